@@ -1,0 +1,89 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Import fences: a folder says where its code runs and what it may reach.
+const fence = (files, patterns, paths = []) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns, paths }] },
+});
+const driver = {
+  group: ['playwright-core', 'playwright-core/*'],
+  message: 'The browser driver lives in main/shell only.',
+};
+const sqlite = { group: ['better-sqlite3'], message: 'The SQLite driver lives in server/db only.' };
+const zustand = { group: ['zustand', 'zustand/*'], message: 'Use renderer/core/store.ts.' };
+const up = (name) => ({
+  group: [`**/${name}/**`, `**/${name}`],
+  message: `Not reachable from here: ${name}/.`,
+});
+const subsystems = ['sales', 'catalog', 'purchasing', 'admin'];
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'dist/**', 'e2e/output/**', 'bench/output/**', 'test-output/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { ecmaVersion: 2023, sourceType: 'module', globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-constant-condition': ['error', { checkLoops: false }],
+    },
+  },
+  {
+    files: ['renderer/**/*.{ts,tsx}', 'bridge/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['renderer/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error' },
+  },
+  fence(
+    ['common/**'],
+    [
+      up('main'),
+      up('bridge'),
+      up('renderer'),
+      up('server'),
+      { group: ['node:*'], message: 'common/ is pure.' },
+      driver,
+      sqlite,
+      zustand,
+    ],
+  ),
+  fence(['bridge/**'], [up('main'), up('renderer'), up('server'), driver, sqlite, zustand]),
+  fence(
+    ['main/**'],
+    [
+      up('renderer'),
+      up('server'),
+      sqlite,
+      zustand,
+      driver,
+      { regex: 'shell/(?!index(\\.ts)?$)', message: 'Reach the shell through main/shell/index.ts.' },
+    ],
+  ),
+  fence(
+    ['main/shell/**'],
+    [
+      up('renderer'),
+      up('server'),
+      sqlite,
+      zustand,
+      { regex: '^\\.\\./(?!\\.\\./)', message: 'The shell does not import the host.' },
+    ],
+  ),
+  fence(['renderer/core/**'], [up('main'), up('server'), driver, sqlite, ...subsystems.map(up)]),
+  ...subsystems.map((s) =>
+    fence(
+      [`renderer/${s}/**`],
+      [up('main'), up('server'), driver, sqlite, zustand, ...subsystems.filter((o) => o !== s).map(up)],
+    ),
+  ),
+  fence(['renderer/core/store.ts'], [up('main'), up('server'), driver, sqlite]),
+  fence(['server/**'], [up('main'), up('renderer'), up('bridge'), driver, sqlite, zustand]),
+  fence(['server/db/**'], [up('main'), up('renderer'), up('bridge'), driver, zustand]),
+);

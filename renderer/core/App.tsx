@@ -1,0 +1,3 @@
+export function App({ customer }: { customer: boolean }) {
+  return <div className="frame" data-view={customer ? 'customer' : 'app'} />;
+}
