@@ -1,0 +1,172 @@
+// Whole-file writes that survive a crash or a power cut, and JSON reads that never destroy a bad file.
+//
+// Every file of the host is written whole: a temp file beside the target is written and flushed to
+// disk, renamed over the target, and the folder is flushed so the rename itself is durable. A crash at
+// any moment leaves either the old file or the new one, never a half-written one. A file that does not
+// parse is renamed aside under a time-stamped name, so whoever reads it next starts clean without the
+// damaged data being overwritten.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+/** The file-system calls used here; tests hand in failing ones. */
+export interface FileSystem {
+  openSync: typeof fs.openSync;
+  writeSync: (fd: number, text: string) => number;
+  fsyncSync: typeof fs.fsyncSync;
+  closeSync: typeof fs.closeSync;
+  renameSync: typeof fs.renameSync;
+  unlinkSync: typeof fs.unlinkSync;
+  readFileSync: (file: string, encoding: 'utf8') => string;
+  existsSync: typeof fs.existsSync;
+}
+
+export interface AtomicWriteOptions {
+  /** Permission bits of a newly created file (default 0o644; secrets use 0o600). */
+  mode?: number;
+  /** Platform whose rules apply (default `process.platform`). */
+  platform?: NodeJS.Platform;
+  /** Waits between rename attempts on Windows, in milliseconds. */
+  retryDelaysMs?: readonly number[];
+  /** Synchronous pause used between rename attempts. */
+  sleep?: (ms: number) => void;
+  fs?: Partial<FileSystem>;
+}
+
+export type JsonReadResult =
+  { kind: 'missing' } | { kind: 'ok'; value: unknown } | { kind: 'corrupt'; setAsideTo: string };
+
+export interface JsonReadOptions {
+  /** Clock for the set-aside name. */
+  now?: () => Date;
+  fs?: Partial<FileSystem>;
+}
+
+const realFs: FileSystem = {
+  openSync: fs.openSync,
+  writeSync: (fd, text) => fs.writeSync(fd, text, null, 'utf8'),
+  fsyncSync: fs.fsyncSync,
+  closeSync: fs.closeSync,
+  renameSync: fs.renameSync,
+  unlinkSync: fs.unlinkSync,
+  readFileSync: (file, encoding) => fs.readFileSync(file, encoding),
+  existsSync: fs.existsSync,
+};
+
+/** Antivirus scanners and indexers briefly hold files open on Windows; a rename then fails with these. */
+const TRANSIENT_RENAME_CODES = new Set(['EPERM', 'EACCES', 'EBUSY']);
+const DEFAULT_RETRY_DELAYS_MS = [10, 30, 60, 120, 250, 500, 1000];
+
+function sleepSync(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+function errorCode(err: unknown): string | undefined {
+  return typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : undefined;
+}
+
+/**
+ * Writes `text` (UTF-8) to `file` so that the file holds either its old content or all of the new one.
+ * Throws the system's error when the write cannot be completed; the old file is then left as it was.
+ */
+export function writeFileAtomic(file: string, text: string, options: AtomicWriteOptions = {}): void {
+  const io: FileSystem = { ...realFs, ...options.fs };
+  const platform = options.platform ?? process.platform;
+  const dir = path.dirname(file);
+  const temp = path.join(dir, `.${path.basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+
+  let renamed = false;
+  try {
+    const fd = io.openSync(temp, 'wx', options.mode ?? 0o644);
+    try {
+      io.writeSync(fd, text);
+      io.fsyncSync(fd);
+    } finally {
+      io.closeSync(fd);
+    }
+    renameWithRetry(io, temp, file, platform, options);
+    renamed = true;
+  } finally {
+    if (!renamed) {
+      try {
+        io.unlinkSync(temp);
+      } catch {
+        // the temp file was never created, or is already gone
+      }
+    }
+  }
+  if (platform !== 'win32') syncFolder(io, dir);
+}
+
+function renameWithRetry(
+  io: FileSystem,
+  from: string,
+  to: string,
+  platform: NodeJS.Platform,
+  options: AtomicWriteOptions,
+): void {
+  const delays = platform === 'win32' ? (options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS) : [];
+  const sleep = options.sleep ?? sleepSync;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      io.renameSync(from, to);
+      return;
+    } catch (err) {
+      const code = errorCode(err);
+      if (attempt >= delays.length || code === undefined || !TRANSIENT_RENAME_CODES.has(code)) throw err;
+      sleep(delays[attempt]);
+    }
+  }
+}
+
+/** Makes a rename durable: the folder's entry list is flushed like a file. */
+function syncFolder(io: FileSystem, dir: string): void {
+  let fd: number | undefined;
+  try {
+    fd = io.openSync(dir, 'r');
+    io.fsyncSync(fd);
+  } catch {
+    // some file systems refuse to flush a folder; the data itself is already on disk
+  } finally {
+    if (fd !== undefined) io.closeSync(fd);
+  }
+}
+
+/** A time stamp safe in file names on every system: 20260131T235959123Z. */
+function fileStamp(date: Date): string {
+  return date.toISOString().replace(/[-:.]/g, '');
+}
+
+/**
+ * Reads and parses a JSON file. A missing file is `missing`; a file that does not parse is renamed
+ * to `<name>.corrupt-<time>` and reported as `corrupt` with that name. Any other read failure
+ * (permissions, a folder in the file's place) is thrown, so that the caller never overwrites a file
+ * it could not look at. Throws as well when a corrupt file cannot be set aside.
+ */
+export function readJsonFile(file: string, options: JsonReadOptions = {}): JsonReadResult {
+  const io: FileSystem = { ...realFs, ...options.fs };
+  let text: string;
+  try {
+    text = io.readFileSync(file, 'utf8');
+  } catch (err) {
+    if (errorCode(err) === 'ENOENT') return { kind: 'missing' };
+    throw err;
+  }
+  try {
+    // a byte-order mark (from an editor on Windows) is not part of the JSON
+    return { kind: 'ok', value: JSON.parse(text.replace(/^\uFEFF/, '')) };
+  } catch {
+    return { kind: 'corrupt', setAsideTo: setAsideFile(file, options) };
+  }
+}
+
+/** Renames a damaged file out of the way under a time-stamped name that does not exist yet. */
+export function setAsideFile(file: string, options: JsonReadOptions = {}): string {
+  const io: FileSystem = { ...realFs, ...options.fs };
+  const base = `${file}.corrupt-${fileStamp((options.now ?? (() => new Date()))())}`;
+  let target = base;
+  for (let n = 1; io.existsSync(target); n++) target = `${base}-${n}`;
+  io.renameSync(file, target);
+  return target;
+}
