@@ -2,3 +2,359 @@
 
 /** The host's answer to every command: success with data, or failure with the error's text. */
 export type CommandResult<T = unknown> = { ok: true; data?: T } | { ok: false; error: string };
+
+/** A record that the server owns and the host passes through without reading it. */
+export type ServerRecord = Record<string, unknown>;
+
+// ---- device configuration as the pages see it ----
+
+export interface PrinterSettings {
+  enabled: boolean;
+  interface: 'network' | 'windows';
+  host: string;
+  port: number;
+  printerName: string;
+  openDrawerOnCash: boolean;
+  copies: number;
+  charPerLine: number;
+  windowsMode: 'raster' | 'driver';
+  drawerKick: number;
+}
+
+export interface LabelPrinterSettings {
+  printerName: string;
+  mode: 'driver' | 'raster';
+}
+
+export interface A4PrinterSettings {
+  printerName: string;
+}
+
+/** The part of the device configuration that the pages may see: never the tokens. */
+export interface DeviceConfigView {
+  apiUrl: string;
+  paired: boolean;
+  hasCashier: boolean;
+  printer: PrinterSettings;
+  customerDisplay: { auto: boolean };
+}
+
+// ---- the store and its settings ----
+
+export interface ReceiptExtraField {
+  label: string;
+  value: string;
+}
+
+export interface ReceiptConfig {
+  logoDataUrl: string;
+  showLogo: boolean;
+  headerText: string;
+  subHeaderText: string;
+  footerText: string;
+  policyText: string;
+  showCashier: boolean;
+  showItemSku: boolean;
+  showInvoiceQr: boolean;
+  showAmountWords: boolean;
+  showInvoiceBarcode: boolean;
+  extraFields: ReceiptExtraField[];
+}
+
+/** The store (branch) record as the server gives it; any field may be absent or null. */
+export interface StoreRecord {
+  id: string;
+  name?: string | null;
+  phone?: string | null;
+  address?: string | null;
+  currency?: string | null;
+  vatEnabled?: boolean | null;
+  vatRate?: number | null;
+  vatInclusive?: boolean | null;
+  vatNumber?: string | null;
+  crNumber?: string | null;
+  city?: string | null;
+  district?: string | null;
+  street?: string | null;
+  buildingNo?: string | null;
+  secondaryNo?: string | null;
+  postalCode?: string | null;
+  receiptConfig?: Partial<ReceiptConfig> | null;
+  [field: string]: unknown;
+}
+
+/** A user's permissions: capability name to boolean; only true grants. */
+export type PermissionMap = Record<string, boolean>;
+
+/** The store settings built from the cached store for printing and for the pages. */
+export interface PosSettings {
+  storeName: string;
+  storePhone: string;
+  storeAddress: string;
+  currency: string;
+  vatEnabled: boolean;
+  vatRate: number;
+  vatInclusive: boolean;
+  vatNumber: string;
+  crNumber: string;
+  city: string;
+  district: string;
+  street: string;
+  buildingNo: string;
+  secondaryNo: string;
+  postalCode: string;
+  receipt: ReceiptConfig;
+  printer: PrinterSettings;
+}
+
+/** The server's answer to the store's start-up request; passed to the pages unchanged. */
+export interface BootstrapResult {
+  store: StoreRecord;
+  [field: string]: unknown;
+}
+
+export interface ActivationInput {
+  email: string;
+  password: string;
+  storeId?: string;
+}
+
+export type ActivationResult =
+  { done: true; store: StoreRecord } | { done: false; stores: { id: string; name: string }[] };
+
+export interface PrinterInfo {
+  name: string;
+  displayName: string;
+  isDefault: boolean;
+}
+
+/** The signed-in person as GET /pos/me gives it. */
+export interface SignedInUser {
+  id: string;
+  name: string;
+  role: string;
+  permissions?: PermissionMap;
+  [field: string]: unknown;
+}
+
+// ---- sales ----
+
+export interface CheckoutLine {
+  productId: string;
+  name: string;
+  unitPrice: number;
+  qty: number;
+  unit: 'piece' | 'weight';
+  packFactor?: number;
+}
+
+export interface CheckoutInput {
+  lines: CheckoutLine[];
+  discount: number;
+  customerId: string | null;
+  payment: { cash: number; card: number; credit: number };
+  clientId?: string;
+  note?: string;
+  [field: string]: unknown;
+}
+
+export interface SaleItem {
+  id: string;
+  saleId: string;
+  productId: string;
+  name: string;
+  unitPrice: number;
+  qty: number;
+  unit: 'piece' | 'weight';
+  lineTotal: number;
+  refundedQty: number;
+  sku?: string;
+}
+
+export interface Sale {
+  id: string;
+  number: string;
+  createdAt: string;
+  cashierId: string;
+  shiftId: string;
+  customerId: string | null;
+  subtotal: number;
+  discount: number;
+  vat: number;
+  total: number;
+  paidCash: number;
+  paidCard: number;
+  paidCredit: number;
+  change: number;
+  status: string;
+  note: string | null;
+  cashierName: string;
+  customerName: string | null;
+  customerVatNumber: string | null;
+  items: SaleItem[];
+  [field: string]: unknown;
+}
+
+/** The answer of every print and drawer operation. */
+export interface PrintResult {
+  ok: boolean;
+  error?: string;
+}
+
+export interface CheckoutResult {
+  sale: Sale;
+  offline: boolean;
+  printed: boolean;
+  printError?: string;
+}
+
+/** One queued sale: the request exactly as it was sent, with its client id. */
+export interface OfflineQueueItem {
+  clientId: string;
+  at: string;
+  input: CheckoutInput;
+  /** The store the sale was made in; a sale is never sent to another store. */
+  storeId?: string | null;
+}
+
+export interface OfflineStatus {
+  online: boolean;
+  queued: number;
+}
+
+export interface OfflineSyncResult {
+  online: boolean;
+  synced: number;
+  skipped: number;
+  left: number;
+}
+
+// ---- customer display ----
+
+export interface DisplayInfo {
+  id: number;
+  label: string;
+  primary: boolean;
+  width: number;
+  height: number;
+}
+
+export interface CustomerDisplayStatus {
+  open: boolean;
+  displays: DisplayInfo[];
+  multi: boolean;
+}
+
+/** The cart summary the sale screen pushes to the customer display. */
+export interface CustomerDisplayState {
+  items: ServerRecord[];
+  subtotal: number;
+  discount: number;
+  vat: number;
+  total: number;
+  [field: string]: unknown;
+}
+
+// ---- the command table ----
+
+export type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface ApiCallInput {
+  method: ApiMethod;
+  path: string;
+  body?: unknown;
+}
+
+/** Every command the host answers, with its arguments and the data of its answer. */
+export type Commands = {
+  'device:config': () => Promise<DeviceConfigView>;
+  'device:setApiUrl': (url: string) => Promise<void>;
+  'device:pair': (pairing: ServerRecord) => Promise<StoreRecord>;
+  'device:activate': (input: ActivationInput) => Promise<ActivationResult>;
+  'device:unpair': () => Promise<void>;
+  'device:printerSave': (printer: Partial<PrinterSettings>) => Promise<PrinterSettings>;
+  'pos:bootstrap': () => Promise<BootstrapResult>;
+  'auth:login': (pin: string) => Promise<SignedInUser>;
+  'auth:loginPassword': (email: string, password: string) => Promise<SignedInUser>;
+  'auth:logout': () => Promise<void>;
+  'auth:current': () => Promise<SignedInUser | null>;
+  'settings:get': () => Promise<PosSettings>;
+  'catalog:sync': (since: string | null) => Promise<ServerRecord>;
+  'catalog:images': (
+    ids: string[],
+  ) => Promise<{ id: string; imageDataUrl: string | null; imageVersion: number | null }[]>;
+  'catalog:categories': () => Promise<unknown[]>;
+  'products:search': (search?: string) => Promise<unknown[]>;
+  'products:quick': () => Promise<unknown[]>;
+  'products:bySku': (code: string) => Promise<ServerRecord | null>;
+  'products:create': (product: ServerRecord) => Promise<unknown>;
+  'products:update': (id: string, fields: ServerRecord) => Promise<unknown>;
+  'products:receiveStock': (input: {
+    productId: string;
+    qty: number;
+    unitCost: number;
+    note?: string | null;
+  }) => Promise<unknown>;
+  'customers:list': (search?: string) => Promise<ServerRecord[]>;
+  'customers:create': (input: {
+    name: string;
+    phone: string | null;
+    vatNumber: string | null;
+  }) => Promise<ServerRecord>;
+  'customers:update': (input: {
+    id: string;
+    name: string;
+    phone: string | null;
+    vatNumber: string | null;
+  }) => Promise<unknown>;
+  'customers:recordPayment': (input: {
+    customerId: string;
+    amount: number;
+    note?: string | null;
+  }) => Promise<unknown>;
+  'shifts:current': () => Promise<ServerRecord | null>;
+  'shifts:open': (openingCash: number) => Promise<ServerRecord>;
+  'shifts:cash': (input: { type: 'in' | 'out'; amount: number; reason: string }) => Promise<unknown>;
+  'shifts:close': (input: { countedCash: number; [field: string]: unknown }) => Promise<ServerRecord>;
+  'offline:status': () => Promise<OfflineStatus>;
+  'offline:sync': () => Promise<OfflineSyncResult>;
+  'sales:checkout': (input: CheckoutInput) => Promise<CheckoutResult>;
+  'sales:recent': () => Promise<Sale[]>;
+  'sales:get': (id: string) => Promise<Sale>;
+  'sales:reprint': (id: string) => Promise<PrintResult>;
+  'refunds:create': (input: ServerRecord) => Promise<unknown>;
+  'hardware:openDrawer': (input?: {
+    printer?: Partial<PrinterSettings>;
+    kick?: number;
+  }) => Promise<PrintResult>;
+  'hardware:listPrinters': () => Promise<PrinterInfo[]>;
+  'hardware:printDiagnostics': (printer: Partial<PrinterSettings>) => Promise<unknown>;
+  'app:version': () => Promise<string>;
+  'image:fromUrl': (url: string) => Promise<ServerRecord>;
+  'labels:sizes': () => Promise<ServerRecord[]>;
+  'labels:html': (input: { items: ServerRecord[]; size: unknown }) => Promise<string>;
+  'labels:printer': () => Promise<LabelPrinterSettings>;
+  'labels:printerSave': (input: { printerName?: string; mode?: string }) => Promise<LabelPrinterSettings>;
+  'labels:print': (input: { items: ServerRecord[]; size: unknown }) => Promise<PrintResult>;
+  'invoice:a4Printer': () => Promise<A4PrinterSettings>;
+  'invoice:a4PrinterSave': (input: { printerName?: string }) => Promise<A4PrinterSettings>;
+  'invoice:printA4': () => Promise<PrintResult>;
+  'store:id': () => Promise<string | null>;
+  'api:call': (input: ApiCallInput) => Promise<unknown>;
+  'cd:status': () => Promise<CustomerDisplayStatus>;
+  'cd:open': (monitorId?: number | null) => Promise<{ open: true }>;
+  'cd:close': () => Promise<{ open: false }>;
+  'cd:push': (state: CustomerDisplayState) => Promise<{ ok: true }>;
+  'cd:setAuto': (auto: boolean) => Promise<{ auto: boolean }>;
+};
+
+export type CommandName = keyof Commands;
+
+/** The data a command answers with. */
+export type CommandData<K extends CommandName> = Awaited<ReturnType<Commands[K]>>;
+
+/** The two events the host pushes to the customer display window. */
+export type PushedEvents = {
+  'cd:state': CustomerDisplayState;
+  'cd:sale': Sale;
+};

@@ -1,0 +1,60 @@
+// State and helpers that the command areas share.
+import type { PosSettings } from '../../common/commands.ts';
+import { buildSettings, createStoreCache, type StoreCache } from '../store.ts';
+import {
+  DEFAULT_LIMITS,
+  type CommandDeps,
+  type HttpMethod,
+  type RequestLimits,
+  type TokenChoice,
+} from './deps.ts';
+
+export interface CommandContext {
+  deps: CommandDeps;
+  store: StoreCache;
+  limits: RequestLimits;
+  now(): Date;
+  /** One server request with the chosen token; the time limit defaults to the ordinary one. */
+  request(
+    method: HttpMethod,
+    path: string,
+    body: unknown,
+    token: TokenChoice,
+    timeoutMs?: number,
+  ): Promise<unknown>;
+  settings(): PosSettings;
+}
+
+export function createContext(deps: CommandDeps, store: StoreCache = createStoreCache()): CommandContext {
+  const limits = { ...DEFAULT_LIMITS, ...deps.limits };
+  return {
+    deps,
+    store,
+    limits,
+    now: () => (deps.clock ? deps.clock.now() : new Date()),
+    request: (method, path, body, token, timeoutMs = limits.defaultMs) =>
+      deps.api.call(method, path, method === 'GET' || method === 'DELETE' ? undefined : body, token, {
+        timeoutMs,
+      }),
+    settings: () => buildSettings(store.cachedStore, deps.config.getConfig().printer),
+  };
+}
+
+/** Percent-encodes one value for a path segment or a query value. */
+export function seg(value: unknown): string {
+  return encodeURIComponent(value === undefined || value === null ? '' : String(value));
+}
+
+/** The answer's field, or undefined when the answer is not a record. */
+export function field(answer: unknown, name: string): unknown {
+  return answer !== null && typeof answer === 'object'
+    ? (answer as Record<string, unknown>)[name]
+    : undefined;
+}
+
+export const NOT_YET = 'هذه الميزة غير متاحة بعد';
+
+/** A command whose feature is not built in this version: it fails, never pretends. */
+export function notYet(): never {
+  throw new Error(NOT_YET);
+}

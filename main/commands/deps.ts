@@ -1,0 +1,113 @@
+// What the command table needs from the rest of the host, passed in by start-up.
+import type {
+  A4PrinterSettings,
+  CommandResult,
+  CustomerDisplayState,
+  CustomerDisplayStatus,
+  LabelPrinterSettings,
+  PosSettings,
+  PrinterInfo,
+  PrinterSettings,
+  PrintResult,
+  Sale,
+} from '../../common/commands.ts';
+
+/** Which token a server request carries: the cashier's, the device's, or none. */
+export type TokenChoice = 'pos' | 'store' | 'none';
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/** The device configuration fields the commands read and write. */
+export interface DeviceConfigFields {
+  apiUrl: string;
+  storeToken: string | null;
+  posToken: string | null;
+  printer: PrinterSettings;
+  labelPrinter: LabelPrinterSettings;
+  a4Printer: A4PrinterSettings;
+  customerDisplay: { auto: boolean };
+}
+
+export interface ConfigStoreLike {
+  getConfig(): DeviceConfigFields;
+  setConfig(patch: Partial<DeviceConfigFields>): DeviceConfigFields;
+}
+
+/** Per-request options of the server client. */
+export interface CallOptions {
+  /** Time limit of this request in milliseconds. */
+  timeoutMs?: number;
+}
+
+export interface ServerClientLike {
+  call(
+    method: HttpMethod,
+    path: string,
+    body?: unknown,
+    token?: TokenChoice,
+    options?: CallOptions,
+  ): Promise<unknown>;
+  pingServer(): Promise<boolean>;
+}
+
+/** The customer display window as the commands and checkout drive it. */
+export interface CustomerDisplayLike {
+  open(monitorId?: number): unknown;
+  close(): unknown;
+  status(): CustomerDisplayStatus | Promise<CustomerDisplayStatus>;
+  pushState(state: CustomerDisplayState): unknown;
+  pushSale(sale: Sale): unknown;
+}
+
+export interface PrintReceiptOptions {
+  openDrawer: boolean;
+  source: 'sale' | 'reprint';
+}
+
+/** The receipt printing module; each operation answers a PrintResult and never throws. */
+export interface PrintingLike {
+  printReceipt(sale: Sale, settings: PosSettings, options: PrintReceiptOptions): Promise<PrintResult>;
+  openDrawer?(settings: PosSettings, kick?: number): Promise<PrintResult>;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+/** Time limits of server requests, in milliseconds. */
+export interface RequestLimits {
+  /** Checkout, and each queued sale sent later. */
+  checkoutMs: number;
+  /** The cashier check ("auth:current"). */
+  cashierCheckMs: number;
+  /** Every other request. */
+  defaultMs: number;
+}
+
+export const DEFAULT_LIMITS: RequestLimits = {
+  checkoutMs: 15_000,
+  cashierCheckMs: 12_000,
+  defaultMs: 30_000,
+};
+
+export interface CommandDeps {
+  config: ConfigStoreLike;
+  api: ServerClientLike;
+  display: CustomerDisplayLike;
+  /** Receipt printing, or null while the printing module is not built in. */
+  printing: PrintingLike | null;
+  /** The per-user data folder (queue files live here) and the program's version. */
+  paths: { dataDir: string; version: string };
+  clock?: Clock;
+  limits?: Partial<RequestLimits>;
+  /** The installed printers, asked of the shell through an open window; none open gives []. */
+  listPrinters?: () => Promise<PrinterInfo[]>;
+  /** New client ids for sales; crypto.randomUUID unless a test injects one. */
+  newId?: () => string;
+  log?: (line: string) => void;
+}
+
+/** The command channel of the shell: one handler per command name. */
+export interface IpcLike {
+  handle(name: string, fn: (...args: unknown[]) => Promise<CommandResult>): void;
+}

@@ -1,0 +1,25 @@
+// The customer display commands; the window itself belongs to the customer display module.
+import type { CustomerDisplayState, CustomerDisplayStatus } from '../../common/commands.ts';
+import type { CommandContext } from './context.ts';
+
+export function displayCommands(ctx: CommandContext) {
+  const { deps } = ctx;
+  return {
+    'cd:status': (): Promise<CustomerDisplayStatus> => Promise.resolve(deps.display.status()),
+    'cd:open': async (monitorId: unknown): Promise<{ open: true }> => {
+      await deps.display.open(typeof monitorId === 'number' ? monitorId : undefined);
+      return { open: true };
+    },
+    'cd:close': async (): Promise<{ open: false }> => {
+      await deps.display.close();
+      return { open: false };
+    },
+    'cd:push': async (state: unknown): Promise<{ ok: true }> => {
+      await deps.display.pushState(state as CustomerDisplayState);
+      return { ok: true };
+    },
+    'cd:setAuto': (auto: unknown): { auto: boolean } => ({
+      auto: Boolean(deps.config.setConfig({ customerDisplay: { auto: Boolean(auto) } }).customerDisplay.auto),
+    }),
+  };
+}

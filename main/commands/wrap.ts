@@ -1,0 +1,29 @@
+// The one place where a command's work becomes its answer.
+import type { CommandResult } from '../../common/commands.ts';
+
+/** The text of a failure: an Error's message, or the raised value as text. */
+export function failureText(raised: unknown): string {
+  if (raised instanceof Error) return raised.message;
+  if (typeof raised === 'string') return raised;
+  try {
+    const json = JSON.stringify(raised);
+    if (json !== undefined && typeof raised === 'object' && raised !== null) return json;
+  } catch {
+    // fall through to String()
+  }
+  return String(raised);
+}
+
+/** Runs a command's work and answers { ok: true, data } or { ok: false, error }; never throws. */
+export function wrap<A extends unknown[], R>(
+  work: (...args: A) => R | Promise<R>,
+): (...args: unknown[]) => Promise<CommandResult<R>> {
+  return async (...args: unknown[]) => {
+    try {
+      const data = await work(...(args as A));
+      return data === undefined ? { ok: true } : { ok: true, data };
+    } catch (raised) {
+      return { ok: false, error: failureText(raised) };
+    }
+  };
+}
