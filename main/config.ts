@@ -1,0 +1,344 @@
+// This computer's own settings: the server address, the two server tokens and the printers.
+//
+// The record lives in `device-config.json` in the per-user data folder, without the tokens: those are
+// kept in the system's protected storage. It is read once per run and then served from memory; every
+// change is merged into the memory copy and written back whole.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { readJsonFile, setAsideFile, writeFileAtomic } from './files.ts';
+
+export interface PrinterSettings {
+  enabled: boolean;
+  interface: 'network' | 'windows';
+  host: string;
+  port: number;
+  printerName: string;
+  openDrawerOnCash: boolean;
+  copies: number;
+  /** 48 = 80 mm paper, 32 = 58 mm paper; 48 or more prints as 80 mm. */
+  charPerLine: number;
+  windowsMode: 'raster' | 'driver';
+  /** Index into the drawer pulse table, 0 to 5. */
+  drawerKick: number;
+}
+
+export interface LabelPrinterSettings {
+  /** Empty: the receipt printer's name is used. */
+  printerName: string;
+  mode: 'driver' | 'raster';
+}
+
+export interface A4PrinterSettings {
+  /** Empty: the system print dialog asks each time. */
+  printerName: string;
+}
+
+export interface CustomerDisplaySettings {
+  /** Open the customer display at start-up when more than one monitor is attached. */
+  auto: boolean;
+}
+
+export interface DeviceConfig {
+  /** Server address without a trailing "/"; requests go under its `/api` path. */
+  apiUrl: string;
+  /** Device token from pairing; null = not paired. */
+  storeToken: string | null;
+  /** Cashier token from sign-in; null = nobody signed in. */
+  posToken: string | null;
+  printer: PrinterSettings;
+  labelPrinter: LabelPrinterSettings;
+  a4Printer: A4PrinterSettings;
+  customerDisplay: CustomerDisplaySettings;
+}
+
+/** The server of an unpackaged run: the local development server on this computer. */
+export const DEFAULT_API = 'http://127.0.0.1:4000';
+
+export const DEFAULT_PRINTER: PrinterSettings = {
+  enabled: false,
+  interface: 'network',
+  host: '192.168.1.100',
+  port: 9100,
+  printerName: '',
+  openDrawerOnCash: true,
+  copies: 1,
+  charPerLine: 48,
+  windowsMode: 'raster',
+  drawerKick: 0,
+};
+
+export const DEFAULT_CONFIG: DeviceConfig = {
+  apiUrl: DEFAULT_API,
+  storeToken: null,
+  posToken: null,
+  printer: DEFAULT_PRINTER,
+  labelPrinter: { printerName: '', mode: 'driver' },
+  a4Printer: { printerName: '' },
+  customerDisplay: { auto: false },
+};
+
+export const CONFIG_FILE_NAME = 'device-config.json';
+
+/** Names of the two tokens in protected storage. */
+export const TOKEN_NAMES = ['storeToken', 'posToken'] as const;
+type TokenName = (typeof TOKEN_NAMES)[number];
+
+/** Where the tokens live; the shell's secret store fits this shape. */
+export interface TokenStorage {
+  get(name: string): string | null;
+  set(name: string, value: string | null): void;
+}
+
+export type ConfigLog = ((message: string) => void) | { warn(message: string): void };
+
+export interface ConfigStoreOptions {
+  /** Per-user data folder; created with its parents when missing. */
+  dataDir: string;
+  /** A packaged build always talks to its built-in server, whatever the file says. */
+  packaged: boolean;
+  /** The built-in server address (default `DEFAULT_API`); packaging supplies the vendor's endpoint. */
+  builtInApi?: string;
+  secrets: TokenStorage;
+  log?: ConfigLog;
+}
+
+export interface ConfigStore {
+  getConfig(): DeviceConfig;
+  setConfig(patch: Partial<DeviceConfig>): DeviceConfig;
+}
+
+/**
+ * The paper width a printer's name reveals: "80mm" (any letter case, blanks allowed before "mm") gives
+ * 48 characters per line, otherwise "58mm" gives 32; a name that says neither keeps `charPerLine`.
+ */
+export function paperFromPrinterName(printerName: string, charPerLine: number): number {
+  if (/80\s*mm/i.test(printerName)) return 48;
+  if (/58\s*mm/i.test(printerName)) return 32;
+  return charPerLine;
+}
+
+type Rec = Record<string, unknown>;
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isInt = (v: unknown, min: number, max: number) =>
+  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+
+/** What a stored value of each known field must look like; anything else takes the default. */
+type Check = (v: unknown) => boolean;
+const text: Check = (v) => typeof v === 'string';
+const bool: Check = (v) => typeof v === 'boolean';
+const oneOf =
+  (...values: string[]): Check =>
+  (v) =>
+    typeof v === 'string' && values.includes(v);
+
+const PRINTER_CHECKS: Record<keyof PrinterSettings, Check> = {
+  enabled: bool,
+  interface: oneOf('network', 'windows'),
+  host: text,
+  port: (v) => isInt(v, 1, 65535),
+  printerName: text,
+  openDrawerOnCash: bool,
+  copies: (v) => isInt(v, 1, Number.MAX_SAFE_INTEGER),
+  charPerLine: (v) => isInt(v, 1, Number.MAX_SAFE_INTEGER),
+  windowsMode: oneOf('raster', 'driver'),
+  drawerKick: (v) => isInt(v, 0, 5),
+};
+const LABEL_CHECKS: Record<keyof LabelPrinterSettings, Check> = {
+  printerName: text,
+  mode: oneOf('driver', 'raster'),
+};
+const A4_CHECKS: Record<keyof A4PrinterSettings, Check> = { printerName: text };
+const DISPLAY_CHECKS: Record<keyof CustomerDisplaySettings, Check> = { auto: bool };
+
+const SUB_RECORDS = {
+  printer: PRINTER_CHECKS,
+  labelPrinter: LABEL_CHECKS,
+  a4Printer: A4_CHECKS,
+  customerDisplay: DISPLAY_CHECKS,
+} as const;
+type SubRecordName = keyof typeof SUB_RECORDS;
+const SUB_RECORD_NAMES = Object.keys(SUB_RECORDS) as SubRecordName[];
+
+const TOP_CHECKS: Record<'apiUrl' | TokenName, Check> = {
+  apiUrl: (v) => typeof v === 'string' && v !== '',
+  storeToken: (v) => v === null || typeof v === 'string',
+  posToken: (v) => v === null || typeof v === 'string',
+};
+
+/** Lays `source` over `defaults`, keeping unknown fields and dropping known ones of the wrong shape. */
+function layOver(defaults: Rec, source: Rec, checks: Record<string, Check>, bad: string[], where = ''): Rec {
+  const out: Rec = { ...defaults };
+  for (const [key, value] of Object.entries(source)) {
+    const check = checks[key];
+    if (check && !check(value)) bad.push(where + key);
+    else out[key] = value;
+  }
+  return out;
+}
+
+/**
+ * Builds a configuration from a stored record: the defaults with every top-level field laid over them,
+ * and each sub-record as its defaults with the stored fields laid over them. Fields of the wrong type
+ * take their defaults (listed in `bad`); fields the defaults lack are kept.
+ */
+export function restoreConfig(raw: unknown, defaults: DeviceConfig, bad: string[] = []): DeviceConfig {
+  const source = isRecord(raw) ? raw : {};
+  const out = layOver(defaults as unknown as Rec, source, TOP_CHECKS, bad);
+  for (const name of SUB_RECORD_NAMES) {
+    const stored = source[name];
+    if (stored !== undefined && !isRecord(stored)) bad.push(name);
+    out[name] = layOver(
+      defaults[name] as unknown as Rec,
+      isRecord(stored) ? stored : {},
+      SUB_RECORDS[name],
+      bad,
+      `${name}.`,
+    );
+  }
+  return out as unknown as DeviceConfig;
+}
+
+/** Lists the fields of a configuration that do not have their expected shape. */
+function invalidFields(config: DeviceConfig): string[] {
+  const bad: string[] = [];
+  restoreConfig(config, DEFAULT_CONFIG, bad);
+  return bad;
+}
+
+/** The file's content: every field but the tokens, indented by two spaces. */
+function fileText(config: DeviceConfig): string {
+  const stored: Rec = { ...config };
+  for (const name of TOKEN_NAMES) delete stored[name];
+  return `${JSON.stringify(stored, null, 2)}\n`;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
+  const { dataDir, packaged, secrets } = options;
+  const builtInApi = options.builtInApi ?? DEFAULT_API;
+  const file = path.join(dataDir, CONFIG_FILE_NAME);
+  const defaults: DeviceConfig = { ...DEFAULT_CONFIG, apiUrl: builtInApi };
+  const warn = (message: string) => {
+    const log = options.log;
+    if (typeof log === 'function') log(message);
+    else log?.warn(message);
+  };
+
+  let current: DeviceConfig | null = null;
+
+  function readStored(): unknown {
+    try {
+      fs.mkdirSync(dataDir, { recursive: true });
+      const result = readJsonFile(file);
+      if (result.kind === 'corrupt') {
+        warn(`[config] ${CONFIG_FILE_NAME} could not be read as JSON; set aside as ${result.setAsideTo}`);
+        return undefined;
+      }
+      if (result.kind === 'missing') return undefined;
+      if (!isRecord(result.value)) {
+        const aside = setAsideFile(file);
+        warn(`[config] ${CONFIG_FILE_NAME} does not hold a settings record; set aside as ${aside}`);
+        return undefined;
+      }
+      return result.value;
+    } catch (err) {
+      warn(`[config] ${CONFIG_FILE_NAME} could not be read (${messageOf(err)}); defaults apply`);
+      return undefined;
+    }
+  }
+
+  function readSecret(name: TokenName): string | null {
+    try {
+      return secrets.get(name);
+    } catch (err) {
+      warn(`[config] protected storage could not be read for ${name} (${messageOf(err)})`);
+      return null;
+    }
+  }
+
+  function load(): DeviceConfig {
+    const stored = readStored();
+    const bad: string[] = [];
+    const config = restoreConfig(stored, defaults, bad);
+    if (bad.length > 0)
+      warn(`[config] ${CONFIG_FILE_NAME}: values of the wrong type replaced: ${bad.join(', ')}`);
+
+    // Tokens: protected storage first; a token left in the file by an earlier build only where it has none.
+    const fileTokens = isRecord(stored) ? TOKEN_NAMES.filter((name) => name in stored) : [];
+    let moved = true;
+    for (const name of TOKEN_NAMES) {
+      const kept = readSecret(name);
+      const fromFile = config[name];
+      config[name] = kept ?? (typeof fromFile === 'string' && fromFile !== '' ? fromFile : null);
+      if (kept === null && fileTokens.includes(name) && config[name] !== null) {
+        try {
+          secrets.set(name, config[name]);
+        } catch (err) {
+          moved = false;
+          warn(`[config] ${name} could not be moved to protected storage (${messageOf(err)})`);
+        }
+      }
+    }
+    // Leave no token in the file a moment longer than needed.
+    if (fileTokens.length > 0 && moved) {
+      try {
+        writeFileAtomic(file, fileText(config));
+      } catch (err) {
+        warn(`[config] ${CONFIG_FILE_NAME} could not be rewritten without its tokens (${messageOf(err)})`);
+      }
+    }
+
+    config.printer = {
+      ...config.printer,
+      charPerLine: paperFromPrinterName(config.printer.printerName, config.printer.charPerLine),
+    };
+    if (packaged) config.apiUrl = builtInApi;
+    return config;
+  }
+
+  function getConfig(): DeviceConfig {
+    if (current === null) current = load();
+    return current;
+  }
+
+  function setConfig(patch: Partial<DeviceConfig>): DeviceConfig {
+    const before = getConfig();
+    const given = Object.fromEntries(
+      Object.entries(patch).filter(([, value]) => value !== undefined),
+    ) as Partial<DeviceConfig>;
+    const next = { ...before, ...given } as DeviceConfig;
+    // The receipt printer and the display are merged field by field; the other two are replaced whole.
+    if (given.printer) next.printer = { ...before.printer, ...given.printer };
+    if (given.customerDisplay) next.customerDisplay = { ...before.customerDisplay, ...given.customerDisplay };
+    if (given.labelPrinter) next.labelPrinter = { ...defaults.labelPrinter, ...given.labelPrinter };
+    if (given.a4Printer) next.a4Printer = { ...defaults.a4Printer, ...given.a4Printer };
+    const bad = invalidFields(next);
+    if (bad.length > 0) throw new Error(`إعدادات الجهاز غير صالحة: ${bad.join('، ')}`);
+
+    current = next;
+
+    // Both tokens are stored on every write, so a token that could not be moved out of an older file
+    // at load is moved now; an empty token counts as none.
+    const failures: unknown[] = [];
+    for (const name of TOKEN_NAMES) {
+      try {
+        secrets.set(name, next[name] || null);
+      } catch (err) {
+        failures.push(err);
+      }
+    }
+    try {
+      writeFileAtomic(file, fileText(next));
+    } catch (err) {
+      failures.push(err);
+    }
+    if (failures.length > 0) throw failures[0];
+    return next;
+  }
+
+  return { getConfig, setConfig };
+}
