@@ -1,0 +1,98 @@
+// The store of who is working and what is being sold: the signed-in user, the open shift
+// and the cart of the current sale. Nothing here is saved: it lives as long as the pages.
+import type { SignedInUser } from '../../common/commands';
+import * as cartModel from './model/cart';
+import type { CartLine, CartState, HeldLine, InvoiceCustomer, LineKey } from './model/cart';
+import type { Product } from './model/product';
+import type { Shift } from './model/shift';
+import type { SavedFields } from './store';
+import { create } from './store';
+
+export type { SignedInUser } from '../../common/commands';
+export type { CartLine, HeldLine, InvoiceCustomer, LineKey } from './model/cart';
+export { baseQtyOf, lineKey, lineLabel, lineTotal, packOf, sumOf } from './model/cart';
+export type { Shift, CashMovement } from './model/shift';
+
+export interface UserState extends CartState {
+  user: SignedInUser | null;
+  shift: Shift | null;
+}
+
+export interface UserActions {
+  setUser(user: SignedInUser | null): void;
+  setShift(shift: Shift | null): void;
+  addProduct(product: Product, qty?: number | null, packName?: string | null): void;
+  setQty(key: LineKey, qty: number): void;
+  setUnit(key: LineKey, packName: string | null): void;
+  setPrice(key: LineKey, unitPrice: number): void;
+  removeItem(key: LineKey): void;
+  setDiscount(amount: number): void;
+  setDiscountPct(pct: number): void;
+  setCustomer(customer: InvoiceCustomer | null): void;
+  clearCart(): void;
+  loadCart(lines: readonly HeldLine[], discount: number, pct?: number | null): void;
+  subtotal(): number;
+}
+
+export type UserStore = UserState & UserActions;
+
+/** Nothing of this store outlives the pages; held invoices are kept by the sale screen. */
+export const SAVED: SavedFields<UserState> = {
+  user: false,
+  shift: false,
+  cart: false,
+  lastKey: false,
+  discount: false,
+  discountPct: false,
+  customer: false,
+};
+
+export const INITIAL_USER_STATE: UserState = { user: null, shift: null, ...cartModel.EMPTY_CART };
+
+function cartOf(s: UserState): CartState {
+  return {
+    cart: s.cart,
+    lastKey: s.lastKey,
+    discount: s.discount,
+    discountPct: s.discountPct,
+    customer: s.customer,
+  };
+}
+
+export const useStore = create<UserStore>()((set, get) => {
+  // Each cart operation computes its result from the state at that moment and replaces the
+  // changed fields in one step, so subscribers never see lines without their discount.
+  const apply = (f: (c: CartState) => CartState) =>
+    set((s) => {
+      const before = cartOf(s);
+      const after = f(before);
+      return after === before ? s : after;
+    });
+  return {
+    ...INITIAL_USER_STATE,
+    setUser: (user) => set({ user }),
+    setShift: (shift) => set({ shift }),
+    addProduct: (product, qty, packName) => apply((c) => cartModel.addProduct(c, product, qty, packName)),
+    setQty: (key, qty) => apply((c) => cartModel.setQty(c, key, qty)),
+    setUnit: (key, packName) => apply((c) => cartModel.setUnit(c, key, packName)),
+    setPrice: (key, unitPrice) => apply((c) => cartModel.setPrice(c, key, unitPrice)),
+    removeItem: (key) => apply((c) => cartModel.removeItem(c, key)),
+    setDiscount: (amount) => apply((c) => cartModel.setDiscount(c, amount)),
+    setDiscountPct: (pct) => apply((c) => cartModel.setDiscountPct(c, pct)),
+    setCustomer: (customer) => set({ customer }),
+    clearCart: () => apply((c) => cartModel.clearCart(c)),
+    loadCart: (lines, discount, pct) => apply((c) => cartModel.loadCart(c, lines, discount, pct ?? null)),
+    subtotal: () => cartModel.sumOf(get().cart),
+  };
+});
+
+/** Sign-out on the page side: the user goes and the sale ends; the shift stays. */
+export function signOutLocally(): void {
+  useStore.getState().clearCart();
+  useStore.setState({ user: null });
+}
+
+/** The lines of the cart, for code outside a screen. */
+export function currentCart(): CartLine[] {
+  return useStore.getState().cart;
+}
