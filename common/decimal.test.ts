@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { asStr, parseRiyalText, percentFromText, percentOf, toH } from './decimal';
+
+describe('parseRiyalText', () => {
+  it.each([
+    ['7.25', 725],
+    ['7', 700],
+    ['  12.5 ', 1250],
+    ['0.05', 5],
+    ['1.005', 101],
+    ['0.285', 29],
+    ['0.284999', 28],
+    ['2.675', 268],
+    ['.5', 50],
+    ['5.', 500],
+    ['007.10', 710],
+    ['٧٫٢٥', 725],
+    ['١٠', 1000],
+    ['۱۲.۵', 1250],
+    ['90071992547409.91', 9007199254740991],
+    ['', null],
+    ['   ', null],
+    ['.', null],
+    ['1e400', null],
+    ['1e2', null],
+    ['1,5', null],
+    ['-1', null],
+    ['+1', null],
+    ['1.2.3', null],
+    ['12 5', null],
+    ['0x10', null],
+    ['Infinity', null],
+    ['NaN', null],
+    ['2.5kg', null],
+    ['90071992547409.92', null],
+    ['9'.repeat(400), null],
+  ])('%j → %s', (text, halalas) => {
+    expect(parseRiyalText(text)).toBe(halalas);
+  });
+
+  it('agrees with the written amount for every two-decimal text', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 10 ** 12 }), (h) => {
+        expect(parseRiyalText(asStr(h))).toBe(h);
+      }),
+    );
+  });
+});
+
+describe('toH', () => {
+  it.each([
+    ['7.25', 725],
+    ['7', 700],
+    ['7,25', 700],
+    ['2.5kg', 250],
+    ['  3.333 riyal', 333],
+    ['1e400', 100],
+    ['', 0],
+    ['abc', 0],
+    ['-5', 0],
+    ['٥٫٥', 550],
+    ['9'.repeat(400), 0],
+  ])('%j → %s', (text, halalas) => {
+    expect(toH(text)).toBe(halalas);
+  });
+
+  it.each([
+    [0, '0.00'],
+    [725, '7.25'],
+    [5, '0.05'],
+    [123456, '1234.56'],
+  ])('asStr(%s) = %s', (h, text) => {
+    expect(asStr(h)).toBe(text);
+  });
+});
+
+describe('percents', () => {
+  it.each([
+    ['10', 10],
+    ['7.5%', 7.5],
+    [' 12', 12],
+    ['٪5', 0],
+    ['', 0],
+    ['150', 150],
+  ])('percentFromText(%j) = %s', (text, n) => {
+    expect(percentFromText(text)).toBe(n);
+  });
+
+  it.each([
+    [10000, 10, 1000],
+    [999, 7.5, 75],
+    [1, 50, 1],
+    [3, 50, 2],
+    [2999, '33.3', 999],
+    [5000, 150, 5000],
+    [5000, '150', 5000],
+    [5000, -10, 0],
+    [5000, Number.NaN, 0],
+    [5000, 'abc', 0],
+    [0, 10, 0],
+  ])('percentOf(%s, %j) = %s', (amount, pct, expected) => {
+    expect(percentOf(amount, pct)).toBe(expected);
+  });
+});

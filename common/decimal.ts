@@ -1,0 +1,72 @@
+// Typed riyal amounts: one strict reader for what a cashier types, with digit arithmetic
+// (no binary floating point decides a halala), and the field helpers built on it.
+
+import { divRoundHalfUp, fmtMoney, pow10, toScaled } from './money';
+
+// Western digits, Arabic-Indic digits (٠-٩) and the Persian forms (۰-۹): keyboards set to
+// Arabic type the latter two. The Arabic decimal separator ٫ counts as the point.
+const DIGIT = '0-9\u0660-\u0669\u06F0-\u06F9';
+const POINT = '.\u066B';
+const STRICT = new RegExp(`^([${DIGIT}]*)(?:[${POINT}]([${DIGIT}]*))?$`);
+const LEADING = new RegExp(`^[${DIGIT}]*(?:[${POINT}][${DIGIT}]*)?`);
+
+function westernDigits(s: string): string {
+  return s.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+}
+
+/**
+ * Reads a typed amount of riyals as whole halalas, halves rounded upward on the digits
+ * themselves ("1.005" gives 101). Accepts digits with at most one point and blanks around
+ * them; anything else ("1e400", "1,5", "-1", "", ".") is not an amount and gives null, as
+ * does an amount too large to hold exactly.
+ */
+export function parseRiyalText(text: string): number | null {
+  if (typeof text !== 'string') return null;
+  const m = STRICT.exec(text.trim());
+  if (!m) return null;
+  const whole = westernDigits(m[1]);
+  const fraction = westernDigits(m[2] ?? '');
+  if (whole === '' && fraction === '') return null;
+  const n = BigInt(whole + fraction || '0');
+  const halalas = divRoundHalfUp(n * 100n, pow10(fraction.length));
+  const result = Number(halalas);
+  return Number.isSafeInteger(result) ? result : null;
+}
+
+/** The decimal number at the start of a text, blanks before it skipped: "2.5kg" → "2.5". */
+function leadingNumberText(text: unknown): string {
+  return typeof text === 'string' ? (LEADING.exec(text.trimStart())?.[0] ?? '') : '';
+}
+
+/**
+ * An amount field's text as halalas: the decimal number at its start (whatever follows is
+ * ignored), rounded to the halala; 0 when there is none, and never below 0.
+ */
+export function toH(text: string): number {
+  return parseRiyalText(leadingNumberText(text)) ?? 0;
+}
+
+/** Halalas as an amount field's text: riyals with a point and exactly two decimals. */
+export function asStr(halalas: number): string {
+  return fmtMoney(halalas);
+}
+
+/** The percent typed in a field: the decimal number at its start, 0 when there is none. */
+export function percentFromText(text: string): number {
+  const [whole, fraction = ''] = westernDigits(leadingNumberText(text)).split(/[.\u066B]/);
+  if (whole === '' && fraction === '') return 0;
+  return Number(`${whole || '0'}.${fraction || '0'}`);
+}
+
+/**
+ * A percent of an amount in halalas, rounded to the halala, halves upward. The percent is a
+ * number or a typed text, held within 0 … 100: a discount never exceeds what it applies to.
+ */
+export function percentOf(amountHalalas: number, percent: number | string): number {
+  const p = typeof percent === 'string' ? percentFromText(percent) : percent;
+  if (!Number.isFinite(p) || !Number.isFinite(amountHalalas) || p <= 0) return 0;
+  const a = toScaled(amountHalalas);
+  const q = toScaled(Math.min(p, 100));
+  const result = Number(divRoundHalfUp(a.n * q.n, 100n * pow10(a.scale + q.scale)));
+  return result || 0;
+}
