@@ -1,0 +1,1 @@
+export { createSecretStore, type SecretStore } from './secrets.ts';
