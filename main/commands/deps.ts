@@ -1,37 +1,22 @@
 // What the command table needs from the rest of the host, passed in by start-up.
 import type {
-  A4PrinterSettings,
   CommandResult,
   CustomerDisplayState,
   CustomerDisplayStatus,
-  LabelPrinterSettings,
   PosSettings,
   PrinterInfo,
-  PrinterSettings,
   PrintResult,
   Sale,
 } from '../../common/commands.ts';
+import type { ConfigStore } from '../config.ts';
 
 /** Which token a server request carries: the cashier's, the device's, or none. */
 export type TokenChoice = 'pos' | 'store' | 'none';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
-/** The device configuration fields the commands read and write. */
-export interface DeviceConfigFields {
-  apiUrl: string;
-  storeToken: string | null;
-  posToken: string | null;
-  printer: PrinterSettings;
-  labelPrinter: LabelPrinterSettings;
-  a4Printer: A4PrinterSettings;
-  customerDisplay: { auto: boolean };
-}
-
-export interface ConfigStoreLike {
-  getConfig(): DeviceConfigFields;
-  setConfig(patch: Partial<DeviceConfigFields>): DeviceConfigFields;
-}
+/** The configuration store (the commands read and write the device configuration through it). */
+export type ConfigStoreLike = ConfigStore;
 
 /** Per-request options of the server client. */
 export interface CallOptions {

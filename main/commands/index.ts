@@ -22,15 +22,16 @@ type Handlers = {
 /** Builds the work of every command over the given parts of the host. */
 export function createCommands(deps: CommandDeps, store: StoreCache = createStoreCache()) {
   const ctx = createContext(deps, store);
+  const sales = salesCommands(ctx);
   const table = {
     ...deviceCommands(ctx),
     ...authCommands(ctx),
     ...dataCommands(ctx),
-    ...salesCommands(ctx),
+    ...sales.commands,
     ...hardwareCommands(ctx),
     ...displayCommands(ctx),
   } satisfies Handlers;
-  return { table, ctx };
+  return { table, ctx, sender: sales.sender, queue: sales.queue };
 }
 
 /** Registers every command on the shell's channel; each answers one CommandResult. */

@@ -1,0 +1,165 @@
+// Checkout: the sale goes to the server, or, when the server cannot be reached, into the offline
+// queue with a local sale record. A sale that the server refuses is neither kept, shown nor printed.
+import { randomUUID } from 'node:crypto';
+import type {
+  CheckoutInput,
+  CheckoutResult,
+  PosSettings,
+  PrintResult,
+  Sale,
+  SaleItem,
+} from '../common/commands.ts';
+import { computeTotals, lineAmount } from '../common/money.ts';
+import type { CustomerDisplayLike, PrintingLike } from './commands/deps.ts';
+import { failureText } from './commands/wrap.ts';
+import { NOT_YET } from './commands/context.ts';
+import { isConnectionFailure } from './offline/send.ts';
+import type { OfflineQueue } from './offline/queue.ts';
+
+export const LOCAL_SALE_NUMBER = 'محلية';
+export const QUEUE_WRITE_FAILED =
+  'تعذّر حفظ البيع على هذا الجهاز أثناء انقطاع الاتصال — لم تتم عملية البيع، أعد المحاولة';
+export const BAD_CHECKOUT_INPUT = 'بيانات البيع غير صالحة';
+
+function finite(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** Checks the fields of the request that the host itself reads; the server checks the rest. */
+export function checkCheckoutInput(input: unknown): CheckoutInput {
+  const i = input as CheckoutInput | null;
+  const payment = i?.payment as Record<string, unknown> | undefined;
+  const ok =
+    i !== null &&
+    typeof i === 'object' &&
+    Array.isArray(i.lines) &&
+    i.lines.every((l) => l !== null && typeof l === 'object' && finite(l.unitPrice) && finite(l.qty)) &&
+    (i.discount === undefined || i.discount === null || finite(i.discount)) &&
+    payment !== null &&
+    typeof payment === 'object' &&
+    ['cash', 'card', 'credit'].every((k) => payment[k] === undefined || finite(payment[k]));
+  if (!ok) throw new Error(BAD_CHECKOUT_INPUT);
+  return i;
+}
+
+/** The local sale record of a request that could not reach the server. */
+export function buildOfflineSale(request: CheckoutInput, settings: PosSettings, now: Date): Sale {
+  const clientId = String(request.clientId);
+  const amounts = request.lines.map((l) => lineAmount(l.unitPrice, l.qty));
+  const subtotal = amounts.reduce((a, b) => a + b, 0);
+  const totals = computeTotals(subtotal, request.discount ?? 0, {
+    enabled: settings.vatEnabled,
+    rate: settings.vatRate,
+    inclusive: settings.vatInclusive,
+  });
+  const cash = request.payment.cash ?? 0;
+  const card = request.payment.card ?? 0;
+  const credit = request.payment.credit ?? 0;
+  const change = Math.max(0, cash + card + credit - totals.total);
+  const items: SaleItem[] = request.lines.map((l, index) => ({
+    id: `L${index}`,
+    saleId: clientId,
+    productId: l.productId,
+    name: l.name,
+    unitPrice: l.unitPrice,
+    qty: l.qty,
+    unit: l.unit,
+    lineTotal: amounts[index],
+    refundedQty: 0,
+  }));
+  return {
+    id: clientId,
+    number: LOCAL_SALE_NUMBER,
+    createdAt: now.toISOString(),
+    cashierId: '',
+    shiftId: '',
+    customerId: request.customerId ?? null,
+    subtotal: totals.subtotal,
+    discount: totals.discount,
+    vat: totals.vat,
+    total: totals.total,
+    paidCash: cash - change,
+    paidCard: card,
+    paidCredit: credit,
+    change,
+    status: 'completed',
+    note: request.note ?? null,
+    cashierName: '',
+    customerName: null,
+    customerVatNumber: null,
+    items,
+  };
+}
+
+export interface CheckoutDeps {
+  settings(): PosSettings;
+  /** Posts the request to the server's checkout with the cashier token and its time limit. */
+  postSale(request: CheckoutInput): Promise<unknown>;
+  queue: OfflineQueue;
+  display: Pick<CustomerDisplayLike, 'pushSale'>;
+  printing: PrintingLike | null;
+  /** The id of the store the sale is made in, or null when none is cached. */
+  storeId(): string | null;
+  now(): Date;
+  newId?: () => string;
+  log?: (line: string) => void;
+}
+
+async function printSale(
+  deps: CheckoutDeps,
+  sale: Sale,
+  settings: PosSettings,
+  cash: number,
+): Promise<{ printed: boolean; printError?: string }> {
+  if (!settings.printer.enabled) return { printed: false };
+  if (!deps.printing) return { printed: false, printError: NOT_YET };
+  let result: PrintResult;
+  try {
+    result = await deps.printing.printReceipt(sale, settings, { openDrawer: cash > 0, source: 'sale' });
+  } catch (raised) {
+    result = { ok: false, error: failureText(raised) };
+  }
+  return result.ok ? { printed: true } : { printed: false, printError: result.error ?? '' };
+}
+
+/** Finishes a sale whose record exists: shows it on the customer display and prints it. */
+async function finish(
+  deps: CheckoutDeps,
+  sale: Sale,
+  settings: PosSettings,
+  offline: boolean,
+  cash: number,
+): Promise<CheckoutResult> {
+  try {
+    await deps.display.pushSale(sale);
+  } catch (raised) {
+    deps.log?.(`customer display: ${failureText(raised)}`);
+  }
+  return { sale, offline, ...(await printSale(deps, sale, settings, cash)) };
+}
+
+export async function checkout(deps: CheckoutDeps, input: unknown): Promise<CheckoutResult> {
+  const checked = checkCheckoutInput(input);
+  const settings = deps.settings();
+  const clientId =
+    typeof checked.clientId === 'string' && checked.clientId !== ''
+      ? checked.clientId
+      : (deps.newId ?? randomUUID)();
+  const request: CheckoutInput = { ...checked, clientId };
+  const cash = finite(request.payment.cash) ? request.payment.cash : 0;
+  let answer: unknown;
+  try {
+    answer = await deps.postSale(request);
+  } catch (raised) {
+    if (!isConnectionFailure(raised)) throw raised;
+    const at = deps.now();
+    try {
+      deps.queue.enqueue({ clientId, at: at.toISOString(), input: request, storeId: deps.storeId() });
+    } catch (writeFailure) {
+      deps.log?.(`offline queue not written: ${failureText(writeFailure)}`);
+      throw new Error(QUEUE_WRITE_FAILED);
+    }
+    return finish(deps, buildOfflineSale(request, settings, at), settings, true, cash);
+  }
+  return finish(deps, answer as Sale, settings, false, cash);
+}

@@ -1,0 +1,94 @@
+// The offline sale queue on disk, and the file of queued sales that the server refused.
+//
+// Both files are read whole at every operation and written whole and atomically, so a crash at any
+// moment leaves the old list or the new one. A file that does not hold a list of queued sales is set
+// aside under a time-stamped name and reads as empty: its sales are kept there, never overwritten.
+import path from 'node:path';
+import type { OfflineQueueItem } from '../../common/commands.ts';
+import { readJsonFile, setAsideFile, writeFileAtomic } from '../files.ts';
+
+export const QUEUE_FILE = 'offline-queue.json';
+export const REJECTED_FILE = 'offline-rejected.json';
+
+/** A queued sale that the server refused or that belongs to another store, kept for the owner. */
+export interface RejectedSale extends OfflineQueueItem {
+  rejectedAt: string;
+  reason: string;
+}
+
+export interface OfflineQueue {
+  readonly file: string;
+  readonly rejectedFile: string;
+  /** The queued sales, oldest first. */
+  read(): OfflineQueueItem[];
+  /** Appends one sale; throws when the queue cannot be written (the sale is then not queued). */
+  enqueue(item: OfflineQueueItem): void;
+  /** Removes every sale with this client id. */
+  dequeue(clientId: string): void;
+  queueCount(): number;
+  /** Moves a sale to the rejected file with the reason, then removes it from the queue. */
+  reject(item: OfflineQueueItem, reason: string): void;
+  readRejected(): RejectedSale[];
+}
+
+export interface OfflineQueueOptions {
+  dataDir: string;
+  now?: () => Date;
+}
+
+function isQueueItem(value: unknown): value is OfflineQueueItem {
+  if (value === null || typeof value !== 'object') return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.clientId === 'string' &&
+    v.clientId !== '' &&
+    typeof v.at === 'string' &&
+    v.input !== null &&
+    typeof v.input === 'object'
+  );
+}
+
+export function createOfflineQueue(options: OfflineQueueOptions): OfflineQueue {
+  const now = options.now ?? (() => new Date());
+  const file = path.join(options.dataDir, QUEUE_FILE);
+  const rejectedFile = path.join(options.dataDir, REJECTED_FILE);
+
+  /** Reads a list file; anything but a list of queued sales is set aside and reads as empty. */
+  function readList<T extends OfflineQueueItem>(target: string): T[] {
+    const got = readJsonFile(target, { now });
+    if (got.kind !== 'ok') return [];
+    if (Array.isArray(got.value) && got.value.every(isQueueItem)) return got.value as T[];
+    setAsideFile(target, { now });
+    return [];
+  }
+
+  const write = (target: string, list: readonly OfflineQueueItem[]) =>
+    writeFileAtomic(target, JSON.stringify(list));
+
+  const queue: OfflineQueue = {
+    file,
+    rejectedFile,
+    read: () => readList(file),
+    enqueue(item) {
+      const list = readList(file);
+      list.push(item);
+      write(file, list);
+    },
+    dequeue(clientId) {
+      const list = readList(file);
+      const kept = list.filter((i) => i.clientId !== clientId);
+      if (kept.length !== list.length) write(file, kept);
+    },
+    queueCount: () => readList(file).length,
+    reject(item, reason) {
+      const rejected = readList<RejectedSale>(rejectedFile);
+      if (!rejected.some((r) => r.clientId === item.clientId)) {
+        rejected.push({ ...item, rejectedAt: now().toISOString(), reason });
+        write(rejectedFile, rejected);
+      }
+      queue.dequeue(item.clientId);
+    },
+    readRejected: () => readList<RejectedSale>(rejectedFile),
+  };
+  return queue;
+}

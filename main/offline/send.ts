@@ -1,0 +1,104 @@
+// Sending the queued sales to the server, oldest first, one send at a time.
+//
+// A paid sale leaves the queue only when the server has taken it, or into the rejected file: a
+// connection failure or a refusal that may pass (signed out, forbidden, too many requests, a fault
+// of the server) stops the send and keeps this sale and every later one in their order.
+import type { OfflineQueueItem } from '../../common/commands.ts';
+import { failureText } from '../commands/wrap.ts';
+import type { OfflineQueue } from './queue.ts';
+
+export const CONNECTION_FAILURE_PREFIX = 'تعذّر الاتصال';
+export const OTHER_STORE_REASON = 'بيع من فرع آخر — لم يُرسل إلى الفرع المرتبط حالياً';
+
+/** True for a failure that says the server could not be reached (time-outs included). */
+export function isConnectionFailure(raised: unknown): boolean {
+  return failureText(raised).startsWith(CONNECTION_FAILURE_PREFIX);
+}
+
+/** The HTTP status of a server refusal, when the failure carries one. */
+export function statusOf(raised: unknown): number | undefined {
+  const status =
+    raised !== null && typeof raised === 'object' ? (raised as { status?: unknown }).status : undefined;
+  return typeof status === 'number' && Number.isInteger(status) ? status : undefined;
+}
+
+/** A refusal that says nothing about the sale itself: the sale waits for a later send. */
+export function isPassingRefusal(status: number): boolean {
+  return status === 401 || status === 403 || status === 408 || status === 429 || status >= 500;
+}
+
+export interface SendDeps {
+  queue: OfflineQueue;
+  /** Posts one queued request to the server's checkout. */
+  postSale(input: OfflineQueueItem['input']): Promise<unknown>;
+  /** The cashier token of this moment; nothing is sent without one. */
+  hasCashier(): boolean;
+  /** The id of the store this device is paired with now, fetching it when unknown; null when unknown. */
+  currentStoreId(): Promise<string | null>;
+  log?: (line: string) => void;
+}
+
+export interface SendResult {
+  synced: number;
+  skipped: number;
+  left: number;
+}
+
+export interface QueueSender {
+  /** True while a send runs. */
+  readonly flushing: boolean;
+  flushQueue(): Promise<SendResult>;
+}
+
+export function createQueueSender(deps: SendDeps): QueueSender {
+  let flushing = false;
+
+  async function send(items: OfflineQueueItem[], counts: { synced: number; skipped: number }) {
+    let storeId: string | null | undefined;
+    for (const item of items) {
+      if (!deps.hasCashier()) break;
+      const soldIn = typeof item.storeId === 'string' && item.storeId !== '' ? item.storeId : null;
+      if (soldIn !== null) {
+        if (storeId === undefined) storeId = await deps.currentStoreId();
+        if (storeId === null) break;
+        if (soldIn !== storeId) {
+          deps.queue.reject(item, OTHER_STORE_REASON);
+          counts.skipped++;
+          continue;
+        }
+      }
+      try {
+        await deps.postSale(item.input);
+      } catch (raised) {
+        const status = statusOf(raised);
+        if (isConnectionFailure(raised) || status === undefined || isPassingRefusal(status)) break;
+        deps.queue.reject(item, failureText(raised));
+        deps.log?.(`queued sale ${item.clientId} refused by the server (${status})`);
+        counts.skipped++;
+        continue;
+      }
+      deps.queue.dequeue(item.clientId);
+      counts.synced++;
+    }
+  }
+
+  return {
+    get flushing() {
+      return flushing;
+    },
+    async flushQueue() {
+      if (flushing) return { synced: 0, skipped: 0, left: deps.queue.queueCount() };
+      flushing = true;
+      const counts = { synced: 0, skipped: 0 };
+      try {
+        await send(deps.queue.read(), counts);
+      } catch (raised) {
+        // a queue file that cannot be written ends this send; what was not removed stays queued
+        deps.log?.(`sending the offline queue stopped: ${failureText(raised)}`);
+      } finally {
+        flushing = false;
+      }
+      return { ...counts, left: deps.queue.queueCount() };
+    },
+  };
+}
