@@ -1,0 +1,56 @@
+// Builds the store's server: JSON under /api, GET /health at the root, one error handler.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { parseConfig, type ServerConfig, type ServerConfigInput, type ServerDeps } from './config.ts';
+import { openDatabase, type Db } from './db/connection.ts';
+import { AppError, ERRORS } from './errors.ts';
+import { registerJsonParser } from './plugins/json.ts';
+import { healthRoutes } from './routes/health/index.ts';
+import { apiRoutes } from './routes/index.ts';
+
+export const BODY_LIMIT = 32 * 1024 * 1024;
+
+export type BuildOptions = ServerConfigInput & ServerDeps & { db?: Db };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: ServerConfig;
+    now: () => number;
+    deps: ServerDeps;
+  }
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { now, lookup, db: givenDb, ...configInput } = options;
+  const config = parseConfig(configInput);
+  const db = givenDb ?? openDatabase(config.dbPath);
+  const app = Fastify({ logger: config.logger, bodyLimit: BODY_LIMIT, trustProxy: false });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('now', now ?? Date.now);
+  app.decorate('deps', { now, lookup });
+  if (!givenDb) app.addHook('onClose', async () => db.close());
+
+  registerJsonParser(app, BODY_LIMIT);
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof AppError)
+      return reply.status(error.status).send({ error: error.message, code: error.code });
+    const e = error as { statusCode?: number; code?: string; message?: string };
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.status(413).send({ error: ERRORS.tooLarge.message, code: 'tooLarge' });
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH')
+      return reply.status(400).send({ error: ERRORS.badRequest.message, code: 'badRequest' });
+    if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500)
+      return reply.status(e.statusCode).send({ error: ERRORS.badRequest.message, code: 'badRequest' });
+    request.log.error(error);
+    return reply.status(500).send({ error: ERRORS.internal.message, code: 'internal' });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.status(404).send({ error: ERRORS.notFound.message, code: 'notFound' }),
+  );
+
+  await app.register(healthRoutes);
+  await app.register(apiRoutes, { prefix: '/api' });
+  return app;
+}

@@ -1,0 +1,50 @@
+// The server's settings, checked once at start: a bad value means no start.
+import { z } from 'zod';
+
+export const configSchema = z.object({
+  /** The SQLite file; ':memory:' for a throwaway database. */
+  dbPath: z.string().min(1),
+  /** scrypt cost for new hashes (a power of two). */
+  hashCost: z
+    .number()
+    .int()
+    .min(2)
+    .refine((n) => (n & (n - 1)) === 0, 'hashCost must be a power of two')
+    .default(16384),
+  /** Failed sign-ins allowed before the wait begins, and the first wait in ms (it doubles after each failure). */
+  throttleFree: z.number().int().min(1).default(5),
+  throttleBaseMs: z.number().int().min(1).default(30_000),
+  /** Largest picture the link download accepts, bytes, and its time limit in ms. */
+  imageMaxBytes: z
+    .number()
+    .int()
+    .min(1)
+    .default(5 * 1024 * 1024),
+  imageTimeoutMs: z.number().int().min(1).default(12_000),
+  /** Test switch: let the picture download reach loopback addresses. Off unless a test sets it. */
+  imageAllowLoopback: z.boolean().default(false),
+  logger: z.boolean().default(false),
+});
+
+export type ServerConfigInput = z.input<typeof configSchema>;
+export type ServerConfig = z.output<typeof configSchema>;
+
+/** Resolves a host name to its addresses, as `dns.promises.lookup(name, { all: true })` does. */
+export type LookupFunction = (hostname: string) => Promise<Array<{ address: string; family: number }>>;
+
+export interface ServerDeps {
+  /** Current time in epoch ms; tests pass their own clock. */
+  now?: () => number;
+  /** Name lookup for the picture download; tests inject one that answers loopback. */
+  lookup?: LookupFunction;
+}
+
+export function parseConfig(input: ServerConfigInput): ServerConfig {
+  const result = configSchema.safeParse(input);
+  if (!result.success) {
+    throw new Error(
+      `Bad server settings: ${result.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ')}`,
+    );
+  }
+  return result.data;
+}

@@ -1,0 +1,231 @@
+// The schema's numbered steps. A step, once shipped, is never edited: add a new one.
+
+export const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE tenants (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE stores (
+    id TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    name TEXT NOT NULL,
+    phone TEXT, address TEXT, currency TEXT NOT NULL DEFAULT 'ر.س',
+    vat_enabled INTEGER NOT NULL DEFAULT 0,
+    vat_rate INTEGER NOT NULL DEFAULT 15,
+    vat_inclusive INTEGER NOT NULL DEFAULT 1,
+    vat_number TEXT, cr_number TEXT,
+    city TEXT, district TEXT, street TEXT, building_no TEXT, secondary_no TEXT, postal_code TEXT,
+    receipt_config TEXT,
+    next_sale_no INTEGER NOT NULL DEFAULT 1,
+    next_customer_no INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    tenant_id TEXT NOT NULL REFERENCES tenants(id),
+    store_id TEXT REFERENCES stores(id),
+    name TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('owner','manager','cashier')),
+    email TEXT UNIQUE COLLATE NOCASE,
+    username TEXT UNIQUE COLLATE NOCASE,
+    password_hash TEXT,
+    pin_hash TEXT,
+    permissions TEXT NOT NULL DEFAULT '{}',
+    status TEXT NOT NULL DEFAULT 'active',
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE devices (
+    id TEXT PRIMARY KEY,
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    name TEXT,
+    token_hash TEXT NOT NULL UNIQUE,
+    paired_by TEXT REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    revoked_at TEXT
+  );
+  CREATE TABLE sessions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    device_id TEXT NOT NULL REFERENCES devices(id),
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    revoked_at TEXT
+  );
+  CREATE TABLE login_attempts (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL
+  );
+  CREATE TABLE categories (
+    id TEXT PRIMARY KEY,
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE products (
+    id TEXT PRIMARY KEY,
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    sku TEXT,
+    name TEXT NOT NULL,
+    category_id TEXT REFERENCES categories(id),
+    unit TEXT NOT NULL CHECK (unit IN ('piece','weight')),
+    cost INTEGER NOT NULL DEFAULT 0,
+    price INTEGER NOT NULL DEFAULT 0,
+    stock REAL NOT NULL DEFAULT 0,
+    reorder_level REAL NOT NULL DEFAULT 0,
+    is_quick INTEGER NOT NULL DEFAULT 0,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    alt_code TEXT,
+    image_data_url TEXT,
+    image_version INTEGER,
+    track_stock INTEGER NOT NULL DEFAULT 1,
+    packs TEXT NOT NULL DEFAULT '[]',
+    created_at INTEGER NOT NULL,
+    edited_at INTEGER NOT NULL,
+    changed_at INTEGER NOT NULL
+  );
+  CREATE INDEX products_store_changed ON products(store_id, changed_at);
+  CREATE INDEX products_store_sku ON products(store_id, sku);
+  CREATE INDEX products_store_alt ON products(store_id, alt_code);
+  CREATE TABLE customers (
+    id TEXT PRIMARY KEY,
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    number INTEGER,
+    name TEXT NOT NULL,
+    phone TEXT, vat_number TEXT, note TEXT,
+    city TEXT, district TEXT, street TEXT, building_no TEXT, secondary_no TEXT, postal_code TEXT,
+    balance INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX customers_store ON customers(store_id, name);
+  CREATE TABLE customer_ledger (
+    id TEXT PRIMARY KEY,
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    customer_id TEXT NOT NULL REFERENCES customers(id),
+    type TEXT NOT NULL CHECK (type IN ('sale','payment','refund')),
+    amount INTEGER NOT NULL,
+    balance_after INTEGER NOT NULL,
+    sale_id TEXT,
+    note TEXT,
+    user_id TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX customer_ledger_customer ON customer_ledger(customer_id, created_at);
+  CREATE TABLE shifts (
+    id TEXT PRIMARY KEY,
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    user_id TEXT NOT NULL REFERENCES users(id),
+    device_id TEXT,
+    cashier_name TEXT,
+    status TEXT NOT NULL,
+    opened_at TEXT NOT NULL,
+    closed_at TEXT,
+    opening_cash INTEGER NOT NULL,
+    total_sales INTEGER NOT NULL DEFAULT 0,
+    total_cash INTEGER NOT NULL DEFAULT 0,
+    total_card INTEGER NOT NULL DEFAULT 0,
+    total_credit INTEGER NOT NULL DEFAULT 0,
+    total_refunds INTEGER NOT NULL DEFAULT 0,
+    cash_in INTEGER NOT NULL DEFAULT 0,
+    cash_out INTEGER NOT NULL DEFAULT 0,
+    sales_count INTEGER NOT NULL DEFAULT 0,
+    expected_cash INTEGER,
+    closing_cash_counted INTEGER,
+    difference INTEGER
+  );
+  CREATE UNIQUE INDEX shifts_one_open ON shifts(store_id, user_id) WHERE status = 'open';
+  CREATE TABLE cash_movements (
+    id TEXT PRIMARY KEY,
+    shift_id TEXT NOT NULL REFERENCES shifts(id),
+    type TEXT NOT NULL CHECK (type IN ('in','out')),
+    amount INTEGER NOT NULL,
+    reason TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sales (
+    id TEXT PRIMARY KEY,
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    client_id TEXT NOT NULL UNIQUE,
+    seq INTEGER NOT NULL,
+    number TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    cashier_id TEXT NOT NULL,
+    cashier_name TEXT NOT NULL,
+    shift_id TEXT,
+    device_id TEXT,
+    customer_id TEXT REFERENCES customers(id),
+    customer_name TEXT,
+    customer_vat_number TEXT,
+    subtotal INTEGER NOT NULL,
+    discount INTEGER NOT NULL,
+    vat INTEGER NOT NULL,
+    total INTEGER NOT NULL,
+    paid_cash INTEGER NOT NULL,
+    paid_card INTEGER NOT NULL,
+    paid_credit INTEGER NOT NULL,
+    change INTEGER NOT NULL,
+    refunded_total INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL,
+    note TEXT,
+    UNIQUE (store_id, seq)
+  );
+  CREATE INDEX sales_store_created ON sales(store_id, created_at);
+  CREATE TABLE sale_items (
+    id TEXT PRIMARY KEY,
+    sale_id TEXT NOT NULL REFERENCES sales(id),
+    position INTEGER NOT NULL,
+    product_id TEXT NOT NULL,
+    sku TEXT,
+    name TEXT NOT NULL,
+    unit_price INTEGER NOT NULL,
+    qty REAL NOT NULL,
+    unit TEXT NOT NULL,
+    pack_factor REAL,
+    line_total INTEGER NOT NULL,
+    refunded_qty REAL NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sale_items_sale ON sale_items(sale_id, position);
+  CREATE TABLE refunds (
+    id TEXT PRIMARY KEY,
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    sale_id TEXT NOT NULL REFERENCES sales(id),
+    user_id TEXT NOT NULL,
+    shift_id TEXT,
+    method TEXT NOT NULL,
+    reason TEXT,
+    amount INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE refund_items (
+    refund_id TEXT NOT NULL REFERENCES refunds(id),
+    sale_item_id TEXT NOT NULL REFERENCES sale_items(id),
+    qty REAL NOT NULL,
+    amount INTEGER NOT NULL
+  );
+  CREATE TABLE stock_movements (
+    id TEXT PRIMARY KEY,
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    product_id TEXT NOT NULL REFERENCES products(id),
+    type TEXT NOT NULL CHECK (type IN ('sale','refund','receive','count')),
+    qty REAL NOT NULL,
+    unit_cost INTEGER,
+    ref_id TEXT,
+    note TEXT,
+    user_id TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX stock_movements_product ON stock_movements(product_id, created_at);
+  CREATE TABLE diagnostics (
+    id TEXT PRIMARY KEY,
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    device_id TEXT NOT NULL,
+    report TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
+];

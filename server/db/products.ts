@@ -1,0 +1,215 @@
+// Products of a store: codes, prices, stock, packs and picture.
+import type { Db } from './connection.ts';
+
+export interface ProductRow {
+  id: string;
+  store_id: string;
+  sku: string | null;
+  name: string;
+  category_id: string | null;
+  unit: 'piece' | 'weight';
+  cost: number;
+  price: number;
+  stock: number;
+  reorder_level: number;
+  is_quick: number;
+  is_active: number;
+  alt_code: string | null;
+  image_version: number | null;
+  track_stock: number;
+  packs: string;
+  created_at: number;
+  edited_at: number;
+  changed_at: number;
+}
+
+export interface PackRecord {
+  name: string;
+  factor: number;
+  price: number;
+  barcode: string | null;
+}
+
+export interface ProductInput {
+  id: string;
+  storeId: string;
+  sku: string | null;
+  name: string;
+  categoryId: string | null;
+  unit: 'piece' | 'weight';
+  cost: number;
+  price: number;
+  stock: number;
+  reorderLevel: number;
+  isQuick: boolean;
+  isActive: boolean;
+  altCode: string | null;
+  imageDataUrl: string | null;
+  trackStock: boolean;
+  packs: PackRecord[];
+}
+
+/** Every column but the picture, which only the picture path reads. */
+const COLUMNS = `id, store_id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick, is_active,
+  alt_code, image_version, track_stock, packs, created_at, edited_at, changed_at`;
+
+export function insertProduct(db: Db, p: ProductInput, at: number): void {
+  db.prepare(
+    `INSERT INTO products (id, store_id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick,
+       is_active, alt_code, image_data_url, image_version, track_stock, packs, created_at, edited_at, changed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    p.id,
+    p.storeId,
+    p.sku,
+    p.name,
+    p.categoryId,
+    p.unit,
+    p.cost,
+    p.price,
+    p.stock,
+    p.reorderLevel,
+    p.isQuick ? 1 : 0,
+    p.isActive ? 1 : 0,
+    p.altCode,
+    p.imageDataUrl,
+    p.imageDataUrl ? 1 : null,
+    p.trackStock ? 1 : 0,
+    JSON.stringify(p.packs),
+    at,
+    at,
+    at,
+  );
+}
+
+export function getProduct(db: Db, id: string): ProductRow | undefined {
+  return db.prepare(`SELECT ${COLUMNS} FROM products WHERE id = ?`).get(id) as ProductRow | undefined;
+}
+
+/** The whole catalogue of a store, hidden products included, as raw rows (the feed's hot path). */
+export function listStoreProducts(db: Db, storeId: string): ProductRow[] {
+  return db
+    .prepare(`SELECT ${COLUMNS} FROM products WHERE store_id = ? ORDER BY rowid`)
+    .all(storeId) as ProductRow[];
+}
+
+export function listProductsChangedSince(db: Db, storeId: string, sinceMs: number): ProductRow[] {
+  return db
+    .prepare(`SELECT ${COLUMNS} FROM products WHERE store_id = ? AND changed_at >= ? ORDER BY rowid`)
+    .all(storeId, sinceMs) as ProductRow[];
+}
+
+export const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+export function searchProducts(db: Db, storeId: string, term: string, limit: number): ProductRow[] {
+  const like = `%${escapeLike(term)}%`;
+  return db
+    .prepare(
+      `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND is_active = 1
+       AND (name LIKE ? ESCAPE '\\' OR sku LIKE ? ESCAPE '\\' OR alt_code LIKE ? ESCAPE '\\')
+       ORDER BY (sku = ?) DESC, name LIMIT ?`,
+    )
+    .all(storeId, like, like, like, term, limit) as ProductRow[];
+}
+
+export function listQuickProducts(db: Db, storeId: string): ProductRow[] {
+  return db
+    .prepare(
+      `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND is_active = 1 AND is_quick = 1 ORDER BY name`,
+    )
+    .all(storeId) as ProductRow[];
+}
+
+/** By code, alternate code, then pack barcode; codes compare in any letter case. */
+export function findProductByCode(db: Db, storeId: string, code: string): ProductRow | undefined {
+  const direct = db
+    .prepare(
+      `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND (lower(sku) = lower(?) OR lower(alt_code) = lower(?))
+       ORDER BY (lower(sku) = lower(?)) DESC LIMIT 1`,
+    )
+    .get(storeId, code, code, code) as ProductRow | undefined;
+  if (direct) return direct;
+  return db
+    .prepare(
+      `SELECT ${COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1p.$2')} FROM products p, json_each(p.packs) j
+       WHERE p.store_id = ? AND lower(json_extract(j.value, '$.barcode')) = lower(?) LIMIT 1`,
+    )
+    .get(storeId, code) as ProductRow | undefined;
+}
+
+export function skuTaken(db: Db, storeId: string, sku: string, exceptId: string | null): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM products WHERE store_id = ? AND lower(sku) = lower(?) AND id IS NOT ? LIMIT 1')
+    .get(storeId, sku, exceptId);
+}
+
+const UPDATABLE = {
+  sku: 'sku',
+  name: 'name',
+  categoryId: 'category_id',
+  unit: 'unit',
+  cost: 'cost',
+  price: 'price',
+  reorderLevel: 'reorder_level',
+  isQuick: 'is_quick',
+  isActive: 'is_active',
+  altCode: 'alt_code',
+  trackStock: 'track_stock',
+  packs: 'packs',
+} as const;
+
+export type ProductPatch = Partial<Omit<ProductInput, 'id' | 'storeId' | 'stock' | 'imageDataUrl'>> & {
+  imageDataUrl?: string | null;
+};
+
+export function updateProduct(db: Db, id: string, patch: ProductPatch, at: number): void {
+  const sets: string[] = [];
+  const values: unknown[] = [];
+  for (const [key, column] of Object.entries(UPDATABLE)) {
+    const value = patch[key as keyof typeof UPDATABLE];
+    if (value === undefined) continue;
+    sets.push(`${column} = ?`);
+    values.push(
+      typeof value === 'boolean' ? (value ? 1 : 0) : key === 'packs' ? JSON.stringify(value) : value,
+    );
+  }
+  if (patch.imageDataUrl !== undefined) {
+    sets.push(
+      'image_data_url = ?',
+      'image_version = CASE WHEN ? IS NULL THEN NULL ELSE COALESCE(image_version, 0) + 1 END',
+    );
+    values.push(patch.imageDataUrl, patch.imageDataUrl);
+  }
+  sets.push('edited_at = ?', 'changed_at = ?');
+  values.push(at, at);
+  db.prepare(`UPDATE products SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+}
+
+/** Moves stock by `delta` base units (negative for a sale). */
+export function addStock(db: Db, id: string, delta: number, at: number): void {
+  db.prepare('UPDATE products SET stock = round(stock + ?, 3), changed_at = ? WHERE id = ?').run(
+    delta,
+    at,
+    id,
+  );
+}
+
+export function setStock(db: Db, id: string, stock: number, at: number): void {
+  db.prepare('UPDATE products SET stock = ?, changed_at = ? WHERE id = ?').run(stock, at, id);
+}
+
+export function getProductImages(
+  db: Db,
+  storeId: string,
+  ids: string[],
+): Array<{ id: string; image_data_url: string | null; image_version: number | null }> {
+  if (ids.length === 0) return [];
+  const marks = ids.map(() => '?').join(', ');
+  return db
+    .prepare(`SELECT id, image_data_url, image_version FROM products WHERE store_id = ? AND id IN (${marks})`)
+    .all(storeId, ...ids) as Array<{
+    id: string;
+    image_data_url: string | null;
+    image_version: number | null;
+  }>;
+}

@@ -1,0 +1,53 @@
+// The one table of refusals the server gives, and the error that carries one of them.
+
+export const ERRORS = {
+  badRequest: { status: 400, message: 'الطلب غير صالح' },
+  badJson: { status: 400, message: 'نص الطلب ليس JSON صالحاً' },
+  tooLarge: { status: 413, message: 'حجم الطلب أكبر من المسموح' },
+  unpaired: { status: 401, message: 'الجهاز غير مقترن بأي فرع — أعد تفعيل الجهاز' },
+  noCashier: { status: 401, message: 'يجب تسجيل الدخول أولاً' },
+  wrongToken: { status: 401, message: 'رمز الدخول غير مناسب لهذا الطلب' },
+  badCredentials: { status: 401, message: 'البريد الإلكتروني أو كلمة المرور غير صحيحة' },
+  badPin: { status: 401, message: 'الرمز السري غير صحيح' },
+  passwordNotAllowed: { status: 403, message: 'الدخول بكلمة المرور متاح للمالك والمدير فقط' },
+  notOwner: { status: 403, message: 'التفعيل يحتاج حساب المالك' },
+  suspended: { status: 403, message: 'هذا الحساب موقوف' },
+  noStoreAccess: { status: 403, message: 'لا تملك صلاحية الوصول إلى هذا الفرع' },
+  forbidden: { status: 403, message: 'لا تملك صلاحية لهذا الإجراء' },
+  throttled: { status: 429, message: 'محاولات كثيرة خاطئة — حاول مرة أخرى بعد قليل' },
+  notFound: { status: 404, message: 'المسار غير موجود' },
+  storeNotFound: { status: 404, message: 'الفرع غير موجود' },
+  productNotFound: { status: 404, message: 'المنتج غير موجود' },
+  customerNotFound: { status: 404, message: 'العميل غير موجود' },
+  saleNotFound: { status: 404, message: 'الفاتورة غير موجودة' },
+  categoryNotFound: { status: 404, message: 'التصنيف غير موجود' },
+  shiftAlreadyOpen: { status: 409, message: 'لديك وردية مفتوحة بالفعل' },
+  noOpenShift: { status: 409, message: 'لا توجد وردية مفتوحة' },
+  duplicateSku: { status: 409, message: 'رمز المنتج مستخدم لمنتج آخر' },
+  refundTooMuch: { status: 400, message: 'كمية الاسترجاع أكبر من المتبقي في السطر' },
+  refundLineUnknown: { status: 400, message: 'سطر الاسترجاع لا يتبع هذه الفاتورة' },
+  refundNotAllowed: { status: 409, message: 'لا يمكن استرجاع هذه الفاتورة' },
+  refundCreditNoCustomer: { status: 400, message: 'الاسترجاع إلى الآجل يحتاج فاتورة لعميل' },
+  imageUrlRefused: { status: 400, message: 'رابط الصورة غير مسموح' },
+  imageFetchFailed: { status: 502, message: 'تعذّر تنزيل الصورة من الرابط' },
+  imageNotImage: { status: 415, message: 'الرابط لا يشير إلى صورة' },
+  imageTooLarge: { status: 413, message: 'الصورة أكبر من الحجم المسموح' },
+  internal: { status: 500, message: 'خطأ داخلي في الخادم' },
+} as const;
+
+export type ErrorCode = keyof typeof ERRORS;
+
+/** A refusal from the table above; `detail` replaces the table's text when a route has a sharper one. */
+export class AppError extends Error {
+  readonly code: ErrorCode;
+  readonly status: number;
+  constructor(code: ErrorCode, detail?: string) {
+    super(detail ?? ERRORS[code].message);
+    this.code = code;
+    this.status = ERRORS[code].status;
+  }
+}
+
+export const fail = (code: ErrorCode, detail?: string): never => {
+  throw new AppError(code, detail);
+};

@@ -1,0 +1,52 @@
+// Starts a real server for tests: a fresh database in a temporary folder, a free loopback port, demo data.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type BuildOptions } from './app.ts';
+import { seedDemo, type DemoCredentials, type SeedOptions } from './seed/index.ts';
+
+export type { DemoCredentials } from './seed/index.ts';
+
+export interface TestServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  demo: DemoCredentials;
+}
+
+export interface TestServerOptions extends Partial<Omit<BuildOptions, 'dbPath' | 'db'>> {
+  /** Seed the demo businesses (default true); with false, `demo` is an empty record. */
+  seed?: boolean;
+  /** Products of the main store (default 60, enough for every kind of code; the demo file says 2,000). */
+  products?: number;
+  seedOptions?: Omit<SeedOptions, 'now'>;
+}
+
+/** Cheap hashes keep tests quick; a real start uses the default cost. */
+const TEST_HASH_COST = 1024;
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { seed = true, products = 60, seedOptions, ...build } = options;
+  const dir = mkdtempSync(join(tmpdir(), 'pos-server-'));
+  const app = await buildApp({ hashCost: TEST_HASH_COST, ...build, dbPath: join(dir, 'store.db') });
+  const demo = seed
+    ? await seedDemo(app.db, {
+        hashCost: TEST_HASH_COST,
+        mainProducts: products,
+        now: build.now,
+        ...seedOptions,
+      })
+    : ({} as DemoCredentials);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    demo,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
