@@ -310,6 +310,8 @@ export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
     const given = Object.fromEntries(
       Object.entries(patch).filter(([, value]) => value !== undefined),
     ) as Partial<DeviceConfig>;
+    const notRecords = SUB_RECORD_NAMES.filter((name) => name in given && !isRecord(given[name]));
+    if (notRecords.length > 0) throw new Error(`إعدادات الجهاز غير صالحة: ${notRecords.join('، ')}`);
     const next = { ...before, ...given } as DeviceConfig;
     // The receipt printer and the display are merged field by field; the other two are replaced whole.
     if (given.printer) next.printer = { ...before.printer, ...given.printer };
