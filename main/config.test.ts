@@ -199,7 +199,7 @@ describe('tokens', () => {
     { label: 'a null token in the file', kept: {}, inFile: { storeToken: null }, store: null, pos: null },
   ])('$label', ({ kept, inFile, store: storeToken, pos }) => {
     writeStored({ apiUrl: 'http://127.0.0.1:4100', ...inFile });
-    const { secrets, values } = memorySecrets(kept);
+    const { secrets, values } = memorySecrets(kept as Record<string, string>);
     const store = createConfigStore({ dataDir: path.dirname(file), packaged: false, secrets });
     const config = store.getConfig();
     expect([config.storeToken, config.posToken]).toEqual([storeToken, pos]);
