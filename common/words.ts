@@ -1,5 +1,7 @@
 // Amounts written out in Arabic words, as printed under the total of a receipt or invoice.
 
+import { roundHalfUp } from './money';
+
 const ONES = ['', 'واحد', 'اثنان', 'ثلاثة', 'أربعة', 'خمسة', 'ستة', 'سبعة', 'ثمانية', 'تسعة'];
 const TEENS = [
   'عشرة',
@@ -77,7 +79,7 @@ export function integerToArabicWords(num: number): string {
 
 /** An amount of halalas in words, riyals then halalas; the sign is dropped. */
 export function amountToArabicWords(halalas: number, currencyWords = 'ريال سعودي'): string {
-  const abs = Math.round(Math.abs(halalas));
+  const abs = Number.isFinite(halalas) ? Math.abs(roundHalfUp(halalas)) : 0;
   const riyals = Math.floor(abs / 100);
   const hal = abs % 100;
   const head = `${integerToArabicWords(riyals)} ${currencyWords}`;
