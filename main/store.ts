@@ -72,7 +72,7 @@ function receiptOf(config: unknown): ReceiptConfig {
   for (const [key, value] of Object.entries(config)) {
     if (value !== undefined && value !== null) merged[key] = value;
   }
-  if (!Array.isArray(merged.extraFields)) merged.extraFields = [];
+  merged.extraFields = Array.isArray(merged.extraFields) ? [...(merged.extraFields as unknown[])] : [];
   return merged as unknown as ReceiptConfig;
 }
 
