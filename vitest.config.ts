@@ -23,6 +23,8 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           maxWorkers: 4,
+          // Runs after the unit project: projects with different worker limits need their own group.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
