@@ -14,10 +14,11 @@ check dbus-run-session dbus
 check dbus-launch dbus-x11
 check gnome-keyring-daemon gnome-keyring
 check lp cups-client
-check pyftsubset python3-fonttools
+check pyftsubset fonttools
 check /usr/share/fonts/truetype/noto/NotoSansArabic-Regular.ttf fonts-noto-core
 check /usr/share/fonts/truetype/dejavu/DejaVuSans.ttf fonts-dejavu-core
-python3 -c 'import brotli' >/dev/null 2>&1 || need+=(python3-brotli)
+# The system python: a python manager's shim may come first on PATH.
+/usr/bin/python3 -c 'import brotli' >/dev/null 2>&1 || python3 -c 'import brotli' >/dev/null 2>&1 || need+=(python3-brotli)
 
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" = "0" ]; then
