@@ -1,9 +1,23 @@
 import { createRoot } from 'react-dom/client';
+import { HashRouter } from 'react-router';
+import '@fontsource/tajawal/400.css';
+import '@fontsource/tajawal/500.css';
+import '@fontsource/tajawal/700.css';
+import '@fontsource/montserrat/500.css';
+import '@fontsource/montserrat/700.css';
 import { isCustomerFragment } from './core/fragment';
 import { App } from './core/App';
+import { CustomerPlaceholder } from './core/CustomerPlaceholder';
 
 const root = document.getElementById('root');
 if (root) {
-  // The customer display page comes with its own screen; until then both views share the frame.
-  createRoot(root).render(<App customer={isCustomerFragment(window.location.hash)} />);
+  createRoot(root).render(
+    isCustomerFragment(window.location.hash) ? (
+      <CustomerPlaceholder />
+    ) : (
+      <HashRouter>
+        <App />
+      </HashRouter>
+    ),
+  );
 }

@@ -1,0 +1,126 @@
+import { useEffect, useRef, useState } from 'react';
+import { Link2, Store } from 'lucide-react';
+import { api } from '../api';
+import { T } from '../texts';
+import { Field } from '../ui/Field';
+import { Spinner } from '../ui/Spinner';
+import { Band } from './Band';
+import { errorText } from './boot';
+
+type Branch = { id: string; name: string };
+
+/** Device activation: the owner's sign-in pairs this computer with a store, choosing a branch when asked. */
+export function Pair({ onPaired }: { onPaired: () => void }) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [stores, setStores] = useState<Branch[] | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [err, setErr] = useState('');
+  const first = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (!stores) first.current?.focus();
+  }, [stores]);
+
+  async function activate(storeId?: string) {
+    setBusy(true);
+    setErr('');
+    try {
+      const r = await api.device.activate(email.trim(), password, storeId);
+      if (r && r.done) {
+        onPaired();
+        return;
+      }
+      setStores(Array.isArray(r?.stores) ? r.stores : []);
+    } catch (e) {
+      setErr(errorText(e, 'تعذّر التفعيل'));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  if (stores) {
+    return (
+      <div className="auth-page">
+        <div className="auth-card">
+          <Band title="اختر الفرع لهذا الجهاز" />
+          <div className="auth-body">
+            {stores.map((s) => (
+              <button
+                key={s.id}
+                type="button"
+                className="btn btn-block btn-branch"
+                disabled={busy}
+                onClick={() => void activate(s.id)}
+              >
+                <Store size={18} />
+                {s.name}
+              </button>
+            ))}
+            {err ? (
+              <div className="form-error" role="alert">
+                {err}
+              </div>
+            ) : null}
+            <button type="button" className="link-btn" onClick={() => setStores(null)}>
+              {T.back}
+            </button>
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="auth-page">
+      <form
+        className="auth-card"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!busy && email && password) void activate();
+        }}
+      >
+        <Band title="تفعيل جهاز الكاشير" />
+        <div className="auth-body">
+          <p className="auth-line">سجّل الدخول بحساب المالك لربط هذا الجهاز بمتجرك</p>
+          <Field label={T.identifier}>
+            <input
+              ref={first}
+              className="input"
+              type="text"
+              name="email"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              autoComplete="username"
+              required
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+            />
+          </Field>
+          <Field label={T.password}>
+            <input
+              className="input"
+              type="password"
+              name="password"
+              autoComplete="current-password"
+              required
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+            />
+          </Field>
+          {err ? (
+            <div className="form-error" role="alert">
+              {err}
+            </div>
+          ) : null}
+          <button type="submit" className="btn btn-primary btn-block" disabled={busy || !email || !password}>
+            {busy ? <Spinner /> : <Link2 size={18} />}
+            تفعيل الجهاز
+          </button>
+          <p className="auth-hint">بيانات الدخول نفسها التي تستخدمها في لوحة تحكم المالك على موقعنا.</p>
+        </div>
+      </form>
+    </div>
+  );
+}

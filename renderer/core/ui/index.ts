@@ -1,0 +1,14 @@
+// Shared screen pieces of the pages.
+export { Modal } from './Modal';
+export type { ModalProps } from './Modal';
+export { Field } from './Field';
+export { PageHeader, SectionTitle, EmptyRow } from './PageHeader';
+export { Pager, PageBtn, pagerEntries } from './Pager';
+export type { PagedResult, PagerProps } from './Pager';
+export { usePrompt } from './prompt';
+export type { PromptOptions } from './prompt';
+export { confirmBox, ConfirmHost } from './confirm';
+export type { ConfirmOptions } from './confirm';
+export { useAnyDialogOpen, openDialogCount, useDialogMark } from './dialogs';
+export { Logo, LogoDrawn } from './Logo';
+export { Spinner } from './Spinner';

@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { T } from '../texts';
+import { useDialogMark } from './dialogs';
+
+export type PromptOptions = {
+  defaultValue?: string;
+  /** Amounts and digits: the field asks for a decimal keyboard. */
+  numeric?: boolean;
+  placeholder?: string;
+  /** Passwords and PINs: the typed characters are masked. */
+  masked?: boolean;
+};
+
+type Question = PromptOptions & { id: number; message: string; answer: (value: string | null) => void };
+
+function PromptBox({ q, onDone }: { q: Question; onDone: (v: string | null) => void }) {
+  const [value, setValue] = useState(q.defaultValue ?? '');
+  const input = useRef<HTMLInputElement>(null);
+  useDialogMark();
+  useEffect(() => input.current?.focus(), []);
+  return (
+    <div className="prompt-layer">
+      <form
+        className="prompt-card"
+        role="dialog"
+        aria-modal="true"
+        aria-label={q.message}
+        onSubmit={(e) => {
+          e.preventDefault();
+          onDone(value);
+        }}
+      >
+        <div className="prompt-message">{q.message}</div>
+        <input
+          ref={input}
+          className="input"
+          type={q.masked ? 'password' : 'text'}
+          inputMode={q.numeric ? 'decimal' : undefined}
+          placeholder={q.placeholder ?? ''}
+          value={value}
+          autoComplete="off"
+          onChange={(e) => setValue(e.target.value)}
+        />
+        <div className="prompt-buttons">
+          <button type="submit" className="btn btn-primary">
+            {T.ok}
+          </button>
+          <button type="button" className="btn" onClick={() => onDone(null)}>
+            {T.cancel}
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}
+
+/**
+ * A screen's text prompt: `prompt` asks one question and answers the typed text (untrimmed, possibly
+ * empty) or null when cancelled; the screen draws `node`. A second question while one is open answers
+ * the first with null, so no caller waits for ever.
+ */
+export function usePrompt(): {
+  prompt: (message: string, options?: PromptOptions) => Promise<string | null>;
+  node: ReactNode;
+} {
+  const [q, setQ] = useState<Question | null>(null);
+  const pending = useRef<Question | null>(null);
+  const seq = useRef(0);
+  const prompt = useCallback(
+    (message: string, options: PromptOptions = {}) =>
+      new Promise<string | null>((resolve) => {
+        pending.current?.answer(null);
+        seq.current += 1;
+        const next: Question = { ...options, id: seq.current, message, answer: resolve };
+        pending.current = next;
+        setQ(next);
+      }),
+    [],
+  );
+  useEffect(
+    () => () => {
+      pending.current?.answer(null);
+      pending.current = null;
+    },
+    [],
+  );
+  const onDone = (v: string | null) => {
+    const cur = pending.current;
+    pending.current = null;
+    setQ(null);
+    cur?.answer(v);
+  };
+  const node = q ? <PromptBox key={q.id} q={q} onDone={onDone} /> : null;
+  return { prompt, node };
+}
