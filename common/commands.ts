@@ -350,6 +350,68 @@ export type Commands = {
 
 export type CommandName = keyof Commands;
 
+/** Every command name, once: a name missing here or unknown to Commands does not compile. */
+const NAMES: Record<CommandName, true> = {
+  'device:config': true,
+  'device:setApiUrl': true,
+  'device:pair': true,
+  'device:activate': true,
+  'device:unpair': true,
+  'device:printerSave': true,
+  'pos:bootstrap': true,
+  'auth:login': true,
+  'auth:loginPassword': true,
+  'auth:logout': true,
+  'auth:current': true,
+  'settings:get': true,
+  'catalog:sync': true,
+  'catalog:images': true,
+  'catalog:categories': true,
+  'products:search': true,
+  'products:quick': true,
+  'products:bySku': true,
+  'products:create': true,
+  'products:update': true,
+  'products:receiveStock': true,
+  'customers:list': true,
+  'customers:create': true,
+  'customers:update': true,
+  'customers:recordPayment': true,
+  'shifts:current': true,
+  'shifts:open': true,
+  'shifts:cash': true,
+  'shifts:close': true,
+  'offline:status': true,
+  'offline:sync': true,
+  'sales:checkout': true,
+  'sales:recent': true,
+  'sales:get': true,
+  'sales:reprint': true,
+  'refunds:create': true,
+  'hardware:openDrawer': true,
+  'hardware:listPrinters': true,
+  'hardware:printDiagnostics': true,
+  'app:version': true,
+  'image:fromUrl': true,
+  'labels:sizes': true,
+  'labels:html': true,
+  'labels:printer': true,
+  'labels:printerSave': true,
+  'labels:print': true,
+  'invoice:a4Printer': true,
+  'invoice:a4PrinterSave': true,
+  'invoice:printA4': true,
+  'store:id': true,
+  'api:call': true,
+  'cd:status': true,
+  'cd:open': true,
+  'cd:close': true,
+  'cd:push': true,
+  'cd:setAuto': true,
+};
+
+export const COMMAND_NAMES = Object.keys(NAMES) as CommandName[];
+
 /** The data a command answers with. */
 export type CommandData<K extends CommandName> = Awaited<ReturnType<Commands[K]>>;
 
