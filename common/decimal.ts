@@ -3,16 +3,12 @@
 
 import { divRoundHalfUp, fmtMoney, pow10, toScaled } from './money';
 
-// Western digits, Arabic-Indic digits (٠-٩) and the Persian forms (۰-۹): keyboards set to
-// Arabic type the latter two. The Arabic decimal separator ٫ counts as the point.
-const DIGIT = '0-9\u0660-\u0669\u06F0-\u06F9';
-const POINT = '.\u066B';
+// Only the ten ASCII digits and the point make an amount: a field typed in Arabic-Indic
+// digits reads as no amount, like any other text.
+const DIGIT = '0-9';
+const POINT = '.';
 const STRICT = new RegExp(`^([${DIGIT}]*)(?:[${POINT}]([${DIGIT}]*))?$`);
 const LEADING = new RegExp(`^[${DIGIT}]*(?:[${POINT}][${DIGIT}]*)?`);
-
-function westernDigits(s: string): string {
-  return s.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) & 0xf));
-}
 
 /**
  * Reads a typed amount of riyals as whole halalas, halves rounded upward on the digits
@@ -24,8 +20,8 @@ export function parseRiyalText(text: string): number | null {
   if (typeof text !== 'string') return null;
   const m = STRICT.exec(text.trim());
   if (!m) return null;
-  const whole = westernDigits(m[1]);
-  const fraction = westernDigits(m[2] ?? '');
+  const whole = m[1];
+  const fraction = m[2] ?? '';
   if (whole === '' && fraction === '') return null;
   const n = BigInt(whole + fraction || '0');
   const halalas = divRoundHalfUp(n * 100n, pow10(fraction.length));
@@ -53,7 +49,7 @@ export function asStr(halalas: number): string {
 
 /** The percent typed in a field: the decimal number at its start, 0 when there is none. */
 export function percentFromText(text: string): number {
-  const [whole, fraction = ''] = westernDigits(leadingNumberText(text)).split(/[.\u066B]/);
+  const [whole, fraction = ''] = leadingNumberText(text).split('.');
   if (whole === '' && fraction === '') return 0;
   return Number(`${whole || '0'}.${fraction || '0'}`);
 }
