@@ -97,7 +97,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const config = { storeToken: 'device-tok', posToken: 'cashier-tok' };
+const config: { storeToken: string | null; posToken: string | null } = {
+  storeToken: 'device-tok',
+  posToken: 'cashier-tok',
+};
 const clientFor = (apiUrl = server.url, tokens: Partial<typeof config> = config) =>
   createServerClient({
     getConfig: () => ({ apiUrl, storeToken: null, posToken: null, ...tokens }),
