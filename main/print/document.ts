@@ -1,0 +1,90 @@
+// What every printed document shares: the paper width, the logo rule, the printed-by footer, the page
+// layouts and the measurement script run in a laid-out document.
+import { escapeHtml } from '../../common/html.ts';
+import type { PosSettings, ReceiptConfig } from '../../common/commands.ts';
+import { DEFAULT_LOGO_DATA_URL } from './defaultLogo.ts';
+
+export { DEFAULT_LOGO_DATA_URL };
+
+/** How a document is sized for its printing path. */
+export interface ReceiptLayout {
+  /** "fluid" for a driver print, "raster" for the bitmap capture. */
+  mode: 'fluid' | 'raster';
+  /** Body width in CSS pixels (raster only). */
+  cssWidth?: number;
+  /** Markup placed first in the body, unchanged (the print diagnostics' test banner). */
+  banner?: string;
+}
+
+export const PRINTED_BY_TEXT = 'طُبعت بواسطة برنامج كافلا';
+/** The vendor's web address printed under the credit line; callers may print another. */
+export const PRINTED_BY_URL = 'kavla.sa';
+
+/** 80 mm paper from 48 characters a line up, else 58 mm. */
+export function paperWidthMm(settings: { printer: Pick<PosSettings['printer'], 'charPerLine'> }): 80 | 58 {
+  return Number(settings.printer?.charPerLine) >= 48 ? 80 : 58;
+}
+
+/** A store logo is taken only as an inline picture of a known type in Base64. */
+const LOGO_DATA_URL = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/**
+ * The logo to print as a data URL, or empty text for none: nothing when `showLogo` is false, else the
+ * store's own picture when it is a well-formed inline picture, else the built-in logo.
+ */
+export function printLogo(receipt?: Partial<Pick<ReceiptConfig, 'showLogo' | 'logoDataUrl'>> | null): string {
+  if (receipt?.showLogo === false) return '';
+  const stored = receipt?.logoDataUrl;
+  return typeof stored === 'string' && LOGO_DATA_URL.test(stored) ? stored : DEFAULT_LOGO_DATA_URL;
+}
+
+/** The printed-by footer: a short black rule, the credit line, the address, then room for the cut. */
+export function printedByHtml(url: string = PRINTED_BY_URL): string {
+  return (
+    '<div class="printed-by"><div class="printed-by-rule"></div>' +
+    `<div class="printed-by-text">${escapeHtml(PRINTED_BY_TEXT)}</div>` +
+    `<div class="printed-by-url" dir="ltr">${escapeHtml(url)}</div></div>` +
+    '<div class="printed-by-end"></div>'
+  );
+}
+
+// The rule is solid black: a monochrome head drops light grey.
+export const PRINTED_BY_CSS =
+  '.printed-by{text-align:center;margin-top:6px}' +
+  '.printed-by-rule{width:22%;height:0;border-top:1px solid #000;margin:0 auto 4px}' +
+  '.printed-by-text{font-size:10px}' +
+  '.printed-by-url{font-size:11px;font-weight:700;letter-spacing:1.6px;margin-top:1px;' +
+  'direction:ltr;unicode-bidi:isolate}' +
+  '.printed-by-end{height:3mm}';
+
+/** Page rules of a layout: a driver page as wide as the paper, or a body exactly `cssWidth` wide. */
+export function layoutCss(layout: ReceiptLayout, paperMm: number): string {
+  if (layout.mode === 'raster') {
+    const width = Math.max(1, Math.round(Number(layout.cssWidth) || 0));
+    return (
+      'html,body{background:#fff}' +
+      `body{width:${width}px;margin:0;padding:4px 3px 0;font-size:12px;overflow:hidden}`
+    );
+  }
+  return `@page{margin:0}body{width:100%;max-width:${paperMm}mm;margin:0 auto;padding:2mm 3mm;font-size:11px}`;
+}
+
+/** The measurements of a laid-out document, as `RENDER_PROBE` answers them. */
+export interface RenderProbe {
+  widthPx: number;
+  heightPx: number;
+  images: number;
+  imagesLoaded: number;
+}
+
+/** A script evaluated in a laid-out document; it answers a RenderProbe. */
+export const RENDER_PROBE = `(() => {
+  const root = document.documentElement;
+  const images = Array.from(document.images);
+  return {
+    widthPx: root.scrollWidth,
+    heightPx: root.scrollHeight,
+    images: images.length,
+    imagesLoaded: images.filter((i) => i.complete && i.naturalWidth > 0).length,
+  };
+})()`;

@@ -1,0 +1,167 @@
+import { Window } from 'happy-dom';
+import { describe, expect, it } from 'vitest';
+import { sar } from '../../common/money.ts';
+import { DEFAULT_LOGO_DATA_URL, PRINTED_BY_TEXT, PRINTED_BY_URL } from './document.ts';
+import { buildReceiptHtml, type ReceiptHtmlOptions } from './receiptHtml.ts';
+import { receiptQrPayload } from './receiptModel.ts';
+import { decodePngDataUrl, readQr } from './test/pictures.ts';
+import { aSale, aSettings, demoSale, demoSettings } from './test/receiptFixtures.ts';
+import type { ReceiptLayout } from './document.ts';
+
+const RASTER: ReceiptLayout = { mode: 'raster', cssWidth: 272 };
+
+async function receipt(
+  sale = demoSale(),
+  settings = demoSettings(),
+  layout: ReceiptLayout = RASTER,
+  options: ReceiptHtmlOptions = {},
+) {
+  const html = await buildReceiptHtml(sale, settings, layout, { timeZone: 'Asia/Riyadh', ...options });
+  const window = new Window();
+  const doc = new window.DOMParser().parseFromString(html, 'text/html');
+  return { html, doc, css: doc.querySelector('style')!.textContent ?? '' };
+}
+
+describe('receipt document', () => {
+  it('is a right-to-left Arabic page with its style sheet in order', async () => {
+    const { html, doc, css } = await receipt();
+    expect(html.startsWith('<!DOCTYPE html>')).toBe(true);
+    const root = doc.documentElement;
+    expect([root.getAttribute('lang'), root.getAttribute('dir')]).toEqual(['ar', 'rtl']);
+    expect(doc.querySelector('meta[charset]')!.getAttribute('charset')).toBe('utf-8');
+    expect(doc.title).toBe('فاتورة');
+    const order = ["font-family: 'SaudiRiyal'", 'html,body{background:#fff}', '*{box-sizing', '.printed-by{'];
+    const at = order.map((rule) => css.indexOf(rule));
+    expect(at.every((i) => i >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    expect(css).toContain('font-family:SaudiRiyal,Tahoma,Arial,sans-serif');
+  });
+
+  it.each([
+    [
+      'raster at 272 px',
+      RASTER,
+      80,
+      'body{width:272px;margin:0;padding:4px 3px 0;font-size:12px;overflow:hidden}',
+    ],
+    ['raster at 182 px', { mode: 'raster', cssWidth: 182 }, 58, 'body{width:182px;'],
+    ['fluid on 80 mm', { mode: 'fluid' }, 48, 'max-width:80mm'],
+    ['fluid on 58 mm', { mode: 'fluid' }, 32, 'max-width:58mm'],
+  ] as const)('lays out %s', async (_n, layout, charPerLine, rule) => {
+    const settings = demoSettings({ printer: { ...demoSettings().printer, charPerLine } });
+    const { css } = await receipt(demoSale(), settings, layout);
+    expect(css).toContain(rule);
+    expect(css.includes('@page{margin:0}')).toBe(layout.mode === 'fluid');
+  });
+
+  it('refers to no file and no network address', async () => {
+    const { doc, css } = await receipt();
+    const sources = Array.from(doc.querySelectorAll('[src],[href]')).map(
+      (e) => e.getAttribute('src') ?? e.getAttribute('href') ?? '',
+    );
+    expect(sources.length).toBe(3); // logo, barcode, QR
+    expect(sources.every((s) => s.startsWith('data:image/'))).toBe(true);
+    const urls = [...css.matchAll(/url\(([^)]*)\)/g)].map((m) => m[1]);
+    expect(urls.length).toBe(2);
+    expect(urls.every((u) => u.startsWith('data:font/woff2;base64,'))).toBe(true);
+  });
+
+  it('draws a QR that reads back as the sale TLV payload', async () => {
+    const { doc } = await receipt();
+    const qr = doc.querySelector('img.qr')!.getAttribute('src')!;
+    const pixels = decodePngDataUrl(qr);
+    expect([pixels.width, pixels.height]).toEqual([160, 160]);
+    expect(readQr(pixels)).toBe(receiptQrPayload(demoSale(), demoSettings()));
+  });
+
+  it('draws the sale number as a barcode picture', async () => {
+    const { doc } = await receipt();
+    const img = doc.querySelector('.barcode img')!;
+    const pixels = decodePngDataUrl(img.getAttribute('src')!);
+    expect(pixels.width).toBeGreaterThan(pixels.height);
+  });
+
+  it.each([
+    [
+      'the barcode maker fails',
+      { makeBarcode: () => Promise.reject(new Error('bad')) },
+      '.barcode',
+      'img.qr',
+    ],
+    ['the QR maker fails', { makeQr: () => Promise.reject(new Error('bad')) }, 'img.qr', '.barcode img'],
+    ['the QR maker answers no picture', { makeQr: async () => 'javascript:1' }, 'img.qr', '.barcode img'],
+  ])('leaves one picture out when %s', async (_n, options, missing, present) => {
+    const { doc } = await receipt(demoSale(), demoSettings(), RASTER, options);
+    expect(doc.querySelector(missing)).toBeNull();
+    expect(doc.querySelector(present)).not.toBeNull();
+    expect(doc.querySelector('.line.total')).not.toBeNull();
+  });
+
+  it('prints "محلية" without a barcode', async () => {
+    const { doc } = await receipt(aSale({ number: 'محلية' }), aSettings());
+    expect(doc.querySelector('.barcode')).toBeNull();
+  });
+
+  it('prints texts from the sale and the store as text, never as markup', async () => {
+    const hostile = '<img src=x onerror=alert(1)> & "q"';
+    const sale = aSale({ customerName: hostile }, [
+      { name: `</td>${hostile}`, unitPrice: 100, qty: 1, unit: 'piece' },
+    ]);
+    const settings = aSettings(
+      { storeName: 'متجر <أ&ب>', storePhone: hostile },
+      {
+        headerText: hostile,
+        policyText: `${hostile}\nسطر`,
+        footerText: hostile,
+        extraFields: [{ label: hostile, value: hostile }],
+      },
+    );
+    const { doc } = await receipt(sale, settings);
+    expect(doc.querySelector('.big')!.textContent).toBe('متجر <أ&ب>');
+    expect(doc.querySelectorAll('img').length).toBe(2); // the built-in logo and the barcode only
+    expect(doc.querySelector('td.name')!.textContent).toBe(`</td>${hostile}`);
+    expect(doc.querySelector('.policy')!.textContent).toBe(`${hostile}\nسطر`);
+    expect(doc.querySelector('.thanks')!.textContent).toBe(hostile);
+  });
+
+  it('prints the banner first, unchanged', async () => {
+    const { doc } = await receipt(demoSale(), demoSettings(), {
+      ...RASTER,
+      banner: '<div id="b">اختبار <b>1</b></div>',
+    });
+    expect(doc.body.firstElementChild!.outerHTML).toBe('<div id="b">اختبار <b>1</b></div>');
+  });
+
+  it.each([
+    [
+      'the store logo',
+      { logoDataUrl: 'data:image/png;base64,iVBORw0KGgo=' },
+      'data:image/png;base64,iVBORw0KGgo=',
+    ],
+    ['the built-in logo', {}, DEFAULT_LOGO_DATA_URL],
+    ['no logo', { showLogo: false, logoDataUrl: 'data:image/png;base64,iVBORw0KGgo=' }, null],
+  ])('shows %s', async (_n, receiptOptions, src) => {
+    const { doc } = await receipt(aSale(), aSettings({}, receiptOptions));
+    expect(doc.querySelector('img.logo')?.getAttribute('src') ?? null).toBe(src);
+  });
+
+  it('ends with the printed-by footer and its address, which callers may change', async () => {
+    const text = async (options: ReceiptHtmlOptions) => {
+      const { doc } = await receipt(aSale(), aSettings(), RASTER, options);
+      const footer = doc.querySelector('.printed-by')!;
+      expect(doc.body.lastElementChild!.className).toBe('printed-by-end');
+      return [
+        footer.querySelector('.printed-by-text')!.textContent,
+        footer.querySelector('.printed-by-url')!.textContent,
+      ];
+    };
+    expect(await text({})).toEqual([PRINTED_BY_TEXT, PRINTED_BY_URL]);
+    expect(await text({ printedByUrl: 'shop.example<' })).toEqual([PRINTED_BY_TEXT, 'shop.example<']);
+  });
+
+  it('prints the amounts with the riyal sign inside an isolate', async () => {
+    const { doc } = await receipt();
+    expect(doc.querySelector('.line.total .amount')!.textContent).toBe(sar(8750));
+    expect(doc.querySelector('.line.total')!.className).toContain('bold big');
+  });
+});

@@ -1,0 +1,160 @@
+// The receipt document: a self-contained right-to-left HTML page drawn from the receipt model, with the
+// riyal faces, the logo, the barcode and the QR inline, so it lays out without file or network access.
+import bwipjs from 'bwip-js/node';
+import QRCode from 'qrcode';
+import { escapeAttr, escapeHtml } from '../../common/html.ts';
+import { RIYAL_FONT_CSS } from '../riyalFont.ts';
+import { PRINTED_BY_CSS, layoutCss, paperWidthMm, printedByHtml, type ReceiptLayout } from './document.ts';
+import {
+  buildReceiptModel,
+  type ReceiptModelOptions,
+  type ReceiptSale,
+  type ReceiptSection,
+  type ReceiptSettings,
+} from './receiptModel.ts';
+
+export type { ReceiptLayout };
+
+/** Makes the sale number's Code 128 picture as a data URL. */
+export async function code128DataUrl(value: string): Promise<string> {
+  const png = await bwipjs.toBuffer({
+    bcid: 'code128',
+    text: value,
+    scale: 2,
+    height: 10,
+    includetext: false,
+  });
+  return `data:image/png;base64,${Buffer.from(png).toString('base64')}`;
+}
+
+/** Makes the QR picture of a payload as a PNG data URL. */
+export function qrDataUrl(payload: string): Promise<string> {
+  return QRCode.toDataURL(payload, { errorCorrectionLevel: 'M', margin: 1, width: 160 });
+}
+
+export interface ReceiptHtmlOptions extends ReceiptModelOptions {
+  /** The address under the printed-by line. */
+  printedByUrl?: string;
+  /** Picture makers; a maker that fails leaves its section out. */
+  makeBarcode?: (value: string) => Promise<string>;
+  makeQr?: (payload: string) => Promise<string>;
+}
+
+const DOCUMENT_CSS =
+  '*{box-sizing:border-box}' +
+  'body{font-family:SaudiRiyal,Tahoma,Arial,sans-serif;color:#000}' +
+  '.center{text-align:center}.bold{font-weight:700}.big{font-size:15px}' +
+  'hr{border:0;border-top:1px dashed #000;margin:4px 0}' +
+  '.info{text-align:right}' +
+  '.line{display:flex;justify-content:space-between;align-items:baseline;gap:6px}' +
+  '.line .amount{white-space:nowrap}' +
+  'table.items{width:100%;border-collapse:collapse;margin:2px 0}' +
+  'table.items th{font-weight:700;text-align:center;border-bottom:1px solid #000;padding:2px 1px}' +
+  'table.items td{border-bottom:1px dashed #999;padding:2px 1px;overflow-wrap:anywhere;word-break:break-word}' +
+  'table.items .name{text-align:start}table.items .c{text-align:center}table.items .r{text-align:end}' +
+  'table.items td.num{white-space:nowrap;padding:2px 3px;overflow-wrap:normal;word-break:normal}' +
+  '.sku{font-size:0.85em}' +
+  '.words{text-align:center;font-size:11px}' +
+  '.policy{white-space:pre-line}' +
+  '.barcode{margin:4px 0}.barcode img{width:25mm;height:6mm;image-rendering:pixelated}' +
+  'img.logo{display:block;max-width:60%;max-height:22mm;margin:0 auto 2px}' +
+  'img.qr{display:block;width:29mm;height:29mm;margin:4px auto 0}';
+
+async function picture(make: () => Promise<string>): Promise<string | null> {
+  try {
+    const url = await make();
+    return typeof url === 'string' && url.startsWith('data:image/') ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+function sectionHtml(
+  section: ReceiptSection,
+  pictures: { barcode: string | null; qr: string | null },
+  url?: string,
+) {
+  switch (section.kind) {
+    case 'banner':
+      return section.html;
+    case 'header':
+      return (
+        '<div class="center">' +
+        (section.logo ? `<img class="logo" alt="" src="${escapeAttr(section.logo)}">` : '') +
+        `<div class="bold big">${escapeHtml(section.storeName)}</div>` +
+        section.lines.map((l) => `<div class="${l.key}">${escapeHtml(l.text)}</div>`).join('') +
+        (section.title ? `<div class="bold title">${escapeHtml(section.title)}</div>` : '') +
+        '</div>'
+      );
+    case 'barcode':
+      return pictures.barcode
+        ? `<div class="barcode center"><img alt="" src="${escapeAttr(pictures.barcode)}"></div>`
+        : '';
+    case 'info':
+      return section.lines.map((l) => `<div class="info">${escapeHtml(l.text)}</div>`).join('');
+    case 'items':
+      return (
+        '<table class="items"><thead><tr>' +
+        section.heads.map((h) => `<th>${escapeHtml(h)}</th>`).join('') +
+        '</tr></thead><tbody>' +
+        section.rows
+          .map(
+            (r) =>
+              `<tr><td class="name">${escapeHtml(r.name)}` +
+              (r.sku ? ` <span class="sku" dir="ltr">(${escapeHtml(r.sku)})</span>` : '') +
+              `</td><td class="num c">${escapeHtml(r.qty)}</td>` +
+              `<td class="num r">${escapeHtml(r.unitPrice)}</td><td class="num r">${escapeHtml(r.lineTotal)}</td></tr>`,
+          )
+          .join('') +
+        '</tbody></table>'
+      );
+    case 'totals':
+      return section.lines
+        .map(
+          (l) =>
+            `<div class="line ${l.key}${l.strong ? ' bold big' : ''}"><span>${escapeHtml(l.label)}</span>` +
+            `<span class="amount">${escapeHtml(l.amount)}</span></div>`,
+        )
+        .join('');
+    case 'words':
+      return `<div class="words">${escapeHtml(section.text)}</div>`;
+    case 'footer':
+      return (
+        '<div class="center">' +
+        (section.policy ? `<div class="policy center">${escapeHtml(section.policy)}</div>` : '') +
+        `<div class="thanks">${escapeHtml(section.thanks)}</div>` +
+        (section.qrPayload && pictures.qr ? `<img class="qr" alt="" src="${escapeAttr(pictures.qr)}">` : '') +
+        '</div>'
+      );
+    case 'rule':
+      return '<hr>';
+    case 'printedBy':
+      return printedByHtml(url);
+  }
+}
+
+/** The receipt of one sale as a complete HTML document. Never fails because of the barcode or the QR. */
+export async function buildReceiptHtml(
+  sale: ReceiptSale,
+  settings: ReceiptSettings & { printer: { charPerLine: number } },
+  layout: ReceiptLayout,
+  options: ReceiptHtmlOptions = {},
+): Promise<string> {
+  const sections = buildReceiptModel(sale, settings, layout, options);
+  let barcodeValue: string | null = null;
+  let qrPayload: string | null = null;
+  for (const s of sections) {
+    if (s.kind === 'barcode') barcodeValue = s.value;
+    if (s.kind === 'footer') qrPayload = s.qrPayload;
+  }
+  const [barcode, qr] = await Promise.all([
+    barcodeValue === null ? null : picture(() => (options.makeBarcode ?? code128DataUrl)(barcodeValue!)),
+    qrPayload === null ? null : picture(() => (options.makeQr ?? qrDataUrl)(qrPayload!)),
+  ]);
+  const css = RIYAL_FONT_CSS + layoutCss(layout, paperWidthMm(settings)) + DOCUMENT_CSS + PRINTED_BY_CSS;
+  const body = sections.map((s) => sectionHtml(s, { barcode, qr }, options.printedByUrl)).join('');
+  return (
+    '<!DOCTYPE html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>فاتورة</title>' +
+    `<style>${css}</style></head><body>${body}</body></html>`
+  );
+}
