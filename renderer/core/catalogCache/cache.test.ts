@@ -1,0 +1,386 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { aPack } from '../test/builders';
+import { FULL_SYNC_MS, SINCE_OVERLAP_MS, restoreSyncResult } from './cache';
+import { buildPriceBarcode } from './priceBarcode';
+import type { CatalogDb } from './db';
+import { createCatalogDb } from './db';
+import { T0, change, createFeed, freshDbName, settle, startHarness } from './test/fakeFeed';
+
+const iso = (ms: number) => new Date(ms).toISOString();
+const ids = (ps: { id: string }[]) => ps.map((p) => p.id);
+
+async function loaded(products: Parameters<typeof createFeed>[0]) {
+  const h = startHarness(createFeed(products));
+  await h.catalog.getState().init();
+  await h.catalog.getState().refresh(); // joins nothing: the first sync already ran or is running
+  await settle();
+  return h;
+}
+
+describe('codes', () => {
+  it('a later SKU wins, a SKU beats an alternate code, the first alternate code wins', async () => {
+    const h = await loaded([
+      { id: 'a', sku: '123' },
+      { id: 'b', sku: '123' },
+      { id: 'c', altCode: '123' },
+      { id: 'd', altCode: 'X1' },
+      { id: 'e', altCode: 'x1 ' },
+    ]);
+    const c = h.catalog.getState();
+    expect(c.bySku('123')?.id).toBe('b');
+    expect(c.bySku(' x1 ')?.id).toBe('d');
+    expect(c.bySku('')).toBeUndefined();
+  });
+
+  it('pack barcodes are found trimmed and in lower case; a later pack wins', async () => {
+    const h = await loaded([
+      { id: 'a', packs: [aPack({ name: 'كرتون', barcode: 'CTN-1' })] },
+      {
+        id: 'b',
+        packs: [aPack({ name: 'علبة', barcode: 'ctn-2' }), aPack({ name: 'ربطة', barcode: ' CTN-2' })],
+      },
+    ]);
+    const c = h.catalog.getState();
+    expect(c.byPackCode(' ctn-1')).toMatchObject({ product: { id: 'a' }, packName: 'كرتون' });
+    expect(c.byPackCode('CTN-2')).toMatchObject({ product: { id: 'b' }, packName: 'ربطة' });
+    expect(c.byPackCode('')).toBeUndefined();
+  });
+
+  const order = [
+    { id: 'weighed', sku: '42', name: 'جبن', price: 5000, unit: 'weight' as const },
+    { id: 'zeros', sku: '00077', name: 'لحم', price: 4000 },
+    { id: 'free', sku: '55', name: 'كيس', price: 0 },
+    { id: 'shadow', sku: buildPriceBarcode(42, 2500), name: 'ظل' },
+    { id: 'shadow2', sku: buildPriceBarcode(43, 2500), name: 'ظل آخر' },
+    {
+      id: 'coded',
+      sku: '6281000000017',
+      name: 'ماء',
+      packs: [aPack({ name: 'كرتون', barcode: '16281000000014' })],
+    },
+    { id: 'alt', altCode: 'ALT-9', name: 'بسكويت' },
+    { id: 'tea1', name: 'شاي أخضر' },
+    { id: 'tea2', name: 'شاي أحمر' },
+  ];
+
+  it.each([
+    ['a price label of a weighed product', buildPriceBarcode(42, 1250), 'price', 'weighed', 0.25],
+    ['a label of amount 0 still resolves, with quantity 0', buildPriceBarcode(42, 0), 'price', 'weighed', 0],
+    ['a label whose code was written with leading zeros', buildPriceBarcode(77, 2000), 'price', 'zeros', 0.5],
+    [
+      'a label of a product priced 0 falls through to the whole code',
+      buildPriceBarcode(55, 100),
+      'none',
+      undefined,
+      undefined,
+    ],
+    [
+      'a label whose item code matches nothing falls through to the whole code',
+      buildPriceBarcode(43, 2500),
+      'code',
+      'shadow2',
+      undefined,
+    ],
+    ['a product code', '6281000000017', 'code', 'coded', undefined],
+    ['an alternate code', 'alt-9', 'code', 'alt', undefined],
+    ['a pack barcode', '16281000000014', 'pack', 'coded', undefined],
+    ['a single search hit', 'بسكو', 'search', 'alt', undefined],
+    ['several search hits', 'شاي', 'many', undefined, undefined],
+    ['nothing', 'zzz', 'none', undefined, undefined],
+    ['blank', '   ', 'none', undefined, undefined],
+  ])('%s', async (_, code, kind, id, qty) => {
+    const h = await loaded(order);
+    const hit = await h.catalog.getState().lookupCode(code);
+    expect(hit.kind).toBe(kind);
+    if (id) expect('product' in hit && hit.product.id).toBe(id);
+    if (qty !== undefined) expect('qty' in hit && hit.qty).toBe(qty);
+    if (hit.kind === 'pack') expect(hit.packName).toBe('كرتون');
+  });
+
+  it('a price label whose item code is also a whole product code prefers the label', async () => {
+    const h = await loaded(order);
+    expect((await h.catalog.getState().lookupCode(buildPriceBarcode(42, 2500))).kind).toBe('price');
+  });
+});
+
+describe('search and list', () => {
+  const names = [
+    { id: 'n1', name: 'أحمد', sku: 'S-10' },
+    { id: 'n2', name: 'احمد', sku: null },
+    { id: 'n3', name: 'مكتبة', sku: 'b100' },
+    { id: 'n4', name: 'مَكْتـــبة الحيّ', sku: null },
+    { id: 'n5', name: 'قلم', altCode: 'ABC' },
+    { id: 'n6', name: 'دفتر', altCode: 'ABC1' },
+    { id: 'n7', name: 'ممحاة', sku: 'xabcx' },
+  ];
+
+  it.each([
+    ['احمد', ['n1', 'n2']],
+    ['مكتبه', ['n3', 'n4']],
+    ['abc', ['n5', 'n7']],
+    ['s-1', ['n1']],
+    ['100', ['n3']],
+    ['  ', []],
+  ])('search(%j)', async (term, found) => {
+    const h = await loaded(names);
+    expect(ids(h.catalog.getState().search(term))).toEqual(found);
+  });
+
+  it('search puts prefix hits before contains hits, 40 at most, each in cache order', async () => {
+    const inside = Array.from({ length: 45 }, (_, i) => ({ id: `in${i}`, name: `كيس علب ${i}` }));
+    const h = await loaded([...inside, { id: 'pre', name: 'علب تونة' }]);
+    const hits = ids(h.catalog.getState().search('علب'));
+    expect(hits).toEqual(['pre', ...inside.slice(0, 39).map((p) => p.id)]);
+    const prefixes = Array.from({ length: 50 }, (_, i) => ({ id: `p${i}`, name: `علبة ${i}` }));
+    const h2 = await loaded(prefixes);
+    expect(ids(h2.catalog.getState().search('علبه'))).toEqual(prefixes.slice(0, 40).map((p) => p.id));
+  });
+
+  it('list ranks exact codes, then prefixes, then the rest, each by name', async () => {
+    const h = await loaded(names);
+    const c = h.catalog.getState();
+    expect(ids(c.list('abc', 1, 10).items)).toEqual(['n5', 'n6', 'n7']);
+    expect(ids(c.list({ term: 'abc', page: 1, pageSize: 10 }).items)).toEqual(['n5', 'n6', 'n7']);
+    const all = c.list('', 1, 100).items.map((p) => p.name);
+    expect(all).toEqual([...all].sort(new Intl.Collator('ar').compare));
+  });
+
+  it.each([
+    ['a middle page', 2, 3, ['n', 3, 7, 3]],
+    ['a page beyond the last gives the last', 9, 3, ['n', 1, 7, 3]],
+    ['page 0 gives the first', 0, 3, ['n', 3, 7, 3]],
+  ])('list paging: %s', async (_, page, size, [, count, total, pages]) => {
+    const h = await loaded(names);
+    const r = h.catalog.getState().list(null, page, size);
+    expect([r.items.length, r.total, r.pages]).toEqual([count, total, pages]);
+  });
+
+  it('an empty catalogue lists nothing on one page', () => {
+    const h = startHarness(createFeed([]));
+    expect(h.catalog.getState().list('', 1, 20)).toEqual({ items: [], total: 0, pages: 1 });
+  });
+
+  it('patchLocal renames in memory, keeps list order right and saves nothing', async () => {
+    const h = await loaded(names);
+    const c = h.catalog.getState();
+    c.list('', 1, 100);
+    const rev = h.catalog.getState().rev;
+    c.patchLocal('n5', { name: 'ألوان', sku: 'NEW', isQuick: true });
+    c.patchLocal('missing', { name: 'x' });
+    expect(h.catalog.getState().rev).toBe(rev + 1);
+    expect(c.bySku('new')?.name).toBe('ألوان');
+    expect(ids(h.catalog.getState().quick)).toEqual(['n5']);
+    const all = c.list('', 1, 100).items.map((p) => p.name);
+    expect(all).toEqual([...all].sort(new Intl.Collator('ar').compare));
+    const stored = await h.db.loadAll();
+    expect(stored.products.find((p) => p.id === 'n5')?.name).toBe('قلم');
+    c.dropLocal('n5');
+    expect(c.bySku('new')).toBeUndefined();
+    expect(h.catalog.getState().count).toBe(names.length - 1);
+  });
+});
+
+describe('syncing', () => {
+  it('reloads in full first, then asks for changes since the server time less a minute', async () => {
+    const feed = createFeed([{ id: 'a' }, { id: 'b' }]);
+    const h = startHarness(feed);
+    await h.catalog.getState().init();
+    await settle();
+    expect(feed.calls).toEqual([null]);
+    expect(h.catalog.getState()).toMatchObject({ count: 2, syncedAt: T0, loading: false });
+    expect(h.legacyRemoved).toBe(1);
+
+    h.clock.now = T0 + 30_000;
+    change(feed, { id: 'a', name: 'جديد' });
+    change(feed, { id: 'c', name: 'ثالث' });
+    change(feed, { id: 'b', isActive: false });
+    change(feed, { id: 'never-cached', isActive: false });
+    h.ticks[0]();
+    await settle();
+    expect(feed.calls[1]).toBe(iso(T0 - SINCE_OVERLAP_MS));
+    const c = h.catalog.getState();
+    expect(c.list('', 1, 10).items.map((p) => [p.id, p.name])).toEqual([
+      ['c', 'ثالث'],
+      ['a', 'جديد'],
+    ]);
+    const stored = await h.db.loadAll();
+    expect(ids(stored.products).sort()).toEqual(['a', 'c']);
+    expect(stored.meta).toMatchObject({ serverTime: iso(T0 + 30_000), lastFullAt: T0, storeId: 's1' });
+  });
+
+  it('a full answer takes hidden products in; a delta with nothing changes no rev', async () => {
+    const feed = createFeed([{ id: 'a' }, { id: 'h', isActive: false }]);
+    const h = startHarness(feed);
+    await h.catalog.getState().init();
+    await settle();
+    expect(h.catalog.getState().count).toBe(2);
+    const rev = h.catalog.getState().rev;
+    h.clock.now += 1000;
+    await h.catalog.getState().refresh();
+    expect(h.catalog.getState().rev).toBe(rev);
+    expect(h.catalog.getState().syncedAt).toBe(T0 + 1000);
+  });
+
+  it('reloads in full once the last full reload is more than an hour old', async () => {
+    const feed = createFeed([{ id: 'a' }]);
+    const h = startHarness(feed);
+    await h.catalog.getState().init();
+    await settle();
+    h.clock.now = T0 + FULL_SYNC_MS;
+    await h.catalog.getState().refresh();
+    h.clock.now = T0 + FULL_SYNC_MS + 1;
+    await h.catalog.getState().refresh();
+    expect(feed.calls).toEqual([null, iso(T0 - SINCE_OVERLAP_MS), null]);
+    expect((await h.db.loadAll()).meta.lastFullAt).toBe(T0 + FULL_SYNC_MS + 1);
+  });
+
+  it('a failed sync leaves memory, the stored copy and the times as they were', async () => {
+    const feed = createFeed([{ id: 'a' }]);
+    const h = startHarness(feed);
+    await h.catalog.getState().init();
+    await settle();
+    feed.fail = true;
+    change(feed, { id: 'a', isActive: false });
+    h.clock.now += 5000;
+    await h.catalog.getState().refresh();
+    expect(h.catalog.getState()).toMatchObject({ count: 1, syncedAt: T0, loading: false });
+    feed.fail = false;
+    await h.catalog.getState().refresh();
+    expect(feed.calls.slice(1)).toEqual([iso(T0 - SINCE_OVERLAP_MS), iso(T0 - SINCE_OVERLAP_MS)]);
+    expect(h.catalog.getState().count).toBe(0);
+  });
+
+  it('a refresh while one runs returns at once', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const feed = createFeed([{ id: 'a' }]);
+    const h = startHarness(feed, { syncGate: () => gate });
+    void h.catalog.getState().init();
+    await settle();
+    expect(h.catalog.getState().loading).toBe(true);
+    await h.catalog.getState().refresh();
+    expect(feed.calls).toEqual([null]);
+    open();
+    await settle();
+    expect(h.catalog.getState()).toMatchObject({ loading: false, count: 1 });
+  });
+
+  it.each([
+    ['no rows', { full: true, serverTime: 'x' }],
+    ['no server time', { full: true, rows: [] }],
+    ['nothing', null],
+  ])('a feed answer with %s fails the sync', (_, raw) => {
+    expect(() => restoreSyncResult(raw)).toThrow();
+  });
+});
+
+describe('the stored copy across runs', () => {
+  it('the next run starts from the stored copy and continues with a delta', async () => {
+    const feed = createFeed([{ id: 'a', sku: 'A1' }, { id: 'b' }]);
+    const first = startHarness(feed);
+    await first.catalog.getState().init();
+    await settle();
+    const next = startHarness(feed, { dbName: first.dbName, clock: { now: T0 + 60_000 } });
+    await next.catalog.getState().init();
+    expect(next.catalog.getState()).toMatchObject({ count: 2, syncedAt: T0 });
+    expect(next.catalog.getState().bySku('a1')?.id).toBe('a');
+    await settle();
+    expect(feed.calls).toEqual([null, iso(T0 - SINCE_OVERLAP_MS)]);
+  });
+
+  it('lookups before the stored copy has loaded wait for it', async () => {
+    const feed = createFeed([{ id: 'a', sku: '111' }]);
+    const first = startHarness(feed);
+    await first.catalog.getState().init();
+    await settle();
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    const real = createCatalogDb(first.dbName);
+    const db: CatalogDb = { ...real, loadAll: async () => (await slow, real.loadAll()) };
+    feed.fail = true;
+    const next = startHarness(feed, { db });
+    void next.catalog.getState().init();
+    const hit = next.catalog.getState().lookupCode('111');
+    expect(next.catalog.getState().findCode('111').kind).toBe('none');
+    release();
+    expect(await hit).toMatchObject({ kind: 'code', product: { id: 'a' } });
+  });
+
+  it('a copy of another store is wiped at start and reloaded in full; pictures stay', async () => {
+    const feed = createFeed([{ id: 'a', sku: 'OLD' }], 's1');
+    const first = startHarness(feed);
+    await first.catalog.getState().init();
+    await settle();
+    await first.db.writeImages([{ id: 'a', v: 1, url: 'data:image/png;base64,AA==' }]);
+    feed.storeId = 's2';
+    feed.products = new Map([['z', { id: 'z', sku: 'NEW' }]]);
+    const next = startHarness(feed, { dbName: first.dbName });
+    await next.catalog.getState().init();
+    expect(next.catalog.getState().bySku('old')).toBeUndefined();
+    await settle();
+    expect(feed.calls).toEqual([null, null]);
+    expect(next.catalog.getState().bySku('new')?.id).toBe('z');
+    expect((await next.db.loadAll()).meta.storeId).toBe('s2');
+    expect(await next.db.readImage('a')).toMatchObject({ v: 1 });
+  });
+
+  it('a device paired with another store while the pages run drops the old copy at the next refresh', async () => {
+    const feed = createFeed([{ id: 'a', sku: 'OLD' }], 's1');
+    const h = startHarness(feed);
+    await h.catalog.getState().init();
+    await settle();
+    feed.storeId = 's2';
+    feed.products = new Map([['z', { id: 'z', sku: 'NEW' }]]);
+    feed.fail = true;
+    h.clock.now += 1000;
+    await h.catalog.getState().refresh();
+    // the new store's sync failed: nothing of the old store is sold from meanwhile
+    expect(h.catalog.getState().bySku('old')).toBeUndefined();
+    expect(h.catalog.getState().count).toBe(0);
+    feed.fail = false;
+    await h.catalog.getState().refresh();
+    expect(feed.calls).toEqual([null, null, null]);
+    expect(h.catalog.getState().bySku('new')?.id).toBe('z');
+  });
+
+  it('a store id that cannot be had never overwrites the stored one', async () => {
+    const feed = createFeed([{ id: 'a' }], 's1');
+    const first = startHarness(feed);
+    await first.catalog.getState().init();
+    await settle();
+    feed.storeId = null;
+    const next = startHarness(feed, { dbName: first.dbName, clock: { now: T0 + 1000 } });
+    await next.catalog.getState().init();
+    await settle();
+    expect(next.catalog.getState().count).toBe(1);
+    expect(feed.calls).toEqual([null, iso(T0 - SINCE_OVERLAP_MS)]);
+    expect((await next.db.loadAll()).meta.storeId).toBe('s1');
+  });
+
+  it.each([
+    ['whose store is not recorded', { storeId: undefined }, true],
+    ['whose first product lacks its creation time', { dropCreatedAt: true }, true],
+    ['of this store, reloaded recently', {}, false],
+  ])('a stored copy %s is used at once; full reload: %s', async (_, how, full) => {
+    const dbName = freshDbName();
+    const db = createCatalogDb(dbName);
+    const product = { ...(await loaded([{ id: 'a', sku: 'K' }])).catalog.getState().bySku('k')! };
+    if ('dropCreatedAt' in how) delete (product as Partial<typeof product>).createdAt;
+    await db.save({
+      full: true,
+      put: [product],
+      del: [],
+      serverTime: iso(T0),
+      lastFullAt: T0,
+      storeId: 'storeId' in how ? null : 's1',
+    });
+    const feed = createFeed([{ id: 'a', sku: 'K' }], 's1');
+    const h = startHarness(feed, { db, clock: { now: T0 + 1000 } });
+    await h.catalog.getState().init();
+    expect(h.catalog.getState().bySku('k')?.id).toBe('a');
+    await settle();
+    expect(feed.calls).toEqual([full ? null : iso(T0 - SINCE_OVERLAP_MS)]);
+    expect((await db.loadAll()).meta.storeId).toBe('s1');
+  });
+});

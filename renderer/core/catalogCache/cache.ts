@@ -1,0 +1,425 @@
+// The pages' copy of the store's whole catalogue: in memory for instant lookups, searches and
+// lists, and in the page's object store so the next run starts with it. Brought up to date
+// every 30 s with the changes since the last server time (less a minute), and reloaded in full
+// at least every hour.
+import type { StoreApi, UseBoundStore } from '../store';
+import { create } from '../store';
+import type { CatalogRow, CatalogSyncResult, Product } from '../model/product';
+import { fromRow } from '../model/product';
+import type { CatalogDb } from './db';
+import type { PriceBarcodeParts } from './priceBarcode';
+import { labelItemCode, parsePriceBarcode } from './priceBarcode';
+import type { CatalogEntry } from './text';
+import { codeKey, compareNames, norm, toEntry } from './text';
+
+export const SYNC_MS = 30_000;
+export const FULL_SYNC_MS = 60 * 60_000;
+export const SINCE_OVERLAP_MS = 60_000;
+export const SEARCH_LIMIT = 40;
+export const LEGACY_LS_KEY = 'kavla.catalog.v1';
+
+/** One page of a list. */
+export interface PagedResult<T> {
+  items: T[];
+  total: number;
+  pages: number;
+}
+
+export interface ListQuery {
+  term?: string | null;
+  page?: number;
+  pageSize?: number;
+}
+
+/** What a scanned or typed code resolves to, tried in this order. */
+export type CodeHit =
+  | { kind: 'price'; product: Product; parts: PriceBarcodeParts; qty: number }
+  | { kind: 'code'; product: Product }
+  | { kind: 'pack'; product: Product; packName: string }
+  | { kind: 'search'; product: Product }
+  | { kind: 'many'; count: number }
+  | { kind: 'none' };
+
+export interface CatalogState {
+  rev: number;
+  count: number;
+  quick: Product[];
+  syncedAt: number;
+  loading: boolean;
+}
+
+export interface CatalogOps {
+  init(): Promise<void>;
+  refresh(): Promise<void>;
+  search(term: string | null | undefined): Product[];
+  bySku(code: string | null | undefined): Product | undefined;
+  byPackCode(code: string | null | undefined): { product: Product; packName: string } | undefined;
+  list(term?: string | null | ListQuery, page?: number, pageSize?: number): PagedResult<Product>;
+  patchLocal(id: string, changes: Partial<Product>): void;
+  dropLocal(id: string): void;
+  /** Resolves a code in the sale screen's order, from memory. */
+  findCode(code: string | null | undefined): CodeHit;
+  /** As `findCode`, after the stored copy has loaded (a scan right after sign-in waits for it). */
+  lookupCode(code: string | null | undefined): Promise<CodeHit>;
+  /** Completes when the stored copy has loaded (at once when the catalogue has not been started). */
+  whenLoaded(): Promise<void>;
+}
+
+export type CatalogStore = CatalogState & CatalogOps;
+export type UseCatalog = UseBoundStore<StoreApi<CatalogStore>>;
+
+export interface CatalogDeps {
+  /** The id of the store the device is paired with, or null. */
+  storeId(): Promise<string | null>;
+  /** The catalogue feed: the whole catalogue for null, else the changes since the time. */
+  sync(since: string | null): Promise<unknown>;
+  db: CatalogDb;
+  now(): number;
+  /** Calls `fn` every `ms`; gives back the function that stops it. */
+  every(ms: number, fn: () => void): () => void;
+  /** Removes the key of the earlier form of the cache from the page's small key-value store. */
+  removeLegacy(): void;
+}
+
+const DEFAULT_PAGE_SIZE = 50;
+
+/** The feed's answer, checked: a wrong shape fails the sync, a row without an id is skipped. */
+export function restoreSyncResult(raw: unknown): CatalogSyncResult {
+  if (!raw || typeof raw !== 'object') throw new Error('catalogue feed: no answer');
+  const r = raw as Record<string, unknown>;
+  if (!Array.isArray(r.rows)) throw new Error('catalogue feed: no rows');
+  if (typeof r.serverTime !== 'string' || !r.serverTime) throw new Error('catalogue feed: no server time');
+  const rows: CatalogRow[] = [];
+  for (const row of r.rows) if (Array.isArray(row) && row[0] != null && row[0] !== '') rows.push(row);
+  return { full: r.full === true, rows, serverTime: r.serverTime };
+}
+
+export function createCatalog(deps: CatalogDeps): UseCatalog {
+  // ---- memory ----
+  let entries = new Map<string, CatalogEntry>();
+  let byCode = new Map<string, Product>();
+  let byPack = new Map<string, { product: Product; packName: string }>();
+  let byItemCode = new Map<number, Product>();
+  let serverTime: string | null = null;
+  let lastFullAt = 0;
+  let storeId: string | null = null;
+  let started: Promise<void> | null = null;
+  // Entries in name order for `list`, kept up to date lazily: null means sort again in full.
+  let nameOrder: CatalogEntry[] | null = null;
+  let dirty = new Set<string>();
+
+  function rebuildCodes(): void {
+    const packs = new Map<string, { product: Product; packName: string }>();
+    const codes = new Map<string, Product>();
+    const items = new Map<number, Product>();
+    for (const e of entries.values()) {
+      for (const pk of e.p.packs) {
+        const bc = codeKey(pk.barcode);
+        if (bc) packs.set(bc, { product: e.p, packName: pk.name });
+      }
+    }
+    for (const e of entries.values()) {
+      if (e.sku) codes.set(e.sku, e.p);
+      // SKUs written with leading zeros (00042) are found by the item code of their labels too.
+      const item = labelItemCode(e.sku);
+      if (item !== undefined) items.set(item, e.p);
+    }
+    for (const e of entries.values()) if (e.alt && !codes.has(e.alt)) codes.set(e.alt, e.p);
+    byCode = codes;
+    byPack = packs;
+    byItemCode = items;
+  }
+
+  function quickList(): Product[] {
+    const q: Product[] = [];
+    for (const e of entries.values()) if (e.p.isQuick) q.push(e.p);
+    return q.sort((a, b) => compareNames(a.name, b.name));
+  }
+
+  function touch(ids: Iterable<string> | 'all'): void {
+    if (ids === 'all') {
+      nameOrder = null;
+      dirty = new Set();
+      return;
+    }
+    for (const id of ids) dirty.add(id);
+  }
+
+  /** After a visible change: code maps, `rev`, `count`, `quick`. */
+  function changed(extra: Partial<CatalogState> = {}): void {
+    rebuildCodes();
+    store.setState((s) => ({ rev: s.rev + 1, count: entries.size, quick: quickList(), ...extra }));
+  }
+
+  const byEntryName = (a: CatalogEntry, b: CatalogEntry) => compareNames(a.p.name, b.p.name);
+
+  function sortedEntries(): CatalogEntry[] {
+    if (nameOrder && dirty.size > 2000) nameOrder = null;
+    if (!nameOrder) {
+      nameOrder = [...entries.values()].sort(byEntryName);
+      dirty = new Set();
+      return nameOrder;
+    }
+    if (dirty.size) {
+      const ids = dirty;
+      dirty = new Set();
+      const order = nameOrder.filter((e) => !ids.has(e.p.id));
+      for (const id of ids) {
+        const e = entries.get(id);
+        if (!e) continue;
+        let lo = 0;
+        let hi = order.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >>> 1;
+          if (byEntryName(order[mid], e) <= 0) lo = mid + 1;
+          else hi = mid;
+        }
+        order.splice(lo, 0, e);
+      }
+      nameOrder = order;
+    }
+    return nameOrder;
+  }
+
+  function clearMemory(): void {
+    entries = new Map();
+    touch('all');
+  }
+
+  // ---- start and sync ----
+
+  async function start(): Promise<void> {
+    try {
+      deps.removeLegacy();
+    } catch {
+      // an old key that cannot be removed costs nothing
+    }
+    const current = await deps.storeId().catch(() => null);
+    try {
+      const stored = await deps.db.loadAll();
+      const storedId = stored.meta.storeId ?? null;
+      if (storedId != null && current != null && storedId !== current) {
+        // A copy of another store: wiped; the coming sync reloads in full.
+        storeId = current;
+        serverTime = null;
+        lastFullAt = 0;
+        await deps.db.resetForStore(current);
+        return;
+      }
+      storeId = current ?? storedId;
+      const next = new Map<string, CatalogEntry>();
+      for (const p of stored.products) if (p && p.id != null) next.set(p.id, toEntry(p));
+      entries = next;
+      touch('all');
+      serverTime = typeof stored.meta.serverTime === 'string' ? stored.meta.serverTime : null;
+      lastFullAt = typeof stored.meta.lastFullAt === 'number' ? stored.meta.lastFullAt : 0;
+      const first = stored.products[0] as Product | undefined;
+      // A copy written before products carried their creation time, or one whose store is not
+      // known, is used at once and reloaded in full by the first sync.
+      if ((first && !('createdAt' in first)) || storedId == null) lastFullAt = 0;
+      changed({ syncedAt: lastFullAt });
+    } catch {
+      // the catalogue goes on with what memory holds
+    }
+  }
+
+  let loading = false;
+
+  async function refresh(): Promise<void> {
+    if (loading) return;
+    loading = true;
+    store.setState({ loading: true });
+    let save: Parameters<CatalogDb['save']>[0] | null = null;
+    try {
+      if (started) await started;
+      const current = await deps.storeId().catch(() => null);
+      if (current != null && current !== storeId) {
+        // The device now belongs to another store (or the copy's store was never known):
+        // nothing of the old copy is sold from, and this sync reloads in full.
+        storeId = current;
+        serverTime = null;
+        lastFullAt = 0;
+        const had = entries.size > 0;
+        clearMemory();
+        if (had) changed();
+        await deps.db.resetForStore(current).catch(() => {});
+      }
+      const now = deps.now();
+      const full = !serverTime || lastFullAt === 0 || now - lastFullAt > FULL_SYNC_MS;
+      const since = full ? null : new Date(Date.parse(serverTime as string) - SINCE_OVERLAP_MS).toISOString();
+      const answer = restoreSyncResult(await deps.sync(since));
+      const put: Product[] = [];
+      const del: string[] = [];
+      if (answer.full) {
+        const next = new Map<string, CatalogEntry>();
+        for (const row of answer.rows) {
+          const p = fromRow(row);
+          next.set(p.id, toEntry(p));
+          put.push(p);
+        }
+        entries = next;
+        touch('all');
+      } else {
+        for (const row of answer.rows) {
+          const p = fromRow(row);
+          if (p.isActive) {
+            entries.set(p.id, toEntry(p));
+            put.push(p);
+            dirty.add(p.id);
+          } else if (entries.delete(p.id)) {
+            del.push(p.id);
+            dirty.add(p.id);
+          }
+        }
+      }
+      const at = deps.now();
+      serverTime = answer.serverTime;
+      if (answer.full) lastFullAt = at;
+      if (answer.full || put.length || del.length) changed();
+      save = { full: answer.full, put, del, serverTime, lastFullAt, storeId };
+      store.setState({ syncedAt: at });
+    } catch {
+      // the server or the connection: memory, store and times stay; the next tick tries again
+    } finally {
+      loading = false;
+      store.setState({ loading: false });
+    }
+    if (save) await deps.db.save(save).catch(() => {});
+  }
+
+  function init(): Promise<void> {
+    if (!started) {
+      started = start();
+      deps.every(SYNC_MS, () => void refresh());
+    }
+    void started.then(refresh);
+    return started;
+  }
+
+  // ---- reading ----
+
+  function search(term: string | null | undefined): Product[] {
+    const t = norm(term);
+    if (!t) return [];
+    const prefix: Product[] = [];
+    const contains: Product[] = [];
+    for (const e of entries.values()) {
+      if (e.sku === t || e.alt === t || e.sku.startsWith(t) || e.n.startsWith(t)) {
+        prefix.push(e.p);
+        if (prefix.length >= SEARCH_LIMIT) break;
+      } else if (contains.length < SEARCH_LIMIT && (e.n.includes(t) || e.sku.includes(t))) {
+        contains.push(e.p);
+      }
+    }
+    return prefix.concat(contains).slice(0, SEARCH_LIMIT);
+  }
+
+  function bySku(code: string | null | undefined): Product | undefined {
+    const c = codeKey(code);
+    return c ? byCode.get(c) : undefined;
+  }
+
+  function byPackCode(code: string | null | undefined) {
+    const c = codeKey(code);
+    return c ? byPack.get(c) : undefined;
+  }
+
+  function list(
+    termOrQuery?: string | null | ListQuery,
+    page?: number,
+    pageSize?: number,
+  ): PagedResult<Product> {
+    const q: ListQuery =
+      termOrQuery && typeof termOrQuery === 'object' ? termOrQuery : { term: termOrQuery, page, pageSize };
+    const t = norm(q.term);
+    const size =
+      Number.isFinite(q.pageSize) && (q.pageSize as number) >= 1
+        ? Math.floor(q.pageSize as number)
+        : DEFAULT_PAGE_SIZE;
+    const ranked: CatalogEntry[][] = [[], [], []];
+    for (const e of sortedEntries()) {
+      if (!t) ranked[0].push(e);
+      else if (e.sku === t || e.alt === t) ranked[0].push(e);
+      else if (e.n.startsWith(t) || e.sku.startsWith(t)) ranked[1].push(e);
+      else if (e.n.includes(t) || e.sku.includes(t) || e.alt.includes(t)) ranked[2].push(e);
+    }
+    const total = ranked[0].length + ranked[1].length + ranked[2].length;
+    const pages = Math.max(1, Math.ceil(total / size));
+    const shown = Math.min(Math.max(1, Math.floor(Number(q.page) || 1)), pages);
+    const from = (shown - 1) * size;
+    const items: Product[] = [];
+    let skip = from;
+    for (const bucket of ranked) {
+      if (skip >= bucket.length) {
+        skip -= bucket.length;
+        continue;
+      }
+      for (let i = skip; i < bucket.length && items.length < size; i++) items.push(bucket[i].p);
+      skip = 0;
+      if (items.length >= size) break;
+    }
+    return { items, total, pages };
+  }
+
+  function findCode(code: string | null | undefined): CodeHit {
+    const c = (code ?? '').trim();
+    if (!c) return { kind: 'none' };
+    const parts = parsePriceBarcode(c);
+    if (parts) {
+      const product = bySku(String(parts.itemCode)) ?? byItemCode.get(parts.itemCode);
+      if (product && product.price > 0) {
+        return { kind: 'price', product, parts, qty: parts.amountHalalas / product.price };
+      }
+    }
+    const product = bySku(c);
+    if (product) return { kind: 'code', product };
+    const pack = byPackCode(c);
+    if (pack) return { kind: 'pack', product: pack.product, packName: pack.packName };
+    const hits = search(c);
+    if (hits.length === 1) return { kind: 'search', product: hits[0] };
+    return hits.length ? { kind: 'many', count: hits.length } : { kind: 'none' };
+  }
+
+  function whenLoaded(): Promise<void> {
+    return started ?? Promise.resolve();
+  }
+
+  // ---- local edits ----
+
+  function patchLocal(id: string, changes: Partial<Product>): void {
+    const e = entries.get(id);
+    if (!e) return;
+    entries.set(id, toEntry({ ...e.p, ...changes, id }));
+    dirty.add(id);
+    changed();
+  }
+
+  function dropLocal(id: string): void {
+    if (!entries.delete(id)) return;
+    dirty.add(id);
+    changed();
+  }
+
+  const store: UseCatalog = create<CatalogStore>()(() => ({
+    rev: 0,
+    count: 0,
+    quick: [],
+    syncedAt: 0,
+    loading: false,
+    init,
+    refresh,
+    search,
+    bySku,
+    byPackCode,
+    list,
+    patchLocal,
+    dropLocal,
+    findCode,
+    lookupCode: async (code) => {
+      await whenLoaded();
+      return findCode(code);
+    },
+    whenLoaded,
+  }));
+  return store;
+}

@@ -1,0 +1,30 @@
+// The catalogue cache of this run of the pages, and its routines.
+import { api } from '../api';
+import { createCatalog } from './cache';
+import { createCatalogDb } from './db';
+
+export * from './cache';
+export { DB_NAME, createCatalogDb } from './db';
+export type { CatalogDb, ImageRecord } from './db';
+export * from './priceBarcode';
+export { SORT_LABELS, sortProducts } from './sort';
+export type { SortKey } from './sort';
+export { norm, toEntry } from './text';
+export type { CatalogEntry } from './text';
+export type { CatalogRow, CatalogSyncResult, Pack, Product } from '../model/product';
+export { fromRow } from '../model/product';
+
+/** The one database of this run of the pages (products, their times and the pictures). */
+export const catalogDb = createCatalogDb();
+
+export const useCatalog = createCatalog({
+  storeId: () => api.dash.storeId(),
+  sync: (since) => api.catalog.sync(since),
+  db: catalogDb,
+  now: () => Date.now(),
+  every: (ms, fn) => {
+    const t = setInterval(fn, ms);
+    return () => clearInterval(t);
+  },
+  removeLegacy: () => localStorage.removeItem('kavla.catalog.v1'),
+});

@@ -1,0 +1,91 @@
+// A stand-in for the host's catalogue feed and store id, and a catalogue built on them.
+import 'fake-indexeddb/auto';
+import type { Product } from '../../model/product';
+import { aRow } from '../../test/builders';
+import { createCatalog } from '../cache';
+import type { CatalogDb } from '../db';
+import { createCatalogDb } from '../db';
+
+export const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
+
+let dbSeq = 0;
+export const freshDbName = () => `catalog-test-${process.pid}-${++dbSeq}`;
+
+export interface Feed {
+  /** The products the server holds, by id. */
+  products: Map<string, Partial<Product>>;
+  /** The ids changed since the last answer (the delta the server will give). */
+  changed: Set<string>;
+  calls: (string | null)[];
+  fail: boolean;
+  storeId: string | null;
+}
+
+export function createFeed(products: Partial<Product>[] = [], storeId: string | null = 's1'): Feed {
+  return {
+    products: new Map(products.map((p) => [p.id as string, p])),
+    changed: new Set(),
+    calls: [],
+    fail: false,
+    storeId,
+  };
+}
+
+export function change(feed: Feed, p: Partial<Product> & { id: string }): void {
+  feed.products.set(p.id, { ...feed.products.get(p.id), ...p });
+  feed.changed.add(p.id);
+}
+
+export interface Harness {
+  feed: Feed;
+  clock: { now: number };
+  ticks: (() => void)[];
+  db: CatalogDb;
+  dbName: string;
+  catalog: ReturnType<typeof createCatalog>;
+  legacyRemoved: number;
+}
+
+export function startHarness(
+  feed: Feed,
+  opts: { dbName?: string; clock?: { now: number }; db?: CatalogDb; syncGate?: () => Promise<void> } = {},
+): Harness {
+  const dbName = opts.dbName ?? freshDbName();
+  const h: Harness = {
+    feed,
+    clock: opts.clock ?? { now: T0 },
+    ticks: [],
+    db: opts.db ?? createCatalogDb(dbName),
+    dbName,
+    legacyRemoved: 0,
+    catalog: null as never,
+  };
+  h.catalog = createCatalog({
+    storeId: async () => feed.storeId,
+    sync: async (since) => {
+      feed.calls.push(since);
+      if (opts.syncGate) await opts.syncGate();
+      if (feed.fail) throw new Error('تعذّر الاتصال بالخادم — تحقّق من الإنترنت');
+      const ids = since === null ? [...feed.products.keys()] : [...feed.changed];
+      feed.changed.clear();
+      return {
+        full: since === null,
+        rows: ids.map((id) => aRow(feed.products.get(id))),
+        serverTime: new Date(h.clock.now).toISOString(),
+      };
+    },
+    db: h.db,
+    now: () => h.clock.now,
+    every: (_ms, fn) => {
+      h.ticks.push(fn);
+      return () => {};
+    },
+    removeLegacy: () => {
+      h.legacyRemoved++;
+    },
+  });
+  return h;
+}
+
+/** Lets queued promise work and the object store's transactions finish. */
+export const settle = () => new Promise((r) => setTimeout(r, 5));
