@@ -55,7 +55,7 @@ export interface DeviceConfig {
 /** The server of an unpackaged run: the local development server on this computer. */
 export const DEFAULT_API = 'http://127.0.0.1:4000';
 
-export const DEFAULT_PRINTER: PrinterSettings = {
+export const DEFAULT_PRINTER: PrinterSettings = Object.freeze({
   enabled: false,
   interface: 'network',
   host: '192.168.1.100',
@@ -66,17 +66,18 @@ export const DEFAULT_PRINTER: PrinterSettings = {
   charPerLine: 48,
   windowsMode: 'raster',
   drawerKick: 0,
-};
+});
 
-export const DEFAULT_CONFIG: DeviceConfig = {
+/** The defaults; frozen, so that no caller can change them for everyone else. */
+export const DEFAULT_CONFIG: DeviceConfig = Object.freeze({
   apiUrl: DEFAULT_API,
   storeToken: null,
   posToken: null,
   printer: DEFAULT_PRINTER,
-  labelPrinter: { printerName: '', mode: 'driver' },
-  a4Printer: { printerName: '' },
-  customerDisplay: { auto: false },
-};
+  labelPrinter: Object.freeze({ printerName: '', mode: 'driver' as const }),
+  a4Printer: Object.freeze({ printerName: '' }),
+  customerDisplay: Object.freeze({ auto: false }),
+});
 
 export const CONFIG_FILE_NAME = 'device-config.json';
 
