@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from './api';
 import { hasBridge } from './bridge';
+import { useCatalog } from './catalogCache';
 import { Shell } from './frame/Shell';
 import type { BootDeps } from './startup/boot';
 import { boot, errorText } from './startup/boot';
@@ -32,7 +33,7 @@ function defaultDeps(timers: Timers): BootDeps {
     currentShift: () => api.shifts.current(),
     setUser: (u) => store.setUser(u),
     setShift: (s) => store.setShift((s ?? null) as Parameters<typeof store.setShift>[0]),
-    initCatalog: () => undefined,
+    initCatalog: () => useCatalog.getState().init(),
     timers,
   };
 }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -187,7 +188,7 @@ describe('sign-in by PIN', () => {
     await press('الإدارة');
     expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['حسابي']);
     // Start-up ran again after the sign-in, in its order.
-    expect(bridge.names().filter((n) => n !== 'offline:status' && !n.startsWith('catalog'))).toEqual([
+    expect(bridge.names().filter((n) => /^(device|pos|auth|shifts):/.test(n))).toEqual([
       'device:config',
       'pos:bootstrap',
       'auth:current',
