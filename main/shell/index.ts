@@ -1,1 +1,39 @@
+// The only door to the platform: every other host module reaches windows, monitors, dialogs, the system
+// browser, folders and protected storage through this file.
+
 export { createSecretStore, type SecretStore } from './secrets.ts';
+export type {
+  Bounds,
+  CommandHandler,
+  Ipc,
+  LoadFailure,
+  MessageBoxOptions,
+  Monitor,
+  MonitorProvider,
+  Shell,
+  ShellWindow,
+  WindowOptions,
+  WindowState,
+} from './types.ts';
+export { createIpc } from './ipc.ts';
+export {
+  getPlatformPaths,
+  userConfigBase,
+  APP_FOLDER,
+  PACKAGED_MARKER,
+  type PlatformPaths,
+  type PackagedInfo,
+} from './paths.ts';
+export { createXrandrMonitors, fixedMonitors, parseXrandrMonitors } from './monitors.ts';
+export { createOpenExternal, externalAddress } from './external.ts';
+export { APP_ORIGIN } from './pages.ts';
+export {
+  findChromium,
+  launchChromiumShell,
+  loadFailureOf,
+  type ChromiumShell,
+  type ChromiumShellOptions,
+  type PagesSource,
+  type RefusedRequest,
+} from './chromium.ts';
+export { createFakeShell, FakeWindow, type FakeShell } from './fake.ts';

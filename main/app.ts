@@ -1,0 +1,229 @@
+// The host's start-up: the command table first, then the main window, the automatic update and, shortly
+// after, the customer display when the device asks for it and a second monitor is attached.
+
+import path from 'node:path';
+import { createServerClient } from './api.ts';
+import { registerIpc, type CommandDeps } from './commands/index.ts';
+import { createConfigStore, type ConfigStore } from './config.ts';
+import { createCustomerDisplay, type CustomerDisplay } from './customerDisplay.ts';
+import {
+  createSecretStore,
+  getPlatformPaths,
+  launchChromiumShell,
+  type ChromiumShellOptions,
+  type Ipc,
+  type PlatformPaths,
+  type Shell,
+  type ShellWindow,
+} from './shell/index.ts';
+import {
+  createFeedUpdater,
+  initAutoUpdate,
+  realTimers,
+  runPackage,
+  type Timers,
+  type UpdateService,
+} from './updater.ts';
+
+export const MAIN_WINDOW = { width: 1280, height: 800, minWidth: 1024, minHeight: 680 };
+export const CUSTOMER_DISPLAY_DELAY_MS = 1200;
+/** The engine's code of an aborted load: a navigation replaced by another; nothing is shown for it. */
+export const ABORTED_LOAD = -3;
+
+/** The text that replaces a window's page when the pages could not be loaded. */
+export function loadFailureText(description: string): string {
+  return `تعذّر تحميل الواجهة (${description}). تأكد أن خادم التطوير يعمل، ثم أعد التشغيل.`;
+}
+
+export interface HostOptions {
+  paths?: PlatformPaths;
+  env?: NodeJS.ProcessEnv;
+  /** A shell made by the caller (unit tests); otherwise Chromium is started with `chromium`. */
+  shell?: Shell;
+  chromium?: Partial<ChromiumShellOptions>;
+  /** The command table; default: every command of the host. */
+  registerCommands?: (ipc: Ipc, deps: CommandDeps) => unknown;
+  /** Commands added after the table (benchmarks). */
+  extraCommands?: (ipc: Ipc) => void;
+  /** The update service; default: the feed named by the packaged build. */
+  updateService?: UpdateService | null;
+  customerDisplayDelayMs?: number;
+  timers?: Timers;
+  platform?: NodeJS.Platform;
+  log?: (line: string) => void;
+}
+
+export interface Host {
+  shell: Shell;
+  paths: PlatformPaths;
+  config: ConfigStore;
+  customerDisplay: CustomerDisplay;
+  /** The first open program window other than the customer display, or null. */
+  mainWindow(): ShellWindow | null;
+  createWindow(): Promise<ShellWindow>;
+  /** Installs a downloaded update and ends the program's windows. */
+  quit(): Promise<void>;
+  /** Resolves when the program has ended. */
+  ended: Promise<void>;
+  /** Settles once start-up has decided on the customer display (true: its opening is scheduled). */
+  customerDisplayScheduled: Promise<boolean>;
+}
+
+function pagesSource(paths: PlatformPaths, env: NodeJS.ProcessEnv): ChromiumShellOptions['pages'] {
+  const dev = env.KAVLA_DEV_SERVER_URL;
+  if (!paths.packaged && dev) return { kind: 'dev', url: dev };
+  return { kind: 'files', root: path.join(paths.appRoot, 'dist', 'renderer') };
+}
+
+export function iconFileOf(paths: PlatformPaths): string {
+  return paths.packaged
+    ? path.join(paths.appRoot, 'resources', 'icon.png')
+    : path.join(paths.appRoot, 'build', 'icon.png');
+}
+
+export async function startHost(options: HostOptions = {}): Promise<Host> {
+  const env = options.env ?? process.env;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const paths = options.paths ?? getPlatformPaths({ env });
+  const timers = options.timers ?? realTimers;
+  const platform = options.platform ?? process.platform;
+  const pages = pagesSource(paths, env);
+
+  const shell =
+    options.shell ??
+    (await launchChromiumShell({
+      dataDir: paths.dataDir,
+      pages,
+      iconFile: iconFileOf(paths),
+      env,
+      devtools: pages.kind === 'dev',
+      log,
+      ...options.chromium,
+    }));
+
+  const secrets = createSecretStore({ dataDir: paths.dataDir, log });
+  const config = createConfigStore({
+    dataDir: paths.dataDir,
+    packaged: paths.packaged,
+    builtInApi: paths.packagedInfo?.apiUrl,
+    secrets,
+    log,
+  });
+  const api = createServerClient({ getConfig: () => config.getConfig() });
+  const customerDisplay = createCustomerDisplay({
+    monitors: shell.monitors,
+    createWindow: (o) => shell.createWindow(o),
+    pagesUrl: (fragment) => shell.pagesUrl(fragment),
+    log,
+  });
+
+  // 1. The commands, before any window can send one.
+  const register = options.registerCommands ?? registerIpc;
+  register(shell.ipc, {
+    config,
+    api,
+    display: customerDisplay,
+    printing: null,
+    paths: { dataDir: paths.dataDir, version: paths.version },
+    log,
+  });
+  options.extraCommands?.(shell.ipc);
+
+  let quitting: Promise<void> | null = null;
+  let displayTimer: unknown = null;
+  let update: { stop(): void } = { stop() {} };
+  const service =
+    options.updateService !== undefined
+      ? options.updateService
+      : paths.packaged && paths.packagedInfo?.updateFeed
+        ? createFeedUpdater({
+            feedUrl: paths.packagedInfo.updateFeed,
+            currentVersion: paths.version,
+            downloadDir: path.join(paths.dataDir, 'updates'),
+            installer: runPackage,
+          })
+        : null;
+
+  const mainWindows = new Set<ShellWindow>();
+  const mainWindow = () => [...mainWindows].find((w) => !w.isDestroyed()) ?? null;
+
+  async function quit(): Promise<void> {
+    if (!quitting) {
+      quitting = (async () => {
+        update.stop();
+        if (displayTimer !== null) timers.clearTimeout(displayTimer);
+        try {
+          await service?.installPending();
+        } catch (err) {
+          console.error('[updater]', err instanceof Error ? err.message : err);
+        }
+        await shell.close();
+      })();
+    }
+    return quitting;
+  }
+
+  async function createWindow(): Promise<ShellWindow> {
+    const win = await shell.createWindow({ url: shell.pagesUrl(), bridge: true, ...MAIN_WINDOW });
+    mainWindows.add(win);
+    win.onClosed(() => {
+      mainWindows.delete(win);
+      void customerDisplay.close();
+    });
+    win.onLoadFailed((failure) => {
+      if (failure.code === ABORTED_LOAD) return;
+      void win.show().then(() => win.showText(loadFailureText(failure.description)));
+    });
+    return win;
+  }
+
+  shell.onAllWindowsClosed(() => {
+    if (platform !== 'darwin') void quit();
+  });
+
+  // 2. The main window.
+  await createWindow();
+
+  // 3. The automatic update (packaged builds only).
+  update = initAutoUpdate({
+    packaged: paths.packaged,
+    service,
+    showMessageBox: (o, parent) => shell.showMessageBox(o, parent),
+    firstWindow: () => shell.windows()[0] ?? null,
+    quit: () => void quit(),
+    timers,
+  });
+
+  // 4. The customer display, 1.2 s later, when asked for and a second monitor is attached now.
+  const customerDisplayScheduled = (async () => {
+    let auto = false;
+    try {
+      auto = config.getConfig().customerDisplay?.auto === true;
+    } catch (err) {
+      log(`[config] ${err instanceof Error ? err.message : String(err)}`);
+    }
+    if (!auto) return false;
+    const monitors = await shell.monitors.list().catch(() => []);
+    if (monitors.length <= 1 || quitting) return false;
+    displayTimer = timers.setTimeout(() => {
+      displayTimer = null;
+      if (quitting) return;
+      customerDisplay
+        .open()
+        .catch((err) => log(`[customer display] ${err instanceof Error ? err.message : String(err)}`));
+    }, options.customerDisplayDelayMs ?? CUSTOMER_DISPLAY_DELAY_MS);
+    return true;
+  })();
+
+  return {
+    shell,
+    paths,
+    config,
+    customerDisplay,
+    mainWindow,
+    createWindow,
+    quit,
+    ended: shell.ended,
+    customerDisplayScheduled,
+  };
+}

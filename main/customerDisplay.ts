@@ -1,0 +1,138 @@
+// The customer display: a second window facing the customer. The host chooses its monitor, keeps the
+// last cart state and the last finished sale in memory and replays both to every load of the window.
+
+import type { CustomerDisplayState, CustomerDisplayStatus, DisplayInfo, Sale } from '../common/commands.ts';
+import type { Monitor, MonitorProvider, ShellWindow, WindowOptions } from './shell/index.ts';
+
+export const CUSTOMER_TITLE = 'شاشة العميل — كافلا';
+export const CUSTOMER_FRAGMENT = '/customer';
+/** The framed window on the primary monitor: its size and its offset from the monitor's corner. */
+export const FRAMED_SIZE = { width: 980, height: 640 };
+export const FRAMED_OFFSET = 80;
+
+export const EMPTY_STATE: CustomerDisplayState = { items: [], subtotal: 0, discount: 0, vat: 0, total: 0 };
+
+export interface CustomerDisplayDeps {
+  monitors: MonitorProvider;
+  createWindow(options: WindowOptions): Promise<ShellWindow>;
+  /** The entry document's address with a fragment. */
+  pagesUrl(fragment: string): string;
+  log?: (line: string) => void;
+}
+
+export interface CustomerDisplay {
+  open(monitorId?: number | null): Promise<{ open: true }>;
+  close(): Promise<{ open: false }>;
+  status(): Promise<CustomerDisplayStatus>;
+  pushState(state: CustomerDisplayState): { ok: true };
+  pushSale(sale: Sale): void;
+  /** The open window, or null. */
+  window(): ShellWindow | null;
+}
+
+/** The monitor for the window: the one asked for when attached, else the first secondary, else the primary. */
+export function pickTarget(monitors: Monitor[], monitorId?: number | null): Monitor | null {
+  if (monitorId !== undefined && monitorId !== null) {
+    const asked = monitors.find((m) => m.id === monitorId);
+    if (asked) return asked;
+  }
+  return monitors.find((m) => !m.primary) ?? monitors.find((m) => m.primary) ?? monitors[0] ?? null;
+}
+
+export function toDisplayInfo(monitors: Monitor[]): DisplayInfo[] {
+  return monitors.map((m, i) => {
+    const size = `(${m.bounds.width}×${m.bounds.height})`;
+    return {
+      id: m.id,
+      label: m.primary ? `الشاشة الرئيسية ${size}` : `شاشة ${i + 1} ${size}`,
+      primary: m.primary,
+      width: m.bounds.width,
+      height: m.bounds.height,
+    };
+  });
+}
+
+/** Where and how the window opens on the chosen monitor. */
+export function placementOn(
+  monitor: Monitor | null,
+): Pick<WindowOptions, 'x' | 'y' | 'width' | 'height' | 'fullscreen'> {
+  if (monitor && !monitor.primary) {
+    const b = monitor.bounds;
+    return { x: b.x, y: b.y, width: b.width, height: b.height, fullscreen: true };
+  }
+  const corner = monitor?.bounds ?? { x: 0, y: 0 };
+  return { x: corner.x + FRAMED_OFFSET, y: corner.y + FRAMED_OFFSET, ...FRAMED_SIZE, fullscreen: false };
+}
+
+export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDisplay {
+  let cdWin: ShellWindow | null = null;
+  let opening: Promise<ShellWindow> | null = null;
+  let lastState: CustomerDisplayState = { ...EMPTY_STATE, items: [] };
+  let lastSale: Sale | null = null;
+
+  const isOpen = () => cdWin !== null && !cdWin.isDestroyed();
+
+  const replay = (win: ShellWindow) => {
+    win.push('cd:state', lastState);
+    if (lastSale) win.push('cd:sale', lastSale);
+  };
+
+  async function openWindow(monitorId?: number | null): Promise<ShellWindow> {
+    const target = pickTarget(await deps.monitors.list(), monitorId);
+    const win = await deps.createWindow({
+      url: deps.pagesUrl(CUSTOMER_FRAGMENT),
+      title: CUSTOMER_TITLE,
+      bridge: true,
+      ...placementOn(target),
+    });
+    win.onLoad(() => replay(win));
+    win.onClosed(() => {
+      if (cdWin === win) cdWin = null;
+    });
+    return win;
+  }
+
+  return {
+    async open(monitorId) {
+      if (isOpen()) {
+        await cdWin!.focus();
+        return { open: true };
+      }
+      if (!opening) {
+        opening = openWindow(monitorId).finally(() => {
+          opening = null;
+        });
+        opening.then(
+          (win) => {
+            if (!win.isDestroyed()) cdWin = win;
+          },
+          () => {},
+        );
+      }
+      await opening;
+      return { open: true };
+    },
+    async close() {
+      if (opening) await opening.catch(() => null);
+      const win = cdWin;
+      cdWin = null;
+      if (win && !win.isDestroyed()) await win.close();
+      return { open: false };
+    },
+    async status() {
+      const monitors = await deps.monitors.list();
+      return { open: isOpen(), displays: toDisplayInfo(monitors), multi: monitors.length > 1 };
+    },
+    pushState(state) {
+      lastState = state;
+      if (Array.isArray(state?.items) && state.items.length > 0) lastSale = null;
+      if (isOpen()) cdWin!.push('cd:state', state);
+      return { ok: true };
+    },
+    pushSale(sale) {
+      lastSale = sale;
+      if (isOpen()) cdWin!.push('cd:sale', sale);
+    },
+    window: () => (isOpen() ? cdWin : null),
+  };
+}

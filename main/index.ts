@@ -1,0 +1,15 @@
+// The host's entry: starts the program and ends the process when the program has ended.
+
+import { startHost } from './app.ts';
+
+const host = await startHost().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => void host.quit());
+}
+
+await host.ended;
+process.exit(0);

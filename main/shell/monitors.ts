@@ -1,0 +1,56 @@
+// Attached monitors: on X11 from `xrandr --listmonitors`; any other source can be handed in.
+
+import { execFile } from 'node:child_process';
+import type { Monitor, MonitorProvider } from './types.ts';
+
+/**
+ * Reads `xrandr --listmonitors`: one line per monitor, for example
+ * ` 1: +*HDMI-1 1920/527x1080/296+1920+0  HDMI-1`; "*" marks the primary one. Ids count from 1.
+ */
+export function parseXrandrMonitors(text: string): Monitor[] {
+  const monitors: Monitor[] = [];
+  const line = /^\s*\d+:\s+\+?(\*?)\S*\s+(\d+)\/\d+x(\d+)\/\d+([+-]\d+)([+-]\d+)/;
+  for (const row of text.split('\n')) {
+    const m = line.exec(row);
+    if (!m) continue;
+    monitors.push({
+      id: monitors.length + 1,
+      primary: m[1] === '*',
+      bounds: { x: Number(m[4]), y: Number(m[5]), width: Number(m[2]), height: Number(m[3]) },
+    });
+  }
+  // A system that marks no primary monitor: the first one stands for it.
+  if (monitors.length > 0 && !monitors.some((m) => m.primary)) monitors[0].primary = true;
+  return monitors;
+}
+
+export type ExecFileText = (file: string, args: string[], env: NodeJS.ProcessEnv) => Promise<string>;
+
+export const execFileText: ExecFileText = (file, args, env) =>
+  new Promise((resolve, reject) => {
+    execFile(file, args, { env, timeout: 5000, encoding: 'utf8' }, (err, stdout) =>
+      err ? reject(err) : resolve(stdout),
+    );
+  });
+
+/** Monitors of an X11 display; none (an empty list) when xrandr cannot answer. */
+export function createXrandrMonitors(
+  options: { env?: NodeJS.ProcessEnv; run?: ExecFileText; log?: (line: string) => void } = {},
+): MonitorProvider {
+  const run = options.run ?? execFileText;
+  return {
+    async list() {
+      try {
+        return parseXrandrMonitors(await run('xrandr', ['--listmonitors'], options.env ?? process.env));
+      } catch (err) {
+        options.log?.(`[monitors] xrandr: ${err instanceof Error ? err.message : String(err)}`);
+        return [];
+      }
+    },
+  };
+}
+
+/** A fixed list of monitors (tests, and systems whose list is known in advance). */
+export function fixedMonitors(monitors: Monitor[]): MonitorProvider {
+  return { list: () => Promise.resolve(monitors.map((m) => ({ ...m, bounds: { ...m.bounds } }))) };
+}
