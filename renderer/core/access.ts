@@ -1,27 +1,10 @@
 // Who may open what: the capability list with its labels, the permission test and the route and menu test.
+import type { Capability } from '../../common/capabilities';
 import type { PermissionMap, SignedInUser } from '../../common/commands';
 
-/** The keys of a user's permission map, in the order the team screen lists them. */
-export const CAPABILITIES = [
-  'pos.sell',
-  'pos.discount',
-  'pos.priceOverride',
-  'pos.refund',
-  'pos.shift',
-  'products.view',
-  'products.create',
-  'products.edit',
-  'products.receiveStock',
-  'products.favorite',
-  'products.import',
-  'products.export',
-  'customers.manage',
-  'reports.view',
-  'settings.store',
-  'team.manage',
-] as const;
-
-export type Capability = (typeof CAPABILITIES)[number];
+// The keys of a user's permission map, in the order the team screen lists them.
+export { CAPABILITIES } from '../../common/capabilities';
+export type { Capability } from '../../common/capabilities';
 
 /** A route's or a menu item's check: a capability, or "owner" (owners only) or "staff" (owners and managers). */
 export type Guard = Capability | 'owner' | 'staff';
