@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { parseConfig, type ServerConfig, type ServerConfigInput, type ServerDeps } from './config.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { AppError, ERRORS } from './errors.ts';
+import './plugins/auth.ts';
 import { registerJsonParser } from './plugins/json.ts';
 import { healthRoutes } from './routes/health/index.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -29,6 +30,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('config', config);
   app.decorate('now', now ?? Date.now);
   app.decorate('deps', { now, lookup });
+  app.decorateRequest('auth', undefined);
   if (!givenDb) app.addHook('onClose', async () => db.close());
 
   registerJsonParser(app, BODY_LIMIT);

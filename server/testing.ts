@@ -1,4 +1,5 @@
 // Starts a real server for tests: a fresh database in a temporary folder, a free loopback port, demo data.
+import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ export interface TestServer {
   port: number;
   close(): Promise<void>;
   demo: DemoCredentials;
+  /** The app itself, for tests that look into the database or call `inject`. */
+  app: FastifyInstance;
 }
 
 export interface TestServerOptions extends Partial<Omit<BuildOptions, 'dbPath' | 'db'>> {
@@ -44,6 +47,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     url: `http://127.0.0.1:${port}`,
     port,
     demo,
+    app,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

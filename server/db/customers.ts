@@ -95,15 +95,15 @@ export function getCustomer(db: Db, id: string): CustomerRow | undefined {
 
 export interface CustomerQuery {
   search: string;
-  /** Only customers who owe something. */
-  debtorsOnly: boolean;
+  /** "debtors": those who owe something; "credit": those with any account history or a balance. */
+  filter: 'all' | 'debtors' | 'credit';
   limit: number;
   offset: number;
 }
 
 function where(
   storeId: string,
-  q: Pick<CustomerQuery, 'search' | 'debtorsOnly'>,
+  q: Pick<CustomerQuery, 'search' | 'filter'>,
 ): { sql: string; args: unknown[] } {
   const parts = ['store_id = ?'];
   const args: unknown[] = [storeId];
@@ -114,31 +114,36 @@ function where(
     );
     args.push(like, like, like, q.search);
   }
-  if (q.debtorsOnly) parts.push('balance > 0');
+  if (q.filter === 'debtors') parts.push('balance > 0');
+  if (q.filter === 'credit')
+    parts.push(
+      '(balance <> 0 OR EXISTS (SELECT 1 FROM customer_ledger l WHERE l.customer_id = customers.id))',
+    );
   return { sql: parts.join(' AND '), args };
 }
 
 export function listCustomers(db: Db, storeId: string, q: CustomerQuery): CustomerRow[] {
   const w = where(storeId, q);
-  const order = q.debtorsOnly ? 'balance DESC, name' : 'name';
+  const order = q.filter === 'debtors' ? 'balance DESC, name' : 'name';
   return db
     .prepare(`SELECT * FROM customers WHERE ${w.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...w.args, q.limit, q.offset) as CustomerRow[];
 }
 
-export function countCustomers(
-  db: Db,
-  storeId: string,
-  q: Pick<CustomerQuery, 'search' | 'debtorsOnly'>,
-): { count: number; totalDebt: number } {
+/** What the store's customers owe in all: the sum of the positive balances. */
+export function storeDebt(db: Db, storeId: string): number {
+  return (
+    db
+      .prepare('SELECT COALESCE(SUM(balance), 0) AS d FROM customers WHERE store_id = ? AND balance > 0')
+      .get(storeId) as {
+      d: number;
+    }
+  ).d;
+}
+
+export function countCustomers(db: Db, storeId: string, q: Pick<CustomerQuery, 'search' | 'filter'>): number {
   const w = where(storeId, q);
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN balance > 0 THEN balance ELSE 0 END), 0) AS totalDebt
-       FROM customers WHERE ${w.sql}`,
-    )
-    .get(...w.args) as { count: number; totalDebt: number };
-  return row;
+  return (db.prepare(`SELECT COUNT(*) AS n FROM customers WHERE ${w.sql}`).get(...w.args) as { n: number }).n;
 }
 
 /** Moves the balance by `delta` (positive: the customer owes more) and returns the new balance. */

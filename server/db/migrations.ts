@@ -107,7 +107,7 @@ export const MIGRATIONS: string[] = [
     id TEXT PRIMARY KEY,
     store_id TEXT NOT NULL REFERENCES stores(id),
     customer_id TEXT NOT NULL REFERENCES customers(id),
-    type TEXT NOT NULL CHECK (type IN ('sale','payment','refund')),
+    type TEXT NOT NULL CHECK (type IN ('charge','payment','refund')),
     amount INTEGER NOT NULL,
     balance_after INTEGER NOT NULL,
     sale_id TEXT,

@@ -1,0 +1,119 @@
+// Cashier shifts and their manual cash movements; the figures move with sales and refunds.
+import type { Db } from './connection.ts';
+
+export interface ShiftRow {
+  id: string;
+  store_id: string;
+  user_id: string;
+  device_id: string | null;
+  cashier_name: string | null;
+  status: string;
+  opened_at: string;
+  closed_at: string | null;
+  opening_cash: number;
+  total_sales: number;
+  total_cash: number;
+  total_card: number;
+  total_credit: number;
+  total_refunds: number;
+  cash_in: number;
+  cash_out: number;
+  sales_count: number;
+  expected_cash: number | null;
+  closing_cash_counted: number | null;
+  difference: number | null;
+}
+
+export interface CashMovementRow {
+  id: string;
+  shift_id: string;
+  type: 'in' | 'out';
+  amount: number;
+  reason: string | null;
+  created_at: string;
+}
+
+export function insertShift(
+  db: Db,
+  s: {
+    id: string;
+    storeId: string;
+    userId: string;
+    deviceId: string;
+    cashierName: string;
+    openingCash: number;
+  },
+  at: string,
+): void {
+  db.prepare(
+    `INSERT INTO shifts (id, store_id, user_id, device_id, cashier_name, status, opened_at, opening_cash)
+     VALUES (?, ?, ?, ?, ?, 'open', ?, ?)`,
+  ).run(s.id, s.storeId, s.userId, s.deviceId, s.cashierName, at, s.openingCash);
+}
+
+export function getShift(db: Db, id: string): ShiftRow | undefined {
+  return db.prepare('SELECT * FROM shifts WHERE id = ?').get(id) as ShiftRow | undefined;
+}
+
+export function findOpenShift(db: Db, storeId: string, userId: string): ShiftRow | undefined {
+  return db
+    .prepare("SELECT * FROM shifts WHERE store_id = ? AND user_id = ? AND status = 'open'")
+    .get(storeId, userId) as ShiftRow | undefined;
+}
+
+export interface ShiftDelta {
+  sales?: number;
+  cash?: number;
+  card?: number;
+  credit?: number;
+  refunds?: number;
+  cashIn?: number;
+  cashOut?: number;
+  count?: number;
+}
+
+export function addToShift(db: Db, id: string, d: ShiftDelta): void {
+  db.prepare(
+    `UPDATE shifts SET total_sales = total_sales + ?, total_cash = total_cash + ?, total_card = total_card + ?,
+       total_credit = total_credit + ?, total_refunds = total_refunds + ?, cash_in = cash_in + ?,
+       cash_out = cash_out + ?, sales_count = sales_count + ? WHERE id = ?`,
+  ).run(
+    d.sales ?? 0,
+    d.cash ?? 0,
+    d.card ?? 0,
+    d.credit ?? 0,
+    d.refunds ?? 0,
+    d.cashIn ?? 0,
+    d.cashOut ?? 0,
+    d.count ?? 0,
+    id,
+  );
+}
+
+export function closeShift(
+  db: Db,
+  id: string,
+  figures: { expected: number; counted: number; difference: number },
+  at: string,
+): void {
+  db.prepare(
+    `UPDATE shifts SET status = 'closed', closed_at = ?, expected_cash = ?, closing_cash_counted = ?, difference = ?
+     WHERE id = ? AND status = 'open'`,
+  ).run(at, figures.expected, figures.counted, figures.difference, id);
+}
+
+export function insertCashMovement(
+  db: Db,
+  m: { id: string; shiftId: string; type: 'in' | 'out'; amount: number; reason: string | null },
+  at: string,
+): void {
+  db.prepare(
+    'INSERT INTO cash_movements (id, shift_id, type, amount, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(m.id, m.shiftId, m.type, m.amount, m.reason, at);
+}
+
+export function listCashMovements(db: Db, shiftId: string): CashMovementRow[] {
+  return db
+    .prepare('SELECT * FROM cash_movements WHERE shift_id = ? ORDER BY rowid')
+    .all(shiftId) as CashMovementRow[];
+}

@@ -1,0 +1,82 @@
+// Routes with zod schemas at the boundary: params, query and body are checked before the handler runs,
+// and the answer is shaped by its schema (unknown keys, such as hashes, are dropped).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { AppError } from './errors.ts';
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT';
+
+export interface RouteSpec<
+  P extends z.ZodType,
+  Q extends z.ZodType,
+  B extends z.ZodType,
+  R extends z.ZodType,
+> {
+  method: Method;
+  url: string;
+  params?: P;
+  query?: Q;
+  body?: B;
+  response: R;
+  /** Status of a successful answer (200 unless said otherwise). */
+  status?: number;
+  handler: (
+    input: { params: z.output<P>; query: z.output<Q>; body: z.output<B>; request: FastifyRequest },
+    reply: FastifyReply,
+  ) => z.input<R> | Promise<z.input<R>>;
+}
+
+/** The first problem of a failed check, as an Arabic text naming the field. */
+export function describeIssue(error: z.ZodError, where: string): string {
+  const issue = error.issues[0];
+  const path = issue?.path.join('.') || where;
+  const name = path;
+  switch (issue?.code) {
+    case 'invalid_type':
+      return issue.input === undefined ? `الحقل «${name}» مطلوب` : `قيمة الحقل «${name}» من نوع غير صحيح`;
+    case 'too_small':
+      return `قيمة الحقل «${name}» أصغر من المسموح`;
+    case 'too_big':
+      return `قيمة الحقل «${name}» أكبر من المسموح`;
+    case 'invalid_format':
+      return `صيغة الحقل «${name}» غير صحيحة`;
+    case 'invalid_value':
+      return `قيمة الحقل «${name}» غير مقبولة`;
+    case 'unrecognized_keys':
+      return `حقول غير معروفة في ${where}`;
+    default:
+      return issue?.message && /[\u0600-\u06FF]/.test(issue.message)
+        ? issue.message
+        : `قيمة الحقل «${name}» غير صالحة`;
+  }
+}
+
+function check<T extends z.ZodType>(schema: T | undefined, value: unknown, where: string): z.output<T> {
+  if (!schema) return undefined as z.output<T>;
+  const result = schema.safeParse(value);
+  if (!result.success) throw new AppError('badRequest', describeIssue(result.error, where));
+  return result.data;
+}
+
+export function route<
+  P extends z.ZodType = z.ZodUndefined,
+  Q extends z.ZodType = z.ZodUndefined,
+  B extends z.ZodType = z.ZodUndefined,
+  R extends z.ZodType = z.ZodType,
+>(app: FastifyInstance, spec: RouteSpec<P, Q, B, R>): void {
+  app.route({
+    method: spec.method,
+    url: spec.url,
+    handler: async (request, reply) => {
+      const params = check(spec.params, request.params, 'المسار');
+      const query = check(spec.query, request.query, 'الاستعلام');
+      const body = check(spec.body, request.body, 'نص الطلب');
+      const result = await spec.handler({ params, query, body, request }, reply);
+      const shaped = spec.response.parse(result);
+      return reply.status(spec.status ?? 200).send(shaped);
+    },
+  });
+}
+
+/** Ids in paths: bounded text. */
+export const idParam = z.string().min(1).max(100);

@@ -1,0 +1,84 @@
+// Public paths: pairing and activation, with the owner's credentials and the branch choice.
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { inTransaction } from '../../db/connection.ts';
+import { insertDevice } from '../../db/devices.ts';
+import { getStore, listTenantStores } from '../../db/stores.ts';
+import { findUserByLogin } from '../../db/users.ts';
+import { AppError } from '../../errors.ts';
+import { route } from '../../route.ts';
+import { activateAnswer, activateBody, pairAnswer } from '../../schemas/store.ts';
+import { hashToken, newToken, verifySecret } from '../../secrets.ts';
+import { storeRecordOf } from '../../storeView.ts';
+import { checkThrottle, recordFailure, recordSuccess } from '../../throttle.ts';
+import type { z } from 'zod';
+
+type ActivateBody = z.output<typeof activateBody>;
+
+export async function pairingRoutes(app: FastifyInstance): Promise<void> {
+  const throttle = { free: app.config.throttleFree, baseMs: app.config.throttleBaseMs, now: app.now };
+
+  /** Checks the owner's credentials; answers the owner, or throws. */
+  async function owner(body: ActivateBody, request: FastifyRequest) {
+    const keys = [`account:${body.email.toLowerCase()}`, `address:${request.ip}`];
+    checkThrottle(app.db, keys, throttle);
+    const user = findUserByLogin(app.db, body.email);
+    const ok = await verifySecret(body.password, user?.password_hash ?? null);
+    if (!user || !ok) {
+      recordFailure(app.db, keys, throttle);
+      throw new AppError('badCredentials');
+    }
+    recordSuccess(app.db, keys);
+    if (user.status !== 'active') throw new AppError('suspended');
+    if (user.role !== 'owner') throw new AppError('notOwner');
+    return user;
+  }
+
+  function pair(tenantId: string, storeId: string, userId: string, deviceName: string | null | undefined) {
+    const store = getStore(app.db, storeId);
+    if (!store || store.tenant_id !== tenantId) throw new AppError('storeNotFound');
+    const token = newToken();
+    inTransaction(app.db, () =>
+      insertDevice(
+        app.db,
+        {
+          id: randomUUID(),
+          storeId,
+          name: deviceName ?? null,
+          tokenHash: hashToken(token),
+          pairedBy: userId,
+        },
+        new Date(app.now()).toISOString(),
+      ),
+    );
+    return { storeToken: token, store: storeRecordOf(app.db, store) };
+  }
+
+  route(app, {
+    method: 'POST',
+    url: '/pos/activate',
+    body: activateBody,
+    response: activateAnswer,
+    handler: async ({ body, request }) => {
+      const user = await owner(body, request);
+      const stores = listTenantStores(app.db, user.tenant_id);
+      const chosen = body.storeId ?? (stores.length === 1 ? stores[0].id : null);
+      if (!chosen) return { stores: stores.map((s) => ({ id: s.id, name: s.name })) };
+      return pair(user.tenant_id, chosen, user.id, body.deviceName);
+    },
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/pos/pair',
+    body: activateBody,
+    response: pairAnswer,
+    handler: async ({ body, request }) => {
+      const user = await owner(body, request);
+      const stores = listTenantStores(app.db, user.tenant_id);
+      const chosen = body.storeId ?? (stores.length === 1 ? stores[0].id : null);
+      if (!chosen) throw new AppError('badRequest', 'لهذا الحساب أكثر من فرع: حدّد الفرع (storeId)');
+      return pair(user.tenant_id, chosen, user.id, body.deviceName);
+    },
+  });
+}

@@ -1,0 +1,140 @@
+// Device-token paths: start-up data, the two sign-ins, unpairing; and the cashier's own record.
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { inTransaction } from '../../db/connection.ts';
+import { revokeDevice } from '../../db/devices.ts';
+import { insertSession, revokeDeviceSessions, revokeSession } from '../../db/sessions.ts';
+import { findUserByLogin, listPinUsersForStore, type UserRow } from '../../db/users.ts';
+import { AppError } from '../../errors.ts';
+import { cashierOf, deviceOf, type DeviceAuth } from '../../plugins/auth.ts';
+import { route } from '../../route.ts';
+import {
+  bootstrapAnswer,
+  loginAnswer,
+  passwordBody,
+  pinBody,
+  signedInUserSchema,
+  toSignedInUser,
+} from '../../schemas/store.ts';
+import { hashToken, newToken, verifySecret } from '../../secrets.ts';
+import { storeRecordOf } from '../../storeView.ts';
+import { checkThrottle, recordFailure, recordSuccess } from '../../throttle.ts';
+
+const okAnswer = z.object({ ok: z.literal(true) });
+
+export async function deviceRoutes(app: FastifyInstance): Promise<void> {
+  const throttle = { free: app.config.throttleFree, baseMs: app.config.throttleBaseMs, now: app.now };
+  const iso = () => new Date(app.now()).toISOString();
+
+  function openSession(auth: DeviceAuth, user: UserRow) {
+    const token = newToken();
+    inTransaction(app.db, () =>
+      insertSession(
+        app.db,
+        {
+          id: randomUUID(),
+          userId: user.id,
+          deviceId: auth.device.id,
+          storeId: auth.store.id,
+          tokenHash: hashToken(token),
+        },
+        iso(),
+      ),
+    );
+    return { token, cashier: toSignedInUser(user, auth.store.id) };
+  }
+
+  route(app, {
+    method: 'GET',
+    url: '/pos/bootstrap',
+    response: bootstrapAnswer,
+    handler: ({ request }) => {
+      const auth = deviceOf(request);
+      return {
+        store: storeRecordOf(app.db, auth.store),
+        device: { id: auth.device.id, name: auth.device.name },
+        serverTime: iso(),
+      };
+    },
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/pos/login',
+    body: pinBody,
+    response: loginAnswer,
+    handler: async ({ body, request }) => {
+      const auth = deviceOf(request);
+      const keys = [`device:${auth.device.id}`];
+      checkThrottle(app.db, keys, throttle);
+      for (const user of listPinUsersForStore(app.db, auth.store.tenant_id, auth.store.id)) {
+        if (await verifySecret(body.pin, user.pin_hash)) {
+          recordSuccess(app.db, keys);
+          return openSession(auth, user);
+        }
+      }
+      recordFailure(app.db, keys, throttle);
+      throw new AppError('badPin');
+    },
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/pos/login-password',
+    body: passwordBody,
+    response: loginAnswer,
+    handler: async ({ body, request }) => {
+      const auth = deviceOf(request);
+      const keys = [`device:${auth.device.id}`, `account:${body.email.toLowerCase()}`];
+      checkThrottle(app.db, keys, throttle);
+      const user = findUserByLogin(app.db, body.email);
+      const ok = await verifySecret(body.password, user?.password_hash ?? null);
+      if (!user || !ok || user.tenant_id !== auth.store.tenant_id) {
+        recordFailure(app.db, keys, throttle);
+        throw new AppError('badCredentials');
+      }
+      recordSuccess(app.db, keys);
+      if (user.status !== 'active') throw new AppError('suspended');
+      if (user.role === 'cashier') throw new AppError('passwordNotAllowed');
+      if (user.store_id !== null && user.store_id !== auth.store.id) throw new AppError('noStoreAccess');
+      return openSession(auth, user);
+    },
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/pos/unpair',
+    response: okAnswer,
+    handler: ({ request }) => {
+      const auth = deviceOf(request);
+      inTransaction(app.db, () => {
+        revokeDevice(app.db, auth.device.id, iso());
+        revokeDeviceSessions(app.db, auth.device.id, iso());
+      });
+      return { ok: true as const };
+    },
+  });
+}
+
+export async function meRoutes(app: FastifyInstance): Promise<void> {
+  route(app, {
+    method: 'GET',
+    url: '/pos/me',
+    response: signedInUserSchema,
+    handler: ({ request }) => {
+      const auth = cashierOf(request);
+      return toSignedInUser(auth.user, auth.store.id);
+    },
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/pos/logout',
+    response: okAnswer,
+    handler: ({ request }) => {
+      revokeSession(app.db, cashierOf(request).session.id, new Date(app.now()).toISOString());
+      return { ok: true as const };
+    },
+  });
+}

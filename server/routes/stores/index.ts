@@ -1,0 +1,163 @@
+// Store-level paths of the screens: customers (paged, filters, ledger, payment), sales (paged), and the
+// picture download by link. The store in the path must be the store of the caller's session.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { countCustomers, listCustomers, storeDebt } from '../../db/customers.ts';
+import { listLedger } from '../../db/ledger.ts';
+import { countSales, listItemsOfSales, listRecentSales, type SaleItemRow } from '../../db/sales.ts';
+import { getCustomer } from '../../db/customers.ts';
+import { AppError } from '../../errors.ts';
+import { fetchImage } from '../../images/fetchImage.ts';
+import { cashierOf, hasCapability, requireCapability, requireStore } from '../../plugins/auth.ts';
+import { idParam, route } from '../../route.ts';
+import {
+  customerCreateBody,
+  customerListQuery,
+  customerPatchBody,
+  customerSchema,
+  customersPage,
+  ledgerEntrySchema,
+  paymentBody,
+  toCustomer,
+  toLedgerEntry,
+} from '../../schemas/customers.ts';
+import { imageFromUrlAnswer, imageFromUrlBody } from '../../schemas/products.ts';
+import { pageQuery, salesPage, toSale } from '../../schemas/sales.ts';
+import { changeCustomer, createCustomer, recordPayment, storeCustomer } from '../../services/customers.ts';
+
+const LEDGER_LIMIT = 500;
+const storeParams = z.object({ storeId: idParam });
+const customerParams = z.object({ storeId: idParam, id: idParam });
+const on = (flag: string | undefined) => flag === '1' || flag === 'true';
+
+export async function storeRoutes(app: FastifyInstance): Promise<void> {
+  const iso = () => new Date(app.now()).toISOString();
+
+  /** The caller, checked against the store in the path and, when named, a capability. */
+  const caller = (request: Parameters<typeof cashierOf>[0], storeId: string, capability?: string) => {
+    const auth = cashierOf(request);
+    requireStore(auth, storeId);
+    if (capability) requireCapability(auth, capability);
+    return auth;
+  };
+
+  route(app, {
+    method: 'GET',
+    url: '/stores/:storeId/customers',
+    params: storeParams,
+    query: customerListQuery,
+    response: customersPage,
+    handler: ({ params, query, request }) => {
+      caller(request, params.storeId, 'customers.manage');
+      const filter = on(query.debtorsOnly) ? 'debtors' : on(query.creditOnly) ? 'credit' : 'all';
+      const total = countCustomers(app.db, params.storeId, { search: query.search, filter });
+      const items = listCustomers(app.db, params.storeId, {
+        search: query.search,
+        filter,
+        limit: query.pageSize,
+        offset: (query.page - 1) * query.pageSize,
+      });
+      return {
+        items: items.map(toCustomer),
+        total,
+        pages: Math.max(1, Math.ceil(total / query.pageSize)),
+        totalDebt: storeDebt(app.db, params.storeId),
+      };
+    },
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/stores/:storeId/customers',
+    params: storeParams,
+    body: customerCreateBody,
+    response: customerSchema,
+    status: 201,
+    handler: ({ params, body, request }) => {
+      caller(request, params.storeId, 'customers.manage');
+      return toCustomer(createCustomer(app.db, params.storeId, body, iso()));
+    },
+  });
+
+  route(app, {
+    method: 'PATCH',
+    url: '/stores/:storeId/customers/:id',
+    params: customerParams,
+    body: customerPatchBody,
+    response: customerSchema,
+    handler: ({ params, body, request }) => {
+      caller(request, params.storeId, 'customers.manage');
+      return toCustomer(changeCustomer(app.db, params.storeId, params.id, body, iso()));
+    },
+  });
+
+  route(app, {
+    method: 'GET',
+    url: '/stores/:storeId/customers/:id/ledger',
+    params: customerParams,
+    response: z.array(ledgerEntrySchema),
+    handler: ({ params, request }) => {
+      caller(request, params.storeId, 'customers.manage');
+      storeCustomer(app.db, params.storeId, params.id);
+      return listLedger(app.db, params.id, LEDGER_LIMIT).map(toLedgerEntry);
+    },
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/stores/:storeId/customers/:id/payment',
+    params: customerParams,
+    body: paymentBody,
+    response: customerSchema,
+    handler: ({ params, body, request }) => {
+      const auth = caller(request, params.storeId, 'customers.manage');
+      return toCustomer(recordPayment(app.db, params.storeId, params.id, body, auth.user.id, iso()));
+    },
+  });
+
+  route(app, {
+    method: 'GET',
+    url: '/stores/:storeId/sales',
+    params: storeParams,
+    query: pageQuery,
+    response: salesPage,
+    handler: ({ params, query, request }) => {
+      caller(request, params.storeId);
+      const total = countSales(app.db, params.storeId);
+      const rows = listRecentSales(app.db, params.storeId, query.pageSize, (query.page - 1) * query.pageSize);
+      const items = new Map<string, SaleItemRow[]>();
+      for (const item of listItemsOfSales(
+        app.db,
+        rows.map((r) => r.id),
+      )) {
+        items.set(item.sale_id, [...(items.get(item.sale_id) ?? []), item]);
+      }
+      return {
+        items: rows.map((r) =>
+          toSale(r, items.get(r.id) ?? [], r.customer_id ? getCustomer(app.db, r.customer_id) : undefined),
+        ),
+        total,
+        pages: Math.max(1, Math.ceil(total / query.pageSize)),
+      };
+    },
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/stores/:storeId/products/image-from-url',
+    params: storeParams,
+    body: imageFromUrlBody,
+    response: imageFromUrlAnswer,
+    handler: async ({ params, body, request }) => {
+      const auth = caller(request, params.storeId);
+      if (!hasCapability(auth, 'products.edit') && !hasCapability(auth, 'products.create'))
+        throw new AppError('forbidden');
+      return fetchImage(body.url, {
+        maxBytes: app.config.imageMaxBytes,
+        timeoutMs: app.config.imageTimeoutMs,
+        lookup: app.deps.lookup,
+        allowLoopback: app.config.imageAllowLoopback,
+      });
+    },
+  });
+}

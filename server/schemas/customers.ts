@@ -1,0 +1,102 @@
+// Customers, their national address, their account movements and payments.
+import { z } from 'zod';
+import type { CustomerRow } from '../db/customers.ts';
+import type { LedgerRow } from '../db/ledger.ts';
+
+export const customerSchema = z.object({
+  id: z.string(),
+  number: z.number().nullable(),
+  name: z.string(),
+  phone: z.string().nullable(),
+  vatNumber: z.string().nullable(),
+  note: z.string().nullable(),
+  city: z.string().nullable(),
+  district: z.string().nullable(),
+  street: z.string().nullable(),
+  buildingNo: z.string().nullable(),
+  secondaryNo: z.string().nullable(),
+  postalCode: z.string().nullable(),
+  balance: z.number(),
+});
+
+export const toCustomer = (c: CustomerRow): z.infer<typeof customerSchema> => ({
+  id: c.id,
+  number: c.number,
+  name: c.name,
+  phone: c.phone,
+  vatNumber: c.vat_number,
+  note: c.note,
+  city: c.city,
+  district: c.district,
+  street: c.street,
+  buildingNo: c.building_no,
+  secondaryNo: c.secondary_no,
+  postalCode: c.postal_code,
+  balance: c.balance,
+});
+
+/** Blank text is stored as null. */
+const optionalText = (max: number, pattern?: RegExp, message?: string) =>
+  z
+    .string()
+    .trim()
+    .max(max)
+    .nullish()
+    .transform((v) => (v ? v : null))
+    .refine((v) => v === null || !pattern || pattern.test(v), message ?? 'صيغة غير صحيحة');
+
+export const customerFields = {
+  name: z.string().trim().min(1, 'اسم العميل مطلوب').max(200),
+  phone: optionalText(20, /^\+?[0-9]{5,15}$/, 'رقم الجوال أرقام فقط'),
+  vatNumber: optionalText(15, /^[0-9]{15}$/, 'الرقم الضريبي 15 رقماً'),
+  note: optionalText(1000),
+  city: optionalText(100),
+  district: optionalText(100),
+  street: optionalText(200),
+  buildingNo: optionalText(4, /^[0-9]{1,4}$/, 'رقم المبنى حتى 4 أرقام'),
+  secondaryNo: optionalText(4, /^[0-9]{1,4}$/, 'الرقم الفرعي حتى 4 أرقام'),
+  postalCode: optionalText(5, /^[0-9]{1,5}$/, 'الرمز البريدي حتى 5 أرقام'),
+};
+
+export const customerCreateBody = z.object(customerFields);
+export const customerPatchBody = z.object(customerFields).partial();
+
+export const customerListQuery = z.object({
+  page: z.coerce.number().int().min(1).max(1_000_000).default(1),
+  pageSize: z.coerce.number().int().min(1).max(100).default(30),
+  search: z.string().trim().max(200).default(''),
+  debtorsOnly: z.enum(['1', 'true', '0', 'false']).optional(),
+  creditOnly: z.enum(['1', 'true', '0', 'false']).optional(),
+});
+
+export const customersPage = z.object({
+  items: z.array(customerSchema),
+  total: z.number(),
+  pages: z.number(),
+  totalDebt: z.number(),
+});
+
+export const paymentBody = z.object({
+  amount: z.number().int().gt(0, 'المبلغ يجب أن يكون أكبر من صفر').max(1e11),
+  note: z.string().trim().max(500).nullish(),
+});
+
+export const ledgerEntrySchema = z.object({
+  id: z.string(),
+  createdAt: z.string(),
+  type: z.string(),
+  note: z.string().nullable(),
+  amount: z.number(),
+  balanceAfter: z.number(),
+  saleId: z.string().nullable(),
+});
+
+export const toLedgerEntry = (e: LedgerRow): z.infer<typeof ledgerEntrySchema> => ({
+  id: e.id,
+  createdAt: e.created_at,
+  type: e.type,
+  note: e.note,
+  amount: e.amount,
+  balanceAfter: e.balance_after,
+  saleId: e.sale_id,
+});

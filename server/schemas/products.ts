@@ -1,0 +1,190 @@
+// Products, packs, categories, the catalogue feed and product pictures.
+import { z } from 'zod';
+import type { PackRecord, ProductRow } from '../db/products.ts';
+
+const halalas = z.number().int().min(0).max(1e11);
+const quantity = z.number().finite().min(-1e9).max(1e9);
+const code = z
+  .string()
+  .trim()
+  .max(64)
+  .nullish()
+  .transform((v) => (v ? v : null));
+
+export const packSchema = z.object({
+  name: z.string().trim().min(1, 'اسم الوحدة مطلوب').max(60),
+  factor: z.number().finite().gt(0).max(100_000),
+  price: halalas,
+  barcode: code,
+});
+
+export const productSchema = z.object({
+  id: z.string(),
+  sku: z.string().nullable(),
+  name: z.string(),
+  categoryId: z.string().nullable(),
+  unit: z.enum(['piece', 'weight']),
+  cost: z.number(),
+  price: z.number(),
+  stock: z.number(),
+  reorderLevel: z.number(),
+  isQuick: z.boolean(),
+  isActive: z.boolean(),
+  altCode: z.string().nullable(),
+  imageVersion: z.number().nullable(),
+  trackStock: z.boolean(),
+  createdAt: z.number(),
+  editedAt: z.number(),
+  packs: z.array(packSchema),
+});
+export type ProductView = z.infer<typeof productSchema>;
+
+export const parsePacks = (text: string): PackRecord[] => {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return Array.isArray(value) ? (value as PackRecord[]) : [];
+  } catch {
+    return [];
+  }
+};
+
+export const toProduct = (r: ProductRow): ProductView => ({
+  id: r.id,
+  sku: r.sku,
+  name: r.name,
+  categoryId: r.category_id,
+  unit: r.unit,
+  cost: r.cost,
+  price: r.price,
+  stock: r.stock,
+  reorderLevel: r.reorder_level,
+  isQuick: r.is_quick === 1,
+  isActive: r.is_active === 1,
+  altCode: r.alt_code,
+  imageVersion: r.image_version,
+  trackStock: r.track_stock === 1,
+  createdAt: r.created_at,
+  editedAt: r.edited_at,
+  packs: parsePacks(r.packs),
+});
+
+/** One product of the feed: 17 positions in their fixed order. */
+export type CatalogRow = [
+  string,
+  string | null,
+  string,
+  string | null,
+  'piece' | 'weight',
+  number,
+  number,
+  number,
+  number,
+  0 | 1,
+  0 | 1,
+  string | null,
+  number | null,
+  0 | 1,
+  number | null,
+  number | null,
+  PackRecord[] | null,
+];
+
+export const toCatalogRow = (r: ProductRow): CatalogRow => [
+  r.id,
+  r.sku,
+  r.name,
+  r.category_id,
+  r.unit,
+  r.cost,
+  r.price,
+  r.stock,
+  r.reorder_level,
+  r.is_quick ? 1 : 0,
+  r.is_active ? 1 : 0,
+  r.alt_code,
+  r.image_version,
+  r.track_stock ? 1 : 0,
+  r.created_at,
+  r.edited_at,
+  r.packs === '[]' ? [] : parsePacks(r.packs),
+];
+
+export const catalogQuery = z.object({
+  since: z
+    .string()
+    .max(64)
+    .refine((v) => Number.isFinite(Date.parse(v)), 'وقت غير صالح')
+    .optional(),
+});
+
+/** Rows are built column by column from the table, so nothing else can slip in; checking 100,000 of them again would only cost time. */
+export const catalogAnswer = z.object({
+  full: z.boolean(),
+  rows: z.custom<CatalogRow[]>((v) => Array.isArray(v)),
+  serverTime: z.string(),
+});
+
+const dataUrl = z
+  .string()
+  .max(8 * 1024 * 1024)
+  .regex(
+    /^data:image\/(png|jpeg|webp|gif|avif|bmp);base64,[A-Za-z0-9+/=]*$/i,
+    'الصورة يجب أن تكون data URL لصورة',
+  );
+
+export const productCreateBody = z.object({
+  sku: code,
+  name: z.string().trim().min(1, 'اسم المنتج مطلوب').max(200),
+  categoryId: z.string().max(100).nullish(),
+  unit: z.enum(['piece', 'weight']).default('piece'),
+  cost: halalas.default(0),
+  price: halalas,
+  stock: quantity.default(0),
+  reorderLevel: quantity.default(0),
+  isQuick: z.boolean().default(false),
+  isActive: z.boolean().default(true),
+  altCode: code,
+  trackStock: z.boolean().default(true),
+  packs: z.array(packSchema).max(10, 'عشر وحدات بيع على الأكثر').default([]),
+  imageDataUrl: dataUrl.nullish(),
+});
+
+export const productPatchBody = z
+  .object({
+    sku: code,
+    name: z.string().trim().min(1, 'اسم المنتج مطلوب').max(200),
+    categoryId: z.string().max(100).nullable(),
+    unit: z.enum(['piece', 'weight']),
+    cost: halalas,
+    price: halalas,
+    reorderLevel: quantity,
+    isQuick: z.boolean(),
+    isActive: z.boolean(),
+    altCode: code,
+    trackStock: z.boolean(),
+    packs: z.array(packSchema).max(10, 'عشر وحدات بيع على الأكثر'),
+    imageDataUrl: dataUrl.nullable(),
+  })
+  .partial();
+
+export const stockBody = z.object({
+  mode: z.enum(['receive', 'count']),
+  qty: z.number().finite().min(0).max(1e9),
+  unitCost: halalas.nullish(),
+  note: z.string().max(500).nullish(),
+});
+
+export const searchQuery = z.object({ search: z.string().max(200).default('') });
+
+export const imagesBody = z.object({
+  ids: z.array(z.string().max(100)).max(100, 'مئة منتج في الطلب على الأكثر'),
+});
+export const imagesAnswer = z.array(
+  z.object({ id: z.string(), imageDataUrl: z.string().nullable(), imageVersion: z.number().nullable() }),
+);
+
+export const categorySchema = z.object({ id: z.string(), name: z.string(), sort: z.number() });
+export const categoriesAnswer = z.array(categorySchema);
+
+export const imageFromUrlBody = z.object({ url: z.string().trim().min(1, 'الرابط مطلوب').max(4000) });
+export const imageFromUrlAnswer = z.object({ imageDataUrl: z.string() });

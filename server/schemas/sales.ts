@@ -1,0 +1,162 @@
+// Checkout, sales with their lines, refunds.
+import { z } from 'zod';
+import type { CustomerRow } from '../db/customers.ts';
+import type { SaleItemRow, SaleRow } from '../db/sales.ts';
+
+const halalas = z.number().int().min(0).max(1e11);
+
+export const checkoutLine = z.object({
+  productId: z.string().min(1).max(100),
+  name: z.string().max(300),
+  unitPrice: halalas,
+  qty: z.number().finite().gt(0, 'الكمية يجب أن تكون أكبر من صفر').max(1e6),
+  unit: z.enum(['piece', 'weight']),
+  packFactor: z.number().finite().gt(0).max(100_000).optional(),
+});
+
+export const checkoutBody = z.object({
+  lines: z.array(checkoutLine).min(1, 'الفاتورة بلا أسطر').max(1000),
+  discount: halalas.default(0),
+  customerId: z.string().max(100).nullish(),
+  payment: z.object({ cash: halalas.default(0), card: halalas.default(0), credit: halalas.default(0) }),
+  clientId: z.string().min(8, 'معرّف العملية غير صالح').max(100),
+  note: z.string().max(1000).nullish(),
+});
+export type CheckoutBody = z.output<typeof checkoutBody>;
+
+const addressSchema = z.object({
+  city: z.string().nullable(),
+  district: z.string().nullable(),
+  street: z.string().nullable(),
+  buildingNo: z.string().nullable(),
+  secondaryNo: z.string().nullable(),
+  postalCode: z.string().nullable(),
+});
+
+export const saleItemSchema = z.object({
+  id: z.string(),
+  saleId: z.string(),
+  productId: z.string(),
+  name: z.string(),
+  unitPrice: z.number(),
+  qty: z.number(),
+  unit: z.string(),
+  lineTotal: z.number(),
+  refundedQty: z.number(),
+  sku: z.string().nullable(),
+  packFactor: z.number().nullable(),
+});
+
+export const saleSchema = z.object({
+  id: z.string(),
+  number: z.string(),
+  createdAt: z.string(),
+  cashierId: z.string(),
+  shiftId: z.string(),
+  customerId: z.string().nullable(),
+  subtotal: z.number(),
+  discount: z.number(),
+  vat: z.number(),
+  total: z.number(),
+  paidCash: z.number(),
+  paidCard: z.number(),
+  paidCredit: z.number(),
+  change: z.number(),
+  status: z.string(),
+  note: z.string().nullable(),
+  cashierName: z.string(),
+  customerName: z.string().nullable(),
+  customerVatNumber: z.string().nullable(),
+  customerNumber: z.number().nullable(),
+  customerPhone: z.string().nullable(),
+  customerAddress: addressSchema.nullable(),
+  refundedTotal: z.number(),
+  items: z.array(saleItemSchema),
+});
+export type SaleView = z.infer<typeof saleSchema>;
+
+export const toSaleItem = (i: SaleItemRow) => ({
+  id: i.id,
+  saleId: i.sale_id,
+  productId: i.product_id,
+  name: i.name,
+  unitPrice: i.unit_price,
+  qty: i.qty,
+  unit: i.unit,
+  lineTotal: i.line_total,
+  refundedQty: i.refunded_qty,
+  sku: i.sku,
+  packFactor: i.pack_factor,
+});
+
+export function toSale(s: SaleRow, items: SaleItemRow[], customer: CustomerRow | undefined): SaleView {
+  return {
+    id: s.id,
+    number: s.number,
+    createdAt: s.created_at,
+    cashierId: s.cashier_id,
+    shiftId: s.shift_id ?? '',
+    customerId: s.customer_id,
+    subtotal: s.subtotal,
+    discount: s.discount,
+    vat: s.vat,
+    total: s.total,
+    paidCash: s.paid_cash,
+    paidCard: s.paid_card,
+    paidCredit: s.paid_credit,
+    change: s.change,
+    status: s.status,
+    note: s.note,
+    cashierName: s.cashier_name,
+    customerName: s.customer_name,
+    customerVatNumber: s.customer_vat_number,
+    customerNumber: customer?.number ?? null,
+    customerPhone: customer?.phone ?? null,
+    customerAddress: customer
+      ? {
+          city: customer.city,
+          district: customer.district,
+          street: customer.street,
+          buildingNo: customer.building_no,
+          secondaryNo: customer.secondary_no,
+          postalCode: customer.postal_code,
+        }
+      : null,
+    refundedTotal: s.refunded_total,
+    items: items.map(toSaleItem),
+  };
+}
+
+export const refundBody = z.object({
+  saleId: z.string().min(1).max(100),
+  method: z.enum(['cash', 'card', 'credit']),
+  reason: z.string().trim().max(500).optional(),
+  lines: z
+    .array(
+      z.object({
+        saleItemId: z.string().min(1).max(100),
+        qty: z.number().finite().gt(0, 'كمية الاسترجاع يجب أن تكون أكبر من صفر'),
+      }),
+    )
+    .min(1, 'لا أسطر للاسترجاع')
+    .max(1000),
+});
+
+export const refundAnswer = z.object({
+  id: z.string(),
+  saleId: z.string(),
+  method: z.string(),
+  amount: z.number(),
+  sale: saleSchema,
+});
+
+export const pageQuery = z.object({
+  page: z.coerce.number().int().min(1).max(1_000_000).default(1),
+  pageSize: z.coerce.number().int().min(1).max(100).default(30),
+});
+
+export const salesPage = z.object({
+  items: z.array(saleSchema),
+  total: z.number(),
+  pages: z.number(),
+});

@@ -1,0 +1,121 @@
+// The store record, the signed-in user, and the answers of pairing, activation and start-up.
+import { z } from 'zod';
+import type { StoreRow } from '../db/stores.ts';
+import type { UserRow } from '../db/users.ts';
+import { parsePermissions } from '../db/users.ts';
+
+const text = z.string().nullable();
+
+export const receiptConfigSchema = z
+  .object({
+    logoDataUrl: z.string().max(2_000_000),
+    showLogo: z.boolean(),
+    headerText: z.string().max(2000),
+    subHeaderText: z.string().max(2000),
+    footerText: z.string().max(2000),
+    policyText: z.string().max(4000),
+    showCashier: z.boolean(),
+    showItemSku: z.boolean(),
+    showInvoiceQr: z.boolean(),
+    showAmountWords: z.boolean(),
+    showInvoiceBarcode: z.boolean(),
+    extraFields: z.array(z.object({ label: z.string().max(200), value: z.string().max(500) })).max(20),
+  })
+  .partial();
+
+export const storeRecordSchema = z.object({
+  id: z.string(),
+  tenantId: z.string(),
+  businessName: z.string(),
+  name: z.string(),
+  phone: text,
+  address: text,
+  currency: z.string(),
+  vatEnabled: z.boolean(),
+  vatRate: z.number(),
+  vatInclusive: z.boolean(),
+  vatNumber: text,
+  crNumber: text,
+  city: text,
+  district: text,
+  street: text,
+  buildingNo: text,
+  secondaryNo: text,
+  postalCode: text,
+  receiptConfig: receiptConfigSchema.nullable(),
+});
+export type StoreRecord = z.infer<typeof storeRecordSchema>;
+
+export function toStoreRecord(row: StoreRow, businessName: string): StoreRecord {
+  let receiptConfig: StoreRecord['receiptConfig'] = null;
+  if (row.receipt_config) {
+    const parsed = receiptConfigSchema.safeParse(JSON.parse(row.receipt_config));
+    receiptConfig = parsed.success ? parsed.data : null;
+  }
+  return {
+    id: row.id,
+    tenantId: row.tenant_id,
+    businessName,
+    name: row.name,
+    phone: row.phone,
+    address: row.address,
+    currency: row.currency,
+    vatEnabled: row.vat_enabled === 1,
+    vatRate: row.vat_rate,
+    vatInclusive: row.vat_inclusive === 1,
+    vatNumber: row.vat_number,
+    crNumber: row.cr_number,
+    city: row.city,
+    district: row.district,
+    street: row.street,
+    buildingNo: row.building_no,
+    secondaryNo: row.secondary_no,
+    postalCode: row.postal_code,
+    receiptConfig,
+  };
+}
+
+export const signedInUserSchema = z.object({
+  id: z.string(),
+  name: z.string(),
+  role: z.enum(['owner', 'manager', 'cashier']),
+  permissions: z.record(z.string(), z.boolean()),
+  storeId: z.string(),
+});
+export type SignedInUser = z.infer<typeof signedInUserSchema>;
+
+export const toSignedInUser = (user: UserRow, storeId: string): SignedInUser => ({
+  id: user.id,
+  name: user.name,
+  role: user.role,
+  permissions: parsePermissions(user),
+  storeId,
+});
+
+const email = z.string().trim().min(1, 'البريد الإلكتروني أو اسم المستخدم مطلوب').max(200);
+const password = z.string().min(1, 'كلمة المرور مطلوبة').max(200);
+
+export const activateBody = z.object({
+  email,
+  password,
+  storeId: z.string().min(1).max(100).nullish(),
+  deviceName: z.string().max(100).nullish(),
+});
+
+export const pairAnswer = z.object({ storeToken: z.string(), store: storeRecordSchema });
+export const activateAnswer = z.union([
+  pairAnswer,
+  z.object({ stores: z.array(z.object({ id: z.string(), name: z.string() })) }),
+]);
+
+export const pinBody = z.object({
+  pin: z.string().regex(/^\d{4,6}$/, 'الرمز السري من 4 إلى 6 أرقام'),
+});
+export const passwordBody = z.object({ email, password });
+export const loginAnswer = z.object({ token: z.string(), cashier: signedInUserSchema });
+
+export const bootstrapAnswer = z.object({
+  store: storeRecordSchema,
+  device: z.object({ id: z.string(), name: z.string().nullable() }),
+  serverTime: z.string(),
+});

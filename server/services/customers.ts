@@ -1,0 +1,88 @@
+// Customer writes and payments, shared by the counter's paths and the store-level paths.
+import { randomUUID } from 'node:crypto';
+import { inTransaction, type Db } from '../db/connection.ts';
+import {
+  addBalance,
+  getCustomer,
+  insertCustomer,
+  updateCustomer,
+  type CustomerFields,
+  type CustomerRow,
+} from '../db/customers.ts';
+import { insertLedger } from '../db/ledger.ts';
+import { takeCustomerNumber } from '../db/stores.ts';
+import { AppError } from '../errors.ts';
+
+export function storeCustomer(db: Db, storeId: string, id: string): CustomerRow {
+  const customer = getCustomer(db, id);
+  if (!customer || customer.store_id !== storeId) throw new AppError('customerNotFound');
+  return customer;
+}
+
+const EMPTY: Omit<CustomerFields, 'name'> = {
+  phone: null,
+  vatNumber: null,
+  note: null,
+  city: null,
+  district: null,
+  street: null,
+  buildingNo: null,
+  secondaryNo: null,
+  postalCode: null,
+};
+
+export function createCustomer(
+  db: Db,
+  storeId: string,
+  fields: Partial<CustomerFields> & { name: string },
+  at: string,
+): CustomerRow {
+  const id = randomUUID();
+  inTransaction(db, () =>
+    insertCustomer(db, { ...EMPTY, ...fields, id, storeId, number: takeCustomerNumber(db, storeId) }, at),
+  );
+  return getCustomer(db, id)!;
+}
+
+export function changeCustomer(
+  db: Db,
+  storeId: string,
+  id: string,
+  patch: Partial<CustomerFields>,
+  at: string,
+): CustomerRow {
+  storeCustomer(db, storeId, id);
+  updateCustomer(db, id, patch, at);
+  return getCustomer(db, id)!;
+}
+
+/** A payment lowers what the customer owes; paying more than the balance leaves the store owing the rest. */
+export function recordPayment(
+  db: Db,
+  storeId: string,
+  id: string,
+  payment: { amount: number; note?: string | null },
+  userId: string,
+  at: string,
+): CustomerRow {
+  return inTransaction(db, () => {
+    storeCustomer(db, storeId, id);
+    const balance = addBalance(db, id, -payment.amount, at);
+    insertLedger(
+      db,
+      {
+        id: randomUUID(),
+        storeId,
+        customerId: id,
+        type: 'payment',
+        amount: payment.amount,
+        balanceAfter: balance,
+        saleId: null,
+        note: payment.note || null,
+        userId,
+      },
+      at,
+    );
+    return getCustomer(db, id)!;
+  });
+}

@@ -1,0 +1,293 @@
+// The sale's rules: checkout (idempotent by client id, never refused for rights, prices or stock) and refunds.
+import { randomUUID } from 'node:crypto';
+import { computeTotals, lineAmount, roundHalfUp } from '../../common/money.ts';
+import { inTransaction, type Db } from '../db/connection.ts';
+import { addBalance, getCustomer } from '../db/customers.ts';
+import { insertLedger } from '../db/ledger.ts';
+import { addStock, getProduct } from '../db/products.ts';
+import { insertRefund, insertRefundItem } from '../db/refunds.ts';
+import {
+  addRefunded,
+  addRefundedQty,
+  getSale,
+  getSaleByClientId,
+  insertSale,
+  insertSaleItem,
+  listSaleItems,
+  type SaleItemRow,
+  type SaleRow,
+} from '../db/sales.ts';
+import { addToShift, findOpenShift } from '../db/shifts.ts';
+import { insertStockMove } from '../db/stockMovements.ts';
+import { takeSaleNumber, type StoreRow } from '../db/stores.ts';
+import type { UserRow } from '../db/users.ts';
+import { AppError } from '../errors.ts';
+import { toSale, type CheckoutBody, type SaleView } from '../schemas/sales.ts';
+
+export interface Seller {
+  store: StoreRow;
+  user: UserRow;
+  deviceId: string;
+}
+
+const round3 = (x: number): number => Math.round(x * 1000) / 1000;
+
+export const saleNumber = (seq: number): string => String(seq).padStart(6, '0');
+
+export function loadSale(db: Db, sale: SaleRow): SaleView {
+  const customer = sale.customer_id ? getCustomer(db, sale.customer_id) : undefined;
+  return toSale(sale, listSaleItems(db, sale.id), customer);
+}
+
+/** The sale of this store, or a refusal: another store's sale is as good as missing. */
+export function storeSale(db: Db, storeId: string, id: string): SaleRow {
+  const sale = getSale(db, id);
+  if (!sale || sale.store_id !== storeId) throw new AppError('saleNotFound');
+  return sale;
+}
+
+/**
+ * Records a sale. A client id already stored answers the stored sale, whatever the body now says.
+ * Answers `created` false for such a repeat.
+ */
+export function checkout(
+  db: Db,
+  seller: Seller,
+  body: CheckoutBody,
+  at: string,
+): { sale: SaleView; created: boolean } {
+  return inTransaction(db, () => {
+    const existing = getSaleByClientId(db, body.clientId);
+    if (existing) {
+      if (existing.store_id !== seller.store.id) throw new AppError('noStoreAccess');
+      return { sale: loadSale(db, existing), created: false };
+    }
+    const customer = body.customerId ? getCustomer(db, body.customerId) : undefined;
+    if (body.customerId && (!customer || customer.store_id !== seller.store.id))
+      throw new AppError('customerNotFound');
+    if (body.payment.credit > 0 && !customer) throw new AppError('badRequest', 'البيع الآجل يحتاج عميلاً');
+
+    const saleId = randomUUID();
+    const items: SaleItemRow[] = body.lines.map((line, position) => {
+      const product = getProduct(db, line.productId);
+      const ours = product && product.store_id === seller.store.id ? product : undefined;
+      return {
+        id: randomUUID(),
+        sale_id: saleId,
+        position,
+        product_id: line.productId,
+        sku: ours?.sku ?? null,
+        name: line.name || ours?.name || '',
+        unit_price: line.unitPrice,
+        qty: line.qty,
+        unit: line.unit,
+        pack_factor: line.packFactor ?? null,
+        line_total: lineAmount(line.unitPrice, line.qty),
+        refunded_qty: 0,
+      };
+    });
+    const subtotal = items.reduce((sum, i) => sum + i.line_total, 0);
+    const totals = computeTotals(subtotal, body.discount, {
+      enabled: seller.store.vat_enabled === 1,
+      rate: seller.store.vat_rate,
+      inclusive: seller.store.vat_inclusive === 1,
+    });
+    const { cash, card, credit } = body.payment;
+    const change = Math.max(0, cash + card + credit - totals.total);
+    const paidCash = Math.max(0, cash - change);
+    const shift = findOpenShift(db, seller.store.id, seller.user.id);
+    const seq = takeSaleNumber(db, seller.store.id);
+
+    insertSale(db, {
+      id: saleId,
+      store_id: seller.store.id,
+      client_id: body.clientId,
+      seq,
+      number: saleNumber(seq),
+      created_at: at,
+      cashier_id: seller.user.id,
+      cashier_name: seller.user.name,
+      shift_id: shift?.id ?? null,
+      device_id: seller.deviceId,
+      customer_id: customer?.id ?? null,
+      customer_name: customer?.name ?? null,
+      customer_vat_number: customer?.vat_number ?? null,
+      subtotal: totals.subtotal,
+      discount: totals.discount,
+      vat: totals.vat,
+      total: totals.total,
+      paid_cash: paidCash,
+      paid_card: card,
+      paid_credit: credit,
+      change,
+      status: 'completed',
+      note: body.note ?? null,
+    });
+    for (const item of items) {
+      insertSaleItem(db, item);
+      const product = getProduct(db, item.product_id);
+      if (!product || product.store_id !== seller.store.id || product.track_stock !== 1) continue;
+      const baseQty = round3(item.qty * (item.pack_factor ?? 1));
+      addStock(db, product.id, -baseQty, Date.parse(at));
+      insertStockMove(
+        db,
+        {
+          id: randomUUID(),
+          storeId: seller.store.id,
+          productId: product.id,
+          type: 'sale',
+          qty: -baseQty,
+          unitCost: product.cost,
+          refId: saleId,
+          note: null,
+          userId: seller.user.id,
+        },
+        at,
+      );
+    }
+    if (customer && credit > 0) {
+      const balance = addBalance(db, customer.id, credit, at);
+      insertLedger(
+        db,
+        {
+          id: randomUUID(),
+          storeId: seller.store.id,
+          customerId: customer.id,
+          type: 'charge',
+          amount: credit,
+          balanceAfter: balance,
+          saleId,
+          note: `فاتورة ${saleNumber(seq)}`,
+          userId: seller.user.id,
+        },
+        at,
+      );
+    }
+    if (shift) addToShift(db, shift.id, { sales: totals.total, cash: paidCash, card, credit, count: 1 });
+    return { sale: loadSale(db, getSale(db, saleId)!), created: true };
+  });
+}
+
+export interface RefundRequest {
+  saleId: string;
+  method: 'cash' | 'card' | 'credit';
+  reason?: string;
+  lines: Array<{ saleItemId: string; qty: number }>;
+}
+
+/**
+ * Returns goods of a sale. Each line's quantity is checked against what remains of it; the amount is the
+ * lines' share of what the customer paid (discount and added VAT spread by the sale's total over its
+ * subtotal), and the last refund of a sale takes exactly what is left of its total.
+ */
+export function refund(db: Db, seller: Seller, body: RefundRequest, at: string) {
+  return inTransaction(db, () => {
+    const sale = storeSale(db, seller.store.id, body.saleId);
+    if (sale.status === 'refunded') throw new AppError('refundNotAllowed', 'الفاتورة مسترجعة بالكامل');
+    if (body.method === 'credit' && !sale.customer_id) throw new AppError('refundCreditNoCustomer');
+    const items = listSaleItems(db, sale.id);
+    const byId = new Map(items.map((i) => [i.id, i]));
+    const wanted = new Map<string, number>();
+    for (const line of body.lines) {
+      if (!byId.has(line.saleItemId)) throw new AppError('refundLineUnknown');
+      wanted.set(line.saleItemId, round3((wanted.get(line.saleItemId) ?? 0) + line.qty));
+    }
+    for (const [id, qty] of wanted) {
+      const item = byId.get(id)!;
+      const remaining = round3(item.qty - item.refunded_qty);
+      if (qty > remaining)
+        throw new AppError(
+          'refundTooMuch',
+          `كمية الاسترجاع للسطر «${item.name}» أكبر من المتبقي (${remaining})`,
+        );
+    }
+    const ratio = sale.subtotal > 0 ? sale.total / sale.subtotal : 0;
+    let amount = 0;
+    const parts: Array<{ item: SaleItemRow; qty: number; amount: number }> = [];
+    for (const [id, qty] of wanted) {
+      const item = byId.get(id)!;
+      const lineShare = item.qty > 0 ? (item.line_total * qty) / item.qty : 0;
+      const part = roundHalfUp(lineShare * ratio);
+      parts.push({ item, qty, amount: part });
+      amount += part;
+    }
+    const fully = items.every((i) => round3(i.qty - i.refunded_qty - (wanted.get(i.id) ?? 0)) <= 0);
+    const left = sale.total - sale.refunded_total;
+    amount = fully ? left : Math.min(amount, left);
+
+    const refundId = randomUUID();
+    const shift = findOpenShift(db, seller.store.id, seller.user.id);
+    insertRefund(
+      db,
+      {
+        id: refundId,
+        storeId: seller.store.id,
+        saleId: sale.id,
+        userId: seller.user.id,
+        shiftId: shift?.id ?? null,
+        method: body.method,
+        reason: body.reason || null,
+        amount,
+      },
+      at,
+    );
+    for (const p of parts) {
+      insertRefundItem(db, refundId, p.item.id, p.qty, p.amount);
+      addRefundedQty(db, p.item.id, p.qty);
+      const product = getProduct(db, p.item.product_id);
+      if (!product || product.store_id !== seller.store.id || product.track_stock !== 1) continue;
+      const baseQty = round3(p.qty * (p.item.pack_factor ?? 1));
+      addStock(db, product.id, baseQty, Date.parse(at));
+      insertStockMove(
+        db,
+        {
+          id: randomUUID(),
+          storeId: seller.store.id,
+          productId: product.id,
+          type: 'refund',
+          qty: baseQty,
+          unitCost: product.cost,
+          refId: refundId,
+          note: body.reason || null,
+          userId: seller.user.id,
+        },
+        at,
+      );
+    }
+    addRefunded(db, sale.id, amount, fully ? 'refunded' : 'partial_refund');
+    if (body.method === 'credit' && sale.customer_id) {
+      const balance = addBalance(db, sale.customer_id, -amount, at);
+      insertLedger(
+        db,
+        {
+          id: randomUUID(),
+          storeId: seller.store.id,
+          customerId: sale.customer_id,
+          type: 'refund',
+          amount,
+          balanceAfter: balance,
+          saleId: sale.id,
+          note: `مرتجع فاتورة ${sale.number}`,
+          userId: seller.user.id,
+        },
+        at,
+      );
+    }
+    if (shift) {
+      addToShift(db, shift.id, {
+        sales: -amount,
+        refunds: amount,
+        cash: body.method === 'cash' ? -amount : 0,
+        card: body.method === 'card' ? -amount : 0,
+        credit: body.method === 'credit' ? -amount : 0,
+      });
+    }
+    return {
+      id: refundId,
+      saleId: sale.id,
+      method: body.method,
+      amount,
+      sale: loadSale(db, getSale(db, sale.id)!),
+    };
+  });
+}
