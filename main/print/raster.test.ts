@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { cssWidthForDots, dotAt, printableDots, rgbaToMono, scaleToWidth, toMono } from './raster.ts';
+import {
+  cssWidthForDots,
+  dotAt,
+  monoFromCapture,
+  printableDots,
+  rgbaToMono,
+  scaleToWidth,
+  toMono,
+} from './raster.ts';
 
 /** A bitmap of `width` × `height` pixels, all set to `fill` (four bytes), with `paint` applied. */
 function bitmap(
@@ -108,5 +116,22 @@ describe('scaleToWidth', () => {
     expect([scaled.width, scaled.height]).toEqual([8, 2]);
     const img = rgbaToMono(scaled.pixels, scaled.width, scaled.height);
     expect(Array.from(img.bits)).toEqual([0xf0, 0xf0]);
+  });
+});
+
+describe('monoFromCapture', () => {
+  it.each([
+    ['at the dot width', 8, 40],
+    ['at twice the dot width', 16, 80],
+  ])('measures a capture taken %s', (_n, width, height) => {
+    // Two black pixels in the top row: at half scale they average to one dark grey dot.
+    const ink: [number, number, number[]][] = [
+      [0, 0, BLACK],
+      [1, 0, BLACK],
+    ];
+    const capture = { pixels: bitmap(width, height, WHITE, ink), width, height, cssWidth: 4, cssHeight: 19 };
+    const { image, info } = monoFromCapture(capture, 8, 200, 100, () => 142.4);
+    expect(info).toEqual({ cssWidth: 4, cssHeight: 19, imageWidth: 8, imageHeight: 40, ms: 42 });
+    expect([image.width, image.height, dotAt(image, 0, 0)]).toEqual([8, 17, true]);
   });
 });

@@ -118,15 +118,16 @@ export function dotAt(image: MonoImage, x: number, y: number): boolean {
 
 /**
  * Scales a 32-bit bitmap to `width` pixels wide, height in proportion, by averaging the source area
- * under each target pixel (a capture taken at a display scale factor other than one).
+ * under each target pixel (a capture taken at a display scale factor other than one). A bitmap already
+ * at that width is handed back as it is, without a copy.
  */
 export function scaleToWidth(
   px: PixelBytes,
   srcWidth: number,
   srcHeight: number,
   width: number,
-): { pixels: Uint8Array; width: number; height: number } {
-  if (srcWidth === width) return { pixels: Uint8Array.from(px), width, height: srcHeight };
+): { pixels: PixelBytes; width: number; height: number } {
+  if (srcWidth === width) return { pixels: px, width, height: srcHeight };
   const height = Math.max(1, Math.round((srcHeight * width) / srcWidth));
   const out = new Uint8Array(width * height * 4);
   const sx = srcWidth / width;
@@ -153,4 +154,36 @@ export function scaleToWidth(
     }
   }
   return { pixels: out, width, height };
+}
+
+/** A captured document: RGBA pixels (a decoded PNG) and the CSS size it was laid out at. */
+export interface Capture {
+  pixels: PixelBytes;
+  width: number;
+  height: number;
+  cssWidth: number;
+  cssHeight: number;
+}
+
+/**
+ * The last steps of a render: the capture brought to `dots` wide when a display scale made it otherwise,
+ * thresholded, and measured. `startedMs` is the render's start on the clock `now` reads.
+ */
+export function monoFromCapture(
+  capture: Capture,
+  dots: number,
+  threshold = DEFAULT_THRESHOLD,
+  startedMs = 0,
+  now: () => number = () => performance.now(),
+): { image: MonoImage; info: RenderInfo } {
+  const scaled = scaleToWidth(capture.pixels, capture.width, capture.height, dots);
+  const image = rgbaToMono(scaled.pixels, scaled.width, scaled.height, threshold);
+  const info: RenderInfo = {
+    cssWidth: capture.cssWidth,
+    cssHeight: capture.cssHeight,
+    imageWidth: scaled.width,
+    imageHeight: scaled.height,
+    ms: Math.round(now() - startedMs),
+  };
+  return { image, info };
 }
