@@ -119,6 +119,11 @@ describe('adding products', () => {
     expect(s).toBe(EMPTY_CART);
   });
 
+  it('a price label of amount 0 leaves an existing line and lastKey as they were', () => {
+    const s0 = run(add(cheese), add(milk));
+    expect(addProduct(s0, cheese, 0 / cheese.price)).toBe(s0);
+  });
+
   it('an add that brings an existing line to 0 removes it', () => {
     const s = run(add(milk, 2), add(cheese), add(milk, -2));
     expect(s.cart.map((l) => l.key)).toEqual(['c']);

@@ -112,6 +112,8 @@ export function addProduct(
   packName?: string | null,
 ): CartState {
   const q = qty ?? 1;
+  // A quantity of 0 (a price label of amount 0 included) or not a number adds nothing.
+  if (!Number.isFinite(q) || q === 0) return s;
   const pack = packOf(product.packs, packName);
   const key = lineKey(product.id, pack?.name);
   const at = s.cart.findIndex((l) => l.key === key);
@@ -122,7 +124,7 @@ export function addProduct(
       : s.cart.filter((_, i) => i !== at);
     return withCart(s, cart, key);
   }
-  // A quantity that is not above 0 (a price label of amount 0 included) adds nothing.
+  // A line whose quantity is not above 0 never enters the cart.
   if (!isPositive(q)) return s;
   const line: CartLine = {
     key,
