@@ -1,4 +1,5 @@
 // State and helpers that the command areas share.
+import { encodeSegment } from '../api.ts';
 import type { PosSettings } from '../../common/commands.ts';
 import { buildSettings, createStoreCache, type StoreCache } from '../store.ts';
 import {
@@ -41,9 +42,7 @@ export function createContext(deps: CommandDeps, store: StoreCache = createStore
 }
 
 /** Percent-encodes one value for a path segment or a query value. */
-export function seg(value: unknown): string {
-  return encodeURIComponent(value === undefined || value === null ? '' : String(value));
-}
+export const seg = encodeSegment;
 
 /** The answer's field, or undefined when the answer is not a record. */
 export function field(answer: unknown, name: string): unknown {

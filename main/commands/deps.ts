@@ -8,32 +8,16 @@ import type {
   PrintResult,
   Sale,
 } from '../../common/commands.ts';
+import type { ServerClient } from '../api.ts';
 import type { ConfigStore } from '../config.ts';
 
-/** Which token a server request carries: the cashier's, the device's, or none. */
-export type TokenChoice = 'pos' | 'store' | 'none';
-
-export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type { CallOptions, HttpMethod, TokenChoice } from '../api.ts';
 
 /** The configuration store (the commands read and write the device configuration through it). */
 export type ConfigStoreLike = ConfigStore;
 
-/** Per-request options of the server client. */
-export interface CallOptions {
-  /** Time limit of this request in milliseconds. */
-  timeoutMs?: number;
-}
-
-export interface ServerClientLike {
-  call(
-    method: HttpMethod,
-    path: string,
-    body?: unknown,
-    token?: TokenChoice,
-    options?: CallOptions,
-  ): Promise<unknown>;
-  pingServer(): Promise<boolean>;
-}
+/** The server client: requests with a token choice and a time limit, and the health check. */
+export type ServerClientLike = Pick<ServerClient, 'call' | 'pingServer'>;
 
 /** The customer display window as the commands and checkout drive it. */
 export interface CustomerDisplayLike {

@@ -13,8 +13,9 @@ import { toStoreRecord } from '../store.ts';
 import type { CommandContext } from './context.ts';
 import { field } from './context.ts';
 import type { HttpMethod } from './deps.ts';
+import { HTTP_METHODS } from '../api.ts';
 
-const API_METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PATCH', 'DELETE'];
+const API_METHODS = HTTP_METHODS;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -4,16 +4,13 @@
 // connection failure or a refusal that may pass (signed out, forbidden, too many requests, a fault
 // of the server) stops the send and keeps this sale and every later one in their order.
 import type { OfflineQueueItem } from '../../common/commands.ts';
+import { isConnectionFailure } from '../api.ts';
 import { failureText } from '../commands/wrap.ts';
 import type { OfflineQueue } from './queue.ts';
 
-export const CONNECTION_FAILURE_PREFIX = 'تعذّر الاتصال';
 export const OTHER_STORE_REASON = 'بيع من فرع آخر — لم يُرسل إلى الفرع المرتبط حالياً';
 
-/** True for a failure that says the server could not be reached (time-outs included). */
-export function isConnectionFailure(raised: unknown): boolean {
-  return failureText(raised).startsWith(CONNECTION_FAILURE_PREFIX);
-}
+export { isConnectionFailure };
 
 /** The HTTP status of a server refusal, when the failure carries one. */
 export function statusOf(raised: unknown): number | undefined {

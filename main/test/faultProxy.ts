@@ -1,6 +1,7 @@
 // A TCP proxy on loopback that misbehaves on purpose: it delays, never answers, resets, or cuts the
-// server's answer after a number of bytes. The request always reaches the server whole (except for
-// "reset" and "hang"), so a test can make the server store a sale whose answer is then lost.
+// server's answer after a number of bytes. The mode is read when a request's first bytes arrive, so
+// it holds for requests on kept-alive connections too. With "delay" and "cut" the request reaches
+// the server whole, so a test can make the server store a sale whose answer is then lost.
 import net from 'node:net';
 
 export type FaultMode =
@@ -13,7 +14,7 @@ export type FaultMode =
 export interface FaultProxy {
   url: string;
   port: number;
-  /** The mode for connections opened from now on; open connections are closed. */
+  /** The mode for requests sent from now on. */
   setMode(mode: FaultMode): void;
   /** Connections accepted so far. */
   readonly connections: number;
@@ -33,44 +34,66 @@ export async function startFaultProxy(target: { port: number; host?: string }): 
   const server = net.createServer((client) => {
     connections++;
     track(client);
-    const m = mode;
-    if (m.kind === 'reset') {
-      client.resetAndDestroy();
-      return;
-    }
-    if (m.kind === 'hang') {
-      client.resume();
-      return;
-    }
-    const upstream = net.connect({ port: target.port, host: target.host ?? '127.0.0.1' });
-    track(upstream);
-    client.pipe(upstream);
-    let sent = 0;
-    upstream.on('data', (chunk: Buffer) => {
-      const forward = () => {
-        if (m.kind === 'cut') {
-          const room = m.afterBytes - sent;
-          if (room > 0) client.write(chunk.subarray(0, room));
-          sent += chunk.length;
-          if (sent >= m.afterBytes) {
-            upstream.destroy();
-            client.end(() => client.destroy());
-          }
-          return;
+    let upstream: net.Socket | null = null;
+    // the mode of the request now under way, and the bytes of its answer passed on so far
+    let current: FaultMode = mode;
+    let passed = 0;
+    let idle = true;
+    let hanging = false;
+
+    const toClient = (chunk: Buffer) => {
+      if (current.kind === 'cut') {
+        const room = current.afterBytes - passed;
+        passed += chunk.length;
+        if (room > 0) client.write(chunk.subarray(0, Math.min(room, chunk.length)));
+        if (passed >= current.afterBytes) {
+          upstream?.destroy();
+          client.end(() => client.destroy());
         }
-        client.write(chunk);
-      };
-      if (m.kind === 'delay') setTimeout(forward, m.ms);
-      else forward();
+        return;
+      }
+      passed += chunk.length;
+      client.write(chunk);
+    };
+
+    const connectUpstream = () => {
+      const up = net.connect({ port: target.port, host: target.host ?? '127.0.0.1' });
+      track(up);
+      up.on('data', (chunk: Buffer) => {
+        idle = true;
+        const m = current;
+        if (m.kind === 'delay') setTimeout(() => toClient(chunk), m.ms);
+        else toClient(chunk);
+      });
+      up.on('close', () => {
+        const m = current;
+        if (m.kind === 'delay') setTimeout(() => client.destroy(), m.ms);
+        else client.destroy();
+      });
+      return up;
+    };
+
+    client.on('data', (chunk: Buffer) => {
+      if (hanging) return;
+      if (idle) {
+        // the first bytes of a new request: it takes the mode of this moment
+        current = mode;
+        passed = 0;
+        idle = false;
+      }
+      if (current.kind === 'reset') {
+        client.resetAndDestroy();
+        upstream?.destroy();
+        return;
+      }
+      if (current.kind === 'hang') {
+        hanging = true;
+        return;
+      }
+      upstream ??= connectUpstream();
+      upstream.write(chunk);
     });
-    upstream.on('end', () => {
-      if (m.kind === 'delay') setTimeout(() => client.end(), m.ms);
-      else if (m.kind !== 'cut') client.end();
-    });
-    upstream.on('close', () => {
-      if (m.kind !== 'delay' && m.kind !== 'cut') client.destroy();
-    });
-    client.on('close', () => upstream.destroy());
+    client.on('close', () => upstream?.destroy());
   });
 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -81,8 +104,6 @@ export async function startFaultProxy(target: { port: number; host?: string }): 
     port,
     setMode: (next) => {
       mode = next;
-      // kept-alive connections would carry on in the old mode
-      for (const s of open) s.destroy();
     },
     get connections() {
       return connections;

@@ -1,0 +1,538 @@
+// The command table against a real local server on a loopback port.
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { COMMAND_NAMES, type CommandName, type StoreRecord } from '../../common/commands.ts';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { NOT_YET } from './context.ts';
+import { createTestHost, type TestHost } from './test/harness.ts';
+import { signIn, startSession, type Session } from './test/session.ts';
+
+/** The 56 commands, as the command table lists them. */
+const TABLE = [
+  'device:config',
+  'device:setApiUrl',
+  'device:pair',
+  'device:activate',
+  'device:unpair',
+  'device:printerSave',
+  'pos:bootstrap',
+  'auth:login',
+  'auth:loginPassword',
+  'auth:logout',
+  'auth:current',
+  'settings:get',
+  'catalog:sync',
+  'catalog:images',
+  'catalog:categories',
+  'products:search',
+  'products:quick',
+  'products:bySku',
+  'products:create',
+  'products:update',
+  'products:receiveStock',
+  'customers:list',
+  'customers:create',
+  'customers:update',
+  'customers:recordPayment',
+  'shifts:current',
+  'shifts:open',
+  'shifts:cash',
+  'shifts:close',
+  'offline:status',
+  'offline:sync',
+  'sales:checkout',
+  'sales:recent',
+  'sales:get',
+  'sales:reprint',
+  'refunds:create',
+  'hardware:openDrawer',
+  'hardware:listPrinters',
+  'hardware:printDiagnostics',
+  'app:version',
+  'image:fromUrl',
+  'labels:sizes',
+  'labels:html',
+  'labels:printer',
+  'labels:printerSave',
+  'labels:print',
+  'invoice:a4Printer',
+  'invoice:a4PrinterSave',
+  'invoice:printA4',
+  'store:id',
+  'api:call',
+  'cd:status',
+  'cd:open',
+  'cd:close',
+  'cd:push',
+  'cd:setAuto',
+];
+
+describe('command names', () => {
+  it('registers exactly the typed commands, which are the table of 56', () => {
+    const host = createTestHost({ apiUrl: 'http://127.0.0.1:9' });
+    expect(TABLE).toHaveLength(56);
+    expect([...host.handlers.keys()].sort()).toEqual([...COMMAND_NAMES].sort());
+    expect([...COMMAND_NAMES].sort()).toEqual([...TABLE].sort());
+  });
+});
+
+type Token = 'device' | 'cashier' | 'none';
+
+describe('commands against the local server', () => {
+  let s: Session;
+  let h: TestHost;
+  const tokenOf = (t: Token) => {
+    const c = h.config.getConfig();
+    return t === 'device' ? `Bearer ${c.storeToken}` : t === 'cashier' ? `Bearer ${c.posToken}` : null;
+  };
+
+  beforeAll(async () => {
+    s = await startSession();
+    h = s.host;
+  });
+  afterAll(() => s.server.close());
+
+  /** Runs one command and answers its data and the single request it made. */
+  async function run(name: CommandName, ...args: unknown[]) {
+    const from = h.sent.length;
+    const r = await h.invoke(name, ...args);
+    return { r, sent: h.sent.slice(from) };
+  }
+
+  it.each<[CommandName, () => unknown[], string, string, Token, unknown?]>([
+    ['pos:bootstrap', () => [], 'GET', '/api/pos/bootstrap', 'device'],
+    ['auth:current', () => [], 'GET', '/api/pos/me', 'cashier'],
+    ['catalog:sync', () => [null], 'GET', '/api/pos/catalog', 'cashier'],
+    ['catalog:sync', () => [''], 'GET', '/api/pos/catalog', 'cashier'],
+    [
+      'catalog:sync',
+      () => ['2026-01-01T00:00:00.000Z'],
+      'GET',
+      '/api/pos/catalog?since=2026-01-01T00%3A00%3A00.000Z',
+      'cashier',
+    ],
+    ['catalog:categories', () => [], 'GET', '/api/pos/categories', 'cashier'],
+    [
+      'catalog:images',
+      () => [['p-1', 'p-2']],
+      'POST',
+      '/api/pos/products/images',
+      'cashier',
+      { ids: ['p-1', 'p-2'] },
+    ],
+    [
+      'products:search',
+      () => ['حليب كامل'],
+      'GET',
+      '/api/pos/products?search=%D8%AD%D9%84%D9%8A%D8%A8%20%D9%83%D8%A7%D9%85%D9%84',
+      'cashier',
+    ],
+    ['products:search', () => [], 'GET', '/api/pos/products?search=', 'cashier'],
+    ['products:quick', () => [], 'GET', '/api/pos/quick-products', 'cashier'],
+    ['products:bySku', () => ['6281 00/1'], 'GET', '/api/pos/product-by-sku/6281%2000%2F1', 'cashier'],
+    ['customers:list', () => [], 'GET', '/api/pos/customers', 'cashier'],
+    ['customers:list', () => ['05 & 1'], 'GET', '/api/pos/customers?search=05%20%26%201', 'cashier'],
+    ['shifts:current', () => [], 'GET', '/api/pos/shift/current', 'cashier'],
+    ['sales:recent', () => [], 'GET', '/api/pos/sales/recent', 'cashier'],
+    [
+      'shifts:cash',
+      () => [{ type: 'in', amount: 500, reason: 'فكة' }],
+      'POST',
+      '/api/pos/shift/cash',
+      'cashier',
+      { type: 'in', amount: 500, reason: 'فكة' },
+    ],
+    [
+      'api:call',
+      () => [{ method: 'GET', path: `/pos/sales/recent` }],
+      'GET',
+      '/api/pos/sales/recent',
+      'cashier',
+    ],
+  ])('%s %j goes to %s %s with the %s token', async (name, args, method, path, token, body) => {
+    const { r, sent } = await run(name, ...args());
+    expect(r.ok, JSON.stringify(r)).toBe(true);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method, path, authorization: tokenOf(token) });
+    if (body !== undefined) expect(sent[0].body).toEqual(body);
+    if (method === 'GET') expect(sent[0].body).toBeUndefined();
+  });
+
+  it.each<[CommandName, unknown[]]>([
+    ['device:config', []],
+    ['store:id', []],
+    ['app:version', []],
+    ['labels:printer', []],
+    ['invoice:a4Printer', []],
+    ['settings:get', []],
+    ['cd:status', []],
+    ['hardware:listPrinters', []],
+  ])('%s asks nothing of the server', async (name, args) => {
+    const { r, sent } = await run(name, ...args);
+    expect(r.ok).toBe(true);
+    expect(sent).toEqual([]);
+  });
+
+  it('answers the local records', async () => {
+    expect((await run('device:config')).r).toEqual({
+      ok: true,
+      data: {
+        apiUrl: s.server.url,
+        paired: true,
+        hasCashier: true,
+        printer: h.config.getConfig().printer,
+        customerDisplay: { auto: false },
+      },
+    });
+    expect(await h.data('store:id')).toBe(s.server.demo.storeId);
+    expect(await h.data('app:version')).toBe('9.8.7');
+    expect(await h.data('settings:get')).toMatchObject({ storeName: s.server.demo.storeName });
+    expect(await h.data('hardware:listPrinters')).toEqual([]);
+  });
+
+  it('signs in, reads the cashier and keeps the token away from the pages', async () => {
+    const cashier = await h.data<{ id: string }>('auth:current');
+    expect(cashier.id).toBe(s.server.demo.cashiers[0].id);
+    const view = JSON.stringify(await h.data('device:config'));
+    expect(view).not.toContain(String(h.config.getConfig().posToken));
+    expect(view).not.toContain(String(h.config.getConfig().storeToken));
+  });
+
+  it('finds a product by code and answers null for an unknown one, with the code escaped', async () => {
+    const { plainBarcode, plainId } = s.server.demo.products;
+    expect(await h.data('products:bySku', plainBarcode)).toMatchObject({ id: plainId });
+    const { r, sent } = await run('products:bySku', 'no/such?code');
+    expect(r).toEqual({ ok: true, data: null });
+    expect(sent[0].path).toBe('/api/pos/product-by-sku/no%2Fsuch%3Fcode');
+  });
+
+  it('creates, updates and receives stock for a product', async () => {
+    const { manager, cashiers } = s.server.demo;
+    await h.data('auth:loginPassword', manager.email ?? manager.username, manager.password);
+    onTestFinished(() => h.data('auth:login', cashiers[0].pin).then(() => undefined));
+    const created = await run('products:create', {
+      name: 'منتج اختبار',
+      price: 350,
+      sku: 'T-1',
+      unit: 'piece',
+    });
+    expect(created.r.ok, JSON.stringify(created.r)).toBe(true);
+    expect(created.sent[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/pos/products',
+      authorization: tokenOf('cashier'),
+    });
+    const id = (created.r as { data: { id: string } }).data.id;
+    const updated = await run('products:update', id, { price: 400 });
+    expect(updated.sent[0]).toMatchObject({
+      method: 'PATCH',
+      path: `/api/pos/products/${id}`,
+      body: { price: 400 },
+    });
+    expect(updated.r.ok, JSON.stringify(updated.r)).toBe(true);
+    const stock = await run('products:receiveStock', { productId: id, qty: 5, unitCost: 200, note: 'توريد' });
+    expect(stock.sent[0]).toMatchObject({
+      method: 'POST',
+      path: `/api/pos/products/${id}/stock`,
+      body: { mode: 'receive', qty: 5, unitCost: 200, note: 'توريد' },
+    });
+    expect(stock.r.ok, JSON.stringify(stock.r)).toBe(true);
+  });
+
+  it('creates and updates a customer and records a payment', async () => {
+    const created = await h.data<{ id: string; name: string }>('customers:create', {
+      name: 'عميل جديد',
+      phone: null,
+      vatNumber: null,
+    });
+    expect(created.name).toBe('عميل جديد');
+    const updated = await run('customers:update', {
+      id: created.id,
+      name: 'عميل معدل',
+      phone: '0501234567',
+      vatNumber: null,
+      extra: 1,
+    });
+    expect(updated.sent[0]).toMatchObject({
+      method: 'PATCH',
+      path: `/api/pos/customers/${created.id}`,
+      body: { name: 'عميل معدل', phone: '0501234567', vatNumber: null },
+    });
+    expect(updated.r.ok, JSON.stringify(updated.r)).toBe(true);
+    const list = await h.data<{ id: string }[]>('customers:list', 'معدل');
+    expect(list.map((c) => c.id)).toContain(created.id);
+    const paid = await run('customers:recordPayment', {
+      customerId: s.server.demo.customerId,
+      amount: 100,
+      note: null,
+    });
+    expect(paid.sent[0]).toMatchObject({
+      path: `/api/pos/customers/${s.server.demo.customerId}/payment`,
+      body: { amount: 100, note: null },
+    });
+  });
+
+  it('checks out, reads the sale back, refunds it and closes the shift with countedCash alone', async () => {
+    const { plainId } = s.server.demo.products;
+    const result = await h.data<{ sale: { id: string; number: string }; offline: boolean }>(
+      'sales:checkout',
+      {
+        lines: [{ productId: plainId, name: 'صنف', unitPrice: 500, qty: 2, unit: 'piece' }],
+        discount: 0,
+        customerId: null,
+        payment: { cash: 1000, card: 0, credit: 0 },
+      },
+    );
+    expect(result.offline).toBe(false);
+    expect(result.sale.number).not.toBe('محلية');
+    const got = await run('sales:get', result.sale.id);
+    expect(got.sent[0]).toMatchObject({ method: 'GET', path: `/api/pos/sales/${result.sale.id}` });
+    expect(got.r).toMatchObject({ ok: true, data: { id: result.sale.id } });
+    const recent = await h.data<{ id: string }[]>('sales:recent');
+    expect(recent[0].id).toBe(result.sale.id);
+    const refund = await run('refunds:create', { saleId: result.sale.id, items: [], reason: 'x' });
+    expect(refund.sent[0]).toMatchObject({ method: 'POST', path: '/api/pos/refund' });
+    const close = await run('shifts:close', { countedCash: 11000, note: 'ignored' });
+    expect(close.sent[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/pos/shift/close',
+      body: { countedCash: 11000 },
+    });
+    expect(close.r.ok, JSON.stringify(close.r)).toBe(true);
+    expect(await h.data('shifts:current')).toBeNull();
+    const reopened = await run('shifts:open', 2500);
+    expect(reopened.sent[0].body).toEqual({ openingCash: 2500 });
+    expect(reopened.r.ok).toBe(true);
+  });
+
+  it('passes the pages’ store-level requests through with the cashier token', async () => {
+    const r = await run('api:call', {
+      method: 'GET',
+      path: `/pos/product-by-sku/${s.server.demo.products.plainBarcode}`,
+    });
+    expect(r.r.ok).toBe(true);
+    const refused = await run('api:call', { method: 'PUT', path: '/pos/me' });
+    expect(refused.r).toMatchObject({ ok: false });
+    expect(refused.sent).toEqual([]);
+  });
+
+  it.each([
+    ['hardware:printDiagnostics', [{}]],
+    ['image:fromUrl', ['http://127.0.0.1:9/x.png']],
+    ['labels:sizes', []],
+    ['labels:html', [{ items: [], size: 'a' }]],
+    ['labels:print', [{ items: [], size: 'a' }]],
+    ['invoice:printA4', []],
+  ] as [CommandName, unknown[]][])('%s says the feature is not there yet', async (name, args) => {
+    expect(await h.invoke(name, ...args)).toEqual({ ok: false, error: NOT_YET });
+  });
+});
+
+describe('tokens over their life', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('activates in two steps when the owner has several branches, and clears the cashier', async () => {
+    const h = createTestHost({ apiUrl: server.url });
+    const { owner, storeId } = server.demo;
+    const first = await h.data<{ done: boolean; stores?: { id: string }[] }>('device:activate', {
+      email: owner.email,
+      password: owner.password,
+    });
+    expect(first.done).toBe(false);
+    expect(first.stores?.map((x) => x.id)).toContain(storeId);
+    expect(h.config.getConfig().storeToken).toBeNull();
+    h.config.setConfig({ posToken: 'old-cashier' });
+    const second = await h.data<{ done: boolean; store: StoreRecord }>('device:activate', {
+      email: owner.email,
+      password: owner.password,
+      storeId,
+    });
+    expect(second).toMatchObject({ done: true, store: { id: storeId } });
+    expect(h.sent.at(-1)).toMatchObject({ path: '/api/pos/activate', authorization: null });
+    expect(h.config.getConfig()).toMatchObject({ posToken: null });
+    expect(h.config.getConfig().storeToken).toMatch(/./);
+    expect(await h.data('store:id')).toBe(storeId);
+  });
+
+  it('pairs with no token, then unpairs clearing both tokens and the store', async () => {
+    const h = createTestHost({ apiUrl: server.url });
+    const { owner, storeId } = server.demo;
+    const store = await h.data<StoreRecord>('device:pair', {
+      email: owner.email,
+      password: owner.password,
+      storeId,
+    });
+    expect(store.id).toBe(storeId);
+    expect(h.sent.at(-1)).toMatchObject({ method: 'POST', path: '/api/pos/pair', authorization: null });
+    await h.data('auth:login', server.demo.cashiers[0].pin);
+    await h.data('device:unpair');
+    expect(h.config.getConfig()).toMatchObject({ storeToken: null, posToken: null });
+    expect(await h.data('store:id')).toBeNull();
+    expect(await h.data('device:config')).toMatchObject({ paired: false, hasCashier: false });
+  });
+
+  it('signs in by PIN and by password with the device token; a failed sign-in keeps the cashier', async () => {
+    const h = createTestHost({ apiUrl: server.url });
+    await signIn(h, server);
+    const token = h.config.getConfig().posToken;
+    const bad = await h.invoke('auth:login', '0000000');
+    expect(bad.ok).toBe(false);
+    expect(h.config.getConfig().posToken).toBe(token);
+    const { manager } = server.demo;
+    const who = await h.data<{ id: string }>(
+      'auth:loginPassword',
+      manager.email ?? manager.username,
+      manager.password,
+    );
+    expect(who.id).toBe(manager.id);
+    expect(h.sent.at(-1)).toMatchObject({
+      path: '/api/pos/login-password',
+      authorization: `Bearer ${h.config.getConfig().storeToken}`,
+      body: { email: manager.email ?? manager.username, password: manager.password },
+    });
+    expect(h.config.getConfig().posToken).not.toBe(token);
+    await h.data('auth:logout');
+    expect(h.config.getConfig().posToken).toBeNull();
+    expect(await h.data('auth:current')).toBeNull();
+    expect(await h.data('store:id')).toBe(server.demo.storeId);
+  });
+
+  it('refuses without a cashier with the server’s own text and keeps the device token', async () => {
+    const h = createTestHost({ apiUrl: server.url });
+    await signIn(h, server);
+    await h.data('auth:logout');
+    const direct = await fetch(`${server.url}/api/pos/categories`, {
+      headers: { 'content-type': 'application/json' },
+    });
+    const expected = ((await direct.json()) as { error: string }).error;
+    expect(await h.invoke('catalog:categories')).toEqual({ ok: false, error: expected });
+    expect(h.config.getConfig().storeToken).toMatch(/./);
+  });
+
+  it('clears the cashier on a failed check, but not one who signed in while the check ran', async () => {
+    const h = createTestHost({ apiUrl: server.url });
+    await signIn(h, server);
+    h.config.setConfig({ posToken: 'revoked' });
+    expect(await h.invoke('auth:current')).toEqual({ ok: true, data: null });
+    expect(h.config.getConfig().posToken).toBeNull();
+
+    h.config.setConfig({ posToken: 'revoked' });
+    const check = h.invoke('auth:current');
+    await h.data('auth:login', server.demo.cashiers[1].pin);
+    const fresh = h.config.getConfig().posToken;
+    expect(await check).toEqual({ ok: true, data: null });
+    expect(h.config.getConfig().posToken).toBe(fresh);
+  });
+});
+
+describe('while the server cannot be reached', () => {
+  it('gives connection texts, signs the cashier out and answers default settings, trying again next time', async () => {
+    const server = await startTestServer();
+    const h = createTestHost({ apiUrl: server.url });
+    await signIn(h, server);
+    h.store.cachedStore = null;
+    await server.close();
+
+    const r = await h.invoke('catalog:categories');
+    expect(r.ok).toBe(false);
+    expect(!r.ok && r.error).toMatch(/^تعذّر الاتصال بالخادم — تحقّق من الإنترنت/);
+    expect(await h.invoke('products:bySku', '123')).toEqual({ ok: true, data: null });
+
+    const before = h.sent.length;
+    const settings = await h.data('settings:get');
+    expect(settings).toMatchObject({
+      storeName: 'بقالتي',
+      vatEnabled: false,
+      vatRate: 15,
+      vatInclusive: true,
+    });
+    await h.data('settings:get');
+    expect(h.sent.slice(before).map((x) => x.path)).toEqual(['/api/pos/bootstrap', '/api/pos/bootstrap']);
+
+    expect(await h.invoke('auth:current')).toEqual({ ok: true, data: null });
+    expect(h.config.getConfig().posToken).toBeNull();
+    expect(h.config.getConfig().storeToken).toMatch(/./);
+  });
+
+  it('answers settings from defaults with no request on an unpaired device', async () => {
+    const h = createTestHost({ apiUrl: 'http://127.0.0.1:9' });
+    expect(await h.data('settings:get')).toMatchObject({ storeName: 'بقالتي' });
+    expect(h.sent).toEqual([]);
+  });
+});
+
+describe('device settings commands', () => {
+  const h = createTestHost({ apiUrl: 'http://127.0.0.1:9' });
+
+  it.each<[unknown, string | null]>([
+    ['http://127.0.0.1:4000//', 'http://127.0.0.1:4000'],
+    ['https://shop.test/', 'https://shop.test'],
+    ['ftp://shop.test', null],
+    ['javascript:alert(1)', null],
+  ])('sets the server address %s', async (url, stored) => {
+    const before = h.config.getConfig().apiUrl;
+    const r = await h.invoke('device:setApiUrl', url);
+    expect(r.ok).toBe(stored !== null);
+    expect(h.config.getConfig().apiUrl).toBe(stored ?? before);
+  });
+
+  it.each<[unknown, unknown]>([
+    [
+      { printerName: 'Zebra', mode: 'raster' },
+      { printerName: 'Zebra', mode: 'raster' },
+    ],
+    [
+      { printerName: 'Zebra', mode: 'Raster' },
+      { printerName: 'Zebra', mode: 'driver' },
+    ],
+    [{ mode: 'raster' }, { printerName: '', mode: 'raster' }],
+    [{}, { printerName: '', mode: 'driver' }],
+  ])('saves the label printer %j', async (input, stored) => {
+    expect(await h.data('labels:printerSave', input)).toEqual(stored);
+    expect(await h.data('labels:printer')).toEqual(stored);
+  });
+
+  it.each<[unknown, unknown]>([
+    [{ printerName: 'HP A4' }, { printerName: 'HP A4' }],
+    [{}, { printerName: '' }],
+  ])('saves the A4 printer %j', async (input, stored) => {
+    expect(await h.data('invoice:a4PrinterSave', input)).toEqual(stored);
+    expect(await h.data('invoice:a4Printer')).toEqual(stored);
+  });
+
+  it('merges receipt printer fields into the stored printer', async () => {
+    const before = h.config.getConfig().printer;
+    const saved = await h.data('device:printerSave', { copies: 2, enabled: true });
+    expect(saved).toEqual({ ...before, copies: 2, enabled: true });
+    expect(await h.data('device:config')).toMatchObject({ printer: saved });
+    expect((await h.invoke('device:printerSave', 'nonsense')).ok).toBe(false);
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    [1, true],
+    [null, false],
+  ])('stores the customer display automatic opening %j', async (value, stored) => {
+    expect(await h.data('cd:setAuto', value)).toEqual({ auto: stored });
+    expect(h.config.getConfig().customerDisplay.auto).toBe(stored);
+  });
+
+  it('drives the customer display', async () => {
+    expect(await h.data('cd:open', 2)).toEqual({ open: true });
+    expect(await h.data('cd:open', null)).toEqual({ open: true });
+    expect(await h.data('cd:push', { items: [], subtotal: 0, discount: 0, vat: 0, total: 0 })).toEqual({
+      ok: true,
+    });
+    expect(await h.data('cd:close')).toEqual({ open: false });
+    expect(h.shown.events.map((e) => [e.kind, e.value])).toEqual([
+      ['open', 2],
+      ['open', undefined],
+      ['state', { items: [], subtotal: 0, discount: 0, vat: 0, total: 0 }],
+      ['close', undefined],
+    ]);
+  });
+});
