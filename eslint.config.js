@@ -66,6 +66,17 @@ export default tseslint.config(
       { regex: 'shell/(?!index(\\.ts)?$)', message: 'Reach the shell through main/shell/index.ts.' },
     ],
   ),
+  // host tests and their helpers run against the real local server (server/testing.ts)
+  fence(
+    ['main/**/*.test.ts', 'main/**/test/**/*.ts'],
+    [
+      up('renderer'),
+      sqlite,
+      zustand,
+      driver,
+      { regex: 'shell/(?!index(\\.ts)?$)', message: 'Reach the shell through main/shell/index.ts.' },
+    ],
+  ),
   fence(
     ['main/shell/**'],
     [
