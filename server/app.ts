@@ -18,6 +18,8 @@ declare module 'fastify' {
     config: ServerConfig;
     now: () => number;
     deps: ServerDeps;
+    /** Every route as registered, method and full path: the contract tests compare it with theirs. */
+    routeTable: Array<{ method: string; url: string }>;
   }
 }
 
@@ -31,6 +33,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('now', now ?? Date.now);
   app.decorate('deps', { now, lookup });
   app.decorateRequest('auth', undefined);
+  app.decorate('routeTable', []);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat())
+      if (method !== 'HEAD') app.routeTable.push({ method, url: r.url });
+  });
   if (!givenDb) app.addHook('onClose', async () => db.close());
 
   registerJsonParser(app, BODY_LIMIT);

@@ -31,6 +31,8 @@ export function describeIssue(error: z.ZodError, where: string): string {
   const issue = error.issues[0];
   const path = issue?.path.join('.') || where;
   const name = path;
+  // A message written for the field says it best.
+  if (issue?.message && /[\u0600-\u06FF]/.test(issue.message)) return issue.message;
   switch (issue?.code) {
     case 'invalid_type':
       return issue.input === undefined ? `الحقل «${name}» مطلوب` : `قيمة الحقل «${name}» من نوع غير صحيح`;
@@ -45,9 +47,7 @@ export function describeIssue(error: z.ZodError, where: string): string {
     case 'unrecognized_keys':
       return `حقول غير معروفة في ${where}`;
     default:
-      return issue?.message && /[\u0600-\u06FF]/.test(issue.message)
-        ? issue.message
-        : `قيمة الحقل «${name}» غير صالحة`;
+      return `قيمة الحقل «${name}» غير صالحة`;
   }
 }
 

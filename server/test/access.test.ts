@@ -1,0 +1,278 @@
+// Every protected route refuses the callers that may not use it: no token, the wrong kind of token,
+// a caller of another store or business, and a user without the capability the action needs.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing.ts';
+import { api } from './client.ts';
+import { makeCallers, sellPlain, type Callers } from './fixture.ts';
+
+let server: TestServer;
+let who: Callers;
+/** Ids of main-store records that the routes name. */
+let ids: { sale: string; item: string; product: string; customer: string; store: string };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  who = await makeCallers(server);
+  const sale = await sellPlain(server, who.cashier, 3);
+  ids = {
+    sale: sale.id,
+    item: sale.items[0].id,
+    product: server.demo.products.plainId,
+    customer: server.demo.customerId,
+    store: server.demo.storeId,
+  };
+});
+afterAll(() => server.close());
+
+interface RouteCase {
+  method: string;
+  /** `:name` stands for the id of that record (see `ids`). */
+  path: string;
+  body?: () => unknown;
+  token: 'device' | 'cashier';
+  /** The capability that the limited cashier lacks and the action needs. */
+  capability?: string;
+  /** The path or body names a main-store record or the main store: callers elsewhere are refused. */
+  scoped?: boolean;
+}
+
+const ROUTES: RouteCase[] = [
+  { method: 'POST', path: '/pos/login', body: () => ({ pin: '1234' }), token: 'device' },
+  {
+    method: 'POST',
+    path: '/pos/login-password',
+    body: () => ({ email: 'a@b.c', password: 'x' }),
+    token: 'device',
+  },
+  { method: 'POST', path: '/pos/unpair', token: 'device' },
+  { method: 'POST', path: '/pos/logout', token: 'cashier' },
+  { method: 'GET', path: '/pos/product-by-sku/:product', token: 'cashier' },
+  { method: 'POST', path: '/pos/shift/cash', body: () => ({ type: 'in', amount: 100 }), token: 'cashier' },
+  { method: 'POST', path: '/pos/shift/close', body: () => ({ countedCash: 0 }), token: 'cashier' },
+  {
+    method: 'POST',
+    path: '/pos/checkout',
+    body: () => ({
+      lines: [{ productId: ids.product, name: 'x', unitPrice: 100, qty: 1, unit: 'piece' }],
+      discount: 0,
+      customerId: ids.customer,
+      payment: { cash: 0, card: 0, credit: 100 },
+      clientId: `refused-${Math.random()}`,
+    }),
+    token: 'cashier',
+    scoped: true,
+  },
+  { method: 'GET', path: '/pos/bootstrap', token: 'device' },
+  { method: 'POST', path: '/pos/diagnostics', body: () => ({ ok: true }), token: 'device' },
+  { method: 'GET', path: '/pos/me', token: 'cashier' },
+  { method: 'GET', path: '/pos/catalog', token: 'cashier' },
+  { method: 'GET', path: '/pos/products?search=a', token: 'cashier' },
+  { method: 'GET', path: '/pos/quick-products', token: 'cashier' },
+  { method: 'GET', path: '/pos/categories', token: 'cashier' },
+  { method: 'POST', path: '/pos/products/images', body: () => ({ ids: [ids.product] }), token: 'cashier' },
+  {
+    method: 'POST',
+    path: '/pos/products',
+    body: () => ({ name: 'منتج جديد', price: 100 }),
+    token: 'cashier',
+    capability: 'products.create',
+  },
+  {
+    method: 'PATCH',
+    path: '/pos/products/:product',
+    body: () => ({ price: 1 }),
+    token: 'cashier',
+    capability: 'products.edit',
+    scoped: true,
+  },
+  {
+    method: 'POST',
+    path: '/pos/products/:product/stock',
+    body: () => ({ mode: 'receive', qty: 5, unitCost: 100, note: null }),
+    token: 'cashier',
+    capability: 'products.receiveStock',
+    scoped: true,
+  },
+  { method: 'GET', path: '/pos/customers', token: 'cashier' },
+  {
+    method: 'POST',
+    path: '/pos/customers',
+    body: () => ({ name: 'عميل', phone: null, vatNumber: null }),
+    token: 'cashier',
+    capability: 'customers.manage',
+  },
+  {
+    method: 'PATCH',
+    path: '/pos/customers/:customer',
+    body: () => ({ name: 'اسم آخر', phone: null, vatNumber: null }),
+    token: 'cashier',
+    capability: 'customers.manage',
+    scoped: true,
+  },
+  {
+    method: 'POST',
+    path: '/pos/customers/:customer/payment',
+    body: () => ({ amount: 100, note: null }),
+    token: 'cashier',
+    capability: 'customers.manage',
+    scoped: true,
+  },
+  { method: 'GET', path: '/pos/shift/current', token: 'cashier' },
+  { method: 'POST', path: '/pos/shift/open', body: () => ({ openingCash: 0 }), token: 'cashier' },
+  { method: 'GET', path: '/pos/sales/recent', token: 'cashier' },
+  { method: 'GET', path: '/pos/sales/:sale', token: 'cashier', scoped: true },
+  {
+    method: 'POST',
+    path: '/pos/refund',
+    body: () => ({ saleId: ids.sale, method: 'cash', lines: [{ saleItemId: ids.item, qty: 1 }] }),
+    token: 'cashier',
+    capability: 'pos.refund',
+    scoped: true,
+  },
+  {
+    method: 'GET',
+    path: '/stores/:store/customers?page=1&pageSize=30',
+    token: 'cashier',
+    capability: 'customers.manage',
+    scoped: true,
+  },
+  {
+    method: 'POST',
+    path: '/stores/:store/customers',
+    body: () => ({ name: 'عميل', phone: '0500000000' }),
+    token: 'cashier',
+    capability: 'customers.manage',
+    scoped: true,
+  },
+  {
+    method: 'PATCH',
+    path: '/stores/:store/customers/:customer',
+    body: () => ({ name: 'اسم' }),
+    token: 'cashier',
+    capability: 'customers.manage',
+    scoped: true,
+  },
+  {
+    method: 'GET',
+    path: '/stores/:store/customers/:customer/ledger',
+    token: 'cashier',
+    capability: 'customers.manage',
+    scoped: true,
+  },
+  {
+    method: 'POST',
+    path: '/stores/:store/customers/:customer/payment',
+    body: () => ({ amount: 100 }),
+    token: 'cashier',
+    capability: 'customers.manage',
+    scoped: true,
+  },
+  { method: 'GET', path: '/stores/:store/sales?page=1&pageSize=30', token: 'cashier', scoped: true },
+  {
+    method: 'POST',
+    path: '/stores/:store/products/image-from-url',
+    body: () => ({ url: 'http://127.0.0.1:1/a.png' }),
+    token: 'cashier',
+    capability: 'products.edit',
+    scoped: true,
+  },
+];
+
+const resolve = (path: string) => path.replace(/:(\w+)/g, (_m, key: keyof typeof ids) => ids[key]);
+
+describe.each(ROUTES.map((r) => [`${r.method} ${r.path}`, r] as const))('%s', (_name, r) => {
+  const call = (token: string | null) => api(server, r.method, resolve(r.path), r.body?.(), token);
+
+  it('refuses a caller without a token', async () => {
+    const res = await call(null);
+    expect(res.status).toBe(401);
+  });
+
+  it('refuses the other kind of token', async () => {
+    const res = await call(r.token === 'device' ? who.cashier : who.device);
+    expect(res.status).toBe(401);
+    expect(res.body.error).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it.runIf(r.scoped)('refuses callers of another branch and another business', async () => {
+    for (const token of [who.otherStore, who.otherBusiness]) {
+      const res = await call(token);
+      expect([403, 404]).toContain(res.status);
+    }
+  });
+
+  it.runIf(!!r.capability)('refuses a user without the capability', async () => {
+    const res = await call(who.limited);
+    expect(res.status).toBe(403);
+  });
+});
+
+describe('the table', () => {
+  it('holds every protected route of the server', () => {
+    const pattern = (url: string) => url.replace(/\/api/, '').replace(/:\w+/g, ':id');
+    const ours = new Set(ROUTES.map((r) => `${r.method} ${pattern(r.path.split('?')[0])}`));
+    const PUBLIC = ['POST /pos/activate', 'POST /pos/pair', 'GET /health'];
+    const missing = server.app.routeTable
+      .map((r) => `${r.method} ${pattern(r.url)}`)
+      .filter((r) => !PUBLIC.includes(r) && !ours.has(r));
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('refusals leave nothing behind', () => {
+  it('a refused refund, price change and payment change nothing', async () => {
+    const before = await api(server, 'GET', `/pos/sales/${ids.sale}`, undefined, who.cashier);
+    const product = await api(
+      server,
+      'GET',
+      `/pos/product-by-sku/${server.demo.products.plainBarcode}`,
+      undefined,
+      who.cashier,
+    );
+    const customer = server.app.db.prepare('SELECT balance FROM customers WHERE id = ?').get(ids.customer);
+    for (const token of [who.limited, who.otherStore, who.otherBusiness]) {
+      await api(
+        server,
+        'POST',
+        '/pos/refund',
+        { saleId: ids.sale, method: 'cash', lines: [{ saleItemId: ids.item, qty: 1 }] },
+        token,
+      );
+      await api(server, 'PATCH', `/pos/products/${ids.product}`, { price: 1 }, token);
+      await api(server, 'POST', `/pos/customers/${ids.customer}/payment`, { amount: 100 }, token);
+    }
+    expect((await api(server, 'GET', `/pos/sales/${ids.sale}`, undefined, who.cashier)).body).toEqual(
+      before.body,
+    );
+    expect(
+      (
+        await api(
+          server,
+          'GET',
+          `/pos/product-by-sku/${server.demo.products.plainBarcode}`,
+          undefined,
+          who.cashier,
+        )
+      ).body.price,
+    ).toBe(product.body.price);
+    expect(server.app.db.prepare('SELECT balance FROM customers WHERE id = ?').get(ids.customer)).toEqual(
+      customer,
+    );
+  });
+
+  it('reads the capability from the database at each request', async () => {
+    const userId = server.demo.cashiers[1].id;
+    const row = server.app.db.prepare('SELECT permissions FROM users WHERE id = ?').get(userId) as {
+      permissions: string;
+    };
+    const body = { name: 'عميل بصلاحية', phone: null, vatNumber: null };
+    expect((await api(server, 'POST', '/pos/customers', body, who.limited)).status).toBe(403);
+    const granted = { ...JSON.parse(row.permissions), 'customers.manage': true };
+    server.app.db
+      .prepare('UPDATE users SET permissions = ? WHERE id = ?')
+      .run(JSON.stringify(granted), userId);
+    expect((await api(server, 'POST', '/pos/customers', body, who.limited)).status).toBe(201);
+    server.app.db.prepare('UPDATE users SET permissions = ? WHERE id = ?').run(row.permissions, userId);
+    expect((await api(server, 'POST', '/pos/customers', body, who.limited)).status).toBe(403);
+  });
+});

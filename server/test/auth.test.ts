@@ -1,0 +1,244 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setUserStatus } from '../db/users.ts';
+import { revokeUserSessions } from '../db/sessions.ts';
+import { startTestServer, type TestServer } from '../testing.ts';
+import { api, pairDevice, signIn } from './client.ts';
+
+let server: TestServer;
+let clock = Date.parse('2026-03-01T08:00:00Z');
+beforeAll(async () => {
+  server = await startTestServer({ now: () => clock, throttleBaseMs: 30_000 });
+});
+afterAll(() => server.close());
+
+describe('activation and pairing', () => {
+  it('asks the owner of several branches to choose, then pairs with the chosen one', async () => {
+    const { owner, storeId, secondStoreId } = server.demo;
+    const first = await api(server, 'POST', '/pos/activate', {
+      email: owner.email,
+      password: owner.password,
+    });
+    expect(first.status).toBe(200);
+    expect(first.body).not.toHaveProperty('storeToken');
+    expect(first.body.stores.map((s: { id: string }) => s.id).sort()).toEqual(
+      [storeId, secondStoreId].sort(),
+    );
+
+    const second = await api(server, 'POST', '/pos/activate', {
+      email: owner.email.toUpperCase(),
+      password: owner.password,
+      storeId: secondStoreId,
+    });
+    expect(second.status).toBe(200);
+    expect(second.body.store).toMatchObject({ id: secondStoreId, vatEnabled: true, vatRate: 15 });
+    const boot = await api(server, 'GET', '/pos/bootstrap', undefined, second.body.storeToken);
+    expect(boot.body.store.id).toBe(secondStoreId);
+  });
+
+  it('pairs a business with a single branch at once', async () => {
+    const { other } = server.demo;
+    const res = await api(server, 'POST', '/pos/activate', {
+      email: other.owner.email,
+      password: other.owner.password,
+    });
+    expect(res.body.store.id).toBe(other.storeId);
+    expect(typeof res.body.storeToken).toBe('string');
+  });
+
+  it('gives the start-up data with VAT, the national address and no secrets', async () => {
+    const res = await api(server, 'GET', '/pos/bootstrap', undefined, await pairDevice(server));
+    expect(res.body.store).toMatchObject({
+      vatEnabled: true,
+      vatRate: 15,
+      vatInclusive: true,
+      vatNumber: expect.stringMatching(/^\d{15}$/),
+      city: expect.any(String),
+      district: expect.any(String),
+      street: expect.any(String),
+      buildingNo: expect.stringMatching(/^\d{4}$/),
+      secondaryNo: expect.stringMatching(/^\d{4}$/),
+      postalCode: expect.stringMatching(/^\d{5}$/),
+      receiptConfig: null,
+    });
+    expect(JSON.stringify(res.body)).not.toMatch(/scrypt|hash/i);
+  });
+
+  it.each([
+    ['a wrong password', (d: TestServer['demo']) => ({ email: d.owner.email, password: 'nope' }), 401],
+    ['an unknown account', () => ({ email: 'nobody@demo.local', password: 'x' }), 401],
+    [
+      'a manager (not the owner)',
+      (d: TestServer['demo']) => ({ email: d.manager.email, password: d.manager.password }),
+      403,
+    ],
+    [
+      "another business's branch",
+      (d: TestServer['demo']) => ({
+        email: d.owner.email,
+        password: d.owner.password,
+        storeId: d.other.storeId,
+      }),
+      404,
+    ],
+    ['no password', (d: TestServer['demo']) => ({ email: d.owner.email }), 400],
+  ])('refuses activation with %s', async (_label, body, status) => {
+    const res = await api(server, 'POST', '/pos/activate', body(server.demo));
+    expect(res.status).toBe(status);
+    expect(res.body.error).toMatch(/[\u0600-\u06FF]/);
+    expect(res.body).not.toHaveProperty('storeToken');
+  });
+});
+
+describe('sign-in', () => {
+  let device: string;
+  beforeAll(async () => {
+    device = await pairDevice(server);
+  });
+
+  it.each([
+    ['the first cashier', (d: TestServer['demo']) => d.cashiers[0]],
+    ['the second cashier', (d: TestServer['demo']) => d.cashiers[1]],
+    ['the manager', (d: TestServer['demo']) => d.manager],
+  ])('signs %s in by PIN and /pos/me names them', async (_label, who) => {
+    const user = who(server.demo);
+    const res = await api(server, 'POST', '/pos/login', { pin: user.pin }, device);
+    expect(res.status).toBe(200);
+    expect(res.body.cashier).toMatchObject({ id: user.id, role: user.role });
+    const me = await api(server, 'GET', '/pos/me', undefined, res.body.token);
+    expect(me.body).toMatchObject({ id: user.id, name: user.name, role: user.role });
+    expect(Object.keys(me.body.permissions)).toHaveLength(16);
+  });
+
+  it.each([
+    [
+      'the owner by e-mail',
+      (d: TestServer['demo']) => ({ email: d.owner.email, password: d.owner.password }),
+      200,
+    ],
+    [
+      'the manager by user name',
+      (d: TestServer['demo']) => ({ email: d.manager.username, password: d.manager.password }),
+      200,
+    ],
+    ['a wrong password', (d: TestServer['demo']) => ({ email: d.manager.email, password: 'x' }), 401],
+    [
+      "another business's owner",
+      (d: TestServer['demo']) => ({ email: d.other.owner.email, password: d.other.owner.password }),
+      401,
+    ],
+  ])('password sign-in: %s', async (_label, body, status) => {
+    const res = await api(server, 'POST', '/pos/login-password', body(server.demo), device);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body.cashier.role).not.toBe('cashier');
+    else expect(res.body).not.toHaveProperty('token');
+  });
+
+  it('refuses a PIN of the wrong shape as bad input, not as a failed attempt', async () => {
+    const res = await api(server, 'POST', '/pos/login', { pin: '12a' }, device);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toContain('4');
+  });
+});
+
+describe('throttling', () => {
+  it('after five wrong PINs on a device, waits, and the wait doubles', async () => {
+    const device = await pairDevice(server);
+    const wrong = () => api(server, 'POST', '/pos/login', { pin: '000000' }, device);
+    for (let i = 0; i < 5; i++) expect((await wrong()).status).toBe(401);
+    // Even the right PIN waits now.
+    const locked = await api(server, 'POST', '/pos/login', { pin: server.demo.cashiers[0].pin }, device);
+    expect(locked.status).toBe(429);
+    clock += 30_001;
+    expect((await wrong()).status).toBe(401);
+    clock += 30_001;
+    expect((await wrong()).status).toBe(429);
+    clock += 30_000;
+    expect(
+      (await api(server, 'POST', '/pos/login', { pin: server.demo.cashiers[0].pin }, device)).status,
+    ).toBe(200);
+    // Success clears the count.
+    expect((await wrong()).status).toBe(401);
+    expect((await wrong()).status).toBe(401);
+  });
+
+  it('throttles one account across devices', async () => {
+    const { manager } = server.demo;
+    const devices = await Promise.all([1, 2, 3, 4, 5, 6].map(() => pairDevice(server)));
+    // A success starts the count afresh.
+    const ok = { email: manager.email, password: manager.password };
+    expect((await api(server, 'POST', '/pos/login-password', ok, devices[0])).status).toBe(200);
+    for (let i = 0; i < 5; i++) {
+      const res = await api(
+        server,
+        'POST',
+        '/pos/login-password',
+        { email: manager.email, password: 'bad' },
+        devices[i],
+      );
+      expect(res.status).toBe(401);
+    }
+    const res = await api(
+      server,
+      'POST',
+      '/pos/login-password',
+      { email: manager.email, password: manager.password },
+      devices[5],
+    );
+    expect(res.status).toBe(429);
+    clock += 31_000;
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    ['no token', null],
+    ['an unknown token', 'x'.repeat(43)],
+  ])('refuses the start-up data with %s as unpaired', async (_label, token) => {
+    const res = await api(server, 'GET', '/pos/bootstrap', undefined, token);
+    expect(res.status).toBe(401);
+    expect(res.body.error).toContain('غير مقترن');
+  });
+
+  it('unpairing revokes the device token and its cashier sessions', async () => {
+    const device = await pairDevice(server);
+    const cashier = await signIn(server, device, server.demo.cashiers[0].pin!);
+    expect((await api(server, 'POST', '/pos/unpair', null, device)).status).toBe(200);
+    const boot = await api(server, 'GET', '/pos/bootstrap', undefined, device);
+    expect(boot.status).toBe(401);
+    expect(boot.body.error).toContain('غير مقترن');
+    expect((await api(server, 'GET', '/pos/me', undefined, cashier)).status).toBe(401);
+  });
+
+  it('sign-out and suspension end the cashier token; other refusals never say unpaired', async () => {
+    const device = await pairDevice(server);
+    const a = await signIn(server, device, server.demo.cashiers[0].pin!);
+    expect((await api(server, 'POST', '/pos/logout', null, a)).status).toBe(200);
+    const afterLogout = await api(server, 'GET', '/pos/me', undefined, a);
+    expect(afterLogout.status).toBe(401);
+    expect(afterLogout.body.error).not.toContain('مقترن');
+
+    const b = await signIn(server, device, server.demo.cashiers[1].pin!);
+    const userId = server.demo.cashiers[1].id;
+    setUserStatus(server.app.db, userId, 'suspended');
+    revokeUserSessions(server.app.db, userId, new Date(clock).toISOString());
+    expect((await api(server, 'GET', '/pos/me', undefined, b)).status).toBe(401);
+    expect(
+      (await api(server, 'POST', '/pos/login', { pin: server.demo.cashiers[1].pin }, device)).status,
+    ).toBe(401);
+    setUserStatus(server.app.db, userId, 'active');
+  });
+
+  it('keeps hashes of tokens and secrets only', () => {
+    const rows = server.app.db.prepare('SELECT token_hash FROM devices').all() as Array<{
+      token_hash: string;
+    }>;
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
+    const users = server.app.db.prepare('SELECT pin_hash, password_hash FROM users').all() as Array<{
+      pin_hash: string | null;
+      password_hash: string | null;
+    }>;
+    for (const u of users) {
+      for (const h of [u.pin_hash, u.password_hash]) if (h) expect(h).toMatch(/^scrypt\$/);
+    }
+  });
+});
