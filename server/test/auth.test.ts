@@ -25,7 +25,7 @@ describe('activation and pairing', () => {
     );
 
     const second = await api(server, 'POST', '/pos/activate', {
-      email: owner.email.toUpperCase(),
+      email: owner.email!.toUpperCase(),
       password: owner.password,
       storeId: secondStoreId,
     });
