@@ -6,13 +6,14 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEscPosJob } from '../main/print/escpos.ts';
-import { cssWidthForDots, rgbaToMono, scaleToWidth } from '../main/print/raster.ts';
+import { cssWidthForDots } from '../main/print/raster.ts';
+import { renderHtmlToMono, type RenderResult } from '../main/print/render.ts';
 import { buildReceiptHtml } from '../main/print/receiptHtml.ts';
 import { receiptQrPayload } from '../main/print/receiptModel.ts';
 import { parseJobs } from '../main/print/test/escposParser.ts';
 import { decodePng, monoToPixels, monoToPng, readQr } from '../main/print/test/pictures.ts';
 import { demoSale, demoSettings } from '../main/print/test/receiptFixtures.ts';
-import { launchHeadless, renderAtDots } from './support/headlessRender.ts';
+import { headlessDocuments, launchHeadless, pageChecks, type PageChecks } from './support/headlessRender.ts';
 
 const OUTPUT = path.join(import.meta.dirname, 'output');
 let browser: Browser;
@@ -32,42 +33,55 @@ describe.each([
 ])('demo receipt at %i dots', (dots, charPerLine) => {
   const settings = demoSettings({ printer: { ...demoSettings().printer, charPerLine } });
   const sale = demoSale();
-  let result: Awaited<ReturnType<typeof renderAtDots>>;
+  let checks: PageChecks;
+  let result: RenderResult;
+  let session: ReturnType<typeof headlessDocuments>;
 
   beforeAll(async () => {
     const html = await buildReceiptHtml(sale, settings, { mode: 'raster', cssWidth: cssWidthForDots(dots) });
-    result = await renderAtDots(browser, html, dots);
-    fs.writeFileSync(path.join(OUTPUT, `receipt-${dots}.png`), result.png);
+    session = headlessDocuments(browser, async (page) => void (checks = await pageChecks(page)));
+    result = await renderHtmlToMono(html, dots, 200, true, { openDocument: session.open });
+    fs.writeFileSync(path.join(OUTPUT, `receipt-${dots}.png`), session.lastPng!);
+    fs.writeFileSync(path.join(OUTPUT, `receipt-${dots}-mono.png`), monoToPng(result.image));
   });
 
-  it('captures exactly the dot width and keeps the whole document', () => {
-    const pixels = decodePng(result.png);
-    expect(pixels.width).toBe(dots);
-    expect(pixels.height).toBeGreaterThanOrEqual(Math.floor((result.cssHeight * dots) / result.cssWidth) - 1);
-    expect(result.checks.probe.widthPx).toBe(result.cssWidth);
-    expect(result.checks.probe.images).toBe(3);
-    expect(result.checks.probe.imagesLoaded).toBe(3);
-    expect(result.blocked).toEqual([]);
+  it('captures exactly the dot width, keeps the whole document and leaves no context behind', () => {
+    const capture = decodePng(session.lastPng!);
+    expect(capture.width).toBe(dots);
+    expect(result.info.cssWidth).toBe(cssWidthForDots(dots));
+    expect(checks.probe.widthPx).toBe(result.info.cssWidth);
+    expect(result.info.imageHeight).toBe(Math.ceil(result.info.cssHeight * (dots / result.info.cssWidth)));
+    expect(capture.height).toBe(result.info.imageHeight);
+    expect([checks.probe.images, checks.probe.imagesLoaded]).toEqual([3, 3]);
+    expect(session.blocked).toEqual([]);
     expect(browser.contexts()).toEqual([]);
+    expect(decodePng(Buffer.from(result.previewPng!, 'base64')).width).toBe(288);
   });
 
   it('prints the riyal sign from its own face and shapes Arabic', () => {
-    const c = result.checks;
-    expect(c.riyalFace).toBe(true);
-    expect(c.riyalLoaded).toBe(true);
-    expect(c.joinedWidth).toBeLessThan(c.apartWidth * 0.9);
-    expect(Math.abs(c.letterWidth - c.boxWidth)).toBeGreaterThan(1);
+    expect(checks.riyalFace).toBe(true);
+    expect(checks.riyalLoaded).toBe(true);
+    expect(checks.joinedWidth).toBeLessThan(checks.apartWidth * 0.9);
+    expect(Math.abs(checks.letterWidth - checks.boxWidth)).toBeGreaterThan(1);
   });
 
   it('reduces to dots whose QR reads back as the sale payload, and survives the job', () => {
-    const pixels = decodePng(result.png);
-    const scaled = scaleToWidth(pixels.data, pixels.width, pixels.height, dots);
-    const mono = rgbaToMono(scaled.pixels, scaled.width, scaled.height, 200);
-    fs.writeFileSync(path.join(OUTPUT, `receipt-${dots}-mono.png`), monoToPng(mono));
+    const mono = result.image;
     expect(mono.width).toBe(dots);
     expect(readQr(monoToPixels(mono))).toBe(receiptQrPayload(sale, settings));
-
     const [job] = parseJobs(buildEscPosJob(mono, { command: 'gsv0', drawer: null, cut: true }));
     expect(job.pictures[0]).toEqual(mono);
+  });
+});
+
+describe('a render that goes wrong', () => {
+  it('closes its context after a time-out', async () => {
+    const session = headlessDocuments(browser, () => new Promise(() => {}));
+    const failure = renderHtmlToMono('<p>x</p>', 576, 200, false, {
+      openDocument: session.open,
+      limits: { measure: 300 },
+    });
+    await expect(failure).rejects.toThrow('رسم الفاتورة');
+    expect(browser.contexts()).toEqual([]);
   });
 });

@@ -45,3 +45,13 @@ export {
   type RasterCommand,
 } from './escpos.ts';
 export { STEP_LABELS, STEP_LIMIT_MS, TimeoutError, withTimeout, type TimerApi } from './timeout.ts';
+export {
+  PREVIEW_WIDTH,
+  htmlDataUrl,
+  previewPng,
+  renderHtmlToMono,
+  type HiddenDocument,
+  type OpenHiddenDocument,
+  type RenderDeps,
+  type RenderResult,
+} from './render.ts';
