@@ -1,0 +1,212 @@
+// Bad input is refused at the boundary with an Arabic text; odd but harmless bodies pass.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing.ts';
+import { api, pairDevice, signIn } from './client.ts';
+
+let server: TestServer;
+let device: string;
+let cashier: string;
+let manager: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  device = await pairDevice(server);
+  cashier = await signIn(server, device, server.demo.cashiers[0].pin!);
+  manager = await signIn(server, device, server.demo.manager.pin!);
+});
+afterAll(() => server.close());
+
+const inject = (method: 'GET' | 'POST', url: string, payload: string | undefined, token: string) =>
+  server.app.inject({
+    method,
+    url,
+    payload,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+  });
+
+describe('the JSON body parser', () => {
+  it.each([
+    ['an empty body', ''],
+    ['a bare null', 'null'],
+  ])('reads %s as no body', async (_label, payload) => {
+    const get = await inject('GET', '/api/pos/me', payload, cashier);
+    expect(get.statusCode).toBe(200);
+    const post = await inject('POST', '/api/pos/unpair', payload, await pairDevice(server));
+    expect(post.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"pin": ', 400],
+    ['a body over 32 MiB', JSON.stringify({ pad: 'x'.repeat(32 * 1024 * 1024 + 10) }), 413],
+  ])('refuses %s', async (_label, payload, status) => {
+    const res = await inject('POST', '/api/pos/login', payload, device);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('takes a body of several MiB (pictures in product edits)', async () => {
+    const picture = `data:image/png;base64,${Buffer.alloc(3 * 1024 * 1024, 7).toString('base64')}`;
+    const res = await api(
+      server,
+      'PATCH',
+      `/pos/products/${server.demo.products.plainId}`,
+      { imageDataUrl: picture },
+      manager,
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.imageVersion).toBe(1);
+    const images = await api(
+      server,
+      'POST',
+      '/pos/products/images',
+      { ids: [server.demo.products.plainId] },
+      cashier,
+    );
+    expect(images.body[0]).toEqual({
+      id: server.demo.products.plainId,
+      imageDataUrl: picture,
+      imageVersion: 1,
+    });
+  });
+});
+
+describe('validation', () => {
+  it.each([
+    ['a product without a name', 'POST', '/pos/products', { price: 100 }],
+    [
+      'a product with eleven packs',
+      'POST',
+      '/pos/products',
+      {
+        name: 'x',
+        price: 1,
+        packs: Array.from({ length: 11 }, (_, i) => ({ name: `p${i}`, factor: 2, price: 1, barcode: null })),
+      },
+    ],
+    [
+      'a pack of factor 0',
+      'PATCH',
+      '/pos/products/:plain',
+      { packs: [{ name: 'كرتون', factor: 0, price: 1, barcode: null }] },
+    ],
+    ['a fractional price', 'PATCH', '/pos/products/:plain', { price: 10.5 }],
+    [
+      'a VAT number of 14 digits',
+      'POST',
+      '/pos/customers',
+      { name: 'x', phone: null, vatNumber: '31234567890123' },
+    ],
+    ['a postal code of letters', 'POST', '/stores/:store/customers', { name: 'x', postalCode: 'abcde' }],
+    ['a payment of 0', 'POST', '/stores/:store/customers/:customer/payment', { amount: 0 }],
+    ['a cash movement of another type', 'POST', '/pos/shift/cash', { type: 'maybe', amount: 5 }],
+    ['a page of 0', 'GET', '/stores/:store/sales?page=0', undefined],
+    ['a catalogue time that is not a time', 'GET', '/pos/catalog?since=yesterday', undefined],
+    [
+      'too many picture ids',
+      'POST',
+      '/pos/products/images',
+      { ids: Array.from({ length: 101 }, (_, i) => `id${i}`) },
+    ],
+    [
+      'a refund by cheque',
+      'POST',
+      '/pos/refund',
+      { saleId: 'x', method: 'cheque', lines: [{ saleItemId: 'y', qty: 1 }] },
+    ],
+  ])('refuses %s with 400 and an Arabic text', async (_label, method, path, body) => {
+    const d = server.demo;
+    const url = path
+      .replace(':plain', d.products.plainId)
+      .replace(':store', d.storeId)
+      .replace(':customer', d.customerId);
+    const res = await api(server, method, url, body, manager);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it.each([
+    ['a percent sign', '%'],
+    ['an underscore', '_'],
+    ['a backslash', '\\'],
+  ])('treats %s in a search as itself, not a wildcard', async (_label, term) => {
+    const res = await api(
+      server,
+      'GET',
+      `/pos/products?search=${encodeURIComponent(term)}`,
+      undefined,
+      cashier,
+    );
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([]);
+  });
+
+  it('caps page sizes', async () => {
+    const res = await api(
+      server,
+      'GET',
+      `/stores/${server.demo.storeId}/customers?page=1&pageSize=100000`,
+      undefined,
+      manager,
+    );
+    expect(res.status).toBe(400);
+    const ok = await api(
+      server,
+      'GET',
+      `/stores/${server.demo.storeId}/customers?page=1&pageSize=100`,
+      undefined,
+      manager,
+    );
+    expect(ok.body.items.length).toBeLessThanOrEqual(100);
+  });
+});
+
+describe('the catalogue feed', () => {
+  it('answers the full catalogue, hidden products included, as rows of 17 positions', async () => {
+    const res = await api(server, 'GET', '/pos/catalog', undefined, cashier);
+    const count = server.app.db
+      .prepare('SELECT COUNT(*) AS n FROM products WHERE store_id = ?')
+      .get(server.demo.storeId) as { n: number };
+    expect(res.body.full).toBe(true);
+    expect(res.body.rows).toHaveLength(count.n);
+    expect(res.body.rows.every((r: unknown[]) => r.length === 17)).toBe(true);
+    expect(res.body.rows.some((r: unknown[]) => r[10] === 0)).toBe(true);
+    expect(Date.parse(res.body.serverTime)).not.toBeNaN();
+  });
+
+  it('answers only what changed since a time, a product hidden since then with isActive 0', async () => {
+    const since = (await api(server, 'GET', '/pos/catalog', undefined, cashier)).body.serverTime;
+    await new Promise((r) => setTimeout(r, 5));
+    const id = server.demo.products.packProductId;
+    await api(server, 'PATCH', `/pos/products/${id}`, { isActive: false }, manager);
+    const res = await api(
+      server,
+      'GET',
+      `/pos/catalog?since=${encodeURIComponent(since)}`,
+      undefined,
+      cashier,
+    );
+    expect(res.body.full).toBe(false);
+    expect(res.body.rows.map((r: unknown[]) => [r[0], r[10]])).toEqual([[id, 0]]);
+  });
+
+  it.each([
+    [
+      'its barcode',
+      (d: TestServer['demo']) => d.products.plainBarcode,
+      (d: TestServer['demo']) => d.products.plainId,
+    ],
+    [
+      'a pack barcode',
+      (d: TestServer['demo']) => d.products.packBarcode,
+      (d: TestServer['demo']) => d.products.packProductId,
+    ],
+    [
+      'a weighed item code',
+      (d: TestServer['demo']) => d.products.weighedCode,
+      (d: TestServer['demo']) => d.products.weighedId,
+    ],
+  ])('finds a product by %s', async (_label, code, id) => {
+    const res = await api(server, 'GET', `/pos/product-by-sku/${code(server.demo)}`, undefined, cashier);
+    expect(res.body.id).toBe(id(server.demo));
+  });
+});
