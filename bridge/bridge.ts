@@ -161,6 +161,8 @@ export function installBridge(
   const pos = freeze({ invoke, on });
   Object.defineProperty(g, 'pos', { value: pos, writable: false, configurable: false, enumerable: true });
 
+  void poll();
+
   const doc = g.document as Document | undefined;
   if (!doc) return;
 
@@ -243,8 +245,6 @@ export function installBridge(
         });
     });
   }
-
-  void poll();
 }
 
 /** The bridge as the source text of a script for one window. */
