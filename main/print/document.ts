@@ -3,6 +3,7 @@
 import { escapeHtml } from '../../common/html.ts';
 import type { PosSettings, ReceiptConfig } from '../../common/commands.ts';
 import { DEFAULT_LOGO_DATA_URL } from './defaultLogo.ts';
+import { cssWidthForDots, printableDots } from './raster.ts';
 
 export { DEFAULT_LOGO_DATA_URL };
 
@@ -57,10 +58,14 @@ export const PRINTED_BY_CSS =
   'direction:ltr;unicode-bidi:isolate}' +
   '.printed-by-end{height:3mm}';
 
-/** Page rules of a layout: a driver page as wide as the paper, or a body exactly `cssWidth` wide. */
+/**
+ * Page rules of a layout: a driver page as wide as the paper, or a body exactly `cssWidth` wide (the
+ * printable width of the paper when none is given).
+ */
 export function layoutCss(layout: ReceiptLayout, paperMm: number): string {
   if (layout.mode === 'raster') {
-    const width = Math.max(1, Math.round(Number(layout.cssWidth) || 0));
+    const asked = Math.round(Number(layout.cssWidth));
+    const width = asked > 0 ? asked : cssWidthForDots(printableDots(paperMm));
     return (
       'html,body{background:#fff}' +
       `body{width:${width}px;margin:0;padding:4px 3px 0;font-size:12px;overflow:hidden}`

@@ -45,6 +45,7 @@ describe('receipt document', () => {
       'body{width:272px;margin:0;padding:4px 3px 0;font-size:12px;overflow:hidden}',
     ],
     ['raster at 182 px', { mode: 'raster', cssWidth: 182 }, 58, 'body{width:182px;'],
+    ['raster without a width on 58 mm paper', { mode: 'raster' }, 32, 'body{width:182px;'],
     ['fluid on 80 mm', { mode: 'fluid' }, 48, 'max-width:80mm'],
     ['fluid on 58 mm', { mode: 'fluid' }, 32, 'max-width:58mm'],
   ] as const)('lays out %s', async (_n, layout, charPerLine, rule) => {
