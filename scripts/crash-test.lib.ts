@@ -1,0 +1,249 @@
+// The crash loop: a host process that queues and sends sales is killed with SIGKILL at random
+// moments; after every restart each sale whose checkout had answered must be in the queue or on the
+// server, and no sale may be on the server twice.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import type { CheckoutInput } from '../common/commands.ts';
+import { createTestHost, type TestHost } from '../main/commands/test/harness.ts';
+import { QUEUE_FILE } from '../main/offline/queue.ts';
+import { startFaultProxy, type FaultMode } from '../main/test/faultProxy.ts';
+import { startTestServer, type TestServer } from '../server/testing.ts';
+
+const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), 'crash-test.child.ts');
+
+export interface CrashCounts {
+  kills: number;
+  /** Checkouts that answered before their process was killed. */
+  answered: number;
+  answeredOffline: number;
+  /** Sales on the server at the end. */
+  onServer: number;
+  /** Kills that landed while at least one checkout or send was still under way. */
+  killedMidWork: number;
+  violations: string[];
+}
+
+export interface CrashOptions {
+  kills: number;
+  /** Sales sent to each process before it is killed. */
+  burst?: number;
+  /** The kill comes at a random moment within this many milliseconds after the first command. */
+  maxDelayMs?: number;
+  log?: (line: string) => void;
+  random?: () => number;
+}
+
+interface Child {
+  proc: ChildProcess;
+  answers: Map<number, { ok: boolean; data?: unknown; error?: string }>;
+  ready: Promise<void>;
+  exited: Promise<void>;
+  send(id: number, cmd: string, args: unknown[]): void;
+  /** Waits for the answer of one command. */
+  answer(id: number): Promise<{ ok: boolean; data?: unknown; error?: string }>;
+}
+
+function startChild(dataDir: string, apiUrl: string): Child {
+  const proc = spawn(process.execPath, ['--import', 'tsx', CHILD, '--data', dataDir, '--api', apiUrl], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const answers = new Map<number, { ok: boolean; data?: unknown; error?: string }>();
+  const waiters = new Map<number, () => void>();
+  let markReady!: () => void;
+  const ready = new Promise<void>((r) => (markReady = r));
+  readline.createInterface({ input: proc.stdout! }).on('line', (line) => {
+    const msg = JSON.parse(line) as { ready?: boolean; id?: number; ok: boolean };
+    if (msg.ready) return markReady();
+    if (typeof msg.id === 'number') {
+      answers.set(msg.id, msg);
+      waiters.get(msg.id)?.();
+    }
+  });
+  const exited = new Promise<void>((r) => proc.once('exit', () => r()));
+  proc.stdin!.on('error', () => undefined);
+  return {
+    proc,
+    answers,
+    ready,
+    exited,
+    send: (id, cmd, args) => void proc.stdin!.write(`${JSON.stringify({ id, cmd, args })}\n`),
+    answer: (id) =>
+      new Promise((resolve) => {
+        const got = answers.get(id);
+        if (got) return resolve(got);
+        waiters.set(id, () => resolve(answers.get(id)!));
+      }),
+  };
+}
+
+async function kill(child: Child): Promise<void> {
+  child.proc.kill('SIGKILL');
+  await child.exited;
+}
+
+/** Every sale of the demo store on the server, read as the owner, by the note that names it. */
+async function serverNotes(admin: TestHost, storeId: string): Promise<string[]> {
+  const notes: string[] = [];
+  for (let page = 1; ; page++) {
+    const got = await admin.data<{ items: { note: string | null }[]; pages: number }>('api:call', {
+      method: 'GET',
+      path: `/stores/${storeId}/sales?page=${page}&pageSize=100`,
+    });
+    for (const s of got.items) if (s.note) notes.push(s.note);
+    if (page >= got.pages) return notes;
+  }
+}
+
+function queueIds(dataDir: string, violations: string[]): string[] {
+  const file = path.join(dataDir, QUEUE_FILE);
+  if (!fs.existsSync(file)) return [];
+  try {
+    const list = JSON.parse(fs.readFileSync(file, 'utf8')) as { clientId: string }[];
+    return list.map((i) => i.clientId);
+  } catch (err) {
+    violations.push(`the queue file does not parse: ${String(err)}`);
+    return [];
+  }
+}
+
+export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> {
+  const random = options.random ?? Math.random;
+  const burst = options.burst ?? 4;
+  const maxDelayMs = options.maxDelayMs ?? 60;
+  const log = options.log ?? (() => undefined);
+  const server: TestServer = await startTestServer();
+  const proxy = await startFaultProxy({ port: server.port });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crash-host-'));
+  const { owner, storeId, cashiers, products } = server.demo;
+  const admin = createTestHost({ apiUrl: server.url });
+  await admin.data('device:activate', { email: owner.email, password: owner.password, storeId });
+  await admin.data('auth:loginPassword', owner.email, owner.password);
+
+  const counts: CrashCounts = {
+    kills: 0,
+    answered: 0,
+    answeredOffline: 0,
+    onServer: 0,
+    killedMidWork: 0,
+    violations: [],
+  };
+  const answered = new Set<string>();
+  let nextId = 1;
+
+  const check = async (when: string) => {
+    const queued = queueIds(dataDir, counts.violations);
+    const notes = await serverNotes(admin, storeId);
+    const seen = new Set<string>();
+    for (const n of notes) {
+      if (seen.has(n)) counts.violations.push(`${when}: sale ${n} is on the server twice`);
+      seen.add(n);
+    }
+    const inQueue = new Set(queued);
+    if (inQueue.size !== queued.length) counts.violations.push(`${when}: a sale is queued twice`);
+    for (const id of answered) {
+      if (!inQueue.has(id) && !seen.has(id)) counts.violations.push(`${when}: answered sale ${id} is lost`);
+    }
+    const aside = fs.readdirSync(dataDir).filter((f) => f.includes('.corrupt-'));
+    if (aside.length > 0) counts.violations.push(`${when}: damaged files set aside: ${aside.join(', ')}`);
+    return { queued: queued.length, onServer: notes.length };
+  };
+
+  const sale = (clientId: string): CheckoutInput => ({
+    lines: [
+      {
+        productId: products.plainId,
+        name: 'صنف',
+        unitPrice: 1150,
+        qty: 1 + Math.floor(random() * 3),
+        unit: 'piece',
+      },
+    ],
+    discount: 0,
+    customerId: null,
+    payment: { cash: 5000, card: 0, credit: 0 },
+    clientId,
+    note: clientId,
+  });
+
+  try {
+    // pair and sign in once; the tokens live in the data folder's encrypted file across restarts
+    const setup = startChild(dataDir, proxy.url);
+    await setup.ready;
+    for (const [cmd, args] of [
+      ['device:activate', [{ email: owner.email, password: owner.password, storeId }]],
+      ['auth:login', [cashiers[0].pin]],
+      ['shifts:open', [0]],
+    ] as const) {
+      const id = nextId++;
+      setup.send(id, cmd, [...args]);
+      const r = await setup.answer(id);
+      if (!r.ok) throw new Error(`${cmd}: ${r.error}`);
+    }
+    await kill(setup);
+
+    for (let k = 0; k < options.kills; k++) {
+      const child = startChild(dataDir, proxy.url);
+      await child.ready;
+      await check(`restart ${k}`);
+      const roll = random();
+      const mode: FaultMode =
+        roll < 0.55 ? { kind: 'reset' } : roll < 0.85 ? { kind: 'pass' } : { kind: 'cut', afterBytes: 40 };
+      proxy.setMode(mode);
+      const pending = new Map<number, string | null>();
+      for (let i = 0; i < burst; i++) {
+        const id = nextId++;
+        if (random() < 0.3) {
+          child.send(id, 'offline:sync', []);
+          pending.set(id, null);
+        }
+        const saleId = nextId++;
+        const clientId = randomUUID();
+        child.send(saleId, 'sales:checkout', [sale(clientId)]);
+        pending.set(saleId, clientId);
+      }
+      await new Promise((r) => setTimeout(r, random() * maxDelayMs));
+      await kill(child);
+      counts.kills++;
+      let unfinished = false;
+      for (const [id, clientId] of pending) {
+        const r = child.answers.get(id);
+        if (!r) {
+          unfinished = true;
+          continue;
+        }
+        if (clientId === null || !r.ok) continue;
+        answered.add(clientId);
+        counts.answered++;
+        if ((r.data as { offline?: boolean }).offline) counts.answeredOffline++;
+      }
+      if (unfinished) counts.killedMidWork++;
+      if ((k + 1) % 100 === 0)
+        log(`${k + 1} kills, ${counts.answered} answered, ${counts.violations.length} faults`);
+    }
+
+    // the server is reachable again: one more process sends everything that is left
+    proxy.setMode({ kind: 'pass' });
+    const last = startChild(dataDir, proxy.url);
+    await last.ready;
+    for (let round = 0; round < 20; round++) {
+      const id = nextId++;
+      last.send(id, 'offline:sync', []);
+      const r = await last.answer(id);
+      if (r.ok && (r.data as { left: number }).left === 0) break;
+    }
+    await kill(last);
+    const end = await check('end');
+    counts.onServer = end.onServer;
+    if (end.queued !== 0) counts.violations.push(`end: ${end.queued} sales still queued`);
+    return counts;
+  } finally {
+    await proxy.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
