@@ -209,6 +209,34 @@ describe('syncing', () => {
     expect(stored.meta).toMatchObject({ serverTime: iso(T0 + 30_000), lastFullAt: T0, storeId: 's1' });
   });
 
+  it('list keeps name order and fresh products across deltas and full reloads', async () => {
+    const feed = createFeed([
+      { id: 'a', name: 'تمر', price: 100 },
+      { id: 'b', name: 'بن', price: 200 },
+      { id: 'c', name: 'أرز', price: 300 },
+    ]);
+    const h = startHarness(feed);
+    await h.catalog.getState().init();
+    await settle();
+    const show = () =>
+      h.catalog
+        .getState()
+        .list('', 1, 10)
+        .items.map((p) => `${p.name}:${p.price}`);
+    expect(show()).toEqual(['أرز:300', 'بن:200', 'تمر:100']);
+    change(feed, { id: 'a', name: 'أبو', price: 110 });
+    change(feed, { id: 'b', price: 250 });
+    change(feed, { id: 'd', name: 'جبن', price: 400 });
+    h.clock.now += 30_000;
+    await h.catalog.getState().refresh();
+    expect(show()).toEqual(['أبو:110', 'أرز:300', 'بن:250', 'جبن:400']);
+    feed.products.delete('c');
+    feed.products.set('b', { id: 'b', name: 'زيت', price: 260 });
+    h.clock.now += FULL_SYNC_MS + 1;
+    await h.catalog.getState().refresh();
+    expect(show()).toEqual(['أبو:110', 'جبن:400', 'زيت:260']);
+  });
+
   it('a full answer takes hidden products in; a delta with nothing changes no rev', async () => {
     const feed = createFeed([{ id: 'a' }, { id: 'h', isActive: false }]);
     const h = startHarness(feed);

@@ -11,6 +11,7 @@ import type { PriceBarcodeParts } from './priceBarcode';
 import { labelItemCode, parsePriceBarcode } from './priceBarcode';
 import type { CatalogEntry } from './text';
 import { codeKey, compareNames, norm, toEntry } from './text';
+import { createNameOrder } from './nameOrder';
 
 export const SYNC_MS = 30_000;
 export const FULL_SYNC_MS = 60 * 60_000;
@@ -104,9 +105,8 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
   let lastFullAt = 0;
   let storeId: string | null = null;
   let started: Promise<void> | null = null;
-  // Entries in name order for `list`, kept up to date lazily: null means sort again in full.
-  let nameOrder: CatalogEntry[] | null = null;
-  let dirty = new Set<string>();
+  const byEntryName = (a: CatalogEntry, b: CatalogEntry) => compareNames(a.p.name, b.p.name);
+  const nameOrder = createNameOrder(byEntryName);
 
   function rebuildCodes(): void {
     const packs = new Map<string, { product: Product; packName: string }>();
@@ -136,54 +136,15 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     return q.sort((a, b) => compareNames(a.name, b.name));
   }
 
-  function touch(ids: Iterable<string> | 'all'): void {
-    if (ids === 'all') {
-      nameOrder = null;
-      dirty = new Set();
-      return;
-    }
-    for (const id of ids) dirty.add(id);
-  }
-
   /** After a visible change: code maps, `rev`, `count`, `quick`. */
   function changed(extra: Partial<CatalogState> = {}): void {
     rebuildCodes();
     store.setState((s) => ({ rev: s.rev + 1, count: entries.size, quick: quickList(), ...extra }));
   }
 
-  const byEntryName = (a: CatalogEntry, b: CatalogEntry) => compareNames(a.p.name, b.p.name);
-
-  function sortedEntries(): CatalogEntry[] {
-    if (nameOrder && dirty.size > 2000) nameOrder = null;
-    if (!nameOrder) {
-      nameOrder = [...entries.values()].sort(byEntryName);
-      dirty = new Set();
-      return nameOrder;
-    }
-    if (dirty.size) {
-      const ids = dirty;
-      dirty = new Set();
-      const order = nameOrder.filter((e) => !ids.has(e.p.id));
-      for (const id of ids) {
-        const e = entries.get(id);
-        if (!e) continue;
-        let lo = 0;
-        let hi = order.length;
-        while (lo < hi) {
-          const mid = (lo + hi) >>> 1;
-          if (byEntryName(order[mid], e) <= 0) lo = mid + 1;
-          else hi = mid;
-        }
-        order.splice(lo, 0, e);
-      }
-      nameOrder = order;
-    }
-    return nameOrder;
-  }
-
   function clearMemory(): void {
     entries = new Map();
-    touch('all');
+    nameOrder.reset();
   }
 
   // ---- start and sync ----
@@ -210,7 +171,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
       const next = new Map<string, CatalogEntry>();
       for (const p of stored.products) if (p && p.id != null) next.set(p.id, toEntry(p));
       entries = next;
-      touch('all');
+      nameOrder.reset();
       serverTime = typeof stored.meta.serverTime === 'string' ? stored.meta.serverTime : null;
       lastFullAt = typeof stored.meta.lastFullAt === 'number' ? stored.meta.lastFullAt : 0;
       const first = stored.products[0] as Product | undefined;
@@ -254,21 +215,24 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
         const next = new Map<string, CatalogEntry>();
         for (const row of answer.rows) {
           const p = fromRow(row);
-          next.set(p.id, toEntry(p));
+          const e = toEntry(p);
+          nameOrder.put(e, entries.get(p.id));
+          next.set(p.id, e);
           put.push(p);
         }
+        for (const id of entries.keys()) if (!next.has(id)) nameOrder.remove(id);
         entries = next;
-        touch('all');
       } else {
         for (const row of answer.rows) {
           const p = fromRow(row);
           if (p.isActive) {
-            entries.set(p.id, toEntry(p));
+            const e = toEntry(p);
+            nameOrder.put(e, entries.get(p.id));
+            entries.set(p.id, e);
             put.push(p);
-            dirty.add(p.id);
           } else if (entries.delete(p.id)) {
+            nameOrder.remove(p.id);
             del.push(p.id);
-            dirty.add(p.id);
           }
         }
       }
@@ -336,27 +300,41 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
       Number.isFinite(q.pageSize) && (q.pageSize as number) >= 1
         ? Math.floor(q.pageSize as number)
         : DEFAULT_PAGE_SIZE;
-    const ranked: CatalogEntry[][] = [[], [], []];
-    for (const e of sortedEntries()) {
-      if (!t) ranked[0].push(e);
-      else if (e.sku === t || e.alt === t) ranked[0].push(e);
-      else if (e.n.startsWith(t) || e.sku.startsWith(t)) ranked[1].push(e);
-      else if (e.n.includes(t) || e.sku.includes(t) || e.alt.includes(t)) ranked[2].push(e);
+    // One pass ranks every product (3: no match); a second takes only the page asked for.
+    const order = nameOrder.read(entries);
+    const ranks = new Uint8Array(order.length);
+    const counts = [0, 0, 0, 0];
+    for (let i = 0; i < order.length; i++) {
+      const e = order[i].e;
+      const r = !t
+        ? 0
+        : e.sku === t || e.alt === t
+          ? 0
+          : e.n.startsWith(t) || e.sku.startsWith(t)
+            ? 1
+            : e.n.includes(t) || e.sku.includes(t) || e.alt.includes(t)
+              ? 2
+              : 3;
+      ranks[i] = r;
+      counts[r]++;
     }
-    const total = ranked[0].length + ranked[1].length + ranked[2].length;
+    const total = counts[0] + counts[1] + counts[2];
     const pages = Math.max(1, Math.ceil(total / size));
     const shown = Math.min(Math.max(1, Math.floor(Number(q.page) || 1)), pages);
     const from = (shown - 1) * size;
     const items: Product[] = [];
-    let skip = from;
-    for (const bucket of ranked) {
-      if (skip >= bucket.length) {
-        skip -= bucket.length;
+    let before = 0;
+    for (let rank = 0; rank < 3 && items.length < size; rank++) {
+      if (before + counts[rank] <= from) {
+        before += counts[rank];
         continue;
       }
-      for (let i = skip; i < bucket.length && items.length < size; i++) items.push(bucket[i].p);
-      skip = 0;
-      if (items.length >= size) break;
+      let seen = before;
+      for (let i = 0; i < order.length && items.length < size; i++) {
+        if (ranks[i] !== rank) continue;
+        if (seen++ >= from) items.push(order[i].e.p);
+      }
+      before += counts[rank];
     }
     return { items, total, pages };
   }
@@ -389,14 +367,15 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
   function patchLocal(id: string, changes: Partial<Product>): void {
     const e = entries.get(id);
     if (!e) return;
-    entries.set(id, toEntry({ ...e.p, ...changes, id }));
-    dirty.add(id);
+    const next = toEntry({ ...e.p, ...changes, id });
+    nameOrder.put(next, e);
+    entries.set(id, next);
     changed();
   }
 
   function dropLocal(id: string): void {
     if (!entries.delete(id)) return;
-    dirty.add(id);
+    nameOrder.remove(id);
     changed();
   }
 
