@@ -1,5 +1,6 @@
 // The cart of the current sale: pure functions from one cart state to the next.
-import { divRoundHalfUp, lineAmount, pow10, roundHalfUp, toScaled } from '../../../common/money';
+import { percentOf } from '../../../common/decimal';
+import { lineAmount, roundHalfUp } from '../../../common/money';
 import type { Pack, Product, ProductUnit } from './product';
 import { stockOf } from './product';
 
@@ -86,12 +87,6 @@ export function sumOf(lines: readonly Pick<CartLine, 'unitPrice' | 'qty'>[]): nu
   let sum = 0;
   for (const l of lines) sum += lineTotal(l);
   return sum;
-}
-
-/** `pct` percent of an amount in halalas, rounded to the halala, halves upward. */
-export function percentOf(amount: number, pct: number): number {
-  const p = toScaled(pct);
-  return Number(divRoundHalfUp(BigInt(Math.round(amount)) * p.n, 100n * pow10(p.scale)));
 }
 
 function isPositive(qty: number): boolean {
