@@ -315,6 +315,45 @@ describe('commands against the local server', () => {
     expect(refused.sent).toEqual([]);
   });
 
+  it('reprints a sale without a drawer and kicks the drawer with unsaved printer settings', async () => {
+    const sale = await h.data<{ sale: { id: string } }>('sales:checkout', {
+      lines: [
+        { productId: s.server.demo.products.plainId, name: 'صنف', unitPrice: 100, qty: 1, unit: 'piece' },
+      ],
+      discount: 0,
+      customerId: null,
+      payment: { cash: 100, card: 0, credit: 0 },
+    });
+    const jobs = h.printer.jobs.length;
+    expect(await h.invoke('sales:reprint', sale.sale.id)).toEqual({ ok: true, data: { ok: true } });
+    expect(h.printer.jobs.slice(jobs).map((j) => [j.sale.id, j.openDrawer, j.source])).toEqual([
+      [sale.sale.id, false, 'reprint'],
+    ]);
+    const missing = await h.invoke('sales:reprint', 'no-such-sale');
+    expect(missing.ok).toBe(false);
+    expect(h.printer.jobs.length).toBe(jobs + 1);
+
+    await h.data('hardware:openDrawer', {
+      printer: { host: '127.0.0.1', port: 9101, drawerKick: 1 },
+      kick: 4,
+    });
+    await h.data('hardware:openDrawer');
+    expect(h.printer.kicks.map((k) => [k.settings.printer.enabled, k.settings.printer.port, k.kick])).toEqual(
+      [
+        [true, 9101, 4],
+        [h.config.getConfig().printer.enabled, h.config.getConfig().printer.port, undefined],
+      ],
+    );
+    expect(h.config.getConfig().printer.port).not.toBe(9101);
+  });
+
+  it('sends no body with GET and DELETE, even when the page gives one', async () => {
+    for (const method of ['GET', 'DELETE']) {
+      const { sent } = await run('api:call', { method, path: '/pos/shift/current', body: { a: 1 } });
+      expect(sent[0]).toMatchObject({ method, body: undefined });
+    }
+  });
+
   it.each([
     ['hardware:printDiagnostics', [{}]],
     ['image:fromUrl', ['http://127.0.0.1:9/x.png']],
@@ -534,5 +573,16 @@ describe('device settings commands', () => {
       ['state', { items: [], subtotal: 0, discount: 0, vat: 0, total: 0 }],
       ['close', undefined],
     ]);
+  });
+});
+
+describe('without the printing module', () => {
+  it.each<[CommandName, unknown[]]>([
+    ['sales:reprint', ['any-id']],
+    ['hardware:openDrawer', [{ kick: 1 }]],
+  ])('%s says the feature is not there yet and asks nothing of the server', async (name, args) => {
+    const h = createTestHost({ apiUrl: 'http://127.0.0.1:9', printing: null });
+    expect(await h.invoke(name, ...args)).toEqual({ ok: false, error: NOT_YET });
+    expect(h.sent).toEqual([]);
   });
 });
