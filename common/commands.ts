@@ -255,6 +255,17 @@ export interface CustomerDisplayState {
   [field: string]: unknown;
 }
 
+// ---- pictures ----
+
+/** A picture downloaded on this computer from a web address; every failure is inside it. */
+export interface ImageFetchResult {
+  ok: boolean;
+  /** Only when `ok`: "data:" + media type + ";base64," + the body. */
+  dataUrl?: string;
+  /** Only when not `ok`: the reason, for the user. */
+  error?: string;
+}
+
 // ---- the command table ----
 
 export type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -330,7 +341,7 @@ export type Commands = {
   'hardware:listPrinters': () => Promise<PrinterInfo[]>;
   'hardware:printDiagnostics': (printer: Partial<PrinterSettings>) => Promise<unknown>;
   'app:version': () => Promise<string>;
-  'image:fromUrl': (url: string) => Promise<ServerRecord>;
+  'image:fromUrl': (url: string) => Promise<ImageFetchResult>;
   'labels:sizes': () => Promise<ServerRecord[]>;
   'labels:html': (input: { items: ServerRecord[]; size: unknown }) => Promise<string>;
   'labels:printer': () => Promise<LabelPrinterSettings>;

@@ -1,5 +1,6 @@
 // Picture routines of the product and settings screens: files to bounded data URLs, and
 // pictures fetched from a web address (on this computer first, then through the server).
+import type { ImageFetchResult } from '../../../common/commands';
 import { api } from '../api';
 import { isImageDataUrl } from './dataUrl';
 
@@ -12,12 +13,7 @@ export const NOT_IMAGE_ERROR = 'الملف ليس صورة صالحة';
 export const READ_IMAGE_ERROR = 'تعذّرت قراءة الصورة';
 export const DOWNLOAD_ERROR = 'تعذّر تنزيل الصورة';
 
-/** The picture downloaded on this computer, as the host answers it. */
-export interface ImageFetchResult {
-  ok: boolean;
-  dataUrl?: string;
-  error?: string;
-}
+export type { ImageFetchResult } from '../../../common/commands';
 
 // ---- sizes ----
 
