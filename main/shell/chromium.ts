@@ -418,7 +418,7 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
   fs.mkdirSync(profile, { recursive: true });
 
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const args = [...LAUNCH_FLAGS, '--app=about:blank', '--window-size=1280,800'];
+  const args = [...LAUNCH_FLAGS, '--app=data:text/html,', '--window-size=1280,800'];
   if (options.devtools) args.push('--auto-open-devtools-for-tabs');
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,

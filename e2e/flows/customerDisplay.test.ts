@@ -1,0 +1,82 @@
+// Two monitors, the customer display set to open by itself: it opens on the secondary monitor, follows
+// the cart, gets the last state and sale again after a reload, and closes with the main window.
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestHost, type TestHost } from '../harness.ts';
+import { CustomerDisplayWindow } from '../pages/customerDisplay.ts';
+import { MainWindow } from '../pages/mainWindow.ts';
+
+let t: TestHost;
+let main: MainWindow;
+let startedAt = 0;
+
+const cart = {
+  items: [{ name: 'حليب المراعي ١ لتر', qty: 2, price: 650, total: 1300 }],
+  subtotal: 1300,
+  discount: 0,
+  vat: 170,
+  total: 1300,
+};
+const sale = { id: 'c-1', number: 'INV-1', createdAt: '2026-01-01T10:00:00Z', total: 1300 };
+
+beforeAll(async () => {
+  startedAt = Date.now();
+  t = await startTestHost({ monitors: 2, config: { customerDisplay: { auto: true } } });
+  main = new MainWindow(await t.mainPage());
+});
+
+afterEach((ctx) => {
+  if (ctx.task.result?.state === 'fail') t.saveLogs(`customer-display-${ctx.task.name}`);
+});
+
+afterAll(async () => {
+  await t?.close();
+});
+
+describe('the customer display', () => {
+  it('opens by itself about 1.2 s after start, full screen on the secondary monitor', async () => {
+    const windows = await t.waitForWindows(2);
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(1200);
+    const cd = windows[1];
+    const page = await t.pageOf(cd);
+    expect(page.url()).toBe(`${t.shell.origin}/#/customer`);
+    expect(await page.title()).toBe('شاشة العميل — كافلا');
+    await expect.poll(async () => (await cd.getState()).state).toBe('fullscreen');
+    expect((await cd.getState()).bounds).toEqual({ x: 1920, y: 0, width: 1920, height: 1080 });
+    await expect(main.invoke('cd:status')).resolves.toMatchObject({ data: { open: true, multi: true } });
+  });
+
+  it('receives the cart pushed from the main window as cd:state', async () => {
+    const cd = new CustomerDisplayWindow(await t.pageOf(t.shell.windows()[1]));
+    await cd.listen();
+    // the state kept at start reaches the first subscriber
+    expect((await cd.waitForReceived(1))[0]).toMatchObject({ event: 'cd:state', payload: { items: [] } });
+    await expect(main.invoke('cd:push', cart)).resolves.toEqual({ data: { ok: true } });
+    expect((await cd.waitForReceived(2))[1]).toEqual({ event: 'cd:state', payload: cart });
+  });
+
+  it('gets the last state and sale again after a reload', async () => {
+    t.host.customerDisplay.pushSale(sale as never);
+    const page = await t.pageOf(t.shell.windows()[1]);
+    await page.reload();
+    await page.waitForLoadState('load');
+    const cd = new CustomerDisplayWindow(page);
+    await new Promise((r) => setTimeout(r, 300));
+    await cd.listen();
+    expect(await cd.waitForReceived(2)).toEqual([
+      { event: 'cd:state', payload: cart },
+      { event: 'cd:sale', payload: sale },
+    ]);
+  });
+
+  it('closes with the main window, and then the program ends', async () => {
+    const cdPage = await t.pageOf(t.shell.windows()[1]);
+    await main.page.close();
+    await Promise.race([
+      t.host.ended,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('the host did not end')), 15_000)),
+    ]);
+    expect(cdPage.isClosed()).toBe(true);
+    expect(t.shell.windows()).toEqual([]);
+  });
+});

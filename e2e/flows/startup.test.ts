@@ -1,0 +1,138 @@
+// The program starts: its main window, its one origin, the bridge, and links that leave the program.
+
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
+import { MainWindow } from '../pages/mainWindow.ts';
+
+let t: TestHost;
+let main: MainWindow;
+let listener: http.Server;
+let listenerUrl = '';
+const seen: string[] = [];
+
+beforeAll(async () => {
+  listener = http.createServer((req, res) => {
+    seen.push(req.url ?? '');
+    res.end('reached');
+  });
+  await new Promise<void>((r) => listener.listen(0, '127.0.0.1', r));
+  listenerUrl = `http://127.0.0.1:${(listener.address() as AddressInfo).port}/`;
+  // One monitor with the automatic customer display on: nothing may open.
+  t = await startTestHost({ monitors: 1, config: { customerDisplay: { auto: true } } });
+  main = new MainWindow(await t.mainPage());
+});
+
+afterEach((ctx) => {
+  if (ctx.task.result?.state === 'fail') t.saveLogs(`startup-${ctx.task.name}`);
+});
+
+afterAll(async () => {
+  await t?.close();
+  await new Promise<void>((r) => listener.close(() => r()));
+});
+
+describe('the program starts', () => {
+  it('shows the main window with the entry document and the bridge', async () => {
+    expect(await main.title()).toBe('كافلا كاشير');
+    expect(await main.hasRoot()).toBe(true);
+    expect(await main.bridgeNames()).toEqual(['invoke', 'on']);
+    const state = await t.host.mainWindow()!.getState();
+    expect(state.bounds).toMatchObject({ width: 1280, height: 800 });
+    fs.mkdirSync(OUTPUT_DIR, { recursive: true });
+    await main.page.screenshot({ path: path.join(OUTPUT_DIR, 'main-window.png') });
+  });
+
+  it('answers commands through the bridge, and a command without a handler with a failure', async () => {
+    await expect(main.invoke('device:config')).resolves.toMatchObject({ data: { paired: false } });
+    const unknown = await main.invoke('no:such-command');
+    expect(unknown.error).toContain('no:such-command');
+  });
+
+  it('lets no request leave the program origin', async () => {
+    expect(await main.tryFetch(listenerUrl)).not.toBe('answered');
+    await main.navigateAway(`${listenerUrl}away`);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(seen).toEqual([]);
+    expect(main.page.url()).toBe(`${t.shell.origin}/`);
+    expect(await main.hasRoot()).toBe(true);
+    expect(t.shell.refused().map((r) => r.url)).toContain(`${listenerUrl}away`);
+  });
+
+  it('refuses a page script that calls the host without the bridge', async () => {
+    const status = await main.page.evaluate(async () => {
+      const r = await fetch('/__pos/invoke', {
+        method: 'POST',
+        body: JSON.stringify({ name: 'device:config', args: [] }),
+      });
+      return r.status;
+    });
+    expect(status).toBe(403);
+  });
+
+  it('hands links that ask for a new window to the system browser and opens no window', async () => {
+    await main.clickNewWindowLink('https://example.com/help');
+    expect(await main.windowOpen('mailto:owner@example.com')).toBe('null');
+    await main.windowOpen('file:///etc/passwd');
+    await new Promise((r) => setTimeout(r, 800));
+    expect(t.opened).toEqual(['https://example.com/help', 'mailto:owner@example.com']);
+    expect(t.shell.windows()).toHaveLength(1);
+    expect(main.page.context().pages()).toHaveLength(1);
+  });
+
+  it('stops the browser reloading, going back or zooming on its own keys, while the page still sees them', async () => {
+    await main.page.evaluate(() => {
+      const w = window as unknown as { keys: string[] };
+      w.keys = [];
+      window.addEventListener('keydown', (e) => w.keys.push(`${e.key}:${e.defaultPrevented}`));
+    });
+    for (const key of ['F5', 'Control+r', 'Alt+ArrowLeft', 'Control+Equal', 'a'])
+      await main.page.keyboard.press(key);
+    const keys = await main.page.evaluate(() => (window as unknown as { keys: string[] }).keys);
+    expect(keys.filter((k) => !/^(Control|Alt):/.test(k))).toEqual([
+      'F5:true',
+      'r:true',
+      'ArrowLeft:true',
+      '=:true',
+      'a:false',
+    ]);
+  });
+
+  it.each([
+    [
+      'a click on the second button',
+      (p: import('playwright-core').Page) => p.click('button[data-index="1"]'),
+      1,
+    ],
+    ['Enter: the default button', (p: import('playwright-core').Page) => p.keyboard.press('Enter'), 0],
+    ['Escape: the cancel button', (p: import('playwright-core').Page) => p.keyboard.press('Escape'), 2],
+  ])('answers a message box of the shell with %s', async (_, act, response) => {
+    const appeared = main.page.context().waitForEvent('page');
+    const answer = t.shell.showMessageBox(
+      {
+        title: 'عنوان',
+        message: 'رسالة <b>',
+        detail: 'تفصيل',
+        buttons: ['أ', 'ب', 'ج'],
+        defaultId: 0,
+        cancelId: 2,
+      },
+      t.host.mainWindow(),
+    );
+    const box = await appeared;
+    await box.waitForSelector('button.default');
+    expect(await box.textContent('h1')).toBe('رسالة <b>');
+    await act(box);
+    await expect(answer).resolves.toEqual({ response });
+    expect(t.shell.windows()).toHaveLength(1);
+  });
+
+  it('opens no customer display with a single monitor', async () => {
+    await expect(t.host.customerDisplayScheduled).resolves.toBe(false);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(t.shell.windows()).toHaveLength(1);
+  });
+});
