@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
 import { MainWindow } from '../pages/mainWindow.ts';
@@ -102,13 +103,9 @@ describe('the program starts', () => {
   });
 
   it.each([
-    [
-      'a click on the second button',
-      (p: import('playwright-core').Page) => p.click('button[data-index="1"]'),
-      1,
-    ],
-    ['Enter: the default button', (p: import('playwright-core').Page) => p.keyboard.press('Enter'), 0],
-    ['Escape: the cancel button', (p: import('playwright-core').Page) => p.keyboard.press('Escape'), 2],
+    ['a click on the second button', (p: Page) => p.click('button[data-index="1"]'), 1],
+    ['Enter: the default button', (p: Page) => p.keyboard.press('Enter'), 0],
+    ['Escape: the cancel button', (p: Page) => p.keyboard.press('Escape'), 2],
   ])('answers a message box of the shell with %s', async (_, act, response) => {
     const appeared = main.page.context().waitForEvent('page');
     const answer = t.shell.showMessageBox(
