@@ -396,6 +396,23 @@ describe('tokens over their life', () => {
     expect(await h.data('store:id')).toBe(storeId);
   });
 
+  it.each<[string, unknown]>([
+    ['an empty device token', { storeToken: '', store: { id: 's9' } }],
+    ['a device token that is not text', { storeToken: 7, store: { id: 's9' } }],
+    ['a null device token', { storeToken: null, store: { id: 's9' } }],
+  ])('counts activation as done only with a device token: not with %s', async (_name, answer) => {
+    const json = () => new Response(JSON.stringify(answer), { status: 200 });
+    const h = createTestHost({ apiUrl: server.url, intercept: json });
+    h.config.setConfig({ posToken: 'cashier' });
+    expect(await h.data('device:activate', { email: 'a', password: 'b', storeId: 's9' })).toEqual({
+      done: false,
+      stores: [],
+    });
+    expect((await h.invoke('device:pair', {})).ok).toBe(false);
+    expect(h.config.getConfig()).toMatchObject({ storeToken: null, posToken: 'cashier' });
+    expect(await h.data('store:id')).toBeNull();
+  });
+
   it('pairs with no token, then unpairs clearing both tokens and the store', async () => {
     const h = createTestHost({ apiUrl: server.url });
     const { owner, storeId } = server.demo;
