@@ -1,10 +1,10 @@
 // Starts the store's server: `npx tsx server/main.ts [--port 4000] [--data DIR] [--demo] [--large N]`.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.ts';
-import { isEmpty, seedDemo, seedLarge, type DemoCredentials } from './seed/index.ts';
+import { DEMO_FILE, isEmpty, seedDemo, seedLarge } from './seed/index.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -27,16 +27,31 @@ function readOptions() {
   return { port, host: values.host, data: resolve(values.data), demo: values.demo, large, log: values.log };
 }
 
-function banner(demo: DemoCredentials): string {
-  const line = (label: string, value: string | null) => `  ${label.padEnd(22)} ${value ?? '—'}`;
-  return [
-    'Demo accounts (from server/seed/demo.json):',
-    line('store', `${demo.storeName} (${demo.storeId})`),
-    line('owner e-mail/password', `${demo.owner.email} / ${demo.owner.password}`),
-    line('manager login/password', `${demo.manager.email} / ${demo.manager.password}`),
-    line('manager PIN', demo.manager.pin),
-    ...demo.cashiers.map((c) => line(`${c.name} PIN`, c.pin)),
-  ].join('\n');
+interface DemoFileUser {
+  name: string;
+  role: string;
+  email?: string;
+  username?: string;
+  password?: string;
+  pin?: string;
+}
+
+/** The demo accounts as the settings file holds them; the database keeps only their hashes. */
+function banner(): string {
+  const file = JSON.parse(readFileSync(DEMO_FILE, 'utf8')) as {
+    businesses: Array<{ name: string; users: DemoFileUser[] }>;
+  };
+  const lines = ['Demo accounts (from server/seed/demo.json):'];
+  for (const b of file.businesses) {
+    lines.push(`  ${b.name}`);
+    for (const u of b.users) {
+      const login = u.email || u.username ? `${u.email ?? u.username} / ${u.password}` : '';
+      lines.push(
+        `    ${u.role.padEnd(8)} ${u.name}: ${[login, u.pin ? `PIN ${u.pin}` : ''].filter(Boolean).join(', ')}`,
+      );
+    }
+  }
+  return lines.join('\n');
 }
 
 async function main(): Promise<void> {
@@ -44,18 +59,13 @@ async function main(): Promise<void> {
   mkdirSync(opts.data, { recursive: true });
   const dbPath = join(opts.data, 'store.db');
   const app = await buildApp({ dbPath, logger: opts.log });
-  const credentialsFile = join(opts.data, 'demo-credentials.json');
   if (opts.demo && isEmpty(app.db)) {
     const demo = await seedDemo(app.db);
-    writeFileSync(credentialsFile, JSON.stringify(demo, null, 2), { mode: 0o600 });
     if (opts.large > 0) seedLarge(app.db, demo.storeId, opts.large);
   } else if (opts.large > 0) {
     throw new Error('--large needs --demo on an empty data folder');
   }
-  if (existsSync(credentialsFile)) {
-    const { readFileSync } = await import('node:fs');
-    console.log(banner(JSON.parse(readFileSync(credentialsFile, 'utf8')) as DemoCredentials));
-  }
+  if (opts.demo) console.log(banner());
   await app.listen({ host: opts.host, port: opts.port });
   console.log(`Server listening on http://${opts.host}:${opts.port} (data: ${opts.data})`);
   const stop = () => void app.close().then(() => process.exit(0));

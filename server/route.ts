@@ -23,7 +23,7 @@ export interface RouteSpec<
   handler: (
     input: { params: z.output<P>; query: z.output<Q>; body: z.output<B>; request: FastifyRequest },
     reply: FastifyReply,
-  ) => z.input<R> | Promise<z.input<R>>;
+  ) => z.input<R> | RawJson | Promise<z.input<R> | RawJson>;
 }
 
 /** The first problem of a failed check, as an Arabic text naming the field. */
@@ -72,10 +72,23 @@ export function route<
       const query = check(spec.query, request.query, 'الاستعلام');
       const body = check(spec.body, request.body, 'نص الطلب');
       const result = await spec.handler({ params, query, body, request }, reply);
+      if (result instanceof RawJson)
+        return reply
+          .status(spec.status ?? 200)
+          .type('application/json; charset=utf-8')
+          .send(result.text);
       const shaped = spec.response.parse(result);
       return reply.status(spec.status ?? 200).send(shaped);
     },
   });
+}
+
+/**
+ * An answer already written as JSON text by a query that names its columns one by one (the catalogue
+ * feed); it is sent as it stands.
+ */
+export class RawJson {
+  constructor(readonly text: string) {}
 }
 
 /** Ids in paths: bounded text. */

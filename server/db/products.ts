@@ -86,17 +86,25 @@ export function getProduct(db: Db, id: string): ProductRow | undefined {
   return db.prepare(`SELECT ${COLUMNS} FROM products WHERE id = ?`).get(id) as ProductRow | undefined;
 }
 
-/** The whole catalogue of a store, hidden products included, as raw rows (the feed's hot path). */
-export function listStoreProducts(db: Db, storeId: string): ProductRow[] {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM products WHERE store_id = ? ORDER BY rowid`)
-    .all(storeId) as ProductRow[];
-}
+/** One feed row per product, built by SQLite as JSON: the 17 positions in their fixed order. */
+const FEED_ROW = `json_array(id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick, is_active,
+  alt_code, image_version, track_stock, created_at, edited_at, json(packs))`;
 
-export function listProductsChangedSince(db: Db, storeId: string, sinceMs: number): ProductRow[] {
+/**
+ * The feed's rows as one JSON array text: the whole catalogue (hidden products too), or the products
+ * changed at or after `sinceMs`. Building the text inside SQLite keeps 100,000 products well under a second.
+ */
+export function catalogRowsJson(db: Db, storeId: string, sinceMs: number | null): string {
+  const sql =
+    sinceMs === null
+      ? `SELECT json_group_array(${FEED_ROW}) FROM (SELECT * FROM products WHERE +store_id = ? ORDER BY rowid)`
+      : `SELECT json_group_array(${FEED_ROW}) FROM
+           (SELECT * FROM products WHERE store_id = ? AND changed_at >= ? ORDER BY rowid)`;
+  const args = sinceMs === null ? [storeId] : [storeId, sinceMs];
   return db
-    .prepare(`SELECT ${COLUMNS} FROM products WHERE store_id = ? AND changed_at >= ? ORDER BY rowid`)
-    .all(storeId, sinceMs) as ProductRow[];
+    .prepare(sql)
+    .pluck()
+    .get(...args) as string;
 }
 
 export const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);

@@ -89,26 +89,6 @@ export type CatalogRow = [
   PackRecord[] | null,
 ];
 
-export const toCatalogRow = (r: ProductRow): CatalogRow => [
-  r.id,
-  r.sku,
-  r.name,
-  r.category_id,
-  r.unit,
-  r.cost,
-  r.price,
-  r.stock,
-  r.reorder_level,
-  r.is_quick ? 1 : 0,
-  r.is_active ? 1 : 0,
-  r.alt_code,
-  r.image_version,
-  r.track_stock ? 1 : 0,
-  r.created_at,
-  r.edited_at,
-  r.packs === '[]' ? [] : parsePacks(r.packs),
-];
-
 export const catalogQuery = z.object({
   since: z
     .string()

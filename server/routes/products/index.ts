@@ -6,13 +6,12 @@ import { getCategory, listCategories } from '../../db/categories.ts';
 import { inTransaction } from '../../db/connection.ts';
 import {
   addStock,
+  catalogRowsJson,
   findProductByCode,
   getProduct,
   getProductImages,
   insertProduct,
-  listProductsChangedSince,
   listQuickProducts,
-  listStoreProducts,
   searchProducts,
   setStock,
   skuTaken,
@@ -22,7 +21,7 @@ import {
 import { insertStockMove } from '../../db/stockMovements.ts';
 import { AppError } from '../../errors.ts';
 import { cashierOf, hasCapability, requireCapability, type CashierAuth } from '../../plugins/auth.ts';
-import { idParam, route } from '../../route.ts';
+import { idParam, RawJson, route } from '../../route.ts';
 import {
   catalogAnswer,
   catalogQuery,
@@ -34,7 +33,6 @@ import {
   productSchema,
   searchQuery,
   stockBody,
-  toCatalogRow,
   toProduct,
 } from '../../schemas/products.ts';
 
@@ -63,10 +61,9 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     handler: ({ query, request }) => {
       const auth = cashierOf(request);
       const serverTime = iso();
-      if (!query.since)
-        return { full: true, rows: listStoreProducts(app.db, auth.store.id).map(toCatalogRow), serverTime };
-      const rows = listProductsChangedSince(app.db, auth.store.id, Date.parse(query.since)).map(toCatalogRow);
-      return { full: false, rows, serverTime };
+      const full = !query.since;
+      const rows = catalogRowsJson(app.db, auth.store.id, full ? null : Date.parse(query.since!));
+      return new RawJson(`{"full":${full},"rows":${rows},"serverTime":${JSON.stringify(serverTime)}}`);
     },
   });
 
