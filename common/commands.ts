@@ -61,6 +61,22 @@ export interface ReceiptConfig {
   extraFields: ReceiptExtraField[];
 }
 
+/** The receipt options of a store that has saved none; a store's own options are laid over them. */
+export const DEFAULT_RECEIPT: Readonly<ReceiptConfig> = Object.freeze({
+  logoDataUrl: '',
+  showLogo: true,
+  headerText: '',
+  subHeaderText: '',
+  footerText: 'شكراً لزيارتكم',
+  policyText: '',
+  showCashier: true,
+  showItemSku: false,
+  showInvoiceQr: false,
+  showAmountWords: true,
+  showInvoiceBarcode: true,
+  extraFields: [] as ReceiptExtraField[],
+});
+
 /** The store (branch) record as the server gives it; any field may be absent or null. */
 export interface StoreRecord {
   id: string;

@@ -1,23 +1,16 @@
 // The store record kept in memory and the store settings built from it.
-import type { PosSettings, PrinterSettings, ReceiptConfig, StoreRecord } from '../common/commands.ts';
+import {
+  DEFAULT_RECEIPT,
+  type PosSettings,
+  type PrinterSettings,
+  type ReceiptConfig,
+  type StoreRecord,
+} from '../common/commands.ts';
 
-export const DEFAULT_RECEIPT: ReceiptConfig = {
-  logoDataUrl: '',
-  showLogo: true,
-  headerText: '',
-  subHeaderText: '',
-  footerText: 'شكراً لزيارتكم',
-  policyText: '',
-  showCashier: true,
-  showItemSku: false,
-  showInvoiceQr: false,
-  showAmountWords: true,
-  showInvoiceBarcode: true,
-  extraFields: [],
-};
+export { DEFAULT_RECEIPT };
 
 /** The settings without a store; `printer` is always the device's own, filled by buildSettings. */
-export const DEFAULT_SETTINGS: Omit<PosSettings, 'printer'> = {
+export const DEFAULT_SETTINGS: Readonly<Omit<PosSettings, 'printer'>> = Object.freeze({
   storeName: 'بقالتي',
   storePhone: '',
   storeAddress: '',
@@ -34,7 +27,7 @@ export const DEFAULT_SETTINGS: Omit<PosSettings, 'printer'> = {
   secondaryNo: '',
   postalCode: '',
   receipt: DEFAULT_RECEIPT,
-};
+});
 
 /** The store as the server last gave it; memory only, empty at every start. */
 export interface StoreCache {
