@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setUserStatus } from '../db/users.ts';
-import { revokeUserSessions } from '../db/sessions.ts';
+import { reinstateUser, suspendUser } from '../services/accounts.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api, pairDevice, signIn } from './client.ts';
 
@@ -219,13 +218,17 @@ describe('tokens', () => {
 
     const b = await signIn(server, device, server.demo.cashiers[1].pin!);
     const userId = server.demo.cashiers[1].id;
-    setUserStatus(server.app.db, userId, 'suspended');
-    revokeUserSessions(server.app.db, userId, new Date(clock).toISOString());
+    suspendUser(server.app.db, userId, new Date(clock).toISOString());
     expect((await api(server, 'GET', '/pos/me', undefined, b)).status).toBe(401);
     expect(
       (await api(server, 'POST', '/pos/login', { pin: server.demo.cashiers[1].pin }, device)).status,
     ).toBe(401);
-    setUserStatus(server.app.db, userId, 'active');
+    reinstateUser(server.app.db, userId);
+    // Reinstated, the old token stays ended; a new sign-in works.
+    expect((await api(server, 'GET', '/pos/me', undefined, b)).status).toBe(401);
+    expect(
+      (await api(server, 'POST', '/pos/login', { pin: server.demo.cashiers[1].pin }, device)).status,
+    ).toBe(200);
   });
 
   it('keeps hashes of tokens and secrets only', () => {
