@@ -386,6 +386,27 @@ describe('the stored copy across runs', () => {
     expect((await next.db.loadAll()).meta.storeId).toBe('s1');
   });
 
+  it('without a working object store the catalogue works from memory', async () => {
+    const broken = () => Promise.reject(new Error('no database'));
+    const db: CatalogDb = {
+      loadAll: broken,
+      save: broken,
+      resetForStore: broken,
+      readImage: broken,
+      writeImages: broken,
+    };
+    const feed = createFeed([{ id: 'a', sku: 'A1' }]);
+    const h = startHarness(feed, { db });
+    await h.catalog.getState().init();
+    await settle();
+    expect(h.catalog.getState().bySku('a1')?.id).toBe('a');
+    change(feed, { id: 'b', sku: 'B1' });
+    h.clock.now += 30_000;
+    await h.catalog.getState().refresh();
+    expect(feed.calls).toEqual([null, iso(T0 - SINCE_OVERLAP_MS)]);
+    expect(h.catalog.getState().count).toBe(2);
+  });
+
   it.each([
     ['whose store is not recorded', { storeId: undefined }, true],
     ['whose first product lacks its creation time', { dropCreatedAt: true }, true],

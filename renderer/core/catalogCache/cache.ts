@@ -156,6 +156,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
       // an old key that cannot be removed costs nothing
     }
     const current = await deps.storeId().catch(() => null);
+    storeId = current;
     try {
       const stored = await deps.db.loadAll();
       const storedId = stored.meta.storeId ?? null;

@@ -1,6 +1,6 @@
 // The catalogue cache of this run of the pages, and its routines.
 import { api } from '../api';
-import { createCatalog } from './cache';
+import { LEGACY_LS_KEY, createCatalog } from './cache';
 import { createCatalogDb } from './db';
 
 export * from './cache';
@@ -26,5 +26,5 @@ export const useCatalog = createCatalog({
     const t = setInterval(fn, ms);
     return () => clearInterval(t);
   },
-  removeLegacy: () => localStorage.removeItem('kavla.catalog.v1'),
+  removeLegacy: () => localStorage.removeItem(LEGACY_LS_KEY),
 });
