@@ -1,10 +1,11 @@
 // Starts the store's server: `npx tsx server/main.ts [--port 4000] [--data DIR] [--demo] [--large N]`.
+// --large N (with --demo, on an empty data folder) seeds a main store of N products, for benchmarks.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.ts';
-import { DEMO_FILE, isEmpty, seedDemo, seedLarge } from './seed/index.ts';
+import { DEMO_FILE, isEmpty, seedDemo } from './seed/index.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -60,8 +61,8 @@ async function main(): Promise<void> {
   const dbPath = join(opts.data, 'store.db');
   const app = await buildApp({ dbPath, logger: opts.log });
   if (opts.demo && isEmpty(app.db)) {
-    const demo = await seedDemo(app.db);
-    if (opts.large > 0) seedLarge(app.db, demo.storeId, opts.large);
+    // --large N gives the main store N generated products instead of the demo file's count.
+    await seedDemo(app.db, opts.large > 0 ? { mainProducts: opts.large } : {});
   } else if (opts.large > 0) {
     throw new Error('--large needs --demo on an empty data folder');
   }

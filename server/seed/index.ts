@@ -5,6 +5,7 @@ import { CAPABILITIES, type Capability } from '../../common/capabilities.ts';
 import { inTransaction, type Db } from '../db/connection.ts';
 import { insertCategory } from '../db/categories.ts';
 import { insertCustomer } from '../db/customers.ts';
+import { insertLedger } from '../db/ledger.ts';
 import { insertProduct } from '../db/products.ts';
 import { insertStore, takeCustomerNumber } from '../db/stores.ts';
 import { countTenants, insertTenant } from '../db/tenants.ts';
@@ -128,6 +129,22 @@ export async function seedDemo(db: Db, opts: SeedOptions = {}): Promise<DemoCred
           const id = randomUUID();
           if (!customerId) customerId = id;
           insertCustomer(db, { ...c, note: null, id, storeId, number: takeCustomerNumber(db, storeId) }, at);
+          if (c.balance > 0)
+            insertLedger(
+              db,
+              {
+                id: randomUUID(),
+                storeId,
+                customerId: id,
+                type: 'charge',
+                amount: c.balance,
+                balanceAfter: c.balance,
+                saleId: null,
+                note: 'رصيد افتتاحي',
+                userId: null,
+              },
+              at,
+            );
         }
       });
       for (const u of b.users) {
@@ -227,11 +244,4 @@ export function seedCatalogue(
 
 export function isEmpty(db: Db): boolean {
   return countTenants(db) === 0;
-}
-
-/** Adds products to a store until it holds `total` generated ones (benchmarks: 100,000). */
-export function seedLarge(db: Db, storeId: string, total: number, at = Date.now()): void {
-  inTransaction(db, () => {
-    seedCatalogue(db, storeId, total, 900, false, at);
-  });
 }
