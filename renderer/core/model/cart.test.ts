@@ -196,6 +196,11 @@ describe('price overrides', () => {
     expect(s.cart[0].basePrice).toBe(basePrice);
   });
 
+  it('a price that is not a number changes nothing', () => {
+    const s0 = run(add());
+    expect(setPrice(s0, 'm', NaN)).toBe(s0);
+  });
+
   it('an unknown key changes no line', () => {
     const s0 = run(add());
     expect(setPrice(s0, 'zz', 5).cart).toEqual(s0.cart);
@@ -291,6 +296,7 @@ describe('quantities, clearing and held carts', () => {
     const held: HeldLine[] = [
       { productId: 'm', name: 'حليب', unitPrice: 100, unit: 'piece', qty: 2, stock: 5 },
       { productId: 'z', name: 'صفر', unitPrice: 100, unit: 'piece', qty: 0, stock: 5 },
+      { productId: 'y', name: 'بلا سعر', unitPrice: NaN, unit: 'piece', qty: 1, stock: 5 },
     ];
     const s = addProduct(loadCart(EMPTY_CART, held, 999, 5), milk);
     expect(s.cart.map((l) => [l.key, l.qty, l.pack, l.trackStock])).toEqual([['m', 3, null, true]]);

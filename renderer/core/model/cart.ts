@@ -172,6 +172,8 @@ export function setUnit(s: CartState, key: LineKey, packName: string | null): Ca
 }
 
 export function setPrice(s: CartState, key: LineKey, unitPrice: number): CartState {
+  // A price that is not a number changes nothing (it must never make a line free).
+  if (!Number.isFinite(unitPrice)) return s;
   const price = Math.max(0, roundHalfUp(unitPrice)) || 0;
   const cart = s.cart.map((l) => {
     if (l.key !== key) return l;
@@ -221,7 +223,8 @@ export function loadCart(
 ): CartState {
   const cart: CartLine[] = [];
   for (const l of lines) {
-    if (!isPositive(l.qty)) continue;
+    // A held line that cannot be sold (no quantity above 0, no price) does not come back.
+    if (!isPositive(l.qty) || !Number.isFinite(l.unitPrice) || l.unitPrice < 0) continue;
     cart.push({
       ...l,
       key: l.key ?? l.productId,
@@ -230,5 +233,11 @@ export function loadCart(
       productPrice: l.productPrice ?? l.basePrice ?? l.unitPrice,
     } as CartLine);
   }
-  return { ...s, cart, lastKey: null, discount, discountPct: pct };
+  return {
+    ...s,
+    cart,
+    lastKey: null,
+    discount: Number.isFinite(discount) ? discount : 0,
+    discountPct: pct != null && Number.isFinite(pct) ? pct : null,
+  };
 }
