@@ -67,6 +67,47 @@ describe('pos.invoke', () => {
   });
 });
 
+describe('pos.invoke over the host binding', () => {
+  function withBinding(reply: (key: string, name: string, args: string) => string) {
+    const calls: string[][] = [];
+    const fetched: string[] = [];
+    const g = {
+      setTimeout,
+      Error,
+      __pos_x: async (key: string, name: string, args: string) => {
+        calls.push([key, name, args]);
+        return reply(key, name, args);
+      },
+      fetch: async (path: string) => {
+        fetched.push(path);
+        if (path === BRIDGE_PATHS.events) return new Promise(() => {});
+        return { text: async () => JSON.stringify({ ok: true, data: 'large' }) };
+      },
+    } as unknown as typeof globalThis & { pos: PosBridge; __pos_x?: unknown };
+    installBridge(g, { key: 'k2', title: null, binding: '__pos_x' }, isBlockedKey);
+    return { g, calls, fetched };
+  }
+
+  it('calls the binding with the key and takes it off the global object', async () => {
+    const { g, calls, fetched } = withBinding(() => 'R{"ok":true,"data":[1,2]}');
+    expect('__pos_x' in g).toBe(false);
+    await expect(g.pos.invoke('catalog:sync', null)).resolves.toEqual([1, 2]);
+    expect(calls).toEqual([['k2', 'catalog:sync', '[null]']]);
+    expect(fetched.filter((f) => f !== BRIDGE_PATHS.events)).toEqual([]);
+  });
+
+  it('collects a large answer by its ticket', async () => {
+    const { g, fetched } = withBinding(() => 'Tabc123');
+    await expect(g.pos.invoke('catalog:sync')).resolves.toBe('large');
+    expect(fetched).toContain(`${BRIDGE_PATHS.answer}abc123`);
+  });
+
+  it('fails with the host refusal text like any other failure', async () => {
+    const { g } = withBinding(() => 'R{"ok":false,"error":"Refused."}');
+    await expect(g.pos.invoke('x')).rejects.toThrow('Refused.');
+  });
+});
+
 describe('pos.on and pushed events', () => {
   it('keeps the latest of each event until its first subscriber, then delivers live', async () => {
     const { g, pushBatch } = aPage(() => null);

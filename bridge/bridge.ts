@@ -9,7 +9,15 @@ export const BRIDGE_PATHS = {
   invoke: '/__pos/invoke',
   events: '/__pos/events',
   shell: '/__pos/shell',
+  answer: '/__pos/answer/',
 } as const;
+
+/**
+ * What the host's call binding answers: "R" and the result's JSON text, or, for an answer too large to
+ * travel well that way, "T" and a one-time ticket that the page collects with a request.
+ */
+export const BINDING_RESULT = 'R';
+export const BINDING_TICKET = 'T';
 
 /** The header that carries the window's key. */
 export const BRIDGE_KEY_HEADER = 'x-pos-key';
@@ -26,6 +34,11 @@ export interface BridgeOptions {
   key: string;
   /** A title the window keeps whatever its document says; null keeps the document's own. */
   title: string | null;
+  /**
+   * The global name under which the host exposed its call binding for this window, or null. The bridge
+   * takes it and removes the global, so only `pos` can use it.
+   */
+  binding?: string | null;
 }
 
 /** The page side of `pos`. */
@@ -78,7 +91,12 @@ export function installBridge(
   const ErrorType = g.Error;
   const freeze = Object.freeze;
   const setTimer = g.setTimeout.bind(g);
-  const paths = { invoke: '/__pos/invoke', events: '/__pos/events', shell: '/__pos/shell' };
+  const paths = {
+    invoke: '/__pos/invoke',
+    events: '/__pos/events',
+    shell: '/__pos/shell',
+    answer: '/__pos/answer/',
+  };
   const headers = { 'content-type': 'application/json', 'x-pos-key': options.key };
   const events = ['cd:state', 'cd:sale'];
   const unknownError = 'خطأ غير معروف';
@@ -88,10 +106,29 @@ export function installBridge(
     return parse(await res.text());
   };
 
+  type Binding = (key: string, name: string, args: string) => Promise<string>;
+  const anyG = g as unknown as Record<string, unknown>;
+  let binding: Binding | null = null;
+  if (options.binding && typeof anyG[options.binding] === 'function') {
+    binding = anyG[options.binding] as Binding;
+    try {
+      delete anyG[options.binding];
+    } catch {
+      // a binding that cannot be removed is still refused without the key
+    }
+  }
+
+  const call = async (name: string, args: unknown[]): Promise<unknown> => {
+    if (!binding) return post(paths.invoke, { name, args });
+    const text = await binding(options.key, name, stringify(args));
+    if (text.charAt(0) === 'T') return post(paths.answer + text.slice(1), {});
+    return parse(text.slice(1));
+  };
+
   async function invoke(name: string, ...args: unknown[]): Promise<unknown> {
     let result: unknown;
     try {
-      result = await post(paths.invoke, { name: String(name), args });
+      result = await call(String(name), args);
     } catch {
       result = undefined;
     }

@@ -72,6 +72,20 @@ describe('the program starts', () => {
       return r.status;
     });
     expect(status).toBe(403);
+    // the driver's own binding machinery is reachable by page scripts, but not without the window's key
+    const answer = await main.page.evaluate(async () => {
+      const c = (
+        window as unknown as {
+          __playwright__binding__controller__?: {
+            _bindings: Map<string, unknown>;
+            callBinding(n: string, ...a: unknown[]): Promise<string>;
+          };
+        }
+      ).__playwright__binding__controller__;
+      const name = c ? [...c._bindings.keys()].find((k) => k.startsWith('__pos_')) : undefined;
+      return c && name ? c.callBinding(name, 'guessed-key', 'device:config', '[]') : 'no binding';
+    });
+    expect(answer).toBe('R{"ok":false,"error":"Refused."}');
   });
 
   it('hands links that ask for a new window to the system browser and opens no window', async () => {

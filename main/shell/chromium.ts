@@ -13,7 +13,14 @@ import {
   type Request,
   type Route,
 } from 'playwright-core';
-import { BRIDGE_KEY_HEADER, BRIDGE_PATHS, bridgeScript, type ShellMessage } from '../../bridge/bridge.ts';
+import {
+  BINDING_RESULT,
+  BINDING_TICKET,
+  BRIDGE_KEY_HEADER,
+  BRIDGE_PATHS,
+  bridgeScript,
+  type ShellMessage,
+} from '../../bridge/bridge.ts';
 import {
   DIALOG_PATH,
   DIALOG_SCRIPT,
@@ -164,6 +171,18 @@ function commandNameOf(req: Request): string {
 
 type Events = { event: string; payload: unknown };
 
+/** Answers a call of a window's binding: the caller's frame, the key it gave, the command and its arguments. */
+type CallHandler = (
+  win: ChromiumWindow,
+  frame: Frame,
+  key: string,
+  name: string,
+  args: string,
+) => Promise<string>;
+
+/** Answers larger than this go by ticket and request, which carries big texts faster than a binding. */
+const BINDING_LIMIT = 64 * 1024;
+
 class ChromiumWindow implements ShellWindow {
   readonly id: number;
   readonly key = crypto.randomBytes(24).toString('base64url');
@@ -184,6 +203,7 @@ class ChromiumWindow implements ShellWindow {
     readonly bounds: Bounds,
     private readonly context: BrowserContext,
     private readonly log: (line: string) => void,
+    private readonly onCall: CallHandler,
   ) {
     this.id = id;
   }
@@ -198,8 +218,12 @@ class ChromiumWindow implements ShellWindow {
     const { windowId } = (await this.session.send('Browser.getWindowForTarget')) as { windowId: number };
     this.windowId = windowId;
     if (this.options.bridge !== false) {
+      const binding = `__pos_${crypto.randomBytes(9).toString('hex')}`;
+      await page.exposeBinding(binding, (source, key: unknown, name: unknown, args: unknown) =>
+        this.onCall(this, source.frame, String(key), String(name), String(args)),
+      );
       await page.addInitScript({
-        content: bridgeScript({ key: this.key, title: this.options.title ?? null }),
+        content: bridgeScript({ key: this.key, title: this.options.title ?? null, binding }),
       });
     }
     page.on('load', () => {
@@ -445,6 +469,7 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
   const refused: RefusedRequest[] = [];
   const allClosedCbs: Array<() => void> = [];
   const handledPopups = new WeakSet<Page>();
+  const tickets = new Map<string, { text: string; win: ChromiumWindow; timer: NodeJS.Timeout }>();
   const ownPages = new WeakSet<Page>();
   let creating: Promise<unknown> = Promise.resolve();
   let spare: Page | null = context.pages()[0] ?? null;
@@ -490,6 +515,40 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
     });
   });
 
+  const callerAllowed = (win: ChromiumWindow, frame: Frame | null, key: string | undefined) =>
+    !win.isDestroyed() &&
+    !!frame &&
+    frame === win.page.mainFrame() &&
+    isOnOrigin(frame.url(), origin) &&
+    key === win.key;
+
+  const answerCall: CallHandler = async (win, frame, key, name, argsText) => {
+    if (!callerAllowed(win, frame, key)) {
+      log(`[bridge] refused command ${name.slice(0, 80)} from ${frame.url().slice(0, 120)}`);
+      return BINDING_RESULT + JSON.stringify({ ok: false, error: 'Refused.' });
+    }
+    let args: unknown;
+    try {
+      args = JSON.parse(argsText);
+    } catch {
+      args = [];
+    }
+    const result = await ipc.dispatch(name, Array.isArray(args) ? args : []);
+    let text: string;
+    try {
+      text = JSON.stringify(result);
+    } catch (err) {
+      text = JSON.stringify({ ok: false, error: err instanceof Error ? err.message : String(err) });
+    }
+    if (text.length <= BINDING_LIMIT) return BINDING_RESULT + text;
+    const ticket = crypto.randomBytes(18).toString('base64url');
+    // an answer nobody collects is dropped after a minute
+    const timer = setTimeout(() => tickets.delete(ticket), 60_000);
+    timer.unref();
+    tickets.set(ticket, { text, win, timer });
+    return BINDING_TICKET + ticket;
+  };
+
   async function answerBridge(route: Route, req: Request, url: URL): Promise<void> {
     const frame = frameOf(req);
     const page = frame?.page() ?? null;
@@ -513,6 +572,18 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
     }
     if (url.pathname === BRIDGE_PATHS.events) {
       win!.setWaiter(route);
+      return;
+    }
+    if (url.pathname.startsWith(BRIDGE_PATHS.answer)) {
+      const ticket = url.pathname.slice(BRIDGE_PATHS.answer.length);
+      const held = tickets.get(ticket);
+      tickets.delete(ticket);
+      if (held) clearTimeout(held.timer);
+      const text =
+        held && held.win === win
+          ? held.text
+          : JSON.stringify({ ok: false, error: 'The answer is no longer held.' });
+      await route.fulfill({ status: 200, contentType: 'application/json', body: text });
       return;
     }
     let body: unknown;
@@ -648,7 +719,7 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
     const task = (async () => {
       const page = await openPage(bounds);
       ownPages.add(page);
-      const win = new ChromiumWindow(nextId++, page, o, bounds, context, log);
+      const win = new ChromiumWindow(nextId++, page, o, bounds, context, log, answerCall);
       if (register) {
         registry.set(page, win);
         order.push(win);
