@@ -95,6 +95,8 @@ export interface TestHostOptions {
   config?: Partial<DeviceConfig> | Record<string, unknown>;
   /** Start the local server on a free loopback port and point `apiUrl` at it. */
   server?: boolean;
+  /** Load the pages from a development server at this address instead of the built files. */
+  devServerUrl?: string;
   host?: Partial<HostOptions>;
 }
 
@@ -122,6 +124,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavla-e2e-'));
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.display, XDG_CONFIG_HOME: root };
   delete env.KAVLA_DEV_SERVER_URL;
+  if (options.devServerUrl) env.KAVLA_DEV_SERVER_URL = options.devServerUrl;
   const paths = getPlatformPaths({ env });
   const logs: string[] = [];
   const opened: string[] = [];

@@ -47,6 +47,15 @@ describe('the program starts', () => {
     await main.page.screenshot({ path: path.join(OUTPUT_DIR, 'main-window.png') });
   });
 
+  it('holds the main window to its smallest size', async () => {
+    const win = t.host.mainWindow()!;
+    await win.setBounds({ width: 800, height: 500 });
+    await expect
+      .poll(async () => (await win.getState()).bounds, { timeout: 5000 })
+      .toMatchObject({ width: 1024, height: 680 });
+    await win.setBounds({ width: 1280, height: 800 });
+  });
+
   it('answers commands through the bridge, and a command without a handler with a failure', async () => {
     await expect(main.invoke('device:config')).resolves.toMatchObject({ data: { paired: false } });
     const unknown = await main.invoke('no:such-command');
@@ -136,7 +145,8 @@ describe('the program starts', () => {
     const box = await appeared;
     await box.waitForSelector('button.default');
     expect(await box.textContent('h1')).toBe('رسالة <b>');
-    await act(box);
+    // the box closes itself on the answer, which may end the driver's call first
+    await act(box).catch(() => {});
     await expect(answer).resolves.toEqual({ response });
     expect(t.shell.windows()).toHaveLength(1);
   });
