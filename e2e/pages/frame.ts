@@ -1,0 +1,58 @@
+// The frame around every screen: header links, management menu, network badge, user and sign-out.
+import type { Page } from 'playwright-core';
+
+export class FramePage {
+  constructor(private readonly page: Page) {}
+
+  /** Waits until the frame shows, and answers the signed-in user's name. */
+  async waitShown(timeout = 20_000): Promise<string> {
+    const name = this.page.getByTestId('user-name');
+    await name.waitFor({ timeout });
+    return (await name.innerText()).trim();
+  }
+
+  async links(): Promise<string[]> {
+    return (await this.page.locator('header nav a').allInnerTexts()).map((t) => t.trim());
+  }
+
+  /** Opens the management menu and answers its items; empty when the user has no menu. */
+  async menuItems(): Promise<string[]> {
+    const button = this.page.getByRole('button', { name: 'الإدارة' });
+    if (!(await button.count())) return [];
+    await button.click();
+    const items = (await this.page.getByRole('menuitem').allInnerTexts()).map((t) => t.trim());
+    await this.page.keyboard.press('Escape');
+    return items;
+  }
+
+  async badge(): Promise<string> {
+    return (await this.page.getByTestId('net-badge').innerText()).trim();
+  }
+
+  /** Waits until the network badge reads exactly `text`; answers the milliseconds it took. */
+  async waitBadge(text: string, timeout: number): Promise<number> {
+    const started = Date.now();
+    await this.page
+      .getByTestId('net-badge')
+      .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
+      .waitFor({ timeout });
+    return Date.now() - started;
+  }
+
+  /** Opens a route through the address fragment, as a typed or remembered address would. */
+  async open(route: string): Promise<void> {
+    await this.page.evaluate((r) => {
+      window.location.hash = `#${r}`;
+    }, route);
+  }
+
+  /** The route the frame shows now. */
+  async route(): Promise<string> {
+    const hash = await this.page.evaluate(() => window.location.hash);
+    return hash.replace(/^#/, '') || '/';
+  }
+
+  async signOut(): Promise<void> {
+    await this.page.getByRole('button', { name: 'خروج' }).click();
+  }
+}
