@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { confirmBox, ConfirmHost } from './confirm';
 import { openDialogCount } from './dialogs';
+import { Field } from './Field';
 import { Modal } from './Modal';
 import { Pager, pagerEntries } from './Pager';
 import type { PromptOptions } from './prompt';
@@ -162,5 +163,25 @@ describe('confirmBox', () => {
     expect(screen.getByRole('button', { name: 'حذف' })).toBeTruthy();
     await act(async () => fireEvent.keyDown(screen.getByRole('alertdialog'), { key: 'Escape' }));
     expect(answers).toEqual([false, false]);
+  });
+});
+
+describe('Field', () => {
+  it('ties the caption to its control, whatever id the control brings', () => {
+    render(
+      <>
+        <Field label="الاسم">
+          <input />
+        </Field>
+        <Field label="الهاتف" full>
+          <input id="phone" />
+        </Field>
+      </>,
+    );
+    const [name, phone] = screen.getAllByRole('textbox');
+    expect(screen.getByLabelText('الاسم')).toBe(name);
+    expect(screen.getByLabelText('الهاتف')).toBe(phone);
+    expect(screen.getByLabelText('الهاتف').id).toBe('phone');
+    expect(screen.getByText('الهاتف').parentElement?.className).toContain('field-full');
   });
 });
