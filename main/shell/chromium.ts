@@ -465,7 +465,6 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
   const registry = new Map<Page, ChromiumWindow>();
   const order: ChromiumWindow[] = [];
   const dialogs = new Map<string, DialogEntry>();
-  const dialogPages = new Map<Page, DialogEntry>();
   const refused: RefusedRequest[] = [];
   const allClosedCbs: Array<() => void> = [];
   const handledPopups = new WeakSet<Page>();
@@ -770,10 +769,7 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
             if (done) return;
             done = true;
             dialogs.delete(id);
-            if (entry.page) {
-              dialogPages.delete(entry.page);
-              entry.page.close().catch(() => {});
-            }
+            if (entry.page) entry.page.close().catch(() => {});
             const n = o.buttons.length;
             resolve({
               response: Number.isInteger(index) && index >= 0 && index < n ? index : cancelIndexOf(o),
@@ -786,7 +782,6 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
         newWindow(wo, parentBounds, false)
           .then(async (win) => {
             entry.page = win.page;
-            dialogPages.set(win.page, entry);
             win.page.once('close', () => entry.answer(cancelIndexOf(o)));
             await win.load(url);
           })
