@@ -442,22 +442,32 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
   fs.mkdirSync(profile, { recursive: true });
 
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const args = [...LAUNCH_FLAGS, '--app=data:text/html,', '--window-size=1280,800'];
+  const args = [...LAUNCH_FLAGS, '--app=data:text/html,', '--window-size=1280,800', '--class=kavla-cashier'];
   if (options.devtools) args.push('--auto-open-devtools-for-tabs');
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: options.headless ?? false,
-    viewport: null,
-    chromiumSandbox: !isRoot,
-    args,
-    ignoreDefaultArgs: ['--enable-automation'],
-    env: env as Record<string, string>,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    acceptDownloads: false,
-    serviceWorkers: 'block',
-  });
+  const context = await chromium
+    .launchPersistentContext(profile, {
+      executablePath,
+      headless: options.headless ?? false,
+      viewport: null,
+      chromiumSandbox: !isRoot,
+      args,
+      ignoreDefaultArgs: ['--enable-automation'],
+      env: env as Record<string, string>,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      acceptDownloads: false,
+      serviceWorkers: 'block',
+    })
+    .catch((err: unknown) => {
+      const text = err instanceof Error ? err.message : String(err);
+      if (/existing browser session|profile is already in use|ProcessSingleton/i.test(text)) {
+        throw new Error(
+          `The program is already running for this user (its browser profile ${profile} is in use).`,
+        );
+      }
+      throw err;
+    });
 
   const browser = context.browser();
   const browserSession = browser ? await browser.newBrowserCDPSession() : null;
