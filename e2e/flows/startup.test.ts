@@ -23,7 +23,7 @@ beforeAll(async () => {
   await new Promise<void>((r) => listener.listen(0, '127.0.0.1', r));
   listenerUrl = `http://127.0.0.1:${(listener.address() as AddressInfo).port}/`;
   // One monitor with the automatic customer display on: nothing may open.
-  t = await startTestHost({ monitors: 1, config: { customerDisplay: { auto: true } } });
+  t = await startTestHost({ monitors: 1, server: true, config: { customerDisplay: { auto: true } } });
   main = new MainWindow(await t.mainPage());
 });
 
@@ -58,6 +58,10 @@ describe('the program starts', () => {
 
   it('answers commands through the bridge, and a command without a handler with a failure', async () => {
     await expect(main.invoke('device:config')).resolves.toMatchObject({ data: { paired: false } });
+    // the local server the harness started is the configured one, on loopback
+    await expect(main.invoke('device:config')).resolves.toMatchObject({ data: { apiUrl: t.serverUrl } });
+    expect(t.serverUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    await expect(main.invoke('offline:status')).resolves.toEqual({ data: { online: true, queued: 0 } });
     const unknown = await main.invoke('no:such-command');
     expect(unknown.error).toContain('no:such-command');
   });
