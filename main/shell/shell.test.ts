@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { cancelIndexOf, defaultIndexOf, dialogHtml } from './dialog.ts';
 import { createOpenExternal, externalAddress, openerFor } from './external.ts';
 import { createIpc } from './ipc.ts';
-import { loadFailureOf } from './chromium.ts';
+import { findChromium, loadFailureOf } from './chromium.ts';
 import { createXrandrMonitors, parseXrandrMonitors } from './monitors.ts';
 import { APP_ORIGIN, isOnOrigin, readPageFile, resolvePageFile } from './pages.ts';
 import { getPlatformPaths, userConfigBase } from './paths.ts';
@@ -202,5 +202,24 @@ describe('folders', () => {
       packaged: true,
       packagedInfo: { updateFeed: 'https://u.test/feed.json' },
     });
+  });
+});
+
+describe('finding the browser', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bin-'));
+  const exe = path.join(dir, 'chromium');
+  fs.writeFileSync(exe, '');
+  it.each([
+    ['on PATH', { PATH: `/nowhere${path.delimiter}${dir}` }, undefined, exe],
+    ['from KAVLA_CHROMIUM', { PATH: '', KAVLA_CHROMIUM: exe }, undefined, exe],
+    ['from the setting', { PATH: '' }, exe, exe],
+  ])('%s', (_, env, explicit, found) => {
+    expect(findChromium(env, explicit)).toBe(found);
+  });
+  it.each([
+    ['nowhere on PATH', { PATH: '/nowhere' }, undefined, 'KAVLA_CHROMIUM'],
+    ['a setting that names no file', { PATH: dir }, path.join(dir, 'missing'), 'missing'],
+  ])('says so when it is %s', (_, env, explicit, text) => {
+    expect(() => findChromium(env, explicit)).toThrow(text);
   });
 });
