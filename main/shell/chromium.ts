@@ -604,7 +604,7 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
     if (url.pathname === BRIDGE_PATHS.shell) {
       const msg = body as ShellMessage | null;
       if (msg?.kind === 'open' && typeof msg.url === 'string') handOver(msg.url);
-      else if (msg?.kind === 'resize') void win!.enforceMinimum();
+      else if (msg?.kind === 'resize') win!.enforceMinimum().catch(() => {});
       await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
       return;
     }
@@ -741,10 +741,8 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
       }
       return win;
     })();
-    creating = creating.then(
-      () => task,
-      () => task,
-    );
+    // later windows wait for this one's page to be known, whatever becomes of it
+    creating = Promise.all([creating, task.catch(() => undefined)]).then(() => undefined);
     const win = await task;
     await win.init();
     return win;
