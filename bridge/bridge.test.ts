@@ -194,6 +194,7 @@ describe('isBlockedKey', () => {
     ['Ctrl+P print', k('p', { ctrlKey: true }), true],
     ['Ctrl+F find', k('f', { ctrlKey: true }), true],
     ['Ctrl+W close tab', k('w', { ctrlKey: true }), true],
+    ['Alt+F browser menu', k('f', { altKey: true }), true],
     ['a digit typed', k('5'), false],
     ['Backspace in a field', k('Backspace'), false],
     ['Ctrl+C copy', k('c', { ctrlKey: true }), false],

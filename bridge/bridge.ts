@@ -68,6 +68,8 @@ export function isBlockedKey(e: {
     return true;
   }
   if (e.altKey && (key === 'ArrowLeft' || key === 'ArrowRight' || key === 'Home')) return true;
+  // Alt+F and Alt+E open the browser's own menu
+  if (e.altKey && !mod && (key === 'f' || key === 'e')) return true;
   if (key === 'BrowserBack' || key === 'BrowserForward' || key === 'BrowserRefresh') return true;
   if (mod && ['r', 'p', 's', 'f', 'g', 'u', 'o', 'n', 't', 'w', 'h', 'j', 'd', 'l', 'e', 'k'].includes(key))
     return true;
@@ -259,6 +261,22 @@ export function installBridge(
   };
   g.addEventListener('mouseup', mouseHistory, true);
   g.addEventListener('mousedown', mouseHistory, true);
+
+  // The browser's context menu offers back, forward and reload; fields keep theirs (cut, copy, paste).
+  g.addEventListener('contextmenu', (e) => {
+    const t = e.target as HTMLElement | null;
+    const editable = !!t && (t.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(t.tagName));
+    if (!editable) e.preventDefault();
+  });
+  // A file or link dropped where no page element takes it would replace the document.
+  g.addEventListener('dragover', (e) => {
+    if (e.defaultPrevented) return;
+    e.preventDefault();
+    if (e.dataTransfer) e.dataTransfer.dropEffect = 'none';
+  });
+  g.addEventListener('drop', (e) => {
+    if (!e.defaultPrevented) e.preventDefault();
+  });
 
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
   g.addEventListener('resize', () => {

@@ -129,6 +129,25 @@ describe('the program starts', () => {
     ]);
   });
 
+  it('keeps the browser context menu and stray drops from navigating, but leaves fields their menu', async () => {
+    const prevented = await main.page.evaluate(() => {
+      const input = document.body.appendChild(document.createElement('input'));
+      const fire = (target: EventTarget, type: string) => {
+        const e = new MouseEvent(type, { bubbles: true, cancelable: true });
+        target.dispatchEvent(e);
+        return e.defaultPrevented;
+      };
+      const result = {
+        body: fire(document.body, 'contextmenu'),
+        field: fire(input, 'contextmenu'),
+        drop: fire(document.body, 'drop'),
+      };
+      input.remove();
+      return result;
+    });
+    expect(prevented).toEqual({ body: true, field: false, drop: true });
+  });
+
   it.each([
     ['a click on the second button', (p: Page) => p.click('button[data-index="1"]'), 1],
     ['Enter: the default button', (p: Page) => p.keyboard.press('Enter'), 0],
