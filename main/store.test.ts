@@ -42,7 +42,11 @@ describe('buildSettings', () => {
   it('lays the receipt options over the defaults one level deep and keeps the device printer', () => {
     const store: StoreRecord = {
       id: 's1',
-      receiptConfig: { footerText: 'مع السلامة', showInvoiceQr: true, extraFields: [{ label: 'a', value: 'b' }] },
+      receiptConfig: {
+        footerText: 'مع السلامة',
+        showInvoiceQr: true,
+        extraFields: [{ label: 'a', value: 'b' }],
+      },
       printer: { host: 'elsewhere' },
     };
     const s = buildSettings(store, printer);
