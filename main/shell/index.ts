@@ -37,3 +37,11 @@ export {
   type RefusedRequest,
 } from './chromium.ts';
 export { createFakeShell, FakeWindow, type FakeShell } from './fake.ts';
+export {
+  createHiddenDocuments,
+  type HiddenDocuments,
+  type HiddenPage,
+  type HiddenView,
+  type PdfPageSize,
+} from './hiddenDocuments.ts';
+export { BAD_PRINTER_NAME, createCups, type Cups, type CupsOptions } from './cups.ts';

@@ -1,0 +1,207 @@
+// The raw spool against the CUPS worker with a stand-in `lp`, and against a stand-in worker run through
+// its switches: answers matched first in, first out, one job at a time, every failure with its text, and
+// no job file left behind.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  RAW_PRINT_SCRIPT,
+  RAW_SCRIPT_NAME,
+  RAW_TEXTS,
+  createRawSpool,
+  cupsWorkerLaunch,
+  powershellLaunch,
+  type RawSpool,
+} from './rawSpool.ts';
+
+const TEST_DIR = path.join(import.meta.dirname, 'test');
+const STAND_IN = path.join(TEST_DIR, 'standInWorker.mjs');
+const LP = path.join(TEST_DIR, 'lp.mjs');
+
+const spools: RawSpool[] = [];
+afterEach(async () => {
+  await Promise.all(spools.splice(0).map((s) => s.close()));
+});
+
+type Switches = string[] | ((launch: number) => string[]);
+
+function setup(switches: Switches | null, limits = { startMs: 5_000, answerMs: 5_000 }) {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'raw-spool-'));
+  const dataDir = path.join(root, 'data');
+  const tempDir = path.join(root, 'tmp');
+  const cupsDir = path.join(root, 'cups');
+  fs.mkdirSync(tempDir, { recursive: true });
+  let launches = 0;
+  const argsOf = (sw: Switches) => (typeof sw === 'function' ? sw(++launches) : sw);
+  const spool = createRawSpool({
+    dataDir,
+    tempDir,
+    limits,
+    env: { ...process.env, STAND_IN_CUPS_DIR: cupsDir },
+    launch: switches
+      ? () => ({ command: process.execPath, args: [STAND_IN, ...argsOf(switches)] })
+      : undefined,
+  });
+  spools.push(spool);
+  const jobFiles = () => fs.readdirSync(tempDir).filter((f) => f.startsWith('kavla-'));
+  const lpCalls = () =>
+    fs.existsSync(cupsDir)
+      ? fs
+          .readdirSync(cupsDir)
+          .sort()
+          .map((f) => JSON.parse(fs.readFileSync(path.join(cupsDir, f), 'utf8')))
+      : [];
+  return { spool, dataDir, tempDir, jobFiles, lpCalls };
+}
+
+const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);
+const failureOf = (p: Promise<unknown>) =>
+  p.then(
+    () => null,
+    (e: Error) => e.message,
+  );
+
+describe('the CUPS worker', () => {
+  it('hands each job to lp -o raw and answers with the byte count; names travel intact', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'raw-cups-'));
+    const cupsDir = path.join(root, 'cups');
+    const tempDir = path.join(root, 'tmp');
+    fs.mkdirSync(tempDir);
+    const spool = createRawSpool({
+      dataDir: path.join(root, 'data'),
+      tempDir,
+      env: { ...process.env, STAND_IN_CUPS_DIR: cupsDir },
+      launch: () => cupsWorkerLaunch({ lp: LP }),
+    });
+    spools.push(spool);
+    const names = ['طابعة المحل 80', 'Receipt_58'];
+    const answers = await Promise.all(
+      names.map((name, i) => spool.sendRawToWindowsPrinter(name, bytes(100 + i))),
+    );
+    expect(answers).toEqual(['OK 100', 'OK 101']);
+    const calls = fs
+      .readdirSync(cupsDir)
+      .sort()
+      .map((f) => JSON.parse(fs.readFileSync(path.join(cupsDir, f), 'utf8')));
+    expect(calls.map((c) => c.args.slice(0, 5))).toEqual(names.map((n) => ['-d', n, '-o', 'raw', '--']));
+    expect(calls.map((c) => Buffer.from(c.files[0].data, 'base64'))).toEqual([
+      Buffer.from(bytes(100)),
+      Buffer.from(bytes(101)),
+    ]);
+    expect(path.basename(calls[0].files[0].path)).toMatch(/^kavla-[0-9a-f]{12}\.bin$/);
+    expect(fs.readdirSync(tempDir)).toEqual([]);
+  });
+
+  it('answers a name lp refuses with the failure text and keeps serving', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'raw-cups-'));
+    const spool = createRawSpool({
+      dataDir: path.join(root, 'data'),
+      tempDir: root,
+      env: { ...process.env, STAND_IN_LP_FAIL: 'lp: The printer or class does not exist.\nsecond line' },
+      launch: () => cupsWorkerLaunch({ lp: LP }),
+    });
+    spools.push(spool);
+    const first = await failureOf(spool.sendRawToWindowsPrinter('nowhere', bytes(5)));
+    expect(first).toBe(`${RAW_TEXTS.failed}lp: The printer or class does not exist. second line`);
+    const pid = spool.workerPid();
+    expect(await failureOf(spool.sendRawToWindowsPrinter('nowhere', bytes(5)))).toBe(first);
+    expect(spool.workerPid()).toBe(pid);
+  });
+});
+
+describe('the worker script and its launch', () => {
+  it('writes the script with a byte order mark at every start and starts PowerShell by its full path', async () => {
+    const { spool, dataDir } = setup([]);
+    await spool.startWorker();
+    const written = fs.readFileSync(path.join(dataDir, RAW_SCRIPT_NAME));
+    expect([...written.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(written.subarray(3).toString('utf8')).toBe(RAW_PRINT_SCRIPT);
+    const launch = powershellLaunch('C:\\data\\raw-print.ps1', { SystemRoot: 'C:\\Windows' });
+    expect(launch).toEqual({
+      command: 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe',
+      args: [
+        '-NoProfile',
+        '-NonInteractive',
+        '-ExecutionPolicy',
+        'Bypass',
+        '-File',
+        'C:\\data\\raw-print.ps1',
+      ],
+    });
+  });
+});
+
+describe('a stand-in worker through its switches', () => {
+  it.each([
+    ['an ERR answer', ['--err', 'OpenPrinter 1801'], `${RAW_TEXTS.failed}OpenPrinter 1801`, true],
+    [
+      'an exit before READY, with error output',
+      ['--exit-before-ready', '--stderr', '  boom\n'],
+      `${RAW_TEXTS.stopped}: boom`,
+      false,
+    ],
+    ['an exit before READY, silent', ['--exit-before-ready'], RAW_TEXTS.stopped, false],
+    [
+      'an exit while the job waits',
+      ['--exit-at', '1', '--stderr', 'x'.repeat(400)],
+      `${RAW_TEXTS.stopped}: ${'x'.repeat(300)}`,
+      false,
+    ],
+    ['no READY within the start limit', ['--never-ready'], RAW_TEXTS.startTimeout, false],
+    ['no answer within the answer limit', ['--delay', '2000'], RAW_TEXTS.noAnswer, false],
+  ])('%s fails the job with its text', async (_name, switches, text, workerStays) => {
+    const { spool, jobFiles } = setup(switches, { startMs: 400, answerMs: 300 });
+    expect(await failureOf(spool.sendRawToWindowsPrinter('P', bytes(10)))).toBe(text);
+    expect(jobFiles()).toEqual([]);
+    // A worker that failed is stopped; the next job starts a new one.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(spool.workerPid() !== null).toBe(workerStays);
+  });
+
+  it('fails with the system text when the worker cannot be launched, and tries again next time', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'raw-spool-'));
+    let launches = 0;
+    const spool = createRawSpool({
+      dataDir: root,
+      tempDir: root,
+      launch: () => (launches++, { command: path.join(root, 'no-such-powershell.exe'), args: [] }),
+    });
+    spools.push(spool);
+    for (let i = 0; i < 2; i++)
+      expect(await failureOf(spool.sendRawToWindowsPrinter('P', bytes(1)))).toMatch(/ENOENT/);
+    expect(launches).toBe(2);
+  });
+
+  it('skips lines that answer nothing', async () => {
+    const { spool } = setup(['--noise']);
+    expect(await spool.sendRawToWindowsPrinter('P', bytes(7))).toMatch(/^OK 7 \d+ 1 P$/);
+    expect(await spool.sendRawToWindowsPrinter('P', bytes(8))).toMatch(/^OK 8 \d+ 2 P$/);
+  });
+
+  it('sends jobs one at a time, in the order asked (the stand-in refuses a request sent early)', async () => {
+    const { spool } = setup(['--delay', '60']);
+    const results = await Promise.all([3, 1, 4].map((n) => spool.sendRawToWindowsPrinter(`P${n}`, bytes(n))));
+    expect(results.map((r) => r.split(' ').filter((_, i) => i !== 2))).toEqual([
+      ['OK', '3', '1', 'P3'],
+      ['OK', '1', '2', 'P1'],
+      ['OK', '4', '3', 'P4'],
+    ]);
+  });
+
+  it('gives a late answer to the job that timed out, and the next job to a new worker', async () => {
+    const slowFirst = (launch: number) => (launch === 1 ? ['--delay', '250', '--linger', '400'] : []);
+    const { spool, dataDir } = setup(slowFirst, { startMs: 5_000, answerMs: 100 });
+    await spool.startWorker();
+    const first = spool.workerPid();
+    fs.rmSync(path.join(dataDir, RAW_SCRIPT_NAME));
+    const late = failureOf(spool.sendRawToWindowsPrinter('A', bytes(1)));
+    const next = spool.sendRawToWindowsPrinter('B', bytes(2));
+    expect(await late).toBe(RAW_TEXTS.noAnswer);
+    const answer = await next;
+    const [, size, pid, request, name] = answer.split(' ');
+    expect([size, request, name]).toEqual(['2', '1', 'B']);
+    expect(Number(pid)).not.toBe(first);
+    expect(fs.existsSync(path.join(dataDir, RAW_SCRIPT_NAME))).toBe(true);
+  });
+});

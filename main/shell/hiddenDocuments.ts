@@ -1,0 +1,238 @@
+// Hidden documents: a headless Chromium beside the visible one, started on first use and kept. Each
+// document gets a browser context of its own, painted at the device scale that makes its capture exactly
+// the printer's dot width, with every request that is not inline refused and no bridge. A document lays
+// out, measures, captures as RGBA pixels or prints to PDF, and its context is closed on every path.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { findChromium, loadFailureOf } from './chromium.ts';
+
+/** The size a document is laid out at: CSS pixels, painted at `scale` device pixels per CSS pixel. */
+export interface HiddenView {
+  cssWidth: number;
+  cssHeight: number;
+  scale?: number;
+}
+
+/** A page size for PDF output, millimetres. */
+export interface PdfPageSize {
+  widthMm: number;
+  heightMm: number;
+}
+
+export interface HiddenPage {
+  /** Loads a document address; fails with the engine's error code and description joined by a space. */
+  load(url: string): Promise<void>;
+  /** Waits for fonts and for every picture to load or fail; answers the document height in CSS pixels. */
+  settle(): Promise<number>;
+  /** Resizes the viewport, CSS pixels. */
+  resize(cssWidth: number, cssHeight: number): Promise<void>;
+  /** Captures the device-pixel rectangle from the top left corner as RGBA pixels (tiled when long). */
+  capture(device: {
+    width: number;
+    height: number;
+  }): Promise<{ pixels: Uint8Array; width: number; height: number }>;
+  /** Evaluates an expression (text, so no compiler helpers travel with it) and answers its value. */
+  evaluate<T = unknown>(expression: string): Promise<T>;
+  /** The document as PDF, with backgrounds, no margins, on the given page size (the document's own without). */
+  pdf(page?: PdfPageSize | null): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+export interface HiddenDocuments {
+  open(view: HiddenView): Promise<HiddenPage>;
+  /** Browser contexts still open (each document holds one until it is closed). */
+  openContexts(): number;
+  /** Addresses documents asked for, all refused (the last 100). */
+  refused(): string[];
+  /** Closes the headless browser; the next document starts it again. */
+  close(): Promise<void>;
+}
+
+export interface HiddenDocumentsOptions {
+  /** The browser; default as the visible shell finds it. */
+  executablePath?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Device rows per capture call; longer documents are captured in tiles of this height. */
+  tileRows?: number;
+  log?: (line: string) => void;
+}
+
+/** Device rows one capture call takes at most; the compositor's surfaces stop well above this. */
+export const CAPTURE_TILE_ROWS = 4096;
+
+// Evaluated in the page as text.
+const SETTLE = `(async () => {
+  await document.fonts.ready;
+  await Promise.all(Array.from(document.images, (img) => (img.complete ? null : img.decode().catch(() => null))));
+  return Math.ceil(document.documentElement.getBoundingClientRect().height);
+})()`;
+
+const LAUNCH_FLAGS = [
+  '--disable-background-networking',
+  '--disable-extensions',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-default-apps',
+  '--hide-scrollbars',
+  '--font-render-hinting=none',
+];
+
+export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): HiddenDocuments {
+  const env = options.env ?? process.env;
+  const tileRows = Math.max(16, options.tileRows ?? CAPTURE_TILE_ROWS);
+  const refused: string[] = [];
+  const contexts = new Set<BrowserContext>();
+  let browser: Promise<Browser> | null = null;
+
+  const launch = (): Promise<Browser> => {
+    if (!browser) {
+      const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+      const started = chromium.launch({
+        executablePath: findChromium(env, options.executablePath),
+        headless: true,
+        chromiumSandbox: !isRoot,
+        args: LAUNCH_FLAGS,
+        env: env as Record<string, string>,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+      browser = started;
+      started.then(
+        (b) =>
+          b.on('disconnected', () => {
+            if (browser === started) browser = null;
+            contexts.clear();
+          }),
+        () => {
+          if (browser === started) browser = null;
+        },
+      );
+    }
+    return browser;
+  };
+
+  const open = async (view: HiddenView): Promise<HiddenPage> => {
+    const scale = view.scale && view.scale > 0 ? view.scale : 1;
+    const b = await launch();
+    const context = await b.newContext({
+      viewport: {
+        width: Math.max(1, Math.round(view.cssWidth)),
+        height: Math.max(1, Math.round(view.cssHeight)),
+      },
+      deviceScaleFactor: scale,
+      serviceWorkers: 'block',
+      acceptDownloads: false,
+    });
+    contexts.add(context);
+    let closed: Promise<void> | null = null;
+    const close = () => {
+      closed ??= context
+        .close()
+        .catch(() => {})
+        .finally(() => contexts.delete(context));
+      return closed;
+    };
+    try {
+      // Inline documents and pictures (data: addresses) never reach the router; everything else is refused.
+      await context.route('**/*', (route) => {
+        refused.push(route.request().url());
+        if (refused.length > 100) refused.splice(0, refused.length - 100);
+        return route.abort('blockedbyclient');
+      });
+      const page = await context.newPage();
+      return documentOf(page, context, scale, tileRows, close);
+    } catch (e) {
+      await close();
+      throw e;
+    }
+  };
+
+  return {
+    open,
+    openContexts: () => contexts.size,
+    refused: () => [...refused],
+    async close() {
+      const b = browser;
+      browser = null;
+      contexts.clear();
+      if (b) await (await b.catch(() => null))?.close().catch(() => {});
+    },
+  };
+}
+
+function documentOf(
+  page: Page,
+  context: BrowserContext,
+  scale: number,
+  tileRows: number,
+  close: () => Promise<void>,
+): HiddenPage {
+  let cdp: CDPSession | null = null;
+  return {
+    async load(url) {
+      try {
+        await page.goto(url, { waitUntil: 'load', timeout: 0 });
+      } catch (e) {
+        const failure = loadFailureOf(String((e as Error)?.message ?? e), url);
+        throw new Error(`${failure.code} ${failure.description}`);
+      }
+    },
+    settle: async () => Number(await page.evaluate(SETTLE)),
+    resize: (width, height) =>
+      page.setViewportSize({
+        width: Math.max(1, Math.round(width)),
+        height: Math.max(1, Math.round(height)),
+      }),
+    async capture(device) {
+      cdp ??= await context.newCDPSession(page);
+      const width = Math.max(1, Math.round(device.width));
+      const height = Math.max(1, Math.round(device.height));
+      const pixels = new Uint8Array(width * height * 4);
+      for (let top = 0; top < height; top += tileRows) {
+        const rows = Math.min(tileRows, height - top);
+        // The DevTools capture with its fast encoder takes about half the time of the library's screenshot.
+        const shot = (await cdp.send('Page.captureScreenshot', {
+          format: 'png',
+          optimizeForSpeed: true,
+          captureBeyondViewport: height > tileRows,
+          clip: { x: 0, y: top / scale, width: width / scale, height: rows / scale, scale },
+        })) as { data: string };
+        const png = PNG.sync.read(Buffer.from(shot.data, 'base64'));
+        copyTile(png, pixels, width, top, rows);
+      }
+      return { pixels, width, height };
+    },
+    evaluate: async <T>(expression: string) => (await page.evaluate(expression)) as T,
+    async pdf(size) {
+      const options: Parameters<Page['pdf']>[0] = {
+        printBackground: true,
+        margin: { top: '0', right: '0', bottom: '0', left: '0' },
+      };
+      if (size) {
+        options.width = `${size.widthMm}mm`;
+        options.height = `${size.heightMm}mm`;
+      } else {
+        options.preferCSSPageSize = true;
+      }
+      return new Uint8Array(await page.pdf(options));
+    },
+    close,
+  };
+}
+
+/** Copies a decoded tile into the whole picture; a tile the engine made a pixel off is clipped or padded white. */
+function copyTile(png: PNG, out: Uint8Array, width: number, top: number, rows: number): void {
+  const w = Math.min(width, png.width);
+  const h = Math.min(rows, png.height);
+  for (let y = 0; y < rows; y++) {
+    const o = (top + y) * width * 4;
+    if (y < h) {
+      const src = png.data.subarray(y * png.width * 4, y * png.width * 4 + w * 4);
+      out.set(src, o);
+      if (w < width) out.fill(255, o + w * 4, o + width * 4);
+    } else {
+      out.fill(255, o, o + width * 4);
+    }
+  }
+}
