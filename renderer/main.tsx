@@ -7,13 +7,18 @@ import '@fontsource/montserrat/500.css';
 import '@fontsource/montserrat/700.css';
 import { isCustomerFragment } from './core/fragment';
 import { App } from './core/App';
-import { CustomerPlaceholder } from './core/CustomerPlaceholder';
+import { registerScreens } from './core/routes';
+import { Customers } from './sales/customers';
+import { CustomerDisplay } from './sales/display/CustomerDisplay';
+import { ShiftScreen } from './sales/shift/ShiftScreen';
+
+registerScreens({ '/shift': ShiftScreen, '/customers': Customers });
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     isCustomerFragment(window.location.hash) ? (
-      <CustomerPlaceholder />
+      <CustomerDisplay />
     ) : (
       <HashRouter>
         <App />

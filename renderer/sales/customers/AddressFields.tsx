@@ -1,0 +1,52 @@
+import { MapPin } from 'lucide-react';
+import { Field } from '../../core/ui';
+import type { NationalAddress } from './address';
+import { DIGITS, LABELS, editAddress } from './address';
+
+export const ADDRESS_TITLE = 'العنوان الوطني';
+export const ADDRESS_HINT = 'يظهر في الفاتورة الضريبية فقط. الحقل الفاضي لا يُطبع — عبِّ ما تعرفه واترك الباقي.';
+
+export type AddressFieldsProps = {
+  value: NationalAddress;
+  onChange: (address: NationalAddress) => void;
+  title?: string;
+  hint?: string;
+  disabled?: boolean;
+};
+
+/** The editor of a national address: six labelled boxes in three columns. */
+export function AddressFields({
+  value,
+  onChange,
+  title = ADDRESS_TITLE,
+  hint = ADDRESS_HINT,
+  disabled = false,
+}: AddressFieldsProps) {
+  return (
+    <div className="address-fields">
+      <div className="address-head">
+        <MapPin size={16} aria-hidden="true" />
+        <span className="address-title">{title}</span>
+      </div>
+      <div className="address-hint">{hint}</div>
+      <div className="address-grid">
+        {LABELS.map(({ key, label, max }) => {
+          const digits = DIGITS.includes(key);
+          return (
+            <Field key={key} label={label}>
+              <input
+                className={digits ? 'input ltr-num' : 'input'}
+                inputMode={digits ? 'numeric' : undefined}
+                dir={digits ? 'ltr' : undefined}
+                maxLength={max}
+                disabled={disabled}
+                value={value[key]}
+                onChange={(e) => onChange(editAddress(value, key, e.target.value))}
+              />
+            </Field>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

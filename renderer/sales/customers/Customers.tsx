@@ -1,0 +1,156 @@
+import { useContext, useEffect, useRef, useState } from 'react';
+import { Check, Contact, Pencil, Search, Users } from 'lucide-react';
+import { toast } from 'sonner';
+import { sar } from '../../../common/money';
+import { dash } from '../../core/api';
+import { TimersContext } from '../../core/timers';
+import { EmptyRow, PageHeader, Pager } from '../../core/ui';
+import type { PagedResult } from '../../core/ui';
+import { hasAddress } from './address';
+import { CustomerForm } from './CustomerForm';
+import type { Customer } from './customer';
+import { PAGE_SIZE, customersPath } from './customer';
+import './customers.css';
+
+/** The wait after the last change of the search or page before the list loads. */
+export const SEARCH_WAIT_MS = 200;
+
+const dashOr = (v: string | null | undefined) => (v ? v : '—');
+
+function BalanceCell({ balance }: { balance: number }) {
+  if (!balance) return <td className="num">—</td>;
+  const tone = balance > 0 ? 'tone-danger' : 'tone-faint';
+  return (
+    <td className={`num strong ${tone}`}>
+      <span dir="ltr">{sar(balance)}</span>
+    </td>
+  );
+}
+
+/** The store's customers, page by page with a search, and the form that adds or edits one. */
+export function Customers() {
+  const timers = useContext(TimersContext);
+  const [storeId, setStoreId] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [page, setPage] = useState(1);
+  const [list, setList] = useState<PagedResult<Customer>>({ items: [], total: 0, pages: 1 });
+  const [editing, setEditing] = useState<{ customer: Customer | null } | null>(null);
+  // Every load takes a number; only the answer of the newest one is shown.
+  const latest = useRef(0);
+
+  useEffect(() => {
+    let live = true;
+    dash
+      .storeId()
+      .then((id) => live && setStoreId(id || null))
+      .catch(() => {});
+    return () => {
+      live = false;
+      latest.current += 1;
+    };
+  }, []);
+
+  async function load(id: string, p: number, s: string) {
+    const ticket = ++latest.current;
+    try {
+      const answer = await dash.get<PagedResult<Customer>>(customersPath(id, p, s));
+      if (ticket !== latest.current) return;
+      setList({
+        items: Array.isArray(answer?.items) ? answer.items : [],
+        total: Number(answer?.total) || 0,
+        pages: Number(answer?.pages) || 1,
+      });
+    } catch (e) {
+      if (ticket !== latest.current) return;
+      toast.error((e instanceof Error && e.message) || 'تعذّر جلب العملاء');
+    }
+  }
+
+  useEffect(() => {
+    if (!storeId) return;
+    const handle = timers.setTimeout(() => void load(storeId, page, search), SEARCH_WAIT_MS);
+    return () => timers.clearTimeout(handle);
+  }, [storeId, page, search, timers]);
+
+  return (
+    <div className="page customers-page">
+      <PageHeader
+        icon={<Contact size={20} />}
+        title="العملاء"
+        subtitle="بيانات العميل الكاملة — تُطبع في الفاتورة الضريبية"
+      >
+        <button type="button" className="btn btn-primary" onClick={() => setEditing({ customer: null })}>
+          عميل جديد
+        </button>
+      </PageHeader>
+      <label className="search-box">
+        <Search size={16} aria-hidden="true" />
+        <input
+          className="input"
+          type="search"
+          placeholder="ابحث بالاسم أو الجوال"
+          value={search}
+          onChange={(e) => {
+            setSearch(e.target.value);
+            setPage(1);
+          }}
+        />
+      </label>
+      <table className="table">
+        <thead>
+          <tr>
+            <th>رقم</th>
+            <th>الاسم</th>
+            <th>الجوال</th>
+            <th>الرقم الضريبي</th>
+            <th>العنوان الوطني</th>
+            <th>الرصيد</th>
+            <th aria-label="تعديل" />
+          </tr>
+        </thead>
+        <tbody>
+          {list.items.length === 0 ? (
+            <EmptyRow icon={<Users size={22} />} text="لا عملاء" colSpan={7} />
+          ) : (
+            list.items.map((c) => (
+              <tr key={c.id} className="row-link" onClick={() => setEditing({ customer: c })}>
+                <td className="num">{c.number == null ? '—' : c.number}</td>
+                <td className="strong">{c.name}</td>
+                <td className="num" dir="ltr">
+                  {dashOr(c.phone)}
+                </td>
+                <td>{c.vatNumber ? <span className="chip chip-brand ltr-num">{c.vatNumber}</span> : '—'}</td>
+                <td>
+                  {hasAddress(c) ? (
+                    <span className="chip chip-brand">
+                      <Check size={12} aria-hidden="true" />
+                      مكتمل
+                    </span>
+                  ) : (
+                    <span className="chip chip-plain">ناقص</span>
+                  )}
+                </td>
+                <BalanceCell balance={Number(c.balance) || 0} />
+                <td>
+                  <Pencil size={14} aria-hidden="true" />
+                </td>
+              </tr>
+            ))
+          )}
+        </tbody>
+      </table>
+      <Pager page={page} pages={list.pages} total={list.total} pageSize={PAGE_SIZE} onPage={setPage} />
+      {editing && storeId ? (
+        <CustomerForm
+          storeId={storeId}
+          customer={editing.customer}
+          onClose={() => setEditing(null)}
+          onSaved={() => {
+            setEditing(null);
+            void load(storeId, page, search);
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,235 @@
+import { useEffect, useRef, useState } from 'react';
+import { ArrowDownUp, ClipboardList, Clock, Lock, Unlock } from 'lucide-react';
+import { fmtMoney, sar } from '../../../common/money';
+import { api } from '../../core/api';
+import type { CashMovement, Shift } from '../../core/userStore';
+import { useStore } from '../../core/userStore';
+import { SectionTitle } from '../../core/ui';
+import './shift.css';
+import type { FigureLine, ZReport } from './zReport';
+import { openShiftLines, shiftAmount, toZReport, zReportLines } from './zReport';
+
+/** How many of the open shift's movements the box lists. */
+export const MOVEMENTS_SHOWN = 6;
+
+const failure = (e: unknown) => (e instanceof Error && e.message) || 'خطأ';
+
+/** One figure: the label at one end, the value in bold at the other. */
+export function Line({ label, value, danger }: { label: string; value: string; danger?: boolean }) {
+  return (
+    <div className={danger ? 'shift-line shift-line-danger' : 'shift-line'}>
+      <span>{label}</span>
+      <span className="shift-value">{value}</span>
+    </div>
+  );
+}
+
+function Figures({ lines }: { lines: FigureLine[] }) {
+  return (
+    <>
+      {lines.map((l) => (
+        <Line key={l.label} label={l.label} value={sar(l.value)} danger={l.danger} />
+      ))}
+    </>
+  );
+}
+
+function MovementRow({ m }: { m: CashMovement }) {
+  const deposit = m.type === 'in';
+  return (
+    <div className="movement-row">
+      <span>
+        {deposit ? 'إيداع' : 'سحب'}
+        {m.reason ? ` · ${m.reason}` : ''}
+      </span>
+      <span className={deposit ? 'tone-ok' : 'tone-danger'} dir="ltr">
+        {deposit ? '+' : '\u2212'}
+        {fmtMoney(m.amount)}
+      </span>
+    </div>
+  );
+}
+
+/** Opening a shift, cash in and out during it, closing it with the counted cash and its Z report. */
+export function ShiftScreen() {
+  const shift = useStore((s) => s.shift);
+  const setShift = useStore((s) => s.setShift);
+  const [amount, setAmount] = useState('');
+  const [message, setMessage] = useState('');
+  const [report, setReport] = useState<ZReport | null>(null);
+  const [moveAmount, setMoveAmount] = useState('');
+  const [moveReason, setMoveReason] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Guards that hold between a press and the re-render that disables the button.
+  const running = useRef(false);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    // A shift that start-up could not load is found here.
+    api.shifts
+      .current()
+      .then((s) => live.current && setShift((s as Shift | null) ?? null))
+      .catch((e) => live.current && setMessage(failure(e)));
+    return () => {
+      live.current = false;
+    };
+  }, [setShift]);
+
+  async function once(task: () => Promise<void>) {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await task();
+    } finally {
+      running.current = false;
+    }
+  }
+
+  const openShift = () =>
+    once(async () => {
+      setMessage('');
+      try {
+        const opened = await api.shifts.open(shiftAmount(amount));
+        setShift(opened as Shift);
+        setAmount('');
+      } catch (e) {
+        setMessage(failure(e));
+      }
+    });
+
+  const closeShift = () =>
+    once(async () => {
+      if (!useStore.getState().shift) return;
+      setMessage('');
+      try {
+        const closed = await api.shifts.close({ countedCash: shiftAmount(amount) });
+        setReport(toZReport(closed));
+        setShift(null);
+        setAmount('');
+      } catch (e) {
+        setMessage(failure(e));
+      }
+    });
+
+  const move = (type: 'in' | 'out') =>
+    once(async () => {
+      const value = shiftAmount(moveAmount);
+      if (!(value > 0)) return;
+      setBusy(true);
+      setMessage('');
+      const reason = moveReason.trim();
+      try {
+        await api.shifts.cash(reason ? { type, amount: value, reason } : { type, amount: value });
+      } catch (e) {
+        setMessage(failure(e));
+        setBusy(false);
+        return;
+      }
+      // Recorded: the fields empty now, so that a retry cannot record the movement twice.
+      setMoveAmount('');
+      setMoveReason('');
+      try {
+        setShift(((await api.shifts.current()) as Shift | null) ?? null);
+      } catch (e) {
+        setMessage(failure(e));
+      } finally {
+        setBusy(false);
+      }
+    });
+
+  const movements = Array.isArray(shift?.movements) ? shift.movements.slice(0, MOVEMENTS_SHOWN) : [];
+
+  return (
+    <div className="page shift-page">
+      <div className="shift-column">
+        {shift ? (
+          <section className="card shift-card" aria-label="وردية مفتوحة">
+            <SectionTitle icon={<Unlock size={16} />}>وردية مفتوحة</SectionTitle>
+            <Line label="بدأت" value={shift.openedAt} />
+            <Figures lines={openShiftLines(shift)} />
+            <div className="cash-box">
+              <SectionTitle icon={<ArrowDownUp size={16} />}>سحب / إيداع نقدي</SectionTitle>
+              <div className="cash-fields">
+                <input
+                  className="input ltr-num"
+                  inputMode="decimal"
+                  placeholder="المبلغ"
+                  aria-label="المبلغ"
+                  value={moveAmount}
+                  onChange={(e) => setMoveAmount(e.target.value)}
+                />
+                <input
+                  className="input"
+                  placeholder="السبب (اختياري)"
+                  aria-label="السبب (اختياري)"
+                  value={moveReason}
+                  onChange={(e) => setMoveReason(e.target.value)}
+                />
+              </div>
+              <div className="cash-buttons">
+                <button type="button" className="btn btn-primary" disabled={busy} onClick={() => move('in')}>
+                  إيداع
+                </button>
+                <button type="button" className="btn btn-ghost" disabled={busy} onClick={() => move('out')}>
+                  سحب
+                </button>
+              </div>
+              {movements.length ? (
+                <div className="movement-list" data-testid="movements">
+                  {movements.map((m, i) => (
+                    <MovementRow key={m.id ?? i} m={m} />
+                  ))}
+                </div>
+              ) : null}
+            </div>
+            <label className="field-label" htmlFor="shift-counted">
+              النقد المعدود فعلياً
+            </label>
+            <input
+              id="shift-counted"
+              className="input ltr-num"
+              inputMode="decimal"
+              placeholder="0.00"
+              value={amount}
+              onChange={(e) => setAmount(e.target.value)}
+            />
+            <button type="button" className="btn btn-danger btn-block" onClick={closeShift}>
+              <Lock size={16} aria-hidden="true" />
+              إغلاق الوردية (تقرير Z)
+            </button>
+          </section>
+        ) : (
+          <section className="card shift-card" aria-label="فتح وردية جديدة">
+            <SectionTitle icon={<Clock size={16} />}>فتح وردية جديدة</SectionTitle>
+            <label className="field-label" htmlFor="shift-opening">
+              نقدية البداية بالصندوق
+            </label>
+            <input
+              id="shift-opening"
+              className="input ltr-num"
+              inputMode="decimal"
+              placeholder="0.00"
+              value={amount}
+              onChange={(e) => setAmount(e.target.value)}
+            />
+            <button type="button" className="btn btn-primary btn-block" onClick={openShift}>
+              فتح الوردية
+            </button>
+          </section>
+        )}
+        {message ? (
+          <div className="form-error" role="alert">
+            {message}
+          </div>
+        ) : null}
+        {report ? (
+          <section className="card z-report" aria-label="تقرير Z — إغلاق الوردية" data-testid="z-report">
+            <SectionTitle icon={<ClipboardList size={16} />}>تقرير Z — إغلاق الوردية</SectionTitle>
+            <Figures lines={zReportLines(report)} />
+          </section>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,85 @@
+// Shift figures: how a typed amount is read, the open shift's card and the Z report of a closed shift.
+import { toH } from '../../../common/decimal';
+import type { Shift } from '../../core/userStore';
+
+export interface ZReport {
+  expected: number;
+  counted: number;
+  difference: number;
+  totalSales: number;
+  totalCash: number;
+  totalCard: number;
+  totalCredit: number;
+  totalRefunds: number;
+  cashIn: number;
+  cashOut: number;
+}
+
+/**
+ * A typed amount of riyals in halalas: the decimal number at the start of the text (blanks before
+ * it skipped, the rest ignored, none: 0), rounded on its digits. A leading minus is kept.
+ */
+export function shiftAmount(text: string): number {
+  const t = typeof text === 'string' ? text.trimStart() : '';
+  if (t.startsWith('-')) return -toH(t.slice(1));
+  return toH(t);
+}
+
+const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+/** The Z report taken from the answer of a close; closing figures the answer lacks are 0. */
+export function toZReport(closed: Partial<Shift> | Record<string, unknown>): ZReport {
+  const r = closed as Record<string, unknown>;
+  return {
+    expected: num(r.expectedCash, 0),
+    counted: num(r.closingCashCounted, 0),
+    difference: num(r.difference, 0),
+    totalSales: num(r.totalSales, NaN),
+    totalCash: num(r.totalCash, NaN),
+    totalCard: num(r.totalCard, NaN),
+    totalCredit: num(r.totalCredit, NaN),
+    totalRefunds: num(r.totalRefunds, NaN),
+    cashIn: num(r.cashIn, 0),
+    cashOut: num(r.cashOut, 0),
+  };
+}
+
+export interface FigureLine {
+  label: string;
+  value: number;
+  danger?: boolean;
+}
+
+/** The open shift's figures; its expected cash is the opening cash plus the cash takings alone. */
+export function openShiftLines(s: Shift): FigureLine[] {
+  const lines: FigureLine[] = [
+    { label: 'نقدية البداية', value: s.openingCash },
+    { label: 'مبيعات نقدية', value: s.totalCash },
+    { label: 'مبيعات شبكة', value: s.totalCard },
+    { label: 'مبيعات آجل (صافي)', value: s.totalCredit },
+  ];
+  if (s.totalRefunds > 0) lines.push({ label: 'إجمالي المرتجعات', value: s.totalRefunds, danger: true });
+  if (s.cashIn !== 0) lines.push({ label: 'إيداع نقدي يدوي', value: s.cashIn });
+  if (s.cashOut !== 0) lines.push({ label: 'سحب نقدي يدوي', value: s.cashOut, danger: true });
+  lines.push({ label: 'النقد المتوقع بالصندوق', value: (s.openingCash || 0) + (s.totalCash || 0) });
+  return lines;
+}
+
+/** The Z report's lines in their order. */
+export function zReportLines(z: ZReport): FigureLine[] {
+  const lines: FigureLine[] = [
+    { label: 'صافي المبيعات', value: z.totalSales },
+    { label: 'نقد (صافي)', value: z.totalCash },
+    { label: 'شبكة (صافي)', value: z.totalCard },
+    { label: 'آجل (صافي)', value: z.totalCredit },
+  ];
+  if (z.totalRefunds > 0) lines.push({ label: 'إجمالي المرتجعات', value: z.totalRefunds, danger: true });
+  if (z.cashIn > 0) lines.push({ label: 'إيداع نقدي يدوي', value: z.cashIn });
+  if (z.cashOut > 0) lines.push({ label: 'سحب نقدي يدوي', value: z.cashOut, danger: true });
+  lines.push(
+    { label: 'النقد المتوقع', value: z.expected },
+    { label: 'النقد المعدود', value: z.counted },
+    { label: 'الفرق', value: z.difference, danger: z.difference !== 0 },
+  );
+  return lines;
+}
