@@ -194,17 +194,22 @@ describe.each(ROUTES.map((r) => [`${r.method} ${r.path}`, r] as const))('%s', (_
     expect(res.body.error).toMatch(/[\u0600-\u06FF]/);
   });
 
-  it.runIf(r.scoped)('refuses callers of another branch and another business', async () => {
-    for (const token of [who.otherStore, who.otherBusiness]) {
-      const res = await call(token);
-      expect([403, 404]).toContain(res.status);
-    }
-  });
+  // Only the refusals that apply to the route are registered.
+  if (r.scoped) {
+    it('refuses callers of another branch and another business', async () => {
+      for (const token of [who.otherStore, who.otherBusiness]) {
+        const res = await call(token);
+        expect([403, 404]).toContain(res.status);
+      }
+    });
+  }
 
-  it.runIf(!!r.capability)('refuses a user without the capability', async () => {
-    const res = await call(who.limited);
-    expect(res.status).toBe(403);
-  });
+  if (r.capability) {
+    it('refuses a user without the capability', async () => {
+      const res = await call(who.limited);
+      expect(res.status).toBe(403);
+    });
+  }
 });
 
 describe('the table', () => {
