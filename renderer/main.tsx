@@ -11,8 +11,10 @@ import { registerScreens } from './core/routes';
 import { Customers } from './sales/customers';
 import { CustomerDisplay } from './sales/display/CustomerDisplay';
 import { ShiftScreen } from './sales/shift/ShiftScreen';
+import { SALES_SCREENS } from './sales/routes';
 
 registerScreens({ '/shift': ShiftScreen, '/customers': Customers });
+registerScreens(SALES_SCREENS);
 
 const root = document.getElementById('root');
 if (root) {

@@ -54,6 +54,8 @@ export interface CatalogOps {
   refresh(): Promise<void>;
   search(term: string | null | undefined): Product[];
   bySku(code: string | null | undefined): Product | undefined;
+  /** The product of this id as last synced or patched. */
+  byId(id: string): Product | undefined;
   byPackCode(code: string | null | undefined): { product: Product; packName: string } | undefined;
   list(term?: string | null | ListQuery, page?: number, pageSize?: number): PagedResult<Product>;
   patchLocal(id: string, changes: Partial<Product>): void;
@@ -390,6 +392,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     refresh,
     search,
     bySku,
+    byId: (id) => entries.get(id)?.p,
     byPackCode,
     list,
     patchLocal,

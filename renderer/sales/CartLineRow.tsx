@@ -1,0 +1,113 @@
+// One line of the cart: name, price button, quantity controls, amount, unit chips and the stock warning.
+import { Minus, Pencil, Plus, Trash2, TriangleAlert } from 'lucide-react';
+import { fmtMoney, sar } from '../../common/money';
+import type { CartLine } from '../core/model/cart';
+import { baseQtyOf, lineTotal } from '../core/model/cart';
+import { useStore } from '../core/userStore';
+import { QtyBox } from './QtyBox';
+import { stepOf, stepped } from './model/qty';
+import { S } from './texts';
+
+/** The name of a line's unit: the pack's name, "كيلو" for a weighed product, else "حبة". */
+export function unitName(line: Pick<CartLine, 'pack' | 'unit'>): string {
+  return line.pack ? line.pack.name : line.unit === 'weight' ? S.kilo : S.piece;
+}
+
+export function CartLineRow({
+  line,
+  canPrice,
+  onPrice,
+  onUnit,
+}: {
+  line: CartLine;
+  canPrice: boolean;
+  onPrice: (key: string) => void;
+  onUnit: () => void;
+}) {
+  const { setQty, removeItem, setUnit } = useStore.getState();
+  const step = stepOf(line);
+  const overridden = line.basePrice !== undefined;
+  const warn = line.trackStock !== false && baseQtyOf(line) > line.stock;
+  return (
+    <li className="cart-line" data-testid="cart-line" data-key={line.key}>
+      <div className="cart-line-top">
+        <span className="cart-line-name">{line.name}</span>
+        <button type="button" className="icon-btn" aria-label="حذف" onClick={() => removeItem(line.key)}>
+          <Trash2 size={16} />
+        </button>
+      </div>
+      <div className="cart-line-mid">
+        <button
+          type="button"
+          className={overridden ? 'price-btn price-btn-over' : 'price-btn'}
+          disabled={!canPrice}
+          title={canPrice ? 'تغيير السعر' : undefined}
+          onClick={() => onPrice(line.key)}
+          data-testid="price-btn"
+        >
+          {overridden ? <s className="ltr-num">{fmtMoney(line.basePrice as number)}</s> : null}
+          <span className={overridden ? 'tone-warn' : undefined}>
+            <bdi className="ltr-num">{sar(line.unitPrice)}</bdi> / {unitName(line)}
+          </span>
+          {canPrice ? <Pencil size={12} /> : null}
+        </button>
+        <div className="qty-controls" dir="ltr">
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label="إنقاص"
+            onClick={() => setQty(line.key, stepped(line.qty, step, -1))}
+          >
+            <Minus size={16} />
+          </button>
+          <QtyBox qty={line.qty} label="الكمية" onApply={(q) => setQty(line.key, q)} />
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label="زيادة"
+            onClick={() => setQty(line.key, stepped(line.qty, step, 1))}
+          >
+            <Plus size={16} />
+          </button>
+        </div>
+        <bdi className="ltr-num cart-line-amount" data-testid="line-amount">
+          {sar(lineTotal(line))}
+        </bdi>
+      </div>
+      {line.packs && line.packs.length > 0 ? (
+        <div className="unit-chips">
+          <button
+            type="button"
+            className={!line.pack ? 'chip chip-brand' : 'chip chip-plain'}
+            aria-pressed={!line.pack}
+            onClick={() => {
+              setUnit(line.key, null);
+              onUnit();
+            }}
+          >
+            {line.unit === 'weight' ? S.kilo : S.piece}
+          </button>
+          {line.packs.map((p) => (
+            <button
+              key={p.name}
+              type="button"
+              className={line.pack?.name === p.name ? 'chip chip-brand' : 'chip chip-plain'}
+              aria-pressed={line.pack?.name === p.name}
+              onClick={() => {
+                setUnit(line.key, p.name);
+                onUnit();
+              }}
+            >
+              {p.name} ({p.factor})
+            </button>
+          ))}
+        </div>
+      ) : null}
+      {warn ? (
+        <div className="stock-warn tone-warn">
+          <TriangleAlert size={14} /> الكمية أكبر من المخزون ({line.stock})
+        </div>
+      ) : null}
+    </li>
+  );
+}

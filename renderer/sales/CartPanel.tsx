@@ -1,0 +1,93 @@
+// The cart panel of the sale screen: lines, invoice customer, totals, discount and pay buttons.
+import { Trash2 } from 'lucide-react';
+import type { PosSettings } from '../../common/commands';
+import type { Totals } from '../../common/money';
+import { sar } from '../../common/money';
+import { useStore } from '../core/userStore';
+import { CartLineRow } from './CartLineRow';
+import { CustomerPicker } from './customers/CustomerPicker';
+import { Row } from './pieces';
+import { S } from './texts';
+
+export function CartPanel({
+  totals,
+  settings,
+  canPrice,
+  canDiscount,
+  mayPay,
+  onPrice,
+  onDiscount,
+  onPay,
+  focusInput,
+}: {
+  totals: Totals;
+  settings: PosSettings | null;
+  canPrice: boolean;
+  canDiscount: boolean;
+  mayPay: boolean;
+  onPrice: (key: string) => void;
+  onDiscount: () => void;
+  onPay: () => void;
+  focusInput: () => void;
+}) {
+  const cart = useStore((s) => s.cart);
+  const discount = useStore((s) => s.discount);
+  const discountPct = useStore((s) => s.discountPct);
+  const shift = useStore((s) => s.shift);
+  const empty = cart.length === 0;
+  return (
+    <aside className="cart-panel" aria-label="السلة">
+      <div className="cart-head">
+        <h2 className="cart-title">السلة ({cart.length})</h2>
+        <button
+          type="button"
+          className="icon-btn"
+          title="تفريغ"
+          aria-label="تفريغ"
+          disabled={empty}
+          onClick={() => useStore.getState().clearCart()}
+        >
+          <Trash2 size={18} />
+        </button>
+      </div>
+      {empty ? (
+        <div className="empty-row cart-empty">لا توجد أصناف</div>
+      ) : (
+        <ul className="cart-lines">
+          {cart.map((l) => (
+            <CartLineRow key={l.key} line={l} canPrice={canPrice} onPrice={onPrice} onUnit={focusInput} />
+          ))}
+        </ul>
+      )}
+      <CustomerPicker />
+      <div className="totals" data-testid="totals">
+        <Row label="المجموع" value={sar(totals.subtotal)} />
+        {totals.discount > 0 ? (
+          <Row
+            label={discountPct != null ? `الخصم (${discountPct}٪)` : 'الخصم'}
+            value={`− ${sar(totals.discount)}`}
+          />
+        ) : null}
+        {totals.vat > 0 && settings ? (
+          <>
+            <Row label="الصافي قبل الضريبة" value={sar(totals.net)} />
+            <Row
+              label={`ضريبة ${settings.vatRate}%${settings.vatInclusive ? ' (مشمولة)' : ''}`}
+              value={sar(totals.vat)}
+            />
+          </>
+        ) : null}
+        <Row label="الإجمالي" value={<span data-testid="total">{sar(totals.total)}</span>} big />
+      </div>
+      {canDiscount ? (
+        <button type="button" className="btn btn-block" disabled={empty} onClick={onDiscount}>
+          {discount > 0 ? 'تعديل الخصم' : 'خصم على الفاتورة'}
+        </button>
+      ) : null}
+      <button type="button" className="btn btn-primary btn-block pay-btn" disabled={!mayPay} onClick={onPay}>
+        {S.pay}
+      </button>
+      {shift !== null && !empty && !settings ? <div className="caption">{S.settingsWait}</div> : null}
+    </aside>
+  );
+}

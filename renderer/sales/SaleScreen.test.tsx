@@ -1,0 +1,276 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildPriceBarcode } from '../core/catalogCache';
+import { setBridge } from '../core/bridge';
+import { useStore } from '../core/userStore';
+import { aPack } from '../core/test/builders';
+import { deferred } from '../core/testing/bridge';
+import { SaleScreen } from './SaleScreen';
+import { aSettings, flush, setup } from './test/harness';
+
+afterEach(() => {
+  cleanup();
+  setBridge(undefined);
+});
+
+const carton = aPack({ name: 'كرتون', factor: 12, price: 1500, barcode: '6281000000123' });
+const PRODUCTS = [
+  { id: 'milk', sku: '6281000000017', name: 'حليب طازج', price: 575 },
+  { id: 'water', sku: 'W1', name: 'ماء', price: 150, packs: [carton], stock: 10 },
+  { id: 'cheese', sku: '42', name: 'جبن أبيض', price: 2500, unit: 'weight' as const },
+  { id: 'free', sku: '43', name: 'هدية', price: 0 },
+  { id: 'apple1', sku: 'A1', name: 'تفاح أحمر', price: 800 },
+  { id: 'apple2', sku: 'A2', name: 'تفاح أخضر', price: 900 },
+];
+
+const search = () => screen.getByLabelText('البحث') as HTMLInputElement;
+
+async function scan(code: string) {
+  const box = search();
+  fireEvent.change(box, { target: { value: code } });
+  fireEvent.keyDown(box, { key: 'Enter' });
+  await flush();
+}
+
+const lines = () =>
+  useStore.getState().cart.map((l) => ({ key: l.key, qty: l.qty, pack: l.pack?.name ?? null }));
+
+describe('code lookup', () => {
+  it.each([
+    ['a plain barcode', '6281000000017', [{ key: 'milk', qty: 1, pack: null }]],
+    ['a pack barcode', '6281000000123', [{ key: 'water|كرتون', qty: 1, pack: 'كرتون' }]],
+    [
+      'a price label of a weighed product',
+      buildPriceBarcode(42, 1234)!,
+      [{ key: 'cheese', qty: 0.4936, pack: null }],
+    ],
+    ['a typed name with one hit', 'حليب', [{ key: 'milk', qty: 1, pack: null }]],
+    ['a typed name with several hits', 'تفاح', []],
+    // A label of a product priced 0 is looked up as an ordinary code, and there is none.
+    ['a price label of a product priced 0', buildPriceBarcode(43, 500)!, []],
+  ])('%s', async (_, code, expected) => {
+    await setup(<SaleScreen />, { products: PRODUCTS });
+    await scan(code);
+    expect(lines()).toEqual(expected);
+    expect(search().value).toBe('');
+  });
+
+  it('a price label lands at the label amount; a second label sums into one line', async () => {
+    await setup(<SaleScreen />, { products: PRODUCTS });
+    await scan(buildPriceBarcode(42, 1234)!);
+    expect(screen.getByTestId('line-amount').textContent).toContain('12.34');
+    await scan(buildPriceBarcode(42, 1000)!);
+    expect(lines()).toEqual([{ key: 'cheese', qty: 0.4936 + 0.4, pack: null }]);
+  });
+
+  it('an unknown code shows the notice for 1.5 s; blanks alone do nothing', async () => {
+    const { timers } = await setup(<SaleScreen />, { products: PRODUCTS });
+    await scan('999');
+    expect(screen.getByTestId('flash').textContent).toContain('لا يوجد منتج بـ «999»');
+    act(() => timers.advance(1499));
+    expect(screen.queryByTestId('flash')).not.toBeNull();
+    act(() => timers.advance(1));
+    expect(screen.queryByTestId('flash')).toBeNull();
+    await scan('   ');
+    expect(search().value).toBe('   ');
+    expect(lines()).toEqual([]);
+  });
+
+  it('every change of the cart is pushed to the customer display', async () => {
+    const { bridge } = await setup(<SaleScreen />, { products: PRODUCTS });
+    await scan('6281000000017');
+    const pushes = bridge.calls
+      .filter((c) => c.name === 'cd:push')
+      .map((c) => c.args[0] as { items: unknown[]; total: number });
+    expect(pushes[0].items).toEqual([]);
+    expect(pushes.at(-1)!.items).toEqual([
+      { name: 'حليب طازج', qty: 1, unit: 'piece', unitPrice: 575, lineTotal: 575 },
+    ]);
+    expect(pushes.at(-1)!.total).toBe(575);
+  });
+});
+
+describe('keys', () => {
+  it.each([
+    ['a plain F9 opens payment', {}, true],
+    ['F9 held down does not', { repeat: true }, false],
+    ['Ctrl+F9 does not', { ctrlKey: true }, false],
+    ['Alt+F9 does not', { altKey: true }, false],
+  ])('%s', async (_, mods, opens) => {
+    await setup(<SaleScreen />, { products: PRODUCTS });
+    await scan('6281000000017');
+    const e = new KeyboardEvent('keydown', { key: 'F9', bubbles: true, cancelable: true, ...mods });
+    act(() => void window.dispatchEvent(e));
+    expect(e.defaultPrevented).toBe(true);
+    expect(screen.queryByRole('dialog', { name: 'الدفع' }) !== null).toBe(opens);
+  });
+
+  it('paying waits for the store settings: the pay button and F9 stay shut until they answer', async () => {
+    const settings = deferred();
+    await setup(<SaleScreen />, { products: PRODUCTS, handlers: { 'settings:get': () => settings.promise } });
+    await scan('6281000000017');
+    const pay = screen.getByRole('button', { name: 'الدفع' }) as HTMLButtonElement;
+    expect(pay.disabled).toBe(true);
+    act(() => void fireEvent.keyDown(window, { key: 'F9' }));
+    expect(screen.queryByRole('dialog', { name: 'الدفع' })).toBeNull();
+    settings.resolve(aSettings({ vatEnabled: true, vatInclusive: false }));
+    await flush();
+    expect(pay.disabled).toBe(false);
+    act(() => void fireEvent.keyDown(window, { key: 'F9' }));
+    // 5.75 with 15 % added.
+    expect(screen.getByTestId('pay-total').textContent).toContain('6.61');
+  });
+
+  it('a failed settings request is asked again', async () => {
+    let n = 0;
+    const { timers } = await setup(<SaleScreen />, {
+      products: PRODUCTS,
+      handlers: {
+        'settings:get': () => {
+          n += 1;
+          if (n === 1) throw new Error('تعذّر الاتصال');
+          return aSettings();
+        },
+      },
+    });
+    await scan('6281000000017');
+    expect((screen.getByRole('button', { name: 'الدفع' }) as HTMLButtonElement).disabled).toBe(true);
+    act(() => timers.advance(3000));
+    await flush();
+    expect((screen.getByRole('button', { name: 'الدفع' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each([
+    ['+ from a button raises the last line', '+', null, 2],
+    ['= acts like +', '=', null, 2],
+    ['- at 1 leaves the line', '-', null, 1],
+  ])('%s', async (_, key, _text, qty) => {
+    await setup(<SaleScreen />, { products: PRODUCTS });
+    await scan('6281000000017');
+    screen.getByRole('button', { name: 'الدفع' }).focus();
+    act(() => void fireEvent.keyDown(window, { key }));
+    expect(useStore.getState().cart[0].qty).toBe(qty);
+  });
+
+  it('a character typed away from any field lands in the search box', async () => {
+    await setup(<SaleScreen />, { products: PRODUCTS });
+    await scan('6281000000017');
+    screen.getByRole('button', { name: 'الدفع' }).focus();
+    act(() => void fireEvent.keyDown(window, { key: '6' }));
+    expect(document.activeElement).toBe(search());
+    expect(search().value).toBe('6');
+  });
+
+  it('F11 asks before emptying the cart', async () => {
+    await setup(<SaleScreen />, { products: PRODUCTS });
+    await scan('6281000000017');
+    act(() => void fireEvent.keyDown(window, { key: 'F11' }));
+    const box = screen.getByRole('alertdialog');
+    expect(box.textContent).toContain('إلغاء الفاتورة الحالية؟');
+    fireEvent.click(within(box).getByRole('button', { name: 'موافق' }));
+    await flush();
+    expect(lines()).toEqual([]);
+  });
+});
+
+describe('the quantity box', () => {
+  it.each([
+    ['0.75 applied on Enter', ['0', '0.', '0.7', '0.75'], 'enter', 0.75],
+    ['1. applied on blur', ['1', '1.'], 'blur', 1],
+    ['emptied then left removes the line', [''], 'blur', null],
+    ['0 on Enter removes the line', ['0'], 'enter', null],
+  ])('%s', async (_, edits, how, qty) => {
+    await setup(<SaleScreen />, { products: PRODUCTS });
+    await scan(buildPriceBarcode(42, 2500)!);
+    const box = screen.getByLabelText('الكمية') as HTMLInputElement;
+    fireEvent.focus(box);
+    for (const text of edits) {
+      fireEvent.change(box, { target: { value: text } });
+      // Nothing is applied while the box is being typed in.
+      expect(useStore.getState().cart[0]?.qty).toBe(1);
+      expect(box.value).toBe(text);
+    }
+    if (how === 'enter') fireEvent.keyDown(box, { key: 'Enter' });
+    else fireEvent.blur(box);
+    expect(useStore.getState().cart[0]?.qty ?? null).toBe(qty);
+  });
+});
+
+describe('cart panel', () => {
+  it.each([
+    [
+      'VAT included',
+      { vatEnabled: true, vatInclusive: true },
+      ['100.00', '15.00', '115.00'],
+      'ضريبة 15% (مشمولة)',
+    ],
+    ['VAT added', { vatEnabled: true, vatInclusive: false }, ['115.00', '17.25', '132.25'], 'ضريبة 15%'],
+  ])('%s', async (_, vat, amounts, vatLabel) => {
+    await setup(<SaleScreen />, {
+      products: [{ id: 'box', sku: 'B', name: 'سلة', price: 11500 }],
+      handlers: { 'settings:get': () => aSettings(vat) },
+    });
+    await scan('B');
+    const totals = screen.getByTestId('totals').textContent ?? '';
+    for (const a of amounts) expect(totals).toContain(a);
+    expect(totals).toContain(vatLabel);
+  });
+
+  it('with VAT off no VAT rows show', async () => {
+    await setup(<SaleScreen />, { products: [{ id: 'box', sku: 'B', name: 'سلة', price: 11500 }] });
+    await scan('B');
+    expect(screen.getByTestId('totals').textContent).not.toContain('الصافي قبل الضريبة');
+  });
+
+  it('a line of two cartons of 12 with stock 10 warns; without a shift the pay button is shut', async () => {
+    await setup(<SaleScreen />, { products: PRODUCTS, shift: false });
+    await scan('6281000000123');
+    await scan('6281000000123');
+    expect(screen.getByText(/الكمية أكبر من المخزون/).textContent).toContain('(10)');
+    expect(screen.getByTestId('no-shift')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'الدفع' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('permanent price change', () => {
+  it('sends the whole pack list with one price replaced and patches the catalogue', async () => {
+    const six = aPack({ name: 'ست', factor: 6, price: 800, barcode: null });
+    const { bridge, catalog } = await setup(<SaleScreen />, {
+      role: 'owner',
+      products: [{ id: 'w', sku: 'W', name: 'ماء', price: 150, packs: [six, carton] }],
+      handlers: { 'products:update': () => ({}) },
+    });
+    await scan('6281000000123');
+    fireEvent.click(screen.getByTestId('price-btn'));
+    fireEvent.change(screen.getByLabelText('السعر'), { target: { value: '14' } });
+    fireEvent.click(screen.getByRole('button', { name: 'تعديل دائم على سعر المنتج' }));
+    await flush();
+    const update = bridge.calls.find((c) => c.name === 'products:update')!;
+    expect(update.args).toEqual(['w', { packs: [six, { ...carton, price: 1400 }] }]);
+    expect(catalog.getState().byId('w')!.packs[1].price).toBe(1400);
+    const line = useStore.getState().cart[0];
+    expect(line.unitPrice).toBe(1400);
+    expect(line.basePrice).toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a refused change keeps the dialog open with the text and changes nothing', async () => {
+    await setup(<SaleScreen />, {
+      role: 'owner',
+      products: PRODUCTS,
+      handlers: {
+        'products:update': () => {
+          throw new Error('مرفوض');
+        },
+      },
+    });
+    await scan('6281000000017');
+    fireEvent.click(screen.getByTestId('price-btn'));
+    fireEvent.change(screen.getByLabelText('السعر'), { target: { value: '6' } });
+    fireEvent.click(screen.getByRole('button', { name: 'تعديل دائم على سعر المنتج' }));
+    await flush();
+    expect(screen.getByRole('alert').textContent).toContain('ما انحفظ السعر: مرفوض');
+    expect(useStore.getState().cart[0].unitPrice).toBe(575);
+  });
+});

@@ -1,0 +1,462 @@
+// The cashier's main screen: the search box that takes scans and typing, the product grid, the cart
+// with its totals, and the doors to payment, price and discount.
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Barcode, Package, TriangleAlert } from 'lucide-react';
+import { Link } from 'react-router';
+import type { PosSettings } from '../../common/commands';
+import { computeTotals, fmtMoney, sar } from '../../common/money';
+import { api } from '../core/api';
+import { can } from '../core/access';
+import type { SortKey } from '../core/catalogCache';
+import { SORT_LABELS, sortProducts } from '../core/catalogCache';
+import { useProductImage } from '../core/images';
+import type { CartLine } from '../core/model/cart';
+import { lineLabel } from '../core/model/cart';
+import type { Product } from '../core/model/product';
+import { stockOf } from '../core/model/product';
+import { TimersContext } from '../core/timers';
+import { confirmBox, openDialogCount } from '../core/ui';
+import { useStore } from '../core/userStore';
+import { CartPanel } from './CartPanel';
+import { useSalesDeps } from './deps';
+import { DiscountDialog } from './DiscountDialog';
+import { actionKey, isFunctionKey, isPrintable } from './model/keys';
+import { buildDisplayState } from './model/display';
+import { stepOf, stepped } from './model/qty';
+import { readSort, SORT_KEYS, writeSort } from './model/sort';
+import { PaymentDialog } from './PaymentDialog';
+import { Kbd, LastAddedBar, ProductImage } from './pieces';
+import { PriceDialog } from './PriceDialog';
+import { usePriceChange } from './priceChange';
+import { noProduct, S } from './texts';
+
+export type OpenDialog = { kind: 'payment' } | { kind: 'price'; key: string } | { kind: 'discount' } | null;
+
+const NO_PRODUCT_MS = 1500;
+
+/** Prints the newest sale of the server again, without opening the drawer. */
+async function reprintLast(flash: (text: string, ms: number) => void): Promise<void> {
+  try {
+    const recent = await api.sales.recent();
+    const first = Array.isArray(recent) ? recent[0] : undefined;
+    if (!first) {
+      flash('لا توجد فواتير سابقة', 1500);
+      return;
+    }
+    const printed = await api.sales.reprint(String((first as { id: unknown }).id));
+    flash(printed.ok ? 'أُعيدت طباعة آخر فاتورة' : `تعذّرت الطباعة: ${printed.error ?? ''}`, 2000);
+  } catch {
+    flash('تعذّر جلب آخر فاتورة', 1500);
+  }
+}
+
+function isOtherField(el: Element | null, search: HTMLInputElement | null): boolean {
+  if (!el || el === search) return false;
+  if (el instanceof HTMLElement && el.isContentEditable) return true;
+  const tag = el.tagName;
+  if (tag === 'TEXTAREA' || tag === 'SELECT') return true;
+  if (tag !== 'INPUT') return false;
+  const type = (el as HTMLInputElement).type;
+  return !['button', 'submit', 'reset', 'checkbox', 'radio', 'range', 'color', 'file', 'image'].includes(
+    type,
+  );
+}
+
+export function SaleScreen() {
+  const { catalog: useCatalog, storage, settingsRetryMs } = useSalesDeps();
+  const timers = useContext(TimersContext);
+  const user = useStore((s) => s.user);
+  const shift = useStore((s) => s.shift);
+  const cart = useStore((s) => s.cart);
+  const lastKey = useStore((s) => s.lastKey);
+  const discount = useStore((s) => s.discount);
+  const customer = useStore((s) => s.customer);
+  const quick = useCatalog((s) => s.quick);
+  const rev = useCatalog((s) => s.rev);
+
+  const [term, setTerm] = useState('');
+  const [sort, setSort] = useState<SortKey>(() => readSort(storage));
+  const [flash, setFlash] = useState<string | null>(null);
+  const [lastAdded, setLastAdded] = useState<Product | null>(null);
+  const [settings, setSettings] = useState<PosSettings | null>(null);
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const flashTimer = useRef<unknown>(null);
+
+  const perms = user?.permissions;
+  const owner = user?.role === 'owner';
+  const canPrice = owner || can(perms, 'pos.priceOverride');
+  const canPermanent = owner || can(perms, 'products.edit');
+  const canDiscount = owner || can(perms, 'pos.discount');
+
+  const subtotal = useStore((s) => s.subtotal());
+  const totals = computeTotals(subtotal, discount, {
+    enabled: settings?.vatEnabled ?? false,
+    rate: settings?.vatRate ?? 0,
+    inclusive: settings?.vatInclusive ?? true,
+  });
+  const lastLine = cart.find((l) => l.key === lastKey) ?? null;
+  const lastImage = useProductImage(lastAdded);
+  // Paying waits for the store's settings: a store that adds VAT would otherwise be paid short.
+  const mayPay = shift !== null && cart.length > 0 && settings !== null;
+
+  const focusInput = useCallback(() => searchRef.current?.focus(), []);
+
+  const showFlash = useCallback(
+    (text: string, ms: number) => {
+      if (flashTimer.current !== null) timers.clearTimeout(flashTimer.current);
+      setFlash(text);
+      flashTimer.current = timers.setTimeout(() => {
+        flashTimer.current = null;
+        setFlash(null);
+      }, ms);
+    },
+    [timers],
+  );
+
+  const add = useCallback((p: Product, qty?: number | null, packName?: string | null) => {
+    useStore.getState().addProduct(p, qty ?? 1, packName ?? null);
+    setLastAdded(p);
+  }, []);
+
+  // ---- opening: settings, catalogue refresh, the display ----
+  useEffect(() => {
+    focusInput();
+    void useCatalog.getState().refresh();
+    let gone = false;
+    let retry: unknown = null;
+    const ask = () => {
+      api.settings
+        .get()
+        .then((s) => {
+          if (!gone) setSettings(s);
+        })
+        .catch(() => {
+          if (!gone) retry = timers.setTimeout(ask, settingsRetryMs);
+        });
+    };
+    ask();
+    return () => {
+      gone = true;
+      if (retry !== null) timers.clearTimeout(retry);
+      if (flashTimer.current !== null) timers.clearTimeout(flashTimer.current);
+    };
+  }, [focusInput, useCatalog, timers, settingsRetryMs]);
+
+  const displayState = useMemo(
+    () => buildDisplayState({ cart, totals, lastAdded, lastLine, image: lastImage, customer }),
+    [
+      cart,
+      totals.subtotal,
+      totals.discount,
+      totals.vat,
+      totals.total,
+      lastAdded,
+      lastLine,
+      lastImage,
+      customer,
+    ],
+  );
+  const displayKey = JSON.stringify(displayState);
+  useEffect(() => {
+    api.customerDisplay.push(displayState).catch(() => {});
+  }, [displayKey]);
+
+  // ---- lists ----
+  const quickSorted = useMemo(() => sortProducts(quick, sort), [quick, sort]);
+  const results = useMemo(
+    () => (term.trim() ? sortProducts(useCatalog.getState().search(term), sort) : []),
+    [term, sort, rev, useCatalog],
+  );
+
+  // ---- the code lookup ----
+  const lookup = useCallback(
+    async (raw: string) => {
+      const code = raw.trim();
+      if (!code) return;
+      // The box empties at once, so the next scan's keys land in an empty box.
+      if (searchRef.current) searchRef.current.value = '';
+      setTerm('');
+      const hit = await useCatalog.getState().lookupCode(code);
+      switch (hit.kind) {
+        case 'price':
+          add(hit.product, hit.qty, null);
+          break;
+        case 'code':
+        case 'search':
+          add(hit.product, 1, null);
+          break;
+        case 'pack':
+          add(hit.product, 1, hit.packName);
+          break;
+        case 'none':
+          showFlash(noProduct(code), NO_PRODUCT_MS);
+          break;
+        case 'many':
+          break;
+      }
+    },
+    [add, showFlash, useCatalog],
+  );
+
+  // ---- keys ----
+  const state = useRef({ dialog, mayPay, focusInput });
+  state.current = { dialog, mayPay, focusInput };
+
+  useEffect(() => {
+    const onChar = (e: KeyboardEvent) => {
+      if (state.current.dialog !== null || openDialogCount() > 0) return;
+      if (!isPrintable(e)) return;
+      const search = searchRef.current;
+      const active = document.activeElement;
+      const inSearch = active === search;
+      if (isOtherField(active, search)) return;
+      if (e.key === '+' || e.key === '=' || e.key === '-') {
+        const boxBlank = !search || search.value.trim() === '';
+        if (!inSearch || boxBlank) {
+          const s = useStore.getState();
+          const line: CartLine | undefined =
+            s.cart.find((l) => l.key === s.lastKey) ?? s.cart[s.cart.length - 1];
+          if (line) {
+            e.preventDefault();
+            const step = stepOf(line);
+            const next = stepped(line.qty, step, e.key === '-' ? -1 : 1);
+            if (next >= step) s.setQty(line.key, next);
+            return;
+          }
+        }
+      }
+      if (inSearch || !search) return;
+      e.preventDefault();
+      search.focus();
+      setTerm(search.value + e.key);
+    };
+    const onFunction = (e: KeyboardEvent) => {
+      if (!isFunctionKey(e.key)) return;
+      e.preventDefault();
+      if (state.current.dialog !== null) return;
+      const key = actionKey(e);
+      if (!key) return;
+      const s = useStore.getState();
+      switch (key) {
+        case 'F2':
+          state.current.focusInput();
+          break;
+        case 'F9':
+          if (state.current.mayPay) setDialog({ kind: 'payment' });
+          break;
+        case 'F11':
+          if (s.cart.length > 0) {
+            void confirmBox('إلغاء الفاتورة الحالية؟', { danger: true }).then((yes) => {
+              if (!yes) return;
+              useStore.getState().clearCart();
+              state.current.focusInput();
+            });
+          }
+          break;
+        case 'F4':
+          void reprintLast(showFlash);
+          break;
+        default:
+          break;
+      }
+    };
+    window.addEventListener('keydown', onFunction);
+    window.addEventListener('keydown', onChar);
+    return () => {
+      window.removeEventListener('keydown', onFunction);
+      window.removeEventListener('keydown', onChar);
+    };
+  }, [showFlash]);
+
+  // ---- dialogs ----
+  const closeDialog = useCallback(() => {
+    setDialog(null);
+    searchRef.current?.focus();
+  }, []);
+
+  const priceChange = usePriceChange({
+    catalog: useCatalog,
+    now: () => timers.now(),
+    close: closeDialog,
+    flash: showFlash,
+  });
+
+  const priceLine = dialog?.kind === 'price' ? (cart.find((l) => l.key === dialog.key) ?? null) : null;
+
+  const pick = (p: Product) => {
+    add(p, 1, null);
+    focusInput();
+  };
+
+  return (
+    <div className="sale-screen">
+      <section className="sale-work">
+        <div className="search-box">
+          <Barcode size={20} className="search-icon" />
+          <input
+            ref={searchRef}
+            className="input search-input"
+            placeholder="امسح الباركود أو اكتب اسم المنتج…"
+            aria-label="البحث"
+            value={term}
+            onChange={(e) => setTerm(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              void lookup(e.currentTarget.value || term);
+            }}
+          />
+        </div>
+        {flash ? (
+          <div className="banner banner-warn" role="status" data-testid="flash">
+            <TriangleAlert size={16} /> {flash}
+          </div>
+        ) : null}
+        {shift === null ? (
+          <div className="banner banner-error" data-testid="no-shift">
+            لا توجد وردية مفتوحة. <Link to="/shift">افتح وردية</Link> للبدء.
+          </div>
+        ) : null}
+        {lastAdded ? (
+          <LastAddedBar
+            p={lastAdded}
+            qty={lastLine?.qty ?? null}
+            price={lastLine?.unitPrice ?? null}
+            packName={lastLine?.pack?.name ?? null}
+          />
+        ) : null}
+        {term.trim() || quickSorted.length > 0 ? (
+          <div className="grid-head">
+            <span>
+              {term.trim() ? `نتائج البحث (${results.length})` : 'أصناف بدون باركود (اضغط للإضافة)'}
+            </span>
+            <label className="sort-choice">
+              ترتيب
+              <select
+                className="input"
+                value={sort}
+                onChange={(e) => {
+                  const k = e.target.value as SortKey;
+                  setSort(k);
+                  writeSort(storage, k);
+                  focusInput();
+                }}
+              >
+                {SORT_KEYS.map((k) => (
+                  <option key={k} value={k}>
+                    {SORT_LABELS[k]}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </div>
+        ) : null}
+        <div className="product-grid">
+          {!term.trim()
+            ? quickSorted.map((p) => (
+                <button key={p.id} type="button" className="tile" onClick={() => pick(p)}>
+                  <ProductImage p={p} style={{ inlineSize: 56, blockSize: 56 }} />
+                  <span className="tile-name">{p.name}</span>
+                  <span>
+                    <bdi className="ltr-num">{fmtMoney(p.price)}</bdi>
+                    {p.unit === 'weight' ? ` ${S.perKilo}` : ''}
+                  </span>
+                </button>
+              ))
+            : null}
+          {term.trim() && results.length === 0 ? <div className="empty-row">{S.noResults}</div> : null}
+          {term.trim()
+            ? results.map((p) => (
+                <button
+                  key={p.id}
+                  type="button"
+                  className="tile card"
+                  data-testid="result-card"
+                  onClick={() => {
+                    add(p, 1, null);
+                    if (searchRef.current) searchRef.current.value = '';
+                    setTerm('');
+                    focusInput();
+                  }}
+                >
+                  <ProductImage
+                    p={p}
+                    style={{ inlineSize: 56, blockSize: 56 }}
+                    fallback={<Package size={40} />}
+                  />
+                  <span className="tile-name">{p.name}</span>
+                  <bdi className="ltr-num caption">{p.sku}</bdi>
+                  <span>
+                    <bdi className="ltr-num">{sar(p.price)}</bdi>
+                    {p.unit === 'weight' ? ` ${S.perKilo}` : ''}
+                  </span>
+                  {p.trackStock !== false ? (
+                    <span className={stockOf(p) <= 0 ? 'caption tone-danger' : 'caption'}>
+                      المخزون: <bdi className="ltr-num">{String(p.stock)}</bdi>
+                    </span>
+                  ) : (
+                    <span className="caption" title="بدون تتبّع مخزون">
+                      المخزون: ∞
+                    </span>
+                  )}
+                </button>
+              ))
+            : null}
+        </div>
+        <div className="key-legend">
+          <Kbd k="F9" label="دفع" />
+          <Kbd k="+ / −" label="الكمية" />
+          <Kbd k="F2" label="بحث" />
+          <Kbd k="F7" label="تعليق" />
+          <Kbd k="F3" label="المعلّقة" />
+          <Kbd k="F4" label="آخر فاتورة" />
+          <Kbd k="F11" label="إلغاء" />
+        </div>
+      </section>
+      <CartPanel
+        totals={totals}
+        settings={settings}
+        canPrice={canPrice}
+        canDiscount={canDiscount}
+        mayPay={mayPay}
+        onPrice={(key) => setDialog({ kind: 'price', key })}
+        onDiscount={() => setDialog({ kind: 'discount' })}
+        onPay={() => setDialog({ kind: 'payment' })}
+        focusInput={focusInput}
+      />
+      {dialog?.kind === 'payment' ? (
+        <PaymentDialog
+          total={totals.total}
+          onClose={closeDialog}
+          onDone={() => {
+            useStore.getState().clearCart();
+            closeDialog();
+            void useCatalog.getState().refresh();
+          }}
+        />
+      ) : null}
+      {priceLine ? (
+        <PriceDialog
+          name={lineLabel(priceLine)}
+          current={priceLine.unitPrice}
+          base={priceLine.basePrice ?? priceLine.unitPrice}
+          unitLabel={`/ ${priceLine.pack ? priceLine.pack.name : priceLine.unit === 'weight' ? S.kilo : S.piece}`}
+          canPermanent={canPermanent}
+          onClose={closeDialog}
+          onApply={(price, permanent) => priceChange(priceLine, price, permanent)}
+        />
+      ) : null}
+      {dialog?.kind === 'discount' ? (
+        <DiscountDialog
+          subtotal={subtotal}
+          discount={discount}
+          discountPct={useStore.getState().discountPct}
+          onClose={closeDialog}
+          onAmount={(a) => useStore.getState().setDiscount(a)}
+          onPct={(p) => useStore.getState().setDiscountPct(p)}
+        />
+      ) : null}
+    </div>
+  );
+}

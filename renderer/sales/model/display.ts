@@ -1,0 +1,91 @@
+// The cart as the customer display shows it: one summary record, rebuilt from the cart on every change.
+import { lineAmount } from '../../../common/money';
+import type { Totals } from '../../../common/money';
+import type { CartLine, InvoiceCustomer } from '../../core/model/cart';
+import { lineLabel } from '../../core/model/cart';
+import type { Product } from '../../core/model/product';
+
+/** One cart line as the customer sees it; a pack line is a count of packs in pieces. */
+export interface CustomerDisplayLine {
+  name: string;
+  qty: number;
+  unit: 'piece' | 'weight';
+  unitPrice: number;
+  lineTotal: number;
+  [field: string]: unknown;
+}
+
+/** The last-added product on the display. */
+export interface CustomerDisplayLast {
+  name: string;
+  qty: number;
+  unitPrice: number;
+  lineTotal: number;
+  image: string | null;
+}
+
+/** The cart summary pushed to the customer display. */
+export interface CustomerDisplayState {
+  items: CustomerDisplayLine[];
+  subtotal: number;
+  discount: number;
+  vat: number;
+  total: number;
+  last: CustomerDisplayLast | null;
+  customerName: string | null;
+  [field: string]: unknown;
+}
+
+export const EMPTY_DISPLAY_STATE: CustomerDisplayState = Object.freeze({
+  items: [],
+  subtotal: 0,
+  discount: 0,
+  vat: 0,
+  total: 0,
+  last: null,
+  customerName: null,
+}) as CustomerDisplayState;
+
+export function toDisplayLine(line: CartLine): CustomerDisplayLine {
+  return {
+    name: lineLabel(line),
+    qty: line.qty,
+    unit: line.pack ? 'piece' : line.unit,
+    unitPrice: line.unitPrice,
+    lineTotal: lineAmount(line.unitPrice, line.qty),
+  };
+}
+
+export interface DisplayInput {
+  cart: readonly CartLine[];
+  totals: Totals;
+  lastAdded: Product | null;
+  lastLine: CartLine | null;
+  image: string | null;
+  customer: InvoiceCustomer | null;
+}
+
+export function buildDisplayState(input: DisplayInput): CustomerDisplayState {
+  const { lastAdded, lastLine } = input;
+  let last: CustomerDisplayLast | null = null;
+  if (lastAdded) {
+    const qty = lastLine ? lastLine.qty : 1;
+    const unitPrice = lastLine ? lastLine.unitPrice : lastAdded.price;
+    last = {
+      name: lastLine ? lineLabel(lastLine) : lastAdded.name,
+      qty,
+      unitPrice,
+      lineTotal: lineAmount(unitPrice, qty),
+      image: input.image,
+    };
+  }
+  return {
+    items: input.cart.map(toDisplayLine),
+    subtotal: input.totals.subtotal,
+    discount: input.totals.discount,
+    vat: input.totals.vat,
+    total: input.totals.total,
+    last,
+    customerName: input.customer ? input.customer.name : null,
+  };
+}

@@ -1,0 +1,75 @@
+// The sale screen's price change: for this invoice only, or as the product's new price on the server.
+import { useCallback } from 'react';
+import type { UseCatalog } from '../core/catalogCache';
+import type { CartLine } from '../core/model/cart';
+import { lineLabel } from '../core/model/cart';
+import type { Pack, Product } from '../core/model/product';
+import { api, UNKNOWN_ERROR } from '../core/api';
+import { useStore } from '../core/userStore';
+
+/** The changes a permanent price change sends: the whole pack list with one price replaced, or the price. */
+export function permanentChanges(
+  line: Pick<CartLine, 'pack' | 'packs'>,
+  current: Pick<Product, 'packs'> | undefined,
+  price: number,
+): { packs: Pack[] } | { price: number } {
+  if (!line.pack) return { price };
+  // The product's packs as the catalogue holds them now, so later edits of other packs stand.
+  const list = current?.packs?.length ? current.packs : (line.packs ?? []);
+  const name = line.pack.name;
+  let done = false;
+  const packs = list.map((p) => {
+    if (done || p.name !== name) return p;
+    done = true;
+    return { ...p, price };
+  });
+  return { packs };
+}
+
+/** The cart after the product's price changed for good: every line of it takes the new list. */
+export function withProductChange(
+  cart: readonly CartLine[],
+  line: CartLine,
+  changes: { packs: Pack[] } | { price: number },
+  price: number,
+): CartLine[] {
+  return cart.map((l) => {
+    if (l.productId !== line.productId) return l;
+    const next: CartLine =
+      'packs' in changes ? { ...l, packs: changes.packs } : { ...l, productPrice: changes.price };
+    if (l.key === line.key) next.basePrice = price;
+    return next;
+  });
+}
+
+export function usePriceChange(deps: {
+  catalog: UseCatalog;
+  now: () => number;
+  close: () => void;
+  flash: (text: string, ms: number) => void;
+}) {
+  const { catalog, now, close, flash } = deps;
+  return useCallback(
+    async (line: CartLine, price: number, permanent: boolean): Promise<string | void> => {
+      const store = useStore.getState();
+      if (!permanent) {
+        store.setPrice(line.key, price);
+        close();
+        return;
+      }
+      const changes = permanentChanges(line, catalog.getState().byId(line.productId), price);
+      try {
+        await api.products.update(line.productId, changes);
+      } catch (e) {
+        const text = e instanceof Error && e.message !== UNKNOWN_ERROR ? e.message : '';
+        return `ما انحفظ السعر: ${text || 'تحقق من الاتصال'}`;
+      }
+      catalog.getState().patchLocal(line.productId, { ...changes, editedAt: now() });
+      useStore.setState((s) => ({ cart: withProductChange(s.cart, line, changes, price) }));
+      useStore.getState().setPrice(line.key, price);
+      flash(`انحفظ السعر الجديد لـ«${lineLabel(line)}» بشكل دائم`, 2000);
+      close();
+    },
+    [catalog, now, close, flash],
+  );
+}

@@ -1,0 +1,9 @@
+// The selling side's screens, as the page's entry registers them with the frame.
+import type { ComponentType } from 'react';
+import type { RoutePath } from '../core/routes';
+import { SaleScreen } from './SaleScreen';
+import './sales.css';
+
+export const SALES_SCREENS: Partial<Record<RoutePath, ComponentType>> = {
+  '/': SaleScreen,
+};
