@@ -39,6 +39,8 @@ export interface BridgeOptions {
    * takes it and removes the global, so only `pos` can use it.
    */
   binding?: string | null;
+  /** The window's icon as a data URL, set as the document's icon; null leaves the document's own. */
+  icon?: string | null;
 }
 
 /** The page side of `pos`. */
@@ -283,6 +285,17 @@ export function installBridge(
     if (resizeTimer !== undefined) clearTimeout(resizeTimer);
     resizeTimer = setTimer(() => tell({ kind: 'resize' }), 150);
   });
+
+  if (options.icon) {
+    const icon = options.icon;
+    doc.addEventListener('DOMContentLoaded', () => {
+      if (!doc.head || doc.head.querySelector('link[rel~="icon"]')) return;
+      const link = doc.createElement('link');
+      link.rel = 'icon';
+      link.href = icon;
+      doc.head.appendChild(link);
+    });
+  }
 
   if (options.title !== null) {
     const title = options.title;

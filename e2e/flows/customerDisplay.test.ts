@@ -48,21 +48,20 @@ describe('the customer display', () => {
 
   it('receives the cart pushed from the main window as cd:state', async () => {
     const cd = new CustomerDisplayWindow(await t.pageOf(t.shell.windows()[1]));
-    await cd.listen();
-    // the state kept at start reaches the first subscriber
-    expect((await cd.waitForReceived(1))[0]).toMatchObject({ event: 'cd:state', payload: { items: [] } });
+    await cd.recordFromNextLoad();
+    await cd.reload();
+    // the state kept since start reaches the first subscriber of the new document
+    expect(await cd.waitForReceived(1)).toEqual([
+      { event: 'cd:state', payload: { items: [], subtotal: 0, discount: 0, vat: 0, total: 0 } },
+    ]);
     await expect(main.invoke('cd:push', cart)).resolves.toEqual({ data: { ok: true } });
     expect((await cd.waitForReceived(2))[1]).toEqual({ event: 'cd:state', payload: cart });
   });
 
   it('gets the last state and sale again after a reload', async () => {
     t.host.customerDisplay.pushSale(sale as never);
-    const page = await t.pageOf(t.shell.windows()[1]);
-    await page.reload();
-    await page.waitForLoadState('load');
-    const cd = new CustomerDisplayWindow(page);
-    await new Promise((r) => setTimeout(r, 300));
-    await cd.listen();
+    const cd = new CustomerDisplayWindow(await t.pageOf(t.shell.windows()[1]));
+    await cd.reload();
     expect(await cd.waitForReceived(2)).toEqual([
       { event: 'cd:state', payload: cart },
       { event: 'cd:sale', payload: sale },

@@ -41,6 +41,10 @@ describe('the program starts', () => {
     expect(await main.title()).toBe('كافلا كاشير');
     expect(await main.hasRoot()).toBe(true);
     expect(await main.bridgeNames()).toEqual(['invoke', 'on']);
+    // the program's icon, inline, so the window shows it without any request
+    expect(
+      await main.page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href),
+    ).toMatch(/^data:image\/png;base64,/);
     const state = await t.host.mainWindow()!.getState();
     expect(state.bounds).toMatchObject({ width: 1280, height: 800 });
     fs.mkdirSync(OUTPUT_DIR, { recursive: true });

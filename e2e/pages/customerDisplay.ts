@@ -2,12 +2,17 @@
 
 import type { Page } from 'playwright-core';
 
+type Received = Array<{ event: string; payload: unknown }>;
+
 export class CustomerDisplayWindow {
   constructor(readonly page: Page) {}
 
-  /** Subscribes the page to both pushed events, recording them in order. */
-  async listen(): Promise<void> {
-    await this.page.evaluate(() => {
+  /**
+   * From the next load on, a recorder subscribes to both pushed events as the document starts, before
+   * the page's own scripts, so it is the first subscriber and receives what the bridge kept.
+   */
+  async recordFromNextLoad(): Promise<void> {
+    await this.page.addInitScript(() => {
       const w = window as unknown as {
         pos: { on(e: string, cb: (p: unknown) => void): () => void };
         got: unknown[];
@@ -18,16 +23,22 @@ export class CustomerDisplayWindow {
     });
   }
 
-  received(): Promise<Array<{ event: string; payload: unknown }>> {
-    return this.page.evaluate(
-      () => (window as unknown as { got?: Array<{ event: string; payload: unknown }> }).got ?? [],
-    );
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.page.waitForLoadState('load');
   }
 
-  async waitForReceived(count: number): Promise<Array<{ event: string; payload: unknown }>> {
+  received(): Promise<Received> {
+    return this.page.evaluate(() => (window as unknown as { got?: Received }).got ?? []);
+  }
+
+  async waitForReceived(count: number): Promise<Received> {
     await this.page.waitForFunction(
       (n) => ((window as unknown as { got?: unknown[] }).got ?? []).length >= n,
       count,
+      {
+        timeout: 10_000,
+      },
     );
     return this.received();
   }

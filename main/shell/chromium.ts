@@ -204,6 +204,7 @@ class ChromiumWindow implements ShellWindow {
     private readonly context: BrowserContext,
     private readonly log: (line: string) => void,
     private readonly onCall: CallHandler,
+    private readonly icon: string | null,
   ) {
     this.id = id;
   }
@@ -223,7 +224,7 @@ class ChromiumWindow implements ShellWindow {
         this.onCall(this, source.frame, String(key), String(name), String(args)),
       );
       await page.addInitScript({
-        content: bridgeScript({ key: this.key, title: this.options.title ?? null, binding }),
+        content: bridgeScript({ key: this.key, title: this.options.title ?? null, binding, icon: this.icon }),
       });
     }
     page.on('load', () => {
@@ -440,6 +441,15 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
   const entryUrl = options.pages.kind === 'dev' ? options.pages.url.replace(/#.*$/, '') : `${APP_ORIGIN}/`;
   const profile = path.join(options.dataDir, 'chromium-profile');
   fs.mkdirSync(profile, { recursive: true });
+
+  let iconUrl: string | null = null;
+  if (options.iconFile) {
+    try {
+      iconUrl = `data:image/png;base64,${fs.readFileSync(options.iconFile).toString('base64')}`;
+    } catch (err) {
+      log(`[shell] no window icon: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
 
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const args = [...LAUNCH_FLAGS, '--app=data:text/html,', '--window-size=1280,800', '--class=kavla-cashier'];
@@ -728,7 +738,7 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
     const task = (async () => {
       const page = await openPage(bounds);
       ownPages.add(page);
-      const win = new ChromiumWindow(nextId++, page, o, bounds, context, log, answerCall);
+      const win = new ChromiumWindow(nextId++, page, o, bounds, context, log, answerCall, iconUrl);
       if (register) {
         registry.set(page, win);
         order.push(win);
