@@ -4,6 +4,7 @@ import { Package } from 'lucide-react';
 import { sar } from '../../common/money';
 import type { Product } from '../core/model/product';
 import { useProductImage } from '../core/images';
+import { qtyText } from './model/qty';
 import { S } from './texts';
 
 export function ProductImage({
@@ -70,7 +71,7 @@ export function LastAddedBar({
       </div>
       {qty != null && qty > 1 ? (
         <span className="chip chip-brand" data-testid="in-cart">
-          في السلة <bdi className="ltr-num">{qty}</bdi>
+          في السلة <bdi className="ltr-num">{qtyText(qty)}</bdi>
         </span>
       ) : null}
     </div>

@@ -1,0 +1,145 @@
+// A cashier sells end to end: signs in by PIN, opens a shift, scans three codes at scanner speed (a
+// plain barcode, a carton's barcode and a weighed product's price label), changes a quantity,
+// attaches a customer, pays part cash and part card and sees the change; the server holds the sale.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ean13CheckDigit } from '../../common/ean13.ts';
+import { fmtMoney } from '../../common/money.ts';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
+import { ActivationPage } from '../pages/activation.ts';
+import { FramePage } from '../pages/frame.ts';
+import { amountOf, SalePage } from '../pages/sale.ts';
+import { ShiftPage } from '../pages/shift.ts';
+import { SignInPage } from '../pages/signIn.ts';
+
+let server: TestServer;
+let t: TestHost;
+let page: Page;
+let sale: SalePage;
+
+type Answer = { data?: unknown; error?: string };
+const invoke = (name: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([n, a]) =>
+      (window as unknown as { pos: { invoke(n: string, ...a: unknown[]): Promise<unknown> } }).pos
+        .invoke(n as string, ...(a as unknown[]))
+        .then((data) => ({ data }))
+        .catch((e: unknown) => ({ error: String((e as Error)?.message ?? e) })),
+    [name, args] as const,
+  ) as Promise<Answer>;
+
+async function shot(name: string) {
+  fs.mkdirSync(OUTPUT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
+}
+
+/** A weighed product's price label: "2", the five-digit item code, six digits of halalas, the check digit. */
+function priceLabel(itemCode: string, halalas: number): string {
+  const first12 = `2${itemCode.padStart(5, '0')}${String(halalas).padStart(6, '0')}`;
+  return first12 + String(ean13CheckDigit(first12));
+}
+
+type Product = { id: string; name: string; price: number; stock: number | string };
+const stockOf = async (code: string) =>
+  Number(((await invoke('products:bySku', code)).data as Product).stock);
+
+beforeAll(async () => {
+  server = await startTestServer();
+  t = await startTestHost({ config: { apiUrl: server.url } });
+  page = await t.mainPage();
+  // The smallest window the program allows: everything below must fit it.
+  await page.setViewportSize({ width: 1024, height: 680 });
+  sale = new SalePage(page);
+});
+
+afterEach((ctx) => {
+  if (ctx.task.result?.state === 'fail') t.saveLogs(`sale-${ctx.task.name}`);
+});
+
+afterAll(async () => {
+  await t?.close();
+  await server?.close();
+});
+
+describe.sequential('a sale from the first scan to the server', () => {
+  const stockBefore: Record<string, number> = {};
+  let total = '';
+  let customerName = '';
+
+  it('a cashier signs in by PIN and opens a shift with 200.00', async () => {
+    const { demo } = server;
+    const activation = new ActivationPage(page);
+    await activation.waitShown();
+    await activation.activate(demo.owner.email!, demo.owner.password!);
+    await activation.chooseBranch(demo.storeName);
+    const signIn = new SignInPage(page);
+    await signIn.waitShown();
+    await signIn.signInWithPin(demo.cashiers[0].pin!);
+    await new FramePage(page).waitShown();
+    const shift = new ShiftPage(page);
+    await shift.open();
+    await shift.openShift('200.00');
+    await sale.open();
+    await sale.waitForProduct(demo.products.plainBarcode);
+  });
+
+  it('three scans at scanner speed fill three lines; a quantity changes', async () => {
+    const { products } = server.demo;
+    stockBefore.plain = await stockOf(products.plainBarcode);
+    // The focus starts away from the search box: the first key of the scan brings it there.
+    await page.getByRole('button', { name: 'الدفع', exact: true }).focus();
+    await sale.scan(products.plainBarcode);
+    await sale.scan(products.packBarcode);
+    await sale.scan(priceLabel(products.weighedCode, 1234));
+    await sale.waitForLines(3);
+    const amounts = await sale.lineAmounts();
+    expect(amounts[2]).toBe('12.34');
+    await sale.setQty(0, '3');
+    await expect.poll(async () => (await sale.lineAmounts())[0]).not.toBe(amounts[0]);
+    const plain = (await invoke('products:bySku', products.plainBarcode)).data as Product;
+    expect((await sale.lineAmounts())[0]).toBe(fmtMoney(plain.price * 3));
+    customerName = await sale.attachFirstCustomer();
+    total = await sale.total();
+    await shot('sale-screen');
+  });
+
+  it('pays part cash and part card and sees the change', async () => {
+    await sale.pay();
+    expect(await sale.payTotal()).toBe(total);
+    const halalas = Math.round(Number(total) * 100);
+    // The card takes all but 10.00; 20.00 in cash leaves 10.00 change.
+    await sale.split('20', fmtMoney(halalas - 1000));
+    expect(amountOf(await sale.splitSummary())).toBe('10.00');
+    await shot('payment-dialog');
+    await sale.confirmSplit();
+    expect(await sale.resultTitle()).toMatch(/^تم البيع — فاتورة /);
+    expect(await sale.resultChange()).toBe('10.00');
+    await shot('payment-result');
+    await sale.newSale();
+  });
+
+  it('the server holds the sale with its lines, customer and tender, and the stock moved', async () => {
+    const recent = (await invoke('sales:recent')).data as { id: string }[];
+    const full = (await invoke('sales:get', recent[0].id)).data as {
+      items: { productId: string; qty: number }[];
+      paidCash: number;
+      paidCard: number;
+      change: number;
+      total: number;
+      customerName: string | null;
+    };
+    const { products } = server.demo;
+    expect(full.items.map((i) => i.productId)).toEqual([
+      products.plainId,
+      products.packProductId,
+      products.weighedId,
+    ]);
+    expect(fmtMoney(full.total)).toBe(total);
+    expect(full).toMatchObject({ paidCard: full.total - 1000, change: 1000, customerName });
+    expect(await stockOf(products.plainBarcode)).toBe(stockBefore.plain - 3);
+  });
+});

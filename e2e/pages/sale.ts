@@ -1,0 +1,109 @@
+// The sale screen and its payment dialog, as a cashier works them.
+import type { Page } from 'playwright-core';
+
+/** The digits and point of an amount as shown (riyal sign and direction marks left out). */
+export function amountOf(text: string): string {
+  return text.replace(/[^\d.\-−]/g, '');
+}
+
+export class SalePage {
+  constructor(private readonly page: Page) {}
+
+  private get box() {
+    return this.page.getByLabel('البحث', { exact: true });
+  }
+
+  async open(): Promise<void> {
+    await this.page.locator('header nav a', { hasText: 'البيع' }).click();
+    await this.box.waitFor();
+  }
+
+  /** Waits until the catalogue knows a code (a fresh device loads it in the background). */
+  async waitForProduct(code: string, timeout = 20_000): Promise<void> {
+    await this.box.fill(code);
+    await this.page.getByTestId('result-card').first().waitFor({ timeout });
+    await this.box.fill('');
+  }
+
+  /** A scanner: the code's keys in a burst, then Enter, wherever the focus is. */
+  async scan(code: string): Promise<void> {
+    await this.page.keyboard.type(code, { delay: 4 });
+    await this.page.keyboard.press('Enter');
+  }
+
+  async lineCount(): Promise<number> {
+    return this.page.getByTestId('cart-line').count();
+  }
+
+  async waitForLines(n: number): Promise<void> {
+    await this.page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid="cart-line"]').length === count,
+      n,
+    );
+  }
+
+  /** Types a quantity into a line's box and presses Enter. */
+  async setQty(lineIndex: number, qty: string): Promise<void> {
+    const box = this.page.getByTestId('cart-line').nth(lineIndex).getByLabel('الكمية');
+    await box.fill(qty);
+    await box.press('Enter');
+  }
+
+  async lineAmounts(): Promise<string[]> {
+    return (await this.page.getByTestId('line-amount').allInnerTexts()).map(amountOf);
+  }
+
+  async total(): Promise<string> {
+    return amountOf(await this.page.getByTestId('total').innerText());
+  }
+
+  /** Attaches the first customer that the picker lists. */
+  async attachFirstCustomer(): Promise<string> {
+    await this.page.locator('.customer-picker').click();
+    const first = this.page.getByRole('listbox', { name: 'العملاء' }).getByRole('option').first();
+    await first.waitFor();
+    const name = (await first.locator('.strong').innerText()).trim();
+    await first.click();
+    await this.page.locator('.customer-picker-name').waitFor();
+    return name;
+  }
+
+  async pay(): Promise<void> {
+    await this.page.getByRole('button', { name: 'الدفع', exact: true }).click();
+    await this.page.getByTestId('pay-total').waitFor();
+  }
+
+  async payTotal(): Promise<string> {
+    return amountOf(await this.page.getByTestId('pay-total').innerText());
+  }
+
+  /** Opens the split stage and types the cash and card amounts. */
+  async split(cash: string, card: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'تقسيم المبلغ على أكثر من طريقة' }).click();
+    const dialog = this.page.getByRole('dialog', { name: 'الدفع' });
+    await dialog.getByLabel('نقد', { exact: true }).fill(cash);
+    await dialog.getByLabel('شبكة', { exact: true }).fill(card);
+  }
+
+  async splitSummary(): Promise<string> {
+    return (await this.page.getByTestId('split-summary').innerText()).trim();
+  }
+
+  async confirmSplit(): Promise<void> {
+    await this.page.getByRole('button', { name: 'تأكيد البيع', exact: true }).click();
+    await this.page.getByTestId('pay-result').waitFor({ timeout: 20_000 });
+  }
+
+  async resultTitle(): Promise<string> {
+    return (await this.page.locator('.pay-result-title').innerText()).trim();
+  }
+
+  async resultChange(): Promise<string> {
+    return amountOf(await this.page.getByTestId('result-change').innerText());
+  }
+
+  async newSale(): Promise<void> {
+    await this.page.getByRole('button', { name: 'بيع جديد' }).click();
+    await this.waitForLines(0);
+  }
+}
