@@ -15,6 +15,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startHost, type Host, type HostOptions } from '../main/app.ts';
 import type { DeviceConfig } from '../main/config.ts';
 import {
+  createSecretStore,
   createXrandrMonitors,
   fixedMonitors,
   getPlatformPaths,
@@ -140,6 +141,12 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const host = await startHost({
     paths,
     env,
+    // never the keyring of the session running the tests: the tokens stay in the temporary folder
+    secrets: createSecretStore({
+      dataDir: paths.dataDir,
+      keyring: null,
+      log: (line) => logs.push(`[host] ${line}`),
+    }),
     log: (line) => logs.push(`[host] ${line}`),
     ...options.host,
     chromium: {

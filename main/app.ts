@@ -13,6 +13,7 @@ import {
   type ChromiumShellOptions,
   type Ipc,
   type PlatformPaths,
+  type SecretStore,
   type Shell,
   type ShellWindow,
 } from './shell/index.ts';
@@ -45,6 +46,8 @@ export interface HostOptions {
   registerCommands?: (ipc: Ipc, deps: CommandDeps) => unknown;
   /** Commands added after the table (benchmarks). */
   extraCommands?: (ipc: Ipc) => void;
+  /** Where the tokens are kept; default: the system keyring, else the encrypted file. */
+  secrets?: SecretStore;
   /** The update service; default: the feed named by the packaged build. */
   updateService?: UpdateService | null;
   customerDisplayDelayMs?: number;
@@ -101,7 +104,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       ...options.chromium,
     }));
 
-  const secrets = createSecretStore({ dataDir: paths.dataDir, log });
+  const secrets = options.secrets ?? createSecretStore({ dataDir: paths.dataDir, log });
   const config = createConfigStore({
     dataDir: paths.dataDir,
     packaged: paths.packaged,
