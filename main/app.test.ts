@@ -53,6 +53,14 @@ function fakeUpdates() {
   };
 }
 
+function memorySecrets() {
+  const m = new Map<string, string>();
+  return {
+    get: (name: string) => m.get(name) ?? null,
+    set: (name: string, value: string | null) => void (value === null ? m.delete(name) : m.set(name, value)),
+  };
+}
+
 const dirs: string[] = [];
 afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
@@ -96,6 +104,7 @@ async function start(
       ipc.handle('probe', async () => ({ ok: true }));
     },
     updateService: null,
+    secrets: memorySecrets(),
     ...opts,
     shell,
   });
