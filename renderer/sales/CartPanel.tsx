@@ -19,6 +19,9 @@ export function CartPanel({
   onDiscount,
   onPay,
   focusInput,
+  heldCount,
+  onHold,
+  onHeld,
 }: {
   totals: Totals;
   settings: PosSettings | null;
@@ -29,6 +32,9 @@ export function CartPanel({
   onDiscount: () => void;
   onPay: () => void;
   focusInput: () => void;
+  heldCount: number;
+  onHold: () => void;
+  onHeld: () => void;
 }) {
   const cart = useStore((s) => s.cart);
   const discount = useStore((s) => s.discount);
@@ -39,16 +45,29 @@ export function CartPanel({
     <aside className="cart-panel" aria-label="السلة">
       <div className="cart-head">
         <h2 className="cart-title">السلة ({cart.length})</h2>
-        <button
-          type="button"
-          className="icon-btn"
-          title="تفريغ"
-          aria-label="تفريغ"
-          disabled={empty}
-          onClick={() => useStore.getState().clearCart()}
-        >
-          <Trash2 size={18} />
-        </button>
+        <span className="cart-head-end">
+          <button type="button" className="btn btn-ghost btn-small" disabled={empty} onClick={onHold}>
+            تعليق
+          </button>
+          <button
+            type="button"
+            className="btn btn-ghost btn-small"
+            disabled={heldCount === 0}
+            onClick={onHeld}
+          >
+            المعلّقة ({heldCount})
+          </button>
+          <button
+            type="button"
+            className="icon-btn"
+            title="تفريغ"
+            aria-label="تفريغ"
+            disabled={empty}
+            onClick={() => useStore.getState().clearCart()}
+          >
+            <Trash2 size={18} />
+          </button>
+        </span>
       </div>
       {empty ? (
         <div className="empty-row cart-empty">لا توجد أصناف</div>

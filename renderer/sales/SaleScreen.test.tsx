@@ -274,3 +274,82 @@ describe('permanent price change', () => {
     expect(useStore.getState().cart[0].unitPrice).toBe(575);
   });
 });
+
+describe('held invoices', () => {
+  function memory() {
+    const m = new Map<string, string>();
+    return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v) };
+  }
+
+  it('F7 holds two scans with the discount and drops the customer; F3 lists it; resume waits for an empty cart', async () => {
+    await setup(<SaleScreen />, { products: PRODUCTS, storage: memory() });
+    await scan('6281000000017');
+    await scan('6281000000017');
+    act(() => {
+      useStore.getState().setDiscount(100);
+      useStore.getState().setCustomer({ id: 'c1', name: 'سالم', vatNumber: null });
+    });
+    act(() => void fireEvent.keyDown(window, { key: 'F7' }));
+    expect(useStore.getState()).toMatchObject({ cart: [], discount: 0, customer: null });
+    expect(screen.getByTestId('flash').textContent).toContain('تم تعليق الفاتورة');
+    expect(screen.getByRole('button', { name: 'المعلّقة (1)' })).toBeTruthy();
+    await scan('W1');
+    act(() => void fireEvent.keyDown(window, { key: 'F3' }));
+    const row = screen.getByTestId('held-row');
+    expect(row.textContent).toContain('فاتورة معلّقة 1');
+    const resume = within(row).getByRole('button', { name: 'استكمال' }) as HTMLButtonElement;
+    expect(resume.disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
+    act(() => useStore.getState().clearCart());
+    act(() => void fireEvent.keyDown(window, { key: 'F3' }));
+    fireEvent.click(within(screen.getByTestId('held-row')).getByRole('button', { name: 'استكمال' }));
+    expect(lines()).toEqual([{ key: 'milk', qty: 2, pack: null }]);
+    expect(useStore.getState().discount).toBe(100);
+    expect(screen.getByRole('button', { name: 'المعلّقة (0)' })).toBeTruthy();
+  });
+
+  it.each([
+    ['F3 without held invoices', 'F3'],
+    ['F7 with an empty cart', 'F7'],
+    ['F11 with an empty cart', 'F11'],
+  ])('%s does nothing', async (_, key) => {
+    await setup(<SaleScreen />, { products: PRODUCTS, storage: memory() });
+    act(() => void fireEvent.keyDown(window, { key }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.queryByTestId('flash')).toBeNull();
+  });
+});
+
+describe('reprint of the newest sale', () => {
+  it.each([
+    [
+      'printed',
+      { 'sales:recent': () => [{ id: 's9' }], 'sales:reprint': () => ({ ok: true }) },
+      'أُعيدت طباعة آخر فاتورة',
+    ],
+    [
+      'printing off',
+      {
+        'sales:recent': () => [{ id: 's9' }],
+        'sales:reprint': () => ({ ok: false, error: 'الطباعة غير مفعّلة في الإعدادات' }),
+      },
+      'تعذّرت الطباعة: الطباعة غير مفعّلة في الإعدادات',
+    ],
+    ['no sale yet', { 'sales:recent': () => [] }, 'لا توجد فواتير سابقة'],
+    [
+      'no connection',
+      {
+        'sales:recent': () => {
+          throw new Error('تعذّر الاتصال بالخادم');
+        },
+      },
+      'تعذّر جلب آخر فاتورة',
+    ],
+  ])('F4: %s', async (_, handlers, text) => {
+    await setup(<SaleScreen />, { products: PRODUCTS, handlers });
+    act(() => void fireEvent.keyDown(window, { key: 'F4' }));
+    await flush();
+    expect(screen.getByTestId('flash').textContent).toContain(text);
+  });
+});

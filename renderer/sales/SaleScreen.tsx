@@ -20,6 +20,9 @@ import { useStore } from '../core/userStore';
 import { CartPanel } from './CartPanel';
 import { useSalesDeps } from './deps';
 import { DiscountDialog } from './DiscountDialog';
+import { HeldDialog } from './HeldDialog';
+import { createHeldSales } from './model/held';
+import type { HeldInvoice } from './model/held';
 import { actionKey, isFunctionKey, isPrintable } from './model/keys';
 import { buildDisplayState } from './model/display';
 import { stepOf, stepped } from './model/qty';
@@ -30,7 +33,8 @@ import { PriceDialog } from './PriceDialog';
 import { usePriceChange } from './priceChange';
 import { noProduct, S } from './texts';
 
-export type OpenDialog = { kind: 'payment' } | { kind: 'price'; key: string } | { kind: 'discount' } | null;
+export type OpenDialog =
+  { kind: 'payment' } | { kind: 'price'; key: string } | { kind: 'discount' } | { kind: 'held' } | null;
 
 const NO_PRODUCT_MS = 1500;
 
@@ -80,6 +84,11 @@ export function SaleScreen() {
   const [lastAdded, setLastAdded] = useState<Product | null>(null);
   const [settings, setSettings] = useState<PosSettings | null>(null);
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  const heldSales = useMemo(
+    () => createHeldSales({ storage, now: () => new Date(timers.now()) }),
+    [storage, timers],
+  );
+  const [held, setHeld] = useState<HeldInvoice[]>(() => heldSales.list());
   const searchRef = useRef<HTMLInputElement>(null);
   const flashTimer = useRef<unknown>(null);
 
@@ -199,9 +208,29 @@ export function SaleScreen() {
     [add, showFlash, useCatalog],
   );
 
+  // ---- held invoices ----
+  const holdInvoice = useCallback(() => {
+    const s = useStore.getState();
+    if (s.cart.length === 0) return;
+    if (!heldSales.add('', s.cart, s.discount, s.discountPct)) {
+      // Nothing is cleared when the parked copy could not be kept.
+      showFlash('تعذّر تعليق الفاتورة', 2000);
+      return;
+    }
+    s.clearCart();
+    setHeld(heldSales.list());
+    showFlash('تم تعليق الفاتورة — تلقاها في «المعلّقة»', 2000);
+  }, [heldSales, showFlash]);
+
+  const openHeld = useCallback(() => {
+    const list = heldSales.list();
+    setHeld(list);
+    if (list.length > 0) setDialog({ kind: 'held' });
+  }, [heldSales]);
+
   // ---- keys ----
-  const state = useRef({ dialog, mayPay, focusInput });
-  state.current = { dialog, mayPay, focusInput };
+  const state = useRef({ dialog, mayPay, focusInput, holdInvoice, openHeld });
+  state.current = { dialog, mayPay, focusInput, holdInvoice, openHeld };
 
   useEffect(() => {
     const onChar = (e: KeyboardEvent) => {
@@ -253,6 +282,12 @@ export function SaleScreen() {
               state.current.focusInput();
             });
           }
+          break;
+        case 'F7':
+          state.current.holdInvoice();
+          break;
+        case 'F3':
+          state.current.openHeld();
           break;
         case 'F4':
           void reprintLast(showFlash);
@@ -424,6 +459,9 @@ export function SaleScreen() {
         onDiscount={() => setDialog({ kind: 'discount' })}
         onPay={() => setDialog({ kind: 'payment' })}
         focusInput={focusInput}
+        heldCount={held.length}
+        onHold={holdInvoice}
+        onHeld={openHeld}
       />
       {dialog?.kind === 'payment' ? (
         <PaymentDialog
@@ -445,6 +483,23 @@ export function SaleScreen() {
           canPermanent={canPermanent}
           onClose={closeDialog}
           onApply={(price, permanent) => priceChange(priceLine, price, permanent)}
+        />
+      ) : null}
+      {dialog?.kind === 'held' ? (
+        <HeldDialog
+          list={held}
+          cartHasLines={cart.length > 0}
+          onClose={() => setDialog(null)}
+          onRemove={(id) => {
+            heldSales.remove(id);
+            setHeld(heldSales.list());
+          }}
+          onResume={(entry) => {
+            useStore.getState().loadCart(entry.cart, entry.discount, entry.discountPct ?? null);
+            heldSales.remove(entry.id);
+            setHeld(heldSales.list());
+            closeDialog();
+          }}
         />
       ) : null}
       {dialog?.kind === 'discount' ? (
