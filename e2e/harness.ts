@@ -62,8 +62,11 @@ export async function startDisplay(monitorCount: 1 | 2 = 1): Promise<TestDisplay
   const child: ChildProcess = spawn(
     'Xvfb',
     ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-noreset'],
-    { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
   );
+  // a test process that ends without its teardown takes its display with it
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
   const display = await new Promise<string>((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => reject(new Error('Xvfb did not start in 10 s')), 10_000);
@@ -82,6 +85,7 @@ export async function startDisplay(monitorCount: 1 | 2 = 1): Promise<TestDisplay
     display,
     monitors: monitorCount === 1 ? createXrandrMonitors({ env }) : fixedMonitors(set),
     close: async () => {
+      process.removeListener('exit', killOnExit);
       if (child.exitCode !== null) return;
       const gone = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
@@ -138,6 +142,11 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const config = { ...(options.config ?? {}), ...(server ? { apiUrl: server.url } : {}) };
   fs.writeFileSync(path.join(paths.dataDir, 'device-config.json'), JSON.stringify(config, null, 2));
 
+  const cleanUp = async () => {
+    await server?.close().catch(() => {});
+    await display.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  };
   const host = await startHost({
     paths,
     env,
@@ -154,6 +163,9 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       openExternal: async (url) => void opened.push(url),
       ...options.host?.chromium,
     },
+  }).catch(async (err: unknown) => {
+    await cleanUp();
+    throw err;
   });
   const shell = host.shell as ChromiumShell;
   const watched = new WeakSet<BrowserContext>();
@@ -199,9 +211,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     },
     async close() {
       await host.quit().catch(() => {});
-      await server?.close().catch(() => {});
-      await display.close();
-      fs.rmSync(root, { recursive: true, force: true });
+      await cleanUp();
     },
   };
 }
