@@ -14,7 +14,11 @@ export type AddressFieldsProps = {
   disabled?: boolean;
 };
 
-/** The editor of a national address: six labelled boxes in three columns. */
+/**
+ * The editor of a national address: six labelled boxes in three columns. The length limits are
+ * applied after the digits are picked out, so a pasted "12a34" keeps "1234" rather than the
+ * browser cutting the text to four characters first.
+ */
 export function AddressFields({
   value,
   onChange,
@@ -30,7 +34,7 @@ export function AddressFields({
       </div>
       <div className="address-hint">{hint}</div>
       <div className="address-grid">
-        {LABELS.map(({ key, label, max }) => {
+        {LABELS.map(({ key, label }) => {
           const digits = DIGITS.includes(key);
           return (
             <Field key={key} label={label}>
@@ -38,7 +42,6 @@ export function AddressFields({
                 className={digits ? 'input ltr-num' : 'input'}
                 inputMode={digits ? 'numeric' : undefined}
                 dir={digits ? 'ltr' : undefined}
-                maxLength={max}
                 disabled={disabled}
                 value={value[key]}
                 onChange={(e) => onChange(editAddress(value, key, e.target.value))}

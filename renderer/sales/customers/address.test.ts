@@ -45,6 +45,7 @@ describe('national address', () => {
     ['buildingNo', '123456', '1234'],
     ['secondaryNo', '9 8-7', '987'],
     ['postalCode', '1234567', '12345'],
+    ['buildingNo', '12a34', '1234'],
   ] as const)('a keystroke in %s of %j keeps %j', (key, typed, kept) => {
     const before = { ...EMPTY_ADDRESS, street: 'الملك فهد' };
     expect(editAddress(before, key, typed)).toEqual({ ...before, [key]: kept });

@@ -1,0 +1,100 @@
+// The owner keeps the store's customers: the list with its search, a new customer with a national
+// address, the form's refusals, and an edit that empties the address again.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
+import { ActivationPage } from '../pages/activation.ts';
+import { CustomersPage } from '../pages/customers.ts';
+import { FramePage } from '../pages/frame.ts';
+import { SignInPage } from '../pages/signIn.ts';
+
+let server: TestServer;
+let t: TestHost;
+let page: Page;
+let customers: CustomersPage;
+
+async function shot(name: string) {
+  fs.mkdirSync(OUTPUT_DIR, { recursive: true });
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 1024, height: 680 });
+  await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
+  if (size) await page.setViewportSize(size);
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  t = await startTestHost({ config: { apiUrl: server.url } });
+  page = await t.mainPage();
+  customers = new CustomersPage(page);
+});
+
+afterEach((ctx) => {
+  if (ctx.task.result?.state === 'fail') t.saveLogs(`customers-${ctx.task.name}`);
+});
+
+afterAll(async () => {
+  await t?.close();
+  await server?.close();
+});
+
+const NAME = 'مؤسسة الفجر للتجارة';
+
+describe.sequential('customers and their national address', () => {
+  it('the owner opens the customers page of the store', async () => {
+    const { owner, storeName } = server.demo;
+    const activation = new ActivationPage(page);
+    await activation.waitShown();
+    await activation.activate(owner.email!, owner.password!);
+    await activation.chooseBranch(storeName);
+    const signIn = new SignInPage(page);
+    await signIn.waitShown();
+    await signIn.signInWithPassword(owner.email!, owner.password!);
+    await new FramePage(page).waitShown();
+    await customers.open();
+    await expect.poll(async () => (await customers.rows()).length).toBeGreaterThan(1);
+    const rows = await customers.rows();
+    expect(rows.every((r) => r.length === 7)).toBe(true);
+    expect(rows.some((r) => r[4] === 'مكتمل')).toBe(true);
+    expect(rows.some((r) => r[4] === 'ناقص')).toBe(true);
+    await shot('customers');
+  });
+
+  it('the form refuses a one-letter name and a short VAT number, and keeps what was typed', async () => {
+    await customers.startNew();
+    expect(await customers.dialogTitle()).toBe('عميل جديد');
+    await customers.fill({ الاسم: ' ع ' });
+    expect(await customers.save()).toBe('اكتب اسم العميل');
+    await customers.fill({ الاسم: NAME, 'الرقم الضريبي (١٥ رقم)': '3001-2345 678' });
+    expect(await customers.value('الرقم الضريبي (١٥ رقم)')).toBe('30012345678');
+    expect(await customers.save()).toBe('الرقم الضريبي ١٥ رقماً');
+    expect(await customers.value('الاسم')).toBe(NAME);
+  });
+
+  it('saves a new customer with only the city, shown as complete with its VAT number', async () => {
+    await customers.fill({
+      'الرقم الضريبي (١٥ رقم)': '310122393500003',
+      الجوال: '+966 55 123-4567',
+      المدينة: 'جدة',
+      'رقم المبنى': '12a34',
+    });
+    expect(await customers.value('الجوال')).toBe('+966551234567');
+    expect(await customers.value('رقم المبنى')).toBe('1234');
+    await shot('customer-form');
+    expect(await customers.save()).toBe('');
+    await customers.search('الفجر');
+    const [row] = await customers.rows();
+    expect(row.slice(1, 5)).toEqual([NAME, '+966551234567', '310122393500003', 'مكتمل']);
+  });
+
+  it('an edit that empties the address shows it as incomplete', async () => {
+    await customers.edit(NAME);
+    expect(await customers.dialogTitle()).toMatch(/^تعديل العميل #\d+$/);
+    await customers.fill({ المدينة: '  ', 'رقم المبنى': '' });
+    expect(await customers.save()).toBe('');
+    await expect.poll(async () => (await customers.rows())[0]?.[4]).toBe('ناقص');
+  });
+});
