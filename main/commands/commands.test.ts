@@ -356,7 +356,6 @@ describe('commands against the local server', () => {
 
   it.each([
     ['hardware:printDiagnostics', [{}]],
-    ['image:fromUrl', ['http://127.0.0.1:9/x.png']],
     ['labels:sizes', []],
     ['labels:html', [{ items: [], size: 'a' }]],
     ['labels:print', [{ items: [], size: 'a' }]],

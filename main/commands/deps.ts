@@ -10,6 +10,7 @@ import type {
 } from '../../common/commands.ts';
 import type { ServerClient } from '../api.ts';
 import type { ConfigStore } from '../config.ts';
+import type { ImageUrlOptions } from '../imageUrl.ts';
 
 export type { CallOptions, HttpMethod, TokenChoice } from '../api.ts';
 
@@ -74,6 +75,8 @@ export interface CommandDeps {
   /** New client ids for sales; crypto.randomUUID unless a test injects one. */
   newId?: () => string;
   log?: (line: string) => void;
+  /** Options of the picture download by link; tests inject the name lookup and shorter limits. */
+  imageUrl?: ImageUrlOptions;
 }
 
 /** The command channel of the shell: one handler per command name. */

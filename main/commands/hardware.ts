@@ -1,5 +1,5 @@
 // Printing, the drawer, printers, labels, A4 and pictures: the parts that need the printing module.
-import type { PosSettings, PrinterInfo, PrintResult, Sale } from '../../common/commands.ts';
+import type { ImageFetchResult, PosSettings, PrinterInfo, PrintResult, Sale } from '../../common/commands.ts';
 import type { CommandContext } from './context.ts';
 import { notYet, seg } from './context.ts';
 
@@ -28,7 +28,15 @@ export function hardwareCommands(ctx: CommandContext) {
       deps.listPrinters ? deps.listPrinters() : [],
 
     'hardware:printDiagnostics': () => notYet(),
-    'image:fromUrl': () => notYet(),
+    // Always the command's success: every failure of the download is inside the result.
+    'image:fromUrl': async (url: unknown): Promise<ImageFetchResult> => {
+      try {
+        const { imageFromUrlLocal } = await import('../imageUrl.ts');
+        return await imageFromUrlLocal(typeof url === 'string' ? url : '', deps.imageUrl);
+      } catch {
+        return { ok: false, error: 'تعذّر تنزيل الصورة' };
+      }
+    },
     'labels:sizes': () => notYet(),
     'labels:html': () => notYet(),
     'labels:print': () => notYet(),

@@ -6,6 +6,7 @@ import https from 'node:https';
 import { lookup as dnsLookup } from 'node:dns/promises';
 import type { LookupAddress } from 'node:dns';
 import ipaddr from 'ipaddr.js';
+import { isAllowedAddress } from '../../common/netAddress.ts';
 import type { LookupFunction } from '../config.ts';
 import { AppError } from '../errors.ts';
 
@@ -20,11 +21,7 @@ export interface FetchImageOptions {
   allowLoopback?: boolean;
 }
 
-export function isAllowedAddress(address: string, allowLoopback = false): boolean {
-  if (!ipaddr.isValid(address)) return false;
-  const range = ipaddr.process(address).range();
-  return range === 'unicast' || (allowLoopback && range === 'loopback');
-}
+export { isAllowedAddress };
 
 const defaultLookup: LookupFunction = (hostname) => dnsLookup(hostname, { all: true, verbatim: true });
 
