@@ -46,6 +46,17 @@ describe('the customer display', () => {
     await expect(main.invoke('cd:status')).resolves.toMatchObject({ data: { open: true, multi: true } });
   });
 
+  it('closes on "cd:close", and "cd:open" with no monitor opens it again full screen on the secondary one', async () => {
+    await expect(main.invoke('cd:close')).resolves.toEqual({ data: { open: false } });
+    await expect.poll(() => t.shell.windows().length).toBe(1);
+    await expect(main.invoke('cd:status')).resolves.toMatchObject({ data: { open: false } });
+    await expect(main.invoke('cd:open')).resolves.toEqual({ data: { open: true } });
+    const cd = (await t.waitForWindows(2))[1];
+    expect((await t.pageOf(cd)).url()).toBe(`${t.shell.origin}/#/customer`);
+    await expect.poll(async () => (await cd.getState()).state).toBe('fullscreen');
+    expect((await cd.getState()).bounds).toEqual({ x: 1920, y: 0, width: 1920, height: 1080 });
+  });
+
   it('receives the cart pushed from the main window as cd:state', async () => {
     const cd = new CustomerDisplayWindow(await t.pageOf(t.shell.windows()[1]));
     await cd.recordFromNextLoad();
