@@ -58,7 +58,13 @@ async function sell(qty: number, payment: { cash: number; card: number; credit: 
 
 beforeAll(async () => {
   server = await startTestServer();
-  t = await startTestHost({ config: { apiUrl: server.url } });
+  // No receipt is printed here; the printer is pointed at this computer all the same.
+  t = await startTestHost({
+    config: {
+      apiUrl: server.url,
+      printer: { enabled: false, interface: 'network', host: '127.0.0.1', port: 9 },
+    },
+  });
   page = await t.mainPage();
   shift = new ShiftPage(page);
 });
