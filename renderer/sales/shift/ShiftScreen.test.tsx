@@ -126,6 +126,20 @@ describe('ShiftScreen', () => {
     expect(useStore.getState().shift?.id).toBe('s1');
   });
 
+  it('a late answer of the first look does not undo a shift opened meanwhile', async () => {
+    const late = deferred();
+    bridge.handle('shifts:current', () => late.promise);
+    bridge.handle('shifts:open', (cash) => aShift({ openingCash: cash as number }));
+    render(<ShiftScreen />);
+    await settle();
+    fireEvent.click(screen.getByText('فتح الوردية'));
+    await settle();
+    late.resolve(null);
+    await settle();
+    expect(useStore.getState().shift?.id).toBe('s1');
+    expect(screen.getByText('وردية مفتوحة')).toBeTruthy();
+  });
+
   it.each([
     ['', 0],
     ['200', 20000],

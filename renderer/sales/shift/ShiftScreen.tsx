@@ -63,14 +63,18 @@ export function ShiftScreen() {
   // Guards that hold between a press and the re-render that disables the button.
   const running = useRef(false);
   const live = useRef(true);
+  // Counts the shift changes made on this screen.
+  const changes = useRef(0);
 
   useEffect(() => {
     live.current = true;
-    // A shift that start-up could not load is found here.
+    // A shift that start-up could not load is found here. An answer that comes after the cashier
+    // has already opened or closed a shift on this screen is older than what the store holds.
+    const asked = changes.current;
     api.shifts
       .current()
-      .then((s) => live.current && setShift((s as Shift | null) ?? null))
-      .catch((e) => live.current && setMessage(failure(e)));
+      .then((s) => live.current && changes.current === asked && setShift((s as Shift | null) ?? null))
+      .catch((e) => live.current && changes.current === asked && setMessage(failure(e)));
     return () => {
       live.current = false;
     };
@@ -91,6 +95,7 @@ export function ShiftScreen() {
       setMessage('');
       try {
         const opened = await api.shifts.open(shiftAmount(amount));
+        changes.current += 1;
         setShift(opened as Shift);
         setAmount('');
       } catch (e) {
@@ -105,6 +110,7 @@ export function ShiftScreen() {
       try {
         const closed = await api.shifts.close({ countedCash: shiftAmount(amount) });
         setReport(toZReport(closed));
+        changes.current += 1;
         setShift(null);
         setAmount('');
       } catch (e) {
@@ -130,7 +136,9 @@ export function ShiftScreen() {
       setMoveAmount('');
       setMoveReason('');
       try {
-        setShift(((await api.shifts.current()) as Shift | null) ?? null);
+        const reloaded = ((await api.shifts.current()) as Shift | null) ?? null;
+        changes.current += 1;
+        setShift(reloaded);
       } catch (e) {
         setMessage(failure(e));
       } finally {
