@@ -8,6 +8,7 @@ export type ServerRecord = Record<string, unknown>;
 
 // ---- device configuration as the pages see it ----
 
+/** The receipt printer of this device (also the printer of the cash drawer). */
 export interface PrinterSettings {
   enabled: boolean;
   interface: 'network' | 'windows';
@@ -16,17 +17,21 @@ export interface PrinterSettings {
   printerName: string;
   openDrawerOnCash: boolean;
   copies: number;
+  /** 48 = 80 mm paper, 32 = 58 mm paper; 48 or more prints as 80 mm. */
   charPerLine: number;
   windowsMode: 'raster' | 'driver';
+  /** Index into the drawer pulse table, 0 to 5. */
   drawerKick: number;
 }
 
 export interface LabelPrinterSettings {
+  /** Empty: the receipt printer's name is used. */
   printerName: string;
   mode: 'driver' | 'raster';
 }
 
 export interface A4PrinterSettings {
+  /** Empty: the system print dialog asks each time. */
   printerName: string;
 }
 

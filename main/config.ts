@@ -6,33 +6,10 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import type { A4PrinterSettings, LabelPrinterSettings, PrinterSettings } from '../common/commands.ts';
 import { readJsonFile, setAsideFile, writeFileAtomic } from './files.ts';
 
-export interface PrinterSettings {
-  enabled: boolean;
-  interface: 'network' | 'windows';
-  host: string;
-  port: number;
-  printerName: string;
-  openDrawerOnCash: boolean;
-  copies: number;
-  /** 48 = 80 mm paper, 32 = 58 mm paper; 48 or more prints as 80 mm. */
-  charPerLine: number;
-  windowsMode: 'raster' | 'driver';
-  /** Index into the drawer pulse table, 0 to 5. */
-  drawerKick: number;
-}
-
-export interface LabelPrinterSettings {
-  /** Empty: the receipt printer's name is used. */
-  printerName: string;
-  mode: 'driver' | 'raster';
-}
-
-export interface A4PrinterSettings {
-  /** Empty: the system print dialog asks each time. */
-  printerName: string;
-}
+export type { A4PrinterSettings, LabelPrinterSettings, PrinterSettings };
 
 export interface CustomerDisplaySettings {
   /** Open the customer display at start-up when more than one monitor is attached. */
