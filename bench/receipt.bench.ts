@@ -74,19 +74,19 @@ const settings = {
   ...base,
   printer: { ...base.printer, enabled: true, host: '127.0.0.1', port: printer.port },
 };
-const stages: Record<string, number[]> = {
-  build: [],
-  render: [],
-  capture: [],
-  mono: [],
-  close: [],
-  job: [],
-  send: [],
-  all: [],
-};
-
-try {
+async function series(gapMs: number): Promise<Record<string, number[]>> {
+  const stages: Record<string, number[]> = {
+    build: [],
+    render: [],
+    capture: [],
+    mono: [],
+    close: [],
+    job: [],
+    send: [],
+    all: [],
+  };
   for (let run = 0; run < RUNS; run++) {
+    if (gapMs > 0) await new Promise((r) => setTimeout(r, gapMs));
     const marks: Marks = {};
     const printing = createPrinting({
       dataDir,
@@ -117,19 +117,27 @@ try {
     stages.send.push(at - marks.connect!);
     stages.all.push(at - t0);
   }
+  return stages;
+}
+
+try {
+  // Back to back, and a moment apart as sales come at a till (the next document's fresh context is made
+  // in between).
+  for (const gapMs of [0, 500]) {
+    const stages = await series(gapMs);
+    const spacing = gapMs ? `${gapMs} ms apart` : 'back to back';
+    console.log(
+      `paid sale of ${sale.items.length} lines to the last byte at the printer, 576 dots, ${spacing} ` +
+        `(median of ${RUNS - WARM}, warm)`,
+    );
+    for (const [stage, ms] of Object.entries(stages))
+      console.log(`  ${stage.padEnd(8)} ${median(ms).toFixed(1)} ms`);
+    const all = median(stages.all);
+    console.log(`  goal ≤ ${GOAL_MS} ms in all: ${all <= GOAL_MS ? 'met' : 'MISSED'}`);
+  }
 } finally {
   await docs.close();
   await printer.close();
 }
-
-console.log(
-  `paid sale of ${sale.items.length} lines to the last byte at the printer, 576 dots (median of ${RUNS - WARM}, warm)`,
-);
-for (const [stage, ms] of Object.entries(stages))
-  console.log(`  ${stage.padEnd(8)} ${median(ms).toFixed(1)} ms`);
-const all = median(stages.all);
-console.log(`  goal ≤ ${GOAL_MS} ms in all: ${all <= GOAL_MS ? 'met' : 'MISSED'}`);
-console.log(
-  '  render: new context, load, fonts and pictures, measure; capture: resize, screenshot, PNG decode;',
-);
+console.log('  render: context, load, fonts and pictures, measure; capture: resize, screenshot, PNG decode;');
 console.log("  close: the document's browser context; job: the ESC/POS jobs and the address check");

@@ -3,7 +3,6 @@
 // and a QR that reads back as the sale's payload from the printed dots.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEscPosJob } from '../main/print/escpos.ts';
 import { cssWidthForDots } from '../main/print/raster.ts';
@@ -13,10 +12,11 @@ import { receiptQrPayload } from '../main/print/receiptModel.ts';
 import { parseJobs } from '../main/print/test/escposParser.ts';
 import { decodePng, monoToPixels, monoToPng, readQr } from '../main/print/test/pictures.ts';
 import { demoSale, demoSettings } from '../main/print/test/receiptFixtures.ts';
+import type { HiddenDocuments } from '../main/shell/index.ts';
 import { headlessDocuments, launchHeadless, pageChecks, type PageChecks } from './support/headlessRender.ts';
 
 const OUTPUT = path.join(import.meta.dirname, 'output');
-let browser: Browser;
+let browser: HiddenDocuments;
 
 beforeAll(async () => {
   fs.mkdirSync(OUTPUT, { recursive: true });
@@ -54,7 +54,7 @@ describe.each([
     expect(capture.height).toBe(result.info.imageHeight);
     expect([checks.probe.images, checks.probe.imagesLoaded]).toEqual([3, 3]);
     expect(session.blocked).toEqual([]);
-    expect(browser.contexts()).toEqual([]);
+    expect(browser.openContexts()).toBe(0);
     expect(decodePng(Buffer.from(result.previewPng!, 'base64')).width).toBe(288);
   });
 
@@ -82,6 +82,6 @@ describe('a render that goes wrong', () => {
       limits: { measure: 300 },
     });
     await expect(failure).rejects.toThrow('رسم الفاتورة');
-    expect(browser.contexts()).toEqual([]);
+    expect(browser.openContexts()).toBe(0);
   });
 });

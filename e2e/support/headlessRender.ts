@@ -1,86 +1,59 @@
-// Hidden documents over the system's headless Chromium, the way the printing path lays them out: one
-// browser context per document, painted at the printer's dot width, every outside request blocked.
-import { chromium, type Browser, type Page } from 'playwright-core';
+// Hidden documents for the render checks and the print benchmark: the shell's own headless Chromium (one
+// browser context per document, painted at the printer's dot width, every outside request blocked), with
+// a hook into each settled page and the last capture kept as PNG.
+import { PNG } from 'pngjs';
 import type { RenderProbe } from '../../main/print/document.ts';
 import { RENDER_PROBE } from '../../main/print/document.ts';
 import type { HiddenDocument, OpenHiddenDocument } from '../../main/print/render.ts';
-import { decodePng } from '../../main/print/test/pictures.ts';
+import { createHiddenDocuments, type HiddenDocuments, type HiddenPage } from '../../main/shell/index.ts';
 
-export function launchHeadless(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+export async function launchHeadless(): Promise<HiddenDocuments> {
+  return createHiddenDocuments({ executablePath: process.env.CHROMIUM_PATH });
 }
-
-// Evaluated in the page as text: a function handed over by the test runner would carry its compiler's
-// helpers with it.
-const SETTLE = `(async () => {
-  await document.fonts.ready;
-  await Promise.all(Array.from(document.images, (img) => (img.complete ? null : img.decode().catch(() => null))));
-  return Math.ceil(document.documentElement.getBoundingClientRect().height);
-})()`;
 
 export interface DocumentSession {
   open: OpenHiddenDocument;
   /** Addresses the documents asked for (all refused). */
-  blocked: string[];
-  /** The last capture as the browser encoded it. */
-  lastPng: Buffer | null;
+  readonly blocked: string[];
+  /** The last capture, as PNG (encoded when read). */
+  readonly lastPng: Buffer | null;
 }
 
-/** Hidden documents in `browser`; `inspect` runs in each page once it has settled. */
+/** Hidden documents in `docs`; `inspect` runs in each page once it has settled. */
 export function headlessDocuments(
-  browser: Browser,
-  inspect?: (page: Page) => Promise<void>,
+  docs: HiddenDocuments,
+  inspect?: (page: HiddenPage) => Promise<void>,
 ): DocumentSession {
-  const session: DocumentSession = { blocked: [], lastPng: null, open: async () => null as never };
-  session.open = async (view) => {
-    const context = await browser.newContext({
-      viewport: { width: view.cssWidth, height: view.cssHeight },
-      deviceScaleFactor: view.scale,
-    });
-    try {
-      await context.route('**/*', (route) => {
-        session.blocked.push(route.request().url());
-        return route.abort();
-      });
-      const page = await context.newPage();
+  const before = docs.refused().length;
+  let last: { pixels: Uint8Array; width: number; height: number } | null = null;
+  const session: DocumentSession = {
+    get blocked() {
+      return docs.refused().slice(before);
+    },
+    get lastPng() {
+      if (!last) return null;
+      const png = new PNG({ width: last.width, height: last.height });
+      png.data = Buffer.from(last.pixels.buffer, last.pixels.byteOffset, last.pixels.length);
+      return PNG.sync.write(png);
+    },
+    open: async (view) => {
+      const page = await docs.open(view);
       const doc: HiddenDocument = {
-        load: async (url) => void (await page.goto(url)),
+        load: (url) => page.load(url),
         settle: async () => {
-          const height = (await page.evaluate(SETTLE)) as number;
+          const height = await page.settle();
           await inspect?.(page);
           return height;
         },
-        resize: (width, height) => page.setViewportSize({ width, height }),
+        resize: (width, height) => page.resize(width, height),
         capture: async (device) => {
-          // The DevTools capture with its fast encoder takes about half the time of the library's screenshot.
-          const cdp = await context.newCDPSession(page);
-          const shot = (await cdp.send('Page.captureScreenshot', {
-            format: 'png',
-            optimizeForSpeed: true,
-            captureBeyondViewport: false,
-            clip: {
-              x: 0,
-              y: 0,
-              width: device.width / view.scale,
-              height: device.height / view.scale,
-              scale: view.scale,
-            },
-          })) as { data: string };
-          session.lastPng = Buffer.from(shot.data, 'base64');
-          const { width, height, data } = decodePng(session.lastPng);
-          return { pixels: data, width, height };
+          last = await page.capture(device);
+          return last;
         },
-        close: () => context.close(),
+        close: () => page.close(),
       };
       return doc;
-    } catch (e) {
-      await context.close();
-      throw e;
-    }
+    },
   };
   return session;
 }
@@ -119,6 +92,6 @@ const CHECKS = `(() => {
 })()`;
 
 /** Measures the page and probes its fonts. */
-export async function pageChecks(page: Page): Promise<PageChecks> {
-  return (await page.evaluate(CHECKS)) as PageChecks;
+export async function pageChecks(page: HiddenPage): Promise<PageChecks> {
+  return page.evaluate<PageChecks>(CHECKS);
 }

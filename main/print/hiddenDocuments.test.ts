@@ -78,6 +78,29 @@ describe('a hidden document', () => {
     expect(docs.openContexts()).toBe(0);
   });
 
+  it.each([
+    [576 / 273, 576 / 273],
+    [576 / 273, 1],
+    [1, 384 / 182],
+  ])('starts each document clean, at its own scale (%f, then %f)', async (first, second) => {
+    const a = await docs.open({ cssWidth: 273, cssHeight: 100, scale: first });
+    await a.load(`data:text/html,${encodeURIComponent(page('<p>a</p>'))}`);
+    await a.evaluate('window.name = "held"');
+    await a.close();
+    const b = await docs.open({ cssWidth: 182, cssHeight: 100, scale: second });
+    try {
+      await b.load(`data:text/html,${encodeURIComponent(page('<p>b</p>'))}`);
+      const [name, ratio, width] = await b.evaluate<[string, number, number]>(
+        '[window.name, devicePixelRatio, innerWidth]',
+      );
+      expect([name, width]).toEqual(['', 182]);
+      expect(ratio).toBeCloseTo(second, 5);
+    } finally {
+      await b.close();
+    }
+    expect(docs.openContexts()).toBe(0);
+  });
+
   it('prints to PDF on the page size asked for', async () => {
     const d = await docs.open({ cssWidth: 400, cssHeight: 600 });
     try {

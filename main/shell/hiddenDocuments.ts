@@ -53,6 +53,8 @@ export interface HiddenDocumentsOptions {
   /** The browser; default as the visible shell finds it. */
   executablePath?: string;
   env?: NodeJS.ProcessEnv;
+  /** Keep one fresh context ready for the next document (default true): it saves the page's start. */
+  spare?: boolean;
   /** Device rows per capture call; longer documents are captured in tiles of this height. */
   tileRows?: number;
   log?: (line: string) => void;
@@ -81,6 +83,7 @@ const LAUNCH_FLAGS = [
 export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): HiddenDocuments {
   const env = options.env ?? process.env;
   const tileRows = Math.max(16, options.tileRows ?? CAPTURE_TILE_ROWS);
+  const keepSpare = options.spare ?? true;
   const refused: string[] = [];
   const contexts = new Set<BrowserContext>();
   let browser: Promise<Browser> | null = null;
@@ -113,8 +116,16 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
     return browser;
   };
 
-  const open = async (view: HiddenView): Promise<HiddenPage> => {
-    const scale = view.scale && view.scale > 0 ? view.scale : 1;
+  interface Fresh {
+    context: BrowserContext;
+    page: Page;
+    scale: number;
+  }
+  // A fresh context made ahead for the next document, at the scale of the last one: it has never held a
+  // document, and is handed to exactly one.
+  let spare: Promise<Fresh | null> | null = null;
+
+  const fresh = async (scale: number, view: HiddenView): Promise<Fresh> => {
     const b = await launch();
     const context = await b.newContext({
       viewport: {
@@ -125,15 +136,6 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
       serviceWorkers: 'block',
       acceptDownloads: false,
     });
-    contexts.add(context);
-    let closed: Promise<void> | null = null;
-    const close = () => {
-      closed ??= context
-        .close()
-        .catch(() => {})
-        .finally(() => contexts.delete(context));
-      return closed;
-    };
     try {
       // Inline documents and pictures (data: addresses) never reach the router; everything else is refused.
       await context.route('**/*', (route) => {
@@ -141,7 +143,47 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
         if (refused.length > 100) refused.splice(0, refused.length - 100);
         return route.abort('blockedbyclient');
       });
-      const page = await context.newPage();
+      return { context, page: await context.newPage(), scale };
+    } catch (e) {
+      await context.close().catch(() => {});
+      throw e;
+    }
+  };
+
+  const takeSpare = async (scale: number): Promise<Fresh | null> => {
+    const pending = spare;
+    spare = null;
+    const got = pending ? await pending : null;
+    if (!got) return null;
+    if (got.scale === scale && !got.page.isClosed()) return got;
+    await got.context.close().catch(() => {});
+    return null;
+  };
+
+  const open = async (view: HiddenView): Promise<HiddenPage> => {
+    const scale = view.scale && view.scale > 0 ? view.scale : 1;
+    const taken = keepSpare ? await takeSpare(scale) : null;
+    const { context, page } = taken ?? (await fresh(scale, view));
+    contexts.add(context);
+    let closed: Promise<void> | null = null;
+    const close = () => {
+      closed ??= context
+        .close()
+        .catch(() => {})
+        .finally(() => {
+          contexts.delete(context);
+          if (keepSpare && browser && !spare) {
+            spare = fresh(scale, { cssWidth: 100, cssHeight: 100 }).catch(() => null);
+          }
+        });
+      return closed;
+    };
+    try {
+      if (taken)
+        await page.setViewportSize({
+          width: Math.max(1, Math.round(view.cssWidth)),
+          height: Math.max(1, Math.round(view.cssHeight)),
+        });
       return documentOf(page, context, scale, tileRows, close);
     } catch (e) {
       await close();
@@ -157,6 +199,9 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
       const b = browser;
       browser = null;
       contexts.clear();
+      const pending = spare;
+      spare = null;
+      await (await pending)?.context.close().catch(() => {});
       if (b) await (await b.catch(() => null))?.close().catch(() => {});
     },
   };
