@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PosSettings, PrinterSettings, Sale } from '../../common/commands.ts';
+import type { PrintingLike } from '../commands/deps.ts';
 import { createCups, createHiddenDocuments } from '../shell/index.ts';
 import { DRAWER_KICKS } from './escpos.ts';
 import {
@@ -392,7 +393,7 @@ describe('the print log', () => {
 describe('printing wired to the platform', () => {
   it('prints a receipt to the network printer and lists the installed printers', async () => {
     const dataDir = path.join(root, 'host');
-    const host = createHostPrinting({
+    const host: PrintingLike & ReturnType<typeof createHostPrinting> = createHostPrinting({
       dataDir,
       env: {
         ...env,
