@@ -6,7 +6,7 @@ import { setBridge } from '../core/bridge';
 import { useStore } from '../core/userStore';
 import { aPack } from '../core/test/builders';
 import { deferred } from '../core/testing/bridge';
-import { SaleScreen } from './SaleScreen';
+import { SEARCH_PAUSE_MS, SaleScreen } from './SaleScreen';
 import { aSettings, flush, setup } from './test/harness';
 
 afterEach(() => {
@@ -75,6 +75,18 @@ describe('code lookup', () => {
     await scan('   ');
     expect(search().value).toBe('   ');
     expect(lines()).toEqual([]);
+  });
+
+  it('search results follow the typing once it pauses, sorted by the kept choice', async () => {
+    const storage = { getItem: () => 'priceDesc', setItem: () => {} };
+    const { timers } = await setup(<SaleScreen />, { products: PRODUCTS, storage });
+    fireEvent.change(search(), { target: { value: 'تفاح' } });
+    expect(screen.queryAllByTestId('result-card')).toHaveLength(0);
+    act(() => timers.advance(SEARCH_PAUSE_MS));
+    const names = screen.getAllByTestId('result-card').map((c) => c.textContent);
+    expect(names).toHaveLength(2);
+    expect(names[0]).toContain('تفاح أخضر');
+    expect(screen.getByText('نتائج البحث (2)')).toBeTruthy();
   });
 
   it('every change of the cart is pushed to the customer display', async () => {

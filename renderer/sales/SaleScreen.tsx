@@ -1,10 +1,10 @@
 // The cashier's main screen: the search box that takes scans and typing, the product grid, the cart
 // with its totals, and the doors to payment, price and discount.
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Barcode, Package, TriangleAlert } from 'lucide-react';
+import { Barcode, TriangleAlert } from 'lucide-react';
 import { Link } from 'react-router';
 import type { PosSettings } from '../../common/commands';
-import { computeTotals, fmtMoney, sar } from '../../common/money';
+import { computeTotals } from '../../common/money';
 import { api } from '../core/api';
 import { can } from '../core/access';
 import type { SortKey } from '../core/catalogCache';
@@ -13,7 +13,6 @@ import { useProductImage } from '../core/images';
 import type { CartLine } from '../core/model/cart';
 import { lineLabel } from '../core/model/cart';
 import type { Product } from '../core/model/product';
-import { stockOf } from '../core/model/product';
 import { TimersContext } from '../core/timers';
 import { confirmBox, openDialogCount } from '../core/ui';
 import { useStore } from '../core/userStore';
@@ -28,8 +27,9 @@ import { buildDisplayState } from './model/display';
 import { stepOf, stepped } from './model/qty';
 import { readSort, SORT_KEYS, writeSort } from './model/sort';
 import { PaymentDialog } from './PaymentDialog';
-import { Kbd, LastAddedBar, ProductImage } from './pieces';
+import { Kbd, LastAddedBar } from './pieces';
 import { PriceDialog } from './PriceDialog';
+import { QuickGrid, ResultGrid } from './ProductGrids';
 import { usePriceChange } from './priceChange';
 import { noProduct, S } from './texts';
 
@@ -37,6 +37,8 @@ export type OpenDialog =
   { kind: 'payment' } | { kind: 'price'; key: string } | { kind: 'discount' } | { kind: 'held' } | null;
 
 const NO_PRODUCT_MS = 1500;
+/** The pause in typing after which the search results are worked out. */
+export const SEARCH_PAUSE_MS = 80;
 
 /** Prints the newest sale of the server again, without opening the drawer. */
 async function reprintLast(flash: (text: string, ms: number) => void): Promise<void> {
@@ -173,9 +175,21 @@ export function SaleScreen() {
 
   // ---- lists ----
   const quickSorted = useMemo(() => sortProducts(quick, sort), [quick, sort]);
+  // The grids follow the typing once it pauses: a scanner's burst of keys and its Enter pass without
+  // a search over the whole catalogue per key, and the quick tiles stay as they are meanwhile.
+  const [searchTerm, setSearchTerm] = useState('');
+  useEffect(() => {
+    if (term.trim() === '') {
+      setSearchTerm('');
+      return;
+    }
+    const t = timers.setTimeout(() => setSearchTerm(term), SEARCH_PAUSE_MS);
+    return () => timers.clearTimeout(t);
+  }, [term, timers]);
+  const searching = searchTerm.trim() !== '';
   const results = useMemo(
-    () => (term.trim() ? sortProducts(useCatalog.getState().search(term), sort) : []),
-    [term, sort, rev, useCatalog],
+    () => (searchTerm.trim() ? sortProducts(useCatalog.getState().search(searchTerm), sort) : []),
+    [searchTerm, sort, rev, useCatalog],
   );
 
   // ---- the code lookup ----
@@ -319,10 +333,22 @@ export function SaleScreen() {
 
   const priceLine = dialog?.kind === 'price' ? (cart.find((l) => l.key === dialog.key) ?? null) : null;
 
-  const pick = (p: Product) => {
-    add(p, 1, null);
-    focusInput();
-  };
+  const pick = useCallback(
+    (p: Product) => {
+      add(p, 1, null);
+      focusInput();
+    },
+    [add, focusInput],
+  );
+  const pickResult = useCallback(
+    (p: Product) => {
+      add(p, 1, null);
+      if (searchRef.current) searchRef.current.value = '';
+      setTerm('');
+      focusInput();
+    },
+    [add, focusInput],
+  );
 
   return (
     <div className="sale-screen">
@@ -361,11 +387,9 @@ export function SaleScreen() {
             packName={lastLine?.pack?.name ?? null}
           />
         ) : null}
-        {term.trim() || quickSorted.length > 0 ? (
+        {searching || quickSorted.length > 0 ? (
           <div className="grid-head">
-            <span>
-              {term.trim() ? `نتائج البحث (${results.length})` : 'أصناف بدون باركود (اضغط للإضافة)'}
-            </span>
+            <span>{searching ? `نتائج البحث (${results.length})` : 'أصناف بدون باركود (اضغط للإضافة)'}</span>
             <label className="sort-choice">
               ترتيب
               <select
@@ -388,56 +412,8 @@ export function SaleScreen() {
           </div>
         ) : null}
         <div className="product-grid">
-          {!term.trim()
-            ? quickSorted.map((p) => (
-                <button key={p.id} type="button" className="tile" onClick={() => pick(p)}>
-                  <ProductImage p={p} style={{ inlineSize: 56, blockSize: 56 }} />
-                  <span className="tile-name">{p.name}</span>
-                  <span>
-                    <bdi className="ltr-num">{fmtMoney(p.price)}</bdi>
-                    {p.unit === 'weight' ? ` ${S.perKilo}` : ''}
-                  </span>
-                </button>
-              ))
-            : null}
-          {term.trim() && results.length === 0 ? <div className="empty-row">{S.noResults}</div> : null}
-          {term.trim()
-            ? results.map((p) => (
-                <button
-                  key={p.id}
-                  type="button"
-                  className="tile card"
-                  data-testid="result-card"
-                  onClick={() => {
-                    add(p, 1, null);
-                    if (searchRef.current) searchRef.current.value = '';
-                    setTerm('');
-                    focusInput();
-                  }}
-                >
-                  <ProductImage
-                    p={p}
-                    style={{ inlineSize: 56, blockSize: 56 }}
-                    fallback={<Package size={40} />}
-                  />
-                  <span className="tile-name">{p.name}</span>
-                  <bdi className="ltr-num caption">{p.sku}</bdi>
-                  <span>
-                    <bdi className="ltr-num">{sar(p.price)}</bdi>
-                    {p.unit === 'weight' ? ` ${S.perKilo}` : ''}
-                  </span>
-                  {p.trackStock !== false ? (
-                    <span className={stockOf(p) <= 0 ? 'caption tone-danger' : 'caption'}>
-                      المخزون: <bdi className="ltr-num">{String(p.stock)}</bdi>
-                    </span>
-                  ) : (
-                    <span className="caption" title="بدون تتبّع مخزون">
-                      المخزون: ∞
-                    </span>
-                  )}
-                </button>
-              ))
-            : null}
+          <QuickGrid products={quickSorted} hidden={searching} onPick={pick} />
+          {searching ? <ResultGrid products={results} onPick={pickResult} /> : null}
         </div>
         <div className="key-legend">
           <Kbd k="F9" label="دفع" />

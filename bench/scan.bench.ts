@@ -1,0 +1,72 @@
+// From the Enter of a scan to the cart line painted, on the sale screen in Chromium with 100,000
+// products in the catalogue cache (product codes and pack barcodes spread over the catalogue).
+// Run: npx tsx bench/scan.bench.ts
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import type { ScanFigures } from './support/salePage.tsx';
+
+const GOAL_MS = 16;
+const ORIGIN = 'http://scan-bench.test';
+
+async function pageBundle(): Promise<{ js: string; css: string }> {
+  const entry = fileURLToPath(new URL('./support/salePage.tsx', import.meta.url));
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: true,
+      assetsInlineLimit: 0,
+      lib: { entry, formats: ['iife'], name: 'scanBench', fileName: 'bench' },
+    },
+  });
+  const result = Array.isArray(out) ? out[0] : out;
+  const files = (result as { output: { type: string; fileName: string; code?: string; source?: unknown }[] })
+    .output;
+  const js = files.find((o) => o.type === 'chunk')?.code;
+  if (!js) throw new Error('the page script did not build');
+  const css = files
+    .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
+    .map((o) => String(o.source))
+    .join('\n');
+  return { js, css };
+}
+
+const { js, css } = await pageBundle();
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  headless: true,
+  chromiumSandbox: process.getuid?.() !== 0,
+});
+try {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // One fixed origin served from here; nothing reaches the network.
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url === `${ORIGIN}/`) {
+      return route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><html dir="rtl" lang="ar"><meta charset="utf-8"><style>${css}</style><div id="root"></div><script src="/bench.js"></script></html>`,
+      });
+    }
+    if (url === `${ORIGIN}/bench.js`) return route.fulfill({ contentType: 'text/javascript', body: js });
+    return route.abort();
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(`${ORIGIN}/`);
+  const f = (await page.evaluate('measureScans()')) as ScanFigures;
+  console.log(`Chromium ${browser.version()}, ${f.count} products, ${f.scans} scans`);
+  const line = (label: string, v: number) =>
+    console.log(
+      `  ${label.padEnd(40)} ${v.toFixed(1).padStart(6)} ms   goal ≤ ${GOAL_MS} ms   ratio ${(v / GOAL_MS).toFixed(2)}`,
+    );
+  line('Enter to cart line painted (median)', f.medianMs);
+  line('Enter to cart line painted (95th pct)', f.p95Ms);
+  line('Enter to cart line painted (worst)', f.worstMs);
+  line('Enter to cart line in the document (median)', f.domMedianMs);
+} finally {
+  await browser.close();
+}
