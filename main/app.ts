@@ -6,6 +6,7 @@ import { createServerClient } from './api.ts';
 import { registerIpc, type CommandDeps } from './commands/index.ts';
 import { createConfigStore, type ConfigStore } from './config.ts';
 import { createCustomerDisplay, type CustomerDisplay } from './customerDisplay.ts';
+import { createHostPrinting, type HostPrinting } from './print/printing.ts';
 import {
   createSecretStore,
   getPlatformPaths,
@@ -50,6 +51,8 @@ export interface HostOptions {
   secrets?: SecretStore;
   /** The update service; default: the feed named by the packaged build. */
   updateService?: UpdateService | null;
+  /** Receipt printing; default: the real printers through hidden documents, CUPS and the raw spool. */
+  printing?: HostPrinting | null;
   customerDisplayDelayMs?: number;
   timers?: Timers;
   platform?: NodeJS.Platform;
@@ -120,13 +123,20 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     log,
   });
 
+  // The printers are reached lazily: the hidden browser and the raw-print worker start on first use.
+  const printing =
+    options.printing !== undefined
+      ? options.printing
+      : createHostPrinting({ dataDir: paths.dataDir, tempDir: paths.tempDir, env });
+
   // 1. The commands, before any window can send one.
   const register = options.registerCommands ?? registerIpc;
   register(shell.ipc, {
     config,
     api,
     display: customerDisplay,
-    printing: null,
+    printing,
+    listPrinters: printing ? () => printing.listPrinters() : undefined,
     paths: { dataDir: paths.dataDir, version: paths.version },
     log,
   });
@@ -160,6 +170,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         } catch (err) {
           console.error('[updater]', err instanceof Error ? err.message : err);
         }
+        await printing?.close().catch((err: unknown) => log(`[print] ${String(err)}`));
         await shell.close();
       })();
     }
