@@ -1,12 +1,16 @@
 // A cashier sells end to end: signs in by PIN, opens a shift, scans three codes at scanner speed (a
 // plain barcode, a carton's barcode and a weighed product's price label), changes a quantity,
-// attaches a customer, pays part cash and part card and sees the change; the server holds the sale.
+// attaches a customer, pays part cash and part card and sees the change, while the customer display
+// on the second monitor shows the cart and then the thank-you view; the server holds the sale. With
+// the server out of reach a second sale is kept on the device and reaches the server once when it
+// is back; the shift closes with the Z report of the two sales.
 
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ean13CheckDigit } from '../../common/ean13.ts';
+import { startFaultProxy, type FaultProxy } from '../../main/test/faultProxy.ts';
 import { fmtMoney } from '../../common/money.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
@@ -17,6 +21,8 @@ import { ShiftPage } from '../pages/shift.ts';
 import { SignInPage } from '../pages/signIn.ts';
 
 let server: TestServer;
+let proxy: FaultProxy;
+let display: Page;
 let t: TestHost;
 let page: Page;
 let sale: SalePage;
@@ -49,8 +55,11 @@ const stockOf = async (code: string) =>
 
 beforeAll(async () => {
   server = await startTestServer();
-  t = await startTestHost({ config: { apiUrl: server.url } });
+  // The host reaches the server through a proxy, so the test can take the server away and bring it back.
+  proxy = await startFaultProxy({ port: server.port });
+  t = await startTestHost({ monitors: 2, config: { apiUrl: proxy.url, customerDisplay: { auto: true } } });
   page = await t.mainPage();
+  display = await t.pageOf((await t.waitForWindows(2))[1]);
   // The smallest window the program allows: everything below must fit it.
   await page.setViewportSize({ width: 1024, height: 680 });
   sale = new SalePage(page);
@@ -62,6 +71,7 @@ afterEach((ctx) => {
 
 afterAll(async () => {
   await t?.close();
+  await proxy?.close();
   await server?.close();
 });
 
@@ -105,6 +115,9 @@ describe.sequential('a sale from the first scan to the server', () => {
     customerName = await sale.attachFirstCustomer();
     total = await sale.total();
     await shot('sale-screen');
+    // The customer display follows the cart.
+    await display.locator('[data-view="cart"]').waitFor();
+    await expect.poll(() => display.getByTestId('cd-line').count()).toBe(3);
   });
 
   it('pays part cash and part card and sees the change', async () => {
@@ -119,6 +132,7 @@ describe.sequential('a sale from the first scan to the server', () => {
     expect(await sale.resultTitle()).toMatch(/^تم البيع — فاتورة /);
     expect(await sale.resultChange()).toBe('10.00');
     await shot('payment-result');
+    await display.locator('[data-view="thanks"]').waitFor();
     await sale.newSale();
   });
 
@@ -141,5 +155,48 @@ describe.sequential('a sale from the first scan to the server', () => {
     expect(fmtMoney(full.total)).toBe(total);
     expect(full).toMatchObject({ paidCard: full.total - 1000, change: 1000, customerName });
     expect(await stockOf(products.plainBarcode)).toBe(stockBefore.plain - 3);
+  });
+
+  it('with the server out of reach a second sale is paid in cash and kept on the device', async () => {
+    proxy.setMode({ kind: 'reset' });
+    await sale.scan(server.demo.products.plainBarcode);
+    await sale.waitForLines(1);
+    await sale.pay();
+    await sale.cashExact();
+    expect(await sale.resultTitle()).toBe('تم البيع — حُفظت الفاتورة في الجهاز');
+    expect(await page.getByTestId('pay-result').innerText()).toContain('لا يوجد اتصال بالإنترنت');
+    await sale.newSale();
+    expect((await invoke('offline:status')).data).toEqual({ online: false, queued: 1 });
+  });
+
+  it('the server back, the kept sale arrives once; the Z report matches the two sales', async () => {
+    proxy.setMode({ kind: 'pass' });
+    // Either this request or the frame's own status poll sends the queue; the sale arrives once.
+    await invoke('offline:sync');
+    await expect.poll(async () => (await invoke('offline:status')).data).toEqual({ online: true, queued: 0 });
+    expect((await invoke('offline:sync')).data).toMatchObject({ synced: 0, left: 0 });
+    const shiftNow = (await invoke('shifts:current')).data as { id: string };
+    const recent = (await invoke('sales:recent')).data as {
+      shiftId: string;
+      total: number;
+      paidCash: number;
+      paidCard: number;
+    }[];
+    const ours = recent.filter((r) => r.shiftId === shiftNow.id);
+    expect(ours).toHaveLength(2);
+    const sum = (f: (r: (typeof ours)[number]) => number) => ours.reduce((a, r) => a + f(r), 0);
+    const shift = new ShiftPage(page);
+    await shift.open();
+    const expected = 20_000 + sum((r) => r.paidCash);
+    await shift.closeShift(fmtMoney(expected));
+    const z = await shift.figures('تقرير Z — إغلاق الوردية');
+    expect(z).toMatchObject({
+      'صافي المبيعات': fmtMoney(sum((r) => r.total)),
+      'نقد (صافي)': fmtMoney(sum((r) => r.paidCash)),
+      'شبكة (صافي)': fmtMoney(sum((r) => r.paidCard)),
+      'النقد المتوقع': fmtMoney(expected),
+      الفرق: '0.00',
+    });
+    await shot('sale-z-report');
   });
 });

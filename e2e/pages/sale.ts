@@ -94,6 +94,13 @@ export class SalePage {
     await this.page.getByTestId('pay-result').waitFor({ timeout: 20_000 });
   }
 
+  /** Pays the exact total in cash. */
+  async cashExact(): Promise<void> {
+    await this.page.getByRole('button', { name: 'نقد', exact: true }).click();
+    await this.page.getByRole('button', { name: /^مبلغ مضبوط/ }).click();
+    await this.page.getByTestId('pay-result').waitFor({ timeout: 20_000 });
+  }
+
   async resultTitle(): Promise<string> {
     return (await this.page.locator('.pay-result-title').innerText()).trim();
   }
