@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ean13CheckDigit } from '../../common/ean13.ts';
+import { startFakePrinter, type FakePrinter } from '../../main/print/test/fakePrinter.ts';
 import { startFaultProxy, type FaultProxy } from '../../main/test/faultProxy.ts';
 import { fmtMoney } from '../../common/money.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
@@ -23,6 +24,7 @@ import { SignInPage } from '../pages/signIn.ts';
 let server: TestServer;
 let proxy: FaultProxy;
 let display: Page;
+let printer: FakePrinter;
 let t: TestHost;
 let page: Page;
 let sale: SalePage;
@@ -57,7 +59,22 @@ beforeAll(async () => {
   server = await startTestServer();
   // The host reaches the server through a proxy, so the test can take the server away and bring it back.
   proxy = await startFaultProxy({ port: server.port });
-  t = await startTestHost({ monitors: 2, config: { apiUrl: proxy.url, customerDisplay: { auto: true } } });
+  printer = await startFakePrinter();
+  t = await startTestHost({
+    monitors: 2,
+    config: {
+      apiUrl: proxy.url,
+      customerDisplay: { auto: true },
+      // The receipt printer is the fake one on loopback, opening the drawer on cash.
+      printer: {
+        enabled: true,
+        interface: 'network',
+        host: printer.host,
+        port: printer.port,
+        openDrawerOnCash: true,
+      },
+    },
+  });
   page = await t.mainPage();
   display = await t.pageOf((await t.waitForWindows(2))[1]);
   // The smallest window the program allows: everything below must fit it.
@@ -72,6 +89,7 @@ afterEach((ctx) => {
 afterAll(async () => {
   await t?.close();
   await proxy?.close();
+  await printer?.close();
   await server?.close();
 });
 
@@ -133,6 +151,11 @@ describe.sequential('a sale from the first scan to the server', () => {
     expect(await sale.resultChange()).toBe('10.00');
     await shot('payment-result');
     await display.locator('[data-view="thanks"]').waitFor();
+    // The receipt reached the printer with one drawer pulse (cash was paid).
+    const receipt = await printer.nextTransmission(20_000);
+    expect(receipt.jobs?.some((j) => j.pictures.length > 0)).toBe(true);
+    expect(receipt.jobs?.reduce((n, j) => n + j.pulses.length, 0)).toBe(1);
+    expect(await page.getByTestId('pay-result').innerText()).not.toContain('لم تتم الطباعة');
     await sale.newSale();
   });
 
@@ -165,6 +188,8 @@ describe.sequential('a sale from the first scan to the server', () => {
     await sale.cashExact();
     expect(await sale.resultTitle()).toBe('تم البيع — حُفظت الفاتورة في الجهاز');
     expect(await page.getByTestId('pay-result').innerText()).toContain('لا يوجد اتصال بالإنترنت');
+    const receipt = await printer.nextTransmission(20_000);
+    expect(receipt.jobs?.some((j) => j.pictures.length > 0)).toBe(true);
     await sale.newSale();
     expect((await invoke('offline:status')).data).toEqual({ online: false, queued: 1 });
   });
