@@ -148,8 +148,14 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
 
   const closing = () => {
     if (running.current) return;
-    if (stage === 'choose') onClose();
-    else setStage('choose');
+    if (stage === 'choose') {
+      onClose();
+      return;
+    }
+    // The discount field shows the discount as it stands whenever the first view is shown.
+    const now = useStore.getState().discount;
+    setDiscountText(now > 0 ? asStr(now) : '');
+    setStage('choose');
   };
 
   return (
