@@ -245,6 +245,38 @@ describe('cart panel', () => {
   });
 });
 
+describe('after a sale', () => {
+  it('"بيع جديد" empties the cart, keeps the last-added bar at the product’s own price and refreshes the catalogue', async () => {
+    const { feed } = await setup(<SaleScreen />, { products: PRODUCTS });
+    await scan('6281000000017');
+    await scan('6281000000017');
+    expect(screen.getByTestId('in-cart').textContent).toContain('2');
+    fireEvent.click(screen.getByRole('button', { name: 'الدفع' }));
+    fireEvent.click(screen.getByRole('button', { name: 'شبكة' }));
+    await flush();
+    const syncsBefore = feed.calls.length;
+    fireEvent.click(screen.getByRole('button', { name: 'بيع جديد' }));
+    await flush();
+    expect(useStore.getState().cart).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(search());
+    const bar = screen.getByTestId('last-added');
+    expect(bar.textContent).toContain('حليب طازج');
+    expect(bar.textContent).toContain('5.75');
+    expect(screen.queryByTestId('in-cart')).toBeNull();
+    expect(feed.calls.length).toBe(syncsBefore + 1);
+  });
+
+  it('a unit chip switches the line to the carton at its price and gives the focus back to the search box', async () => {
+    await setup(<SaleScreen />, { products: PRODUCTS });
+    await scan('W1');
+    fireEvent.click(screen.getByRole('button', { name: 'كرتون (12)' }));
+    expect(lines()).toEqual([{ key: 'water|كرتون', qty: 1, pack: 'كرتون' }]);
+    expect(screen.getByTestId('line-amount').textContent).toContain('15.00');
+    expect(document.activeElement).toBe(search());
+  });
+});
+
 describe('permanent price change', () => {
   it('sends the whole pack list with one price replaced and patches the catalogue', async () => {
     const six = aPack({ name: 'ست', factor: 6, price: 800, barcode: null });

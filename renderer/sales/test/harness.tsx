@@ -135,7 +135,7 @@ export async function setup(ui: ReactElement, o: SetupOptions = {}) {
   await act(async () => {
     await settle();
   });
-  return { view, timers, bridge, catalog: h.catalog };
+  return { view, timers, bridge, catalog: h.catalog, feed: h.feed };
 }
 
 export const flush = () =>
