@@ -2,25 +2,13 @@
 // itself (a headless browser page) is handed in, so this module holds the steps, their time limits and
 // the clean-up, and the platform layer only lays out and captures.
 import { PNG } from 'pngjs';
+import type { HiddenPage } from '../shell/index.ts';
 import { cssWidthForDots, monoFromCapture, scaleToWidth, DEFAULT_THRESHOLD } from './raster.ts';
 import type { MonoImage, RenderInfo } from './raster.ts';
 import { STEP_LABELS, STEP_LIMIT_MS, withTimeout, type TimerApi } from './timeout.ts';
 
 /** One hidden document, laid out in CSS pixels and painted at `scale` device pixels per CSS pixel. */
-export interface HiddenDocument {
-  /** Loads a document address; fails with the engine's error code and description. */
-  load(url: string): Promise<void>;
-  /** Waits for fonts and for every picture to load or fail; answers the document height in CSS pixels. */
-  settle(): Promise<number>;
-  /** Resizes the viewport, CSS pixels. */
-  resize(cssWidth: number, cssHeight: number): Promise<void>;
-  /** Captures the device-pixel rectangle from the top left corner as RGBA pixels. */
-  capture(device: {
-    width: number;
-    height: number;
-  }): Promise<{ pixels: Uint8Array; width: number; height: number }>;
-  close(): Promise<void>;
-}
+export type HiddenDocument = Pick<HiddenPage, 'load' | 'settle' | 'resize' | 'capture' | 'close'>;
 
 export type OpenHiddenDocument = (view: {
   cssWidth: number;
