@@ -66,7 +66,7 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
   const card = toH(cardText);
   const credit = toH(creditText);
   const split = splitSummary({ cash, card, credit }, total, customer !== null || creditChoice !== null);
-  const needCustomers = stage === 'credit' || (stage === 'split' && credit > 0);
+  const needCustomers = stage === 'credit' || stage === 'split';
 
   // The customer list is asked once per opening of the dialog, whatever its answer.
   useEffect(() => {
