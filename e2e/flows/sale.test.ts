@@ -182,12 +182,23 @@ describe.sequential('a sale from the first scan to the server', () => {
 
   it('with the server out of reach a second sale is paid in cash and kept on the device', async () => {
     proxy.setMode({ kind: 'reset' });
+    // The customer display is handed the sale the host built on the device.
+    await display.evaluate(() => {
+      const w = window as unknown as {
+        pos: { on(e: string, cb: (s: unknown) => void): void };
+        kept?: unknown;
+      };
+      w.pos.on('cd:sale', (s) => (w.kept = s));
+    });
     await sale.scan(server.demo.products.plainBarcode);
     await sale.waitForLines(1);
     await sale.pay();
     await sale.cashExact();
     expect(await sale.resultTitle()).toBe('تم البيع — حُفظت الفاتورة في الجهاز');
     expect(await page.getByTestId('pay-result').innerText()).toContain('لا يوجد اتصال بالإنترنت');
+    await expect
+      .poll(() => display.evaluate(() => (window as unknown as { kept?: { number?: string } }).kept?.number))
+      .toBe('محلية');
     const receipt = await printer.nextTransmission(20_000);
     expect(receipt.jobs?.some((j) => j.pictures.length > 0)).toBe(true);
     await sale.newSale();
