@@ -4,14 +4,14 @@ import { ArrowRight, Banknote, CircleCheck, CreditCard, TriangleAlert, Wallet, X
 import type { CheckoutResult, ServerRecord } from '../../common/commands';
 import { asStr, toH } from '../../common/decimal';
 import { fmtMoney, sar } from '../../common/money';
-import { api, UNKNOWN_ERROR } from '../core/api';
+import { api } from '../core/api';
 import { can } from '../core/access';
 import { useStore } from '../core/userStore';
 import { toInvoiceCustomer } from './customers/invoiceCustomer';
 import { Overlay } from './Overlay';
 import type { Payment } from './model/checkout';
 import { buildCheckoutInput, quickAmounts, restOf, splitSummary } from './model/checkout';
-import { S } from './texts';
+import { failureText, S } from './texts';
 
 export type Stage = 'choose' | 'cash' | 'credit' | 'split';
 
@@ -33,12 +33,6 @@ export interface PaymentDialogProps {
   total: number;
   onClose: () => void;
   onDone: () => void;
-}
-
-/** The failure's text; one that carries none (the command client's stand-in included) reads as this screen's own. */
-function errorText(e: unknown): string {
-  const text = e instanceof Error ? e.message : '';
-  return text && text !== UNKNOWN_ERROR ? text : S.checkoutFailed;
 }
 
 export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
@@ -102,7 +96,7 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
       const answer = await api.sales.checkout(input);
       setResult(answer);
     } catch (e) {
-      setError(errorText(e));
+      setError(failureText(e, S.checkoutFailed));
     } finally {
       running.current = false;
       setBusy(false);

@@ -4,7 +4,8 @@ import type { UseCatalog } from '../core/catalogCache';
 import type { CartLine } from '../core/model/cart';
 import { lineLabel } from '../core/model/cart';
 import type { Pack, Product } from '../core/model/product';
-import { api, UNKNOWN_ERROR } from '../core/api';
+import { api } from '../core/api';
+import { failureText } from './texts';
 import { useStore } from '../core/userStore';
 
 /** The changes a permanent price change sends: the whole pack list with one price replaced, or the price. */
@@ -61,8 +62,7 @@ export function usePriceChange(deps: {
       try {
         await api.products.update(line.productId, changes);
       } catch (e) {
-        const text = e instanceof Error && e.message !== UNKNOWN_ERROR ? e.message : '';
-        return `ما انحفظ السعر: ${text || 'تحقق من الاتصال'}`;
+        return `ما انحفظ السعر: ${failureText(e, 'تحقق من الاتصال')}`;
       }
       catalog.getState().patchLocal(line.productId, { ...changes, editedAt: now() });
       useStore.setState((s) => ({ cart: withProductChange(s.cart, line, changes, price) }));

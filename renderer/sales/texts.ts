@@ -1,4 +1,5 @@
 // Texts of the selling side that more than one place shows.
+import { UNKNOWN_ERROR } from '../core/api';
 
 export const S = {
   pay: 'الدفع',
@@ -22,3 +23,12 @@ export const S = {
 
 /** The no-product notice of a code. */
 export const noProduct = (code: string): string => `لا يوجد منتج بـ «${code}»`;
+
+/**
+ * The text a failure carries, or the screen's own `fallback` when it carries none (the command
+ * client's stand-in for a failure without text counts as none).
+ */
+export function failureText(e: unknown, fallback: string): string {
+  const text = e instanceof Error ? e.message : '';
+  return text && text !== UNKNOWN_ERROR ? text : fallback;
+}

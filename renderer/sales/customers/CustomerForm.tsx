@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Contact } from 'lucide-react';
 import { dash } from '../../core/api';
 import { Field, Modal } from '../../core/ui';
+import { failureText } from '../texts';
 import { AddressFields } from './AddressFields';
 import type { Customer, CustomerDraft } from './customer';
 import { draftOf, inputOf, keepPhone, keepVat } from './customer';
@@ -42,7 +43,7 @@ export function CustomerForm({ storeId, customer, onClose, onSaved }: CustomerFo
       onSaved();
     } catch (e) {
       setSaving(false);
-      setError((e instanceof Error && e.message) || 'تعذّر الحفظ');
+      setError(failureText(e, 'تعذّر الحفظ'));
     }
   }
 

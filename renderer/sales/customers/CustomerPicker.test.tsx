@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { toast } from 'sonner';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBridge } from '../../core/bridge';
 import type { FakeBridge } from '../../core/testing/bridge';
 import { installFakeBridge } from '../../core/testing/bridge';
@@ -138,8 +139,12 @@ describe('CustomerPicker', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('a refused creation keeps the form as typed', async () => {
-    bridge.handle('customers:create', () => Promise.reject(new Error('مكرر')));
+  it.each([
+    ['its text', new Error('مكرر'), 'مكرر'],
+    ['no text', new Error(''), 'تعذّرت الإضافة'],
+  ])('a refused creation with %s keeps the form as typed', async (_n, failure, notice) => {
+    const error = vi.spyOn(toast, 'error');
+    bridge.handle('customers:create', () => Promise.reject(failure));
     await open();
     fireEvent.click(screen.getByText('عميل جديد'));
     fireEvent.change(screen.getByLabelText('اسم العميل أو المنشأة'), { target: { value: 'محل' } });
@@ -148,6 +153,8 @@ describe('CustomerPicker', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect((screen.getByLabelText('اسم العميل أو المنشأة') as HTMLInputElement).value).toBe('محل');
     expect(useStore.getState().customer).toBeNull();
+    expect(error).toHaveBeenCalledWith(notice);
+    error.mockRestore();
   });
 
   it.each([['click'], ['Enter']])(

@@ -7,6 +7,7 @@ import { Field, Modal } from '../../core/ui';
 import { keepVat } from './customer';
 import type { InvoiceCustomer } from './invoiceCustomer';
 import { matchCustomers, quickInput, toInvoiceCustomer } from './invoiceCustomer';
+import { failureText } from '../texts';
 import './customers.css';
 
 type Listed = { id: string; name: string; phone?: string | null; vatNumber?: string | null };
@@ -48,7 +49,7 @@ export function PickerModal({ onClose, onPick }: PickerModalProps) {
       const created = await api.customers.create(input);
       onPick(toInvoiceCustomer(created as Listed));
     } catch (e) {
-      toast.error((e instanceof Error && e.message) || 'تعذّرت الإضافة');
+      toast.error(failureText(e, 'تعذّرت الإضافة'));
     } finally {
       busyRef.current = false;
       setBusy(false);

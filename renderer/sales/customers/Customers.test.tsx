@@ -225,11 +225,14 @@ describe('Customers', () => {
     expect(paths().filter((p) => p === P(1))).toHaveLength(2);
   });
 
-  it('a refused save keeps the form and shows the server text', async () => {
+  it.each([
+    ['the server text', new Error('الاسم مستخدم'), 'الاسم مستخدم'],
+    ['its own text for a failure without one', new Error(''), 'تعذّر الحفظ'],
+  ])('a refused save keeps the form and shows %s', async (_n, failure, text) => {
     bridge.handle('api:call', (input) => {
       const { method } = input as { method: string };
       if (method === 'GET') return page([]);
-      return Promise.reject(new Error('الاسم مستخدم'));
+      return Promise.reject(failure);
     });
     await mount();
     await wait();
@@ -237,7 +240,7 @@ describe('Customers', () => {
     fireEvent.change(screen.getByLabelText('الاسم'), { target: { value: 'مؤسسة الفجر' } });
     fireEvent.click(screen.getByText('حفظ'));
     await settle();
-    expect(screen.getByRole('alert').textContent).toBe('الاسم مستخدم');
+    expect(screen.getByRole('alert').textContent).toBe(text);
     expect((screen.getByLabelText('الاسم') as HTMLInputElement).value).toBe('مؤسسة الفجر');
   });
 });

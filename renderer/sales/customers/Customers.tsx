@@ -10,6 +10,7 @@ import { hasAddress } from './address';
 import { CustomerForm } from './CustomerForm';
 import type { Customer } from './customer';
 import { PAGE_SIZE, customersPath } from './customer';
+import { failureText } from '../texts';
 import './customers.css';
 
 /** The wait after the last change of the search or page before the list loads. */
@@ -62,7 +63,7 @@ export function Customers() {
       });
     } catch (e) {
       if (ticket !== latest.current) return;
-      toast.error((e instanceof Error && e.message) || 'تعذّر جلب العملاء');
+      toast.error(failureText(e, 'تعذّر جلب العملاء'));
     }
   }
 

@@ -161,7 +161,8 @@ describe('ShiftScreen', () => {
 
   it.each([
     ['a refusal with its text', () => Promise.reject(new Error('لديك وردية مفتوحة')), 'لديك وردية مفتوحة'],
-    ['a failure without text', () => Promise.reject({}), 'خطأ غير معروف'],
+    ['a failure without text', () => Promise.reject({}), 'خطأ'],
+    ['a failure with an empty text', () => Promise.reject(new Error('')), 'خطأ'],
   ])('shows %s as the message', async (_n, answer, text) => {
     bridge.handle('shifts:open', answer);
     render(<ShiftScreen />);

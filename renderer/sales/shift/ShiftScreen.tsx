@@ -5,6 +5,7 @@ import { api } from '../../core/api';
 import type { CashMovement, Shift } from '../../core/userStore';
 import { useStore } from '../../core/userStore';
 import { SectionTitle } from '../../core/ui';
+import { failureText } from '../texts';
 import './shift.css';
 import type { FigureLine, ZReport } from './zReport';
 import { openShiftLines, shiftAmount, toZReport, zReportLines } from './zReport';
@@ -12,7 +13,7 @@ import { openShiftLines, shiftAmount, toZReport, zReportLines } from './zReport'
 /** How many of the open shift's movements the box lists. */
 export const MOVEMENTS_SHOWN = 6;
 
-const failure = (e: unknown) => (e instanceof Error && e.message) || 'خطأ';
+const failure = (e: unknown) => failureText(e, 'خطأ');
 
 /** One figure: the label at one end, the value in bold at the other. */
 export function Line({ label, value, danger }: { label: string; value: string; danger?: boolean }) {
