@@ -53,6 +53,11 @@ const table: [string, () => Promise<unknown>, [string, ...unknown[]]][] = [
     () => api.device.activate('o@x', 'pw', 'b2'),
     ['device:activate', { email: 'o@x', password: 'pw', storeId: 'b2' }],
   ],
+  [
+    'device.activate without a branch',
+    () => api.device.activate('o@x', 'pw'),
+    ['device:activate', { email: 'o@x', password: 'pw' }],
+  ],
   ['device.unpair', () => api.device.unpair(), ['device:unpair']],
   ['device.savePrinter', () => api.device.savePrinter({ copies: 2 }), ['device:printerSave', { copies: 2 }]],
   ['device.bootstrap', () => api.device.bootstrap(), ['pos:bootstrap']],
@@ -166,7 +171,8 @@ describe('command client', () => {
   it.each(table)('%s', async (_, op, expected) => {
     const sent = recordingBridge();
     expect(await op()).toBe('data');
-    expect(sent).toEqual([expected]);
+    // Strict: a field sent as undefined is not the same as a field left out.
+    expect(sent).toStrictEqual([expected]);
   });
 
   it('reaches every command of the host', () => {

@@ -68,8 +68,9 @@ export const api = {
     config: () => call('device:config'),
     setApiUrl: (url: string) => call('device:setApiUrl', url),
     pair: (pairing: Arg<'device:pair'>) => call('device:pair', pairing),
-    activate: (email: string, password: string, storeId?: string) =>
-      call('device:activate', { email, password, storeId }),
+    // The branch is left out of the request when none was chosen.
+    activate: (email: string, password: string, storeId?: string | null) =>
+      call('device:activate', storeId == null ? { email, password } : { email, password, storeId }),
     unpair: () => call('device:unpair'),
     savePrinter: (printer: Partial<PrinterSettings>) => call('device:printerSave', printer),
     bootstrap: () => call('pos:bootstrap'),
