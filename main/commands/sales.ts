@@ -10,7 +10,7 @@ import { failureText } from './wrap.ts';
 
 export function salesCommands(ctx: CommandContext) {
   const { deps, store } = ctx;
-  const queue = createOfflineQueue({ dataDir: deps.paths.dataDir, now: ctx.now });
+  const queue = createOfflineQueue({ dataDir: deps.paths.dataDir, now: ctx.now, log: deps.log });
   const postSale = (input: unknown) =>
     ctx.request('POST', '/pos/checkout', input, 'pos', ctx.limits.checkoutMs);
   const cachedStoreId = () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createOfflineQueue, QUEUE_FILE } from './queue.ts';
+import { createOfflineQueue, QUEUE_FILE, REJECTED_FILE } from './queue.ts';
 import { anItem, tempDir } from './test/fixtures.ts';
 
 const now = () => new Date('2026-02-03T04:05:06.007Z');
@@ -26,7 +26,6 @@ describe('offline queue file', () => {
   it.each([
     ['text that is not JSON', '[{"clientId":"a",'],
     ['JSON that is not a list', '{"clientId":"a"}'],
-    ['a list holding something else', '[{"clientId":"a","at":"x","input":{}}, 7]'],
   ])('sets aside %s, reads it as empty and keeps its content', (_name, content) => {
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, QUEUE_FILE), content);
@@ -37,6 +36,42 @@ describe('offline queue file', () => {
     expect(aside).toHaveLength(1);
     expect(fs.readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(content);
     expect(q.read().map((i) => i.clientId)).toEqual(['n']);
+  });
+
+  it.each([
+    ['something that is not a sale', '[{"clientId":"a","at":"x","input":{}}, 7]', ['a']],
+    ['a sale without its client id', '[{"at":"x","input":{}},{"clientId":"b","at":"y","input":{}}]', ['b']],
+    ['nothing but damaged entries', '[7, null]', []],
+  ])(
+    'sets aside a list holding %s, keeps its content and its well-formed sales queued',
+    (_name, content, kept) => {
+      const dir = tempDir();
+      fs.writeFileSync(path.join(dir, QUEUE_FILE), content);
+      const q = createOfflineQueue({ dataDir: dir, now });
+      expect(q.read().map((i) => i.clientId)).toEqual(kept);
+      const aside = fs.readdirSync(dir).filter((f) => f.startsWith(`${QUEUE_FILE}.corrupt-`));
+      expect(aside).toHaveLength(1);
+      expect(fs.readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(content);
+      q.enqueue(anItem('n'));
+      expect(q.read().map((i) => i.clientId)).toEqual([...kept, 'n']);
+    },
+  );
+
+  it('counts a queue file that cannot be read as empty, and refuses to change it', () => {
+    const dir = tempDir();
+    // a folder in the file's place: reading it fails with the system's error
+    fs.mkdirSync(path.join(dir, QUEUE_FILE));
+    fs.mkdirSync(path.join(dir, REJECTED_FILE));
+    const lines: string[] = [];
+    const q = createOfflineQueue({ dataDir: dir, now, log: (l) => lines.push(l) });
+    expect(q.queueCount()).toBe(0);
+    expect(q.read()).toEqual([]);
+    expect(q.readRejected()).toEqual([]);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(() => q.enqueue(anItem('a'))).toThrow();
+    expect(() => q.dequeue('a')).toThrow();
+    expect(() => q.reject(anItem('a'), 'x')).toThrow();
+    expect(fs.statSync(path.join(dir, QUEUE_FILE)).isDirectory()).toBe(true);
   });
 
   it('fails to enqueue when the folder cannot be written, and leaves no stray file', () => {

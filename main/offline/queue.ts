@@ -3,8 +3,12 @@
 // Both files are read whole at every operation and written whole and atomically, so a crash at any
 // moment leaves the old list or the new one. A file that does not hold a list of queued sales is set
 // aside under a time-stamped name and reads as empty: its sales are kept there, never overwritten.
+// A list in which only some entries are damaged is set aside the same way, and its well-formed sales
+// stay queued. A file that cannot be read at all counts as empty for counting and sending, while
+// every change refuses it, so that nothing ever overwrites sales it could not look at.
 import path from 'node:path';
 import type { OfflineQueueItem } from '../../common/commands.ts';
+import { failureText } from '../commands/wrap.ts';
 import { readJsonFile, setAsideFile, writeFileAtomic } from '../files.ts';
 
 export const QUEUE_FILE = 'offline-queue.json';
@@ -34,6 +38,7 @@ export interface OfflineQueue {
 export interface OfflineQueueOptions {
   dataDir: string;
   now?: () => Date;
+  log?: (line: string) => void;
 }
 
 function isQueueItem(value: unknown): value is OfflineQueueItem {
@@ -53,22 +58,44 @@ export function createOfflineQueue(options: OfflineQueueOptions): OfflineQueue {
   const file = path.join(options.dataDir, QUEUE_FILE);
   const rejectedFile = path.join(options.dataDir, REJECTED_FILE);
 
-  /** Reads a list file; anything but a list of queued sales is set aside and reads as empty. */
+  const write = (target: string, list: readonly OfflineQueueItem[]) =>
+    writeFileAtomic(target, JSON.stringify(list));
+
+  /**
+   * Reads a list file; anything but a list is set aside and reads as empty. A list with damaged
+   * entries is set aside whole and its well-formed sales are written back. Throws when the file
+   * cannot be read.
+   */
   function readList<T extends OfflineQueueItem>(target: string): T[] {
     const got = readJsonFile(target, { now });
     if (got.kind !== 'ok') return [];
-    if (Array.isArray(got.value) && got.value.every(isQueueItem)) return got.value as T[];
-    setAsideFile(target, { now });
-    return [];
+    if (!Array.isArray(got.value)) {
+      setAsideFile(target, { now });
+      return [];
+    }
+    const kept = got.value.filter(isQueueItem) as T[];
+    if (kept.length !== got.value.length) {
+      const aside = setAsideFile(target, { now });
+      options.log?.(`${path.basename(target)}: damaged entries set aside in ${aside}`);
+      if (kept.length > 0) write(target, kept);
+    }
+    return kept;
   }
 
-  const write = (target: string, list: readonly OfflineQueueItem[]) =>
-    writeFileAtomic(target, JSON.stringify(list));
+  /** For counting and sending only: a file that cannot be read counts as empty. */
+  function readOrEmpty<T extends OfflineQueueItem>(target: string): T[] {
+    try {
+      return readList<T>(target);
+    } catch (raised) {
+      options.log?.(`${path.basename(target)} could not be read: ${failureText(raised)}`);
+      return [];
+    }
+  }
 
   const queue: OfflineQueue = {
     file,
     rejectedFile,
-    read: () => readList(file),
+    read: () => readOrEmpty(file),
     enqueue(item) {
       const list = readList(file);
       list.push(item);
@@ -79,7 +106,7 @@ export function createOfflineQueue(options: OfflineQueueOptions): OfflineQueue {
       const kept = list.filter((i) => i.clientId !== clientId);
       if (kept.length !== list.length) write(file, kept);
     },
-    queueCount: () => readList(file).length,
+    queueCount: () => readOrEmpty(file).length,
     reject(item, reason) {
       const rejected = readList<RejectedSale>(rejectedFile);
       if (!rejected.some((r) => r.clientId === item.clientId)) {
@@ -88,7 +115,7 @@ export function createOfflineQueue(options: OfflineQueueOptions): OfflineQueue {
       }
       queue.dequeue(item.clientId);
     },
-    readRejected: () => readList<RejectedSale>(rejectedFile),
+    readRejected: () => readOrEmpty<RejectedSale>(rejectedFile),
   };
   return queue;
 }
