@@ -165,6 +165,18 @@ describe('checkout', () => {
     expect(posted).toBe(false);
   });
 
+  it('queues nothing, shows and prints nothing when the local sale cannot be built', async () => {
+    // an amount beyond whole-halala range cannot be computed on this device
+    const t = deps();
+    const input = anInput({
+      lines: [{ productId: 'p', name: 'n', unitPrice: 9e15, qty: 10, unit: 'piece' }],
+    });
+    await expect(checkout(t.d, input)).rejects.toThrow('بيانات البيع غير صالحة');
+    expect(t.d.queue.queueCount()).toBe(0);
+    expect(t.shown).toEqual([]);
+    expect(t.printed).toEqual([]);
+  });
+
   it('records the store the sale was made in and the supplied client id', async () => {
     const t = deps();
     const r = await checkout(t.d, anInput({ clientId: 'given' }));

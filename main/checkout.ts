@@ -153,13 +153,21 @@ export async function checkout(deps: CheckoutDeps, input: unknown): Promise<Chec
   } catch (raised) {
     if (!isConnectionFailure(raised)) throw raised;
     const at = deps.now();
+    // The local record is built before the sale is queued: a sale whose checkout fails is never queued.
+    let sale: Sale;
+    try {
+      sale = buildOfflineSale(request, settings, at);
+    } catch (buildFailure) {
+      deps.log?.(`local sale not built: ${failureText(buildFailure)}`);
+      throw new Error(BAD_CHECKOUT_INPUT);
+    }
     try {
       deps.queue.enqueue({ clientId, at: at.toISOString(), input: request, storeId: deps.storeId() });
     } catch (writeFailure) {
       deps.log?.(`offline queue not written: ${failureText(writeFailure)}`);
       throw new Error(QUEUE_WRITE_FAILED);
     }
-    return finish(deps, buildOfflineSale(request, settings, at), settings, true, cash);
+    return finish(deps, sale, settings, true, cash);
   }
   return finish(deps, answer as Sale, settings, false, cash);
 }
