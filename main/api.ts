@@ -80,13 +80,8 @@ export interface Client {
 }
 
 export interface ServerClient {
-  call(
-    method: HttpMethod,
-    path: string,
-    body?: unknown,
-    token?: TokenChoice,
-    options?: CallOptions,
-  ): Promise<unknown>;
+  /** One request; the client's operations all come down to this. */
+  call: Client['request'];
   client: Client;
   pingServer(): Promise<boolean>;
 }
