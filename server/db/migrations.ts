@@ -228,4 +228,10 @@ export const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // The last picture number a product has had, kept when its picture is removed, so that a later picture
+  // never comes back under a version that the devices already hold another picture for.
+  `
+  ALTER TABLE products ADD COLUMN image_seq INTEGER NOT NULL DEFAULT 0;
+  UPDATE products SET image_seq = COALESCE(image_version, 0);
+  `,
 ];

@@ -56,8 +56,9 @@ const COLUMNS = `id, store_id, sku, name, category_id, unit, cost, price, stock,
 export function insertProduct(db: Db, p: ProductInput, at: number): void {
   db.prepare(
     `INSERT INTO products (id, store_id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick,
-       is_active, alt_code, image_data_url, image_version, track_stock, packs, created_at, edited_at, changed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       is_active, alt_code, image_data_url, image_version, image_seq, track_stock, packs, created_at, edited_at,
+       changed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     p.id,
     p.storeId,
@@ -74,6 +75,7 @@ export function insertProduct(db: Db, p: ProductInput, at: number): void {
     p.altCode,
     p.imageDataUrl,
     p.imageDataUrl ? 1 : null,
+    p.imageDataUrl ? 1 : 0,
     p.trackStock ? 1 : 0,
     JSON.stringify(p.packs),
     at,
@@ -182,11 +184,13 @@ export function updateProduct(db: Db, id: string, patch: ProductPatch, at: numbe
     );
   }
   if (patch.imageDataUrl !== undefined) {
+    // Every new picture takes the next number the product has never had, also after a removal.
     sets.push(
       'image_data_url = ?',
-      'image_version = CASE WHEN ? IS NULL THEN NULL ELSE COALESCE(image_version, 0) + 1 END',
+      'image_version = CASE WHEN ? IS NULL THEN NULL ELSE image_seq + 1 END',
+      'image_seq = CASE WHEN ? IS NULL THEN image_seq ELSE image_seq + 1 END',
     );
-    values.push(patch.imageDataUrl, patch.imageDataUrl);
+    values.push(patch.imageDataUrl, patch.imageDataUrl, patch.imageDataUrl);
   }
   sets.push('edited_at = ?', 'changed_at = ?');
   values.push(at, at);

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { computeTotals, lineAmount, roundHalfUp } from '../../common/money.ts';
 import { inTransaction, type Db } from '../db/connection.ts';
-import { addBalance, getCustomer } from '../db/customers.ts';
+import { addBalance, getCustomer, type CustomerRow } from '../db/customers.ts';
 import { insertLedger } from '../db/ledger.ts';
 import { addStock, getProduct } from '../db/products.ts';
 import { insertRefund, insertRefundItem } from '../db/refunds.ts';
@@ -13,6 +13,7 @@ import {
   getSaleByClientId,
   insertSale,
   insertSaleItem,
+  listItemsOfSales,
   listSaleItems,
   type SaleItemRow,
   type SaleRow,
@@ -37,6 +38,22 @@ export const saleNumber = (seq: number): string => String(seq).padStart(6, '0');
 export function loadSale(db: Db, sale: SaleRow): SaleView {
   const customer = sale.customer_id ? getCustomer(db, sale.customer_id) : undefined;
   return toSale(sale, listSaleItems(db, sale.id), customer);
+}
+
+/** Several sales with their lines and customers, read in one pass each, in the order given. */
+export function loadSales(db: Db, sales: SaleRow[]): SaleView[] {
+  const items = new Map<string, SaleItemRow[]>();
+  for (const item of listItemsOfSales(
+    db,
+    sales.map((s) => s.id),
+  ))
+    items.set(item.sale_id, [...(items.get(item.sale_id) ?? []), item]);
+  const customers = new Map<string, CustomerRow | undefined>();
+  for (const id of new Set(sales.map((s) => s.customer_id).filter((c): c is string => !!c)))
+    customers.set(id, getCustomer(db, id));
+  return sales.map((s) =>
+    toSale(s, items.get(s.id) ?? [], s.customer_id ? customers.get(s.customer_id) : undefined),
+  );
 }
 
 /** The sale of this store, or a refusal: another store's sale is as good as missing. */

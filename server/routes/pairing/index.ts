@@ -54,6 +54,12 @@ export async function pairingRoutes(app: FastifyInstance): Promise<void> {
     return { storeToken: token, store: storeRecordOf(app.db, store) };
   }
 
+  /** The branch asked for, else the business's only branch; null when the owner must choose. */
+  function branchOf(tenantId: string, storeId: string | null | undefined) {
+    const stores = listTenantStores(app.db, tenantId);
+    return { chosen: storeId ?? (stores.length === 1 ? stores[0].id : null), stores };
+  }
+
   route(app, {
     method: 'POST',
     url: '/pos/activate',
@@ -61,8 +67,7 @@ export async function pairingRoutes(app: FastifyInstance): Promise<void> {
     response: activateAnswer,
     handler: async ({ body, request }) => {
       const user = await owner(body, request);
-      const stores = listTenantStores(app.db, user.tenant_id);
-      const chosen = body.storeId ?? (stores.length === 1 ? stores[0].id : null);
+      const { chosen, stores } = branchOf(user.tenant_id, body.storeId);
       if (!chosen) return { stores: stores.map((s) => ({ id: s.id, name: s.name })) };
       return pair(user.tenant_id, chosen, user.id, body.deviceName);
     },
@@ -75,8 +80,7 @@ export async function pairingRoutes(app: FastifyInstance): Promise<void> {
     response: pairAnswer,
     handler: async ({ body, request }) => {
       const user = await owner(body, request);
-      const stores = listTenantStores(app.db, user.tenant_id);
-      const chosen = body.storeId ?? (stores.length === 1 ? stores[0].id : null);
+      const { chosen } = branchOf(user.tenant_id, body.storeId);
       if (!chosen) throw new AppError('badRequest', 'لهذا الحساب أكثر من فرع: حدّد الفرع (storeId)');
       return pair(user.tenant_id, chosen, user.id, body.deviceName);
     },

@@ -5,9 +5,10 @@ import { listRecentSales } from '../../db/sales.ts';
 import { cashierOf, requireCapability } from '../../plugins/auth.ts';
 import { idParam, route } from '../../route.ts';
 import { checkoutBody, refundAnswer, refundBody, saleSchema } from '../../schemas/sales.ts';
-import { checkout, loadSale, refund, storeSale } from '../../services/sales.ts';
+import { checkout, loadSale, loadSales, refund, storeSale } from '../../services/sales.ts';
 
-const RECENT = 20;
+/** The recent list stands in for the paged one when that cannot be had: the last 50 sales. */
+const RECENT = 50;
 
 export async function salesRoutes(app: FastifyInstance): Promise<void> {
   const iso = () => new Date(app.now()).toISOString();
@@ -36,7 +37,7 @@ export async function salesRoutes(app: FastifyInstance): Promise<void> {
     response: z.array(saleSchema),
     handler: ({ request }) => {
       const auth = cashierOf(request);
-      return listRecentSales(app.db, auth.store.id, RECENT).map((s) => loadSale(app.db, s));
+      return loadSales(app.db, listRecentSales(app.db, auth.store.id, RECENT));
     },
   });
 

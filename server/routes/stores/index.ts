@@ -4,8 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { countCustomers, listCustomers, storeDebt } from '../../db/customers.ts';
 import { listLedger } from '../../db/ledger.ts';
-import { countSales, listItemsOfSales, listRecentSales, type SaleItemRow } from '../../db/sales.ts';
-import { getCustomer } from '../../db/customers.ts';
+import { countSales, listRecentSales } from '../../db/sales.ts';
 import { AppError } from '../../errors.ts';
 import { fetchImage } from '../../images/fetchImage.ts';
 import { cashierOf, hasCapability, requireCapability, requireStore } from '../../plugins/auth.ts';
@@ -22,7 +21,8 @@ import {
   toLedgerEntry,
 } from '../../schemas/customers.ts';
 import { imageFromUrlAnswer, imageFromUrlBody } from '../../schemas/products.ts';
-import { pageQuery, salesPage, toSale } from '../../schemas/sales.ts';
+import { pageQuery, salesPage } from '../../schemas/sales.ts';
+import { loadSales } from '../../services/sales.ts';
 import { changeCustomer, createCustomer, recordPayment, storeCustomer } from '../../services/customers.ts';
 
 const LEDGER_LIMIT = 500;
@@ -125,17 +125,8 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
       caller(request, params.storeId);
       const total = countSales(app.db, params.storeId);
       const rows = listRecentSales(app.db, params.storeId, query.pageSize, (query.page - 1) * query.pageSize);
-      const items = new Map<string, SaleItemRow[]>();
-      for (const item of listItemsOfSales(
-        app.db,
-        rows.map((r) => r.id),
-      )) {
-        items.set(item.sale_id, [...(items.get(item.sale_id) ?? []), item]);
-      }
       return {
-        items: rows.map((r) =>
-          toSale(r, items.get(r.id) ?? [], r.customer_id ? getCustomer(app.db, r.customer_id) : undefined),
-        ),
+        items: loadSales(app.db, rows),
         total,
         pages: Math.max(1, Math.ceil(total / query.pageSize)),
       };

@@ -1,0 +1,76 @@
+// Records the screens keep reading: picture versions that never come back, the recent and paged sale lists.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate, openDatabase } from '../db/connection.ts';
+import { getProduct, updateProduct } from '../db/products.ts';
+import { startTestServer, type TestServer } from '../testing.ts';
+import { api, pairDevice, signIn } from './client.ts';
+import { sellPlain } from './fixture.ts';
+
+let server: TestServer;
+let cashier: string;
+let manager: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const device = await pairDevice(server);
+  cashier = await signIn(server, device, server.demo.cashiers[0].pin!);
+  manager = await signIn(server, device, server.demo.manager.pin!);
+});
+afterAll(() => server.close());
+
+const png = (fill: number) => `data:image/png;base64,${Buffer.alloc(64, fill).toString('base64')}`;
+
+describe('picture versions', () => {
+  it('never gives a new picture a version that an earlier picture of the product had', async () => {
+    const id = server.demo.products.plainId;
+    const seen: number[] = [];
+    // A picture, a removal, then another picture: devices keep pictures by version and must not show the first.
+    for (const picture of [png(1), null, png(2), null, png(3)]) {
+      const res = await api(server, 'PATCH', `/pos/products/${id}`, { imageDataUrl: picture }, manager);
+      expect(res.status).toBe(200);
+      if (picture === null) {
+        expect(res.body.imageVersion).toBeNull();
+        continue;
+      }
+      expect(seen).not.toContain(res.body.imageVersion);
+      seen.push(res.body.imageVersion);
+      const images = await api(server, 'POST', '/pos/products/images', { ids: [id] }, cashier);
+      expect(images.body).toEqual([{ id, imageDataUrl: picture, imageVersion: res.body.imageVersion }]);
+    }
+  });
+
+  it('goes on from the version a product had before the database was brought up to date', () => {
+    // A database as it stood before picture numbers were kept: the first step of the schema only.
+    const db = openDatabase(':memory:');
+    db.pragma('foreign_keys = OFF');
+    db.exec('ALTER TABLE products DROP COLUMN image_seq');
+    db.pragma('user_version = 1');
+    db.prepare(
+      `INSERT INTO products (id, store_id, name, unit, image_data_url, image_version, created_at, edited_at, changed_at)
+       VALUES ('p1', 's1', 'x', 'piece', ?, 3, 0, 0, 0)`,
+    ).run(png(1));
+    migrate(db);
+    updateProduct(db, 'p1', { imageDataUrl: null }, 1);
+    updateProduct(db, 'p1', { imageDataUrl: png(2) }, 2);
+    expect(getProduct(db, 'p1')?.image_version).toBe(4);
+    db.close();
+  });
+});
+
+describe('sale lists', () => {
+  it('the recent list holds the 50 newest sales with their lines; the paged list pages the same records', async () => {
+    const sold = [];
+    for (let i = 0; i < 55; i++) sold.push(await sellPlain(server, cashier, 1 + (i % 3)));
+    const newest = sold.reverse();
+
+    const recent = await api(server, 'GET', '/pos/sales/recent', undefined, cashier);
+    expect(recent.status).toBe(200);
+    expect(recent.body).toEqual(newest.slice(0, 50));
+
+    const { storeId } = server.demo;
+    const page2 = await api(server, 'GET', `/stores/${storeId}/sales?page=2&pageSize=30`, undefined, cashier);
+    expect(page2.body.total).toBe(55);
+    expect(page2.body.pages).toBe(2);
+    expect(page2.body.items).toEqual(newest.slice(30, 55));
+  });
+});
