@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadFailureText, startHost, type HostOptions } from './app.ts';
+import type { CommandDeps } from './commands/index.ts';
+import type { HostPrinting } from './print/printing.ts';
 import {
   createFakeShell,
   type FakeShell,
@@ -153,6 +155,21 @@ describe('start-up', () => {
         fullscreen: true,
         url: 'https://app.test/#/customer',
       });
+  });
+
+  it('lists the installed printers while a window is open, and none without one', async () => {
+    let deps: CommandDeps | undefined;
+    const printer = { name: 'Receipt_80mm', displayName: 'Receipt 80mm', isDefault: true };
+    const printing = { listPrinters: async () => [printer], close: async () => {} };
+    const { main, shell } = await start({
+      platform: 'darwin',
+      printing: printing as unknown as HostPrinting,
+      registerCommands: (_ipc, d) => void (deps = d),
+    });
+    await expect(deps!.listPrinters!()).resolves.toEqual([printer]);
+    await main().close();
+    expect(shell.windows()).toEqual([]);
+    await expect(deps!.listPrinters!()).resolves.toEqual([]);
   });
 
   it('does not open the customer display when the configuration file is damaged', async () => {

@@ -136,7 +136,10 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     api,
     display: customerDisplay,
     printing,
-    listPrinters: printing ? () => printing.listPrinters() : undefined,
+    // the printers are asked for on behalf of an open window; with none open the list is empty
+    listPrinters: printing
+      ? async () => (shell.windows().length > 0 ? printing.listPrinters() : [])
+      : undefined,
     paths: { dataDir: paths.dataDir, version: paths.version },
     log,
   });
