@@ -2,23 +2,6 @@
 import type { NationalAddress } from './address';
 import { ADDRESS_KEYS, asciiDigits, toAddress } from './address';
 
-export interface Customer {
-  id: string;
-  number: number | null;
-  name: string;
-  phone: string | null;
-  vatNumber: string | null;
-  note: string | null;
-  city: string | null;
-  district: string | null;
-  street: string | null;
-  buildingNo: string | null;
-  secondaryNo: string | null;
-  postalCode: string | null;
-  balance: number;
-  [field: string]: unknown;
-}
-
 /** The write body of a customer, in this order; every field but the name may be null. */
 export interface CustomerInput {
   name: string;
@@ -31,6 +14,14 @@ export interface CustomerInput {
   buildingNo: string | null;
   secondaryNo: string | null;
   postalCode: string | null;
+}
+
+/** One customer as the server gives it: the write body's fields, its id and number, and its balance. */
+export interface Customer extends CustomerInput {
+  id: string;
+  number: number | null;
+  balance: number;
+  [field: string]: unknown;
 }
 
 /** The customer form's entries, all texts. */

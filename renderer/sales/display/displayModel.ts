@@ -2,35 +2,15 @@
 // settings, and the texts of its lines, tenders and clock.
 import type { CustomerDisplayState, PosSettings, Sale } from '../../../common/commands';
 import { fmtMoney } from '../../../common/money';
+import type { CustomerDisplayLast, CustomerDisplayLine } from '../model/display';
+import { EMPTY_DISPLAY_STATE } from '../model/display';
 
-/** One cart line as the customer sees it. */
-export interface ShownLine {
-  name: string;
-  qty: number;
-  unit: string;
-  unitPrice: number;
-  lineTotal: number;
-}
-
-/** The last-added entry of the cart. */
-export interface ShownLast {
-  name: string;
-  qty: number;
-  unitPrice: number;
-  lineTotal: number;
-  image: string | null;
-}
+/** One cart line as the customer sees it, and the last-added entry: the records the sale screen sends. */
+export type ShownLine = CustomerDisplayLine;
+export type ShownLast = CustomerDisplayLast;
 
 /** The state before the first event, the same as the host's initial last state. */
-export const EMPTY: CustomerDisplayState = Object.freeze({
-  items: [],
-  subtotal: 0,
-  discount: 0,
-  vat: 0,
-  total: 0,
-  last: null,
-  customerName: null,
-}) as CustomerDisplayState;
+export const EMPTY: CustomerDisplayState = EMPTY_DISPLAY_STATE;
 
 /** How long the thank-you view stays after a sale. */
 export const THANK_YOU_MS = 45_000;
@@ -77,7 +57,7 @@ export function customerNameOf(state: CustomerDisplayState): string | null {
 }
 
 /** The quantity under a line's name: kilograms to three decimals for a weighed line. */
-export function qtyText(line: ShownLine): string {
+export function qtyText(line: Pick<ShownLine, 'qty' | 'unitPrice'> & { unit: string }): string {
   if (line.unit === 'weight') return `${Number(line.qty).toFixed(3)} كجم × ${fmtMoney(line.unitPrice)}`;
   return `${line.qty} × ${fmtMoney(line.unitPrice)}`;
 }

@@ -4,35 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBridge } from '../../core/bridge';
 import type { FakeBridge } from '../../core/testing/bridge';
 import { deferred, installFakeBridge } from '../../core/testing/bridge';
-import type { Shift } from '../../core/userStore';
 import { INITIAL_USER_STATE, useStore } from '../../core/userStore';
+import { aShift } from '../test/harness';
 import { ShiftScreen } from './ShiftScreen';
 import { openShiftLines, shiftAmount, toZReport, zReportLines } from './zReport';
 
 const settle = () => act(async () => {});
-
-function aShift(patch: Partial<Shift> = {}): Shift {
-  return {
-    id: 's1',
-    cashierName: 'سالم',
-    status: 'open',
-    openedAt: '2026-03-01T08:00:00.000Z',
-    closedAt: null,
-    openingCash: 20000,
-    totalSales: 0,
-    totalCash: 0,
-    totalCard: 0,
-    totalCredit: 0,
-    totalRefunds: 0,
-    cashIn: 0,
-    cashOut: 0,
-    expectedCash: null,
-    closingCashCounted: null,
-    difference: null,
-    movements: [],
-    ...patch,
-  };
-}
 
 const labelsOf = (lines: { label: string }[]) => lines.map((l) => l.label);
 
@@ -123,7 +100,7 @@ describe('ShiftScreen', () => {
     await settle();
     expect(bridge.names()).toEqual(['shifts:current']);
     expect(screen.getByText('وردية مفتوحة')).toBeTruthy();
-    expect(useStore.getState().shift?.id).toBe('s1');
+    expect(useStore.getState().shift?.id).toBe('sh1');
   });
 
   it('a late answer of the first look does not undo a shift opened meanwhile', async () => {
@@ -136,7 +113,7 @@ describe('ShiftScreen', () => {
     await settle();
     late.resolve(null);
     await settle();
-    expect(useStore.getState().shift?.id).toBe('s1');
+    expect(useStore.getState().shift?.id).toBe('sh1');
     expect(screen.getByText('وردية مفتوحة')).toBeTruthy();
   });
 
@@ -325,7 +302,7 @@ describe('ShiftScreen', () => {
       fireEvent.click(screen.getByText('إغلاق الوردية (تقرير Z)'));
       await settle();
       expect(screen.getByRole('alert').textContent).toBe('رفض الخادم');
-      expect(useStore.getState().shift?.id).toBe('s1');
+      expect(useStore.getState().shift?.id).toBe('sh1');
       expect((screen.getByPlaceholderText('0.00') as HTMLInputElement).value).toBe('100');
       expect(screen.queryByTestId('z-report')).toBeNull();
     });

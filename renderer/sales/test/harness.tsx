@@ -38,7 +38,7 @@ export function aSettings(over: Partial<PosSettings> = {}): PosSettings {
   };
 }
 
-export function aShift(): Shift {
+export function aShift(patch: Partial<Shift> = {}): Shift {
   return {
     id: 'sh1',
     cashierName: 'كاشير',
@@ -57,6 +57,7 @@ export function aShift(): Shift {
     closingCashCounted: null,
     difference: null,
     movements: [],
+    ...patch,
   };
 }
 
