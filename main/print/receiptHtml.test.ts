@@ -2,9 +2,9 @@ import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { sar } from '../../common/money.ts';
 import { DEFAULT_LOGO_DATA_URL, PRINTED_BY_TEXT, PRINTED_BY_URL } from './document.ts';
-import { buildReceiptHtml, type ReceiptHtmlOptions } from './receiptHtml.ts';
+import { buildReceiptHtml, stretchSvg, type ReceiptHtmlOptions } from './receiptHtml.ts';
 import { receiptQrPayload } from './receiptModel.ts';
-import { decodePngDataUrl, readQr } from './test/pictures.ts';
+import { decodePngDataUrl, readCode128, readQr, svgBarWidths } from './test/pictures.ts';
 import { aSale, aSettings, demoSale, demoSettings } from './test/receiptFixtures.ts';
 import type { ReceiptLayout } from './document.ts';
 
@@ -60,8 +60,10 @@ describe('receipt document', () => {
     const sources = Array.from(doc.querySelectorAll('[src],[href]')).map(
       (e) => e.getAttribute('src') ?? e.getAttribute('href') ?? '',
     );
-    expect(sources.length).toBe(3); // logo, barcode, QR
+    expect(sources.length).toBe(2); // logo and QR; the barcode is markup of its own
     expect(sources.every((s) => s.startsWith('data:image/'))).toBe(true);
+    expect(doc.querySelectorAll('.barcode svg').length).toBe(1);
+    expect(doc.querySelectorAll('[href],[xlink\\:href],script,image,use').length).toBe(0);
     const urls = [...css.matchAll(/url\(([^)]*)\)/g)].map((m) => m[1]);
     expect(urls.length).toBe(2);
     expect(urls.every((u) => u.startsWith('data:font/woff2;base64,'))).toBe(true);
@@ -75,11 +77,27 @@ describe('receipt document', () => {
     expect(readQr(pixels)).toBe(receiptQrPayload(demoSale(), demoSettings()));
   });
 
-  it('draws the sale number as a barcode picture', async () => {
-    const { doc } = await receipt();
-    const img = doc.querySelector('.barcode img')!;
-    const pixels = decodePngDataUrl(img.getAttribute('src')!);
-    expect(pixels.width).toBeGreaterThan(pixels.height);
+  it.each(['INV-000123', '12345678', 'a1b2C3'])(
+    'draws the sale number %s as Code 128 bars in SVG that fill their 25 by 6 mm box',
+    async (number) => {
+      const { doc, css } = await receipt(aSale({ number }), aSettings());
+      const svg = doc.querySelector('.barcode > svg')!;
+      expect(svg.getAttribute('preserveAspectRatio')).toBe('none');
+      expect(svg.querySelectorAll('text').length).toBe(0);
+      expect(readCode128(svgBarWidths(svg.outerHTML))).toBe(number);
+      expect(css).toContain('.barcode svg{display:block;width:25mm;height:6mm;margin:0 auto}');
+    },
+  );
+
+  it.each([
+    ['<svg viewBox="0 0 2 1"><path d=""/></svg>', '<svg preserveAspectRatio="none" viewBox="0 0 2 1">'],
+    [
+      '<svg preserveAspectRatio="xMidYMid" viewBox="0 0 2 1"></svg>',
+      '<svg preserveAspectRatio="none" viewBox="0 0 2 1">',
+    ],
+    ['  <svg>\n</svg>', '<svg preserveAspectRatio="none">'],
+  ])('tells the SVG root %j to stretch', (svg, root) => {
+    expect(stretchSvg(svg).startsWith(root)).toBe(true);
   });
 
   it.each([
@@ -89,8 +107,26 @@ describe('receipt document', () => {
       '.barcode',
       'img.qr',
     ],
-    ['the QR maker fails', { makeQr: () => Promise.reject(new Error('bad')) }, 'img.qr', '.barcode img'],
-    ['the QR maker answers no picture', { makeQr: async () => 'javascript:1' }, 'img.qr', '.barcode img'],
+    [
+      'the barcode maker answers markup that runs',
+      { makeBarcode: async () => '<svg onload="alert(1)"><path d=""/></svg>' },
+      '.barcode',
+      'img.qr',
+    ],
+    [
+      'the barcode maker answers markup that reaches out',
+      { makeBarcode: async () => '<svg><image href="http://127.0.0.1/x.png"/></svg>' },
+      '.barcode',
+      'img.qr',
+    ],
+    [
+      'the barcode maker answers no SVG',
+      { makeBarcode: async () => 'data:image/png;base64,AA==' },
+      '.barcode',
+      'img.qr',
+    ],
+    ['the QR maker fails', { makeQr: () => Promise.reject(new Error('bad')) }, 'img.qr', '.barcode svg'],
+    ['the QR maker answers no picture', { makeQr: async () => 'javascript:1' }, 'img.qr', '.barcode svg'],
   ])('leaves one picture out when %s', async (_n, options, missing, present) => {
     const { doc } = await receipt(demoSale(), demoSettings(), RASTER, options);
     expect(doc.querySelector(missing)).toBeNull();
@@ -119,7 +155,8 @@ describe('receipt document', () => {
     );
     const { doc } = await receipt(sale, settings);
     expect(doc.querySelector('.big')!.textContent).toBe('متجر <أ&ب>');
-    expect(doc.querySelectorAll('img').length).toBe(2); // the built-in logo and the barcode only
+    expect(doc.querySelectorAll('img').length).toBe(1); // the built-in logo only
+    expect(doc.querySelectorAll('.barcode svg').length).toBe(1);
     expect(doc.querySelector('td.name')!.textContent).toBe(`</td>${hostile}`);
     expect(doc.querySelector('.policy')!.textContent).toBe(`${hostile}\nسطر`);
     expect(doc.querySelector('.thanks')!.textContent).toBe(hostile);

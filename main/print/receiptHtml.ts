@@ -15,16 +15,23 @@ import {
 
 export type { ReceiptLayout };
 
-/** Makes the sale number's Code 128 picture as a data URL. */
-export async function code128DataUrl(value: string): Promise<string> {
-  const png = await bwipjs.toBuffer({
-    bcid: 'code128',
-    text: value,
-    scale: 2,
-    height: 10,
-    includetext: false,
-  });
-  return `data:image/png;base64,${Buffer.from(png).toString('base64')}`;
+/**
+ * Draws the sale number as Code 128 in SVG (no human-readable text), its root told to stretch, so the
+ * bars fill their box exactly. Fails on a number the symbology cannot carry.
+ */
+export async function code128Svg(value: string): Promise<string> {
+  const svg = bwipjs.toSVG({ bcid: 'code128', text: value, scale: 2, height: 10, includetext: false });
+  return stretchSvg(svg);
+}
+
+/** The SVG with `preserveAspectRatio="none"` on its root element (any value it had replaced). */
+export function stretchSvg(svg: string): string {
+  const root = /^\s*<svg\b[^>]*>/.exec(svg);
+  if (!root) throw new Error('not an SVG picture');
+  const attrs = root[0]
+    .replace(/^\s*<svg\b/, '')
+    .replace(/\spreserveAspectRatio\s*=\s*("[^"]*"|'[^']*')/g, '');
+  return `<svg preserveAspectRatio="none"${attrs}${svg.slice(root[0].length)}`;
 }
 
 /** Makes the QR picture of a payload as a PNG data URL. */
@@ -35,7 +42,7 @@ export function qrDataUrl(payload: string): Promise<string> {
 export interface ReceiptHtmlOptions extends ReceiptModelOptions {
   /** The address under the printed-by line. */
   printedByUrl?: string;
-  /** Picture makers; a maker that fails leaves its section out. */
+  /** Picture makers; a maker that fails leaves its section out. The barcode comes as SVG markup. */
   makeBarcode?: (value: string) => Promise<string>;
   makeQr?: (payload: string) => Promise<string>;
 }
@@ -56,18 +63,24 @@ const DOCUMENT_CSS =
   '.sku{font-size:0.85em}' +
   '.words{text-align:center;font-size:11px}' +
   '.policy{white-space:pre-line}' +
-  '.barcode{margin:4px 0}.barcode img{width:25mm;height:6mm;image-rendering:pixelated}' +
+  '.barcode{margin:4px 0}.barcode svg{display:block;width:25mm;height:6mm;margin:0 auto}' +
   'img.logo{display:block;max-width:60%;max-height:22mm;margin:0 auto 2px}' +
   'img.qr{display:block;width:29mm;height:29mm;margin:4px auto 0}';
 
-async function picture(make: () => Promise<string>): Promise<string | null> {
+async function picture(make: () => Promise<string>, usable: (made: string) => boolean) {
   try {
-    const url = await make();
-    return typeof url === 'string' && url.startsWith('data:image/') ? url : null;
+    const made = await make();
+    return typeof made === 'string' && usable(made) ? made : null;
   } catch {
     return null;
   }
 }
+
+const isDataPicture = (url: string) => url.startsWith('data:image/');
+// The barcode enters as markup: one SVG element of shapes, nothing that runs or reaches out.
+const isPlainSvg = (svg: string) =>
+  /^<svg\b[^>]*>[\s\S]*<\/svg>\s*$/.test(svg) &&
+  !/<(?:script|foreignObject|image|use|a|style)\b|\son\w+\s*=|(?:href|url)\s*[=(]/i.test(svg);
 
 function sectionHtml(
   section: ReceiptSection,
@@ -87,9 +100,7 @@ function sectionHtml(
         '</div>'
       );
     case 'barcode':
-      return pictures.barcode
-        ? `<div class="barcode center"><img alt="" src="${escapeAttr(pictures.barcode)}"></div>`
-        : '';
+      return pictures.barcode ? `<div class="barcode center">${pictures.barcode}</div>` : '';
     case 'info':
       return section.lines.map((l) => `<div class="info">${escapeHtml(l.text)}</div>`).join('');
     case 'items':
@@ -148,8 +159,10 @@ export async function buildReceiptHtml(
     if (s.kind === 'footer') qrPayload = s.qrPayload;
   }
   const [barcode, qr] = await Promise.all([
-    barcodeValue === null ? null : picture(() => (options.makeBarcode ?? code128DataUrl)(barcodeValue!)),
-    qrPayload === null ? null : picture(() => (options.makeQr ?? qrDataUrl)(qrPayload!)),
+    barcodeValue === null
+      ? null
+      : picture(() => (options.makeBarcode ?? code128Svg)(barcodeValue!), isPlainSvg),
+    qrPayload === null ? null : picture(() => (options.makeQr ?? qrDataUrl)(qrPayload!), isDataPicture),
   ]);
   const css = RIYAL_FONT_CSS + layoutCss(layout, paperWidthMm(settings)) + DOCUMENT_CSS + PRINTED_BY_CSS;
   const body = sections.map((s) => sectionHtml(s, { barcode, qr }, options.printedByUrl)).join('');
