@@ -129,6 +129,7 @@ describe('start-up', () => {
       height: 800,
       minWidth: 1024,
       minHeight: 680,
+      title: 'كافلا كاشير',
       bridge: true,
     });
   });

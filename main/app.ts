@@ -27,7 +27,7 @@ import {
   type UpdateService,
 } from './updater.ts';
 
-export const MAIN_WINDOW = { width: 1280, height: 800, minWidth: 1024, minHeight: 680 };
+export const MAIN_WINDOW = { width: 1280, height: 800, minWidth: 1024, minHeight: 680, title: 'كافلا كاشير' };
 export const CUSTOMER_DISPLAY_DELAY_MS = 1200;
 /** The engine's code of an aborted load: a navigation replaced by another; nothing is shown for it. */
 export const ABORTED_LOAD = -3;
