@@ -7,6 +7,7 @@ import { create } from '../store';
 import type { CatalogRow, CatalogSyncResult, Product } from '../model/product';
 import { fromRow } from '../model/product';
 import type { CatalogDb } from './db';
+import type { PagedResult } from '../ui/Pager';
 import type { PriceBarcodeParts } from './priceBarcode';
 import { labelItemCode, parsePriceBarcode } from './priceBarcode';
 import type { CatalogEntry } from './text';
@@ -19,12 +20,7 @@ export const SINCE_OVERLAP_MS = 60_000;
 export const SEARCH_LIMIT = 40;
 export const LEGACY_LS_KEY = 'kavla.catalog.v1';
 
-/** One page of a list. */
-export interface PagedResult<T> {
-  items: T[];
-  total: number;
-  pages: number;
-}
+export type { PagedResult };
 
 export interface ListQuery {
   term?: string | null;

@@ -9,3 +9,12 @@ export function Band({ title }: { title: string }) {
     </div>
   );
 }
+
+/** The error line of the activation and sign-in cards; nothing without a text. */
+export function FormError({ text }: { text: string }) {
+  return text ? (
+    <div className="form-error" role="alert">
+      {text}
+    </div>
+  ) : null;
+}

@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Delete, LogIn } from 'lucide-react';
 import { api } from '../api';
-import { T } from '../texts';
-import { Field } from '../ui/Field';
 import { Spinner } from '../ui/Spinner';
-import { Band } from './Band';
+import { Band, FormError } from './Band';
+import { CredentialFields } from './CredentialFields';
 import { errorText } from './boot';
 
 export const PIN_MAX = 6;
@@ -81,11 +80,7 @@ export function Login({ onLoggedIn, notice = '' }: { onLoggedIn: () => void; not
     if (mode === 'email') first.current?.focus();
   }, [mode]);
 
-  const error = err ? (
-    <div className="form-error" role="alert">
-      {err}
-    </div>
-  ) : null;
+  const error = <FormError text={err} />;
 
   if (mode === 'pin') {
     return (
@@ -160,32 +155,13 @@ export function Login({ onLoggedIn, notice = '' }: { onLoggedIn: () => void; not
       >
         <Band title="دخول المالك أو المدير" />
         <div className="auth-body">
-          <Field label={T.identifier}>
-            <input
-              ref={first}
-              className="input"
-              type="text"
-              name="email"
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
-              autoComplete="username"
-              required
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-            />
-          </Field>
-          <Field label={T.password}>
-            <input
-              className="input"
-              type="password"
-              name="password"
-              autoComplete="current-password"
-              required
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-            />
-          </Field>
+          <CredentialFields
+            email={email}
+            password={password}
+            onEmail={setEmail}
+            onPassword={setPassword}
+            emailRef={first}
+          />
           {error}
           <button type="submit" className="btn btn-primary btn-block" disabled={busy || !email || !password}>
             {busy ? <Spinner /> : <LogIn size={18} />}

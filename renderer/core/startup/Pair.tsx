@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Link2, Store } from 'lucide-react';
 import { api } from '../api';
 import { T } from '../texts';
-import { Field } from '../ui/Field';
 import { Spinner } from '../ui/Spinner';
-import { Band } from './Band';
+import { Band, FormError } from './Band';
+import { CredentialFields } from './CredentialFields';
 import { errorText } from './boot';
 
 type Branch = { id: string; name: string };
@@ -57,11 +57,7 @@ export function Pair({ onPaired }: { onPaired: () => void }) {
                 {s.name}
               </button>
             ))}
-            {err ? (
-              <div className="form-error" role="alert">
-                {err}
-              </div>
-            ) : null}
+            <FormError text={err} />
             <button type="button" className="link-btn" onClick={() => setStores(null)}>
               {T.back}
             </button>
@@ -83,37 +79,14 @@ export function Pair({ onPaired }: { onPaired: () => void }) {
         <Band title="تفعيل جهاز الكاشير" />
         <div className="auth-body">
           <p className="auth-line">سجّل الدخول بحساب المالك لربط هذا الجهاز بمتجرك</p>
-          <Field label={T.identifier}>
-            <input
-              ref={first}
-              className="input"
-              type="text"
-              name="email"
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
-              autoComplete="username"
-              required
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-            />
-          </Field>
-          <Field label={T.password}>
-            <input
-              className="input"
-              type="password"
-              name="password"
-              autoComplete="current-password"
-              required
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-            />
-          </Field>
-          {err ? (
-            <div className="form-error" role="alert">
-              {err}
-            </div>
-          ) : null}
+          <CredentialFields
+            email={email}
+            password={password}
+            onEmail={setEmail}
+            onPassword={setPassword}
+            emailRef={first}
+          />
+          <FormError text={err} />
           <button type="submit" className="btn btn-primary btn-block" disabled={busy || !email || !password}>
             {busy ? <Spinner /> : <Link2 size={18} />}
             تفعيل الجهاز
