@@ -74,3 +74,58 @@ describe('sale lists', () => {
     expect(page2.body.items).toEqual(newest.slice(30, 55));
   });
 });
+
+describe('the credit list', () => {
+  it('lists debtors, customers with an account, or all, with the store total debt whatever the filter', async () => {
+    const { storeId, products } = server.demo;
+    const base = `/stores/${storeId}/customers`;
+    const make = async (name: string) => (await api(server, 'POST', base, { name }, cashier)).body;
+    const tag = 'قائمة-الآجل';
+    const owing = await make(`${tag} مدين`);
+    const settled = await make(`${tag} مسدد`);
+    const untouched = await make(`${tag} بلا حساب`);
+    for (const customer of [owing, settled])
+      await sellPlain(server, cashier, 1, {
+        lines: [{ productId: products.plainId, name: 'x', unitPrice: 2500, qty: 1, unit: 'piece' }],
+        customerId: customer.id,
+        payment: { cash: 0, card: 0, credit: 2500 },
+      });
+    await api(server, 'POST', `${base}/${settled.id}/payment`, { amount: 2500 }, cashier);
+    const debt = (
+      server.app.db
+        .prepare('SELECT SUM(balance) AS d FROM customers WHERE store_id = ? AND balance > 0')
+        .get(storeId) as { d: number }
+    ).d;
+
+    const ids = (items: Array<{ id: string }>) => items.map((c) => c.id);
+    for (const [query, expected] of [
+      ['debtorsOnly=1', [owing.id]],
+      ['creditOnly=1', [settled.id, owing.id]],
+      ['', [untouched.id, settled.id, owing.id]],
+    ] as const) {
+      const res = await api(
+        server,
+        'GET',
+        `${base}?page=1&pageSize=30&search=${encodeURIComponent(tag)}${query ? `&${query}` : ''}`,
+        undefined,
+        cashier,
+      );
+      expect(res.status, query).toBe(200);
+      expect(ids(res.body.items).sort(), query).toEqual([...expected].sort());
+      expect(res.body.total, query).toBe(expected.length);
+      expect(res.body.totalDebt, query).toBe(debt);
+    }
+
+    const ledger = await api(server, 'GET', `${base}/${settled.id}/ledger`, undefined, cashier);
+    expect(
+      ledger.body.map((e: { type: string; amount: number; balanceAfter: number }) => [
+        e.type,
+        e.amount,
+        e.balanceAfter,
+      ]),
+    ).toEqual([
+      ['payment', 2500, 0],
+      ['charge', 2500, 2500],
+    ]);
+  });
+});
