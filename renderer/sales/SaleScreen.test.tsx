@@ -299,6 +299,25 @@ describe('permanent price change', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('a pack the product no longer has is not made permanent: nothing is sent and the dialog says why', async () => {
+    const { bridge, catalog } = await setup(<SaleScreen />, {
+      role: 'owner',
+      products: [{ id: 'w', sku: 'W', name: 'ماء', price: 150, packs: [carton] }],
+      handlers: { 'products:update': () => ({}) },
+    });
+    await scan('6281000000123');
+    act(() => catalog.getState().patchLocal('w', { packs: [] }));
+    fireEvent.click(screen.getByTestId('price-btn'));
+    fireEvent.change(screen.getByLabelText('السعر'), { target: { value: '14' } });
+    fireEvent.click(screen.getByRole('button', { name: 'تعديل دائم على سعر المنتج' }));
+    await flush();
+    expect(bridge.names()).not.toContain('products:update');
+    expect(screen.getByRole('alert').textContent).toContain(
+      'ما انحفظ السعر: العبوة «كرتون» لم تعد في المنتج',
+    );
+    expect(useStore.getState().cart[0].unitPrice).toBe(1500);
+  });
+
   it('a refused change keeps the dialog open with the text and changes nothing', async () => {
     await setup(<SaleScreen />, {
       role: 'owner',

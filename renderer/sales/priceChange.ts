@@ -8,23 +8,23 @@ import { api } from '../core/api';
 import { failureText } from './texts';
 import { useStore } from '../core/userStore';
 
-/** The changes a permanent price change sends: the whole pack list with one price replaced, or the price. */
+/**
+ * The changes a permanent price change sends: the whole pack list with one price replaced, or the
+ * price. None when the product's packs no longer hold the line's pack: there is nothing to replace,
+ * and sending the line's own copy would undo the later change.
+ */
 export function permanentChanges(
   line: Pick<CartLine, 'pack' | 'packs'>,
   current: Pick<Product, 'packs'> | undefined,
   price: number,
-): { packs: Pack[] } | { price: number } {
+): { packs: Pack[] } | { price: number } | null {
   if (!line.pack) return { price };
   // The product's packs as the catalogue holds them now, so later edits of other packs stand.
-  const list = current?.packs?.length ? current.packs : (line.packs ?? []);
+  const list = current ? (current.packs ?? []) : (line.packs ?? []);
   const name = line.pack.name;
-  let done = false;
-  const packs = list.map((p) => {
-    if (done || p.name !== name) return p;
-    done = true;
-    return { ...p, price };
-  });
-  return { packs };
+  const at = list.findIndex((p) => p.name === name);
+  if (at < 0) return null;
+  return { packs: list.map((p, i) => (i === at ? { ...p, price } : p)) };
 }
 
 /** The cart after the product's price changed for good: every line of it takes the new list. */
@@ -43,6 +43,9 @@ export function withProductChange(
   });
 }
 
+/** Why a pack price cannot be made permanent: the product no longer has that pack. */
+const packGone = (name: string) => `العبوة «${name}» لم تعد في المنتج`;
+
 export function usePriceChange(deps: {
   catalog: UseCatalog;
   now: () => number;
@@ -59,6 +62,7 @@ export function usePriceChange(deps: {
         return;
       }
       const changes = permanentChanges(line, catalog.getState().byId(line.productId), price);
+      if (!changes) return `ما انحفظ السعر: ${packGone(line.pack?.name ?? '')}`;
       try {
         await api.products.update(line.productId, changes);
       } catch (e) {
