@@ -14,8 +14,8 @@ import { buildEscPosJob, drawerKick, joinJobs } from './escpos.ts';
 import { cssWidthForDots, printableDots } from './raster.ts';
 import { buildReceiptHtml, type ReceiptHtmlOptions } from './receiptHtml.ts';
 import { createRawSpool, type RawSpool, type RawSpoolOptions } from './rawSpool.ts';
-import { htmlDataUrl, renderHtmlToMono, type HiddenDocument } from './render.ts';
-import { STEP_LABELS, STEP_LIMIT_MS, withTimeout, type TimerApi } from './timeout.ts';
+import { htmlDataUrl, renderHtmlToMono, type HiddenDocument, type OpenHiddenDocument } from './render.ts';
+import { STEP_LABELS, STEP_LIMIT_MS, pause, systemTimers, withTimeout, type TimerApi } from './timeout.ts';
 
 export const PRINT_TEXTS = {
   disabled: 'الطباعة غير مفعّلة في الإعدادات',
@@ -45,11 +45,7 @@ export interface PrintableDocument extends HiddenDocument {
   pdf(page?: { widthMm: number; heightMm: number } | null): Promise<Uint8Array>;
 }
 
-export type OpenPrintableDocument = (view: {
-  cssWidth: number;
-  cssHeight: number;
-  scale: number;
-}) => Promise<PrintableDocument>;
+export type OpenPrintableDocument = (view: Parameters<OpenHiddenDocument>[0]) => Promise<PrintableDocument>;
 
 export interface PrintHtmlOptions {
   deviceName: string;
@@ -245,11 +241,6 @@ export function sendTcp(
   });
 }
 
-const systemTimers: TimerApi = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 export function createPrinting(deps: PrintingDeps): Printing {
   const limits: PrintLimits = { ...PRINT_LIMIT_MS, ...deps.limits };
   const timers = deps.timers ?? systemTimers;
@@ -280,9 +271,6 @@ export function createPrinting(deps: PrintingDeps): Printing {
     }
   };
 
-  const pause = (ms: number) =>
-    ms > 0 ? new Promise<void>((resolve) => timers.setTimeout(resolve, ms)) : Promise.resolve();
-
   const printHtml = async (html: string, options: PrintHtmlOptions): Promise<PrintHtmlResult> => {
     const started = elapsed();
     const result: PrintHtmlResult = { ok: false, ms: 0 };
@@ -298,7 +286,7 @@ export function createPrinting(deps: PrintingDeps): Printing {
       });
       const d = doc;
       await withTimeout(d.load(htmlDataUrl(html)), limits.load, STEP_LABELS.load, { timers });
-      await pause(options.waitMs ?? 0);
+      await pause(options.waitMs ?? 0, timers);
       const render = await withTimeout(
         d.evaluate<RenderProbe>(RENDER_PROBE),
         limits.measure,

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { TimerApi } from './timeout.ts';
+import { systemTimers, type TimerApi } from './timeout.ts';
 
 export const RAW_SCRIPT_NAME = 'raw-print.ps1';
 
@@ -185,11 +185,6 @@ interface Worker {
   stopping: boolean;
   exited: Promise<void>;
 }
-
-const systemTimers: TimerApi = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 /** The program's error text for an answer line that is not "OK". */
 export function answerError(line: string): string {

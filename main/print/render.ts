@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import type { HiddenPage } from '../shell/index.ts';
 import { cssWidthForDots, monoFromCapture, scaleToWidth, DEFAULT_THRESHOLD } from './raster.ts';
 import type { MonoImage, RenderInfo } from './raster.ts';
-import { STEP_LABELS, STEP_LIMIT_MS, withTimeout, type TimerApi } from './timeout.ts';
+import { STEP_LABELS, STEP_LIMIT_MS, pause, withTimeout, type TimerApi } from './timeout.ts';
 
 /** One hidden document, laid out in CSS pixels and painted at `scale` device pixels per CSS pixel. */
 export type HiddenDocument = Pick<HiddenPage, 'load' | 'settle' | 'resize' | 'capture' | 'close'>;
@@ -80,11 +80,6 @@ export async function renderHtmlToMono(
   } finally {
     await doc.close().catch(() => {});
   }
-}
-
-function pause(ms: number, timers?: TimerApi): Promise<void> {
-  if (ms <= 0) return Promise.resolve();
-  return new Promise((resolve) => (timers ? timers.setTimeout(resolve, ms) : setTimeout(resolve, ms)));
 }
 
 /** The capture scaled to the preview width, as PNG in Base64. */

@@ -33,10 +33,16 @@ export interface TimerApi {
   clearTimeout(handle: unknown): void;
 }
 
-const systemTimers: TimerApi = {
+/** The host's own timers. */
+export const systemTimers: TimerApi = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
+
+/** Waits `ms` on the given timers (none for 0 or less). */
+export function pause(ms: number, timers: TimerApi = systemTimers): Promise<void> {
+  return ms > 0 ? new Promise<void>((resolve) => void timers.setTimeout(resolve, ms)) : Promise.resolve();
+}
 
 /**
  * Settles as `promise` does when it settles within `ms`; otherwise fails with a TimeoutError carrying
