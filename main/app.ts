@@ -6,6 +6,7 @@ import { createServerClient } from './api.ts';
 import { registerIpc, type CommandDeps } from './commands/index.ts';
 import { createConfigStore, type ConfigStore } from './config.ts';
 import { createCustomerDisplay, type CustomerDisplay } from './customerDisplay.ts';
+import { writeFileAtomic } from './files.ts';
 import { createHostPrinting, type HostPrinting } from './print/printing.ts';
 import {
   createSecretStore,
@@ -107,7 +108,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       ...options.chromium,
     }));
 
-  const secrets = options.secrets ?? createSecretStore({ dataDir: paths.dataDir, log });
+  const secrets =
+    options.secrets ??
+    createSecretStore({
+      dataDir: paths.dataDir,
+      log,
+      writeFile: (file, text, o) => writeFileAtomic(file, text, { mode: o.mode }),
+    });
   const config = createConfigStore({
     dataDir: paths.dataDir,
     packaged: paths.packaged,
