@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import type { CustomerRow } from '../db/customers.ts';
 import type { LedgerRow } from '../db/ledger.ts';
+import { addressOf, addressSchema } from './address.ts';
 
 export const customerSchema = z.object({
   id: z.string(),
@@ -10,12 +11,7 @@ export const customerSchema = z.object({
   phone: z.string().nullable(),
   vatNumber: z.string().nullable(),
   note: z.string().nullable(),
-  city: z.string().nullable(),
-  district: z.string().nullable(),
-  street: z.string().nullable(),
-  buildingNo: z.string().nullable(),
-  secondaryNo: z.string().nullable(),
-  postalCode: z.string().nullable(),
+  ...addressSchema.shape,
   balance: z.number(),
 });
 
@@ -26,12 +22,7 @@ export const toCustomer = (c: CustomerRow): z.infer<typeof customerSchema> => ({
   phone: c.phone,
   vatNumber: c.vat_number,
   note: c.note,
-  city: c.city,
-  district: c.district,
-  street: c.street,
-  buildingNo: c.building_no,
-  secondaryNo: c.secondary_no,
-  postalCode: c.postal_code,
+  ...addressOf(c),
   balance: c.balance,
 });
 

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import type { CustomerRow } from '../db/customers.ts';
 import type { SaleItemRow, SaleRow } from '../db/sales.ts';
+import { addressOf, addressSchema } from './address.ts';
 
 const halalas = z.number().int().min(0).max(1e11);
 
@@ -23,15 +24,6 @@ export const checkoutBody = z.object({
   note: z.string().max(1000).nullish(),
 });
 export type CheckoutBody = z.output<typeof checkoutBody>;
-
-const addressSchema = z.object({
-  city: z.string().nullable(),
-  district: z.string().nullable(),
-  street: z.string().nullable(),
-  buildingNo: z.string().nullable(),
-  secondaryNo: z.string().nullable(),
-  postalCode: z.string().nullable(),
-});
 
 export const saleItemSchema = z.object({
   id: z.string(),
@@ -112,16 +104,7 @@ export function toSale(s: SaleRow, items: SaleItemRow[], customer: CustomerRow |
     customerVatNumber: s.customer_vat_number,
     customerNumber: customer?.number ?? null,
     customerPhone: customer?.phone ?? null,
-    customerAddress: customer
-      ? {
-          city: customer.city,
-          district: customer.district,
-          street: customer.street,
-          buildingNo: customer.building_no,
-          secondaryNo: customer.secondary_no,
-          postalCode: customer.postal_code,
-        }
-      : null,
+    customerAddress: customer ? addressOf(customer) : null,
     refundedTotal: s.refunded_total,
     items: items.map(toSaleItem),
   };

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { StoreRow } from '../db/stores.ts';
 import type { UserRow } from '../db/users.ts';
 import { parsePermissions } from '../db/users.ts';
+import { addressOf, addressSchema } from './address.ts';
 
 const text = z.string().nullable();
 
@@ -36,12 +37,7 @@ export const storeRecordSchema = z.object({
   vatInclusive: z.boolean(),
   vatNumber: text,
   crNumber: text,
-  city: text,
-  district: text,
-  street: text,
-  buildingNo: text,
-  secondaryNo: text,
-  postalCode: text,
+  ...addressSchema.shape,
   receiptConfig: receiptConfigSchema.nullable(),
 });
 export type StoreRecord = z.infer<typeof storeRecordSchema>;
@@ -65,12 +61,7 @@ export function toStoreRecord(row: StoreRow, businessName: string): StoreRecord 
     vatInclusive: row.vat_inclusive === 1,
     vatNumber: row.vat_number,
     crNumber: row.cr_number,
-    city: row.city,
-    district: row.district,
-    street: row.street,
-    buildingNo: row.building_no,
-    secondaryNo: row.secondary_no,
-    postalCode: row.postal_code,
+    ...addressOf(row),
     receiptConfig,
   };
 }
