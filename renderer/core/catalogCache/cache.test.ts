@@ -432,4 +432,35 @@ describe('the stored copy across runs', () => {
     expect(feed.calls).toEqual([full ? null : iso(T0 - SINCE_OVERLAP_MS)]);
     expect((await db.loadAll()).meta.storeId).toBe('s1');
   });
+  it('a stored copy with products missing their packs, or records that are no product, still scans and syncs', async () => {
+    const db = createCatalogDb(freshDbName());
+    const product = { ...(await loaded([{ id: 'a', sku: 'K' }])).catalog.getState().bySku('k')! };
+    delete (product as Partial<typeof product>).packs;
+    const broken = { ...product, id: 'b', sku: 'L', packs: [{ name: '', factor: 0 }, null] };
+    await db.save({
+      full: false,
+      put: [product, broken, { id: '', sku: 'X' } as unknown as typeof product],
+      del: [],
+      serverTime: iso(T0),
+      lastFullAt: T0,
+      storeId: 's1',
+    });
+    const feed = createFeed(
+      [
+        { id: 'a', sku: 'K' },
+        { id: 'b', sku: 'L' },
+      ],
+      's1',
+    );
+    const h = startHarness(feed, { db, clock: { now: T0 + 1000 } });
+    await h.catalog.getState().init();
+    expect(h.catalog.getState().bySku('k')?.id).toBe('a');
+    expect(h.catalog.getState().bySku('l')?.packs).toEqual([]);
+    expect(h.catalog.getState().count).toBe(2);
+    await settle();
+    change(feed, { id: 'c', sku: 'M' });
+    h.clock.now += 30_000;
+    await h.catalog.getState().refresh();
+    expect(h.catalog.getState().bySku('m')?.id).toBe('c');
+  });
 });

@@ -5,7 +5,7 @@
 import type { StoreApi, UseBoundStore } from '../store';
 import { create } from '../store';
 import type { CatalogRow, CatalogSyncResult, Product } from '../model/product';
-import { fromRow } from '../model/product';
+import { fromRow, restoreStoredProduct } from '../model/product';
 import type { CatalogDb } from './db';
 import type { PagedResult } from '../ui/Pager';
 import type { PriceBarcodeParts } from './priceBarcode';
@@ -168,7 +168,10 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
       }
       storeId = current ?? storedId;
       const next = new Map<string, CatalogEntry>();
-      for (const p of stored.products) if (p && p.id != null) next.set(p.id, toEntry(p));
+      for (const raw of stored.products) {
+        const p = restoreStoredProduct(raw);
+        if (p) next.set(p.id, toEntry(p));
+      }
       entries = next;
       nameOrder.reset();
       serverTime = typeof stored.meta.serverTime === 'string' ? stored.meta.serverTime : null;

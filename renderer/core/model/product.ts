@@ -103,6 +103,23 @@ export function fromRow(row: CatalogRow): Product {
   };
 }
 
+/**
+ * A product read back from the page's object store: restored, not trusted. A record without an id is
+ * no product; packs that are missing or malformed are dropped, so the code maps can always be built.
+ * Fields the record lacks stay absent (the start tells an older copy by its missing creation time).
+ */
+export function restoreStoredProduct(raw: unknown): Product | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const r = raw as Record<string, unknown>;
+  if (r.id == null || r.id === '') return null;
+  return {
+    ...(r as unknown as Product),
+    id: String(r.id),
+    name: text(r.name) ?? '',
+    packs: restorePacks(r.packs),
+  };
+}
+
 /** A product's stock as a number (0 when it cannot be read). */
 export function stockOf(p: Pick<Product, 'stock'>): number {
   return num(p.stock);
