@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { COMMAND_NAMES, type CommandName, type StoreRecord } from '../../common/commands.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { NOT_YET } from './context.ts';
+import { BAD_DISPLAY_STATE } from './display.ts';
 import { createTestHost, type TestHost } from './test/harness.ts';
 import { signIn, startSession, type Session } from './test/session.ts';
 
@@ -589,6 +590,20 @@ describe('device settings commands', () => {
       ['state', { items: [], subtotal: 0, discount: 0, vat: 0, total: 0 }],
       ['close', undefined],
     ]);
+  });
+});
+
+describe('the customer display state', () => {
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['null', null],
+    ['a text', 'cart'],
+    ['a list', []],
+    ['a record without items', { subtotal: 0, discount: 0, vat: 0, total: 0 }],
+  ])('refuses %s and keeps the state it had', async (_name, state) => {
+    const h = createTestHost({ apiUrl: 'http://127.0.0.1:9' });
+    expect(await h.invoke('cd:push', state)).toEqual({ ok: false, error: BAD_DISPLAY_STATE });
+    expect(h.shown.events).toEqual([]);
   });
 });
 

@@ -2,6 +2,8 @@
 import type { CustomerDisplayState, CustomerDisplayStatus } from '../../common/commands.ts';
 import type { CommandContext } from './context.ts';
 
+export const BAD_DISPLAY_STATE = 'حالة شاشة العميل غير صالحة';
+
 export function displayCommands(ctx: CommandContext) {
   const { deps } = ctx;
   return {
@@ -15,7 +17,12 @@ export function displayCommands(ctx: CommandContext) {
       return { open: false };
     },
     'cd:push': async (state: unknown): Promise<{ ok: true }> => {
-      await deps.display.pushState(state as CustomerDisplayState);
+      // the state is kept and replayed to every later window: a malformed one is never kept
+      const s = state as CustomerDisplayState | null;
+      if (s === null || typeof s !== 'object' || Array.isArray(s) || !Array.isArray(s.items)) {
+        throw new Error(BAD_DISPLAY_STATE);
+      }
+      await deps.display.pushState(s);
       return { ok: true };
     },
     'cd:setAuto': (auto: unknown): { auto: boolean } => ({
