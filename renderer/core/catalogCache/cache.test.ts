@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { aPack } from '../test/builders';
+import type { Pack } from '../model/product';
 import { FULL_SYNC_MS, SINCE_OVERLAP_MS, restoreSyncResult } from './cache';
 import { buildPriceBarcode } from './priceBarcode';
 import type { CatalogDb } from './db';
@@ -436,7 +437,12 @@ describe('the stored copy across runs', () => {
     const db = createCatalogDb(freshDbName());
     const product = { ...(await loaded([{ id: 'a', sku: 'K' }])).catalog.getState().bySku('k')! };
     delete (product as Partial<typeof product>).packs;
-    const broken = { ...product, id: 'b', sku: 'L', packs: [{ name: '', factor: 0 }, null] };
+    const broken = {
+      ...product,
+      id: 'b',
+      sku: 'L',
+      packs: [{ name: '', factor: 0 }, null] as unknown as Pack[],
+    };
     await db.save({
       full: false,
       put: [product, broken, { id: '', sku: 'X' } as unknown as typeof product],
