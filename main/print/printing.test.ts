@@ -322,6 +322,19 @@ describe('a driver print', () => {
     ]);
   });
 
+  it.each([
+    [0, 1],
+    [-2, 1],
+    [undefined, 1],
+    [3, 3],
+  ])('prints %s copies asked as %i', async (copies, printed) => {
+    const pages: unknown[] = [];
+    const { printing } = setup({ printPdf: async (_n, _p, o) => void pages.push(o.page) });
+    const r = await printing.printHtml(tall, { deviceName: 'Receipt_80', copies });
+    expect(r.ok).toBe(true);
+    expect(pages).toHaveLength(printed);
+  });
+
   it.each<[string, PrintingDeps['printPdf'], string]>([
     ['a copy failing without a reason', () => Promise.reject(new Error('')), PRINT_TEXTS.printFailed],
     ['a copy failing with a reason', () => Promise.reject(new Error('paper out')), 'paper out'],

@@ -111,6 +111,68 @@ describe('the CUPS worker', () => {
 });
 
 describe('the worker script and its launch', () => {
+  it.each([
+    'OpenPrinter',
+    'ClosePrinter',
+    'StartDocPrinter',
+    'StartPagePrinter',
+    'WritePrinter',
+    'EndPagePrinter',
+    'EndDocPrinter',
+  ])('declares %s from winspool.drv, recording the last system error', (name) => {
+    const declaration = new RegExp(
+      `\\[DllImport\\("winspool\\.drv"[^\\]]*SetLastError = true[^\\]]*\\]\\s*public static extern \\w+ ${name}\\(`,
+    );
+    expect(RAW_PRINT_SCRIPT).toMatch(declaration);
+  });
+
+  it.each([
+    [
+      'stops at every error and writes UTF-8',
+      /^\$ErrorActionPreference = 'Stop'\n\[Console\]::OutputEncoding = .*UTF8Encoding/,
+    ],
+    ['names the class', /public static class KavlaRaw\b/],
+    [
+      'opens the printer by its wide name with no defaults',
+      /OpenPrinterW"[^\n]*CharSet = CharSet\.Unicode[\s\S]*OpenPrinter\(printerName, out printer, IntPtr\.Zero\)/,
+    ],
+    [
+      'starts a level-1 RAW document named for the receipt',
+      /pDocName = "Kavla Receipt";\s*di\.pOutputFile = null;\s*di\.pDataType = "RAW";\s*if \(StartDocPrinter\(printer, 1, di\) == 0\)/,
+    ],
+    [
+      'answers each refusal with its call and the system code',
+      /"ERR OpenPrinter " \+ Marshal\.GetLastWin32Error\(\)[\s\S]*"ERR StartDocPrinter " \+ Marshal\.GetLastWin32Error\(\)[\s\S]*"ERR StartPagePrinter " \+ Marshal\.GetLastWin32Error\(\)/,
+    ],
+    [
+      'writes all bytes in one call and takes the code at once',
+      /WritePrinter\(printer, bytes, bytes\.Length, out written\);\s*int code = Marshal\.GetLastWin32Error\(\);\s*EndPagePrinter\(printer\);/,
+    ],
+    [
+      'reports a short write with its count',
+      /"ERR WritePrinter " \+ code \+ " " \+ written \+ "\/" \+ bytes\.Length/,
+    ],
+    [
+      'ends the document and closes the printer also after a failure',
+      /finally\s*\{\s*if \(docStarted\) EndDocPrinter\(printer\);\s*ClosePrinter\(printer\);/,
+    ],
+    [
+      'says READY and flushes before the first request',
+      /\[Console\]::Out\.WriteLine\('READY'\)\n\[Console\]::Out\.Flush\(\)\nwhile/,
+    ],
+    ['leaves at the end of its input', /ReadLine\(\)\s*if \(\$null -eq \$line\) \{ break \}/],
+    [
+      'splits at the TAB and decodes both fields from base64 as UTF-8',
+      /Split\(\[char\]9\)[\s\S]*UTF8\.GetString\(\[Convert\]::FromBase64String\(\$fields\[0\]\)\)[\s\S]*UTF8\.GetString\(\[Convert\]::FromBase64String\(\$fields\[1\]\)\)/,
+    ],
+    [
+      'answers any other error with its message on one line',
+      /\$answer = 'ERR ' \+ \(\$_\.Exception\.Message -replace '\[\\r\\n\]\+', ' '\)/,
+    ],
+  ])('%s', (_name, rule) => {
+    expect(RAW_PRINT_SCRIPT).toMatch(rule);
+  });
+
   it('writes the script with a byte order mark at every start and starts PowerShell by its full path', async () => {
     const { spool, dataDir } = setup([]);
     await spool.startWorker();
