@@ -9,8 +9,18 @@ export interface ThrottleOptions {
   now: () => number;
 }
 
+/**
+ * Starts one attempt: refuses with 429 while any of the keys is waiting, else counts the attempt as a
+ * failure at once, before the secret is checked, so that attempts sent side by side cannot all pass the
+ * check while the first ones are still being verified. A success then clears the count.
+ */
+export function beginAttempt(db: Db, keys: string[], opts: ThrottleOptions): void {
+  checkThrottle(db, keys, opts);
+  recordFailure(db, keys, opts);
+}
+
 /** Refuses with 429 while any of the keys is waiting. */
-export function checkThrottle(db: Db, keys: string[], opts: ThrottleOptions): void {
+function checkThrottle(db: Db, keys: string[], opts: ThrottleOptions): void {
   const now = opts.now();
   for (const key of keys) {
     const row = getAttempts(db, key);
@@ -21,7 +31,7 @@ export function checkThrottle(db: Db, keys: string[], opts: ThrottleOptions): vo
   }
 }
 
-export function recordFailure(db: Db, keys: string[], opts: ThrottleOptions): void {
+function recordFailure(db: Db, keys: string[], opts: ThrottleOptions): void {
   const now = opts.now();
   for (const key of keys) {
     const failures = (getAttempts(db, key)?.failures ?? 0) + 1;

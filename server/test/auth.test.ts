@@ -186,6 +186,26 @@ describe('throttling', () => {
     expect(res.status).toBe(429);
     clock += 31_000;
   });
+
+  it.each([
+    ['PINs on one device', () => ({ path: '/pos/login', body: { pin: '000000' } })],
+    [
+      'passwords of one account',
+      () => ({
+        path: '/pos/login-password',
+        body: { email: 'side-by-side@demo.local', password: 'wrong' },
+      }),
+    ],
+  ])('lets only five of twenty wrong %s sent side by side be tried', async (_label, attempt) => {
+    const device = await pairDevice(server);
+    const { path, body } = attempt();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => api(server, 'POST', path, body, device)),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(15).fill(429)]);
+    clock += 10 * 60_000;
+  });
 });
 
 describe('tokens', () => {

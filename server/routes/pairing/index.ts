@@ -10,7 +10,7 @@ import { route } from '../../route.ts';
 import { activateAnswer, activateBody, pairAnswer } from '../../schemas/store.ts';
 import { hashToken, newToken, verifySecret } from '../../secrets.ts';
 import { storeRecordOf } from '../../storeView.ts';
-import { checkThrottle, recordFailure, recordSuccess } from '../../throttle.ts';
+import { beginAttempt, recordSuccess } from '../../throttle.ts';
 import type { z } from 'zod';
 
 type ActivateBody = z.output<typeof activateBody>;
@@ -21,13 +21,10 @@ export async function pairingRoutes(app: FastifyInstance): Promise<void> {
   /** Checks the owner's credentials; answers the owner, or throws. */
   async function owner(body: ActivateBody, request: FastifyRequest) {
     const keys = [`account:${body.email.toLowerCase()}`, `address:${request.ip}`];
-    checkThrottle(app.db, keys, throttle);
+    beginAttempt(app.db, keys, throttle);
     const user = findUserByLogin(app.db, body.email);
     const ok = await verifySecret(body.password, user?.password_hash ?? null);
-    if (!user || !ok) {
-      recordFailure(app.db, keys, throttle);
-      throw new AppError('badCredentials');
-    }
+    if (!user || !ok) throw new AppError('badCredentials');
     recordSuccess(app.db, keys);
     if (user.status !== 'active') throw new AppError('suspended');
     if (user.role !== 'owner') throw new AppError('notOwner');

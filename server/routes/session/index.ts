@@ -19,7 +19,7 @@ import {
 } from '../../schemas/store.ts';
 import { hashToken, newToken, verifySecret } from '../../secrets.ts';
 import { storeRecordOf } from '../../storeView.ts';
-import { checkThrottle, recordFailure, recordSuccess } from '../../throttle.ts';
+import { beginAttempt, recordSuccess } from '../../throttle.ts';
 
 const okAnswer = z.object({ ok: z.literal(true) });
 
@@ -67,14 +67,13 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     handler: async ({ body, request }) => {
       const auth = deviceOf(request);
       const keys = [`device:${auth.device.id}`];
-      checkThrottle(app.db, keys, throttle);
+      beginAttempt(app.db, keys, throttle);
       for (const user of listPinUsersForStore(app.db, auth.store.tenant_id, auth.store.id)) {
         if (await verifySecret(body.pin, user.pin_hash)) {
           recordSuccess(app.db, keys);
           return openSession(auth, user);
         }
       }
-      recordFailure(app.db, keys, throttle);
       throw new AppError('badPin');
     },
   });
@@ -87,13 +86,10 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     handler: async ({ body, request }) => {
       const auth = deviceOf(request);
       const keys = [`device:${auth.device.id}`, `account:${body.email.toLowerCase()}`];
-      checkThrottle(app.db, keys, throttle);
+      beginAttempt(app.db, keys, throttle);
       const user = findUserByLogin(app.db, body.email);
       const ok = await verifySecret(body.password, user?.password_hash ?? null);
-      if (!user || !ok || user.tenant_id !== auth.store.tenant_id) {
-        recordFailure(app.db, keys, throttle);
-        throw new AppError('badCredentials');
-      }
+      if (!user || !ok || user.tenant_id !== auth.store.tenant_id) throw new AppError('badCredentials');
       recordSuccess(app.db, keys);
       if (user.status !== 'active') throw new AppError('suspended');
       if (user.role === 'cashier') throw new AppError('passwordNotAllowed');
