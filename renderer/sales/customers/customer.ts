@@ -1,5 +1,5 @@
 // A customer of the store and the body with which one is created or changed.
-import type { NationalAddress } from './address';
+import type { AddressKey, NationalAddress } from './address';
 import { ADDRESS_KEYS, asciiDigits, toAddress } from './address';
 
 /** The write body of a customer, in this order; every field but the name may be null. */
@@ -68,19 +68,16 @@ export function inputOf(draft: CustomerDraft): DraftCheck {
   if (name.length < 2) return { ok: false, error: 'اكتب اسم العميل' };
   if (draft.vatNumber !== '' && draft.vatNumber.length !== VAT_DIGITS)
     return { ok: false, error: 'الرقم الضريبي ١٥ رقماً' };
+  const address = Object.fromEntries(
+    ADDRESS_KEYS.map((key) => [key, orNull(draft.address[key].trim())]),
+  ) as Record<AddressKey, string | null>;
   const input: CustomerInput = {
     name,
     phone: orNull(draft.phone.trim()),
     vatNumber: orNull(draft.vatNumber),
     note: orNull(draft.note.trim()),
-    city: null,
-    district: null,
-    street: null,
-    buildingNo: null,
-    secondaryNo: null,
-    postalCode: null,
+    ...address,
   };
-  for (const key of ADDRESS_KEYS) input[key] = orNull(draft.address[key].trim());
   return { ok: true, input };
 }
 

@@ -12,6 +12,7 @@ import { createManualTimers, TimersContext } from '../../core/timers';
 import { ConfirmHost } from '../../core/ui';
 import { INITIAL_USER_STATE, useStore } from '../../core/userStore';
 import type { Shift } from '../../core/model/shift';
+import { EMPTY_ADDRESS } from '../customers/address';
 import { SalesContext } from '../deps';
 import type { KeyValue } from '../model/sort';
 
@@ -26,12 +27,7 @@ export function aSettings(over: Partial<PosSettings> = {}): PosSettings {
     vatInclusive: true,
     vatNumber: '',
     crNumber: '',
-    city: '',
-    district: '',
-    street: '',
-    buildingNo: '',
-    secondaryNo: '',
-    postalCode: '',
+    ...EMPTY_ADDRESS,
     receipt: { ...DEFAULT_RECEIPT },
     printer: {} as PosSettings['printer'],
     ...over,
