@@ -20,7 +20,8 @@ export const checkoutBody = z.object({
   discount: halalas.default(0),
   customerId: z.string().max(100).nullish(),
   payment: z.object({ cash: halalas.default(0), card: halalas.default(0), credit: halalas.default(0) }),
-  clientId: z.string().min(8, 'معرّف العملية غير صالح').max(100),
+  // Any non-empty text: the host passes on the client id a caller gave, and a paid sale is never refused for it.
+  clientId: z.string().min(1, 'معرّف العملية غير صالح').max(100),
   note: z.string().max(1000).nullish(),
 });
 export type CheckoutBody = z.output<typeof checkoutBody>;

@@ -140,6 +140,7 @@ describe('checkout', () => {
   it.each([
     ['no lines', { lines: [] }],
     ['a missing client id', { clientId: undefined }],
+    ['an empty client id', { clientId: '' }],
     ['credit without a customer', { payment: { cash: 0, card: 0, credit: 100 } }],
     ['a negative price', { lines: [{ productId: 'x', name: 'x', unitPrice: -5, qty: 1, unit: 'piece' }] }],
     ['a customer of another store', { customerId: 'not-a-customer' }],
@@ -155,6 +156,20 @@ describe('checkout', () => {
     const res = await api(server, 'POST', '/pos/checkout', body, cashier);
     expect([400, 404]).toContain(res.status);
     expect(res.body.error).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('takes any non-empty client id the host passes on, a short one too, and knows it again', async () => {
+    const body = {
+      lines: [{ productId: 'x', name: 'x', unitPrice: 100, qty: 1, unit: 'piece' }],
+      discount: 0,
+      customerId: null,
+      payment: { cash: 100, card: 0, credit: 0 },
+      clientId: 'c1',
+    };
+    const first = await api(server, 'POST', '/pos/checkout', body, cashier);
+    expect(first.status).toBe(200);
+    const again = await api(server, 'POST', '/pos/checkout', body, cashier);
+    expect(again.body.id).toBe(first.body.id);
   });
 });
 
