@@ -33,6 +33,11 @@ async function scan(code: string) {
   await flush();
 }
 
+function memory() {
+  const m = new Map<string, string>();
+  return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v) };
+}
+
 const lines = () =>
   useStore.getState().cart.map((l) => ({ key: l.key, qty: l.qty, pack: l.pack?.name ?? null }));
 
@@ -183,6 +188,21 @@ describe('keys', () => {
     fireEvent.click(within(box).getByRole('button', { name: 'موافق' }));
     await flush();
     expect(lines()).toEqual([]);
+  });
+  it.each([
+    ['F9', () => screen.queryByRole('dialog', { name: 'الدفع' })],
+    ['F7', () => screen.queryByText('تم تعليق الفاتورة — تلقاها في «المعلّقة»')],
+  ])('%s waits while F11 asks; a no keeps the cart', async (key, opened) => {
+    await setup(<SaleScreen />, { products: PRODUCTS, storage: memory() });
+    await scan('6281000000017');
+    act(() => void fireEvent.keyDown(window, { key: 'F11' }));
+    act(() => void fireEvent.keyDown(window, { key }));
+    expect(opened()).toBeNull();
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'إلغاء' }));
+    await flush();
+    expect(lines()).toEqual([{ key: 'milk', qty: 1, pack: null }]);
+    act(() => void fireEvent.keyDown(window, { key }));
+    expect(opened()).not.toBeNull();
   });
 });
 
@@ -339,11 +359,6 @@ describe('permanent price change', () => {
 });
 
 describe('held invoices', () => {
-  function memory() {
-    const m = new Map<string, string>();
-    return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v) };
-  }
-
   it('F7 holds two scans with the discount and drops the customer; F3 lists it; resume waits for an empty cart', async () => {
     await setup(<SaleScreen />, { products: PRODUCTS, storage: memory() });
     await scan('6281000000017');

@@ -246,6 +246,10 @@ export function SaleScreen() {
   const state = useRef({ dialog, mayPay, focusInput, holdInvoice, openHeld });
   state.current = { dialog, mayPay, focusInput, holdInvoice, openHeld };
 
+  // While F11's question is on screen the other keys wait, so F9 cannot open payment over a cart
+  // that the answer is about to empty.
+  const confirming = useRef(false);
+
   useEffect(() => {
     const onChar = (e: KeyboardEvent) => {
       if (state.current.dialog !== null || openDialogCount() > 0) return;
@@ -277,7 +281,7 @@ export function SaleScreen() {
     const onFunction = (e: KeyboardEvent) => {
       if (!isFunctionKey(e.key)) return;
       e.preventDefault();
-      if (state.current.dialog !== null) return;
+      if (state.current.dialog !== null || confirming.current) return;
       const key = actionKey(e);
       if (!key) return;
       const s = useStore.getState();
@@ -290,7 +294,9 @@ export function SaleScreen() {
           break;
         case 'F11':
           if (s.cart.length > 0) {
+            confirming.current = true;
             void confirmBox('إلغاء الفاتورة الحالية؟', { danger: true }).then((yes) => {
+              confirming.current = false;
               if (!yes) return;
               useStore.getState().clearCart();
               state.current.focusInput();
