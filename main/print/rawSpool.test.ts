@@ -13,6 +13,7 @@ import {
   cupsWorkerLaunch,
   powershellLaunch,
   type RawSpool,
+  type RawSpoolOptions,
 } from './rawSpool.ts';
 
 const TEST_DIR = path.join(import.meta.dirname, 'test');
@@ -26,7 +27,10 @@ afterEach(async () => {
 
 type Switches = string[] | ((launch: number) => string[]);
 
-function setup(switches: Switches | null, limits = { startMs: 5_000, answerMs: 5_000 }) {
+function setup(
+  switches: Switches | null,
+  limits: RawSpoolOptions['limits'] = { startMs: 5_000, answerMs: 5_000 },
+) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'raw-spool-'));
   const dataDir = path.join(root, 'data');
   const tempDir = path.join(root, 'tmp');
@@ -233,6 +237,20 @@ describe('a stand-in worker through its switches', () => {
     for (let i = 0; i < 2; i++)
       expect(await failureOf(spool.sendRawToWindowsPrinter('P', bytes(1)))).toMatch(/ENOENT/);
     expect(launches).toBe(2);
+  });
+
+  it.each([
+    ['leaves at the end of its input', [], 0],
+    ['stays after the end of its input', ['--stay'], 1],
+  ])('a worker that %s is gone once the spool closes', async (_name, switches, stopped) => {
+    const { spool } = setup(switches, { startMs: 5_000, answerMs: 5_000, closeMs: 300 });
+    await spool.startWorker();
+    const pid = spool.workerPid()!;
+    const started = Date.now();
+    await spool.close();
+    expect(spool.workerPid()).toBeNull();
+    expect(() => process.kill(pid, 0)).toThrow();
+    expect(Date.now() - started >= 300).toBe(stopped === 1);
   });
 
   it('skips lines that answer nothing', async () => {

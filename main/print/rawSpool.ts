@@ -20,7 +20,8 @@ export const RAW_TEXTS = {
   failed: 'فشل الإرسال للطابعة: ',
 } as const;
 
-export const RAW_LIMIT_MS = { start: 30_000, answer: 30_000 } as const;
+/** The worker's start and each job's answer; at quit, how long the worker may take to leave on its own. */
+export const RAW_LIMIT_MS = { start: 30_000, answer: 30_000, close: 3_000 } as const;
 
 /**
  * The Windows worker. It declares the spooler's raw printing calls, says READY, then serves one job per
@@ -151,7 +152,7 @@ export interface RawSpoolOptions {
   /** The worker to start, given the script's path; PowerShell on Windows, the CUPS worker elsewhere. */
   launch?: (scriptPath: string) => WorkerLaunch;
   env?: NodeJS.ProcessEnv;
-  limits?: Partial<{ startMs: number; answerMs: number }>;
+  limits?: Partial<{ startMs: number; answerMs: number; closeMs: number }>;
   timers?: TimerApi;
   randomBytes?: (n: number) => Uint8Array;
 }
@@ -161,7 +162,7 @@ export interface RawSpool {
   sendRawToWindowsPrinter(printerName: string, data: Uint8Array): Promise<string>;
   /** Waits for a worker to be ready, starting one when none runs. */
   startWorker(): Promise<void>;
-  /** Closes the worker's input (it then exits) and waits for its exit. */
+  /** Closes the worker's input (it then exits) and waits for its exit; one that stays is stopped. */
   close(): Promise<void>;
   /** The running worker's process id, or null (for diagnostics and tests). */
   workerPid(): number | null;
@@ -199,6 +200,7 @@ export function createRawSpool(options: RawSpoolOptions): RawSpool {
     ((script: string) => (process.platform === 'win32' ? powershellLaunch(script, env) : cupsWorkerLaunch()));
   const startMs = options.limits?.startMs ?? RAW_LIMIT_MS.start;
   const answerMs = options.limits?.answerMs ?? RAW_LIMIT_MS.answer;
+  const closeMs = options.limits?.closeMs ?? RAW_LIMIT_MS.close;
   const timers = options.timers ?? systemTimers;
   const random = options.randomBytes ?? ((n: number) => cryptoRandomBytes(n));
   let current: Worker | null = null;
@@ -365,7 +367,10 @@ export function createRawSpool(options: RawSpoolOptions): RawSpool {
       if (!w) return;
       w.stopping = true;
       w.child.stdin!.end();
+      // A worker wedged in a spooler call must not hold the program's quit.
+      const grace = timers.setTimeout(() => stopWorker(w), closeMs);
       await w.exited;
+      timers.clearTimeout(grace);
     },
     workerPid: () => current?.child.pid ?? null,
   };

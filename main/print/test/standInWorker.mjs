@@ -9,6 +9,7 @@
 //   --noise             write lines that answer nothing (READY again, chatter) before each answer
 //   --linger MS         on SIGTERM, keep running MS longer (a late answer can still come out)
 //   --stderr TEXT       the text written to standard error by the exit switches
+//   --stay              keep running after the end of its input
 import fs from 'node:fs';
 import readline from 'node:readline';
 
@@ -31,6 +32,7 @@ if (!flag('--never-ready')) say('READY');
 let n = 0;
 let outstanding = 0;
 const lines = readline.createInterface({ input: process.stdin, crlfDelay: Infinity });
+if (flag('--stay')) lines.on('close', () => setInterval(() => {}, 1000));
 lines.on('line', (line) => {
   n += 1;
   const request = n;
