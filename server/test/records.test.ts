@@ -129,3 +129,16 @@ describe('the credit list', () => {
     ]);
   });
 });
+
+describe('the customers list', () => {
+  it('reads its query in the form encoding: a blank as "+", Arabic letters as escaped bytes', async () => {
+    const { storeId } = server.demo;
+    const base = `/stores/${storeId}/customers`;
+    const made = (await api(server, 'POST', base, { name: 'أبو فهد الترميز' }, cashier)).body;
+    await api(server, 'POST', base, { name: 'أبو سالم الترميز' }, cashier);
+    const query = new URLSearchParams({ page: '1', pageSize: '30', search: 'فهد الترميز' }).toString();
+    expect(query).toContain('+');
+    const res = await api(server, 'GET', `${base}?${query}`, undefined, cashier);
+    expect(res.body.items.map((c: { id: string }) => c.id)).toEqual([made.id]);
+  });
+});
