@@ -208,6 +208,26 @@ describe('keys', () => {
 
 describe('the quantity box', () => {
   it.each([
+    ['F7 holds it', 'F7'],
+    ['F9 pays for it', 'F9'],
+  ])('a quantity still being typed counts when %s', async (_, key) => {
+    const storage = memory();
+    await setup(<SaleScreen />, { products: PRODUCTS, storage });
+    await scan('6281000000017');
+    const box = screen.getByLabelText('الكمية') as HTMLInputElement;
+    act(() => box.focus());
+    fireEvent.change(box, { target: { value: '5' } });
+    act(() => void fireEvent.keyDown(box, { key }));
+    if (key === 'F7') {
+      const held = JSON.parse(storage.getItem('pos_held_sales') ?? '[]') as { cart: { qty: number }[] }[];
+      expect(held[0].cart.map((l) => l.qty)).toEqual([5]);
+    } else {
+      expect(lines()).toEqual([{ key: 'milk', qty: 5, pack: null }]);
+      expect(screen.getByTestId('pay-total').textContent).toContain('28.75');
+    }
+  });
+
+  it.each([
     ['0.75 applied on Enter', ['0', '0.', '0.7', '0.75'], 'enter', 0.75],
     ['1. applied on blur', ['1', '1.'], 'blur', 1],
     ['emptied then left removes the line', [''], 'blur', null],

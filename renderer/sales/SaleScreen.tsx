@@ -284,6 +284,10 @@ export function SaleScreen() {
       if (state.current.dialog !== null || confirming.current) return;
       const key = actionKey(e);
       if (!key) return;
+      // A quantity still being typed in the cart is applied first: the key acts on the cart as the
+      // cashier sees it.
+      const active = document.activeElement;
+      if (active instanceof HTMLInputElement && active.closest('.cart-panel')) active.blur();
       const s = useStore.getState();
       switch (key) {
         case 'F2':
