@@ -36,9 +36,19 @@ const optionalText = (max: number, pattern?: RegExp, message?: string) =>
     .transform((v) => (v ? v : null))
     .refine((v) => v === null || !pattern || pattern.test(v), message ?? 'صيغة غير صحيحة');
 
+/** A phone as typed: blanks, hyphens, dots and brackets between the digits are dropped before the check. */
+const phoneText = z
+  .string()
+  .trim()
+  .max(40)
+  .nullish()
+  .transform((v) => (v ? v.replace(/[\s\-.()]/g, '') : null))
+  .transform((v) => (v ? v : null))
+  .refine((v) => v === null || /^\+?[0-9]{5,15}$/.test(v), 'رقم الجوال غير صحيح: من 5 إلى 15 رقماً');
+
 export const customerFields = {
   name: z.string().trim().min(1, 'اسم العميل مطلوب').max(200),
-  phone: optionalText(20, /^\+?[0-9]{5,15}$/, 'رقم الجوال أرقام فقط'),
+  phone: phoneText,
   vatNumber: optionalText(15, /^[0-9]{15}$/, 'الرقم الضريبي 15 رقماً'),
   note: optionalText(1000),
   city: optionalText(100),

@@ -97,6 +97,8 @@ describe('validation', () => {
       { name: 'x', phone: null, vatNumber: '31234567890123' },
     ],
     ['a postal code of letters', 'POST', '/stores/:store/customers', { name: 'x', postalCode: 'abcde' }],
+    ['a phone of three digits', 'POST', '/pos/customers', { name: 'x', phone: '050' }],
+    ['a phone with letters', 'POST', '/pos/customers', { name: 'x', phone: '05x0000000' }],
     ['a payment of 0', 'POST', '/stores/:store/customers/:customer/payment', { amount: 0 }],
     ['a cash movement of another type', 'POST', '/pos/shift/cash', { type: 'maybe', amount: 5 }],
     ['a page of 0', 'GET', '/stores/:store/sales?page=0', undefined],
@@ -122,6 +124,17 @@ describe('validation', () => {
     const res = await api(server, method, url, body, manager);
     expect(res.status).toBe(400);
     expect(res.body.error).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it.each([
+    ['050 123 4567', '0501234567'],
+    ['+966-50-123-4567', '+966501234567'],
+    ['(050) 123.4567', '0501234567'],
+    ['   ', null],
+  ])('keeps the phone %j as %j', async (phone, stored) => {
+    const res = await api(server, 'POST', '/pos/customers', { name: 'عميل', phone }, cashier);
+    expect(res.status).toBe(201);
+    expect(res.body.phone).toBe(stored);
   });
 
   it.each([
