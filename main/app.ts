@@ -7,6 +7,7 @@ import { registerIpc, type CommandDeps } from './commands/index.ts';
 import { createConfigStore, type ConfigStore } from './config.ts';
 import { createCustomerDisplay, type CustomerDisplay } from './customerDisplay.ts';
 import { writeFileAtomic } from './files.ts';
+import { createA4Printing } from './print/a4.ts';
 import { createHostPrinting, type HostPrinting } from './print/printing.ts';
 import {
   createSecretStore,
@@ -148,6 +149,15 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       ? async () => (shell.windows().length > 0 ? printing.listPrinters() : [])
       : undefined,
     paths: { dataDir: paths.dataDir, version: paths.version },
+    a4:
+      printing?.openDocument && printing.printPdf
+        ? createA4Printing({
+            firstWindow: () => shell.windows()[0] ?? null,
+            printerName: () => config.getConfig().a4Printer.printerName,
+            openDocument: printing.openDocument,
+            printPdf: printing.printPdf,
+          })
+        : null,
     log,
   });
   options.extraCommands?.(shell.ipc);

@@ -75,6 +75,8 @@ export interface CommandDeps {
   /** New client ids for sales; crypto.randomUUID unless a test injects one. */
   newId?: () => string;
   log?: (line: string) => void;
+  /** Printing the main window's page on A4 ("invoice:printA4"), or absent while not built in. */
+  a4?: { printA4(): Promise<PrintResult> } | null;
   /** Options of the picture download by link; tests inject the name lookup and shorter limits. */
   imageUrl?: ImageUrlOptions;
 }

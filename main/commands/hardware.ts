@@ -40,6 +40,6 @@ export function hardwareCommands(ctx: CommandContext) {
     'labels:sizes': () => notYet(),
     'labels:html': () => notYet(),
     'labels:print': () => notYet(),
-    'invoice:printA4': () => notYet(),
+    'invoice:printA4': async (): Promise<PrintResult> => (deps.a4 ?? notYet()).printA4(),
   };
 }

@@ -14,7 +14,13 @@ import { buildEscPosJob, drawerKick, joinJobs } from './escpos.ts';
 import { cssWidthForDots, printableDots } from './raster.ts';
 import { buildReceiptHtml, type ReceiptHtmlOptions } from './receiptHtml.ts';
 import { createRawSpool, type RawSpool, type RawSpoolOptions } from './rawSpool.ts';
-import { htmlDataUrl, renderHtmlToMono, type HiddenDocument, type OpenHiddenDocument } from './render.ts';
+import {
+  htmlDataUrl,
+  renderHtmlToMono,
+  type HiddenDocument,
+  type OpenHiddenDocument,
+  type RenderResult,
+} from './render.ts';
 import { STEP_LABELS, STEP_LIMIT_MS, pause, systemTimers, withTimeout, type TimerApi } from './timeout.ts';
 
 export const PRINT_TEXTS = {
@@ -131,6 +137,12 @@ export interface Printing {
   ): Promise<PrintResult>;
   printHtml(html: string, options: PrintHtmlOptions): Promise<PrintHtmlResult>;
   sendEscPos(settings: Pick<PosSettings, 'printer'>, bytes: Uint8Array): Promise<void>;
+  /** Sends bytes through the raw spool to an installed printer, whatever the receipt printer is. */
+  sendRaw(printerName: string, bytes: Uint8Array): Promise<void>;
+  /** Renders a document at `dots` wide (threshold 200), with the preview when asked. */
+  renderHtml(html: string, dots: number, withPreview?: boolean): Promise<RenderResult>;
+  /** The hidden documents' engine, as its user agent names it. */
+  engineVersion(): Promise<string>;
   openDrawer(settings: PosSettings, kick?: number): Promise<PrintResult>;
   readPrintLog(): PrintLogEntry[];
   logPrint(entry: PrintLogEntry): void;
@@ -347,6 +359,37 @@ export function createPrinting(deps: PrintingDeps): Printing {
     });
   };
 
+  const sendRaw = async (printerName: string, bytes: Uint8Array): Promise<void> => {
+    const name = String(printerName ?? '').trim();
+    if (!name) throw new Error(PRINT_TEXTS.noPrinter);
+    await deps.rawSpool().sendRawToWindowsPrinter(name, bytes);
+  };
+
+  const renderHtml = (html: string, dots: number, withPreview = false): Promise<RenderResult> =>
+    renderHtmlToMono(html, dots, 200, withPreview, {
+      openDocument: deps.openDocument,
+      limits: { load: limits.load, measure: limits.measure, capture: limits.capture },
+      repaintMs: deps.repaintMs,
+      timers: deps.timers,
+    });
+
+  const engineVersion = async (): Promise<string> => {
+    const doc = await deps.openDocument({ cssWidth: 100, cssHeight: 100, scale: 1 });
+    try {
+      const agent = await withTimeout(
+        doc.evaluate<string>('navigator.userAgent'),
+        limits.measure,
+        STEP_LABELS.measure,
+        {
+          timers,
+        },
+      );
+      return /(?:HeadlessChrome|Chrome|Edg)\/[\d.]+/.exec(String(agent))?.[0] ?? String(agent);
+    } finally {
+      await doc.close().catch(() => {});
+    }
+  };
+
   const printReceiptViaWindows = async (sale: Sale, settings: PosSettings): Promise<PrintResult> => {
     try {
       const name = String(settings.printer.printerName ?? '').trim();
@@ -460,6 +503,9 @@ export function createPrinting(deps: PrintingDeps): Printing {
     printReceiptRaster,
     printHtml,
     sendEscPos,
+    sendRaw,
+    renderHtml,
+    engineVersion,
     openDrawer,
     readPrintLog,
     logPrint,
@@ -483,6 +529,9 @@ export interface HostPrintingOptions {
 export interface HostPrinting extends Printing {
   /** The installed printers with the default one marked (for "hardware:listPrinters"). */
   listPrinters(): Promise<PrinterInfo[]>;
+  /** A hidden document of the headless browser, and a PDF handed to the print system (A4 printing). */
+  openDocument?: OpenPrintableDocument;
+  printPdf?: PrintingDeps['printPdf'];
   /** Ends the raw-print worker and the headless browser (at quit). */
   close(): Promise<void>;
 }
@@ -513,6 +562,8 @@ export function createHostPrinting(options: HostPrintingOptions): HostPrinting {
   return {
     ...printing,
     listPrinters: () => cups.listPrinters(),
+    openDocument: (view) => docs.open(view),
+    printPdf: (name, pdf, o) => cups.printPdf(name, pdf, o),
     async close() {
       await Promise.all([spool?.close(), docs.close()]);
     },

@@ -343,6 +343,10 @@ class ChromiumWindow implements ShellWindow {
     }
   }
 
+  async evaluate<T = unknown>(expression: string): Promise<T> {
+    return (await this.page.evaluate(expression)) as T;
+  }
+
   async showText(text: string): Promise<void> {
     for (let attempt = 0; attempt < 5 && !this.isDestroyed(); attempt++) {
       try {

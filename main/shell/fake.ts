@@ -50,6 +50,13 @@ export class FakeWindow implements ShellWindow {
   }
   load = async (url: string) => void this.loads.push(url);
   showText = async (text: string) => void this.texts.push(text);
+  /** Expressions evaluated in the page, and the answer a test gives them (undefined by default). */
+  evaluated: string[] = [];
+  answerEvaluate: (expression: string) => unknown = () => undefined;
+  async evaluate<T = unknown>(expression: string): Promise<T> {
+    this.evaluated.push(expression);
+    return (await this.answerEvaluate(expression)) as T;
+  }
   push(event: string, payload: unknown) {
     if (!this.destroyed) this.pushed.push({ event, payload });
   }

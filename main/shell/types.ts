@@ -65,6 +65,8 @@ export interface ShellWindow {
   load(url: string): Promise<void>;
   /** Replaces the document's body with one right-to-left block of text. */
   showText(text: string): Promise<void>;
+  /** Evaluates an expression (text) in the window's page and answers its value. */
+  evaluate<T = unknown>(expression: string): Promise<T>;
   /** Sends a pushed event to the window's page through its bridge. */
   push(event: string, payload: unknown): void;
   /** Every finished load of the window's document, the first one and every reload. */
