@@ -9,6 +9,7 @@ import { can } from '../core/access';
 import { useStore } from '../core/userStore';
 import { toInvoiceCustomer } from './customers/invoiceCustomer';
 import { Overlay } from './Overlay';
+import { ReceiptPreview } from './ReceiptPreview';
 import type { Payment } from './model/checkout';
 import { buildCheckoutInput, quickAmounts, restOf, splitSummary } from './model/checkout';
 import { failureText, S } from './texts';
@@ -371,6 +372,7 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
 
 function ResultView({ result, onDone }: { result: CheckoutResult; onDone: () => void }) {
   const { sale, offline, printError } = result;
+  const [preview, setPreview] = useState(false);
   return (
     <div className="pay-result" data-testid="pay-result">
       <CircleCheck size={56} className="tone-ok" />
@@ -389,9 +391,13 @@ function ResultView({ result, onDone }: { result: CheckoutResult; onDone: () => 
           <TriangleAlert size={16} /> لم تتم الطباعة: {printError}
         </p>
       ) : null}
+      <button type="button" className="btn btn-block" onClick={() => setPreview(true)}>
+        عرض الفاتورة
+      </button>
       <button type="button" className="btn btn-primary btn-block" autoFocus onClick={onDone}>
         بيع جديد
       </button>
+      {preview ? <ReceiptPreview sale={sale} onClose={() => setPreview(false)} /> : null}
     </div>
   );
 }

@@ -1,0 +1,19 @@
+// The pages' picture makers: the QR of an invoice as a PNG data URL, the sale number as Code 128 SVG.
+import QRCode from 'qrcode';
+import bwipjs from 'bwip-js/browser';
+
+/** A QR picture (error correction M, a quiet margin of one module) `width` pixels wide. */
+export function qrPng(payload: string, width: number): Promise<string> {
+  return QRCode.toDataURL(payload, { errorCorrectionLevel: 'M', margin: 1, width });
+}
+
+/** The number as Code 128 without its text, stretched to whatever box holds it. */
+export function code128Svg(value: string): string {
+  const svg = bwipjs.toSVG({ bcid: 'code128', text: value, scale: 2, height: 10, includetext: false });
+  const root = /^\s*<svg\b[^>]*>/.exec(svg);
+  if (!root) throw new Error('not an SVG picture');
+  const attrs = root[0]
+    .replace(/^\s*<svg\b/, '')
+    .replace(/\spreserveAspectRatio\s*=\s*("[^"]*"|'[^']*')/g, '');
+  return `<svg preserveAspectRatio="none"${attrs}${svg.slice(root[0].length)}`;
+}
