@@ -1,0 +1,262 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Sale, SaleItem } from '../../../common/commands';
+import { setBridge } from '../../core/bridge';
+import type { Handler } from '../../core/testing/bridge';
+import { deferred, installFakeBridge } from '../../core/testing/bridge';
+import { TimersContext, createManualTimers } from '../../core/timers';
+import { INITIAL_USER_STATE, useStore } from '../../core/userStore';
+import { aSale } from '../test/harness';
+import { Invoices, NOTICE_MS, salesPath } from './Invoices';
+import { RefundDialog } from './RefundDialog';
+
+const settle = () => act(async () => {});
+
+afterEach(() => {
+  cleanup();
+  setBridge(null);
+});
+
+function anItem(over: Partial<SaleItem> = {}): SaleItem {
+  return {
+    id: 'i1',
+    saleId: 'sale1',
+    productId: 'p1',
+    name: 'حليب',
+    unitPrice: 500,
+    qty: 5,
+    unit: 'piece',
+    lineTotal: 2500,
+    refundedQty: 0,
+    ...over,
+  };
+}
+
+const paged = (items: Sale[], pages = 1, total = items.length) => ({ items, total, pages });
+const pathOf = (args: unknown[]) => (args[0] as { path: string }).path;
+
+async function mount(handlers: Record<string, Handler>, permissions: Record<string, boolean> = {}) {
+  const timers = createManualTimers(0);
+  const bridge = installFakeBridge({ 'store:id': () => 'st1', 'sales:recent': () => [], ...handlers });
+  useStore.setState({
+    ...INITIAL_USER_STATE,
+    user: { id: 'u1', name: 'مدير', role: 'owner', permissions },
+  });
+  render(
+    <TimersContext.Provider value={timers}>
+      <Invoices />
+    </TimersContext.Provider>,
+  );
+  await settle();
+  return { bridge, timers };
+}
+
+const rowTexts = () =>
+  screen
+    .getAllByRole('row')
+    .slice(1)
+    .map((r) => r.textContent);
+
+describe('the invoices list', () => {
+  it('shows a page of the store, and a later page only once it is asked for', async () => {
+    const late = deferred<unknown>();
+    const pages: Record<string, () => unknown> = {
+      [salesPath('st1', 1)]: () => paged([aSale({ id: 'a', number: '000001' })], 3, 61),
+      [salesPath('st1', 2)]: () => late.promise,
+      [salesPath('st1', 3)]: () => paged([aSale({ id: 'c', number: '000003' })], 3, 61),
+    };
+    await mount({ 'api:call': (input) => pages[pathOf([input])]() });
+    expect(rowTexts()[0]).toContain('000001');
+    expect(screen.getByText('61 سجل · صفحة 1 من 3')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '2' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '3' }));
+    await settle();
+    late.resolve(paged([aSale({ id: 'b', number: '000002' })], 3, 61));
+    await settle();
+    expect(rowTexts()).toHaveLength(1);
+    expect(rowTexts()[0]).toContain('000003');
+  });
+
+  it.each([
+    ['no store id', { 'store:id': () => null }],
+    ['a refused page', { 'api:call': () => Promise.reject(new Error('مرفوض')) }],
+  ])('with %s it shows the recent list without a pager', async (_, handlers) => {
+    await mount({
+      'api:call': () => paged([]),
+      'sales:recent': () => [aSale({ id: 'r', number: '000050', paidCash: 100, paidCard: 200 })],
+      ...handlers,
+    });
+    expect(rowTexts()[0]).toContain('000050');
+    expect(rowTexts()[0]).toContain('نقد + شبكة');
+    expect(screen.getByText('آخر 50 فاتورة')).toBeTruthy();
+    expect(screen.queryByText(/سجل/)).toBeNull();
+  });
+
+  it('an empty page shows the empty row and no record count', async () => {
+    await mount({ 'api:call': () => paged([]) });
+    expect(screen.getByText('لا فواتير')).toBeTruthy();
+    expect(screen.queryByText(/سجل/)).toBeNull();
+  });
+
+  it('opens the detail with refunded notes and only the sums there are', async () => {
+    const sale = aSale({
+      number: '000007',
+      subtotal: 4000,
+      total: 4000,
+      status: 'partial_refund',
+      items: [
+        anItem({ id: 'w', name: 'موز', qty: 1.5, unit: 'weight', lineTotal: 1500 }),
+        anItem({ id: 'p', qty: 5, refundedQty: 2 }),
+      ],
+    });
+    await mount({ 'api:call': () => paged([sale]), 'sales:get': () => sale }, { 'pos.refund': true });
+    fireEvent.click(screen.getByText('000007'));
+    await settle();
+    const dialog = within(screen.getByRole('dialog', { name: 'فاتورة 000007' }));
+    expect(dialog.getByText('1.500')).toBeTruthy();
+    expect(dialog.getByText('(رُجع 2)', { exact: false })).toBeTruthy();
+    expect(dialog.getByText('المجموع')).toBeTruthy();
+    expect(dialog.queryByText('الخصم')).toBeNull();
+    expect(dialog.queryByText('ضريبة')).toBeNull();
+    expect(dialog.getByRole('button', { name: 'استرجاع' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a refunded sale', 'refunded', { 'pos.refund': true }, false],
+    ['a partly refunded sale', 'partial_refund', { 'pos.refund': true }, true],
+    ['a user without the right', 'completed', {}, false],
+    ['a right set to false', 'completed', { 'pos.refund': false }, false],
+  ])('%s: refund offered %s', async (_, status, permissions, offered) => {
+    const sale = aSale({ number: '000009', status });
+    await mount({ 'api:call': () => paged([sale]), 'sales:get': () => sale }, permissions);
+    fireEvent.click(screen.getByText('000009'));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'استرجاع' }) != null).toBe(offered);
+  });
+
+  it.each([
+    ['a failure with text', () => Promise.reject(new Error('غير موجودة')), 'غير موجودة'],
+    ['a failure without text', () => Promise.reject(new Error('')), 'تعذّر فتح الفاتورة'],
+  ])('%s opening a sale shows a notice for a while', async (_, get, text) => {
+    const { timers } = await mount({
+      'api:call': () => paged([aSale({ number: '000011' })]),
+      'sales:get': get,
+    });
+    fireEvent.click(screen.getByText('000011'));
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe(text);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => timers.advance(NOTICE_MS));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    ['a print', { ok: true }, 'تم إرسال الفاتورة للطابعة'],
+    ['a refused print', { ok: false, error: 'الطباعة معطّلة' }, 'تعذّرت الطباعة: الطباعة معطّلة'],
+  ])('reprint reports %s', async (_, result, text) => {
+    const sale = aSale({ number: '000012' });
+    const { bridge } = await mount({
+      'api:call': () => paged([sale]),
+      'sales:get': () => sale,
+      'sales:reprint': () => result,
+    });
+    fireEvent.click(screen.getByText('000012'));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'طباعة' }));
+    await settle();
+    expect(bridge.calls.find((c) => c.name === 'sales:reprint')?.args).toEqual(['sale1']);
+    expect(screen.getByRole('status').textContent).toBe(text);
+  });
+
+  it('a completed refund reloads the same page and shows the new status', async () => {
+    const sale = aSale({ number: '000013', items: [anItem()] });
+    let status = 'completed';
+    await mount(
+      {
+        'api:call': () => paged([{ ...sale, status }]),
+        'sales:get': () => sale,
+        'refunds:create': () => {
+          status = 'partial_refund';
+          return {};
+        },
+      },
+      { 'pos.refund': true },
+    );
+    expect(rowTexts()[0]).toContain('مكتملة');
+    fireEvent.click(screen.getByText('000013'));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'استرجاع' }));
+    expect(screen.queryByRole('dialog', { name: 'فاتورة 000013' })).toBeNull();
+    fireEvent.change(screen.getByLabelText('كمية الاسترجاع حليب'), { target: { value: '2' } });
+    fireEvent.click(screen.getByRole('button', { name: 'تأكيد الاسترجاع' }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(rowTexts()[0]).toContain('إرجاع جزئي');
+  });
+});
+
+describe('the refund dialog', () => {
+  function open(sale: Sale, create: Handler) {
+    const bridge = installFakeBridge({ 'refunds:create': create });
+    let done = 0;
+    render(<RefundDialog sale={sale} onClose={() => {}} onDone={() => (done += 1)} />);
+    return { bridge, done: () => done };
+  }
+
+  it('sends one request however often it is pressed while it runs', async () => {
+    const answer = deferred<unknown>();
+    const sale = aSale({ items: [anItem()], paidCash: 2500 });
+    const { bridge, done } = open(sale, () => answer.promise);
+    fireEvent.change(screen.getByLabelText('كمية الاسترجاع حليب'), { target: { value: '9' } });
+    expect(screen.getByTestId('refund-estimate').textContent).toContain('25.00');
+    const confirm = screen.getByRole('button', { name: 'تأكيد الاسترجاع' });
+    // Both presses land before the page redraws, as a fast double click does.
+    act(() => {
+      confirm.click();
+      confirm.click();
+    });
+    expect(screen.getByRole('button', { name: 'جارٍ…' })).toBeTruthy();
+    answer.resolve({});
+    await settle();
+    expect(bridge.calls.filter((c) => c.name === 'refunds:create')).toHaveLength(1);
+    expect(bridge.calls[0].args[0]).toEqual({
+      saleId: 'sale1',
+      method: 'cash',
+      lines: [{ saleItemId: 'i1', qty: 5 }],
+    });
+    expect(done()).toBe(1);
+  });
+
+  it.each([
+    ['the server’s text', new Error('الكمية أكبر من المتبقّي'), 'الكمية أكبر من المتبقّي'],
+    ['its own text', new Error(''), 'تعذّر الاسترجاع'],
+  ])('a refusal shows %s and keeps the entries', async (_, failure, text) => {
+    const sale = aSale({ items: [anItem()] });
+    const { done } = open(sale, () => Promise.reject(failure));
+    fireEvent.change(screen.getByLabelText('كمية الاسترجاع حليب'), { target: { value: '3' } });
+    fireEvent.click(screen.getByRole('button', { name: 'تأكيد الاسترجاع' }));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe(text);
+    expect((screen.getByLabelText('كمية الاسترجاع حليب') as HTMLInputElement).value).toBe('3');
+    expect(screen.getByRole('button', { name: 'تأكيد الاسترجاع' }).hasAttribute('disabled')).toBe(false);
+    expect(done()).toBe(0);
+  });
+
+  it('fills what remains, leaves a spent line disabled, and keeps credit for sales with a customer', () => {
+    const sale = aSale({
+      customerId: null,
+      items: [anItem({ id: 'a', name: 'أرز', refundedQty: 5 }), anItem({ id: 'b', name: 'سكر', qty: 2 })],
+    });
+    open(sale, () => ({}));
+    expect(screen.getByRole('button', { name: 'خصم من الآجل' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: 'تأكيد الاسترجاع' }).hasAttribute('disabled')).toBe(true);
+    fireEvent.click(screen.getByText('استرجاع كل الكميات المتبقية'));
+    const spent = screen.getByLabelText('كمية الاسترجاع أرز') as HTMLInputElement;
+    expect([spent.disabled, spent.value]).toEqual([true, '0']);
+    expect((screen.getByLabelText('كمية الاسترجاع سكر') as HTMLInputElement).value).toBe('2');
+    fireEvent.click(screen.getByText('تصفير'));
+    expect((screen.getByLabelText('كمية الاسترجاع سكر') as HTMLInputElement).value).toBe('0');
+  });
+});

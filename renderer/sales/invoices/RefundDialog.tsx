@@ -1,0 +1,164 @@
+import { useRef, useState } from 'react';
+import { Banknote, CreditCard, Undo2, Wallet } from 'lucide-react';
+import type { Sale } from '../../../common/commands';
+import { sar } from '../../../common/money';
+import { api } from '../../core/api';
+import { Modal } from '../../core/ui';
+import { S, failureText } from '../texts';
+import type { Quantities, RefundMethod } from './invoice';
+import {
+  METHOD_LABELS,
+  allRemaining,
+  clampQty,
+  initialMethod,
+  refundEstimate,
+  refundInput,
+  remainingQty,
+} from './invoice';
+
+export interface RefundDialogProps {
+  sale: Sale;
+  /** Closed without a refund. */
+  onClose: () => void;
+  /** The refund went through; the caller closes the dialog. */
+  onDone: () => void;
+}
+
+const METHOD_ICONS: Record<RefundMethod, typeof Banknote> = {
+  cash: Banknote,
+  card: CreditCard,
+  credit: Wallet,
+};
+const METHODS: RefundMethod[] = ['cash', 'card', 'credit'];
+
+/** Returns goods of one sale, line by line, with the means by which the money goes back. */
+export function RefundDialog({ sale, onClose, onDone }: RefundDialogProps) {
+  const items = Array.isArray(sale.items) ? sale.items : [];
+  const [quantities, setQuantities] = useState<Quantities>({});
+  const [method, setMethod] = useState<RefundMethod>(() => initialMethod(sale));
+  const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  // Set before the request leaves, so a second press in the same tick cannot send it again.
+  const running = useRef(false);
+  const estimate = refundEstimate(items, quantities);
+
+  async function confirm() {
+    if (running.current || estimate <= 0) return;
+    running.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      await api.refunds.create({ ...refundInput(sale, method, reason, quantities) });
+      running.current = false;
+      onDone();
+      return;
+    } catch (e) {
+      setError(failureText(e, 'تعذّر الاسترجاع'));
+    }
+    running.current = false;
+    setBusy(false);
+  }
+
+  return (
+    <Modal
+      title={`استرجاع من فاتورة ${sale.number}`}
+      icon={<Undo2 size={18} />}
+      width={480}
+      onClose={onClose}
+    >
+      <div className="refund-links">
+        <button type="button" className="link-btn" onClick={() => setQuantities(allRemaining(items))}>
+          استرجاع كل الكميات المتبقية
+        </button>
+        <button type="button" className="link-btn" onClick={() => setQuantities({})}>
+          تصفير
+        </button>
+      </div>
+      <div className="refund-lines">
+        <table className="table">
+          <thead>
+            <tr>
+              <th>الصنف</th>
+              <th>المتبقّي</th>
+              <th>كمية الاسترجاع</th>
+            </tr>
+          </thead>
+          <tbody>
+            {items.map((item) => {
+              const left = remainingQty(item);
+              return (
+                <tr key={item.id}>
+                  <td>{item.name}</td>
+                  <td className="num" dir="ltr">
+                    {left}
+                  </td>
+                  <td>
+                    <input
+                      className="input refund-qty"
+                      type="number"
+                      dir="ltr"
+                      aria-label={`كمية الاسترجاع ${item.name}`}
+                      step={item.unit === 'weight' ? 0.1 : 1}
+                      min={0}
+                      max={Math.max(0, left)}
+                      disabled={left <= 0}
+                      value={quantities[item.id] ?? 0}
+                      onChange={(e) => {
+                        const q = clampQty(e.target.value, left);
+                        setQuantities((all) => ({ ...all, [item.id]: q }));
+                      }}
+                    />
+                  </td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      </div>
+      <div className="refund-methods">
+        {METHODS.map((m) => {
+          const Icon = METHOD_ICONS[m];
+          return (
+            <button
+              key={m}
+              type="button"
+              className={m === method ? 'btn btn-primary' : 'btn'}
+              aria-pressed={m === method}
+              disabled={m === 'credit' && !sale.customerId}
+              onClick={() => setMethod(m)}
+            >
+              <Icon size={16} aria-hidden="true" />
+              {METHOD_LABELS[m]}
+            </button>
+          );
+        })}
+      </div>
+      <input
+        className="input"
+        placeholder="سبب الاسترجاع (اختياري)"
+        value={reason}
+        onChange={(e) => setReason(e.target.value)}
+      />
+      <div className="refund-amount">
+        <span>قيمة الاسترجاع</span>
+        <strong className="tone-danger" dir="ltr" data-testid="refund-estimate">
+          {sar(estimate)}
+        </strong>
+      </div>
+      {error ? (
+        <div className="tone-danger" role="alert">
+          {error}
+        </div>
+      ) : null}
+      <button
+        type="button"
+        className="btn btn-danger btn-block"
+        disabled={busy || estimate <= 0}
+        onClick={() => void confirm()}
+      >
+        {busy ? S.busy : 'تأكيد الاسترجاع'}
+      </button>
+    </Modal>
+  );
+}

@@ -1,0 +1,20 @@
+// The sales history: the invoices screen and the refund dialog.
+export { Invoices, NOTICE_MS, salesPath } from './Invoices';
+export type { CopyForm, InvoicesProps, PreviewRenderer } from './Invoices';
+export { RefundDialog } from './RefundDialog';
+export type { RefundDialogProps } from './RefundDialog';
+export {
+  INVOICE_PAGE_SIZE,
+  METHOD_LABELS,
+  allRemaining,
+  clampQty,
+  fmtDate,
+  fmtQty,
+  initialMethod,
+  paymentText,
+  refundEstimate,
+  refundInput,
+  remainingQty,
+  statusLabel,
+} from './invoice';
+export type { Quantities, RefundInput, RefundMethod } from './invoice';
