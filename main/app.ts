@@ -158,6 +158,26 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
             printPdf: printing.printPdf,
           })
         : null,
+    labels: printing?.renderHtml
+      ? {
+          printHtml: (html, o) => printing.printHtml(html, o),
+          renderHtml: (html, dots) => printing.renderHtml(html, dots),
+          sendRaw: (name, bytes) => printing.sendRaw(name, bytes),
+        }
+      : null,
+    diagnostics: printing?.renderHtml
+      ? {
+          printing,
+          shellVersion: `node ${process.versions.node}`,
+          // xrandr reports no scale factor; the program's windows are laid out at one device pixel per CSS pixel
+          displays: async () =>
+            (await shell.monitors.list()).map((m) => ({
+              scaleFactor: 1,
+              width: m.bounds.width,
+              height: m.bounds.height,
+            })),
+        }
+      : null,
     log,
   });
   options.extraCommands?.(shell.ipc);

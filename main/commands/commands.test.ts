@@ -357,8 +357,6 @@ describe('commands against the local server', () => {
 
   it.each([
     ['hardware:printDiagnostics', [{}]],
-    ['labels:sizes', []],
-    ['labels:html', [{ items: [], size: 'a' }]],
     ['labels:print', [{ items: [], size: 'a' }]],
     ['invoice:printA4', []],
   ] as [CommandName, unknown[]][])('%s says the feature is not there yet', async (name, args) => {

@@ -11,6 +11,8 @@ import type {
 import type { ServerClient } from '../api.ts';
 import type { ConfigStore } from '../config.ts';
 import type { ImageUrlOptions } from '../imageUrl.ts';
+import type { LabelPrinting } from '../print/labels.ts';
+import type { DiagnosticsDeps } from '../print/printDiag.ts';
 
 export type { CallOptions, HttpMethod, TokenChoice } from '../api.ts';
 
@@ -75,6 +77,10 @@ export interface CommandDeps {
   /** New client ids for sales; crypto.randomUUID unless a test injects one. */
   newId?: () => string;
   log?: (line: string) => void;
+  /** Label printing ("labels:print"), or absent while not built in. */
+  labels?: LabelPrinting | null;
+  /** Test prints and their report ("hardware:printDiagnostics"), or absent while not built in. */
+  diagnostics?: Omit<DiagnosticsDeps, 'dataDir' | 'appVersion' | 'printers'> | null;
   /** Printing the main window's page on A4 ("invoice:printA4"), or absent while not built in. */
   a4?: { printA4(): Promise<PrintResult> } | null;
   /** Options of the picture download by link; tests inject the name lookup and shorter limits. */

@@ -291,11 +291,9 @@ export function createPrinting(deps: PrintingDeps): Printing {
       const deviceName = String(options.deviceName ?? '').trim();
       if (!deviceName) throw new Error(PRINT_TEXTS.noPrinter);
       const visible = options.visibleWindow === true;
-      doc = await deps.openDocument({
-        cssWidth: visible ? 302 : 400,
-        cssHeight: visible ? 900 : 600,
-        scale: 1,
-      });
+      // The view is one pixel high: the document's measured height is then its content's, not the
+      // view's, so a short document (a sheet of small labels) gets a page as short as it is.
+      doc = await deps.openDocument({ cssWidth: visible ? 302 : 400, cssHeight: 1, scale: 1 });
       const d = doc;
       await withTimeout(d.load(htmlDataUrl(html)), limits.load, STEP_LABELS.load, { timers });
       await pause(options.waitMs ?? 0, timers);

@@ -1,0 +1,185 @@
+// Label printing end to end: the sheet laid out in the system's headless Chromium, printed as PDF pages
+// of the label's width to the stand-in `lp`, or rendered one label at a time and spooled as raster jobs
+// (the spool here hands the bytes to the fake printer on loopback, which parses them back).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LabelPrinterSettings, PosSettings } from '../../common/commands.ts';
+import { createCups, createHiddenDocuments } from '../shell/index.ts';
+import { LABEL_TEXTS, printLabels, type LabelItem, type LabelPrinting } from './labels.ts';
+import { createPrinting, driverPageHeightMm, sendTcp } from './printing.ts';
+import { startFakePrinter, type FakePrinter } from './test/fakePrinter.ts';
+import { demoSettings } from './test/receiptFixtures.ts';
+import { systemTimers } from './timeout.ts';
+
+const LP = path.join(import.meta.dirname, 'test', 'lp.mjs');
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'labels-'));
+const cupsDir = path.join(root, 'cups');
+const docs = createHiddenDocuments();
+const cups = createCups({ lp: LP, env: { ...process.env, STAND_IN_CUPS_DIR: cupsDir } });
+let fake: FakePrinter;
+const spooled: string[] = [];
+
+beforeAll(async () => {
+  fake = await startFakePrinter();
+});
+afterAll(async () => {
+  await Promise.all([docs.close(), fake.close()]);
+});
+
+const printing = createPrinting({
+  dataDir: root,
+  openDocument: docs.open,
+  printPdf: (name, pdf, o) => cups.printPdf(name, pdf, o),
+  rawSpool: () => ({
+    async sendRawToWindowsPrinter(name, data) {
+      spooled.push(name);
+      await sendTcp({ host: fake.host, port: fake.port }, data, {
+        idleMs: 5_000,
+        closeWaitMs: 50,
+        timers: systemTimers,
+      });
+      return `OK ${data.length}`;
+    },
+  }),
+  repaintMs: 0,
+});
+const labels: LabelPrinting = {
+  printHtml: (html, o) => printing.printHtml(html, o),
+  renderHtml: (html, dots) => printing.renderHtml(html, dots),
+  sendRaw: (name, bytes) => printing.sendRaw(name, bytes),
+};
+
+const item = (over: Partial<LabelItem> = {}): LabelItem => ({
+  storeName: 'بقالة النور',
+  productName: 'تفاح أحمر',
+  amountHalalas: 1250,
+  weightKg: 0.5,
+  unitPriceHalalas: 2500,
+  tag: 'وزن',
+  barcode: '2000010012503',
+  vatIncluded: true,
+  copies: 1,
+  ...over,
+});
+
+function settings(charPerLine: number, printerName = 'POS-80'): PosSettings {
+  const s = demoSettings();
+  // a network receipt printer: raster labels still go through the spool by name
+  return {
+    ...s,
+    printer: { ...s.printer, interface: 'network', host: '127.0.0.1', port: 9, printerName, charPerLine },
+  };
+}
+
+function lpCalls(): { args: string[]; input: string }[] {
+  if (!fs.existsSync(cupsDir)) return [];
+  return fs
+    .readdirSync(cupsDir)
+    .sort()
+    .map((f) => JSON.parse(fs.readFileSync(path.join(cupsDir, f), 'utf8')));
+}
+
+describe('driver mode', () => {
+  it.each([
+    ['p40x30', 3, 40],
+    ['shelf80x30', 1, 80],
+  ])(
+    '%s ×%i: one PDF to the label printer, as wide as the label, as tall as the sheet',
+    async (size, copies, w) => {
+      const before = lpCalls().length;
+      const label: LabelPrinterSettings = { printerName: 'Zebra_GK420', mode: 'driver' };
+      expect(await printLabels([item({ copies })], size, settings(48), label, labels)).toEqual({ ok: true });
+      const calls = lpCalls().slice(before);
+      expect(calls).toHaveLength(1);
+      const media = /^media=Custom\.(\d+)x(\d+)mm$/.exec(calls[0].args[3]);
+      expect(calls[0].args.slice(0, 2)).toEqual(['-d', 'Zebra_GK420']);
+      expect(Number(media?.[1])).toBe(w);
+      // the sheet is `copies` labels 30 mm high: 113.4 CSS px each
+      expect(Number(media?.[2])).toBe(driverPageHeightMm(Math.ceil((copies * 30 * 96) / 25.4)));
+      expect(Buffer.from(calls[0].input, 'base64').subarray(0, 5).toString()).toBe('%PDF-');
+    },
+  );
+
+  it('with no label printer saved the sheet goes to the receipt printer by name; with neither, nothing runs', async () => {
+    const before = lpCalls().length;
+    expect(
+      await printLabels(
+        [item()],
+        'p50x30',
+        settings(48, 'POS-80'),
+        { printerName: '', mode: 'driver' },
+        labels,
+      ),
+    ).toEqual({ ok: true });
+    expect(lpCalls()[before].args[1]).toBe('POS-80');
+    const opened = docs.openContexts();
+    expect(
+      await printLabels([item()], 'p50x30', settings(48, ''), { printerName: '', mode: 'driver' }, labels),
+    ).toEqual({
+      ok: false,
+      error: LABEL_TEXTS.noPrinter,
+    });
+    expect(lpCalls()).toHaveLength(before + 1);
+    expect(docs.openContexts()).toBe(opened);
+  });
+});
+
+describe('raster mode', () => {
+  it.each([
+    ['p40x30', 48, 320],
+    ['p60x40', 32, 384],
+    ['shelf80x30', 48, 576],
+  ])(
+    '%s on %i characters a line: pictures %i dots wide, one job per copy, cut, no drawer',
+    async (size, cpl, dots) => {
+      const items = [item({ copies: 2 }), item({ productName: 'خيار', copies: 1 })];
+      const got = fake.nextTransmission(20_000);
+      const r = await printLabels(
+        items,
+        size,
+        settings(cpl),
+        { printerName: 'Label_Spool', mode: 'raster' },
+        labels,
+      );
+      expect(r).toEqual({ ok: true });
+      const t = await got;
+      expect(spooled.at(-1)).toBe('Label_Spool');
+      expect(t.parseError).toBeUndefined();
+      const jobs = t.jobs!;
+      expect(jobs).toHaveLength(3);
+      for (const job of jobs) {
+        expect(job.pictures.map((p) => p.width)).toEqual([dots]);
+        expect(job.bands.length).toBeGreaterThan(0);
+        expect(job.pulses).toEqual([]);
+        expect(job.cuts).toBe(1);
+      }
+      // the copies of one item are the same picture; the next item's differs
+      expect(jobs[1].pictures[0].bits).toEqual(jobs[0].pictures[0].bits);
+      expect(jobs[2].pictures[0].bits).not.toEqual(jobs[0].pictures[0].bits);
+      // something is printed: black dots in the picture
+      expect(jobs[0].pictures[0].bits.some((b) => b !== 0)).toBe(true);
+    },
+  );
+
+  it('a label that cannot be rendered sends nothing', async () => {
+    const connections = fake.connections();
+    const failing: LabelPrinting = {
+      ...labels,
+      renderHtml: async (html, dots) => {
+        if (html.includes('خيار')) throw new Error('رسم الفاتورة');
+        return labels.renderHtml(html, dots);
+      },
+    };
+    const r = await printLabels(
+      [item(), item({ productName: 'خيار' })],
+      'p40x30',
+      settings(48),
+      { printerName: 'L', mode: 'raster' },
+      failing,
+    );
+    expect(r).toEqual({ ok: false, error: 'رسم الفاتورة' });
+    expect(fake.connections()).toBe(connections);
+  });
+});
