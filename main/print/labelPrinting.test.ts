@@ -7,8 +7,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LabelPrinterSettings, PosSettings } from '../../common/commands.ts';
 import { createCups, createHiddenDocuments } from '../shell/index.ts';
-import { LABEL_TEXTS, printLabels, type LabelItem, type LabelPrinting } from './labels.ts';
+import { LABEL_TEXTS, buildLabelsHtml, printLabels, type LabelItem, type LabelPrinting } from './labels.ts';
 import { createPrinting, driverPageHeightMm, sendTcp } from './printing.ts';
+import { htmlDataUrl } from './render.ts';
 import { startFakePrinter, type FakePrinter } from './test/fakePrinter.ts';
 import { demoSettings } from './test/receiptFixtures.ts';
 import { systemTimers } from './timeout.ts';
@@ -80,6 +81,37 @@ function lpCalls(): { args: string[]; input: string }[] {
     .sort()
     .map((f) => JSON.parse(fs.readFileSync(path.join(cupsDir, f), 'utf8')));
 }
+
+describe('layout in the engine', () => {
+  const px = (mm: number) => (mm * 96) / 25.4;
+  it.each([
+    ['p40x30', 40, 30, { prodDate: '2026/01/01', expDate: '2026/03/01' }],
+    ['p50x30', 50, 30, { expDate: '2026/03/01' }],
+    ['p60x40', 60, 40, { weightKg: undefined }],
+    ['shelf80x30', 80, 30, { unitLabel: '24.00 ⃁ / كيلو', updatedAt: '١ يناير ٢٠٢٦' }],
+  ])('%s: every label %i × %i mm, its bars and digits inside it', async (size, w, h, over) => {
+    const doc = await docs.open({ cssWidth: 400, cssHeight: 600, scale: 1 });
+    try {
+      await doc.load(htmlDataUrl(buildLabelsHtml([item({ ...over, copies: 2 })], size)));
+      const boxes = await doc.evaluate<{ label: number[]; bars: number[]; digits: number[] }[]>(
+        `[...document.querySelectorAll('.label')].map((l) => {
+          const r = (e) => { const b = e.getBoundingClientRect(); return [b.top, b.bottom, b.width, b.height]; };
+          return { label: r(l), bars: r(l.querySelector('.bars')), digits: r(l.querySelector('.digits')) };
+        })`,
+      );
+      expect(boxes).toHaveLength(2);
+      for (const b of boxes) {
+        expect(b.label[2]).toBeCloseTo(px(w), 0);
+        expect(b.label[3]).toBeCloseTo(px(h), 0);
+        expect(b.bars[3]).toBeGreaterThan(px(3));
+        expect(b.bars[0]).toBeGreaterThan(b.label[0]);
+        expect(b.digits[1]).toBeLessThanOrEqual(b.label[1] + 0.5);
+      }
+    } finally {
+      await doc.close();
+    }
+  });
+});
 
 describe('driver mode', () => {
   it.each([
