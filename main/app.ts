@@ -169,13 +169,16 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       ? {
           printing,
           shellVersion: `node ${process.versions.node}`,
-          // xrandr reports no scale factor; the program's windows are laid out at one device pixel per CSS pixel
-          displays: async () =>
-            (await shell.monitors.list()).map((m) => ({
-              scaleFactor: 1,
+          // X11 scales every display alike; the first window's pixel ratio is that scale (1 with none open)
+          displays: async () => {
+            const win = shell.windows()[0];
+            const ratio = win ? await win.evaluate<number>('window.devicePixelRatio').catch(() => 1) : 1;
+            return (await shell.monitors.list()).map((m) => ({
+              scaleFactor: Number(ratio) > 0 ? Number(ratio) : 1,
               width: m.bounds.width,
               height: m.bounds.height,
-            })),
+            }));
+          },
         }
       : null,
     log,
