@@ -65,7 +65,7 @@ export function PartyTable({ title, cols }: { title: string; cols: PartyColumn[]
 
 export function Row({ k, v, strong, band }: { k: string; v: string; strong?: boolean; band?: boolean }) {
   return (
-    <div className={`ti-row${strong ? ' strong' : ''}${band ? ' band' : ''}`}>
+    <div className={`ti-row${strong ? ' ti-strong' : ''}${band ? ' ti-band' : ''}`}>
       <span>{k}</span>
       <span className="num">{v}</span>
     </div>

@@ -13,3 +13,7 @@ export type { CheckoutInput, CheckoutLine, Payment } from './model/checkout';
 export { buildCheckoutInput, toCheckoutLine } from './model/checkout';
 export { toH, asStr } from '../../common/decimal';
 export { SORT_KEY } from './model/sort';
+export { ReceiptPreview } from './ReceiptPreview';
+export type { ReceiptPreviewProps } from './ReceiptPreview';
+export { TaxInvoice } from './TaxInvoice';
+export type { TaxInvoiceProps } from './TaxInvoice';
