@@ -260,3 +260,29 @@ describe('the refund dialog', () => {
     expect((screen.getByLabelText('كمية الاسترجاع سكر') as HTMLInputElement).value).toBe('0');
   });
 });
+
+describe('the copy form', () => {
+  it.each([
+    ['simple', 'معاينة', 'معاينة الفاتورة'],
+    ['tax', 'معاينة', 'فاتورة ضريبية'],
+    ['tax', 'طباعة', 'فاتورة ضريبية'],
+  ])('with the %s form, %s opens %s over the detail', async (form, button, title) => {
+    const sale = aSale({ number: '000021', items: [anItem()] });
+    const { bridge } = await mount({
+      'api:call': () => paged([sale]),
+      'sales:get': () => sale,
+      'sales:reprint': () => ({ ok: true }),
+      'settings:get': () => new Promise(() => {}),
+      'hardware:listPrinters': () => [],
+      'invoice:a4Printer': () => ({ printerName: '' }),
+    });
+    if (form === 'tax') fireEvent.click(screen.getByRole('button', { name: 'فاتورة ضريبية' }));
+    fireEvent.click(screen.getByText('000021'));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await settle();
+    expect(screen.getByRole('dialog', { name: title })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'فاتورة 000021' })).toBeTruthy();
+    expect(bridge.names()).not.toContain('sales:reprint');
+  });
+});

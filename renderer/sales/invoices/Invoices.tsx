@@ -1,5 +1,4 @@
 import { useContext, useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
 import { Check, Eye, Receipt, Undo2 } from 'lucide-react';
 import type { PrintResult, Sale } from '../../../common/commands';
 import { fmtMoney, sar } from '../../../common/money';
@@ -12,6 +11,8 @@ import { EmptyRow, Modal, Pager } from '../../core/ui';
 import type { PagedResult } from '../../core/ui';
 import { failureText } from '../texts';
 import { INVOICE_PAGE_SIZE, fmtDate, fmtQty, paymentText, statusLabel } from './invoice';
+import { ReceiptPreview } from '../ReceiptPreview';
+import { TaxInvoice } from '../TaxInvoice';
 import { RefundDialog } from './RefundDialog';
 import './invoices.css';
 
@@ -20,19 +21,6 @@ export const NOTICE_MS = 2500;
 
 export type CopyForm = 'simple' | 'tax';
 
-/** What draws a sale on screen: the thermal receipt's preview or the A4 tax invoice. */
-export type PreviewRenderer = (p: {
-  sale: Sale;
-  form: CopyForm;
-  autoPrint: boolean;
-  onClose: () => void;
-}) => ReactNode;
-
-export interface InvoicesProps {
-  /** The on-screen copies; without it the detail offers the receipt printer alone. */
-  preview?: PreviewRenderer;
-}
-
 export const salesPath = (storeId: string, page: number) =>
   `/stores/${encodeURIComponent(storeId)}/sales?page=${page}&pageSize=${INVOICE_PAGE_SIZE}`;
 
@@ -40,7 +28,7 @@ const CHIP_CLASS = { brand: 'chip chip-brand', danger: 'chip chip-danger', warn:
 const dashOr = (v: unknown) => (typeof v === 'string' && v ? v : '—');
 
 /** The store's sales as the server holds them: the list, one sale's detail, reprint and refunds. */
-export function Invoices({ preview }: InvoicesProps = {}) {
+export function Invoices() {
   const timers = useContext(TimersContext);
   const permissions = useStore((s) => s.user?.permissions);
   const [rows, setRows] = useState<Sale[]>([]);
@@ -49,7 +37,7 @@ export function Invoices({ preview }: InvoicesProps = {}) {
   const [fullHistory, setFullHistory] = useState(true);
   const [opening, setOpening] = useState<string | null>(null);
   const [selected, setSelected] = useState<Sale | null>(null);
-  const [shown, setShown] = useState<{ sale: Sale; autoPrint: boolean } | null>(null);
+  const [shown, setShown] = useState<{ sale: Sale; form: CopyForm; autoPrint: boolean } | null>(null);
   const [form, setForm] = useState<CopyForm>('simple');
   const [refunding, setRefunding] = useState<Sale | null>(null);
   const [notice, setNotice] = useState('');
@@ -122,8 +110,8 @@ export function Invoices({ preview }: InvoicesProps = {}) {
   }
 
   function print(sale: Sale) {
-    if (form === 'simple' || !preview) void reprint(sale);
-    else setShown({ sale, autoPrint: true });
+    if (form === 'simple') void reprint(sale);
+    else setShown({ sale, form, autoPrint: true });
   }
 
   const mayRefund = can(permissions, 'pos.refund');
@@ -215,7 +203,7 @@ export function Invoices({ preview }: InvoicesProps = {}) {
           sale={selected}
           mayRefund={mayRefund}
           onClose={() => setSelected(null)}
-          onPreview={preview ? () => setShown({ sale: selected, autoPrint: false }) : undefined}
+          onPreview={() => setShown({ sale: selected, form, autoPrint: false })}
           onPrint={() => print(selected)}
           onRefund={() => {
             setRefunding(selected);
@@ -223,9 +211,10 @@ export function Invoices({ preview }: InvoicesProps = {}) {
           }}
         />
       ) : null}
-      {shown && preview
-        ? preview({ sale: shown.sale, form, autoPrint: shown.autoPrint, onClose: () => setShown(null) })
-        : null}
+      {shown?.form === 'simple' ? <ReceiptPreview sale={shown.sale} onClose={() => setShown(null)} /> : null}
+      {shown?.form === 'tax' ? (
+        <TaxInvoice sale={shown.sale} autoPrint={shown.autoPrint} onClose={() => setShown(null)} />
+      ) : null}
       {refunding ? (
         <RefundDialog
           sale={refunding}
@@ -244,7 +233,7 @@ interface SaleDetailProps {
   sale: Sale;
   mayRefund: boolean;
   onClose: () => void;
-  onPreview?: () => void;
+  onPreview: () => void;
   onPrint: () => void;
   onRefund: () => void;
 }
@@ -303,11 +292,9 @@ function SaleDetail({ sale, mayRefund, onClose, onPreview, onPrint, onRefund }: 
         </dd>
       </dl>
       <div className="sale-actions">
-        {onPreview ? (
-          <button type="button" className="btn" onClick={onPreview}>
-            معاينة
-          </button>
-        ) : null}
+        <button type="button" className="btn" onClick={onPreview}>
+          معاينة
+        </button>
         <button type="button" className="btn" onClick={onPrint}>
           طباعة
         </button>

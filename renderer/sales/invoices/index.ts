@@ -1,6 +1,6 @@
 // The sales history: the invoices screen and the refund dialog.
 export { Invoices, NOTICE_MS, salesPath } from './Invoices';
-export type { CopyForm, InvoicesProps, PreviewRenderer } from './Invoices';
+export type { CopyForm } from './Invoices';
 export { RefundDialog } from './RefundDialog';
 export type { RefundDialogProps } from './RefundDialog';
 export {
