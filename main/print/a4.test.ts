@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCups, createHiddenDocuments, type HiddenPage } from '../shell/index.ts';
 import { A4_TEXTS, PRINT_DIALOG, createA4Printing, printReason, type A4PrintingDeps } from './a4.ts';
 import { htmlDataUrl } from './render.ts';
+import { createTestHost } from '../commands/test/harness.ts';
 
 describe('printReason', () => {
   it.each([
@@ -69,6 +70,32 @@ describe('the print dialog path', () => {
     });
     const a4 = createA4Printing({ ...noDocuments, firstWindow: () => win, printerName: () => '' });
     expect(await a4.printA4()).toEqual({ ok: false, error });
+  });
+});
+
+describe('the commands', () => {
+  it.each([
+    [{}, [PRINT_DIALOG]],
+    [{ printerName: '  ' }, [PRINT_DIALOG]],
+    [{ printerName: 'Office A4' }, []],
+  ])('after saving %j the print takes the saved choice', async (saved, dialog) => {
+    const win = dialogWindow(() => 'not html');
+    let h: ReturnType<typeof createTestHost> | null = null;
+    const a4 = createA4Printing({
+      ...noDocuments,
+      firstWindow: () => win,
+      printerName: () => h!.config.getConfig().a4Printer.printerName,
+    });
+    h = createTestHost({ apiUrl: 'http://127.0.0.1:9', deps: { a4 } });
+    await h.data('invoice:a4PrinterSave', saved);
+    const printed = await h.invoke('invoice:printA4');
+    // The silent path copies the page first; this window gives no document, so nothing is printed.
+    expect(printed).toEqual(
+      dialog.length
+        ? { ok: true, data: { ok: true } }
+        : { ok: true, data: { ok: false, error: A4_TEXTS.failed } },
+    );
+    expect(win.asked.filter((e) => e === PRINT_DIALOG)).toEqual(dialog);
   });
 });
 
