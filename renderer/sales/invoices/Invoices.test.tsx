@@ -170,15 +170,22 @@ describe('the invoices list', () => {
     expect(screen.getByRole('status').textContent).toBe(text);
   });
 
-  it('a completed refund reloads the same page and shows the new status', async () => {
+  it.each([
+    ['the same page', false, null],
+    ['the recent list when the page now fails', true, 'آخر 50 فاتورة'],
+  ])('a completed refund reloads %s with the new status', async (_, pageFails, line) => {
     const sale = aSale({ number: '000013', items: [anItem()] });
     let status = 'completed';
+    let refunded = false;
     await mount(
       {
-        'api:call': () => paged([{ ...sale, status }]),
+        'api:call': () =>
+          refunded && pageFails ? Promise.reject(new Error('لا اتصال')) : paged([{ ...sale, status }]),
+        'sales:recent': () => [{ ...sale, status }],
         'sales:get': () => sale,
         'refunds:create': () => {
           status = 'partial_refund';
+          refunded = true;
           return {};
         },
       },
@@ -194,6 +201,7 @@ describe('the invoices list', () => {
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(rowTexts()[0]).toContain('إرجاع جزئي');
+    expect(screen.queryByText('آخر 50 فاتورة')?.textContent ?? null).toBe(line);
   });
 });
 
