@@ -137,7 +137,7 @@ describe('the A4 tax invoice sheet', () => {
     ],
     ['card and cash', { paidCash: 500, paidCard: 1500 }, 'شبكة', '20.00', ['المتبقي', '0.00']],
   ])('%s', async (_, paid, method, paidText, last) => {
-    const { sheet } = await open({ sale: aSale({ ...SALE, paidCash: 0, ...paid }) });
+    const { sheet } = await open({ sale: aSale({ ...SALE, ...paid }) });
     expect(cells(sheet, '.ti-fact-value')[3]).toBe(method);
     const t = totals(sheet);
     expect(t.at(-2)).toEqual(['المدفوع', paidText]);
