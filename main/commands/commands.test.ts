@@ -359,9 +359,12 @@ describe('commands against the local server', () => {
     ['hardware:printDiagnostics', [{}]],
     ['labels:print', [{ items: [], size: 'a' }]],
     ['invoice:printA4', []],
-  ] as [CommandName, unknown[]][])('%s says the feature is not there yet', async (name, args) => {
-    expect(await h.invoke(name, ...args)).toEqual({ ok: false, error: NOT_YET });
-  });
+  ] as [CommandName, unknown[]][])(
+    '%s, in a host built without its module, answers a failure, never a success',
+    async (name, args) => {
+      expect(await h.invoke(name, ...args)).toEqual({ ok: false, error: NOT_YET });
+    },
+  );
 });
 
 describe('tokens over their life', () => {
