@@ -13,6 +13,7 @@ import { fmtDate } from '../invoices/invoice';
 import { failureText } from '../texts';
 import type { CustomerLedgerEntry } from './ledger';
 import { creditPath, entryView, ledgerPath, paymentHalalas, paymentPath } from './ledger';
+import '../lists.css';
 import './credit.css';
 
 /** The wait after the last change of the search, filter or page before the list loads. */

@@ -11,6 +11,7 @@ import { CustomerForm } from './CustomerForm';
 import type { Customer } from './customer';
 import { PAGE_SIZE, customersPath } from './customer';
 import { failureText } from '../texts';
+import '../lists.css';
 import './customers.css';
 
 /** The wait after the last change of the search or page before the list loads. */

@@ -14,6 +14,7 @@ import { INVOICE_PAGE_SIZE, fmtDate, fmtQty, paymentText, statusLabel } from './
 import { ReceiptPreview } from '../ReceiptPreview';
 import { TaxInvoice } from '../TaxInvoice';
 import { RefundDialog } from './RefundDialog';
+import '../lists.css';
 import './invoices.css';
 
 /** How long a notice stays on the bar. */
