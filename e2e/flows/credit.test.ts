@@ -4,46 +4,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fmtMoney } from '../../common/money.ts';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
-import { ActivationPage } from '../pages/activation.ts';
-import { FramePage } from '../pages/frame.ts';
-import { SignInPage } from '../pages/signIn.ts';
+import type { TestServer } from '../../server/testing.ts';
+import { OUTPUT_DIR, type TestHost } from '../harness.ts';
+import { closeInOrder, invokeIn, keepLogsOnFailure, signInAsCashier, startServerAndHost } from './setup.ts';
 
 let server: TestServer;
 let t: TestHost;
 let page: Page;
 
-type Answer = { data?: unknown; error?: string };
-const invoke = (name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { pos: { invoke(n: string, ...a: unknown[]): Promise<unknown> } }).pos
-        .invoke(n as string, ...(a as unknown[]))
-        .then((data) => ({ data }))
-        .catch((e: unknown) => ({ error: String((e as Error)?.message ?? e) })),
-    [name, args] as const,
-  ) as Promise<Answer>;
+const invoke = (name: string, ...args: unknown[]) => invokeIn(page, name, ...args);
 
 type Customer = { id: string; name: string; balance: number };
 
 beforeAll(async () => {
-  server = await startTestServer();
-  t = await startTestHost({ config: { apiUrl: server.url } });
-  page = await t.mainPage();
+  ({ server, t, page } = await startServerAndHost());
   await page.setViewportSize({ width: 1024, height: 680 });
 });
 
-afterEach((ctx) => {
-  if (ctx.task.result?.state === 'fail') t.saveLogs(`credit-${ctx.task.name}`);
-});
+keepLogsOnFailure('credit', () => t);
 
-afterAll(async () => {
-  await t?.close();
-  await server?.close();
-});
+afterAll(() => closeInOrder(t, server));
 
 describe.sequential('what a customer owes, and a payment of it', () => {
   let customer: Customer;
@@ -51,14 +33,7 @@ describe.sequential('what a customer owes, and a payment of it', () => {
 
   it('a cashier sells on credit to a customer', async () => {
     const { demo } = server;
-    const activation = new ActivationPage(page);
-    await activation.waitShown();
-    await activation.activate(demo.owner.email!, demo.owner.password!);
-    await activation.chooseBranch(demo.storeName);
-    const signIn = new SignInPage(page);
-    await signIn.waitShown();
-    await signIn.signInWithPin(demo.cashiers[0].pin!);
-    await new FramePage(page).waitShown();
+    await signInAsCashier(page, demo);
     customer = ((await invoke('customers:list', '')).data as Customer[])[0];
     const product = (await invoke('products:bySku', demo.products.plainBarcode)).data as {
       id: string;

@@ -1,8 +1,9 @@
 // Two monitors, the customer display set to open by itself: it opens on the secondary monitor, follows
 // the cart, gets the last state and sale again after a reload, and closes with the main window.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../harness.ts';
+import { keepLogsOnFailure } from './setup.ts';
 import { CustomerDisplayWindow } from '../pages/customerDisplay.ts';
 import { MainWindow } from '../pages/mainWindow.ts';
 
@@ -25,9 +26,7 @@ beforeAll(async () => {
   main = new MainWindow(await t.mainPage());
 });
 
-afterEach((ctx) => {
-  if (ctx.task.result?.state === 'fail') t.saveLogs(`customer-display-${ctx.task.name}`);
-});
+keepLogsOnFailure('customer-display', () => t);
 
 afterAll(async () => {
   await t?.close();

@@ -3,8 +3,9 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
+import { keepLogsOnFailure } from './setup.ts';
 import { CustomerDisplayPage } from '../pages/customerDisplayPage.ts';
 import { MainWindow } from '../pages/mainWindow.ts';
 
@@ -50,9 +51,7 @@ beforeAll(async () => {
   cd = new CustomerDisplayPage(await t.pageOf(windows[1]));
 });
 
-afterEach((ctx) => {
-  if (ctx.task.result?.state === 'fail') t.saveLogs(`customer-display-page-${ctx.task.name}`);
-});
+keepLogsOnFailure('customer-display-page', () => t);
 
 afterAll(async () => {
   await t?.close();

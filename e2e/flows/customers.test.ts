@@ -4,13 +4,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
-import { ActivationPage } from '../pages/activation.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestServer } from '../../server/testing.ts';
+import { OUTPUT_DIR, type TestHost } from '../harness.ts';
 import { CustomersPage } from '../pages/customers.ts';
 import { FramePage } from '../pages/frame.ts';
-import { SignInPage } from '../pages/signIn.ts';
+import { activateAsOwner, closeInOrder, keepLogsOnFailure, startServerAndHost } from './setup.ts';
 
 let server: TestServer;
 let t: TestHost;
@@ -26,32 +25,20 @@ async function shot(name: string) {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  t = await startTestHost({ config: { apiUrl: server.url } });
-  page = await t.mainPage();
+  ({ server, t, page } = await startServerAndHost());
   customers = new CustomersPage(page);
 });
 
-afterEach((ctx) => {
-  if (ctx.task.result?.state === 'fail') t.saveLogs(`customers-${ctx.task.name}`);
-});
+keepLogsOnFailure('customers', () => t);
 
-afterAll(async () => {
-  await t?.close();
-  await server?.close();
-});
+afterAll(() => closeInOrder(t, server));
 
 const NAME = 'مؤسسة الفجر للتجارة';
 
 describe.sequential('customers and their national address', () => {
   it('the owner opens the customers page of the store', async () => {
-    const { owner, storeName } = server.demo;
-    const activation = new ActivationPage(page);
-    await activation.waitShown();
-    await activation.activate(owner.email!, owner.password!);
-    await activation.chooseBranch(storeName);
-    const signIn = new SignInPage(page);
-    await signIn.waitShown();
+    const { owner } = server.demo;
+    const signIn = await activateAsOwner(page, server.demo);
     await signIn.signInWithPassword(owner.email!, owner.password!);
     await new FramePage(page).waitShown();
     await customers.open();

@@ -4,27 +4,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDiagnostics } from '../../server/db/diagnostics.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { startFakePrinter, type FakePrinter } from '../../main/print/test/fakePrinter.ts';
 import { startTestHost, type TestHost } from '../harness.ts';
+import { invokeIn, keepLogsOnFailure } from './setup.ts';
 
 let t: TestHost;
 let page: Page;
 let server: TestServer;
 let fake: FakePrinter;
 
-type Answer = { data?: unknown; error?: string };
-const invoke = (name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { pos: { invoke(n: string, ...a: unknown[]): Promise<unknown> } }).pos
-        .invoke(n as string, ...(a as unknown[]))
-        .then((data) => ({ data }))
-        .catch((e: unknown) => ({ error: String((e as Error)?.message ?? e) })),
-    [name, args] as const,
-  ) as Promise<Answer>;
+const invoke = (name: string, ...args: unknown[]) => invokeIn(page, name, ...args);
 
 beforeAll(async () => {
   [server, fake] = await Promise.all([startTestServer(), startFakePrinter()]);
@@ -37,9 +29,7 @@ beforeAll(async () => {
   page = await t.mainPage();
 });
 
-afterEach((ctx) => {
-  if (ctx.task.result?.state === 'fail') t.saveLogs(`printDiagnostics-${ctx.task.name}`);
-});
+keepLogsOnFailure('printDiagnostics', () => t);
 
 afterAll(async () => {
   await t?.close();

@@ -8,18 +8,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ean13CheckDigit } from '../../common/ean13.ts';
 import { startFakePrinter, type FakePrinter } from '../../main/print/test/fakePrinter.ts';
 import { startFaultProxy, type FaultProxy } from '../../main/test/faultProxy.ts';
 import { fmtMoney } from '../../common/money.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
-import { ActivationPage } from '../pages/activation.ts';
-import { FramePage } from '../pages/frame.ts';
 import { amountOf, SalePage } from '../pages/sale.ts';
 import { ShiftPage } from '../pages/shift.ts';
-import { SignInPage } from '../pages/signIn.ts';
+import { closeInOrder, invokeIn, keepLogsOnFailure, openShift, signInAsCashier } from './setup.ts';
 
 let server: TestServer;
 let proxy: FaultProxy;
@@ -29,16 +27,7 @@ let t: TestHost;
 let page: Page;
 let sale: SalePage;
 
-type Answer = { data?: unknown; error?: string };
-const invoke = (name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { pos: { invoke(n: string, ...a: unknown[]): Promise<unknown> } }).pos
-        .invoke(n as string, ...(a as unknown[]))
-        .then((data) => ({ data }))
-        .catch((e: unknown) => ({ error: String((e as Error)?.message ?? e) })),
-    [name, args] as const,
-  ) as Promise<Answer>;
+const invoke = (name: string, ...args: unknown[]) => invokeIn(page, name, ...args);
 
 async function shot(name: string) {
   fs.mkdirSync(OUTPUT_DIR, { recursive: true });
@@ -82,16 +71,9 @@ beforeAll(async () => {
   sale = new SalePage(page);
 });
 
-afterEach((ctx) => {
-  if (ctx.task.result?.state === 'fail') t.saveLogs(`sale-${ctx.task.name}`);
-});
+keepLogsOnFailure('sale', () => t);
 
-afterAll(async () => {
-  await t?.close();
-  await proxy?.close();
-  await printer?.close();
-  await server?.close();
-});
+afterAll(() => closeInOrder(t, proxy, printer, server));
 
 describe.sequential('a sale from the first scan to the server', () => {
   const stockBefore: Record<string, number> = {};
@@ -100,17 +82,8 @@ describe.sequential('a sale from the first scan to the server', () => {
 
   it('a cashier signs in by PIN and opens a shift with 200.00', async () => {
     const { demo } = server;
-    const activation = new ActivationPage(page);
-    await activation.waitShown();
-    await activation.activate(demo.owner.email!, demo.owner.password!);
-    await activation.chooseBranch(demo.storeName);
-    const signIn = new SignInPage(page);
-    await signIn.waitShown();
-    await signIn.signInWithPin(demo.cashiers[0].pin!);
-    await new FramePage(page).waitShown();
-    const shift = new ShiftPage(page);
-    await shift.open();
-    await shift.openShift('200.00');
+    await signInAsCashier(page, demo);
+    await openShift(page, '200.00');
     await sale.open();
     await sale.waitForProduct(demo.products.plainBarcode);
   });

@@ -5,30 +5,20 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fmtMoney } from '../../common/money.ts';
-import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
-import { ActivationPage } from '../pages/activation.ts';
+import { OUTPUT_DIR, type TestHost } from '../harness.ts';
 import { FramePage } from '../pages/frame.ts';
 import { ShiftPage } from '../pages/shift.ts';
-import { SignInPage } from '../pages/signIn.ts';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
+import type { TestServer } from '../../server/testing.ts';
+import { closeInOrder, invokeIn, keepLogsOnFailure, signInAsCashier, startServerAndHost } from './setup.ts';
 
 let t: TestHost;
 let page: Page;
 let shift: ShiftPage;
 let server: TestServer;
 
-type Answer = { data?: unknown; error?: string };
-const invoke = (name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { pos: { invoke(n: string, ...a: unknown[]): Promise<unknown> } }).pos
-        .invoke(n as string, ...(a as unknown[]))
-        .then((data) => ({ data }))
-        .catch((e: unknown) => ({ error: String((e as Error)?.message ?? e) })),
-    [name, args] as const,
-  ) as Promise<Answer>;
+const invoke = (name: string, ...args: unknown[]) => invokeIn(page, name, ...args);
 
 async function shot(name: string) {
   fs.mkdirSync(OUTPUT_DIR, { recursive: true });
@@ -57,40 +47,23 @@ async function sell(qty: number, payment: { cash: number; card: number; credit: 
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
   // No receipt is printed here; the printer is pointed at this computer all the same.
-  t = await startTestHost({
-    config: {
-      apiUrl: server.url,
-      printer: { enabled: false, interface: 'network', host: '127.0.0.1', port: 9 },
-    },
-  });
-  page = await t.mainPage();
+  ({ server, t, page } = await startServerAndHost({
+    printer: { enabled: false, interface: 'network', host: '127.0.0.1', port: 9 },
+  }));
   shift = new ShiftPage(page);
 });
 
-afterEach((ctx) => {
-  if (ctx.task.result?.state === 'fail') t.saveLogs(`shift-${ctx.task.name}`);
-});
+keepLogsOnFailure('shift', () => t);
 
-afterAll(async () => {
-  await t?.close();
-  await server?.close();
-});
+afterAll(() => closeInOrder(t, server));
 
 describe.sequential('a shift from opening to the Z report', () => {
   const sales: Record<string, number>[] = [];
 
   it('a cashier signs in by PIN and opens a shift with 200.00', async () => {
     const { demo } = server;
-    const activation = new ActivationPage(page);
-    await activation.waitShown();
-    await activation.activate(demo.owner.email!, demo.owner.password!);
-    await activation.chooseBranch(demo.storeName);
-    const signIn = new SignInPage(page);
-    await signIn.waitShown();
-    await signIn.signInWithPin(demo.cashiers[0].pin!);
-    await new FramePage(page).waitShown();
+    await signInAsCashier(page, demo);
     await shift.open();
     await shift.openShift('200.00');
     const figures = await shift.figures('وردية مفتوحة');

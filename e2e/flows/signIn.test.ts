@@ -4,13 +4,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFaultProxy, type FaultProxy } from '../../main/test/faultProxy.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
 import { ActivationPage } from '../pages/activation.ts';
 import { FramePage } from '../pages/frame.ts';
 import { SignInPage } from '../pages/signIn.ts';
+import { closeInOrder, keepLogsOnFailure } from './setup.ts';
 
 let server: TestServer;
 let proxy: FaultProxy;
@@ -40,15 +41,9 @@ beforeAll(async () => {
   frame = new FramePage(page);
 });
 
-afterEach((ctx) => {
-  if (ctx.task.result?.state === 'fail') t.saveLogs(`signIn-${ctx.task.name}`);
-});
+keepLogsOnFailure('signIn', () => t);
 
-afterAll(async () => {
-  await t?.close();
-  await proxy?.close();
-  await server?.close();
-});
+afterAll(() => closeInOrder(t, proxy, server));
 
 // The steps build on each other: one device, activated once, signed in and out in turn.
 describe.sequential('activation and sign-in', () => {

@@ -5,8 +5,9 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
+import { keepLogsOnFailure } from './setup.ts';
 import { MainWindow } from '../pages/mainWindow.ts';
 
 let t: TestHost;
@@ -27,9 +28,7 @@ beforeAll(async () => {
   main = new MainWindow(await t.mainPage());
 });
 
-afterEach((ctx) => {
-  if (ctx.task.result?.state === 'fail') t.saveLogs(`startup-${ctx.task.name}`);
-});
+keepLogsOnFailure('startup', () => t);
 
 afterAll(async () => {
   await t?.close();

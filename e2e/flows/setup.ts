@@ -1,0 +1,72 @@
+// The steps the flows share before their own: the local server and the test host, the bridge called
+// from the page, activation by the owner and sign-in, a shift opened, and the logs kept on a failure.
+
+import type { Page } from 'playwright-core';
+import { afterEach } from 'vitest';
+import type { DemoCredentials } from '../../server/seed/index.ts';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { startTestHost, type TestHost, type TestHostOptions } from '../harness.ts';
+import { ActivationPage } from '../pages/activation.ts';
+import { FramePage } from '../pages/frame.ts';
+import { ShiftPage } from '../pages/shift.ts';
+import { SignInPage } from '../pages/signIn.ts';
+
+export type Answer = { data?: unknown; error?: string };
+
+/** Calls a command through the page's bridge; a failure comes back as `error` instead of a throw. */
+export const invokeIn = (page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([n, a]) =>
+      (window as unknown as { pos: { invoke(n: string, ...a: unknown[]): Promise<unknown> } }).pos
+        .invoke(n as string, ...(a as unknown[]))
+        .then((data) => ({ data }))
+        .catch((e: unknown) => ({ error: String((e as Error)?.message ?? e) })),
+    [name, args] as const,
+  ) as Promise<Answer>;
+
+/** Starts the local server and a test host pointed at it (with any more configuration), and its main page. */
+export async function startServerAndHost(
+  config: TestHostOptions['config'] = {},
+): Promise<{ server: TestServer; t: TestHost; page: Page }> {
+  const server = await startTestServer();
+  const t = await startTestHost({ config: { apiUrl: server.url, ...config } });
+  const page = await t.mainPage();
+  return { server, t, page };
+}
+
+/** Closes what was started, one after the other in the order given; what never started is passed over. */
+export async function closeInOrder(...started: ({ close(): Promise<void> } | undefined)[]): Promise<void> {
+  for (const s of started) await s?.close();
+}
+
+/** Saves the host's logs under `prefix-<test name>` when a test of this file fails. */
+export function keepLogsOnFailure(prefix: string, host: () => TestHost | undefined): void {
+  afterEach((ctx) => {
+    if (ctx.task.result?.state === 'fail') host()?.saveLogs(`${prefix}-${ctx.task.name}`);
+  });
+}
+
+/** A fresh device activated by the demo owner on the demo store; answers the sign-in screen once shown. */
+export async function activateAsOwner(page: Page, demo: DemoCredentials): Promise<SignInPage> {
+  const activation = new ActivationPage(page);
+  await activation.waitShown();
+  await activation.activate(demo.owner.email!, demo.owner.password!);
+  await activation.chooseBranch(demo.storeName);
+  const signIn = new SignInPage(page);
+  await signIn.waitShown();
+  return signIn;
+}
+
+/** Activates the device as the owner, then the first demo cashier signs in by PIN and the frame shows. */
+export async function signInAsCashier(page: Page, demo: DemoCredentials): Promise<void> {
+  const signIn = await activateAsOwner(page, demo);
+  await signIn.signInWithPin(demo.cashiers[0].pin!);
+  await new FramePage(page).waitShown();
+}
+
+/** Opens the shift screen and a shift with the given opening cash. */
+export async function openShift(page: Page, openingCash: string): Promise<void> {
+  const shift = new ShiftPage(page);
+  await shift.open();
+  await shift.openShift(openingCash);
+}
