@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
-import { ArrowDownLeft, ArrowUpRight, HandCoins, Receipt, Search, Users, Wallet } from 'lucide-react';
+import { ArrowDownLeft, ArrowUpRight, HandCoins, Receipt, Users, Wallet } from 'lucide-react';
 import { toast } from 'sonner';
 import { sar } from '../../../common/money';
 import { dash } from '../../core/api';
@@ -10,6 +10,7 @@ import type { PagedResult } from '../../core/ui';
 import type { Customer } from '../customers/customer';
 import { PAGE_SIZE } from '../customers/customer';
 import { fmtDate } from '../invoices/invoice';
+import { SearchBox } from '../SearchBox';
 import { failureText } from '../texts';
 import type { CustomerLedgerEntry } from './ledger';
 import { creditPath, entryView, ledgerPath, paymentHalalas, paymentPath } from './ledger';
@@ -142,19 +143,14 @@ export function Credit() {
       </PageHeader>
       <div className="credit-columns">
         <section className="credit-list">
-          <label className="search-box">
-            <Search size={16} aria-hidden="true" />
-            <input
-              className="input"
-              type="search"
-              placeholder="بحث…"
-              value={search}
-              onChange={(e) => {
-                setSearch(e.target.value);
-                setPage(1);
-              }}
-            />
-          </label>
+          <SearchBox
+            value={search}
+            placeholder="بحث…"
+            onSearch={(text) => {
+              setSearch(text);
+              setPage(1);
+            }}
+          />
           <label className="check-line">
             <input
               type="checkbox"

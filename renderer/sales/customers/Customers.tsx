@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, useState } from 'react';
-import { Check, Contact, Pencil, Search, Users } from 'lucide-react';
+import { Check, Contact, Pencil, Users } from 'lucide-react';
 import { toast } from 'sonner';
 import { sar } from '../../../common/money';
 import { dash } from '../../core/api';
@@ -10,6 +10,7 @@ import { hasAddress } from './address';
 import { CustomerForm } from './CustomerForm';
 import type { Customer } from './customer';
 import { PAGE_SIZE, customersPath } from './customer';
+import { SearchBox } from '../SearchBox';
 import { failureText } from '../texts';
 import '../lists.css';
 import './customers.css';
@@ -85,19 +86,14 @@ export function Customers() {
           عميل جديد
         </button>
       </PageHeader>
-      <label className="search-box">
-        <Search size={16} aria-hidden="true" />
-        <input
-          className="input"
-          type="search"
-          placeholder="ابحث بالاسم أو الجوال"
-          value={search}
-          onChange={(e) => {
-            setSearch(e.target.value);
-            setPage(1);
-          }}
-        />
-      </label>
+      <SearchBox
+        value={search}
+        placeholder="ابحث بالاسم أو الجوال"
+        onSearch={(text) => {
+          setSearch(text);
+          setPage(1);
+        }}
+      />
       <table className="table">
         <thead>
           <tr>
