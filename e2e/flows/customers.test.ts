@@ -1,28 +1,26 @@
 // The owner keeps the store's customers: the list with its search, a new customer with a national
 // address, the form's refusals, and an edit that empties the address again.
 
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../server/testing.ts';
-import { OUTPUT_DIR, type TestHost } from '../harness.ts';
+import type { TestHost } from '../harness.ts';
 import { CustomersPage } from '../pages/customers.ts';
 import { FramePage } from '../pages/frame.ts';
-import { activateAsOwner, closeInOrder, keepLogsOnFailure, startServerAndHost } from './setup.ts';
+import {
+  activateAsOwner,
+  closeInOrder,
+  keepLogsOnFailure,
+  shotAtSmallest,
+  startServerAndHost,
+} from './setup.ts';
 
 let server: TestServer;
 let t: TestHost;
 let page: Page;
 let customers: CustomersPage;
 
-async function shot(name: string) {
-  fs.mkdirSync(OUTPUT_DIR, { recursive: true });
-  const size = page.viewportSize();
-  await page.setViewportSize({ width: 1024, height: 680 });
-  await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
-  if (size) await page.setViewportSize(size);
-}
+const shot = (name: string) => shotAtSmallest(page, name);
 
 beforeAll(async () => {
   ({ server, t, page } = await startServerAndHost());

@@ -1,11 +1,14 @@
 // The steps the flows share before their own: the local server and the test host, the bridge called
-// from the page, activation by the owner and sign-in, a shift opened, and the logs kept on a failure.
+// from the page, activation by the owner and sign-in, a shift opened, the logs kept on a failure, and
+// a screenshot at the smallest window.
 
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import type { DemoCredentials } from '../../server/seed/index.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { startTestHost, type TestHost, type TestHostOptions } from '../harness.ts';
+import { OUTPUT_DIR, startTestHost, type TestHost, type TestHostOptions } from '../harness.ts';
 import { ActivationPage } from '../pages/activation.ts';
 import { FramePage } from '../pages/frame.ts';
 import { ShiftPage } from '../pages/shift.ts';
@@ -69,4 +72,13 @@ export async function openShift(page: Page, openingCash: string): Promise<void> 
   const shift = new ShiftPage(page);
   await shift.open();
   await shift.openShift(openingCash);
+}
+
+/** A screenshot of the page at the smallest window the program allows; the page gets its size back after. */
+export async function shotAtSmallest(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(OUTPUT_DIR, { recursive: true });
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 1024, height: 680 });
+  await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
+  if (size) await page.setViewportSize(size);
 }

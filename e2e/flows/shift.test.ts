@@ -2,16 +2,21 @@
 // and closes the shift: the Z report shows the server's figures for exactly those sales and movements.
 
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fmtMoney } from '../../common/money.ts';
-import { OUTPUT_DIR, type TestHost } from '../harness.ts';
+import type { TestHost } from '../harness.ts';
 import { FramePage } from '../pages/frame.ts';
 import { ShiftPage } from '../pages/shift.ts';
 import type { TestServer } from '../../server/testing.ts';
-import { closeInOrder, invokeIn, keepLogsOnFailure, signInAsCashier, startServerAndHost } from './setup.ts';
+import {
+  closeInOrder,
+  invokeIn,
+  keepLogsOnFailure,
+  shotAtSmallest,
+  signInAsCashier,
+  startServerAndHost,
+} from './setup.ts';
 
 let t: TestHost;
 let page: Page;
@@ -20,13 +25,7 @@ let server: TestServer;
 
 const invoke = (name: string, ...args: unknown[]) => invokeIn(page, name, ...args);
 
-async function shot(name: string) {
-  fs.mkdirSync(OUTPUT_DIR, { recursive: true });
-  const size = page.viewportSize();
-  await page.setViewportSize({ width: 1024, height: 680 });
-  await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
-  if (size) await page.setViewportSize(size);
-}
+const shot = (name: string) => shotAtSmallest(page, name);
 
 /** Sells `qty` of the demo's plain product through the host, paying as given; answers the sale. */
 async function sell(qty: number, payment: { cash: number; card: number; credit: number }) {

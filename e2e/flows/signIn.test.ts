@@ -1,17 +1,15 @@
 // A fresh device is activated by the owner, a cashier and the owner sign in, the frame follows the
 // server's reachability, and a route the cashier may not open sends them back to the sale screen.
 
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFaultProxy, type FaultProxy } from '../../main/test/faultProxy.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
+import { startTestHost, type TestHost } from '../harness.ts';
 import { ActivationPage } from '../pages/activation.ts';
 import { FramePage } from '../pages/frame.ts';
 import { SignInPage } from '../pages/signIn.ts';
-import { closeInOrder, keepLogsOnFailure } from './setup.ts';
+import { closeInOrder, keepLogsOnFailure, shotAtSmallest } from './setup.ts';
 
 let server: TestServer;
 let proxy: FaultProxy;
@@ -22,13 +20,7 @@ let signIn: SignInPage;
 let frame: FramePage;
 
 /** A screenshot of the page at the smallest window the program allows. */
-async function shot(name: string) {
-  fs.mkdirSync(OUTPUT_DIR, { recursive: true });
-  const size = page.viewportSize();
-  await page.setViewportSize({ width: 1024, height: 680 });
-  await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
-  if (size) await page.setViewportSize(size);
-}
+const shot = (name: string) => shotAtSmallest(page, name);
 
 beforeAll(async () => {
   server = await startTestServer();
