@@ -1,21 +1,14 @@
-// Receipt printing figures: the stages from a paid sale to the last byte at a (fake) network printer, and
-// the conversion of one long bitmap to a printer job, ours against a general-purpose ESC/POS encoder.
+// The conversion of one long bitmap to a printer job, ours against a general-purpose ESC/POS encoder.
+// The whole path from a paid sale to the printer is in bench/receipt.bench.ts.
 // Run: npx tsx bench/print.bench.ts
-import net from 'node:net';
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { buildEscPosJob, drawerKick } from '../main/print/escpos.ts';
-import { cssWidthForDots, rgbaToMono } from '../main/print/raster.ts';
-import { renderHtmlToMono, type OpenHiddenDocument } from '../main/print/render.ts';
-import { buildReceiptHtml } from '../main/print/receiptHtml.ts';
-import { startFakePrinter } from '../main/print/test/fakePrinter.ts';
-import { demoSettings, longSale } from '../main/print/test/receiptFixtures.ts';
-import { headlessDocuments, launchHeadless } from '../e2e/support/headlessRender.ts';
+import { rgbaToMono } from '../main/print/raster.ts';
 
 const WIDTH = 576;
 const HEIGHT = 1600;
 const MONO_GOAL_MS = 10;
 const RATIO_GOAL = 0.15;
-const PIPELINE_GOAL_MS = 400;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -83,102 +76,4 @@ function conversion() {
   console.log(`  ${ours <= MONO_GOAL_MS && ratio <= RATIO_GOAL ? 'goal met' : 'GOAL MISSED'}`);
 }
 
-function sendTo(port: number, bytes: Uint8Array): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect({ host: '127.0.0.1', port }, () => socket.end(bytes));
-    socket.on('error', reject);
-    socket.on('close', () => resolve());
-  });
-}
-
-/** Wraps each step of the hidden documents with a stopwatch. */
-function timed(open: OpenHiddenDocument, spent: Record<string, number>): OpenHiddenDocument {
-  const clock =
-    <A extends unknown[], T>(name: string, fn: (...a: A) => Promise<T>) =>
-    async (...args: A) => {
-      const t = performance.now();
-      try {
-        return await fn(...args);
-      } finally {
-        spent[name] = (spent[name] ?? 0) + performance.now() - t;
-      }
-    };
-  return clock('open', async (view) => {
-    const doc = await open(view);
-    return {
-      load: clock('load', doc.load),
-      settle: clock('settle', doc.settle),
-      resize: clock('resize', doc.resize),
-      capture: clock('capture', doc.capture),
-      close: clock('close', doc.close),
-    };
-  });
-}
-
-async function pipeline() {
-  const settings = demoSettings();
-  const sale = longSale(30);
-  const printer = await startFakePrinter();
-  const browser = await launchHeadless();
-  const session = headlessDocuments(browser);
-  const stages: Record<string, number[]> = {
-    build: [],
-    render: [],
-    capture: [],
-    mono: [],
-    close: [],
-    job: [],
-    send: [],
-    all: [],
-  };
-  try {
-    for (let run = 0; run < 8; run++) {
-      const spent: Record<string, number> = {};
-      const t0 = performance.now();
-      const html = await buildReceiptHtml(sale, settings, {
-        mode: 'raster',
-        cssWidth: cssWidthForDots(WIDTH),
-      });
-      const t1 = performance.now();
-      // Headless capture waits for a fresh frame, so the repaint pause is not needed there.
-      const { image } = await renderHtmlToMono(html, WIDTH, 200, false, {
-        openDocument: timed(session.open, spent),
-        repaintMs: 0,
-      });
-      const t2 = performance.now();
-      const job = buildEscPosJob(image, { command: 'gsv0', drawer: drawerKick(0), cut: true });
-      const t3 = performance.now();
-      await sendTo(printer.port, job);
-      const got = await printer.nextTransmission();
-      const t4 = performance.now();
-      if (got.bytes.length !== job.length) throw new Error('the printer did not receive the whole job');
-      if (run < 2) continue; // warm-up
-      const render = spent.open + spent.load + spent.settle;
-      const capture = spent.resize + spent.capture;
-      stages.build.push(t1 - t0);
-      stages.render.push(render);
-      stages.capture.push(capture);
-      stages.close.push(spent.close);
-      stages.mono.push(t2 - t1 - render - capture - spent.close);
-      stages.job.push(t3 - t2);
-      stages.send.push(t4 - t3);
-      stages.all.push(t4 - t0);
-    }
-  } finally {
-    await browser.close();
-    await printer.close();
-  }
-  console.log(
-    `paid sale of ${sale.items.length} lines to the last byte at the printer, ${WIDTH} dots (median of 6, warm)`,
-  );
-  for (const [stage, ms] of Object.entries(stages))
-    console.log(`  ${stage.padEnd(8)} ${median(ms).toFixed(1)} ms`);
-  const all = median(stages.all);
-  console.log(`  goal ≤ ${PIPELINE_GOAL_MS} ms in all: ${all <= PIPELINE_GOAL_MS ? 'met' : 'MISSED'}`);
-  console.log(
-    '  render: new context, load, fonts and pictures, measure; capture: resize, screenshot, PNG decode',
-  );
-}
-
 conversion();
-await pipeline();
