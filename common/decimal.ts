@@ -3,8 +3,21 @@
 
 import { divRoundHalfUp, fmtMoney, pow10, toScaled } from './money';
 
-// Only the ten ASCII digits and the point make an amount: a field typed in Arabic-Indic
-// digits reads as no amount, like any other text.
+// Saudi keyboards type Arabic-Indic digits (٠١٢٣٤٥٦٧٨٩), some the Persian forms (۰۱۲۳۴۵۶۷۸۹),
+// and the Arabic decimal separator ٫: each is read as its ASCII form before any number is read.
+const ARABIC_INDIC_ZERO = 0x0660;
+const PERSIAN_ZERO = 0x06f0;
+
+/** A typed text with Arabic-Indic and Persian digits as ASCII digits and ٫ as the point. */
+export function toAsciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9\u066b]/g, (ch) => {
+    const code = ch.charCodeAt(0);
+    if (code === 0x066b) return '.';
+    return String(code >= PERSIAN_ZERO ? code - PERSIAN_ZERO : code - ARABIC_INDIC_ZERO);
+  });
+}
+
+// Only digits and the point make an amount (after the forms above are read as ASCII).
 const DIGIT = '0-9';
 const POINT = '.';
 const STRICT = new RegExp(`^([${DIGIT}]*)(?:[${POINT}]([${DIGIT}]*))?$`);
@@ -13,12 +26,13 @@ const LEADING = new RegExp(`^[${DIGIT}]*(?:[${POINT}][${DIGIT}]*)?`);
 /**
  * Reads a typed amount of riyals as whole halalas, halves rounded upward on the digits
  * themselves ("1.005" gives 101). Accepts digits with at most one point and blanks around
- * them; anything else ("1e400", "1,5", "-1", "", ".") is not an amount and gives null, as
+ * them (Arabic-Indic and Persian digits count as digits); anything else ("1e400", "1,5",
+ * "-1", "", ".") is not an amount and gives null, as
  * does an amount too large to hold exactly.
  */
 export function parseRiyalText(text: string): number | null {
   if (typeof text !== 'string') return null;
-  const m = STRICT.exec(text.trim());
+  const m = STRICT.exec(toAsciiDigits(text).trim());
   if (!m) return null;
   const whole = m[1];
   const fraction = m[2] ?? '';
@@ -31,7 +45,7 @@ export function parseRiyalText(text: string): number | null {
 
 /** The decimal number at the start of a text, blanks before it skipped: "2.5kg" → "2.5". */
 function leadingNumberText(text: unknown): string {
-  return typeof text === 'string' ? (LEADING.exec(text.trimStart())?.[0] ?? '') : '';
+  return typeof text === 'string' ? (LEADING.exec(toAsciiDigits(text).trimStart())?.[0] ?? '') : '';
 }
 
 /**

@@ -22,7 +22,7 @@ describe('shift amounts', () => {
     ['0.285', 29],
     ['-3.5', -350],
     ['abc', 0],
-    ['١٠', 0],
+    ['١٠', 1000],
   ])('%j reads as %i halalas', (text, halalas) => {
     expect(shiftAmount(text)).toBe(halalas);
   });
