@@ -6,7 +6,7 @@ import { createServerClient } from './api.ts';
 import { registerIpc, type CommandDeps } from './commands/index.ts';
 import { createConfigStore, type ConfigStore } from './config.ts';
 import { createCustomerDisplay, type CustomerDisplay } from './customerDisplay.ts';
-import { writeFileAtomic } from './files.ts';
+import { removeStaleTempFiles, writeFileAtomic } from './files.ts';
 import { createA4Printing } from './print/a4.ts';
 import { createHostPrinting, type HostPrinting } from './print/printing.ts';
 import {
@@ -59,7 +59,12 @@ export interface HostOptions {
   timers?: Timers;
   platform?: NodeJS.Platform;
   log?: (line: string) => void;
+  /** When this process started (ms since the epoch); temp files older than it are an earlier run's. */
+  startedAt?: number;
 }
+
+/** Folders of the data folder that the host writes into through its atomic writer. */
+const WRITTEN_FOLDERS = ['.', 'diagnostics'];
 
 export interface Host {
   shell: Shell;
@@ -96,6 +101,14 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const timers = options.timers ?? realTimers;
   const platform = options.platform ?? process.platform;
   const pages = pagesSource(paths, env);
+
+  // Writes cut off by a kill leave their temp files beside the target; nothing else removes them.
+  const startedAt = options.startedAt ?? performance.timeOrigin;
+  for (const folder of WRITTEN_FOLDERS) {
+    const removed = removeStaleTempFiles(path.join(paths.dataDir, folder), startedAt);
+    if (removed.length > 0)
+      log(`[files] removed ${removed.length} temp files of an earlier run: ${removed.join(', ')}`);
+  }
 
   const shell =
     options.shell ??
