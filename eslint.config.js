@@ -41,20 +41,24 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error' },
   },
-  fence(
-    ['common/**'],
-    [
-      up('main'),
-      up('bridge'),
-      up('renderer'),
-      up('server'),
-      { group: ['node:*'], message: 'common/ is pure.' },
-      driver,
-      sqlite,
-      zustand,
-    ],
-  ),
-  fence(['bridge/**'], [up('main'), up('renderer'), up('server'), driver, sqlite, zustand]),
+  {
+    ...fence(
+      ['common/**'],
+      [
+        up('main'),
+        up('bridge'),
+        up('renderer'),
+        up('server'),
+        up('netaddr'),
+        { regex: '^(?!\\.)', message: 'common/ is pure: it imports no package, node:* included.' },
+      ],
+    ),
+    ignores: ['common/**/*.test.ts'],
+  },
+  fence(['common/**/*.test.ts'], [up('main'), up('bridge'), up('renderer'), up('server'), up('netaddr')]),
+  // the address rule of the Node sides: host and server import it, the pages never
+  fence(['netaddr/**'], [up('main'), up('bridge'), up('renderer'), up('server'), driver, sqlite, zustand]),
+  fence(['bridge/**'], [up('main'), up('renderer'), up('server'), up('netaddr'), driver, sqlite, zustand]),
   fence(
     ['main/**'],
     [
@@ -87,14 +91,25 @@ export default tseslint.config(
       { regex: '^\\.\\./(?!\\.\\./)', message: 'The shell does not import the host.' },
     ],
   ),
-  fence(['renderer/core/**'], [up('main'), up('server'), driver, sqlite, ...subsystems.map(up)]),
+  fence(
+    ['renderer/core/**'],
+    [up('main'), up('server'), up('netaddr'), driver, sqlite, ...subsystems.map(up)],
+  ),
   ...subsystems.map((s) =>
     fence(
       [`renderer/${s}/**`],
-      [up('main'), up('server'), driver, sqlite, zustand, ...subsystems.filter((o) => o !== s).map(up)],
+      [
+        up('main'),
+        up('server'),
+        up('netaddr'),
+        driver,
+        sqlite,
+        zustand,
+        ...subsystems.filter((o) => o !== s).map(up),
+      ],
     ),
   ),
-  fence(['renderer/core/store.ts'], [up('main'), up('server'), driver, sqlite]),
+  fence(['renderer/core/store.ts'], [up('main'), up('server'), up('netaddr'), driver, sqlite]),
   fence(['server/**'], [up('main'), up('renderer'), up('bridge'), driver, sqlite, zustand]),
   fence(['server/db/**'], [up('main'), up('renderer'), up('bridge'), driver, zustand]),
 );

@@ -11,6 +11,16 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),
     emptyOutDir: true,
     sourcemap: false,
-    chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      output: {
+        // React and its router change only with their versions; apart from the pages' own code each
+        // chunk stays under the default size warning, so a heavy import shows at the next build.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|react-router|scheduler)[\\/]/ },
+          ],
+        },
+      },
+    },
   },
 });

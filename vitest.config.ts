@@ -9,7 +9,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['{common,main,bridge,renderer,server,scripts,bench}/**/*.test.{ts,tsx}'],
+          include: ['{common,netaddr,main,bridge,renderer,server,scripts,bench}/**/*.test.{ts,tsx}'],
           environment: 'node',
           testTimeout: 20_000,
         },

@@ -41,6 +41,23 @@ function widthOf(text: string, family: string, weight = 400): Promise<number> {
   );
 }
 
+/** The pixels of a text drawn at 100 px in the given font family list and weight, as one text. */
+function pixelsOf(text: string, family: string, weight = 400): Promise<string> {
+  return page.evaluate(
+    async ({ text, family, weight }) => {
+      await document.fonts.load(`${weight} 100px ${family}`, text);
+      const canvas = document.createElement('canvas');
+      canvas.width = 160;
+      canvas.height = 160;
+      const ctx = canvas.getContext('2d')!;
+      ctx.font = `${weight} 100px ${family}`;
+      ctx.fillText(text, 20, 120);
+      return Array.from(ctx.getImageData(0, 0, 160, 160).data, (v) => (v > 127 ? '1' : '0')).join('');
+    },
+    { text, family, weight },
+  );
+}
+
 describe('riyal sign faces', () => {
   it('load both faces of the family SaudiRiyal', async () => {
     const state = await page.evaluate(async (sign) => {
@@ -59,9 +76,11 @@ describe('riyal sign faces', () => {
     'draw the sign at weight %s with its own glyph, not the fallback box',
     async (weight) => {
       const sign = await widthOf(SIGN, 'SaudiRiyal, serif', weight);
-      const fallback = await widthOf(SIGN, 'serif', weight);
       expect(sign).toBeCloseTo(100 * ADVANCE, 0);
-      expect(Math.abs(sign - fallback)).toBeGreaterThan(1);
+      // the system's fallback box may happen to be as wide as the glyph: its drawing is what differs
+      expect(await pixelsOf(SIGN, 'SaudiRiyal, serif', weight)).not.toBe(
+        await pixelsOf(SIGN, 'serif', weight),
+      );
     },
   );
 

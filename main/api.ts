@@ -63,6 +63,8 @@ export interface ServerClientOptions {
   getConfig: () => Pick<DeviceConfig, 'apiUrl' | 'storeToken' | 'posToken'>;
   fetch?: typeof fetch;
   timeouts?: { defaultMs?: number; healthMs?: number };
+  /** One line per request: method, path without its query, status and time; never a body or token. */
+  log?: { info(line: string): void; warn(line: string): void };
 }
 
 export interface Client {
@@ -97,6 +99,8 @@ function reasonOf(err: unknown): string {
   }
   return reason;
 }
+
+const elapsed = (since: number) => Math.round(performance.now() - since);
 
 function connectionFailure(err: unknown): ServerError {
   const reason = reasonOf(err);
@@ -166,14 +170,21 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     }
 
     const signal = AbortSignal.timeout(callOptions.timeoutMs ?? defaultMs);
+    const started = performance.now();
+    const said = () => `${method} ${path.split('?')[0]}`;
     let response: Response;
     let text: string;
     try {
       response = await doFetch(url, { method, headers, body: payload, signal });
       text = await response.text();
     } catch (err) {
-      throw connectionFailure(err);
+      const failure = connectionFailure(err);
+      options.log?.warn(`[api] ${said()} unreachable after ${elapsed(started)} ms: ${reasonOf(err)}`);
+      throw failure;
     }
+    const line = `[api] ${said()} ${response.status} ${elapsed(started)} ms`;
+    if (response.status >= 500) options.log?.warn(line);
+    else options.log?.info(line);
 
     const answer = parseAnswer(text);
     if (response.status < 200 || response.status > 299) {

@@ -74,10 +74,13 @@ async function start(
     config?: unknown;
     packaged?: boolean;
     platform?: NodeJS.Platform;
+    /** Files put in the data folder before start. */
+    plant?: (dataDir: string) => void;
   } & Partial<HostOptions> = {},
 ) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'host-'));
   dirs.push(dataDir);
+  opts.plant?.(dataDir);
   if (opts.config !== undefined)
     fs.writeFileSync(path.join(dataDir, 'device-config.json'), JSON.stringify(opts.config));
   const paths: PlatformPaths = {
@@ -176,6 +179,37 @@ describe('start-up', () => {
   it('does not open the customer display when the configuration file is damaged', async () => {
     const { host } = await start({ monitors: [mon(1, true, 0), mon(2, false, 1920)], config: '{not json' });
     await expect(host.customerDisplayScheduled).resolves.toBe(false);
+  });
+});
+
+describe('temp files of an earlier run', () => {
+  it('are removed at start, in the data folder and its diagnostics folder, and nothing else is', async () => {
+    const startedAt = Date.parse('2026-05-01T08:00:00Z');
+    const put = (file: string, at: number) => {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, 'x'.repeat(100));
+      fs.utimesSync(file, at / 1000, at / 1000);
+    };
+    let dir = '';
+    await start({
+      startedAt,
+      plant: (dataDir) => {
+        dir = dataDir;
+        put(path.join(dataDir, '.device-config.json.311.0a1b2c3d.tmp'), startedAt - 1000);
+        put(path.join(dataDir, '.offline-queue.json.311.00ff00ff.tmp'), startedAt - 1000);
+        put(path.join(dataDir, 'diagnostics', '.print-x.json.9.12345678.tmp'), startedAt - 1000);
+        put(path.join(dataDir, '.offline-queue.json.312.0a1b2c3d.tmp'), startedAt + 1000);
+        put(path.join(dataDir, 'offline-queue.json'), startedAt - 1000);
+      },
+    });
+    expect(
+      fs
+        .readdirSync(dir)
+        .filter((n) => n.startsWith('.'))
+        .sort(),
+    ).toEqual(['.offline-queue.json.312.0a1b2c3d.tmp']);
+    expect(fs.existsSync(path.join(dir, 'offline-queue.json'))).toBe(true);
+    expect(fs.readdirSync(path.join(dir, 'diagnostics'))).toEqual([]);
   });
 });
 

@@ -6,7 +6,8 @@ import { createServerClient } from './api.ts';
 import { registerIpc, type CommandDeps } from './commands/index.ts';
 import { createConfigStore, type ConfigStore } from './config.ts';
 import { createCustomerDisplay, type CustomerDisplay } from './customerDisplay.ts';
-import { writeFileAtomic } from './files.ts';
+import { removeStaleTempFiles, writeFileAtomic } from './files.ts';
+import { createHostLog, type HostLog } from './log.ts';
 import { createA4Printing } from './print/a4.ts';
 import { createHostPrinting, type HostPrinting } from './print/printing.ts';
 import {
@@ -58,14 +59,23 @@ export interface HostOptions {
   customerDisplayDelayMs?: number;
   timers?: Timers;
   platform?: NodeJS.Platform;
+  /** Where the log's lines are shown besides its file; default: the console. */
   log?: (line: string) => void;
+  /** The host's log; default: `logs/host.log` in the data folder, shown through `log` as well. */
+  hostLog?: HostLog;
+  /** When this process started (ms since the epoch); temp files older than it are an earlier run's. */
+  startedAt?: number;
 }
+
+/** Folders of the data folder that the host writes into through its atomic writer. */
+const WRITTEN_FOLDERS = ['.', 'diagnostics'];
 
 export interface Host {
   shell: Shell;
   paths: PlatformPaths;
   config: ConfigStore;
   customerDisplay: CustomerDisplay;
+  log: HostLog;
   /** The first open program window other than the customer display, or null. */
   mainWindow(): ShellWindow | null;
   createWindow(): Promise<ShellWindow>;
@@ -91,11 +101,43 @@ export function iconFileOf(paths: PlatformPaths): string {
 
 export async function startHost(options: HostOptions = {}): Promise<Host> {
   const env = options.env ?? process.env;
-  const log = options.log ?? ((line: string) => console.log(line));
   const paths = options.paths ?? getPlatformPaths({ env });
+  // the tokens as they stand are kept out of every line; read only once the configuration is loaded
+  let tokenSource: ConfigStore | null = null;
+  let readingTokens = false;
+  const heldTokens = () => {
+    if (!tokenSource || readingTokens) return [];
+    readingTokens = true;
+    try {
+      const { storeToken, posToken } = tokenSource.getConfig();
+      return [storeToken, posToken];
+    } catch {
+      return [];
+    } finally {
+      readingTokens = false;
+    }
+  };
+  const log =
+    options.hostLog ??
+    createHostLog({
+      dataDir: paths.dataDir,
+      echo: options.log ?? ((line: string) => console.log(line)),
+      secrets: heldTokens,
+    });
+  log.info(
+    `[host] started: version ${paths.version}${paths.packaged ? ', packaged' : ''}, node ${process.versions.node}, ${process.platform}`,
+  );
   const timers = options.timers ?? realTimers;
   const platform = options.platform ?? process.platform;
   const pages = pagesSource(paths, env);
+
+  // Writes cut off by a kill leave their temp files beside the target; nothing else removes them.
+  const startedAt = options.startedAt ?? performance.timeOrigin;
+  for (const folder of WRITTEN_FOLDERS) {
+    const removed = removeStaleTempFiles(path.join(paths.dataDir, folder), startedAt);
+    if (removed.length > 0)
+      log(`[files] removed ${removed.length} temp files of an earlier run: ${removed.join(', ')}`);
+  }
 
   const shell =
     options.shell ??
@@ -113,7 +155,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     options.secrets ??
     createSecretStore({
       dataDir: paths.dataDir,
-      log,
+      log: { warn: log.warn },
       writeFile: (file, text, o) => writeFileAtomic(file, text, { mode: o.mode }),
     });
   const config = createConfigStore({
@@ -121,9 +163,10 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     packaged: paths.packaged,
     builtInApi: paths.packagedInfo?.apiUrl,
     secrets,
-    log,
+    log: { warn: log.warn },
   });
-  const api = createServerClient({ getConfig: () => config.getConfig() });
+  tokenSource = config;
+  const api = createServerClient({ getConfig: () => config.getConfig(), log });
   const customerDisplay = createCustomerDisplay({
     monitors: shell.monitors,
     createWindow: (o) => shell.createWindow(o),
@@ -169,6 +212,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       ? {
           printing,
           shellVersion: `node ${process.versions.node}`,
+          hostLog: () => log.tail(),
           // X11 scales every display alike; the first window's pixel ratio is that scale (1 with none open)
           displays: async () => {
             const win = shell.windows()[0];
@@ -200,6 +244,14 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
           })
         : null;
 
+  // the updater's errors go to the console, as ever, and to the log's file
+  const updaterConsole: Pick<Console, 'error'> = {
+    error: (...parts: unknown[]) => {
+      console.error(...parts);
+      log.record('error', parts.map(String).join(' '));
+    },
+  };
+
   const mainWindows = new Set<ShellWindow>();
   const mainWindow = () => [...mainWindows].find((w) => !w.isDestroyed()) ?? null;
 
@@ -211,8 +263,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         try {
           await service?.installPending();
         } catch (err) {
-          console.error('[updater]', err instanceof Error ? err.message : err);
+          updaterConsole.error('[updater]', err instanceof Error ? err.message : err);
         }
+        log.info('[host] quitting');
         await printing?.close().catch((err: unknown) => log(`[print] ${String(err)}`));
         await shell.close();
       })();
@@ -249,6 +302,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     firstWindow: () => shell.windows()[0] ?? null,
     quit: () => void quit(),
     timers,
+    console: updaterConsole,
   });
 
   // 4. The customer display, 1.2 s later, when asked for and a second monitor is attached now.
@@ -277,6 +331,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     paths,
     config,
     customerDisplay,
+    log,
     mainWindow,
     createWindow,
     quit,

@@ -3,6 +3,7 @@
 
 import type { CustomerDisplayState, CustomerDisplayStatus, DisplayInfo, Sale } from '../common/commands.ts';
 import type { Monitor, MonitorProvider, ShellWindow, WindowOptions } from './shell/index.ts';
+import { withoutTokens } from './withoutTokens.ts';
 
 export const CUSTOMER_TITLE = 'شاشة العميل — كافلا';
 export const CUSTOMER_FRAGMENT = '/customer';
@@ -130,8 +131,9 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDispla
       return { ok: true };
     },
     pushSale(sale) {
-      lastSale = sale;
-      if (isOpen()) cdWin!.push('cd:sale', sale);
+      // the sale is the server's answer, shown by a page
+      lastSale = withoutTokens(sale);
+      if (isOpen()) cdWin!.push('cd:sale', lastSale);
     },
     window: () => (isOpen() ? cdWin : null),
   };

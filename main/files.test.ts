@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readJsonFile, writeFileAtomic } from './files.ts';
+import { readJsonFile, removeStaleTempFiles, writeFileAtomic } from './files.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -59,6 +59,40 @@ describe('writeFileAtomic', () => {
     expect(fs.readFileSync(file, 'utf8')).toBe('old');
   });
 
+  it('writes the whole text when the system takes it a few bytes at a time', () => {
+    const file = path.join(dir, 'a.json');
+    const text = JSON.stringify({ name: 'حليب طازج', qty: 2 });
+    writeFileAtomic(file, text, {
+      fs: {
+        writeSync: (fd, buffer, offset, length) => fs.writeSync(fd, buffer, offset, Math.min(length, 3)),
+      },
+    });
+    expect(fs.readFileSync(file, 'utf8')).toBe(text);
+  });
+
+  it.each([
+    ['stops taking bytes', (given: number) => (given > 5 ? 0 : 5)],
+    ['answers a negative count', () => -1],
+  ])('keeps the old file and no temp file when the system %s', (_label, take) => {
+    const file = path.join(dir, 'a.json');
+    writeFileAtomic(file, '["old"]');
+    let total = 0;
+    expect(() =>
+      writeFileAtomic(file, '["a much longer new content"]', {
+        fs: {
+          writeSync: (fd, buffer, offset, length) => {
+            const n = take(total + 1);
+            if (n > 0) fs.writeSync(fd, buffer, offset, Math.min(length, n));
+            total += Math.max(n, 0);
+            return n;
+          },
+        },
+      }),
+    ).toThrow(/short write/);
+    expect(fs.readFileSync(file, 'utf8')).toBe('["old"]');
+    expect(listing()).toEqual(['a.json']);
+  });
+
   it.each([
     { label: 'Windows EPERM twice, then success', platform: 'win32', codes: ['EPERM', 'EPERM'], ok: true },
     { label: 'Windows EBUSY then EACCES', platform: 'win32', codes: ['EBUSY', 'EACCES'], ok: true },
@@ -112,6 +146,65 @@ describe('writeFileAtomic', () => {
     const file = path.join(dir, 'secret.key');
     writeFileAtomic(file, 'k', { mode: 0o600 });
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('removeStaleTempFiles', () => {
+  const startedAt = Date.parse('2026-03-04T05:06:07Z');
+  const make = (name: string, at: number, folder = false) => {
+    const file = path.join(dir, name);
+    if (folder) fs.mkdirSync(file);
+    else fs.writeFileSync(file, 'x');
+    fs.utimesSync(file, at / 1000, at / 1000);
+  };
+
+  it('removes only the writer’s own temp files older than the process', () => {
+    const before = startedAt - 60_000;
+    make('.device-config.json.4242.0a1b2c3d.tmp', before);
+    make('.offline-queue.json.7.ffffffff.tmp', before);
+    make('.device-config.json.4243.0a1b2c3d.tmp', startedAt + 5); // a write under way now
+    make('device-config.json', before);
+    make('notes.tmp', before);
+    make('device-config.json.4242.0a1b2c3d.tmp', before); // not hidden: not the writer's name
+    make('.x.4242.0A1B2C3D.tmp', before); // capitals: not the writer's name
+    make('.x.4242.0a1b2c3d.tmp.bak', before);
+    make('.dir.1.0a1b2c3d.tmp', before, true);
+    expect(removeStaleTempFiles(dir, startedAt).sort()).toEqual([
+      '.device-config.json.4242.0a1b2c3d.tmp',
+      '.offline-queue.json.7.ffffffff.tmp',
+    ]);
+    expect(listing()).toEqual([
+      '.device-config.json.4243.0a1b2c3d.tmp',
+      '.dir.1.0a1b2c3d.tmp',
+      '.x.4242.0A1B2C3D.tmp',
+      '.x.4242.0a1b2c3d.tmp.bak',
+      'device-config.json',
+      'device-config.json.4242.0a1b2c3d.tmp',
+      'notes.tmp',
+    ]);
+  });
+
+  it('matches the names the writer gives', () => {
+    const file = path.join(dir, 'a.json');
+    let kept = '';
+    // killed before the rename: the temp file stays, as after a crash
+    const killed = () =>
+      writeFileAtomic(file, 'x', {
+        fs: {
+          renameSync: (from) => {
+            kept = path.basename(String(from));
+            throw fail('EINTR');
+          },
+          unlinkSync: () => {},
+        },
+      });
+    expect(killed).toThrow('EINTR');
+    expect(kept).not.toBe('');
+    expect(removeStaleTempFiles(dir, Date.now() + 1000)).toEqual([kept]);
+  });
+
+  it('answers nothing for a folder that cannot be read', () => {
+    expect(removeStaleTempFiles(path.join(dir, 'missing'), startedAt)).toEqual([]);
   });
 });
 

@@ -13,13 +13,16 @@ import { randomBytes } from 'node:crypto';
 /** The file-system calls used here; tests hand in failing ones. */
 export interface FileSystem {
   openSync: typeof fs.openSync;
-  writeSync: (fd: number, text: string) => number;
+  /** Writes part of a buffer at the file's position; answers how many bytes it wrote. */
+  writeSync: (fd: number, buffer: Uint8Array, offset: number, length: number) => number;
   fsyncSync: typeof fs.fsyncSync;
   closeSync: typeof fs.closeSync;
   renameSync: typeof fs.renameSync;
   unlinkSync: typeof fs.unlinkSync;
   readFileSync: (file: string, encoding: 'utf8') => string;
   existsSync: typeof fs.existsSync;
+  readdirSync: (dir: string) => string[];
+  statSync: (file: string) => { mtimeMs: number; isFile(): boolean };
 }
 
 export interface AtomicWriteOptions {
@@ -45,13 +48,15 @@ export interface JsonReadOptions {
 
 const realFs: FileSystem = {
   openSync: fs.openSync,
-  writeSync: (fd, text) => fs.writeSync(fd, text, null, 'utf8'),
+  writeSync: (fd, buffer, offset, length) => fs.writeSync(fd, buffer, offset, length),
   fsyncSync: fs.fsyncSync,
   closeSync: fs.closeSync,
   renameSync: fs.renameSync,
   unlinkSync: fs.unlinkSync,
   readFileSync: (file, encoding) => fs.readFileSync(file, encoding),
   existsSync: fs.existsSync,
+  readdirSync: (dir) => fs.readdirSync(dir),
+  statSync: (file) => fs.statSync(file),
 };
 
 /** Antivirus scanners and indexers briefly hold files open on Windows; a rename then fails with these. */
@@ -66,6 +71,64 @@ function errorCode(err: unknown): string | undefined {
   return typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : undefined;
 }
 
+/** The temp file of a write: `.<name>.<pid>.<8 hex digits>.tmp`, hidden, beside its target. */
+function tempName(base: string): string {
+  return `.${base}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+}
+
+/** What `tempName` gives, and nothing a user or another program would name a file. */
+const TEMP_NAME = /^\..+\.\d+\.[0-9a-f]{8}\.tmp$/;
+
+/**
+ * Writes the whole buffer: a write may take fewer bytes than it was given (a full disk, a signal), and
+ * a temp file short of its content must never be renamed over the good file.
+ */
+function writeAll(io: FileSystem, fd: number, bytes: Buffer): void {
+  for (let offset = 0; offset < bytes.length;) {
+    const written = io.writeSync(fd, bytes, offset, bytes.length - offset);
+    if (!Number.isInteger(written) || written <= 0) {
+      throw Object.assign(new Error(`short write: ${offset} of ${bytes.length} bytes written`), {
+        code: 'EIO',
+      });
+    }
+    offset += written;
+  }
+}
+
+/**
+ * Removes the temp files that writes of an earlier run left in `dir` when the process was killed
+ * between creating and renaming them. Only files named as this writer names them and last changed
+ * before `startedAt` are removed, so a write under way in another running process is left alone.
+ * Never throws; answers the names removed.
+ */
+export function removeStaleTempFiles(
+  dir: string,
+  startedAt: number,
+  options: { fs?: Partial<FileSystem> } = {},
+): string[] {
+  const io: FileSystem = { ...realFs, ...options.fs };
+  let names: string[];
+  try {
+    names = io.readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    if (!TEMP_NAME.test(name)) continue;
+    const file = path.join(dir, name);
+    try {
+      const stat = io.statSync(file);
+      if (!stat.isFile() || stat.mtimeMs >= startedAt) continue;
+      io.unlinkSync(file);
+      removed.push(name);
+    } catch {
+      // gone meanwhile, or not ours to remove
+    }
+  }
+  return removed;
+}
+
 /**
  * Writes `text` (UTF-8) to `file` so that the file holds either its old content or all of the new one.
  * Throws the system's error when the write cannot be completed; the old file is then left as it was.
@@ -74,13 +137,13 @@ export function writeFileAtomic(file: string, text: string, options: AtomicWrite
   const io: FileSystem = { ...realFs, ...options.fs };
   const platform = options.platform ?? process.platform;
   const dir = path.dirname(file);
-  const temp = path.join(dir, `.${path.basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+  const temp = path.join(dir, tempName(path.basename(file)));
 
   let renamed = false;
   try {
     const fd = io.openSync(temp, 'wx', options.mode ?? 0o644);
     try {
-      io.writeSync(fd, text);
+      writeAll(io, fd, Buffer.from(text, 'utf8'));
       io.fsyncSync(fd);
     } finally {
       io.closeSync(fd);
@@ -99,12 +162,20 @@ export function writeFileAtomic(file: string, text: string, options: AtomicWrite
   if (platform !== 'win32') syncFolder(io, dir);
 }
 
+/**
+ * Renames `from` over `to`; on Windows a rename refused for a moment (EPERM, EACCES, EBUSY) is tried
+ * again after each of the waits. Throws the last failure.
+ */
+export function renameFile(from: string, to: string, options: Omit<AtomicWriteOptions, 'mode'> = {}): void {
+  renameWithRetry({ ...realFs, ...options.fs }, from, to, options.platform ?? process.platform, options);
+}
+
 function renameWithRetry(
   io: FileSystem,
   from: string,
   to: string,
   platform: NodeJS.Platform,
-  options: AtomicWriteOptions,
+  options: Omit<AtomicWriteOptions, 'mode'>,
 ): void {
   const delays = platform === 'win32' ? (options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS) : [];
   const sleep = options.sleep ?? sleepSync;

@@ -7,7 +7,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createTestHost } from './commands/test/harness.ts';
 import {
   imageFromUrlLocal,
@@ -30,6 +30,10 @@ const NAMES: Record<string, string[]> = {
   'mapped.example.test': ['::ffff:10.0.0.1'],
   'v6lan.example.test': ['fd00::1'],
   'half.example.test': ['11.0.0.1', '192.168.1.100'],
+  // the system's resolver writes IPv4-compatible answers with a dotted tail
+  'compat.example.test': ['::127.0.0.1'],
+  'compatpublic.example.test': ['::8.8.8.8'],
+  'nat64.example.test': ['64:ff9b::a00:1'],
 };
 const lookup: NameLookup = async (name) => {
   const addresses = NAMES[name];
@@ -162,6 +166,18 @@ describe('which links may be fetched', () => {
     ['http://[fc00::1]/a.png', 'refused'],
     ['http://[fe80::1]/a.png', 'refused'],
     ['http://[::]/a.png', 'refused'],
+    ['http://[::127.0.0.1]/a.png', 'refused'],
+    ['http://[::7f00:1]/a.png', 'refused'],
+    ['http://[::8.8.8.8]/a.png', 'refused'],
+    ['http://[::ffff:0:127.0.0.1]/a.png', 'refused'],
+    ['http://[64:ff9b::127.0.0.1]/a.png', 'refused'],
+    ['http://[64:ff9b:1::808:808]/a.png', 'refused'],
+    ['http://[2002:7f00:1::1]/a.png', 'refused'],
+    ['http://[2001:0:4136:e378:8000:63bf:3fff:fdd2]/a.png', 'refused'],
+    ['http://compat.example.test/a.png', 'refused'],
+    ['http://compatpublic.example.test/a.png', 'refused'],
+    ['http://nat64.example.test/a.png', 'refused'],
+    ['http://[::ffff:8.8.8.8]/a.png', ['::ffff:808:808']],
     ['http://loop.example.test/a.png', 'refused'],
     ['http://lan.example.test/a.png', 'refused'],
     ['http://mapped.example.test/a.png', 'refused'],
@@ -279,6 +295,25 @@ describe('downloads', () => {
   ])('refuses %s before any request, even with the test switch', async (_label, url) => {
     expect(await imageFromUrlLocal(url, OPEN)).toEqual(failed('رابط الصورة غير صالح'));
   });
+
+  it.each([
+    ['written with a dotted tail', 'http://[::127.0.0.1]:PORT/a.png', []],
+    ['written in hex', 'http://[::7f00:1]:PORT/a.png', []],
+    ['behind a name', 'http://compat.example.test:PORT/a.png', []],
+    [
+      'after a redirect',
+      pic(`/to?l=${encodeURIComponent('http://[::127.0.0.1]:1/a.png')}`),
+      ['pics.example.test'],
+    ],
+  ])(
+    'refuses IPv4-compatible loopback %s without connecting to it, even with the test switch',
+    async (_label, url, connected) => {
+      const requests = vi.spyOn(http, 'request');
+      onTestFinished(() => requests.mockRestore());
+      expect(await imageFromUrlLocal(at(url), OPEN)).toEqual(failed('رابط الصورة غير صالح'));
+      expect(requests.mock.calls.map(([target]) => (target as URL).hostname)).toEqual(connected);
+    },
+  );
 });
 
 describe('over TLS', () => {

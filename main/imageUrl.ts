@@ -8,7 +8,7 @@ import { lookup as dnsLookup } from 'node:dns/promises';
 import http from 'node:http';
 import https from 'node:https';
 import type { ImageFetchResult } from '../common/commands.ts';
-import { isAllowedAddress } from '../common/netAddress.ts';
+import { isAllowedAddress } from '../netaddr/address.ts';
 
 export const IMAGE_MAX_BYTES = 8_388_608;
 export const IMAGE_TIMEOUT_MS = 12_000;

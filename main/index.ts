@@ -7,6 +7,14 @@ const host = await startHost().catch((err: unknown) => {
   process.exit(1);
 });
 
+// an error nobody caught still ends the process as Node ends it, but is kept in the log first
+process.on('uncaughtExceptionMonitor', (err, origin) => {
+  host.log.record(
+    'error',
+    `[host] ${origin}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+  );
+});
+
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.once(signal, () => void host.quit());
 }

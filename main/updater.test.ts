@@ -66,6 +66,16 @@ describe('the feed updater', () => {
     ['a missing package', { version: '1.2.0', url: '/pkg/missing', sha256: sha }, '404'],
     ['no hash', { version: '1.2.0', url: '/pkg/kavla-1.2.0.run' }, 'sha256'],
     [
+      'the same version with build metadata',
+      { version: '1.1.0+build.7', url: '/pkg/kavla-1.2.0.run', sha256: sha },
+      null,
+    ],
+    [
+      'a version that is not semantic',
+      { version: '1.2', url: '/pkg/kavla-1.2.0.run', sha256: sha },
+      'version',
+    ],
+    [
       'a package over plain http elsewhere',
       { version: '1.2.0', url: 'http://updates.example.test/p', sha256: sha },
       'not allowed',
@@ -78,6 +88,54 @@ describe('the feed updater', () => {
     expect(u.pending()).toBeNull();
     if (error) expect(errors[0]).toContain(error);
     else expect(errors).toEqual([]);
+  });
+
+  it('downloads a later pre-release: beta.10 comes after beta.9', async () => {
+    feed = { version: '1.2.0-beta.10', url: '/pkg/kavla-1.2.0.run', sha256: sha };
+    const { u, errors, downloads } = updater('1.2.0-beta.9');
+    await u.check();
+    expect(errors).toEqual([]);
+    expect(downloads.map((d) => d.version)).toEqual(['1.2.0-beta.10']);
+  });
+
+  it.each([
+    ['refused twice, then renamed', ['EBUSY', 'EPERM'], true],
+    ['refused past every retry', Array(9).fill('EBUSY'), false],
+  ])('moves the download into place on Windows: %s', async (_label, codes, done) => {
+    feed = { version: '1.2.0', url: '/pkg/kavla-1.2.0.run', sha256: sha };
+    const pending = [...codes];
+    const slept: number[] = [];
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'upd-'));
+    const errors: string[] = [];
+    const u = createFeedUpdater({
+      feedUrl: `${base}/feed.json`,
+      currentVersion: '1.1.0',
+      downloadDir: dir,
+      installer: async () => {},
+      rename: {
+        platform: 'win32',
+        retryDelaysMs: [1, 2, 3],
+        sleep: (ms) => slept.push(ms),
+        fs: {
+          renameSync: (from, to) => {
+            const code = pending.shift();
+            if (code) throw Object.assign(new Error(`${code}: busy`), { code });
+            fs.renameSync(from, to);
+          },
+        },
+      },
+    });
+    u.onError((e) => errors.push(e instanceof Error ? e.message : String(e)));
+    await u.check();
+    if (done) {
+      expect(errors).toEqual([]);
+      expect(fs.readFileSync(u.pending()!.file)).toEqual(pkg);
+      expect(slept).toEqual([1, 2]);
+    } else {
+      expect(errors[0]).toContain('EBUSY');
+      expect(u.pending()).toBeNull();
+      expect(slept).toEqual([1, 2, 3]);
+    }
   });
 
   it('refuses a download that changed on disk before the quit', async () => {
@@ -93,12 +151,25 @@ describe('the feed updater', () => {
 describe('versions', () => {
   it.each([
     ['1.10.0', '1.9.3', 1],
-    ['1.2.0', '1.2', 0],
     ['v2.0.0', '2.0.0', 0],
     ['2.0.0-beta.1', '2.0.0', -1],
     ['0.9.0', '1.0.0', -1],
+    ['1.0.0-beta.10', '1.0.0-beta.9', 1],
+    ['1.0.0-rc.1', '1.0.0-beta.11', 1],
+    ['1.0.0-alpha', '1.0.0-alpha.1', -1],
+    ['1.0.0-2', '1.0.0-10', -1],
+    ['1.0.0+build.9', '1.0.0', 0],
+    ['1.0.0+b', '1.0.0+a', 0],
   ])('%s against %s', (a, b, sign) => {
     expect(compareVersions(a, b)).toBe(sign);
+  });
+
+  it.each([
+    ['1.2', '1.2.0'],
+    ['1.2.0', 'latest'],
+    ['01.2.0', '1.2.0'],
+  ])('refuses to compare %s with %s', (a, b) => {
+    expect(() => compareVersions(a, b)).toThrow('not a version');
   });
 
   it.each([

@@ -6,6 +6,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
+import semver from 'semver';
+import { renameFile, type AtomicWriteOptions } from './files.ts';
 import type { MessageBoxOptions, ShellWindow } from './shell/index.ts';
 
 export const UPDATE_TITLE = 'تحديث جديد لـ «كافلا كاشير»';
@@ -42,29 +44,23 @@ export interface UpdateService {
   installPending(): Promise<void>;
 }
 
-/** Compares dotted version numbers ("1.10.0" > "1.9.3"); a pre-release tag sorts below its release. */
+/**
+ * Compares two versions by semantic versioning: "1.10.0" > "1.9.3", a pre-release below its release,
+ * "1.0.0-beta.10" > "1.0.0-beta.9", build metadata ("+build.5") not counted. A leading "v" is allowed.
+ * Throws for text that is not a version.
+ */
 export function compareVersions(a: string, b: string): number {
-  const split = (v: string) => {
-    const [main, pre = ''] = v.trim().replace(/^v/i, '').split('-', 2);
-    return { parts: main.split('.').map((p) => Number.parseInt(p, 10) || 0), pre };
-  };
-  const x = split(a);
-  const y = split(b);
-  for (let i = 0; i < Math.max(x.parts.length, y.parts.length); i++) {
-    const d = (x.parts[i] ?? 0) - (y.parts[i] ?? 0);
-    if (d !== 0) return d < 0 ? -1 : 1;
-  }
-  if (x.pre === y.pre) return 0;
-  if (!x.pre) return 1;
-  if (!y.pre) return -1;
-  return x.pre < y.pre ? -1 : 1;
+  const x = semver.parse(a.trim());
+  const y = semver.parse(b.trim());
+  if (!x || !y) throw new Error(`not a version: ${x ? b : a}`);
+  return semver.compare(x, y);
 }
 
 /** Reads the feed's document; anything malformed is an error, never a guess. */
 export function readFeed(raw: unknown, feedUrl: string): UpdateFeed {
   const r = raw as Partial<Record<keyof UpdateFeed, unknown>> | null;
   if (!r || typeof r !== 'object') throw new Error('the update feed is not a JSON object');
-  if (typeof r.version !== 'string' || !/^v?\d+(\.\d+)*(-[0-9A-Za-z.-]+)?$/.test(r.version.trim())) {
+  if (typeof r.version !== 'string' || semver.parse(r.version.trim()) === null) {
     throw new Error('the update feed has no valid version');
   }
   if (typeof r.sha256 !== 'string' || !/^[0-9a-fA-F]{64}$/.test(r.sha256))
@@ -90,6 +86,8 @@ export interface FeedUpdaterOptions {
   fetch?: typeof fetch;
   /** Time limit of the feed and of the download, in ms. */
   timeoutMs?: number;
+  /** How the finished download is renamed into place (tests hand in a refusing file system). */
+  rename?: Omit<AtomicWriteOptions, 'mode'>;
 }
 
 export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService {
@@ -119,7 +117,8 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService {
     const file = path.join(options.downloadDir, `${feed.version.replace(/[^0-9A-Za-z.-]/g, '_')}-${name}`);
     const temp = `${file}.part`;
     fs.writeFileSync(temp, bytes, { mode: 0o700, flush: true });
-    fs.renameSync(temp, file);
+    // an antivirus scanner may hold the fresh download for a moment on Windows
+    renameFile(temp, file, options.rename);
     pending = { version: feed.version, file, sha256: feed.sha256 };
     for (const cb of downloaded) cb(pending);
   }

@@ -17,6 +17,8 @@ import { HTTP_METHODS } from '../api.ts';
 
 const API_METHODS = HTTP_METHODS;
 
+export const API_CALL_REFUSED = 'هذا الطلب غير مسموح من الصفحات';
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -43,8 +45,29 @@ export function cleanApiUrl(value: unknown): string {
 }
 
 /**
+ * Paths that hand out a token: pairing, activation and the two sign-ins. They have commands of their
+ * own, which keep the token on the host; through the pass-through the page would receive it.
+ */
+const OWN_COMMAND_PATHS = new Set(['/pos/pair', '/pos/activate', '/pos/login', '/pos/login-password']);
+
+/**
+ * The route a path under /api reaches, written the way the server's router reads it: decoded, in
+ * lower case, without a query, matrix parameters, repeated or trailing slashes. Null when it does not
+ * decode.
+ */
+function routeOf(pathname: string): string | null {
+  try {
+    const decoded = decodeURIComponent(pathname.split(';')[0]).toLowerCase();
+    return decoded.replace(/\/{2,}/g, '/').replace(/(.)\/+$/, '$1');
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Checks a pass-through request of the pages before any token is attached: a known method,
- * a path under /api that cannot climb out of it, and an address on the server's own origin.
+ * a path under /api that cannot climb out of it, an address on the server's own origin, and none of
+ * the paths that answer a token.
  */
 export function checkApiCall(apiUrl: string, input: unknown): ApiCallInput {
   if (!isRecord(input)) throw new Error('طلب غير صالح');
@@ -70,6 +93,8 @@ export function checkApiCall(apiUrl: string, input: unknown): ApiCallInput {
   ) {
     throw new Error('مسار الطلب غير صالح');
   }
+  const route = routeOf(built.pathname.slice(apiRoot.length));
+  if (route === null || OWN_COMMAND_PATHS.has(route)) throw new Error(API_CALL_REFUSED);
   return { method: method as HttpMethod, path, body: input.body };
 }
 

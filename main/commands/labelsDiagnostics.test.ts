@@ -102,6 +102,7 @@ function diagnosticsDeps(dataDir: string): Partial<CommandDeps> {
       shellVersion: 'node test',
       displays: async () => [{ scaleFactor: 1, width: 1280, height: 800 }],
       pauseMs: 0,
+      hostLog: () => '{"level":"info","msg":"[host] started"}\n',
     },
   };
 }
@@ -144,6 +145,7 @@ describe('print diagnostics command', () => {
       printerConfig: { enabled: true, port: fake.port },
       savedPrinterConfig: saved,
       printers: [],
+      hostLog: '{"level":"info","msg":"[host] started"}\n',
     });
     expect(Object.keys(uploaded.previews)).toEqual(['1', '2', '3']);
     expect(uploaded.engineVersion).toMatch(/Chrome\/\d+/);

@@ -1,5 +1,6 @@
 // The one place where a command's work becomes its answer.
 import type { CommandResult } from '../../common/commands.ts';
+import { withoutTokens } from '../withoutTokens.ts';
 
 /** The text of a failure: an Error's message, or the raised value as text. */
 export function failureText(raised: unknown): string {
@@ -20,7 +21,7 @@ export function wrap<A extends unknown[], R>(
 ): (...args: unknown[]) => Promise<CommandResult<R>> {
   return async (...args: unknown[]) => {
     try {
-      const data = await work(...(args as A));
+      const data = withoutTokens(await work(...(args as A)));
       return data === undefined ? { ok: true } : { ok: true, data };
     } catch (raised) {
       return { ok: false, error: failureText(raised) };

@@ -67,6 +67,8 @@ export interface DiagnosticsReport {
   variants: VariantResult[];
   previews: Record<string, string>;
   printLog: PrintLogEntry[];
+  /** The end of the host's log when the run began (whole lines, oldest first), empty without one. */
+  hostLog: string;
 }
 
 export interface DiagnosticsSummary {
@@ -101,6 +103,8 @@ export interface DiagnosticsDeps {
   pauseMs?: number;
   timers?: TimerApi;
   receipt?: ReceiptHtmlOptions;
+  /** The end of the host's log. */
+  hostLog?: () => string;
 }
 
 /** The test prints for a paper width and an interface. */
@@ -261,6 +265,7 @@ export async function runPrintDiagnostics(
     variants: [],
     previews: {},
     printLog: printing.readPrintLog(),
+    hostLog: deps.hostLog?.() ?? '',
   };
 
   const printer = settings.printer;

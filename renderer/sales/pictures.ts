@@ -1,6 +1,7 @@
 // The pages' picture makers: the QR of an invoice as a PNG data URL, the sale number as Code 128 SVG.
 import QRCode from 'qrcode';
-import bwipjs from 'bwip-js/browser';
+// Only the Code 128 encoder and the SVG drawing: the package's full entry carries every symbology.
+import { code128, drawingSVG } from 'bwip-js/browser';
 
 /** A QR picture (error correction M, a quiet margin of one module) `width` pixels wide. */
 export function qrPng(payload: string, width: number): Promise<string> {
@@ -9,7 +10,10 @@ export function qrPng(payload: string, width: number): Promise<string> {
 
 /** The number as Code 128 without its text, stretched to whatever box holds it. */
 export function code128Svg(value: string): string {
-  const svg = bwipjs.toSVG({ bcid: 'code128', text: value, scale: 2, height: 10, includetext: false });
+  const svg = code128(
+    { bcid: 'code128', text: value, scale: 2, height: 10, includetext: false },
+    drawingSVG(),
+  );
   const root = /^\s*<svg\b[^>]*>/.exec(svg);
   if (!root) throw new Error('not an SVG picture');
   const attrs = root[0]

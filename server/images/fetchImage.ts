@@ -6,7 +6,7 @@ import https from 'node:https';
 import { lookup as dnsLookup } from 'node:dns/promises';
 import type { LookupAddress } from 'node:dns';
 import ipaddr from 'ipaddr.js';
-import { isAllowedAddress } from '../../common/netAddress.ts';
+import { isAllowedAddress } from '../../netaddr/address.ts';
 import type { LookupFunction } from '../config.ts';
 import { AppError } from '../errors.ts';
 

@@ -2,7 +2,7 @@
 // redirect; only pictures, within size and time. Names resolve through an injected lookup to loopback.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { isAllowedAddress } from '../images/fetchImage.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api, pairDevice, signIn } from './client.ts';
@@ -17,6 +17,7 @@ const NAMES: Record<string, string> = {
   'pics.example': '127.0.0.1',
   'intranet.example': '10.1.2.3',
   'mapped.example': '::ffff:192.168.1.20',
+  'compat.example': '::127.0.0.1',
 };
 const lookup = async (name: string) => {
   const address = NAMES[name];
@@ -85,6 +86,11 @@ describe('addresses', () => {
     ['fc00::1', false],
     ['::ffff:127.0.0.1', false],
     ['::ffff:10.0.0.1', false],
+    ['::7f00:1', false],
+    ['::127.0.0.1', false],
+    ['::8.8.8.8', false],
+    ['64:ff9b::808:808', false],
+    ['2002:808:808::1', false],
     ['not an address', false],
   ])('%s allowed: %s', (address, allowed) => {
     expect(isAllowedAddress(address)).toBe(allowed);
@@ -109,6 +115,21 @@ describe('refused links', () => {
     expect(res.status).toBe(400);
     expect(res.body.error).toBe('رابط الصورة غير مسموح');
     expect(requested.length).toBe(before);
+  });
+});
+
+describe('IPv4-compatible addresses', () => {
+  it.each([
+    ['written with a dotted tail', () => `http://[::127.0.0.1]:${sitePort}/a.png`],
+    ['written in hex', () => `http://[::7f00:1]:${sitePort}/a.png`],
+    ['behind a name', () => `http://compat.example:${sitePort}/a.png`],
+  ])('refuses loopback %s without connecting, even with loopback allowed', async (_label, url) => {
+    const requests = vi.spyOn(http, 'request');
+    onTestFinished(() => requests.mockRestore());
+    const res = await fetchVia(open, tokens.open, url());
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe('رابط الصورة غير مسموح');
+    expect(requests).not.toHaveBeenCalled();
   });
 });
 

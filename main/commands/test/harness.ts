@@ -12,7 +12,7 @@ import type {
   PrintResult,
   Sale,
 } from '../../../common/commands.ts';
-import { createServerClient } from '../../api.ts';
+import { createServerClient, type ServerClientOptions } from '../../api.ts';
 import { createConfigStore } from '../../config.ts';
 import type { StoreCache } from '../../store.ts';
 import type { CommandDeps, CustomerDisplayLike, PrintingLike } from '../deps.ts';
@@ -78,6 +78,8 @@ export interface TestHostOptions {
   dataDir?: string;
   printing?: PrintingLike | null;
   deps?: Partial<CommandDeps>;
+  /** The server client's log of requests. */
+  apiLog?: ServerClientOptions['log'];
   /** Answers a request in the server's place when it returns a response (a 503 mid-send, say). */
   intercept?: (request: SentRequest, index: number) => Response | null | Promise<Response | null>;
 }
@@ -105,7 +107,7 @@ export function createTestHost(options: TestHostOptions) {
     const instead = await options.intercept?.(request, sent.length - 1);
     return instead ?? fetch(input, init);
   };
-  const api = createServerClient({ getConfig: config.getConfig, fetch: recordingFetch });
+  const api = createServerClient({ getConfig: config.getConfig, fetch: recordingFetch, log: options.apiLog });
   const shown = recordingDisplay();
   const printer = recordingPrinter();
   const handlers = new Map<string, (...args: unknown[]) => Promise<CommandResult>>();

@@ -1,0 +1,198 @@
+// The two server tokens stay on the host: no command answers one, and the pass-through cannot reach
+// the paths that hand one out. Against the real local server on a loopback port.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CommandName, CommandResult } from '../../common/commands.ts';
+import { API_CALL_REFUSED } from './device.ts';
+import { createTestHost } from './test/harness.ts';
+import { startSession, type Session } from './test/session.ts';
+
+/** Every key of a value, at any depth. */
+function keysOf(value: unknown, into: string[] = []): string[] {
+  if (value !== null && typeof value === 'object') {
+    for (const [key, inner] of Object.entries(value)) {
+      into.push(key);
+      keysOf(inner, into);
+    }
+  }
+  return into;
+}
+
+describe('the pass-through and the paths that hand out a token', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await startSession({ openShift: false });
+  });
+  afterAll(() => s.server.close());
+
+  it.each([
+    ['POST', '/pos/pair'],
+    ['POST', '/pos/activate'],
+    ['POST', '/pos/login'],
+    ['POST', '/pos/login-password'],
+    ['post', '/pos/pair'],
+    ['POST', '/POS/Pair'],
+    ['POST', '/pos/pair/'],
+    ['POST', '/pos//pair'],
+    ['POST', '//pos/activate'],
+    ['POST', '/pos/pair?x=1'],
+    ['POST', '/pos/pair;x=1'],
+    ['POST', '/pos/%70air'],
+    ['POST', '/pos%2Flogin'],
+    ['POST', '/pos/x/%2e%2e/login-password'],
+    ['POST', '/pos/%zz'],
+    ['GET', '/pos/login'],
+  ])('refuses %s %s without asking the server', async (method, path) => {
+    const from = s.host.sent.length;
+    const { owner, storeId, cashiers } = s.server.demo;
+    const body = { email: owner.email, password: owner.password, storeId, pin: cashiers[0].pin };
+    expect(await s.host.invoke('api:call', { method, path, body })).toEqual({
+      ok: false,
+      error: API_CALL_REFUSED,
+    });
+    expect(s.host.sent.slice(from)).toEqual([]);
+  });
+
+  it.each(['/pos/me', '/pos/pairs', '/pos/login/history', `/pos/shift/current`])(
+    'still passes %s on',
+    async (path) => {
+      const from = s.host.sent.length;
+      await s.host.invoke('api:call', { method: 'GET', path });
+      expect(s.host.sent.slice(from).map((r) => r.path)).toEqual([`/api${path}`]);
+    },
+  );
+});
+
+describe('answers a page receives', () => {
+  it('carry no field named like a token, whatever the server answers', async () => {
+    const answer = {
+      storeToken: 'S-1',
+      store: { id: 's1', posToken: 'P-1', receiptConfig: { accessToken: 'A-1', footerText: 'شكراً' } },
+      list: [{ token: 'T-1', id: 1 }, 'token', 2],
+    };
+    const h = createTestHost({
+      apiUrl: 'http://127.0.0.1:9',
+      intercept: () => new Response(JSON.stringify(answer), { status: 200 }),
+    });
+    expect(await h.invoke('api:call', { method: 'GET', path: '/pos/anything' })).toEqual({
+      ok: true,
+      data: { store: { id: 's1', receiptConfig: { footerText: 'شكراً' } }, list: [{ id: 1 }, 'token', 2] },
+    });
+    expect(await h.invoke('sales:get', 'x')).toMatchObject({ ok: true, data: { store: { id: 's1' } } });
+  });
+
+  it('hold neither token, for every command of the table', async () => {
+    const s = await startSession();
+    try {
+      const h = s.host;
+      const { owner, storeId, cashiers, manager, products } = s.server.demo;
+      const line = { productId: products.plainId, name: 'صنف', unitPrice: 500, qty: 1, unit: 'piece' };
+      let saleId = 'none';
+      const activation = { email: owner.email, password: owner.password, storeId };
+      const args: Record<CommandName, () => unknown[]> = {
+        'device:config': () => [],
+        'device:setApiUrl': () => [s.server.url],
+        'device:pair': () => [activation],
+        'device:activate': () => [activation],
+        'device:unpair': () => [],
+        'device:printerSave': () => [{ copies: 1 }],
+        'pos:bootstrap': () => [],
+        'auth:login': () => [cashiers[0].pin],
+        'auth:loginPassword': () => [manager.email ?? manager.username, manager.password],
+        'auth:logout': () => [],
+        'auth:current': () => [],
+        'settings:get': () => [],
+        'catalog:sync': () => [null],
+        'catalog:images': () => [[products.plainId]],
+        'catalog:categories': () => [],
+        'products:search': () => [''],
+        'products:quick': () => [],
+        'products:bySku': () => [products.plainBarcode],
+        'products:create': () => [{ name: 'منتج', price: 100, sku: 'TOK-1', unit: 'piece' }],
+        'products:update': () => [products.plainId, { price: 510 }],
+        'products:receiveStock': () => [{ productId: products.plainId, qty: 1, unitCost: 100, note: null }],
+        'customers:list': () => [''],
+        'customers:create': () => [{ name: 'عميل', phone: null, vatNumber: null }],
+        'customers:update': () => [
+          { id: s.server.demo.customerId, name: 'عميل', phone: null, vatNumber: null },
+        ],
+        'customers:recordPayment': () => [{ customerId: s.server.demo.customerId, amount: 100, note: null }],
+        'shifts:current': () => [],
+        'shifts:open': () => [1000],
+        'shifts:cash': () => [{ type: 'in', amount: 100, reason: 'فكة' }],
+        'shifts:close': () => [{ countedCash: 1000 }],
+        'offline:status': () => [],
+        'offline:sync': () => [],
+        'sales:checkout': () => [
+          { lines: [line], discount: 0, customerId: null, payment: { cash: 500, card: 0, credit: 0 } },
+        ],
+        'sales:recent': () => [],
+        'sales:get': () => [saleId],
+        'sales:reprint': () => [saleId],
+        'refunds:create': () => [{ saleId, items: [], reason: 'x' }],
+        'hardware:openDrawer': () => [],
+        'hardware:listPrinters': () => [],
+        'hardware:printDiagnostics': () => [{}],
+        'app:version': () => [],
+        'image:fromUrl': () => ['http://127.0.0.1:1/a.png'],
+        'labels:sizes': () => [],
+        'labels:html': () => [{ items: [], size: 'shelf' }],
+        'labels:printer': () => [],
+        'labels:printerSave': () => [{ printerName: '', mode: 'driver' }],
+        'labels:print': () => [{ items: [], size: 'shelf' }],
+        'invoice:a4Printer': () => [],
+        'invoice:a4PrinterSave': () => [{ printerName: '' }],
+        'invoice:printA4': () => [],
+        'store:id': () => [],
+        'api:call': () => [{ method: 'GET', path: '/pos/me' }],
+        'cd:status': () => [],
+        'cd:open': () => [null],
+        'cd:close': () => [],
+        'cd:push': () => [{ items: [], subtotal: 0, discount: 0, vat: 0, total: 0 }],
+        'cd:setAuto': () => [false],
+      };
+      const tokens = new Set<string>();
+      const keep = () => {
+        const { storeToken, posToken } = h.config.getConfig();
+        for (const t of [storeToken, posToken]) if (t) tokens.add(t);
+      };
+      const answers: [string, CommandResult][] = [];
+      const run = async (name: CommandName, given: unknown[]) => {
+        keep();
+        const r = await h.invoke(name, ...given);
+        keep();
+        answers.push([name, r]);
+        return r;
+      };
+
+      // the sign-outs last, so that every other command runs paired and signed in
+      const last: CommandName[] = ['auth:logout', 'device:unpair'];
+      const order = [
+        'sales:checkout',
+        ...(Object.keys(args) as CommandName[]).filter((n) => n !== 'sales:checkout' && !last.includes(n)),
+        ...last,
+      ] as CommandName[];
+      for (const name of order) {
+        const r = await run(name, args[name]());
+        if (name === 'sales:checkout' && r.ok) saleId = (r.data as { sale: { id: string } }).sale.id;
+      }
+      // the paths that hand a token out, asked through the pass-through
+      await run('auth:login', [cashiers[0].pin]);
+      for (const path of ['/pos/pair', '/pos/activate', '/pos/login', '/pos/login-password'])
+        await run('api:call', [{ method: 'POST', path, body: { ...activation, pin: cashiers[0].pin } }]);
+
+      expect(saleId).not.toBe('none');
+      expect(new Set(answers.map(([name]) => name))).toEqual(new Set(Object.keys(args)));
+      expect(tokens.size).toBeGreaterThanOrEqual(4);
+      for (const [name, r] of answers) {
+        const text = JSON.stringify(r);
+        for (const token of tokens) expect(text, name).not.toContain(token);
+        expect(
+          keysOf(r).filter((k) => /token/i.test(k)),
+          name,
+        ).toEqual([]);
+      }
+    } finally {
+      await s.server.close();
+    }
+  });
+});
