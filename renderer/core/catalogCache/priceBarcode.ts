@@ -1,6 +1,7 @@
 // The price-embedded barcode of weighed or priced articles: an EAN-13 of "2", a five-digit
 // item code (the product's numeric code) and the amount in halalas in six digits.
 import { ean13CheckDigit, isValidEan13 } from '../../../common/ean13';
+import { roundHalfUp } from '../../../common/money';
 
 export { ean13CheckDigit, isValidEan13 } from '../../../common/ean13';
 
@@ -54,4 +55,12 @@ export function parsePriceBarcode(text: string | null | undefined): PriceBarcode
     itemCode: Number(t.slice(1, 1 + ITEM_DIGITS)),
     amountHalalas: Number(t.slice(1 + ITEM_DIGITS, 1 + ITEM_DIGITS + AMOUNT_DIGITS)),
   };
+}
+
+/**
+ * The quantity a price label stands for: its amount ÷ the price per unit, kept to 3 decimals (grams
+ * of a kilogram), so the cart, the customer display, the receipt and the invoice all show one figure.
+ */
+export function labelQty(amountHalalas: number, unitPrice: number): number {
+  return roundHalfUp((amountHalalas * 1000) / unitPrice) / 1000;
 }
