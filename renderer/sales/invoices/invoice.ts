@@ -49,7 +49,6 @@ export function fmtQty(item: Pick<SaleItem, 'qty' | 'unit'>): string {
   return item.unit === 'weight' ? Number(item.qty).toFixed(3) : String(item.qty);
 }
 
-
 export type RefundMethod = 'cash' | 'card' | 'credit';
 
 export const METHOD_LABELS: Record<RefundMethod, string> = {

@@ -65,10 +65,7 @@ export type VatTermsOfSale = Pick<Sale, 'vat'> & { vatRate?: unknown; vatInclusi
  * when the store later turns VAT on. A sale that does not carry its rate: 0 when it took no VAT, else
  * the store's rate.
  */
-export function sheetRate(
-  sale: VatTermsOfSale,
-  settings: Pick<InvoiceSettings, 'vatRate'> | null,
-): number {
+export function sheetRate(sale: VatTermsOfSale, settings: Pick<InvoiceSettings, 'vatRate'> | null): number {
   const own = sale.vatRate;
   if (typeof own === 'number' && Number.isFinite(own)) return own > 0 ? own : 0;
   if (!(Number(sale.vat) > 0) || !settings) return 0;

@@ -5,7 +5,14 @@ import { listRecentSales } from '../../db/sales.ts';
 import { cashierOf, requireCapability } from '../../plugins/auth.ts';
 import { idParam, route } from '../../route.ts';
 import { checkoutBody, refundAnswer, refundBody, saleSchema } from '../../schemas/sales.ts';
-import { checkout, loadSale, loadSales, refund, storeSale, storeSaleByClientId } from '../../services/sales.ts';
+import {
+  checkout,
+  loadSale,
+  loadSales,
+  refund,
+  storeSale,
+  storeSaleByClientId,
+} from '../../services/sales.ts';
 
 /** The recent list stands in for the paged one when that cannot be had: the last 50 sales. */
 const RECENT = 50;
