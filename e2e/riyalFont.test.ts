@@ -41,6 +41,24 @@ function widthOf(text: string, family: string, weight = 400): Promise<number> {
   );
 }
 
+/** A text drawn at 100 px in the given font family list and weight, as a PNG data URL. */
+function pictureOf(text: string, family: string, weight: number): Promise<string> {
+  return page.evaluate(
+    async ({ text, family, weight }) => {
+      const font = `${weight} 100px ${family}`;
+      await document.fonts.load(font, text);
+      const canvas = document.createElement('canvas');
+      canvas.width = 160;
+      canvas.height = 140;
+      const g = canvas.getContext('2d')!;
+      g.font = font;
+      g.fillText(text, 20, 110);
+      return canvas.toDataURL();
+    },
+    { text, family, weight },
+  );
+}
+
 describe('riyal sign faces', () => {
   it('load both faces of the family SaudiRiyal', async () => {
     const state = await page.evaluate(async (sign) => {
@@ -59,9 +77,12 @@ describe('riyal sign faces', () => {
     'draw the sign at weight %s with its own glyph, not the fallback box',
     async (weight) => {
       const sign = await widthOf(SIGN, 'SaudiRiyal, serif', weight);
-      const fallback = await widthOf(SIGN, 'serif', weight);
       expect(sign).toBeCloseTo(100 * ADVANCE, 0);
-      expect(Math.abs(sign - fallback)).toBeGreaterThan(1);
+      // The fallback box may happen to be as wide as the glyph (it is in some serif faces): its
+      // picture is not the glyph's.
+      expect(await pictureOf(SIGN, 'SaudiRiyal, serif', weight)).not.toBe(
+        await pictureOf(SIGN, 'serif', weight),
+      );
     },
   );
 

@@ -1,7 +1,7 @@
 // The price-embedded barcode of weighed or priced articles: an EAN-13 of "2", a five-digit
 // item code (the product's numeric code) and the amount in halalas in six digits.
 import { ean13CheckDigit, isValidEan13 } from '../../../common/ean13';
-import { roundHalfUp } from '../../../common/money';
+import { lineAmount, roundHalfUp } from '../../../common/money';
 
 export { ean13CheckDigit, isValidEan13 } from '../../../common/ean13';
 
@@ -58,9 +58,14 @@ export function parsePriceBarcode(text: string | null | undefined): PriceBarcode
 }
 
 /**
- * The quantity a price label stands for: its amount ÷ the price per unit, kept to 3 decimals (grams
- * of a kilogram), so the cart, the customer display, the receipt and the invoice all show one figure.
+ * The quantity a price label stands for, kept to 3 decimals (grams of a kilogram), so the cart, the
+ * customer display, the receipt and the invoice all show one figure. Of the two gram weights around
+ * amount ÷ price, the one whose line amount is the label's amount is taken (a scale's label always
+ * has one); when neither has it, the nearest.
  */
 export function labelQty(amountHalalas: number, unitPrice: number): number {
-  return roundHalfUp((amountHalalas * 1000) / unitPrice) / 1000;
+  const grams = (amountHalalas * 1000) / unitPrice;
+  const nearest = roundHalfUp(grams);
+  const candidates = [nearest, Math.floor(grams), Math.ceil(grams)].map((g) => g / 1000);
+  return candidates.find((q) => lineAmount(unitPrice, q) === amountHalalas) ?? nearest / 1000;
 }
