@@ -47,6 +47,7 @@ function qrFields(base64: string): Record<number, string> {
 }
 
 const riyals = (text: string) => /\d+\.\d{2}/.exec(text)?.[0] ?? '';
+const serverRefunded = async (id: string) => ((await invoke('sales:get', id)).data as Sale).refundedTotal;
 
 beforeAll(async () => {
   ({ server, t, page } = await startServerAndHost());
@@ -158,5 +159,41 @@ describe.sequential('refunds of a discounted sale from the invoices list', () =>
       lines: [{ saleItemId: full.items[0].id, qty: 1 }],
     });
     expect(refused.error).toBeTruthy();
+  });
+});
+
+describe.sequential('a refund the server settles differently from the dialog’s figure', () => {
+  it('says so, and shows the server’s amount to give back', async () => {
+    // Three lines of 1.00 with 0.01 off: each line's share is 1.00 (0.9967), and all three 2.99.
+    const product = (await invoke('products:bySku', server.demo.products.plainBarcode)).data as Product;
+    const line = (name: string) => ({ productId: product.id, name, unitPrice: 100, qty: 1, unit: 'piece' });
+    const result = await invoke('sales:checkout', {
+      lines: [line('أ'), line('ب'), line('ج')],
+      discount: 1,
+      customerId: null,
+      payment: { cash: 299, card: 0, credit: 0 },
+    });
+    const sold = (result.data as { sale: Sale }).sale;
+    // Away from the list and back, so it loads again with the new sale.
+    await page.locator('header nav a', { hasText: 'البيع' }).click();
+    await invoices.open();
+    await expect.poll(async () => (await invoices.rows())[0]?.[0]).toBe(sold.number);
+    await invoices.openSale(sold.number);
+    await invoices.startRefund(sold.number);
+    await invoices.refundQty('أ', '1');
+    expect(riyals(await invoices.estimate())).toBe('1.00');
+    // Meanwhile the other two lines are refunded from another device: this refund now empties the sale.
+    const elsewhere = await invoke('refunds:create', {
+      saleId: sold.id,
+      method: 'cash',
+      lines: sold.items.slice(1).map((i) => ({ saleItemId: i.id, qty: 1 })),
+    });
+    expect((elsewhere.data as { amount: number }).amount).toBe(200);
+    const settled = await invoices.confirmRefund();
+    await page.screenshot({ path: path.join(OUTPUT_DIR, 'refund-differs.png') });
+    expect(settled).toEqual({ payout: expect.stringContaining('أعد للعميل'), differs: true });
+    expect(riyals(settled.payout)).toBe('0.99');
+    expect(await serverRefunded(sold.id)).toBe(299);
+    await invoices.refundDone();
   });
 });
