@@ -176,6 +176,8 @@ export interface CheckoutInput {
   payment: { cash: number; card: number; credit: number };
   clientId?: string;
   note?: string;
+  /** The sale's own time, carried by a sale queued on the device: the time its receipt printed. */
+  createdAt?: string;
   [field: string]: unknown;
 }
 
@@ -227,6 +229,8 @@ export interface CheckoutResult {
   offline: boolean;
   printed: boolean;
   printError?: string;
+  /** Something the cashier must be told about this sale (the server took it without confirming it). */
+  notice?: string;
 }
 
 /** One queued sale: the request exactly as it was sent, with its client id. */

@@ -27,7 +27,11 @@ export type ReceiptSale = Pick<
   | 'paidCard'
   | 'paidCredit'
   | 'change'
-> & { items: Pick<SaleItem, 'name' | 'qty' | 'unit' | 'unitPrice' | 'lineTotal' | 'sku'>[] };
+> & {
+  items: Pick<SaleItem, 'name' | 'qty' | 'unit' | 'unitPrice' | 'lineTotal' | 'sku'>[];
+  /** The VAT percent the sale was made under, when its record carries it. */
+  vatRate?: unknown;
+};
 
 export type ReceiptSettings = Pick<
   PosSettings,
@@ -200,7 +204,9 @@ export function buildReceiptModel(
   if (sale.discount > 0) line('discount', 'الخصم', `- ${money(sale.discount)}`);
   if (sale.vat > 0) {
     line('net', 'الصافي قبل الضريبة', money(sale.total - sale.vat));
-    line('vat', `ضريبة القيمة المضافة (${settings.vatRate}%)`, money(sale.vat));
+    // The rate the sale was made under when it carries one; a reprint after a change keeps it.
+    const rate = typeof sale.vatRate === 'number' && sale.vatRate > 0 ? sale.vatRate : settings.vatRate;
+    line('vat', `ضريبة القيمة المضافة (${rate}%)`, money(sale.vat));
   }
   line('total', sale.vat > 0 ? 'الإجمالي شامل الضريبة' : 'الإجمالي', money(sale.total), true);
   if (sale.paidCash > 0) line('cash', 'نقداً', money(sale.paidCash));

@@ -3,7 +3,14 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CheckoutInput, PosSettings, Sale } from '../common/commands.ts';
 import { DEFAULT_CONFIG } from './config.ts';
-import { buildOfflineSale, checkout, QUEUE_WRITE_FAILED, type CheckoutDeps } from './checkout.ts';
+import {
+  buildOfflineSale,
+  checkout,
+  QUEUE_WRITE_FAILED,
+  UNCONFIRMED_FETCHED,
+  UNCONFIRMED_NOT_FETCHED,
+  type CheckoutDeps,
+} from './checkout.ts';
 import { createOfflineQueue } from './offline/queue.ts';
 import { anInput, connectionFailure, refusal, tempDir } from './offline/test/fixtures.ts';
 import { buildSettings } from './store.ts';
@@ -123,6 +130,10 @@ function deps(over: Partial<CheckoutDeps> & { dataDir?: string } = {}) {
     postSale: async () => {
       throw connectionFailure();
     },
+    fetchSale: async () => {
+      throw connectionFailure();
+    },
+    cashier: () => ({ id: 'u1', name: 'خالد الكاشير' }),
     queue: createOfflineQueue({ dataDir: over.dataDir ?? tempDir() }),
     display: { pushSale: (s) => void shown.push(s) },
     printing: {
@@ -177,13 +188,79 @@ describe('checkout', () => {
     expect(t.printed).toEqual([]);
   });
 
-  it('records the store the sale was made in and the supplied client id', async () => {
+  it('records the store, the supplied client id and the printed time; the receipt names the cashier', async () => {
     const t = deps();
     const r = await checkout(t.d, anInput({ clientId: 'given' }));
-    expect(r).toMatchObject({ offline: true, printed: true, sale: { id: 'given', number: 'محلية' } });
+    expect(r).toMatchObject({
+      offline: true,
+      printed: true,
+      sale: { id: 'given', number: 'محلية', createdAt: now.toISOString(), cashierName: 'خالد الكاشير' },
+    });
+    expect(t.printed[0]).toMatchObject({ createdAt: now.toISOString(), cashierName: 'خالد الكاشير' });
     expect(t.d.queue.read()).toEqual([
-      { clientId: 'given', at: now.toISOString(), input: anInput({ clientId: 'given' }), storeId: 's1' },
+      {
+        clientId: 'given',
+        at: now.toISOString(),
+        input: { ...anInput({ clientId: 'given' }), createdAt: now.toISOString() },
+        storeId: 's1',
+      },
     ]);
+  });
+
+  it('sends an online sale without a time of its own: the server’s time is the one printed', async () => {
+    const sent: CheckoutInput[] = [];
+    const t = deps({
+      postSale: async (r) => {
+        sent.push(r);
+        return { ...buildOfflineSale(r, settings(), now), number: 'INV-1' };
+      },
+    });
+    await checkout(t.d, anInput());
+    expect(sent[0]).not.toHaveProperty('createdAt');
+  });
+
+  describe('a success answer that holds no sale', () => {
+    const stored = (r: CheckoutInput): Sale => ({ ...buildOfflineSale(r, settings(), now), number: 'INV-7' });
+
+    it.each([
+      ['an empty answer', null],
+      ['an empty record', {}],
+      ['a record without lines', { id: 'x', number: 'INV-7' }],
+    ])('%s: the sale is fetched by its client id, printed once and the cashier told', async (_, answer) => {
+      let request: CheckoutInput | undefined;
+      const asked: string[] = [];
+      const t = deps({
+        postSale: async (r) => {
+          request = r;
+          return answer;
+        },
+        fetchSale: async (clientId) => {
+          asked.push(clientId);
+          return stored(request!);
+        },
+      });
+      const r = await checkout(t.d, anInput());
+      expect(asked).toEqual(['new-id']);
+      expect(r).toMatchObject({ offline: false, notice: UNCONFIRMED_FETCHED, sale: { number: 'INV-7' } });
+      expect(t.printed.map((s) => s.number)).toEqual(['INV-7']);
+      expect(t.shown.map((s) => s.number)).toEqual(['INV-7']);
+      expect(t.d.queue.queueCount()).toBe(0);
+    });
+
+    it.each([
+      ['cannot be reached', async () => Promise.reject(connectionFailure())],
+      ['refuses', async () => Promise.reject(refusal(404, 'الفاتورة غير موجودة'))],
+      ['answers no sale either', async () => ({})],
+    ])(
+      'when the server %s on the fetch, it fails saying so, and queues, shows and prints nothing',
+      async (_, fetchSale) => {
+        const t = deps({ postSale: async () => ({}), fetchSale });
+        await expect(checkout(t.d, anInput())).rejects.toThrow(UNCONFIRMED_NOT_FETCHED);
+        expect(t.d.queue.queueCount()).toBe(0);
+        expect(t.shown).toEqual([]);
+        expect(t.printed).toEqual([]);
+      },
+    );
   });
 
   it.each([

@@ -20,6 +20,16 @@ export const LOCAL_SALE_NUMBER = 'محلية';
 export const QUEUE_WRITE_FAILED =
   'تعذّر حفظ البيع على هذا الجهاز أثناء انقطاع الاتصال — لم تتم عملية البيع، أعد المحاولة';
 export const BAD_CHECKOUT_INPUT = 'بيانات البيع غير صالحة';
+export const UNCONFIRMED_FETCHED =
+  'أخذ الخادم البيع دون أن يؤكّده، فجُلبت الفاتورة منه برقم العملية — البيع تم ولا تُعده';
+export const UNCONFIRMED_NOT_FETCHED =
+  'أخذ الخادم البيع دون أن يؤكّده، وتعذّر جلب الفاتورة منه — لا تُعد البيع، وراجع قائمة الفواتير';
+
+/** The cashier signed in on this device, as the sign-in answered. */
+export interface SignedInCashier {
+  id: string;
+  name: string;
+}
 
 function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -42,8 +52,20 @@ export function checkCheckoutInput(input: unknown): CheckoutInput {
   return i;
 }
 
+/** True when a server answer is a sale record: an id and its lines. */
+export function isSaleRecord(answer: unknown): answer is Sale {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return false;
+  const a = answer as Record<string, unknown>;
+  return typeof a.id === 'string' && a.id !== '' && Array.isArray(a.items);
+}
+
 /** The local sale record of a request that could not reach the server. */
-export function buildOfflineSale(request: CheckoutInput, settings: PosSettings, now: Date): Sale {
+export function buildOfflineSale(
+  request: CheckoutInput,
+  settings: PosSettings,
+  now: Date,
+  cashier: SignedInCashier | null = null,
+): Sale {
   const clientId = String(request.clientId);
   const amounts = request.lines.map((l) => lineAmount(l.unitPrice, l.qty));
   const subtotal = amounts.reduce((a, b) => a + b, 0);
@@ -71,7 +93,7 @@ export function buildOfflineSale(request: CheckoutInput, settings: PosSettings, 
     id: clientId,
     number: LOCAL_SALE_NUMBER,
     createdAt: now.toISOString(),
-    cashierId: '',
+    cashierId: cashier?.id ?? '',
     shiftId: '',
     customerId: request.customerId ?? null,
     subtotal: totals.subtotal,
@@ -84,7 +106,7 @@ export function buildOfflineSale(request: CheckoutInput, settings: PosSettings, 
     change,
     status: 'completed',
     note: request.note ?? null,
-    cashierName: '',
+    cashierName: cashier?.name ?? '',
     customerName: null,
     customerVatNumber: null,
     items,
@@ -95,6 +117,10 @@ export interface CheckoutDeps {
   settings(): PosSettings;
   /** Posts the request to the server's checkout with the cashier token and its time limit. */
   postSale(request: CheckoutInput): Promise<unknown>;
+  /** Fetches the sale the server stored under a client id. */
+  fetchSale(clientId: string): Promise<unknown>;
+  /** The cashier signed in now, whose name a sale made offline carries; null when unknown. */
+  cashier(): SignedInCashier | null;
   queue: OfflineQueue;
   display: Pick<CustomerDisplayLike, 'pushSale'>;
   printing: PrintingLike | null;
@@ -129,13 +155,35 @@ async function finish(
   settings: PosSettings,
   offline: boolean,
   cash: number,
+  notice?: string,
 ): Promise<CheckoutResult> {
   try {
     await deps.display.pushSale(sale);
   } catch (raised) {
     deps.log?.(`customer display: ${failureText(raised)}`);
   }
-  return { sale, offline, ...(await printSale(deps, sale, settings, cash)) };
+  const printed = await printSale(deps, sale, settings, cash);
+  return notice ? { sale, offline, ...printed, notice } : { sale, offline, ...printed };
+}
+
+/**
+ * A checkout the server answered with success but without the sale: the sale is there (a repeat
+ * of its client id finds it), so it is fetched by that id, never queued again and never printed
+ * from an empty record. When it cannot be fetched the checkout fails with a text that says so.
+ */
+async function fetchUnconfirmed(deps: CheckoutDeps, clientId: string): Promise<Sale> {
+  let fetched: unknown;
+  try {
+    fetched = await deps.fetchSale(clientId);
+  } catch (raised) {
+    deps.log?.(`sale ${clientId} taken without its record, not fetched: ${failureText(raised)}`);
+    throw new Error(UNCONFIRMED_NOT_FETCHED);
+  }
+  if (!isSaleRecord(fetched)) {
+    deps.log?.(`sale ${clientId} taken without its record, fetched without one either`);
+    throw new Error(UNCONFIRMED_NOT_FETCHED);
+  }
+  return fetched;
 }
 
 export async function checkout(deps: CheckoutDeps, input: unknown): Promise<CheckoutResult> {
@@ -156,18 +204,23 @@ export async function checkout(deps: CheckoutDeps, input: unknown): Promise<Chec
     // The local record is built before the sale is queued: a sale whose checkout fails is never queued.
     let sale: Sale;
     try {
-      sale = buildOfflineSale(request, settings, at);
+      sale = buildOfflineSale(request, settings, at, deps.cashier());
     } catch (buildFailure) {
       deps.log?.(`local sale not built: ${failureText(buildFailure)}`);
       throw new Error(BAD_CHECKOUT_INPUT);
     }
+    // The queued request carries the time the receipt prints, so the server stores the sale under it.
+    const queued: CheckoutInput = { ...request, createdAt: sale.createdAt };
     try {
-      deps.queue.enqueue({ clientId, at: at.toISOString(), input: request, storeId: deps.storeId() });
+      deps.queue.enqueue({ clientId, at: at.toISOString(), input: queued, storeId: deps.storeId() });
     } catch (writeFailure) {
       deps.log?.(`offline queue not written: ${failureText(writeFailure)}`);
       throw new Error(QUEUE_WRITE_FAILED);
     }
     return finish(deps, sale, settings, true, cash);
   }
-  return finish(deps, answer as Sale, settings, false, cash);
+  if (isSaleRecord(answer)) return finish(deps, answer, settings, false, cash);
+  deps.log?.(`sale ${clientId} answered without its record`);
+  const fetched = await fetchUnconfirmed(deps, clientId);
+  return finish(deps, fetched, settings, false, cash, UNCONFIRMED_FETCHED);
 }

@@ -24,6 +24,10 @@ export const ERRORS = {
   shiftAlreadyOpen: { status: 409, message: 'لديك وردية مفتوحة بالفعل' },
   noOpenShift: { status: 409, message: 'لا توجد وردية مفتوحة' },
   duplicateSku: { status: 409, message: 'رمز المنتج مستخدم لمنتج آخر' },
+  saleTimeAhead: {
+    status: 400,
+    message: 'وقت البيع متقدّم على وقت الخادم — اضبط تاريخ الجهاز وساعته',
+  },
   refundTooMuch: { status: 400, message: 'كمية الاسترجاع أكبر من المتبقي في السطر' },
   refundLineUnknown: { status: 400, message: 'سطر الاسترجاع لا يتبع هذه الفاتورة' },
   refundNotAllowed: { status: 409, message: 'لا يمكن استرجاع هذه الفاتورة' },

@@ -26,6 +26,7 @@ let printer: FakePrinter;
 let t: TestHost;
 let page: Page;
 let sale: SalePage;
+let kept: { createdAt: string; cashierName: string };
 
 const invoke = (name: string, ...args: unknown[]) => invokeIn(page, name, ...args);
 
@@ -174,6 +175,10 @@ describe.sequential('a sale from the first scan to the server', () => {
       .toBe('محلية');
     const receipt = await printer.nextTransmission(20_000);
     expect(receipt.jobs?.some((j) => j.pictures.length > 0)).toBe(true);
+    kept = await display.evaluate(
+      () => (window as unknown as { kept: { createdAt: string; cashierName: string } }).kept,
+    );
+    expect(kept.cashierName).toBe(server.demo.cashiers[0].name);
     await sale.newSale();
     expect((await invoke('offline:status')).data).toEqual({ online: false, queued: 1 });
   });
@@ -186,6 +191,8 @@ describe.sequential('a sale from the first scan to the server', () => {
     expect((await invoke('offline:sync')).data).toMatchObject({ synced: 0, left: 0 });
     const shiftNow = (await invoke('shifts:current')).data as { id: string };
     const recent = (await invoke('sales:recent')).data as {
+      createdAt: string;
+      cashierName: string;
       shiftId: string;
       total: number;
       paidCash: number;
@@ -193,6 +200,8 @@ describe.sequential('a sale from the first scan to the server', () => {
     }[];
     const ours = recent.filter((r) => r.shiftId === shiftNow.id);
     expect(ours).toHaveLength(2);
+    // The sale arrived later, and the server keeps it under the time its receipt printed.
+    expect(recent[0]).toMatchObject({ createdAt: kept.createdAt, cashierName: kept.cashierName });
     const sum = (f: (r: (typeof ours)[number]) => number) => ours.reduce((a, r) => a + f(r), 0);
     const shift = new ShiftPage(page);
     await shift.open();

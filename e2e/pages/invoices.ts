@@ -32,12 +32,46 @@ export class InvoicesPage {
     await this.page.getByRole('dialog').getByLabel(`كمية الاسترجاع ${itemName}`, { exact: true }).fill(qty);
   }
 
+  async refundAllRemaining(): Promise<void> {
+    await this.page.getByRole('dialog').getByText('استرجاع كل الكميات المتبقية').click();
+  }
+
   async estimate(): Promise<string> {
     return (await this.page.getByTestId('refund-estimate').textContent()) ?? '';
   }
 
-  async confirmRefund(): Promise<void> {
+  /** Confirms the refund; answers what the dialog then says to give back, and whether it differs. */
+  async confirmRefund(): Promise<{ payout: string; differs: boolean }> {
     await this.page.getByRole('button', { name: 'تأكيد الاسترجاع' }).click();
+    const payout = (await this.page.getByTestId('refund-payout').textContent()) ?? '';
+    return { payout, differs: (await this.page.getByTestId('refund-differs').count()) > 0 };
+  }
+
+  /** Closes the settled refund with its button. */
+  async refundDone(): Promise<void> {
+    await this.page.getByRole('dialog').getByRole('button', { name: 'تم', exact: true }).click();
     await this.page.getByRole('dialog').waitFor({ state: 'detached' });
+  }
+
+  async chooseCopyForm(form: 'فاتورة مبسطة' | 'فاتورة ضريبية'): Promise<void> {
+    await this.page.locator('.copy-form').getByRole('button', { name: form }).click();
+  }
+
+  /** From an open sale's detail, the A4 tax invoice to look at; answers its totals box and QR picture. */
+  async previewTaxInvoice(): Promise<{ totals: string[][]; qr: string }> {
+    await this.page.getByRole('dialog').getByRole('button', { name: 'معاينة' }).click();
+    const sheet = this.page.getByTestId('tax-invoice');
+    await sheet.locator('img.ti-qr').waitFor();
+    const totals = await sheet
+      .locator('[data-testid="tax-totals"] .ti-row')
+      .evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent ?? '')));
+    const qr = (await sheet.locator('img.ti-qr').getAttribute('src')) ?? '';
+    return { totals, qr };
+  }
+
+  async closeTaxInvoice(): Promise<void> {
+    const sheet = this.page.getByRole('dialog', { name: 'فاتورة ضريبية' });
+    await sheet.getByRole('button', { name: 'إغلاق' }).click();
+    await sheet.waitFor({ state: 'detached' });
   }
 }

@@ -3,6 +3,13 @@ import type { SignedInUser } from '../../common/commands.ts';
 import type { CommandContext } from './context.ts';
 import { field } from './context.ts';
 
+/** The id and name of a signed-in user answer; null when it holds none. */
+function cashierOf(user: unknown): { id: string; name: string } | null {
+  const id = field(user, 'id');
+  const name = field(user, 'name');
+  return typeof id === 'string' && typeof name === 'string' ? { id, name } : null;
+}
+
 export function authCommands(ctx: CommandContext) {
   const { deps } = ctx;
 
@@ -13,7 +20,9 @@ export function authCommands(ctx: CommandContext) {
       throw new Error('لم يُرجع الخادم رمز الدخول — أعد المحاولة');
     }
     deps.config.setConfig({ posToken: token });
-    return field(answer, 'cashier') as SignedInUser;
+    const cashier = field(answer, 'cashier');
+    ctx.signedIn.cashier = cashierOf(cashier);
+    return cashier as SignedInUser;
   };
 
   return {
@@ -24,19 +33,22 @@ export function authCommands(ctx: CommandContext) {
 
     'auth:logout': (): void => {
       deps.config.setConfig({ posToken: null });
+      ctx.signedIn.cashier = null;
     },
 
     'auth:current': async (): Promise<SignedInUser | null> => {
       const token = deps.config.getConfig().posToken;
       if (typeof token !== 'string' || token === '') return null;
       try {
-        return (await ctx.request(
+        const user = (await ctx.request(
           'GET',
           '/pos/me',
           undefined,
           'pos',
           ctx.limits.cashierCheckMs,
         )) as SignedInUser | null;
+        if (deps.config.getConfig().posToken === token) ctx.signedIn.cashier = cashierOf(user);
+        return user;
       } catch {
         // a late failure must not sign out a cashier who signed in meanwhile
         if (deps.config.getConfig().posToken === token) deps.config.setConfig({ posToken: null });

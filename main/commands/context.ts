@@ -10,9 +10,15 @@ import {
   type TokenChoice,
 } from './deps.ts';
 
+/** The cashier signed in on this device, kept in memory from the sign-in's answer. */
+export interface SignedIn {
+  cashier: { id: string; name: string } | null;
+}
+
 export interface CommandContext {
   deps: CommandDeps;
   store: StoreCache;
+  signedIn: SignedIn;
   limits: RequestLimits;
   now(): Date;
   /** One server request with the chosen token; the time limit defaults to the ordinary one. */
@@ -31,6 +37,7 @@ export function createContext(deps: CommandDeps, store: StoreCache = createStore
   return {
     deps,
     store,
+    signedIn: { cashier: null },
     limits,
     now: () => (deps.clock ? deps.clock.now() : new Date()),
     request: (method, path, body, token, timeoutMs = limits.defaultMs) =>

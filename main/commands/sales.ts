@@ -5,7 +5,7 @@ import { createOfflineQueue } from '../offline/queue.ts';
 import { createQueueSender } from '../offline/send.ts';
 import { toStoreRecord } from '../store.ts';
 import type { CommandContext } from './context.ts';
-import { field } from './context.ts';
+import { field, seg } from './context.ts';
 import { failureText } from './wrap.ts';
 
 export function salesCommands(ctx: CommandContext) {
@@ -52,6 +52,9 @@ export function salesCommands(ctx: CommandContext) {
           {
             settings: ctx.settings,
             postSale,
+            fetchSale: (clientId) =>
+              ctx.request('GET', `/pos/sales/by-client/${seg(clientId)}`, undefined, 'pos'),
+            cashier: () => ctx.signedIn.cashier,
             queue,
             display: deps.display,
             printing: deps.printing,

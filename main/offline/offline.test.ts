@@ -78,8 +78,29 @@ describe('checkout', () => {
     expect(r.printError).toBeUndefined();
     expect(h.shown.sales()).toEqual([r.sale]);
     expect(queued(h)).toEqual([
-      { clientId: String(input.clientId), at: r.sale.createdAt, input, storeId: server.demo.storeId },
+      {
+        clientId: String(input.clientId),
+        at: r.sale.createdAt,
+        input: { ...input, createdAt: r.sale.createdAt },
+        storeId: server.demo.storeId,
+      },
     ] satisfies OfflineQueueItem[]);
+  });
+
+  it('keeps an offline sale’s printed time and cashier: the server stores it under that time when sent later', async () => {
+    // The device sold two hours before the server hears of the sale.
+    const soldAt = new Date(Date.now() - 2 * 3600_000);
+    const h = await host({ deps: { clock: { now: () => soldAt } } });
+    proxy.setMode({ kind: 'reset' });
+    const r = await h.data<CheckoutResult>('sales:checkout', sale());
+    expect(r.sale).toMatchObject({ number: 'محلية', createdAt: soldAt.toISOString() });
+    expect(r.sale.cashierName).toBe(server.demo.cashiers[0].name);
+    proxy.setMode({ kind: 'pass' });
+    expect(await h.data('offline:sync')).toMatchObject({ synced: 1, left: 0 });
+    const [stored] = await onServer(String(r.sale.note));
+    const got = await h.data<Record<string, unknown>>('sales:get', stored.id);
+    expect(got).toMatchObject({ createdAt: soldAt.toISOString(), cashierName: r.sale.cashierName });
+    expect(Date.parse(String(got.receivedAt))).toBeGreaterThan(soldAt.getTime() + 3600_000);
   });
 
   it('fails with the server text on a refusal: nothing queued, shown or printed', async () => {

@@ -101,6 +101,14 @@ describe('receipt sections', () => {
   });
 
   it.each([
+    ['the store’s rate for a sale that does not carry its own', {}, '15%'],
+    ['the rate the sale was made under after the store changed it', { vatRate: 5 }, '5%'],
+  ])('prints %s', (_n, overrides, rate) => {
+    const t = totals(model({ ...demoSale(), ...overrides }, { ...demoSettings(), vatRate: 15 }));
+    expect(t.vat[0]).toBe(`ضريبة القيمة المضافة (${rate})`);
+  });
+
+  it.each([
     ['discount', { discount: 500 }, 'discount', ['الخصم', `- ${sar(500)}`]],
     ['card', { paidCard: 300 }, 'card', ['شبكة', sar(300)]],
     ['credit', { paidCredit: 200 }, 'credit', ['آجل', sar(200)]],

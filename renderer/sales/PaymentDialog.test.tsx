@@ -185,6 +185,11 @@ describe('one checkout at a time', () => {
       okResult({ printed: false, printError: 'الطابعة لا ترد' }),
       ['تم البيع — فاتورة INV-1001', 'لم تتم الطباعة: الطابعة لا ترد'],
     ],
+    [
+      'taken by the server without confirming it, then fetched',
+      okResult({ notice: 'أخذ الخادم البيع دون أن يؤكّده' }),
+      ['تم البيع — فاتورة INV-1001', 'أخذ الخادم البيع دون أن يؤكّده'],
+    ],
   ])('result view: %s', async (_, result, texts) => {
     await openDialog({ handlers: { 'sales:checkout': () => result } });
     click('شبكة');

@@ -371,7 +371,7 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
 }
 
 function ResultView({ result, onDone }: { result: CheckoutResult; onDone: () => void }) {
-  const { sale, offline, printError } = result;
+  const { sale, offline, printError, notice } = result;
   const [preview, setPreview] = useState(false);
   return (
     <div className="pay-result" data-testid="pay-result">
@@ -386,6 +386,7 @@ function ResultView({ result, onDone }: { result: CheckoutResult; onDone: () => 
         </div>
       ) : null}
       {offline ? <p className="caption">لا يوجد اتصال بالإنترنت — الفاتورة تُرفع تلقائياً عند رجوعه.</p> : null}
+      {notice ? <p className="tone-warn">{notice}</p> : null}
       {printError ? (
         <p className="tone-warn">
           <TriangleAlert size={16} /> لم تتم الطباعة: {printError}

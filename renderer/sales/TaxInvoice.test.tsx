@@ -116,9 +116,9 @@ describe('the A4 tax invoice sheet', () => {
       ['2', 'خبز', '1', '8.7000', '15.0000%', '8.7000', '1.3000', '10.0000'],
     ]);
     expect(totals(sheet)).toEqual([
-      ['الإجمالي بدون ضريبة', '18.70'],
-      ['ضريبة القيمة المضافة 15%', '2.80'],
       ['الخصم', '− 1.50'],
+      ['الإجمالي بدون ضريبة', '17.39'],
+      ['ضريبة القيمة المضافة 15%', '2.61'],
       ['الإجمالي شامل الضريبة', '\u2066\u20c1 20.00\u2069'],
       ['المدفوع', '20.00'],
       ['المتبقي', '0.00'],
@@ -145,13 +145,14 @@ describe('the A4 tax invoice sheet', () => {
   });
 
   it('VAT off with a number stored: no QR, the number still in the seller table, VAT 0 at 0.0000%', async () => {
-    const { sheet } = await open({ settings: { ...STORE, vatEnabled: false } });
+    const sale = aSale({ ...SALE, vat: 0, vatRate: 0 });
+    const { sheet } = await open({ sale, settings: { ...STORE, vatEnabled: false } });
     await settle();
     expect(sheet.querySelector('img.ti-qr')).toBeNull();
     expect(party(sheet, 'بيانات البائع').values[0]).toBe('300000000000003');
     expect(cells(sheet, '.ti-lines tbody td:nth-child(5)')).toEqual(['0.0000%', '0.0000%']);
     expect(cells(sheet, '.ti-lines tbody td:nth-child(7)')).toEqual(['0.0000', '0.0000']);
-    expect(totals(sheet)[1]).toEqual(['ضريبة القيمة المضافة 0%', '0.00']);
+    expect(totals(sheet)[2]).toEqual(['ضريبة القيمة المضافة 0%', '0.00']);
   });
 
   it('the seller table keeps only filled columns and the note counts the others', async () => {
@@ -195,7 +196,7 @@ describe('the A4 tax invoice sheet', () => {
   it('another currency: the band keeps the riyal sign, the words end with the currency text', async () => {
     const { sheet } = await open({ settings: { ...STORE, currency: 'USD' } });
     expect(totals(sheet)[3][1]).toContain('\u20c1');
-    expect(totals(sheet)[0][1]).toBe('18.70');
+    expect(totals(sheet)[1][1]).toBe('17.39');
     expect(sheet.querySelector('.ti-words-text')!.textContent).toBe('عشرون USD فقط لا غير');
   });
 

@@ -161,9 +161,9 @@ export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps
     api.invoiceA4.savePrinter(name).catch(() => {});
   };
 
-  const rate = sheetRate(settings);
-  const lines = invoiceLines(Array.isArray(sale.items) ? sale.items : [], settings);
-  const totals = invoiceTotals(sale, settings);
+  const rate = sheetRate(sale, settings);
+  const lines = invoiceLines(sale, settings);
+  const totals = invoiceTotals(sale);
   const seller = sellerColumns(settings);
   const logo = printLogo(settings?.receipt);
   const currency = settings?.currency;
@@ -280,9 +280,9 @@ export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps
               <div className="ti-words-text">{words}</div>
             </div>
             <div className="ti-totals" data-testid="tax-totals">
+              {sale.discount > 0 ? <Row k="الخصم" v={`− ${fmtMoney(sale.discount)}`} /> : null}
               <Row k="الإجمالي بدون ضريبة" v={fmtMoney(totals.net)} />
               <Row k={`ضريبة القيمة المضافة ${rate}%`} v={fmtMoney(totals.vat)} />
-              {sale.discount > 0 ? <Row k="الخصم" v={`− ${fmtMoney(sale.discount)}`} /> : null}
               <Row k="الإجمالي شامل الضريبة" v={sar(sale.total)} band />
               <Row k="المدفوع" v={fmtMoney(totals.paid)} strong />
               <Row

@@ -234,4 +234,13 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE products ADD COLUMN image_seq INTEGER NOT NULL DEFAULT 0;
   UPDATE products SET image_seq = COALESCE(image_version, 0);
   `,
+  // A sale keeps the VAT terms it was made under (a later change of the store's terms does not rewrite
+  // its invoice) and, beside its own time, the time it reached the server (a sale made offline
+  // arrives later).
+  `
+  ALTER TABLE sales ADD COLUMN vat_rate REAL;
+  ALTER TABLE sales ADD COLUMN vat_inclusive INTEGER;
+  ALTER TABLE sales ADD COLUMN received_at TEXT;
+  UPDATE sales SET received_at = created_at;
+  `,
 ];

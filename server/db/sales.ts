@@ -26,6 +26,12 @@ export interface SaleRow {
   refunded_total: number;
   status: string;
   note: string | null;
+  /** The VAT percent the sale was made under (0 with VAT off); null for sales stored before it was kept. */
+  vat_rate: number | null;
+  /** 1 when its prices included VAT, 0 when VAT was added; null as above. */
+  vat_inclusive: number | null;
+  /** When the sale reached the server; `created_at` is the sale's own time. */
+  received_at: string | null;
 }
 
 export interface SaleItemRow {
@@ -49,10 +55,10 @@ export function insertSale(db: Db, s: SaleInsert): void {
   db.prepare(
     `INSERT INTO sales (id, store_id, client_id, seq, number, created_at, cashier_id, cashier_name, shift_id, device_id,
        customer_id, customer_name, customer_vat_number, subtotal, discount, vat, total, paid_cash, paid_card,
-       paid_credit, change, status, note)
+       paid_credit, change, status, note, vat_rate, vat_inclusive, received_at)
      VALUES (@id, @store_id, @client_id, @seq, @number, @created_at, @cashier_id, @cashier_name, @shift_id, @device_id,
        @customer_id, @customer_name, @customer_vat_number, @subtotal, @discount, @vat, @total, @paid_cash, @paid_card,
-       @paid_credit, @change, @status, @note)`,
+       @paid_credit, @change, @status, @note, @vat_rate, @vat_inclusive, @received_at)`,
   ).run(s);
 }
 
@@ -105,6 +111,7 @@ export function addRefunded(db: Db, saleId: string, amount: number, status: stri
   );
 }
 
-export function addRefundedQty(db: Db, itemId: string, qty: number): void {
-  db.prepare('UPDATE sale_items SET refunded_qty = round(refunded_qty + ?, 3) WHERE id = ?').run(qty, itemId);
+/** The line's refunded quantity, worked out exactly by the caller (no rounding here). */
+export function setRefundedQty(db: Db, itemId: string, refundedQty: number): void {
+  db.prepare('UPDATE sale_items SET refunded_qty = ? WHERE id = ?').run(refundedQty, itemId);
 }

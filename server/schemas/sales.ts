@@ -5,6 +5,7 @@ import type { SaleItemRow, SaleRow } from '../db/sales.ts';
 import { addressOf, addressSchema } from './address.ts';
 
 const halalas = z.number().int().min(0).max(1e11);
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?(?:Z|[+-]\d{2}:\d{2})$/;
 
 export const checkoutLine = z.object({
   productId: z.string().min(1).max(100),
@@ -23,6 +24,8 @@ export const checkoutBody = z.object({
   // Any non-empty text: the host passes on the client id a caller gave, and a paid sale is never refused for it.
   clientId: z.string().min(1, 'معرّف العملية غير صالح').max(100),
   note: z.string().max(1000).nullish(),
+  // The sale's own time when it was made on the device without the server (the time it printed).
+  createdAt: z.string().regex(ISO_TIME, 'وقت البيع غير صالح').nullish(),
 });
 export type CheckoutBody = z.output<typeof checkoutBody>;
 
@@ -64,6 +67,10 @@ export const saleSchema = z.object({
   customerPhone: z.string().nullable(),
   customerAddress: addressSchema.nullable(),
   refundedTotal: z.number(),
+  // The VAT terms the sale was made under; null for sales stored before they were kept.
+  vatRate: z.number().nullable(),
+  vatInclusive: z.boolean().nullable(),
+  receivedAt: z.string().nullable(),
   items: z.array(saleItemSchema),
 });
 export type SaleView = z.infer<typeof saleSchema>;
@@ -107,6 +114,9 @@ export function toSale(s: SaleRow, items: SaleItemRow[], customer: CustomerRow |
     customerPhone: customer?.phone ?? null,
     customerAddress: customer ? addressOf(customer) : null,
     refundedTotal: s.refunded_total,
+    vatRate: s.vat_rate,
+    vatInclusive: s.vat_inclusive === null ? null : s.vat_inclusive === 1,
+    receivedAt: s.received_at,
     items: items.map(toSaleItem),
   };
 }

@@ -1,6 +1,7 @@
 // The sale's rules: checkout (idempotent by client id, never refused for rights, prices or stock) and refunds.
 import { randomUUID } from 'node:crypto';
-import { computeTotals, lineAmount, roundHalfUp } from '../../common/money.ts';
+import { computeTotals, lineAmount } from '../../common/money.ts';
+import { addQty, compareQty, refundAmount, remainingQty } from '../../common/refund.ts';
 import { inTransaction, type Db } from '../db/connection.ts';
 import { addBalance, getCustomer, type CustomerRow } from '../db/customers.ts';
 import { insertLedger } from '../db/ledger.ts';
@@ -8,13 +9,13 @@ import { addStock, getProduct } from '../db/products.ts';
 import { insertRefund, insertRefundItem } from '../db/refunds.ts';
 import {
   addRefunded,
-  addRefundedQty,
   getSale,
   getSaleByClientId,
   insertSale,
   insertSaleItem,
   listItemsOfSales,
   listSaleItems,
+  setRefundedQty,
   type SaleItemRow,
   type SaleRow,
 } from '../db/sales.ts';
@@ -63,9 +64,32 @@ export function storeSale(db: Db, storeId: string, id: string): SaleRow {
   return sale;
 }
 
+/** How far ahead of the server's clock a sale's own time may be (a device clock a little fast). */
+export const SALE_TIME_AHEAD_MS = 10 * 60_000;
+
+/**
+ * The sale's own time: the one the device printed when the request carries it (a sale made offline
+ * and sent later), else the arrival time. A time further ahead of the server than a fast clock
+ * explains is refused.
+ */
+export function saleTime(createdAt: string | null | undefined, at: string): string {
+  if (createdAt === undefined || createdAt === null) return at;
+  const t = Date.parse(createdAt);
+  if (Number.isNaN(t)) throw new AppError('badRequest', 'وقت البيع غير صالح');
+  if (t > Date.parse(at) + SALE_TIME_AHEAD_MS) throw new AppError('saleTimeAhead');
+  return new Date(t).toISOString();
+}
+
+/** This store's sale with that client id, or a refusal. */
+export function storeSaleByClientId(db: Db, storeId: string, clientId: string): SaleRow {
+  const sale = getSaleByClientId(db, clientId);
+  if (!sale || sale.store_id !== storeId) throw new AppError('saleNotFound');
+  return sale;
+}
+
 /**
  * Records a sale. A client id already stored answers the stored sale, whatever the body now says.
- * Answers `created` false for such a repeat.
+ * Answers `created` false for such a repeat. `at` is the arrival time.
  */
 export function checkout(
   db: Db,
@@ -79,6 +103,7 @@ export function checkout(
       if (existing.store_id !== seller.store.id) throw new AppError('noStoreAccess');
       return { sale: loadSale(db, existing), created: false };
     }
+    const createdAt = saleTime(body.createdAt, at);
     const customer = body.customerId ? getCustomer(db, body.customerId) : undefined;
     if (body.customerId && (!customer || customer.store_id !== seller.store.id))
       throw new AppError('customerNotFound');
@@ -104,11 +129,12 @@ export function checkout(
       };
     });
     const subtotal = items.reduce((sum, i) => sum + i.line_total, 0);
-    const totals = computeTotals(subtotal, body.discount, {
+    const vatTerms = {
       enabled: seller.store.vat_enabled === 1,
       rate: seller.store.vat_rate,
       inclusive: seller.store.vat_inclusive === 1,
-    });
+    };
+    const totals = computeTotals(subtotal, body.discount, vatTerms);
     const { cash, card, credit } = body.payment;
     const change = Math.max(0, cash + card + credit - totals.total);
     const paidCash = Math.max(0, cash - change);
@@ -121,7 +147,7 @@ export function checkout(
       client_id: body.clientId,
       seq,
       number: saleNumber(seq),
-      created_at: at,
+      created_at: createdAt,
       cashier_id: seller.user.id,
       cashier_name: seller.user.name,
       shift_id: shift?.id ?? null,
@@ -139,6 +165,9 @@ export function checkout(
       change,
       status: 'completed',
       note: body.note ?? null,
+      vat_rate: vatTerms.enabled && vatTerms.rate > 0 ? vatTerms.rate : 0,
+      vat_inclusive: vatTerms.inclusive ? 1 : 0,
+      received_at: at,
     });
     for (const item of items) {
       insertSaleItem(db, item);
@@ -193,9 +222,9 @@ export interface RefundRequest {
 }
 
 /**
- * Returns goods of a sale. Each line's quantity is checked against what remains of it; the amount is the
- * lines' share of what the customer paid (discount and added VAT spread by the sale's total over its
- * subtotal), and the last refund of a sale takes exactly what is left of its total.
+ * Returns goods of a sale. Each line's quantity is checked, exactly, against what remains of it; the
+ * amount is the one the refund dialog shows (`refundAmount`): the lines' share of what the customer
+ * paid, and the last refund of a sale takes exactly what is left of its total.
  */
 export function refund(db: Db, seller: Seller, body: RefundRequest, at: string) {
   return inTransaction(db, () => {
@@ -203,34 +232,26 @@ export function refund(db: Db, seller: Seller, body: RefundRequest, at: string) 
     if (sale.status === 'refunded') throw new AppError('refundNotAllowed', 'الفاتورة مسترجعة بالكامل');
     if (body.method === 'credit' && !sale.customer_id) throw new AppError('refundCreditNoCustomer');
     const items = listSaleItems(db, sale.id);
-    const byId = new Map(items.map((i) => [i.id, i]));
+    const facts = items.map((i) => ({ ...i, refundedQty: i.refunded_qty, lineTotal: i.line_total }));
+    const byId = new Map(facts.map((i) => [i.id, i]));
     const wanted = new Map<string, number>();
     for (const line of body.lines) {
       if (!byId.has(line.saleItemId)) throw new AppError('refundLineUnknown');
-      wanted.set(line.saleItemId, round3((wanted.get(line.saleItemId) ?? 0) + line.qty));
+      wanted.set(line.saleItemId, addQty(wanted.get(line.saleItemId) ?? 0, line.qty));
     }
     for (const [id, qty] of wanted) {
       const item = byId.get(id)!;
-      const remaining = round3(item.qty - item.refunded_qty);
-      if (qty > remaining)
+      const remaining = remainingQty(item);
+      if (compareQty(qty, remaining) > 0)
         throw new AppError(
           'refundTooMuch',
           `كمية الاسترجاع للسطر «${item.name}» أكبر من المتبقي (${remaining})`,
         );
     }
-    const ratio = sale.subtotal > 0 ? sale.total / sale.subtotal : 0;
-    let amount = 0;
-    const parts: Array<{ item: SaleItemRow; qty: number; amount: number }> = [];
-    for (const [id, qty] of wanted) {
-      const item = byId.get(id)!;
-      const lineShare = item.qty > 0 ? (item.line_total * qty) / item.qty : 0;
-      const part = roundHalfUp(lineShare * ratio);
-      parts.push({ item, qty, amount: part });
-      amount += part;
-    }
-    const fully = items.every((i) => round3(i.qty - i.refunded_qty - (wanted.get(i.id) ?? 0)) <= 0);
-    const left = sale.total - sale.refunded_total;
-    amount = fully ? left : Math.min(amount, left);
+    const { amount, parts, fully } = refundAmount(
+      { subtotal: sale.subtotal, total: sale.total, refundedTotal: sale.refunded_total, items: facts },
+      body.lines,
+    );
 
     const refundId = randomUUID();
     const shift = findOpenShift(db, seller.store.id, seller.user.id);
@@ -250,7 +271,7 @@ export function refund(db: Db, seller: Seller, body: RefundRequest, at: string) 
     );
     for (const p of parts) {
       insertRefundItem(db, refundId, p.item.id, p.qty, p.amount);
-      addRefundedQty(db, p.item.id, p.qty);
+      setRefundedQty(db, p.item.id, addQty(p.item.refunded_qty, p.qty));
       const product = getProduct(db, p.item.product_id);
       if (!product || product.store_id !== seller.store.id || product.track_stock !== 1) continue;
       const baseQty = round3(p.qty * (p.item.pack_factor ?? 1));

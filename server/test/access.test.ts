@@ -8,14 +8,23 @@ import { makeCallers, sellPlain, type Callers } from './fixture.ts';
 let server: TestServer;
 let who: Callers;
 /** Ids of main-store records that the routes name. */
-let ids: { sale: string; item: string; product: string; customer: string; store: string };
+let ids: {
+  sale: string;
+  saleClient: string;
+  item: string;
+  product: string;
+  customer: string;
+  store: string;
+};
 
 beforeAll(async () => {
   server = await startTestServer();
   who = await makeCallers(server);
-  const sale = await sellPlain(server, who.cashier, 3);
+  const saleClient = `access-${Date.now()}`;
+  const sale = await sellPlain(server, who.cashier, 3, { clientId: saleClient });
   ids = {
     sale: sale.id,
+    saleClient,
     item: sale.items[0].id,
     product: server.demo.products.plainId,
     customer: server.demo.customerId,
@@ -121,6 +130,7 @@ const ROUTES: RouteCase[] = [
   { method: 'POST', path: '/pos/shift/open', body: () => ({ openingCash: 0 }), token: 'cashier' },
   { method: 'GET', path: '/pos/sales/recent', token: 'cashier' },
   { method: 'GET', path: '/pos/sales/:sale', token: 'cashier', scoped: true },
+  { method: 'GET', path: '/pos/sales/by-client/:saleClient', token: 'cashier', scoped: true },
   {
     method: 'POST',
     path: '/pos/refund',

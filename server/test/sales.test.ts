@@ -309,6 +309,126 @@ describe('credit, payments and refunds', () => {
   });
 });
 
+describe('refund amounts', () => {
+  // 73.90 of goods with 7.39 off: 66.51 paid. A weighed line kept as the old cart sent it, unrounded.
+  async function discountedSale() {
+    const p = await product(server.demo.products.plainBarcode);
+    const w = await product(server.demo.products.weighedCode);
+    return (
+      await api(
+        server,
+        'POST',
+        '/pos/checkout',
+        {
+          lines: [
+            { productId: p.id, name: 'أ', unitPrice: 825, qty: 1, unit: 'piece' },
+            { productId: w.id, name: 'ب', unitPrice: 1000, qty: 1.6453333333333333, unit: 'weight' },
+            { productId: p.id, name: 'ج', unitPrice: 1640, qty: 3, unit: 'piece' },
+          ],
+          discount: 739,
+          customerId: null,
+          payment: { cash: 7000, card: 0, credit: 0 },
+          clientId: clientId(),
+        },
+        cashier,
+      )
+    ).body;
+  }
+  const refund = (saleId: string, lines: { saleItemId: string; qty: number }[]) =>
+    api(server, 'POST', '/pos/refund', { saleId, method: 'cash', lines }, cashier);
+
+  it('gives back each line’s share of the discount, then exactly what is left, to the last fraction', async () => {
+    const sale = await discountedSale();
+    expect([sale.subtotal, sale.total]).toEqual([7390, 6651]);
+    const [a, b, c] = sale.items.map((i: { id: string }) => i.id);
+    const first = await refund(sale.id, [{ saleItemId: a, qty: 1 }]);
+    expect(first.body.amount).toBe(743);
+    const rest = await refund(sale.id, [
+      { saleItemId: b, qty: 1.6453333333333333 },
+      { saleItemId: c, qty: 3 },
+    ]);
+    expect(rest.status).toBe(200);
+    expect(rest.body.amount).toBe(6651 - 743);
+    expect(rest.body.sale).toMatchObject({ status: 'refunded', refundedTotal: 6651 });
+    expect(rest.body.sale.items[1].refundedQty).toBe(1.6453333333333333);
+  });
+
+  it('refuses a hair more than a weighed line holds', async () => {
+    const sale = await discountedSale();
+    const res = await refund(sale.id, [{ saleItemId: sale.items[1].id, qty: 1.6453334 }]);
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('a sale’s own time, its VAT terms and its client id', () => {
+  let timed: TestServer;
+  let token: string;
+  const clock = Date.parse('2026-03-01T10:00:00.000Z');
+  const body = (over: Record<string, unknown> = {}) => ({
+    lines: [{ productId: 'x', name: 'x', unitPrice: 1150, qty: 1, unit: 'piece' }],
+    discount: 0,
+    customerId: null,
+    payment: { cash: 1150, card: 0, credit: 0 },
+    clientId: clientId(),
+    ...over,
+  });
+
+  beforeAll(async () => {
+    timed = await startTestServer({ now: () => clock, products: 5 });
+    token = await signIn(timed, await pairDevice(timed), timed.demo.cashiers[0].pin!);
+  });
+  afterAll(() => timed.close());
+
+  it.each([
+    ['no time of its own: the arrival time', undefined, 200, '2026-03-01T10:00:00.000Z'],
+    ['three hours old, made offline', '2026-03-01T07:00:00.000Z', 200, '2026-03-01T07:00:00.000Z'],
+    ['with a zone offset', '2026-03-01T09:30:00+03:00', 200, '2026-03-01T06:30:00.000Z'],
+    ['nine minutes ahead (a fast clock)', '2026-03-01T10:09:00.000Z', 200, '2026-03-01T10:09:00.000Z'],
+    ['eleven minutes ahead', '2026-03-01T10:11:00.000Z', 400, null],
+    ['not a time', 'أمس', 400, null],
+  ])('%s', async (_, createdAt, status, stored) => {
+    const sent = body(createdAt === undefined ? {} : { createdAt });
+    const res = await api(timed, 'POST', '/pos/checkout', sent, token);
+    expect(res.status).toBe(status);
+    const found = await api(timed, 'GET', `/pos/sales/by-client/${sent.clientId}`, undefined, token);
+    if (stored === null) {
+      expect(res.body.error).toMatch(/[\u0600-\u06FF]/);
+      expect(found.status).toBe(404);
+      return;
+    }
+    expect(res.body).toMatchObject({ createdAt: stored, receivedAt: '2026-03-01T10:00:00.000Z' });
+    expect(found.body).toEqual(res.body);
+  });
+
+  it('finds a sale by client id only in its own store', async () => {
+    const other = await signIn(
+      timed,
+      await pairDevice(timed, timed.demo.secondStoreId),
+      timed.demo.owner.pin!,
+    );
+    const sent = body();
+    expect((await api(timed, 'POST', '/pos/checkout', sent, token)).status).toBe(200);
+    const there = await api(timed, 'GET', `/pos/sales/by-client/${sent.clientId}`, undefined, other);
+    expect(there.status).toBe(404);
+  });
+
+  it('keeps the VAT terms it was made under when the store changes them', async () => {
+    const storeId = timed.demo.storeId;
+    const setVat = (enabled: number, rate: number) =>
+      timed.app.db
+        .prepare('UPDATE stores SET vat_enabled = ?, vat_rate = ? WHERE id = ?')
+        .run(enabled, rate, storeId);
+    setVat(0, 15);
+    const plain = (await api(timed, 'POST', '/pos/checkout', body(), token)).body;
+    setVat(1, 15);
+    const taxed = (await api(timed, 'POST', '/pos/checkout', body(), token)).body;
+    setVat(1, 5);
+    const read = async (id: string) => (await api(timed, 'GET', `/pos/sales/${id}`, undefined, token)).body;
+    expect(await read(plain.id)).toMatchObject({ vat: 0, vatRate: 0, vatInclusive: true });
+    expect(await read(taxed.id)).toMatchObject({ vat: 150, vatRate: 15, vatInclusive: true });
+  });
+});
+
 describe('the shift', () => {
   it('follows cash, card and credit sales, refunds and cash movements, and closes with its summary', async () => {
     const other = await signIn(server, device, server.demo.manager.pin!);

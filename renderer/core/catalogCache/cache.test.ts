@@ -51,6 +51,8 @@ describe('codes', () => {
   const order = [
     { id: 'weighed', sku: '42', name: 'جبن', price: 5000, unit: 'weight' as const },
     { id: 'zeros', sku: '00077', name: 'لحم', price: 4000 },
+    { id: 'grams', sku: '78', name: 'زيتون', price: 750, unit: 'weight' as const },
+    { id: 'coarse', sku: '79', name: 'قهوة', price: 2500, unit: 'weight' as const },
     { id: 'free', sku: '55', name: 'كيس', price: 0 },
     { id: 'shadow', sku: buildPriceBarcode(42, 2500), name: 'ظل' },
     { id: 'shadow2', sku: buildPriceBarcode(43, 2500), name: 'ظل آخر' },
@@ -69,6 +71,15 @@ describe('codes', () => {
     ['a price label of a weighed product', buildPriceBarcode(42, 1250), 'price', 'weighed', 0.25],
     ['a label of amount 0 still resolves, with quantity 0', buildPriceBarcode(42, 0), 'price', 'weighed', 0],
     ['a label whose code was written with leading zeros', buildPriceBarcode(77, 2000), 'price', 'zeros', 0.5],
+    // 12.34 at 7.50 a kilogram is 1.64533… kg: the line holds 1.645 (12.34 again), as the receipt prints it.
+    ['a label of a weight with more than 3 decimals', buildPriceBarcode(78, 1234), 'price', 'grams', 1.645],
+    // 12.35 is 1.64666… kg: 1.647 gives 12.35 back (12.3525), 1.646 would give 12.35 too (12.345): nearest.
+    ['a label whose last gram rounds up', buildPriceBarcode(78, 1235), 'price', 'grams', 1.647],
+    // 12.34 at 25.00 a kilogram is 0.4936 kg; 0.494 kg gives back 12.35 and 0.493 kg 12.33 (12.325):
+    // no gram weight gives the label's amount, so the nearest.
+    ['a label no gram weight matches', buildPriceBarcode(79, 1234), 'price', 'coarse', 0.494],
+    // 12.33 at 25.00 a kilogram is 0.4932 kg: 0.493 kg gives 12.33 (12.325 rounded up).
+    ['a label a gram weight matches', buildPriceBarcode(79, 1233), 'price', 'coarse', 0.493],
     [
       'a label of a product priced 0 falls through to the whole code',
       buildPriceBarcode(55, 100),

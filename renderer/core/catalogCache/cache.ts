@@ -9,7 +9,7 @@ import { fromRow, restoreStoredProduct } from '../model/product';
 import type { CatalogDb } from './db';
 import type { PagedResult } from '../ui/Pager';
 import type { PriceBarcodeParts } from './priceBarcode';
-import { labelItemCode, parsePriceBarcode } from './priceBarcode';
+import { labelItemCode, labelQty, parsePriceBarcode } from './priceBarcode';
 import type { CatalogEntry } from './text';
 import { codeKey, compareNames, norm, toEntry } from './text';
 import { createNameOrder } from './nameOrder';
@@ -348,7 +348,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     if (parts) {
       const product = bySku(String(parts.itemCode)) ?? byItemCode.get(parts.itemCode);
       if (product && product.price > 0) {
-        return { kind: 'price', product, parts, qty: parts.amountHalalas / product.price };
+        return { kind: 'price', product, parts, qty: labelQty(parts.amountHalalas, product.price) };
       }
     }
     const product = bySku(c);

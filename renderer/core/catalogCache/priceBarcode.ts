@@ -1,6 +1,7 @@
 // The price-embedded barcode of weighed or priced articles: an EAN-13 of "2", a five-digit
 // item code (the product's numeric code) and the amount in halalas in six digits.
 import { ean13CheckDigit, isValidEan13 } from '../../../common/ean13';
+import { lineAmount, roundHalfUp } from '../../../common/money';
 
 export { ean13CheckDigit, isValidEan13 } from '../../../common/ean13';
 
@@ -54,4 +55,17 @@ export function parsePriceBarcode(text: string | null | undefined): PriceBarcode
     itemCode: Number(t.slice(1, 1 + ITEM_DIGITS)),
     amountHalalas: Number(t.slice(1 + ITEM_DIGITS, 1 + ITEM_DIGITS + AMOUNT_DIGITS)),
   };
+}
+
+/**
+ * The quantity a price label stands for, kept to 3 decimals (grams of a kilogram), so the cart, the
+ * customer display, the receipt and the invoice all show one figure. Of the two gram weights around
+ * amount ÷ price, the one whose line amount is the label's amount is taken (a scale's label always
+ * has one); when neither has it, the nearest.
+ */
+export function labelQty(amountHalalas: number, unitPrice: number): number {
+  const grams = (amountHalalas * 1000) / unitPrice;
+  const nearest = roundHalfUp(grams);
+  const candidates = [nearest, Math.floor(grams), Math.ceil(grams)].map((g) => g / 1000);
+  return candidates.find((q) => lineAmount(unitPrice, q) === amountHalalas) ?? nearest / 1000;
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { toast } from 'sonner';
 import { setBridge } from '../../core/bridge';
 import type { Handler } from '../../core/testing/bridge';
 import { deferred, installFakeBridge } from '../../core/testing/bridge';
@@ -9,7 +10,7 @@ import { TimersContext, createManualTimers } from '../../core/timers';
 import type { Customer } from '../customers/customer';
 import { CREDIT_WAIT_MS, Credit } from './Credit';
 import type { CustomerLedgerEntry } from './ledger';
-import { creditPath, entryView, ledgerPath, paymentHalalas, paymentPath } from './ledger';
+import { BAD_PAYMENT_TEXT, creditPath, entryView, ledgerPath, paymentHalalas, paymentPath } from './ledger';
 
 const settle = () => act(async () => {});
 
@@ -65,8 +66,16 @@ describe('credit readings', () => {
     ['50', 5000],
     ['7.5', 750],
     [' 12.345 ', 1235],
+    ['٧٫٥', 750],
+    ['۱۲', 1200],
     ['abc', null],
     ['', null],
+    ['0', null],
+    ['0.001', null],
+    ['-5', null],
+    ['1e3', null],
+    ['0x10', null],
+    ['Infinity', null],
   ])('a payment typed %j is %s halalas', (typed, halalas) => {
     expect(paymentHalalas(typed)).toBe(halalas);
   });
@@ -205,9 +214,14 @@ describe('the credit screen', () => {
   });
 
   it.each([
-    ['cancelled', 'إلغاء'],
-    ['confirmed empty', 'موافق'],
-  ])('a payment prompt %s sends nothing', async (_, button) => {
+    ['cancelled', 'إلغاء', '', false],
+    ['confirmed empty', 'موافق', '', false],
+    ['confirmed with 0', 'موافق', '0', true],
+    ['confirmed with a negative amount', 'موافق', '-5', true],
+    ['confirmed with an exponent', 'موافق', '1e3', true],
+    ['confirmed with a hexadecimal number', 'موافق', '0x10', true],
+  ])('a payment prompt %s sends nothing', async (_, button, typed, told) => {
+    const error = vi.spyOn(toast, 'error').mockImplementation(() => 0);
     const { paths } = await mount({
       'api:call': byPath({
         [`GET ${creditPath('st1', 1, '', false)}`]: () => listOf([aCustomer()], 0),
@@ -217,9 +231,13 @@ describe('the credit screen', () => {
     fireEvent.click(screen.getByRole('button', { name: /مؤسسة النور/ }));
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'تسجيل دفعة' }));
+    if (typed)
+      fireEvent.change(screen.getByRole('dialog').querySelector('input')!, { target: { value: typed } });
     fireEvent.click(screen.getByRole('button', { name: button }));
     await settle();
     expect(paths().some((p) => p.includes('/payment'))).toBe(false);
+    expect(error.mock.calls.map((c) => c[0])).toEqual(told ? [BAD_PAYMENT_TEXT] : []);
+    error.mockRestore();
   });
 
   it.each([

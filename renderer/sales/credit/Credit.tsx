@@ -13,7 +13,7 @@ import { fmtDate } from '../invoices/invoice';
 import { SearchBox } from '../SearchBox';
 import { failureText } from '../texts';
 import type { CustomerLedgerEntry } from './ledger';
-import { creditPath, entryView, ledgerPath, paymentHalalas, paymentPath } from './ledger';
+import { BAD_PAYMENT_TEXT, creditPath, entryView, ledgerPath, paymentHalalas, paymentPath } from './ledger';
 import '../lists.css';
 import './credit.css';
 
@@ -99,7 +99,7 @@ export function Credit() {
       if (typed == null || typed === '') return;
       const amount = paymentHalalas(typed);
       if (amount == null) {
-        toast.error('اكتب المبلغ بالأرقام');
+        toast.error(BAD_PAYMENT_TEXT);
         return;
       }
       const updated = await dash.post<Customer>(paymentPath(storeId, customer.id), { amount });

@@ -1,5 +1,6 @@
 // The credit screen's reading of the server: the list path, a payment typed in riyals, and one movement.
-import { fmtMoney, roundHalfUp } from '../../../common/money';
+import { parseRiyalText } from '../../../common/decimal';
+import { fmtMoney } from '../../../common/money';
 import { PAGE_SIZE } from '../customers/customer';
 
 /** One movement of a customer's account; "charge" raises what is owed, anything else lowers it. */
@@ -27,12 +28,16 @@ export const ledgerPath = (storeId: string, customerId: string) =>
 export const paymentPath = (storeId: string, customerId: string) =>
   `/stores/${encodeURIComponent(storeId)}/customers/${encodeURIComponent(customerId)}/payment`;
 
-/** A payment typed in riyals as whole halalas; null when the text is not a number. */
+/** Said, and nothing sent, when a typed payment is not an amount above 0. */
+export const BAD_PAYMENT_TEXT = 'اكتب مبلغ الدفعة بالأرقام وأكبر من صفر، مثل 50 أو 7.50';
+
+/**
+ * A payment typed in riyals as whole halalas, read by the strict amount reader (Arabic-Indic digits
+ * and ٫ accepted); null unless it is an amount above 0: "0", "-5", "1e3" and "0x10" are not.
+ */
 export function paymentHalalas(typed: string): number | null {
-  const t = typed.trim();
-  if (t === '') return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? roundHalfUp(n * 100) : null;
+  const halalas = parseRiyalText(typed);
+  return halalas !== null && halalas > 0 ? halalas : null;
 }
 
 /** How a movement reads in the statement: its type's text, the signed amount and its tone. */

@@ -174,7 +174,7 @@ describe('the invoices list', () => {
     ['the same page', false, null],
     ['the recent list when the page now fails', true, 'آخر 50 فاتورة'],
   ])('a completed refund reloads %s with the new status', async (_, pageFails, line) => {
-    const sale = aSale({ number: '000013', items: [anItem()] });
+    const sale = aSale({ number: '000013', items: [anItem()], subtotal: 2500, total: 2500 });
     let status = 'completed';
     let refunded = false;
     await mount(
@@ -186,7 +186,7 @@ describe('the invoices list', () => {
         'refunds:create': () => {
           status = 'partial_refund';
           refunded = true;
-          return {};
+          return { amount: 1000 };
         },
       },
       { 'pos.refund': true },
@@ -198,6 +198,8 @@ describe('the invoices list', () => {
     expect(screen.queryByRole('dialog', { name: 'فاتورة 000013' })).toBeNull();
     fireEvent.change(screen.getByLabelText('كمية الاسترجاع حليب'), { target: { value: '2' } });
     fireEvent.click(screen.getByRole('button', { name: 'تأكيد الاسترجاع' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'تم' }));
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(rowTexts()[0]).toContain('إرجاع جزئي');
@@ -215,7 +217,7 @@ describe('the refund dialog', () => {
 
   it('sends one request however often it is pressed while it runs', async () => {
     const answer = deferred<unknown>();
-    const sale = aSale({ items: [anItem()], paidCash: 2500 });
+    const sale = aSale({ items: [anItem()], subtotal: 2500, total: 2500, paidCash: 2500 });
     const { bridge, done } = open(sale, () => answer.promise);
     fireEvent.change(screen.getByLabelText('كمية الاسترجاع حليب'), { target: { value: '9' } });
     expect(screen.getByTestId('refund-estimate').textContent).toContain('25.00');
@@ -226,7 +228,7 @@ describe('the refund dialog', () => {
       confirm.click();
     });
     expect(screen.getByRole('button', { name: 'جارٍ…' })).toBeTruthy();
-    answer.resolve({});
+    answer.resolve({ amount: 2500 });
     await settle();
     expect(bridge.calls.filter((c) => c.name === 'refunds:create')).toHaveLength(1);
     expect(bridge.calls[0].args[0]).toEqual({
@@ -234,6 +236,41 @@ describe('the refund dialog', () => {
       method: 'cash',
       lines: [{ saleItemId: 'i1', qty: 5 }],
     });
+    expect(done()).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'تم' }));
+    expect(done()).toBe(1);
+  });
+
+  // 25.00 of goods with 2.50 off: 22.50 paid.
+  const discounted = () =>
+    aSale({ items: [anItem()], subtotal: 2500, discount: 250, total: 2250, paidCash: 2250 });
+
+  it.each([
+    ['the server’s amount, as estimated', 'cash', { amount: 900 }, 'أعد للعميل', '9.00', false],
+    ['the server’s amount, and that it differs', 'cash', { amount: 850 }, 'أعد للعميل', '8.50', true],
+    [
+      'a refund to credit as taken off the debt',
+      'credit',
+      { amount: 900 },
+      'خُصم من دين العميل',
+      '9.00',
+      false,
+    ],
+    ['an answer without an amount as such', 'cash', {}, 'راجع الفاتورة', '', false],
+  ])('after a refund it shows %s', async (_, method, answer, words, amount, differs) => {
+    const sale = { ...discounted(), customerId: 'c1' };
+    const { done } = open(sale, () => answer);
+    fireEvent.change(screen.getByLabelText('كمية الاسترجاع حليب'), { target: { value: '2' } });
+    expect(screen.getByTestId('refund-estimate').textContent).toContain('9.00');
+    if (method === 'credit') fireEvent.click(screen.getByRole('button', { name: 'خصم من الآجل' }));
+    fireEvent.click(screen.getByRole('button', { name: 'تأكيد الاسترجاع' }));
+    await settle();
+    const payout = screen.getByTestId('refund-payout').textContent ?? '';
+    expect(payout).toContain(words);
+    expect(payout).toContain(amount);
+    expect(screen.queryByTestId('refund-differs') !== null).toBe(differs);
+    if (differs) expect(screen.getByTestId('refund-differs').textContent).toContain('9.00');
+    fireEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
     expect(done()).toBe(1);
   });
 
@@ -241,7 +278,7 @@ describe('the refund dialog', () => {
     ['the server’s text', new Error('الكمية أكبر من المتبقّي'), 'الكمية أكبر من المتبقّي'],
     ['its own text', new Error(''), 'تعذّر الاسترجاع'],
   ])('a refusal shows %s and keeps the entries', async (_, failure, text) => {
-    const sale = aSale({ items: [anItem()] });
+    const sale = aSale({ items: [anItem()], subtotal: 2500, total: 2500 });
     const { done } = open(sale, () => Promise.reject(failure));
     fireEvent.change(screen.getByLabelText('كمية الاسترجاع حليب'), { target: { value: '3' } });
     fireEvent.click(screen.getByRole('button', { name: 'تأكيد الاسترجاع' }));

@@ -8,13 +8,18 @@ import { S, failureText } from '../texts';
 import type { Quantities, RefundMethod } from './invoice';
 import {
   METHOD_LABELS,
+  NO_AMOUNT_TEXT,
   allRemaining,
+  answeredAmount,
   clampQty,
+  differsText,
   initialMethod,
+  payoutText,
   refundEstimate,
   refundInput,
   remainingQty,
 } from './invoice';
+import { qtyText } from '../model/qty';
 
 export interface RefundDialogProps {
   sale: Sale;
@@ -31,6 +36,34 @@ const METHOD_ICONS: Record<RefundMethod, typeof Banknote> = {
 };
 const METHODS: RefundMethod[] = ['cash', 'card', 'credit'];
 
+/** What the server settled, shown until the cashier has seen it. */
+interface Settled {
+  amount: number | null;
+  estimate: number;
+  method: RefundMethod;
+}
+
+/** The settled refund: the amount the server gave back, and a word when it is not the estimate shown. */
+function SettledView({ settled, onDone }: { settled: Settled; onDone: () => void }) {
+  const { amount, estimate, method } = settled;
+  return (
+    <div className="refund-settled" role="status">
+      <div>تم الاسترجاع</div>
+      <strong className="refund-payout" dir="rtl" data-testid="refund-payout">
+        {amount === null ? NO_AMOUNT_TEXT : payoutText(method, amount)}
+      </strong>
+      {amount !== null && amount !== estimate ? (
+        <div className="tone-warn" data-testid="refund-differs">
+          {differsText(estimate)}
+        </div>
+      ) : null}
+      <button type="button" className="btn btn-primary btn-block" autoFocus onClick={onDone}>
+        تم
+      </button>
+    </div>
+  );
+}
+
 /** Returns goods of one sale, line by line, with the means by which the money goes back. */
 export function RefundDialog({ sale, onClose, onDone }: RefundDialogProps) {
   const items = Array.isArray(sale.items) ? sale.items : [];
@@ -39,9 +72,10 @@ export function RefundDialog({ sale, onClose, onDone }: RefundDialogProps) {
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const [settled, setSettled] = useState<Settled | null>(null);
   // Set before the request leaves, so a second press in the same tick cannot send it again.
   const running = useRef(false);
-  const estimate = refundEstimate(items, quantities);
+  const estimate = refundEstimate(sale, quantities);
 
   async function confirm() {
     if (running.current || estimate <= 0) return;
@@ -49,9 +83,9 @@ export function RefundDialog({ sale, onClose, onDone }: RefundDialogProps) {
     setBusy(true);
     setError('');
     try {
-      await api.refunds.create({ ...refundInput(sale, method, reason, quantities) });
+      const answer = await api.refunds.create({ ...refundInput(sale, method, reason, quantities) });
+      setSettled({ amount: answeredAmount(answer), estimate, method });
       running.current = false;
-      onDone();
       return;
     } catch (e) {
       setError(failureText(e, 'تعذّر الاسترجاع'));
@@ -60,13 +94,16 @@ export function RefundDialog({ sale, onClose, onDone }: RefundDialogProps) {
     setBusy(false);
   }
 
+  const title = `استرجاع من فاتورة ${sale.number}`;
+  if (settled)
+    return (
+      <Modal title={title} icon={<Undo2 size={18} />} width={480} onClose={onDone}>
+        <SettledView settled={settled} onDone={onDone} />
+      </Modal>
+    );
+
   return (
-    <Modal
-      title={`استرجاع من فاتورة ${sale.number}`}
-      icon={<Undo2 size={18} />}
-      width={480}
-      onClose={onClose}
-    >
+    <Modal title={title} icon={<Undo2 size={18} />} width={480} onClose={onClose}>
       <div className="refund-links">
         <button type="button" className="link-btn" onClick={() => setQuantities(allRemaining(items))}>
           استرجاع كل الكميات المتبقية
@@ -91,7 +128,7 @@ export function RefundDialog({ sale, onClose, onDone }: RefundDialogProps) {
                 <tr key={item.id}>
                   <td>{item.name}</td>
                   <td className="num" dir="ltr">
-                    {left}
+                    {qtyText(left)}
                   </td>
                   <td>
                     <input

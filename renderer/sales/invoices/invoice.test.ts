@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SaleItem } from '../../../common/commands';
 import {
   allRemaining,
+  answeredAmount,
   clampQty,
   fmtQty,
   initialMethod,
@@ -79,34 +80,48 @@ describe('refund arithmetic', () => {
     ['abc', 5, 0],
     ['', 5, 0],
     ['0.25', 1.4, 0.25],
+    ['١٫٥', 5, 1.5],
     ['3', 0, 0],
   ])('typing %j with %s left takes %s', (typed, left, q) => {
     expect(clampQty(typed, left)).toBe(q);
   });
 
   const lines = [
-    anItem({ id: 'a', unitPrice: 333, qty: 3 }),
-    anItem({ id: 'b', unitPrice: 1250, qty: 1.5, unit: 'weight', refundedQty: 0.5 }),
-    anItem({ id: 'c', unitPrice: 1000, qty: 2, refundedQty: 2 }),
+    anItem({ id: 'a', unitPrice: 333, qty: 3, lineTotal: 999 }),
+    anItem({ id: 'b', unitPrice: 1250, qty: 1.5, unit: 'weight', refundedQty: 0.5, lineTotal: 1875 }),
+    anItem({ id: 'c', unitPrice: 1000, qty: 2, refundedQty: 2, lineTotal: 2000 }),
   ];
+  // 48.74 of goods, 20.00 of it refunded before, 10 % off: 43.87 paid.
+  const sale = { subtotal: 4874, total: 4387, refundedTotal: 1800, items: lines };
 
   it.each([
-    ['part of one line', { a: 1 }, 333],
-    ['a weighed fraction rounded by line', { b: 0.333 }, 416],
-    ['each line rounded before adding', { a: 0.5, b: 0.5 }, 167 + 625],
-    ['everything that remains', allRemaining(lines), 999 + 1250],
+    ['part of one line, less its share of the discount', { a: 1 }, 300],
+    ['a weighed fraction', { b: 0.333 }, 375],
+    ['each line rounded before adding', { a: 0.5, b: 0.5 }, 150 + 563],
+    ['everything that remains: what is left of the total', allRemaining(lines), 4387 - 1800],
     ['nothing', {}, 0],
   ])('%s comes to %s halalas', (_, quantities, estimate) => {
-    expect(refundEstimate(lines, quantities)).toBe(estimate);
+    expect(refundEstimate(sale, quantities)).toBe(estimate);
   });
 
-  it('everything that remains leaves a wholly refunded line out', () => {
+  it('everything that remains leaves a wholly refunded line out, and keeps a weighed remainder whole', () => {
     expect(allRemaining(lines)).toEqual({ a: 3, b: 1 });
+    const odd = [anItem({ id: 'w', unit: 'weight', qty: 1.6453333333333333, refundedQty: 0.5 })];
+    expect(allRemaining(odd)).toEqual({ w: 1.1453333333333333 });
   });
 
-  it('a whole sale with an invoice discount is estimated at its lines’ prices', () => {
+  it('a whole sale of 100.00 with 10.00 off is estimated at the 90.00 paid', () => {
     const items = [anItem({ unitPrice: 5000, qty: 2, lineTotal: 10000 })];
-    expect(refundEstimate(items, allRemaining(items))).toBe(10000);
+    expect(refundEstimate({ subtotal: 10000, total: 9000, items }, allRemaining(items))).toBe(9000);
+  });
+
+  it.each([
+    [{ amount: 743 }, 743],
+    [{ amount: '7.43' }, null],
+    [{}, null],
+    [null, null],
+  ])('a refund answer %j gives back %s', (answer, amount) => {
+    expect(answeredAmount(answer)).toBe(amount);
   });
 
   it.each([

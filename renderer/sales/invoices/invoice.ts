@@ -1,8 +1,12 @@
 // What the invoices list and the refund dialog compute from a sale: chips, dates, payment means,
 // the remaining quantities, the refund estimate and the refund request.
 import type { Sale, SaleItem } from '../../../common/commands';
-import { roundHalfUp } from '../../../common/money';
+import { toAsciiDigits } from '../../../common/decimal';
+import { sar } from '../../../common/money';
+import { refundAmount, remainingQty } from '../../../common/refund';
 import { S } from '../texts';
+
+export { remainingQty };
 
 export const INVOICE_PAGE_SIZE = 30;
 
@@ -45,13 +49,6 @@ export function fmtQty(item: Pick<SaleItem, 'qty' | 'unit'>): string {
   return item.unit === 'weight' ? Number(item.qty).toFixed(3) : String(item.qty);
 }
 
-const round3 = (n: number) => Math.round(n * 1000) / 1000;
-
-/** What is left to refund of a line, to three decimals (2.1 − 0.7 gives 1.4). */
-export function remainingQty(item: Pick<SaleItem, 'qty' | 'refundedQty'>): number {
-  return round3((Number(item.qty) || 0) - (Number(item.refundedQty) || 0));
-}
-
 export type RefundMethod = 'cash' | 'card' | 'credit';
 
 export const METHOD_LABELS: Record<RefundMethod, string> = {
@@ -69,14 +66,14 @@ export function initialMethod(sale: Pick<Sale, 'paidCard' | 'paidCredit'>): Refu
 
 /** A typed refund quantity: read as a decimal (else 0) and held within 0 … remaining. */
 export function clampQty(typed: string, remaining: number): number {
-  const n = Number(typed.trim());
+  const n = Number(toAsciiDigits(typed).trim());
   if (!Number.isFinite(n) || n <= 0) return 0;
   return Math.min(n, Math.max(0, remaining));
 }
 
 export type Quantities = Record<string, number>;
 
-/** Every line at what remains of it; lines with nothing left stay out. */
+/** Every line at exactly what remains of it (never rounded); lines with nothing left stay out. */
 export function allRemaining(items: SaleItem[]): Quantities {
   const out: Quantities = {};
   for (const item of items) {
@@ -86,14 +83,47 @@ export function allRemaining(items: SaleItem[]): Quantities {
   return out;
 }
 
-/** The estimate shown: each line's price times its quantity rounded to halalas, then added up. */
-export function refundEstimate(items: SaleItem[], quantities: Quantities): number {
-  let sum = 0;
-  for (const item of items) {
-    const q = quantities[item.id] ?? 0;
-    if (q > 0) sum += roundHalfUp((Number(item.unitPrice) || 0) * q);
-  }
-  return sum;
+type RefundSale = Pick<Sale, 'subtotal' | 'total' | 'items'> & { refundedTotal?: unknown };
+
+/** The amount the refund comes to, worked out as the server works it out (`refundAmount`). */
+export function refundEstimate(sale: RefundSale, quantities: Quantities): number {
+  const items = Array.isArray(sale.items) ? sale.items : [];
+  const lines = items
+    .filter((item) => (quantities[item.id] ?? 0) > 0)
+    .map((item) => ({ saleItemId: item.id, qty: quantities[item.id] }));
+  return refundAmount(
+    {
+      subtotal: Number(sale.subtotal) || 0,
+      total: Number(sale.total) || 0,
+      refundedTotal: Number(sale.refundedTotal) || 0,
+      items: items.map((i) => ({
+        id: i.id,
+        qty: Number(i.qty) || 0,
+        refundedQty: Number(i.refundedQty) || 0,
+        lineTotal: Number(i.lineTotal) || 0,
+      })),
+    },
+    lines,
+  ).amount;
+}
+
+/** The amount the server's answer to a refund gives back; null when the answer holds none. */
+export function answeredAmount(answer: unknown): number | null {
+  const amount =
+    answer !== null && typeof answer === 'object' ? (answer as { amount?: unknown }).amount : undefined;
+  return typeof amount === 'number' && Number.isSafeInteger(amount) && amount >= 0 ? amount : null;
+}
+
+/** What the cashier does with a refunded amount: hand it back, or see it taken off the customer's debt. */
+export function payoutText(method: RefundMethod, amount: number): string {
+  return method === 'credit' ? `خُصم من دين العميل ${sar(amount)}` : `أعد للعميل ${sar(amount)}`;
+}
+
+export const NO_AMOUNT_TEXT = 'تم الاسترجاع، ولم يُرجع الخادم مبلغه — راجع الفاتورة قبل إعادة أي مبلغ';
+
+/** Said when the server's amount is not the one the dialog showed before the refund. */
+export function differsText(estimate: number): string {
+  return `احتسب الخادم مبلغاً غير التقدير الظاهر قبل التأكيد (${sar(estimate)}) — المعتمد هو مبلغ الخادم أعلاه`;
 }
 
 export interface RefundInput {

@@ -3,9 +3,12 @@ import {
   d4,
   invoiceLines,
   invoiceQrPayload,
+  invoiceTotals,
   paymentMethod,
   ratePct,
   sellerColumns,
+  sheetInclusive,
+  sheetRate,
   splitLine,
 } from './taxInvoice';
 import { aSettings } from '../test/harness';
@@ -48,28 +51,87 @@ describe('figures of the tax invoice', () => {
     ],
     ['VAT off', { vatEnabled: false }, ['3.8333', '0.0000%', '11.5000', '0.0000', '11.5000']],
   ])('a line of 3 at 11.50 when %s', (_, over, figures) => {
-    const [line] = invoiceLines([{ name: 'x', qty: 3, lineTotal: 1150 }], aSettings(over));
+    const [line] = invoiceLines(
+      { items: [{ name: 'x', qty: 3, lineTotal: 1150 }], vat: over.vatEnabled ? 150 : 0 },
+      aSettings(over),
+    );
     expect([line.unitNet, line.rate, line.net, line.vat, line.gross]).toEqual(figures);
   });
 
-  it('a zero quantity has a unit net of 0; a weighed one shows as its number', () => {
+  it('a zero quantity has a unit net of 0; a weighed one shows as its number, to 3 decimals at most', () => {
     const lines = invoiceLines(
-      [
-        { name: 'a', qty: 0, lineTotal: 500 },
-        { name: 'b', qty: 1.25, lineTotal: 500, sku: 'S-1' },
-      ],
+      {
+        items: [
+          { name: 'a', qty: 0, lineTotal: 500 },
+          { name: 'b', qty: 1.25, lineTotal: 500, sku: 'S-1' },
+          { name: 'c', qty: 1.6453333333333333, lineTotal: 1234 },
+        ],
+        vat: 290,
+      },
       aSettings({ vatEnabled: true }),
     );
     expect(lines.map((l) => [l.no, l.qty, l.unitNet, l.sku])).toEqual([
       [1, '0', '0.0000', null],
       [2, '1.25', '3.4800', 'S-1'],
+      [3, '1.645', '6.5215', null],
     ]);
   });
 
   it.each([
-    [{ paidCredit: 1, paidCard: 1 }, 'آجل'],
-    [{ paidCredit: 0, paidCard: 100 }, 'شبكة'],
-    [{ paidCredit: 0, paidCard: 0 }, 'نقدي'],
+    [
+      'made without VAT, VAT on now',
+      { vat: 0, vatRate: 0, vatInclusive: true },
+      { vatEnabled: true },
+      0,
+      true,
+    ],
+    [
+      'made at 15 %, VAT off now',
+      { vat: 150, vatRate: 15, vatInclusive: true },
+      { vatEnabled: false },
+      15,
+      true,
+    ],
+    ['made at 15 %, now 5 %', { vat: 150, vatRate: 15, vatInclusive: false }, { vatRate: 5 }, 15, false],
+    ['stored without its terms, no VAT taken', { vat: 0 }, { vatEnabled: true }, 0, true],
+    [
+      'stored without its terms, VAT taken',
+      { vat: 150 },
+      { vatEnabled: true, vatInclusive: false },
+      15,
+      false,
+    ],
+  ])('the VAT rate of a sale %s', (_, sale, over, rate, inclusive) => {
+    const settings = aSettings({ vatEnabled: true, vatRate: 15, ...over });
+    expect([sheetRate(sale, settings), sheetInclusive(sale, settings)]).toEqual([rate, inclusive]);
+  });
+
+  it.each([
+    // the sale's total, VAT and payments; the net, VAT, paid and remaining of the box
+    [
+      'inclusive with a discount',
+      { total: 7390, vat: 964, paidCash: 7390, paidCard: 0 },
+      [6426, 964, 7390, 0],
+    ],
+    [
+      'exclusive with a discount',
+      { total: 10350, vat: 1350, paidCash: 0, paidCard: 10350 },
+      [9000, 1350, 10350, 0],
+    ],
+    ['partly on credit', { total: 2000, vat: 261, paidCash: 500, paidCard: 300 }, [1739, 261, 800, 1200]],
+  ])('the totals box of a sale %s adds up to its total', (_, sale, [net, vat, paid, remaining]) => {
+    const box = invoiceTotals(sale);
+    expect(box).toEqual({ net, vat, paid, remaining });
+    expect(box.net + box.vat).toBe(sale.total);
+  });
+
+  it.each([
+    [{ paidCash: 0, paidCard: 0, paidCredit: 900 }, 'آجل'],
+    [{ paidCash: 100, paidCard: 100, paidCredit: 1 }, 'آجل'],
+    [{ paidCash: 0, paidCard: 100, paidCredit: 1 }, 'آجل'],
+    [{ paidCash: 500, paidCard: 1500, paidCredit: 0 }, 'شبكة'],
+    [{ paidCash: 0, paidCard: 100, paidCredit: 0 }, 'شبكة'],
+    [{ paidCash: 100, paidCard: 0, paidCredit: 0 }, 'نقدي'],
   ])('payment method of %j is %s', (sale, method) => expect(paymentMethod(sale)).toBe(method));
 
   it.each([

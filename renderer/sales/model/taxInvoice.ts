@@ -4,6 +4,7 @@ import type { PosSettings, Sale, SaleItem } from '../../../common/commands';
 import { divRoundHalfUp, fmtMoney, roundHalfUp } from '../../../common/money';
 import { receiptDateText } from '../../../common/receiptModel';
 import { toIso8601, zatcaQrBase64 } from '../../../common/qr';
+import { qtyText } from './qty';
 
 export type InvoiceSettings = Pick<
   PosSettings,
@@ -56,11 +57,25 @@ export function ratePct(rate: number): string {
   return `${(Number.isFinite(n) ? n : 0).toFixed(4)}%`;
 }
 
-/** The sheet's VAT rate: the store's while VAT is on, else 0. */
-export function sheetRate(settings: Pick<InvoiceSettings, 'vatEnabled' | 'vatRate'> | null): number {
-  if (!settings || settings.vatEnabled !== true) return 0;
+/** The VAT terms a sale carries: those it was made under (missing on sales stored before they were kept). */
+export type VatTermsOfSale = Pick<Sale, 'vat'> & { vatRate?: unknown; vatInclusive?: unknown };
+
+/**
+ * The sheet's VAT rate: the one the sale was made under, so that a sale made without VAT stays at 0 %
+ * when the store later turns VAT on. A sale that does not carry its rate: 0 when it took no VAT, else
+ * the store's rate.
+ */
+export function sheetRate(sale: VatTermsOfSale, settings: Pick<InvoiceSettings, 'vatRate'> | null): number {
+  const own = sale.vatRate;
+  if (typeof own === 'number' && Number.isFinite(own)) return own > 0 ? own : 0;
+  if (!(Number(sale.vat) > 0) || !settings) return 0;
   const r = Number(settings.vatRate);
   return Number.isFinite(r) && r > 0 ? r : 0;
+}
+
+/** Whether the sale's prices included VAT: as it was made, else as the store says now. */
+export function sheetInclusive(sale: VatTermsOfSale, settings: Pick<InvoiceSettings, 'vatInclusive'> | null) {
+  return typeof sale.vatInclusive === 'boolean' ? sale.vatInclusive : settings?.vatInclusive !== false;
 }
 
 /** One item's net, VAT and total including VAT, in halalas. */
@@ -84,9 +99,13 @@ export function splitLine(
 
 type InvoiceItem = Pick<SaleItem, 'name' | 'qty' | 'lineTotal'> & { sku?: unknown };
 
-export function invoiceLines(items: readonly InvoiceItem[], settings: InvoiceSettings | null): InvoiceLine[] {
-  const rate = sheetRate(settings);
-  const inclusive = settings?.vatInclusive !== false;
+export function invoiceLines(
+  sale: VatTermsOfSale & { items: readonly InvoiceItem[] },
+  settings: InvoiceSettings | null,
+): InvoiceLine[] {
+  const rate = sheetRate(sale, settings);
+  const inclusive = sheetInclusive(sale, settings);
+  const items = Array.isArray(sale.items) ? sale.items : [];
   return items.map((item, i) => {
     const { net, vat, gross } = splitLine(item.lineTotal, rate, inclusive);
     const qty = Number(item.qty);
@@ -94,7 +113,7 @@ export function invoiceLines(items: readonly InvoiceItem[], settings: InvoiceSet
       no: i + 1,
       name: text(item.name),
       sku: text(item.sku) !== '' ? text(item.sku) : null,
-      qty: String(item.qty),
+      qty: qtyText(qty),
       unitNet: d4(qty > 0 ? net / qty : 0),
       rate: ratePct(rate),
       net: d4(net),
@@ -111,24 +130,18 @@ export interface InvoiceTotals {
   remaining: number;
 }
 
-/** Net and VAT summed over the lines (before the sale's discount); paid and what is left of the total. */
-export function invoiceTotals(
-  sale: Pick<Sale, 'items' | 'total' | 'paidCash' | 'paidCard'>,
-  settings: InvoiceSettings | null,
-): InvoiceTotals {
-  const rate = sheetRate(settings);
-  const inclusive = settings?.vatInclusive !== false;
-  let net = 0;
-  let vat = 0;
-  for (const item of Array.isArray(sale.items) ? sale.items : []) {
-    const s = splitLine(item.lineTotal, rate, inclusive);
-    net += s.net;
-    vat += s.vat;
-  }
+/**
+ * The totals box, after the sale's discount: net = the sale's total less its VAT, and the sale's own
+ * VAT, so that they add up to the band and agree with the QR; paid and what is left of the total.
+ */
+export function invoiceTotals(sale: Pick<Sale, 'total' | 'vat' | 'paidCash' | 'paidCard'>): InvoiceTotals {
+  const total = Number(sale.total) || 0;
+  const vat = Number(sale.vat) || 0;
   const paid = (Number(sale.paidCash) || 0) + (Number(sale.paidCard) || 0);
-  return { net, vat, paid, remaining: Math.max(0, (Number(sale.total) || 0) - paid) };
+  return { net: total - vat, vat, paid, remaining: Math.max(0, total - paid) };
 }
 
+/** "آجل" when any of it is on credit, else "شبكة" when any of it went on a card (a split with cash too). */
 export function paymentMethod(sale: Pick<Sale, 'paidCredit' | 'paidCard'>): string {
   if (Number(sale.paidCredit) > 0) return 'آجل';
   if (Number(sale.paidCard) > 0) return 'شبكة';

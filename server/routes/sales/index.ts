@@ -5,7 +5,14 @@ import { listRecentSales } from '../../db/sales.ts';
 import { cashierOf, requireCapability } from '../../plugins/auth.ts';
 import { idParam, route } from '../../route.ts';
 import { checkoutBody, refundAnswer, refundBody, saleSchema } from '../../schemas/sales.ts';
-import { checkout, loadSale, loadSales, refund, storeSale } from '../../services/sales.ts';
+import {
+  checkout,
+  loadSale,
+  loadSales,
+  refund,
+  storeSale,
+  storeSaleByClientId,
+} from '../../services/sales.ts';
 
 /** The recent list stands in for the paged one when that cannot be had: the last 50 sales. */
 const RECENT = 50;
@@ -39,6 +46,17 @@ export async function salesRoutes(app: FastifyInstance): Promise<void> {
       const auth = cashierOf(request);
       return loadSales(app.db, listRecentSales(app.db, auth.store.id, RECENT));
     },
+  });
+
+  // A sale by the client id its checkout carried: how the device finds a sale whose checkout answer
+  // it did not get whole.
+  route(app, {
+    method: 'GET',
+    url: '/pos/sales/by-client/:clientId',
+    params: z.object({ clientId: idParam }),
+    response: saleSchema,
+    handler: ({ params, request }) =>
+      loadSale(app.db, storeSaleByClientId(app.db, cashierOf(request).store.id, params.clientId)),
   });
 
   route(app, {
