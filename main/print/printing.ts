@@ -421,7 +421,7 @@ export function createPrinting(deps: PrintingDeps): Printing {
       const html = await buildReceiptHtml(
         sale,
         settings,
-        { mode: 'raster', cssWidth: cssWidthForDots(dots) },
+        { mode: 'raster', cssWidth: cssWidthForDots(dots), dots },
         deps.receipt,
       );
       const { image } = await renderHtmlToMono(html, dots, 200, false, {
