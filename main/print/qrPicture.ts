@@ -6,9 +6,9 @@ import QRCode from 'qrcode';
 import { DOTS_PER_INCH } from './raster.ts';
 
 /** The printed size near which the whole-dot module is chosen. */
-export const QR_SIZE_MM = 29;
+const QR_SIZE_MM = 29;
 /** The quiet margin around the symbol, in modules. */
-export const QR_MARGIN = 1;
+const QR_MARGIN = 1;
 
 /** A QR symbol: `size` modules across, row by row, a true or 1 for a dark module. */
 export interface QrModules {
