@@ -41,6 +41,30 @@ function widthOf(text: string, family: string, weight = 400): Promise<number> {
   );
 }
 
+/** The share of inked pixels that differ between a text drawn at 100 px in two font family lists. */
+function inkDifference(text: string, family: string, other: string, weight: number): Promise<number> {
+  return page.evaluate(
+    async ({ text, family, other, weight }) => {
+      await document.fonts.load(`${weight} 100px ${family}`, text);
+      const ink = (f: string) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 200;
+        canvas.height = 160;
+        const ctx = canvas.getContext('2d')!;
+        ctx.font = `${weight} 100px ${f}`;
+        ctx.fillText(text, 20, 120);
+        const alpha = ctx.getImageData(0, 0, 200, 160).data;
+        return Array.from({ length: 200 * 160 }, (_, i) => alpha[i * 4 + 3] > 127);
+      };
+      const a = ink(family);
+      const b = ink(other);
+      const inked = a.filter((v, i) => v || b[i]).length;
+      return inked === 0 ? 0 : a.filter((v, i) => v !== b[i]).length / inked;
+    },
+    { text, family, other, weight },
+  );
+}
+
 describe('riyal sign faces', () => {
   it('load both faces of the family SaudiRiyal', async () => {
     const state = await page.evaluate(async (sign) => {
@@ -59,9 +83,10 @@ describe('riyal sign faces', () => {
     'draw the sign at weight %s with its own glyph, not the fallback box',
     async (weight) => {
       const sign = await widthOf(SIGN, 'SaudiRiyal, serif', weight);
-      const fallback = await widthOf(SIGN, 'serif', weight);
       expect(sign).toBeCloseTo(100 * ADVANCE, 0);
-      expect(Math.abs(sign - fallback)).toBeGreaterThan(1);
+      // The drawn shapes differ from the system's fallback for the sign, whatever faces it has (a box
+      // may even be as wide as the glyph).
+      expect(await inkDifference(SIGN, 'SaudiRiyal, serif', 'serif', weight)).toBeGreaterThan(0.2);
     },
   );
 
