@@ -224,6 +224,12 @@ export interface PrintResult {
   error?: string;
 }
 
+/** The A4 print's answer: `viaDialog` when the system print dialog took it, which says the same whether
+ * the user printed or cancelled, so success there is not known to be a printed sheet. */
+export interface A4PrintResult extends PrintResult {
+  viaDialog?: true;
+}
+
 export interface CheckoutResult {
   sale: Sale;
   offline: boolean;
@@ -374,7 +380,7 @@ export type Commands = {
   'labels:print': (input: { items: ServerRecord[]; size: unknown }) => Promise<PrintResult>;
   'invoice:a4Printer': () => Promise<A4PrinterSettings>;
   'invoice:a4PrinterSave': (input: { printerName?: string }) => Promise<A4PrinterSettings>;
-  'invoice:printA4': () => Promise<PrintResult>;
+  'invoice:printA4': () => Promise<A4PrintResult>;
   'store:id': () => Promise<string | null>;
   'api:call': (input: ApiCallInput) => Promise<unknown>;
   'cd:status': () => Promise<CustomerDisplayStatus>;

@@ -52,7 +52,7 @@ describe.each([
     expect(checks.probe.widthPx).toBe(result.info.cssWidth);
     expect(result.info.imageHeight).toBe(Math.ceil(result.info.cssHeight * (dots / result.info.cssWidth)));
     expect(capture.height).toBe(result.info.imageHeight);
-    expect([checks.probe.images, checks.probe.imagesLoaded]).toEqual([2, 2]); // logo and QR; the barcode is inline SVG
+    expect([checks.probe.images, checks.probe.imagesLoaded]).toEqual([1, 1]); // the logo; the barcode and the QR are inline SVG
     expect(session.blocked).toEqual([]);
     expect(browser.openContexts()).toBe(0);
     expect(decodePng(Buffer.from(result.previewPng!, 'base64')).width).toBe(288);

@@ -3,12 +3,16 @@
 // window's 1024 × 680 and printed to PDF as the host prints it. Checked: right to left, Arabic shaped,
 // nothing wider than the sheet, one A4 page; the screenshot is kept under e2e/output/.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { act, createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RIYAL_FONT_CSS } from '../main/riyalFont.ts';
 import { htmlDataUrl } from '../main/print/render.ts';
+import { receiptQrPayload } from '../main/print/receiptModel.ts';
+import { readQr } from '../main/print/test/pictures.ts';
+import { inkRows, pdfPagesMm, pdfToPictures } from '../main/print/test/pdf.ts';
 import { A4_PAGE } from '../main/print/a4.ts';
 import { createHiddenDocuments, type HiddenPage } from '../main/shell/index.ts';
 import { installFakeBridge } from '../renderer/core/testing/bridge.ts';
@@ -82,8 +86,14 @@ async function invoiceHtml(): Promise<string> {
   return pageOf(createElement(TaxInvoice, { sale, onClose: () => {} }), 'img.ti-qr');
 }
 
-/** The component drawn in the page's DOM, as a self-contained document with the pages' style sheets. */
-async function pageOf(element: ReactElement, waitFor: string): Promise<string> {
+/**
+ * The component drawn in the page's DOM, as a self-contained document with the pages' style sheets; an
+ * `app` markup stands first in the body, as the program's own screens do under a document.
+ */
+async function pageOf(element: ReactElement, waitFor: string, app = ''): Promise<string> {
+  const screens = document.createElement('div');
+  screens.innerHTML = app;
+  if (app) document.body.append(screens);
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
@@ -95,6 +105,7 @@ async function pageOf(element: ReactElement, waitFor: string): Promise<string> {
   const body = document.body.innerHTML;
   root.unmount();
   host.remove();
+  screens.remove();
   const css = ['renderer/styles.css', 'renderer/sales/documents.css']
     .map((f) => fs.readFileSync(path.join(ROOT, f), 'utf8'))
     .join('\n')
@@ -196,4 +207,62 @@ describe('the receipt preview in Chromium', () => {
       await page.close();
     }
   });
+});
+
+describe('a long receipt preview in print', () => {
+  const pagesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-pages-'));
+  afterAll(() => fs.rmSync(pagesDir, { recursive: true, force: true }));
+
+  it.each([
+    [48, 80],
+    [32, 58],
+  ])(
+    'at %i characters a line flows from the top of the first %i mm page onto further pages, QR and all',
+    async (charPerLine, widthMm) => {
+      const settings = aSettings({
+        storeName: 'بقالة الحي',
+        vatEnabled: true,
+        vatNumber: '300000000000003',
+        printer: { charPerLine } as ReturnType<typeof aSettings>['printer'],
+      });
+      installFakeBridge({ 'settings:get': () => settings });
+      const items = Array.from({ length: 120 }, (_, i) => item(`صنف رقم ${i + 1}`, 1, 100 + i));
+      const total = items.reduce((n, i) => n + i.lineTotal, 0);
+      const sale = aSale({
+        items,
+        subtotal: total,
+        vat: Math.round((total * 15) / 115),
+        total,
+        paidCash: total,
+      });
+      // the screens under the preview are taller than a page: none of them may take room on the paper
+      const app = '<div id="root"><main style="block-size:3000px">شاشة البيع</main></div>';
+      const html = await pageOf(createElement(ReceiptPreview, { sale, onClose: () => {} }), 'img.rp-qr', app);
+      const page = await docs.open({ cssWidth: 1024, cssHeight: 680 });
+      let pdf: Buffer;
+      try {
+        await page.load(htmlDataUrl(html));
+        await page.settle();
+        pdf = Buffer.from(await page.pdf()); // the page's own size, as the print dialog takes it
+      } finally {
+        await page.close();
+      }
+      fs.writeFileSync(path.join(OUTPUT, `receipt-preview-long-${widthMm}mm.pdf`), pdf);
+      const pages = pdfPagesMm(pdf);
+      expect(pages.length).toBeGreaterThanOrEqual(2);
+      for (const p of pages) {
+        expect(Math.abs(p.widthMm - widthMm)).toBeLessThan(0.5);
+        expect(Math.abs(p.heightMm - 297)).toBeLessThan(0.5);
+      }
+      const pictures = pdfToPictures(pdf, path.join(pagesDir, String(widthMm)), 150);
+      expect(pictures).toHaveLength(pages.length);
+      const inked = pictures.map(inkRows);
+      // every page carries part of the receipt, the first from its top edge
+      expect(inked.every((rows) => rows !== null)).toBe(true);
+      expect(inked[0]!.first).toBeLessThan((10 / 25.4) * 150);
+      // the QR stands at the receipt's end: it is on the paper whole, and reads back as the sale's
+      const read = pictures.map(readQr).filter((t) => t !== null);
+      expect(read).toEqual([receiptQrPayload(sale, settings)]);
+    },
+  );
 });

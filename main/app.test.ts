@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadFailureText, startHost, type HostOptions } from './app.ts';
 import type { CommandDeps } from './commands/index.ts';
+import { PRINT_DIALOG } from './print/a4.ts';
 import type { HostPrinting } from './print/printing.ts';
 import {
   createFakeShell,
@@ -250,6 +251,32 @@ describe('the main window', () => {
       expect(shell.closed).toBe(quits);
     },
   );
+});
+
+describe('A4 printing', () => {
+  it("prints the main window's page, not whichever window the shell lists first", async () => {
+    let deps: CommandDeps | undefined;
+    const printing = {
+      listPrinters: async () => [],
+      openDocument: async () => Promise.reject(new Error('no hidden document on the dialog path')),
+      printPdf: async () => {},
+      close: async () => {},
+    };
+    const { host, shell, main } = await start({
+      platform: 'darwin',
+      printing: printing as unknown as HostPrinting,
+      registerCommands: (_ipc, d) => void (deps = d),
+    });
+    // the main window closed and opened again while the customer display was open: the display comes first
+    await main().close();
+    await host.customerDisplay.open();
+    const again = (await host.createWindow()) as FakeWindow;
+    const display = shell.created[1] as FakeWindow;
+    expect(shell.windows()).toEqual([display, again]);
+    expect(await deps!.a4!.printA4()).toEqual({ ok: true, viaDialog: true });
+    expect(again.evaluated).toEqual([PRINT_DIALOG]);
+    expect(display.evaluated).toEqual([]);
+  });
 });
 
 describe('the automatic update', () => {

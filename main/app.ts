@@ -195,7 +195,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     a4:
       printing?.openDocument && printing.printPdf
         ? createA4Printing({
-            firstWindow: () => shell.windows()[0] ?? null,
+            mainWindow: () => mainWindow(),
             printerName: () => config.getConfig().a4Printer.printerName,
             openDocument: printing.openDocument,
             printPdf: printing.printPdf,

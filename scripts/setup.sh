@@ -14,6 +14,7 @@ check dbus-run-session dbus
 check dbus-launch dbus-x11
 check gnome-keyring-daemon gnome-keyring
 check lp cups-client
+check pdftoppm poppler-utils
 check pyftsubset fonttools
 check /usr/share/fonts/truetype/noto/NotoSansArabic-Regular.ttf fonts-noto-core
 check /usr/share/fonts/truetype/dejavu/DejaVuSans.ttf fonts-dejavu-core

@@ -5,6 +5,7 @@ import type {
   CustomerDisplayStatus,
   PosSettings,
   PrinterInfo,
+  A4PrintResult,
   PrintResult,
   Sale,
 } from '../../common/commands.ts';
@@ -82,7 +83,7 @@ export interface CommandDeps {
   /** Test prints and their report ("hardware:printDiagnostics"), or absent while not built in. */
   diagnostics?: Omit<DiagnosticsDeps, 'dataDir' | 'appVersion' | 'printers'> | null;
   /** Printing the main window's page on A4 ("invoice:printA4"), or absent while not built in. */
-  a4?: { printA4(): Promise<PrintResult> } | null;
+  a4?: { printA4(): Promise<A4PrintResult> } | null;
   /** Options of the picture download by link; tests inject the name lookup and shorter limits. */
   imageUrl?: ImageUrlOptions;
 }

@@ -1,5 +1,12 @@
 // Printing, the drawer, printers, labels, A4 and pictures: the parts that need the printing module.
-import type { ImageFetchResult, PosSettings, PrinterInfo, PrintResult, Sale } from '../../common/commands.ts';
+import type {
+  A4PrintResult,
+  ImageFetchResult,
+  PosSettings,
+  PrinterInfo,
+  PrintResult,
+  Sale,
+} from '../../common/commands.ts';
 import type { LabelSize } from '../print/labels.ts';
 import type { DiagnosticsSummary } from '../print/printDiag.ts';
 import type { CommandContext } from './context.ts';
@@ -78,6 +85,6 @@ export function hardwareCommands(ctx: CommandContext) {
       const i = (input ?? {}) as { items?: unknown; size?: unknown };
       return printLabels(i.items, i.size, ctx.settings(), deps.config.getConfig().labelPrinter, labels);
     },
-    'invoice:printA4': async (): Promise<PrintResult> => (deps.a4 ?? notYet()).printA4(),
+    'invoice:printA4': async (): Promise<A4PrintResult> => (deps.a4 ?? notYet()).printA4(),
   };
 }

@@ -50,14 +50,15 @@ const noDocuments: Pick<A4PrintingDeps, 'openDocument' | 'printPdf'> = {
 
 describe('the print dialog path', () => {
   it('answers that there is no window when none is open', async () => {
-    const a4 = createA4Printing({ ...noDocuments, firstWindow: () => null, printerName: () => 'A4' });
+    const a4 = createA4Printing({ ...noDocuments, mainWindow: () => null, printerName: () => 'A4' });
     expect(await a4.printA4()).toEqual({ ok: false, error: A4_TEXTS.noWindow });
   });
 
   it.each([[''], ['   '], ['\t\n']])('opens the dialog for the saved name %j', async (name) => {
     const win = dialogWindow();
-    const a4 = createA4Printing({ ...noDocuments, firstWindow: () => win, printerName: () => name });
-    expect(await a4.printA4()).toEqual({ ok: true });
+    const a4 = createA4Printing({ ...noDocuments, mainWindow: () => win, printerName: () => name });
+    // the dialog answers alike for a print and a cancel: the answer says which path it took
+    expect(await a4.printA4()).toEqual({ ok: true, viaDialog: true });
     expect(win.asked).toEqual([PRINT_DIALOG]);
   });
 
@@ -68,7 +69,7 @@ describe('the print dialog path', () => {
     const win = dialogWindow(() => {
       throw new Error(reason);
     });
-    const a4 = createA4Printing({ ...noDocuments, firstWindow: () => win, printerName: () => '' });
+    const a4 = createA4Printing({ ...noDocuments, mainWindow: () => win, printerName: () => '' });
     expect(await a4.printA4()).toEqual({ ok: false, error });
   });
 });
@@ -83,7 +84,7 @@ describe('the commands', () => {
     let h: ReturnType<typeof createTestHost> | null = null;
     const a4 = createA4Printing({
       ...noDocuments,
-      firstWindow: () => win,
+      mainWindow: () => win,
       printerName: () => h!.config.getConfig().a4Printer.printerName,
     });
     h = createTestHost({ apiUrl: 'http://127.0.0.1:9', deps: { a4 } });
@@ -92,7 +93,7 @@ describe('the commands', () => {
     // The silent path copies the page first; this window gives no document, so nothing is printed.
     expect(printed).toEqual(
       dialog.length
-        ? { ok: true, data: { ok: true } }
+        ? { ok: true, data: { ok: true, viaDialog: true } }
         : { ok: true, data: { ok: false, error: A4_TEXTS.failed } },
     );
     expect(win.asked.filter((e) => e === PRINT_DIALOG)).toEqual(dialog);
@@ -145,7 +146,7 @@ describe('the silent path', () => {
       env: { ...process.env, STAND_IN_CUPS_DIR: dir, ...(fail ? { STAND_IN_LP_FAIL: fail } : {}) },
     });
     return createA4Printing({
-      firstWindow: () => page,
+      mainWindow: () => page,
       printerName: () => '  Office A4  ',
       openDocument: async (view) => {
         const doc = await hidden.open(view);

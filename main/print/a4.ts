@@ -1,8 +1,9 @@
 // A4 printing of the main window's own page (the tax invoice lays itself out with its print styles).
 // With an A4 printer saved, the page is copied into a hidden document, turned into an A4 PDF and handed
-// to the print system silently; without one, the visible window opens the system print dialog. Every
-// outcome is a PrintResult; the system's failure reason is translated into a short Arabic message.
-import type { PrintResult } from '../../common/commands.ts';
+// to the print system silently; without one, the visible window opens the system print dialog, which
+// answers alike whether the user printed or cancelled, so that answer says it went through the dialog.
+// Every outcome is a PrintResult; the system's failure reason is translated into a short Arabic message.
+import type { A4PrintResult } from '../../common/commands.ts';
 import type { PdfPageSize } from '../shell/index.ts';
 import type { PrintableDocument } from './printing.ts';
 import { htmlDataUrl } from './render.ts';
@@ -105,8 +106,8 @@ export interface A4Limits {
 }
 
 export interface A4PrintingDeps {
-  /** The program's first window, or null when none is open. */
-  firstWindow(): A4Window | null;
+  /** The program's main window (which shows the invoice), or null when none is open. */
+  mainWindow(): A4Window | null;
   /** The saved A4 printer name (empty: ask with the dialog). */
   printerName(): string;
   openDocument(view: {
@@ -124,7 +125,7 @@ export interface A4PrintingDeps {
 }
 
 export interface A4Printing {
-  printA4(): Promise<PrintResult>;
+  printA4(): Promise<A4PrintResult>;
 }
 
 export function createA4Printing(deps: A4PrintingDeps): A4Printing {
@@ -160,13 +161,16 @@ export function createA4Printing(deps: A4PrintingDeps): A4Printing {
 
   return {
     async printA4() {
-      const win = deps.firstWindow();
+      const win = deps.mainWindow();
       if (!win) return { ok: false, error: A4_TEXTS.noWindow };
       const printerName = String(deps.printerName() ?? '').trim();
       try {
-        if (printerName !== '') await silently(win, printerName);
-        else await win.evaluate(PRINT_DIALOG);
-        return { ok: true };
+        if (printerName !== '') {
+          await silently(win, printerName);
+          return { ok: true };
+        }
+        await win.evaluate(PRINT_DIALOG);
+        return { ok: true, viaDialog: true };
       } catch (e) {
         return { ok: false, error: printReason(e instanceof Error ? e.message : e) };
       }

@@ -18,6 +18,8 @@ export interface ReceiptLayout {
   mode: 'fluid' | 'raster';
   /** Body width in CSS pixels (raster only). */
   cssWidth?: number;
+  /** The head's dots across that width (raster only); the paper's printable dots when absent. */
+  dots?: number;
   /** Markup placed first in the body, unchanged (the print diagnostics' test banner). */
   banner?: string;
 }
@@ -42,16 +44,26 @@ export const PRINTED_BY_CSS =
   '.printed-by-end{height:3mm}';
 
 /**
+ * The raster body's width in CSS pixels and the head's dots it paints across: what is asked for, else the
+ * paper's printable dots and the CSS width that maps onto them.
+ */
+export function rasterGeometry(layout: ReceiptLayout, paperMm: number): { cssWidth: number; dots: number } {
+  const askedDots = Math.round(Number(layout.dots));
+  const dots = askedDots > 0 ? askedDots : printableDots(paperMm);
+  const asked = Math.round(Number(layout.cssWidth));
+  return { cssWidth: asked > 0 ? asked : cssWidthForDots(dots), dots };
+}
+
+/**
  * Page rules of a layout: a driver page as wide as the paper, or a body exactly `cssWidth` wide (the
  * printable width of the paper when none is given).
  */
 export function layoutCss(layout: ReceiptLayout, paperMm: number): string {
   if (layout.mode === 'raster') {
-    const asked = Math.round(Number(layout.cssWidth));
-    const width = asked > 0 ? asked : cssWidthForDots(printableDots(paperMm));
+    const { cssWidth } = rasterGeometry(layout, paperMm);
     return (
       'html,body{background:#fff}' +
-      `body{width:${width}px;margin:0;padding:4px 3px 0;font-size:12px;overflow:hidden}`
+      `body{width:${cssWidth}px;margin:0;padding:4px 3px 0;font-size:12px;overflow:hidden}`
     );
   }
   return `@page{margin:0}body{width:100%;max-width:${paperMm}mm;margin:0 auto;padding:2mm 3mm;font-size:11px}`;

@@ -23,7 +23,7 @@ export {
   type ReceiptSection,
   type ReceiptSettings,
 } from './receiptModel.ts';
-export { buildReceiptHtml, code128Svg, qrDataUrl, type ReceiptHtmlOptions } from './receiptHtml.ts';
+export { buildReceiptHtml, code128Svg, type ReceiptHtmlOptions } from './receiptHtml.ts';
 export {
   DEFAULT_THRESHOLD,
   cssWidthForDots,

@@ -8,9 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LabelPrinterSettings, PosSettings } from '../../common/commands.ts';
 import { createCups, createHiddenDocuments } from '../shell/index.ts';
 import { LABEL_TEXTS, buildLabelsHtml, printLabels, type LabelItem, type LabelPrinting } from './labels.ts';
-import { createPrinting, driverPageHeightMm, sendTcp } from './printing.ts';
+import { createPrinting, sendTcp } from './printing.ts';
 import { htmlDataUrl } from './render.ts';
 import { startFakePrinter, type FakePrinter } from './test/fakePrinter.ts';
+import { pdfPagesMm } from './test/pdf.ts';
 import { demoSettings } from './test/receiptFixtures.ts';
 import { systemTimers } from './timeout.ts';
 
@@ -115,24 +116,27 @@ describe('layout in the engine', () => {
 
 describe('driver mode', () => {
   it.each([
-    ['p40x30', 3, 40],
-    ['shelf80x30', 1, 80],
-  ])(
-    '%s ×%i: one PDF to the label printer, as wide as the label, as tall as the sheet',
-    async (size, copies, w) => {
-      const before = lpCalls().length;
-      const label: LabelPrinterSettings = { printerName: 'Zebra_GK420', mode: 'driver' };
-      expect(await printLabels([item({ copies })], size, settings(48), label, labels)).toEqual({ ok: true });
-      const calls = lpCalls().slice(before);
-      expect(calls).toHaveLength(1);
-      const media = /^media=Custom\.(\d+)x(\d+)mm$/.exec(calls[0].args[3]);
-      expect(calls[0].args.slice(0, 2)).toEqual(['-d', 'Zebra_GK420']);
-      expect(Number(media?.[1])).toBe(w);
-      // the sheet is `copies` labels 30 mm high: 113.4 CSS px each
-      expect(Number(media?.[2])).toBe(driverPageHeightMm(Math.ceil((copies * 30 * 96) / 25.4)));
-      expect(Buffer.from(calls[0].input, 'base64').subarray(0, 5).toString()).toBe('%PDF-');
-    },
-  );
+    ['p40x30', 3, 40, 30],
+    ['p60x40', 2, 60, 40],
+    ['shelf80x30', 1, 80, 30],
+  ])('%s ×%i: one PDF to the label printer, one label-sized page a label', async (size, copies, w, h) => {
+    const before = lpCalls().length;
+    const label: LabelPrinterSettings = { printerName: 'Zebra_GK420', mode: 'driver' };
+    expect(await printLabels([item({ copies })], size, settings(48), label, labels)).toEqual({ ok: true });
+    const calls = lpCalls().slice(before);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].args.slice(0, 2)).toEqual(['-d', 'Zebra_GK420']);
+    expect(calls[0].args[3]).toBe(`media=Custom.${w}x${h}mm`);
+    const pdf = Buffer.from(calls[0].input, 'base64');
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    const pages = pdfPagesMm(pdf);
+    expect(pages).toHaveLength(copies);
+    for (const page of pages) {
+      // the engine sizes pages to its own whole units: within half a millimetre
+      expect(Math.abs(page.widthMm - w)).toBeLessThan(0.5);
+      expect(Math.abs(page.heightMm - h)).toBeLessThan(0.5);
+    }
+  });
 
   it('with no label printer saved the sheet goes to the receipt printer by name; with neither, nothing runs', async () => {
     const before = lpCalls().length;

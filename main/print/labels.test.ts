@@ -305,6 +305,7 @@ describe('printing labels', () => {
               waitMs: 900,
               marginType: 'none',
               pageWidthMm: 50,
+              pageHeightMm: 30,
             },
           ],
         },

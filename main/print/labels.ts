@@ -265,6 +265,7 @@ export interface LabelPrinting {
       waitMs: number;
       marginType: 'none';
       pageWidthMm: number;
+      pageHeightMm: number;
     },
   ): Promise<{ ok: boolean; error?: string }>;
   renderHtml(html: string, dots: number): Promise<{ image: MonoImage }>;
@@ -297,7 +298,9 @@ export async function printLabels(
         visibleWindow: true,
         waitMs: 900,
         marginType: 'none',
+        // one label a page: the sheet breaks after every label
         pageWidthMm: size.widthMm,
+        pageHeightMm: size.heightMm,
       });
       return r.ok ? { ok: true } : { ok: false, error: r.error };
     }

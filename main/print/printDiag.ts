@@ -287,7 +287,7 @@ export async function runPrintDiagnostics(
         const html = await buildReceiptHtml(
           sale,
           settings,
-          { mode: 'raster', cssWidth: cssWidthForDots(dots), banner: banner(v, w - 2) },
+          { mode: 'raster', cssWidth: cssWidthForDots(dots), dots, banner: banner(v, w - 2) },
           deps.receipt,
         );
         const rendered = await printing.renderHtml(html, dots, true);

@@ -60,6 +60,8 @@ export interface PrintHtmlOptions {
   waitMs?: number;
   marginType?: 'none';
   pageWidthMm?: number;
+  /** With a page width: every page this high (a label's), instead of one page as tall as the content. */
+  pageHeightMm?: number;
 }
 
 export interface PrintHtmlResult {
@@ -308,7 +310,11 @@ export function createPrinting(deps: PrintingDeps): Printing {
       result.render = render;
       let page: { widthMm: number; heightMm: number } | null = null;
       if (options.pageWidthMm) {
-        page = { widthMm: options.pageWidthMm, heightMm: driverPageHeightMm(render.heightPx) };
+        const heightMm =
+          options.pageHeightMm && options.pageHeightMm > 0
+            ? options.pageHeightMm
+            : driverPageHeightMm(render.heightPx);
+        page = { widthMm: options.pageWidthMm, heightMm };
         result.pageSize = page;
       }
       let pdf: Uint8Array | null = null;
@@ -421,7 +427,7 @@ export function createPrinting(deps: PrintingDeps): Printing {
       const html = await buildReceiptHtml(
         sale,
         settings,
-        { mode: 'raster', cssWidth: cssWidthForDots(dots) },
+        { mode: 'raster', cssWidth: cssWidthForDots(dots), dots },
         deps.receipt,
       );
       const { image } = await renderHtmlToMono(html, dots, 200, false, {

@@ -217,7 +217,13 @@ describe('a stand-in worker through its switches', () => {
     ['no READY within the start limit', ['--never-ready'], RAW_TEXTS.startTimeout, false],
     ['no answer within the answer limit', ['--delay', '2000'], RAW_TEXTS.noAnswer, false],
   ])('%s fails the job with its text', async (_name, switches, text, workerStays) => {
-    const { spool, jobFiles } = setup(switches, { startMs: 400, answerMs: 300 });
+    // Only the limit a case waits out is short: a worker process can take longer than that to start on a
+    // busy machine, and must not run into a limit the case is not about.
+    const limits = {
+      startMs: switches.includes('--never-ready') ? 400 : 10_000,
+      answerMs: switches.includes('--delay') ? 300 : 10_000,
+    };
+    const { spool, jobFiles } = setup(switches, limits);
     expect(await failureOf(spool.sendRawToWindowsPrinter('P', bytes(10)))).toBe(text);
     expect(jobFiles()).toEqual([]);
     // A worker that failed is stopped; the next job starts a new one.

@@ -4,7 +4,7 @@ import { sar } from '../../common/money.ts';
 import { DEFAULT_LOGO_DATA_URL, PRINTED_BY_TEXT, PRINTED_BY_URL } from './document.ts';
 import { buildReceiptHtml, stretchSvg, type ReceiptHtmlOptions } from './receiptHtml.ts';
 import { receiptQrPayload } from './receiptModel.ts';
-import { decodePngDataUrl, readCode128, readQr, svgBarWidths } from './test/pictures.ts';
+import { modulesToPixels, readCode128, readQr, svgBarWidths, svgModules } from './test/pictures.ts';
 import { aSale, aSettings, demoSale, demoSettings } from './test/receiptFixtures.ts';
 import type { ReceiptLayout } from './document.ts';
 
@@ -60,22 +60,39 @@ describe('receipt document', () => {
     const sources = Array.from(doc.querySelectorAll('[src],[href]')).map(
       (e) => e.getAttribute('src') ?? e.getAttribute('href') ?? '',
     );
-    expect(sources.length).toBe(2); // logo and QR; the barcode is markup of its own
+    expect(sources.length).toBe(1); // the logo; the barcode and the QR are markup of their own
     expect(sources.every((s) => s.startsWith('data:image/'))).toBe(true);
     expect(doc.querySelectorAll('.barcode svg').length).toBe(1);
+    expect(doc.querySelectorAll('svg.qr').length).toBe(1);
     expect(doc.querySelectorAll('[href],[xlink\\:href],script,image,use').length).toBe(0);
     const urls = [...css.matchAll(/url\(([^)]*)\)/g)].map((m) => m[1]);
     expect(urls.length).toBe(2);
     expect(urls.every((u) => u.startsWith('data:font/woff2;base64,'))).toBe(true);
   });
 
-  it('draws a QR that reads back as the sale TLV payload', async () => {
-    const { doc } = await receipt();
-    const qr = doc.querySelector('img.qr')!.getAttribute('src')!;
-    const pixels = decodePngDataUrl(qr);
-    expect([pixels.width, pixels.height]).toEqual([160, 160]);
-    expect(readQr(pixels)).toBe(receiptQrPayload(demoSale(), demoSettings()));
-  });
+  it.each([
+    ['raster at 576 dots', RASTER, 272 / 576],
+    ['raster at 384 dots', { mode: 'raster', cssWidth: 182, dots: 384 }, 182 / 384],
+    ['raster at 512 dots', { mode: 'raster', cssWidth: 242, dots: 512 }, 242 / 512],
+    ['fluid, at 203 dots per inch', { mode: 'fluid' }, 96 / 203],
+  ] as const)(
+    'draws the QR %s as crisp squares of whole dots that read back as the sale payload',
+    async (_n, layout, cssPerDot) => {
+      const { doc } = await receipt(demoSale(), demoSettings(), layout);
+      const svg = doc.querySelector('svg.qr')!;
+      expect(svg.getAttribute('shape-rendering')).toBe('crispEdges');
+      const path = svg.querySelector('path')!;
+      const scale = Number(/scale\(([\d.]+)\)/.exec(path.getAttribute('transform')!)![1]);
+      const grid = svgModules(path.getAttribute('d')!);
+      const dotsPerModule = scale / cssPerDot;
+      expect(dotsPerModule).toBeCloseTo(Math.round(dotsPerModule), 9);
+      // 29 mm is 232 dots at 203 dots per inch; whole dots a module keep within half a dot a module of it
+      const sideDots = Number(svg.getAttribute('width')) / cssPerDot;
+      expect(sideDots).toBeCloseTo((grid.size + 2) * Math.round(dotsPerModule), 6);
+      expect(Math.abs(sideDots - 232)).toBeLessThanOrEqual((grid.size + 2) / 2);
+      expect(readQr(modulesToPixels(grid))).toBe(receiptQrPayload(demoSale(), demoSettings()));
+    },
+  );
 
   it.each(['INV-000123', '12345678', 'a1b2C3'])(
     'draws the sale number %s as Code 128 bars in SVG that fill their 25 by 6 mm box',
@@ -105,34 +122,42 @@ describe('receipt document', () => {
       'the barcode maker fails',
       { makeBarcode: () => Promise.reject(new Error('bad')) },
       '.barcode',
-      'img.qr',
+      'svg.qr',
     ],
     [
       'the barcode maker answers markup that runs',
       { makeBarcode: async () => '<svg onload="alert(1)"><path d=""/></svg>' },
       '.barcode',
-      'img.qr',
+      'svg.qr',
     ],
     [
       'the barcode maker answers markup that reaches out',
       { makeBarcode: async () => '<svg><image href="http://127.0.0.1/x.png"/></svg>' },
       '.barcode',
-      'img.qr',
+      'svg.qr',
     ],
     [
       'the barcode maker answers no SVG',
       { makeBarcode: async () => 'data:image/png;base64,AA==' },
       '.barcode',
-      'img.qr',
+      'svg.qr',
     ],
-    ['the QR maker fails', { makeQr: () => Promise.reject(new Error('bad')) }, 'img.qr', '.barcode svg'],
-    ['the QR maker answers no picture', { makeQr: async () => 'javascript:1' }, 'img.qr', '.barcode svg'],
-  ])('leaves one picture out when %s', async (_n, options, missing, present) => {
-    const { doc } = await receipt(demoSale(), demoSettings(), RASTER, options);
-    expect(doc.querySelector(missing)).toBeNull();
-    expect(doc.querySelector(present)).not.toBeNull();
-    expect(doc.querySelector('.line.total')).not.toBeNull();
-  });
+    ['the QR maker fails', { makeQr: () => Promise.reject(new Error('bad')) }, 'svg.qr', '.barcode svg'],
+    [
+      'the QR maker answers no symbol',
+      { makeQr: async () => ({ size: 3, data: [1, 0, 1] }) },
+      'svg.qr',
+      '.barcode svg',
+    ],
+  ] as [string, ReceiptHtmlOptions, string, string][])(
+    'leaves one picture out when %s',
+    async (_n, options, missing, present) => {
+      const { doc } = await receipt(demoSale(), demoSettings(), RASTER, options);
+      expect(doc.querySelector(missing)).toBeNull();
+      expect(doc.querySelector(present)).not.toBeNull();
+      expect(doc.querySelector('.line.total')).not.toBeNull();
+    },
+  );
 
   it('prints "محلية" without a barcode', async () => {
     const { doc } = await receipt(aSale({ number: 'محلية' }), aSettings());

@@ -1,10 +1,18 @@
 // The receipt document: a self-contained right-to-left HTML page drawn from the receipt model, with the
 // riyal faces, the logo, the barcode and the QR inline, so it lays out without file or network access.
 import bwipjs from 'bwip-js/node';
-import QRCode from 'qrcode';
 import { escapeAttr, escapeHtml } from '../../common/html.ts';
 import { RIYAL_FONT_CSS } from '../riyalFont.ts';
-import { PRINTED_BY_CSS, layoutCss, paperWidthMm, printedByHtml, type ReceiptLayout } from './document.ts';
+import {
+  PRINTED_BY_CSS,
+  layoutCss,
+  paperWidthMm,
+  printedByHtml,
+  rasterGeometry,
+  type ReceiptLayout,
+} from './document.ts';
+import { isQrModules, qrModules, qrSvg, type QrModules } from './qrPicture.ts';
+import { CSS_PX_PER_INCH, DOTS_PER_INCH } from './raster.ts';
 import {
   buildReceiptModel,
   type ReceiptModelOptions,
@@ -34,9 +42,14 @@ export function stretchSvg(svg: string): string {
   return `<svg preserveAspectRatio="none"${attrs}${svg.slice(root[0].length)}`;
 }
 
-/** Makes the QR picture of a payload as a PNG data URL. */
-export function qrDataUrl(payload: string): Promise<string> {
-  return QRCode.toDataURL(payload, { errorCorrectionLevel: 'M', margin: 1, width: 160 });
+/**
+ * CSS pixels a head dot: in the raster layout the body's width over the dots it paints across; through a
+ * driver the head's nominal 203 dots per inch.
+ */
+function cssPerDot(layout: ReceiptLayout, paperMm: number): number {
+  if (layout.mode !== 'raster') return CSS_PX_PER_INCH / DOTS_PER_INCH;
+  const { cssWidth, dots } = rasterGeometry(layout, paperMm);
+  return cssWidth / dots;
 }
 
 export interface ReceiptHtmlOptions extends ReceiptModelOptions {
@@ -44,7 +57,7 @@ export interface ReceiptHtmlOptions extends ReceiptModelOptions {
   printedByUrl?: string;
   /** Picture makers; a maker that fails leaves its section out. The barcode comes as SVG markup. */
   makeBarcode?: (value: string) => Promise<string>;
-  makeQr?: (payload: string) => Promise<string>;
+  makeQr?: (payload: string) => Promise<QrModules>;
 }
 
 const DOCUMENT_CSS =
@@ -65,20 +78,20 @@ const DOCUMENT_CSS =
   '.policy{white-space:pre-line}' +
   '.barcode{margin:4px 0}.barcode svg{display:block;width:25mm;height:6mm;margin:0 auto}' +
   'img.logo{display:block;max-width:60%;max-height:22mm;margin:0 auto 2px}' +
-  'img.qr{display:block;width:29mm;height:29mm;margin:4px auto 0}';
+  'svg.qr{display:block;margin:4px auto 0}';
 
-async function picture(make: () => Promise<string>, usable: (made: string) => boolean) {
+async function picture<T>(make: () => Promise<T>, usable: (made: unknown) => made is T) {
   try {
     const made = await make();
-    return typeof made === 'string' && usable(made) ? made : null;
+    return usable(made) ? made : null;
   } catch {
     return null;
   }
 }
 
-const isDataPicture = (url: string) => url.startsWith('data:image/');
 // The barcode enters as markup: one SVG element of shapes, nothing that runs or reaches out.
-const isPlainSvg = (svg: string) =>
+const isPlainSvg = (svg: unknown): svg is string =>
+  typeof svg === 'string' &&
   /^<svg\b[^>]*>[\s\S]*<\/svg>\s*$/.test(svg) &&
   !/<(?:script|foreignObject|image|use|a|style)\b|\son\w+\s*=|(?:href|url)\s*[=(]/i.test(svg);
 
@@ -134,7 +147,7 @@ function sectionHtml(
         '<div class="center">' +
         (section.policy ? `<div class="policy center">${escapeHtml(section.policy)}</div>` : '') +
         `<div class="thanks">${escapeHtml(section.thanks)}</div>` +
-        (section.qrPayload && pictures.qr ? `<img class="qr" alt="" src="${escapeAttr(pictures.qr)}">` : '') +
+        (section.qrPayload && pictures.qr ? pictures.qr : '') +
         '</div>'
       );
     case 'rule':
@@ -158,13 +171,15 @@ export async function buildReceiptHtml(
     if (s.kind === 'barcode') barcodeValue = s.value;
     if (s.kind === 'footer') qrPayload = s.qrPayload;
   }
-  const [barcode, qr] = await Promise.all([
+  const [barcode, symbol] = await Promise.all([
     barcodeValue === null
       ? null
       : picture(() => (options.makeBarcode ?? code128Svg)(barcodeValue!), isPlainSvg),
-    qrPayload === null ? null : picture(() => (options.makeQr ?? qrDataUrl)(qrPayload!), isDataPicture),
+    qrPayload === null ? null : picture(() => (options.makeQr ?? qrModules)(qrPayload!), isQrModules),
   ]);
-  const css = RIYAL_FONT_CSS + layoutCss(layout, paperWidthMm(settings)) + DOCUMENT_CSS + PRINTED_BY_CSS;
+  const paperMm = paperWidthMm(settings);
+  const qr = symbol ? qrSvg(symbol, cssPerDot(layout, paperMm)) : null;
+  const css = RIYAL_FONT_CSS + layoutCss(layout, paperMm) + DOCUMENT_CSS + PRINTED_BY_CSS;
   const body = sections.map((s) => sectionHtml(s, { barcode, qr }, options.printedByUrl)).join('');
   return (
     '<!DOCTYPE html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>فاتورة</title>' +

@@ -288,7 +288,7 @@ describe('automatic printing', () => {
   const printed = (bridge: { names(): string[] }) =>
     bridge.names().filter((x) => x === 'invoice:printA4').length;
 
-  it('prints once, 400 ms after the sheet is complete, and closes on success', async () => {
+  it('prints once, 400 ms after the sheet is complete, and closes once printed to the saved printer', async () => {
     const { bridge, timers, onClose } = await open({ autoPrint: true });
     await vi.waitFor(() => expect(vi.mocked(pictures.qrPng)).toHaveBeenCalled());
     await settle();
@@ -300,6 +300,20 @@ describe('automatic printing', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     act(() => timers.advance(5000));
     expect(printed(bridge)).toBe(1);
+  });
+
+  it('stays open after the system print dialog, which cannot tell a print from a cancel', async () => {
+    const { bridge, timers, onClose } = await open({
+      autoPrint: true,
+      handlers: { 'invoice:printA4': () => ({ ok: true, viaDialog: true }) },
+    });
+    await settle();
+    act(() => timers.advance(400));
+    await settle();
+    expect(printed(bridge)).toBe(1);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect((screen.getByRole('button', { name: 'طباعة' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('stays open with the message when the print fails', async () => {

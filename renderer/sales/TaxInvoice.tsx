@@ -124,26 +124,29 @@ export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps
     };
   }, [qrPayload]);
 
-  const doPrint = useCallback(async (): Promise<boolean> => {
+  // 'printed' only when the host printed to the named A4 printer; the system dialog answers alike for a
+  // print and a cancel, so a sheet sent through it is 'dialog', never known to be printed.
+  const doPrint = useCallback(async (): Promise<'printed' | 'dialog' | 'failed'> => {
     setBusy(true);
     setMessage('');
     try {
       const result = await api.invoiceA4.print();
       if (!result?.ok) {
         setMessage(result?.error || PRINT_FAILED);
-        return false;
+        return 'failed';
       }
-      return true;
+      return result.viaDialog === true ? 'dialog' : 'printed';
     } catch (e) {
       setMessage((e instanceof Error && e.message) || PRINT_FAILED);
-      return false;
+      return 'failed';
     } finally {
       setBusy(false);
     }
   }, []);
 
   // Printing by itself once the sheet is complete: the settings, and the QR when the sheet has one. At
-  // most once per opening; closing before the pause has passed cancels it.
+  // most once per opening; closing before the pause has passed cancels it. The sheet closes by itself only
+  // once it is known printed; after the system dialog it stays, for the user to print again or close.
   const ready = settings !== null && (qrPayload === null || qrDone);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
@@ -151,7 +154,7 @@ export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps
     if (!autoPrint || !ready || autoFired.current) return;
     const handle = timers.setTimeout(() => {
       autoFired.current = true;
-      void doPrint().then((ok) => ok && closeRef.current());
+      void doPrint().then((outcome) => outcome === 'printed' && closeRef.current());
     }, AUTO_PRINT_MS);
     return () => timers.clearTimeout(handle);
   }, [autoPrint, ready, doPrint, timers]);

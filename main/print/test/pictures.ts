@@ -111,3 +111,86 @@ export function svgBarWidths(svg: string): number[] {
   });
   return widths;
 }
+
+/** The five fields of a simplified tax invoice's QR payload (Base64 TLV, tags 1 to 5), read back. */
+export function readZatcaQr(
+  base64: string,
+): Record<'seller' | 'vatNumber' | 'time' | 'total' | 'vat', string> {
+  const raw = Buffer.from(base64, 'base64');
+  const values: string[] = [];
+  for (let i = 0; i < raw.length; i += 2 + raw[i + 1]) {
+    if (raw[i] !== values.length + 1) throw new Error(`TLV tag ${raw[i]} out of order`);
+    values.push(new TextDecoder('utf-8', { fatal: true }).decode(raw.subarray(i + 2, i + 2 + raw[i + 1])));
+  }
+  const [seller, vatNumber, time, total, vat] = values;
+  return { seller, vatNumber, time, total, vat };
+}
+
+/** Where a picture differs from a QR symbol drawn at `moduleDots` dots a module. */
+export interface QrGridCheck {
+  /** The symbol's black extent in dots: left, top, width, height. */
+  box: { x: number; y: number; width: number; height: number };
+  /** Dots whose colour is not their module's. */
+  wrongDots: number;
+}
+
+/**
+ * Compares the dots around a located QR (the points a decoder found it by) with its module matrix: the
+ * symbol's box is the black extent there, within its one-module quiet margin (its finder patterns reach
+ * three of its edges, its last row and column the other two).
+ */
+export function checkQrGrid(
+  image: MonoImage,
+  matrix: { size: number; get(row: number, col: number): boolean | number },
+  moduleDots: number,
+  around: { x: number; y: number }[],
+): QrGridCheck {
+  const xs = around.map((p) => p.x);
+  const ys = around.map((p) => p.y);
+  const [left, right] = [Math.floor(Math.min(...xs)) - moduleDots, Math.ceil(Math.max(...xs)) + moduleDots];
+  const [top, bottom] = [Math.floor(Math.min(...ys)) - moduleDots, Math.ceil(Math.max(...ys)) + moduleDots];
+  let [x0, y0, x1, y1] = [Infinity, Infinity, -1, -1];
+  for (let y = Math.max(0, top); y <= Math.min(image.height - 1, bottom); y++) {
+    for (let x = Math.max(0, left); x <= Math.min(image.width - 1, right); x++) {
+      if (!dotAt(image, x, y)) continue;
+      [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+    }
+  }
+  let wrongDots = 0;
+  const side = matrix.size * moduleDots;
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const black = Boolean(matrix.get(Math.floor(y / moduleDots), Math.floor(x / moduleDots)));
+      if (dotAt(image, x0 + x, y0 + y) !== black) wrongDots++;
+    }
+  }
+  return { box: { x: x0, y: y0, width: x1 - x0 + 1, height: y1 - y0 + 1 }, wrongDots };
+}
+
+/** A QR symbol's dark modules read back from an SVG path of unit-high row runs (M col row h n v1 h-n z). */
+export function svgModules(d: string): { size: number; dark: Set<string> } {
+  const dark = new Set<string>();
+  let size = 0;
+  for (const m of d.matchAll(/M(\d+) (\d+)h(\d+)v1h-(\d+)z/g)) {
+    const [col, row, run, back] = m.slice(1).map(Number);
+    if (run !== back) throw new Error('not a closed row run');
+    for (let c = col; c < col + run; c++) dark.add(`${row},${c}`);
+    size = Math.max(size, row + 1, col + run);
+  }
+  if (d.replace(/M\d+ \d+h\d+v1h-\d+z/g, '') !== '') throw new Error('path holds more than row runs');
+  return { size, dark };
+}
+
+/** Modules drawn 4 pixels each with a quiet margin of 4 modules, for a decoder. */
+export function modulesToPixels(symbol: { size: number; dark: Set<string> }): Pixels {
+  const unit = 4;
+  const side = (symbol.size + 8) * unit;
+  const data = new Uint8Array(side * side * 4).fill(255);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const [row, col] = [Math.floor(y / unit) - 4, Math.floor(x / unit) - 4];
+      if (symbol.dark.has(`${row},${col}`)) data.fill(0, (y * side + x) * 4, (y * side + x) * 4 + 3);
+    }
+  }
+  return { width: side, height: side, data };
+}
