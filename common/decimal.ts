@@ -48,6 +48,11 @@ function leadingNumberText(text: unknown): string {
   return typeof text === 'string' ? (LEADING.exec(toAsciiDigits(text).trimStart())?.[0] ?? '') : '';
 }
 
+/** Whether a typed text begins (after blanks) with a number: "abc", "" and "." do not. */
+export function startsWithNumber(text: unknown): boolean {
+  return /[0-9]/.test(leadingNumberText(text));
+}
+
 /**
  * An amount field's text as halalas: the decimal number at its start (whatever follows is
  * ignored), rounded to the halala; 0 when there is none, and never below 0.

@@ -206,6 +206,9 @@ describe('discounts', () => {
     ['1.005 riyals by digits', 'amount', '1.005', 5735, { amount: 101, tooMuch: false }],
     ['empty', 'amount', '', 5735, { amount: 0, tooMuch: false }],
     ['negative', 'amount', '-5', 5735, { amount: 0, tooMuch: false }],
+    ['Arabic-Indic digits', 'pct', '١٠', 5735, { amount: 574, tooMuch: false }],
+    ['Arabic-Indic riyals with ٫', 'amount', '٧٫٢٥', 5735, { amount: 725, tooMuch: false }],
+    ['letters only', 'amount', 'abc', 5735, { amount: 0, tooMuch: false, notNumber: true }],
   ] as const)('%s', (_, mode, text, subtotal, expected) => {
     expect(discountPreview(mode, text, subtotal)).toEqual(expected);
   });
