@@ -194,6 +194,25 @@ describe('one checkout at a time', () => {
   });
 });
 
+describe('the drawer follows the sale', () => {
+  it.each([
+    ['from the server when it answers', () => ({ ...useStore.getState().shift, totalCash: 9999 }), 9999],
+    ['by the sale itself when the server cannot be asked', () => Promise.reject(new Error('x')), 2350],
+  ])('the held shift is moved on %s', async (_n, current, totalCash) => {
+    await openDialog({
+      handlers: {
+        'sales:checkout': () => okResult({ sale: aSale({ total: 2350, paidCash: 2350 }), offline: true }),
+        'shifts:current': current,
+      },
+    });
+    click('نقد');
+    click(/مبلغ مضبوط/);
+    await flush();
+    expect(screen.getByTestId('pay-result')).toBeTruthy();
+    expect(useStore.getState().shift?.totalCash).toBe(totalCash);
+  });
+});
+
 describe('discounts', () => {
   it.each([
     ['10 % of 57.35', 'pct', '10', 5735, { amount: 574, tooMuch: false }],

@@ -6,6 +6,7 @@ import { asStr, toH } from '../../common/decimal';
 import { fmtMoney, sar } from '../../common/money';
 import { api } from '../core/api';
 import { can } from '../core/access';
+import { reloadShift, withSale } from '../core/shiftReload';
 import { useStore } from '../core/userStore';
 import { toInvoiceCustomer } from './customers/invoiceCustomer';
 import { Overlay } from './Overlay';
@@ -96,6 +97,8 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
     try {
       const answer = await api.sales.checkout(input);
       setResult(answer);
+      // The drawer's expected cash follows the sale; a sale kept on the device is added here.
+      void reloadShift((held) => withSale(held, answer.sale));
     } catch (e) {
       setError(failureText(e, S.checkoutFailed));
     } finally {

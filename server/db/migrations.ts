@@ -234,4 +234,8 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE products ADD COLUMN image_seq INTEGER NOT NULL DEFAULT 0;
   UPDATE products SET image_seq = COALESCE(image_version, 0);
   `,
+  // Cash taken during a shift for customers' debts: it lies in the drawer beside the takings.
+  `
+  ALTER TABLE shifts ADD COLUMN debt_payments INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

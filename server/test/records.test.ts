@@ -44,6 +44,7 @@ describe('picture versions', () => {
     const db = openDatabase(':memory:');
     db.pragma('foreign_keys = OFF');
     db.exec('ALTER TABLE products DROP COLUMN image_seq');
+    db.exec('ALTER TABLE shifts DROP COLUMN debt_payments');
     db.pragma('user_version = 1');
     db.prepare(
       `INSERT INTO products (id, store_id, name, unit, image_data_url, image_version, created_at, edited_at, changed_at)
