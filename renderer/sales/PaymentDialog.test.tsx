@@ -213,6 +213,32 @@ describe('the drawer follows the sale', () => {
   });
 });
 
+describe('the result view', () => {
+  it('a scan made while it shows starts the next sale and lands in the search box', async () => {
+    await setup(<SaleScreen />, {
+      products: [...PRODUCTS, { id: 'tea', sku: 'T77', name: 'شاي', price: 900 }],
+    });
+    const box = screen.getByLabelText('البحث') as HTMLInputElement;
+    fireEvent.change(box, { target: { value: 'B' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await flush();
+    click('الدفع');
+    click('شبكة');
+    await flush();
+    expect(screen.getByTestId('pay-result')).toBeTruthy();
+    fireEvent.keyDown(document.activeElement!, { key: 'T' });
+    await flush();
+    expect(screen.queryByTestId('pay-result')).toBeNull();
+    expect(useStore.getState().cart).toEqual([]);
+    expect(document.activeElement).toBe(box);
+    expect(box.value).toBe('T');
+    fireEvent.change(box, { target: { value: 'T77' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await flush();
+    expect(useStore.getState().cart.map((l) => l.key)).toEqual(['tea']);
+  });
+});
+
 describe('discounts', () => {
   it.each([
     ['10 % of 57.35', 'pct', '10', 5735, { amount: 574, tooMuch: false }],

@@ -13,6 +13,7 @@ import { Overlay } from './Overlay';
 import { ReceiptPreview } from './ReceiptPreview';
 import type { Payment } from './model/checkout';
 import { buildCheckoutInput, quickAmounts, restOf, splitSummary } from './model/checkout';
+import { isPrintable } from './model/keys';
 import { failureText, S } from './texts';
 
 export type Stage = 'choose' | 'cash' | 'credit' | 'split';
@@ -34,7 +35,8 @@ function toCreditCustomer(r: ServerRecord): CreditCustomer | null {
 export interface PaymentDialogProps {
   total: number;
   onClose: () => void;
-  onDone: () => void;
+  /** "بيع جديد"; `firstKey` is the first character of a scan that started the next sale. */
+  onDone: (firstKey?: string) => void;
 }
 
 export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
@@ -373,9 +375,21 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
   );
 }
 
-function ResultView({ result, onDone }: { result: CheckoutResult; onDone: () => void }) {
+function ResultView({ result, onDone }: { result: CheckoutResult; onDone: (firstKey?: string) => void }) {
   const { sale, offline, printError } = result;
   const [preview, setPreview] = useState(false);
+  // A scan made while the result is on screen is the next customer's first item: its first
+  // character starts the next sale and goes on to the search box, with the rest of the scan.
+  useEffect(() => {
+    if (preview) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (!isPrintable(e)) return;
+      e.preventDefault();
+      onDone(e.key);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [preview, onDone]);
   return (
     <div className="pay-result" data-testid="pay-result">
       <CircleCheck size={56} className="tone-ok" />
@@ -397,7 +411,7 @@ function ResultView({ result, onDone }: { result: CheckoutResult; onDone: () => 
       <button type="button" className="btn btn-block" onClick={() => setPreview(true)}>
         عرض الفاتورة
       </button>
-      <button type="button" className="btn btn-primary btn-block" autoFocus onClick={onDone}>
+      <button type="button" className="btn btn-primary btn-block" autoFocus onClick={() => onDone()}>
         بيع جديد
       </button>
       {preview ? <ReceiptPreview sale={sale} onClose={() => setPreview(false)} /> : null}

@@ -471,9 +471,10 @@ export function SaleScreen() {
         <PaymentDialog
           total={totals.total}
           onClose={closeDialog}
-          onDone={() => {
+          onDone={(firstKey) => {
             useStore.getState().clearCart();
             closeDialog();
+            if (firstKey) setTerm(firstKey);
             void useCatalog.getState().refresh();
           }}
         />
