@@ -54,6 +54,15 @@ export function startsWithNumber(text: unknown): boolean {
 }
 
 /**
+ * Whether a field holds text but no number ("abc"): a blank field holds none to refuse, and a
+ * leading minus is the number's sign.
+ */
+export function holdsNoNumber(text: unknown): boolean {
+  const t = typeof text === 'string' ? text.trim() : '';
+  return t !== '' && !startsWithNumber(t.replace(/^-/, ''));
+}
+
+/**
  * An amount field's text as halalas: the decimal number at its start (whatever follows is
  * ignored), rounded to the halala; 0 when there is none, and never below 0.
  */

@@ -1,7 +1,7 @@
 // The invoice discount, as an amount in riyals or a percent of the subtotal.
 import { useState } from 'react';
 import { Percent, TriangleAlert } from 'lucide-react';
-import { asStr, percentFromText, percentOf, startsWithNumber, toH } from '../../common/decimal';
+import { asStr, holdsNoNumber, percentFromText, percentOf, toH } from '../../common/decimal';
 import { sar } from '../../common/money';
 import { Modal } from '../core/ui';
 import { needsNumber } from './texts';
@@ -17,8 +17,7 @@ export interface DiscountPreview {
 
 /** What the typed text would take off the subtotal, and whether it asks for more than allowed. */
 export function discountPreview(mode: DiscountMode, text: string, subtotal: number): DiscountPreview {
-  const t = text.trim().replace(/^-/, '');
-  if (t !== '' && !startsWithNumber(t)) return { amount: 0, tooMuch: false, notNumber: true };
+  if (holdsNoNumber(text)) return { amount: 0, tooMuch: false, notNumber: true };
   if (mode === 'pct') {
     const n = percentFromText(text);
     return { amount: percentOf(subtotal, n), tooMuch: n > 100 };

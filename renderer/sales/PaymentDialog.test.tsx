@@ -194,6 +194,32 @@ describe('one checkout at a time', () => {
   });
 });
 
+describe('typed amounts', () => {
+  it('cash typed in Arabic-Indic digits pays', async () => {
+    const { bridge } = await openDialog();
+    click('نقد');
+    type('مبلغ آخر', '٥٠');
+    click('تأكيد');
+    await flush();
+    expect(sent(bridge)[0].payment).toEqual({ cash: 5000, card: 0, credit: 0 });
+  });
+
+  it.each([
+    ['cash', () => (click('نقد'), type('مبلغ آخر', 'abc')), 'تأكيد'],
+    [
+      'a split',
+      () => (click('تقسيم المبلغ على أكثر من طريقة'), type('شبكة', '23.50'), type('نقد', 'x')),
+      'تأكيد البيع',
+    ],
+  ])('%s field without a number is refused with a text', async (_n, steps, confirm) => {
+    await openDialog();
+    steps();
+    await flush();
+    expect(screen.getByRole('alert').textContent).toContain('اكتب المبلغ بالأرقام');
+    expect((screen.getByRole('button', { name: confirm }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
 describe('the drawer follows the sale', () => {
   it.each([
     ['from the server when it answers', () => ({ ...useStore.getState().shift, totalCash: 9999 }), 9999],

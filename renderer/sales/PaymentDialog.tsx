@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ArrowRight, Banknote, CircleCheck, CreditCard, TriangleAlert, Wallet, X } from 'lucide-react';
 import type { CheckoutResult, ServerRecord } from '../../common/commands';
-import { asStr, toH } from '../../common/decimal';
+import { asStr, holdsNoNumber, toH } from '../../common/decimal';
 import { fmtMoney, sar } from '../../common/money';
 import { api } from '../core/api';
 import { can } from '../core/access';
@@ -14,7 +14,7 @@ import { ReceiptPreview } from './ReceiptPreview';
 import type { Payment } from './model/checkout';
 import { buildCheckoutInput, quickAmounts, restOf, splitSummary } from './model/checkout';
 import { isPrintable } from './model/keys';
-import { failureText, S } from './texts';
+import { failureText, needsNumber, S } from './texts';
 
 export type Stage = 'choose' | 'cash' | 'credit' | 'split';
 
@@ -63,6 +63,12 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
   const cash = toH(cashText);
   const card = toH(cardText);
   const credit = toH(creditText);
+  // An amount field that holds text but no number is refused with a text, never read as 0.
+  const typedNoNumber = (
+    stage === 'split' ? [cashText, cardText, creditText] : stage === 'cash' ? [cashText] : []
+  )
+    .concat(stage === 'choose' ? [discountText] : [])
+    .some(holdsNoNumber);
   const split = splitSummary({ cash, card, credit }, total, customer !== null || creditChoice !== null);
   const needCustomers = stage === 'credit' || stage === 'split';
 
@@ -174,9 +180,9 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
           {sar(total)}
         </bdi>
       </div>
-      {error ? (
+      {error || typedNoNumber ? (
         <div className="form-error" role="alert">
-          <TriangleAlert size={16} /> {error}
+          <TriangleAlert size={16} /> {error || needsNumber('المبلغ')}
         </div>
       ) : null}
 
@@ -197,7 +203,7 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
                 value={discountText}
                 onChange={(e) => {
                   setDiscountText(e.target.value);
-                  useStore.getState().setDiscount(toH(e.target.value));
+                  if (!holdsNoNumber(e.target.value)) useStore.getState().setDiscount(toH(e.target.value));
                 }}
               />
             </label>
@@ -278,13 +284,14 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
               value={cashText}
               onChange={(e) => setCashText(e.target.value)}
               onKeyDown={(e) => {
-                if (e.key === 'Enter' && cash >= total) void runCheckout({ cash, card: 0, credit: 0 });
+                if (e.key === 'Enter' && cash >= total && !typedNoNumber)
+                  void runCheckout({ cash, card: 0, credit: 0 });
               }}
             />
             <button
               type="button"
               className="btn btn-primary"
-              disabled={busy || cash < total}
+              disabled={busy || cash < total || typedNoNumber}
               onClick={() => void runCheckout({ cash, card: 0, credit: 0 })}
             >
               تأكيد
@@ -364,7 +371,7 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
           <button
             type="button"
             className="btn btn-primary btn-block"
-            disabled={busy || !split.ok}
+            disabled={busy || !split.ok || typedNoNumber}
             onClick={() => void runCheckout({ cash, card, credit })}
           >
             {busy ? S.busy : 'تأكيد البيع'}

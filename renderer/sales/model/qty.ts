@@ -1,5 +1,5 @@
 // Quantities of cart lines: the step of the buttons and keys, and the quantity box's text.
-import { percentFromText, startsWithNumber } from '../../../common/decimal';
+import { holdsNoNumber, percentFromText } from '../../../common/decimal';
 import { needsNumber } from '../texts';
 import type { CartLine } from '../../core/model/cart';
 
@@ -30,9 +30,8 @@ export function qtyFromText(text: string): number {
  * the refusal of a text that holds no number or a quantity above the line's ceiling.
  */
 export function readQtyBox(text: string): { qty: number } | { error: string } {
-  const t = text.trim();
-  if (t !== '' && !startsWithNumber(t.replace(/^-/, ''))) return { error: needsNumber('الكمية') };
-  const qty = qtyFromText(t);
+  if (holdsNoNumber(text)) return { error: needsNumber('الكمية') };
+  const qty = qtyFromText(text);
   return qty > MAX_LINE_QTY ? { error: QTY_TOO_LARGE } : { qty };
 }
 

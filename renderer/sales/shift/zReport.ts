@@ -1,5 +1,5 @@
 // Shift figures: how a typed amount is read, the open shift's card and the Z report of a closed shift.
-import { startsWithNumber, toH } from '../../../common/decimal';
+import { holdsNoNumber, toH } from '../../../common/decimal';
 import { fmtMoney, sar, sarText } from '../../../common/money';
 import { expectedDrawerCash } from '../../core/frame/cash';
 import type { Shift } from '../../core/userStore';
@@ -30,9 +30,7 @@ export function shiftAmount(text: string): number {
 
 /** A typed amount, or null when the field holds text but no number ("abc"); an empty field is 0. */
 export function readShiftAmount(text: string): number | null {
-  const t = typeof text === 'string' ? text.trim() : '';
-  if (t !== '' && !startsWithNumber(t.replace(/^-/, ''))) return null;
-  return shiftAmount(t);
+  return holdsNoNumber(text) ? null : shiftAmount(text);
 }
 
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
