@@ -220,6 +220,16 @@ describe('typed amounts', () => {
   });
 });
 
+it('a line above the till ceiling is named before anything is sent', async () => {
+  const { bridge } = await openDialog();
+  useStore.getState().setQty('basket', 10_000);
+  await flush();
+  click('شبكة');
+  await flush();
+  expect(sent(bridge)).toEqual([]);
+  expect(screen.getByRole('alert').textContent).toContain('الكمية أكبر من المسموح للسطر الواحد (9999)');
+});
+
 describe('the drawer follows the sale', () => {
   it.each([
     ['from the server when it answers', () => ({ ...useStore.getState().shift, totalCash: 9999 }), 9999],

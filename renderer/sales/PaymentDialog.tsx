@@ -14,6 +14,7 @@ import { ReceiptPreview } from './ReceiptPreview';
 import type { Payment } from './model/checkout';
 import { buildCheckoutInput, quickAmounts, restOf, splitSummary } from './model/checkout';
 import { isPrintable } from './model/keys';
+import { MAX_LINE_QTY, QTY_TOO_LARGE } from './model/qty';
 import { failureText, needsNumber, S } from './texts';
 
 export type Stage = 'choose' | 'cash' | 'credit' | 'split';
@@ -91,10 +92,16 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
 
   async function runCheckout(payment: Payment) {
     if (running.current) return;
+    const s = useStore.getState();
+    // A line beyond the till's ceiling (many scans merged, an old held cart) is named here, before
+    // the server refuses the sale.
+    if (s.cart.some((l) => l.qty > MAX_LINE_QTY)) {
+      setError(QTY_TOO_LARGE);
+      return;
+    }
     running.current = true;
     setBusy(true);
     setError('');
-    const s = useStore.getState();
     const input = buildCheckoutInput({
       cart: s.cart,
       discount: s.discount,
