@@ -41,6 +41,29 @@ function widthOf(text: string, family: string, weight = 400): Promise<number> {
   );
 }
 
+/** Which pixels a text at 100 px in the given family list and weight inks on a white 200 × 150 canvas. */
+function inkOf(text: string, family: string, weight = 400): Promise<boolean[]> {
+  return page.evaluate(
+    async ({ text, family, weight }) => {
+      await document.fonts.load(`${weight} 100px ${family}`, text);
+      const canvas = document.createElement('canvas');
+      canvas.width = 200;
+      canvas.height = 150;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, 200, 150);
+      ctx.fillStyle = '#000';
+      ctx.font = `${weight} 100px ${family}`;
+      ctx.fillText(text, 20, 110);
+      const data = ctx.getImageData(0, 0, 200, 150).data;
+      const ink: boolean[] = [];
+      for (let i = 0; i < data.length; i += 4) ink.push(data[i] < 128);
+      return ink;
+    },
+    { text, family, weight },
+  );
+}
+
 describe('riyal sign faces', () => {
   it('load both faces of the family SaudiRiyal', async () => {
     const state = await page.evaluate(async (sign) => {
@@ -59,9 +82,13 @@ describe('riyal sign faces', () => {
     'draw the sign at weight %s with its own glyph, not the fallback box',
     async (weight) => {
       const sign = await widthOf(SIGN, 'SaudiRiyal, serif', weight);
-      const fallback = await widthOf(SIGN, 'serif', weight);
       expect(sign).toBeCloseTo(100 * ADVANCE, 0);
-      expect(Math.abs(sign - fallback)).toBeGreaterThan(1);
+      // The drawn pixels, not the width: a machine's fallback face may draw its box as wide as the sign.
+      const own = await inkOf(SIGN, 'SaudiRiyal, serif', weight);
+      const fallback = await inkOf(SIGN, 'serif', weight);
+      expect(own.filter(Boolean).length).toBeGreaterThan(100);
+      const differing = own.filter((on, i) => on !== fallback[i]).length;
+      expect(differing).toBeGreaterThan(100);
     },
   );
 
