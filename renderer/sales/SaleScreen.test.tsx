@@ -42,6 +42,20 @@ const lines = () =>
   useStore.getState().cart.map((l) => ({ key: l.key, qty: l.qty, pack: l.pack?.name ?? null }));
 
 describe('code lookup', () => {
+  it('on a fresh device a scan during the first catalogue load waits for it; the screen says it is loading', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await setup(<SaleScreen />, { products: PRODUCTS, syncGate: () => gate });
+    expect(screen.getByTestId('catalog-loading').textContent).toContain('جارٍ تحميل الأصناف');
+    await scan('6281000000017');
+    expect(lines()).toEqual([]);
+    expect(screen.queryByTestId('flash')).toBeNull();
+    release();
+    await flush();
+    expect(lines()).toEqual([{ key: 'milk', qty: 1, pack: null }]);
+    expect(screen.queryByTestId('catalog-loading')).toBeNull();
+  });
+
   it.each([
     ['a plain barcode', '6281000000017', [{ key: 'milk', qty: 1, pack: null }]],
     ['a pack barcode', '6281000000123', [{ key: 'water|كرتون', qty: 1, pack: 'كرتون' }]],
