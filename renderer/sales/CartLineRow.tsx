@@ -60,7 +60,10 @@ export function CartLineRow({
             type="button"
             className="icon-btn"
             aria-label="إنقاص"
-            onClick={() => setQty(line.key, stepped(line.qty, step, -1))}
+            onClick={() => {
+              setQtyError(null);
+              setQty(line.key, stepped(line.qty, step, -1));
+            }}
           >
             <Minus size={16} />
           </button>
@@ -77,8 +80,8 @@ export function CartLineRow({
             aria-label="زيادة"
             onClick={() => {
               const next = stepped(line.qty, step, 1);
+              setQtyError(next <= MAX_LINE_QTY ? null : QTY_TOO_LARGE);
               if (next <= MAX_LINE_QTY) setQty(line.key, next);
-              else setQtyError(QTY_TOO_LARGE);
             }}
           >
             <Plus size={16} />

@@ -299,6 +299,17 @@ describe('the quantity box', () => {
     if (added) expect(document.activeElement).toBe(search());
   });
 
+  it('the plus button stops at the line ceiling with the text', async () => {
+    await setup(<SaleScreen />, { products: PRODUCTS });
+    await scan('W1');
+    useStore.getState().setQty('water', 9999);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'زيادة' }));
+    await flush();
+    expect(useStore.getState().cart[0].qty).toBe(9999);
+    expect(screen.getByTestId('qty-error').textContent).toContain('(9999)');
+  });
+
   it.each([
     ['a quantity above the line ceiling', '10000', 'الكمية أكبر من المسموح للسطر الواحد (9999)', 1],
     ['a text without a number', 'abc', 'اكتب الكمية بالأرقام', 1],
