@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { asStr, parseRiyalText, percentFromText, percentOf, toH } from './decimal';
+import { asStr, holdsNoNumber, parseRiyalText, percentFromText, percentOf, toH } from './decimal';
 
 describe('parseRiyalText', () => {
   it.each([
@@ -105,5 +105,22 @@ describe('percents', () => {
     [0, 10, 0],
   ])('percentOf(%s, %j) = %s', (amount, pct, expected) => {
     expect(percentOf(amount, pct)).toBe(expected);
+  });
+});
+
+describe('holdsNoNumber', () => {
+  it.each([
+    ['abc', true],
+    ['.', true],
+    ['x5', true],
+    ['', false],
+    ['   ', false],
+    ['5', false],
+    ['٥٠٠', false],
+    ['۱٫۵', false],
+    ['-3', false],
+    ['2.5kg', false],
+  ])('%j holds no number: %s', (text, expected) => {
+    expect(holdsNoNumber(text)).toBe(expected);
   });
 });

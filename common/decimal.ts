@@ -80,3 +80,17 @@ export function percentOf(amountHalalas: number, percent: number | string): numb
   const result = Number(divRoundHalfUp(a.n * q.n, 100n * pow10(a.scale + q.scale)));
   return result || 0;
 }
+
+/** Whether a typed text begins (after blanks) with a number: "abc", "" and "." do not. */
+export function startsWithNumber(text: unknown): boolean {
+  return /[0-9]/.test(leadingNumberText(text));
+}
+
+/**
+ * Whether a field holds text but no number ("abc"): a blank field holds none to refuse, and a
+ * leading minus is the number's sign.
+ */
+export function holdsNoNumber(text: unknown): boolean {
+  const t = typeof text === 'string' ? text.trim() : '';
+  return t !== '' && !startsWithNumber(t.replace(/^-/, ''));
+}

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { AppError } from './errors.ts';
+import { fieldName } from './fieldNames.ts';
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT';
 
@@ -29,25 +30,24 @@ export interface RouteSpec<
 /** The first problem of a failed check, as an Arabic text naming the field. */
 export function describeIssue(error: z.ZodError, where: string): string {
   const issue = error.issues[0];
-  const path = issue?.path.join('.') || where;
-  const name = path;
+  const name = fieldName(issue?.path ?? [], where);
   // A message written for the field says it best.
   if (issue?.message && /[\u0600-\u06FF]/.test(issue.message)) return issue.message;
   switch (issue?.code) {
     case 'invalid_type':
-      return issue.input === undefined ? `الحقل «${name}» مطلوب` : `قيمة الحقل «${name}» من نوع غير صحيح`;
+      return issue.input === undefined ? `الحقل ${name} مطلوب` : `قيمة الحقل ${name} من نوع غير صحيح`;
     case 'too_small':
-      return `قيمة الحقل «${name}» أصغر من المسموح`;
+      return `قيمة الحقل ${name} أصغر من المسموح`;
     case 'too_big':
-      return `قيمة الحقل «${name}» أكبر من المسموح`;
+      return `قيمة الحقل ${name} أكبر من المسموح`;
     case 'invalid_format':
-      return `صيغة الحقل «${name}» غير صحيحة`;
+      return `صيغة الحقل ${name} غير صحيحة`;
     case 'invalid_value':
-      return `قيمة الحقل «${name}» غير مقبولة`;
+      return `قيمة الحقل ${name} غير مقبولة`;
     case 'unrecognized_keys':
       return `حقول غير معروفة في ${where}`;
     default:
-      return `قيمة الحقل «${name}» غير صالحة`;
+      return `قيمة الحقل ${name} غير صالحة`;
   }
 }
 

@@ -97,7 +97,8 @@ describe.sequential('a shift from opening to the Z report', () => {
     await expect.poll(async () => (await shift.figures('وردية مفتوحة'))['مبيعات نقدية']).toBe(fmtMoney(cash));
     const figures = await shift.figures('وردية مفتوحة');
     expect(figures['مبيعات شبكة']).toBe('1.00');
-    expect(figures['النقد المتوقع بالصندوق']).toBe(fmtMoney(20_000 + cash));
+    // The drawer holds the deposit and lacks the withdrawal as well.
+    expect(figures['النقد المتوقع بالصندوق']).toBe(fmtMoney(20_000 + cash + 5_000 - 2_025));
   });
 
   it('closes with the counted cash; the Z report matches the sales and movements', async () => {
@@ -114,7 +115,7 @@ describe.sequential('a shift from opening to the Z report', () => {
       'سحب نقدي يدوي': '20.25',
       'النقد المتوقع': fmtMoney(expected),
       'النقد المعدود': fmtMoney(expected - 150),
-      الفرق: '-1.50',
+      الفرق: '\u22121.50',
     });
     await page.getByText('فتح وردية جديدة', { exact: true }).waitFor();
     expect(await invoke('shifts:current')).toEqual({ data: null });

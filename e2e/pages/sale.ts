@@ -31,6 +31,27 @@ export class SalePage {
     await this.page.keyboard.press('Enter');
   }
 
+  /**
+   * A scanner's run into the focused field: each character's key and its input, then Enter, all in
+   * one turn of the page, as close together as a scanner sends them whatever the machine's load.
+   */
+  async burstIntoFocused(code: string): Promise<void> {
+    await this.page.evaluate((text) => {
+      const el = document.activeElement as HTMLInputElement;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      const key = (k: string) =>
+        el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+      let typed = '';
+      for (const ch of text) {
+        key(ch);
+        typed += ch;
+        setValue.call(el, typed);
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      key('Enter');
+    }, code);
+  }
+
   async lineCount(): Promise<number> {
     return this.page.getByTestId('cart-line').count();
   }

@@ -568,6 +568,29 @@ describe('device settings commands', () => {
     expect((await h.invoke('device:printerSave', 'nonsense')).ok).toBe(false);
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['copies of 0 print one', { copies: 0 }, { copies: 1 }],
+    ['negative copies print one', { copies: -3 }, { copies: 1 }],
+    ['copies given as text', { copies: '2' }, { copies: 2 }],
+    ['copies in Arabic-Indic digits', { copies: '٣' }, { copies: 3 }],
+    ['a drawer pulse beyond the table', { drawerKick: 9 }, { drawerKick: 5 }],
+    ['a drawer pulse below it', { drawerKick: -1 }, { drawerKick: 0 }],
+    ['a port given as text', { port: ' 9100 ' }, { port: 9100 }],
+  ])('takes %s as printing does', async (_n, fields, stored) => {
+    expect(await h.data('device:printerSave', fields)).toMatchObject(stored);
+    expect(h.config.getConfig().printer).toMatchObject(stored);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['copies that are no number', { copies: 'abc' }, 'قيمة «عدد النسخ» غير صالحة'],
+    ['a port out of range', { port: 70000 }, 'قيمة «المنفذ» غير صالحة'],
+    ['an unknown connection', { interface: 'usb' }, 'قيمة «نوع الاتصال» غير صالحة'],
+  ])('refuses %s naming the field in Arabic, and stores nothing', async (_n, fields, error) => {
+    const before = { ...h.config.getConfig().printer };
+    expect(await h.invoke('device:printerSave', fields)).toEqual({ ok: false, error });
+    expect(h.config.getConfig().printer).toEqual(before);
+  });
+
   it.each<[unknown, boolean]>([
     [true, true],
     [false, false],

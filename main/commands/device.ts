@@ -9,6 +9,7 @@ import type {
   PrinterSettings,
   StoreRecord,
 } from '../../common/commands.ts';
+import { readPrinterFields } from '../printerInput.ts';
 import { toStoreRecord } from '../store.ts';
 import type { CommandContext } from './context.ts';
 import { field } from './context.ts';
@@ -155,7 +156,8 @@ export function deviceCommands(ctx: CommandContext) {
 
     'device:printerSave': (fields: unknown): PrinterSettings => {
       if (!isRecord(fields)) throw new Error('بيانات الطابعة غير صالحة');
-      return { ...deps.config.setConfig({ printer: fields as unknown as PrinterSettings }).printer };
+      const printer = readPrinterFields(fields) as unknown as PrinterSettings;
+      return { ...deps.config.setConfig({ printer }).printer };
     },
 
     'pos:bootstrap': bootstrap,

@@ -15,6 +15,15 @@ import { getBridge } from './bridge';
 
 /** The text of a failure that carries none of its own. */
 export const UNKNOWN_ERROR = 'خطأ غير معروف';
+/**
+ * The text a failure carries, or the screen's own `fallback` when it carries none: the stand-in
+ * "خطأ غير معروف" of a failure without text counts as none.
+ */
+export function failureText(reason: unknown, fallback: string): string {
+  const text = reason instanceof Error ? reason.message : typeof reason === 'string' ? reason : '';
+  return text && text !== UNKNOWN_ERROR ? text : fallback;
+}
+
 /** The text when the page runs without the host's bridge. */
 export const NO_BRIDGE_ERROR = 'جسر النظام غير متاح — أعد تشغيل البرنامج';
 

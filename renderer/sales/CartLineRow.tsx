@@ -1,11 +1,12 @@
 // One line of the cart: name, price button, quantity controls, amount, unit chips and the stock warning.
+import { useState } from 'react';
 import { Minus, Pencil, Plus, Trash2, TriangleAlert } from 'lucide-react';
 import { fmtMoney, sar } from '../../common/money';
 import type { CartLine } from '../core/model/cart';
 import { baseQtyOf, lineTotal } from '../core/model/cart';
 import { useStore } from '../core/userStore';
 import { QtyBox } from './QtyBox';
-import { stepOf, stepped } from './model/qty';
+import { MAX_LINE_QTY, QTY_TOO_LARGE, stepOf, stepped } from './model/qty';
 import { S } from './texts';
 
 /** The name of a line's unit: the pack's name, "كيلو" for a weighed product, else "حبة". */
@@ -18,13 +19,16 @@ export function CartLineRow({
   canPrice,
   onPrice,
   onUnit,
+  onScan,
 }: {
   line: CartLine;
   canPrice: boolean;
   onPrice: (key: string) => void;
   onUnit: () => void;
+  onScan?: (code: string) => void;
 }) {
   const { setQty, removeItem, setUnit } = useStore.getState();
+  const [qtyError, setQtyError] = useState<string | null>(null);
   const step = stepOf(line);
   const overridden = line.basePrice !== undefined;
   const warn = line.trackStock !== false && baseQtyOf(line) > line.stock;
@@ -56,16 +60,29 @@ export function CartLineRow({
             type="button"
             className="icon-btn"
             aria-label="إنقاص"
-            onClick={() => setQty(line.key, stepped(line.qty, step, -1))}
+            onClick={() => {
+              setQtyError(null);
+              setQty(line.key, stepped(line.qty, step, -1));
+            }}
           >
             <Minus size={16} />
           </button>
-          <QtyBox qty={line.qty} label="الكمية" onApply={(q) => setQty(line.key, q)} />
+          <QtyBox
+            qty={line.qty}
+            label="الكمية"
+            onApply={(q) => setQty(line.key, q)}
+            onScan={onScan}
+            onRefuse={setQtyError}
+          />
           <button
             type="button"
             className="icon-btn"
             aria-label="زيادة"
-            onClick={() => setQty(line.key, stepped(line.qty, step, 1))}
+            onClick={() => {
+              const next = stepped(line.qty, step, 1);
+              setQtyError(next <= MAX_LINE_QTY ? null : QTY_TOO_LARGE);
+              if (next <= MAX_LINE_QTY) setQty(line.key, next);
+            }}
           >
             <Plus size={16} />
           </button>
@@ -101,6 +118,11 @@ export function CartLineRow({
               {p.name} ({p.factor})
             </button>
           ))}
+        </div>
+      ) : null}
+      {qtyError ? (
+        <div className="stock-warn tone-danger" role="alert" data-testid="qty-error">
+          <TriangleAlert size={14} /> {qtyError}
         </div>
       ) : null}
       {warn ? (

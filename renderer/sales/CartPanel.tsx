@@ -22,6 +22,7 @@ export function CartPanel({
   heldCount,
   onHold,
   onHeld,
+  onScan,
 }: {
   totals: Totals;
   settings: PosSettings | null;
@@ -35,6 +36,8 @@ export function CartPanel({
   heldCount: number;
   onHold: () => void;
   onHeld: () => void;
+  /** A scanner's code that landed in a quantity box. */
+  onScan: (code: string) => void;
 }) {
   const cart = useStore((s) => s.cart);
   const discount = useStore((s) => s.discount);
@@ -74,7 +77,14 @@ export function CartPanel({
       ) : (
         <ul className="cart-lines">
           {cart.map((l) => (
-            <CartLineRow key={l.key} line={l} canPrice={canPrice} onPrice={onPrice} onUnit={focusInput} />
+            <CartLineRow
+              key={l.key}
+              line={l}
+              canPrice={canPrice}
+              onPrice={onPrice}
+              onUnit={focusInput}
+              onScan={onScan}
+            />
           ))}
         </ul>
       )}

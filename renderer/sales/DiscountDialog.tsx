@@ -1,19 +1,23 @@
 // The invoice discount, as an amount in riyals or a percent of the subtotal.
 import { useState } from 'react';
 import { Percent, TriangleAlert } from 'lucide-react';
-import { asStr, percentFromText, percentOf, toH } from '../../common/decimal';
+import { asStr, holdsNoNumber, percentFromText, percentOf, toH } from '../../common/decimal';
 import { sar } from '../../common/money';
 import { Modal } from '../core/ui';
+import { needsNumber } from './texts';
 
 export type DiscountMode = 'amount' | 'pct';
 
 export interface DiscountPreview {
   amount: number;
   tooMuch: boolean;
+  /** The text holds no number (a blank text is none: it ends the discount). */
+  notNumber?: boolean;
 }
 
 /** What the typed text would take off the subtotal, and whether it asks for more than allowed. */
 export function discountPreview(mode: DiscountMode, text: string, subtotal: number): DiscountPreview {
+  if (holdsNoNumber(text)) return { amount: 0, tooMuch: false, notNumber: true };
   if (mode === 'pct') {
     const n = percentFromText(text);
     return { amount: percentOf(subtotal, n), tooMuch: n > 100 };
@@ -45,7 +49,7 @@ export function DiscountDialog({
   );
   const preview = discountPreview(mode, text, subtotal);
   const apply = () => {
-    if (preview.tooMuch) return;
+    if (preview.tooMuch || preview.notNumber) return;
     if (mode === 'pct') onPct(percentFromText(text));
     else onAmount(toH(text));
     onClose();
@@ -89,16 +93,21 @@ export function DiscountDialog({
         <span>الخصم</span>
         <bdi className="ltr-num">− {sar(preview.amount)}</bdi>
       </div>
-      {preview.tooMuch ? (
+      {preview.tooMuch || preview.notNumber ? (
         <div className="form-error" role="alert">
-          <TriangleAlert size={16} /> {mode === 'pct' ? 'النسبة أكبر من ١٠٠٪' : 'الخصم أكبر من المجموع'}
+          <TriangleAlert size={16} />{' '}
+          {preview.notNumber
+            ? needsNumber('الخصم')
+            : mode === 'pct'
+              ? 'النسبة أكبر من ١٠٠٪'
+              : 'الخصم أكبر من المجموع'}
         </div>
       ) : null}
       <div className="dialog-buttons">
         <button
           type="button"
           className="btn btn-primary btn-block"
-          disabled={preview.tooMuch}
+          disabled={preview.tooMuch || preview.notNumber}
           onClick={apply}
         >
           تطبيق

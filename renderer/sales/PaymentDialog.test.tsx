@@ -199,6 +199,87 @@ describe('one checkout at a time', () => {
   });
 });
 
+describe('typed amounts', () => {
+  it('cash typed in Arabic-Indic digits pays', async () => {
+    const { bridge } = await openDialog();
+    click('نقد');
+    type('مبلغ آخر', '٥٠');
+    click('تأكيد');
+    await flush();
+    expect(sent(bridge)[0].payment).toEqual({ cash: 5000, card: 0, credit: 0 });
+  });
+
+  it.each([
+    ['cash', () => (click('نقد'), type('مبلغ آخر', 'abc')), 'تأكيد'],
+    [
+      'a split',
+      () => (click('تقسيم المبلغ على أكثر من طريقة'), type('شبكة', '23.50'), type('نقد', 'x')),
+      'تأكيد البيع',
+    ],
+  ])('%s field without a number is refused with a text', async (_n, steps, confirm) => {
+    await openDialog();
+    steps();
+    await flush();
+    expect(screen.getByRole('alert').textContent).toContain('اكتب المبلغ بالأرقام');
+    expect((screen.getByRole('button', { name: confirm }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+it('a line above the till ceiling is named before anything is sent', async () => {
+  const { bridge } = await openDialog();
+  useStore.getState().setQty('basket', 10_000);
+  await flush();
+  click('شبكة');
+  await flush();
+  expect(sent(bridge)).toEqual([]);
+  expect(screen.getByRole('alert').textContent).toContain('الكمية أكبر من المسموح للسطر الواحد (9999)');
+});
+
+describe('the drawer follows the sale', () => {
+  it.each([
+    ['from the server when it answers', () => ({ ...useStore.getState().shift, totalCash: 9999 }), 9999],
+    ['by the sale itself when the server cannot be asked', () => Promise.reject(new Error('x')), 2350],
+  ])('the held shift is moved on %s', async (_n, current, totalCash) => {
+    await openDialog({
+      handlers: {
+        'sales:checkout': () => okResult({ sale: aSale({ total: 2350, paidCash: 2350 }), offline: true }),
+        'shifts:current': current,
+      },
+    });
+    click('نقد');
+    click(/مبلغ مضبوط/);
+    await flush();
+    expect(screen.getByTestId('pay-result')).toBeTruthy();
+    expect(useStore.getState().shift?.totalCash).toBe(totalCash);
+  });
+});
+
+describe('the result view', () => {
+  it('a scan made while it shows starts the next sale and lands in the search box', async () => {
+    await setup(<SaleScreen />, {
+      products: [...PRODUCTS, { id: 'tea', sku: 'T77', name: 'شاي', price: 900 }],
+    });
+    const box = screen.getByLabelText('البحث') as HTMLInputElement;
+    fireEvent.change(box, { target: { value: 'B' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await flush();
+    click('الدفع');
+    click('شبكة');
+    await flush();
+    expect(screen.getByTestId('pay-result')).toBeTruthy();
+    fireEvent.keyDown(document.activeElement!, { key: 'T' });
+    await flush();
+    expect(screen.queryByTestId('pay-result')).toBeNull();
+    expect(useStore.getState().cart).toEqual([]);
+    expect(document.activeElement).toBe(box);
+    expect(box.value).toBe('T');
+    fireEvent.change(box, { target: { value: 'T77' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await flush();
+    expect(useStore.getState().cart.map((l) => l.key)).toEqual(['tea']);
+  });
+});
+
 describe('discounts', () => {
   it.each([
     ['10 % of 57.35', 'pct', '10', 5735, { amount: 574, tooMuch: false }],
@@ -211,6 +292,9 @@ describe('discounts', () => {
     ['1.005 riyals by digits', 'amount', '1.005', 5735, { amount: 101, tooMuch: false }],
     ['empty', 'amount', '', 5735, { amount: 0, tooMuch: false }],
     ['negative', 'amount', '-5', 5735, { amount: 0, tooMuch: false }],
+    ['Arabic-Indic digits', 'pct', '١٠', 5735, { amount: 574, tooMuch: false }],
+    ['Arabic-Indic riyals with ٫', 'amount', '٧٫٢٥', 5735, { amount: 725, tooMuch: false }],
+    ['letters only', 'amount', 'abc', 5735, { amount: 0, tooMuch: false, notNumber: true }],
   ] as const)('%s', (_, mode, text, subtotal, expected) => {
     expect(discountPreview(mode, text, subtotal)).toEqual(expected);
   });

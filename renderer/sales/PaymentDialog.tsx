@@ -2,17 +2,20 @@
 import { useEffect, useRef, useState } from 'react';
 import { ArrowRight, Banknote, CircleCheck, CreditCard, TriangleAlert, Wallet, X } from 'lucide-react';
 import type { CheckoutResult, ServerRecord } from '../../common/commands';
-import { asStr, toH } from '../../common/decimal';
+import { asStr, holdsNoNumber, toH } from '../../common/decimal';
 import { fmtMoney, sar } from '../../common/money';
 import { api } from '../core/api';
 import { can } from '../core/access';
+import { reloadShift, withSale } from '../core/shiftReload';
 import { useStore } from '../core/userStore';
 import { toInvoiceCustomer } from './customers/invoiceCustomer';
 import { Overlay } from './Overlay';
 import { ReceiptPreview } from './ReceiptPreview';
 import type { Payment } from './model/checkout';
 import { buildCheckoutInput, quickAmounts, restOf, splitSummary } from './model/checkout';
-import { failureText, S } from './texts';
+import { isPrintable } from './model/keys';
+import { MAX_LINE_QTY, QTY_TOO_LARGE } from './model/qty';
+import { failureText, needsNumber, S } from './texts';
 
 export type Stage = 'choose' | 'cash' | 'credit' | 'split';
 
@@ -33,7 +36,8 @@ function toCreditCustomer(r: ServerRecord): CreditCustomer | null {
 export interface PaymentDialogProps {
   total: number;
   onClose: () => void;
-  onDone: () => void;
+  /** "بيع جديد"; `firstKey` is the first character of a scan that started the next sale. */
+  onDone: (firstKey?: string) => void;
 }
 
 export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
@@ -60,6 +64,12 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
   const cash = toH(cashText);
   const card = toH(cardText);
   const credit = toH(creditText);
+  // An amount field that holds text but no number is refused with a text, never read as 0.
+  const typedNoNumber = (
+    stage === 'split' ? [cashText, cardText, creditText] : stage === 'cash' ? [cashText] : []
+  )
+    .concat(stage === 'choose' ? [discountText] : [])
+    .some(holdsNoNumber);
   const split = splitSummary({ cash, card, credit }, total, customer !== null || creditChoice !== null);
   const needCustomers = stage === 'credit' || stage === 'split';
 
@@ -82,10 +92,16 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
 
   async function runCheckout(payment: Payment) {
     if (running.current) return;
+    const s = useStore.getState();
+    // A line beyond the till's ceiling (many scans merged, an old held cart) is named here, before
+    // the server refuses the sale.
+    if (s.cart.some((l) => l.qty > MAX_LINE_QTY)) {
+      setError(QTY_TOO_LARGE);
+      return;
+    }
     running.current = true;
     setBusy(true);
     setError('');
-    const s = useStore.getState();
     const input = buildCheckoutInput({
       cart: s.cart,
       discount: s.discount,
@@ -96,6 +112,8 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
     try {
       const answer = await api.sales.checkout(input);
       setResult(answer);
+      // The drawer's expected cash follows the sale; a sale kept on the device is added here.
+      void reloadShift((held) => withSale(held, answer.sale));
     } catch (e) {
       setError(failureText(e, S.checkoutFailed));
     } finally {
@@ -169,9 +187,9 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
           {sar(total)}
         </bdi>
       </div>
-      {error ? (
+      {error || typedNoNumber ? (
         <div className="form-error" role="alert">
-          <TriangleAlert size={16} /> {error}
+          <TriangleAlert size={16} /> {error || needsNumber('المبلغ')}
         </div>
       ) : null}
 
@@ -192,7 +210,7 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
                 value={discountText}
                 onChange={(e) => {
                   setDiscountText(e.target.value);
-                  useStore.getState().setDiscount(toH(e.target.value));
+                  if (!holdsNoNumber(e.target.value)) useStore.getState().setDiscount(toH(e.target.value));
                 }}
               />
             </label>
@@ -273,13 +291,14 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
               value={cashText}
               onChange={(e) => setCashText(e.target.value)}
               onKeyDown={(e) => {
-                if (e.key === 'Enter' && cash >= total) void runCheckout({ cash, card: 0, credit: 0 });
+                if (e.key === 'Enter' && cash >= total && !typedNoNumber)
+                  void runCheckout({ cash, card: 0, credit: 0 });
               }}
             />
             <button
               type="button"
               className="btn btn-primary"
-              disabled={busy || cash < total}
+              disabled={busy || cash < total || typedNoNumber}
               onClick={() => void runCheckout({ cash, card: 0, credit: 0 })}
             >
               تأكيد
@@ -359,7 +378,7 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
           <button
             type="button"
             className="btn btn-primary btn-block"
-            disabled={busy || !split.ok}
+            disabled={busy || !split.ok || typedNoNumber}
             onClick={() => void runCheckout({ cash, card, credit })}
           >
             {busy ? S.busy : 'تأكيد البيع'}
@@ -370,9 +389,21 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
   );
 }
 
-function ResultView({ result, onDone }: { result: CheckoutResult; onDone: () => void }) {
+function ResultView({ result, onDone }: { result: CheckoutResult; onDone: (firstKey?: string) => void }) {
   const { sale, offline, printError, notice } = result;
   const [preview, setPreview] = useState(false);
+  // A scan made while the result is on screen is the next customer's first item: its first
+  // character starts the next sale and goes on to the search box, with the rest of the scan.
+  useEffect(() => {
+    if (preview) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (!isPrintable(e)) return;
+      e.preventDefault();
+      onDone(e.key);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [preview, onDone]);
   return (
     <div className="pay-result" data-testid="pay-result">
       <CircleCheck size={56} className="tone-ok" />
@@ -395,7 +426,7 @@ function ResultView({ result, onDone }: { result: CheckoutResult; onDone: () => 
       <button type="button" className="btn btn-block" onClick={() => setPreview(true)}>
         عرض الفاتورة
       </button>
-      <button type="button" className="btn btn-primary btn-block" autoFocus onClick={onDone}>
+      <button type="button" className="btn btn-primary btn-block" autoFocus onClick={() => onDone()}>
         بيع جديد
       </button>
       {preview ? <ReceiptPreview sale={sale} onClose={() => setPreview(false)} /> : null}

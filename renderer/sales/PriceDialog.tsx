@@ -1,10 +1,10 @@
 // The price of one cart line, for this invoice or as the product's new price.
 import { useState } from 'react';
 import { Tag, TriangleAlert } from 'lucide-react';
-import { toH } from '../../common/decimal';
-import { asStr } from '../../common/decimal';
+import { asStr, startsWithNumber, toH } from '../../common/decimal';
 import { sar } from '../../common/money';
 import { Modal } from '../core/ui';
+import { needsNumber } from './texts';
 
 export interface PriceDialogProps {
   name: string;
@@ -16,12 +16,9 @@ export interface PriceDialogProps {
   onApply: (price: number, permanent: boolean) => Promise<string | void> | string | void;
 }
 
-const STARTS_WITH_NUMBER = /^\d+(?:\.\d*)?|^\.\d+/;
-
 /** A price text is valid when, trimmed, it begins with a finite decimal number (a minus reads as 0). */
 export function isPriceText(text: string): boolean {
-  const t = text.trim().replace(/^-/, '');
-  return t !== '' && STARTS_WITH_NUMBER.test(t);
+  return startsWithNumber(text.trim().replace(/^-/, ''));
 }
 
 export function PriceDialog({
@@ -68,9 +65,9 @@ export function PriceDialog({
           }
         }}
       />
-      {error ? (
+      {error || (!valid && text.trim() !== '') ? (
         <div className="form-error" role="alert">
-          <TriangleAlert size={16} /> {error}
+          <TriangleAlert size={16} /> {error || needsNumber('السعر')}
         </div>
       ) : null}
       <div className="dialog-buttons">

@@ -42,6 +42,20 @@ const lines = () =>
   useStore.getState().cart.map((l) => ({ key: l.key, qty: l.qty, pack: l.pack?.name ?? null }));
 
 describe('code lookup', () => {
+  it('on a fresh device a scan during the first catalogue load waits for it; the screen says it is loading', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await setup(<SaleScreen />, { products: PRODUCTS, syncGate: () => gate });
+    expect(screen.getByTestId('catalog-loading').textContent).toContain('جارٍ تحميل الأصناف');
+    await scan('6281000000017');
+    expect(lines()).toEqual([]);
+    expect(screen.queryByTestId('flash')).toBeNull();
+    release();
+    await flush();
+    expect(lines()).toEqual([{ key: 'milk', qty: 1, pack: null }]);
+    expect(screen.queryByTestId('catalog-loading')).toBeNull();
+  });
+
   it.each([
     ['a plain barcode', '6281000000017', [{ key: 'milk', qty: 1, pack: null }]],
     ['a pack barcode', '6281000000123', [{ key: 'water|كرتون', qty: 1, pack: 'كرتون' }]],
@@ -246,6 +260,71 @@ describe('the quantity box', () => {
     if (how === 'enter') fireEvent.keyDown(box, { key: 'Enter' });
     else fireEvent.blur(box);
     expect(useStore.getState().cart[0]?.qty ?? null).toBe(qty);
+  });
+
+  /**
+   * Types `text` into the focused box (its selected quantity replaced) a key at a time, `gapMs`
+   * apart on the screen's clock, then Enter.
+   */
+  async function typeInto(
+    box: HTMLInputElement,
+    text: string,
+    gapMs: number,
+    timers: { advance(ms: number): void },
+  ) {
+    let typed = '';
+    for (const ch of text) {
+      timers.advance(gapMs);
+      fireEvent.keyDown(box, { key: ch });
+      typed += ch;
+      fireEvent.change(box, { target: { value: typed } });
+    }
+    timers.advance(gapMs);
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await flush();
+  }
+
+  it.each([
+    ['a scanner burst adds the scanned product and leaves the quantity', '6281000000017', 5, 1, 'milk'],
+    ['the same digits typed by hand become the quantity', '12', 200, 12, null],
+    ['a fast run too short for a barcode stays a quantity', '12', 5, 12, null],
+  ])('in a focused quantity box, %s', async (_, text, gapMs, qty, added) => {
+    const { timers } = await setup(<SaleScreen />, { products: PRODUCTS });
+    await scan('W1');
+    const box = screen.getByLabelText('الكمية') as HTMLInputElement;
+    fireEvent.focus(box);
+    await typeInto(box, text, gapMs, timers);
+    expect(useStore.getState().cart.find((l) => l.key === 'water')?.qty).toBe(qty);
+    expect(useStore.getState().cart.some((l) => l.key === 'milk')).toBe(added === 'milk');
+    if (added) expect(document.activeElement).toBe(search());
+  });
+
+  it('the plus button stops at the line ceiling with the text', async () => {
+    await setup(<SaleScreen />, { products: PRODUCTS });
+    await scan('W1');
+    useStore.getState().setQty('water', 9999);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'زيادة' }));
+    await flush();
+    expect(useStore.getState().cart[0].qty).toBe(9999);
+    expect(screen.getByTestId('qty-error').textContent).toContain('(9999)');
+  });
+
+  it.each([
+    ['a quantity above the line ceiling', '10000', 'الكمية أكبر من المسموح للسطر الواحد (9999)', 1],
+    ['a text without a number', 'abc', 'اكتب الكمية بالأرقام', 1],
+    ['Arabic-Indic digits with ٫', '٢٫٥', null, 2.5],
+  ])('%s', async (_, text, error, qty) => {
+    await setup(<SaleScreen />, { products: PRODUCTS });
+    await scan('W1');
+    const box = screen.getByLabelText('الكمية') as HTMLInputElement;
+    fireEvent.focus(box);
+    fireEvent.change(box, { target: { value: text } });
+    fireEvent.blur(box);
+    await flush();
+    expect(useStore.getState().cart[0].qty).toBe(qty);
+    if (error) expect(screen.getByTestId('qty-error').textContent).toContain(error);
+    else expect(screen.queryByTestId('qty-error')).toBeNull();
   });
 });
 

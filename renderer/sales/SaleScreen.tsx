@@ -1,7 +1,7 @@
 // The cashier's main screen: the search box that takes scans and typing, the product grid, the cart
 // with its totals, and the doors to payment, price and discount.
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Barcode, TriangleAlert } from 'lucide-react';
+import { Barcode, Loader, TriangleAlert } from 'lucide-react';
 import { Link } from 'react-router';
 import type { PosSettings } from '../../common/commands';
 import { computeTotals } from '../../common/money';
@@ -24,7 +24,7 @@ import { createHeldSales } from './model/held';
 import type { HeldInvoice } from './model/held';
 import { actionKey, isFunctionKey, isPrintable } from './model/keys';
 import { buildDisplayState } from './model/display';
-import { stepOf, stepped } from './model/qty';
+import { MAX_LINE_QTY, stepOf, stepped } from './model/qty';
 import { readSort, SORT_KEYS, writeSort } from './model/sort';
 import { PaymentDialog } from './PaymentDialog';
 import { Kbd, LastAddedBar } from './pieces';
@@ -79,6 +79,8 @@ export function SaleScreen() {
   const customer = useStore((s) => s.customer);
   const quick = useCatalog((s) => s.quick);
   const rev = useCatalog((s) => s.rev);
+  // A device without any copy of the catalogue yet: scans wait for its first load.
+  const firstLoad = useCatalog((s) => s.loading && s.syncedAt === 0 && s.count === 0);
 
   const [term, setTerm] = useState('');
   const [sort, setSort] = useState<SortKey>(() => readSort(storage));
@@ -268,7 +270,7 @@ export function SaleScreen() {
             e.preventDefault();
             const step = stepOf(line);
             const next = stepped(line.qty, step, e.key === '-' ? -1 : 1);
-            if (next >= step) s.setQty(line.key, next);
+            if (next >= step && next <= MAX_LINE_QTY) s.setQty(line.key, next);
             return;
           }
         }
@@ -343,6 +345,16 @@ export function SaleScreen() {
 
   const priceLine = dialog?.kind === 'price' ? (cart.find((l) => l.key === dialog.key) ?? null) : null;
 
+  // A scan that landed in a quantity box: looked up like any scan, and the next one goes to the
+  // search box.
+  const scanFromCart = useCallback(
+    (code: string) => {
+      focusInput();
+      void lookup(code);
+    },
+    [focusInput, lookup],
+  );
+
   const pick = useCallback(
     (p: Product) => {
       add(p, 1, null);
@@ -382,6 +394,11 @@ export function SaleScreen() {
         {flash ? (
           <div className="banner banner-warn" role="status" data-testid="flash">
             <TriangleAlert size={16} /> {flash}
+          </div>
+        ) : null}
+        {firstLoad ? (
+          <div className="banner banner-info" role="status" data-testid="catalog-loading">
+            <Loader size={16} className="spin" /> {S.catalogLoading}
           </div>
         ) : null}
         {shift === null ? (
@@ -448,14 +465,16 @@ export function SaleScreen() {
         heldCount={held.length}
         onHold={holdInvoice}
         onHeld={openHeld}
+        onScan={scanFromCart}
       />
       {dialog?.kind === 'payment' ? (
         <PaymentDialog
           total={totals.total}
           onClose={closeDialog}
-          onDone={() => {
+          onDone={(firstKey) => {
             useStore.getState().clearCart();
             closeDialog();
+            if (firstKey) setTerm(firstKey);
             void useCatalog.getState().refresh();
           }}
         />

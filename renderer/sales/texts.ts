@@ -1,5 +1,4 @@
 // Texts of the selling side that more than one place shows.
-import { UNKNOWN_ERROR } from '../core/api';
 
 export const S = {
   pay: 'الدفع',
@@ -19,16 +18,13 @@ export const S = {
   busy: 'جارٍ…',
   noResults: 'لا نتائج',
   settingsWait: 'جارٍ تحميل إعدادات المتجر…',
+  catalogLoading: 'جارٍ تحميل الأصناف… المسح يُضاف عند اكتمال التحميل',
 } as const;
+
+/** The refusal of a number field whose text holds no number: "اكتب المبلغ بالأرقام". */
+export const needsNumber = (field: string): string => `اكتب ${field} بالأرقام`;
 
 /** The no-product notice of a code. */
 export const noProduct = (code: string): string => `لا يوجد منتج بـ «${code}»`;
 
-/**
- * The text a failure carries, or the screen's own `fallback` when it carries none (the command
- * client's stand-in for a failure without text counts as none).
- */
-export function failureText(e: unknown, fallback: string): string {
-  const text = e instanceof Error ? e.message : '';
-  return text && text !== UNKNOWN_ERROR ? text : fallback;
-}
+export { failureText } from '../core/api';

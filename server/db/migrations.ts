@@ -243,4 +243,8 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE sales ADD COLUMN received_at TEXT;
   UPDATE sales SET received_at = created_at;
   `,
+  // Cash taken during a shift for customers' debts: it lies in the drawer beside the takings.
+  `
+  ALTER TABLE shifts ADD COLUMN debt_payments INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -18,6 +18,7 @@ export interface ShiftRow {
   total_refunds: number;
   cash_in: number;
   cash_out: number;
+  debt_payments: number;
   sales_count: number;
   expected_cash: number | null;
   closing_cash_counted: number | null;
@@ -69,6 +70,7 @@ export interface ShiftDelta {
   refunds?: number;
   cashIn?: number;
   cashOut?: number;
+  debtPayments?: number;
   count?: number;
 }
 
@@ -76,7 +78,7 @@ export function addToShift(db: Db, id: string, d: ShiftDelta): void {
   db.prepare(
     `UPDATE shifts SET total_sales = total_sales + ?, total_cash = total_cash + ?, total_card = total_card + ?,
        total_credit = total_credit + ?, total_refunds = total_refunds + ?, cash_in = cash_in + ?,
-       cash_out = cash_out + ?, sales_count = sales_count + ? WHERE id = ?`,
+       cash_out = cash_out + ?, debt_payments = debt_payments + ?, sales_count = sales_count + ? WHERE id = ?`,
   ).run(
     d.sales ?? 0,
     d.cash ?? 0,
@@ -85,6 +87,7 @@ export function addToShift(db: Db, id: string, d: ShiftDelta): void {
     d.refunds ?? 0,
     d.cashIn ?? 0,
     d.cashOut ?? 0,
+    d.debtPayments ?? 0,
     d.count ?? 0,
     id,
   );

@@ -10,6 +10,7 @@ import {
   type CustomerRow,
 } from '../db/customers.ts';
 import { insertLedger } from '../db/ledger.ts';
+import { addToShift, findOpenShift } from '../db/shifts.ts';
 import { takeCustomerNumber } from '../db/stores.ts';
 import { AppError } from '../errors.ts';
 
@@ -68,6 +69,9 @@ export function recordPayment(
   return inTransaction(db, () => {
     storeCustomer(db, storeId, id);
     const balance = addBalance(db, id, -payment.amount, at);
+    // Taken in cash at the counter: it lies in the drawer of the shift that the receiver has open.
+    const shift = findOpenShift(db, storeId, userId);
+    if (shift) addToShift(db, shift.id, { debtPayments: payment.amount });
     insertLedger(
       db,
       {

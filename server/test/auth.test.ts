@@ -162,7 +162,10 @@ describe('throttling', () => {
 
   it('throttles one account across devices', async () => {
     const { manager } = server.demo;
-    const devices = await Promise.all([1, 2, 3, 4, 5, 6].map(() => pairDevice(server)));
+    // One after another: pairings sent side by side each count as an attempt until their check ends,
+    // and on a busy machine six of them overlap enough to throttle the owner's own account.
+    const devices: string[] = [];
+    for (let i = 0; i < 6; i++) devices.push(await pairDevice(server));
     // A success starts the count afresh.
     const ok = { email: manager.email, password: manager.password };
     expect((await api(server, 'POST', '/pos/login-password', ok, devices[0])).status).toBe(200);

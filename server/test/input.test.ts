@@ -127,6 +127,36 @@ describe('validation', () => {
   });
 
   it.each([
+    [
+      'a line quantity above the bound',
+      '/pos/checkout',
+      {
+        lines: [
+          { productId: 'p', name: 'x', unitPrice: 100, qty: 1, unit: 'piece' },
+          { productId: 'p', name: 'x', unitPrice: 100, qty: 1e15, unit: 'piece' },
+        ],
+        discount: 0,
+        customerId: null,
+        payment: { cash: 100, card: 0, credit: 0 },
+        clientId: '00000000-0000-4000-8000-000000000001',
+      },
+      'قيمة الحقل «الكمية» في السطر 2 أكبر من المسموح',
+    ],
+    [
+      'a missing opening cash of the wrong type',
+      '/pos/shift/open',
+      { openingCash: 'abc' },
+      '«نقدية البداية»',
+    ],
+    ['a body that is not a record', '/pos/shift/close', [], '«نص الطلب»'],
+  ])('names the field of %s in Arabic words, never as a path', async (_label, path, body, text) => {
+    const res = await api(server, 'POST', path, body, cashier);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toContain(text);
+    expect(res.body.error).not.toMatch(/[A-Za-z]/);
+  });
+
+  it.each([
     ['050 123 4567', '0501234567'],
     ['+966-50-123-4567', '+966501234567'],
     ['(050) 123.4567', '0501234567'],

@@ -46,6 +46,7 @@ describe('picture versions', () => {
     db.exec('ALTER TABLE products DROP COLUMN image_seq');
     for (const column of ['vat_rate', 'vat_inclusive', 'received_at'])
       db.exec(`ALTER TABLE sales DROP COLUMN ${column}`);
+    db.exec('ALTER TABLE shifts DROP COLUMN debt_payments');
     db.pragma('user_version = 1');
     db.prepare(
       `INSERT INTO products (id, store_id, name, unit, image_data_url, image_version, created_at, edited_at, changed_at)

@@ -471,6 +471,15 @@ describe('the shift', () => {
       ['in', 3000],
       ['out', 1000],
     ]);
+    // Cash taken for a customer's debt lies in the drawer of the receiver's open shift.
+    const paid = await api(
+      server,
+      'POST',
+      `/stores/${server.demo.storeId}/customers/${server.demo.customerId}/payment`,
+      { amount: 700 },
+      other,
+    );
+    expect(paid.status).toBe(200);
 
     const current = (await api(server, 'GET', '/pos/shift/current', undefined, other)).body;
     expect(current).toMatchObject({
@@ -481,13 +490,14 @@ describe('the shift', () => {
       totalRefunds: 2000,
       cashIn: 3000,
       cashOut: 1000,
+      debtPayments: 700,
     });
     const closed = await api(server, 'POST', '/pos/shift/close', { countedCash: 12_000 }, other);
     expect(closed.body).toMatchObject({
       status: 'closed',
-      expectedCash: 10_000 + 500 + 3000 - 1000,
+      expectedCash: 10_000 + 500 + 3000 - 1000 + 700,
       closingCashCounted: 12_000,
-      difference: 12_000 - 12_500,
+      difference: 12_000 - 13_200,
     });
     expect(closed.body.closedAt).toEqual(expect.any(String));
     expect((await api(server, 'GET', '/pos/shift/current', undefined, other)).body).toBeNull();

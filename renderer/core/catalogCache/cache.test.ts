@@ -347,6 +347,39 @@ describe('the stored copy across runs', () => {
     expect(await hit).toMatchObject({ kind: 'code', product: { id: 'a' } });
   });
 
+  it.each([
+    ['answers the product once the load arrives', false, 'code'],
+    ['answers "none" once the load fails', true, 'none'],
+  ])('on a fresh device a scan during the first load waits for it and %s', async (_name, fail, kind) => {
+    const feed = createFeed([{ id: 'a', sku: '111' }]);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const h = startHarness(feed, { syncGate: () => gate });
+    feed.fail = fail;
+    await h.catalog.getState().init();
+    await settle();
+    expect(h.catalog.getState().loading).toBe(true);
+    let answered = false;
+    const hit = h.catalog.getState().lookupCode('111');
+    void hit.then(() => (answered = true));
+    await settle();
+    expect(answered).toBe(false);
+    release();
+    expect((await hit).kind).toBe(kind);
+  });
+
+  it('with a copy on hand a scan during a later sync answers from memory without waiting', async () => {
+    const feed = createFeed([{ id: 'a', sku: '111' }]);
+    const h = await loaded([{ id: 'a', sku: '111' }]);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const next = startHarness(feed, { dbName: h.dbName, syncGate: () => gate });
+    await next.catalog.getState().init();
+    expect(next.catalog.getState().loading).toBe(true);
+    expect(await next.catalog.getState().lookupCode('111')).toMatchObject({ kind: 'code' });
+    release();
+  });
+
   it('a copy of another store is wiped at start and reloaded in full; pictures stay', async () => {
     const feed = createFeed([{ id: 'a', sku: 'OLD' }], 's1');
     const first = startHarness(feed);

@@ -58,7 +58,10 @@ export interface CatalogOps {
   dropLocal(id: string): void;
   /** Resolves a code in the sale screen's order, from memory. */
   findCode(code: string | null | undefined): CodeHit;
-  /** As `findCode`, after the stored copy has loaded (a scan right after sign-in waits for it). */
+  /**
+   * As `findCode`, after the stored copy has loaded (a scan right after sign-in waits for it) and,
+   * on a device that has never had the catalogue, after the first load under way.
+   */
   lookupCode(code: string | null | undefined): Promise<CodeHit>;
   /** Completes when the stored copy has loaded (at once when the catalogue has not been started). */
   whenLoaded(): Promise<void>;
@@ -187,14 +190,21 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
   }
 
   let loading = false;
+  // The sync under way while the cache has never had a server copy (a fresh device's first load):
+  // a scan made meanwhile waits for it instead of answering "no product" for a product that exists.
+  let firstLoad: Promise<void> | null = null;
 
   async function refresh(): Promise<void> {
     if (loading) return;
     loading = true;
     store.setState({ loading: true });
+    // Memory holds this sync's answer (or its failure) when it settles; the save may still run.
+    let settled = () => {};
+    const inMemory = new Promise<void>((resolve) => (settled = resolve));
     let save: Parameters<CatalogDb['save']>[0] | null = null;
     try {
       if (started) await started;
+      if (serverTime === null) firstLoad = inMemory;
       const current = await deps.storeId().catch(() => null);
       if (current != null && current !== storeId) {
         // The device now belongs to another store (or the copy's store was never known):
@@ -202,6 +212,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
         storeId = current;
         serverTime = null;
         lastFullAt = 0;
+        firstLoad = inMemory;
         const had = entries.size > 0;
         clearMemory();
         if (had) changed();
@@ -248,6 +259,8 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
       // the server or the connection: memory, store and times stay; the next tick tries again
     } finally {
       loading = false;
+      firstLoad = null;
+      settled();
       store.setState({ loading: false });
     }
     if (save) await deps.db.save(save).catch(() => {});
@@ -364,6 +377,12 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     return started ?? Promise.resolve();
   }
 
+  /** The stored copy, and while the cache holds no server copy yet, the first sync under way. */
+  async function whenReady(): Promise<void> {
+    await whenLoaded();
+    if (firstLoad) await firstLoad;
+  }
+
   // ---- local edits ----
 
   function patchLocal(id: string, changes: Partial<Product>): void {
@@ -398,7 +417,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     dropLocal,
     findCode,
     lookupCode: async (code) => {
-      await whenLoaded();
+      await whenReady();
       return findCode(code);
     },
     whenLoaded,

@@ -6,6 +6,7 @@ import { sar } from '../../../common/money';
 import { can } from '../access';
 import { FrameRoutes } from '../routes';
 import { T } from '../texts';
+import { confirmBox } from '../ui/confirm';
 import { Logo } from '../ui/Logo';
 import { useStore } from '../userStore';
 import { expectedDrawerCash } from './cash';
@@ -46,6 +47,18 @@ function DrawerFooter() {
 }
 
 /** What a signed-in user sees around every screen. */
+/** The question before signing out over a cart that has not been paid. */
+export const LOGOUT_WITH_CART = 'في السلة أصناف لم تُدفع بعد، وتسجيل الخروج يفرّغها. هل تريد الخروج؟';
+
+/** Signs out at once, or after a yes when the cart holds lines. */
+async function askLogout(onLogout: () => void): Promise<void> {
+  if (useStore.getState().cart.length > 0) {
+    const yes = await confirmBox(LOGOUT_WITH_CART, { okText: T.logout, danger: true });
+    if (!yes) return;
+  }
+  onLogout();
+}
+
 export function Shell({ onLogout }: { onLogout: () => void }) {
   const user = useStore((s) => s.user);
   const perms = user?.permissions;
@@ -91,7 +104,7 @@ export function Shell({ onLogout }: { onLogout: () => void }) {
           <span className="user-name" data-testid="user-name">
             {user?.name}
           </span>
-          <button type="button" className="btn btn-ghost" onClick={onLogout}>
+          <button type="button" className="btn btn-ghost" onClick={() => void askLogout(onLogout)}>
             <LogOut size={16} />
             {T.logout}
           </button>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineStatus, SignedInUser } from '../../../common/commands';
@@ -10,7 +10,8 @@ import { createManualTimers, TimersContext } from '../timers';
 import { INITIAL_USER_STATE, useStore } from '../userStore';
 import { clockText } from './Clock';
 import { INITIAL_NET, createNetStore, netTiming, useNet } from './net';
-import { Shell } from './Shell';
+import { ConfirmHost } from '../ui/confirm';
+import { LOGOUT_WITH_CART, Shell } from './Shell';
 
 const settle = () => act(async () => {});
 
@@ -111,14 +112,15 @@ function Where() {
 let timers: ManualTimers;
 let status: OfflineStatus;
 
-function mount(user: SignedInUser, at = '/') {
+function mount(user: SignedInUser, at = '/', onLogout: () => void = () => {}) {
   useStore.setState({ user });
   render(
     <TimersContext.Provider value={timers}>
       <MemoryRouter initialEntries={[at]}>
-        <Shell onLogout={() => {}} />
+        <Shell onLogout={onLogout} />
         <Where />
       </MemoryRouter>
+      <ConfirmHost />
     </TimersContext.Provider>,
   );
   return settle();
@@ -197,6 +199,25 @@ describe('header', () => {
     await act(async () => useStore.setState({ shift: { openingCash: 5000, totalCash: 1234 } as never }));
     expect(screen.getByTestId('shift-chip').textContent).toBe('وردية مفتوحة');
     expect(screen.getByTestId('drawer-cash').textContent).toBe('\u2066\u20C1 62.34\u2069');
+  });
+
+  it.each([
+    ['an empty cart signs out at once', 0, null, 1],
+    ['a cart with lines asks first; no keeps the user in', 1, 'إلغاء', 0],
+    ['a cart with lines asks first; yes signs out', 1, 'خروج', 1],
+  ])('"خروج": %s', async (_n, lines, answer, outs) => {
+    const onLogout = vi.fn();
+    await mount(cashier(), '/', onLogout);
+    if (lines) useStore.setState({ cart: [{ key: 'p', qty: 1 } as never] });
+    fireEvent.click(screen.getByRole('button', { name: 'خروج' }));
+    await settle();
+    if (answer) {
+      const box = screen.getByRole('alertdialog');
+      expect(box.textContent).toContain(LOGOUT_WITH_CART);
+      fireEvent.click(within(box).getByRole('button', { name: answer }));
+      await settle();
+    }
+    expect(onLogout).toHaveBeenCalledTimes(outs);
   });
 
   it('the clock refreshes every 20 s', async () => {

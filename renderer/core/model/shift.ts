@@ -23,6 +23,8 @@ export interface Shift {
   totalRefunds: number;
   cashIn: number;
   cashOut: number;
+  /** Cash taken during the shift for customers' debts (absent from servers that do not count it). */
+  debtPayments?: number;
   expectedCash: number | null;
   closingCashCounted: number | null;
   difference: number | null;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Delete, LogIn } from 'lucide-react';
+import { toAsciiDigits } from '../../../common/decimal';
 import { api } from '../api';
 import { Spinner } from '../ui/Spinner';
 import { Band, FormError } from './Band';
@@ -59,9 +60,11 @@ export function Login({ onLoggedIn, notice = '' }: { onLoggedIn: () => void; not
   useEffect(() => {
     if (mode !== 'pin' || busy) return;
     const onKey = (e: KeyboardEvent) => {
-      if (DIGIT.test(e.key)) {
+      // A Saudi keyboard types the PIN's digits in Arabic-Indic form: each is read as its digit.
+      const digit = toAsciiDigits(e.key);
+      if (DIGIT.test(digit)) {
         e.preventDefault();
-        press(e.key);
+        press(digit);
       } else if (e.key === 'Backspace') {
         e.preventDefault();
         setPin((p) => p.slice(0, -1));

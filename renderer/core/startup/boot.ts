@@ -1,5 +1,6 @@
 // The start-up sequence of the pages: from whatever state the device is in to the signed-in frame.
 import type { DeviceConfigView, SignedInUser } from '../../../common/commands';
+import { failureText } from '../api';
 import type { Timers } from '../timers';
 import { realTimers } from '../timers';
 import { T } from '../texts';
@@ -29,9 +30,7 @@ export function withTimeout<T>(
 
 /** The user-facing text of a failure, or the given fallback when it carries none. */
 export function errorText(reason: unknown, fallback: string = T.unexpected): string {
-  if (reason instanceof Error) return reason.message || fallback;
-  if (typeof reason === 'string') return reason || fallback;
-  return fallback;
+  return failureText(reason, fallback);
 }
 
 /**

@@ -153,8 +153,7 @@ describe('sign-in by PIN', () => {
     const go = screen.getByRole('button', { name: 'دخول' }) as HTMLButtonElement;
     await press('1');
     await key('2');
-    await key('٣'); // Arabic-Indic digits are not PIN digits
-    await key('3');
+    await key('٣'); // an Arabic-Indic digit is read as its digit
     expect(filledDots()).toBe(3);
     expect(go.disabled).toBe(true);
     await key('Enter');
@@ -172,7 +171,7 @@ describe('sign-in by PIN', () => {
   it('a refused PIN empties the dots and shows the text; the right one opens the frame with only the account in the menu', async () => {
     const { bridge } = host({ paired: true });
     await mount();
-    for (const d of '9999') await key(d);
+    for (const d of '٩٩۹٩') await key(d);
     await key('Enter');
     expect(screen.getByRole('alert').textContent).toBe('رمز الدخول غير صحيح');
     expect(filledDots()).toBe(0);
@@ -239,6 +238,58 @@ describe('sign-in by password', () => {
     await press('دخول');
     expect(screen.getByRole('alert').textContent).toBe('كلمة المرور غير صحيحة');
     expect((screen.getByLabelText('البريد أو اسم المستخدم') as HTMLInputElement).value).toBe('owner');
+  });
+});
+
+describe('a failure without a text of its own', () => {
+  // What the bridge gives when the host's answer carries no text.
+  const bare = () => Promise.reject(new Error('خطأ غير معروف'));
+  it.each([
+    [
+      'the PIN sign-in',
+      { paired: true },
+      'auth:login',
+      async () => {
+        for (const d of '1234') await key(d);
+        await key('Enter');
+      },
+      'رمز غير صحيح',
+    ],
+    [
+      'the password sign-in',
+      { paired: true },
+      'auth:loginPassword',
+      async () => {
+        await press('دخول بالبريد وكلمة المرور (للمالك/المدير)');
+        type('البريد أو اسم المستخدم', 'owner');
+        type('كلمة المرور', 'x');
+        await press('دخول');
+      },
+      'بيانات الدخول غير صحيحة',
+    ],
+    [
+      'the activation',
+      { paired: false },
+      'device:activate',
+      async () => {
+        type('البريد أو اسم المستخدم', 'owner');
+        type('كلمة المرور', 'x');
+        await press('تفعيل الجهاز');
+      },
+      'تعذّر التفعيل',
+    ],
+  ])("shows the screen's own text on %s", async (_n, start, command, act_, text) => {
+    host(start, { [command]: bare });
+    await mount();
+    await act_();
+    expect(screen.getByRole('alert').textContent).toBe(text);
+  });
+
+  it('shows "خطأ غير متوقع" on the start-up error screen', async () => {
+    host({}, { 'device:config': bare });
+    await mount();
+    expect(screen.getByText('تعذّر بدء التشغيل')).toBeTruthy();
+    expect(screen.getByText('خطأ غير متوقع')).toBeTruthy();
   });
 });
 

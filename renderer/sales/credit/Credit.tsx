@@ -2,8 +2,10 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { ArrowDownLeft, ArrowUpRight, HandCoins, Receipt, Users, Wallet } from 'lucide-react';
 import { toast } from 'sonner';
+import { toAsciiDigits } from '../../../common/decimal';
 import { sar } from '../../../common/money';
 import { dash } from '../../core/api';
+import { reloadShift } from '../../core/shiftReload';
 import { TimersContext } from '../../core/timers';
 import { PageHeader, Pager, usePrompt } from '../../core/ui';
 import type { PagedResult } from '../../core/ui';
@@ -105,6 +107,8 @@ export function Credit() {
       const updated = await dash.post<Customer>(paymentPath(storeId, customer.id), { amount });
       void select(updated && typeof updated === 'object' ? updated : customer);
       void load(storeId, page, search, debtorsOnly);
+      // The cash taken lies in the drawer: the open shift counts it.
+      void reloadShift();
     } catch (e) {
       toast.error(failureText(e, 'تعذّر تسجيل الدفعة'));
     } finally {
@@ -119,7 +123,10 @@ export function Credit() {
       const name = await prompt('اسم العميل');
       if (name == null || name === '') return;
       const phone = await prompt('رقم الجوال (اختياري)', { numeric: true });
-      await dash.post(`/stores/${encodeURIComponent(storeId)}/customers`, { name, phone: phone || null });
+      await dash.post(`/stores/${encodeURIComponent(storeId)}/customers`, {
+        name,
+        phone: phone ? toAsciiDigits(phone) : null,
+      });
       void load(storeId, page, search, debtorsOnly);
     } catch (e) {
       toast.error(failureText(e, 'تعذّر حفظ العميل'));

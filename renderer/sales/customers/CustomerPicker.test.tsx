@@ -57,7 +57,7 @@ describe('finding an invoice customer', () => {
     [['ع', '', ''], { name: 'ع', phone: null, vatNumber: null }],
     [
       [' مؤسسة ', '   ', ' 300-000 ٣٠٠ 000000000000 '],
-      { name: 'مؤسسة', phone: null, vatNumber: '300000000000000' },
+      { name: 'مؤسسة', phone: null, vatNumber: '300000300000000' },
     ],
     [['x', ' 055 ', '3001'], { name: 'x', phone: '055', vatNumber: '3001' }],
   ])('the quick add of %j sends %j', ([name, phone, vat], body) => {

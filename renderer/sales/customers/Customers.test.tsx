@@ -35,7 +35,7 @@ describe('customer entries', () => {
   it.each([
     ['+966 55-123 abc 4567', '+966551234567'],
     ['00966+55', '00966+55'],
-    ['٠٥٥١', ''],
+    ['٠٥٥١', '0551'],
   ])('the phone %j keeps %j', (typed, kept) => {
     expect(keepPhone(typed)).toBe(kept);
   });

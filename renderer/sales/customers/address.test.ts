@@ -41,7 +41,7 @@ describe('national address', () => {
   it.each([
     ['city', 'حي 12-ب', 'حي 12-ب'],
     ['buildingNo', '12ab', '12'],
-    ['buildingNo', '١٢٣٤', ''],
+    ['buildingNo', '١٢٣٤', '1234'],
     ['buildingNo', '123456', '1234'],
     ['secondaryNo', '9 8-7', '987'],
     ['postalCode', '1234567', '12345'],

@@ -1,4 +1,5 @@
 // The Saudi national address: six texts, flat on a customer and on the store record.
+import { toAsciiDigits } from '../../../common/decimal';
 
 export interface NationalAddress {
   city: string;
@@ -68,9 +69,9 @@ export function hasAddress(record?: AddressSource): boolean {
   return ADDRESS_KEYS.some((key) => textOf(record[key]).trim() !== '');
 }
 
-/** Only the ASCII digits 0-9 of a text, in their order. */
+/** The digits of a text as ASCII 0-9 (Arabic-Indic and Persian digits read as theirs), in their order. */
 export function asciiDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
+  return toAsciiDigits(text).replace(/[^0-9]/g, '');
 }
 
 /** What a keystroke in one box gives: the address with that field replaced, digits kept where asked. */

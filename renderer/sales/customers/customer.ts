@@ -1,4 +1,5 @@
 // A customer of the store and the body with which one is created or changed.
+import { toAsciiDigits } from '../../../common/decimal';
 import type { AddressKey, NationalAddress } from './address';
 import { ADDRESS_KEYS, asciiDigits, toAddress } from './address';
 
@@ -48,9 +49,9 @@ export function draftOf(customer: Customer | null): CustomerDraft {
   };
 }
 
-/** A mobile number as typed: only the ASCII digits and "+" signs, in their order. */
+/** A mobile number as typed: only its digits, as ASCII, and "+" signs, in their order. */
 export function keepPhone(typed: string): string {
-  return typed.replace(/[^0-9+]/g, '');
+  return toAsciiDigits(typed).replace(/[^0-9+]/g, '');
 }
 
 /** A VAT number as typed: the ASCII digits only, at most fifteen. */

@@ -1,4 +1,5 @@
 // The customer attached to the current invoice, and how the picker finds one.
+import { toAsciiDigits } from '../../../common/decimal';
 import type { InvoiceCustomer } from '../../core/userStore';
 import { keepVat } from './customer';
 
@@ -37,7 +38,7 @@ export function matchCustomers<C extends CustomerLike>(list: readonly C[], searc
 
 /** The quick add's body: the trimmed name, and the phone and VAT digits or null when blank. */
 export function quickInput(name: string, phone: string, vat: string) {
-  const p = phone.trim();
+  const p = toAsciiDigits(phone).trim();
   const v = keepVat(vat).trim();
   return { name: name.trim(), phone: p === '' ? null : p, vatNumber: v === '' ? null : v };
 }

@@ -46,6 +46,7 @@ describe('display texts', () => {
     [{ name: 'x', qty: 0.75, unit: 'weight', unitPrice: 800, lineTotal: 600 }, '0.750 كجم × 8.00'],
     [{ name: 'x', qty: 3, unit: 'piece', unitPrice: 1250, lineTotal: 3750 }, '3 × 12.50'],
     [{ name: 'x', qty: 1, unit: 'piece', unitPrice: 2400, lineTotal: 2400 }, '1 × 24.00'],
+    [{ name: 'x', qty: 1.1 + 0.2, unit: 'piece', unitPrice: 100, lineTotal: 130 }, '1.3 × 1.00'],
   ])('the quantity of %j reads %j', (line, text) => {
     expect(qtyText(line)).toBe(text);
   });
@@ -156,6 +157,12 @@ describe('CustomerDisplay', () => {
       aState({ last: { name: 'حليب', qty: 2, unitPrice: 650, lineTotal: 1300, image: null } }),
       ['2 × 6.50 ='],
       [],
+    ],
+    [
+      'a last product shows its quantity as the cart does, to 3 decimals',
+      aState({ last: { name: 'جبن', qty: 0.4936 + 0.6, unitPrice: 2500, lineTotal: 2734, image: null } }),
+      ['1.094 × 25.00 ='],
+      ['1.0936'],
     ],
     [
       'a last product of one shows none',

@@ -5,6 +5,7 @@ import { fmtMoney, sar } from '../../../common/money';
 import { api, onPushed } from '../../core/api';
 import { TimersContext } from '../../core/timers';
 import { Logo } from '../../core/ui';
+import { qtyText as cartQtyText } from '../model/qty';
 import type { DisplayStore, ShownLast, ShownLine } from './displayModel';
 import {
   CLOCK_MS,
@@ -111,7 +112,7 @@ function LastPanel({ last }: { last: ShownLast }) {
       <div className="cd-last-price">{sar(last.unitPrice)}</div>
       {last.qty > 1 ? (
         <span className="cd-pill cd-last-qty">
-          {`${last.qty} × ${fmtMoney(last.unitPrice)} = `}
+          {`${cartQtyText(last.qty)} × ${fmtMoney(last.unitPrice)} = `}
           {sar(last.lineTotal)}
         </span>
       ) : null}

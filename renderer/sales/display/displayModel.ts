@@ -4,6 +4,7 @@ import type { CustomerDisplayState, PosSettings, Sale } from '../../../common/co
 import { fmtMoney } from '../../../common/money';
 import type { CustomerDisplayLast, CustomerDisplayLine } from '../model/display';
 import { EMPTY_DISPLAY_STATE } from '../model/display';
+import { qtyText as cartQtyText } from '../model/qty';
 
 /** One cart line as the customer sees it, and the last-added entry: the records the sale screen sends. */
 export type ShownLine = CustomerDisplayLine;
@@ -59,7 +60,7 @@ export function customerNameOf(state: CustomerDisplayState): string | null {
 /** The quantity under a line's name: kilograms to three decimals for a weighed line. */
 export function qtyText(line: Pick<ShownLine, 'qty' | 'unitPrice'> & { unit: string }): string {
   if (line.unit === 'weight') return `${Number(line.qty).toFixed(3)} كجم × ${fmtMoney(line.unitPrice)}`;
-  return `${line.qty} × ${fmtMoney(line.unitPrice)}`;
+  return `${cartQtyText(Number(line.qty))} × ${fmtMoney(line.unitPrice)}`;
 }
 
 /** The VAT line's label: the rate, and whether prices include it. */

@@ -3,6 +3,7 @@ import { Check, Eye, Receipt, Undo2 } from 'lucide-react';
 import type { PrintResult, Sale } from '../../../common/commands';
 import { fmtMoney, sar } from '../../../common/money';
 import { api, dash } from '../../core/api';
+import { reloadShift } from '../../core/shiftReload';
 import { can } from '../../core/access';
 import { useStore } from '../../core/userStore';
 import { TimersContext } from '../../core/timers';
@@ -223,6 +224,8 @@ export function Invoices() {
           onDone={() => {
             setRefunding(null);
             void load(page);
+            // A refund paid in cash leaves the drawer: the open shift counts it.
+            void reloadShift();
           }}
         />
       ) : null}

@@ -51,6 +51,7 @@ describe('quantities', () => {
     ['-2', 0],
     ['2.5kg', 2.5],
     ['٣', 3],
+    ['۲٫۵', 2.5],
   ])('the box text %j applies %d', (text, expected) => {
     expect(qtyFromText(text)).toBe(expected);
   });

@@ -1,6 +1,13 @@
 // Quantities of cart lines: the step of the buttons and keys, and the quantity box's text.
-import { percentFromText } from '../../../common/decimal';
+import { holdsNoNumber, percentFromText } from '../../../common/decimal';
+import { needsNumber } from '../texts';
 import type { CartLine } from '../../core/model/cart';
+
+/** The most a till line may hold, in line units: more is a slip of the hand or a scan gone astray. */
+export const MAX_LINE_QTY = 9999;
+
+/** The refusal of a quantity above `MAX_LINE_QTY`. */
+export const QTY_TOO_LARGE = `الكمية أكبر من المسموح للسطر الواحد (${MAX_LINE_QTY})`;
 
 /** 0.1 kg for a weighed line without a pack, else 1. */
 export function stepOf(line: Pick<CartLine, 'unit' | 'pack'>): number {
@@ -16,6 +23,16 @@ export function stepped(qty: number, step: number, dir: 1 | -1): number {
 export function qtyFromText(text: string): number {
   const n = percentFromText(text);
   return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/**
+ * What a quantity box's text asks for: the quantity (0, for an emptied box, removes the line), or
+ * the refusal of a text that holds no number or a quantity above the line's ceiling.
+ */
+export function readQtyBox(text: string): { qty: number } | { error: string } {
+  if (holdsNoNumber(text)) return { error: needsNumber('الكمية') };
+  const qty = qtyFromText(text);
+  return qty > MAX_LINE_QTY ? { error: QTY_TOO_LARGE } : { qty };
 }
 
 /** A quantity as the box shows it. */

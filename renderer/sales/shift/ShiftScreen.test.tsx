@@ -7,7 +7,8 @@ import { deferred, installFakeBridge } from '../../core/testing/bridge';
 import { INITIAL_USER_STATE, useStore } from '../../core/userStore';
 import { aShift } from '../test/harness';
 import { ShiftScreen } from './ShiftScreen';
-import { openShiftLines, shiftAmount, toZReport, zReportLines } from './zReport';
+import { differenceText, openShiftLines, shiftAmount, toZReport, zReportLines } from './zReport';
+import { expectedDrawerCash } from '../../core/frame/cash';
 
 const settle = () => act(async () => {});
 
@@ -30,6 +31,29 @@ describe('shift amounts', () => {
 
 describe('shift figures', () => {
   it.each([
+    ['over', 1250, '+12.50', '(زيادة)'],
+    ['short', -50, '\u22120.50', '(عجز)'],
+    ['even', 0, '0.00', null],
+  ])('the Z difference says %s with its sign', (_n, difference, amount, word) => {
+    const text = differenceText(difference);
+    expect(text).toContain(amount);
+    if (word) expect(text).toContain(word);
+    else expect(text).not.toMatch(/زيادة|عجز/);
+  });
+
+  it('cash taken for debts has its line and counts in the card, the footer and the Z report alike', () => {
+    const shift = aShift({ totalCash: 5000, cashIn: 1000, cashOut: 300, debtPayments: 2500 });
+    const lines = openShiftLines(shift);
+    expect(lines.find((l) => l.label === 'تحصيل ديون نقداً')?.value).toBe(2500);
+    expect(lines.at(-1)?.value).toBe(20000 + 5000 + 1000 - 300 + 2500);
+    expect(expectedDrawerCash(shift)).toBe(lines.at(-1)?.value);
+    const z = zReportLines(
+      toZReport({ ...shift, expectedCash: 28200, closingCashCounted: 28200, difference: 0 }),
+    );
+    expect(z.find((l) => l.label === 'تحصيل ديون نقداً')?.value).toBe(2500);
+  });
+
+  it.each([
     ['nothing beyond sales', {}, []],
     [
       'refunds and both movements',
@@ -47,8 +71,9 @@ describe('shift figures', () => {
       ...extra,
       'النقد المتوقع بالصندوق',
     ]);
-    // expected cash is opening plus cash takings, movements and refunds left out
-    expect(lines.at(-1)?.value).toBe(25000);
+    // expected cash is opening plus cash takings plus deposits less withdrawals (refunds are in the takings)
+    const s = { cashIn: 0, cashOut: 0, ...patch };
+    expect(lines.at(-1)?.value).toBe(25000 + s.cashIn - s.cashOut);
   });
 
   it.each([
@@ -75,7 +100,7 @@ describe('shift figures', () => {
     const z = toZReport({ ...aShift({ totalSales: 9000, totalCash: 4000, totalCard: 5000 }), ...patch });
     expect(z).toMatchObject({ ...expected, totalSales: 9000, totalCash: 4000, totalCard: 5000 });
     const lines = zReportLines(z);
-    expect(lines.at(-1)).toEqual({ label: 'الفرق', value: z.difference, danger: dangerDiff });
+    expect(lines.at(-1)).toMatchObject({ label: 'الفرق', value: z.difference, danger: dangerDiff });
     expect(lines.some((l) => l.label === 'إيداع نقدي يدوي')).toBe(z.cashIn > 0);
     expect(lines.some((l) => l.label === 'إجمالي المرتجعات')).toBe(z.totalRefunds > 0);
   });
@@ -157,7 +182,6 @@ describe('ShiftScreen', () => {
       ['an empty amount', '', 'reason'],
       ['zero', '0', ''],
       ['a negative amount', '-5', ''],
-      ['no number', 'x', ''],
     ])('%s sends nothing and shows nothing', async (_n, amount, reason) => {
       render(<ShiftScreen />);
       await settle();
@@ -167,6 +191,28 @@ describe('ShiftScreen', () => {
       await settle();
       expect(bridge.names()).toEqual(['shifts:current']);
       expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('an amount without a number sends nothing and says so', async () => {
+      render(<ShiftScreen />);
+      await settle();
+      type(screen.getByPlaceholderText('المبلغ'), 'abc');
+      fireEvent.click(screen.getByText('إيداع'));
+      await settle();
+      expect(bridge.names()).toEqual(['shifts:current']);
+      expect(screen.getByRole('alert').textContent).toBe('اكتب المبلغ بالأرقام');
+    });
+
+    it('a deposit typed in Arabic-Indic digits is sent', async () => {
+      bridge.handle('shifts:cash', () => ({}));
+      render(<ShiftScreen />);
+      await settle();
+      type(screen.getByPlaceholderText('المبلغ'), '٥٠٠');
+      fireEvent.click(screen.getByText('إيداع'));
+      await settle();
+      expect(bridge.calls.find((c) => c.name === 'shifts:cash')?.args).toEqual([
+        { type: 'in', amount: 50000 },
+      ]);
     });
 
     it.each([
@@ -286,7 +332,8 @@ describe('ShiftScreen', () => {
         '300.00',
         'النقد المعدود',
         '299.50',
-        '-0.50',
+        '\u22120.50',
+        '(عجز)',
       ])
         expect(text).toContain(part);
       expect(z.querySelector('.shift-line-danger')?.textContent).toContain('الفرق');

@@ -5,15 +5,16 @@ import { api } from '../../core/api';
 import type { CashMovement, Shift } from '../../core/userStore';
 import { useStore } from '../../core/userStore';
 import { SectionTitle } from '../../core/ui';
-import { failureText } from '../texts';
+import { failureText, needsNumber } from '../texts';
 import './shift.css';
 import type { FigureLine, ZReport } from './zReport';
-import { openShiftLines, shiftAmount, toZReport, zReportLines } from './zReport';
+import { openShiftLines, readShiftAmount, toZReport, zReportLines } from './zReport';
 
 /** How many of the open shift's movements the box lists. */
 export const MOVEMENTS_SHOWN = 6;
 
 const failure = (e: unknown) => failureText(e, 'خطأ');
+const NOT_AN_AMOUNT = needsNumber('المبلغ');
 
 /** One figure: the label at one end, the value in bold at the other. */
 export function Line({ label, value, danger }: { label: string; value: string; danger?: boolean }) {
@@ -29,7 +30,7 @@ function Figures({ lines }: { lines: FigureLine[] }) {
   return (
     <>
       {lines.map((l) => (
-        <Line key={l.label} label={l.label} value={sar(l.value)} danger={l.danger} />
+        <Line key={l.label} label={l.label} value={l.text ?? sar(l.value)} danger={l.danger} />
       ))}
     </>
   );
@@ -93,9 +94,14 @@ export function ShiftScreen() {
 
   const openShift = () =>
     once(async () => {
+      const opening = readShiftAmount(amount);
+      if (opening === null) {
+        setMessage(NOT_AN_AMOUNT);
+        return;
+      }
       setMessage('');
       try {
-        const opened = await api.shifts.open(shiftAmount(amount));
+        const opened = await api.shifts.open(opening);
         changes.current += 1;
         setShift(opened as Shift);
         setAmount('');
@@ -107,9 +113,14 @@ export function ShiftScreen() {
   const closeShift = () =>
     once(async () => {
       if (!useStore.getState().shift) return;
+      const counted = readShiftAmount(amount);
+      if (counted === null) {
+        setMessage(NOT_AN_AMOUNT);
+        return;
+      }
       setMessage('');
       try {
-        const closed = await api.shifts.close({ countedCash: shiftAmount(amount) });
+        const closed = await api.shifts.close({ countedCash: counted });
         setReport(toZReport(closed));
         changes.current += 1;
         setShift(null);
@@ -121,7 +132,11 @@ export function ShiftScreen() {
 
   const move = (type: 'in' | 'out') =>
     once(async () => {
-      const value = shiftAmount(moveAmount);
+      const value = readShiftAmount(moveAmount);
+      if (value === null) {
+        setMessage(NOT_AN_AMOUNT);
+        return;
+      }
       if (!(value > 0)) return;
       setBusy(true);
       setMessage('');

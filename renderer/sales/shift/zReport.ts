@@ -1,5 +1,7 @@
 // Shift figures: how a typed amount is read, the open shift's card and the Z report of a closed shift.
-import { toH } from '../../../common/decimal';
+import { holdsNoNumber, toH } from '../../../common/decimal';
+import { fmtMoney, sar, sarText } from '../../../common/money';
+import { expectedDrawerCash } from '../../core/frame/cash';
 import type { Shift } from '../../core/userStore';
 
 export interface ZReport {
@@ -13,6 +15,7 @@ export interface ZReport {
   totalRefunds: number;
   cashIn: number;
   cashOut: number;
+  debtPayments: number;
 }
 
 /**
@@ -23,6 +26,11 @@ export function shiftAmount(text: string): number {
   const t = typeof text === 'string' ? text.trimStart() : '';
   if (t.startsWith('-')) return -toH(t.slice(1));
   return toH(t);
+}
+
+/** A typed amount, or null when the field holds text but no number ("abc"); an empty field is 0. */
+export function readShiftAmount(text: string): number | null {
+  return holdsNoNumber(text) ? null : shiftAmount(text);
 }
 
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
@@ -41,6 +49,7 @@ export function toZReport(closed: Partial<Shift> | Record<string, unknown>): ZRe
     totalRefunds: num(r.totalRefunds, NaN),
     cashIn: num(r.cashIn, 0),
     cashOut: num(r.cashOut, 0),
+    debtPayments: num(r.debtPayments, 0),
   };
 }
 
@@ -48,9 +57,20 @@ export interface FigureLine {
   label: string;
   value: number;
   danger?: boolean;
+  /** The line's own text in place of the amount. */
+  text?: string;
 }
 
-/** The open shift's figures; its expected cash is the opening cash plus the cash takings alone. */
+const DEBT_PAYMENTS = 'تحصيل ديون نقداً';
+
+/** Counted against expected, with its sign and whether the drawer is over or short. */
+export function differenceText(difference: number): string {
+  if (difference === 0) return sar(0);
+  const amount = sarText(`${difference > 0 ? '+' : '\u2212'}${fmtMoney(Math.abs(difference))}`);
+  return `${amount} ${difference > 0 ? '(زيادة)' : '(عجز)'}`;
+}
+
+/** The open shift's figures; its expected cash is the drawer's, by the routine the footer uses. */
 export function openShiftLines(s: Shift): FigureLine[] {
   const lines: FigureLine[] = [
     { label: 'نقدية البداية', value: s.openingCash },
@@ -61,7 +81,8 @@ export function openShiftLines(s: Shift): FigureLine[] {
   if (s.totalRefunds > 0) lines.push({ label: 'إجمالي المرتجعات', value: s.totalRefunds, danger: true });
   if (s.cashIn !== 0) lines.push({ label: 'إيداع نقدي يدوي', value: s.cashIn });
   if (s.cashOut !== 0) lines.push({ label: 'سحب نقدي يدوي', value: s.cashOut, danger: true });
-  lines.push({ label: 'النقد المتوقع بالصندوق', value: (s.openingCash || 0) + (s.totalCash || 0) });
+  if (s.debtPayments) lines.push({ label: DEBT_PAYMENTS, value: s.debtPayments });
+  lines.push({ label: 'النقد المتوقع بالصندوق', value: expectedDrawerCash(s) ?? 0 });
   return lines;
 }
 
@@ -76,10 +97,16 @@ export function zReportLines(z: ZReport): FigureLine[] {
   if (z.totalRefunds > 0) lines.push({ label: 'إجمالي المرتجعات', value: z.totalRefunds, danger: true });
   if (z.cashIn > 0) lines.push({ label: 'إيداع نقدي يدوي', value: z.cashIn });
   if (z.cashOut > 0) lines.push({ label: 'سحب نقدي يدوي', value: z.cashOut, danger: true });
+  if (z.debtPayments > 0) lines.push({ label: DEBT_PAYMENTS, value: z.debtPayments });
   lines.push(
     { label: 'النقد المتوقع', value: z.expected },
     { label: 'النقد المعدود', value: z.counted },
-    { label: 'الفرق', value: z.difference, danger: z.difference !== 0 },
+    {
+      label: 'الفرق',
+      value: z.difference,
+      danger: z.difference !== 0,
+      text: differenceText(z.difference),
+    },
   );
   return lines;
 }

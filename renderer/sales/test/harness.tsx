@@ -97,6 +97,8 @@ export interface SetupOptions {
   permissions?: Record<string, boolean>;
   shift?: boolean;
   storage?: KeyValue | null;
+  /** Holds every catalogue sync until it resolves (a fresh device's first load under way). */
+  syncGate?: () => Promise<void>;
 }
 
 export async function setup(ui: ReactElement, o: SetupOptions = {}) {
@@ -109,7 +111,7 @@ export async function setup(ui: ReactElement, o: SetupOptions = {}) {
     'sales:checkout': () => okResult(),
     ...o.handlers,
   });
-  const h = startHarness(createFeed(o.products ?? []));
+  const h = startHarness(createFeed(o.products ?? []), { syncGate: o.syncGate });
   await h.catalog.getState().init();
   await settle();
   useStore.setState({

@@ -12,6 +12,7 @@ import {
   listCashMovements,
   type ShiftRow,
 } from '../../db/shifts.ts';
+import { expectedCash } from '../../../common/shiftCash.ts';
 import { AppError } from '../../errors.ts';
 import { cashierOf, requireCapability, type CashierAuth } from '../../plugins/auth.ts';
 import { route } from '../../route.ts';
@@ -101,8 +102,15 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
       const auth = cashierOf(request);
       requireCapability(auth, 'pos.shift');
       const shift = openShiftOf(auth);
-      // The drawer should hold the opening cash, the net cash takings and the deposits, less the withdrawals.
-      const expected = shift.opening_cash + shift.total_cash + shift.cash_in - shift.cash_out;
+      // The drawer should hold the opening cash, the net cash takings, the deposits and the cash taken
+      // for customers' debts, less the withdrawals.
+      const expected = expectedCash({
+        openingCash: shift.opening_cash,
+        totalCash: shift.total_cash,
+        cashIn: shift.cash_in,
+        cashOut: shift.cash_out,
+        debtPayments: shift.debt_payments,
+      });
       closeShift(
         app.db,
         shift.id,

@@ -1,0 +1,68 @@
+// The receipt printer's fields as the settings screen sends them, read the way printing reads them:
+// copies of 0 or less print one, numbers may come as text (in any of the digit forms a Saudi
+// keyboard types), the drawer pulse is held to its table. Only what cannot be read is refused,
+// and the refusal names the field as the screen does.
+import type { PrinterSettings } from '../common/commands.ts';
+import { toAsciiDigits } from '../common/decimal.ts';
+
+type Fields = Record<string, unknown>;
+
+const NAMES: Record<keyof PrinterSettings, string> = {
+  enabled: 'تفعيل الطباعة',
+  interface: 'نوع الاتصال',
+  host: 'عنوان الطابعة',
+  port: 'المنفذ',
+  printerName: 'اسم الطابعة',
+  openDrawerOnCash: 'فتح الدرج عند الدفع النقدي',
+  copies: 'عدد النسخ',
+  charPerLine: 'عرض الورق',
+  windowsMode: 'طريقة الطباعة',
+  drawerKick: 'نبضة الدرج',
+};
+
+const refuse = (key: keyof PrinterSettings): never => {
+  throw new Error(`قيمة «${NAMES[key]}» غير صالحة`);
+};
+
+/** A whole number given as a number or as text; null when none can be read. */
+function wholeNumber(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(toAsciiDigits(v).trim() || NaN) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
+const READERS: { [K in keyof PrinterSettings]: (v: unknown) => PrinterSettings[K] | null } = {
+  enabled: (v) => (typeof v === 'boolean' ? v : null),
+  openDrawerOnCash: (v) => (typeof v === 'boolean' ? v : null),
+  interface: (v) => (v === 'network' || v === 'windows' ? v : null),
+  windowsMode: (v) => (v === 'raster' || v === 'driver' ? v : null),
+  host: (v) => (typeof v === 'string' ? v.trim() : null),
+  printerName: (v) => (typeof v === 'string' ? v : null),
+  port: (v) => {
+    const n = wholeNumber(v);
+    return n !== null && n >= 1 && n <= 65535 ? n : null;
+  },
+  copies: (v) => {
+    const n = wholeNumber(v);
+    return n === null ? null : Math.max(1, n);
+  },
+  charPerLine: (v) => {
+    const n = wholeNumber(v);
+    return n === null ? null : Math.max(1, n);
+  },
+  drawerKick: (v) => {
+    const n = wholeNumber(v);
+    return n === null ? null : Math.min(5, Math.max(0, n));
+  },
+};
+
+/** The given printer fields, each read as printing takes it; other fields pass unchanged. */
+export function readPrinterFields(fields: Fields): Fields {
+  const out: Fields = { ...fields };
+  for (const key of Object.keys(READERS) as (keyof PrinterSettings)[]) {
+    if (!(key in fields) || fields[key] === undefined) continue;
+    const read = (READERS[key] as (v: unknown) => unknown)(fields[key]);
+    if (read === null) refuse(key);
+    out[key] = read;
+  }
+  return out;
+}
