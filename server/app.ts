@@ -1,5 +1,5 @@
 // Builds the store's server: JSON under /api, GET /health at the root, one error handler.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { parseConfig, type ServerConfig, type ServerConfigInput, type ServerDeps } from './config.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { AppError, ERRORS } from './errors.ts';
@@ -27,7 +27,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { now, lookup, db: givenDb, ...configInput } = options;
   const config = parseConfig(configInput);
   const db = givenDb ?? openDatabase(config.dbPath);
-  const app = Fastify({ logger: config.logger, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: config.logger,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    // The router's own refusals (a path id over 100 characters, a malformed address) take the table's
+    // shape like every other refusal.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const detail =
+        error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'معرّف في المسار أطول من المسموح' : 'المسار غير صالح';
+      void reply.status(400).send({ error: detail, code: 'badRequest' });
+    },
+  });
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('now', now ?? Date.now);
@@ -44,7 +55,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof AppError)
-      return reply.status(error.status).send({ error: error.message, code: error.code });
+      return reply
+        .status(error.status)
+        .headers(error.headers)
+        .send({ error: error.message, code: error.code });
     const e = error as { statusCode?: number; code?: string; message?: string };
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       return reply.status(413).send({ error: ERRORS.tooLarge.message, code: 'tooLarge' });

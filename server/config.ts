@@ -14,6 +14,12 @@ export const configSchema = z.object({
   /** Failed sign-ins allowed before the wait begins, and the first wait in ms (it doubles after each failure). */
   throttleFree: z.number().int().min(1).default(5),
   throttleBaseMs: z.number().int().min(1).default(30_000),
+  /** A key quiet this long after its last failure and its last wait starts counting afresh. */
+  throttleWindowMs: z
+    .number()
+    .int()
+    .min(1)
+    .default(15 * 60_000),
   /** Largest picture the link download accepts, bytes, and its time limit in ms. */
   imageMaxBytes: z
     .number()

@@ -41,10 +41,13 @@ export type ErrorCode = keyof typeof ERRORS;
 export class AppError extends Error {
   readonly code: ErrorCode;
   readonly status: number;
-  constructor(code: ErrorCode, detail?: string) {
+  /** Headers the refusal carries (a 429's `retry-after`). */
+  readonly headers: Record<string, string>;
+  constructor(code: ErrorCode, detail?: string, headers: Record<string, string> = {}) {
     super(detail ?? ERRORS[code].message);
     this.code = code;
     this.status = ERRORS[code].status;
+    this.headers = headers;
   }
 }
 

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { CustomerRow } from '../db/customers.ts';
 import type { LedgerRow } from '../db/ledger.ts';
 import { addressOf, addressSchema } from './address.ts';
+import { searchText } from './search.ts';
 
 export const customerSchema = z.object({
   id: z.string(),
@@ -65,7 +66,7 @@ export const customerPatchBody = z.object(customerFields).partial();
 export const customerListQuery = z.object({
   page: z.coerce.number().int().min(1).max(1_000_000).default(1),
   pageSize: z.coerce.number().int().min(1).max(100).default(30),
-  search: z.string().trim().max(200).default(''),
+  search: searchText,
   debtorsOnly: z.enum(['1', 'true', '0', 'false']).optional(),
   creditOnly: z.enum(['1', 'true', '0', 'false']).optional(),
 });
