@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { CustomerRow } from '../db/customers.ts';
 import type { LedgerRow } from '../db/ledger.ts';
 import { addressOf, addressSchema } from './address.ts';
+import { actionId } from './sales.ts';
 import { searchText } from './search.ts';
 
 export const customerSchema = z.object({
@@ -81,6 +82,7 @@ export const customersPage = z.object({
 export const paymentBody = z.object({
   amount: z.number().int().gt(0, 'المبلغ يجب أن يكون أكبر من صفر').max(1e11),
   note: z.string().trim().max(500).nullish(),
+  clientId: actionId,
 });
 
 export const ledgerEntrySchema = z.object({

@@ -139,6 +139,12 @@ export function toSale(s: SaleRow, items: SaleItemRow[], customer: CustomerRow |
   };
 }
 
+/**
+ * The id a device makes once for one user action (a refund, a cash movement, a payment) and sends again
+ * with every retry of it: a repeat is answered with what the first one recorded.
+ */
+export const actionId = z.string().min(1, 'معرّف العملية غير صالح').max(100).optional();
+
 export const refundBody = z.object({
   saleId: z.string().min(1).max(100),
   method: z.enum(['cash', 'card', 'credit']),
@@ -158,6 +164,7 @@ export const refundBody = z.object({
     )
     .min(1, 'لا أسطر للاسترجاع')
     .max(1000),
+  clientId: actionId,
 });
 
 export const refundAnswer = z.object({

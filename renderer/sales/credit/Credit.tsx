@@ -3,6 +3,7 @@ import { Link } from 'react-router';
 import { ArrowDownLeft, ArrowUpRight, HandCoins, Receipt, Users, Wallet } from 'lucide-react';
 import { toast } from 'sonner';
 import { sar } from '../../../common/money';
+import { createActionIds } from '../../core/actionIds';
 import { dash } from '../../core/api';
 import { TimersContext } from '../../core/timers';
 import { PageHeader, Pager, usePrompt } from '../../core/ui';
@@ -38,6 +39,7 @@ export function Credit() {
   const latestList = useRef(0);
   const latestLedger = useRef(0);
   const paying = useRef(false);
+  const paymentIds = useRef(createActionIds()).current;
   const adding = useRef(false);
 
   useEffect(() => {
@@ -102,7 +104,10 @@ export function Credit() {
         toast.error('اكتب المبلغ بالأرقام');
         return;
       }
-      const updated = await dash.post<Customer>(paymentPath(storeId, customer.id), { amount });
+      // The same payment pressed again after a failure keeps its id: one lost answer records it once.
+      const clientId = paymentIds.idFor(`${customer.id}|${amount}`);
+      const updated = await dash.post<Customer>(paymentPath(storeId, customer.id), { amount, clientId });
+      paymentIds.done();
       void select(updated && typeof updated === 'object' ? updated : customer);
       void load(storeId, page, search, debtorsOnly);
     } catch (e) {

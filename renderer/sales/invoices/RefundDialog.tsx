@@ -39,6 +39,9 @@ export function RefundDialog({ sale, onClose, onDone }: RefundDialogProps) {
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // Made when the dialog opens and sent with every try, so that a refund whose answer was lost is
+  // recorded once however often it is confirmed again.
+  const [clientId] = useState(() => crypto.randomUUID());
   // Set before the request leaves, so a second press in the same tick cannot send it again.
   const running = useRef(false);
   const estimate = refundEstimate(items, quantities);
@@ -49,7 +52,7 @@ export function RefundDialog({ sale, onClose, onDone }: RefundDialogProps) {
     setBusy(true);
     setError('');
     try {
-      await api.refunds.create({ ...refundInput(sale, method, reason, quantities) });
+      await api.refunds.create({ ...refundInput(sale, method, reason, quantities), clientId });
       running.current = false;
       onDone();
       return;
