@@ -32,6 +32,7 @@ export const ERRORS = {
   imageFetchFailed: { status: 502, message: 'تعذّر تنزيل الصورة من الرابط' },
   imageNotImage: { status: 415, message: 'الرابط لا يشير إلى صورة' },
   imageTooLarge: { status: 413, message: 'الصورة أكبر من الحجم المسموح' },
+  unavailable: { status: 503, message: 'الخادم لا يستطيع تسجيل المبيعات الآن' },
   internal: { status: 500, message: 'خطأ داخلي في الخادم' },
 } as const;
 
