@@ -353,10 +353,17 @@ export type Commands = {
     customerId: string;
     amount: number;
     note?: string | null;
+    /** Made once per user action and sent again with every retry of it. */
+    clientId?: string;
   }) => Promise<unknown>;
   'shifts:current': () => Promise<ServerRecord | null>;
   'shifts:open': (openingCash: number) => Promise<ServerRecord>;
-  'shifts:cash': (input: { type: 'in' | 'out'; amount: number; reason?: string }) => Promise<unknown>;
+  'shifts:cash': (input: {
+    type: 'in' | 'out';
+    amount: number;
+    reason?: string;
+    clientId?: string;
+  }) => Promise<unknown>;
   'shifts:close': (input: { countedCash: number; [field: string]: unknown }) => Promise<ServerRecord>;
   'offline:status': () => Promise<OfflineStatus>;
   'offline:sync': () => Promise<OfflineSyncResult>;

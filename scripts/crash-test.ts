@@ -1,16 +1,40 @@
-// npm run test:crash — the long crash loop (at least 1,000 kills); prints its counts.
-//   npx tsx scripts/crash-test.ts [--kills N]
+// npm run test:crash — the long crash loops; prints their counts.
+//   npx tsx scripts/crash-test.ts [--kills N] [--server-kills N]
+// The host loop kills a host at least 1,000 times while it queues and sends sales; the server loop kills
+// the store's server at least 200 times while checkouts are under way.
 import { runCrashLoop } from './crash-test.lib.ts';
+import { runServerCrashLoop } from './server-crash.lib.ts';
 
-const i = process.argv.indexOf('--kills');
-const kills = Math.max(1000, i >= 0 ? Number(process.argv[i + 1]) || 0 : 1000);
-const started = Date.now();
-const counts = await runCrashLoop({ kills, log: (line) => console.log(line) });
+const count = (flag: string, least: number) => {
+  const i = process.argv.indexOf(flag);
+  return Math.max(least, i >= 0 ? Number(process.argv[i + 1]) || 0 : least);
+};
+const kills = count('--kills', 1000);
+const serverKills = count('--server-kills', 200);
+const log = (line: string) => console.log(line);
+
+let started = Date.now();
+const host = await runCrashLoop({ kills, log });
 console.log(
   JSON.stringify(
-    { ...counts, violations: counts.violations.slice(0, 20), seconds: (Date.now() - started) / 1000 },
+    { host: { ...host, violations: host.violations.slice(0, 20), seconds: (Date.now() - started) / 1000 } },
     null,
     2,
   ),
 );
-process.exit(counts.violations.length === 0 ? 0 : 1);
+started = Date.now();
+const server = await runServerCrashLoop({ kills: serverKills, log });
+console.log(
+  JSON.stringify(
+    {
+      server: {
+        ...server,
+        violations: server.violations.slice(0, 20),
+        seconds: (Date.now() - started) / 1000,
+      },
+    },
+    null,
+    2,
+  ),
+);
+process.exit(host.violations.length === 0 && server.violations.length === 0 ? 0 : 1);

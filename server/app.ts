@@ -1,9 +1,12 @@
 // Builds the store's server: JSON under /api, GET /health at the root, one error handler.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { backupBeforeMigration, realBackupTimer, takeBackup } from './backups.ts';
 import { parseConfig, type ServerConfig, type ServerConfigInput, type ServerDeps } from './config.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { AppError, ERRORS } from './errors.ts';
 import './plugins/auth.ts';
+import { loggerOptions } from './logging.ts';
 import { registerJsonParser } from './plugins/json.ts';
 import { healthRoutes } from './routes/health/index.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -24,13 +27,30 @@ declare module 'fastify' {
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const { now, lookup, db: givenDb, ...configInput } = options;
+  const { now, lookup, backupTimer, logStream, db: givenDb, ...configInput } = options;
   const config = parseConfig(configInput);
-  const db = givenDb ?? openDatabase(config.dbPath);
-  const app = Fastify({ logger: config.logger, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const clock = now ?? Date.now;
+  const backups = config.backupDir
+    ? { dir: config.backupDir, keep: config.backupKeep, now: clock }
+    : undefined;
+  if (backups) mkdirSync(backups.dir, { recursive: true });
+  const db =
+    givenDb ?? openDatabase(config.dbPath, { beforeMigration: backups && backupBeforeMigration(backups) });
+  const app = Fastify({
+    logger: loggerOptions(config, logStream),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    // The router's own refusals (a path id over 100 characters, a malformed address) take the table's
+    // shape like every other refusal.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const detail =
+        error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'معرّف في المسار أطول من المسموح' : 'المسار غير صالح';
+      void reply.status(400).send({ error: detail, code: 'badRequest' });
+    },
+  });
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('now', now ?? Date.now);
+  app.decorate('now', clock);
   app.decorate('deps', { now, lookup });
   app.decorateRequest('auth', undefined);
   app.decorate('routeTable', []);
@@ -39,12 +59,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (method !== 'HEAD') app.routeTable.push({ method, url: r.url });
   });
   if (!givenDb) app.addHook('onClose', async () => db.close());
+  if (backups && !givenDb) {
+    // A copy at start and one a day; a copy that fails is logged and the store goes on selling.
+    const backup = () =>
+      takeBackup(db, backups).catch((error: unknown) =>
+        app.log.error({ err: error }, 'database backup failed'),
+      );
+    await backup();
+    const stop = (backupTimer ?? realBackupTimer)(() => void backup(), config.backupEveryMs);
+    app.addHook('onClose', async () => stop());
+  }
 
   registerJsonParser(app, BODY_LIMIT);
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof AppError)
-      return reply.status(error.status).send({ error: error.message, code: error.code });
+      return reply
+        .status(error.status)
+        .headers(error.headers)
+        .send({ error: error.message, code: error.code });
     const e = error as { statusCode?: number; code?: string; message?: string };
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       return reply.status(413).send({ error: ERRORS.tooLarge.message, code: 'tooLarge' });

@@ -1,5 +1,6 @@
 // The server's settings, checked once at start: a bad value means no start.
 import { z } from 'zod';
+import type { BackupTimer } from './backups.ts';
 
 export const configSchema = z.object({
   /** The SQLite file; ':memory:' for a throwaway database. */
@@ -14,6 +15,12 @@ export const configSchema = z.object({
   /** Failed sign-ins allowed before the wait begins, and the first wait in ms (it doubles after each failure). */
   throttleFree: z.number().int().min(1).default(5),
   throttleBaseMs: z.number().int().min(1).default(30_000),
+  /** A key quiet this long after its last failure and its last wait starts counting afresh. */
+  throttleWindowMs: z
+    .number()
+    .int()
+    .min(1)
+    .default(15 * 60_000),
   /** Largest picture the link download accepts, bytes, and its time limit in ms. */
   imageMaxBytes: z
     .number()
@@ -24,6 +31,16 @@ export const configSchema = z.object({
   /** Test switch: let the picture download reach loopback addresses. Off unless a test sets it. */
   imageAllowLoopback: z.boolean().default(false),
   logger: z.boolean().default(false),
+  /** Appends the log to this file instead (`npm start`: the data folder's server.log). */
+  logFile: z.string().min(1).optional(),
+  /** Folder of the database copies: at start, every `backupEveryMs` and before a migration. None: no copies. */
+  backupDir: z.string().min(1).optional(),
+  backupKeep: z.number().int().min(1).default(7),
+  backupEveryMs: z
+    .number()
+    .int()
+    .min(1)
+    .default(24 * 60 * 60_000),
 });
 
 export type ServerConfigInput = z.input<typeof configSchema>;
@@ -37,6 +54,10 @@ export interface ServerDeps {
   now?: () => number;
   /** Name lookup for the picture download; tests inject one that answers loopback. */
   lookup?: LookupFunction;
+  /** Runs the daily backup; tests hand in one they fire themselves. */
+  backupTimer?: BackupTimer;
+  /** Where the log goes instead of `logFile` (tests read it). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export function parseConfig(input: ServerConfigInput): ServerConfig {

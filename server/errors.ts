@@ -36,6 +36,7 @@ export const ERRORS = {
   imageFetchFailed: { status: 502, message: 'تعذّر تنزيل الصورة من الرابط' },
   imageNotImage: { status: 415, message: 'الرابط لا يشير إلى صورة' },
   imageTooLarge: { status: 413, message: 'الصورة أكبر من الحجم المسموح' },
+  unavailable: { status: 503, message: 'الخادم لا يستطيع تسجيل المبيعات الآن' },
   internal: { status: 500, message: 'خطأ داخلي في الخادم' },
 } as const;
 
@@ -45,10 +46,13 @@ export type ErrorCode = keyof typeof ERRORS;
 export class AppError extends Error {
   readonly code: ErrorCode;
   readonly status: number;
-  constructor(code: ErrorCode, detail?: string) {
+  /** Headers the refusal carries (a 429's `retry-after`). */
+  readonly headers: Record<string, string>;
+  constructor(code: ErrorCode, detail?: string, headers: Record<string, string> = {}) {
     super(detail ?? ERRORS[code].message);
     this.code = code;
     this.status = ERRORS[code].status;
+    this.headers = headers;
   }
 }
 

@@ -143,6 +143,14 @@ describe('commands against the local server', () => {
       { type: 'in', amount: 500, reason: 'فكة' },
     ],
     [
+      'shifts:cash',
+      () => [{ type: 'out', amount: 700, clientId: 'movement-1' }],
+      'POST',
+      '/api/pos/shift/cash',
+      'cashier',
+      { type: 'out', amount: 700, clientId: 'movement-1' },
+    ],
+    [
       'api:call',
       () => [{ method: 'GET', path: `/pos/sales/recent` }],
       'GET',
@@ -265,10 +273,11 @@ describe('commands against the local server', () => {
       customerId: s.server.demo.customerId,
       amount: 100,
       note: null,
+      clientId: 'payment-1',
     });
     expect(paid.sent[0]).toMatchObject({
       path: `/api/pos/customers/${s.server.demo.customerId}/payment`,
-      body: { amount: 100, note: null },
+      body: { amount: 100, note: null, clientId: 'payment-1' },
     });
   });
 

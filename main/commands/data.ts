@@ -48,8 +48,9 @@ export function dataCommands(ctx: CommandContext) {
       return patch(`/pos/customers/${seg(id)}`, { name, phone, vatNumber });
     },
     'customers:recordPayment': (input: unknown) => {
-      const { customerId, amount, note } = rec(input);
-      return post(`/pos/customers/${seg(customerId)}/payment`, { amount, note });
+      // The action's id goes on with it, so that the server records a retry once.
+      const { customerId, amount, note, clientId } = rec(input);
+      return post(`/pos/customers/${seg(customerId)}/payment`, { amount, note, clientId });
     },
 
     'shifts:current': () => get('/pos/shift/current') as Promise<ServerRecord | null>,

@@ -1,4 +1,6 @@
-// Opens the store's SQLite file and brings its schema up to date, one numbered step at a time.
+// Opens the store's SQLite file and brings its schema up to date, one numbered step at a time; a file
+// whose schema is newer than this server is refused, and a file with data is copied aside before its
+// schema changes.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -6,20 +8,44 @@ import { MIGRATIONS } from './migrations.ts';
 
 export type Db = Database.Database;
 
-export function openDatabase(path: string): Db {
+export interface OpenOptions {
+  /** Brings the schema only this far (tests of older databases); all the way by default. */
+  steps?: number;
+  /** Called with the open database before its schema is changed (not for a new, empty file). */
+  beforeMigration?: (db: Db, from: number, to: number) => void;
+}
+
+export function openDatabase(path: string, options: OpenOptions = {}): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  migrate(db);
+  try {
+    const version = schemaVersion(db);
+    if (version > MIGRATIONS.length)
+      throw new Error(
+        `${path}: the database's schema (version ${version}) is newer than this server's ` +
+          `(version ${MIGRATIONS.length}); start the server version that wrote it, or a newer one`,
+      );
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('synchronous = NORMAL');
+    const steps = options.steps ?? MIGRATIONS.length;
+    if (version > 0 && version < steps) options.beforeMigration?.(db, version, steps);
+    migrate(db, steps);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
-export function migrate(db: Db): number {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let step = current; step < MIGRATIONS.length; step++) {
+export function schemaVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+export function migrate(db: Db, steps = MIGRATIONS.length): number {
+  const current = schemaVersion(db);
+  for (let step = current; step < steps; step++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[step]);
       db.pragma(`user_version = ${step + 1}`);
@@ -31,4 +57,29 @@ export function migrate(db: Db): number {
 /** Runs `fn` inside one transaction: every multi-row change goes through here. */
 export function inTransaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)();
+}
+
+/** True when the database is open and answers a read of the sales: the store can sell. */
+export function canSell(db: Db): boolean {
+  try {
+    db.prepare('SELECT 1 FROM sales LIMIT 1').get();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** SQLite's own check of the whole file: "ok", or the problems it found. */
+export function integrityCheck(db: Db): string[] {
+  return (db.pragma('integrity_check') as Array<{ integrity_check: string }>).map((r) => r.integrity_check);
+}
+
+/** A consistent copy of the open database, written at once (before a migration). */
+export function copyDatabaseNow(db: Db, file: string): void {
+  db.prepare('VACUUM INTO ?').run(file);
+}
+
+/** An online copy that lets requests run between its steps. */
+export async function copyDatabase(db: Db, file: string): Promise<void> {
+  await db.backup(file);
 }

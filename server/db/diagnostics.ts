@@ -15,3 +15,11 @@ export function getDiagnostics(db: Db, id: string): { store_id: string; report: 
   return db.prepare('SELECT store_id, report FROM diagnostics WHERE id = ?').get(id) as
     { store_id: string; report: string } | undefined;
 }
+
+/** Drops a device's reports beyond its `keep` newest. */
+export function keepNewestDiagnostics(db: Db, deviceId: string, keep: number): void {
+  db.prepare(
+    `DELETE FROM diagnostics WHERE device_id = ? AND rowid NOT IN
+       (SELECT rowid FROM diagnostics WHERE device_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(deviceId, deviceId, keep);
+}

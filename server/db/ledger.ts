@@ -25,13 +25,37 @@ export function insertLedger(
     saleId: string | null;
     note: string | null;
     userId: string | null;
+    /** The id the device made for the user's action (payments). */
+    clientId?: string | null;
   },
   at: string,
 ): void {
   db.prepare(
-    `INSERT INTO customer_ledger (id, store_id, customer_id, type, amount, balance_after, sale_id, note, user_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(e.id, e.storeId, e.customerId, e.type, e.amount, e.balanceAfter, e.saleId, e.note, e.userId, at);
+    `INSERT INTO customer_ledger (id, store_id, customer_id, type, amount, balance_after, sale_id, note, user_id,
+       client_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    e.id,
+    e.storeId,
+    e.customerId,
+    e.type,
+    e.amount,
+    e.balanceAfter,
+    e.saleId,
+    e.note,
+    e.userId,
+    e.clientId ?? null,
+    at,
+  );
+}
+
+/** The movement recorded for a device's action, with its store and customer. */
+export function getLedgerByClientId(
+  db: Db,
+  clientId: string,
+): { store_id: string; customer_id: string } | undefined {
+  return db.prepare('SELECT store_id, customer_id FROM customer_ledger WHERE client_id = ?').get(clientId) as
+    { store_id: string; customer_id: string } | undefined;
 }
 
 /** Newest first. */

@@ -247,4 +247,16 @@ export const MIGRATIONS: string[] = [
   `
   ALTER TABLE shifts ADD COLUMN debt_payments INTEGER NOT NULL DEFAULT 0;
   `,
+  // Sign-in failures are forgotten after a quiet window, so each key remembers its last failure. Refunds,
+  // cash movements and customer payments carry the id their device made for the user's action, so that
+  // a retry after a lost answer is answered with the first record instead of recording the money twice.
+  `
+  ALTER TABLE login_attempts ADD COLUMN last_failure INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE refunds ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX refunds_client ON refunds(client_id);
+  ALTER TABLE cash_movements ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX cash_movements_client ON cash_movements(client_id);
+  ALTER TABLE customer_ledger ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX customer_ledger_client ON customer_ledger(client_id);
+  `,
 ];

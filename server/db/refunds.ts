@@ -12,13 +12,29 @@ export function insertRefund(
     method: string;
     reason: string | null;
     amount: number;
+    clientId?: string | null;
   },
   at: string,
 ): void {
   db.prepare(
-    `INSERT INTO refunds (id, store_id, sale_id, user_id, shift_id, method, reason, amount, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(r.id, r.storeId, r.saleId, r.userId, r.shiftId, r.method, r.reason, r.amount, at);
+    `INSERT INTO refunds (id, store_id, sale_id, user_id, shift_id, method, reason, amount, client_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(r.id, r.storeId, r.saleId, r.userId, r.shiftId, r.method, r.reason, r.amount, r.clientId ?? null, at);
+}
+
+export interface RefundRow {
+  id: string;
+  store_id: string;
+  sale_id: string;
+  method: string;
+  amount: number;
+}
+
+/** The refund recorded for a device's action. */
+export function getRefundByClientId(db: Db, clientId: string): RefundRow | undefined {
+  return db
+    .prepare('SELECT id, store_id, sale_id, method, amount FROM refunds WHERE client_id = ?')
+    .get(clientId) as RefundRow | undefined;
 }
 
 export function insertRefundItem(

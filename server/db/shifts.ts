@@ -107,12 +107,27 @@ export function closeShift(
 
 export function insertCashMovement(
   db: Db,
-  m: { id: string; shiftId: string; type: 'in' | 'out'; amount: number; reason: string | null },
+  m: {
+    id: string;
+    shiftId: string;
+    type: 'in' | 'out';
+    amount: number;
+    reason: string | null;
+    clientId?: string | null;
+  },
   at: string,
 ): void {
   db.prepare(
-    'INSERT INTO cash_movements (id, shift_id, type, amount, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(m.id, m.shiftId, m.type, m.amount, m.reason, at);
+    `INSERT INTO cash_movements (id, shift_id, type, amount, reason, client_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(m.id, m.shiftId, m.type, m.amount, m.reason, m.clientId ?? null, at);
+}
+
+/** The shift of the movement recorded for a device's action. */
+export function getShiftOfMovement(db: Db, clientId: string): ShiftRow | undefined {
+  return db
+    .prepare('SELECT s.* FROM cash_movements m JOIN shifts s ON s.id = m.shift_id WHERE m.client_id = ?')
+    .get(clientId) as ShiftRow | undefined;
 }
 
 export function listCashMovements(db: Db, shiftId: string): CashMovementRow[] {

@@ -3,6 +3,8 @@ import { z } from 'zod';
 import type { CustomerRow } from '../db/customers.ts';
 import type { LedgerRow } from '../db/ledger.ts';
 import { addressOf, addressSchema } from './address.ts';
+import { actionId } from './sales.ts';
+import { searchText } from './search.ts';
 
 export const customerSchema = z.object({
   id: z.string(),
@@ -65,7 +67,7 @@ export const customerPatchBody = z.object(customerFields).partial();
 export const customerListQuery = z.object({
   page: z.coerce.number().int().min(1).max(1_000_000).default(1),
   pageSize: z.coerce.number().int().min(1).max(100).default(30),
-  search: z.string().trim().max(200).default(''),
+  search: searchText,
   debtorsOnly: z.enum(['1', 'true', '0', 'false']).optional(),
   creditOnly: z.enum(['1', 'true', '0', 'false']).optional(),
 });
@@ -80,6 +82,7 @@ export const customersPage = z.object({
 export const paymentBody = z.object({
   amount: z.number().int().gt(0, 'المبلغ يجب أن يكون أكبر من صفر').max(1e11),
   note: z.string().trim().max(500).nullish(),
+  clientId: actionId,
 });
 
 export const ledgerEntrySchema = z.object({

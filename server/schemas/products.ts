@@ -1,6 +1,7 @@
 // Products, packs, categories, the catalogue feed and product pictures.
 import { z } from 'zod';
 import type { PackRecord, ProductRow } from '../db/products.ts';
+import { searchText } from './search.ts';
 
 const halalas = z.number().int().min(0).max(1e11);
 const quantity = z.number().finite().min(-1e9).max(1e9);
@@ -154,7 +155,7 @@ export const stockBody = z.object({
   note: z.string().max(500).nullish(),
 });
 
-export const searchQuery = z.object({ search: z.string().max(200).default('') });
+export const searchQuery = z.object({ search: searchText });
 
 export const imagesBody = z.object({
   ids: z.array(z.string().max(100)).max(100, 'مئة منتج في الطلب على الأكثر'),

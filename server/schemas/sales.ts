@@ -1,10 +1,13 @@
 // Checkout, sales with their lines, refunds.
 import { z } from 'zod';
+import { lineAmount } from '../../common/money.ts';
 import type { CustomerRow } from '../db/customers.ts';
 import type { SaleItemRow, SaleRow } from '../db/sales.ts';
 import { addressOf, addressSchema } from './address.ts';
 
-const halalas = z.number().int().min(0).max(1e11);
+/** The largest amount the server takes: of a payment, a line, a discount and a sale's lines together. */
+export const MAX_HALALAS = 1e11;
+const halalas = z.number().int().min(0).max(MAX_HALALAS);
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?(?:Z|[+-]\d{2}:\d{2})$/;
 
 export const checkoutLine = z.object({
@@ -16,8 +19,33 @@ export const checkoutLine = z.object({
   packFactor: z.number().finite().gt(0).max(100_000).optional(),
 });
 
+/**
+ * Each line's amount and their sum stay within the largest amount, so that nothing worked out from an
+ * accepted sale (totals, VAT, change, shift and balance figures) can leave the safe integers. The
+ * estimate comes first: a product far beyond the bound is refused without the exact computation.
+ */
+const boundedLines = z
+  .array(checkoutLine)
+  .min(1, 'الفاتورة بلا أسطر')
+  .max(1000)
+  .superRefine((lines, ctx) => {
+    let sum = 0;
+    for (const [i, l] of lines.entries()) {
+      const amount = l.unitPrice * l.qty > MAX_HALALAS * 2 ? Infinity : lineAmount(l.unitPrice, l.qty);
+      sum += amount;
+      if (amount > MAX_HALALAS || sum > MAX_HALALAS) {
+        ctx.addIssue({
+          code: 'custom',
+          path: [i],
+          message: 'مبلغ الفاتورة أكبر من المسموح: قسّمها على أكثر من فاتورة',
+        });
+        return;
+      }
+    }
+  });
+
 export const checkoutBody = z.object({
-  lines: z.array(checkoutLine).min(1, 'الفاتورة بلا أسطر').max(1000),
+  lines: boundedLines,
   discount: halalas.default(0),
   customerId: z.string().max(100).nullish(),
   payment: z.object({ cash: halalas.default(0), card: halalas.default(0), credit: halalas.default(0) }),
@@ -121,6 +149,12 @@ export function toSale(s: SaleRow, items: SaleItemRow[], customer: CustomerRow |
   };
 }
 
+/**
+ * The id a device makes once for one user action (a refund, a cash movement, a payment) and sends again
+ * with every retry of it: a repeat is answered with what the first one recorded.
+ */
+export const actionId = z.string().min(1, 'معرّف العملية غير صالح').max(100).optional();
+
 export const refundBody = z.object({
   saleId: z.string().min(1).max(100),
   method: z.enum(['cash', 'card', 'credit']),
@@ -129,11 +163,18 @@ export const refundBody = z.object({
     .array(
       z.object({
         saleItemId: z.string().min(1).max(100),
-        qty: z.number().finite().gt(0, 'كمية الاسترجاع يجب أن تكون أكبر من صفر'),
+        // Quantities are kept to 3 decimals: one that rounds to nothing would refund nothing.
+        qty: z
+          .number()
+          .finite()
+          .gt(0, 'كمية الاسترجاع يجب أن تكون أكبر من صفر')
+          .max(1e6)
+          .refine((q) => Math.round(q * 1000) > 0, 'كمية الاسترجاع أصغر من 0.001'),
       }),
     )
     .min(1, 'لا أسطر للاسترجاع')
     .max(1000),
+  clientId: actionId,
 });
 
 export const refundAnswer = z.object({

@@ -1,6 +1,7 @@
 // Shifts: opening, manual cash movements, closing with its summary.
 import { z } from 'zod';
 import type { CashMovementRow, ShiftRow } from '../db/shifts.ts';
+import { actionId } from './sales.ts';
 
 const halalas = z.number().int().min(0).max(1e11);
 
@@ -65,5 +66,6 @@ export const cashBody = z.object({
   type: z.enum(['in', 'out']),
   amount: z.number().int().gt(0, 'المبلغ يجب أن يكون أكبر من صفر').max(1e11),
   reason: z.string().trim().max(500).nullish(),
+  clientId: actionId,
 });
 export const closeBody = z.object({ countedCash: halalas });

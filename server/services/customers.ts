@@ -9,7 +9,7 @@ import {
   type CustomerFields,
   type CustomerRow,
 } from '../db/customers.ts';
-import { insertLedger } from '../db/ledger.ts';
+import { getLedgerByClientId, insertLedger } from '../db/ledger.ts';
 import { addToShift, findOpenShift } from '../db/shifts.ts';
 import { takeCustomerNumber } from '../db/stores.ts';
 import { AppError } from '../errors.ts';
@@ -62,11 +62,17 @@ export function recordPayment(
   db: Db,
   storeId: string,
   id: string,
-  payment: { amount: number; note?: string | null },
+  payment: { amount: number; note?: string | null; clientId?: string },
   userId: string,
   at: string,
 ): CustomerRow {
   return inTransaction(db, () => {
+    // The same action sent again: the customer as the first one left them, recorded once.
+    const earlier = payment.clientId ? getLedgerByClientId(db, payment.clientId) : undefined;
+    if (earlier) {
+      if (earlier.store_id !== storeId) throw new AppError('noStoreAccess');
+      return getCustomer(db, earlier.customer_id)!;
+    }
     storeCustomer(db, storeId, id);
     const balance = addBalance(db, id, -payment.amount, at);
     // Taken in cash at the counter: it lies in the drawer of the shift that the receiver has open.
@@ -84,6 +90,7 @@ export function recordPayment(
         saleId: null,
         note: payment.note || null,
         userId,
+        clientId: payment.clientId ?? null,
       },
       at,
     );

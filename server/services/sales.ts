@@ -6,7 +6,7 @@ import { inTransaction, type Db } from '../db/connection.ts';
 import { addBalance, getCustomer, type CustomerRow } from '../db/customers.ts';
 import { insertLedger } from '../db/ledger.ts';
 import { addStock, getProduct } from '../db/products.ts';
-import { insertRefund, insertRefundItem } from '../db/refunds.ts';
+import { getRefundByClientId, insertRefund, insertRefundItem } from '../db/refunds.ts';
 import {
   addRefunded,
   getSale,
@@ -219,6 +219,7 @@ export interface RefundRequest {
   method: 'cash' | 'card' | 'credit';
   reason?: string;
   lines: Array<{ saleItemId: string; qty: number }>;
+  clientId?: string;
 }
 
 /**
@@ -228,6 +229,13 @@ export interface RefundRequest {
  */
 export function refund(db: Db, seller: Seller, body: RefundRequest, at: string) {
   return inTransaction(db, () => {
+    // The same action sent again: the refund it recorded, with the sale as it stands.
+    const earlier = body.clientId ? getRefundByClientId(db, body.clientId) : undefined;
+    if (earlier) {
+      if (earlier.store_id !== seller.store.id) throw new AppError('noStoreAccess');
+      const { id, sale_id: saleId, method, amount } = earlier;
+      return { id, saleId, method, amount, sale: loadSale(db, getSale(db, saleId)!) };
+    }
     const sale = storeSale(db, seller.store.id, body.saleId);
     if (sale.status === 'refunded') throw new AppError('refundNotAllowed', 'الفاتورة مسترجعة بالكامل');
     if (body.method === 'credit' && !sale.customer_id) throw new AppError('refundCreditNoCustomer');
@@ -266,6 +274,7 @@ export function refund(db: Db, seller: Seller, body: RefundRequest, at: string) 
         method: body.method,
         reason: body.reason || null,
         amount,
+        clientId: body.clientId ?? null,
       },
       at,
     );

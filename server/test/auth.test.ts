@@ -155,39 +155,79 @@ describe('throttling', () => {
     expect(
       (await api(server, 'POST', '/pos/login', { pin: server.demo.cashiers[0].pin }, device)).status,
     ).toBe(200);
-    // Success clears the count.
-    expect((await wrong()).status).toBe(401);
-    expect((await wrong()).status).toBe(401);
+    // The right PIN does not wipe the device's failures: the next wrong one waits again.
+    const after = await wrong();
+    expect(after.status).toBe(401);
+    expect((await wrong()).status).toBe(429);
+    clock += 60 * 60_000;
   });
 
-  it('throttles one account across devices', async () => {
-    const { manager } = server.demo;
-    // One after another: pairings sent side by side each count as an attempt until their check ends,
-    // and on a busy machine six of them overlap enough to throttle the owner's own account.
-    const devices: string[] = [];
-    for (let i = 0; i < 6; i++) devices.push(await pairDevice(server));
-    // A success starts the count afresh.
-    const ok = { email: manager.email, password: manager.password };
-    expect((await api(server, 'POST', '/pos/login-password', ok, devices[0])).status).toBe(200);
-    for (let i = 0; i < 5; i++) {
-      const res = await api(
-        server,
-        'POST',
-        '/pos/login-password',
-        { email: manager.email, password: 'bad' },
-        devices[i],
-      );
-      expect(res.status).toBe(401);
+  it('throttles the loop of four wrong PINs and the right one after the fifth wrong PIN', async () => {
+    const device = await pairDevice(server);
+    const right = { pin: server.demo.cashiers[0].pin };
+    const statuses: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++)
+        statuses.push((await api(server, 'POST', '/pos/login', { pin: '000000' }, device)).status);
+      statuses.push((await api(server, 'POST', '/pos/login', right, device)).status);
     }
-    const res = await api(
-      server,
-      'POST',
-      '/pos/login-password',
-      { email: manager.email, password: manager.password },
-      devices[5],
-    );
-    expect(res.status).toBe(429);
-    clock += 31_000;
+    // Four wrong and the right one pass; the fifth wrong PIN starts the wait, and all else waits.
+    expect(statuses).toEqual([401, 401, 401, 401, 200, 401, ...Array(9).fill(429)]);
+    clock += 60 * 60_000;
+  });
+
+  it("forgets a device's failures after a quiet window, and says when to try again", async () => {
+    const device = await pairDevice(server);
+    const wrong = () => api(server, 'POST', '/pos/login', { pin: '000000' }, device);
+    for (let i = 0; i < 4; i++) expect((await wrong()).status).toBe(401);
+    clock += 15 * 60_000 + 1;
+    for (let i = 0; i < 4; i++) expect((await wrong()).status).toBe(401);
+    expect((await wrong()).status).toBe(401);
+    const waiting = await fetch(`${server.url}/api/pos/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${device}` },
+      body: JSON.stringify({ pin: '000000' }),
+    });
+    expect(waiting.status).toBe(429);
+    expect(waiting.headers.get('retry-after')).toBe('30');
+    clock += 60 * 60_000;
+  });
+
+  it('counts the e-mail and the user name of one account together', async () => {
+    const { manager } = server.demo;
+    const names = [manager.email!, manager.username!];
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++)
+      statuses.push(
+        (await api(server, 'POST', '/pos/activate', { email: names[i % 2], password: 'bad' })).status,
+      );
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    clock += 60 * 60_000;
+  });
+
+  it('holds an account locked from outside, lifted by the right password on a paired device', async () => {
+    const { manager } = server.demo;
+    const device = await pairDevice(server);
+    const { other } = server.demo;
+    const strangers: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const paired = await api(server, 'POST', '/pos/activate', {
+        email: other.owner.email,
+        password: other.owner.password,
+      });
+      strangers.push(paired.body.storeToken as string);
+    }
+    const bad = { email: manager.email, password: 'bad' };
+    for (const stranger of strangers)
+      expect((await api(server, 'POST', '/pos/login-password', bad, stranger)).status).toBe(401);
+    const ok = { email: manager.email, password: manager.password };
+    // Locked for every device that is not the account's own store's.
+    const elsewhere = await api(server, 'POST', '/pos/login-password', ok, strangers[0]);
+    expect(elsewhere.status).toBe(429);
+    expect((await api(server, 'POST', '/pos/login-password', ok, device)).status).toBe(200);
+    // The lock is lifted: a wrong password elsewhere is checked again.
+    expect((await api(server, 'POST', '/pos/login-password', bad, strangers[1])).status).toBe(401);
+    clock += 60 * 60_000;
   });
 
   it.each([

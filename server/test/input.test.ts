@@ -183,6 +183,31 @@ describe('validation', () => {
     expect(res.body).toEqual([]);
   });
 
+  it.each([
+    ['the counter product search', '/pos/products?search='],
+    ['the counter customer list', '/pos/customers?search='],
+    ['the store customer list', '/stores/:store/customers?search='],
+  ])('drops control characters from the text of %s', async (_label, path) => {
+    const url = path.replace(':store', server.demo.storeId);
+    for (const term of ['\u0000لا-يوجد-مثله', 'لا-يوجد\u0000-مثله', '\u0007\u001fلا-يوجد-مثله']) {
+      const res = await api(server, 'GET', `${url}${encodeURIComponent(term)}`, undefined, manager);
+      expect(res.status).toBe(200);
+      expect(Array.isArray(res.body) ? res.body : res.body.items).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['GET', '/pos/sales/:long'],
+    ['PATCH', '/pos/products/:long'],
+    ['POST', '/stores/:long/customers'],
+    ['GET', '/stores/:store/customers/:long/ledger'],
+  ])('refuses a path id over 100 characters on %s %s in the shape of every refusal', async (method, path) => {
+    const url = path.replace(':long', 'a'.repeat(150)).replace(':store', server.demo.storeId);
+    const res = await api(server, method, url, method === 'GET' ? undefined : {}, manager);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: expect.stringMatching(/[\u0600-\u06FF]/), code: 'badRequest' });
+  });
+
   it('caps page sizes', async () => {
     const res = await api(
       server,

@@ -41,13 +41,8 @@ describe('picture versions', () => {
 
   it('goes on from the version a product had before the database was brought up to date', () => {
     // A database as it stood before picture numbers were kept: the first step of the schema only.
-    const db = openDatabase(':memory:');
+    const db = openDatabase(':memory:', { steps: 1 });
     db.pragma('foreign_keys = OFF');
-    db.exec('ALTER TABLE products DROP COLUMN image_seq');
-    for (const column of ['vat_rate', 'vat_inclusive', 'received_at'])
-      db.exec(`ALTER TABLE sales DROP COLUMN ${column}`);
-    db.exec('ALTER TABLE shifts DROP COLUMN debt_payments');
-    db.pragma('user_version = 1');
     db.prepare(
       `INSERT INTO products (id, store_id, name, unit, image_data_url, image_version, created_at, edited_at, changed_at)
        VALUES ('p1', 's1', 'x', 'piece', ?, 3, 0, 0, 0)`,

@@ -278,7 +278,8 @@ describe('credit, payments and refunds', () => {
         { saleItemId: own, qty: 1 },
       ],
     ],
-  ])('refuses %s', async (_label, lines) => {
+    ['a quantity that rounds to nothing', (_o: string, own: string) => ({ saleItemId: own, qty: 0.0004 })],
+  ])('refuses %s and leaves the sale as it was', async (_label, lines) => {
     const p = await product(server.demo.products.plainBarcode);
     const sell = async () =>
       (
@@ -306,6 +307,9 @@ describe('credit, payments and refunds', () => {
       cashier,
     );
     expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(/[\u0600-\u06FF]/);
+    const after = await api(server, 'GET', `/pos/sales/${a.id}`, undefined, cashier);
+    expect(after.body).toMatchObject({ status: 'completed', refundedTotal: 0 });
   });
 });
 

@@ -207,10 +207,36 @@ describe('the credit screen', () => {
     debt = 11250;
     answer.resolve({ ...customer, balance: 11250 });
     await settle();
-    expect(sent).toEqual([{ amount: 750 }]);
+    expect(sent).toEqual([{ amount: 750, clientId: expect.any(String) }]);
     expect(screen.getByTestId('balance').textContent).toContain('112.50');
     expect(screen.getByTestId('total-debt').textContent).toContain('112.50');
     expect(paths().filter((p) => p.includes('/ledger'))).toHaveLength(2);
+  });
+
+  it('sends a payment typed again after a lost answer with the id of the first try', async () => {
+    const sent: Array<{ clientId: string }> = [];
+    let fails = 1;
+    await mount({
+      'api:call': byPath({
+        [`GET ${creditPath('st1', 1, '', false)}`]: () => listOf([aCustomer()], 0),
+        [`GET ${ledgerPath('st1', 'c1')}`]: () => [],
+        [`POST ${paymentPath('st1', 'c1')}`]: (body) => {
+          sent.push(body as { clientId: string });
+          return fails-- > 0 ? Promise.reject(new Error('تعذّر الاتصال بالخادم')) : aCustomer();
+        },
+      }),
+    });
+    fireEvent.click(screen.getByRole('button', { name: /مؤسسة النور/ }));
+    await settle();
+    for (const typed of ['5', '5', '5']) {
+      fireEvent.click(screen.getByRole('button', { name: 'تسجيل دفعة' }));
+      fireEvent.change(screen.getByRole('dialog').querySelector('input')!, { target: { value: typed } });
+      fireEvent.click(screen.getByRole('button', { name: 'موافق' }));
+      await settle();
+    }
+    // The failed try and its retry are one payment; the one after the success is a new one.
+    expect(sent.map((b) => b.clientId)).toEqual([sent[0].clientId, sent[0].clientId, expect.any(String)]);
+    expect(sent[2].clientId).not.toBe(sent[0].clientId);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { ArrowDownLeft, ArrowUpRight, HandCoins, Receipt, Users, Wallet } from '
 import { toast } from 'sonner';
 import { toAsciiDigits } from '../../../common/decimal';
 import { sar } from '../../../common/money';
+import { createActionIds } from '../../core/actionIds';
 import { dash } from '../../core/api';
 import { reloadShift } from '../../core/shiftReload';
 import { TimersContext } from '../../core/timers';
@@ -40,6 +41,7 @@ export function Credit() {
   const latestList = useRef(0);
   const latestLedger = useRef(0);
   const paying = useRef(false);
+  const paymentIds = useRef(createActionIds()).current;
   const adding = useRef(false);
 
   useEffect(() => {
@@ -104,7 +106,10 @@ export function Credit() {
         toast.error(BAD_PAYMENT_TEXT);
         return;
       }
-      const updated = await dash.post<Customer>(paymentPath(storeId, customer.id), { amount });
+      // The same payment pressed again after a failure keeps its id: one lost answer records it once.
+      const clientId = paymentIds.idFor(`${customer.id}|${amount}`);
+      const updated = await dash.post<Customer>(paymentPath(storeId, customer.id), { amount, clientId });
+      paymentIds.done();
       void select(updated && typeof updated === 'object' ? updated : customer);
       void load(storeId, page, search, debtorsOnly);
       // The cash taken lies in the drawer: the open shift counts it.

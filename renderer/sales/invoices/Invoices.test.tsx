@@ -235,6 +235,7 @@ describe('the refund dialog', () => {
       saleId: 'sale1',
       method: 'cash',
       lines: [{ saleItemId: 'i1', qty: 5 }],
+      clientId: expect.any(String),
     });
     expect(done()).toBe(0);
     fireEvent.click(screen.getByRole('button', { name: 'تم' }));
@@ -272,6 +273,27 @@ describe('the refund dialog', () => {
     if (differs) expect(screen.getByTestId('refund-differs').textContent).toContain('9.00');
     fireEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
     expect(done()).toBe(1);
+  });
+
+  it('sends a retry after a lost answer with the id of the first try; another opening makes a new one', async () => {
+    const sale = aSale({ items: [anItem()], paidCash: 2500 });
+    const { bridge } = open(sale, () => Promise.reject(new Error('تعذّر الاتصال بالخادم — تحقّق من الإنترنت')));
+    fireEvent.change(screen.getByLabelText('كمية الاسترجاع حليب'), { target: { value: '2' } });
+    for (let i = 0; i < 2; i++) {
+      fireEvent.click(screen.getByRole('button', { name: 'تأكيد الاسترجاع' }));
+      await settle();
+    }
+    cleanup();
+    const reopened = open(sale, () => ({})).bridge;
+    fireEvent.change(screen.getByLabelText('كمية الاسترجاع حليب'), { target: { value: '2' } });
+    fireEvent.click(screen.getByRole('button', { name: 'تأكيد الاسترجاع' }));
+    await settle();
+    const ids = [...bridge.calls, ...reopened.calls]
+      .filter((c) => c.name === 'refunds:create')
+      .map((c) => (c.args[0] as { clientId: string }).clientId);
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 
   it.each([

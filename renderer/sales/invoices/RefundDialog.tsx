@@ -73,6 +73,9 @@ export function RefundDialog({ sale, onClose, onDone }: RefundDialogProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [settled, setSettled] = useState<Settled | null>(null);
+  // Made when the dialog opens and sent with every try, so that a refund whose answer was lost is
+  // recorded once however often it is confirmed again.
+  const [clientId] = useState(() => crypto.randomUUID());
   // Set before the request leaves, so a second press in the same tick cannot send it again.
   const running = useRef(false);
   const estimate = refundEstimate(sale, quantities);
@@ -83,7 +86,10 @@ export function RefundDialog({ sale, onClose, onDone }: RefundDialogProps) {
     setBusy(true);
     setError('');
     try {
-      const answer = await api.refunds.create({ ...refundInput(sale, method, reason, quantities) });
+      const answer = await api.refunds.create({
+        ...refundInput(sale, method, reason, quantities),
+        clientId,
+      });
       setSettled({ amount: answeredAmount(answer), estimate, method });
       running.current = false;
       return;

@@ -230,7 +230,9 @@ describe('ShiftScreen', () => {
         type(screen.getByPlaceholderText('السبب (اختياري)'), reason);
         fireEvent.click(screen.getByText(button));
         await settle();
-        expect(bridge.calls.find((c) => c.name === 'shifts:cash')?.args).toEqual([body]);
+        expect(bridge.calls.find((c) => c.name === 'shifts:cash')?.args).toEqual([
+          { ...body, clientId: expect.any(String) },
+        ]);
         expect(useStore.getState().shift).toBe(after);
         expect((screen.getByPlaceholderText('المبلغ') as HTMLInputElement).value).toBe('');
         expect((screen.getByPlaceholderText('السبب (اختياري)') as HTMLInputElement).value).toBe('');
@@ -253,6 +255,26 @@ describe('ShiftScreen', () => {
       fireEvent.click(screen.getByText('سحب'));
       await settle();
       expect(bridge.names().filter((n) => n === 'shifts:cash')).toHaveLength(1);
+    });
+
+    it('a movement pressed again after a lost answer keeps its id; another movement gets its own', async () => {
+      bridge.handle('shifts:cash', () => Promise.reject(new Error('تعذّر الاتصال بالخادم')));
+      render(<ShiftScreen />);
+      await settle();
+      type(screen.getByPlaceholderText('المبلغ'), '10');
+      fireEvent.click(screen.getByText('إيداع'));
+      await settle();
+      fireEvent.click(screen.getByText('إيداع'));
+      await settle();
+      type(screen.getByPlaceholderText('المبلغ'), '11');
+      fireEvent.click(screen.getByText('إيداع'));
+      await settle();
+      const ids = bridge.calls
+        .filter((c) => c.name === 'shifts:cash')
+        .map((c) => (c.args[0] as { clientId: string }).clientId);
+      expect(ids).toHaveLength(3);
+      expect(ids[1]).toBe(ids[0]);
+      expect(ids[2]).not.toBe(ids[0]);
     });
 
     it('a refused movement keeps what was typed', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ArrowDownUp, ClipboardList, Clock, Lock, Unlock } from 'lucide-react';
 import { fmtMoney, sar } from '../../../common/money';
+import { createActionIds } from '../../core/actionIds';
 import { api } from '../../core/api';
 import type { CashMovement, Shift } from '../../core/userStore';
 import { useStore } from '../../core/userStore';
@@ -67,6 +68,7 @@ export function ShiftScreen() {
   const live = useRef(true);
   // Counts the shift changes made on this screen.
   const changes = useRef(0);
+  const moveIds = useRef(createActionIds()).current;
 
   useEffect(() => {
     live.current = true;
@@ -141,8 +143,13 @@ export function ShiftScreen() {
       setBusy(true);
       setMessage('');
       const reason = moveReason.trim();
+      // The same movement pressed again after a failure keeps its id: one lost answer records it once.
+      const clientId = moveIds.idFor(`${type}|${value}|${reason}`);
       try {
-        await api.shifts.cash(reason ? { type, amount: value, reason } : { type, amount: value });
+        await api.shifts.cash(
+          reason ? { type, amount: value, reason, clientId } : { type, amount: value, clientId },
+        );
+        moveIds.done();
       } catch (e) {
         setMessage(failure(e));
         setBusy(false);

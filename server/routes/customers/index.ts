@@ -11,6 +11,7 @@ import {
   paymentBody,
   toCustomer,
 } from '../../schemas/customers.ts';
+import { searchText } from '../../schemas/search.ts';
 import { changeCustomer, createCustomer, recordPayment } from '../../services/customers.ts';
 
 /** The picker lists every customer; a store with more than this should search. */
@@ -22,7 +23,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
   route(app, {
     method: 'GET',
     url: '/pos/customers',
-    query: z.object({ search: z.string().trim().max(200).default('') }),
+    query: z.object({ search: searchText }),
     response: z.array(customerSchema),
     handler: ({ query, request }) =>
       listCustomers(app.db, cashierOf(request).store.id, {

@@ -1,6 +1,12 @@
-// GET /health at the root: the host's reachability check. No token, no body needed.
+// GET /health at the root: the host's reachability check. No token, no body needed. It answers 200 only
+// when the store can sell: the database is open and answers; else 503.
 import type { FastifyInstance } from 'fastify';
+import { canSell } from '../../db/connection.ts';
+import { AppError } from '../../errors.ts';
 
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/health', async () => ({ ok: true, time: new Date(app.now()).toISOString() }));
+  app.get('/health', async () => {
+    if (!canSell(app.db)) throw new AppError('unavailable');
+    return { ok: true, time: new Date(app.now()).toISOString() };
+  });
 }

@@ -10,22 +10,29 @@ import { route } from '../../route.ts';
 import { activateAnswer, activateBody, pairAnswer } from '../../schemas/store.ts';
 import { hashToken, newToken, verifySecret } from '../../secrets.ts';
 import { storeRecordOf } from '../../storeView.ts';
-import { beginAttempt, recordSuccess } from '../../throttle.ts';
+import { accountKey } from '../../services/accounts.ts';
+import { attemptSucceeded, beginAttempt } from '../../throttle.ts';
 import type { z } from 'zod';
 
 type ActivateBody = z.output<typeof activateBody>;
 
 export async function pairingRoutes(app: FastifyInstance): Promise<void> {
-  const throttle = { free: app.config.throttleFree, baseMs: app.config.throttleBaseMs, now: app.now };
+  const throttle = {
+    free: app.config.throttleFree,
+    baseMs: app.config.throttleBaseMs,
+    windowMs: app.config.throttleWindowMs,
+    now: app.now,
+  };
 
   /** Checks the owner's credentials; answers the owner, or throws. */
   async function owner(body: ActivateBody, request: FastifyRequest) {
-    const keys = [`account:${body.email.toLowerCase()}`, `address:${request.ip}`];
-    beginAttempt(app.db, keys, throttle);
     const user = findUserByLogin(app.db, body.email);
+    const account = accountKey(user, body.email);
+    const keys = [account, `address:${request.ip}`];
+    const attempt = beginAttempt(app.db, { check: keys, count: keys }, throttle);
     const ok = await verifySecret(body.password, user?.password_hash ?? null);
     if (!user || !ok) throw new AppError('badCredentials');
-    recordSuccess(app.db, keys);
+    attemptSucceeded(app.db, attempt, account, throttle);
     if (user.status !== 'active') throw new AppError('suspended');
     if (user.role !== 'owner') throw new AppError('notOwner');
     return user;

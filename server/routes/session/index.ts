@@ -18,13 +18,22 @@ import {
   toSignedInUser,
 } from '../../schemas/store.ts';
 import { hashToken, newToken, verifySecret } from '../../secrets.ts';
+import { accountKey } from '../../services/accounts.ts';
 import { storeRecordOf } from '../../storeView.ts';
-import { beginAttempt, recordSuccess } from '../../throttle.ts';
+import { attemptSucceeded, beginAttempt } from '../../throttle.ts';
 
 const okAnswer = z.object({ ok: z.literal(true) });
 
+/** A user bound to no store signs in at every branch of the business. */
+const atStore = (user: UserRow, storeId: string) => user.store_id === null || user.store_id === storeId;
+
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
-  const throttle = { free: app.config.throttleFree, baseMs: app.config.throttleBaseMs, now: app.now };
+  const throttle = {
+    free: app.config.throttleFree,
+    baseMs: app.config.throttleBaseMs,
+    windowMs: app.config.throttleWindowMs,
+    now: app.now,
+  };
   const iso = () => new Date(app.now()).toISOString();
 
   function openSession(auth: DeviceAuth, user: UserRow) {
@@ -66,11 +75,13 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     response: loginAnswer,
     handler: async ({ body, request }) => {
       const auth = deviceOf(request);
+      // A PIN names no account: its failures count against the device alone, and a right PIN does not
+      // clear them.
       const keys = [`device:${auth.device.id}`];
-      beginAttempt(app.db, keys, throttle);
+      const attempt = beginAttempt(app.db, { check: keys, count: keys }, throttle);
       for (const user of listPinUsersForStore(app.db, auth.store.tenant_id, auth.store.id)) {
         if (await verifySecret(body.pin, user.pin_hash)) {
-          recordSuccess(app.db, keys);
+          attemptSucceeded(app.db, attempt, null, throttle);
           return openSession(auth, user);
         }
       }
@@ -85,15 +96,20 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     response: loginAnswer,
     handler: async ({ body, request }) => {
       const auth = deviceOf(request);
-      const keys = [`device:${auth.device.id}`, `account:${body.email.toLowerCase()}`];
-      beginAttempt(app.db, keys, throttle);
       const user = findUserByLogin(app.db, body.email);
+      const account = accountKey(user, body.email);
+      const device = `device:${auth.device.id}`;
+      // Anyone can lock an account's password from outside; a device already paired to a store the
+      // account may sign in at is not held by that lock, so the right password lifts it.
+      const ours = !!user && user.tenant_id === auth.store.tenant_id && atStore(user, auth.store.id);
+      const counted = [device, account];
+      const attempt = beginAttempt(app.db, { check: ours ? [device] : counted, count: counted }, throttle);
       const ok = await verifySecret(body.password, user?.password_hash ?? null);
       if (!user || !ok || user.tenant_id !== auth.store.tenant_id) throw new AppError('badCredentials');
-      recordSuccess(app.db, keys);
+      attemptSucceeded(app.db, attempt, account, throttle);
       if (user.status !== 'active') throw new AppError('suspended');
       if (user.role === 'cashier') throw new AppError('passwordNotAllowed');
-      if (user.store_id !== null && user.store_id !== auth.store.id) throw new AppError('noStoreAccess');
+      if (!atStore(user, auth.store.id)) throw new AppError('noStoreAccess');
       return openSession(auth, user);
     },
   });

@@ -7,6 +7,7 @@ import {
   closeShift,
   findOpenShift,
   getShift,
+  getShiftOfMovement,
   insertCashMovement,
   insertShift,
   listCashMovements,
@@ -74,6 +75,12 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
     handler: ({ body, request }) => {
       const auth = cashierOf(request);
       requireCapability(auth, 'pos.shift');
+      // The same action sent again: the shift it was recorded in, as it stands, recorded once.
+      const earlier = body.clientId ? getShiftOfMovement(app.db, body.clientId) : undefined;
+      if (earlier) {
+        if (earlier.store_id !== auth.store.id) throw new AppError('noStoreAccess');
+        return view(earlier);
+      }
       const shift = openShiftOf(auth);
       inTransaction(app.db, () => {
         insertCashMovement(
@@ -84,6 +91,7 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
             type: body.type,
             amount: body.amount,
             reason: body.reason ?? null,
+            clientId: body.clientId ?? null,
           },
           iso(),
         );

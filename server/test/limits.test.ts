@@ -1,0 +1,171 @@
+// The largest values each money route accepts are answered (2xx) or refused (4xx), never with a 5xx:
+// no accepted body may overflow the amounts the server works out from it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing.ts';
+import { api, clientId } from './client.ts';
+import { makeCallers, type Callers } from './fixture.ts';
+
+let server: TestServer;
+let callers: Callers;
+beforeAll(async () => {
+  server = await startTestServer();
+  callers = await makeCallers(server);
+});
+afterAll(() => server.close());
+
+const MAX_HALALAS = 1e11;
+const MAX_QTY = 1e6;
+
+const line = (unitPrice: number, qty: number, extra: Record<string, unknown> = {}) => ({
+  productId: server.demo.products.plainId,
+  name: 'صنف',
+  unitPrice,
+  qty,
+  unit: 'piece',
+  ...extra,
+});
+
+const sale = (lines: unknown[], payment: Record<string, number>, extra: Record<string, unknown> = {}) => ({
+  lines,
+  discount: MAX_HALALAS,
+  customerId: server.demo.customerId,
+  payment,
+  clientId: clientId(),
+  ...extra,
+});
+
+describe('the largest accepted amounts', () => {
+  it.each([
+    ['a line of the largest price times the largest quantity', () => [line(MAX_HALALAS, MAX_QTY)]],
+    ['a pack line of the largest factor', () => [line(MAX_HALALAS, MAX_QTY, { packFactor: 100_000 })]],
+    ['two lines whose sum passes the largest amount', () => [line(MAX_HALALAS, 1), line(MAX_HALALAS, 1)]],
+    ['a thousand lines of the largest price', () => Array.from({ length: 1000 }, () => line(MAX_HALALAS, 1))],
+  ])('refuses a checkout with %s, with an Arabic text', async (_label, lines) => {
+    const res = await api(
+      server,
+      'POST',
+      '/pos/checkout',
+      sale(lines(), { cash: MAX_HALALAS }),
+      callers.cashier,
+    );
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('records a sale of the largest amount paid every way at once, and its refund', async () => {
+    const payment = { cash: MAX_HALALAS, card: MAX_HALALAS, credit: MAX_HALALAS };
+    const sold = await api(
+      server,
+      'POST',
+      '/pos/checkout',
+      sale([line(MAX_HALALAS / 2, 2)], payment, { discount: 0 }),
+      callers.cashier,
+    );
+    expect(sold.status).toBe(200);
+    expect(sold.body.total).toBe(MAX_HALALAS);
+    expect(Number.isSafeInteger(sold.body.change)).toBe(true);
+    const refund = await api(
+      server,
+      'POST',
+      '/pos/refund',
+      { saleId: sold.body.id, method: 'credit', lines: [{ saleItemId: sold.body.items[0].id, qty: 1 }] },
+      callers.cashier,
+    );
+    expect(refund.status).toBe(200);
+    expect(refund.body.amount).toBe(MAX_HALALAS / 2);
+  });
+
+  it.each([
+    [
+      'checkout',
+      'POST',
+      '/pos/checkout',
+      () => sale([line(MAX_HALALAS, 1)], { cash: MAX_HALALAS, card: MAX_HALALAS, credit: MAX_HALALAS }),
+    ],
+    [
+      'a weighed checkout',
+      'POST',
+      '/pos/checkout',
+      () => sale([line(100, MAX_QTY, { unit: 'weight' })], { cash: MAX_HALALAS }),
+    ],
+    ['shift cash in', 'POST', '/pos/shift/cash', () => ({ type: 'in', amount: MAX_HALALAS })],
+    ['shift cash out', 'POST', '/pos/shift/cash', () => ({ type: 'out', amount: MAX_HALALAS })],
+    ['a counter payment', 'POST', '/pos/customers/{customer}/payment', () => ({ amount: MAX_HALALAS })],
+    [
+      'a store payment',
+      'POST',
+      '/stores/{store}/customers/{customer}/payment',
+      () => ({ amount: MAX_HALALAS }),
+    ],
+    [
+      'a new product',
+      'POST',
+      '/pos/products',
+      () => ({
+        name: 'غالٍ',
+        price: MAX_HALALAS,
+        cost: MAX_HALALAS,
+        stock: 1e9,
+        packs: [{ name: 'كرتون', factor: 100_000, price: MAX_HALALAS }],
+      }),
+    ],
+    [
+      'a product edit',
+      'PATCH',
+      '/pos/products/{product}',
+      () => ({ price: MAX_HALALAS, cost: MAX_HALALAS, reorderLevel: 1e9 }),
+    ],
+    [
+      'a stock receipt',
+      'POST',
+      '/pos/products/{product}/stock',
+      () => ({ mode: 'receive', qty: 1e9, unitCost: MAX_HALALAS }),
+    ],
+    [
+      'a second stock receipt',
+      'POST',
+      '/pos/products/{product}/stock',
+      () => ({ mode: 'receive', qty: 1e9, unitCost: MAX_HALALAS }),
+    ],
+    [
+      'a stock count',
+      'POST',
+      '/pos/products/{product}/stock',
+      () => ({ mode: 'count', qty: 1e9, unitCost: MAX_HALALAS }),
+    ],
+  ])(
+    'answers %s of the largest values without a server fault, twice over',
+    async (_label, method, path, body) => {
+      const { storeId, customerId, products } = server.demo;
+      const url = path
+        .replace('{store}', storeId)
+        .replace('{customer}', customerId)
+        .replace('{product}', products.plainId);
+      if (path.startsWith('/pos/shift/'))
+        await api(server, 'POST', '/pos/shift/open', { openingCash: MAX_HALALAS }, callers.manager);
+      for (let i = 0; i < 3; i++) {
+        const res = await api(server, method, url, body(), callers.manager);
+        expect(res.status, JSON.stringify(res.body)).toBeLessThan(500);
+      }
+      for (const read of [
+        '/pos/shift/current',
+        `/pos/sales/recent`,
+        `/stores/${storeId}/customers?debtorsOnly=1`,
+      ])
+        expect((await api(server, 'GET', read, undefined, callers.manager)).status).toBeLessThan(500);
+    },
+  );
+
+  it('closes a shift holding the largest amounts', async () => {
+    await api(server, 'POST', '/pos/shift/open', { openingCash: MAX_HALALAS }, callers.manager);
+    await api(server, 'POST', '/pos/shift/cash', { type: 'in', amount: MAX_HALALAS }, callers.manager);
+    const closed = await api(
+      server,
+      'POST',
+      '/pos/shift/close',
+      { countedCash: MAX_HALALAS },
+      callers.manager,
+    );
+    expect(closed.status).toBeLessThan(500);
+  });
+});

@@ -1,0 +1,154 @@
+// Running the server for real: the health check means "can sell", the database is copied at start, daily
+// and before a migration, a newer schema is refused, and the log holds no secret.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { openDatabase, schemaVersion } from '../db/connection.ts';
+import { MIGRATIONS } from '../db/migrations.ts';
+import { loggedUrl } from '../logging.ts';
+import { startTestServer } from '../testing.ts';
+import { api, clientId, pairDevice, signIn } from './client.ts';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'pos-ops-'));
+  dirs.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the health check', () => {
+  it('answers 503 in the shape of every refusal once the database is closed', async () => {
+    const server = await startTestServer({ seed: false });
+    try {
+      expect((await server.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+      server.app.db.close();
+      const res = await server.app.inject({ method: 'GET', url: '/health' });
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({ error: expect.stringMatching(/[\u0600-\u06FF]/), code: 'unavailable' });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('database copies', () => {
+  it('takes one at start and one each time the timer fires, keeping the newest few', async () => {
+    const dir = tempDir();
+    let clock = Date.parse('2026-03-01T08:00:00Z');
+    let fire: () => void = () => {};
+    let stopped = false;
+    const app = await buildApp({
+      dbPath: join(dir, 'store.db'),
+      backupDir: join(dir, 'backups'),
+      backupKeep: 2,
+      now: () => clock,
+      backupTimer: (run, everyMs) => {
+        expect(everyMs).toBe(24 * 60 * 60_000);
+        fire = run;
+        return () => (stopped = true);
+      },
+    });
+    const copies = () => readdirSync(join(dir, 'backups')).sort();
+    expect(copies()).toEqual(['store-2026-03-01T08-00-00-000Z.db']);
+    for (const day of [2, 3]) {
+      clock += 24 * 60 * 60_000;
+      fire();
+      await expect.poll(() => copies()).toContain(`store-2026-03-0${day}T08-00-00-000Z.db`);
+    }
+    expect(copies()).toEqual(['store-2026-03-02T08-00-00-000Z.db', 'store-2026-03-03T08-00-00-000Z.db']);
+    const copy = openDatabase(join(dir, 'backups', copies()[1]));
+    expect(schemaVersion(copy)).toBe(MIGRATIONS.length);
+    copy.close();
+    await app.close();
+    expect(stopped).toBe(true);
+  });
+
+  it('copies a database aside, as it was, before its schema changes', async () => {
+    const dir = tempDir();
+    openDatabase(join(dir, 'store.db'), { steps: 1 }).close();
+    const app = await buildApp({
+      dbPath: join(dir, 'store.db'),
+      backupDir: join(dir, 'backups'),
+      backupTimer: () => () => {},
+    });
+    await app.close();
+    const before = readdirSync(join(dir, 'backups')).filter((n) => n.includes('-before-'));
+    expect(before).toEqual([expect.stringMatching(new RegExp(`-before-v${MIGRATIONS.length}\\.db$`))]);
+    const copy = openDatabase(join(dir, 'backups', before[0]), { steps: 1 });
+    expect(schemaVersion(copy)).toBe(1);
+    copy.close();
+  });
+
+  it('refuses at start a database whose schema is newer than the server', async () => {
+    const dir = tempDir();
+    const db = openDatabase(join(dir, 'store.db'));
+    db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    db.close();
+    await expect(buildApp({ dbPath: join(dir, 'store.db') })).rejects.toThrow(/newer than this server/);
+  });
+});
+
+describe('the log', () => {
+  it.each([
+    ['/pos/products?search=0501234567&page=2', '/pos/products?search=&page='],
+    ['/pos/me', '/pos/me'],
+  ])('writes %s as %s', (url, logged) => {
+    expect(loggedUrl(url)).toBe(logged);
+  });
+
+  it('records requests and answers without a token, a PIN, a password or a body', async () => {
+    let text = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        text += String(chunk);
+        done();
+      },
+    });
+    const server = await startTestServer({ logStream: stream });
+    try {
+      const { owner, cashiers, products } = server.demo;
+      const device = await pairDevice(server);
+      const cashier = await signIn(server, device, cashiers[0].pin!);
+      await api(
+        server,
+        'POST',
+        '/pos/login-password',
+        { email: owner.email, password: owner.password },
+        device,
+      );
+      const sale = await api(
+        server,
+        'POST',
+        '/pos/checkout',
+        {
+          lines: [
+            { productId: products.plainId, name: 'سرّ-في-الجسم', unitPrice: 100, qty: 1, unit: 'piece' },
+          ],
+          payment: { cash: 100 },
+          clientId: clientId(),
+        },
+        cashier,
+      );
+      expect(sale.status).toBe(200);
+      await api(server, 'GET', `/pos/products?search=${cashiers[1].pin}`, undefined, cashier);
+      const lines = text
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l) as { req?: { url: string } });
+      expect(lines.some((l) => l.req?.url === '/api/pos/checkout')).toBe(true);
+      for (const secret of [device, cashier, owner.password!, 'سرّ-في-الجسم'])
+        expect(text).not.toContain(secret);
+      // A PIN is short: looked for as a value, not as digits that a time or an id may hold.
+      for (const pin of [cashiers[0].pin!, cashiers[1].pin!])
+        for (const form of [`"${pin}"`, `=${pin}`]) expect(text).not.toContain(form);
+    } finally {
+      await server.close();
+    }
+  });
+});
