@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { aPack } from '../test/builders';
 import type { Pack } from '../model/product';
 import { FULL_SYNC_MS, SINCE_OVERLAP_MS, restoreSyncResult } from './cache';
@@ -302,8 +302,10 @@ describe('syncing', () => {
     await h.catalog.getState().refresh();
     expect(feed.calls).toEqual([null]);
     open();
-    await settle();
-    expect(h.catalog.getState()).toMatchObject({ loading: false, count: 1 });
+    // the load finishes in its own time: wait for its end, not for a fixed few milliseconds
+    await vi.waitFor(() => expect(h.catalog.getState()).toMatchObject({ loading: false, count: 1 }), {
+      timeout: 20_000,
+    });
   });
 
   it.each([

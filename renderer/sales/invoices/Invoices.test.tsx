@@ -276,7 +276,7 @@ describe('the refund dialog', () => {
   });
 
   it('sends a retry after a lost answer with the id of the first try; another opening makes a new one', async () => {
-    const sale = aSale({ items: [anItem()], paidCash: 2500 });
+    const sale = aSale({ items: [anItem()], subtotal: 2500, total: 2500, paidCash: 2500 });
     const { bridge } = open(sale, () => Promise.reject(new Error('تعذّر الاتصال بالخادم — تحقّق من الإنترنت')));
     fireEvent.change(screen.getByLabelText('كمية الاسترجاع حليب'), { target: { value: '2' } });
     for (let i = 0; i < 2; i++) {

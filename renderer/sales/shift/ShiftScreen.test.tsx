@@ -211,7 +211,7 @@ describe('ShiftScreen', () => {
       fireEvent.click(screen.getByText('إيداع'));
       await settle();
       expect(bridge.calls.find((c) => c.name === 'shifts:cash')?.args).toEqual([
-        { type: 'in', amount: 50000 },
+        { type: 'in', amount: 50000, clientId: expect.any(String) },
       ]);
     });
 
