@@ -745,8 +745,11 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
   /** Gives a message box the height of its texts and buttons, centred where it was placed. */
   async function fitDialog(win: ChromiumWindow, o: WindowOptions, over?: Bounds): Promise<void> {
     await win.page.waitForLoadState('load');
+    // Measured and resized without a scroll bar: one shown while the box is still too short narrows
+    // the lines, lengthens the text and then stays, the box fitted or not.
     const size = await win.page.evaluate(async (id) => {
       await document.fonts.ready;
+      document.documentElement.style.overflow = 'hidden';
       const box = document.getElementById(id);
       return {
         content: Math.ceil(box ? box.getBoundingClientRect().height : document.body.scrollHeight),
@@ -758,7 +761,16 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
       Math.max(size.content + size.frame, DIALOG_MIN_HEIGHT),
       Math.max(DIALOG_MIN_HEIGHT, screenHeight - 80),
     );
-    await win.setBounds(await placeOf({ ...o, height }, over));
+    try {
+      await win.setBounds(await placeOf({ ...o, height }, over));
+    } finally {
+      // a box taller than its screen scrolls
+      await win.page.evaluate(async (wanted) => {
+        for (let i = 0; i < 60 && window.innerHeight < wanted; i++)
+          await new Promise((r) => requestAnimationFrame(r));
+        document.documentElement.style.overflow = '';
+      }, height - size.frame);
+    }
   }
 
   /** A new app window, opened by one of the program's windows and found again by its name. */

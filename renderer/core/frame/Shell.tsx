@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { LogOut } from 'lucide-react';
-import { NavLink } from 'react-router';
 import { Toaster } from 'sonner';
 import { sar } from '../../../common/money';
 import { can } from '../access';
 import { FrameRoutes } from '../routes';
 import { T } from '../texts';
 import { Logo } from '../ui/Logo';
+import { NavLink } from '../ui/links';
 import { useStore } from '../userStore';
 import { expectedDrawerCash } from './cash';
 import { Clock } from './Clock';

@@ -1,11 +1,10 @@
 import { useContext, useEffect, useRef, useState } from 'react';
-import { Link } from 'react-router';
 import { ArrowDownLeft, ArrowUpRight, HandCoins, Receipt, Users, Wallet } from 'lucide-react';
 import { toast } from 'sonner';
 import { sar } from '../../../common/money';
 import { dash } from '../../core/api';
 import { TimersContext } from '../../core/timers';
-import { PageHeader, Pager, usePrompt } from '../../core/ui';
+import { Link, PageHeader, Pager, usePrompt } from '../../core/ui';
 import type { PagedResult } from '../../core/ui';
 import type { Customer } from '../customers/customer';
 import { PAGE_SIZE } from '../customers/customer';
