@@ -41,6 +41,32 @@ function widthOf(text: string, family: string, weight = 400): Promise<number> {
   );
 }
 
+/**
+ * The ink of a text drawn at 100 px in the given font family list and weight: one alpha value a pixel.
+ * What the machine's own fonts draw for the sign differs from machine to machine, widths included,
+ * but never looks like the riyal face's glyph.
+ */
+function inkOf(text: string, family: string, weight = 400): Promise<number[]> {
+  return page.evaluate(
+    async ({ text, family, weight }) => {
+      await document.fonts.load(`${weight} 100px ${family}`, text);
+      const canvas = document.createElement('canvas');
+      canvas.width = 200;
+      canvas.height = 160;
+      const ctx = canvas.getContext('2d')!;
+      ctx.font = `${weight} 100px ${family}`;
+      ctx.textBaseline = 'alphabetic';
+      ctx.fillText(text, 20, 120);
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      return Array.from({ length: data.length / 4 }, (_, i) => data[i * 4 + 3]);
+    },
+    { text, family, weight },
+  );
+}
+
+const inked = (ink: number[]) => ink.filter((a) => a > 127).length;
+const differing = (a: number[], b: number[]) => a.filter((v, i) => Math.abs(v - b[i]) > 127).length;
+
 describe('riyal sign faces', () => {
   it('load both faces of the family SaudiRiyal', async () => {
     const state = await page.evaluate(async (sign) => {
@@ -58,10 +84,12 @@ describe('riyal sign faces', () => {
   it.each([400, 700])(
     'draw the sign at weight %s with its own glyph, not the fallback box',
     async (weight) => {
-      const sign = await widthOf(SIGN, 'SaudiRiyal, serif', weight);
-      const fallback = await widthOf(SIGN, 'serif', weight);
-      expect(sign).toBeCloseTo(100 * ADVANCE, 0);
-      expect(Math.abs(sign - fallback)).toBeGreaterThan(1);
+      expect(await widthOf(SIGN, 'SaudiRiyal, serif', weight)).toBeCloseTo(100 * ADVANCE, 0);
+      const sign = await inkOf(SIGN, 'SaudiRiyal, serif', weight);
+      const fallback = await inkOf(SIGN, 'serif', weight);
+      // the glyph is drawn, and it is not what the next face in the list draws
+      expect(inked(sign)).toBeGreaterThan(500);
+      expect(differing(sign, fallback)).toBeGreaterThan(inked(sign) / 4);
     },
   );
 
