@@ -50,7 +50,7 @@ describe('quantities', () => {
     ['abc', 0],
     ['-2', 0],
     ['2.5kg', 2.5],
-    ['٣', 0],
+    ['٣', 3],
   ])('the box text %j applies %d', (text, expected) => {
     expect(qtyFromText(text)).toBe(expected);
   });
