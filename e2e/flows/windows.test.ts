@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../server/testing.ts';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
 import { ActivationPage } from '../pages/activation.ts';
 import { FramePage } from '../pages/frame.ts';
@@ -90,6 +90,45 @@ async function expectOnlyThePage(t: TestHost, page: Page, name: string, front = 
   return look;
 }
 
+/** Shows the update's message box over the main window, checks it, and answers "لاحقاً". */
+async function expectMessageBoxClean(t: TestHost, page: Page, name: string): Promise<void> {
+  const answer = t.shell.showMessageBox(
+    {
+      title: 'تحديث جديد لـ «كافلا كاشير»',
+      message: 'النسخة 9.9.9 جاهزة للتثبيت',
+      detail: 'يُثبَّت التحديث عند إعادة تشغيل البرنامج. '.repeat(10),
+      buttons: ['أعد التشغيل الآن', 'لاحقاً'],
+      defaultId: 0,
+      cancelId: 1,
+    },
+    t.host.mainWindow(),
+  );
+  const context = page.context();
+  const isBox = (p: Page) => p.url().includes('/__shell/dialog/');
+  await expect.poll(() => context.pages().some(isBox)).toBe(true);
+  const box = context.pages().find(isBox)!;
+  await box.getByRole('button', { name: 'لاحقاً' }).waitFor();
+  // the box takes its content's height once laid out, so no text scrolls out of view
+  await expect
+    .poll(
+      async () => {
+        const content = await box.evaluate(() =>
+          Math.ceil(document.getElementById('box')!.getBoundingClientRect().height),
+        );
+        return (await windowOf(box)).bounds.height - content;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(0);
+  const scrolls = await box.evaluate(
+    () => document.scrollingElement!.scrollHeight > document.scrollingElement!.clientHeight,
+  );
+  expect(scrolls, 'the texts scroll out of view').toBe(false);
+  await expectOnlyThePage(t, box, name);
+  await box.getByRole('button', { name: 'لاحقاً' }).click();
+  await expect(answer).resolves.toEqual({ response: 1 });
+}
+
 describe.sequential('one monitor: the main window, the framed customer display, a message box', () => {
   let server: TestServer;
   let t: TestHost;
@@ -117,41 +156,7 @@ describe.sequential('one monitor: the main window, the framed customer display, 
   });
 
   it('a message box is an app window as tall as its texts and buttons', async () => {
-    const detail = 'يُثبَّت التحديث عند إعادة تشغيل البرنامج. '.repeat(10);
-    const answer = t.shell.showMessageBox(
-      {
-        title: 'تحديث جديد لـ «كافلا كاشير»',
-        message: 'النسخة 9.9.9 جاهزة للتثبيت',
-        detail,
-        buttons: ['أعد التشغيل الآن', 'لاحقاً'],
-        defaultId: 0,
-        cancelId: 1,
-      },
-      t.host.mainWindow(),
-    );
-    const context = page.context();
-    await expect.poll(() => context.pages().some((p) => p.url().includes('/__shell/dialog/'))).toBe(true);
-    const box = context.pages().find((p) => p.url().includes('/__shell/dialog/'))!;
-    await box.getByRole('button', { name: 'لاحقاً' }).waitFor();
-    // the box takes its content's height once laid out
-    await expect
-      .poll(
-        async () => {
-          const content = await box.evaluate(() =>
-            Math.ceil(document.getElementById('box')!.getBoundingClientRect().height),
-          );
-          return (await windowOf(box)).bounds.height - content;
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(0);
-    const scrolls = await box.evaluate(
-      () => document.scrollingElement!.scrollHeight > document.scrollingElement!.clientHeight,
-    );
-    expect(scrolls, 'the texts scroll out of view').toBe(false);
-    await expectOnlyThePage(t, box, 'message-box');
-    await box.getByRole('button', { name: 'لاحقاً' }).click();
-    await expect(answer).resolves.toEqual({ response: 1 });
+    await expectMessageBoxClean(t, page, 'message-box');
   });
 
   let signIn: SignInPage;
@@ -174,23 +179,39 @@ describe.sequential('one monitor: the main window, the framed customer display, 
 });
 
 describe.sequential('two monitors: the full-screen customer display', () => {
+  let server: TestServer;
   let t: TestHost;
+  let page: Page;
+  let cdPage: Page;
 
   beforeAll(async () => {
-    t = await startTestHost({ monitors: 2, config: { customerDisplay: { auto: true } } });
+    server = await startTestServer();
+    t = await startTestHost({
+      monitors: 2,
+      config: { apiUrl: server.url, customerDisplay: { auto: true } },
+    });
+    page = await t.mainPage();
   });
   keepLogsOnFailure('windows-two', () => t);
-  afterAll(() => t?.close());
+  afterAll(() => closeInOrder(t, server));
 
-  it('the main window and the full-screen display show only their pages', async () => {
-    const page = await t.mainPage();
+  it('after start, the main window and the full-screen display show only their pages', async () => {
     await new ActivationPage(page).waitShown();
     const [, cd] = await t.waitForWindows(2);
-    const cdPage = await t.pageOf(cd);
+    cdPage = await t.pageOf(cd);
     await cdPage.getByText('أهلاً وسهلاً').waitFor();
     await expect.poll(async () => (await windowOf(cdPage)).state).toBe('fullscreen');
     const look = await expectOnlyThePage(t, cdPage, 'customer-fullscreen');
     expect(look.state).toBe('fullscreen');
+    expect((await windowOf(cdPage)).bounds).toEqual({ x: 1920, y: 0, width: 1920, height: 1080 });
     await expectOnlyThePage(t, page, 'main-two-monitors');
+  });
+
+  it('after activation, so do they and a message box', async () => {
+    await page.bringToFront();
+    await activateAsOwner(page, server.demo);
+    await expectOnlyThePage(t, page, 'main-two-monitors-activated');
+    await expectOnlyThePage(t, cdPage, 'customer-fullscreen-activated');
+    await expectMessageBoxClean(t, page, 'message-box-activated');
   });
 });
