@@ -806,8 +806,14 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
       spare = null;
       return page;
     }
-    const opener = order.find((w) => !w.isDestroyed());
-    if (opener) return openAppWindow(opener, bounds);
+    // any open window can open it; one in the middle of a reload or gone may fail to
+    for (const opener of order.filter((w) => !w.isDestroyed())) {
+      try {
+        return await openAppWindow(opener, bounds);
+      } catch (err) {
+        if (!opener.isDestroyed()) log(`[shell] window ${opener.id} could not open a window: ${String(err)}`);
+      }
+    }
     if (!browserSession) return context.newPage();
     // no program window is left to open an app window from: an ordinary window it has to be
     log('[shell] no open window to open an app window from; a browser window opens instead');
