@@ -162,7 +162,10 @@ describe('throttling', () => {
 
   it('throttles one account across devices', async () => {
     const { manager } = server.demo;
-    const devices = await Promise.all([1, 2, 3, 4, 5, 6].map(() => pairDevice(server)));
+    // One pairing after the other: each counts against the owner's account until it is verified, so six
+    // sent side by side would throttle the sixth whenever the first five are still being checked.
+    const devices: string[] = [];
+    for (let i = 0; i < 6; i++) devices.push(await pairDevice(server));
     // A success starts the count afresh.
     const ok = { email: manager.email, password: manager.password };
     expect((await api(server, 'POST', '/pos/login-password', ok, devices[0])).status).toBe(200);
