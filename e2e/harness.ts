@@ -9,6 +9,7 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -94,6 +95,32 @@ export async function startDisplay(monitorCount: 1 | 2 = 1): Promise<TestDisplay
   };
 }
 
+/**
+ * A loopback address where nothing answers: every connection is closed at once. A test host that is not
+ * given a server talks to this, never to whatever may listen at the program's default address.
+ */
+export async function startDeadServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.destroy();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 export interface TestHostOptions {
   monitors?: 1 | 2;
   /** The device configuration written before start (`device-config.json`). */
@@ -139,11 +166,14 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     const { startTestServer } = await import('../server/testing.ts');
     server = await startTestServer();
   }
-  const config = { ...(options.config ?? {}), ...(server ? { apiUrl: server.url } : {}) };
+  const dead = server || (options.config && 'apiUrl' in options.config) ? null : await startDeadServer();
+  const apiUrl = server?.url ?? dead?.url;
+  const config = { ...(options.config ?? {}), ...(apiUrl ? { apiUrl } : {}) };
   fs.writeFileSync(path.join(paths.dataDir, 'device-config.json'), JSON.stringify(config, null, 2));
 
   const cleanUp = async () => {
     await server?.close().catch(() => {});
+    await dead?.close().catch(() => {});
     await display.close();
     fs.rmSync(root, { recursive: true, force: true });
   };

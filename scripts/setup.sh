@@ -10,6 +10,8 @@ check chromium chromium
 check Xvfb xvfb
 check xauth xauth
 check xrandr x11-xserver-utils
+# captures of the whole X screen, where the browser's own parts show (e2e/support/xscreen.ts)
+check xwd x11-apps
 check dbus-run-session dbus
 check dbus-launch dbus-x11
 check gnome-keyring-daemon gnome-keyring

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   RAW_PRINT_SCRIPT,
   RAW_SCRIPT_NAME,
@@ -15,6 +15,7 @@ import {
   type RawSpool,
   type RawSpoolOptions,
 } from './rawSpool.ts';
+import type { TimerApi } from './timeout.ts';
 
 const TEST_DIR = path.join(import.meta.dirname, 'test');
 const STAND_IN = path.join(TEST_DIR, 'standInWorker.mjs');
@@ -27,10 +28,53 @@ afterEach(async () => {
 
 type Switches = string[] | ((launch: number) => string[]);
 
-function setup(
-  switches: Switches | null,
-  limits: RawSpoolOptions['limits'] = { startMs: 5_000, answerMs: 5_000 },
-) {
+/** The spool's limits, told apart by their lengths; none passes unless the test lets it. */
+const LIMITS = { startMs: 1_001, answerMs: 1_002, closeMs: 1_003 } satisfies RawSpoolOptions['limits'];
+
+/**
+ * Timers the test runs by hand, so that no limit depends on how fast this machine starts a worker: a
+ * limit passes when the test lets it, either at once when set (`passNext`) or once it is set (`pass`).
+ */
+function handTimers() {
+  const pending = new Map<number, { fn: () => void; ms: number }>();
+  const armed: number[] = [];
+  let next = 1;
+  const api: TimerApi = {
+    setTimeout(fn, ms) {
+      const id = next++;
+      const i = armed.indexOf(ms);
+      if (i >= 0) {
+        armed.splice(i, 1);
+        // before any answer of the worker can be read
+        queueMicrotask(fn);
+      } else pending.set(id, { fn, ms });
+      return id;
+    },
+    clearTimeout: (id) => void pending.delete(id as number),
+  };
+  return {
+    api,
+    /** The next limit of this length passes as soon as it is set. */
+    passNext: (ms: number) => void armed.push(ms),
+    /** Waits until a limit of this length is set, then lets it pass. */
+    async pass(ms: number) {
+      const id = await vi.waitFor(
+        () => {
+          const found = [...pending].find(([, t]) => t.ms === ms);
+          if (!found) throw new Error(`no ${ms} ms limit is set`);
+          return found[0];
+        },
+        { timeout: 15_000, interval: 5 },
+      );
+      const timer = pending.get(id)!;
+      pending.delete(id);
+      timer.fn();
+    },
+  };
+}
+
+function setup(switches: Switches | null) {
+  const hand = handTimers();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'raw-spool-'));
   const dataDir = path.join(root, 'data');
   const tempDir = path.join(root, 'tmp');
@@ -41,7 +85,8 @@ function setup(
   const spool = createRawSpool({
     dataDir,
     tempDir,
-    limits,
+    limits: LIMITS,
+    timers: hand.api,
     env: { ...process.env, STAND_IN_CUPS_DIR: cupsDir },
     launch: switches
       ? () => ({ command: process.execPath, args: [STAND_IN, ...argsOf(switches)] })
@@ -56,7 +101,7 @@ function setup(
           .sort()
           .map((f) => JSON.parse(fs.readFileSync(path.join(cupsDir, f), 'utf8')))
       : [];
-  return { spool, dataDir, tempDir, jobFiles, lpCalls };
+  return { spool, dataDir, tempDir, jobFiles, lpCalls, hand };
 }
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);
@@ -200,35 +245,31 @@ describe('the worker script and its launch', () => {
 
 describe('a stand-in worker through its switches', () => {
   it.each([
-    ['an ERR answer', ['--err', 'OpenPrinter 1801'], `${RAW_TEXTS.failed}OpenPrinter 1801`, true],
+    ['an ERR answer', ['--err', 'OpenPrinter 1801'], `${RAW_TEXTS.failed}OpenPrinter 1801`, true, null],
     [
       'an exit before READY, with error output',
       ['--exit-before-ready', '--stderr', '  boom\n'],
       `${RAW_TEXTS.stopped}: boom`,
       false,
+      null,
     ],
-    ['an exit before READY, silent', ['--exit-before-ready'], RAW_TEXTS.stopped, false],
+    ['an exit before READY, silent', ['--exit-before-ready'], RAW_TEXTS.stopped, false, null],
     [
       'an exit while the job waits',
       ['--exit-at', '1', '--stderr', 'x'.repeat(400)],
       `${RAW_TEXTS.stopped}: ${'x'.repeat(300)}`,
       false,
+      null,
     ],
-    ['no READY within the start limit', ['--never-ready'], RAW_TEXTS.startTimeout, false],
-    ['no answer within the answer limit', ['--delay', '2000'], RAW_TEXTS.noAnswer, false],
-  ])('%s fails the job with its text', async (_name, switches, text, workerStays) => {
-    // Only the limit a case waits out is short: a worker process can take longer than that to start on a
-    // busy machine, and must not run into a limit the case is not about.
-    const limits = {
-      startMs: switches.includes('--never-ready') ? 400 : 10_000,
-      answerMs: switches.includes('--delay') ? 300 : 10_000,
-    };
-    const { spool, jobFiles } = setup(switches, limits);
+    ['no READY within the start limit', ['--never-ready'], RAW_TEXTS.startTimeout, false, LIMITS.startMs],
+    ['no answer within the answer limit', ['--delay', '2000'], RAW_TEXTS.noAnswer, false, LIMITS.answerMs],
+  ])('%s fails the job with its text', async (_name, switches, text, workerStays, limit) => {
+    const { spool, jobFiles, hand } = setup(switches);
+    if (limit) hand.passNext(limit);
     expect(await failureOf(spool.sendRawToWindowsPrinter('P', bytes(10)))).toBe(text);
     expect(jobFiles()).toEqual([]);
     // A worker that failed is stopped; the next job starts a new one.
-    await new Promise((r) => setTimeout(r, 100));
-    expect(spool.workerPid() !== null).toBe(workerStays);
+    await expect.poll(() => spool.workerPid() !== null, { timeout: 15_000 }).toBe(workerStays);
   });
 
   it('fails with the system text when the worker cannot be launched, and tries again next time', async () => {
@@ -246,17 +287,25 @@ describe('a stand-in worker through its switches', () => {
   });
 
   it.each([
-    ['leaves at the end of its input', [], 0],
-    ['stays after the end of its input', ['--stay'], 1],
-  ])('a worker that %s is gone once the spool closes', async (_name, switches, stopped) => {
-    const { spool } = setup(switches, { startMs: 5_000, answerMs: 5_000, closeMs: 300 });
+    ['leaves at the end of its input', [], false],
+    ['stays after the end of its input', ['--stay'], true],
+  ])('a worker that %s is gone once the spool closes', async (_name, switches, stays) => {
+    const { spool, hand } = setup(switches);
     await spool.startWorker();
     const pid = spool.workerPid()!;
-    const started = Date.now();
-    await spool.close();
+    const closing = spool.close();
+    if (stays) {
+      // it waits for the grace limit, and is stopped when the limit passes
+      const early = await Promise.race([
+        closing.then(() => 'closed'),
+        new Promise((r) => setTimeout(() => r('waiting'), 300)),
+      ]);
+      expect(early).toBe('waiting');
+      await hand.pass(LIMITS.closeMs);
+    }
+    await closing;
     expect(spool.workerPid()).toBeNull();
     expect(() => process.kill(pid, 0)).toThrow();
-    expect(Date.now() - started >= 300).toBe(stopped === 1);
   });
 
   it('skips lines that answer nothing', async () => {
@@ -276,11 +325,13 @@ describe('a stand-in worker through its switches', () => {
   });
 
   it('gives a late answer to the job that timed out, and the next job to a new worker', async () => {
+    // the first worker answers after the limit, while it lingers on being stopped
     const slowFirst = (launch: number) => (launch === 1 ? ['--delay', '250', '--linger', '400'] : []);
-    const { spool, dataDir } = setup(slowFirst, { startMs: 5_000, answerMs: 100 });
+    const { spool, dataDir, hand } = setup(slowFirst);
     await spool.startWorker();
     const first = spool.workerPid();
     fs.rmSync(path.join(dataDir, RAW_SCRIPT_NAME));
+    hand.passNext(LIMITS.answerMs);
     const late = failureOf(spool.sendRawToWindowsPrinter('A', bytes(1)));
     const next = spool.sendRawToWindowsPrinter('B', bytes(2));
     expect(await late).toBe(RAW_TEXTS.noAnswer);

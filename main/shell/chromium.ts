@@ -22,6 +22,8 @@ import {
   type ShellMessage,
 } from '../../bridge/bridge.ts';
 import {
+  DIALOG_CONTENT_ID,
+  DIALOG_MIN_HEIGHT,
   DIALOG_PATH,
   DIALOG_SCRIPT,
   DIALOG_SCRIPT_PATH,
@@ -31,6 +33,7 @@ import {
 } from './dialog.ts';
 import { createOpenExternal, externalAddress } from './external.ts';
 import { createIpc } from './ipc.ts';
+import { chromiumArgs, writeProfilePreferences } from './launch.ts';
 import { createXrandrMonitors } from './monitors.ts';
 import { APP_ORIGIN, isOnOrigin, readPageFile } from './pages.ts';
 import type {
@@ -76,21 +79,6 @@ export interface ChromiumShell extends Shell {
   /** Every request refused so far, oldest first (kept for tests and diagnostics; the last 500). */
   refused(): RefusedRequest[];
 }
-
-const LAUNCH_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-quic',
-  '--disable-features=Translate,MediaRouter,InterestFeedContentSuggestions,AutofillServerCommunication',
-  '--password-store=basic',
-  '--disable-pinch',
-  '--overscroll-history-navigation=0',
-  '--disable-session-crashed-bubble',
-  '--hide-crash-restore-bubble',
-];
 
 /** Chromium's network error codes, by name, for the load-failure report (-3 is an aborted load). */
 const NET_ERRORS: Record<string, number> = {
@@ -243,6 +231,28 @@ class ChromiumWindow implements ShellWindow {
     page.once('close', () => this.markClosed());
     await this.setBounds(this.bounds);
     if (this.options.showOnFirstPaint === false) await this.showOnce();
+  }
+
+  /**
+   * Asks this window to open another window of its kind: a window opened by an app window is an app
+   * window too (no tab strip, no address bar), which the DevTools' own window creation cannot give.
+   * It runs in a world of its own, where the page's replacement of `window.open` does not reach.
+   */
+  async openSibling(name: string, bounds: Bounds): Promise<void> {
+    if (!this.session || this.isDestroyed()) throw new Error('The window is closed.');
+    const { frameTree } = (await this.session.send('Page.getFrameTree')) as {
+      frameTree: { frame: { id: string } };
+    };
+    const { executionContextId } = (await this.session.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: 'kavla-shell',
+    })) as { executionContextId: number };
+    const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+    await this.session.send('Runtime.evaluate', {
+      expression: `void window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
+      contextId: executionContextId,
+      userGesture: true,
+    });
   }
 
   private async showOnce(): Promise<void> {
@@ -456,16 +466,17 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
   }
 
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const args = [...LAUNCH_FLAGS, '--app=data:text/html,', '--window-size=1280,800', '--class=kavla-cashier'];
-  if (options.devtools) args.push('--auto-open-devtools-for-tabs');
+  writeProfilePreferences(profile, log);
+  const headless = options.headless ?? false;
   const context = await chromium
     .launchPersistentContext(profile, {
       executablePath,
-      headless: options.headless ?? false,
+      headless,
       viewport: null,
       chromiumSandbox: !isRoot,
-      args,
-      ignoreDefaultArgs: ['--enable-automation'],
+      // the whole command line is the program's own (see launch.ts)
+      ignoreDefaultArgs: true,
+      args: chromiumArgs({ profile, sandbox: !isRoot, devtools: options.devtools, headless }),
       env: env as Record<string, string>,
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -713,13 +724,99 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
     };
   }
 
+  /** The monitor under the middle of `over`, else the primary one. */
+  async function monitorUnder(over?: Bounds): Promise<Monitor | null> {
+    const list = await monitors.list().catch(() => []);
+    if (over) {
+      const cx = over.x + over.width / 2;
+      const cy = over.y + over.height / 2;
+      const m = list.find(
+        (l) =>
+          cx >= l.bounds.x &&
+          cx < l.bounds.x + l.bounds.width &&
+          cy >= l.bounds.y &&
+          cy < l.bounds.y + l.bounds.height,
+      );
+      if (m) return m;
+    }
+    return list.find((m) => m.primary) ?? list[0] ?? null;
+  }
+
+  /** Gives a message box the height of its texts and buttons, centred where it was placed. */
+  async function fitDialog(win: ChromiumWindow, o: WindowOptions, over?: Bounds): Promise<void> {
+    await win.page.waitForLoadState('load');
+    // Measured and resized without a scroll bar: one shown while the box is still too short narrows
+    // the lines, lengthens the text and then stays, the box fitted or not.
+    const size = await win.page.evaluate(async (id) => {
+      await document.fonts.ready;
+      document.documentElement.style.overflow = 'hidden';
+      const box = document.getElementById(id);
+      return {
+        content: Math.ceil(box ? box.getBoundingClientRect().height : document.body.scrollHeight),
+        frame: Math.max(0, window.outerHeight - window.innerHeight),
+      };
+    }, DIALOG_CONTENT_ID);
+    const screenHeight = (await monitorUnder(over))?.bounds.height ?? 1080;
+    const height = Math.min(
+      Math.max(size.content + size.frame, DIALOG_MIN_HEIGHT),
+      Math.max(DIALOG_MIN_HEIGHT, screenHeight - 80),
+    );
+    try {
+      await win.setBounds(await placeOf({ ...o, height }, over));
+    } finally {
+      // a box taller than its screen scrolls
+      await win.page.evaluate(async (wanted) => {
+        for (let i = 0; i < 60 && window.innerHeight < wanted; i++)
+          await new Promise((r) => requestAnimationFrame(r));
+        document.documentElement.style.overflow = '';
+      }, height - size.frame);
+    }
+  }
+
+  /** A new app window, opened by one of the program's windows and found again by its name. */
+  async function openAppWindow(opener: ChromiumWindow, bounds: Bounds): Promise<Page> {
+    const name = `kavla-${crypto.randomBytes(12).toString('hex')}`;
+    let onPage: (page: Page) => void = () => {};
+    let timer: NodeJS.Timeout | undefined;
+    const found = new Promise<Page>((resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('The window did not open.')), 15_000);
+      onPage = (page) => {
+        page
+          .evaluate(() => window.name)
+          .then((n) => n === name && resolve(page))
+          // a page that closed before it answered is not the one asked for
+          .catch(() => {});
+      };
+      context.on('page', onPage);
+    });
+    try {
+      await opener.openSibling(name, bounds);
+      const page = await found;
+      await page.evaluate(() => void (window.name = '')).catch(() => {});
+      return page;
+    } finally {
+      clearTimeout(timer);
+      context.off('page', onPage);
+    }
+  }
+
   async function openPage(bounds: Bounds): Promise<Page> {
     if (spare && !spare.isClosed()) {
       const page = spare;
       spare = null;
       return page;
     }
+    // any open window can open it; one in the middle of a reload or gone may fail to
+    for (const opener of order.filter((w) => !w.isDestroyed())) {
+      try {
+        return await openAppWindow(opener, bounds);
+      } catch (err) {
+        if (!opener.isDestroyed()) log(`[shell] window ${opener.id} could not open a window: ${String(err)}`);
+      }
+    }
     if (!browserSession) return context.newPage();
+    // no program window is left to open an app window from: an ordinary window it has to be
+    log('[shell] no open window to open an app window from; a browser window opens instead');
     const pageP = context.waitForEvent('page', { timeout: 15_000 });
     const { targetId } = (await browserSession.send('Target.createTarget', {
       url: 'about:blank',
@@ -806,6 +903,9 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
             entry.page = win.page;
             win.page.once('close', () => entry.answer(cancelIndexOf(o)));
             await win.load(url);
+            await fitDialog(win, wo, parentBounds).catch((err: unknown) => {
+              if (!win.isDestroyed()) log(`[shell] message box size: ${String(err)}`);
+            });
           })
           .catch((err) => {
             log(`[shell] message box: ${String(err)}`);

@@ -7,6 +7,10 @@ import type { MessageBoxOptions } from './types.ts';
 export const DIALOG_PATH = '/__shell/dialog/';
 export const DIALOG_SCRIPT_PATH = '/__shell/dialog.js';
 export const DIALOG_SIZE = { width: 460, height: 240 };
+/** The box's height once fitted to its content: never below this, nor taller than its screen allows. */
+export const DIALOG_MIN_HEIGHT = 120;
+/** The element whose natural height is the box's content height. */
+export const DIALOG_CONTENT_ID = 'box';
 
 /** The button that closing the box answers: the given cancel button, else the last one. */
 export function cancelIndexOf(options: MessageBoxOptions): number {
@@ -38,19 +42,22 @@ export function dialogHtml(options: MessageBoxOptions, id: string): string {
 <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'unsafe-inline'">
 <title>${escapeHtml(options.title)}</title>
 <style>
-body{margin:0;font-family:sans-serif;background:#f6f7f9;color:#1d2330;display:flex;flex-direction:column;height:100vh}
-main{flex:1;padding:20px 24px 8px}
+html{background:#f6f7f9}
+body{margin:0;font-family:sans-serif;color:#1d2330}
+main{padding:20px 24px 8px;overflow-wrap:anywhere}
 h1{font-size:16px;margin:0 0 10px}
 p{margin:0 0 8px;font-size:14px;line-height:1.6;white-space:pre-wrap}
 .detail{color:#555}
-footer{display:flex;gap:8px;justify-content:flex-start;padding:12px 24px 18px}
+footer{display:flex;flex-wrap:wrap;gap:8px;justify-content:flex-start;padding:12px 24px 18px}
 button{font:inherit;padding:6px 18px;border:1px solid #b9c0cc;border-radius:6px;background:#fff;cursor:pointer}
 button.default{background:#1f6feb;color:#fff;border-color:#1f6feb}
 </style>
 </head>
 <body data-dialog="${escapeAttr(id)}" data-cancel="${cancelIndexOf(options)}" data-default="${def}" data-type="${escapeAttr(options.type ?? 'info')}">
+<div id="${DIALOG_CONTENT_ID}">
 <main><h1>${escapeHtml(options.message)}</h1>${options.detail ? `<p class="detail">${escapeHtml(options.detail)}</p>` : ''}</main>
 <footer>${buttons}</footer>
+</div>
 <script src="${DIALOG_SCRIPT_PATH}"></script>
 </body>
 </html>`;

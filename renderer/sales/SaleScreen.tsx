@@ -2,7 +2,6 @@
 // with its totals, and the doors to payment, price and discount.
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Barcode, Loader, TriangleAlert } from 'lucide-react';
-import { Link } from 'react-router';
 import type { PosSettings } from '../../common/commands';
 import { computeTotals } from '../../common/money';
 import { api } from '../core/api';
@@ -14,7 +13,7 @@ import type { CartLine } from '../core/model/cart';
 import { lineLabel } from '../core/model/cart';
 import type { Product } from '../core/model/product';
 import { TimersContext } from '../core/timers';
-import { confirmBox, openDialogCount } from '../core/ui';
+import { confirmBox, Link, openDialogCount } from '../core/ui';
 import { useStore } from '../core/userStore';
 import { CartPanel } from './CartPanel';
 import { useSalesDeps } from './deps';

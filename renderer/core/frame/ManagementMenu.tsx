@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ChevronDown } from 'lucide-react';
-import { NavLink, useLocation } from 'react-router';
+import { useLocation } from 'react-router';
 import { useStore } from '../userStore';
 import { T } from '../texts';
+import { NavLink } from '../ui/links';
 import { visibleGroups } from './menu';
 
 /** The "الإدارة" button and its list of the management screens the user may open. */

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { LogOut } from 'lucide-react';
-import { NavLink } from 'react-router';
 import { Toaster } from 'sonner';
 import { sar } from '../../../common/money';
 import { can } from '../access';
@@ -8,6 +7,7 @@ import { FrameRoutes } from '../routes';
 import { T } from '../texts';
 import { confirmBox } from '../ui/confirm';
 import { Logo } from '../ui/Logo';
+import { NavLink } from '../ui/links';
 import { useStore } from '../userStore';
 import { expectedDrawerCash } from './cash';
 import { Clock } from './Clock';

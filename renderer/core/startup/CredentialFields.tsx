@@ -11,7 +11,11 @@ export type CredentialFieldsProps = {
   emailRef?: RefObject<HTMLInputElement | null>;
 };
 
-/** The e-mail or user name and the password, as the activation form and the password sign-in ask them. */
+/**
+ * The e-mail or user name and the password, as the activation form and the password sign-in ask them.
+ * They are marked so that no browser offers to keep or fill them in: the owner's credentials stay with
+ * the owner, whoever works at the till.
+ */
 export function CredentialFields({ email, password, onEmail, onPassword, emailRef }: CredentialFieldsProps) {
   return (
     <>
@@ -24,7 +28,7 @@ export function CredentialFields({ email, password, onEmail, onPassword, emailRe
           autoCapitalize="off"
           autoCorrect="off"
           spellCheck={false}
-          autoComplete="username"
+          autoComplete="off"
           required
           value={email}
           onChange={(e) => onEmail(e.target.value)}
@@ -35,7 +39,7 @@ export function CredentialFields({ email, password, onEmail, onPassword, emailRe
           className="input"
           type="password"
           name="password"
-          autoComplete="current-password"
+          autoComplete="new-password"
           required
           value={password}
           onChange={(e) => onPassword(e.target.value)}

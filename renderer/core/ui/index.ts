@@ -12,3 +12,5 @@ export type { ConfirmOptions } from './confirm';
 export { useAnyDialogOpen, openDialogCount, useDialogMark } from './dialogs';
 export { Logo, LogoDrawn } from './Logo';
 export { Spinner } from './Spinner';
+export { Link, NavLink, isCurrentRoute } from './links';
+export type { LinkProps, NavLinkProps } from './links';

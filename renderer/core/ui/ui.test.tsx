@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
+import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { confirmBox, ConfirmHost } from './confirm';
 import { openDialogCount } from './dialogs';
 import { Field } from './Field';
+import { isCurrentRoute, Link, NavLink } from './links';
 import { Modal } from './Modal';
 import { Pager, pagerEntries } from './Pager';
 import type { PromptOptions } from './prompt';
@@ -183,5 +185,56 @@ describe('Field', () => {
     expect(screen.getByLabelText('الهاتف')).toBe(phone);
     expect(screen.getByLabelText('الهاتف').id).toBe('phone');
     expect(screen.getByText('الهاتف').parentElement?.className).toContain('field-full');
+  });
+});
+
+describe('links between screens', () => {
+  function Where() {
+    return <output>{useLocation().pathname}</output>;
+  }
+  const mountAt = (at: string) =>
+    render(
+      <MemoryRouter initialEntries={[at]}>
+        <nav>
+          <NavLink to="/" end className={({ isActive }) => (isActive ? 'on' : 'off')}>
+            البيع
+          </NavLink>
+          <NavLink to="/invoices" className={({ isActive }) => (isActive ? 'on' : 'off')}>
+            الفواتير
+          </NavLink>
+          <Link to="/shift">افتح وردية</Link>
+        </nav>
+        <Where />
+      </MemoryRouter>,
+    );
+
+  it.each([
+    ['/', '/', true, true],
+    ['/invoices', '/invoices', false, true],
+    ['/invoices/12', '/invoices', false, true],
+    ['/invoices/12', '/invoices', true, false],
+    ['/Invoices/', '/invoices', true, true],
+    ['/invoices-old', '/invoices', false, false],
+    ['/invoices', '/', false, false],
+    ['/', '/invoices', false, false],
+  ])('at %s the link to %s (end %s) is current: %s', (pathname, path, end, current) => {
+    expect(isCurrentRoute(pathname, path, end)).toBe(current);
+  });
+
+  it('carry no address for the browser to show, and move the route by click or Enter', async () => {
+    mountAt('/invoices/3');
+    const links = screen.getAllByRole('link');
+    expect(links.map((l) => l.getAttribute('href'))).toEqual([null, null, null]);
+    expect(links.map((l) => l.className)).toEqual(['off', 'on', '']);
+    expect(screen.getByRole('link', { name: 'الفواتير' }).getAttribute('aria-current')).toBe('page');
+    await act(async () => fireEvent.click(screen.getByRole('link', { name: 'البيع' })));
+    expect(screen.getByRole('status').textContent).toBe('/');
+    expect(screen.getByRole('link', { name: 'البيع' }).className).toBe('on');
+    await act(async () =>
+      fireEvent.keyDown(screen.getByRole('link', { name: 'افتح وردية' }), { key: 'Enter' }),
+    );
+    expect(screen.getByRole('status').textContent).toBe('/shift');
+    await act(async () => fireEvent.click(screen.getByRole('link', { name: 'الفواتير' }), { button: 1 }));
+    expect(screen.getByRole('status').textContent).toBe('/shift');
   });
 });

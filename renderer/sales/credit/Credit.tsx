@@ -1,5 +1,4 @@
 import { useContext, useEffect, useRef, useState } from 'react';
-import { Link } from 'react-router';
 import { ArrowDownLeft, ArrowUpRight, HandCoins, Receipt, Users, Wallet } from 'lucide-react';
 import { toast } from 'sonner';
 import { toAsciiDigits } from '../../../common/decimal';
@@ -8,7 +7,7 @@ import { createActionIds } from '../../core/actionIds';
 import { dash } from '../../core/api';
 import { reloadShift } from '../../core/shiftReload';
 import { TimersContext } from '../../core/timers';
-import { PageHeader, Pager, usePrompt } from '../../core/ui';
+import { Link, PageHeader, Pager, usePrompt } from '../../core/ui';
 import type { PagedResult } from '../../core/ui';
 import type { Customer } from '../customers/customer';
 import { PAGE_SIZE } from '../customers/customer';
