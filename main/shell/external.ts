@@ -45,3 +45,19 @@ export function createOpenExternal(options: { platform?: NodeJS.Platform; launch
     await launch(file, args);
   };
 }
+
+/**
+ * Hands an address a page asked to open to the system browser, without waiting: an address it may not
+ * go to is dropped, and a failure to start the system browser is logged.
+ */
+export function createHandOver(
+  openExternal: (url: string) => Promise<void>,
+  log: (line: string) => void,
+): (url: string) => void {
+  return (url) => {
+    if (externalAddress(url) === null) return;
+    openExternal(url).catch((err) =>
+      log(`[shell] system browser: ${err instanceof Error ? err.message : String(err)}`),
+    );
+  };
+}

@@ -5,7 +5,8 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
-import { findChromium, loadFailureOf } from './chromium.ts';
+import { findChromium } from './launch.ts';
+import { loadFailureOf } from './loadFailure.ts';
 
 /** The size a document is laid out at: CSS pixels, painted at `scale` device pixels per CSS pixel. */
 export interface HiddenView {

@@ -26,16 +26,11 @@ export {
 } from './paths.ts';
 export { createXrandrMonitors, fixedMonitors, parseXrandrMonitors } from './monitors.ts';
 export { createOpenExternal, externalAddress } from './external.ts';
-export { APP_ORIGIN } from './pages.ts';
-export {
-  findChromium,
-  launchChromiumShell,
-  loadFailureOf,
-  type ChromiumShell,
-  type ChromiumShellOptions,
-  type PagesSource,
-  type RefusedRequest,
-} from './chromium.ts';
+export { APP_ORIGIN, type PagesSource } from './pages.ts';
+export { findChromium } from './launch.ts';
+export { loadFailureOf } from './loadFailure.ts';
+export type { RefusedRequest } from './router.ts';
+export { launchChromiumShell, type ChromiumShell, type ChromiumShellOptions } from './chromium.ts';
 export { createFakeShell, FakeWindow, type FakeShell } from './fake.ts';
 export {
   createHiddenDocuments,

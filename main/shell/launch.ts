@@ -1,5 +1,6 @@
-// The visible browser's command line and the preferences of its profile, both decided here so that no
-// browser part (translate bar, password offer, warning bar) shows in a program window.
+// The visible browser's start: finding it, its profile, its command line and the preferences of that
+// profile (both decided here so that no browser part, translate bar, password offer or warning bar,
+// shows in a program window), and the text a second start of the program gets.
 //
 // The command line is the program's own, whole: Chromium reads only the last of several
 // `--disable-features` switches, so the driver's default list and ours cannot stand side by side. The
@@ -8,6 +9,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
 
 /** Features switched off: the driver's own list (what driving the windows relies on), then ours. */
 export const DISABLED_FEATURES = [
@@ -158,4 +160,96 @@ export function writeProfilePreferences(profile: string, log: (line: string) => 
   const tmp = `${file}.${process.pid}.tmp`;
   fs.writeFileSync(tmp, JSON.stringify(laidOver(current, PROFILE_PREFERENCES)), { flush: true });
   fs.renameSync(tmp, file);
+}
+
+/** Finds the browser: an explicit path, `KAVLA_CHROMIUM`, or the first known name on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env, explicit?: string): string {
+  const candidates = explicit ? [explicit] : env.KAVLA_CHROMIUM ? [env.KAVLA_CHROMIUM] : [];
+  if (candidates.length === 0) {
+    const names =
+      process.platform === 'win32'
+        ? ['msedge.exe', 'chrome.exe']
+        : ['chromium', 'chromium-browser', 'google-chrome'];
+    for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+      for (const name of names) candidates.push(path.join(dir, name));
+    }
+    if (process.platform === 'win32') {
+      const pf = env['ProgramFiles(x86)'] ?? 'C:\\Program Files (x86)';
+      candidates.push(path.join(pf, 'Microsoft', 'Edge', 'Application', 'msedge.exe'));
+    }
+  }
+  for (const file of candidates) {
+    try {
+      if (fs.statSync(file).isFile()) return file;
+    } catch {
+      // not here
+    }
+  }
+  throw new Error(
+    explicit || env.KAVLA_CHROMIUM
+      ? `Chromium was not found at ${explicit ?? env.KAVLA_CHROMIUM}.`
+      : 'Chromium was not found on PATH; install it (apt-get install chromium) or set KAVLA_CHROMIUM.',
+  );
+}
+
+/** The browser's profile inside the per-user data folder (the pages' IndexedDB lives there). */
+export function profileOf(dataDir: string): string {
+  return path.join(dataDir, 'chromium-profile');
+}
+
+export interface BrowserStart {
+  executablePath: string;
+  profile: string;
+  /** The browser's environment (DISPLAY and the like). */
+  env: NodeJS.ProcessEnv;
+  headless: boolean;
+  devtools?: boolean;
+  /** True when this process runs as root: Chromium's sandbox cannot start then. */
+  asRoot: boolean;
+}
+
+type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+
+/** What the driver is asked for: the whole command line is the program's own, signals stay the host's. */
+export function launchOptionsOf(start: BrowserStart): LaunchOptions {
+  const { executablePath, profile, env, headless, devtools, asRoot } = start;
+  return {
+    executablePath,
+    headless,
+    viewport: null,
+    chromiumSandbox: !asRoot,
+    ignoreDefaultArgs: true,
+    args: chromiumArgs({ profile, sandbox: !asRoot, devtools, headless }),
+    env: env as Record<string, string>,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    acceptDownloads: false,
+    serviceWorkers: 'block',
+  };
+}
+
+/** A failed start as the user reads it: a profile held by another run means the program already runs. */
+export function launchFailureOf(err: unknown, profile: string): unknown {
+  const text = err instanceof Error ? err.message : String(err);
+  if (/existing browser session|profile is already in use|ProcessSingleton/i.test(text))
+    return new Error(
+      `The program is already running for this user (its browser profile ${profile} is in use).`,
+    );
+  return err;
+}
+
+export const isRunningAsRoot = (): boolean => typeof process.getuid === 'function' && process.getuid() === 0;
+
+/** Starts the visible browser over its pipe with the program's profile, preferences and command line. */
+export async function launchBrowser(
+  start: Omit<BrowserStart, 'profile' | 'asRoot'> & { dataDir: string; log: (line: string) => void },
+): Promise<BrowserContext> {
+  const profile = profileOf(start.dataDir);
+  fs.mkdirSync(profile, { recursive: true });
+  writeProfilePreferences(profile, start.log);
+  const options = launchOptionsOf({ ...start, profile, asRoot: isRunningAsRoot() });
+  return chromium.launchPersistentContext(profile, options).catch((err: unknown) => {
+    throw launchFailureOf(err, profile);
+  });
 }

@@ -8,6 +8,9 @@ import path from 'node:path';
 
 export const APP_ORIGIN = 'https://app.kavla.local';
 
+/** Where the pages come from: the built folder, or (unpackaged runs) a development server. */
+export type PagesSource = { kind: 'files'; root: string } | { kind: 'dev'; url: string };
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
