@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chromiumArgs, PROFILE_PREFERENCES, writeProfilePreferences } from './launch.ts';
+import {
+  chromiumArgs,
+  launchFailureOf,
+  launchOptionsOf,
+  profileOf,
+  PROFILE_PREFERENCES,
+  writeProfilePreferences,
+} from './launch.ts';
 
 describe("the visible browser's command line", () => {
   const valuesOf = (args: string[], name: string) =>
@@ -77,4 +84,61 @@ describe("the profile's preferences", () => {
       expect(lines).toHaveLength(1);
     },
   );
+});
+
+describe("the driver's launch options", () => {
+  const start = {
+    executablePath: '/usr/bin/chromium',
+    profile: '/d/chromium-profile',
+    env: { DISPLAY: ':9' },
+  };
+  it.each([
+    ['a user', false, false, true],
+    ['root: no sandbox', false, true, false],
+    ['headless', true, false, true],
+  ])('for %s', (_, headless, asRoot, sandbox) => {
+    const o = launchOptionsOf({ ...start, headless, asRoot });
+    expect(o).toMatchObject({
+      executablePath: '/usr/bin/chromium',
+      headless,
+      chromiumSandbox: sandbox,
+      viewport: null,
+      // the whole command line is the program's own
+      ignoreDefaultArgs: true,
+      env: { DISPLAY: ':9' },
+      // the host handles its own signals and closes the browser itself
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      acceptDownloads: false,
+      serviceWorkers: 'block',
+    });
+    expect(o.args).toEqual(chromiumArgs({ profile: start.profile, sandbox, headless }));
+    expect(o.args?.includes('--no-sandbox')).toBe(asRoot);
+    expect(o.args?.includes('--headless')).toBe(headless);
+  });
+
+  it('keep the profile in the data folder', () => {
+    expect(profileOf('/home/u/.config/kavla-cashier')).toBe(
+      path.join('/home/u/.config/kavla-cashier', 'chromium-profile'),
+    );
+  });
+});
+
+describe('a start that fails', () => {
+  it.each([
+    ['Opening in existing browser session.', true],
+    ['The profile is already in use by another Chromium process', true],
+    ['Failed to create a ProcessSingleton for your profile directory', true],
+    ['Failed to launch: spawn ENOENT', false],
+  ])('%s: already running %s', (text, running) => {
+    const err = new Error(text);
+    const failure = launchFailureOf(err, '/p');
+    if (running) {
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toBe(
+        'The program is already running for this user (its browser profile /p is in use).',
+      );
+    } else expect(failure).toBe(err);
+  });
 });

@@ -40,6 +40,65 @@ export interface WindowSet {
   markAllClosed(): void;
 }
 
+/** A new app window, opened by one of the program's windows and found again by its name. */
+async function openAppWindow(context: BrowserContext, opener: ChromiumWindow, bounds: Bounds): Promise<Page> {
+  const name = `kavla-${crypto.randomBytes(12).toString('hex')}`;
+  let onPage: (page: Page) => void = () => {};
+  let timer: NodeJS.Timeout | undefined;
+  const found = new Promise<Page>((resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('The window did not open.')), OPEN_TIMEOUT_MS);
+    onPage = (page) => {
+      page
+        .evaluate(() => window.name)
+        .then((n) => n === name && resolve(page))
+        .catch(() => {
+          // a page that closed before it answered is not the one asked for
+        });
+    };
+    context.on('page', onPage);
+  });
+  try {
+    await opener.openSibling(name, bounds);
+    const page = await found;
+    await page
+      .evaluate(() => void (window.name = ''))
+      .catch(() => {
+        // the name only served to find it
+      });
+    return page;
+  } finally {
+    clearTimeout(timer);
+    context.off('page', onPage);
+  }
+}
+
+/** An ordinary browser window, when no program window is left to open an app window from. */
+async function openBrowserWindow(
+  context: BrowserContext,
+  session: CDPSession,
+  bounds: Bounds,
+  log: (line: string) => void,
+): Promise<Page> {
+  log('[shell] no open window to open an app window from; a browser window opens instead');
+  const pageP = context.waitForEvent('page', { timeout: OPEN_TIMEOUT_MS });
+  const { targetId } = (await session.send('Target.createTarget', {
+    url: 'about:blank',
+    newWindow: true,
+    left: bounds.x,
+    top: bounds.y,
+    width: bounds.width,
+    height: bounds.height,
+  } as never)) as { targetId: string };
+  for (let page = await pageP; ; page = await context.waitForEvent('page', { timeout: OPEN_TIMEOUT_MS })) {
+    const s = await context.newCDPSession(page);
+    const info = (await s.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+    await s.detach().catch(() => {
+      // the session only served to ask
+    });
+    if (info.targetInfo.targetId === targetId) return page;
+  }
+}
+
 export function createWindowSet(options: WindowSetOptions): WindowSet {
   const { context, browserSession, log } = options;
   const registry = new Map<Page, ChromiumWindow>();
@@ -72,60 +131,6 @@ export function createWindowSet(options: WindowSetOptions): WindowSet {
     });
   });
 
-  /** A new app window, opened by one of the program's windows and found again by its name. */
-  async function openAppWindow(opener: ChromiumWindow, bounds: Bounds): Promise<Page> {
-    const name = `kavla-${crypto.randomBytes(12).toString('hex')}`;
-    let onPage: (page: Page) => void = () => {};
-    let timer: NodeJS.Timeout | undefined;
-    const found = new Promise<Page>((resolve, reject) => {
-      timer = setTimeout(() => reject(new Error('The window did not open.')), OPEN_TIMEOUT_MS);
-      onPage = (page) => {
-        page
-          .evaluate(() => window.name)
-          .then((n) => n === name && resolve(page))
-          .catch(() => {
-            // a page that closed before it answered is not the one asked for
-          });
-      };
-      context.on('page', onPage);
-    });
-    try {
-      await opener.openSibling(name, bounds);
-      const page = await found;
-      await page
-        .evaluate(() => void (window.name = ''))
-        .catch(() => {
-          // the name only served to find it
-        });
-      return page;
-    } finally {
-      clearTimeout(timer);
-      context.off('page', onPage);
-    }
-  }
-
-  /** An ordinary browser window, when no program window is left to open an app window from. */
-  async function openBrowserWindow(session: CDPSession, bounds: Bounds): Promise<Page> {
-    log('[shell] no open window to open an app window from; a browser window opens instead');
-    const pageP = context.waitForEvent('page', { timeout: OPEN_TIMEOUT_MS });
-    const { targetId } = (await session.send('Target.createTarget', {
-      url: 'about:blank',
-      newWindow: true,
-      left: bounds.x,
-      top: bounds.y,
-      width: bounds.width,
-      height: bounds.height,
-    } as never)) as { targetId: string };
-    for (let page = await pageP; ; page = await context.waitForEvent('page', { timeout: OPEN_TIMEOUT_MS })) {
-      const s = await context.newCDPSession(page);
-      const info = (await s.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-      await s.detach().catch(() => {
-        // the session only served to ask
-      });
-      if (info.targetInfo.targetId === targetId) return page;
-    }
-  }
-
   async function openPage(bounds: Bounds): Promise<Page> {
     if (spare && !spare.isClosed()) {
       const page = spare;
@@ -135,13 +140,13 @@ export function createWindowSet(options: WindowSetOptions): WindowSet {
     // any open window can open it; one in the middle of a reload or gone may fail to
     for (const opener of order.filter((w) => !w.isDestroyed())) {
       try {
-        return await openAppWindow(opener, bounds);
+        return await openAppWindow(context, opener, bounds);
       } catch (err) {
         if (!opener.isDestroyed()) log(`[shell] window ${opener.id} could not open a window: ${String(err)}`);
       }
     }
     if (!browserSession) return context.newPage();
-    return openBrowserWindow(browserSession, bounds);
+    return openBrowserWindow(context, browserSession, bounds, log);
   }
 
   function register(page: Page, win: ChromiumWindow): void {
