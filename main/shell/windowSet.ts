@@ -195,11 +195,12 @@ export function createWindowSet(options: WindowSetOptions): WindowSet {
     beginClosing() {
       if (closing) return false;
       closing = true;
-      for (const w of order) w.releaseWaiter();
+      for (const w of [...order]) w.releaseWaiter();
       return true;
     },
     markAllClosed() {
-      for (const w of order) w.markClosed();
+      // a closed window leaves `order` as it closes: walk a copy, or every second one is skipped
+      for (const w of [...order]) w.markClosed();
     },
   };
 }
