@@ -8,8 +8,8 @@ import { createConfigStore, type ConfigStore } from './config.ts';
 import { createCustomerDisplay, type CustomerDisplay } from './customerDisplay.ts';
 import { removeStaleTempFiles, writeFileAtomic } from './files.ts';
 import { createHostLog, type HostLog } from './log.ts';
-import { createA4Printing } from './print/a4.ts';
-import { createHostPrinting, type HostPrinting } from './print/printing.ts';
+import { failureText } from './errors.ts';
+import { createHostPrinting, type PrintSystem } from './print/index.ts';
 import {
   createSecretStore,
   getPlatformPaths,
@@ -54,8 +54,9 @@ export interface HostOptions {
   secrets?: SecretStore;
   /** The update service; default: the feed named by the packaged build. */
   updateService?: UpdateService | null;
-  /** Receipt printing; default: the real printers through hidden documents, CUPS and the raw spool. */
-  printing?: HostPrinting | null;
+  /** What printing needs of the platform; default: hidden documents of a headless browser and CUPS.
+   * Null builds the host without printing. */
+  printSystem?: PrintSystem | null;
   customerDisplayDelayMs?: number;
   timers?: Timers;
   platform?: NodeJS.Platform;
@@ -176,42 +177,19 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
 
   // The printers are reached lazily: the hidden browser and the raw-print worker start on first use.
   const printing =
-    options.printing !== undefined
-      ? options.printing
-      : createHostPrinting({ dataDir: paths.dataDir, tempDir: paths.tempDir, env });
-
-  // 1. The commands, before any window can send one.
-  const register = options.registerCommands ?? registerIpc;
-  register(shell.ipc, {
-    config,
-    api,
-    display: customerDisplay,
-    printing,
-    // the printers are asked for on behalf of an open window; with none open the list is empty
-    listPrinters: printing
-      ? async () => (shell.windows().length > 0 ? printing.listPrinters() : [])
-      : undefined,
-    paths: { dataDir: paths.dataDir, version: paths.version },
-    a4:
-      printing?.openDocument && printing.printPdf
-        ? createA4Printing({
-            mainWindow: () => mainWindow(),
-            printerName: () => config.getConfig().a4Printer.printerName,
-            openDocument: printing.openDocument,
-            printPdf: printing.printPdf,
-          })
-        : null,
-    labels: printing?.renderHtml
-      ? {
-          printHtml: (html, o) => printing.printHtml(html, o),
-          renderHtml: (html, dots) => printing.renderHtml(html, dots),
-          sendRaw: (name, bytes) => printing.sendRaw(name, bytes),
-        }
-      : null,
-    diagnostics: printing?.renderHtml
-      ? {
-          printing,
+    options.printSystem === null
+      ? null
+      : createHostPrinting({
+          dataDir: paths.dataDir,
+          tempDir: paths.tempDir,
+          env,
+          system: options.printSystem,
+          appVersion: paths.version,
           shellVersion: `node ${process.versions.node}`,
+          mainWindow: () => mainWindow(),
+          a4PrinterName: () => config.getConfig().a4Printer.printerName,
+          // the printers are asked for on behalf of an open window; with none open the list is empty
+          windowOpen: () => shell.windows().length > 0,
           hostLog: () => log.tail(),
           // X11 scales every display alike; the first window's pixel ratio is that scale (1 with none open)
           displays: async () => {
@@ -223,8 +201,16 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
               height: m.bounds.height,
             }));
           },
-        }
-      : null,
+        });
+
+  // 1. The commands, before any window can send one.
+  const register = options.registerCommands ?? registerIpc;
+  register(shell.ipc, {
+    config,
+    api,
+    display: customerDisplay,
+    printing,
+    paths: { dataDir: paths.dataDir, version: paths.version },
     log,
   });
   options.extraCommands?.(shell.ipc);
@@ -263,7 +249,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         try {
           await service?.installPending();
         } catch (err) {
-          updaterConsole.error('[updater]', err instanceof Error ? err.message : err);
+          updaterConsole.error('[updater]', failureText(err));
         }
         log.info('[host] quitting');
         await printing?.close().catch((err: unknown) => log(`[print] ${String(err)}`));
@@ -311,7 +297,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     try {
       auto = config.getConfig().customerDisplay?.auto === true;
     } catch (err) {
-      log(`[config] ${err instanceof Error ? err.message : String(err)}`);
+      log(`[config] ${failureText(err)}`);
     }
     if (!auto) return false;
     const monitors = await shell.monitors.list().catch(() => []);
@@ -319,9 +305,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     displayTimer = timers.setTimeout(() => {
       displayTimer = null;
       if (quitting) return;
-      customerDisplay
-        .open()
-        .catch((err) => log(`[customer display] ${err instanceof Error ? err.message : String(err)}`));
+      customerDisplay.open().catch((err) => log(`[customer display] ${failureText(err)}`));
     }, options.customerDisplayDelayMs ?? CUSTOMER_DISPLAY_DELAY_MS);
     return true;
   })();
