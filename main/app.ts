@@ -9,7 +9,7 @@ import { createCustomerDisplay, type CustomerDisplay } from './customerDisplay.t
 import { removeStaleTempFiles, writeFileAtomic } from './files.ts';
 import { createHostLog, type HostLog } from './log.ts';
 import { failureText } from './errors.ts';
-import { createHostPrinting, type PrintSystem } from './print/index.ts';
+import { createHostPrinting, type HostPrinting, type PrintSystem } from './print/index.ts';
 import {
   createSecretStore,
   getPlatformPaths,
@@ -100,10 +100,9 @@ export function iconFileOf(paths: PlatformPaths): string {
     : path.join(paths.appRoot, 'build', 'icon.png');
 }
 
-export async function startHost(options: HostOptions = {}): Promise<Host> {
-  const env = options.env ?? process.env;
-  const paths = options.paths ?? getPlatformPaths({ env });
-  // the tokens as they stand are kept out of every line; read only once the configuration is loaded
+/** The host's log; the tokens held in the configuration are kept out of every line once it is read. */
+function hostLogFor(options: HostOptions, paths: PlatformPaths) {
+  // read only once the configuration is loaded
   let tokenSource: ConfigStore | null = null;
   let readingTokens = false;
   const heldTokens = () => {
@@ -125,6 +124,94 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       echo: options.log ?? ((line: string) => console.log(line)),
       secrets: heldTokens,
     });
+  return { log, readTokensFrom: (config: ConfigStore) => void (tokenSource = config) };
+}
+
+/** Printing over the platform (or the parts a test hands in), with what it needs of the host. */
+function printingFor(
+  system: PrintSystem | undefined,
+  host: {
+    env: NodeJS.ProcessEnv;
+    paths: PlatformPaths;
+    shell: Shell;
+    config: ConfigStore;
+    log: HostLog;
+    mainWindow: () => ShellWindow | null;
+  },
+): HostPrinting {
+  const { shell, paths } = host;
+  return createHostPrinting({
+    dataDir: paths.dataDir,
+    tempDir: paths.tempDir,
+    env: host.env,
+    system,
+    appVersion: paths.version,
+    shellVersion: `node ${process.versions.node}`,
+    mainWindow: host.mainWindow,
+    a4PrinterName: () => host.config.getConfig().a4Printer.printerName,
+    // the printers are asked for on behalf of an open window; with none open the list is empty
+    windowOpen: () => shell.windows().length > 0,
+    hostLog: () => host.log.tail(),
+    // X11 scales every display alike; the first window's pixel ratio is that scale (1 with none open)
+    displays: async () => {
+      const win = shell.windows()[0];
+      const ratio = win ? await win.evaluate<number>('window.devicePixelRatio').catch(() => 1) : 1;
+      return (await shell.monitors.list()).map((m) => ({
+        scaleFactor: Number(ratio) > 0 ? Number(ratio) : 1,
+        width: m.bounds.width,
+        height: m.bounds.height,
+      }));
+    },
+  });
+}
+
+/** The update service of a packaged build that names a feed; none otherwise. */
+function feedUpdaterFor(paths: PlatformPaths): UpdateService | null {
+  if (!paths.packaged || !paths.packagedInfo?.updateFeed) return null;
+  return createFeedUpdater({
+    feedUrl: paths.packagedInfo.updateFeed,
+    currentVersion: paths.version,
+    downloadDir: path.join(paths.dataDir, 'updates'),
+    installer: runPackage,
+  });
+}
+
+/** Opens the customer display after a delay when the device asks for it and a second monitor is there. */
+async function scheduleCustomerDisplay(deps: {
+  config: ConfigStore;
+  shell: Shell;
+  customerDisplay: CustomerDisplay;
+  log: HostLog;
+  timers: Timers;
+  delayMs: number;
+  quitting: () => boolean;
+  /** Keeps the pending timer (null once it ran), so that quitting can clear it. */
+  setTimer: (timer: unknown) => void;
+}): Promise<boolean> {
+  const { log, timers } = deps;
+  let auto = false;
+  try {
+    auto = deps.config.getConfig().customerDisplay?.auto === true;
+  } catch (err) {
+    log(`[config] ${failureText(err)}`);
+  }
+  if (!auto) return false;
+  const monitors = await deps.shell.monitors.list().catch(() => []); // no monitor list: no second monitor
+  if (monitors.length <= 1 || deps.quitting()) return false;
+  deps.setTimer(
+    timers.setTimeout(() => {
+      deps.setTimer(null);
+      if (deps.quitting()) return;
+      deps.customerDisplay.open().catch((err) => log(`[customer display] ${failureText(err)}`));
+    }, deps.delayMs),
+  );
+  return true;
+}
+
+export async function startHost(options: HostOptions = {}): Promise<Host> {
+  const env = options.env ?? process.env;
+  const paths = options.paths ?? getPlatformPaths({ env });
+  const { log, readTokensFrom } = hostLogFor(options, paths);
   log.info(
     `[host] started: version ${paths.version}${paths.packaged ? ', packaged' : ''}, node ${process.versions.node}, ${process.platform}`,
   );
@@ -166,7 +253,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     secrets,
     log: { warn: log.warn },
   });
-  tokenSource = config;
+  readTokensFrom(config);
   const api = createServerClient({ getConfig: () => config.getConfig(), log });
   const customerDisplay = createCustomerDisplay({
     monitors: shell.monitors,
@@ -179,29 +266,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const printing =
     options.printSystem === null
       ? null
-      : createHostPrinting({
-          dataDir: paths.dataDir,
-          tempDir: paths.tempDir,
-          env,
-          system: options.printSystem,
-          appVersion: paths.version,
-          shellVersion: `node ${process.versions.node}`,
-          mainWindow: () => mainWindow(),
-          a4PrinterName: () => config.getConfig().a4Printer.printerName,
-          // the printers are asked for on behalf of an open window; with none open the list is empty
-          windowOpen: () => shell.windows().length > 0,
-          hostLog: () => log.tail(),
-          // X11 scales every display alike; the first window's pixel ratio is that scale (1 with none open)
-          displays: async () => {
-            const win = shell.windows()[0];
-            const ratio = win ? await win.evaluate<number>('window.devicePixelRatio').catch(() => 1) : 1;
-            return (await shell.monitors.list()).map((m) => ({
-              scaleFactor: Number(ratio) > 0 ? Number(ratio) : 1,
-              width: m.bounds.width,
-              height: m.bounds.height,
-            }));
-          },
-        });
+      : printingFor(options.printSystem, { env, paths, shell, config, log, mainWindow: () => mainWindow() });
 
   // 1. The commands, before any window can send one.
   const register = options.registerCommands ?? registerIpc;
@@ -218,17 +283,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   let quitting: Promise<void> | null = null;
   let displayTimer: unknown = null;
   let update: { stop(): void } = { stop() {} };
-  const service =
-    options.updateService !== undefined
-      ? options.updateService
-      : paths.packaged && paths.packagedInfo?.updateFeed
-        ? createFeedUpdater({
-            feedUrl: paths.packagedInfo.updateFeed,
-            currentVersion: paths.version,
-            downloadDir: path.join(paths.dataDir, 'updates'),
-            installer: runPackage,
-          })
-        : null;
+  const service = options.updateService !== undefined ? options.updateService : feedUpdaterFor(paths);
 
   // the updater's errors go to the console, as ever, and to the log's file
   const updaterConsole: Pick<Console, 'error'> = {
@@ -292,23 +347,16 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   });
 
   // 4. The customer display, 1.2 s later, when asked for and a second monitor is attached now.
-  const customerDisplayScheduled = (async () => {
-    let auto = false;
-    try {
-      auto = config.getConfig().customerDisplay?.auto === true;
-    } catch (err) {
-      log(`[config] ${failureText(err)}`);
-    }
-    if (!auto) return false;
-    const monitors = await shell.monitors.list().catch(() => []);
-    if (monitors.length <= 1 || quitting) return false;
-    displayTimer = timers.setTimeout(() => {
-      displayTimer = null;
-      if (quitting) return;
-      customerDisplay.open().catch((err) => log(`[customer display] ${failureText(err)}`));
-    }, options.customerDisplayDelayMs ?? CUSTOMER_DISPLAY_DELAY_MS);
-    return true;
-  })();
+  const customerDisplayScheduled = scheduleCustomerDisplay({
+    config,
+    shell,
+    customerDisplay,
+    log,
+    timers,
+    delayMs: options.customerDisplayDelayMs ?? CUSTOMER_DISPLAY_DELAY_MS,
+    quitting: () => quitting !== null,
+    setTimer: (timer) => void (displayTimer = timer),
+  });
 
   return {
     shell,
