@@ -17,7 +17,8 @@ import {
   type PrintLogEntry,
   type PrintingDeps,
 } from './printing.ts';
-import { createRawSpool, cupsWorkerLaunch } from './rawSpool.ts';
+import { cupsWorkerLaunch } from './rawLaunch.ts';
+import { createRawSpool } from './rawSpool.ts';
 import { parseJobs, type ParsedJob } from './test/escposParser.ts';
 import { closedPort, startFakePrinter, type FakePrinter } from './test/fakePrinter.ts';
 import { demoSale, demoSettings } from './test/receiptFixtures.ts';

@@ -1,7 +1,7 @@
 // Raw printing to an installed printer through one resident worker process. The worker reads one job per
 // input line (the printer name and the path of a file holding the bytes) and answers one line per job; on
-// Windows it is PowerShell running the script of rawLaunch.ts against the spooler, elsewhere a worker of our own
-// that hands the file to CUPS. Jobs run one at a time and answers are matched first in, first out.
+// Windows it is PowerShell running the script of rawLaunch.ts against the spooler, elsewhere a worker of
+// our own that hands the file to CUPS. Jobs run one at a time and answers are matched first in, first out.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes as cryptoRandomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -15,14 +15,6 @@ import {
   type WorkerLaunch,
 } from './rawLaunch.ts';
 import { systemTimers, type TimerApi } from './timeout.ts';
-
-export {
-  RAW_PRINT_SCRIPT,
-  RAW_SCRIPT_NAME,
-  cupsWorkerLaunch,
-  powershellLaunch,
-  type WorkerLaunch,
-} from './rawLaunch.ts';
 
 export const RAW_TEXTS = {
   startTimeout: 'تعذّر تشغيل خدمة الطباعة (PowerShell)',
