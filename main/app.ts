@@ -127,6 +127,34 @@ function hostLogFor(options: HostOptions, paths: PlatformPaths) {
   return { log, readTokensFrom: (config: ConfigStore) => void (tokenSource = config) };
 }
 
+/** The device configuration, its tokens in the keyring (or the encrypted file) unless a store is given. */
+function configFor(options: HostOptions, paths: PlatformPaths, log: HostLog): ConfigStore {
+  const secrets =
+    options.secrets ??
+    createSecretStore({
+      dataDir: paths.dataDir,
+      log: { warn: log.warn },
+      writeFile: (file, text, o) => writeFileAtomic(file, text, { mode: o.mode }),
+    });
+  return createConfigStore({
+    dataDir: paths.dataDir,
+    packaged: paths.packaged,
+    builtInApi: paths.packagedInfo?.apiUrl,
+    secrets,
+    log: { warn: log.warn },
+  });
+}
+
+/** The updater's errors go to the console, as ever, and to the log's file. */
+function updaterConsoleFor(log: HostLog): Pick<Console, 'error'> {
+  return {
+    error: (...parts: unknown[]) => {
+      console.error(...parts);
+      log.record('error', parts.map(String).join(' '));
+    },
+  };
+}
+
 /** Printing over the platform (or the parts a test hands in), with what it needs of the host. */
 function printingFor(
   system: PrintSystem | undefined,
@@ -239,20 +267,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       ...options.chromium,
     }));
 
-  const secrets =
-    options.secrets ??
-    createSecretStore({
-      dataDir: paths.dataDir,
-      log: { warn: log.warn },
-      writeFile: (file, text, o) => writeFileAtomic(file, text, { mode: o.mode }),
-    });
-  const config = createConfigStore({
-    dataDir: paths.dataDir,
-    packaged: paths.packaged,
-    builtInApi: paths.packagedInfo?.apiUrl,
-    secrets,
-    log: { warn: log.warn },
-  });
+  const config = configFor(options, paths, log);
   readTokensFrom(config);
   const api = createServerClient({ getConfig: () => config.getConfig(), log });
   const customerDisplay = createCustomerDisplay({
@@ -285,13 +300,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   let update: { stop(): void } = { stop() {} };
   const service = options.updateService !== undefined ? options.updateService : feedUpdaterFor(paths);
 
-  // the updater's errors go to the console, as ever, and to the log's file
-  const updaterConsole: Pick<Console, 'error'> = {
-    error: (...parts: unknown[]) => {
-      console.error(...parts);
-      log.record('error', parts.map(String).join(' '));
-    },
-  };
+  const updaterConsole = updaterConsoleFor(log);
 
   const mainWindows = new Set<ShellWindow>();
   const mainWindow = () => [...mainWindows].find((w) => !w.isDestroyed()) ?? null;
