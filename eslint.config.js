@@ -19,6 +19,15 @@ const up = (name) => ({
   message: `Not reachable from here: ${name}/.`,
 });
 const subsystems = ['sales', 'catalog', 'purchasing', 'admin'];
+// printing has one door; its files import one another directly, and tests may use its test helpers
+const printDoor = {
+  regex: '(^|/)print/(?!index(\\.ts)?$)',
+  message: 'Reach printing through main/print/index.ts.',
+};
+const printDoorForTests = {
+  regex: '(^|/)print/(?!index(\\.ts)?$|test/)',
+  message: 'Reach printing through main/print/index.ts (its test/ helpers excepted).',
+};
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'e2e/output/**', 'bench/output/**', 'test-output/**'] },
@@ -68,6 +77,7 @@ export default tseslint.config(
       zustand,
       driver,
       { regex: 'shell/(?!index(\\.ts)?$)', message: 'Reach the shell through main/shell/index.ts.' },
+      printDoor,
     ],
   ),
   // host tests and their helpers run against the real local server (server/testing.ts)
@@ -79,8 +89,10 @@ export default tseslint.config(
       zustand,
       driver,
       { regex: 'shell/(?!index(\\.ts)?$)', message: 'Reach the shell through main/shell/index.ts.' },
+      printDoorForTests,
     ],
   ),
+  fence(['e2e/**', 'bench/**'], [printDoorForTests]),
   fence(
     ['main/shell/**'],
     [

@@ -2,8 +2,7 @@
 // The whole path from a paid sale to the printer is in bench/receipt.bench.ts.
 // Run: npx tsx bench/print.bench.ts
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-import { buildEscPosJob, drawerKick } from '../main/print/escpos.ts';
-import { rgbaToMono } from '../main/print/raster.ts';
+import { buildEscPosJob, drawerKick, rgbaToMono } from '../main/print/index.ts';
 
 const WIDTH = 576;
 const HEIGHT = 1600;

@@ -4,11 +4,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildEscPosJob } from '../main/print/escpos.ts';
-import { cssWidthForDots } from '../main/print/raster.ts';
-import { renderHtmlToMono, type RenderResult } from '../main/print/render.ts';
-import { buildReceiptHtml } from '../main/print/receiptHtml.ts';
-import { receiptQrPayload } from '../main/print/receiptModel.ts';
+import {
+  buildEscPosJob,
+  cssWidthForDots,
+  renderHtmlToMono,
+  type RenderResult,
+  buildReceiptHtml,
+  receiptQrPayload,
+} from '../main/print/index.ts';
 import { parseJobs } from '../main/print/test/escposParser.ts';
 import { decodePng, monoToPixels, monoToPng, readQr } from '../main/print/test/pictures.ts';
 import { demoSale, demoSettings } from '../main/print/test/receiptFixtures.ts';

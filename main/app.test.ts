@@ -4,8 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadFailureText, startHost, type HostOptions } from './app.ts';
 import type { CommandDeps } from './commands/index.ts';
-import { PRINT_DIALOG } from './print/a4.ts';
-import type { HostPrinting } from './print/printing.ts';
+import { PRINT_DIALOG, type PrintSystem } from './print/index.ts';
 import {
   createFakeShell,
   type FakeShell,
@@ -165,16 +164,16 @@ describe('start-up', () => {
   it('lists the installed printers while a window is open, and none without one', async () => {
     let deps: CommandDeps | undefined;
     const printer = { name: 'Receipt_80mm', displayName: 'Receipt 80mm', isDefault: true };
-    const printing = { listPrinters: async () => [printer], close: async () => {} };
+    const printSystem = { listPrinters: async () => [printer], close: async () => {} };
     const { main, shell } = await start({
       platform: 'darwin',
-      printing: printing as unknown as HostPrinting,
+      printSystem: printSystem as unknown as PrintSystem,
       registerCommands: (_ipc, d) => void (deps = d),
     });
-    await expect(deps!.listPrinters!()).resolves.toEqual([printer]);
+    await expect(deps!.printing!.listPrinters()).resolves.toEqual([printer]);
     await main().close();
     expect(shell.windows()).toEqual([]);
-    await expect(deps!.listPrinters!()).resolves.toEqual([]);
+    await expect(deps!.printing!.listPrinters()).resolves.toEqual([]);
   });
 
   it('does not open the customer display when the configuration file is damaged', async () => {
@@ -256,7 +255,7 @@ describe('the main window', () => {
 describe('A4 printing', () => {
   it("prints the main window's page, not whichever window the shell lists first", async () => {
     let deps: CommandDeps | undefined;
-    const printing = {
+    const printSystem = {
       listPrinters: async () => [],
       openDocument: async () => Promise.reject(new Error('no hidden document on the dialog path')),
       printPdf: async () => {},
@@ -264,7 +263,7 @@ describe('A4 printing', () => {
     };
     const { host, shell, main } = await start({
       platform: 'darwin',
-      printing: printing as unknown as HostPrinting,
+      printSystem: printSystem as unknown as PrintSystem,
       registerCommands: (_ipc, d) => void (deps = d),
     });
     // the main window closed and opened again while the customer display was open: the display comes first
@@ -273,7 +272,7 @@ describe('A4 printing', () => {
     const again = (await host.createWindow()) as FakeWindow;
     const display = shell.created[1] as FakeWindow;
     expect(shell.windows()).toEqual([display, again]);
-    expect(await deps!.a4!.printA4()).toEqual({ ok: true, viaDialog: true });
+    expect(await deps!.printing!.a4.printA4()).toEqual({ ok: true, viaDialog: true });
     expect(again.evaluated).toEqual([PRINT_DIALOG]);
     expect(display.evaluated).toEqual([]);
   });

@@ -8,8 +8,8 @@ import { createConfigStore, type ConfigStore } from './config.ts';
 import { createCustomerDisplay, type CustomerDisplay } from './customerDisplay.ts';
 import { removeStaleTempFiles, writeFileAtomic } from './files.ts';
 import { createHostLog, type HostLog } from './log.ts';
-import { createA4Printing } from './print/a4.ts';
-import { createHostPrinting, type HostPrinting } from './print/printing.ts';
+import { failureText } from './errors.ts';
+import { createHostPrinting, type HostPrinting, type PrintSystem } from './print/index.ts';
 import {
   createSecretStore,
   getPlatformPaths,
@@ -54,8 +54,9 @@ export interface HostOptions {
   secrets?: SecretStore;
   /** The update service; default: the feed named by the packaged build. */
   updateService?: UpdateService | null;
-  /** Receipt printing; default: the real printers through hidden documents, CUPS and the raw spool. */
-  printing?: HostPrinting | null;
+  /** What printing needs of the platform; default: hidden documents of a headless browser and CUPS.
+   * Null builds the host without printing. */
+  printSystem?: PrintSystem | null;
   customerDisplayDelayMs?: number;
   timers?: Timers;
   platform?: NodeJS.Platform;
@@ -99,10 +100,9 @@ export function iconFileOf(paths: PlatformPaths): string {
     : path.join(paths.appRoot, 'build', 'icon.png');
 }
 
-export async function startHost(options: HostOptions = {}): Promise<Host> {
-  const env = options.env ?? process.env;
-  const paths = options.paths ?? getPlatformPaths({ env });
-  // the tokens as they stand are kept out of every line; read only once the configuration is loaded
+/** The host's log; the tokens held in the configuration are kept out of every line once it is read. */
+function hostLogFor(options: HostOptions, paths: PlatformPaths) {
+  // read only once the configuration is loaded
   let tokenSource: ConfigStore | null = null;
   let readingTokens = false;
   const heldTokens = () => {
@@ -124,6 +124,122 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       echo: options.log ?? ((line: string) => console.log(line)),
       secrets: heldTokens,
     });
+  return { log, readTokensFrom: (config: ConfigStore) => void (tokenSource = config) };
+}
+
+/** The device configuration, its tokens in the keyring (or the encrypted file) unless a store is given. */
+function configFor(options: HostOptions, paths: PlatformPaths, log: HostLog): ConfigStore {
+  const secrets =
+    options.secrets ??
+    createSecretStore({
+      dataDir: paths.dataDir,
+      log: { warn: log.warn },
+      writeFile: (file, text, o) => writeFileAtomic(file, text, { mode: o.mode }),
+    });
+  return createConfigStore({
+    dataDir: paths.dataDir,
+    packaged: paths.packaged,
+    builtInApi: paths.packagedInfo?.apiUrl,
+    secrets,
+    log: { warn: log.warn },
+  });
+}
+
+/** The updater's errors go to the console, as ever, and to the log's file. */
+function updaterConsoleFor(log: HostLog): Pick<Console, 'error'> {
+  return {
+    error: (...parts: unknown[]) => {
+      console.error(...parts);
+      log.record('error', parts.map(String).join(' '));
+    },
+  };
+}
+
+/** Printing over the platform (or the parts a test hands in), with what it needs of the host. */
+function printingFor(
+  system: PrintSystem | undefined,
+  host: {
+    env: NodeJS.ProcessEnv;
+    paths: PlatformPaths;
+    shell: Shell;
+    config: ConfigStore;
+    log: HostLog;
+    mainWindow: () => ShellWindow | null;
+  },
+): HostPrinting {
+  const { shell, paths } = host;
+  return createHostPrinting({
+    dataDir: paths.dataDir,
+    tempDir: paths.tempDir,
+    env: host.env,
+    system,
+    appVersion: paths.version,
+    shellVersion: `node ${process.versions.node}`,
+    mainWindow: host.mainWindow,
+    a4PrinterName: () => host.config.getConfig().a4Printer.printerName,
+    // the printers are asked for on behalf of an open window; with none open the list is empty
+    windowOpen: () => shell.windows().length > 0,
+    hostLog: () => host.log.tail(),
+    // X11 scales every display alike; the first window's pixel ratio is that scale (1 with none open)
+    displays: async () => {
+      const win = shell.windows()[0];
+      const ratio = win ? await win.evaluate<number>('window.devicePixelRatio').catch(() => 1) : 1;
+      return (await shell.monitors.list()).map((m) => ({
+        scaleFactor: Number(ratio) > 0 ? Number(ratio) : 1,
+        width: m.bounds.width,
+        height: m.bounds.height,
+      }));
+    },
+  });
+}
+
+/** The update service of a packaged build that names a feed; none otherwise. */
+function feedUpdaterFor(paths: PlatformPaths): UpdateService | null {
+  if (!paths.packaged || !paths.packagedInfo?.updateFeed) return null;
+  return createFeedUpdater({
+    feedUrl: paths.packagedInfo.updateFeed,
+    currentVersion: paths.version,
+    downloadDir: path.join(paths.dataDir, 'updates'),
+    installer: runPackage,
+  });
+}
+
+/** Opens the customer display after a delay when the device asks for it and a second monitor is there. */
+async function scheduleCustomerDisplay(deps: {
+  config: ConfigStore;
+  shell: Shell;
+  customerDisplay: CustomerDisplay;
+  log: HostLog;
+  timers: Timers;
+  delayMs: number;
+  quitting: () => boolean;
+  /** Keeps the pending timer (null once it ran), so that quitting can clear it. */
+  setTimer: (timer: unknown) => void;
+}): Promise<boolean> {
+  const { log, timers } = deps;
+  let auto = false;
+  try {
+    auto = deps.config.getConfig().customerDisplay?.auto === true;
+  } catch (err) {
+    log(`[config] ${failureText(err)}`);
+  }
+  if (!auto) return false;
+  const monitors = await deps.shell.monitors.list().catch(() => []); // no monitor list: no second monitor
+  if (monitors.length <= 1 || deps.quitting()) return false;
+  deps.setTimer(
+    timers.setTimeout(() => {
+      deps.setTimer(null);
+      if (deps.quitting()) return;
+      deps.customerDisplay.open().catch((err) => log(`[customer display] ${failureText(err)}`));
+    }, deps.delayMs),
+  );
+  return true;
+}
+
+export async function startHost(options: HostOptions = {}): Promise<Host> {
+  const env = options.env ?? process.env;
+  const paths = options.paths ?? getPlatformPaths({ env });
+  const { log, readTokensFrom } = hostLogFor(options, paths);
   log.info(
     `[host] started: version ${paths.version}${paths.packaged ? ', packaged' : ''}, node ${process.versions.node}, ${process.platform}`,
   );
@@ -151,21 +267,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       ...options.chromium,
     }));
 
-  const secrets =
-    options.secrets ??
-    createSecretStore({
-      dataDir: paths.dataDir,
-      log: { warn: log.warn },
-      writeFile: (file, text, o) => writeFileAtomic(file, text, { mode: o.mode }),
-    });
-  const config = createConfigStore({
-    dataDir: paths.dataDir,
-    packaged: paths.packaged,
-    builtInApi: paths.packagedInfo?.apiUrl,
-    secrets,
-    log: { warn: log.warn },
-  });
-  tokenSource = config;
+  const config = configFor(options, paths, log);
+  readTokensFrom(config);
   const api = createServerClient({ getConfig: () => config.getConfig(), log });
   const customerDisplay = createCustomerDisplay({
     monitors: shell.monitors,
@@ -176,9 +279,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
 
   // The printers are reached lazily: the hidden browser and the raw-print worker start on first use.
   const printing =
-    options.printing !== undefined
-      ? options.printing
-      : createHostPrinting({ dataDir: paths.dataDir, tempDir: paths.tempDir, env });
+    options.printSystem === null
+      ? null
+      : printingFor(options.printSystem, { env, paths, shell, config, log, mainWindow: () => mainWindow() });
 
   // 1. The commands, before any window can send one.
   const register = options.registerCommands ?? registerIpc;
@@ -187,44 +290,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     api,
     display: customerDisplay,
     printing,
-    // the printers are asked for on behalf of an open window; with none open the list is empty
-    listPrinters: printing
-      ? async () => (shell.windows().length > 0 ? printing.listPrinters() : [])
-      : undefined,
     paths: { dataDir: paths.dataDir, version: paths.version },
-    a4:
-      printing?.openDocument && printing.printPdf
-        ? createA4Printing({
-            mainWindow: () => mainWindow(),
-            printerName: () => config.getConfig().a4Printer.printerName,
-            openDocument: printing.openDocument,
-            printPdf: printing.printPdf,
-          })
-        : null,
-    labels: printing?.renderHtml
-      ? {
-          printHtml: (html, o) => printing.printHtml(html, o),
-          renderHtml: (html, dots) => printing.renderHtml(html, dots),
-          sendRaw: (name, bytes) => printing.sendRaw(name, bytes),
-        }
-      : null,
-    diagnostics: printing?.renderHtml
-      ? {
-          printing,
-          shellVersion: `node ${process.versions.node}`,
-          hostLog: () => log.tail(),
-          // X11 scales every display alike; the first window's pixel ratio is that scale (1 with none open)
-          displays: async () => {
-            const win = shell.windows()[0];
-            const ratio = win ? await win.evaluate<number>('window.devicePixelRatio').catch(() => 1) : 1;
-            return (await shell.monitors.list()).map((m) => ({
-              scaleFactor: Number(ratio) > 0 ? Number(ratio) : 1,
-              width: m.bounds.width,
-              height: m.bounds.height,
-            }));
-          },
-        }
-      : null,
     log,
   });
   options.extraCommands?.(shell.ipc);
@@ -232,25 +298,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   let quitting: Promise<void> | null = null;
   let displayTimer: unknown = null;
   let update: { stop(): void } = { stop() {} };
-  const service =
-    options.updateService !== undefined
-      ? options.updateService
-      : paths.packaged && paths.packagedInfo?.updateFeed
-        ? createFeedUpdater({
-            feedUrl: paths.packagedInfo.updateFeed,
-            currentVersion: paths.version,
-            downloadDir: path.join(paths.dataDir, 'updates'),
-            installer: runPackage,
-          })
-        : null;
+  const service = options.updateService !== undefined ? options.updateService : feedUpdaterFor(paths);
 
-  // the updater's errors go to the console, as ever, and to the log's file
-  const updaterConsole: Pick<Console, 'error'> = {
-    error: (...parts: unknown[]) => {
-      console.error(...parts);
-      log.record('error', parts.map(String).join(' '));
-    },
-  };
+  const updaterConsole = updaterConsoleFor(log);
 
   const mainWindows = new Set<ShellWindow>();
   const mainWindow = () => [...mainWindows].find((w) => !w.isDestroyed()) ?? null;
@@ -263,7 +313,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         try {
           await service?.installPending();
         } catch (err) {
-          updaterConsole.error('[updater]', err instanceof Error ? err.message : err);
+          updaterConsole.error('[updater]', failureText(err));
         }
         log.info('[host] quitting');
         await printing?.close().catch((err: unknown) => log(`[print] ${String(err)}`));
@@ -306,25 +356,16 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   });
 
   // 4. The customer display, 1.2 s later, when asked for and a second monitor is attached now.
-  const customerDisplayScheduled = (async () => {
-    let auto = false;
-    try {
-      auto = config.getConfig().customerDisplay?.auto === true;
-    } catch (err) {
-      log(`[config] ${err instanceof Error ? err.message : String(err)}`);
-    }
-    if (!auto) return false;
-    const monitors = await shell.monitors.list().catch(() => []);
-    if (monitors.length <= 1 || quitting) return false;
-    displayTimer = timers.setTimeout(() => {
-      displayTimer = null;
-      if (quitting) return;
-      customerDisplay
-        .open()
-        .catch((err) => log(`[customer display] ${err instanceof Error ? err.message : String(err)}`));
-    }, options.customerDisplayDelayMs ?? CUSTOMER_DISPLAY_DELAY_MS);
-    return true;
-  })();
+  const customerDisplayScheduled = scheduleCustomerDisplay({
+    config,
+    shell,
+    customerDisplay,
+    log,
+    timers,
+    delayMs: options.customerDisplayDelayMs ?? CUSTOMER_DISPLAY_DELAY_MS,
+    quitting: () => quitting !== null,
+    setTimer: (timer) => void (displayTimer = timer),
+  });
 
   return {
     shell,

@@ -10,10 +10,10 @@ import type {
   SaleItem,
 } from '../common/commands.ts';
 import { computeTotals, lineAmount } from '../common/money.ts';
-import type { CustomerDisplayLike, PrintingLike } from './commands/deps.ts';
-import { failureText } from './commands/wrap.ts';
-import { NOT_YET } from './commands/context.ts';
+import type { CustomerDisplayLike } from './customerDisplay.ts';
+import { failureText, NOT_YET } from './errors.ts';
 import { isConnectionFailure } from './offline/send.ts';
+import type { ReceiptPrinting } from './print/index.ts';
 import type { OfflineQueue } from './offline/queue.ts';
 
 export const LOCAL_SALE_NUMBER = 'محلية';
@@ -123,7 +123,7 @@ export interface CheckoutDeps {
   cashier(): SignedInCashier | null;
   queue: OfflineQueue;
   display: Pick<CustomerDisplayLike, 'pushSale'>;
-  printing: PrintingLike | null;
+  printing: ReceiptPrinting | null;
   /** The id of the store the sale is made in, or null when none is cached. */
   storeId(): string | null;
   now(): Date;

@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { A4PrinterSettings, LabelPrinterSettings, PrinterSettings } from '../common/commands.ts';
+import { failureText } from './errors.ts';
 import { readJsonFile, setAsideFile, writeFileAtomic } from './files.ts';
 
 export type { A4PrinterSettings, LabelPrinterSettings, PrinterSettings };
@@ -191,10 +192,6 @@ function fileText(config: DeviceConfig): string {
   return `${JSON.stringify(stored, null, 2)}\n`;
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
   const { dataDir, packaged, secrets } = options;
   const builtInApi = options.builtInApi ?? DEFAULT_API;
@@ -224,7 +221,7 @@ export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
       }
       return result.value;
     } catch (err) {
-      warn(`[config] ${CONFIG_FILE_NAME} could not be read (${messageOf(err)}); defaults apply`);
+      warn(`[config] ${CONFIG_FILE_NAME} could not be read (${failureText(err)}); defaults apply`);
       return undefined;
     }
   }
@@ -233,7 +230,7 @@ export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
     try {
       return secrets.get(name);
     } catch (err) {
-      warn(`[config] protected storage could not be read for ${name} (${messageOf(err)})`);
+      warn(`[config] protected storage could not be read for ${name} (${failureText(err)})`);
       return null;
     }
   }
@@ -257,7 +254,7 @@ export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
           secrets.set(name, config[name]);
         } catch (err) {
           moved = false;
-          warn(`[config] ${name} could not be moved to protected storage (${messageOf(err)})`);
+          warn(`[config] ${name} could not be moved to protected storage (${failureText(err)})`);
         }
       }
     }
@@ -266,7 +263,7 @@ export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
       try {
         writeFileAtomic(file, fileText(config));
       } catch (err) {
-        warn(`[config] ${CONFIG_FILE_NAME} could not be rewritten without its tokens (${messageOf(err)})`);
+        warn(`[config] ${CONFIG_FILE_NAME} could not be rewritten without its tokens (${failureText(err)})`);
       }
     }
 

@@ -21,6 +21,15 @@ export interface CustomerDisplayDeps {
   log?: (line: string) => void;
 }
 
+/** The customer display as the commands and checkout drive it (tests hand in a recording one). */
+export interface CustomerDisplayLike {
+  open(monitorId?: number): unknown;
+  close(): unknown;
+  status(): CustomerDisplayStatus | Promise<CustomerDisplayStatus>;
+  pushState(state: CustomerDisplayState): unknown;
+  pushSale(sale: Sale): unknown;
+}
+
 export interface CustomerDisplay {
   open(monitorId?: number | null): Promise<{ open: true }>;
   close(): Promise<{ open: false }>;

@@ -1,9 +1,10 @@
 // The host's entry: starts the program and ends the process when the program has ended.
 
 import { startHost } from './app.ts';
+import { failureText } from './errors.ts';
 
 const host = await startHost().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  console.error(failureText(err));
   process.exit(1);
 });
 

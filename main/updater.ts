@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import semver from 'semver';
+import { failureText } from './errors.ts';
 import { renameFile, type AtomicWriteOptions } from './files.ts';
 import type { MessageBoxOptions, ShellWindow } from './shell/index.ts';
 
@@ -199,8 +200,7 @@ export function initAutoUpdate(deps: AutoUpdateDeps): { stop(): void } {
   let prompted = false;
 
   service.onError((err) => {
-    const message = err instanceof Error && err.message ? err.message : err;
-    out.error('[updater]', message);
+    out.error('[updater]', failureText(err));
   });
   service.onDownloaded((update) => {
     if (prompted) return;
@@ -219,7 +219,7 @@ export function initAutoUpdate(deps: AutoUpdateDeps): { stop(): void } {
       .then(({ response }) => {
         if (response === 0) timers.setTimeout(() => deps.quit(), 0);
       })
-      .catch((err) => out.error('[updater]', err instanceof Error ? err.message : err));
+      .catch((err) => out.error('[updater]', failureText(err)));
   });
 
   const check = () => void service.check().catch(() => {});

@@ -2,9 +2,12 @@
 // browser context per document, painted at the printer's dot width, every outside request blocked), with
 // a hook into each settled page and the last capture kept as PNG.
 import { PNG } from 'pngjs';
-import type { RenderProbe } from '../../main/print/document.ts';
-import { RENDER_PROBE } from '../../main/print/document.ts';
-import type { HiddenDocument, OpenHiddenDocument } from '../../main/print/render.ts';
+import {
+  type RenderProbe,
+  RENDER_PROBE,
+  type HiddenDocument,
+  type OpenHiddenDocument,
+} from '../../main/print/index.ts';
 import { createHiddenDocuments, type HiddenDocuments, type HiddenPage } from '../../main/shell/index.ts';
 
 export async function launchHeadless(): Promise<HiddenDocuments> {

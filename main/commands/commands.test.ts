@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { COMMAND_NAMES, type CommandName, type StoreRecord } from '../../common/commands.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { NOT_YET } from './context.ts';
-import { BAD_DISPLAY_STATE } from './display.ts';
+import { NOT_YET } from '../errors.ts';
+import { BAD_DISPLAY_STATE } from './cd.ts';
 import { createTestHost, type TestHost } from './test/harness.ts';
 import { signIn, startSession, type Session } from './test/session.ts';
 

@@ -58,9 +58,26 @@ export function field(answer: unknown, name: string): unknown {
     : undefined;
 }
 
-export const NOT_YET = 'هذه الميزة غير متاحة بعد';
+/** True for a plain record (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
 
-/** A command whose feature is not built in this version: it fails, never pretends. */
-export function notYet(): never {
-  throw new Error(NOT_YET);
+/** The value as a record to read fields of; anything else reads as an empty one. */
+export function rec(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
+}
+
+/** True for a value that is given: not undefined, null or empty text. */
+export function nonEmpty(value: unknown): value is string | number {
+  return value !== undefined && value !== null && String(value) !== '';
+}
+
+/** Requests with the cashier's token and the ordinary time limit. */
+export function cashierRequests(ctx: CommandContext) {
+  return {
+    get: (path: string) => ctx.request('GET', path, undefined, 'pos'),
+    post: (path: string, body: unknown) => ctx.request('POST', path, body, 'pos'),
+    patch: (path: string, body: unknown) => ctx.request('PATCH', path, body, 'pos'),
+  };
 }

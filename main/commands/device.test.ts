@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkApiCall, cleanApiUrl } from './device.ts';
+import { checkApiCall } from './api.ts';
+import { cleanApiUrl } from './device.ts';
 
 const api = 'http://127.0.0.1:4000';
 

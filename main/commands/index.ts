@@ -1,14 +1,29 @@
-// The command table: every command the pages can send, registered once through one wrapper.
+// The command table: every command the pages can send, one file per command prefix, registered once
+// through one wrapper.
 import type { CommandName, Commands } from '../../common/commands.ts';
 import { createStoreCache, type StoreCache } from '../store.ts';
+import { apiCommands } from './api.ts';
+import { appCommands } from './app.ts';
 import { authCommands } from './auth.ts';
+import { catalogCommands } from './catalog.ts';
+import { cdCommands } from './cd.ts';
 import { createContext } from './context.ts';
-import { dataCommands } from './data.ts';
+import { customersCommands } from './customers.ts';
 import type { CommandDeps, IpcLike } from './deps.ts';
 import { deviceCommands } from './device.ts';
-import { displayCommands } from './display.ts';
 import { hardwareCommands } from './hardware.ts';
+import { imageCommands } from './image.ts';
+import { invoiceCommands } from './invoice.ts';
+import { labelsCommands } from './labels.ts';
+import { offlineCommands } from './offline.ts';
+import { posCommands } from './pos.ts';
+import { productsCommands } from './products.ts';
+import { createQueueSend } from './queueSend.ts';
+import { refundsCommands } from './refunds.ts';
 import { salesCommands } from './sales.ts';
+import { settingsCommands } from './settings.ts';
+import { shiftsCommands } from './shifts.ts';
+import { storeCommands } from './store.ts';
 import { wrap } from './wrap.ts';
 
 export type { CommandDeps, IpcLike } from './deps.ts';
@@ -22,16 +37,29 @@ type Handlers = {
 /** Builds the work of every command over the given parts of the host. */
 export function createCommands(deps: CommandDeps, store: StoreCache = createStoreCache()) {
   const ctx = createContext(deps, store);
-  const sales = salesCommands(ctx);
+  const send = createQueueSend(ctx);
   const table = {
     ...deviceCommands(ctx),
+    ...posCommands(ctx),
     ...authCommands(ctx),
-    ...dataCommands(ctx),
-    ...sales.commands,
+    ...settingsCommands(ctx),
+    ...catalogCommands(ctx),
+    ...productsCommands(ctx),
+    ...customersCommands(ctx),
+    ...shiftsCommands(ctx),
+    ...offlineCommands(ctx, send),
+    ...salesCommands(ctx, send),
+    ...refundsCommands(ctx),
     ...hardwareCommands(ctx),
-    ...displayCommands(ctx),
+    ...appCommands(ctx),
+    ...imageCommands(ctx),
+    ...labelsCommands(ctx),
+    ...invoiceCommands(ctx),
+    ...storeCommands(ctx),
+    ...apiCommands(ctx),
+    ...cdCommands(ctx),
   } satisfies Handlers;
-  return { table, ctx, sender: sales.sender, queue: sales.queue };
+  return { table, ctx, sender: send.sender, queue: send.queue };
 }
 
 /** Registers every command on the shell's channel; each answers one CommandResult. */

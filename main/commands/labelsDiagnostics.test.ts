@@ -9,12 +9,18 @@ import type { PrintResult } from '../../common/commands.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { getDiagnostics } from '../../server/db/diagnostics.ts';
 import { CONNECTION_FAILURE_TEXT } from '../api.ts';
-import { LABEL_SIZES, buildLabelsHtml, type LabelPrinting } from '../print/labels.ts';
-import type { DiagnosticsSummary } from '../print/printDiag.ts';
-import { createPrinting } from '../print/printing.ts';
+import {
+  LABEL_SIZES,
+  buildLabelsHtml,
+  createLabelPrinter,
+  createPrintDiagnostics,
+  createPrinting,
+  type DiagnosticsSummary,
+  type HostPrinting,
+  type LabelPrinting,
+} from '../print/index.ts';
 import { closedPort, startFakePrinter, type FakePrinter } from '../print/test/fakePrinter.ts';
 import { createHiddenDocuments } from '../shell/index.ts';
-import type { CommandDeps } from './deps.ts';
 import { createTestHost } from './test/harness.ts';
 
 let server: TestServer;
@@ -75,7 +81,7 @@ describe('label commands', () => {
     'saved label printer %o, receipt printer %j: %o',
     async (labelPrinter, receiptName, result, printedOn) => {
       const { labels, printed } = recordingLabels();
-      const h = createTestHost({ apiUrl: server.url, deps: { labels } });
+      const h = createTestHost({ apiUrl: server.url, printingParts: { labels: createLabelPrinter(labels) } });
       h.config.setConfig({ printer: { ...h.config.getConfig().printer, printerName: receiptName } });
       await h.data('labels:printerSave', labelPrinter);
       expect(await h.data<PrintResult>('labels:print', { items: [item], size: 'p50x30' })).toEqual(result);
@@ -84,7 +90,7 @@ describe('label commands', () => {
   );
 });
 
-function diagnosticsDeps(dataDir: string): Partial<CommandDeps> {
+function diagnosticsParts(dataDir: string): Partial<HostPrinting> {
   const printing = createPrinting({
     dataDir,
     openDocument: docs.open,
@@ -97,20 +103,23 @@ function diagnosticsDeps(dataDir: string): Partial<CommandDeps> {
     repaintMs: 0,
   });
   return {
-    diagnostics: {
+    diagnostics: createPrintDiagnostics({
       printing,
+      dataDir,
+      appVersion: '9.8.7',
+      printers: async () => [],
       shellVersion: 'node test',
       displays: async () => [{ scaleFactor: 1, width: 1280, height: 800 }],
       pauseMs: 0,
       hostLog: () => '{"level":"info","msg":"[host] started"}\n',
-    },
+    }),
   };
 }
 
 describe('print diagnostics command', () => {
   it('prints the three tests on the given printer, uploads the report and saves it', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'diag-cmd-'));
-    const host = createTestHost({ apiUrl: server.url, dataDir, deps: diagnosticsDeps(dataDir) });
+    const host = createTestHost({ apiUrl: server.url, dataDir, printingParts: diagnosticsParts(dataDir) });
     const { owner, storeId } = server.demo;
     await host.data('device:activate', { email: owner.email, password: owner.password, storeId });
     const saved = host.config.getConfig().printer;
@@ -165,7 +174,7 @@ describe('print diagnostics command', () => {
   it('a server that cannot be reached: no upload id, the failure text, the file saved', async () => {
     const url = `http://127.0.0.1:${await closedPort()}`;
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'diag-cmd-'));
-    const host = createTestHost({ apiUrl: url, dataDir, deps: diagnosticsDeps(dataDir) });
+    const host = createTestHost({ apiUrl: url, dataDir, printingParts: diagnosticsParts(dataDir) });
     host.config.setConfig({ storeToken: 'device-token' });
     const summary = await host.data<DiagnosticsSummary>('hardware:printDiagnostics', {
       interface: 'windows',

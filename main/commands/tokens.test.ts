@@ -2,7 +2,7 @@
 // the paths that hand one out. Against the real local server on a loopback port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CommandName, CommandResult } from '../../common/commands.ts';
-import { API_CALL_REFUSED } from './device.ts';
+import { API_CALL_REFUSED } from './api.ts';
 import { createTestHost } from './test/harness.ts';
 import { startSession, type Session } from './test/session.ts';
 

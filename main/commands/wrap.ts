@@ -1,19 +1,7 @@
 // The one place where a command's work becomes its answer.
 import type { CommandResult } from '../../common/commands.ts';
+import { failureText } from '../errors.ts';
 import { withoutTokens } from '../withoutTokens.ts';
-
-/** The text of a failure: an Error's message, or the raised value as text. */
-export function failureText(raised: unknown): string {
-  if (raised instanceof Error) return raised.message;
-  if (typeof raised === 'string') return raised;
-  try {
-    const json = JSON.stringify(raised);
-    if (json !== undefined && typeof raised === 'object' && raised !== null) return json;
-  } catch {
-    // fall through to String()
-  }
-  return String(raised);
-}
 
 /** Runs a command's work and answers { ok: true, data } or { ok: false, error }; never throws. */
 export function wrap<A extends unknown[], R>(

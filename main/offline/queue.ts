@@ -8,7 +8,7 @@
 // every change refuses it, so that nothing ever overwrites sales it could not look at.
 import path from 'node:path';
 import type { OfflineQueueItem } from '../../common/commands.ts';
-import { failureText } from '../commands/wrap.ts';
+import { failureText } from '../errors.ts';
 import { readJsonFile, setAsideFile, writeFileAtomic } from '../files.ts';
 
 export const QUEUE_FILE = 'offline-queue.json';

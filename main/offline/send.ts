@@ -5,7 +5,7 @@
 // of the server) stops the send and keeps this sale and every later one in their order.
 import type { OfflineQueueItem } from '../../common/commands.ts';
 import { isConnectionFailure } from '../api.ts';
-import { failureText } from '../commands/wrap.ts';
+import { failureText } from '../errors.ts';
 import type { OfflineQueue } from './queue.ts';
 
 export const OTHER_STORE_REASON = 'بيع من فرع آخر — لم يُرسل إلى الفرع المرتبط حالياً';

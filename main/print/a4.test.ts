@@ -87,7 +87,7 @@ describe('the commands', () => {
       mainWindow: () => win,
       printerName: () => h!.config.getConfig().a4Printer.printerName,
     });
-    h = createTestHost({ apiUrl: 'http://127.0.0.1:9', deps: { a4 } });
+    h = createTestHost({ apiUrl: 'http://127.0.0.1:9', printingParts: { a4 } });
     await h.data('invoice:a4PrinterSave', saved);
     const printed = await h.invoke('invoice:printA4');
     // The silent path copies the page first; this window gives no document, so nothing is printed.

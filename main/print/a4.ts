@@ -4,8 +4,9 @@
 // answers alike whether the user printed or cancelled, so that answer says it went through the dialog.
 // Every outcome is a PrintResult; the system's failure reason is translated into a short Arabic message.
 import type { A4PrintResult } from '../../common/commands.ts';
+import { failureText } from '../errors.ts';
 import type { PdfPageSize } from '../shell/index.ts';
-import type { PrintableDocument } from './printing.ts';
+import type { PrintableDocument } from './pdfPrint.ts';
 import { htmlDataUrl } from './render.ts';
 import { STEP_LABELS, STEP_LIMIT_MS, systemTimers, withTimeout, type TimerApi } from './timeout.ts';
 
@@ -172,7 +173,7 @@ export function createA4Printing(deps: A4PrintingDeps): A4Printing {
         await win.evaluate(PRINT_DIALOG);
         return { ok: true, viaDialog: true };
       } catch (e) {
-        return { ok: false, error: printReason(e instanceof Error ? e.message : e) };
+        return { ok: false, error: printReason(failureText(e)) };
       }
     },
   };

@@ -8,7 +8,7 @@ import type { CheckoutResult } from '../../common/commands.ts';
 import { DEFAULT_CONFIG } from '../config.ts';
 import { createTestHost } from '../commands/test/harness.ts';
 import { signIn } from '../commands/test/session.ts';
-import { createHostPrinting, type HostPrinting } from './printing.ts';
+import { createHostPrinting, type HostPrinting } from './host.ts';
 import { startFakePrinter, type FakePrinter } from './test/fakePrinter.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 

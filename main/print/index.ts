@@ -1,4 +1,23 @@
-// The printing module's door: receipt document, monochrome raster, ESC/POS jobs and step time limits.
+// The printing module's door: the rest of the host reaches printing only through this file.
+// createHostPrinting gives the one printing object (receipts, drawer, labels, A4, diagnostics, printers,
+// close); the pure parts (receipt document, label sheets, raster, ESC/POS jobs, time limits) are here too.
+export {
+  createHostPrinting,
+  createLabelPrinter,
+  createPrintDiagnostics,
+  type HostPrinting,
+  type HostPrintingOptions,
+  type LabelPrinter,
+  type PrintDiagnostics,
+  type PrintSystem,
+} from './host.ts';
+export type { CashDrawer, PrintReceiptOptions, ReceiptPrinting } from './receipt.ts';
+export { createPrinting, type Printing, type PrintingDeps } from './printing.ts';
+export { PRINT_TEXTS } from './texts.ts';
+export type { OpenPrintableDocument, PrintableDocument } from './pdfPrint.ts';
+export { PRINT_DIALOG, PAGE_SNAPSHOT, A4_PAGE, type A4Printing, type A4Window } from './a4.ts';
+export { LABEL_SIZES, buildLabelsHtml, type LabelPrinting, type LabelSize } from './labels.ts';
+export { summarize, type DiagnosticsSummary } from './printDiag.ts';
 export {
   DEFAULT_LOGO_DATA_URL,
   PRINTED_BY_CSS,

@@ -11,6 +11,7 @@ import type {
 import { ean13CheckDigit, isValidEan13 } from '../../common/ean13.ts';
 import { escapeAttr } from '../../common/html.ts';
 import { fmtMoney, RIYAL_SIGN } from '../../common/money.ts';
+import { failureText } from '../errors.ts';
 import { RIYAL_FONT_CSS } from '../riyalFont.ts';
 import { paperWidthMm } from './document.ts';
 import { buildEscPosJob, joinJobs } from './escpos.ts';
@@ -273,8 +274,6 @@ export interface LabelPrinting {
   sendRaw(printerName: string, bytes: Uint8Array): Promise<void>;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /** Prints the labels on the label printer (or the receipt printer's name); always a PrintResult. */
 export async function printLabels(
   items: unknown,
@@ -316,6 +315,6 @@ export async function printLabels(
     await printing.sendRaw(name, joinJobs(jobs));
     return { ok: true };
   } catch (e) {
-    return { ok: false, error: errorText(e) };
+    return { ok: false, error: failureText(e) };
   }
 }

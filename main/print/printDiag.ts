@@ -7,10 +7,12 @@ import path from 'node:path';
 import type { PosSettings, PrinterInfo, PrinterSettings, Sale, SaleItem } from '../../common/commands.ts';
 import { escapeHtml } from '../../common/html.ts';
 import { computeTotals } from '../../common/money.ts';
+import { failureText } from '../errors.ts';
 import { writeFileAtomic } from '../files.ts';
 import { paperWidthMm } from './document.ts';
 import { buildEscPosJob, type RasterCommand } from './escpos.ts';
-import type { PrintHtmlOptions, PrintHtmlResult, PrintLogEntry } from './printing.ts';
+import type { PrintHtmlOptions, PrintHtmlResult } from './pdfPrint.ts';
+import type { PrintLogEntry } from './printLog.ts';
 import { DOTS_PER_INCH, cssWidthForDots, printableDots, type RenderInfo } from './raster.ts';
 import { buildReceiptHtml, type ReceiptHtmlOptions } from './receiptHtml.ts';
 import type { RenderResult } from './render.ts';
@@ -217,7 +219,6 @@ export function reportFileName(createdAt: string): string {
   return `print-${createdAt.replace(/[:.]/g, '-')}.json`;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const ifaceOf = (p: PrinterSettings): 'network' | 'windows' =>
   p?.interface === 'windows' ? 'windows' : 'network';
 
@@ -318,7 +319,7 @@ export async function runPrintDiagnostics(
       }
     } catch (e) {
       result.ok = false;
-      result.error = errorText(e);
+      result.error = failureText(e);
     }
     result.ms = Math.round(elapsed() - from);
     report.variants.push(result);

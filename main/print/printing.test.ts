@@ -7,18 +7,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PosSettings, PrinterSettings, Sale } from '../../common/commands.ts';
-import type { PrintingLike } from '../commands/deps.ts';
 import { createCups, createHiddenDocuments } from '../shell/index.ts';
 import { DRAWER_KICKS } from './escpos.ts';
+import { createHostPrinting } from './host.ts';
 import {
   PRINT_LOG_FILE,
   PRINT_TEXTS,
-  createHostPrinting,
   createPrinting,
   type PrintLogEntry,
   type PrintingDeps,
 } from './printing.ts';
-import { createRawSpool, cupsWorkerLaunch } from './rawSpool.ts';
+import { cupsWorkerLaunch } from './rawLaunch.ts';
+import { createRawSpool } from './rawSpool.ts';
 import { parseJobs, type ParsedJob } from './test/escposParser.ts';
 import { closedPort, startFakePrinter, type FakePrinter } from './test/fakePrinter.ts';
 import { demoSale, demoSettings } from './test/receiptFixtures.ts';
@@ -406,7 +406,7 @@ describe('the print log', () => {
 describe('printing wired to the platform', () => {
   it('prints a receipt to the network printer and lists the installed printers', async () => {
     const dataDir = path.join(root, 'host');
-    const host: PrintingLike & ReturnType<typeof createHostPrinting> = createHostPrinting({
+    const host = createHostPrinting({
       dataDir,
       env: {
         ...env,
@@ -417,7 +417,9 @@ describe('printing wired to the platform', () => {
       printedByUrl: 'example.test',
     });
     try {
-      expect(await host.printReceipt(sale, settingsWith({}), { openDrawer: true, source: 'sale' })).toEqual({
+      expect(
+        await host.receipts.printReceipt(sale, settingsWith({}), { openDrawer: true, source: 'sale' }),
+      ).toEqual({
         ok: true,
       });
       const [job] = (await fake.nextTransmission()).jobs!;

@@ -5,16 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  RAW_PRINT_SCRIPT,
-  RAW_SCRIPT_NAME,
-  RAW_TEXTS,
-  createRawSpool,
-  cupsWorkerLaunch,
-  powershellLaunch,
-  type RawSpool,
-  type RawSpoolOptions,
-} from './rawSpool.ts';
+import { RAW_PRINT_SCRIPT, RAW_SCRIPT_NAME, cupsWorkerLaunch, powershellLaunch } from './rawLaunch.ts';
+import { RAW_TEXTS, createRawSpool, type RawSpool, type RawSpoolOptions } from './rawSpool.ts';
 import type { TimerApi } from './timeout.ts';
 
 const TEST_DIR = path.join(import.meta.dirname, 'test');

@@ -1,17 +1,20 @@
 // Raw printing to an installed printer through one resident worker process. The worker reads one job per
 // input line (the printer name and the path of a file holding the bytes) and answers one line per job; on
-// Windows it is PowerShell running the script below against the spooler, elsewhere a worker of our own
-// that hands the file to CUPS. Jobs run one at a time and answers are matched first in, first out.
+// Windows it is PowerShell running the script of rawLaunch.ts against the spooler, elsewhere a worker of
+// our own that hands the file to CUPS. Jobs run one at a time and answers are matched first in, first out.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes as cryptoRandomBytes } from 'node:crypto';
-import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import {
+  RAW_PRINT_SCRIPT,
+  RAW_SCRIPT_NAME,
+  cupsWorkerLaunch,
+  powershellLaunch,
+  type WorkerLaunch,
+} from './rawLaunch.ts';
 import { systemTimers, type TimerApi } from './timeout.ts';
-
-export const RAW_SCRIPT_NAME = 'raw-print.ps1';
 
 export const RAW_TEXTS = {
   startTimeout: 'تعذّر تشغيل خدمة الطباعة (PowerShell)',
@@ -22,127 +25,6 @@ export const RAW_TEXTS = {
 
 /** The worker's start and each job's answer; at quit, how long the worker may take to leave on its own. */
 export const RAW_LIMIT_MS = { start: 30_000, answer: 30_000, close: 3_000 } as const;
-
-/**
- * The Windows worker. It declares the spooler's raw printing calls, says READY, then serves one job per
- * line: base64 of the UTF-8 printer name, a TAB, base64 of the UTF-8 path of the job file. Each answer is
- * one line, "OK <bytes>" or "ERR <reason>", with line breaks in reasons flattened to spaces.
- */
-export const RAW_PRINT_SCRIPT = `$ErrorActionPreference = 'Stop'
-[Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false
-Add-Type -TypeDefinition @'
-using System;
-using System.IO;
-using System.Runtime.InteropServices;
-
-public static class KavlaRaw
-{
-    [StructLayout(LayoutKind.Sequential, CharSet = CharSet.Unicode)]
-    public class DocInfo
-    {
-        [MarshalAs(UnmanagedType.LPWStr)] public string pDocName;
-        [MarshalAs(UnmanagedType.LPWStr)] public string pOutputFile;
-        [MarshalAs(UnmanagedType.LPWStr)] public string pDataType;
-    }
-
-    [DllImport("winspool.drv", EntryPoint = "OpenPrinterW", SetLastError = true, CharSet = CharSet.Unicode, ExactSpelling = true)]
-    public static extern bool OpenPrinter(string pPrinterName, out IntPtr phPrinter, IntPtr pDefault);
-
-    [DllImport("winspool.drv", EntryPoint = "ClosePrinter", SetLastError = true, ExactSpelling = true)]
-    public static extern bool ClosePrinter(IntPtr hPrinter);
-
-    [DllImport("winspool.drv", EntryPoint = "StartDocPrinterW", SetLastError = true, CharSet = CharSet.Unicode, ExactSpelling = true)]
-    public static extern int StartDocPrinter(IntPtr hPrinter, int level, [In, MarshalAs(UnmanagedType.LPStruct)] DocInfo di);
-
-    [DllImport("winspool.drv", EntryPoint = "StartPagePrinter", SetLastError = true, ExactSpelling = true)]
-    public static extern bool StartPagePrinter(IntPtr hPrinter);
-
-    [DllImport("winspool.drv", EntryPoint = "WritePrinter", SetLastError = true, ExactSpelling = true)]
-    public static extern bool WritePrinter(IntPtr hPrinter, byte[] pBytes, int dwCount, out int dwWritten);
-
-    [DllImport("winspool.drv", EntryPoint = "EndPagePrinter", SetLastError = true, ExactSpelling = true)]
-    public static extern bool EndPagePrinter(IntPtr hPrinter);
-
-    [DllImport("winspool.drv", EntryPoint = "EndDocPrinter", SetLastError = true, ExactSpelling = true)]
-    public static extern bool EndDocPrinter(IntPtr hPrinter);
-
-    public static string Send(string printerName, string path)
-    {
-        byte[] bytes = File.ReadAllBytes(path);
-        IntPtr printer;
-        if (!OpenPrinter(printerName, out printer, IntPtr.Zero))
-            return "ERR OpenPrinter " + Marshal.GetLastWin32Error();
-        bool docStarted = false;
-        try
-        {
-            DocInfo di = new DocInfo();
-            di.pDocName = "Kavla Receipt";
-            di.pOutputFile = null;
-            di.pDataType = "RAW";
-            if (StartDocPrinter(printer, 1, di) == 0)
-                return "ERR StartDocPrinter " + Marshal.GetLastWin32Error();
-            docStarted = true;
-            if (!StartPagePrinter(printer))
-                return "ERR StartPagePrinter " + Marshal.GetLastWin32Error();
-            int written;
-            bool ok = WritePrinter(printer, bytes, bytes.Length, out written);
-            int code = Marshal.GetLastWin32Error();
-            EndPagePrinter(printer);
-            if (!ok || written != bytes.Length)
-                return "ERR WritePrinter " + code + " " + written + "/" + bytes.Length;
-            return "OK " + bytes.Length;
-        }
-        finally
-        {
-            if (docStarted) EndDocPrinter(printer);
-            ClosePrinter(printer);
-        }
-    }
-}
-'@
-
-[Console]::Out.WriteLine('READY')
-[Console]::Out.Flush()
-while ($true) {
-    $line = [Console]::In.ReadLine()
-    if ($null -eq $line) { break }
-    try {
-        $fields = $line.TrimEnd([char]13).Split([char]9)
-        if ($fields.Length -ne 2) { throw 'the request line does not hold two fields' }
-        $name = [System.Text.Encoding]::UTF8.GetString([Convert]::FromBase64String($fields[0]))
-        $file = [System.Text.Encoding]::UTF8.GetString([Convert]::FromBase64String($fields[1]))
-        $answer = [KavlaRaw]::Send($name, $file)
-    } catch {
-        $answer = 'ERR ' + ($_.Exception.Message -replace '[\\r\\n]+', ' ')
-    }
-    [Console]::Out.WriteLine(($answer -replace '[\\r\\n]+', ' '))
-    [Console]::Out.Flush()
-}
-`;
-
-/** How a worker is started: a program and its arguments, run directly (never through a shell). */
-export interface WorkerLaunch {
-  command: string;
-  args: string[];
-}
-
-/** Windows PowerShell by its absolute path under the system folder. */
-export function powershellLaunch(scriptPath: string, env: NodeJS.ProcessEnv = process.env): WorkerLaunch {
-  const root = env.SystemRoot ?? env.windir ?? 'C:\\Windows';
-  return {
-    command: path.win32.join(root, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe'),
-    args: ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-File', scriptPath],
-  };
-}
-
-/** The worker of our own that submits each job to CUPS with `lp -o raw` (`lp` may be a stand-in). */
-export function cupsWorkerLaunch(options: { lp?: string } = {}): WorkerLaunch {
-  const worker = fileURLToPath(new URL('./rawWorker.ts', import.meta.url));
-  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-  const args = ['--import', tsx, worker];
-  if (options.lp) args.push('--lp', options.lp);
-  return { command: process.execPath, args };
-}
 
 export interface RawSpoolOptions {
   /** The per-user data folder: the script is written here at every worker start. */
@@ -192,6 +74,128 @@ export function answerError(line: string): string {
   return RAW_TEXTS.failed + line.replace(/^ERR\s*/, '');
 }
 
+function exitError(w: Worker): Error {
+  const err = w.stderr.trim().slice(0, 300);
+  return new Error(err ? `${RAW_TEXTS.stopped}: ${err}` : RAW_TEXTS.stopped);
+}
+
+function stopWorker(w: Worker): void {
+  w.stopping = true;
+  try {
+    w.child.kill();
+  } catch {
+    // already gone
+  }
+}
+
+interface LaunchOptions {
+  script: string;
+  dataDir: string;
+  launch: (scriptPath: string) => WorkerLaunch;
+  env: NodeJS.ProcessEnv;
+  startMs: number;
+  timers: TimerApi;
+  /** Called once when the worker has ended, whatever the cause. */
+  onEnd(): void;
+}
+
+/** Writes the script, starts a worker and follows it: its READY, its answers, its end. */
+function launchWorker(options: LaunchOptions): Worker {
+  const { script, launch, env, startMs, timers } = options;
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  fs.writeFileSync(script, '\uFEFF' + RAW_PRINT_SCRIPT, 'utf8');
+  const { command, args } = launch(script);
+  const child = spawn(command, args, {
+    stdio: ['pipe', 'pipe', 'pipe'],
+    windowsHide: true,
+    shell: false,
+    env,
+  });
+  let settleStart!: { resolve(): void; reject(e: Error): void };
+  let resolveExit!: () => void;
+  const w: Worker = {
+    child,
+    ready: new Promise<void>((resolve, reject) => (settleStart = { resolve, reject })),
+    startState: 'pending',
+    waiting: [],
+    buffer: '',
+    stderr: '',
+    ended: false,
+    stopping: false,
+    exited: new Promise<void>((resolve) => (resolveExit = resolve)),
+  };
+  w.ready.catch(() => {});
+  const failStart = (error: Error) => {
+    if (w.startState !== 'pending') return;
+    w.startState = 'failed';
+    timers.clearTimeout(startTimer);
+    settleStart.reject(error);
+  };
+  // A worker that never says READY is stopped, so the next job starts afresh.
+  const startTimer = timers.setTimeout(() => {
+    if (w.startState !== 'pending') return;
+    failStart(new Error(RAW_TEXTS.startTimeout));
+    stopWorker(w);
+  }, startMs);
+
+  const end = () => {
+    if (w.ended) return;
+    w.ended = true;
+    options.onEnd();
+    const error = exitError(w);
+    failStart(error);
+    for (const job of w.waiting.splice(0)) {
+      timers.clearTimeout(job.timer);
+      if (!job.settled) {
+        job.settled = true;
+        job.reject(error);
+      }
+    }
+    resolveExit();
+  };
+
+  const onLine = (raw: string) => {
+    const line = raw.trim();
+    if (line === '') return;
+    if (w.startState === 'pending' && line === 'READY') {
+      w.startState = 'done';
+      timers.clearTimeout(startTimer);
+      settleStart.resolve();
+      return;
+    }
+    if (!/^(OK|ERR)/.test(line)) return;
+    const job = w.waiting.shift();
+    if (!job || job.settled) return; // a late answer taken by the job that already timed out
+    job.settled = true;
+    timers.clearTimeout(job.timer);
+    if (line.startsWith('OK')) job.resolve(line);
+    else job.reject(new Error(answerError(line)));
+  };
+
+  child.stdout!.setEncoding('utf8');
+  child.stdout!.on('data', (chunk: string) => {
+    w.buffer += chunk;
+    let nl: number;
+    while ((nl = w.buffer.indexOf('\n')) >= 0) {
+      const line = w.buffer.slice(0, nl);
+      w.buffer = w.buffer.slice(nl + 1);
+      onLine(line);
+    }
+  });
+  child.stderr!.setEncoding('utf8');
+  child.stderr!.on('data', (chunk: string) => {
+    if (w.stderr.length < 64_000) w.stderr += chunk;
+  });
+  child.stdin!.on('error', () => {});
+  child.on('error', (e: Error) => {
+    // The launch itself failed (no such program): the system's text, and the worker counts as ended.
+    failStart(new Error(e.message));
+    end();
+  });
+  child.on('close', end);
+  return w;
+}
+
 export function createRawSpool(options: RawSpoolOptions): RawSpool {
   const env = options.env ?? process.env;
   const tempDir = options.tempDir ?? os.tmpdir();
@@ -205,120 +209,26 @@ export function createRawSpool(options: RawSpoolOptions): RawSpool {
   const random = options.randomBytes ?? ((n: number) => cryptoRandomBytes(n));
   let current: Worker | null = null;
   let chain: Promise<unknown> = Promise.resolve();
-
-  const exitError = (w: Worker) => {
-    const err = w.stderr.trim().slice(0, 300);
-    return new Error(err ? `${RAW_TEXTS.stopped}: ${err}` : RAW_TEXTS.stopped);
-  };
-
-  const stopWorker = (w: Worker) => {
-    w.stopping = true;
-    try {
-      w.child.kill();
-    } catch {
-      // already gone
-    }
-  };
-
-  const launchWorker = (): Worker => {
-    const script = path.join(options.dataDir, RAW_SCRIPT_NAME);
-    fs.mkdirSync(options.dataDir, { recursive: true });
-    fs.writeFileSync(script, '\uFEFF' + RAW_PRINT_SCRIPT, 'utf8');
-    const { command, args } = launch(script);
-    const child = spawn(command, args, {
-      stdio: ['pipe', 'pipe', 'pipe'],
-      windowsHide: true,
-      shell: false,
-      env,
-    });
-    let settleStart!: { resolve(): void; reject(e: Error): void };
-    let resolveExit!: () => void;
-    const w: Worker = {
-      child,
-      ready: new Promise<void>((resolve, reject) => (settleStart = { resolve, reject })),
-      startState: 'pending',
-      waiting: [],
-      buffer: '',
-      stderr: '',
-      ended: false,
-      stopping: false,
-      exited: new Promise<void>((resolve) => (resolveExit = resolve)),
-    };
-    w.ready.catch(() => {});
-    const failStart = (error: Error) => {
-      if (w.startState !== 'pending') return;
-      w.startState = 'failed';
-      timers.clearTimeout(startTimer);
-      settleStart.reject(error);
-    };
-    // A worker that never says READY is stopped, so the next job starts afresh.
-    const startTimer = timers.setTimeout(() => {
-      if (w.startState !== 'pending') return;
-      failStart(new Error(RAW_TEXTS.startTimeout));
-      stopWorker(w);
-    }, startMs);
-
-    const end = () => {
-      if (w.ended) return;
-      w.ended = true;
-      if (current === w) current = null;
-      const error = exitError(w);
-      failStart(error);
-      for (const job of w.waiting.splice(0)) {
-        timers.clearTimeout(job.timer);
-        if (!job.settled) {
-          job.settled = true;
-          job.reject(error);
-        }
-      }
-      resolveExit();
-    };
-
-    const onLine = (raw: string) => {
-      const line = raw.trim();
-      if (line === '') return;
-      if (w.startState === 'pending' && line === 'READY') {
-        w.startState = 'done';
-        timers.clearTimeout(startTimer);
-        settleStart.resolve();
-        return;
-      }
-      if (!/^(OK|ERR)/.test(line)) return;
-      const job = w.waiting.shift();
-      if (!job || job.settled) return; // a late answer taken by the job that already timed out
-      job.settled = true;
-      timers.clearTimeout(job.timer);
-      if (line.startsWith('OK')) job.resolve(line);
-      else job.reject(new Error(answerError(line)));
-    };
-
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
-      w.buffer += chunk;
-      let nl: number;
-      while ((nl = w.buffer.indexOf('\n')) >= 0) {
-        const line = w.buffer.slice(0, nl);
-        w.buffer = w.buffer.slice(nl + 1);
-        onLine(line);
-      }
-    });
-    child.stderr!.setEncoding('utf8');
-    child.stderr!.on('data', (chunk: string) => {
-      if (w.stderr.length < 64_000) w.stderr += chunk;
-    });
-    child.stdin!.on('error', () => {});
-    child.on('error', (e: Error) => {
-      // The launch itself failed (no such program): the system's text, and the worker counts as ended.
-      failStart(new Error(e.message));
-      end();
-    });
-    child.on('close', end);
-    return w;
+  const launchOptions = {
+    script: path.join(options.dataDir, RAW_SCRIPT_NAME),
+    dataDir: options.dataDir,
+    launch,
+    env,
+    startMs,
+    timers,
   };
 
   const worker = async (): Promise<Worker> => {
     while (current?.stopping) await current.exited;
-    if (!current) current = launchWorker();
+    if (!current) {
+      const launched: Worker = launchWorker({
+        ...launchOptions,
+        onEnd: () => {
+          if (current === launched) current = null;
+        },
+      });
+      current = launched;
+    }
     const w = current;
     await w.ready;
     return w;

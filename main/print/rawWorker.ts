@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { failureText } from '../errors.ts';
 import { createCups } from '../shell/index.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -31,7 +32,7 @@ export async function serveRequest(
     await submit(printerName, file);
     return `OK ${bytes.length}`;
   } catch (e) {
-    return `ERR ${String((e as Error)?.message ?? e).replace(/[\r\n]+/g, ' ')}`;
+    return `ERR ${failureText(e).replace(/[\r\n]+/g, ' ')}`;
   }
 }
 

@@ -9,7 +9,7 @@ import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sale } from '../../common/commands.ts';
-import { createHostPrinting, type HostPrinting } from './printing.ts';
+import { createHostPrinting, type HostPrinting } from './host.ts';
 import { qrModuleDots } from './qrPicture.ts';
 import { startFakePrinter, type FakePrinter } from './test/fakePrinter.ts';
 import { checkQrGrid, monoToPixels, readZatcaQr } from './test/pictures.ts';
@@ -58,7 +58,9 @@ describe.each([
       });
       const sale: Sale = { ...longSale(lines), createdAt };
       const sent = printer.nextTransmission(60_000);
-      expect(await printing.printReceipt(sale, settings, { openDrawer: false, source: 'sale' })).toEqual({
+      expect(
+        await printing.receipts.printReceipt(sale, settings, { openDrawer: false, source: 'sale' }),
+      ).toEqual({
         ok: true,
       });
       const [job] = (await sent).jobs!;

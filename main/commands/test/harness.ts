@@ -15,7 +15,10 @@ import type {
 import { createServerClient, type ServerClientOptions } from '../../api.ts';
 import { createConfigStore } from '../../config.ts';
 import type { StoreCache } from '../../store.ts';
-import type { CommandDeps, CustomerDisplayLike, PrintingLike } from '../deps.ts';
+import type { CustomerDisplayLike } from '../../customerDisplay.ts';
+import { notYet } from '../../errors.ts';
+import type { HostPrinting } from '../../print/index.ts';
+import type { CommandDeps } from '../deps.ts';
 import { registerIpc } from '../index.ts';
 
 /** One request as it left the host. */
@@ -60,15 +63,25 @@ export function recordingDisplay() {
 export function recordingPrinter(result: PrintResult = { ok: true }) {
   const jobs: { sale: Sale; settings: PosSettings; openDrawer: boolean; source: string }[] = [];
   const kicks: { settings: PosSettings; kick?: number }[] = [];
-  const printing: PrintingLike = {
-    printReceipt: async (sale, settings, o) => {
-      jobs.push({ sale, settings, ...o });
-      return result;
+  // receipts and the drawer record what they were given; the parts this printer lacks say "not yet"
+  const printing: HostPrinting = {
+    receipts: {
+      printReceipt: async (sale, settings, o) => {
+        jobs.push({ sale, settings, ...o });
+        return result;
+      },
     },
-    openDrawer: async (settings, kick) => {
-      kicks.push({ settings, kick });
-      return { ok: true };
+    drawer: {
+      openDrawer: async (settings, kick) => {
+        kicks.push({ settings, kick });
+        return { ok: true };
+      },
     },
+    labels: { printLabels: async () => notYet() },
+    a4: { printA4: async () => notYet() },
+    diagnostics: { run: async () => notYet() },
+    listPrinters: async () => [],
+    close: async () => {},
   };
   return { printing, jobs, kicks };
 }
@@ -76,7 +89,9 @@ export function recordingPrinter(result: PrintResult = { ok: true }) {
 export interface TestHostOptions {
   apiUrl: string;
   dataDir?: string;
-  printing?: PrintingLike | null;
+  printing?: HostPrinting | null;
+  /** Parts of printing that replace the recording printer's (labels, A4, diagnostics). */
+  printingParts?: Partial<HostPrinting>;
   deps?: Partial<CommandDeps>;
   /** The server client's log of requests. */
   apiLog?: ServerClientOptions['log'];
@@ -115,7 +130,8 @@ export function createTestHost(options: TestHostOptions) {
     config,
     api,
     display: shown.display,
-    printing: options.printing === undefined ? printer.printing : options.printing,
+    printing:
+      options.printing === undefined ? { ...printer.printing, ...options.printingParts } : options.printing,
     paths: { dataDir, version: '9.8.7' },
     ...options.deps,
   };

@@ -1,10 +1,10 @@
-// The customer display commands; the window itself belongs to the customer display module.
+// The customer display: its status, opening and closing it, the state it shows, opening it at start.
 import type { CustomerDisplayState, CustomerDisplayStatus } from '../../common/commands.ts';
 import type { CommandContext } from './context.ts';
 
 export const BAD_DISPLAY_STATE = 'حالة شاشة العميل غير صالحة';
 
-export function displayCommands(ctx: CommandContext) {
+export function cdCommands(ctx: CommandContext) {
   const { deps } = ctx;
   return {
     'cd:status': (): Promise<CustomerDisplayStatus> => Promise.resolve(deps.display.status()),

@@ -1,0 +1,32 @@
+// Labels: the sizes, the preview sheet, the saved label printer and printing a sheet.
+import type { LabelPrinterSettings, PrintResult } from '../../common/commands.ts';
+import { notYet } from '../errors.ts';
+import { LABEL_SIZES, buildLabelsHtml, type LabelSize } from '../print/index.ts';
+import type { CommandContext } from './context.ts';
+import { rec } from './context.ts';
+
+export function labelsCommands(ctx: CommandContext) {
+  const { deps } = ctx;
+  return {
+    'labels:sizes': (): LabelSize[] => LABEL_SIZES.map((s) => ({ ...s })),
+    'labels:html': (input: unknown): string => {
+      const i = (input ?? {}) as { items?: unknown; size?: unknown };
+      return buildLabelsHtml(Array.isArray(i.items) ? i.items : [], i.size);
+    },
+    'labels:printer': (): LabelPrinterSettings => ({ ...deps.config.getConfig().labelPrinter }),
+    'labels:printerSave': (input: unknown): LabelPrinterSettings => {
+      const i = rec(input);
+      const labelPrinter: LabelPrinterSettings = {
+        printerName: typeof i.printerName === 'string' ? i.printerName : '',
+        mode: i.mode === 'raster' ? 'raster' : 'driver',
+      };
+      return { ...deps.config.setConfig({ labelPrinter }).labelPrinter };
+    },
+    'labels:print': async (input: unknown): Promise<PrintResult> => {
+      const printing = deps.printing ?? notYet();
+      const i = (input ?? {}) as { items?: unknown; size?: unknown };
+      const labelPrinter = deps.config.getConfig().labelPrinter;
+      return printing.labels.printLabels(i.items, i.size, ctx.settings(), labelPrinter);
+    },
+  };
+}

@@ -1,0 +1,162 @@
+// The receipt path. Every print picks its way afresh from the receipt printer's settings: a raster
+// ESC/POS job (network printer over TCP, installed printer through the raw spool), or, for an installed
+// printer in driver mode, the receipt document as a page through the print driver. Every answer is a
+// PrintResult, and each receipt print is recorded in the print log.
+import type { PosSettings, PrinterSettings, PrintResult, Sale } from '../../common/commands.ts';
+import { failureText } from '../errors.ts';
+import { paperWidthMm } from './document.ts';
+import { buildEscPosJob, drawerKick, joinJobs } from './escpos.ts';
+import { interfaceOf, type JobSend } from './jobSend.ts';
+import type { PrintHtmlOptions, PrintHtmlResult } from './pdfPrint.ts';
+import type { PrintLog, PrintLogEntry } from './printLog.ts';
+import { cssWidthForDots, printableDots } from './raster.ts';
+import { buildReceiptHtml, type ReceiptHtmlOptions } from './receiptHtml.ts';
+import type { RenderResult } from './render.ts';
+import { PRINT_TEXTS } from './texts.ts';
+
+export interface PrintReceiptOptions {
+  openDrawer: boolean;
+  source: 'sale' | 'reprint';
+}
+
+/** Receipt printing as checkout and the reprint use it; it answers a PrintResult and never throws. */
+export interface ReceiptPrinting {
+  printReceipt(sale: Sale, settings: PosSettings, options: PrintReceiptOptions): Promise<PrintResult>;
+}
+
+/** The cash drawer, pulsed through the receipt printer. */
+export interface CashDrawer {
+  openDrawer(settings: PosSettings, kick?: number): Promise<PrintResult>;
+}
+
+export interface ReceiptPathDeps {
+  send: Pick<JobSend, 'sendEscPos'>;
+  printHtml(html: string, options: PrintHtmlOptions): Promise<PrintHtmlResult>;
+  renderHtml(html: string, dots: number): Promise<RenderResult>;
+  log: Pick<PrintLog, 'logPrint'>;
+  now: () => Date;
+  elapsed: () => number;
+  /** Receipt document options (the address under the printed-by line). */
+  receipt?: ReceiptHtmlOptions;
+}
+
+export interface ReceiptPath extends ReceiptPrinting, CashDrawer {
+  printReceiptThroughDriver(sale: Sale, settings: PosSettings): Promise<PrintResult>;
+  printReceiptRaster(
+    sale: Sale,
+    settings: PosSettings,
+    options: { openDrawer: boolean },
+  ): Promise<PrintResult>;
+}
+
+/** True exactly for an installed printer in driver mode. */
+export function usesDriver(settings: Pick<PosSettings, 'printer'>): boolean {
+  return settings.printer?.interface === 'windows' && settings.printer?.windowsMode === 'driver';
+}
+
+/** The print log's line for one receipt print. */
+function logEntry(
+  settings: PosSettings,
+  source: unknown,
+  result: PrintResult,
+  at: Date,
+  ms: number,
+): PrintLogEntry {
+  const printer = settings?.printer ?? ({} as PrinterSettings);
+  const iface = interfaceOf(printer);
+  return {
+    at: at.toISOString(),
+    source: source === 'reprint' ? 'reprint' : 'sale',
+    interface: `${iface}/${usesDriver(settings) ? 'driver' : 'raster'}`,
+    printerName: iface === 'network' ? `${printer.host}:${printer.port}` : String(printer.printerName ?? ''),
+    ok: result.ok,
+    ...(result.ok ? {} : { error: result.error ?? '' }),
+    ms,
+  };
+}
+
+export function createReceiptPath(deps: ReceiptPathDeps): ReceiptPath {
+  const printReceiptThroughDriver = async (sale: Sale, settings: PosSettings): Promise<PrintResult> => {
+    try {
+      const name = String(settings.printer.printerName ?? '').trim();
+      if (!name) return { ok: false, error: PRINT_TEXTS.noPrinter };
+      const html = await buildReceiptHtml(sale, settings, { mode: 'fluid' }, deps.receipt);
+      const r = await deps.printHtml(html, {
+        deviceName: name,
+        copies: settings.printer.copies,
+        visibleWindow: false,
+        waitMs: 500,
+        marginType: 'none',
+        pageWidthMm: paperWidthMm(settings),
+      });
+      return r.ok ? { ok: true } : { ok: false, error: r.error ?? PRINT_TEXTS.printFailed };
+    } catch (e) {
+      return { ok: false, error: failureText(e) };
+    }
+  };
+
+  const printReceiptRaster: ReceiptPath['printReceiptRaster'] = async (sale, settings, options) => {
+    try {
+      const printer = settings.printer;
+      if (interfaceOf(printer) === 'windows' && !String(printer.printerName ?? '').trim()) {
+        return { ok: false, error: PRINT_TEXTS.noPrinter };
+      }
+      const dots = printableDots(paperWidthMm(settings));
+      const html = await buildReceiptHtml(
+        sale,
+        settings,
+        { mode: 'raster', cssWidth: cssWidthForDots(dots), dots },
+        deps.receipt,
+      );
+      const { image } = await deps.renderHtml(html, dots);
+      const copies = Math.max(1, Math.floor(Number(printer.copies) || 1));
+      const jobs: Uint8Array[] = [];
+      for (let copy = 0; copy < copies; copy++) {
+        const drawer = copy === 0 && options.openDrawer ? drawerKick(printer.drawerKick) : null;
+        jobs.push(buildEscPosJob(image, { command: 'gsv0', drawer, cut: true }));
+      }
+      await deps.send.sendEscPos(settings, joinJobs(jobs));
+      return { ok: true };
+    } catch (e) {
+      return { ok: false, error: failureText(e) };
+    }
+  };
+
+  const printReceiptOnce = (sale: Sale, settings: PosSettings, options: PrintReceiptOptions) => {
+    if (!settings?.printer?.enabled) return Promise.resolve({ ok: false, error: PRINT_TEXTS.disabled });
+    if (usesDriver(settings)) return printReceiptThroughDriver(sale, settings);
+    return printReceiptRaster(sale, settings, {
+      openDrawer: options.openDrawer === true && settings.printer.openDrawerOnCash === true,
+    });
+  };
+
+  const printReceipt: ReceiptPath['printReceipt'] = async (sale, settings, options) => {
+    const started = deps.elapsed();
+    let result: PrintResult;
+    try {
+      result = await printReceiptOnce(sale, settings, options);
+    } catch (e) {
+      result = { ok: false, error: failureText(e) };
+    }
+    try {
+      deps.log.logPrint(
+        logEntry(settings, options?.source, result, deps.now(), Math.round(deps.elapsed() - started)),
+      );
+    } catch {
+      // never fails the print
+    }
+    return result;
+  };
+
+  const openDrawer: ReceiptPath['openDrawer'] = async (settings, kick) => {
+    try {
+      if (usesDriver(settings)) return { ok: false, error: PRINT_TEXTS.drawerInDriverMode };
+      await deps.send.sendEscPos(settings, drawerKick(kick ?? settings.printer.drawerKick));
+      return { ok: true };
+    } catch (e) {
+      return { ok: false, error: failureText(e) };
+    }
+  };
+
+  return { printReceipt, printReceiptThroughDriver, printReceiptRaster, openDrawer };
+}
