@@ -1,4 +1,5 @@
 // Customers of a store with their national address and the balance they owe.
+import type { CustomerInput } from '../../common/records/customer.ts';
 import type { Db } from './connection.ts';
 import { escapeLike } from './products.ts';
 
@@ -21,18 +22,8 @@ export interface CustomerRow {
   updated_at: string;
 }
 
-export interface CustomerFields {
-  name: string;
-  phone: string | null;
-  vatNumber: string | null;
-  note: string | null;
-  city: string | null;
-  district: string | null;
-  street: string | null;
-  buildingNo: string | null;
-  secondaryNo: string | null;
-  postalCode: string | null;
-}
+/** The fields of a customer that a request writes. */
+export type CustomerFields = CustomerInput;
 
 const FIELD_COLUMNS: Record<keyof CustomerFields, string> = {
   name: 'name',

@@ -1,15 +1,10 @@
 // The national address: six texts, null when blank, flat on stores and customers, nested on sales.
 import { z } from 'zod';
+import { perAddressField, type StoredAddress } from '../../common/records/address.ts';
 
-export const addressSchema = z.object({
-  city: z.string().nullable(),
-  district: z.string().nullable(),
-  street: z.string().nullable(),
-  buildingNo: z.string().nullable(),
-  secondaryNo: z.string().nullable(),
-  postalCode: z.string().nullable(),
-});
-export type NationalAddress = z.infer<typeof addressSchema>;
+export const addressSchema = z.object(
+  perAddressField(() => z.string().nullable()),
+) satisfies z.ZodType<StoredAddress>;
 
 /** The address columns of a store or customer row. */
 export interface AddressColumns {
@@ -21,7 +16,7 @@ export interface AddressColumns {
   postal_code: string | null;
 }
 
-export const addressOf = (row: AddressColumns): NationalAddress => ({
+export const addressOf = (row: AddressColumns): StoredAddress => ({
   city: row.city,
   district: row.district,
   street: row.street,
