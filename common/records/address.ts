@@ -59,3 +59,13 @@ export function toStoredAddress(address: NationalAddress): StoredAddress {
     return value === '' ? null : value;
   });
 }
+
+/** A sale's customer address from an answer: null unless it is a record; fields not texts read as null. */
+export function restoreStoredAddress(raw: unknown): StoredAddress | null {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const r = raw as Partial<Record<AddressKey, unknown>>;
+  return perAddressField((key) => {
+    const value = r[key];
+    return typeof value === 'string' ? value : null;
+  });
+}

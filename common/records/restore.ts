@@ -29,3 +29,37 @@ export function listOf<T>(raw: unknown, restore: (entry: unknown) => T | null): 
   }
   return out;
 }
+
+/** Whether a stored value has the shape its field asks for. */
+export type Check = (v: unknown) => boolean;
+
+export const isText: Check = (v) => typeof v === 'string';
+export const isBool: Check = (v) => typeof v === 'boolean';
+export const isInt =
+  (min: number, max: number): Check =>
+  (v) =>
+    typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+export const isOneOf =
+  (...values: string[]): Check =>
+  (v) =>
+    typeof v === 'string' && values.includes(v);
+
+/**
+ * Lays `source` over `defaults`, keeping unknown fields and dropping known ones of the wrong shape; the
+ * dropped ones are named in `bad`, after `where`.
+ */
+export function layOver<T extends object>(
+  defaults: T,
+  source: Rec,
+  checks: Partial<Record<string, Check>>,
+  bad: string[],
+  where = '',
+): T {
+  const out: Rec = { ...(defaults as Rec) };
+  for (const [key, value] of Object.entries(source)) {
+    const check = checks[key];
+    if (check && !check(value)) bad.push(where + key);
+    else out[key] = value;
+  }
+  return out as T;
+}

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PosSettings } from '../../common/commands.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import { PAGE_SNAPSHOT } from '../../main/print/a4.ts';
 import { htmlDataUrl } from '../../main/print/render.ts';
 import { receiptQrPayload } from '../../main/print/receiptModel.ts';

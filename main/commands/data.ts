@@ -1,5 +1,6 @@
 // Requests that go to the server and answer what it gives: catalogue, customers, shifts, sales.
-import type { Sale, ServerRecord } from '../../common/commands.ts';
+import type { ServerRecord } from '../../common/commands.ts';
+import type { Sale } from '../../common/records/sale.ts';
 import type { CommandContext } from './context.ts';
 import { seg } from './context.ts';
 

@@ -1,14 +1,14 @@
 // What the command table needs from the rest of the host, passed in by start-up.
 import type {
   CommandResult,
-  CustomerDisplayState,
   CustomerDisplayStatus,
-  PosSettings,
-  PrinterInfo,
   A4PrintResult,
   PrintResult,
-  Sale,
 } from '../../common/commands.ts';
+import type { KeptDisplayState } from '../../common/records/customerDisplay.ts';
+import type { PrinterInfo } from '../../common/records/printer.ts';
+import type { Sale } from '../../common/records/sale.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import type { ServerClient } from '../api.ts';
 import type { ConfigStore } from '../config.ts';
 import type { ImageUrlOptions } from '../imageUrl.ts';
@@ -28,7 +28,7 @@ export interface CustomerDisplayLike {
   open(monitorId?: number): unknown;
   close(): unknown;
   status(): CustomerDisplayStatus | Promise<CustomerDisplayStatus>;
-  pushState(state: CustomerDisplayState): unknown;
+  pushState(state: KeptDisplayState): unknown;
   pushSale(sale: Sale): unknown;
 }
 

@@ -1,14 +1,12 @@
 // Pairing, activation, the device configuration, the store record and the pass-through.
+import type { ActivationResult, ApiCallInput, BootstrapResult } from '../../common/commands.ts';
+import type { DeviceConfigView } from '../../common/records/device.ts';
 import type {
-  ActivationResult,
-  ApiCallInput,
-  BootstrapResult,
-  DeviceConfigView,
   LabelPrinterSettings,
   A4PrinterSettings,
   PrinterSettings,
-  StoreRecord,
-} from '../../common/commands.ts';
+} from '../../common/records/printer.ts';
+import type { StoreRecord } from '../../common/records/store.ts';
 import { readPrinterFields } from '../printerInput.ts';
 import { toStoreRecord } from '../store.ts';
 import type { CommandContext } from './context.ts';

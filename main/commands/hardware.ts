@@ -1,12 +1,8 @@
 // Printing, the drawer, printers, labels, A4 and pictures: the parts that need the printing module.
-import type {
-  A4PrintResult,
-  ImageFetchResult,
-  PosSettings,
-  PrinterInfo,
-  PrintResult,
-  Sale,
-} from '../../common/commands.ts';
+import type { A4PrintResult, ImageFetchResult, PrintResult } from '../../common/commands.ts';
+import type { PrinterInfo } from '../../common/records/printer.ts';
+import type { Sale } from '../../common/records/sale.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import type { LabelSize } from '../print/labels.ts';
 import type { DiagnosticsSummary } from '../print/printDiag.ts';
 import type { CommandContext } from './context.ts';

@@ -7,7 +7,7 @@
 // stay queued. A file that cannot be read at all counts as empty for counting and sending, while
 // every change refuses it, so that nothing ever overwrites sales it could not look at.
 import path from 'node:path';
-import type { OfflineQueueItem } from '../../common/commands.ts';
+import type { OfflineQueueItem } from '../../common/records/queuedSale.ts';
 import { failureText } from '../commands/wrap.ts';
 import { readJsonFile, setAsideFile, writeFileAtomic } from '../files.ts';
 

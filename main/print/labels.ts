@@ -2,12 +2,9 @@
 // their printing: the whole sheet as pages through the print system, or one ESC/POS picture per label
 // through the raw spool for trying labels on a thermal receipt printer.
 import bwipjs from 'bwip-js/node';
-import type {
-  LabelPrinterSettings,
-  PosSettings,
-  PrintResult,
-  PrinterSettings,
-} from '../../common/commands.ts';
+import type { PrintResult } from '../../common/commands.ts';
+import type { LabelPrinterSettings, PrinterSettings } from '../../common/records/printer.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import { ean13CheckDigit, isValidEan13 } from '../../common/ean13.ts';
 import { escapeAttr } from '../../common/html.ts';
 import { fmtMoney, RIYAL_SIGN } from '../../common/money.ts';

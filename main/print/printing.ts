@@ -6,7 +6,10 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import type { PosSettings, PrinterInfo, PrinterSettings, PrintResult, Sale } from '../../common/commands.ts';
+import type { PrintResult } from '../../common/commands.ts';
+import type { PrinterInfo, PrinterSettings } from '../../common/records/printer.ts';
+import type { Sale } from '../../common/records/sale.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import { readJsonFile, writeFileAtomic } from '../files.ts';
 import { createCups, createHiddenDocuments, type CupsOptions } from '../shell/index.ts';
 import { RENDER_PROBE, paperWidthMm, type RenderProbe } from './document.ts';

@@ -3,7 +3,7 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Barcode, Loader, TriangleAlert } from 'lucide-react';
 import { Link } from 'react-router';
-import type { PosSettings } from '../../common/commands';
+import type { PosSettings } from '../../common/records/store';
 import { computeTotals } from '../../common/money';
 import { api } from '../core/api';
 import { can } from '../core/access';

@@ -1,4 +1,5 @@
 // Products of a store: codes, prices, stock, packs and picture.
+import type { Pack } from '../../common/records/product.ts';
 import type { Db } from './connection.ts';
 
 export interface ProductRow {
@@ -23,12 +24,8 @@ export interface ProductRow {
   changed_at: number;
 }
 
-export interface PackRecord {
-  name: string;
-  factor: number;
-  price: number;
-  barcode: string | null;
-}
+/** A pack as the table keeps it: the barcode always present, null when there is none. */
+export type PackRecord = Required<Pack>;
 
 export interface ProductInput {
   id: string;

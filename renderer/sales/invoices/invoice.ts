@@ -1,6 +1,6 @@
 // What the invoices list and the refund dialog compute from a sale: chips, dates, payment means,
 // the remaining quantities, the refund estimate and the refund request.
-import type { Sale, SaleItem } from '../../../common/commands';
+import type { Sale, SaleItem } from '../../../common/records/sale';
 import { toAsciiDigits } from '../../../common/decimal';
 import { sar } from '../../../common/money';
 import { refundAmount, remainingQty } from '../../../common/refund';

@@ -1,6 +1,7 @@
 // The A4 tax invoice as data: each line's VAT worked out, the totals, the facts row and the two party
 // tables. Pure: the sheet only draws what this answers.
-import type { PosSettings, Sale, SaleItem } from '../../../common/commands';
+import type { Sale, SaleItem } from '../../../common/records/sale';
+import type { PosSettings } from '../../../common/records/store';
 import { divRoundHalfUp, fmtMoney, roundHalfUp } from '../../../common/money';
 import { receiptDateText } from '../../../common/receiptModel';
 import { toIso8601, zatcaQrBase64 } from '../../../common/qr';
