@@ -1,5 +1,6 @@
 // A made-up grocery catalogue: Arabic names, EAN-13 barcodes, packs, weighed goods and a few pictures.
 import { PNG } from 'pngjs';
+import type { StoredAddress } from '../../common/records/address.ts';
 import type { PackRecord } from '../db/products.ts';
 
 export interface GeneratedProduct {
@@ -209,16 +210,10 @@ const FIRST = ['محمد', 'أحمد', 'فهد', 'نورة', 'ريم', 'سلطا
 const LAST = ['العتيبي', 'القحطاني', 'الشهري', 'الغامدي', 'الدوسري', 'الحربي', 'المطيري', 'الزهراني'];
 const DISTRICTS = ['النرجس', 'الياسمين', 'الملز', 'السليمانية', 'الروضة', 'العارض'];
 
-export interface GeneratedCustomer {
+export interface GeneratedCustomer extends StoredAddress {
   name: string;
   phone: string;
   vatNumber: string | null;
-  city: string | null;
-  district: string | null;
-  street: string | null;
-  buildingNo: string | null;
-  secondaryNo: string | null;
-  postalCode: string | null;
   balance: number;
 }
 
