@@ -17,16 +17,12 @@ import {
   type LabelPrinterSettings,
   type PrinterSettings,
 } from '../common/records/printer.ts';
+import type { CustomerDisplaySettings } from '../common/records/device.ts';
 import { isBool, isRecord, layOver, type Check, type Rec } from '../common/records/restore.ts';
 import { readJsonFile, setAsideFile, writeFileAtomic } from './files.ts';
 
-export type { A4PrinterSettings, LabelPrinterSettings, PrinterSettings };
+export type { A4PrinterSettings, CustomerDisplaySettings, LabelPrinterSettings, PrinterSettings };
 export { DEFAULT_PRINTER };
-
-export interface CustomerDisplaySettings {
-  /** Open the customer display at start-up when more than one monitor is attached. */
-  auto: boolean;
-}
 
 export interface DeviceConfig {
   /** Server address without a trailing "/"; requests go under its `/api` path. */

@@ -1,6 +1,7 @@
 // Checkout, sales with their lines, refunds.
 import { z } from 'zod';
 import { lineAmount } from '../../common/money.ts';
+import type { RefundInput } from '../../common/records/refund.ts';
 import type { CheckoutInput, Sale, SaleItem } from '../../common/records/sale.ts';
 import type { CustomerRow } from '../db/customers.ts';
 import type { SaleItemRow, SaleRow } from '../db/sales.ts';
@@ -183,6 +184,11 @@ export const refundBody = z.object({
     .max(1000),
   clientId: actionId,
 });
+
+/** Compiles only while every refund the dialog makes is a body this schema takes. */
+export type RefundBodyTakesRefundInput = RefundInput extends z.input<typeof refundBody> ? true : never;
+const refundBodyTakesRefundInput: RefundBodyTakesRefundInput = true;
+void refundBodyTakesRefundInput;
 
 export const refundAnswer = z.object({
   id: z.string(),
