@@ -70,8 +70,6 @@ export const toProduct = (r: ProductRow): ProductView => ({
   packs: parsePacks(r.packs),
 });
 
-export type { CatalogRow };
-
 export const catalogQuery = z.object({
   since: z
     .string()
