@@ -1,7 +1,8 @@
 // Checkout on the host: the round trip of "sales:checkout" against the local server, sending 1,000
 // queued sales, and the queue save with 1,000 sales queued. Run: npx tsx bench/checkout.bench.ts
 import { randomUUID } from 'node:crypto';
-import type { CheckoutInput, OfflineSyncResult } from '../common/commands.ts';
+import type { OfflineSyncResult } from '../common/commands.ts';
+import type { CheckoutInput } from '../common/records/sale.ts';
 import { createTestHost } from '../main/commands/test/harness.ts';
 import { signIn } from '../main/commands/test/session.ts';
 import { createOfflineQueue } from '../main/offline/queue.ts';

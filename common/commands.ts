@@ -1,132 +1,22 @@
-// The answer of every host command, and the typed map of the commands the pages can call.
+// The answer of every host command, and the typed map of the commands the pages can call. The records
+// the commands carry live in records/, one file each.
+import type { DeviceConfigView } from './records/device.ts';
+import type { CustomerDisplayState } from './records/customerDisplay.ts';
+import type {
+  A4PrinterSettings,
+  LabelPrinterSettings,
+  PrinterInfo,
+  PrinterSettings,
+} from './records/printer.ts';
+import type { CheckoutInput, Sale } from './records/sale.ts';
+import type { PosSettings, StoreRecord } from './records/store.ts';
+import type { SignedInUser } from './records/user.ts';
 
 /** The host's answer to every command: success with data, or failure with the error's text. */
 export type CommandResult<T = unknown> = { ok: true; data?: T } | { ok: false; error: string };
 
 /** A record that the server owns and the host passes through without reading it. */
 export type ServerRecord = Record<string, unknown>;
-
-// ---- device configuration as the pages see it ----
-
-/** The receipt printer of this device (also the printer of the cash drawer). */
-export interface PrinterSettings {
-  enabled: boolean;
-  interface: 'network' | 'windows';
-  host: string;
-  port: number;
-  printerName: string;
-  openDrawerOnCash: boolean;
-  copies: number;
-  /** 48 = 80 mm paper, 32 = 58 mm paper; 48 or more prints as 80 mm. */
-  charPerLine: number;
-  windowsMode: 'raster' | 'driver';
-  /** Index into the drawer pulse table, 0 to 5. */
-  drawerKick: number;
-}
-
-export interface LabelPrinterSettings {
-  /** Empty: the receipt printer's name is used. */
-  printerName: string;
-  mode: 'driver' | 'raster';
-}
-
-export interface A4PrinterSettings {
-  /** Empty: the system print dialog asks each time. */
-  printerName: string;
-}
-
-/** The part of the device configuration that the pages may see: never the tokens. */
-export interface DeviceConfigView {
-  apiUrl: string;
-  paired: boolean;
-  hasCashier: boolean;
-  printer: PrinterSettings;
-  customerDisplay: { auto: boolean };
-}
-
-// ---- the store and its settings ----
-
-export interface ReceiptExtraField {
-  label: string;
-  value: string;
-}
-
-export interface ReceiptConfig {
-  logoDataUrl: string;
-  showLogo: boolean;
-  headerText: string;
-  subHeaderText: string;
-  footerText: string;
-  policyText: string;
-  showCashier: boolean;
-  showItemSku: boolean;
-  showInvoiceQr: boolean;
-  showAmountWords: boolean;
-  showInvoiceBarcode: boolean;
-  extraFields: ReceiptExtraField[];
-}
-
-/** The receipt options of a store that has saved none; a store's own options are laid over them. */
-export const DEFAULT_RECEIPT: Readonly<ReceiptConfig> = Object.freeze({
-  logoDataUrl: '',
-  showLogo: true,
-  headerText: '',
-  subHeaderText: '',
-  footerText: 'شكراً لزيارتكم',
-  policyText: '',
-  showCashier: true,
-  showItemSku: false,
-  showInvoiceQr: false,
-  showAmountWords: true,
-  showInvoiceBarcode: true,
-  extraFields: [] as ReceiptExtraField[],
-});
-
-/** The store (branch) record as the server gives it; any field may be absent or null. */
-export interface StoreRecord {
-  id: string;
-  name?: string | null;
-  phone?: string | null;
-  address?: string | null;
-  currency?: string | null;
-  vatEnabled?: boolean | null;
-  vatRate?: number | null;
-  vatInclusive?: boolean | null;
-  vatNumber?: string | null;
-  crNumber?: string | null;
-  city?: string | null;
-  district?: string | null;
-  street?: string | null;
-  buildingNo?: string | null;
-  secondaryNo?: string | null;
-  postalCode?: string | null;
-  receiptConfig?: Partial<ReceiptConfig> | null;
-  [field: string]: unknown;
-}
-
-/** A user's permissions: capability name to boolean; only true grants. */
-export type PermissionMap = Record<string, boolean>;
-
-/** The store settings built from the cached store for printing and for the pages. */
-export interface PosSettings {
-  storeName: string;
-  storePhone: string;
-  storeAddress: string;
-  currency: string;
-  vatEnabled: boolean;
-  vatRate: number;
-  vatInclusive: boolean;
-  vatNumber: string;
-  crNumber: string;
-  city: string;
-  district: string;
-  street: string;
-  buildingNo: string;
-  secondaryNo: string;
-  postalCode: string;
-  receipt: ReceiptConfig;
-  printer: PrinterSettings;
-}
 
 /** The server's answer to the store's start-up request; passed to the pages unchanged. */
 export interface BootstrapResult {
@@ -142,81 +32,6 @@ export interface ActivationInput {
 
 export type ActivationResult =
   { done: true; store: StoreRecord } | { done: false; stores: { id: string; name: string }[] };
-
-export interface PrinterInfo {
-  name: string;
-  displayName: string;
-  isDefault: boolean;
-}
-
-/** The signed-in person as GET /pos/me gives it. */
-export interface SignedInUser {
-  id: string;
-  name: string;
-  role: string;
-  permissions?: PermissionMap;
-  [field: string]: unknown;
-}
-
-// ---- sales ----
-
-export interface CheckoutLine {
-  productId: string;
-  name: string;
-  unitPrice: number;
-  qty: number;
-  unit: 'piece' | 'weight';
-  packFactor?: number;
-}
-
-export interface CheckoutInput {
-  lines: CheckoutLine[];
-  discount: number;
-  customerId: string | null;
-  payment: { cash: number; card: number; credit: number };
-  clientId?: string;
-  note?: string;
-  /** The sale's own time, carried by a sale queued on the device: the time its receipt printed. */
-  createdAt?: string;
-  [field: string]: unknown;
-}
-
-export interface SaleItem {
-  id: string;
-  saleId: string;
-  productId: string;
-  name: string;
-  unitPrice: number;
-  qty: number;
-  unit: 'piece' | 'weight';
-  lineTotal: number;
-  refundedQty: number;
-  sku?: string;
-}
-
-export interface Sale {
-  id: string;
-  number: string;
-  createdAt: string;
-  cashierId: string;
-  shiftId: string;
-  customerId: string | null;
-  subtotal: number;
-  discount: number;
-  vat: number;
-  total: number;
-  paidCash: number;
-  paidCard: number;
-  paidCredit: number;
-  change: number;
-  status: string;
-  note: string | null;
-  cashierName: string;
-  customerName: string | null;
-  customerVatNumber: string | null;
-  items: SaleItem[];
-  [field: string]: unknown;
-}
 
 /** The answer of every print and drawer operation. */
 export interface PrintResult {
@@ -237,15 +52,6 @@ export interface CheckoutResult {
   printError?: string;
   /** Something the cashier must be told about this sale (the server took it without confirming it). */
   notice?: string;
-}
-
-/** One queued sale: the request exactly as it was sent, with its client id. */
-export interface OfflineQueueItem {
-  clientId: string;
-  at: string;
-  input: CheckoutInput;
-  /** The store the sale was made in; a sale is never sent to another store. */
-  storeId?: string | null;
 }
 
 export interface OfflineStatus {
@@ -274,16 +80,6 @@ export interface CustomerDisplayStatus {
   open: boolean;
   displays: DisplayInfo[];
   multi: boolean;
-}
-
-/** The cart summary the sale screen pushes to the customer display. */
-export interface CustomerDisplayState {
-  items: ServerRecord[];
-  subtotal: number;
-  discount: number;
-  vat: number;
-  total: number;
-  [field: string]: unknown;
 }
 
 // ---- pictures ----

@@ -1,6 +1,6 @@
 // What every printed document shares, on the host and in the pages: the paper width, the logo rule with
 // its built-in logo, and the printed-by texts.
-import type { PosSettings, ReceiptConfig } from './commands.ts';
+import type { PosSettings, ReceiptConfig } from './records/store.ts';
 import { DEFAULT_LOGO_DATA_URL } from './defaultLogo.ts';
 
 export { DEFAULT_LOGO_DATA_URL };

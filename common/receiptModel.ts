@@ -1,12 +1,7 @@
 // The receipt as data: which sections print, in order, with their texts. The printed document and the
 // on-screen preview draw the same model. Pure: no pictures are made here, only their payloads.
-import {
-  DEFAULT_RECEIPT,
-  type PosSettings,
-  type ReceiptConfig,
-  type Sale,
-  type SaleItem,
-} from './commands.ts';
+import type { Sale, SaleItem } from './records/sale.ts';
+import { DEFAULT_RECEIPT, type PosSettings, type ReceiptConfig } from './records/store.ts';
 import { fmtCurrency, fmtMoney, isSar } from './money.ts';
 import { toIso8601, zatcaQrBase64 } from './qr.ts';
 import { printLogo } from './printedDocument.ts';

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { CheckoutInput, PosSettings, Sale } from '../common/commands.ts';
+import type { CheckoutInput, Sale } from '../common/records/sale.ts';
+import type { PosSettings } from '../common/records/store.ts';
 import { DEFAULT_CONFIG } from './config.ts';
 import {
   buildOfflineSale,

@@ -1,14 +1,9 @@
 // Checkout: the sale goes to the server, or, when the server cannot be reached, into the offline
 // queue with a local sale record. A sale that the server refuses is neither kept, shown nor printed.
 import { randomUUID } from 'node:crypto';
-import type {
-  CheckoutInput,
-  CheckoutResult,
-  PosSettings,
-  PrintResult,
-  Sale,
-  SaleItem,
-} from '../common/commands.ts';
+import type { CheckoutResult, PrintResult } from '../common/commands.ts';
+import type { CheckoutInput, Sale, SaleItem } from '../common/records/sale.ts';
+import type { PosSettings } from '../common/records/store.ts';
 import { computeTotals, lineAmount } from '../common/money.ts';
 import type { CustomerDisplayLike } from './customerDisplay.ts';
 import { failureText, NOT_YET } from './errors.ts';

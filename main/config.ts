@@ -6,16 +6,24 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import type { A4PrinterSettings, LabelPrinterSettings, PrinterSettings } from '../common/commands.ts';
+import {
+  DEFAULT_A4_PRINTER,
+  DEFAULT_LABEL_PRINTER,
+  DEFAULT_PRINTER,
+  restoreA4Printer,
+  restoreLabelPrinter,
+  restorePrinter,
+  type A4PrinterSettings,
+  type LabelPrinterSettings,
+  type PrinterSettings,
+} from '../common/records/printer.ts';
+import type { CustomerDisplaySettings } from '../common/records/device.ts';
+import { isBool, isRecord, layOver, type Check, type Rec } from '../common/records/restore.ts';
 import { failureText } from './errors.ts';
 import { readJsonFile, setAsideFile, writeFileAtomic } from './files.ts';
 
-export type { A4PrinterSettings, LabelPrinterSettings, PrinterSettings };
-
-export interface CustomerDisplaySettings {
-  /** Open the customer display at start-up when more than one monitor is attached. */
-  auto: boolean;
-}
+export type { A4PrinterSettings, CustomerDisplaySettings, LabelPrinterSettings, PrinterSettings };
+export { DEFAULT_PRINTER };
 
 export interface DeviceConfig {
   /** Server address without a trailing "/"; requests go under its `/api` path. */
@@ -33,27 +41,14 @@ export interface DeviceConfig {
 /** The server of an unpackaged run: the local development server on this computer. */
 export const DEFAULT_API = 'http://127.0.0.1:4000';
 
-export const DEFAULT_PRINTER: PrinterSettings = Object.freeze({
-  enabled: false,
-  interface: 'network',
-  host: '192.168.1.100',
-  port: 9100,
-  printerName: '',
-  openDrawerOnCash: true,
-  copies: 1,
-  charPerLine: 48,
-  windowsMode: 'raster',
-  drawerKick: 0,
-});
-
 /** The defaults; frozen, so that no caller can change them for everyone else. */
 export const DEFAULT_CONFIG: DeviceConfig = Object.freeze({
   apiUrl: DEFAULT_API,
   storeToken: null,
   posToken: null,
   printer: DEFAULT_PRINTER,
-  labelPrinter: Object.freeze({ printerName: '', mode: 'driver' as const }),
-  a4Printer: Object.freeze({ printerName: '' }),
+  labelPrinter: DEFAULT_LABEL_PRINTER,
+  a4Printer: DEFAULT_A4_PRINTER,
   customerDisplay: Object.freeze({ auto: false }),
 });
 
@@ -97,46 +92,19 @@ export function paperFromPrinterName(printerName: string, charPerLine: number): 
   return charPerLine;
 }
 
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isInt = (v: unknown, min: number, max: number) =>
-  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+const DISPLAY_CHECKS: Record<keyof CustomerDisplaySettings, Check> = { auto: isBool };
 
-/** What a stored value of each known field must look like; anything else takes the default. */
-type Check = (v: unknown) => boolean;
-const text: Check = (v) => typeof v === 'string';
-const bool: Check = (v) => typeof v === 'boolean';
-const oneOf =
-  (...values: string[]): Check =>
-  (v) =>
-    typeof v === 'string' && values.includes(v);
+type SubRecordName = 'printer' | 'labelPrinter' | 'a4Printer' | 'customerDisplay';
+type Restore<T> = (raw: unknown, bad: string[], where: string, defaults: T) => T;
 
-const PRINTER_CHECKS: Record<keyof PrinterSettings, Check> = {
-  enabled: bool,
-  interface: oneOf('network', 'windows'),
-  host: text,
-  port: (v) => isInt(v, 1, 65535),
-  printerName: text,
-  openDrawerOnCash: bool,
-  copies: (v) => isInt(v, 1, Number.MAX_SAFE_INTEGER),
-  charPerLine: (v) => isInt(v, 1, Number.MAX_SAFE_INTEGER),
-  windowsMode: oneOf('raster', 'driver'),
-  drawerKick: (v) => isInt(v, 0, 5),
+/** Each sub-record's own restore: the records shared with the pages restore themselves. */
+const SUB_RECORDS: { [K in SubRecordName]: Restore<DeviceConfig[K]> } = {
+  printer: restorePrinter,
+  labelPrinter: restoreLabelPrinter,
+  a4Printer: restoreA4Printer,
+  customerDisplay: (raw, bad, where, defaults) =>
+    layOver(defaults, isRecord(raw) ? raw : {}, DISPLAY_CHECKS, bad, where),
 };
-const LABEL_CHECKS: Record<keyof LabelPrinterSettings, Check> = {
-  printerName: text,
-  mode: oneOf('driver', 'raster'),
-};
-const A4_CHECKS: Record<keyof A4PrinterSettings, Check> = { printerName: text };
-const DISPLAY_CHECKS: Record<keyof CustomerDisplaySettings, Check> = { auto: bool };
-
-const SUB_RECORDS = {
-  printer: PRINTER_CHECKS,
-  labelPrinter: LABEL_CHECKS,
-  a4Printer: A4_CHECKS,
-  customerDisplay: DISPLAY_CHECKS,
-} as const;
-type SubRecordName = keyof typeof SUB_RECORDS;
 const SUB_RECORD_NAMES = Object.keys(SUB_RECORDS) as SubRecordName[];
 
 const TOP_CHECKS: Record<'apiUrl' | TokenName, Check> = {
@@ -145,17 +113,6 @@ const TOP_CHECKS: Record<'apiUrl' | TokenName, Check> = {
   posToken: (v) => v === null || typeof v === 'string',
 };
 
-/** Lays `source` over `defaults`, keeping unknown fields and dropping known ones of the wrong shape. */
-function layOver(defaults: Rec, source: Rec, checks: Record<string, Check>, bad: string[], where = ''): Rec {
-  const out: Rec = { ...defaults };
-  for (const [key, value] of Object.entries(source)) {
-    const check = checks[key];
-    if (check && !check(value)) bad.push(where + key);
-    else out[key] = value;
-  }
-  return out;
-}
-
 /**
  * Builds a configuration from a stored record: the defaults with every top-level field laid over them,
  * and each sub-record as its defaults with the stored fields laid over them. Fields of the wrong type
@@ -163,17 +120,12 @@ function layOver(defaults: Rec, source: Rec, checks: Record<string, Check>, bad:
  */
 export function restoreConfig(raw: unknown, defaults: DeviceConfig, bad: string[] = []): DeviceConfig {
   const source = isRecord(raw) ? raw : {};
-  const out = layOver(defaults as unknown as Rec, source, TOP_CHECKS, bad);
+  const out: Rec = layOver(defaults as unknown as Rec, source, TOP_CHECKS, bad);
   for (const name of SUB_RECORD_NAMES) {
     const stored = source[name];
     if (stored !== undefined && !isRecord(stored)) bad.push(name);
-    out[name] = layOver(
-      defaults[name] as unknown as Rec,
-      isRecord(stored) ? stored : {},
-      SUB_RECORDS[name],
-      bad,
-      `${name}.`,
-    );
+    const restore = SUB_RECORDS[name] as Restore<unknown>;
+    out[name] = restore(stored, bad, `${name}.`, defaults[name]);
   }
   return out as unknown as DeviceConfig;
 }

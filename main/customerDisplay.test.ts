@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Sale } from '../common/commands.ts';
+import type { Sale } from '../common/records/sale.ts';
 import { CUSTOMER_TITLE, createCustomerDisplay, pickTarget, toDisplayInfo } from './customerDisplay.ts';
 import { createFakeShell, type FakeWindow, type Monitor } from './shell/index.ts';
 

@@ -1,7 +1,9 @@
 // The customer display: a second window facing the customer. The host chooses its monitor, keeps the
 // last cart state and the last finished sale in memory and replays both to every load of the window.
 
-import type { CustomerDisplayState, CustomerDisplayStatus, DisplayInfo, Sale } from '../common/commands.ts';
+import type { CustomerDisplayStatus, DisplayInfo } from '../common/commands.ts';
+import type { Sale } from '../common/records/sale.ts';
+import { EMPTY_DISPLAY_STATE, type KeptDisplayState } from '../common/records/customerDisplay.ts';
 import type { Monitor, MonitorProvider, ShellWindow, WindowOptions } from './shell/index.ts';
 import { withoutTokens } from './withoutTokens.ts';
 
@@ -11,7 +13,7 @@ export const CUSTOMER_FRAGMENT = '/customer';
 export const FRAMED_SIZE = { width: 980, height: 640 };
 export const FRAMED_OFFSET = 80;
 
-export const EMPTY_STATE: CustomerDisplayState = { items: [], subtotal: 0, discount: 0, vat: 0, total: 0 };
+export const EMPTY_STATE: Readonly<KeptDisplayState> = EMPTY_DISPLAY_STATE;
 
 export interface CustomerDisplayDeps {
   monitors: MonitorProvider;
@@ -26,7 +28,7 @@ export interface CustomerDisplayLike {
   open(monitorId?: number): unknown;
   close(): unknown;
   status(): CustomerDisplayStatus | Promise<CustomerDisplayStatus>;
-  pushState(state: CustomerDisplayState): unknown;
+  pushState(state: KeptDisplayState): unknown;
   pushSale(sale: Sale): unknown;
 }
 
@@ -34,7 +36,7 @@ export interface CustomerDisplay {
   open(monitorId?: number | null): Promise<{ open: true }>;
   close(): Promise<{ open: false }>;
   status(): Promise<CustomerDisplayStatus>;
-  pushState(state: CustomerDisplayState): { ok: true };
+  pushState(state: KeptDisplayState): { ok: true };
   pushSale(sale: Sale): void;
   /** The open window, or null. */
   window(): ShellWindow | null;
@@ -77,7 +79,7 @@ export function placementOn(
 export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDisplay {
   let cdWin: ShellWindow | null = null;
   let opening: Promise<ShellWindow> | null = null;
-  let lastState: CustomerDisplayState = { ...EMPTY_STATE, items: [] };
+  let lastState: KeptDisplayState = { ...EMPTY_STATE, items: [] };
   let lastSale: Sale | null = null;
 
   const isOpen = () => cdWin !== null && !cdWin.isDestroyed();

@@ -2,7 +2,7 @@
 // copies of 0 or less print one, numbers may come as text (in any of the digit forms a Saudi
 // keyboard types), the drawer pulse is held to its table. Only what cannot be read is refused,
 // and the refusal names the field as the screen does.
-import type { PrinterSettings } from '../common/commands.ts';
+import type { PrinterSettings } from '../common/records/printer.ts';
 import { toAsciiDigits } from '../common/decimal.ts';
 
 type Fields = Record<string, unknown>;

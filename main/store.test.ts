@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PrinterSettings, StoreRecord } from '../common/commands.ts';
+import type { PrinterSettings } from '../common/records/printer.ts';
+import type { StoreRecord } from '../common/records/store.ts';
 import { DEFAULT_CONFIG } from './config.ts';
 import { buildSettings, DEFAULT_SETTINGS } from './store.ts';
 

@@ -1,13 +1,17 @@
 // The store record kept in memory and the store settings built from it.
+import { EMPTY_ADDRESS, perAddressField } from '../common/records/address.ts';
+import type { PrinterSettings } from '../common/records/printer.ts';
 import {
   DEFAULT_RECEIPT,
+  restoreReceiptConfig,
+  restoreStoreRecord,
   type PosSettings,
-  type PrinterSettings,
-  type ReceiptConfig,
   type StoreRecord,
-} from '../common/commands.ts';
+} from '../common/records/store.ts';
 
 export { DEFAULT_RECEIPT };
+/** Takes a store value from a server answer; anything that is not a record caches as null. */
+export const toStoreRecord = restoreStoreRecord;
 
 /** The settings without a store; `printer` is always the device's own, filled by buildSettings. */
 export const DEFAULT_SETTINGS: Readonly<Omit<PosSettings, 'printer'>> = Object.freeze({
@@ -20,12 +24,7 @@ export const DEFAULT_SETTINGS: Readonly<Omit<PosSettings, 'printer'>> = Object.f
   vatInclusive: true,
   vatNumber: '',
   crNumber: '',
-  city: '',
-  district: '',
-  street: '',
-  buildingNo: '',
-  secondaryNo: '',
-  postalCode: '',
+  ...EMPTY_ADDRESS,
   receipt: DEFAULT_RECEIPT,
 });
 
@@ -36,11 +35,6 @@ export interface StoreCache {
 
 export function createStoreCache(): StoreCache {
   return { cachedStore: null };
-}
-
-/** Takes a store value from a server answer; anything that is not a record caches as null. */
-export function toStoreRecord(value: unknown): StoreRecord | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as StoreRecord) : null;
 }
 
 function text(value: unknown, fallback: string): string {
@@ -57,18 +51,6 @@ function flag(value: unknown, fallback: boolean): boolean {
   return value === undefined || value === null ? fallback : Boolean(value);
 }
 
-function receiptOf(config: unknown): ReceiptConfig {
-  if (config === null || typeof config !== 'object' || Array.isArray(config)) {
-    return { ...DEFAULT_RECEIPT, extraFields: [...DEFAULT_RECEIPT.extraFields] };
-  }
-  const merged: Record<string, unknown> = { ...DEFAULT_RECEIPT };
-  for (const [key, value] of Object.entries(config)) {
-    if (value !== undefined && value !== null) merged[key] = value;
-  }
-  merged.extraFields = Array.isArray(merged.extraFields) ? [...(merged.extraFields as unknown[])] : [];
-  return merged as unknown as ReceiptConfig;
-}
-
 /** The store settings from the cached store (or none) and this device's receipt printer. */
 export function buildSettings(store: StoreRecord | null, printer: PrinterSettings): PosSettings {
   const s: Partial<StoreRecord> = store ?? {};
@@ -83,13 +65,8 @@ export function buildSettings(store: StoreRecord | null, printer: PrinterSetting
     vatInclusive: flag(s.vatInclusive, d.vatInclusive),
     vatNumber: text(s.vatNumber, d.vatNumber),
     crNumber: text(s.crNumber, d.crNumber),
-    city: text(s.city, d.city),
-    district: text(s.district, d.district),
-    street: text(s.street, d.street),
-    buildingNo: text(s.buildingNo, d.buildingNo),
-    secondaryNo: text(s.secondaryNo, d.secondaryNo),
-    postalCode: text(s.postalCode, d.postalCode),
-    receipt: receiptOf(s.receiptConfig),
+    ...perAddressField((key) => text(s[key], d[key])),
+    receipt: restoreReceiptConfig(s.receiptConfig),
     printer: { ...printer },
   };
 }

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type { CheckoutInput } from '../common/commands.ts';
+import type { CheckoutInput } from '../common/records/sale.ts';
 import { createTestHost, type TestHost } from '../main/commands/test/harness.ts';
 import { QUEUE_FILE } from '../main/offline/queue.ts';
 import { startFaultProxy, type FaultMode } from '../main/test/faultProxy.ts';

@@ -1,5 +1,5 @@
 // 100,000 generated products in the catalogue feed's row form, the same on every run.
-import type { CatalogRow } from '../../renderer/core/model/product.ts';
+import type { FeedRow } from '../../renderer/core/model/product.ts';
 
 export const PRODUCTS = 100_000;
 
@@ -21,8 +21,8 @@ const WORDS = [
 ];
 const MAKERS = ['المراعي', 'نادك', 'الصافي', 'السعودية', 'الوطنية', 'العلالي', 'هرفي', 'قودي'];
 
-export function catalogRows(n = PRODUCTS): CatalogRow[] {
-  const out: CatalogRow[] = [];
+export function catalogRows(n = PRODUCTS): FeedRow[] {
+  const out: FeedRow[] = [];
   let seed = 7;
   const rnd = (k: number) => (seed = (seed * 1103515245 + 12345) >>> 0) % k;
   for (let i = 0; i < n; i++) {
@@ -54,7 +54,7 @@ export function catalogRows(n = PRODUCTS): CatalogRow[] {
 }
 
 /** Codes to look up: product codes and pack barcodes spread over the catalogue. */
-export function sampleCodes(rows: CatalogRow[]): { codes: string[]; packCodes: string[] } {
+export function sampleCodes(rows: FeedRow[]): { codes: string[]; packCodes: string[] } {
   const n = rows.length;
   return {
     codes: Array.from({ length: 1000 }, (_, i) => rows[(i * 97) % n][1] as string),

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PosSettings } from '../../common/commands.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import { PAGE_SNAPSHOT, htmlDataUrl, receiptQrPayload } from '../../main/print/index.ts';
 import { startFakePrinter, type FakePrinter } from '../../main/print/test/fakePrinter.ts';
 import { inkRows, pdfPagesMm, pdfToPictures } from '../../main/print/test/pdf.ts';

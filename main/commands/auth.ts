@@ -1,5 +1,5 @@
 // Cashier sign-in, sign-out and the cashier check.
-import type { SignedInUser } from '../../common/commands.ts';
+import type { SignedInUser } from '../../common/records/user.ts';
 import type { CommandContext } from './context.ts';
 import { field } from './context.ts';
 

@@ -1,5 +1,6 @@
 // The customer display: its status, opening and closing it, the state it shows, opening it at start.
-import type { CustomerDisplayState, CustomerDisplayStatus } from '../../common/commands.ts';
+import type { CustomerDisplayStatus } from '../../common/commands.ts';
+import { restoreDisplayState } from '../../common/records/customerDisplay.ts';
 import type { CommandContext } from './context.ts';
 
 export const BAD_DISPLAY_STATE = 'حالة شاشة العميل غير صالحة';
@@ -17,11 +18,8 @@ export function cdCommands(ctx: CommandContext) {
       return { open: false };
     },
     'cd:push': async (state: unknown): Promise<{ ok: true }> => {
-      // the state is kept and replayed to every later window: a malformed one is never kept
-      const s = state as CustomerDisplayState | null;
-      if (s === null || typeof s !== 'object' || Array.isArray(s) || !Array.isArray(s.items)) {
-        throw new Error(BAD_DISPLAY_STATE);
-      }
+      const s = restoreDisplayState(state);
+      if (s === null) throw new Error(BAD_DISPLAY_STATE);
       await deps.display.pushState(s);
       return { ok: true };
     },

@@ -1,6 +1,7 @@
 // The command table against a real local server on a loopback port.
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { COMMAND_NAMES, type CommandName, type StoreRecord } from '../../common/commands.ts';
+import { COMMAND_NAMES, type CommandName } from '../../common/commands.ts';
+import type { StoreRecord } from '../../common/records/store.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { NOT_YET } from '../errors.ts';
 import { BAD_DISPLAY_STATE } from './cd.ts';

@@ -1,6 +1,6 @@
 // State and helpers that the command areas share.
 import { encodeSegment } from '../api.ts';
-import type { PosSettings } from '../../common/commands.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import { buildSettings, createStoreCache, type StoreCache } from '../store.ts';
 import {
   DEFAULT_LIMITS,

@@ -1,10 +1,8 @@
 // The device: its server address, pairing, activation, unpairing, its configuration and receipt printer.
-import type {
-  ActivationResult,
-  DeviceConfigView,
-  PrinterSettings,
-  StoreRecord,
-} from '../../common/commands.ts';
+import type { ActivationResult } from '../../common/commands.ts';
+import type { DeviceConfigView } from '../../common/records/device.ts';
+import type { PrinterSettings } from '../../common/records/printer.ts';
+import type { StoreRecord } from '../../common/records/store.ts';
 import { readPrinterFields } from '../printerInput.ts';
 import { toStoreRecord } from '../store.ts';
 import type { CommandContext } from './context.ts';

@@ -1,5 +1,7 @@
 // The cash drawer, the installed printers and the print diagnostics.
-import type { PosSettings, PrinterInfo, PrintResult } from '../../common/commands.ts';
+import type { PrintResult } from '../../common/commands.ts';
+import type { PrinterInfo } from '../../common/records/printer.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import { failureText, notYet } from '../errors.ts';
 import { summarize, type DiagnosticsSummary } from '../print/index.ts';
 import type { CommandContext } from './context.ts';

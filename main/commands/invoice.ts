@@ -1,5 +1,6 @@
 // A4 invoices: the saved A4 printer and printing the main window's page on it.
-import type { A4PrinterSettings, A4PrintResult } from '../../common/commands.ts';
+import type { A4PrintResult } from '../../common/commands.ts';
+import type { A4PrinterSettings } from '../../common/records/printer.ts';
 import { notYet } from '../errors.ts';
 import type { CommandContext } from './context.ts';
 import { rec } from './context.ts';

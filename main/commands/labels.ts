@@ -1,5 +1,6 @@
 // Labels: the sizes, the preview sheet, the saved label printer and printing a sheet.
-import type { LabelPrinterSettings, PrintResult } from '../../common/commands.ts';
+import type { PrintResult } from '../../common/commands.ts';
+import type { LabelPrinterSettings } from '../../common/records/printer.ts';
 import { notYet } from '../errors.ts';
 import { LABEL_SIZES, buildLabelsHtml, type LabelSize } from '../print/index.ts';
 import type { CommandContext } from './context.ts';

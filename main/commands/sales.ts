@@ -1,5 +1,6 @@
 // Sales: checkout, the recent ones, one by id, and a receipt printed again.
-import type { PrintResult, Sale } from '../../common/commands.ts';
+import type { PrintResult } from '../../common/commands.ts';
+import type { Sale } from '../../common/records/sale.ts';
 import { checkout } from '../checkout.ts';
 import { notYet } from '../errors.ts';
 import type { CommandContext } from './context.ts';

@@ -1,5 +1,5 @@
 // The settings the pages work with: the store's record and the device's receipt printer together.
-import type { PosSettings } from '../../common/commands.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import type { CommandContext } from './context.ts';
 import { loadBootstrap } from './pos.ts';
 

@@ -1,6 +1,8 @@
 // Checkout and the offline queue against the local server, with a fault proxy on loopback between.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { CheckoutInput, CheckoutResult, OfflineQueueItem } from '../../common/commands.ts';
+import type { CheckoutResult } from '../../common/commands.ts';
+import type { OfflineQueueItem } from '../../common/records/queuedSale.ts';
+import type { CheckoutInput } from '../../common/records/sale.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { createTestHost, type TestHost, type TestHostOptions } from '../commands/test/harness.ts';
 import { serverSales, signIn } from '../commands/test/session.ts';

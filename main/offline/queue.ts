@@ -7,7 +7,7 @@
 // stay queued. A file that cannot be read at all counts as empty for counting and sending, while
 // every change refuses it, so that nothing ever overwrites sales it could not look at.
 import path from 'node:path';
-import type { OfflineQueueItem } from '../../common/commands.ts';
+import { isQueueItem, type OfflineQueueItem } from '../../common/records/queuedSale.ts';
 import { failureText } from '../errors.ts';
 import { readJsonFile, setAsideFile, writeFileAtomic } from '../files.ts';
 
@@ -39,18 +39,6 @@ export interface OfflineQueueOptions {
   dataDir: string;
   now?: () => Date;
   log?: (line: string) => void;
-}
-
-function isQueueItem(value: unknown): value is OfflineQueueItem {
-  if (value === null || typeof value !== 'object') return false;
-  const v = value as Record<string, unknown>;
-  return (
-    typeof v.clientId === 'string' &&
-    v.clientId !== '' &&
-    typeof v.at === 'string' &&
-    v.input !== null &&
-    typeof v.input === 'object'
-  );
 }
 
 export function createOfflineQueue(options: OfflineQueueOptions): OfflineQueue {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { CheckoutInput } from '../../common/commands.ts';
+import type { CheckoutInput } from '../../common/records/sale.ts';
 import { createOfflineQueue } from './queue.ts';
 import { createQueueSender, OTHER_STORE_REASON, type SendDeps } from './send.ts';
 import { anItem, connectionFailure, refusal, tempDir } from './test/fixtures.ts';

@@ -3,7 +3,7 @@
 // A paid sale leaves the queue only when the server has taken it, or into the rejected file: a
 // connection failure or a refusal that may pass (signed out, forbidden, too many requests, a fault
 // of the server) stops the send and keeps this sale and every later one in their order.
-import type { OfflineQueueItem } from '../../common/commands.ts';
+import type { OfflineQueueItem } from '../../common/records/queuedSale.ts';
 import { isConnectionFailure } from '../api.ts';
 import { failureText } from '../errors.ts';
 import type { OfflineQueue } from './queue.ts';

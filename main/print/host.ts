@@ -1,13 +1,9 @@
 // Printing wired to the platform, as the rest of the host sees it: receipts, the cash drawer, labels,
 // A4 pages, the print diagnostics, the installed printers and the close at quit. The headless browser
 // starts on the first print and the raw-print worker on its first job.
-import type {
-  LabelPrinterSettings,
-  PosSettings,
-  PrinterInfo,
-  PrinterSettings,
-  PrintResult,
-} from '../../common/commands.ts';
+import type { PrintResult } from '../../common/commands.ts';
+import type { LabelPrinterSettings, PrinterInfo, PrinterSettings } from '../../common/records/printer.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import { createCups, createHiddenDocuments, type CupsOptions } from '../shell/index.ts';
 import { createA4Printing, type A4Printing, type A4Window } from './a4.ts';
 import { printLabels, type LabelPrinting } from './labels.ts';

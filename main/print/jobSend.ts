@@ -1,6 +1,7 @@
 // Where an ESC/POS job goes: to a network printer over TCP, or to an installed printer through the raw
 // spool, whichever the receipt printer's settings name.
-import type { PosSettings, PrinterSettings } from '../../common/commands.ts';
+import type { PrinterSettings } from '../../common/records/printer.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import { checkPrinterAddress, sendTcp, type Connect } from './tcp.ts';
 
 export type { Connect } from './tcp.ts';

@@ -1,7 +1,7 @@
 // Label sheets: sizes, the layout's figures, copies, the symbology and its bars read back, and the
 // printing paths with a recording printer (the real print system and printer are in labelPrinting.test).
 import { describe, expect, it } from 'vitest';
-import type { PosSettings } from '../../common/commands.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import { ean13CheckDigit } from '../../common/ean13.ts';
 import { buildEscPosJob } from './escpos.ts';
 import {

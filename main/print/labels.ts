@@ -2,12 +2,10 @@
 // their printing: the whole sheet as pages through the print system, or one ESC/POS picture per label
 // through the raw spool for trying labels on a thermal receipt printer.
 import bwipjs from 'bwip-js/node';
-import type {
-  LabelPrinterSettings,
-  PosSettings,
-  PrintResult,
-  PrinterSettings,
-} from '../../common/commands.ts';
+import type { PrintResult } from '../../common/commands.ts';
+import type { LabelItem } from '../../common/records/label.ts';
+import type { LabelPrinterSettings, PrinterSettings } from '../../common/records/printer.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import { ean13CheckDigit, isValidEan13 } from '../../common/ean13.ts';
 import { escapeAttr } from '../../common/html.ts';
 import { fmtMoney, RIYAL_SIGN } from '../../common/money.ts';
@@ -21,6 +19,8 @@ import { stretchSvg } from './receiptHtml.ts';
 export { ean13CheckDigit, isValidEan13 };
 
 // A type alias, so a size passes as the plain record the command map answers.
+export type { LabelItem };
+
 export type LabelSize = {
   id: string;
   name: string;
@@ -35,24 +35,6 @@ export const LABEL_SIZES: readonly LabelSize[] = [
   { id: 'p60x40', name: 'ملصق كبير — ٦٠×٤٠ مم', widthMm: 60, heightMm: 40 },
   { id: 'shelf80x30', name: 'حافة الرفّ — ٨٠×٣٠ مم', widthMm: 80, heightMm: 30, shelf: true },
 ];
-
-/** One requested label. */
-export interface LabelItem {
-  storeName: string;
-  productName: string;
-  amountHalalas: number;
-  weightKg?: number;
-  unitPriceHalalas?: number;
-  unitLabel?: string;
-  barcode: string;
-  tag?: string;
-  tagTone?: string;
-  vatIncluded: boolean;
-  updatedAt?: string;
-  prodDate?: string;
-  expDate?: string;
-  copies: number;
-}
 
 export const LABEL_TEXTS = {
   noItems: 'ما فيه ملصقات للطباعة',

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { PosSettings, PrinterSettings } from '../../common/commands.ts';
+import type { PrinterSettings } from '../../common/records/printer.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import { buildEscPosJob } from './escpos.ts';
 import {
   DIAG_TEXTS,

@@ -4,7 +4,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { PosSettings, PrinterInfo, PrinterSettings, Sale, SaleItem } from '../../common/commands.ts';
+import type { PrinterInfo, PrinterSettings } from '../../common/records/printer.ts';
+import type { Sale, SaleItem } from '../../common/records/sale.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import { escapeHtml } from '../../common/html.ts';
 import { computeTotals } from '../../common/money.ts';
 import { failureText } from '../errors.ts';

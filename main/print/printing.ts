@@ -1,7 +1,7 @@
 // The printing engine: the print log, the job senders, printing through the print driver, rendering
 // for raster printers, and the receipt path over them. Each part lives in its own file; this one puts
 // them together over the platform's parts that it is handed.
-import type { PosSettings } from '../../common/commands.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import { createJobSend, type Connect, type RawSpoolLike } from './jobSend.ts';
 import {
   createPdfPrint,

@@ -2,7 +2,10 @@
 // ESC/POS job (network printer over TCP, installed printer through the raw spool), or, for an installed
 // printer in driver mode, the receipt document as a page through the print driver. Every answer is a
 // PrintResult, and each receipt print is recorded in the print log.
-import type { PosSettings, PrinterSettings, PrintResult, Sale } from '../../common/commands.ts';
+import type { PrintResult } from '../../common/commands.ts';
+import type { PrinterSettings } from '../../common/records/printer.ts';
+import type { Sale } from '../../common/records/sale.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import { failureText } from '../errors.ts';
 import { paperWidthMm } from './document.ts';
 import { buildEscPosJob, drawerKick, joinJobs } from './escpos.ts';

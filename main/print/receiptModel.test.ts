@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PosSettings, Sale } from '../../common/commands.ts';
+import type { Sale } from '../../common/records/sale.ts';
+import type { PosSettings } from '../../common/records/store.ts';
 import { sar } from '../../common/money.ts';
 import { toIso8601, zatcaQrBase64 } from '../../common/qr.ts';
 import { DEFAULT_LOGO_DATA_URL, paperWidthMm, printLogo } from './document.ts';

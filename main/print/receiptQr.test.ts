@@ -8,7 +8,7 @@ import path from 'node:path';
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Sale } from '../../common/commands.ts';
+import type { Sale } from '../../common/records/sale.ts';
 import { createHostPrinting, type HostPrinting } from './host.ts';
 import { qrModuleDots } from './qrPicture.ts';
 import { startFakePrinter, type FakePrinter } from './test/fakePrinter.ts';

@@ -2,7 +2,7 @@
 // and the installed printers with the default one. The programs are run through execFile with their
 // arguments as a list, never through a shell.
 import { execFile } from 'node:child_process';
-import type { PrinterInfo } from '../../common/commands.ts';
+import type { PrinterInfo } from '../../common/records/printer.ts';
 
 export interface CupsOptions {
   /** The `lp` and `lpstat` programs (tests hand in stand-ins). */

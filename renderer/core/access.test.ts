@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SignedInUser } from '../../common/commands';
+import type { SignedInUser } from '../../common/records/user';
 import type { Guard } from './access';
 import { CAPABILITIES, CAPABILITY_LABELS, can, hasAccess } from './access';
 import { MGMT_GROUPS, visibleGroups } from './frame/menu';

@@ -1,6 +1,6 @@
 // Who may open what: the capability list with its labels, the permission test and the route and menu test.
 import type { Capability } from '../../common/capabilities';
-import type { PermissionMap, SignedInUser } from '../../common/commands';
+import type { PermissionMap, SignedInUser } from '../../common/records/user';
 
 // The keys of a user's permission map, in the order the team screen lists them.
 export { CAPABILITIES } from '../../common/capabilities';

@@ -2,15 +2,15 @@
 // Screens never name a command themselves; they call these operations.
 import type {
   ApiMethod,
-  CheckoutInput,
   CommandData,
   CommandName,
   Commands,
-  CustomerDisplayState,
-  PrinterSettings,
   PushedEvents,
   ServerRecord,
 } from '../../common/commands';
+import type { CustomerDisplayState } from '../../common/records/customerDisplay';
+import type { PrinterSettings } from '../../common/records/printer';
+import type { CheckoutInput } from '../../common/records/sale';
 import { getBridge } from './bridge';
 
 /** The text of a failure that carries none of its own. */

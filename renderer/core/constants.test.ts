@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RECEIPT } from '../../common/commands';
+import { DEFAULT_RECEIPT } from '../../common/records/store';
 import { DEFAULT_SETTINGS, PACK_PRESETS } from './constants';
 
 describe('shared constants of the pages', () => {

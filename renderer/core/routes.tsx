@@ -3,7 +3,7 @@
 import type { ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { Construction } from 'lucide-react';
-import type { SignedInUser } from '../../common/commands';
+import type { SignedInUser } from '../../common/records/user';
 import type { Guard } from './access';
 import { hasAccess } from './access';
 import { comingSoon } from './texts';

@@ -1,6 +1,6 @@
 // The store of who is working and what is being sold: the signed-in user, the open shift
 // and the cart of the current sale. Nothing here is saved: it lives as long as the pages.
-import type { SignedInUser } from '../../common/commands';
+import type { SignedInUser } from '../../common/records/user';
 import * as cartModel from './model/cart';
 import type { CartLine, CartState, HeldLine, InvoiceCustomer, LineKey } from './model/cart';
 import type { Product } from './model/product';
@@ -8,7 +8,7 @@ import type { Shift } from './model/shift';
 import type { SavedFields } from './store';
 import { create } from './store';
 
-export type { SignedInUser } from '../../common/commands';
+export type { SignedInUser } from '../../common/records/user';
 export type { CartLine, HeldLine, InvoiceCustomer, LineKey } from './model/cart';
 export { baseQtyOf, lineKey, lineLabel, lineTotal, packOf, sumOf } from './model/cart';
 export type { Shift, CashMovement } from './model/shift';

@@ -1,6 +1,6 @@
 // The cart panel of the sale screen: lines, invoice customer, totals, discount and pay buttons.
 import { Trash2 } from 'lucide-react';
-import type { PosSettings } from '../../common/commands';
+import type { PosSettings } from '../../common/records/store';
 import type { Totals } from '../../common/money';
 import { sar } from '../../common/money';
 import { useStore } from '../core/userStore';

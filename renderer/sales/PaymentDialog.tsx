@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ArrowRight, Banknote, CircleCheck, CreditCard, TriangleAlert, Wallet, X } from 'lucide-react';
 import type { CheckoutResult, ServerRecord } from '../../common/commands';
+import type { Customer } from '../../common/records/customer';
 import { asStr, holdsNoNumber, toH } from '../../common/decimal';
 import { fmtMoney, sar } from '../../common/money';
 import { api } from '../core/api';
@@ -19,12 +20,7 @@ import { failureText, needsNumber, S } from './texts';
 
 export type Stage = 'choose' | 'cash' | 'credit' | 'split';
 
-interface CreditCustomer {
-  id: string;
-  name: string;
-  vatNumber: string | null;
-  balance: number;
-}
+type CreditCustomer = Pick<Customer, 'id' | 'name' | 'vatNumber' | 'balance'>;
 
 function toCreditCustomer(r: ServerRecord): CreditCustomer | null {
   if (!r || typeof r !== 'object' || r.id == null) return null;

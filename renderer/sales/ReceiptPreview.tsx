@@ -2,8 +2,9 @@
 // the same model and settings, printed through the page's own print dialog (never the receipt printer).
 import { useEffect, useMemo, useState } from 'react';
 import { Printer, X } from 'lucide-react';
-import type { PosSettings, Sale } from '../../common/commands';
-import { DEFAULT_RECEIPT } from '../../common/commands';
+import type { Sale } from '../../common/records/sale';
+import type { PosSettings } from '../../common/records/store';
+import { DEFAULT_RECEIPT } from '../../common/records/store';
 import { PRINTED_BY_TEXT, PRINTED_BY_URL, paperWidthMm } from '../../common/printedDocument';
 import {
   DEFAULT_THANKS,

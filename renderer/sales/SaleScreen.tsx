@@ -2,7 +2,7 @@
 // with its totals, and the doors to payment, price and discount.
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Barcode, Loader, TriangleAlert } from 'lucide-react';
-import type { PosSettings } from '../../common/commands';
+import type { PosSettings } from '../../common/records/store';
 import { computeTotals } from '../../common/money';
 import { api } from '../core/api';
 import { can } from '../core/access';

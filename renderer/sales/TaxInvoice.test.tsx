@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PosSettings, Sale } from '../../common/commands';
+import type { Sale } from '../../common/records/sale';
+import type { PosSettings } from '../../common/records/store';
 import { setBridge } from '../core/bridge';
 import { deferred, installFakeBridge, type Handler } from '../core/testing/bridge';
 import { createManualTimers, TimersContext } from '../core/timers';

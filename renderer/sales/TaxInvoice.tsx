@@ -2,7 +2,9 @@
 // The host prints this window's page on A4; the print rules below leave only the sheet on the paper.
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Printer, X } from 'lucide-react';
-import type { PosSettings, PrinterInfo, Sale } from '../../common/commands';
+import type { PrinterInfo } from '../../common/records/printer';
+import type { Sale } from '../../common/records/sale';
+import type { PosSettings } from '../../common/records/store';
 import { amountToArabicWords } from '../../common/words';
 import { fmtMoney, isSar, sar } from '../../common/money';
 import { PRINTED_BY_TEXT, PRINTED_BY_URL, printLogo } from '../../common/printedDocument';

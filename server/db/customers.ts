@@ -1,8 +1,10 @@
 // Customers of a store with their national address and the balance they owe.
+import type { CustomerInput } from '../../common/records/customer.ts';
+import { ADDRESS_COLUMNS, type AddressColumns } from './address.ts';
 import type { Db } from './connection.ts';
 import { escapeLike } from './products.ts';
 
-export interface CustomerRow {
+export interface CustomerRow extends AddressColumns {
   id: string;
   store_id: string;
   number: number | null;
@@ -10,41 +12,20 @@ export interface CustomerRow {
   phone: string | null;
   vat_number: string | null;
   note: string | null;
-  city: string | null;
-  district: string | null;
-  street: string | null;
-  building_no: string | null;
-  secondary_no: string | null;
-  postal_code: string | null;
   balance: number;
   created_at: string;
   updated_at: string;
 }
 
-export interface CustomerFields {
-  name: string;
-  phone: string | null;
-  vatNumber: string | null;
-  note: string | null;
-  city: string | null;
-  district: string | null;
-  street: string | null;
-  buildingNo: string | null;
-  secondaryNo: string | null;
-  postalCode: string | null;
-}
+/** The fields of a customer that a request writes. */
+export type CustomerFields = CustomerInput;
 
 const FIELD_COLUMNS: Record<keyof CustomerFields, string> = {
   name: 'name',
   phone: 'phone',
   vatNumber: 'vat_number',
   note: 'note',
-  city: 'city',
-  district: 'district',
-  street: 'street',
-  buildingNo: 'building_no',
-  secondaryNo: 'secondary_no',
-  postalCode: 'postal_code',
+  ...ADDRESS_COLUMNS,
 };
 
 export function insertCustomer(

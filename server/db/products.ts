@@ -1,4 +1,5 @@
 // Products of a store: codes, prices, stock, packs and picture.
+import type { Pack, Product } from '../../common/records/product.ts';
 import type { Db } from './connection.ts';
 
 export interface ProductRow {
@@ -23,31 +24,31 @@ export interface ProductRow {
   changed_at: number;
 }
 
-export interface PackRecord {
-  name: string;
-  factor: number;
-  price: number;
-  barcode: string | null;
-}
+/** A pack as the table keeps it: the barcode always present, null when there is none. */
+export type PackRecord = Required<Pack>;
 
-export interface ProductInput {
-  id: string;
+/** A product as a request or the seed writes it: the record's own fields, its store and its picture. */
+export type ProductInput = Pick<
+  Product,
+  | 'id'
+  | 'sku'
+  | 'name'
+  | 'categoryId'
+  | 'unit'
+  | 'cost'
+  | 'price'
+  | 'reorderLevel'
+  | 'isQuick'
+  | 'isActive'
+  | 'altCode'
+  | 'trackStock'
+> & {
   storeId: string;
-  sku: string | null;
-  name: string;
-  categoryId: string | null;
-  unit: 'piece' | 'weight';
-  cost: number;
-  price: number;
+  /** The table keeps stock as a number. */
   stock: number;
-  reorderLevel: number;
-  isQuick: boolean;
-  isActive: boolean;
-  altCode: string | null;
   imageDataUrl: string | null;
-  trackStock: boolean;
   packs: PackRecord[];
-}
+};
 
 /** Every column but the picture, which only the picture path reads. */
 const COLUMNS = `id, store_id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick, is_active,

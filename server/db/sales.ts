@@ -1,4 +1,5 @@
 // Sales and their lines; a client id is kept for good so a repeated checkout finds its sale.
+import type { ProductUnit } from '../../common/records/product.ts';
 import type { Db } from './connection.ts';
 
 export interface SaleRow {
@@ -43,7 +44,7 @@ export interface SaleItemRow {
   name: string;
   unit_price: number;
   qty: number;
-  unit: string;
+  unit: ProductUnit;
   pack_factor: number | null;
   line_total: number;
   refunded_qty: number;

@@ -1,7 +1,9 @@
 // Stores (branches) of a business, with VAT terms, national address and receipt options.
+import type { StoredAddress } from '../../common/records/address.ts';
+import type { AddressColumns } from './address.ts';
 import type { Db } from './connection.ts';
 
-export interface StoreRow {
+export interface StoreRow extends AddressColumns {
   id: string;
   tenant_id: string;
   name: string;
@@ -13,16 +15,10 @@ export interface StoreRow {
   vat_inclusive: number;
   vat_number: string | null;
   cr_number: string | null;
-  city: string | null;
-  district: string | null;
-  street: string | null;
-  building_no: string | null;
-  secondary_no: string | null;
-  postal_code: string | null;
   receipt_config: string | null;
 }
 
-export interface StoreInput {
+export interface StoreInput extends Partial<StoredAddress> {
   id: string;
   tenantId: string;
   name: string;
@@ -34,12 +30,6 @@ export interface StoreInput {
   vatInclusive?: boolean;
   vatNumber?: string | null;
   crNumber?: string | null;
-  city?: string | null;
-  district?: string | null;
-  street?: string | null;
-  buildingNo?: string | null;
-  secondaryNo?: string | null;
-  postalCode?: string | null;
   receiptConfig?: Record<string, unknown> | null;
 }
 

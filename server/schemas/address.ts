@@ -1,31 +1,11 @@
 // The national address: six texts, null when blank, flat on stores and customers, nested on sales.
 import { z } from 'zod';
+import { perAddressField, type StoredAddress } from '../../common/records/address.ts';
+import { ADDRESS_COLUMNS, type AddressColumns } from '../db/address.ts';
 
-export const addressSchema = z.object({
-  city: z.string().nullable(),
-  district: z.string().nullable(),
-  street: z.string().nullable(),
-  buildingNo: z.string().nullable(),
-  secondaryNo: z.string().nullable(),
-  postalCode: z.string().nullable(),
-});
-export type NationalAddress = z.infer<typeof addressSchema>;
+export const addressSchema = z.object(
+  perAddressField(() => z.string().nullable()),
+) satisfies z.ZodType<StoredAddress>;
 
-/** The address columns of a store or customer row. */
-export interface AddressColumns {
-  city: string | null;
-  district: string | null;
-  street: string | null;
-  building_no: string | null;
-  secondary_no: string | null;
-  postal_code: string | null;
-}
-
-export const addressOf = (row: AddressColumns): NationalAddress => ({
-  city: row.city,
-  district: row.district,
-  street: row.street,
-  buildingNo: row.building_no,
-  secondaryNo: row.secondary_no,
-  postalCode: row.postal_code,
-});
+export const addressOf = (row: AddressColumns): StoredAddress =>
+  perAddressField((key) => row[ADDRESS_COLUMNS[key]]);

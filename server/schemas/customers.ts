@@ -1,5 +1,6 @@
 // Customers, their national address, their account movements and payments.
 import { z } from 'zod';
+import type { Customer, CustomerInput, CustomerLedgerEntry } from '../../common/records/customer.ts';
 import type { CustomerRow } from '../db/customers.ts';
 import type { LedgerRow } from '../db/ledger.ts';
 import { addressOf, addressSchema } from './address.ts';
@@ -15,7 +16,7 @@ export const customerSchema = z.object({
   note: z.string().nullable(),
   ...addressSchema.shape,
   balance: z.number(),
-});
+}) satisfies z.ZodType<Customer>;
 
 export const toCustomer = (c: CustomerRow): z.infer<typeof customerSchema> => ({
   id: c.id,
@@ -61,7 +62,7 @@ export const customerFields = {
   postalCode: optionalText(5, /^[0-9]{1,5}$/, 'الرمز البريدي حتى 5 أرقام'),
 };
 
-export const customerCreateBody = z.object(customerFields);
+export const customerCreateBody = z.object(customerFields) satisfies z.ZodType<CustomerInput, unknown>;
 export const customerPatchBody = z.object(customerFields).partial();
 
 export const customerListQuery = z.object({
@@ -93,7 +94,7 @@ export const ledgerEntrySchema = z.object({
   amount: z.number(),
   balanceAfter: z.number(),
   saleId: z.string().nullable(),
-});
+}) satisfies z.ZodType<CustomerLedgerEntry>;
 
 export const toLedgerEntry = (e: LedgerRow): z.infer<typeof ledgerEntrySchema> => ({
   id: e.id,

@@ -1,5 +1,6 @@
 // Products, packs, categories, the catalogue feed and product pictures.
 import { z } from 'zod';
+import type { CatalogRow, CatalogSyncResult, Pack, Product } from '../../common/records/product.ts';
 import type { PackRecord, ProductRow } from '../db/products.ts';
 import { searchText } from './search.ts';
 
@@ -17,7 +18,7 @@ export const packSchema = z.object({
   factor: z.number().finite().gt(0).max(100_000),
   price: halalas,
   barcode: code,
-});
+}) satisfies z.ZodType<Pack, unknown>;
 
 export const productSchema = z.object({
   id: z.string(),
@@ -37,7 +38,7 @@ export const productSchema = z.object({
   createdAt: z.number(),
   editedAt: z.number(),
   packs: z.array(packSchema),
-});
+}) satisfies z.ZodType<Product, unknown>;
 export type ProductView = z.infer<typeof productSchema>;
 
 export const parsePacks = (text: string): PackRecord[] => {
@@ -69,27 +70,6 @@ export const toProduct = (r: ProductRow): ProductView => ({
   packs: parsePacks(r.packs),
 });
 
-/** One product of the feed: 17 positions in their fixed order. */
-export type CatalogRow = [
-  string,
-  string | null,
-  string,
-  string | null,
-  'piece' | 'weight',
-  number,
-  number,
-  number,
-  number,
-  0 | 1,
-  0 | 1,
-  string | null,
-  number | null,
-  0 | 1,
-  number | null,
-  number | null,
-  PackRecord[] | null,
-];
-
 export const catalogQuery = z.object({
   since: z
     .string()
@@ -103,7 +83,7 @@ export const catalogAnswer = z.object({
   full: z.boolean(),
   rows: z.custom<CatalogRow[]>((v) => Array.isArray(v)),
   serverTime: z.string(),
-});
+}) satisfies z.ZodType<CatalogSyncResult>;
 
 const dataUrl = z
   .string()

@@ -1,6 +1,8 @@
 // Checkout, sales with their lines, refunds.
 import { z } from 'zod';
 import { lineAmount } from '../../common/money.ts';
+import type { RefundInput } from '../../common/records/refund.ts';
+import type { CheckoutInput, Sale, SaleItem } from '../../common/records/sale.ts';
 import type { CustomerRow } from '../db/customers.ts';
 import type { SaleItemRow, SaleRow } from '../db/sales.ts';
 import { addressOf, addressSchema } from './address.ts';
@@ -57,6 +59,12 @@ export const checkoutBody = z.object({
 });
 export type CheckoutBody = z.output<typeof checkoutBody>;
 
+/** Compiles only while every checkout the host sends, with its client id, is a body this schema takes. */
+type HostCheckout = CheckoutInput & { clientId: string };
+export type CheckoutBodyTakesHostCheckout = HostCheckout extends z.input<typeof checkoutBody> ? true : never;
+const checkoutBodyTakesHostCheckout: CheckoutBodyTakesHostCheckout = true;
+void checkoutBodyTakesHostCheckout;
+
 export const saleItemSchema = z.object({
   id: z.string(),
   saleId: z.string(),
@@ -64,12 +72,12 @@ export const saleItemSchema = z.object({
   name: z.string(),
   unitPrice: z.number(),
   qty: z.number(),
-  unit: z.string(),
+  unit: z.enum(['piece', 'weight']),
   lineTotal: z.number(),
   refundedQty: z.number(),
   sku: z.string().nullable(),
   packFactor: z.number().nullable(),
-});
+}) satisfies z.ZodType<SaleItem>;
 
 export const saleSchema = z.object({
   id: z.string(),
@@ -100,7 +108,7 @@ export const saleSchema = z.object({
   vatInclusive: z.boolean().nullable(),
   receivedAt: z.string().nullable(),
   items: z.array(saleItemSchema),
-});
+}) satisfies z.ZodType<Sale>;
 export type SaleView = z.infer<typeof saleSchema>;
 
 export const toSaleItem = (i: SaleItemRow) => ({
@@ -176,6 +184,11 @@ export const refundBody = z.object({
     .max(1000),
   clientId: actionId,
 });
+
+/** Compiles only while every refund the dialog makes is a body this schema takes. */
+export type RefundBodyTakesRefundInput = RefundInput extends z.input<typeof refundBody> ? true : never;
+const refundBodyTakesRefundInput: RefundBodyTakesRefundInput = true;
+void refundBodyTakesRefundInput;
 
 export const refundAnswer = z.object({
   id: z.string(),

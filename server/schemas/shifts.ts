@@ -1,5 +1,6 @@
 // Shifts: opening, manual cash movements, closing with its summary.
 import { z } from 'zod';
+import type { CashMovement, Shift } from '../../common/records/shift.ts';
 import type { CashMovementRow, ShiftRow } from '../db/shifts.ts';
 import { actionId } from './sales.ts';
 
@@ -10,7 +11,7 @@ export const movementSchema = z.object({
   type: z.enum(['in', 'out']),
   amount: z.number(),
   reason: z.string().optional(),
-});
+}) satisfies z.ZodType<CashMovement>;
 
 export const shiftSchema = z.object({
   id: z.string(),
@@ -32,7 +33,7 @@ export const shiftSchema = z.object({
   closingCashCounted: z.number().nullable(),
   difference: z.number().nullable(),
   movements: z.array(movementSchema),
-});
+}) satisfies z.ZodType<Shift>;
 
 export const toShift = (s: ShiftRow, movements: CashMovementRow[]): z.infer<typeof shiftSchema> => ({
   id: s.id,

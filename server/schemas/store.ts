@@ -1,5 +1,7 @@
 // The store record, the signed-in user, and the answers of pairing, activation and start-up.
 import { z } from 'zod';
+import type { ReceiptConfig, StoreRecord as StoreRecordShared } from '../../common/records/store.ts';
+import type { SignedInUser as SignedInUserShared } from '../../common/records/user.ts';
 import type { StoreRow } from '../db/stores.ts';
 import type { UserRow } from '../db/users.ts';
 import { parsePermissions } from '../db/users.ts';
@@ -22,7 +24,7 @@ export const receiptConfigSchema = z
     showInvoiceBarcode: z.boolean(),
     extraFields: z.array(z.object({ label: z.string().max(200), value: z.string().max(500) })).max(20),
   })
-  .partial();
+  .partial() satisfies z.ZodType<Partial<ReceiptConfig>>;
 
 export const storeRecordSchema = z.object({
   id: z.string(),
@@ -39,7 +41,7 @@ export const storeRecordSchema = z.object({
   crNumber: text,
   ...addressSchema.shape,
   receiptConfig: receiptConfigSchema.nullable(),
-});
+}) satisfies z.ZodType<StoreRecordShared>;
 export type StoreRecord = z.infer<typeof storeRecordSchema>;
 
 export function toStoreRecord(row: StoreRow, businessName: string): StoreRecord {
@@ -72,7 +74,7 @@ export const signedInUserSchema = z.object({
   role: z.enum(['owner', 'manager', 'cashier']),
   permissions: z.record(z.string(), z.boolean()),
   storeId: z.string(),
-});
+}) satisfies z.ZodType<SignedInUserShared>;
 export type SignedInUser = z.infer<typeof signedInUserSchema>;
 
 export const toSignedInUser = (user: UserRow, storeId: string): SignedInUser => ({

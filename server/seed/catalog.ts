@@ -1,22 +1,13 @@
 // A made-up grocery catalogue: Arabic names, EAN-13 barcodes, packs, weighed goods and a few pictures.
 import { PNG } from 'pngjs';
-import type { PackRecord } from '../db/products.ts';
+import type { StoredAddress } from '../../common/records/address.ts';
+import type { PackRecord, ProductInput } from '../db/products.ts';
 
-export interface GeneratedProduct {
+/** A generated product: what the seed writes, with the number of its category in place of an id. */
+export type GeneratedProduct = Omit<ProductInput, 'id' | 'storeId' | 'categoryId' | 'trackStock'> & {
   sku: string;
-  name: string;
   category: number;
-  unit: 'piece' | 'weight';
-  cost: number;
-  price: number;
-  stock: number;
-  reorderLevel: number;
-  isQuick: boolean;
-  isActive: boolean;
-  altCode: string | null;
-  imageDataUrl: string | null;
-  packs: PackRecord[];
-}
+};
 
 export const CATEGORY_NAMES = [
   'ألبان وأجبان',
@@ -209,16 +200,10 @@ const FIRST = ['محمد', 'أحمد', 'فهد', 'نورة', 'ريم', 'سلطا
 const LAST = ['العتيبي', 'القحطاني', 'الشهري', 'الغامدي', 'الدوسري', 'الحربي', 'المطيري', 'الزهراني'];
 const DISTRICTS = ['النرجس', 'الياسمين', 'الملز', 'السليمانية', 'الروضة', 'العارض'];
 
-export interface GeneratedCustomer {
+export interface GeneratedCustomer extends StoredAddress {
   name: string;
   phone: string;
   vatNumber: string | null;
-  city: string | null;
-  district: string | null;
-  street: string | null;
-  buildingNo: string | null;
-  secondaryNo: string | null;
-  postalCode: string | null;
   balance: number;
 }
 

@@ -1,5 +1,6 @@
 // Customer writes and payments, shared by the counter's paths and the store-level paths.
 import { randomUUID } from 'node:crypto';
+import { perAddressField } from '../../common/records/address.ts';
 import { inTransaction, type Db } from '../db/connection.ts';
 import {
   addBalance,
@@ -24,12 +25,7 @@ const EMPTY: Omit<CustomerFields, 'name'> = {
   phone: null,
   vatNumber: null,
   note: null,
-  city: null,
-  district: null,
-  street: null,
-  buildingNo: null,
-  secondaryNo: null,
-  postalCode: null,
+  ...perAddressField(() => null),
 };
 
 export function createCustomer(

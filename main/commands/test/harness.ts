@@ -6,12 +6,12 @@ import path from 'node:path';
 import type {
   CommandName,
   CommandResult,
-  CustomerDisplayState,
   CustomerDisplayStatus,
-  PosSettings,
   PrintResult,
-  Sale,
 } from '../../../common/commands.ts';
+import type { KeptDisplayState } from '../../../common/records/customerDisplay.ts';
+import type { Sale } from '../../../common/records/sale.ts';
+import type { PosSettings } from '../../../common/records/store.ts';
 import { createServerClient, type ServerClientOptions } from '../../api.ts';
 import { createConfigStore } from '../../config.ts';
 import type { StoreCache } from '../../store.ts';
@@ -50,7 +50,7 @@ export function recordingDisplay() {
       displays: [{ id: 1, label: 'الشاشة الرئيسية (1920×1080)', primary: true, width: 1920, height: 1080 }],
       multi: false,
     }),
-    pushState: (state: CustomerDisplayState) => void events.push({ kind: 'state', value: state }),
+    pushState: (state: KeptDisplayState) => void events.push({ kind: 'state', value: state }),
     pushSale: (sale: Sale) => void events.push({ kind: 'sale', value: sale }),
   };
   return {

@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { CheckoutInput, OfflineQueueItem } from '../../../common/commands.ts';
+import type { OfflineQueueItem } from '../../../common/records/queuedSale.ts';
+import type { CheckoutInput } from '../../../common/records/sale.ts';
 
 export function tempDir(prefix = 'queue-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));

@@ -1,5 +1,6 @@
 // Small builders for receipt tests: a sale, the store settings, and the demo sale of a busy grocery.
-import type { PosSettings, Sale, SaleItem } from '../../../common/commands.ts';
+import type { Sale, SaleItem } from '../../../common/records/sale.ts';
+import type { PosSettings } from '../../../common/records/store.ts';
 import { computeTotals, lineAmount } from '../../../common/money.ts';
 import { DEFAULT_PRINTER } from '../../config.ts';
 import { DEFAULT_RECEIPT, DEFAULT_SETTINGS } from '../../store.ts';

@@ -4,7 +4,7 @@
 // at least every hour.
 import type { StoreApi, UseBoundStore } from '../store';
 import { create } from '../store';
-import type { CatalogRow, CatalogSyncResult, Product } from '../model/product';
+import type { FeedRow, CatalogSyncResult, Product } from '../model/product';
 import { fromRow, restoreStoredProduct } from '../model/product';
 import type { CatalogDb } from './db';
 import type { PagedResult } from '../ui/Pager';
@@ -91,7 +91,7 @@ export function restoreSyncResult(raw: unknown): CatalogSyncResult {
   const r = raw as Record<string, unknown>;
   if (!Array.isArray(r.rows)) throw new Error('catalogue feed: no rows');
   if (typeof r.serverTime !== 'string' || !r.serverTime) throw new Error('catalogue feed: no server time');
-  const rows: CatalogRow[] = [];
+  const rows: FeedRow[] = [];
   for (const row of r.rows) if (Array.isArray(row) && row[0] != null && row[0] !== '') rows.push(row);
   return { full: r.full === true, rows, serverTime: r.serverTime };
 }

@@ -11,7 +11,7 @@ export { SORT_LABELS, sortProducts } from './sort';
 export type { SortKey } from './sort';
 export { norm, toEntry } from './text';
 export type { CatalogEntry } from './text';
-export type { CatalogRow, CatalogSyncResult, Pack, Product } from '../model/product';
+export type { CatalogSyncResult, FeedRow, Pack, Product } from '../model/product';
 export { fromRow } from '../model/product';
 
 /** The one database of this run of the pages (products, their times and the pictures). */

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OfflineStatus, SignedInUser } from '../../../common/commands';
+import type { OfflineStatus } from '../../../common/commands';
+import type { SignedInUser } from '../../../common/records/user';
 import { setBridge } from '../bridge';
 import { installFakeBridge } from '../testing/bridge';
 import type { ManualTimers } from '../timers';

@@ -17,7 +17,7 @@ import {
   User,
   Users,
 } from 'lucide-react';
-import type { SignedInUser } from '../../../common/commands';
+import type { SignedInUser } from '../../../common/records/user';
 import { hasAccess } from '../access';
 import { ROUTES, type RoutePath, type RouteRow } from '../routes';
 

@@ -1,39 +1,11 @@
 // The cart of the current sale: pure functions from one cart state to the next.
 import { percentOf } from '../../../common/decimal';
 import { lineAmount, roundHalfUp } from '../../../common/money';
-import type { Pack, Product, ProductUnit } from './product';
+import type { CartLine, HeldLine, InvoiceCustomer, LineKey } from '../../../common/records/cart';
+import type { Pack, Product } from './product';
 import { stockOf } from './product';
 
-/** A line key: the product id for a base-unit line, "id|pack name" for a pack line. */
-export type LineKey = string;
-
-/** One line of the cart. */
-export interface CartLine {
-  key: LineKey;
-  productId: string;
-  name: string;
-  /** Price of one line unit now in force, halalas. */
-  unitPrice: number;
-  unit: ProductUnit;
-  /** Quantity in line units: packs on a pack line, else pieces or kilograms. */
-  qty: number;
-  /** The product's stock in base units when the line was created. */
-  stock: number;
-  trackStock: boolean;
-  pack: { name: string; factor: number } | null;
-  packs?: Pack[];
-  /** The product's base-unit price when the line was created. */
-  productPrice: number;
-  /** Present only while the price is overridden: the price in force before the override. */
-  basePrice?: number;
-}
-
-/** The customer attached to the current invoice. */
-export interface InvoiceCustomer {
-  id: string;
-  name: string;
-  vatNumber: string | null;
-}
+export type { CartLine, HeldLine, InvoiceCustomer, LineKey } from '../../../common/records/cart';
 
 /** The cart part of the user and cart store. */
 export interface CartState {
@@ -212,9 +184,6 @@ export function clearCart(s: CartState): CartState {
 }
 
 /** A line as a held invoice kept it: older ones carry no key, pack, packs, productPrice or trackStock. */
-export type HeldLine = Omit<CartLine, 'key' | 'pack' | 'productPrice' | 'trackStock'> &
-  Partial<Pick<CartLine, 'key' | 'pack' | 'productPrice' | 'trackStock'>>;
-
 export function loadCart(
   s: CartState,
   lines: readonly HeldLine[],

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DeviceConfigView, SignedInUser } from '../../../common/commands';
+import type { DeviceConfigView } from '../../../common/records/device';
+import type { SignedInUser } from '../../../common/records/user';
 import { createManualTimers } from '../timers';
 import { deferred } from '../testing/bridge';
 import type { BootDeps } from './boot';

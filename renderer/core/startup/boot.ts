@@ -1,5 +1,6 @@
 // The start-up sequence of the pages: from whatever state the device is in to the signed-in frame.
-import type { DeviceConfigView, SignedInUser } from '../../../common/commands';
+import type { DeviceConfigView } from '../../../common/records/device';
+import type { SignedInUser } from '../../../common/records/user';
 import { failureText } from '../api';
 import type { Timers } from '../timers';
 import { realTimers } from '../timers';

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SignedInUser } from '../../../common/commands';
+import type { SignedInUser } from '../../../common/records/user';
 import { App } from '../App';
 import { setBridge } from '../bridge';
 import { INITIAL_NET, netTiming, useNet } from '../frame/net';

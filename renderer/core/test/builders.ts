@@ -1,5 +1,5 @@
 // Small builders for the pages' tests.
-import type { CatalogRow, Pack, Product } from '../model/product';
+import type { FeedRow, Pack, Product } from '../model/product';
 import { fromRow } from '../model/product';
 
 let next = 1;
@@ -34,7 +34,7 @@ export function aPack(over: Partial<Pack> = {}): Pack {
 }
 
 /** A feed row of 17 positions from a product's fields. */
-export function aRow(over: Partial<Product> = {}): CatalogRow {
+export function aRow(over: Partial<Product> = {}): FeedRow {
   const p = aProduct(over);
   return [
     p.id,

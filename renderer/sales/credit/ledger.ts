@@ -1,16 +1,10 @@
 // The credit screen's reading of the server: the list path, a payment typed in riyals, and one movement.
 import { parseRiyalText } from '../../../common/decimal';
 import { fmtMoney } from '../../../common/money';
+import type { CustomerLedgerEntry } from '../../../common/records/customer';
 import { PAGE_SIZE } from '../customers/customer';
 
-/** One movement of a customer's account; "charge" raises what is owed, anything else lowers it. */
-export interface CustomerLedgerEntry {
-  id: string;
-  createdAt: string;
-  type: string;
-  note: string | null;
-  amount: number;
-}
+export type { CustomerLedgerEntry } from '../../../common/records/customer';
 
 /** The list of credit customers (or of debtors only), in the server's form encoding. */
 export function creditPath(storeId: string, page: number, search: string, debtorsOnly: boolean): string {

@@ -1,29 +1,10 @@
 // A customer of the store and the body with which one is created or changed.
 import { toAsciiDigits } from '../../../common/decimal';
-import type { AddressKey, NationalAddress } from './address';
-import { ADDRESS_KEYS, asciiDigits, toAddress } from './address';
+import type { Customer, CustomerInput } from '../../../common/records/customer';
+import type { NationalAddress } from './address';
+import { asciiDigits, toAddress, toStoredAddress } from './address';
 
-/** The write body of a customer, in this order; every field but the name may be null. */
-export interface CustomerInput {
-  name: string;
-  phone: string | null;
-  vatNumber: string | null;
-  note: string | null;
-  city: string | null;
-  district: string | null;
-  street: string | null;
-  buildingNo: string | null;
-  secondaryNo: string | null;
-  postalCode: string | null;
-}
-
-/** One customer as the server gives it: the write body's fields, its id and number, and its balance. */
-export interface Customer extends CustomerInput {
-  id: string;
-  number: number | null;
-  balance: number;
-  [field: string]: unknown;
-}
+export type { Customer, CustomerInput } from '../../../common/records/customer';
 
 /** The customer form's entries, all texts. */
 export interface CustomerDraft {
@@ -69,9 +50,7 @@ export function inputOf(draft: CustomerDraft): DraftCheck {
   if (name.length < 2) return { ok: false, error: 'اكتب اسم العميل' };
   if (draft.vatNumber !== '' && draft.vatNumber.length !== VAT_DIGITS)
     return { ok: false, error: 'الرقم الضريبي ١٥ رقماً' };
-  const address = Object.fromEntries(
-    ADDRESS_KEYS.map((key) => [key, orNull(draft.address[key].trim())]),
-  ) as Record<AddressKey, string | null>;
+  const address = toStoredAddress(draft.address);
   const input: CustomerInput = {
     name,
     phone: orNull(draft.phone.trim()),

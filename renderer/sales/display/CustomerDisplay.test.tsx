@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CustomerDisplayState, PushedEvents, Sale } from '../../../common/commands';
+import type { PushedEvents } from '../../../common/commands';
+import type { CustomerDisplayState } from '../../../common/records/customerDisplay';
+import type { Sale } from '../../../common/records/sale';
 import { setBridge } from '../../core/bridge';
 import type { FakeBridge } from '../../core/testing/bridge';
 import { installFakeBridge } from '../../core/testing/bridge';

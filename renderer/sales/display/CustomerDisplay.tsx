@@ -1,6 +1,8 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { CheckCircle2, Package, ShoppingBag, User } from 'lucide-react';
-import type { CustomerDisplayState, PosSettings, Sale } from '../../../common/commands';
+import type { CustomerDisplayState } from '../../../common/records/customerDisplay';
+import type { Sale } from '../../../common/records/sale';
+import type { PosSettings } from '../../../common/records/store';
 import { fmtMoney, sar } from '../../../common/money';
 import { api, onPushed } from '../../core/api';
 import { TimersContext } from '../../core/timers';

@@ -1,6 +1,8 @@
 // What the customer display page shows: its empty state, the store values it reads from the
 // settings, and the texts of its lines, tenders and clock.
-import type { CustomerDisplayState, PosSettings, Sale } from '../../../common/commands';
+import type { CustomerDisplayState } from '../../../common/records/customerDisplay';
+import type { Sale } from '../../../common/records/sale';
+import type { PosSettings } from '../../../common/records/store';
 import { fmtMoney } from '../../../common/money';
 import type { CustomerDisplayLast, CustomerDisplayLine } from '../model/display';
 import { EMPTY_DISPLAY_STATE } from '../model/display';

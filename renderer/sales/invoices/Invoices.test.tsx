@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Sale, SaleItem } from '../../../common/commands';
+import type { Sale, SaleItem } from '../../../common/records/sale';
 import { setBridge } from '../../core/bridge';
 import type { Handler } from '../../core/testing/bridge';
 import { deferred, installFakeBridge } from '../../core/testing/bridge';

@@ -1,6 +1,7 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Check, Eye, Receipt, Undo2 } from 'lucide-react';
-import type { PrintResult, Sale } from '../../../common/commands';
+import type { PrintResult } from '../../../common/commands';
+import type { Sale } from '../../../common/records/sale';
 import { fmtMoney, sar } from '../../../common/money';
 import { api, dash } from '../../core/api';
 import { reloadShift } from '../../core/shiftReload';

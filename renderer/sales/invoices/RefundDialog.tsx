@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Banknote, CreditCard, Undo2, Wallet } from 'lucide-react';
-import type { Sale } from '../../../common/commands';
+import type { Sale } from '../../../common/records/sale';
 import { sar } from '../../../common/money';
 import { api } from '../../core/api';
 import { Modal } from '../../core/ui';

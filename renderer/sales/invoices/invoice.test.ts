@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SaleItem } from '../../../common/commands';
+import type { SaleItem } from '../../../common/records/sale';
 import {
   allRemaining,
   answeredAmount,

@@ -1,6 +1,7 @@
 // What the invoices list and the refund dialog compute from a sale: chips, dates, payment means,
 // the remaining quantities, the refund estimate and the refund request.
-import type { Sale, SaleItem } from '../../../common/commands';
+import type { RefundInput, RefundMethod } from '../../../common/records/refund';
+import type { Sale, SaleItem } from '../../../common/records/sale';
 import { toAsciiDigits } from '../../../common/decimal';
 import { sar } from '../../../common/money';
 import { refundAmount, remainingQty } from '../../../common/refund';
@@ -49,7 +50,7 @@ export function fmtQty(item: Pick<SaleItem, 'qty' | 'unit'>): string {
   return item.unit === 'weight' ? Number(item.qty).toFixed(3) : String(item.qty);
 }
 
-export type RefundMethod = 'cash' | 'card' | 'credit';
+export type { RefundInput, RefundMethod } from '../../../common/records/refund';
 
 export const METHOD_LABELS: Record<RefundMethod, string> = {
   cash: 'نقد',
@@ -124,13 +125,6 @@ export const NO_AMOUNT_TEXT = 'تم الاسترجاع، ولم يُرجع ال�
 /** Said when the server's amount is not the one the dialog showed before the refund. */
 export function differsText(estimate: number): string {
   return `احتسب الخادم مبلغاً غير التقدير الظاهر قبل التأكيد (${sar(estimate)}) — المعتمد هو مبلغ الخادم أعلاه`;
-}
-
-export interface RefundInput {
-  saleId: string;
-  method: RefundMethod;
-  reason?: string;
-  lines: { saleItemId: string; qty: number }[];
 }
 
 /** The request of one refund: the lines above 0 in the sale's order, the reason only when not blank. */

@@ -1,9 +1,9 @@
 // The checkout request built from the cart, and the tender arithmetic of the payment dialog.
-import type { CheckoutInput, CheckoutLine } from '../../../common/commands';
+import type { CheckoutInput, CheckoutLine } from '../../../common/records/sale';
 import type { CartLine, InvoiceCustomer } from '../../core/model/cart';
 import { lineLabel } from '../../core/model/cart';
 
-export type { CheckoutInput, CheckoutLine } from '../../../common/commands';
+export type { CheckoutInput, CheckoutLine } from '../../../common/records/sale';
 
 export interface Payment {
   cash: number;

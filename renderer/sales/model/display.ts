@@ -4,47 +4,18 @@ import type { Totals } from '../../../common/money';
 import type { CartLine, InvoiceCustomer } from '../../core/model/cart';
 import { lineLabel } from '../../core/model/cart';
 import type { Product } from '../../core/model/product';
+import type {
+  CustomerDisplayLast,
+  CustomerDisplayLine,
+  CustomerDisplayState,
+} from '../../../common/records/customerDisplay';
 
-/** One cart line as the customer sees it; a pack line is a count of packs in pieces. */
-export interface CustomerDisplayLine {
-  name: string;
-  qty: number;
-  unit: 'piece' | 'weight';
-  unitPrice: number;
-  lineTotal: number;
-  [field: string]: unknown;
-}
-
-/** The last-added product on the display. */
-export interface CustomerDisplayLast {
-  name: string;
-  qty: number;
-  unitPrice: number;
-  lineTotal: number;
-  image: string | null;
-}
-
-/** The cart summary pushed to the customer display. */
-export interface CustomerDisplayState {
-  items: CustomerDisplayLine[];
-  subtotal: number;
-  discount: number;
-  vat: number;
-  total: number;
-  last: CustomerDisplayLast | null;
-  customerName: string | null;
-  [field: string]: unknown;
-}
-
-export const EMPTY_DISPLAY_STATE: CustomerDisplayState = Object.freeze({
-  items: [],
-  subtotal: 0,
-  discount: 0,
-  vat: 0,
-  total: 0,
-  last: null,
-  customerName: null,
-}) as CustomerDisplayState;
+export type {
+  CustomerDisplayLast,
+  CustomerDisplayLine,
+  CustomerDisplayState,
+} from '../../../common/records/customerDisplay';
+export { EMPTY_DISPLAY_STATE } from '../../../common/records/customerDisplay';
 
 export function toDisplayLine(line: CartLine): CustomerDisplayLine {
   return {

@@ -1,41 +1,22 @@
 // Held invoices: parked carts kept on this device under "pos_held_sales", newest first, 30 at most.
-import type { CartLine, HeldLine } from '../../core/model/cart';
+import type { HeldInvoice } from '../../../common/records/cart';
+import { restoreHeldInvoice } from '../../../common/records/cart';
+import { listOf } from '../../../common/records/restore';
+import type { CartLine } from '../../core/model/cart';
 import type { KeyValue } from './sort';
+
+export type { HeldInvoice } from '../../../common/records/cart';
 
 export const KEY = 'pos_held_sales';
 export const MAX_HELD = 30;
 /** Time stamps of held invoices are written in the Saudi locale with its own calendar. */
 export const HELD_LOCALE = 'ar-SA-u-ca-islamic-umalqura';
 
-export interface HeldInvoice {
-  id: string;
-  label: string;
-  /** For display only, never read back as a date. */
-  at: string;
-  cart: HeldLine[];
-  discount: number;
-  discountPct: number | null;
-}
-
 export interface HeldSales {
   list(): HeldInvoice[];
   /** Puts a new entry first; false when the list could not be written (the cart must then stay). */
   add(label: string, cart: readonly CartLine[], discount: number, pct?: number | null): boolean;
   remove(id: string): void;
-}
-
-function restoreEntry(raw: unknown): HeldInvoice | null {
-  if (!raw || typeof raw !== 'object') return null;
-  const r = raw as Record<string, unknown>;
-  if (typeof r.id !== 'string' || !Array.isArray(r.cart)) return null;
-  return {
-    id: r.id,
-    label: typeof r.label === 'string' ? r.label : '',
-    at: typeof r.at === 'string' ? r.at : '',
-    cart: r.cart as HeldLine[],
-    discount: typeof r.discount === 'number' && Number.isFinite(r.discount) ? r.discount : 0,
-    discountPct: typeof r.discountPct === 'number' && Number.isFinite(r.discountPct) ? r.discountPct : null,
-  };
 }
 
 export function createHeldSales(deps: {
@@ -48,14 +29,7 @@ export function createHeldSales(deps: {
     try {
       const text = deps.storage?.getItem(KEY);
       if (!text) return [];
-      const raw: unknown = JSON.parse(text);
-      if (!Array.isArray(raw)) return [];
-      const out: HeldInvoice[] = [];
-      for (const e of raw) {
-        const entry = restoreEntry(e);
-        if (entry) out.push(entry);
-      }
-      return out;
+      return listOf(JSON.parse(text) as unknown, restoreHeldInvoice);
     } catch {
       return [];
     }

@@ -1,6 +1,8 @@
 // The A4 tax invoice as data: each line's VAT worked out, the totals, the facts row and the two party
 // tables. Pure: the sheet only draws what this answers.
-import type { PosSettings, Sale, SaleItem } from '../../../common/commands';
+import type { AddressKey } from '../../../common/records/address';
+import type { Sale, SaleItem } from '../../../common/records/sale';
+import type { PosSettings } from '../../../common/records/store';
 import { divRoundHalfUp, fmtMoney, roundHalfUp } from '../../../common/money';
 import { receiptDateText } from '../../../common/receiptModel';
 import { toIso8601, zatcaQrBase64 } from '../../../common/qr';
@@ -17,12 +19,7 @@ export type InvoiceSettings = Pick<
   | 'vatInclusive'
   | 'vatNumber'
   | 'crNumber'
-  | 'city'
-  | 'district'
-  | 'street'
-  | 'buildingNo'
-  | 'secondaryNo'
-  | 'postalCode'
+  | AddressKey
 > & { receipt?: PosSettings['receipt'] | null };
 
 export interface PartyColumn {

@@ -4,17 +4,14 @@ import { fmtMoney, sar, sarText } from '../../../common/money';
 import { expectedDrawerCash } from '../../core/frame/cash';
 import type { Shift } from '../../core/userStore';
 
-export interface ZReport {
+/** A closed shift's figures; those the answer lacks are 0 (the totals NaN). */
+export interface ZReport extends Pick<
+  Shift,
+  'totalSales' | 'totalCash' | 'totalCard' | 'totalCredit' | 'totalRefunds' | 'cashIn' | 'cashOut'
+> {
   expected: number;
   counted: number;
   difference: number;
-  totalSales: number;
-  totalCash: number;
-  totalCard: number;
-  totalCredit: number;
-  totalRefunds: number;
-  cashIn: number;
-  cashOut: number;
   debtPayments: number;
 }
 

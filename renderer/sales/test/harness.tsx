@@ -2,8 +2,10 @@
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter } from 'react-router';
-import type { CheckoutResult, PosSettings, Sale } from '../../../common/commands';
-import { DEFAULT_RECEIPT } from '../../../common/commands';
+import type { CheckoutResult } from '../../../common/commands';
+import type { Sale } from '../../../common/records/sale';
+import type { PosSettings } from '../../../common/records/store';
+import { DEFAULT_RECEIPT } from '../../../common/records/store';
 import type { Product } from '../../core/model/product';
 import { createFeed, settle, startHarness } from '../../core/catalogCache/test/fakeFeed';
 import { installFakeBridge } from '../../core/testing/bridge';

@@ -1,0 +1,145 @@
+// A catalogue product with its packs, the feed's row form it travels in, and the routines that make
+// trusted products out of a feed row or a copy read back from the pages' object store.
+import { listOf } from './restore.ts';
+
+/** One sale unit of a product (a carton, a box): at most 10 per product. */
+export interface Pack {
+  name: string;
+  /** Base units (pieces or kilograms) in one pack; above 0, fractions allowed. */
+  factor: number;
+  /** Price of one pack, integer halalas. */
+  price: number;
+  barcode?: string | null;
+}
+
+export type ProductUnit = 'piece' | 'weight';
+
+/** A catalogue product, as the server sends it and as the pages cache it. */
+export interface Product {
+  id: string;
+  sku: string | null;
+  name: string;
+  categoryId: string | null;
+  unit: ProductUnit;
+  /** Cost per base unit, halalas. */
+  cost: number;
+  /** Selling price per base unit (piece or kilogram), halalas. */
+  price: number;
+  /** Stock in base units; the feed may give it as decimal text. */
+  stock: number | string;
+  reorderLevel: number;
+  isQuick: boolean;
+  isActive: boolean;
+  altCode: string | null;
+  imageVersion: number | string | null;
+  trackStock: boolean;
+  /** Epoch milliseconds; null on a copy from a server that did not send them. */
+  createdAt: number | null;
+  editedAt: number | null;
+  packs: Pack[];
+  /** A cached product never holds its picture: pictures are kept apart, by product and version. */
+  imageDataUrl?: null;
+}
+
+/** One product of the catalogue feed as the server builds it: 17 positions in their fixed order. */
+export type CatalogRow = [
+  id: string,
+  sku: string | null,
+  name: string,
+  categoryId: string | null,
+  unit: ProductUnit,
+  cost: number,
+  price: number,
+  stock: number,
+  reorderLevel: number,
+  isQuick: 0 | 1,
+  isActive: 0 | 1,
+  altCode: string | null,
+  imageVersion: number | null,
+  trackStock: 0 | 1,
+  createdAt: number | null,
+  editedAt: number | null,
+  packs: Pack[] | null,
+];
+
+/** A feed row as the pages read it, before it is restored: older servers send 13 positions. */
+export type FeedRow = unknown[];
+
+/** The answer of the catalogue feed. */
+export interface CatalogSyncResult {
+  full: boolean;
+  rows: FeedRow[];
+  serverTime: string;
+}
+
+function text(v: unknown): string | null {
+  if (v == null) return null;
+  return typeof v === 'string' ? v : String(v);
+}
+
+function num(v: unknown, fallback = 0): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : fallback;
+}
+
+function restorePack(raw: unknown): Pack | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const r = raw as Record<string, unknown>;
+  const name = typeof r.name === 'string' ? r.name.trim() : '';
+  const factor = num(r.factor, NaN);
+  if (!name || !(factor > 0)) return null;
+  const barcode = typeof r.barcode === 'string' ? r.barcode.trim() : null;
+  return { name, factor, price: Math.max(0, Math.round(num(r.price))), barcode: barcode || null };
+}
+
+/** A product's packs as stored or sent: packs without a name or a positive factor are dropped. */
+export function restorePacks(raw: unknown): Pack[] {
+  return listOf(raw, restorePack);
+}
+
+/** Builds a cached product from a feed row. */
+export function fromRow(row: FeedRow): Product {
+  const stock = row[7];
+  return {
+    id: String(row[0]),
+    sku: text(row[1]),
+    name: text(row[2]) ?? '',
+    categoryId: text(row[3]),
+    unit: row[4] === 'weight' ? 'weight' : 'piece',
+    cost: num(row[5]),
+    price: num(row[6]),
+    stock: typeof stock === 'number' || typeof stock === 'string' ? stock : 0,
+    reorderLevel: num(row[8]),
+    isQuick: row[9] === 1 || row[9] === true,
+    isActive: row[10] === 1 || row[10] === true,
+    altCode: text(row[11]),
+    imageVersion: (row[12] as number | string | null | undefined) ?? null,
+    trackStock: row.length <= 13 || row[13] === undefined || row[13] === 1 || row[13] === true,
+    createdAt: (row[14] as number | null | undefined) ?? null,
+    editedAt: (row[15] as number | null | undefined) ?? null,
+    packs: restorePacks(row[16]),
+    imageDataUrl: null,
+  };
+}
+
+/**
+ * A product read back from the page's object store: restored, not trusted. A record without an id is
+ * no product; packs that are missing or malformed are dropped, so the code maps can always be built.
+ * Fields the record lacks stay absent (the start tells an older copy by its missing creation time).
+ */
+export function restoreStoredProduct(raw: unknown): Product | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const r = raw as Record<string, unknown>;
+  if (r.id == null || r.id === '') return null;
+  return {
+    ...(r as unknown as Product),
+    id: String(r.id),
+    name: text(r.name) ?? '',
+    packs: restorePacks(r.packs),
+  };
+}
+
+/** A product's stock as a number (0 when it cannot be read). */
+export function stockOf(p: Pick<Product, 'stock'>): number {
+  return num(p.stock);
+}

@@ -1,0 +1,99 @@
+// The store (branch) record the server gives, its receipt options, and the settings the host builds
+// from it for printing and for the pages.
+import type { AddressKey, NationalAddress } from './address.ts';
+import { isRecord } from './restore.ts';
+import type { PrinterSettings } from './printer.ts';
+
+export interface ReceiptExtraField {
+  label: string;
+  value: string;
+}
+
+/** The store's receipt options, kept on the store record under `receiptConfig`. */
+export interface ReceiptConfig {
+  logoDataUrl: string;
+  showLogo: boolean;
+  headerText: string;
+  subHeaderText: string;
+  footerText: string;
+  policyText: string;
+  showCashier: boolean;
+  showItemSku: boolean;
+  showInvoiceQr: boolean;
+  showAmountWords: boolean;
+  showInvoiceBarcode: boolean;
+  extraFields: ReceiptExtraField[];
+}
+
+/** The receipt options of a store that has saved none; a store's own options are laid over them. */
+export const DEFAULT_RECEIPT: Readonly<ReceiptConfig> = Object.freeze({
+  logoDataUrl: '',
+  showLogo: true,
+  headerText: '',
+  subHeaderText: '',
+  footerText: 'شكراً لزيارتكم',
+  policyText: '',
+  showCashier: true,
+  showItemSku: false,
+  showInvoiceQr: false,
+  showAmountWords: true,
+  showInvoiceBarcode: true,
+  extraFields: [] as ReceiptExtraField[],
+});
+
+/** The store (branch) record as the server gives it; any field but the id may be absent or null. */
+export interface StoreRecord extends Partial<Record<AddressKey, string | null>> {
+  id: string;
+  tenantId?: string;
+  businessName?: string;
+  name?: string | null;
+  phone?: string | null;
+  /** Free text. */
+  address?: string | null;
+  currency?: string | null;
+  vatEnabled?: boolean | null;
+  /** An integer percent; 0 is allowed. */
+  vatRate?: number | null;
+  vatInclusive?: boolean | null;
+  vatNumber?: string | null;
+  crNumber?: string | null;
+  /** Null until the store first saves its options. */
+  receiptConfig?: Partial<ReceiptConfig> | null;
+  [field: string]: unknown;
+}
+
+/** The store settings built from the cached store for printing and for the pages. */
+export interface PosSettings extends NationalAddress {
+  storeName: string;
+  storePhone: string;
+  storeAddress: string;
+  currency: string;
+  vatEnabled: boolean;
+  vatRate: number;
+  vatInclusive: boolean;
+  vatNumber: string;
+  crNumber: string;
+  receipt: ReceiptConfig;
+  printer: PrinterSettings;
+}
+
+/** Takes a store value from a server answer; anything that is not a record is null. */
+export function restoreStoreRecord(value: unknown): StoreRecord | null {
+  return isRecord(value) ? (value as StoreRecord) : null;
+}
+
+/**
+ * A store's receipt options: its own fields laid over the defaults (absent and null fields keep the
+ * default), the extra fields always a list of their own.
+ */
+export function restoreReceiptConfig(config: unknown): ReceiptConfig {
+  if (!isRecord(config)) {
+    return { ...DEFAULT_RECEIPT, extraFields: [...DEFAULT_RECEIPT.extraFields] };
+  }
+  const merged: Record<string, unknown> = { ...DEFAULT_RECEIPT };
+  for (const [key, value] of Object.entries(config)) {
+    if (value !== undefined && value !== null) merged[key] = value;
+  }
+  merged.extraFields = Array.isArray(merged.extraFields) ? [...(merged.extraFields as unknown[])] : [];
+  return merged as unknown as ReceiptConfig;
+}
