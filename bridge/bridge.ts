@@ -208,7 +208,9 @@ export function installBridge(
   if (!doc) return;
 
   const tell = (message: ShellMessage) => {
-    post(paths.shell, message).catch(() => {});
+    post(paths.shell, message).catch(() => {
+      // the shell's messages (open, resize) have no answer to wait for
+    });
   };
 
   // A page's request for a new window never opens one: the address goes to the system browser.

@@ -172,8 +172,12 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   fs.writeFileSync(path.join(paths.dataDir, 'device-config.json'), JSON.stringify(config, null, 2));
 
   const cleanUp = async () => {
-    await server?.close().catch(() => {});
-    await dead?.close().catch(() => {});
+    await server?.close().catch(() => {
+      // already stopped
+    });
+    await dead?.close().catch(() => {
+      // already stopped
+    });
     await display.close();
     fs.rmSync(root, { recursive: true, force: true });
   };
@@ -240,7 +244,9 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       console.log(`page and host logs: ${file}\n${logs.slice(-40).join('\n')}`);
     },
     async close() {
-      await host.quit().catch(() => {});
+      await host.quit().catch(() => {
+        // a host that fails to quit is still cleaned up below
+      });
       await cleanUp();
     },
   };

@@ -200,7 +200,9 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     try {
       const { apiUrl } = options.getConfig();
       const response = await doFetch(new URL(`${apiUrl}/health`), { signal: AbortSignal.timeout(healthMs) });
-      await response.body?.cancel().catch(() => {});
+      await response.body?.cancel().catch(() => {
+        // the status is the answer; a body that will not cancel changes nothing
+      });
       return response.status >= 200 && response.status <= 299;
     } catch {
       return false;

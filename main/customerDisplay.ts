@@ -125,6 +125,7 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDispla
       return { open: true };
     },
     async close() {
+      // waits for an opening under way, whatever became of it (its caller heard that)
       if (opening) await opening.catch(() => null);
       const win = cdWin;
       cdWin = null;

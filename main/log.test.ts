@@ -171,7 +171,9 @@ describe('what the host writes while it works', () => {
       });
       keep();
     } finally {
-      await server.close().catch(() => {});
+      await server.close().catch(() => {
+        // already stopped
+      });
     }
 
     const text = fs

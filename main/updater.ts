@@ -102,7 +102,12 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService {
   async function checkOnce(): Promise<void> {
     if (!isSafeDownload(new URL(options.feedUrl)))
       throw new Error(`the update feed address is not allowed: ${options.feedUrl}`);
-    const res = await doFetch(options.feedUrl, { signal: AbortSignal.timeout(timeoutMs), cache: 'no-store' });
+    // Node's fetch takes the cache mode, though its declared init does not name it
+    const feedInit: RequestInit & { cache: 'no-store' } = {
+      signal: AbortSignal.timeout(timeoutMs),
+      cache: 'no-store',
+    };
+    const res = await doFetch(options.feedUrl, feedInit);
     if (!res.ok) throw new Error(`the update feed answered ${res.status}`);
     const feed = readFeed(await res.json(), options.feedUrl);
     const installed = pending?.version ?? options.currentVersion;
@@ -222,7 +227,10 @@ export function initAutoUpdate(deps: AutoUpdateDeps): { stop(): void } {
       .catch((err) => out.error('[updater]', failureText(err)));
   });
 
-  const check = () => void service.check().catch(() => {});
+  const check = () =>
+    void service.check().catch(() => {
+      // a failed check is logged through onError above; the next one comes with the interval
+    });
   check();
   const handle = timers.setInterval(check, deps.checkEveryMs ?? CHECK_EVERY_MS);
   return { stop: () => timers.clearInterval(handle) };

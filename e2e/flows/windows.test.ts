@@ -43,7 +43,9 @@ async function windowOf(page: Page) {
       state: bounds.windowState,
     };
   } finally {
-    await s.detach().catch(() => {});
+    await s.detach().catch(() => {
+      // the session went with its page
+    });
   }
 }
 

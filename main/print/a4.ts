@@ -156,7 +156,9 @@ export function createA4Printing(deps: A4PrintingDeps): A4Printing {
         { timers, onTimeout: () => abort.abort() },
       );
     } finally {
-      await doc.close().catch(() => {});
+      await doc.close().catch(() => {
+        // the print's answer stands whether or not the document closes
+      });
     }
   }
 

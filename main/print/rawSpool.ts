@@ -124,7 +124,9 @@ function launchWorker(options: LaunchOptions): Worker {
     stopping: false,
     exited: new Promise<void>((resolve) => (resolveExit = resolve)),
   };
-  w.ready.catch(() => {});
+  w.ready.catch(() => {
+    // a failed start is heard by the job that awaits ready; this keeps it from being unhandled when none does
+  });
   const failStart = (error: Error) => {
     if (w.startState !== 'pending') return;
     w.startState = 'failed';
@@ -268,7 +270,9 @@ export function createRawSpool(options: RawSpoolOptions): RawSpool {
         () => runJob(printerName, data),
         () => runJob(printerName, data),
       );
-      chain = job.catch(() => {});
+      chain = job.catch(() => {
+        // the next job waits for this one whatever its end; the job's caller hears its failure
+      });
       return job;
     },
     startWorker: async () => void (await worker()),

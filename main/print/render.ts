@@ -78,7 +78,9 @@ export async function renderHtmlToMono(
     if (withPreview) result.previewPng = previewPng(shot.pixels, shot.width, shot.height);
     return result;
   } finally {
-    await doc.close().catch(() => {});
+    await doc.close().catch(() => {
+      // the picture is made; a document that will not close changes nothing
+    });
   }
 }
 

@@ -146,7 +146,9 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
       });
       return { context, page: await context.newPage(), scale };
     } catch (e) {
-      await context.close().catch(() => {});
+      await context.close().catch(() => {
+        // the failure to report is the one thrown
+      });
       throw e;
     }
   };
@@ -157,7 +159,9 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
     const got = pending ? await pending : null;
     if (!got) return null;
     if (got.scale === scale && !got.page.isClosed()) return got;
-    await got.context.close().catch(() => {});
+    await got.context.close().catch(() => {
+      // a spare of another scale is dropped, closed or not
+    });
     return null;
   };
 
@@ -170,7 +174,9 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
     const close = () => {
       closed ??= context
         .close()
-        .catch(() => {})
+        .catch(() => {
+          // a context already gone counts as closed
+        })
         .finally(() => {
           contexts.delete(context);
           if (keepSpare && browser && !spare) {
@@ -202,7 +208,10 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
       contexts.clear();
       const pending = spare;
       spare = null;
-      await (await pending)?.context.close().catch(() => {});
+      await (await pending)?.context.close().catch(() => {
+        // the browser closes below, and its contexts with it
+      });
+      // a browser that failed to start, or will not close, is gone all the same
       if (b) await (await b.catch(() => null))?.close().catch(() => {});
     },
   };

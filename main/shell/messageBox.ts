@@ -14,6 +14,7 @@ import {
   cancelIndexOf,
   dialogHtml,
 } from './dialog.ts';
+import { awaitDialogHeight, measureDialog } from './inPage.ts';
 import { monitorUnder, placeWindow } from './placement.ts';
 import type { Bounds, MessageBoxOptions, MonitorProvider, ShellWindow, WindowOptions } from './types.ts';
 import type { ChromiumWindow } from './window.ts';
@@ -69,26 +70,14 @@ export function createMessageBoxes(options: MessageBoxesOptions): MessageBoxes {
     await win.page.waitForLoadState('load');
     // Measured and resized without a scroll bar: one shown while the box is still too short narrows
     // the lines, lengthens the text and then stays, the box fitted or not.
-    const size = await win.page.evaluate(async (id) => {
-      await document.fonts.ready;
-      document.documentElement.style.overflow = 'hidden';
-      const box = document.getElementById(id);
-      return {
-        content: Math.ceil(box ? box.getBoundingClientRect().height : document.body.scrollHeight),
-        frame: Math.max(0, window.outerHeight - window.innerHeight),
-      };
-    }, DIALOG_CONTENT_ID);
+    const size = await win.page.evaluate(measureDialog, DIALOG_CONTENT_ID);
     const list = await monitors.list().catch(() => []);
     const height = fittedHeight(size.content, size.frame, monitorUnder(list, over)?.bounds.height ?? 1080);
     try {
       await win.setBounds(await placeWindow({ ...o, height }, monitors, over));
     } finally {
       // a box taller than its screen scrolls
-      await win.page.evaluate(async (wanted) => {
-        for (let i = 0; i < 60 && window.innerHeight < wanted; i++)
-          await new Promise((r) => requestAnimationFrame(r));
-        document.documentElement.style.overflow = '';
-      }, height - size.frame);
+      await win.page.evaluate(awaitDialogHeight, height - size.frame);
     }
   }
 

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from './pages.ts';
-import { decideRequest, decideWebSocket, type RequestDecision, type RequestPage } from './router.ts';
+import {
+  answerWebSocket,
+  decideRequest,
+  decideWebSocket,
+  type RequestDecision,
+  type RequestPage,
+} from './router.ts';
 
 const files = { origin: APP_ORIGIN, pages: 'files' as const };
 const dev = { origin: 'http://127.0.0.1:5173', pages: 'dev' as const };
@@ -100,5 +106,35 @@ describe('what a web socket gets', () => {
     ['any address when the pages are files', 'wss://app.kavla.local/', files, 'close'],
   ] as const)('%s', (_, url, site, what) => {
     expect(decideWebSocket(url, site)).toBe(what);
+  });
+});
+
+describe('a socket the pages may not open', () => {
+  it('is closed, and a close that fails because its page went first is not left unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      let closes = 0;
+      let connects = 0;
+      const ws = {
+        url: () => 'wss://example.com/socket',
+        connectToServer: () => {
+          connects++;
+          return ws as never;
+        },
+        close: () => {
+          closes++;
+          return Promise.reject(new Error('Target page, context or browser has been closed'));
+        },
+      };
+      answerWebSocket(ws, files);
+      await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => setImmediate(r));
+      expect([closes, connects]).toEqual([1, 0]);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 });

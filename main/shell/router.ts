@@ -4,7 +4,7 @@
 // development server. Every other request is aborted and recorded; a navigation of a page the program
 // did not open closes that page and hands its address to the system browser.
 
-import type { BrowserContext, Request, Route } from 'playwright-core';
+import type { BrowserContext, Request, Route, WebSocketRoute } from 'playwright-core';
 import { BRIDGE_KEY_HEADER } from '../../bridge/bridge.ts';
 import type { BridgeHost } from './bridgeHost.ts';
 import type { MessageBoxes } from './messageBox.ts';
@@ -65,6 +65,18 @@ export function decideRequest(r: RequestFacts, site: Site): RequestDecision {
 /** A web socket goes through only to the development server, on the program's origin. */
 export function decideWebSocket(url: string, site: Site): 'connect' | 'close' {
   return site.pages === 'dev' && isOnOrigin(url.replace(/^ws/, 'http'), site.origin) ? 'connect' : 'close';
+}
+
+/** Connects a socket the pages may open (the development server's) and closes any other. */
+export function answerWebSocket(
+  ws: Pick<WebSocketRoute, 'url' | 'connectToServer' | 'close'>,
+  site: Site,
+): void {
+  if (decideWebSocket(ws.url(), site) === 'connect') ws.connectToServer();
+  else
+    ws.close().catch(() => {
+      // its page closed first: the socket is gone all the same
+    });
 }
 
 export interface RouterOptions {
@@ -142,10 +154,7 @@ export async function routeRequests(options: RouterOptions): Promise<RequestRout
       if (!String(err).includes('closed')) log(`[shell] request ${pathOf(req.url())}: ${String(err)}`);
     }
   });
-  await context.routeWebSocket(/.*/, (ws) => {
-    if (decideWebSocket(ws.url(), site) === 'connect') ws.connectToServer();
-    else ws.close();
-  });
+  await context.routeWebSocket(/.*/, (ws) => answerWebSocket(ws, site));
 
   return { refused: () => [...refused] };
 }

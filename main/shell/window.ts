@@ -8,6 +8,7 @@ import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwrigh
 import { bridgeScript } from '../../bridge/bridge.ts';
 import { BridgeEvents } from './bridgeEvents.ts';
 import type { BridgeWindow, CallerFrame } from './bridgeHost.ts';
+import { showTextBlock } from './inPage.ts';
 import { isOnOrigin } from './pages.ts';
 import { loadFailureOf } from './loadFailure.ts';
 import type { Bounds, LoadFailure, ShellWindow, WindowOptions, WindowState } from './types.ts';
@@ -245,17 +246,7 @@ export class ChromiumWindow implements ShellWindow, BridgeWindow {
         await this.page.waitForLoadState('load', { timeout: 5000 }).catch(() => {
           // a document that never finishes loading still takes the text
         });
-        await this.page.evaluate((t) => {
-          const block = document.createElement('div');
-          block.dir = 'rtl';
-          block.setAttribute(
-            'style',
-            'font-family: sans-serif; padding: 24px; font-size: 16px; line-height: 1.7;',
-          );
-          block.textContent = t;
-          const body = document.body ?? document.documentElement.appendChild(document.createElement('body'));
-          body.replaceChildren(block);
-        }, text);
+        await this.page.evaluate(showTextBlock, text);
         return;
       } catch {
         await sleep(100);

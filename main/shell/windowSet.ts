@@ -5,6 +5,7 @@
 
 import crypto from 'node:crypto';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { clearWindowName, windowName } from './inPage.ts';
 import { placeWindow } from './placement.ts';
 import type { Bounds, MonitorProvider, WindowOptions } from './types.ts';
 import { ChromiumWindow, type CallHandler } from './window.ts';
@@ -49,7 +50,7 @@ async function openAppWindow(context: BrowserContext, opener: ChromiumWindow, bo
     timer = setTimeout(() => reject(new Error('The window did not open.')), OPEN_TIMEOUT_MS);
     onPage = (page) => {
       page
-        .evaluate(() => window.name)
+        .evaluate(windowName)
         .then((n) => n === name && resolve(page))
         .catch(() => {
           // a page that closed before it answered is not the one asked for
@@ -60,11 +61,9 @@ async function openAppWindow(context: BrowserContext, opener: ChromiumWindow, bo
   try {
     await opener.openSibling(name, bounds);
     const page = await found;
-    await page
-      .evaluate(() => void (window.name = ''))
-      .catch(() => {
-        // the name only served to find it
-      });
+    await page.evaluate(clearWindowName).catch(() => {
+      // the name only served to find it
+    });
     return page;
   } finally {
     clearTimeout(timer);

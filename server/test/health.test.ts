@@ -29,6 +29,6 @@ describe('the test server', () => {
   ])('refuses %s with an Arabic error', async (_label, path, status) => {
     const res = await fetch(`${server.url}${path}`);
     expect(res.status).toBe(status);
-    expect((await res.json()).error).toMatch(/[\u0600-\u06FF]/);
+    expect(((await res.json()) as { error: string }).error).toMatch(/[\u0600-\u06FF]/);
   });
 });
