@@ -224,6 +224,61 @@ export function reportFileName(createdAt: string): string {
 const ifaceOf = (p: PrinterSettings): 'network' | 'windows' =>
   p?.interface === 'windows' ? 'windows' : 'network';
 
+interface VariantRun {
+  settings: PosSettings;
+  sale: ReturnType<typeof sampleSale>;
+  paper: number;
+  iface: ReturnType<typeof ifaceOf>;
+  name: string;
+  printing: DiagnosticsDeps['printing'];
+  receipt: DiagnosticsDeps['receipt'];
+  previews: DiagnosticsReport['previews'];
+}
+
+/** Prints one test receipt, raster or through the driver, and notes its outcome in `result`. */
+async function printVariant(
+  v: ReturnType<typeof variants>[number],
+  result: VariantResult,
+  { settings, sale, paper, iface, name, ...run }: VariantRun,
+): Promise<void> {
+  if (iface === 'windows' && !name) throw new Error(DIAG_TEXTS.noPrinter);
+  if (v.kind === 'raster') {
+    const dots = v.dots ?? printableDots(paper);
+    const w = (dots / DOTS_PER_INCH) * 25.4;
+    const html = await buildReceiptHtml(
+      sale,
+      settings,
+      { mode: 'raster', cssWidth: cssWidthForDots(dots), dots, banner: banner(v, w - 2) },
+      run.receipt,
+    );
+    const rendered = await run.printing.renderHtml(html, dots, true);
+    result.render = rendered.info;
+    if (rendered.previewPng) run.previews[v.id] = rendered.previewPng;
+    const job = buildEscPosJob(rendered.image, { command: v.command ?? 'gsv0', drawer: null, cut: true });
+    result.bytes = job.length;
+    await run.printing.sendEscPos(settings, job);
+    result.ok = true;
+  } else {
+    const widthMm = v.widthMm ?? paper;
+    const html = await buildReceiptHtml(
+      sale,
+      settings,
+      { mode: 'fluid', banner: banner(v, widthMm - 12) },
+      run.receipt,
+    );
+    const r = await run.printing.printHtml(html, {
+      deviceName: name,
+      copies: 1,
+      visibleWindow: false,
+      waitMs: 500,
+      marginType: 'none',
+      pageWidthMm: paper,
+    });
+    result.ok = r.ok;
+    if (!r.ok) result.error = r.error;
+  }
+}
+
 /** Runs every test print one after another, logs the run, saves the report and answers it. */
 export async function runPrintDiagnostics(
   settings: PosSettings,
@@ -277,48 +332,23 @@ export async function runPrintDiagnostics(
   const sale = sampleSale(settings, startedAt);
   const list = variants(paper, iface);
   const name = String(printer.printerName ?? '').trim();
+  const run: VariantRun = {
+    settings,
+    sale,
+    paper,
+    iface,
+    name,
+    printing,
+    receipt: deps.receipt,
+    previews: report.previews,
+  };
 
   for (let i = 0; i < list.length; i++) {
     const v = list[i];
     const from = elapsed();
     const result: VariantResult = { id: v.id, label: v.label, ok: false, ms: 0 };
     try {
-      if (iface === 'windows' && !name) throw new Error(DIAG_TEXTS.noPrinter);
-      if (v.kind === 'raster') {
-        const dots = v.dots ?? printableDots(paper);
-        const w = (dots / DOTS_PER_INCH) * 25.4;
-        const html = await buildReceiptHtml(
-          sale,
-          settings,
-          { mode: 'raster', cssWidth: cssWidthForDots(dots), dots, banner: banner(v, w - 2) },
-          deps.receipt,
-        );
-        const rendered = await printing.renderHtml(html, dots, true);
-        result.render = rendered.info;
-        if (rendered.previewPng) report.previews[v.id] = rendered.previewPng;
-        const job = buildEscPosJob(rendered.image, { command: v.command ?? 'gsv0', drawer: null, cut: true });
-        result.bytes = job.length;
-        await printing.sendEscPos(settings, job);
-        result.ok = true;
-      } else {
-        const widthMm = v.widthMm ?? paper;
-        const html = await buildReceiptHtml(
-          sale,
-          settings,
-          { mode: 'fluid', banner: banner(v, widthMm - 12) },
-          deps.receipt,
-        );
-        const r = await printing.printHtml(html, {
-          deviceName: name,
-          copies: 1,
-          visibleWindow: false,
-          waitMs: 500,
-          marginType: 'none',
-          pageWidthMm: paper,
-        });
-        result.ok = r.ok;
-        if (!r.ok) result.error = r.error;
-      }
+      await printVariant(v, result, run);
     } catch (e) {
       result.ok = false;
       result.error = failureText(e);

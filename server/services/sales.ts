@@ -87,6 +87,52 @@ export function storeSaleByClientId(db: Db, storeId: string, clientId: string): 
   return sale;
 }
 
+/** The sale's lines as rows, named and coded from the store's own products where they are its own. */
+function saleItemRows(db: Db, seller: Seller, body: CheckoutBody, saleId: string): SaleItemRow[] {
+  return body.lines.map((line, position) => {
+    const product = getProduct(db, line.productId);
+    const ours = product && product.store_id === seller.store.id ? product : undefined;
+    return {
+      id: randomUUID(),
+      sale_id: saleId,
+      position,
+      product_id: line.productId,
+      sku: ours?.sku ?? null,
+      name: line.name || ours?.name || '',
+      unit_price: line.unitPrice,
+      qty: line.qty,
+      unit: line.unit,
+      pack_factor: line.packFactor ?? null,
+      line_total: lineAmount(line.unitPrice, line.qty),
+      refunded_qty: 0,
+    };
+  });
+}
+
+/** Stores one line and, for a product of the store's that keeps stock, takes it from stock. */
+function insertItemAndTakeStock(db: Db, seller: Seller, item: SaleItemRow, saleId: string, at: string): void {
+  insertSaleItem(db, item);
+  const product = getProduct(db, item.product_id);
+  if (!product || product.store_id !== seller.store.id || product.track_stock !== 1) return;
+  const baseQty = round3(item.qty * (item.pack_factor ?? 1));
+  addStock(db, product.id, -baseQty, Date.parse(at));
+  insertStockMove(
+    db,
+    {
+      id: randomUUID(),
+      storeId: seller.store.id,
+      productId: product.id,
+      type: 'sale',
+      qty: -baseQty,
+      unitCost: product.cost,
+      refId: saleId,
+      note: null,
+      userId: seller.user.id,
+    },
+    at,
+  );
+}
+
 /**
  * Records a sale. A client id already stored answers the stored sale, whatever the body now says.
  * Answers `created` false for such a repeat. `at` is the arrival time.
@@ -110,24 +156,7 @@ export function checkout(
     if (body.payment.credit > 0 && !customer) throw new AppError('badRequest', 'البيع الآجل يحتاج عميلاً');
 
     const saleId = randomUUID();
-    const items: SaleItemRow[] = body.lines.map((line, position) => {
-      const product = getProduct(db, line.productId);
-      const ours = product && product.store_id === seller.store.id ? product : undefined;
-      return {
-        id: randomUUID(),
-        sale_id: saleId,
-        position,
-        product_id: line.productId,
-        sku: ours?.sku ?? null,
-        name: line.name || ours?.name || '',
-        unit_price: line.unitPrice,
-        qty: line.qty,
-        unit: line.unit,
-        pack_factor: line.packFactor ?? null,
-        line_total: lineAmount(line.unitPrice, line.qty),
-        refunded_qty: 0,
-      };
-    });
+    const items = saleItemRows(db, seller, body, saleId);
     const subtotal = items.reduce((sum, i) => sum + i.line_total, 0);
     const vatTerms = {
       enabled: seller.store.vat_enabled === 1,
@@ -169,28 +198,7 @@ export function checkout(
       vat_inclusive: vatTerms.inclusive ? 1 : 0,
       received_at: at,
     });
-    for (const item of items) {
-      insertSaleItem(db, item);
-      const product = getProduct(db, item.product_id);
-      if (!product || product.store_id !== seller.store.id || product.track_stock !== 1) continue;
-      const baseQty = round3(item.qty * (item.pack_factor ?? 1));
-      addStock(db, product.id, -baseQty, Date.parse(at));
-      insertStockMove(
-        db,
-        {
-          id: randomUUID(),
-          storeId: seller.store.id,
-          productId: product.id,
-          type: 'sale',
-          qty: -baseQty,
-          unitCost: product.cost,
-          refId: saleId,
-          note: null,
-          userId: seller.user.id,
-        },
-        at,
-      );
-    }
+    for (const item of items) insertItemAndTakeStock(db, seller, item, saleId, at);
     if (customer && credit > 0) {
       const balance = addBalance(db, customer.id, credit, at);
       insertLedger(

@@ -45,13 +45,21 @@ export function storeProduct(app: FastifyInstance, auth: CashierAuth, id: string
 }
 
 export async function productRoutes(app: FastifyInstance): Promise<void> {
-  const iso = () => new Date(app.now()).toISOString();
+  productLookupRoutes(app);
+  productEditRoutes(app);
+}
 
-  function checkCategory(auth: CashierAuth, categoryId: string | null | undefined): void {
-    if (!categoryId) return;
-    const category = getCategory(app.db, categoryId);
-    if (!category || category.store_id !== auth.store.id) throw new AppError('categoryNotFound');
-  }
+const isoNow = (app: FastifyInstance) => new Date(app.now()).toISOString();
+
+function checkCategory(app: FastifyInstance, auth: CashierAuth, categoryId: string | null | undefined): void {
+  if (!categoryId) return;
+  const category = getCategory(app.db, categoryId);
+  if (!category || category.store_id !== auth.store.id) throw new AppError('categoryNotFound');
+}
+
+/** The catalogue feed, searches, lookups by code, pictures and categories. */
+function productLookupRoutes(app: FastifyInstance): void {
+  const iso = () => isoNow(app);
 
   route(app, {
     method: 'GET',
@@ -99,6 +107,31 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, {
     method: 'POST',
+    url: '/pos/products/images',
+    body: imagesBody,
+    response: imagesAnswer,
+    handler: ({ body, request }) =>
+      getProductImages(app.db, cashierOf(request).store.id, [...new Set(body.ids)]).map((r) => ({
+        id: r.id,
+        imageDataUrl: r.image_data_url,
+        imageVersion: r.image_version,
+      })),
+  });
+
+  route(app, {
+    method: 'GET',
+    url: '/pos/categories',
+    response: categoriesAnswer,
+    handler: ({ request }) => listCategories(app.db, cashierOf(request).store.id),
+  });
+}
+
+/** Creating and editing products, stock receipts and counts. */
+function productEditRoutes(app: FastifyInstance): void {
+  const iso = () => isoNow(app);
+
+  route(app, {
+    method: 'POST',
     url: '/pos/products',
     body: productCreateBody,
     response: productSchema,
@@ -106,7 +139,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     handler: ({ body, request }) => {
       const auth = cashierOf(request);
       requireCapability(auth, 'products.create');
-      checkCategory(auth, body.categoryId);
+      checkCategory(app, auth, body.categoryId);
       if (body.sku && skuTaken(app.db, auth.store.id, body.sku, null)) throw new AppError('duplicateSku');
       const id = randomUUID();
       inTransaction(app.db, () => {
@@ -156,7 +189,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
       if (!(onlyFavourite && hasCapability(auth, 'products.favorite')))
         requireCapability(auth, 'products.edit');
       storeProduct(app, auth, params.id);
-      checkCategory(auth, body.categoryId);
+      checkCategory(app, auth, body.categoryId);
       if (body.sku && skuTaken(app.db, auth.store.id, body.sku, params.id))
         throw new AppError('duplicateSku');
       updateProduct(app.db, params.id, body, app.now());
@@ -201,25 +234,5 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
       });
       return toProduct(getProduct(app.db, product.id)!);
     },
-  });
-
-  route(app, {
-    method: 'POST',
-    url: '/pos/products/images',
-    body: imagesBody,
-    response: imagesAnswer,
-    handler: ({ body, request }) =>
-      getProductImages(app.db, cashierOf(request).store.id, [...new Set(body.ids)]).map((r) => ({
-        id: r.id,
-        imageDataUrl: r.image_data_url,
-        imageVersion: r.image_version,
-      })),
-  });
-
-  route(app, {
-    method: 'GET',
-    url: '/pos/categories',
-    response: categoriesAnswer,
-    handler: ({ request }) => listCategories(app.db, cashierOf(request).store.id),
   });
 }

@@ -31,15 +31,22 @@ const customerParams = z.object({ storeId: idParam, id: idParam });
 const on = (flag: string | undefined) => flag === '1' || flag === 'true';
 
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
-  const iso = () => new Date(app.now()).toISOString();
+  customerRoutes(app);
+  salesListRoutes(app);
+  pictureRoutes(app);
+}
 
-  /** The caller, checked against the store in the path and, when named, a capability. */
-  const caller = (request: Parameters<typeof cashierOf>[0], storeId: string, capability?: string) => {
-    const auth = cashierOf(request);
-    requireStore(auth, storeId);
-    if (capability) requireCapability(auth, capability);
-    return auth;
-  };
+/** The caller, checked against the store in the path and, when named, a capability. */
+const caller = (request: Parameters<typeof cashierOf>[0], storeId: string, capability?: string) => {
+  const auth = cashierOf(request);
+  requireStore(auth, storeId);
+  if (capability) requireCapability(auth, capability);
+  return auth;
+};
+
+/** The store's customers: the list, adding and changing one, its ledger and its payments. */
+function customerRoutes(app: FastifyInstance): void {
+  const iso = () => new Date(app.now()).toISOString();
 
   route(app, {
     method: 'GET',
@@ -114,7 +121,10 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
       return toCustomer(recordPayment(app.db, params.storeId, params.id, body, auth.user.id, iso()));
     },
   });
+}
 
+/** The store's sales, page by page. */
+function salesListRoutes(app: FastifyInstance): void {
   route(app, {
     method: 'GET',
     url: '/stores/:storeId/sales',
@@ -132,7 +142,10 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
       };
     },
   });
+}
 
+/** A product picture fetched from an address, under the address rule. */
+function pictureRoutes(app: FastifyInstance): void {
   route(app, {
     method: 'POST',
     url: '/stores/:storeId/products/image-from-url',
