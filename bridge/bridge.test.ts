@@ -1,6 +1,7 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import {
+  BRIDGE_PARTS,
   BRIDGE_PATHS,
   UNKNOWN_ERROR,
   bridgeScript,
@@ -28,7 +29,7 @@ function aPage(answer: (path: string, body: unknown) => unknown) {
       return { text: async () => (a === undefined ? '' : JSON.stringify(a)) };
     },
   } as unknown as typeof globalThis & { pos: PosBridge };
-  installBridge(g, { key: 'k1', title: null }, isBlockedKey);
+  installBridge(g, { key: 'k1', title: null }, BRIDGE_PARTS);
   const pushBatch = async (batch: Array<{ event: string; payload: unknown }>) => {
     while (events.length === 0) await new Promise((r) => setTimeout(r, 1));
     events.shift()!(batch);
@@ -84,7 +85,7 @@ describe('pos.invoke over the host binding', () => {
         return { text: async () => JSON.stringify({ ok: true, data: 'large' }) };
       },
     } as unknown as typeof globalThis & { pos: PosBridge; __pos_x?: unknown };
-    installBridge(g, { key: 'k2', title: null, binding: '__pos_x' }, isBlockedKey);
+    installBridge(g, { key: 'k2', title: null, binding: '__pos_x' }, BRIDGE_PARTS);
     return { g, calls, fetched };
   }
 

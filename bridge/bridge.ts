@@ -81,69 +81,14 @@ export function isBlockedKey(e: {
 }
 
 /**
- * The bridge's body. It runs in the page before the page's own scripts; it references nothing outside
- * itself (it is sent to the page as source), and `g` is the page's global object.
+ * Pushed events: delivered to subscribers; until an event has its first subscriber, its latest payload
+ * is kept (in arrival order among the kept ones) and handed over when one arrives. Part of the bridge's
+ * body: it references nothing outside itself.
  */
-export function installBridge(
-  g: typeof globalThis,
-  options: BridgeOptions,
-  isBlocked: typeof isBlockedKey,
-): void {
-  const doFetch = g.fetch.bind(g);
-  const parse = JSON.parse;
-  const stringify = JSON.stringify;
-  const ErrorType = g.Error;
-  const freeze = Object.freeze;
-  const setTimer = g.setTimeout.bind(g);
-  const paths = {
-    invoke: '/__pos/invoke',
-    events: '/__pos/events',
-    shell: '/__pos/shell',
-    answer: '/__pos/answer/',
-  };
-  const headers = { 'content-type': 'application/json', 'x-pos-key': options.key };
-  const events = ['cd:state', 'cd:sale'];
-  const unknownError = 'خطأ غير معروف';
-
-  const post = async (path: string, body: unknown): Promise<unknown> => {
-    const res = await doFetch(path, { method: 'POST', headers, body: stringify(body), cache: 'no-store' });
-    return parse(await res.text());
-  };
-
-  type Binding = (key: string, name: string, args: string) => Promise<string>;
-  const anyG = g as unknown as Record<string, unknown>;
-  let binding: Binding | null = null;
-  if (options.binding && typeof anyG[options.binding] === 'function') {
-    binding = anyG[options.binding] as Binding;
-    try {
-      delete anyG[options.binding];
-    } catch {
-      // a binding that cannot be removed is still refused without the key
-    }
-  }
-
-  const call = async (name: string, args: unknown[]): Promise<unknown> => {
-    if (!binding) return post(paths.invoke, { name, args });
-    const text = await binding(options.key, name, stringify(args));
-    if (text.charAt(0) === 'T') return post(paths.answer + text.slice(1), {});
-    return parse(text.slice(1));
-  };
-
-  async function invoke(name: string, ...args: unknown[]): Promise<unknown> {
-    let result: unknown;
-    try {
-      result = await call(String(name), args);
-    } catch {
-      result = undefined;
-    }
-    const r = result as { ok?: unknown; data?: unknown; error?: unknown } | null | undefined;
-    if (r && typeof r === 'object' && r.ok === true) return r.data;
-    const error = r && typeof r === 'object' ? r.error : undefined;
-    throw new ErrorType(error === undefined || error === null || error === '' ? unknownError : String(error));
-  }
-
-  // Pushed events: delivered to subscribers; until an event has its first subscriber, its latest
-  // payload is kept (in arrival order among the kept ones) and handed over when one arrives.
+export function createEventHub(
+  events: readonly string[],
+  setTimer: (fn: () => void, ms: number) => unknown,
+): { deliver(event: string, payload: unknown): void; on: PosBridge['on'] } {
   const subscribers = new Map<string, Set<(payload: unknown) => void>>(events.map((e) => [e, new Set()]));
   let kept: Array<{ event: string; payload: unknown }> = [];
   let flushQueued = false;
@@ -188,31 +133,22 @@ export function installBridge(
     };
   }
 
-  const poll = async () => {
-    for (;;) {
-      try {
-        const batch = (await post(paths.events, {})) as Array<{ event: string; payload: unknown }>;
-        if (Array.isArray(batch)) for (const item of batch) deliver(item.event, item.payload);
-      } catch {
-        await new Promise((resolve) => setTimer(resolve, 500));
-      }
-    }
-  };
+  return { deliver, on };
+}
 
-  const pos = freeze({ invoke, on });
-  Object.defineProperty(g, 'pos', { value: pos, writable: false, configurable: false, enumerable: true });
-
-  void poll();
-
-  const doc = g.document as Document | undefined;
-  if (!doc) return;
-
-  const tell = (message: ShellMessage) => {
-    post(paths.shell, message).catch(() => {
-      // the shell's messages (open, resize) have no answer to wait for
-    });
-  };
-
+/**
+ * What keeps a window the program's: no new windows (their addresses go to the system browser), none
+ * of the browser's own reload, history, zoom, menu or drop actions, the resize told to the shell, and
+ * the window's icon and title. Part of the bridge's body: it references nothing outside itself.
+ */
+export function guardWindow(
+  g: typeof globalThis,
+  doc: Document,
+  options: BridgeOptions,
+  isBlocked: typeof isBlockedKey,
+  tell: (message: ShellMessage) => void,
+): void {
+  const setTimer = g.setTimeout.bind(g);
   // A page's request for a new window never opens one: the address goes to the system browser.
   const openInstead = (url: unknown) => {
     try {
@@ -317,11 +253,110 @@ export function installBridge(
   }
 }
 
+/** The bridge body's parts, handed to it as arguments since it is sent to the page as source. */
+export interface BridgeParts {
+  isBlocked: typeof isBlockedKey;
+  createEventHub: typeof createEventHub;
+  guardWindow: typeof guardWindow;
+}
+
+/** The parts as they are, for running the body in this process (the tests do). */
+export const BRIDGE_PARTS: BridgeParts = { isBlocked: isBlockedKey, createEventHub, guardWindow };
+
+/**
+ * The bridge's body. It runs in the page before the page's own scripts; it references nothing outside
+ * itself (it is sent to the page as source), and `g` is the page's global object.
+ */
+export function installBridge(g: typeof globalThis, options: BridgeOptions, parts: BridgeParts): void {
+  const doFetch = g.fetch.bind(g);
+  const parse = JSON.parse;
+  const stringify = JSON.stringify;
+  const ErrorType = g.Error;
+  const freeze = Object.freeze;
+  const setTimer = g.setTimeout.bind(g);
+  const paths = {
+    invoke: '/__pos/invoke',
+    events: '/__pos/events',
+    shell: '/__pos/shell',
+    answer: '/__pos/answer/',
+  };
+  const headers = { 'content-type': 'application/json', 'x-pos-key': options.key };
+  const events = ['cd:state', 'cd:sale'];
+  const unknownError = 'خطأ غير معروف';
+
+  const post = async (path: string, body: unknown): Promise<unknown> => {
+    const res = await doFetch(path, { method: 'POST', headers, body: stringify(body), cache: 'no-store' });
+    return parse(await res.text());
+  };
+
+  type Binding = (key: string, name: string, args: string) => Promise<string>;
+  const anyG = g as unknown as Record<string, unknown>;
+  let binding: Binding | null = null;
+  if (options.binding && typeof anyG[options.binding] === 'function') {
+    binding = anyG[options.binding] as Binding;
+    try {
+      delete anyG[options.binding];
+    } catch {
+      // a binding that cannot be removed is still refused without the key
+    }
+  }
+
+  const call = async (name: string, args: unknown[]): Promise<unknown> => {
+    if (!binding) return post(paths.invoke, { name, args });
+    const text = await binding(options.key, name, stringify(args));
+    if (text.charAt(0) === 'T') return post(paths.answer + text.slice(1), {});
+    return parse(text.slice(1));
+  };
+
+  async function invoke(name: string, ...args: unknown[]): Promise<unknown> {
+    let result: unknown;
+    try {
+      result = await call(String(name), args);
+    } catch {
+      result = undefined;
+    }
+    const r = result as { ok?: unknown; data?: unknown; error?: unknown } | null | undefined;
+    if (r && typeof r === 'object' && r.ok === true) return r.data;
+    const error = r && typeof r === 'object' ? r.error : undefined;
+    throw new ErrorType(error === undefined || error === null || error === '' ? unknownError : String(error));
+  }
+
+  const { deliver, on } = parts.createEventHub(events, setTimer);
+
+  const poll = async () => {
+    for (;;) {
+      try {
+        const batch = (await post(paths.events, {})) as Array<{ event: string; payload: unknown }>;
+        if (Array.isArray(batch)) for (const item of batch) deliver(item.event, item.payload);
+      } catch {
+        await new Promise((resolve) => setTimer(resolve, 500));
+      }
+    }
+  };
+
+  const pos = freeze({ invoke, on });
+  Object.defineProperty(g, 'pos', { value: pos, writable: false, configurable: false, enumerable: true });
+
+  void poll();
+
+  const doc = g.document as Document | undefined;
+  if (!doc) return;
+
+  const tell = (message: ShellMessage) => {
+    post(paths.shell, message).catch(() => {
+      // the shell's messages (open, resize) have no answer to wait for
+    });
+  };
+
+  parts.guardWindow(g, doc, options, parts.isBlocked, tell);
+}
+
 /** The bridge as the source text of a script for one window. */
 export function bridgeScript(options: BridgeOptions): string {
   // `__name` covers the helper some TypeScript runners insert into function bodies.
   return (
     '(() => { const __name = (f) => f; ' +
-    `(${installBridge.toString()})(globalThis, ${JSON.stringify(options)}, ${isBlockedKey.toString()}); })();`
+    `(${installBridge.toString()})(globalThis, ${JSON.stringify(options)}, { isBlocked: ${isBlockedKey.toString()}, ` +
+    `createEventHub: ${createEventHub.toString()}, guardWindow: ${guardWindow.toString()} }); })();`
   );
 }

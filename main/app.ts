@@ -9,7 +9,8 @@ import { createCustomerDisplay, type CustomerDisplay } from './customerDisplay.t
 import { removeStaleTempFiles, writeFileAtomic } from './files.ts';
 import { createHostLog, type HostLog } from './log.ts';
 import { failureText } from './errors.ts';
-import { createHostPrinting, type HostPrinting, type PrintSystem } from './print/index.ts';
+import { feedUpdaterFor, printingFor, scheduleCustomerDisplay } from './hostParts.ts';
+import type { PrintSystem } from './print/index.ts';
 import {
   createSecretStore,
   getPlatformPaths,
@@ -21,14 +22,7 @@ import {
   type Shell,
   type ShellWindow,
 } from './shell/index.ts';
-import {
-  createFeedUpdater,
-  initAutoUpdate,
-  realTimers,
-  runPackage,
-  type Timers,
-  type UpdateService,
-} from './updater.ts';
+import { initAutoUpdate, realTimers, type Timers, type UpdateService } from './updater.ts';
 
 export const MAIN_WINDOW = { width: 1280, height: 800, minWidth: 1024, minHeight: 680, title: 'كافلا كاشير' };
 export const CUSTOMER_DISPLAY_DELAY_MS = 1200;
@@ -155,85 +149,50 @@ function updaterConsoleFor(log: HostLog): Pick<Console, 'error'> {
   };
 }
 
-/** Printing over the platform (or the parts a test hands in), with what it needs of the host. */
-function printingFor(
-  system: PrintSystem | undefined,
-  host: {
-    env: NodeJS.ProcessEnv;
-    paths: PlatformPaths;
-    shell: Shell;
-    config: ConfigStore;
-    log: HostLog;
-    mainWindow: () => ShellWindow | null;
-  },
-): HostPrinting {
-  const { shell, paths } = host;
-  return createHostPrinting({
-    dataDir: paths.dataDir,
-    tempDir: paths.tempDir,
-    env: host.env,
-    system,
-    appVersion: paths.version,
-    shellVersion: `node ${process.versions.node}`,
-    mainWindow: host.mainWindow,
-    a4PrinterName: () => host.config.getConfig().a4Printer.printerName,
-    // the printers are asked for on behalf of an open window; with none open the list is empty
-    windowOpen: () => shell.windows().length > 0,
-    hostLog: () => host.log.tail(),
-    // X11 scales every display alike; the first window's pixel ratio is that scale (1 with none open)
-    displays: async () => {
-      const win = shell.windows()[0];
-      const ratio = win ? await win.evaluate<number>('window.devicePixelRatio').catch(() => 1) : 1;
-      return (await shell.monitors.list()).map((m) => ({
-        scaleFactor: Number(ratio) > 0 ? Number(ratio) : 1,
-        width: m.bounds.width,
-        height: m.bounds.height,
-      }));
-    },
-  });
-}
-
-/** The update service of a packaged build that names a feed; none otherwise. */
-function feedUpdaterFor(paths: PlatformPaths): UpdateService | null {
-  if (!paths.packaged || !paths.packagedInfo?.updateFeed) return null;
-  return createFeedUpdater({
-    feedUrl: paths.packagedInfo.updateFeed,
-    currentVersion: paths.version,
-    downloadDir: path.join(paths.dataDir, 'updates'),
-    installer: runPackage,
-  });
-}
-
-/** Opens the customer display after a delay when the device asks for it and a second monitor is there. */
-async function scheduleCustomerDisplay(deps: {
-  config: ConfigStore;
-  shell: Shell;
-  customerDisplay: CustomerDisplay;
-  log: HostLog;
-  timers: Timers;
-  delayMs: number;
-  quitting: () => boolean;
-  /** Keeps the pending timer (null once it ran), so that quitting can clear it. */
-  setTimer: (timer: unknown) => void;
-}): Promise<boolean> {
-  const { log, timers } = deps;
-  let auto = false;
-  try {
-    auto = deps.config.getConfig().customerDisplay?.auto === true;
-  } catch (err) {
-    log(`[config] ${failureText(err)}`);
+/** Writes cut off by a kill leave their temp files beside the target; nothing else removes them. */
+function removeLeftTempFiles(dataDir: string, startedAt: number, log: HostLog): void {
+  for (const folder of WRITTEN_FOLDERS) {
+    const removed = removeStaleTempFiles(path.join(dataDir, folder), startedAt);
+    if (removed.length > 0)
+      log(`[files] removed ${removed.length} temp files of an earlier run: ${removed.join(', ')}`);
   }
-  if (!auto) return false;
-  const monitors = await deps.shell.monitors.list().catch(() => []); // no monitor list: no second monitor
-  if (monitors.length <= 1 || deps.quitting()) return false;
-  deps.setTimer(
-    timers.setTimeout(() => {
-      deps.setTimer(null);
-      if (deps.quitting()) return;
-      deps.customerDisplay.open().catch((err) => log(`[customer display] ${failureText(err)}`));
-    }, deps.delayMs),
-  );
-  return true;
+}
+
+/** The system's Chromium started as the program's shell. */
+function launchShell(
+  options: HostOptions,
+  paths: PlatformPaths,
+  pages: ReturnType<typeof pagesSource>,
+  env: NodeJS.ProcessEnv,
+  log: HostLog,
+): Promise<Shell> {
+  return launchChromiumShell({
+    dataDir: paths.dataDir,
+    pages,
+    iconFile: iconFileOf(paths),
+    env,
+    devtools: pages.kind === 'dev',
+    log,
+    ...options.chromium,
+  });
+}
+
+/** Keeps a main window in the set while it is open (closing the customer display with it), and shows
+ * the text of a load that failed. */
+function followMainWindow(
+  win: ShellWindow,
+  mainWindows: Set<ShellWindow>,
+  customerDisplay: CustomerDisplay,
+): void {
+  mainWindows.add(win);
+  win.onClosed(() => {
+    mainWindows.delete(win);
+    void customerDisplay.close();
+  });
+  win.onLoadFailed((failure) => {
+    if (failure.code === ABORTED_LOAD) return;
+    void win.show().then(() => win.showText(loadFailureText(failure.description)));
+  });
 }
 
 export async function startHost(options: HostOptions = {}): Promise<Host> {
@@ -247,25 +206,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const platform = options.platform ?? process.platform;
   const pages = pagesSource(paths, env);
 
-  // Writes cut off by a kill leave their temp files beside the target; nothing else removes them.
-  const startedAt = options.startedAt ?? performance.timeOrigin;
-  for (const folder of WRITTEN_FOLDERS) {
-    const removed = removeStaleTempFiles(path.join(paths.dataDir, folder), startedAt);
-    if (removed.length > 0)
-      log(`[files] removed ${removed.length} temp files of an earlier run: ${removed.join(', ')}`);
-  }
+  removeLeftTempFiles(paths.dataDir, options.startedAt ?? performance.timeOrigin, log);
 
-  const shell =
-    options.shell ??
-    (await launchChromiumShell({
-      dataDir: paths.dataDir,
-      pages,
-      iconFile: iconFileOf(paths),
-      env,
-      devtools: pages.kind === 'dev',
-      log,
-      ...options.chromium,
-    }));
+  const shell = options.shell ?? (await launchShell(options, paths, pages, env, log));
 
   const config = configFor(options, paths, log);
   readTokensFrom(config);
@@ -325,15 +268,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
 
   async function createWindow(): Promise<ShellWindow> {
     const win = await shell.createWindow({ url: shell.pagesUrl(), bridge: true, ...MAIN_WINDOW });
-    mainWindows.add(win);
-    win.onClosed(() => {
-      mainWindows.delete(win);
-      void customerDisplay.close();
-    });
-    win.onLoadFailed((failure) => {
-      if (failure.code === ABORTED_LOAD) return;
-      void win.show().then(() => win.showText(loadFailureText(failure.description)));
-    });
+    followMainWindow(win, mainWindows, customerDisplay);
     return win;
   }
 

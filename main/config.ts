@@ -144,6 +144,28 @@ function fileText(config: DeviceConfig): string {
   return `${JSON.stringify(stored, null, 2)}\n`;
 }
 
+/** The file's record as read, or undefined (missing, not JSON, not a record: set aside and warned of). */
+function readStoredConfig(dataDir: string, file: string, warn: (message: string) => void): unknown {
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    const result = readJsonFile(file);
+    if (result.kind === 'corrupt') {
+      warn(`[config] ${CONFIG_FILE_NAME} could not be read as JSON; set aside as ${result.setAsideTo}`);
+      return undefined;
+    }
+    if (result.kind === 'missing') return undefined;
+    if (!isRecord(result.value)) {
+      const aside = setAsideFile(file);
+      warn(`[config] ${CONFIG_FILE_NAME} does not hold a settings record; set aside as ${aside}`);
+      return undefined;
+    }
+    return result.value;
+  } catch (err) {
+    warn(`[config] ${CONFIG_FILE_NAME} could not be read (${failureText(err)}); defaults apply`);
+    return undefined;
+  }
+}
+
 export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
   const { dataDir, packaged, secrets } = options;
   const builtInApi = options.builtInApi ?? DEFAULT_API;
@@ -157,27 +179,6 @@ export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
 
   let current: DeviceConfig | null = null;
 
-  function readStored(): unknown {
-    try {
-      fs.mkdirSync(dataDir, { recursive: true });
-      const result = readJsonFile(file);
-      if (result.kind === 'corrupt') {
-        warn(`[config] ${CONFIG_FILE_NAME} could not be read as JSON; set aside as ${result.setAsideTo}`);
-        return undefined;
-      }
-      if (result.kind === 'missing') return undefined;
-      if (!isRecord(result.value)) {
-        const aside = setAsideFile(file);
-        warn(`[config] ${CONFIG_FILE_NAME} does not hold a settings record; set aside as ${aside}`);
-        return undefined;
-      }
-      return result.value;
-    } catch (err) {
-      warn(`[config] ${CONFIG_FILE_NAME} could not be read (${failureText(err)}); defaults apply`);
-      return undefined;
-    }
-  }
-
   function readSecret(name: TokenName): string | null {
     try {
       return secrets.get(name);
@@ -188,7 +189,7 @@ export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
   }
 
   function load(): DeviceConfig {
-    const stored = readStored();
+    const stored = readStoredConfig(dataDir, file, warn);
     const bad: string[] = [];
     const config = restoreConfig(stored, defaults, bad);
     if (bad.length > 0)

@@ -111,6 +111,26 @@ function queueIds(dataDir: string, violations: string[]): string[] {
   }
 }
 
+/** One cash sale of one to three pieces, noted with its client id. */
+function crashSale(productId: string, clientId: string, random: () => number): CheckoutInput {
+  return {
+    lines: [
+      {
+        productId,
+        name: 'صنف',
+        unitPrice: 1150,
+        qty: 1 + Math.floor(random() * 3),
+        unit: 'piece',
+      },
+    ],
+    discount: 0,
+    customerId: null,
+    payment: { cash: 5000, card: 0, credit: 0 },
+    clientId,
+    note: clientId,
+  };
+}
+
 export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> {
   const random = options.random ?? Math.random;
   const burst = options.burst ?? 4;
@@ -153,23 +173,6 @@ export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> 
     return { queued: queued.length, onServer: notes.length };
   };
 
-  const sale = (clientId: string): CheckoutInput => ({
-    lines: [
-      {
-        productId: products.plainId,
-        name: 'صنف',
-        unitPrice: 1150,
-        qty: 1 + Math.floor(random() * 3),
-        unit: 'piece',
-      },
-    ],
-    discount: 0,
-    customerId: null,
-    payment: { cash: 5000, card: 0, credit: 0 },
-    clientId,
-    note: clientId,
-  });
-
   try {
     // pair and sign in once; the tokens live in the data folder's encrypted file across restarts
     const setup = startChild(dataDir, proxy.url);
@@ -203,7 +206,7 @@ export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> 
         }
         const saleId = nextId++;
         const clientId = randomUUID();
-        child.send(saleId, 'sales:checkout', [sale(clientId)]);
+        child.send(saleId, 'sales:checkout', [crashSale(products.plainId, clientId, random)]);
         pending.set(saleId, clientId);
       }
       await new Promise((r) => setTimeout(r, random() * maxDelayMs));

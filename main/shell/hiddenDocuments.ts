@@ -81,6 +81,39 @@ const LAUNCH_FLAGS = [
   '--font-render-hinting=none',
 ];
 
+interface Fresh {
+  context: BrowserContext;
+  page: Page;
+  scale: number;
+}
+
+/** A context for one document, sized to its view; every request that reaches it is refused and noted. */
+async function contextFor(b: Browser, scale: number, view: HiddenView, refused: string[]): Promise<Fresh> {
+  const context = await b.newContext({
+    viewport: {
+      width: Math.max(1, Math.round(view.cssWidth)),
+      height: Math.max(1, Math.round(view.cssHeight)),
+    },
+    deviceScaleFactor: scale,
+    serviceWorkers: 'block',
+    acceptDownloads: false,
+  });
+  try {
+    // Inline documents and pictures (data: addresses) never reach the router; everything else is refused.
+    await context.route('**/*', (route) => {
+      refused.push(route.request().url());
+      if (refused.length > 100) refused.splice(0, refused.length - 100);
+      return route.abort('blockedbyclient');
+    });
+    return { context, page: await context.newPage(), scale };
+  } catch (e) {
+    await context.close().catch(() => {
+      // the failure to report is the one thrown
+    });
+    throw e;
+  }
+}
+
 export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): HiddenDocuments {
   const env = options.env ?? process.env;
   const tileRows = Math.max(16, options.tileRows ?? CAPTURE_TILE_ROWS);
@@ -117,41 +150,12 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
     return browser;
   };
 
-  interface Fresh {
-    context: BrowserContext;
-    page: Page;
-    scale: number;
-  }
   // A fresh context made ahead for the next document, at the scale of the last one: it has never held a
   // document, and is handed to exactly one.
   let spare: Promise<Fresh | null> | null = null;
 
-  const fresh = async (scale: number, view: HiddenView): Promise<Fresh> => {
-    const b = await launch();
-    const context = await b.newContext({
-      viewport: {
-        width: Math.max(1, Math.round(view.cssWidth)),
-        height: Math.max(1, Math.round(view.cssHeight)),
-      },
-      deviceScaleFactor: scale,
-      serviceWorkers: 'block',
-      acceptDownloads: false,
-    });
-    try {
-      // Inline documents and pictures (data: addresses) never reach the router; everything else is refused.
-      await context.route('**/*', (route) => {
-        refused.push(route.request().url());
-        if (refused.length > 100) refused.splice(0, refused.length - 100);
-        return route.abort('blockedbyclient');
-      });
-      return { context, page: await context.newPage(), scale };
-    } catch (e) {
-      await context.close().catch(() => {
-        // the failure to report is the one thrown
-      });
-      throw e;
-    }
-  };
+  const fresh = async (scale: number, view: HiddenView): Promise<Fresh> =>
+    contextFor(await launch(), scale, view, refused);
 
   const takeSpare = async (scale: number): Promise<Fresh | null> => {
     const pending = spare;
