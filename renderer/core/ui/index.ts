@@ -12,3 +12,5 @@ export type { ConfirmOptions } from './confirm';
 export { useAnyDialogOpen, openDialogCount, useDialogMark } from './dialogs';
 export { Logo, LogoDrawn } from './Logo';
 export { Spinner } from './Spinner';
+export { usePagedList, restorePage } from './usePagedList';
+export type { PagedListOptions } from './usePagedList';

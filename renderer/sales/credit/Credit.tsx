@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { ArrowDownLeft, ArrowUpRight, HandCoins, Receipt, Users, Wallet } from 'lucide-react';
 import { toast } from 'sonner';
@@ -7,8 +7,7 @@ import { sar } from '../../../common/money';
 import { createActionIds } from '../../core/actionIds';
 import { dash } from '../../core/api';
 import { reloadShift } from '../../core/shiftReload';
-import { TimersContext } from '../../core/timers';
-import { PageHeader, Pager, usePrompt } from '../../core/ui';
+import { PageHeader, Pager, restorePage, usePagedList, usePrompt } from '../../core/ui';
 import type { PagedResult } from '../../core/ui';
 import type { Customer } from '../customers/customer';
 import { PAGE_SIZE } from '../customers/customer';
@@ -28,7 +27,6 @@ const EMPTY: CreditList = { items: [], total: 0, pages: 1, totalDebt: 0 };
 
 /** What customers owe: the credit customers, one customer's statement, payments and quick add. */
 export function Credit() {
-  const timers = useContext(TimersContext);
   const { prompt, node } = usePrompt();
   const [storeId, setStoreId] = useState<string | null>(null);
   const [search, setSearch] = useState('');
@@ -37,8 +35,7 @@ export function Credit() {
   const [list, setList] = useState<CreditList>(EMPTY);
   const [selected, setSelected] = useState<Customer | null>(null);
   const [entries, setEntries] = useState<CustomerLedgerEntry[]>([]);
-  // The newest list load and the customer whose movements may be shown; older answers are dropped.
-  const latestList = useRef(0);
+  // The customer whose movements may be shown; older answers are dropped.
   const latestLedger = useRef(0);
   const paying = useRef(false);
   const paymentIds = useRef(createActionIds()).current;
@@ -52,33 +49,20 @@ export function Credit() {
       .catch(() => {});
     return () => {
       live = false;
-      latestList.current += 1;
       latestLedger.current += 1;
     };
   }, []);
 
-  async function load(id: string, p: number, s: string, debtors: boolean) {
-    const ticket = ++latestList.current;
-    try {
-      const answer = await dash.get<CreditList>(creditPath(id, p, s, debtors));
-      if (ticket !== latestList.current) return;
-      setList({
-        items: Array.isArray(answer?.items) ? answer.items : [],
-        total: Number(answer?.total) || 0,
-        pages: Number(answer?.pages) || 1,
-        totalDebt: Number(answer?.totalDebt) || 0,
-      });
-    } catch (e) {
-      if (ticket !== latestList.current) return;
-      toast.error(failureText(e, 'تعذّر جلب العملاء'));
-    }
-  }
-
-  useEffect(() => {
-    if (!storeId) return;
-    const handle = timers.setTimeout(() => void load(storeId, page, search, debtorsOnly), CREDIT_WAIT_MS);
-    return () => timers.clearTimeout(handle);
-  }, [storeId, page, search, debtorsOnly, timers]);
+  const reload = usePagedList({
+    query: storeId ? JSON.stringify([storeId, page, search, debtorsOnly]) : null,
+    load: async () => {
+      const answer = await dash.get<CreditList>(creditPath(storeId ?? '', page, search, debtorsOnly));
+      return { ...restorePage(answer), totalDebt: Number(answer?.totalDebt) || 0 };
+    },
+    onAnswer: setList,
+    onFailure: (e) => toast.error(failureText(e, 'تعذّر جلب العملاء')),
+    waitMs: CREDIT_WAIT_MS,
+  });
 
   async function select(customer: Customer) {
     if (!storeId) return;
@@ -111,7 +95,7 @@ export function Credit() {
       const updated = await dash.post<Customer>(paymentPath(storeId, customer.id), { amount, clientId });
       paymentIds.done();
       void select(updated && typeof updated === 'object' ? updated : customer);
-      void load(storeId, page, search, debtorsOnly);
+      reload();
       // The cash taken lies in the drawer: the open shift counts it.
       void reloadShift();
     } catch (e) {
@@ -132,7 +116,7 @@ export function Credit() {
         name,
         phone: phone ? toAsciiDigits(phone) : null,
       });
-      void load(storeId, page, search, debtorsOnly);
+      reload();
     } catch (e) {
       toast.error(failureText(e, 'تعذّر حفظ العميل'));
     } finally {

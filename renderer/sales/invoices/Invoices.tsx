@@ -8,7 +8,7 @@ import { can } from '../../core/access';
 import { useStore } from '../../core/userStore';
 import { TimersContext } from '../../core/timers';
 import type { TimerHandle } from '../../core/timers';
-import { EmptyRow, Modal, Pager } from '../../core/ui';
+import { EmptyRow, Modal, Pager, restorePage, usePagedList } from '../../core/ui';
 import type { PagedResult } from '../../core/ui';
 import { failureText } from '../texts';
 import { INVOICE_PAGE_SIZE, fmtDate, fmtQty, paymentText, statusLabel } from './invoice';
@@ -29,6 +29,25 @@ export const salesPath = (storeId: string, page: number) =>
 const CHIP_CLASS = { brand: 'chip chip-brand', danger: 'chip chip-danger', warn: 'chip chip-warn' };
 const dashOr = (v: unknown) => (typeof v === 'string' && v ? v : '—');
 
+/** A page of the store's sales, or (`page` null) the newest sales when the store's list cannot be had. */
+interface InvoiceRows {
+  rows: Sale[];
+  page: { total: number; pages: number } | null;
+}
+
+async function loadInvoices(page: number): Promise<InvoiceRows> {
+  try {
+    const storeId = await dash.storeId();
+    if (!storeId) throw new Error('no store');
+    const { items, total, pages } = restorePage(await dash.get<PagedResult<Sale>>(salesPath(storeId, page)));
+    return { rows: items, page: { total, pages } };
+  } catch {
+    // the recent list stands in
+  }
+  const recent = await api.sales.recent();
+  return { rows: Array.isArray(recent) ? recent : [], page: null };
+}
+
 /** The store's sales as the server holds them: the list, one sale's detail, reprint and refunds. */
 export function Invoices() {
   const timers = useContext(TimersContext);
@@ -43,8 +62,6 @@ export function Invoices() {
   const [form, setForm] = useState<CopyForm>('simple');
   const [refunding, setRefunding] = useState<Sale | null>(null);
   const [notice, setNotice] = useState('');
-  // Every load takes a number; an answer is shown only while its number is the newest.
-  const latest = useRef(0);
   const noticeTimer = useRef<TimerHandle | null>(null);
 
   function say(text: string) {
@@ -53,38 +70,19 @@ export function Invoices() {
     noticeTimer.current = timers.setTimeout(() => setNotice(''), NOTICE_MS);
   }
 
-  async function load(p: number) {
-    const ticket = ++latest.current;
-    try {
-      const storeId = await dash.storeId();
-      if (!storeId) throw new Error('no store');
-      const answer = await dash.get<PagedResult<Sale>>(salesPath(storeId, p));
-      if (ticket !== latest.current) return;
-      setRows(Array.isArray(answer?.items) ? answer.items : []);
-      setMeta({ total: Number(answer?.total) || 0, pages: Number(answer?.pages) || 1 });
-      setFullHistory(true);
-      return;
-    } catch {
-      // the recent list stands in below
-    }
-    try {
-      const recent = await api.sales.recent();
-      if (ticket !== latest.current) return;
-      setRows(Array.isArray(recent) ? recent : []);
-      setFullHistory(false);
-    } catch (e) {
-      if (ticket !== latest.current) return;
-      say(failureText(e, 'تعذّر جلب الفواتير'));
-    }
-  }
-
-  useEffect(() => {
-    void load(page);
-  }, [page]);
+  const reload = usePagedList<InvoiceRows>({
+    query: String(page),
+    load: () => loadInvoices(page),
+    onAnswer: (answer) => {
+      setRows(answer.rows);
+      if (answer.page) setMeta(answer.page);
+      setFullHistory(answer.page !== null);
+    },
+    onFailure: (e) => say(failureText(e, 'تعذّر جلب الفواتير')),
+  });
 
   useEffect(
     () => () => {
-      latest.current += 1;
       if (noticeTimer.current != null) timers.clearTimeout(noticeTimer.current);
     },
     [timers],
@@ -223,7 +221,7 @@ export function Invoices() {
           onClose={() => setRefunding(null)}
           onDone={() => {
             setRefunding(null);
-            void load(page);
+            reload();
             // A refund paid in cash leaves the drawer: the open shift counts it.
             void reloadShift();
           }}
