@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api } from './api';
+import { api, failureText } from './api';
+import { T } from './texts';
 import { hasBridge } from './bridge';
 import { useCatalog } from './catalogCache';
 import { Shell } from './frame/Shell';
 import type { BootDeps } from './startup/boot';
-import { boot, errorText } from './startup/boot';
+import { boot } from './startup/boot';
 import { Login } from './startup/Login';
 import { Pair } from './startup/Pair';
 import { BootError, LoadingScreen } from './startup/screens';
@@ -65,7 +66,7 @@ export function App({ timers = realTimers, bootDeps }: AppProps) {
     try {
       await api.auth.logout();
     } catch (e) {
-      failure = errorText(e);
+      failure = failureText(e, T.unexpected);
     }
     // The page signs out even when the host could not: nobody stays signed in on screen.
     signOutLocally();

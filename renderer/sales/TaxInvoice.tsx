@@ -6,7 +6,7 @@ import type { PosSettings, PrinterInfo, Sale } from '../../common/commands';
 import { amountToArabicWords } from '../../common/words';
 import { fmtMoney, isSar, sar } from '../../common/money';
 import { PRINTED_BY_TEXT, PRINTED_BY_URL, printLogo } from '../../common/printedDocument';
-import { api } from '../core/api';
+import { api, failureText } from '../core/api';
 import { createPortal } from 'react-dom';
 import { useDialogMark } from '../core/ui';
 import {
@@ -137,7 +137,7 @@ export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps
       }
       return result.viaDialog === true ? 'dialog' : 'printed';
     } catch (e) {
-      setMessage((e instanceof Error && e.message) || PRINT_FAILED);
+      setMessage(failureText(e, PRINT_FAILED));
       return 'failed';
     } finally {
       setBusy(false);

@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Delete, LogIn } from 'lucide-react';
 import { toAsciiDigits } from '../../../common/decimal';
-import { api } from '../api';
+import { api, failureText } from '../api';
 import { Spinner } from '../ui/Spinner';
 import { Band, FormError } from './Band';
 import { CredentialFields } from './CredentialFields';
-import { errorText } from './boot';
 
 export const PIN_MAX = 6;
 export const PIN_MIN = 4;
@@ -33,7 +32,7 @@ export function Login({ onLoggedIn, notice = '' }: { onLoggedIn: () => void; not
       await api.auth.login(value);
       onLoggedIn();
     } catch (e) {
-      setErr(errorText(e, 'رمز غير صحيح'));
+      setErr(failureText(e, 'رمز غير صحيح'));
       setPin('');
     } finally {
       setBusy(false);
@@ -47,7 +46,7 @@ export function Login({ onLoggedIn, notice = '' }: { onLoggedIn: () => void; not
       await api.auth.loginPassword(email.trim(), password);
       onLoggedIn();
     } catch (e) {
-      setErr(errorText(e, 'بيانات الدخول غير صحيحة'));
+      setErr(failureText(e, 'بيانات الدخول غير صحيحة'));
     } finally {
       setBusy(false);
     }
