@@ -12,7 +12,7 @@ import { BootError, LoadingScreen } from './startup/screens';
 import type { Timers } from './timers';
 import { realTimers, TimersContext } from './timers';
 import { ConfirmHost } from './ui/confirm';
-import { signOutLocally, useStore } from './userStore';
+import { signOutLocally, useCounter } from './counterStore';
 
 export type Phase = 'loading' | 'pair' | 'login' | 'error' | 'ready';
 
@@ -24,7 +24,7 @@ export type AppProps = {
 };
 
 function defaultDeps(timers: Timers): BootDeps {
-  const store = useStore.getState();
+  const store = useCounter.getState();
   return {
     hasBridge,
     config: () => api.device.config(),
@@ -44,7 +44,7 @@ export function App({ timers = realTimers, bootDeps }: AppProps) {
   const [phase, setPhase] = useState<Phase>('loading');
   const [bootErr, setBootErr] = useState('');
   const [notice, setNotice] = useState('');
-  const user = useStore((s) => s.user);
+  const user = useCounter((s) => s.user);
   const run = useRef(0);
   const deps = useRef({ timers, bootDeps });
   deps.current = { timers, bootDeps };

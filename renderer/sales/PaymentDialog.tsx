@@ -7,7 +7,7 @@ import { fmtMoney, sar } from '../../common/money';
 import { api } from '../core/api';
 import { can } from '../core/access';
 import { reloadShift, withSale } from '../core/shiftReload';
-import { useStore } from '../core/userStore';
+import { useCounter } from '../core/counterStore';
 import { toInvoiceCustomer } from './customers/invoiceCustomer';
 import { Overlay } from './Overlay';
 import { ReceiptPreview } from './ReceiptPreview';
@@ -41,10 +41,10 @@ export interface PaymentDialogProps {
 }
 
 export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
-  const user = useStore((s) => s.user);
-  const discount = useStore((s) => s.discount);
-  const discountPct = useStore((s) => s.discountPct);
-  const customer = useStore((s) => s.customer);
+  const user = useCounter((s) => s.user);
+  const discount = useCounter((s) => s.discount);
+  const discountPct = useCounter((s) => s.discountPct);
+  const customer = useCounter((s) => s.customer);
   const mayDiscount = user?.role === 'owner' || can(user?.permissions, 'pos.discount');
 
   const [stage, setStage] = useState<Stage>('choose');
@@ -92,7 +92,7 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
 
   async function runCheckout(payment: Payment) {
     if (running.current) return;
-    const s = useStore.getState();
+    const s = useCounter.getState();
     // A line beyond the till's ceiling (many scans merged, an old held cart) is named here, before
     // the server refuses the sale.
     if (s.cart.some((l) => l.qty > MAX_LINE_QTY)) {
@@ -125,7 +125,7 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
   const pickCustomer = (id: string) => {
     const c = customers.find((x) => x.id === id) ?? null;
     setCreditChoice(c ? c.id : null);
-    useStore.getState().setCustomer(c ? toInvoiceCustomer(c) : null);
+    useCounter.getState().setCustomer(c ? toInvoiceCustomer(c) : null);
   };
 
   const customerList = (autoFocus: boolean) => (
@@ -166,7 +166,7 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
       return;
     }
     // The discount field shows the discount as it stands whenever the first view is shown.
-    const now = useStore.getState().discount;
+    const now = useCounter.getState().discount;
     setDiscountText(now > 0 ? asStr(now) : '');
     setStage('choose');
   };
@@ -210,7 +210,7 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
                 value={discountText}
                 onChange={(e) => {
                   setDiscountText(e.target.value);
-                  if (!holdsNoNumber(e.target.value)) useStore.getState().setDiscount(toH(e.target.value));
+                  if (!holdsNoNumber(e.target.value)) useCounter.getState().setDiscount(toH(e.target.value));
                 }}
               />
             </label>

@@ -2,7 +2,7 @@
 import type { Totals } from '../../common/money';
 import type { UseCatalog } from '../core/catalogCache';
 import { lineLabel } from '../core/model/cart';
-import { useStore } from '../core/userStore';
+import { useCounter } from '../core/counterStore';
 import { DiscountDialog } from './DiscountDialog';
 import { HeldDialog } from './HeldDialog';
 import { PaymentDialog } from './PaymentDialog';
@@ -26,9 +26,9 @@ export function SaleDialogs(p: SaleDialogsProps) {
   const { screen, close } = p;
   const dialog = screen((s) => s.dialog);
   const held = screen((s) => s.held);
-  const cart = useStore((s) => s.cart);
-  const discount = useStore((s) => s.discount);
-  const subtotal = useStore((s) => s.subtotal());
+  const cart = useCounter((s) => s.cart);
+  const discount = useCounter((s) => s.discount);
+  const subtotal = useCounter((s) => s.subtotal());
   const priceLine = dialog?.kind === 'price' ? (cart.find((l) => l.key === dialog.key) ?? null) : null;
 
   return (
@@ -38,7 +38,7 @@ export function SaleDialogs(p: SaleDialogsProps) {
           total={p.totals.total}
           onClose={close}
           onDone={(firstKey) => {
-            useStore.getState().clearCart();
+            useCounter.getState().clearCart();
             close();
             if (firstKey) p.setTerm(firstKey);
             void p.catalog.getState().refresh();
@@ -72,10 +72,10 @@ export function SaleDialogs(p: SaleDialogsProps) {
         <DiscountDialog
           subtotal={subtotal}
           discount={discount}
-          discountPct={useStore.getState().discountPct}
+          discountPct={useCounter.getState().discountPct}
           onClose={close}
-          onAmount={(a) => useStore.getState().setDiscount(a)}
-          onPct={(pct) => useStore.getState().setDiscountPct(pct)}
+          onAmount={(a) => useCounter.getState().setDiscount(a)}
+          onPct={(pct) => useCounter.getState().setDiscountPct(pct)}
         />
       ) : null}
     </>

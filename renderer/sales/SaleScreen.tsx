@@ -13,7 +13,7 @@ import { SORT_LABELS, sortProducts } from '../core/catalogCache';
 import { useProductImage } from '../core/images';
 import type { Product } from '../core/model/product';
 import { TimersContext } from '../core/timers';
-import { useStore } from '../core/userStore';
+import { useCounter } from '../core/counterStore';
 import { CartPanel } from './CartPanel';
 import { useSalesDeps } from './deps';
 import { readSort, SORT_KEYS, writeSort } from './model/sort';
@@ -122,7 +122,7 @@ function KeyLegend() {
 
 /** Who may do what on the screen, from the signed-in user. */
 function useSaleRights() {
-  const user = useStore((s) => s.user);
+  const user = useCounter((s) => s.user);
   const perms = user?.permissions;
   const owner = user?.role === 'owner';
   return {
@@ -139,12 +139,12 @@ export function SaleScreen() {
     createSaleScreenStore({ storage, timers, settingsRetryMs, loadSettings: () => api.settings.get() }),
   );
   const rights = useSaleRights();
-  const shift = useStore((s) => s.shift);
-  const cart = useStore((s) => s.cart);
-  const lastKey = useStore((s) => s.lastKey);
-  const discount = useStore((s) => s.discount);
-  const customer = useStore((s) => s.customer);
-  const subtotal = useStore((s) => s.subtotal());
+  const shift = useCounter((s) => s.shift);
+  const cart = useCounter((s) => s.cart);
+  const lastKey = useCounter((s) => s.lastKey);
+  const discount = useCounter((s) => s.discount);
+  const customer = useCounter((s) => s.customer);
+  const subtotal = useCounter((s) => s.subtotal());
   const quick = useCatalog((s) => s.quick);
   // A device without any copy of the catalogue yet: scans wait for its first load.
   const firstLoad = useCatalog((s) => s.loading && s.syncedAt === 0 && s.count === 0);

@@ -7,7 +7,7 @@ import { create } from '../core/store';
 import type { CodeHit } from '../core/catalogCache';
 import type { Product } from '../core/model/product';
 import type { TimerHandle, Timers } from '../core/timers';
-import { useStore } from '../core/userStore';
+import { useCounter } from '../core/counterStore';
 import type { HeldInvoice } from './model/held';
 import { createHeldSales } from './model/held';
 import { scanAction } from './model/scan';
@@ -98,7 +98,7 @@ export function createSaleScreenStore(deps: SaleScreenDeps): UseSaleScreen {
     setDialog: (dialog) => set({ dialog }),
 
     add(product, qty, packName) {
-      useStore.getState().addProduct(product, qty ?? 1, packName ?? null);
+      useCounter.getState().addProduct(product, qty ?? 1, packName ?? null);
       set({ lastAdded: product });
     },
 
@@ -109,7 +109,7 @@ export function createSaleScreenStore(deps: SaleScreenDeps): UseSaleScreen {
     },
 
     hold() {
-      const s = useStore.getState();
+      const s = useCounter.getState();
       if (s.cart.length === 0) return;
       if (!heldSales.add('', s.cart, s.discount, s.discountPct)) {
         get().showFlash('تعذّر تعليق الفاتورة', 2000);
@@ -131,7 +131,7 @@ export function createSaleScreenStore(deps: SaleScreenDeps): UseSaleScreen {
     },
 
     resumeHeld(entry) {
-      useStore.getState().loadCart(entry.cart, entry.discount, entry.discountPct ?? null);
+      useCounter.getState().loadCart(entry.cart, entry.discount, entry.discountPct ?? null);
       heldSales.remove(entry.id);
       set({ held: heldSales.list() });
     },

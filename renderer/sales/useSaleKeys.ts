@@ -5,7 +5,7 @@ import type { RefObject } from 'react';
 import { useEffect, useRef } from 'react';
 import { api } from '../core/api';
 import { confirmBox, openDialogCount } from '../core/ui';
-import { useStore } from '../core/userStore';
+import { useCounter } from '../core/counterStore';
 import type { FunctionKey } from './model/keys';
 import { actionKey, isFunctionKey, isPrintable } from './model/keys';
 import { nudgedQty } from './model/qty';
@@ -42,7 +42,7 @@ function isOtherField(el: Element | null, search: HTMLInputElement | null): bool
 
 /** + or − on the line last added (or the cart's last line); true when a line took it. */
 function nudgeLastLine(key: string): boolean {
-  const s = useStore.getState();
+  const s = useCounter.getState();
   const line = s.cart.find((l) => l.key === s.lastKey) ?? s.cart[s.cart.length - 1];
   if (!line) return false;
   const next = nudgedQty(line, key === '-' ? -1 : 1);
@@ -99,12 +99,12 @@ export function useSaleKeys(options: SaleKeysOptions): void {
           if (mayPay) s.setDialog({ kind: 'payment' });
           break;
         case 'F11':
-          if (useStore.getState().cart.length === 0) break;
+          if (useCounter.getState().cart.length === 0) break;
           confirming.current = true;
           void confirmBox('إلغاء الفاتورة الحالية؟', { danger: true }).then((yes) => {
             confirming.current = false;
             if (!yes) return;
-            useStore.getState().clearCart();
+            useCounter.getState().clearCart();
             current.current.focusInput();
           });
           break;

@@ -5,7 +5,7 @@ import { fmtMoney, sar } from '../../../common/money';
 import { api, dash } from '../../core/api';
 import { reloadShift } from '../../core/shiftReload';
 import { can } from '../../core/access';
-import { useStore } from '../../core/userStore';
+import { useCounter } from '../../core/counterStore';
 import { TimersContext } from '../../core/timers';
 import type { TimerHandle } from '../../core/timers';
 import { EmptyRow, Modal, Pager, restorePage, usePagedList } from '../../core/ui';
@@ -51,7 +51,7 @@ async function loadInvoices(page: number): Promise<InvoiceRows> {
 /** The store's sales as the server holds them: the list, one sale's detail, reprint and refunds. */
 export function Invoices() {
   const timers = useContext(TimersContext);
-  const permissions = useStore((s) => s.user?.permissions);
+  const permissions = useCounter((s) => s.user?.permissions);
   const [rows, setRows] = useState<Sale[]>([]);
   const [page, setPage] = useState(1);
   const [meta, setMeta] = useState({ total: 0, pages: 1 });

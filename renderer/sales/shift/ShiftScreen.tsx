@@ -3,8 +3,8 @@ import { ArrowDownUp, ClipboardList, Clock, Lock, Unlock } from 'lucide-react';
 import { fmtMoney, sar } from '../../../common/money';
 import { createActionIds } from '../../core/actionIds';
 import { api } from '../../core/api';
-import type { CashMovement, Shift } from '../../core/userStore';
-import { useStore } from '../../core/userStore';
+import type { CashMovement, Shift } from '../../core/counterStore';
+import { useCounter } from '../../core/counterStore';
 import { SectionTitle } from '../../core/ui';
 import { failureText, needsNumber } from '../texts';
 import './shift.css';
@@ -55,8 +55,8 @@ function MovementRow({ m }: { m: CashMovement }) {
 
 /** Opening a shift, cash in and out during it, closing it with the counted cash and its Z report. */
 export function ShiftScreen() {
-  const shift = useStore((s) => s.shift);
-  const setShift = useStore((s) => s.setShift);
+  const shift = useCounter((s) => s.shift);
+  const setShift = useCounter((s) => s.setShift);
   const [amount, setAmount] = useState('');
   const [message, setMessage] = useState('');
   const [report, setReport] = useState<ZReport | null>(null);
@@ -114,7 +114,7 @@ export function ShiftScreen() {
 
   const closeShift = () =>
     once(async () => {
-      if (!useStore.getState().shift) return;
+      if (!useCounter.getState().shift) return;
       const counted = readShiftAmount(amount);
       if (counted === null) {
         setMessage(NOT_AN_AMOUNT);
