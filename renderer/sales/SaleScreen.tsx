@@ -2,26 +2,28 @@
 // with its totals, and the doors to payment, price and discount. Layout and selectors only: the
 // screen's state and its actions are in its own store, the keys in their hook.
 import type { RefObject } from 'react';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Barcode, Loader, TriangleAlert } from 'lucide-react';
 import { Link } from 'react-router';
 import { computeTotals } from '../../common/money';
 import { api } from '../core/api';
 import { can } from '../core/access';
 import type { SortKey } from '../core/catalogCache';
-import { SORT_LABELS, sortProducts } from '../core/catalogCache';
+import { SORT_LABELS } from '../core/catalogCache';
 import { useProductImage } from '../core/images';
+import type { CartLine } from '../core/model/cart';
 import type { Product } from '../core/model/product';
 import { TimersContext } from '../core/timers';
 import { useCounter } from '../core/counterStore';
 import { CartPanel } from './CartPanel';
 import { useSalesDeps } from './deps';
-import { readSort, SORT_KEYS, writeSort } from './model/sort';
+import { SORT_KEYS } from './model/sort';
 import { Kbd, LastAddedBar } from './pieces';
 import { QuickGrid, ResultGrid } from './ProductGrids';
 import { usePriceChange } from './priceChange';
 import { SaleDialogs } from './SaleDialogs';
-import { useDisplayPush, useSaleSearch } from './saleScreenHooks';
+import type { SaleSearch } from './saleScreenHooks';
+import { useDisplayPush, useSaleSearch, useScanInput } from './saleScreenHooks';
 import type { UseSaleScreen } from './saleScreenStore';
 import { createSaleScreenStore } from './saleScreenStore';
 import { S } from './texts';
@@ -132,6 +134,55 @@ function useSaleRights() {
   };
 }
 
+interface SaleWorkProps {
+  screen: UseSaleScreen;
+  search: SaleSearch;
+  searchRef: RefObject<HTMLInputElement | null>;
+  lookup(code: string): void;
+  firstLoad: boolean;
+  noShift: boolean;
+  lastLine: CartLine | null;
+  focusInput(): void;
+  pick(p: Product): void;
+  pickResult(p: Product): void;
+}
+
+/** The working side: the search box, the notices, the product last added and the grids. */
+function SaleWork(p: SaleWorkProps) {
+  const { search, lastLine } = p;
+  const lastAdded = p.screen((s) => s.lastAdded);
+  return (
+    <section className="sale-work">
+      <SearchInput inputRef={p.searchRef} term={search.term} setTerm={search.setTerm} lookup={p.lookup} />
+      <SaleBanners screen={p.screen} firstLoad={p.firstLoad} noShift={p.noShift} />
+      {lastAdded ? (
+        <LastAddedBar
+          p={lastAdded}
+          qty={lastLine?.qty ?? null}
+          price={lastLine?.unitPrice ?? null}
+          packName={lastLine?.pack?.name ?? null}
+        />
+      ) : null}
+      {search.searching || search.quickSorted.length > 0 ? (
+        <GridHead
+          searching={search.searching}
+          found={search.results.length}
+          sort={search.sort}
+          onSort={(k) => {
+            search.chooseSort(k);
+            p.focusInput();
+          }}
+        />
+      ) : null}
+      <div className="product-grid">
+        <QuickGrid products={search.quickSorted} hidden={search.searching} onPick={p.pick} />
+        {search.searching ? <ResultGrid products={search.results} onPick={p.pickResult} /> : null}
+      </div>
+      <KeyLegend />
+    </section>
+  );
+}
+
 export function SaleScreen() {
   const { catalog: useCatalog, storage, settingsRetryMs } = useSalesDeps();
   const timers = useContext(TimersContext);
@@ -145,15 +196,18 @@ export function SaleScreen() {
   const discount = useCounter((s) => s.discount);
   const customer = useCounter((s) => s.customer);
   const subtotal = useCounter((s) => s.subtotal());
-  const quick = useCatalog((s) => s.quick);
   // A device without any copy of the catalogue yet: scans wait for its first load.
   const firstLoad = useCatalog((s) => s.loading && s.syncedAt === 0 && s.count === 0);
   const settings = screen((s) => s.settings);
   const lastAdded = screen((s) => s.lastAdded);
   const heldCount = screen((s) => s.held.length);
-  const [sort, setSort] = useState<SortKey>(() => readSort(storage));
-  const { term, setTerm, searching, results } = useSaleSearch(useCatalog, sort, timers);
-  const searchRef = useRef<HTMLInputElement>(null);
+  const search = useSaleSearch(useCatalog, storage, timers);
+  const { setTerm } = search;
+  const { searchRef, focusInput, lookup, pick, pickResult, closeDialog } = useScanInput(
+    screen,
+    useCatalog,
+    setTerm,
+  );
 
   const totals = computeTotals(subtotal, discount, {
     enabled: settings?.vatEnabled ?? false,
@@ -165,13 +219,6 @@ export function SaleScreen() {
   // Paying waits for the store's settings: a store that adds VAT would otherwise be paid short.
   const mayPay = shift !== null && cart.length > 0 && settings !== null;
 
-  const focusInput = useCallback(() => searchRef.current?.focus(), []);
-  /** Empties the box at once, so the next scan's keys land in an empty box. */
-  const clearBox = useCallback(() => {
-    if (searchRef.current) searchRef.current.value = '';
-    setTerm('');
-  }, [setTerm]);
-
   useEffect(() => {
     focusInput();
     void useCatalog.getState().refresh();
@@ -181,23 +228,6 @@ export function SaleScreen() {
   useDisplayPush({ cart, totals, lastAdded, lastLine, image: lastImage, customer });
   useSaleKeys({ screen, searchRef, setTerm, focusInput, mayPay });
 
-  const quickSorted = useMemo(() => sortProducts(quick, sort), [quick, sort]);
-
-  const lookup = useCallback(
-    async (raw: string) => {
-      const code = raw.trim();
-      if (!code) return;
-      clearBox();
-      screen.getState().applyScan(await useCatalog.getState().lookupCode(code), code);
-    },
-    [clearBox, screen, useCatalog],
-  );
-
-  const closeDialog = useCallback(() => {
-    screen.getState().setDialog(null);
-    searchRef.current?.focus();
-  }, [screen]);
-
   const priceChange = usePriceChange({
     catalog: useCatalog,
     now: () => timers.now(),
@@ -205,53 +235,20 @@ export function SaleScreen() {
     flash: screen.getState().showFlash,
   });
 
-  const pick = useCallback(
-    (p: Product) => {
-      screen.getState().add(p, 1, null);
-      focusInput();
-    },
-    [screen, focusInput],
-  );
-  const pickResult = useCallback(
-    (p: Product) => {
-      screen.getState().add(p, 1, null);
-      clearBox();
-      focusInput();
-    },
-    [screen, clearBox, focusInput],
-  );
-
   return (
     <div className="sale-screen">
-      <section className="sale-work">
-        <SearchInput inputRef={searchRef} term={term} setTerm={setTerm} lookup={(c) => void lookup(c)} />
-        <SaleBanners screen={screen} firstLoad={firstLoad} noShift={shift === null} />
-        {lastAdded ? (
-          <LastAddedBar
-            p={lastAdded}
-            qty={lastLine?.qty ?? null}
-            price={lastLine?.unitPrice ?? null}
-            packName={lastLine?.pack?.name ?? null}
-          />
-        ) : null}
-        {searching || quickSorted.length > 0 ? (
-          <GridHead
-            searching={searching}
-            found={results.length}
-            sort={sort}
-            onSort={(k) => {
-              setSort(k);
-              writeSort(storage, k);
-              focusInput();
-            }}
-          />
-        ) : null}
-        <div className="product-grid">
-          <QuickGrid products={quickSorted} hidden={searching} onPick={pick} />
-          {searching ? <ResultGrid products={results} onPick={pickResult} /> : null}
-        </div>
-        <KeyLegend />
-      </section>
+      <SaleWork
+        screen={screen}
+        search={search}
+        searchRef={searchRef}
+        lookup={(c) => void lookup(c)}
+        firstLoad={firstLoad}
+        noShift={shift === null}
+        lastLine={lastLine}
+        focusInput={focusInput}
+        pick={pick}
+        pickResult={pickResult}
+      />
       <CartPanel
         totals={totals}
         settings={settings}
