@@ -9,6 +9,7 @@ import type { Product } from '../model/product';
 import type { CatalogDb } from './db';
 import type { PagedResult } from '../ui/Pager';
 import type { CodeHit, ListQuery, PackHit } from './catalogIndex';
+import type { CatalogIndex } from './catalogIndex';
 import { createCatalogIndex } from './catalogIndex';
 import type { SyncPoint } from './sync';
 import {
@@ -74,6 +75,38 @@ export interface CatalogDeps {
   removeLegacy(): void;
 }
 
+function toListQuery(termOrQuery?: string | null | ListQuery, page?: number, pageSize?: number): ListQuery {
+  return termOrQuery && typeof termOrQuery === 'object' ? termOrQuery : { term: termOrQuery, page, pageSize };
+}
+
+/**
+ * The start: the stored copy taken into the index (`loaded`), or wiped when it belongs to another
+ * store; what the device's store and the sync point are afterwards.
+ */
+async function openStoredCopy(
+  deps: CatalogDeps,
+  index: CatalogIndex,
+): Promise<{ storeId: string | null; point: SyncPoint; loaded: boolean }> {
+  try {
+    deps.removeLegacy();
+  } catch {
+    // an old key that cannot be removed costs nothing
+  }
+  const current = await deps.storeId().catch(() => null);
+  try {
+    const copy = restoreStartingCopy(await deps.db.loadAll(), current);
+    if (copy.kind === 'other-store') {
+      await deps.db.resetForStore(copy.storeId);
+      return { storeId: copy.storeId, point: NO_SYNC, loaded: false };
+    }
+    index.restore(copy.products);
+    return { storeId: copy.storeId, point: copy.point, loaded: true };
+  } catch {
+    // the catalogue goes on with what memory holds
+    return { storeId: current, point: NO_SYNC, loaded: false };
+  }
+}
+
 export function createCatalog(deps: CatalogDeps): UseCatalog {
   const index = createCatalogIndex();
   let point: SyncPoint = NO_SYNC;
@@ -87,28 +120,10 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
   }
 
   async function start(): Promise<void> {
-    try {
-      deps.removeLegacy();
-    } catch {
-      // an old key that cannot be removed costs nothing
-    }
-    const current = await deps.storeId().catch(() => null);
-    storeId = current;
-    try {
-      const copy = restoreStartingCopy(await deps.db.loadAll(), current);
-      if (copy.kind === 'other-store') {
-        storeId = copy.storeId;
-        point = NO_SYNC;
-        await deps.db.resetForStore(copy.storeId);
-        return;
-      }
-      storeId = copy.storeId;
-      index.restore(copy.products);
-      point = copy.point;
-      changed({ syncedAt: point.lastFullAt });
-    } catch {
-      // the catalogue goes on with what memory holds
-    }
+    const opened = await openStoredCopy(deps, index);
+    storeId = opened.storeId;
+    point = opened.point;
+    if (opened.loaded) changed({ syncedAt: point.lastFullAt });
   }
 
   let loading = false;
@@ -177,16 +192,6 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     return started ?? Promise.resolve();
   }
 
-  function list(
-    termOrQuery?: string | null | ListQuery,
-    page?: number,
-    pageSize?: number,
-  ): PagedResult<Product> {
-    const q: ListQuery =
-      termOrQuery && typeof termOrQuery === 'object' ? termOrQuery : { term: termOrQuery, page, pageSize };
-    return index.list(q);
-  }
-
   function patchLocal(id: string, changes: Partial<Product>): void {
     const p = index.byId(id);
     if (!p) return;
@@ -210,7 +215,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     bySku: (code) => index.bySku(code),
     byId: (id) => index.byId(id),
     byPackCode: (code) => index.byPackCode(code),
-    list,
+    list: (termOrQuery, page, pageSize) => index.list(toListQuery(termOrQuery, page, pageSize)),
     patchLocal,
     dropLocal,
     findCode: (code) => index.findCode(code),

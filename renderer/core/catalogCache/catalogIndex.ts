@@ -96,6 +96,56 @@ function pageSizeOf(q: ListQuery): number {
     : DEFAULT_PAGE_SIZE;
 }
 
+/** Prefix hits before contains hits, `SEARCH_LIMIT` at most, each in catalogue order. */
+function searchEntries(entries: Iterable<CatalogEntry>, term: string | null | undefined): Product[] {
+  const t = norm(term);
+  if (!t) return [];
+  const prefix: Product[] = [];
+  const contains: Product[] = [];
+  for (const e of entries) {
+    if (e.sku === t || e.alt === t || e.sku.startsWith(t) || e.n.startsWith(t)) {
+      prefix.push(e.p);
+      if (prefix.length >= SEARCH_LIMIT) break;
+    } else if (contains.length < SEARCH_LIMIT && (e.n.includes(t) || e.sku.includes(t))) {
+      contains.push(e.p);
+    }
+  }
+  return prefix.concat(contains).slice(0, SEARCH_LIMIT);
+}
+
+/** One page of the entries (given in name order) ranked for the query's term. */
+function listPage(order: readonly { readonly e: CatalogEntry }[], q: ListQuery): PagedResult<Product> {
+  const t = norm(q.term);
+  const size = pageSizeOf(q);
+  // One pass ranks every product; a second takes only the page asked for.
+  const ranks = new Uint8Array(order.length);
+  const counts = [0, 0, 0, 0];
+  for (let i = 0; i < order.length; i++) {
+    const r = rankOf(order[i].e, t);
+    ranks[i] = r;
+    counts[r]++;
+  }
+  const total = counts[0] + counts[1] + counts[2];
+  const pages = Math.max(1, Math.ceil(total / size));
+  const shown = Math.min(Math.max(1, Math.floor(Number(q.page) || 1)), pages);
+  const from = (shown - 1) * size;
+  const items: Product[] = [];
+  let before = 0;
+  for (let rank = 0; rank < 3 && items.length < size; rank++) {
+    if (before + counts[rank] <= from) {
+      before += counts[rank];
+      continue;
+    }
+    let seen = before;
+    for (let i = 0; i < order.length && items.length < size; i++) {
+      if (ranks[i] !== rank) continue;
+      if (seen++ >= from) items.push(order[i].e.p);
+    }
+    before += counts[rank];
+  }
+  return { items, total, pages };
+}
+
 export function createCatalogIndex(): CatalogIndex {
   let entries = new Map<string, CatalogEntry>();
   let codes: Codes | null = null;
@@ -107,55 +157,6 @@ export function createCatalogIndex(): CatalogIndex {
     const e = toEntry(p);
     nameOrder.put(e, entries.get(p.id));
     entries.set(p.id, e);
-  }
-
-  function search(term: string | null | undefined): Product[] {
-    const t = norm(term);
-    if (!t) return [];
-    const prefix: Product[] = [];
-    const contains: Product[] = [];
-    for (const e of entries.values()) {
-      if (e.sku === t || e.alt === t || e.sku.startsWith(t) || e.n.startsWith(t)) {
-        prefix.push(e.p);
-        if (prefix.length >= SEARCH_LIMIT) break;
-      } else if (contains.length < SEARCH_LIMIT && (e.n.includes(t) || e.sku.includes(t))) {
-        contains.push(e.p);
-      }
-    }
-    return prefix.concat(contains).slice(0, SEARCH_LIMIT);
-  }
-
-  function list(q: ListQuery): PagedResult<Product> {
-    const t = norm(q.term);
-    const size = pageSizeOf(q);
-    // One pass ranks every product; a second takes only the page asked for.
-    const order = nameOrder.read(entries);
-    const ranks = new Uint8Array(order.length);
-    const counts = [0, 0, 0, 0];
-    for (let i = 0; i < order.length; i++) {
-      const r = rankOf(order[i].e, t);
-      ranks[i] = r;
-      counts[r]++;
-    }
-    const total = counts[0] + counts[1] + counts[2];
-    const pages = Math.max(1, Math.ceil(total / size));
-    const shown = Math.min(Math.max(1, Math.floor(Number(q.page) || 1)), pages);
-    const from = (shown - 1) * size;
-    const items: Product[] = [];
-    let before = 0;
-    for (let rank = 0; rank < 3 && items.length < size; rank++) {
-      if (before + counts[rank] <= from) {
-        before += counts[rank];
-        continue;
-      }
-      let seen = before;
-      for (let i = 0; i < order.length && items.length < size; i++) {
-        if (ranks[i] !== rank) continue;
-        if (seen++ >= from) items.push(order[i].e.p);
-      }
-      before += counts[rank];
-    }
-    return { items, total, pages };
   }
 
   function bySku(code: string | null | undefined): Product | undefined {
@@ -182,7 +183,7 @@ export function createCatalogIndex(): CatalogIndex {
     if (product) return { kind: 'code', product };
     const pack = byPackCode(c);
     if (pack) return { kind: 'pack', product: pack.product, packName: pack.packName };
-    const hits = search(c);
+    const hits = searchEntries(entries.values(), c);
     if (hits.length === 1) return { kind: 'search', product: hits[0] };
     return hits.length ? { kind: 'many', count: hits.length } : { kind: 'none' };
   }
@@ -230,8 +231,8 @@ export function createCatalogIndex(): CatalogIndex {
       for (const e of entries.values()) if (e.p.isQuick) q.push(e.p);
       return q.sort((a, b) => compareNames(a.name, b.name));
     },
-    search,
-    list,
+    search: (term) => searchEntries(entries.values(), term),
+    list: (q) => listPage(nameOrder.read(entries), q),
     findCode,
   };
 }
