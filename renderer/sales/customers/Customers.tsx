@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Check, Contact, Pencil, Users } from 'lucide-react';
 import { toast } from 'sonner';
 import { sar } from '../../../common/money';
@@ -10,6 +10,7 @@ import { CustomerForm } from './CustomerForm';
 import type { Customer } from './customer';
 import { PAGE_SIZE, customersPath } from './customer';
 import { SearchBox } from '../SearchBox';
+import { useStoreId } from '../useStoreId';
 import { failureText } from '../texts';
 import '../lists.css';
 import './customers.css';
@@ -31,22 +32,11 @@ function BalanceCell({ balance }: { balance: number }) {
 
 /** The store's customers, page by page with a search, and the form that adds or edits one. */
 export function Customers() {
-  const [storeId, setStoreId] = useState<string | null>(null);
+  const storeId = useStoreId();
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
   const [list, setList] = useState<PagedResult<Customer>>({ items: [], total: 0, pages: 1 });
   const [editing, setEditing] = useState<{ customer: Customer | null } | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    dash
-      .storeId()
-      .then((id) => live && setStoreId(id || null))
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const reload = usePagedList({
     query: storeId ? JSON.stringify([storeId, page, search]) : null,
