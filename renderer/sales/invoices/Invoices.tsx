@@ -48,6 +48,89 @@ async function loadInvoices(page: number): Promise<InvoiceRows> {
   return { rows: Array.isArray(recent) ? recent : [], page: null };
 }
 
+/** Which copy a print or preview makes: the thermal receipt or the A4 tax invoice. */
+function CopyFormChoice({ form, onForm }: { form: CopyForm; onForm(form: CopyForm): void }) {
+  return (
+    <div className="copy-form">
+      <span>نسخة الفاتورة:</span>
+      {(['simple', 'tax'] as const).map((f) => (
+        <button
+          key={f}
+          type="button"
+          className={f === form ? 'btn btn-small btn-primary' : 'btn btn-small'}
+          aria-pressed={f === form}
+          onClick={() => onForm(f)}
+        >
+          {f === 'simple' ? 'فاتورة مبسطة' : 'فاتورة ضريبية'}
+        </button>
+      ))}
+      <span className="tone-faint">
+        {form === 'simple' ? 'إيصال حراري' : 'ورقة A4 — بدون عميل تُكتب «عام»'}
+      </span>
+    </div>
+  );
+}
+
+/** The sales of the page, one row each; the one being opened is dimmed. */
+function SalesTable({
+  rows,
+  opening,
+  onOpen,
+}: {
+  rows: Sale[];
+  opening: string | null;
+  onOpen(sale: Sale): void;
+}) {
+  return (
+    <table className="table">
+      <thead>
+        <tr>
+          <th>رقم</th>
+          <th>التاريخ</th>
+          <th>الكاشير</th>
+          <th>العميل</th>
+          <th>الإجمالي</th>
+          <th>الدفع</th>
+          <th>الحالة</th>
+          <th aria-label="عرض" />
+        </tr>
+      </thead>
+      <tbody>
+        {rows.length === 0 ? (
+          <EmptyRow icon={<Receipt size={22} />} text="لا فواتير" colSpan={8} />
+        ) : (
+          rows.map((sale) => {
+            const chip = statusLabel(sale.status);
+            return (
+              <tr
+                key={sale.id}
+                className="row-link"
+                style={opening === sale.id ? { opacity: 0.5 } : undefined}
+                onClick={() => onOpen(sale)}
+              >
+                <td className="strong num">{sale.number}</td>
+                <td className="num">{fmtDate(sale.createdAt)}</td>
+                <td>{dashOr(sale.cashierName)}</td>
+                <td>{dashOr(sale.customerName)}</td>
+                <td className="strong num" dir="ltr">
+                  {fmtMoney(sale.total)}
+                </td>
+                <td>{paymentText(sale)}</td>
+                <td>
+                  <span className={CHIP_CLASS[chip.tone]}>{chip.text}</span>
+                </td>
+                <td>
+                  <Eye size={16} aria-hidden="true" />
+                </td>
+              </tr>
+            );
+          })
+        )}
+      </tbody>
+    </table>
+  );
+}
+
 /** The store's sales as the server holds them: the list, one sale's detail, reprint and refunds. */
 export function Invoices() {
   const timers = useContext(TimersContext);
@@ -124,69 +207,8 @@ export function Invoices() {
           {notice}
         </div>
       ) : null}
-      <div className="copy-form">
-        <span>نسخة الفاتورة:</span>
-        {(['simple', 'tax'] as const).map((f) => (
-          <button
-            key={f}
-            type="button"
-            className={f === form ? 'btn btn-small btn-primary' : 'btn btn-small'}
-            aria-pressed={f === form}
-            onClick={() => setForm(f)}
-          >
-            {f === 'simple' ? 'فاتورة مبسطة' : 'فاتورة ضريبية'}
-          </button>
-        ))}
-        <span className="tone-faint">
-          {form === 'simple' ? 'إيصال حراري' : 'ورقة A4 — بدون عميل تُكتب «عام»'}
-        </span>
-      </div>
-      <table className="table">
-        <thead>
-          <tr>
-            <th>رقم</th>
-            <th>التاريخ</th>
-            <th>الكاشير</th>
-            <th>العميل</th>
-            <th>الإجمالي</th>
-            <th>الدفع</th>
-            <th>الحالة</th>
-            <th aria-label="عرض" />
-          </tr>
-        </thead>
-        <tbody>
-          {rows.length === 0 ? (
-            <EmptyRow icon={<Receipt size={22} />} text="لا فواتير" colSpan={8} />
-          ) : (
-            rows.map((sale) => {
-              const chip = statusLabel(sale.status);
-              return (
-                <tr
-                  key={sale.id}
-                  className="row-link"
-                  style={opening === sale.id ? { opacity: 0.5 } : undefined}
-                  onClick={() => void open(sale)}
-                >
-                  <td className="strong num">{sale.number}</td>
-                  <td className="num">{fmtDate(sale.createdAt)}</td>
-                  <td>{dashOr(sale.cashierName)}</td>
-                  <td>{dashOr(sale.customerName)}</td>
-                  <td className="strong num" dir="ltr">
-                    {fmtMoney(sale.total)}
-                  </td>
-                  <td>{paymentText(sale)}</td>
-                  <td>
-                    <span className={CHIP_CLASS[chip.tone]}>{chip.text}</span>
-                  </td>
-                  <td>
-                    <Eye size={16} aria-hidden="true" />
-                  </td>
-                </tr>
-              );
-            })
-          )}
-        </tbody>
-      </table>
+      <CopyFormChoice form={form} onForm={setForm} />
+      <SalesTable rows={rows} opening={opening} onOpen={(sale) => void open(sale)} />
       {fullHistory ? (
         <Pager
           page={page}
