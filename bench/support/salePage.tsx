@@ -5,7 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { setBridge } from '../../renderer/core/bridge.ts';
 import { createCatalog } from '../../renderer/core/catalogCache/cache.ts';
 import type { CatalogDb } from '../../renderer/core/catalogCache/db.ts';
-import { useStore } from '../../renderer/core/userStore.ts';
+import { useCounter } from '../../renderer/core/counterStore.ts';
 import { SalesContext } from '../../renderer/sales/deps.tsx';
 import { SaleScreen } from '../../renderer/sales/SaleScreen.tsx';
 import '../../renderer/styles.css';
@@ -75,7 +75,7 @@ async function typeCode(box: HTMLInputElement, code: string) {
 async function measureScans(): Promise<ScanFigures> {
   await catalog.getState().init();
   await catalog.getState().refresh();
-  useStore.setState({ user: { id: 'u', name: 'كاشير', role: 'cashier', permissions: {} } });
+  useCounter.setState({ user: { id: 'u', name: 'كاشير', role: 'cashier', permissions: {} } });
   const root = document.getElementById('root')!;
   createRoot(root).render(
     <MemoryRouter>
@@ -96,7 +96,7 @@ async function measureScans(): Promise<ScanFigures> {
   const all = [...codes.slice(0, 150), ...packCodes.slice(0, 50)];
   for (const code of all) {
     // Each scan starts from an empty cart, so every one paints a new line.
-    useStore.getState().clearCart();
+    useCounter.getState().clearCart();
     await painted();
     box.focus();
     await typeCode(box, code);

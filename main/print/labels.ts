@@ -14,7 +14,7 @@ import { RIYAL_FONT_CSS } from '../riyalFont.ts';
 import { paperWidthMm } from './document.ts';
 import { buildEscPosJob, joinJobs } from './escpos.ts';
 import { printableDots, type MonoImage } from './raster.ts';
-import { stretchSvg } from './receiptHtml.ts';
+import { stretchSvg } from '../../common/barcodeSvg.ts';
 
 export { ean13CheckDigit, isValidEan13 };
 

@@ -1,6 +1,7 @@
 // The receipt document: a self-contained right-to-left HTML page drawn from the receipt model, with the
 // riyal faces, the logo, the barcode and the QR inline, so it lays out without file or network access.
 import bwipjs from 'bwip-js/node';
+import { code128Options, stretchSvg } from '../../common/barcodeSvg.ts';
 import { escapeAttr, escapeHtml } from '../../common/html.ts';
 import { RIYAL_FONT_CSS } from '../riyalFont.ts';
 import {
@@ -28,18 +29,7 @@ export type { ReceiptLayout };
  * bars fill their box exactly. Fails on a number the symbology cannot carry.
  */
 export async function code128Svg(value: string): Promise<string> {
-  const svg = bwipjs.toSVG({ bcid: 'code128', text: value, scale: 2, height: 10, includetext: false });
-  return stretchSvg(svg);
-}
-
-/** The SVG with `preserveAspectRatio="none"` on its root element (any value it had replaced). */
-export function stretchSvg(svg: string): string {
-  const root = /^\s*<svg\b[^>]*>/.exec(svg);
-  if (!root) throw new Error('not an SVG picture');
-  const attrs = root[0]
-    .replace(/^\s*<svg\b/, '')
-    .replace(/\spreserveAspectRatio\s*=\s*("[^"]*"|'[^']*')/g, '');
-  return `<svg preserveAspectRatio="none"${attrs}${svg.slice(root[0].length)}`;
+  return stretchSvg(bwipjs.toSVG(code128Options(value)));
 }
 
 /**

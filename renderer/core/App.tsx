@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api } from './api';
+import { api, failureText } from './api';
+import { T } from './texts';
 import { hasBridge } from './bridge';
 import { useCatalog } from './catalogCache';
 import { Shell } from './frame/Shell';
 import type { BootDeps } from './startup/boot';
-import { boot, errorText } from './startup/boot';
+import { boot } from './startup/boot';
 import { Login } from './startup/Login';
 import { Pair } from './startup/Pair';
 import { BootError, LoadingScreen } from './startup/screens';
 import type { Timers } from './timers';
 import { realTimers, TimersContext } from './timers';
 import { ConfirmHost } from './ui/confirm';
-import { signOutLocally, useStore } from './userStore';
+import { signOutLocally, useCounter } from './counterStore';
 
 export type Phase = 'loading' | 'pair' | 'login' | 'error' | 'ready';
 
@@ -23,7 +24,7 @@ export type AppProps = {
 };
 
 function defaultDeps(timers: Timers): BootDeps {
-  const store = useStore.getState();
+  const store = useCounter.getState();
   return {
     hasBridge,
     config: () => api.device.config(),
@@ -43,7 +44,7 @@ export function App({ timers = realTimers, bootDeps }: AppProps) {
   const [phase, setPhase] = useState<Phase>('loading');
   const [bootErr, setBootErr] = useState('');
   const [notice, setNotice] = useState('');
-  const user = useStore((s) => s.user);
+  const user = useCounter((s) => s.user);
   const run = useRef(0);
   const deps = useRef({ timers, bootDeps });
   deps.current = { timers, bootDeps };
@@ -65,7 +66,7 @@ export function App({ timers = realTimers, bootDeps }: AppProps) {
     try {
       await api.auth.logout();
     } catch (e) {
-      failure = errorText(e);
+      failure = failureText(e, T.unexpected);
     }
     // The page signs out even when the host could not: nobody stays signed in on screen.
     signOutLocally();

@@ -2,20 +2,20 @@
 // shift is asked again, so the footer and the shift card show what the server now counts.
 import { api } from './api';
 import type { Shift } from './model/shift';
-import { useStore } from './userStore';
+import { useCounter } from './counterStore';
 
 /**
  * Reads the open shift again into the store. When the server cannot be asked (a sale kept on the
  * device), `local` moves the held figures on instead; without it they stay until the next read.
  */
 export async function reloadShift(local?: (held: Shift) => Shift): Promise<void> {
-  if (!useStore.getState().shift) return;
+  if (!useCounter.getState().shift) return;
   try {
     const fresh = (await api.shifts.current()) as Shift | null;
-    useStore.getState().setShift(fresh ?? null);
+    useCounter.getState().setShift(fresh ?? null);
   } catch {
-    const held = useStore.getState().shift;
-    if (held && local) useStore.getState().setShift(local(held));
+    const held = useCounter.getState().shift;
+    if (held && local) useCounter.getState().setShift(local(held));
   }
 }
 

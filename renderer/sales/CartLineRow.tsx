@@ -4,7 +4,7 @@ import { Minus, Pencil, Plus, Trash2, TriangleAlert } from 'lucide-react';
 import { fmtMoney, sar } from '../../common/money';
 import type { CartLine } from '../core/model/cart';
 import { baseQtyOf, lineTotal } from '../core/model/cart';
-import { useStore } from '../core/userStore';
+import { useCounter } from '../core/counterStore';
 import { QtyBox } from './QtyBox';
 import { MAX_LINE_QTY, QTY_TOO_LARGE, stepOf, stepped } from './model/qty';
 import { S } from './texts';
@@ -27,7 +27,7 @@ export function CartLineRow({
   onUnit: () => void;
   onScan?: (code: string) => void;
 }) {
-  const { setQty, removeItem, setUnit } = useStore.getState();
+  const { setQty, removeItem, setUnit } = useCounter.getState();
   const [qtyError, setQtyError] = useState<string | null>(null);
   const step = stepOf(line);
   const overridden = line.basePrice !== undefined;

@@ -3,7 +3,7 @@ import { Trash2 } from 'lucide-react';
 import type { PosSettings } from '../../common/records/store';
 import type { Totals } from '../../common/money';
 import { sar } from '../../common/money';
-import { useStore } from '../core/userStore';
+import { useCounter } from '../core/counterStore';
 import { CartLineRow } from './CartLineRow';
 import { CustomerPicker } from './customers/CustomerPicker';
 import { Row } from './pieces';
@@ -39,10 +39,10 @@ export function CartPanel({
   /** A scanner's code that landed in a quantity box. */
   onScan: (code: string) => void;
 }) {
-  const cart = useStore((s) => s.cart);
-  const discount = useStore((s) => s.discount);
-  const discountPct = useStore((s) => s.discountPct);
-  const shift = useStore((s) => s.shift);
+  const cart = useCounter((s) => s.cart);
+  const discount = useCounter((s) => s.discount);
+  const discountPct = useCounter((s) => s.discountPct);
+  const shift = useCounter((s) => s.shift);
   const empty = cart.length === 0;
   return (
     <aside className="cart-panel" aria-label="السلة">
@@ -66,7 +66,7 @@ export function CartPanel({
             title="تفريغ"
             aria-label="تفريغ"
             disabled={empty}
-            onClick={() => useStore.getState().clearCart()}
+            onClick={() => useCounter.getState().clearCart()}
           >
             <Trash2 size={18} />
           </button>

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBridge } from '../core/bridge';
 import { deferred } from '../core/testing/bridge';
-import { useStore } from '../core/userStore';
+import { useCounter } from '../core/counterStore';
 import { discountPreview } from './DiscountDialog';
 import { PaymentDialog } from './PaymentDialog';
 import { SaleScreen } from './SaleScreen';
@@ -28,7 +28,7 @@ async function openDialog(o: Parameters<typeof setup>[1] = {}) {
     handlers: { 'customers:list': () => CUSTOMERS, ...o.handlers },
     ...o,
   });
-  useStore.getState().addProduct(t.catalog.getState().byId('basket')!, 1);
+  useCounter.getState().addProduct(t.catalog.getState().byId('basket')!, 1);
   await flush();
   return { ...t, onClose, onDone };
 }
@@ -97,7 +97,7 @@ describe('tenders', () => {
     const confirm = () => screen.getByRole('button', { name: 'تأكيد البيع الآجل' }) as HTMLButtonElement;
     expect(confirm().disabled).toBe(true);
     fireEvent.change(screen.getByLabelText('العميل'), { target: { value: 'c1' } });
-    expect(useStore.getState().customer).toEqual({ id: 'c1', name: 'سالم', vatNumber: '300000000000003' });
+    expect(useCounter.getState().customer).toEqual({ id: 'c1', name: 'سالم', vatNumber: '300000000000003' });
     expect(confirm().disabled).toBe(false);
     click('تأكيد البيع الآجل');
     await flush();
@@ -149,7 +149,7 @@ describe('one checkout at a time', () => {
     answer.resolve(okResult({ sale: aSale({ number: 'INV-7', change: 0 }) }));
     await flush();
     expect(screen.getByTestId('pay-result').textContent).toContain('تم البيع — فاتورة INV-7');
-    expect(useStore.getState().cart).toHaveLength(1);
+    expect(useCounter.getState().cart).toHaveLength(1);
     click('بيع جديد');
     expect(onDone).toHaveBeenCalledTimes(1);
   });
@@ -171,7 +171,7 @@ describe('one checkout at a time', () => {
     await flush();
     expect(screen.getByRole('alert').textContent).toContain(text);
     expect((screen.getByLabelText('مبلغ آخر') as HTMLInputElement).value).toBe('30');
-    expect(useStore.getState().cart).toHaveLength(1);
+    expect(useCounter.getState().cart).toHaveLength(1);
   });
 
   it.each([
@@ -227,7 +227,7 @@ describe('typed amounts', () => {
 
 it('a line above the till ceiling is named before anything is sent', async () => {
   const { bridge } = await openDialog();
-  useStore.getState().setQty('basket', 10_000);
+  useCounter.getState().setQty('basket', 10_000);
   await flush();
   click('شبكة');
   await flush();
@@ -237,7 +237,7 @@ it('a line above the till ceiling is named before anything is sent', async () =>
 
 describe('the drawer follows the sale', () => {
   it.each([
-    ['from the server when it answers', () => ({ ...useStore.getState().shift, totalCash: 9999 }), 9999],
+    ['from the server when it answers', () => ({ ...useCounter.getState().shift, totalCash: 9999 }), 9999],
     ['by the sale itself when the server cannot be asked', () => Promise.reject(new Error('x')), 2350],
   ])('the held shift is moved on %s', async (_n, current, totalCash) => {
     await openDialog({
@@ -250,7 +250,7 @@ describe('the drawer follows the sale', () => {
     click(/مبلغ مضبوط/);
     await flush();
     expect(screen.getByTestId('pay-result')).toBeTruthy();
-    expect(useStore.getState().shift?.totalCash).toBe(totalCash);
+    expect(useCounter.getState().shift?.totalCash).toBe(totalCash);
   });
 });
 
@@ -270,13 +270,13 @@ describe('the result view', () => {
     fireEvent.keyDown(document.activeElement!, { key: 'T' });
     await flush();
     expect(screen.queryByTestId('pay-result')).toBeNull();
-    expect(useStore.getState().cart).toEqual([]);
+    expect(useCounter.getState().cart).toEqual([]);
     expect(document.activeElement).toBe(box);
     expect(box.value).toBe('T');
     fireEvent.change(box, { target: { value: 'T77' } });
     fireEvent.keyDown(box, { key: 'Enter' });
     await flush();
-    expect(useStore.getState().cart.map((l) => l.key)).toEqual(['tea']);
+    expect(useCounter.getState().cart.map((l) => l.key)).toEqual(['tea']);
   });
 });
 
@@ -333,7 +333,7 @@ describe('discounts', () => {
     click('نسبة ٪');
     type('الخصم', '10');
     click('تطبيق');
-    expect(useStore.getState()).toMatchObject({ discount: 235, discountPct: 10 });
+    expect(useCounter.getState()).toMatchObject({ discount: 235, discountPct: 10 });
     expect(screen.getByTestId('totals').textContent).toContain('الخصم (10٪)');
   });
 });

@@ -1,19 +1,21 @@
 // The payment dialog: cash, card, credit or a split between them, one checkout request, the result.
 import { useEffect, useRef, useState } from 'react';
-import { ArrowRight, Banknote, CircleCheck, CreditCard, TriangleAlert, Wallet, X } from 'lucide-react';
+import { ArrowRight, CircleCheck, TriangleAlert, X } from 'lucide-react';
 import type { CheckoutResult, ServerRecord } from '../../common/commands';
 import type { Customer } from '../../common/records/customer';
-import { asStr, holdsNoNumber, toH } from '../../common/decimal';
+import { asStr, toH } from '../../common/decimal';
 import { fmtMoney, sar } from '../../common/money';
 import { api } from '../core/api';
 import { can } from '../core/access';
 import { reloadShift, withSale } from '../core/shiftReload';
-import { useStore } from '../core/userStore';
+import { useCounter } from '../core/counterStore';
+import type { InvoiceCustomer } from './customers/invoiceCustomer';
 import { toInvoiceCustomer } from './customers/invoiceCustomer';
 import { Overlay } from './Overlay';
+import { CashStage, ChooseStage, CreditStage, SplitStage } from './PaymentStages';
 import { ReceiptPreview } from './ReceiptPreview';
 import type { Payment } from './model/checkout';
-import { buildCheckoutInput, quickAmounts, restOf, splitSummary } from './model/checkout';
+import { buildCheckoutInput, holdsTextNoNumber, splitSummary } from './model/checkout';
 import { isPrintable } from './model/keys';
 import { MAX_LINE_QTY, QTY_TOO_LARGE } from './model/qty';
 import { failureText, needsNumber, S } from './texts';
@@ -29,6 +31,67 @@ function toCreditCustomer(r: ServerRecord): CreditCustomer | null {
   return { id: String(r.id), name: String(r.name ?? ''), vatNumber: vat, balance };
 }
 
+/** The customer of a credit sale, with what each customer owes; the invoice's customer stays listed. */
+function CustomerSelect(p: {
+  autoFocus: boolean;
+  busy: boolean;
+  customer: InvoiceCustomer | null;
+  customers: CreditCustomer[];
+  creditChoice: string | null;
+  onPick(id: string): void;
+}) {
+  const { customer, customers } = p;
+  return (
+    <select
+      className="input"
+      aria-label="العميل"
+      autoFocus={p.autoFocus}
+      disabled={p.busy}
+      value={customer?.id ?? p.creditChoice ?? ''}
+      onChange={(e) => p.onPick(e.target.value)}
+    >
+      <option value="">{S.chooseCustomer}</option>
+      {customer && !customers.some((c) => c.id === customer.id) ? (
+        <option value={customer.id}>{customer.name}</option>
+      ) : null}
+      {customers.map((c) => (
+        <option key={c.id} value={c.id}>
+          {c.name}
+          {S.balance}
+          {fmtMoney(c.balance)}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** Close (or back to the first view), the amount to pay, and the refusal or failure. */
+function PayHead(p: { first: boolean; busy: boolean; total: number; onBack(): void; error: string }) {
+  return (
+    <>
+      <div className="pay-head">
+        {p.first ? (
+          <button type="button" className="icon-btn" aria-label="إغلاق" disabled={p.busy} onClick={p.onBack}>
+            <X size={20} />
+          </button>
+        ) : (
+          <button type="button" className="btn btn-ghost" disabled={p.busy} onClick={p.onBack}>
+            <ArrowRight size={16} /> {S.back}
+          </button>
+        )}
+        <bdi className="ltr-num pay-total" data-testid="pay-total">
+          {sar(p.total)}
+        </bdi>
+      </div>
+      {p.error ? (
+        <div className="form-error" role="alert">
+          <TriangleAlert size={16} /> {p.error}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
 export interface PaymentDialogProps {
   total: number;
   onClose: () => void;
@@ -36,43 +99,13 @@ export interface PaymentDialogProps {
   onDone: (firstKey?: string) => void;
 }
 
-export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
-  const user = useStore((s) => s.user);
-  const discount = useStore((s) => s.discount);
-  const discountPct = useStore((s) => s.discountPct);
-  const customer = useStore((s) => s.customer);
-  const mayDiscount = user?.role === 'owner' || can(user?.permissions, 'pos.discount');
-
-  const [stage, setStage] = useState<Stage>('choose');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [result, setResult] = useState<CheckoutResult | null>(null);
+/** The customers a credit sale may go to, asked once per opening of the dialog whatever its answer. */
+function useCreditCustomers(need: boolean): CreditCustomer[] {
   const [customers, setCustomers] = useState<CreditCustomer[]>([]);
-  const [creditChoice, setCreditChoice] = useState<string | null>(null);
-  const [cashText, setCashText] = useState('');
-  const [cardText, setCardText] = useState('');
-  const [creditText, setCreditText] = useState('');
-  const [discountText, setDiscountText] = useState(() => (discount > 0 ? asStr(discount) : ''));
-  // The synchronous guard: a second press before React has drawn "busy" never sends twice.
-  const running = useRef(false);
-  const askedCustomers = useRef(false);
-
-  const cash = toH(cashText);
-  const card = toH(cardText);
-  const credit = toH(creditText);
-  // An amount field that holds text but no number is refused with a text, never read as 0.
-  const typedNoNumber = (
-    stage === 'split' ? [cashText, cardText, creditText] : stage === 'cash' ? [cashText] : []
-  )
-    .concat(stage === 'choose' ? [discountText] : [])
-    .some(holdsNoNumber);
-  const split = splitSummary({ cash, card, credit }, total, customer !== null || creditChoice !== null);
-  const needCustomers = stage === 'credit' || stage === 'split';
-
-  // The customer list is asked once per opening of the dialog, whatever its answer.
+  const asked = useRef(false);
   useEffect(() => {
-    if (!needCustomers || askedCustomers.current) return;
-    askedCustomers.current = true;
+    if (!need || asked.current) return;
+    asked.current = true;
     api.customers
       .list('')
       .then((list) => {
@@ -84,11 +117,21 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
         setCustomers(out);
       })
       .catch(() => {});
-  }, [needCustomers]);
+  }, [need]);
+  return customers;
+}
 
-  async function runCheckout(payment: Payment) {
+/** One checkout request at a time, its failure text and its answer. */
+function useCheckout() {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [result, setResult] = useState<CheckoutResult | null>(null);
+  // The synchronous guard: a second press before React has drawn "busy" never sends twice.
+  const running = useRef(false);
+
+  async function runCheckout(payment: Payment, creditChoice: string | null) {
     if (running.current) return;
-    const s = useStore.getState();
+    const s = useCounter.getState();
     // A line beyond the till's ceiling (many scans merged, an old held cart) is named here, before
     // the server refuses the sale.
     if (s.cart.some((l) => l.qty > MAX_LINE_QTY)) {
@@ -118,33 +161,48 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
     }
   }
 
+  return { busy, error, result, running, runCheckout };
+}
+
+export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
+  const user = useCounter((s) => s.user);
+  const discount = useCounter((s) => s.discount);
+  const discountPct = useCounter((s) => s.discountPct);
+  const customer = useCounter((s) => s.customer);
+  const mayDiscount = user?.role === 'owner' || can(user?.permissions, 'pos.discount');
+
+  const [stage, setStage] = useState<Stage>('choose');
+  const { busy, error, result, running, runCheckout } = useCheckout();
+  const [creditChoice, setCreditChoice] = useState<string | null>(null);
+  const [cashText, setCashText] = useState('');
+  const [cardText, setCardText] = useState('');
+  const [creditText, setCreditText] = useState('');
+  const [discountText, setDiscountText] = useState(() => (discount > 0 ? asStr(discount) : ''));
+
+  const cash = toH(cashText);
+  const card = toH(cardText);
+  const credit = toH(creditText);
+  const typedNoNumber = holdsTextNoNumber(stage, { cashText, cardText, creditText, discountText });
+  const split = splitSummary({ cash, card, credit }, total, customer !== null || creditChoice !== null);
+  const customers = useCreditCustomers(stage === 'credit' || stage === 'split');
+
+  const pay = (payment: Payment) => void runCheckout(payment, creditChoice);
+
   const pickCustomer = (id: string) => {
     const c = customers.find((x) => x.id === id) ?? null;
     setCreditChoice(c ? c.id : null);
-    useStore.getState().setCustomer(c ? toInvoiceCustomer(c) : null);
+    useCounter.getState().setCustomer(c ? toInvoiceCustomer(c) : null);
   };
 
   const customerList = (autoFocus: boolean) => (
-    <select
-      className="input"
-      aria-label="العميل"
+    <CustomerSelect
       autoFocus={autoFocus}
-      disabled={busy}
-      value={customer?.id ?? creditChoice ?? ''}
-      onChange={(e) => pickCustomer(e.target.value)}
-    >
-      <option value="">{S.chooseCustomer}</option>
-      {customer && !customers.some((c) => c.id === customer.id) ? (
-        <option value={customer.id}>{customer.name}</option>
-      ) : null}
-      {customers.map((c) => (
-        <option key={c.id} value={c.id}>
-          {c.name}
-          {S.balance}
-          {fmtMoney(c.balance)}
-        </option>
-      ))}
-    </select>
+      busy={busy}
+      customer={customer}
+      customers={customers}
+      creditChoice={creditChoice}
+      onPick={pickCustomer}
+    />
   );
 
   if (result) {
@@ -162,224 +220,71 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
       return;
     }
     // The discount field shows the discount as it stands whenever the first view is shown.
-    const now = useStore.getState().discount;
+    const now = useCounter.getState().discount;
     setDiscountText(now > 0 ? asStr(now) : '');
     setStage('choose');
   };
 
   return (
     <Overlay label="الدفع">
-      <div className="pay-head">
-        {stage === 'choose' ? (
-          <button type="button" className="icon-btn" aria-label="إغلاق" disabled={busy} onClick={closing}>
-            <X size={20} />
-          </button>
-        ) : (
-          <button type="button" className="btn btn-ghost" disabled={busy} onClick={closing}>
-            <ArrowRight size={16} /> {S.back}
-          </button>
-        )}
-        <bdi className="ltr-num pay-total" data-testid="pay-total">
-          {sar(total)}
-        </bdi>
-      </div>
-      {error || typedNoNumber ? (
-        <div className="form-error" role="alert">
-          <TriangleAlert size={16} /> {error || needsNumber('المبلغ')}
-        </div>
-      ) : null}
+      <PayHead
+        first={stage === 'choose'}
+        busy={busy}
+        total={total}
+        onBack={closing}
+        error={error || (typedNoNumber ? needsNumber('المبلغ') : '')}
+      />
 
       {stage === 'choose' ? (
-        <div className="pay-stage">
-          {mayDiscount ? (
-            <label className="pay-discount">
-              <span>
-                {S.discount}
-                {discountPct != null ? ` (${discountPct}٪)` : ''}
-              </span>
-              <input
-                className="input ltr-num"
-                inputMode="decimal"
-                placeholder="0.00"
-                aria-label={S.discount}
-                disabled={busy}
-                value={discountText}
-                onChange={(e) => {
-                  setDiscountText(e.target.value);
-                  if (!holdsNoNumber(e.target.value)) useStore.getState().setDiscount(toH(e.target.value));
-                }}
-              />
-            </label>
-          ) : null}
-          <button
-            type="button"
-            className="btn btn-primary pay-big"
-            autoFocus
-            disabled={busy}
-            onClick={() => setStage('cash')}
-          >
-            <Banknote size={22} /> {S.cash}
-          </button>
-          <button
-            type="button"
-            className="btn pay-big pay-card"
-            disabled={busy}
-            onClick={() => void runCheckout({ cash: 0, card: total, credit: 0 })}
-          >
-            <CreditCard size={22} /> {S.card}
-          </button>
-          <button
-            type="button"
-            className="btn pay-big pay-credit"
-            disabled={busy}
-            onClick={() => setStage('credit')}
-          >
-            <Wallet size={22} /> {S.creditLong}
-          </button>
-          <button
-            type="button"
-            className="btn btn-ghost"
-            disabled={busy}
-            onClick={() => {
-              setCashText('');
-              setCardText('');
-              setCreditText('');
-              setStage('split');
-            }}
-          >
-            تقسيم المبلغ على أكثر من طريقة
-          </button>
-        </div>
+        <ChooseStage
+          busy={busy}
+          total={total}
+          mayDiscount={mayDiscount}
+          discountPct={discountPct}
+          discountText={discountText}
+          onDiscountText={setDiscountText}
+          pay={pay}
+          onStage={setStage}
+          onSplit={() => {
+            setCashText('');
+            setCardText('');
+            setCreditText('');
+            setStage('split');
+          }}
+        />
       ) : null}
-
       {stage === 'cash' ? (
-        <div className="pay-stage">
-          <button
-            type="button"
-            className="btn btn-primary btn-block"
-            disabled={busy}
-            onClick={() => void runCheckout({ cash: total, card: 0, credit: 0 })}
-          >
-            مبلغ مضبوط — <bdi className="ltr-num">{fmtMoney(total)}</bdi>
-          </button>
-          <div className="caption">أو المبلغ المستلم:</div>
-          <div className="quick-amounts">
-            {quickAmounts(total).map((a) => (
-              <button
-                key={a}
-                type="button"
-                className="btn ltr-num"
-                disabled={busy}
-                data-testid="quick-amount"
-                onClick={() => void runCheckout({ cash: a, card: 0, credit: 0 })}
-              >
-                {fmtMoney(a)}
-              </button>
-            ))}
-          </div>
-          <div className="pay-row">
-            <input
-              className="input ltr-num"
-              inputMode="decimal"
-              placeholder="مبلغ آخر"
-              aria-label="مبلغ آخر"
-              autoFocus
-              value={cashText}
-              onChange={(e) => setCashText(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' && cash >= total && !typedNoNumber)
-                  void runCheckout({ cash, card: 0, credit: 0 });
-              }}
-            />
-            <button
-              type="button"
-              className="btn btn-primary"
-              disabled={busy || cash < total || typedNoNumber}
-              onClick={() => void runCheckout({ cash, card: 0, credit: 0 })}
-            >
-              تأكيد
-            </button>
-          </div>
-          {cash > 0 && cash >= total ? (
-            <div className="pay-change" data-testid="cash-change">
-              {S.change}
-              <bdi className="ltr-num">{sar(cash - total)}</bdi>
-            </div>
-          ) : null}
-        </div>
+        <CashStage
+          busy={busy}
+          total={total}
+          cash={cash}
+          cashText={cashText}
+          onCashText={setCashText}
+          typedNoNumber={typedNoNumber}
+          pay={pay}
+        />
       ) : null}
-
       {stage === 'credit' ? (
-        <div className="pay-stage">
-          <div>
-            يُضاف <bdi className="ltr-num">{sar(total)}</bdi> على حساب العميل:
-          </div>
-          {customerList(true)}
-          <button
-            type="button"
-            className="btn btn-primary btn-block"
-            disabled={busy || (customer === null && creditChoice === null)}
-            onClick={() => void runCheckout({ cash: 0, card: 0, credit: total })}
-          >
-            تأكيد البيع الآجل
-          </button>
-        </div>
+        <CreditStage
+          busy={busy}
+          total={total}
+          chosen={customer !== null || creditChoice !== null}
+          customerList={customerList(true)}
+          pay={pay}
+        />
       ) : null}
-
       {stage === 'split' ? (
-        <div className="pay-stage">
-          {(
-            [
-              ['cash', S.cash, <Banknote key="i" size={16} />, cashText, setCashText, card, credit],
-              ['card', S.card, <CreditCard key="i" size={16} />, cardText, setCardText, cash, credit],
-              ['credit', S.credit, <Wallet key="i" size={16} />, creditText, setCreditText, cash, card],
-            ] as const
-          ).map(([id, label, icon, text, setText, a, b]) => (
-            <div className="tender-row" key={id}>
-              <span className="tender-label">
-                {icon} {label}
-              </span>
-              <button
-                type="button"
-                className="btn btn-ghost tender-rest"
-                disabled={busy}
-                onClick={() => setText(asStr(restOf(total, a, b)))}
-              >
-                الباقي هنا
-              </button>
-              <input
-                className="input ltr-num"
-                inputMode="decimal"
-                placeholder="0.00"
-                aria-label={label}
-                disabled={busy}
-                value={text}
-                onChange={(e) => setText(e.target.value)}
-              />
-            </div>
-          ))}
-          {credit > 0 ? customerList(false) : null}
-          <div className="split-summary" data-testid="split-summary">
-            {split.remaining > 0 ? (
-              <span className="tone-danger">
-                المتبقّي <bdi className="ltr-num">{sar(split.remaining)}</bdi>
-              </span>
-            ) : (
-              <span>
-                الباقي للعميل <bdi className="ltr-num">{sar(split.change)}</bdi>
-              </span>
-            )}
-            {split.over ? <div className="tone-danger">الشبكة والآجل أكبر من الإجمالي.</div> : null}
-          </div>
-          <button
-            type="button"
-            className="btn btn-primary btn-block"
-            disabled={busy || !split.ok || typedNoNumber}
-            onClick={() => void runCheckout({ cash, card, credit })}
-          >
-            {busy ? S.busy : 'تأكيد البيع'}
-          </button>
-        </div>
+        <SplitStage
+          busy={busy}
+          total={total}
+          amounts={{ cash, card, credit }}
+          texts={{ cash: cashText, card: cardText, credit: creditText }}
+          setters={{ cash: setCashText, card: setCardText, credit: setCreditText }}
+          split={split}
+          typedNoNumber={typedNoNumber}
+          customerList={credit > 0 ? customerList(false) : null}
+          pay={pay}
+        />
       ) : null}
     </Overlay>
   );

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildPriceBarcode } from '../core/catalogCache';
 import { setBridge } from '../core/bridge';
-import { useStore } from '../core/userStore';
+import { useCounter } from '../core/counterStore';
 import { aPack } from '../core/test/builders';
 import { deferred } from '../core/testing/bridge';
 import { SEARCH_PAUSE_MS, SaleScreen } from './SaleScreen';
@@ -39,7 +39,7 @@ function memory() {
 }
 
 const lines = () =>
-  useStore.getState().cart.map((l) => ({ key: l.key, qty: l.qty, pack: l.pack?.name ?? null }));
+  useCounter.getState().cart.map((l) => ({ key: l.key, qty: l.qty, pack: l.pack?.name ?? null }));
 
 describe('code lookup', () => {
   it('on a fresh device a scan during the first catalogue load waits for it; the screen says it is loading', async () => {
@@ -181,7 +181,7 @@ describe('keys', () => {
     await scan('6281000000017');
     screen.getByRole('button', { name: 'الدفع' }).focus();
     act(() => void fireEvent.keyDown(window, { key }));
-    expect(useStore.getState().cart[0].qty).toBe(qty);
+    expect(useCounter.getState().cart[0].qty).toBe(qty);
   });
 
   it('a character typed away from any field lands in the search box', async () => {
@@ -254,12 +254,12 @@ describe('the quantity box', () => {
     for (const text of edits) {
       fireEvent.change(box, { target: { value: text } });
       // Nothing is applied while the box is being typed in.
-      expect(useStore.getState().cart[0]?.qty).toBe(1);
+      expect(useCounter.getState().cart[0]?.qty).toBe(1);
       expect(box.value).toBe(text);
     }
     if (how === 'enter') fireEvent.keyDown(box, { key: 'Enter' });
     else fireEvent.blur(box);
-    expect(useStore.getState().cart[0]?.qty ?? null).toBe(qty);
+    expect(useCounter.getState().cart[0]?.qty ?? null).toBe(qty);
   });
 
   /**
@@ -294,19 +294,19 @@ describe('the quantity box', () => {
     const box = screen.getByLabelText('الكمية') as HTMLInputElement;
     fireEvent.focus(box);
     await typeInto(box, text, gapMs, timers);
-    expect(useStore.getState().cart.find((l) => l.key === 'water')?.qty).toBe(qty);
-    expect(useStore.getState().cart.some((l) => l.key === 'milk')).toBe(added === 'milk');
+    expect(useCounter.getState().cart.find((l) => l.key === 'water')?.qty).toBe(qty);
+    expect(useCounter.getState().cart.some((l) => l.key === 'milk')).toBe(added === 'milk');
     if (added) expect(document.activeElement).toBe(search());
   });
 
   it('the plus button stops at the line ceiling with the text', async () => {
     await setup(<SaleScreen />, { products: PRODUCTS });
     await scan('W1');
-    useStore.getState().setQty('water', 9999);
+    useCounter.getState().setQty('water', 9999);
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'زيادة' }));
     await flush();
-    expect(useStore.getState().cart[0].qty).toBe(9999);
+    expect(useCounter.getState().cart[0].qty).toBe(9999);
     expect(screen.getByTestId('qty-error').textContent).toContain('(9999)');
   });
 
@@ -322,7 +322,7 @@ describe('the quantity box', () => {
     fireEvent.change(box, { target: { value: text } });
     fireEvent.blur(box);
     await flush();
-    expect(useStore.getState().cart[0].qty).toBe(qty);
+    expect(useCounter.getState().cart[0].qty).toBe(qty);
     if (error) expect(screen.getByTestId('qty-error').textContent).toContain(error);
     else expect(screen.queryByTestId('qty-error')).toBeNull();
   });
@@ -376,7 +376,7 @@ describe('after a sale', () => {
     const syncsBefore = feed.calls.length;
     fireEvent.click(screen.getByRole('button', { name: 'بيع جديد' }));
     await flush();
-    expect(useStore.getState().cart).toEqual([]);
+    expect(useCounter.getState().cart).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(search());
     const bar = screen.getByTestId('last-added');
@@ -412,7 +412,7 @@ describe('permanent price change', () => {
     const update = bridge.calls.find((c) => c.name === 'products:update')!;
     expect(update.args).toEqual(['w', { packs: [six, { ...carton, price: 1400 }] }]);
     expect(catalog.getState().byId('w')!.packs[1].price).toBe(1400);
-    const line = useStore.getState().cart[0];
+    const line = useCounter.getState().cart[0];
     expect(line.unitPrice).toBe(1400);
     expect(line.basePrice).toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -434,7 +434,7 @@ describe('permanent price change', () => {
     expect(screen.getByRole('alert').textContent).toContain(
       'ما انحفظ السعر: العبوة «كرتون» لم تعد في المنتج',
     );
-    expect(useStore.getState().cart[0].unitPrice).toBe(1500);
+    expect(useCounter.getState().cart[0].unitPrice).toBe(1500);
   });
 
   it('a refused change keeps the dialog open with the text and changes nothing', async () => {
@@ -453,7 +453,7 @@ describe('permanent price change', () => {
     fireEvent.click(screen.getByRole('button', { name: 'تعديل دائم على سعر المنتج' }));
     await flush();
     expect(screen.getByRole('alert').textContent).toContain('ما انحفظ السعر: مرفوض');
-    expect(useStore.getState().cart[0].unitPrice).toBe(575);
+    expect(useCounter.getState().cart[0].unitPrice).toBe(575);
   });
 });
 
@@ -463,11 +463,11 @@ describe('held invoices', () => {
     await scan('6281000000017');
     await scan('6281000000017');
     act(() => {
-      useStore.getState().setDiscount(100);
-      useStore.getState().setCustomer({ id: 'c1', name: 'سالم', vatNumber: null });
+      useCounter.getState().setDiscount(100);
+      useCounter.getState().setCustomer({ id: 'c1', name: 'سالم', vatNumber: null });
     });
     act(() => void fireEvent.keyDown(window, { key: 'F7' }));
-    expect(useStore.getState()).toMatchObject({ cart: [], discount: 0, customer: null });
+    expect(useCounter.getState()).toMatchObject({ cart: [], discount: 0, customer: null });
     expect(screen.getByTestId('flash').textContent).toContain('تم تعليق الفاتورة');
     expect(screen.getByRole('button', { name: 'المعلّقة (1)' })).toBeTruthy();
     await scan('W1');
@@ -477,11 +477,11 @@ describe('held invoices', () => {
     const resume = within(row).getByRole('button', { name: 'استكمال' }) as HTMLButtonElement;
     expect(resume.disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
-    act(() => useStore.getState().clearCart());
+    act(() => useCounter.getState().clearCart());
     act(() => void fireEvent.keyDown(window, { key: 'F3' }));
     fireEvent.click(within(screen.getByTestId('held-row')).getByRole('button', { name: 'استكمال' }));
     expect(lines()).toEqual([{ key: 'milk', qty: 2, pack: null }]);
-    expect(useStore.getState().discount).toBe(100);
+    expect(useCounter.getState().discount).toBe(100);
     expect(screen.getByRole('button', { name: 'المعلّقة (0)' })).toBeTruthy();
   });
 

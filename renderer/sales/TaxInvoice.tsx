@@ -8,7 +8,7 @@ import type { PosSettings } from '../../common/records/store';
 import { amountToArabicWords } from '../../common/words';
 import { fmtMoney, isSar, sar } from '../../common/money';
 import { PRINTED_BY_TEXT, PRINTED_BY_URL, printLogo } from '../../common/printedDocument';
-import { api } from '../core/api';
+import { api, failureText } from '../core/api';
 import { createPortal } from 'react-dom';
 import { useDialogMark } from '../core/ui';
 import {
@@ -74,23 +74,152 @@ export function Row({ k, v, strong, band }: { k: string; v: string; strong?: boo
   );
 }
 
-export interface TaxInvoiceProps {
-  sale: Sale;
-  onClose: () => void;
-  autoPrint?: boolean;
+/** The sheet's lines: quantity, unit price and amount without VAT, the rate, the VAT and the gross. */
+function LinesTable({ lines }: { lines: ReturnType<typeof invoiceLines> }) {
+  return (
+    <table className="ti-lines">
+      <colgroup>
+        <col style={{ width: '7mm' }} />
+        <col />
+        <col style={{ width: '13mm' }} />
+        <col style={{ width: '24mm' }} />
+        <col style={{ width: '17mm' }} />
+        <col style={{ width: '24mm' }} />
+        <col style={{ width: '21mm' }} />
+        <col style={{ width: '24mm' }} />
+      </colgroup>
+      <thead>
+        <tr>
+          <th>م</th>
+          <th>الصنف</th>
+          <th>الكمية</th>
+          <th>سعر الوحدة بدون ضريبة</th>
+          <th>الضريبة</th>
+          <th>الإجمالي بدون ضريبة</th>
+          <th>قيمة الضريبة</th>
+          <th>الإجمالي شامل</th>
+        </tr>
+      </thead>
+      <tbody>
+        {lines.map((l) => (
+          <tr key={l.no}>
+            <td>{l.no}</td>
+            <td className="ti-item">
+              {l.name}
+              {l.sku ? <span className="ti-sku num">{l.sku}</span> : null}
+            </td>
+            <td className="num">{l.qty}</td>
+            <td className="num">{l.unitNet}</td>
+            <td className="num">{l.rate}</td>
+            <td className="num">{l.net}</td>
+            <td className="num">{l.vat}</td>
+            <td className="num">
+              <b>{l.gross}</b>
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
 }
 
-export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps) {
-  useDialogMark();
-  const timers = useContext(TimersContext);
+/** The total in words beside the totals column. */
+function TotalsBlock(p: {
+  sale: Sale;
+  totals: ReturnType<typeof invoiceTotals>;
+  rate: number | string;
+  words: string;
+}) {
+  const { sale, totals, rate, words } = p;
+  return (
+    <div className="ti-bottom">
+      <div className="ti-words">
+        <div className="ti-words-label">الإجمالي كتابةً</div>
+        <div className="ti-words-text">{words}</div>
+      </div>
+      <div className="ti-totals" data-testid="tax-totals">
+        {sale.discount > 0 ? <Row k="الخصم" v={`− ${fmtMoney(sale.discount)}`} /> : null}
+        <Row k="الإجمالي بدون ضريبة" v={fmtMoney(totals.net)} />
+        <Row k={`ضريبة القيمة المضافة ${rate}%`} v={fmtMoney(totals.vat)} />
+        <Row k="الإجمالي شامل الضريبة" v={sar(sale.total)} band />
+        <Row k="المدفوع" v={fmtMoney(totals.paid)} strong />
+        <Row
+          k={sale.paidCredit > 0 ? 'المتبقي — آجل على العميل' : 'المتبقي'}
+          v={fmtMoney(totals.remaining)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The two signature blocks: who made the invoice and who received it. */
+function SignBlock({ cashier }: { cashier: string }) {
+  return (
+    <div className="ti-sign">
+      <div>
+        <div>معدّ الفاتورة: {cashier}</div>
+        <div className="ti-dots" />
+        <div>التوقيع</div>
+      </div>
+      <div>
+        <div>المستلم</div>
+        <div className="ti-dots" />
+        <div>التوقيع</div>
+      </div>
+    </div>
+  );
+}
+
+interface TaxToolbarProps {
+  onClose(): void;
+  message: string;
+  printers: PrinterInfo[];
+  printerName: string;
+  onPrinter(name: string): void;
+  busy: boolean;
+  onPrint(): void;
+}
+
+/** Close, the print's outcome, the A4 printer and print. */
+function TaxToolbar(p: TaxToolbarProps) {
+  const { onClose, message, printers, printerName, onPrinter, busy, onPrint } = p;
+  return (
+    <div className="tax-toolbar">
+      <button type="button" className="btn" onClick={onClose}>
+        <X size={16} /> إغلاق
+      </button>
+      {message ? (
+        <span className={message.includes('أُلغيت') ? 'tax-msg soft' : 'tax-msg'} role="status">
+          {message}
+        </span>
+      ) : null}
+      <select
+        aria-label="طابعة A4"
+        title="طابعة الفاتورة الضريبية — ورق A4 عادي"
+        value={printerName}
+        onChange={(e) => onPrinter(e.target.value)}
+      >
+        <option value="">— طابعة A4 (يسأل عند الطباعة) —</option>
+        {printers.map((p) => (
+          <option key={p.name} value={p.name}>
+            {p.displayName || p.name}
+          </option>
+        ))}
+      </select>
+      <button type="button" className="btn btn-primary" disabled={busy} onClick={onPrint}>
+        <Printer size={16} /> {busy ? 'جارٍ الطباعة…' : 'طباعة'}
+      </button>
+    </div>
+  );
+}
+
+/** What the sheet shows besides the sale: the store's settings, the printers and the saved one, the QR. */
+function useSheetData(sale: Sale) {
   const [settings, setSettings] = useState<PosSettings | null>(null);
   const [printers, setPrinters] = useState<PrinterInfo[]>([]);
   const [printerName, setPrinterName] = useState('');
   const [qr, setQr] = useState<string | null>(null);
   const [qrDone, setQrDone] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
-  const autoFired = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -126,6 +255,23 @@ export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps
     };
   }, [qrPayload]);
 
+  return { settings, printers, printerName, setPrinterName, qr, qrDone, qrPayload };
+}
+
+export interface TaxInvoiceProps {
+  sale: Sale;
+  onClose: () => void;
+  autoPrint?: boolean;
+}
+
+export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps) {
+  useDialogMark();
+  const timers = useContext(TimersContext);
+  const { settings, printers, printerName, setPrinterName, qr, qrDone, qrPayload } = useSheetData(sale);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const autoFired = useRef(false);
+
   // 'printed' only when the host printed to the named A4 printer; the system dialog answers alike for a
   // print and a cancel, so a sheet sent through it is 'dialog', never known to be printed.
   const doPrint = useCallback(async (): Promise<'printed' | 'dialog' | 'failed'> => {
@@ -139,7 +285,7 @@ export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps
       }
       return result.viaDialog === true ? 'dialog' : 'printed';
     } catch (e) {
-      setMessage((e instanceof Error && e.message) || PRINT_FAILED);
+      setMessage(failureText(e, PRINT_FAILED));
       return 'failed';
     } finally {
       setBusy(false);
@@ -180,32 +326,15 @@ export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps
     <div id="tax-modal-root" className="doc-layer" role="dialog" aria-modal="true" aria-label="فاتورة ضريبية">
       <style>{'@media print{@page{size:A4;margin:0}}'}</style>
       <div className="doc-stack">
-        <div className="tax-toolbar">
-          <button type="button" className="btn" onClick={onClose}>
-            <X size={16} /> إغلاق
-          </button>
-          {message ? (
-            <span className={message.includes('أُلغيت') ? 'tax-msg soft' : 'tax-msg'} role="status">
-              {message}
-            </span>
-          ) : null}
-          <select
-            aria-label="طابعة A4"
-            title="طابعة الفاتورة الضريبية — ورق A4 عادي"
-            value={printerName}
-            onChange={(e) => choose(e.target.value)}
-          >
-            <option value="">— طابعة A4 (يسأل عند الطباعة) —</option>
-            {printers.map((p) => (
-              <option key={p.name} value={p.name}>
-                {p.displayName || p.name}
-              </option>
-            ))}
-          </select>
-          <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void doPrint()}>
-            <Printer size={16} /> {busy ? 'جارٍ الطباعة…' : 'طباعة'}
-          </button>
-        </div>
+        <TaxToolbar
+          onClose={onClose}
+          message={message}
+          printers={printers}
+          printerName={printerName}
+          onPrinter={choose}
+          busy={busy}
+          onPrint={() => void doPrint()}
+        />
 
         <div id="tax-invoice-print" data-testid="tax-invoice">
           <div className="ti-head">
@@ -235,80 +364,11 @@ export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps
           {seller.missing > 0 ? <div className="ti-note">{missingSellerNote(seller.missing)}</div> : null}
           <PartyTable title="بيانات العميل" cols={customerColumns(sale)} />
 
-          <table className="ti-lines">
-            <colgroup>
-              <col style={{ width: '7mm' }} />
-              <col />
-              <col style={{ width: '13mm' }} />
-              <col style={{ width: '24mm' }} />
-              <col style={{ width: '17mm' }} />
-              <col style={{ width: '24mm' }} />
-              <col style={{ width: '21mm' }} />
-              <col style={{ width: '24mm' }} />
-            </colgroup>
-            <thead>
-              <tr>
-                <th>م</th>
-                <th>الصنف</th>
-                <th>الكمية</th>
-                <th>سعر الوحدة بدون ضريبة</th>
-                <th>الضريبة</th>
-                <th>الإجمالي بدون ضريبة</th>
-                <th>قيمة الضريبة</th>
-                <th>الإجمالي شامل</th>
-              </tr>
-            </thead>
-            <tbody>
-              {lines.map((l) => (
-                <tr key={l.no}>
-                  <td>{l.no}</td>
-                  <td className="ti-item">
-                    {l.name}
-                    {l.sku ? <span className="ti-sku num">{l.sku}</span> : null}
-                  </td>
-                  <td className="num">{l.qty}</td>
-                  <td className="num">{l.unitNet}</td>
-                  <td className="num">{l.rate}</td>
-                  <td className="num">{l.net}</td>
-                  <td className="num">{l.vat}</td>
-                  <td className="num">
-                    <b>{l.gross}</b>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <LinesTable lines={lines} />
 
-          <div className="ti-bottom">
-            <div className="ti-words">
-              <div className="ti-words-label">الإجمالي كتابةً</div>
-              <div className="ti-words-text">{words}</div>
-            </div>
-            <div className="ti-totals" data-testid="tax-totals">
-              {sale.discount > 0 ? <Row k="الخصم" v={`− ${fmtMoney(sale.discount)}`} /> : null}
-              <Row k="الإجمالي بدون ضريبة" v={fmtMoney(totals.net)} />
-              <Row k={`ضريبة القيمة المضافة ${rate}%`} v={fmtMoney(totals.vat)} />
-              <Row k="الإجمالي شامل الضريبة" v={sar(sale.total)} band />
-              <Row k="المدفوع" v={fmtMoney(totals.paid)} strong />
-              <Row
-                k={sale.paidCredit > 0 ? 'المتبقي — آجل على العميل' : 'المتبقي'}
-                v={fmtMoney(totals.remaining)}
-              />
-            </div>
-          </div>
+          <TotalsBlock sale={sale} totals={totals} rate={rate} words={words} />
 
-          <div className="ti-sign">
-            <div>
-              <div>معدّ الفاتورة: {cashier}</div>
-              <div className="ti-dots" />
-              <div>التوقيع</div>
-            </div>
-            <div>
-              <div>المستلم</div>
-              <div className="ti-dots" />
-              <div>التوقيع</div>
-            </div>
-          </div>
+          <SignBlock cashier={cashier} />
 
           {footer ? <div className="ti-footer">{footer}</div> : null}
           <div className="ti-printed-by">

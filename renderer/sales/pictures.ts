@@ -2,6 +2,7 @@
 import QRCode from 'qrcode';
 // Only the Code 128 encoder and the SVG drawing: the package's full entry carries every symbology.
 import { code128, drawingSVG } from 'bwip-js/browser';
+import { code128Options, stretchSvg } from '../../common/barcodeSvg';
 
 /** A QR picture (error correction M, a quiet margin of one module) `width` pixels wide. */
 export function qrPng(payload: string, width: number): Promise<string> {
@@ -10,14 +11,5 @@ export function qrPng(payload: string, width: number): Promise<string> {
 
 /** The number as Code 128 without its text, stretched to whatever box holds it. */
 export function code128Svg(value: string): string {
-  const svg = code128(
-    { bcid: 'code128', text: value, scale: 2, height: 10, includetext: false },
-    drawingSVG(),
-  );
-  const root = /^\s*<svg\b[^>]*>/.exec(svg);
-  if (!root) throw new Error('not an SVG picture');
-  const attrs = root[0]
-    .replace(/^\s*<svg\b/, '')
-    .replace(/\spreserveAspectRatio\s*=\s*("[^"]*"|'[^']*')/g, '');
-  return `<svg preserveAspectRatio="none"${attrs}${svg.slice(root[0].length)}`;
+  return stretchSvg(code128(code128Options(value), drawingSVG()));
 }

@@ -6,7 +6,7 @@ import { lineLabel } from '../core/model/cart';
 import type { Pack, Product } from '../core/model/product';
 import { api } from '../core/api';
 import { failureText } from './texts';
-import { useStore } from '../core/userStore';
+import { useCounter } from '../core/counterStore';
 
 /**
  * The changes a permanent price change sends: the whole pack list with one price replaced, or the
@@ -55,7 +55,7 @@ export function usePriceChange(deps: {
   const { catalog, now, close, flash } = deps;
   return useCallback(
     async (line: CartLine, price: number, permanent: boolean): Promise<string | void> => {
-      const store = useStore.getState();
+      const store = useCounter.getState();
       if (!permanent) {
         store.setPrice(line.key, price);
         close();
@@ -69,8 +69,8 @@ export function usePriceChange(deps: {
         return `ما انحفظ السعر: ${failureText(e, 'تحقق من الاتصال')}`;
       }
       catalog.getState().patchLocal(line.productId, { ...changes, editedAt: now() });
-      useStore.setState((s) => ({ cart: withProductChange(s.cart, line, changes, price) }));
-      useStore.getState().setPrice(line.key, price);
+      useCounter.setState((s) => ({ cart: withProductChange(s.cart, line, changes, price) }));
+      useCounter.getState().setPrice(line.key, price);
       flash(`انحفظ السعر الجديد لـ«${lineLabel(line)}» بشكل دائم`, 2000);
       close();
     },

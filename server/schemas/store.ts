@@ -44,10 +44,20 @@ export const storeRecordSchema = z.object({
 }) satisfies z.ZodType<StoreRecordShared>;
 export type StoreRecord = z.infer<typeof storeRecordSchema>;
 
+function parseJsonOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 export function toStoreRecord(row: StoreRow, businessName: string): StoreRecord {
   let receiptConfig: StoreRecord['receiptConfig'] = null;
   if (row.receipt_config) {
-    const parsed = receiptConfigSchema.safeParse(JSON.parse(row.receipt_config));
+    // A stored value that is not JSON reads as no options, like one of the wrong shape: the store's
+    // start-up data and pairing must not fail over its receipt options.
+    const parsed = receiptConfigSchema.safeParse(parseJsonOrNull(row.receipt_config));
     receiptConfig = parsed.success ? parsed.data : null;
   }
   return {

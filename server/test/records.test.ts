@@ -9,10 +9,11 @@ import { sellPlain } from './fixture.ts';
 let server: TestServer;
 let cashier: string;
 let manager: string;
+let device: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const device = await pairDevice(server);
+  device = await pairDevice(server);
   cashier = await signIn(server, device, server.demo.cashiers[0].pin!);
   manager = await signIn(server, device, server.demo.manager.pin!);
 });
@@ -138,5 +139,28 @@ describe('the customers list', () => {
     expect(query).toContain('+');
     const res = await api(server, 'GET', `${base}?${query}`, undefined, cashier);
     expect(res.body.items.map((c: { id: string }) => c.id)).toEqual([made.id]);
+  });
+});
+
+describe('stored receipt options', () => {
+  it.each([
+    ['text that is not JSON', '{not json'],
+    ['JSON of the wrong shape', '[1, 2, 3]'],
+  ])('%s reads as none, and the start-up data still answers', async (_name, stored) => {
+    const { db } = server.app;
+    const before = db.prepare('SELECT receipt_config FROM stores WHERE id = ?').get(server.demo.storeId) as {
+      receipt_config: string | null;
+    };
+    db.prepare('UPDATE stores SET receipt_config = ? WHERE id = ?').run(stored, server.demo.storeId);
+    try {
+      const res = await api(server, 'GET', '/pos/bootstrap', undefined, device);
+      expect(res.status).toBe(200);
+      expect(res.body.store.receiptConfig).toBeNull();
+    } finally {
+      db.prepare('UPDATE stores SET receipt_config = ? WHERE id = ?').run(
+        before.receipt_config,
+        server.demo.storeId,
+      );
+    }
   });
 });

@@ -297,8 +297,8 @@ describe('syncing', () => {
     const feed = createFeed([{ id: 'a' }]);
     const h = startHarness(feed, { syncGate: () => gate });
     void h.catalog.getState().init();
-    await settle();
-    expect(h.catalog.getState().loading).toBe(true);
+    // the stored copy loads first: wait for the sync to be under way, not for a few milliseconds
+    await vi.waitFor(() => expect(h.catalog.getState().loading).toBe(true), { timeout: 20_000 });
     await h.catalog.getState().refresh();
     expect(feed.calls).toEqual([null]);
     open();

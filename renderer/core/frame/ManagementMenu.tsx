@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { ChevronDown } from 'lucide-react';
 import { useLocation } from 'react-router';
-import { useStore } from '../userStore';
+import { useCounter } from '../counterStore';
 import { T } from '../texts';
 import { NavLink } from '../ui/links';
 import { visibleGroups } from './menu';
 
 /** The "الإدارة" button and its list of the management screens the user may open. */
 export function ManagementMenu() {
-  const user = useStore((s) => s.user);
+  const user = useCounter((s) => s.user);
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const { pathname } = useLocation();

@@ -8,7 +8,7 @@ import { T } from '../texts';
 import { confirmBox } from '../ui/confirm';
 import { Logo } from '../ui/Logo';
 import { NavLink } from '../ui/links';
-import { useStore } from '../userStore';
+import { useCounter } from '../counterStore';
 import { expectedDrawerCash } from './cash';
 import { Clock } from './Clock';
 import { ManagementMenu } from './ManagementMenu';
@@ -20,7 +20,7 @@ const linkClass = ({ isActive }: { isActive: boolean }) =>
   isActive ? 'nav-link nav-link-current' : 'nav-link';
 
 function ShiftChip() {
-  const open = useStore((s) => s.shift !== null);
+  const open = useCounter((s) => s.shift !== null);
   return open ? (
     <span className="chip chip-plain" data-testid="shift-chip">
       <span className="dot dot-brand pulse" />
@@ -35,7 +35,7 @@ function ShiftChip() {
 }
 
 function DrawerFooter() {
-  const cash = useStore((s) => expectedDrawerCash(s.shift));
+  const cash = useCounter((s) => expectedDrawerCash(s.shift));
   return (
     <footer className="frame-footer">
       <span>رصيد الصندوق المتوقع:</span>{' '}
@@ -52,7 +52,7 @@ export const LOGOUT_WITH_CART = 'في السلة أصناف لم تُدفع بع
 
 /** Signs out at once, or after a yes when the cart holds lines. */
 async function askLogout(onLogout: () => void): Promise<void> {
-  if (useStore.getState().cart.length > 0) {
+  if (useCounter.getState().cart.length > 0) {
     const yes = await confirmBox(LOGOUT_WITH_CART, { okText: T.logout, danger: true });
     if (!yes) return;
   }
@@ -60,7 +60,7 @@ async function askLogout(onLogout: () => void): Promise<void> {
 }
 
 export function Shell({ onLogout }: { onLogout: () => void }) {
-  const user = useStore((s) => s.user);
+  const user = useCounter((s) => s.user);
   const perms = user?.permissions;
   useEffect(() => useNet.getState().start(), []);
   return (

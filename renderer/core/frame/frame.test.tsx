@@ -8,7 +8,7 @@ import { setBridge } from '../bridge';
 import { installFakeBridge } from '../testing/bridge';
 import type { ManualTimers } from '../timers';
 import { createManualTimers, TimersContext } from '../timers';
-import { INITIAL_USER_STATE, useStore } from '../userStore';
+import { INITIAL_COUNTER_STATE, useCounter } from '../counterStore';
 import { clockText } from './Clock';
 import { INITIAL_NET, createNetStore, netTiming, useNet } from './net';
 import { ConfirmHost } from '../ui/confirm';
@@ -114,7 +114,7 @@ let timers: ManualTimers;
 let status: OfflineStatus;
 
 function mount(user: SignedInUser, at = '/', onLogout: () => void = () => {}) {
-  useStore.setState({ user });
+  useCounter.setState({ user });
   render(
     <TimersContext.Provider value={timers}>
       <MemoryRouter initialEntries={[at]}>
@@ -135,7 +135,7 @@ beforeEach(() => {
     'offline:status': () => status,
     'offline:sync': () => ({ online: true, synced: 3, skipped: 0, left: 0 }),
   });
-  useStore.setState(INITIAL_USER_STATE);
+  useCounter.setState(INITIAL_COUNTER_STATE);
   useNet.setState(INITIAL_NET);
 });
 afterEach(() => {
@@ -197,7 +197,7 @@ describe('header', () => {
     await mount(cashier());
     expect(screen.getByTestId('shift-chip').textContent).toBe('لا توجد وردية');
     expect(screen.getByTestId('drawer-cash').textContent).toBe('—');
-    await act(async () => useStore.setState({ shift: { openingCash: 5000, totalCash: 1234 } as never }));
+    await act(async () => useCounter.setState({ shift: { openingCash: 5000, totalCash: 1234 } as never }));
     expect(screen.getByTestId('shift-chip').textContent).toBe('وردية مفتوحة');
     expect(screen.getByTestId('drawer-cash').textContent).toBe('\u2066\u20C1 62.34\u2069');
   });
@@ -209,7 +209,7 @@ describe('header', () => {
   ])('"خروج": %s', async (_n, lines, answer, outs) => {
     const onLogout = vi.fn();
     await mount(cashier(), '/', onLogout);
-    if (lines) useStore.setState({ cart: [{ key: 'p', qty: 1 } as never] });
+    if (lines) useCounter.setState({ cart: [{ key: 'p', qty: 1 } as never] });
     fireEvent.click(screen.getByRole('button', { name: 'خروج' }));
     await settle();
     if (answer) {

@@ -1,7 +1,7 @@
 // Picture routines of the product and settings screens: files to bounded data URLs, and
 // pictures fetched from a web address (on this computer first, then through the server).
 import type { ImageFetchResult } from '../../../common/commands';
-import { api } from '../api';
+import { api, failureText } from '../api';
 import { isImageDataUrl } from './dataUrl';
 
 export const MAX_SIDE = 240;
@@ -137,8 +137,6 @@ const defaultFetchDeps: FetchImageDeps = {
   shrink,
 };
 
-const errorText = (e: unknown) => (e instanceof Error && e.message) || DOWNLOAD_ERROR;
-
 /** A product picture from a web address; never fails (a failure is inside the result). */
 export async function fetchProductImage(
   url: string,
@@ -149,7 +147,7 @@ export async function fetchProductImage(
   try {
     local = await deps.fromUrl(url);
   } catch (e) {
-    return { ok: false, error: errorText(e) };
+    return { ok: false, error: failureText(e, DOWNLOAD_ERROR) };
   }
   const l = (local ?? {}) as Partial<ImageFetchResult>;
   if (l.ok === true && isImageDataUrl(l.dataUrl)) {
@@ -169,7 +167,7 @@ export async function fetchProductImage(
     // Only an inline picture is taken from the server: a link or another kind of data is not.
     return isImageDataUrl(picture) ? { ok: true, dataUrl: picture } : { ok: true };
   } catch (e) {
-    return { ok: false, error: errorText(e) };
+    return { ok: false, error: failureText(e, DOWNLOAD_ERROR) };
   }
 }
 

@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Link2, Store } from 'lucide-react';
-import { api } from '../api';
+import { api, failureText } from '../api';
 import { T } from '../texts';
 import { Spinner } from '../ui/Spinner';
 import { Band, FormError } from './Band';
 import { CredentialFields } from './CredentialFields';
-import { errorText } from './boot';
 
 type Branch = { id: string; name: string };
 
@@ -33,7 +32,7 @@ export function Pair({ onPaired }: { onPaired: () => void }) {
       }
       setStores(Array.isArray(r?.stores) ? r.stores : []);
     } catch (e) {
-      setErr(errorText(e, 'تعذّر التفعيل'));
+      setErr(failureText(e, 'تعذّر التفعيل'));
     } finally {
       setBusy(false);
     }

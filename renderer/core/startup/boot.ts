@@ -1,12 +1,12 @@
 // The start-up sequence of the pages: from whatever state the device is in to the signed-in frame.
 import type { DeviceConfigView } from '../../../common/records/device';
 import type { SignedInUser } from '../../../common/records/user';
-import { failureText } from '../api';
+import { NO_BRIDGE_ERROR, failureText } from '../api';
 import type { Timers } from '../timers';
 import { realTimers } from '../timers';
 import { T } from '../texts';
 
-export const NO_BRIDGE = 'جسر النظام غير متاح — أعد تشغيل البرنامج';
+export const NO_BRIDGE = NO_BRIDGE_ERROR;
 export const CONNECT_FAILED = 'تعذّر الاتصال';
 
 /** Time limits of the start-up steps, in milliseconds. */
@@ -29,17 +29,12 @@ export function withTimeout<T>(
   });
 }
 
-/** The user-facing text of a failure, or the given fallback when it carries none. */
-export function errorText(reason: unknown, fallback: string = T.unexpected): string {
-  return failureText(reason, fallback);
-}
-
 /**
  * Whether a refused start-up request means the server no longer knows this device. A connection
  * failure never does; a 401 counts only in its status form "(401)".
  */
 export function shouldUnpair(reason: unknown): boolean {
-  const text = errorText(reason, '');
+  const text = failureText(reason, '');
   if (!text || text.startsWith(CONNECT_FAILED)) return false;
   return text.includes('مقترن') || text.includes('(401)');
 }
@@ -73,7 +68,7 @@ export async function boot(deps: BootDeps): Promise<BootOutcome> {
     const config = await withTimeout(deps.config(), limits.config, 'الإعدادات', timers);
     paired = !!config?.paired;
   } catch (e) {
-    return { phase: 'error', error: errorText(e) };
+    return { phase: 'error', error: failureText(e, T.unexpected) };
   }
   if (!paired) return { phase: 'pair' };
 
@@ -84,7 +79,7 @@ export async function boot(deps: BootDeps): Promise<BootOutcome> {
       try {
         await deps.unpair();
       } catch (u) {
-        return { phase: 'error', error: errorText(u) };
+        return { phase: 'error', error: failureText(u, T.unexpected) };
       }
       return { phase: 'pair' };
     }

@@ -10,7 +10,7 @@ import { INITIAL_NET, netTiming, useNet } from '../frame/net';
 import type { Handler } from '../testing/bridge';
 import { installFakeBridge } from '../testing/bridge';
 import { createManualTimers } from '../timers';
-import { INITIAL_USER_STATE, useStore } from '../userStore';
+import { INITIAL_COUNTER_STATE, useCounter } from '../counterStore';
 
 const cashier: SignedInUser = { id: 'c1', name: 'سالم الكاشير', role: 'cashier', permissions: {} };
 const owner: SignedInUser = { id: 'o1', name: 'منى المالكة', role: 'owner', permissions: {} };
@@ -75,7 +75,7 @@ const key = (k: string) => act(async () => fireEvent.keyDown(window, { key: k })
 const filledDots = () => document.querySelectorAll('.pin-dot-on').length;
 
 beforeEach(() => {
-  useStore.setState(INITIAL_USER_STATE);
+  useCounter.setState(INITIAL_COUNTER_STATE);
   useNet.setState(INITIAL_NET);
 });
 afterEach(() => {
@@ -336,14 +336,14 @@ describe('sign-out', () => {
     );
     await mount();
     expect(screen.getByTestId('drawer-cash').textContent).toContain('125.50');
-    useStore.setState({ discount: 100, customer: { id: 'k', name: 'عميل' } as never });
+    useCounter.setState({ discount: 100, customer: { id: 'k', name: 'عميل' } as never });
     await press('خروج');
     expect(bridge.names()).toContain('auth:logout');
     expect(screen.getByText('أدخل رمز الكاشير')).toBeTruthy();
-    expect(useStore.getState().user).toBeNull();
-    expect(useStore.getState().discount).toBe(0);
-    expect(useStore.getState().customer).toBeNull();
-    expect(useStore.getState().shift).toEqual(shift);
+    expect(useCounter.getState().user).toBeNull();
+    expect(useCounter.getState().discount).toBe(0);
+    expect(useCounter.getState().customer).toBeNull();
+    expect(useCounter.getState().shift).toEqual(shift);
     expect(screen.queryByRole('alert')?.textContent ?? '').toBe(shown);
   });
 });

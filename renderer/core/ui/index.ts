@@ -14,3 +14,5 @@ export { Logo, LogoDrawn } from './Logo';
 export { Spinner } from './Spinner';
 export { Link, NavLink, isCurrentRoute } from './links';
 export type { LinkProps, NavLinkProps } from './links';
+export { usePagedList, restorePage } from './usePagedList';
+export type { PagedListOptions } from './usePagedList';

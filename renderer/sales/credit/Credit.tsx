@@ -1,21 +1,21 @@
-import { useContext, useEffect, useRef, useState } from 'react';
-import { ArrowDownLeft, ArrowUpRight, HandCoins, Receipt, Users, Wallet } from 'lucide-react';
+import { useRef, useState } from 'react';
+import { HandCoins, Users, Wallet } from 'lucide-react';
 import { toast } from 'sonner';
 import { toAsciiDigits } from '../../../common/decimal';
 import { sar } from '../../../common/money';
 import { createActionIds } from '../../core/actionIds';
 import { dash } from '../../core/api';
 import { reloadShift } from '../../core/shiftReload';
-import { TimersContext } from '../../core/timers';
-import { Link, PageHeader, Pager, usePrompt } from '../../core/ui';
+import { PageHeader, Pager, restorePage, usePagedList, usePrompt } from '../../core/ui';
 import type { PagedResult } from '../../core/ui';
 import type { Customer } from '../customers/customer';
 import { PAGE_SIZE } from '../customers/customer';
-import { fmtDate } from '../invoices/invoice';
 import { SearchBox } from '../SearchBox';
 import { failureText } from '../texts';
-import type { CustomerLedgerEntry } from './ledger';
-import { BAD_PAYMENT_TEXT, creditPath, entryView, ledgerPath, paymentHalalas, paymentPath } from './ledger';
+import { BAD_PAYMENT_TEXT, creditPath, paymentHalalas, paymentPath } from './ledger';
+import { CreditStatement } from './CreditStatement';
+import { useLedger } from './useLedger';
+import { useStoreId } from '../useStoreId';
 import '../lists.css';
 import './credit.css';
 
@@ -25,72 +25,101 @@ export const CREDIT_WAIT_MS = 200;
 type CreditList = PagedResult<Customer> & { totalDebt: number };
 const EMPTY: CreditList = { items: [], total: 0, pages: 1, totalDebt: 0 };
 
+/** The customers of the page, each with what they owe; the chosen one marked. */
+function CustomerRows({
+  items,
+  selectedId,
+  onSelect,
+}: {
+  items: Customer[];
+  selectedId: string | null;
+  onSelect(c: Customer): void;
+}) {
+  return items.length === 0 ? (
+    <div className="credit-empty tone-faint">
+      <Users size={22} aria-hidden="true" />
+      <div>لا عملاء</div>
+    </div>
+  ) : (
+    <ul className="credit-rows">
+      {items.map((c) => {
+        const owed = Number(c.balance) || 0;
+        return (
+          <li key={c.id}>
+            <button
+              type="button"
+              className={selectedId === c.id ? 'credit-row credit-row-selected' : 'credit-row'}
+              onClick={() => onSelect(c)}
+            >
+              <strong>{c.name}</strong>
+              <span className={owed > 0 ? 'strong tone-danger' : 'tone-faint'} dir="ltr">
+                {sar(owed)}
+              </span>
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+interface CreditListProps {
+  search: string;
+  onSearch(text: string): void;
+  debtorsOnly: boolean;
+  onDebtorsOnly(on: boolean): void;
+  list: CreditList;
+  page: number;
+  onPage(page: number): void;
+  selectedId: string | null;
+  onSelect(c: Customer): void;
+}
+
+/** The list side: search, the debtors filter, the total owed, the customers and their pages. */
+function CreditList(p: CreditListProps) {
+  return (
+    <section className="credit-list">
+      <SearchBox value={p.search} placeholder="بحث…" onSearch={p.onSearch} />
+      <label className="check-line">
+        <input type="checkbox" checked={p.debtorsOnly} onChange={(e) => p.onDebtorsOnly(e.target.checked)} />
+        المدينون فقط
+      </label>
+      <div className="debt-banner tone-danger">
+        <Wallet size={16} aria-hidden="true" />
+        {'إجمالي الديون: '}
+        <strong dir="ltr" data-testid="total-debt">
+          {sar(p.list.totalDebt)}
+        </strong>
+      </div>
+      <CustomerRows items={p.list.items} selectedId={p.selectedId} onSelect={p.onSelect} />
+      <Pager page={p.page} pages={p.list.pages} total={p.list.total} pageSize={PAGE_SIZE} onPage={p.onPage} />
+    </section>
+  );
+}
+
 /** What customers owe: the credit customers, one customer's statement, payments and quick add. */
 export function Credit() {
-  const timers = useContext(TimersContext);
   const { prompt, node } = usePrompt();
-  const [storeId, setStoreId] = useState<string | null>(null);
+  const storeId = useStoreId();
   const [search, setSearch] = useState('');
   const [debtorsOnly, setDebtorsOnly] = useState(false);
   const [page, setPage] = useState(1);
   const [list, setList] = useState<CreditList>(EMPTY);
-  const [selected, setSelected] = useState<Customer | null>(null);
-  const [entries, setEntries] = useState<CustomerLedgerEntry[]>([]);
-  // The newest list load and the customer whose movements may be shown; older answers are dropped.
-  const latestList = useRef(0);
-  const latestLedger = useRef(0);
+  const { selected, entries, select } = useLedger(storeId);
   const paying = useRef(false);
   const paymentIds = useRef(createActionIds()).current;
   const adding = useRef(false);
 
-  useEffect(() => {
-    let live = true;
-    dash
-      .storeId()
-      .then((id) => live && setStoreId(id || null))
-      .catch(() => {});
-    return () => {
-      live = false;
-      latestList.current += 1;
-      latestLedger.current += 1;
-    };
-  }, []);
-
-  async function load(id: string, p: number, s: string, debtors: boolean) {
-    const ticket = ++latestList.current;
-    try {
-      const answer = await dash.get<CreditList>(creditPath(id, p, s, debtors));
-      if (ticket !== latestList.current) return;
-      setList({
-        items: Array.isArray(answer?.items) ? answer.items : [],
-        total: Number(answer?.total) || 0,
-        pages: Number(answer?.pages) || 1,
-        totalDebt: Number(answer?.totalDebt) || 0,
-      });
-    } catch (e) {
-      if (ticket !== latestList.current) return;
-      toast.error(failureText(e, 'تعذّر جلب العملاء'));
-    }
-  }
-
-  useEffect(() => {
-    if (!storeId) return;
-    const handle = timers.setTimeout(() => void load(storeId, page, search, debtorsOnly), CREDIT_WAIT_MS);
-    return () => timers.clearTimeout(handle);
-  }, [storeId, page, search, debtorsOnly, timers]);
-
-  async function select(customer: Customer) {
-    if (!storeId) return;
-    const ticket = ++latestLedger.current;
-    setSelected(customer);
-    setEntries([]);
-    try {
-      const answer = await dash.get<CustomerLedgerEntry[]>(ledgerPath(storeId, customer.id));
-      if (ticket === latestLedger.current) setEntries(Array.isArray(answer) ? answer : []);
-    } catch (e) {
-      if (ticket === latestLedger.current) toast.error(failureText(e, 'تعذّر جلب كشف الحساب'));
-    }
-  }
+  const reload = usePagedList({
+    query: storeId ? JSON.stringify([storeId, page, search, debtorsOnly]) : null,
+    load: async () => {
+      const answer = await dash.get<CreditList>(creditPath(storeId ?? '', page, search, debtorsOnly));
+      return { ...restorePage(answer), totalDebt: Number(answer?.totalDebt) || 0 };
+    },
+    onAnswer: setList,
+    onFailure: (e) => toast.error(failureText(e, 'تعذّر جلب العملاء')),
+    waitMs: CREDIT_WAIT_MS,
+  });
 
   async function recordPayment(customer: Customer) {
     if (!storeId || paying.current) return;
@@ -110,7 +139,7 @@ export function Credit() {
       const updated = await dash.post<Customer>(paymentPath(storeId, customer.id), { amount, clientId });
       paymentIds.done();
       void select(updated && typeof updated === 'object' ? updated : customer);
-      void load(storeId, page, search, debtorsOnly);
+      reload();
       // The cash taken lies in the drawer: the open shift counts it.
       void reloadShift();
     } catch (e) {
@@ -131,15 +160,13 @@ export function Credit() {
         name,
         phone: phone ? toAsciiDigits(phone) : null,
       });
-      void load(storeId, page, search, debtorsOnly);
+      reload();
     } catch (e) {
       toast.error(failureText(e, 'تعذّر حفظ العميل'));
     } finally {
       adding.current = false;
     }
   }
-
-  const balance = selected ? Number(selected.balance) || 0 : 0;
 
   return (
     <div className="page credit-page">
@@ -153,145 +180,24 @@ export function Credit() {
         </button>
       </PageHeader>
       <div className="credit-columns">
-        <section className="credit-list">
-          <SearchBox
-            value={search}
-            placeholder="بحث…"
-            onSearch={(text) => {
-              setSearch(text);
-              setPage(1);
-            }}
-          />
-          <label className="check-line">
-            <input
-              type="checkbox"
-              checked={debtorsOnly}
-              onChange={(e) => {
-                setDebtorsOnly(e.target.checked);
-                setPage(1);
-              }}
-            />
-            المدينون فقط
-          </label>
-          <div className="debt-banner tone-danger">
-            <Wallet size={16} aria-hidden="true" />
-            {'إجمالي الديون: '}
-            <strong dir="ltr" data-testid="total-debt">
-              {sar(list.totalDebt)}
-            </strong>
-          </div>
-          {list.items.length === 0 ? (
-            <div className="credit-empty tone-faint">
-              <Users size={22} aria-hidden="true" />
-              <div>لا عملاء</div>
-            </div>
-          ) : (
-            <ul className="credit-rows">
-              {list.items.map((c) => {
-                const owed = Number(c.balance) || 0;
-                return (
-                  <li key={c.id}>
-                    <button
-                      type="button"
-                      className={selected?.id === c.id ? 'credit-row credit-row-selected' : 'credit-row'}
-                      onClick={() => void select(c)}
-                    >
-                      <strong>{c.name}</strong>
-                      <span className={owed > 0 ? 'strong tone-danger' : 'tone-faint'} dir="ltr">
-                        {sar(owed)}
-                      </span>
-                    </button>
-                  </li>
-                );
-              })}
-            </ul>
-          )}
-          <Pager page={page} pages={list.pages} total={list.total} pageSize={PAGE_SIZE} onPage={setPage} />
-        </section>
-        <section className="credit-statement invoice-print" aria-label="كشف الحساب">
-          {selected ? (
-            <>
-              <div className="statement-head">
-                <div>
-                  <h2>
-                    {selected.number != null ? (
-                      <small className="tone-faint">{`#${selected.number} `}</small>
-                    ) : null}
-                    {selected.name}
-                  </h2>
-                  {selected.phone ? <div dir="ltr">{selected.phone}</div> : null}
-                  <Link to="/customers" className="link-btn no-print">
-                    <Receipt size={14} aria-hidden="true" />
-                    البيانات الكاملة في شاشة «العملاء»
-                  </Link>
-                </div>
-                <div className="statement-balance">
-                  <div>الرصيد المستحق</div>
-                  <strong className={balance > 0 ? 'tone-danger' : 'tone-ok'} dir="ltr" data-testid="balance">
-                    {sar(balance)}
-                  </strong>
-                </div>
-              </div>
-              <div className="statement-actions no-print">
-                <button
-                  type="button"
-                  className="btn btn-primary"
-                  onClick={() => void recordPayment(selected)}
-                >
-                  تسجيل دفعة
-                </button>
-                <button type="button" className="btn" onClick={() => window.print()}>
-                  طباعة كشف
-                </button>
-              </div>
-              <h3>كشف الحساب</h3>
-              <table className="table">
-                <thead>
-                  <tr>
-                    <th>التاريخ</th>
-                    <th>النوع</th>
-                    <th>المبلغ</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {entries.length === 0 ? (
-                    <tr>
-                      <td colSpan={3} className="tone-faint">
-                        لا حركات
-                      </td>
-                    </tr>
-                  ) : (
-                    entries.map((entry) => {
-                      const view = entryView(entry);
-                      const tone = view.charge ? 'tone-danger' : 'tone-ok';
-                      return (
-                        <tr key={entry.id}>
-                          <td className="num">{fmtDate(entry.createdAt)}</td>
-                          <td className={tone}>
-                            {view.charge ? (
-                              <ArrowUpRight size={14} aria-hidden="true" />
-                            ) : (
-                              <ArrowDownLeft size={14} aria-hidden="true" />
-                            )}
-                            {view.label}
-                          </td>
-                          <td className={`num ${tone}`} dir="ltr">
-                            {view.amount}
-                          </td>
-                        </tr>
-                      );
-                    })
-                  )}
-                </tbody>
-              </table>
-            </>
-          ) : (
-            <div className="credit-empty tone-faint">
-              <HandCoins size={28} aria-hidden="true" />
-              <div>اختر عميلاً لعرض حسابه</div>
-            </div>
-          )}
-        </section>
+        <CreditList
+          search={search}
+          onSearch={(text) => {
+            setSearch(text);
+            setPage(1);
+          }}
+          debtorsOnly={debtorsOnly}
+          onDebtorsOnly={(on) => {
+            setDebtorsOnly(on);
+            setPage(1);
+          }}
+          list={list}
+          page={page}
+          onPage={setPage}
+          selectedId={selected?.id ?? null}
+          onSelect={(c) => void select(c)}
+        />
+        <CreditStatement customer={selected} entries={entries} onPay={(c) => void recordPayment(c)} />
       </div>
       {node}
     </div>

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBridge } from '../../core/bridge';
 import type { FakeBridge } from '../../core/testing/bridge';
 import { installFakeBridge } from '../../core/testing/bridge';
-import { INITIAL_USER_STATE, useStore } from '../../core/userStore';
+import { INITIAL_COUNTER_STATE, useCounter } from '../../core/counterStore';
 import { CustomerPicker } from './CustomerPicker';
 import { PICKER_LIMIT, matchCustomers, quickInput, toInvoiceCustomer } from './invoiceCustomer';
 
@@ -68,7 +68,7 @@ describe('finding an invoice customer', () => {
 describe('CustomerPicker', () => {
   let bridge: FakeBridge;
   beforeEach(() => {
-    useStore.setState(INITIAL_USER_STATE);
+    useCounter.setState(INITIAL_COUNTER_STATE);
     bridge = installFakeBridge({ 'customers:list': () => list });
   });
   afterEach(() => {
@@ -94,7 +94,7 @@ describe('CustomerPicker', () => {
     });
     await settle();
     fireEvent.click(screen.getByText('Nour Trading'));
-    expect(useStore.getState().customer).toEqual({
+    expect(useCounter.getState().customer).toEqual({
       id: 'a',
       name: 'Nour Trading',
       vatNumber: '300000000000003',
@@ -135,7 +135,7 @@ describe('CustomerPicker', () => {
     expect(bridge.calls.filter((c) => c.name === 'customers:create')).toEqual([
       { name: 'customers:create', args: [{ name: 'ع', phone: null, vatNumber: '300123456789012' }] },
     ]);
-    expect(useStore.getState().customer).toEqual({ id: 'n1', name: 'ع', vatNumber: '300123456789012' });
+    expect(useCounter.getState().customer).toEqual({ id: 'n1', name: 'ع', vatNumber: '300123456789012' });
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -152,7 +152,7 @@ describe('CustomerPicker', () => {
     await settle();
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect((screen.getByLabelText('اسم العميل أو المنشأة') as HTMLInputElement).value).toBe('محل');
-    expect(useStore.getState().customer).toBeNull();
+    expect(useCounter.getState().customer).toBeNull();
     expect(error).toHaveBeenCalledWith(notice);
     error.mockRestore();
   });
@@ -160,12 +160,12 @@ describe('CustomerPicker', () => {
   it.each([['click'], ['Enter']])(
     'the clear mark detaches the customer by %s without opening the picker',
     (how) => {
-      useStore.setState({ customer: { id: 'a', name: 'Nour Trading', vatNumber: null } });
+      useCounter.setState({ customer: { id: 'a', name: 'Nour Trading', vatNumber: null } });
       render(<CustomerPicker />);
       const mark = screen.getByRole('button', { name: 'إزالة العميل' });
       if (how === 'click') fireEvent.click(mark);
       else fireEvent.keyDown(mark, { key: 'Enter' });
-      expect(useStore.getState().customer).toBeNull();
+      expect(useCounter.getState().customer).toBeNull();
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(screen.getByText('عميل عام')).toBeTruthy();
       expect(bridge.calls).toEqual([]);

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BadgeCheck, Check, Plus, Search, User, UserRound, X } from 'lucide-react';
 import { toast } from 'sonner';
 import { api } from '../../core/api';
-import { useStore } from '../../core/userStore';
+import { useCounter } from '../../core/counterStore';
 import { Field, Modal } from '../../core/ui';
 import { keepVat } from './customer';
 import type { InvoiceCustomer } from './invoiceCustomer';
@@ -157,8 +157,8 @@ export function PickerModal({ onClose, onPick }: PickerModalProps) {
 
 /** The cart panel's control: which customer the invoice names, with a clear mark and the picker. */
 export function CustomerPicker() {
-  const customer = useStore((s) => s.customer);
-  const setCustomer = useStore((s) => s.setCustomer);
+  const customer = useCounter((s) => s.customer);
+  const setCustomer = useCounter((s) => s.setCustomer);
   const [open, setOpen] = useState(false);
   const clear = (e: { stopPropagation(): void; preventDefault(): void }) => {
     e.stopPropagation();

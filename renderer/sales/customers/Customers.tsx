@@ -1,16 +1,16 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Check, Contact, Pencil, Users } from 'lucide-react';
 import { toast } from 'sonner';
 import { sar } from '../../../common/money';
 import { dash } from '../../core/api';
-import { TimersContext } from '../../core/timers';
-import { EmptyRow, PageHeader, Pager } from '../../core/ui';
+import { EmptyRow, PageHeader, Pager, restorePage, usePagedList } from '../../core/ui';
 import type { PagedResult } from '../../core/ui';
 import { hasAddress } from './address';
 import { CustomerForm } from './CustomerForm';
 import type { Customer } from './customer';
 import { PAGE_SIZE, customersPath } from './customer';
 import { SearchBox } from '../SearchBox';
+import { useStoreId } from '../useStoreId';
 import { failureText } from '../texts';
 import '../lists.css';
 import './customers.css';
@@ -32,48 +32,20 @@ function BalanceCell({ balance }: { balance: number }) {
 
 /** The store's customers, page by page with a search, and the form that adds or edits one. */
 export function Customers() {
-  const timers = useContext(TimersContext);
-  const [storeId, setStoreId] = useState<string | null>(null);
+  const storeId = useStoreId();
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
   const [list, setList] = useState<PagedResult<Customer>>({ items: [], total: 0, pages: 1 });
   const [editing, setEditing] = useState<{ customer: Customer | null } | null>(null);
-  // Every load takes a number; only the answer of the newest one is shown.
-  const latest = useRef(0);
 
-  useEffect(() => {
-    let live = true;
-    dash
-      .storeId()
-      .then((id) => live && setStoreId(id || null))
-      .catch(() => {});
-    return () => {
-      live = false;
-      latest.current += 1;
-    };
-  }, []);
-
-  async function load(id: string, p: number, s: string) {
-    const ticket = ++latest.current;
-    try {
-      const answer = await dash.get<PagedResult<Customer>>(customersPath(id, p, s));
-      if (ticket !== latest.current) return;
-      setList({
-        items: Array.isArray(answer?.items) ? answer.items : [],
-        total: Number(answer?.total) || 0,
-        pages: Number(answer?.pages) || 1,
-      });
-    } catch (e) {
-      if (ticket !== latest.current) return;
-      toast.error(failureText(e, 'تعذّر جلب العملاء'));
-    }
-  }
-
-  useEffect(() => {
-    if (!storeId) return;
-    const handle = timers.setTimeout(() => void load(storeId, page, search), SEARCH_WAIT_MS);
-    return () => timers.clearTimeout(handle);
-  }, [storeId, page, search, timers]);
+  const reload = usePagedList({
+    query: storeId ? JSON.stringify([storeId, page, search]) : null,
+    load: async () =>
+      restorePage(await dash.get<PagedResult<Customer>>(customersPath(storeId ?? '', page, search))),
+    onAnswer: setList,
+    onFailure: (e) => toast.error(failureText(e, 'تعذّر جلب العملاء')),
+    waitMs: SEARCH_WAIT_MS,
+  });
 
   return (
     <div className="page customers-page">
@@ -145,7 +117,7 @@ export function Customers() {
           onClose={() => setEditing(null)}
           onSaved={() => {
             setEditing(null);
-            void load(storeId, page, search);
+            reload();
           }}
         />
       ) : null}

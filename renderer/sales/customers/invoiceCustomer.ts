@@ -1,9 +1,9 @@
 // The customer attached to the current invoice, and how the picker finds one.
 import { toAsciiDigits } from '../../../common/decimal';
-import type { InvoiceCustomer } from '../../core/userStore';
+import type { InvoiceCustomer } from '../../core/counterStore';
 import { keepVat } from './customer';
 
-export type { InvoiceCustomer } from '../../core/userStore';
+export type { InvoiceCustomer } from '../../core/counterStore';
 
 /** How many matches the picker offers at once. */
 export const PICKER_LIMIT = 30;

@@ -6,7 +6,7 @@ import { setBridge } from '../../core/bridge';
 import type { Handler } from '../../core/testing/bridge';
 import { deferred, installFakeBridge } from '../../core/testing/bridge';
 import { TimersContext, createManualTimers } from '../../core/timers';
-import { INITIAL_USER_STATE, useStore } from '../../core/userStore';
+import { INITIAL_COUNTER_STATE, useCounter } from '../../core/counterStore';
 import { aSale } from '../test/harness';
 import { Invoices, NOTICE_MS, salesPath } from './Invoices';
 import { RefundDialog } from './RefundDialog';
@@ -39,8 +39,8 @@ const pathOf = (args: unknown[]) => (args[0] as { path: string }).path;
 async function mount(handlers: Record<string, Handler>, permissions: Record<string, boolean> = {}) {
   const timers = createManualTimers(0);
   const bridge = installFakeBridge({ 'store:id': () => 'st1', 'sales:recent': () => [], ...handlers });
-  useStore.setState({
-    ...INITIAL_USER_STATE,
+  useCounter.setState({
+    ...INITIAL_COUNTER_STATE,
     user: { id: 'u1', name: 'مدير', role: 'owner', permissions },
   });
   render(

@@ -6,10 +6,10 @@ import { fmtMoney, sar } from '../../../common/money';
 import { api, dash } from '../../core/api';
 import { reloadShift } from '../../core/shiftReload';
 import { can } from '../../core/access';
-import { useStore } from '../../core/userStore';
+import { useCounter } from '../../core/counterStore';
 import { TimersContext } from '../../core/timers';
 import type { TimerHandle } from '../../core/timers';
-import { EmptyRow, Modal, Pager } from '../../core/ui';
+import { EmptyRow, Modal, Pager, restorePage, usePagedList } from '../../core/ui';
 import type { PagedResult } from '../../core/ui';
 import { failureText } from '../texts';
 import { INVOICE_PAGE_SIZE, fmtDate, fmtQty, paymentText, statusLabel } from './invoice';
@@ -30,10 +30,112 @@ export const salesPath = (storeId: string, page: number) =>
 const CHIP_CLASS = { brand: 'chip chip-brand', danger: 'chip chip-danger', warn: 'chip chip-warn' };
 const dashOr = (v: unknown) => (typeof v === 'string' && v ? v : '—');
 
+/** A page of the store's sales, or (`page` null) the newest sales when the store's list cannot be had. */
+interface InvoiceRows {
+  rows: Sale[];
+  page: { total: number; pages: number } | null;
+}
+
+async function loadInvoices(page: number): Promise<InvoiceRows> {
+  try {
+    const storeId = await dash.storeId();
+    if (!storeId) throw new Error('no store');
+    const { items, total, pages } = restorePage(await dash.get<PagedResult<Sale>>(salesPath(storeId, page)));
+    return { rows: items, page: { total, pages } };
+  } catch {
+    // the recent list stands in
+  }
+  const recent = await api.sales.recent();
+  return { rows: Array.isArray(recent) ? recent : [], page: null };
+}
+
+/** Which copy a print or preview makes: the thermal receipt or the A4 tax invoice. */
+function CopyFormChoice({ form, onForm }: { form: CopyForm; onForm(form: CopyForm): void }) {
+  return (
+    <div className="copy-form">
+      <span>نسخة الفاتورة:</span>
+      {(['simple', 'tax'] as const).map((f) => (
+        <button
+          key={f}
+          type="button"
+          className={f === form ? 'btn btn-small btn-primary' : 'btn btn-small'}
+          aria-pressed={f === form}
+          onClick={() => onForm(f)}
+        >
+          {f === 'simple' ? 'فاتورة مبسطة' : 'فاتورة ضريبية'}
+        </button>
+      ))}
+      <span className="tone-faint">
+        {form === 'simple' ? 'إيصال حراري' : 'ورقة A4 — بدون عميل تُكتب «عام»'}
+      </span>
+    </div>
+  );
+}
+
+/** The sales of the page, one row each; the one being opened is dimmed. */
+function SalesTable({
+  rows,
+  opening,
+  onOpen,
+}: {
+  rows: Sale[];
+  opening: string | null;
+  onOpen(sale: Sale): void;
+}) {
+  return (
+    <table className="table">
+      <thead>
+        <tr>
+          <th>رقم</th>
+          <th>التاريخ</th>
+          <th>الكاشير</th>
+          <th>العميل</th>
+          <th>الإجمالي</th>
+          <th>الدفع</th>
+          <th>الحالة</th>
+          <th aria-label="عرض" />
+        </tr>
+      </thead>
+      <tbody>
+        {rows.length === 0 ? (
+          <EmptyRow icon={<Receipt size={22} />} text="لا فواتير" colSpan={8} />
+        ) : (
+          rows.map((sale) => {
+            const chip = statusLabel(sale.status);
+            return (
+              <tr
+                key={sale.id}
+                className="row-link"
+                style={opening === sale.id ? { opacity: 0.5 } : undefined}
+                onClick={() => onOpen(sale)}
+              >
+                <td className="strong num">{sale.number}</td>
+                <td className="num">{fmtDate(sale.createdAt)}</td>
+                <td>{dashOr(sale.cashierName)}</td>
+                <td>{dashOr(sale.customerName)}</td>
+                <td className="strong num" dir="ltr">
+                  {fmtMoney(sale.total)}
+                </td>
+                <td>{paymentText(sale)}</td>
+                <td>
+                  <span className={CHIP_CLASS[chip.tone]}>{chip.text}</span>
+                </td>
+                <td>
+                  <Eye size={16} aria-hidden="true" />
+                </td>
+              </tr>
+            );
+          })
+        )}
+      </tbody>
+    </table>
+  );
+}
+
 /** The store's sales as the server holds them: the list, one sale's detail, reprint and refunds. */
 export function Invoices() {
   const timers = useContext(TimersContext);
-  const permissions = useStore((s) => s.user?.permissions);
+  const permissions = useCounter((s) => s.user?.permissions);
   const [rows, setRows] = useState<Sale[]>([]);
   const [page, setPage] = useState(1);
   const [meta, setMeta] = useState({ total: 0, pages: 1 });
@@ -44,8 +146,6 @@ export function Invoices() {
   const [form, setForm] = useState<CopyForm>('simple');
   const [refunding, setRefunding] = useState<Sale | null>(null);
   const [notice, setNotice] = useState('');
-  // Every load takes a number; an answer is shown only while its number is the newest.
-  const latest = useRef(0);
   const noticeTimer = useRef<TimerHandle | null>(null);
 
   function say(text: string) {
@@ -54,38 +154,19 @@ export function Invoices() {
     noticeTimer.current = timers.setTimeout(() => setNotice(''), NOTICE_MS);
   }
 
-  async function load(p: number) {
-    const ticket = ++latest.current;
-    try {
-      const storeId = await dash.storeId();
-      if (!storeId) throw new Error('no store');
-      const answer = await dash.get<PagedResult<Sale>>(salesPath(storeId, p));
-      if (ticket !== latest.current) return;
-      setRows(Array.isArray(answer?.items) ? answer.items : []);
-      setMeta({ total: Number(answer?.total) || 0, pages: Number(answer?.pages) || 1 });
-      setFullHistory(true);
-      return;
-    } catch {
-      // the recent list stands in below
-    }
-    try {
-      const recent = await api.sales.recent();
-      if (ticket !== latest.current) return;
-      setRows(Array.isArray(recent) ? recent : []);
-      setFullHistory(false);
-    } catch (e) {
-      if (ticket !== latest.current) return;
-      say(failureText(e, 'تعذّر جلب الفواتير'));
-    }
-  }
-
-  useEffect(() => {
-    void load(page);
-  }, [page]);
+  const reload = usePagedList<InvoiceRows>({
+    query: String(page),
+    load: () => loadInvoices(page),
+    onAnswer: (answer) => {
+      setRows(answer.rows);
+      if (answer.page) setMeta(answer.page);
+      setFullHistory(answer.page !== null);
+    },
+    onFailure: (e) => say(failureText(e, 'تعذّر جلب الفواتير')),
+  });
 
   useEffect(
     () => () => {
-      latest.current += 1;
       if (noticeTimer.current != null) timers.clearTimeout(noticeTimer.current);
     },
     [timers],
@@ -127,69 +208,8 @@ export function Invoices() {
           {notice}
         </div>
       ) : null}
-      <div className="copy-form">
-        <span>نسخة الفاتورة:</span>
-        {(['simple', 'tax'] as const).map((f) => (
-          <button
-            key={f}
-            type="button"
-            className={f === form ? 'btn btn-small btn-primary' : 'btn btn-small'}
-            aria-pressed={f === form}
-            onClick={() => setForm(f)}
-          >
-            {f === 'simple' ? 'فاتورة مبسطة' : 'فاتورة ضريبية'}
-          </button>
-        ))}
-        <span className="tone-faint">
-          {form === 'simple' ? 'إيصال حراري' : 'ورقة A4 — بدون عميل تُكتب «عام»'}
-        </span>
-      </div>
-      <table className="table">
-        <thead>
-          <tr>
-            <th>رقم</th>
-            <th>التاريخ</th>
-            <th>الكاشير</th>
-            <th>العميل</th>
-            <th>الإجمالي</th>
-            <th>الدفع</th>
-            <th>الحالة</th>
-            <th aria-label="عرض" />
-          </tr>
-        </thead>
-        <tbody>
-          {rows.length === 0 ? (
-            <EmptyRow icon={<Receipt size={22} />} text="لا فواتير" colSpan={8} />
-          ) : (
-            rows.map((sale) => {
-              const chip = statusLabel(sale.status);
-              return (
-                <tr
-                  key={sale.id}
-                  className="row-link"
-                  style={opening === sale.id ? { opacity: 0.5 } : undefined}
-                  onClick={() => void open(sale)}
-                >
-                  <td className="strong num">{sale.number}</td>
-                  <td className="num">{fmtDate(sale.createdAt)}</td>
-                  <td>{dashOr(sale.cashierName)}</td>
-                  <td>{dashOr(sale.customerName)}</td>
-                  <td className="strong num" dir="ltr">
-                    {fmtMoney(sale.total)}
-                  </td>
-                  <td>{paymentText(sale)}</td>
-                  <td>
-                    <span className={CHIP_CLASS[chip.tone]}>{chip.text}</span>
-                  </td>
-                  <td>
-                    <Eye size={16} aria-hidden="true" />
-                  </td>
-                </tr>
-              );
-            })
-          )}
-        </tbody>
-      </table>
+      <CopyFormChoice form={form} onForm={setForm} />
+      <SalesTable rows={rows} opening={opening} onOpen={(sale) => void open(sale)} />
       {fullHistory ? (
         <Pager
           page={page}
@@ -224,7 +244,7 @@ export function Invoices() {
           onClose={() => setRefunding(null)}
           onDone={() => {
             setRefunding(null);
-            void load(page);
+            reload();
             // A refund paid in cash leaves the drawer: the open shift counts it.
             void reloadShift();
           }}

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { addProduct, EMPTY_CART } from '../../core/model/cart';
 import type { CartState } from '../../core/model/cart';
 import { aPack, aProduct } from '../../core/test/builders';
-import { buildCheckoutInput, quickAmounts, restOf, splitSummary, toCheckoutLine } from './checkout';
+import {
+  buildCheckoutInput,
+  holdsTextNoNumber,
+  quickAmounts,
+  restOf,
+  splitSummary,
+  toCheckoutLine,
+} from './checkout';
 
 function cartOf(...adds: [Parameters<typeof addProduct>[1], number?, string?][]): CartState {
   return adds.reduce<CartState>((c, [p, q, pack]) => addProduct(c, p, q, pack), EMPTY_CART);
@@ -125,5 +132,19 @@ describe('tender arithmetic', () => {
     [5000, 4000, 2000, 0],
   ])('the rest of %i after %i and %i is %i', (total, a, b, expected) => {
     expect(restOf(total, a, b)).toBe(expected);
+  });
+});
+
+describe('holdsTextNoNumber', () => {
+  const texts = { cashText: '', cardText: '', creditText: '', discountText: '' };
+  it.each([
+    ['cash with letters', 'cash' as const, { cashText: 'abc' }, true],
+    ['cash in Arabic-Indic digits', 'cash' as const, { cashText: '٥٠' }, false],
+    ['a split card field with letters', 'split' as const, { cardText: 'x' }, true],
+    ['the discount on the first view', 'choose' as const, { discountText: 'خمسة' }, true],
+    ['a stale discount text on the cash stage', 'cash' as const, { discountText: 'x' }, false],
+    ['credit has no amount field', 'credit' as const, { cashText: 'x', discountText: 'x' }, false],
+  ])('%s', (_, stage, typed, refused) => {
+    expect(holdsTextNoNumber(stage, { ...texts, ...typed })).toBe(refused);
   });
 });

@@ -1,4 +1,5 @@
 // The checkout request built from the cart, and the tender arithmetic of the payment dialog.
+import { holdsNoNumber } from '../../../common/decimal';
 import type { CheckoutInput, CheckoutLine } from '../../../common/records/sale';
 import type { CartLine, InvoiceCustomer } from '../../core/model/cart';
 import { lineLabel } from '../../core/model/cart';
@@ -82,4 +83,23 @@ export function splitSummary(pay: Payment, total: number, hasCustomer: boolean):
 /** What "الباقي هنا" writes into one tender: what the other two leave of the total, at least 0. */
 export function restOf(total: number, otherA: number, otherB: number): number {
   return Math.max(0, total - otherA - otherB);
+}
+
+/**
+ * Whether an amount field of the stage on screen holds text but no number: such a field is refused
+ * with a text, never read as 0.
+ */
+export function holdsTextNoNumber(
+  stage: 'choose' | 'cash' | 'credit' | 'split',
+  t: { cashText: string; cardText: string; creditText: string; discountText: string },
+): boolean {
+  const fields =
+    stage === 'split'
+      ? [t.cashText, t.cardText, t.creditText]
+      : stage === 'cash'
+        ? [t.cashText]
+        : stage === 'choose'
+          ? [t.discountText]
+          : [];
+  return fields.some(holdsNoNumber);
 }

@@ -39,3 +39,13 @@ export function readQtyBox(text: string): { qty: number } | { error: string } {
 export function qtyText(qty: number): string {
   return String(Math.round(qty * 1000) / 1000);
 }
+
+/**
+ * The quantity of the line after the + or − key, or null when the step would leave the line's
+ * range (below one step, above `MAX_LINE_QTY`).
+ */
+export function nudgedQty(line: Pick<CartLine, 'unit' | 'pack' | 'qty'>, dir: 1 | -1): number | null {
+  const step = stepOf(line);
+  const next = stepped(line.qty, step, dir);
+  return next >= step && next <= MAX_LINE_QTY ? next : null;
+}

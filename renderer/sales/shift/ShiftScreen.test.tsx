@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBridge } from '../../core/bridge';
 import type { FakeBridge } from '../../core/testing/bridge';
 import { deferred, installFakeBridge } from '../../core/testing/bridge';
-import { INITIAL_USER_STATE, useStore } from '../../core/userStore';
+import { INITIAL_COUNTER_STATE, useCounter } from '../../core/counterStore';
 import { aShift } from '../test/harness';
 import { ShiftScreen } from './ShiftScreen';
 import { differenceText, openShiftLines, shiftAmount, toZReport, zReportLines } from './zReport';
@@ -109,8 +109,8 @@ describe('shift figures', () => {
 describe('ShiftScreen', () => {
   let bridge: FakeBridge;
   beforeEach(() => {
-    useStore.setState(INITIAL_USER_STATE);
-    bridge = installFakeBridge({ 'shifts:current': () => useStore.getState().shift });
+    useCounter.setState(INITIAL_COUNTER_STATE);
+    bridge = installFakeBridge({ 'shifts:current': () => useCounter.getState().shift });
   });
   afterEach(() => {
     cleanup();
@@ -125,7 +125,7 @@ describe('ShiftScreen', () => {
     await settle();
     expect(bridge.names()).toEqual(['shifts:current']);
     expect(screen.getByText('وردية مفتوحة')).toBeTruthy();
-    expect(useStore.getState().shift?.id).toBe('sh1');
+    expect(useCounter.getState().shift?.id).toBe('sh1');
   });
 
   it('a late answer of the first look does not undo a shift opened meanwhile', async () => {
@@ -138,7 +138,7 @@ describe('ShiftScreen', () => {
     await settle();
     late.resolve(null);
     await settle();
-    expect(useStore.getState().shift?.id).toBe('sh1');
+    expect(useCounter.getState().shift?.id).toBe('sh1');
     expect(screen.getByText('وردية مفتوحة')).toBeTruthy();
   });
 
@@ -157,7 +157,7 @@ describe('ShiftScreen', () => {
     expect(bridge.calls.filter((c) => c.name === 'shifts:open')).toEqual([
       { name: 'shifts:open', args: [halalas] },
     ]);
-    expect(useStore.getState().shift?.openingCash).toBe(halalas);
+    expect(useCounter.getState().shift?.openingCash).toBe(halalas);
     expect((screen.getByPlaceholderText('0.00') as HTMLInputElement).value).toBe('');
   });
 
@@ -172,11 +172,11 @@ describe('ShiftScreen', () => {
     fireEvent.click(screen.getByText('فتح الوردية'));
     await settle();
     expect(screen.getByRole('alert').textContent).toBe(text);
-    expect(useStore.getState().shift).toBeNull();
+    expect(useCounter.getState().shift).toBeNull();
   });
 
   describe('cash movements', () => {
-    beforeEach(() => useStore.setState({ shift: aShift() }));
+    beforeEach(() => useCounter.setState({ shift: aShift() }));
 
     it.each([
       ['an empty amount', '', 'reason'],
@@ -233,7 +233,7 @@ describe('ShiftScreen', () => {
         expect(bridge.calls.find((c) => c.name === 'shifts:cash')?.args).toEqual([
           { ...body, clientId: expect.any(String) },
         ]);
-        expect(useStore.getState().shift).toBe(after);
+        expect(useCounter.getState().shift).toBe(after);
         expect((screen.getByPlaceholderText('المبلغ') as HTMLInputElement).value).toBe('');
         expect((screen.getByPlaceholderText('السبب (اختياري)') as HTMLInputElement).value).toBe('');
       },
@@ -310,8 +310,8 @@ describe('ShiftScreen', () => {
         amount: 100 * (i + 1),
         reason: i === 0 ? 'فكّة' : '',
       }));
-      useStore.setState({ shift: aShift({ movements }) });
-      bridge.handle('shifts:current', () => useStore.getState().shift);
+      useCounter.setState({ shift: aShift({ movements }) });
+      bridge.handle('shifts:current', () => useCounter.getState().shift);
       render(<ShiftScreen />);
       await settle();
       const rows = within(screen.getByTestId('movements')).getAllByText(/^(إيداع|سحب)/);
@@ -328,7 +328,7 @@ describe('ShiftScreen', () => {
 
   describe('closing', () => {
     beforeEach(() =>
-      useStore.setState({ shift: aShift({ totalCash: 10000, totalCard: 5000, totalSales: 15000 }) }),
+      useCounter.setState({ shift: aShift({ totalCash: 10000, totalCard: 5000, totalSales: 15000 }) }),
     );
 
     it('closes with the counted cash and shows the Z report, then offers a new shift', async () => {
@@ -344,7 +344,7 @@ describe('ShiftScreen', () => {
       fireEvent.click(screen.getByText('إغلاق الوردية (تقرير Z)'));
       await settle();
       expect(bridge.calls.find((c) => c.name === 'shifts:close')?.args).toEqual([{ countedCash: 29950 }]);
-      expect(useStore.getState().shift).toBeNull();
+      expect(useCounter.getState().shift).toBeNull();
       const z = screen.getByTestId('z-report');
       const text = z.textContent ?? '';
       for (const part of [
@@ -371,7 +371,7 @@ describe('ShiftScreen', () => {
       fireEvent.click(screen.getByText('إغلاق الوردية (تقرير Z)'));
       await settle();
       expect(screen.getByRole('alert').textContent).toBe('رفض الخادم');
-      expect(useStore.getState().shift?.id).toBe('sh1');
+      expect(useCounter.getState().shift?.id).toBe('sh1');
       expect((screen.getByPlaceholderText('0.00') as HTMLInputElement).value).toBe('100');
       expect(screen.queryByTestId('z-report')).toBeNull();
     });

@@ -3,8 +3,8 @@ import { ArrowDownUp, ClipboardList, Clock, Lock, Unlock } from 'lucide-react';
 import { fmtMoney, sar } from '../../../common/money';
 import { createActionIds } from '../../core/actionIds';
 import { api } from '../../core/api';
-import type { CashMovement, Shift } from '../../core/userStore';
-import { useStore } from '../../core/userStore';
+import type { CashMovement, Shift } from '../../core/counterStore';
+import { useCounter } from '../../core/counterStore';
 import { SectionTitle } from '../../core/ui';
 import { failureText, needsNumber } from '../texts';
 import './shift.css';
@@ -54,9 +54,109 @@ function MovementRow({ m }: { m: CashMovement }) {
 }
 
 /** Opening a shift, cash in and out during it, closing it with the counted cash and its Z report. */
+interface CashBoxProps {
+  moveAmount: string;
+  onMoveAmount(text: string): void;
+  moveReason: string;
+  onMoveReason(text: string): void;
+  busy: boolean;
+  onMove(type: 'in' | 'out'): void;
+  movements: CashMovement[];
+}
+
+/** Cash put into or taken out of the drawer during the shift, and the latest movements. */
+function CashBox(p: CashBoxProps) {
+  const { moveAmount, onMoveAmount, moveReason, onMoveReason, busy, onMove, movements } = p;
+  return (
+    <div className="cash-box">
+      <SectionTitle icon={<ArrowDownUp size={16} />}>سحب / إيداع نقدي</SectionTitle>
+      <div className="cash-fields">
+        <input
+          className="input ltr-num"
+          inputMode="decimal"
+          placeholder="المبلغ"
+          aria-label="المبلغ"
+          value={moveAmount}
+          onChange={(e) => onMoveAmount(e.target.value)}
+        />
+        <input
+          className="input"
+          placeholder="السبب (اختياري)"
+          aria-label="السبب (اختياري)"
+          value={moveReason}
+          onChange={(e) => onMoveReason(e.target.value)}
+        />
+      </div>
+      <div className="cash-buttons">
+        <button type="button" className="btn btn-primary" disabled={busy} onClick={() => onMove('in')}>
+          إيداع
+        </button>
+        <button type="button" className="btn btn-ghost" disabled={busy} onClick={() => onMove('out')}>
+          سحب
+        </button>
+      </div>
+      {movements.length ? (
+        <div className="movement-list" data-testid="movements">
+          {movements.map((m, i) => (
+            <MovementRow key={m.id ?? i} m={m} />
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The cash counted in the drawer and the button that closes the shift. */
+function CloseShiftFields(p: { amount: string; onAmount(text: string): void; onClose(): void }) {
+  const { amount, onAmount, onClose } = p;
+  return (
+    <>
+      <label className="field-label" htmlFor="shift-counted">
+        النقد المعدود فعلياً
+      </label>
+      <input
+        id="shift-counted"
+        className="input ltr-num"
+        inputMode="decimal"
+        placeholder="0.00"
+        value={amount}
+        onChange={(e) => onAmount(e.target.value)}
+      />
+      <button type="button" className="btn btn-danger btn-block" onClick={onClose}>
+        <Lock size={16} aria-hidden="true" />
+        إغلاق الوردية (تقرير Z)
+      </button>
+    </>
+  );
+}
+
+/** No shift open: the opening cash and the button that opens one. */
+function StartShiftCard(p: { amount: string; onAmount(text: string): void; onOpen(): void }) {
+  const { amount, onAmount, onOpen } = p;
+  return (
+    <section className="card shift-card" aria-label="فتح وردية جديدة">
+      <SectionTitle icon={<Clock size={16} />}>فتح وردية جديدة</SectionTitle>
+      <label className="field-label" htmlFor="shift-opening">
+        نقدية البداية بالصندوق
+      </label>
+      <input
+        id="shift-opening"
+        className="input ltr-num"
+        inputMode="decimal"
+        placeholder="0.00"
+        value={amount}
+        onChange={(e) => onAmount(e.target.value)}
+      />
+      <button type="button" className="btn btn-primary btn-block" onClick={onOpen}>
+        فتح الوردية
+      </button>
+    </section>
+  );
+}
+
 export function ShiftScreen() {
-  const shift = useStore((s) => s.shift);
-  const setShift = useStore((s) => s.setShift);
+  const shift = useCounter((s) => s.shift);
+  const setShift = useCounter((s) => s.setShift);
   const [amount, setAmount] = useState('');
   const [message, setMessage] = useState('');
   const [report, setReport] = useState<ZReport | null>(null);
@@ -114,7 +214,7 @@ export function ShiftScreen() {
 
   const closeShift = () =>
     once(async () => {
-      if (!useStore.getState().shift) return;
+      if (!useCounter.getState().shift) return;
       const counted = readShiftAmount(amount);
       if (counted === null) {
         setMessage(NOT_AN_AMOUNT);
@@ -179,75 +279,19 @@ export function ShiftScreen() {
             <SectionTitle icon={<Unlock size={16} />}>وردية مفتوحة</SectionTitle>
             <Line label="بدأت" value={shift.openedAt} />
             <Figures lines={openShiftLines(shift)} />
-            <div className="cash-box">
-              <SectionTitle icon={<ArrowDownUp size={16} />}>سحب / إيداع نقدي</SectionTitle>
-              <div className="cash-fields">
-                <input
-                  className="input ltr-num"
-                  inputMode="decimal"
-                  placeholder="المبلغ"
-                  aria-label="المبلغ"
-                  value={moveAmount}
-                  onChange={(e) => setMoveAmount(e.target.value)}
-                />
-                <input
-                  className="input"
-                  placeholder="السبب (اختياري)"
-                  aria-label="السبب (اختياري)"
-                  value={moveReason}
-                  onChange={(e) => setMoveReason(e.target.value)}
-                />
-              </div>
-              <div className="cash-buttons">
-                <button type="button" className="btn btn-primary" disabled={busy} onClick={() => move('in')}>
-                  إيداع
-                </button>
-                <button type="button" className="btn btn-ghost" disabled={busy} onClick={() => move('out')}>
-                  سحب
-                </button>
-              </div>
-              {movements.length ? (
-                <div className="movement-list" data-testid="movements">
-                  {movements.map((m, i) => (
-                    <MovementRow key={m.id ?? i} m={m} />
-                  ))}
-                </div>
-              ) : null}
-            </div>
-            <label className="field-label" htmlFor="shift-counted">
-              النقد المعدود فعلياً
-            </label>
-            <input
-              id="shift-counted"
-              className="input ltr-num"
-              inputMode="decimal"
-              placeholder="0.00"
-              value={amount}
-              onChange={(e) => setAmount(e.target.value)}
+            <CashBox
+              moveAmount={moveAmount}
+              onMoveAmount={setMoveAmount}
+              moveReason={moveReason}
+              onMoveReason={setMoveReason}
+              busy={busy}
+              onMove={move}
+              movements={movements}
             />
-            <button type="button" className="btn btn-danger btn-block" onClick={closeShift}>
-              <Lock size={16} aria-hidden="true" />
-              إغلاق الوردية (تقرير Z)
-            </button>
+            <CloseShiftFields amount={amount} onAmount={setAmount} onClose={closeShift} />
           </section>
         ) : (
-          <section className="card shift-card" aria-label="فتح وردية جديدة">
-            <SectionTitle icon={<Clock size={16} />}>فتح وردية جديدة</SectionTitle>
-            <label className="field-label" htmlFor="shift-opening">
-              نقدية البداية بالصندوق
-            </label>
-            <input
-              id="shift-opening"
-              className="input ltr-num"
-              inputMode="decimal"
-              placeholder="0.00"
-              value={amount}
-              onChange={(e) => setAmount(e.target.value)}
-            />
-            <button type="button" className="btn btn-primary btn-block" onClick={openShift}>
-              فتح الوردية
-            </button>
-          </section>
+          <StartShiftCard amount={amount} onAmount={setAmount} onOpen={openShift} />
         )}
         {message ? (
           <div className="form-error" role="alert">

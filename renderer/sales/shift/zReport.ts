@@ -2,7 +2,7 @@
 import { holdsNoNumber, toH } from '../../../common/decimal';
 import { fmtMoney, sar, sarText } from '../../../common/money';
 import { expectedDrawerCash } from '../../core/frame/cash';
-import type { Shift } from '../../core/userStore';
+import type { Shift } from '../../core/counterStore';
 
 /** A closed shift's figures; those the answer lacks are 0 (the totals NaN). */
 export interface ZReport extends Pick<

@@ -12,7 +12,7 @@ import { installFakeBridge } from '../../core/testing/bridge';
 import type { Handler } from '../../core/testing/bridge';
 import { createManualTimers, TimersContext } from '../../core/timers';
 import { ConfirmHost } from '../../core/ui';
-import { INITIAL_USER_STATE, useStore } from '../../core/userStore';
+import { INITIAL_COUNTER_STATE, useCounter } from '../../core/counterStore';
 import type { Shift } from '../../core/model/shift';
 import { EMPTY_ADDRESS } from '../customers/address';
 import { SalesContext } from '../deps';
@@ -116,8 +116,8 @@ export async function setup(ui: ReactElement, o: SetupOptions = {}) {
   const h = startHarness(createFeed(o.products ?? []), { syncGate: o.syncGate });
   await h.catalog.getState().init();
   await settle();
-  useStore.setState({
-    ...INITIAL_USER_STATE,
+  useCounter.setState({
+    ...INITIAL_COUNTER_STATE,
     user: { id: 'u1', name: 'كاشير', role: o.role ?? 'cashier', permissions: o.permissions ?? {} },
     shift: o.shift === false ? null : aShift(),
   });

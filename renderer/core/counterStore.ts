@@ -1,5 +1,5 @@
-// The store of who is working and what is being sold: the signed-in user, the open shift
-// and the cart of the current sale. Nothing here is saved: it lives as long as the pages.
+// The counter's store: who is working at it (the signed-in user), the open shift and the cart of
+// the current sale. Nothing here is saved: it lives as long as the pages.
 import type { SignedInUser } from '../../common/records/user';
 import * as cartModel from './model/cart';
 import type { CartLine, CartState, HeldLine, InvoiceCustomer, LineKey } from './model/cart';
@@ -13,12 +13,12 @@ export type { CartLine, HeldLine, InvoiceCustomer, LineKey } from './model/cart'
 export { baseQtyOf, lineKey, lineLabel, lineTotal, packOf, sumOf } from './model/cart';
 export type { Shift, CashMovement } from './model/shift';
 
-export interface UserState extends CartState {
+export interface CounterState extends CartState {
   user: SignedInUser | null;
   shift: Shift | null;
 }
 
-export interface UserActions {
+export interface CounterActions {
   setUser(user: SignedInUser | null): void;
   setShift(shift: Shift | null): void;
   addProduct(product: Product, qty?: number | null, packName?: string | null): void;
@@ -34,10 +34,10 @@ export interface UserActions {
   subtotal(): number;
 }
 
-export type UserStore = UserState & UserActions;
+export type CounterStore = CounterState & CounterActions;
 
 /** Nothing of this store outlives the pages; held invoices are kept by the sale screen. */
-export const SAVED: SavedFields<UserState> = {
+export const SAVED: SavedFields<CounterState> = {
   user: false,
   shift: false,
   cart: false,
@@ -47,9 +47,9 @@ export const SAVED: SavedFields<UserState> = {
   customer: false,
 };
 
-export const INITIAL_USER_STATE: UserState = { user: null, shift: null, ...cartModel.EMPTY_CART };
+export const INITIAL_COUNTER_STATE: CounterState = { user: null, shift: null, ...cartModel.EMPTY_CART };
 
-function cartOf(s: UserState): CartState {
+function cartOf(s: CounterState): CartState {
   return {
     cart: s.cart,
     lastKey: s.lastKey,
@@ -59,7 +59,7 @@ function cartOf(s: UserState): CartState {
   };
 }
 
-export const useStore = create<UserStore>()((set, get) => {
+export const useCounter = create<CounterStore>()((set, get) => {
   // Each cart operation computes its result from the state at that moment and replaces the
   // changed fields in one step, so subscribers never see lines without their discount.
   const apply = (f: (c: CartState) => CartState) =>
@@ -69,7 +69,7 @@ export const useStore = create<UserStore>()((set, get) => {
       return after === before ? s : after;
     });
   return {
-    ...INITIAL_USER_STATE,
+    ...INITIAL_COUNTER_STATE,
     setUser: (user) => set({ user }),
     setShift: (shift) => set({ shift }),
     addProduct: (product, qty, packName) => apply((c) => cartModel.addProduct(c, product, qty, packName)),
@@ -88,11 +88,11 @@ export const useStore = create<UserStore>()((set, get) => {
 
 /** Sign-out on the page side: the user goes and the sale ends; the shift stays. */
 export function signOutLocally(): void {
-  useStore.getState().clearCart();
-  useStore.setState({ user: null });
+  useCounter.getState().clearCart();
+  useCounter.setState({ user: null });
 }
 
 /** The lines of the cart, for code outside a screen. */
 export function currentCart(): CartLine[] {
-  return useStore.getState().cart;
+  return useCounter.getState().cart;
 }

@@ -1,0 +1,238 @@
+// The catalogue in memory: products by id, by code, by pack barcode and by the item code of their
+// price labels, kept in name order for listing. Plain data and functions of it: no store, no I/O.
+import type { Product } from '../model/product';
+import type { PagedResult } from '../ui/Pager';
+import type { PriceBarcodeParts } from './priceBarcode';
+import { labelItemCode, labelQty, parsePriceBarcode } from './priceBarcode';
+import type { CatalogEntry } from './text';
+import { codeKey, compareNames, norm, toEntry } from './text';
+import { createNameOrder } from './nameOrder';
+
+export const SEARCH_LIMIT = 40;
+const DEFAULT_PAGE_SIZE = 50;
+
+export interface ListQuery {
+  term?: string | null;
+  page?: number;
+  pageSize?: number;
+}
+
+/** What a scanned or typed code resolves to, tried in this order. */
+export type CodeHit =
+  | { kind: 'price'; product: Product; parts: PriceBarcodeParts; qty: number }
+  | { kind: 'code'; product: Product }
+  | { kind: 'pack'; product: Product; packName: string }
+  | { kind: 'search'; product: Product }
+  | { kind: 'many'; count: number }
+  | { kind: 'none' };
+
+export interface PackHit {
+  product: Product;
+  packName: string;
+}
+
+export interface CatalogIndex {
+  readonly size: number;
+  /** Starts over from these products; the name order is sorted again at the next list. */
+  restore(products: Iterable<Product>): void;
+  /** Replaces the whole catalogue (a full answer), keeping the name order of unchanged names. */
+  replace(products: Iterable<Product>): void;
+  /** Adds or replaces one product. */
+  put(product: Product): void;
+  /** Takes a product out; false when it was not there. */
+  remove(id: string): boolean;
+  /** Builds the code maps now, so that the next scan does not pay for a change. */
+  prepare(): void;
+  byId(id: string): Product | undefined;
+  bySku(code: string | null | undefined): Product | undefined;
+  byPackCode(code: string | null | undefined): PackHit | undefined;
+  /** The quick products (sold without a barcode), by name. */
+  quick(): Product[];
+  /** Prefix hits before contains hits, `SEARCH_LIMIT` at most, each in catalogue order. */
+  search(term: string | null | undefined): Product[];
+  /** Exact codes, then prefixes, then the rest, each by name, one page of them. */
+  list(query: ListQuery): PagedResult<Product>;
+  /** Resolves a code in the sale screen's order. */
+  findCode(code: string | null | undefined): CodeHit;
+}
+
+interface Codes {
+  byCode: Map<string, Product>;
+  byPack: Map<string, PackHit>;
+  byItemCode: Map<number, Product>;
+}
+
+function buildCodes(entries: Map<string, CatalogEntry>): Codes {
+  const byPack = new Map<string, PackHit>();
+  const byCode = new Map<string, Product>();
+  const byItemCode = new Map<number, Product>();
+  for (const e of entries.values()) {
+    for (const pk of e.p.packs) {
+      const bc = codeKey(pk.barcode);
+      if (bc) byPack.set(bc, { product: e.p, packName: pk.name });
+    }
+  }
+  for (const e of entries.values()) {
+    if (e.sku) byCode.set(e.sku, e.p);
+    // SKUs written with leading zeros (00042) are found by the item code of their labels too.
+    const item = labelItemCode(e.sku);
+    if (item !== undefined) byItemCode.set(item, e.p);
+  }
+  for (const e of entries.values()) if (e.alt && !byCode.has(e.alt)) byCode.set(e.alt, e.p);
+  return { byCode, byPack, byItemCode };
+}
+
+/** 0: exact code, 1: prefix, 2: contains, 3: no match (every product ranks 0 without a term). */
+function rankOf(e: CatalogEntry, t: string): number {
+  if (!t || e.sku === t || e.alt === t) return 0;
+  if (e.n.startsWith(t) || e.sku.startsWith(t)) return 1;
+  if (e.n.includes(t) || e.sku.includes(t) || e.alt.includes(t)) return 2;
+  return 3;
+}
+
+function pageSizeOf(q: ListQuery): number {
+  return Number.isFinite(q.pageSize) && (q.pageSize as number) >= 1
+    ? Math.floor(q.pageSize as number)
+    : DEFAULT_PAGE_SIZE;
+}
+
+/** Prefix hits before contains hits, `SEARCH_LIMIT` at most, each in catalogue order. */
+function searchEntries(entries: Iterable<CatalogEntry>, term: string | null | undefined): Product[] {
+  const t = norm(term);
+  if (!t) return [];
+  const prefix: Product[] = [];
+  const contains: Product[] = [];
+  for (const e of entries) {
+    if (e.sku === t || e.alt === t || e.sku.startsWith(t) || e.n.startsWith(t)) {
+      prefix.push(e.p);
+      if (prefix.length >= SEARCH_LIMIT) break;
+    } else if (contains.length < SEARCH_LIMIT && (e.n.includes(t) || e.sku.includes(t))) {
+      contains.push(e.p);
+    }
+  }
+  return prefix.concat(contains).slice(0, SEARCH_LIMIT);
+}
+
+/** One page of the entries (given in name order) ranked for the query's term. */
+function listPage(order: readonly { readonly e: CatalogEntry }[], q: ListQuery): PagedResult<Product> {
+  const t = norm(q.term);
+  const size = pageSizeOf(q);
+  // One pass ranks every product; a second takes only the page asked for.
+  const ranks = new Uint8Array(order.length);
+  const counts = [0, 0, 0, 0];
+  for (let i = 0; i < order.length; i++) {
+    const r = rankOf(order[i].e, t);
+    ranks[i] = r;
+    counts[r]++;
+  }
+  const total = counts[0] + counts[1] + counts[2];
+  const pages = Math.max(1, Math.ceil(total / size));
+  const shown = Math.min(Math.max(1, Math.floor(Number(q.page) || 1)), pages);
+  const from = (shown - 1) * size;
+  const items: Product[] = [];
+  let before = 0;
+  for (let rank = 0; rank < 3 && items.length < size; rank++) {
+    if (before + counts[rank] <= from) {
+      before += counts[rank];
+      continue;
+    }
+    let seen = before;
+    for (let i = 0; i < order.length && items.length < size; i++) {
+      if (ranks[i] !== rank) continue;
+      if (seen++ >= from) items.push(order[i].e.p);
+    }
+    before += counts[rank];
+  }
+  return { items, total, pages };
+}
+
+export function createCatalogIndex(): CatalogIndex {
+  let entries = new Map<string, CatalogEntry>();
+  let codes: Codes | null = null;
+  const nameOrder = createNameOrder((a, b) => compareNames(a.p.name, b.p.name));
+
+  const codesNow = (): Codes => (codes ??= buildCodes(entries));
+
+  function putEntry(p: Product): void {
+    const e = toEntry(p);
+    nameOrder.put(e, entries.get(p.id));
+    entries.set(p.id, e);
+  }
+
+  function bySku(code: string | null | undefined): Product | undefined {
+    const c = codeKey(code);
+    return c ? codesNow().byCode.get(c) : undefined;
+  }
+
+  function byPackCode(code: string | null | undefined): PackHit | undefined {
+    const c = codeKey(code);
+    return c ? codesNow().byPack.get(c) : undefined;
+  }
+
+  function findCode(code: string | null | undefined): CodeHit {
+    const c = (code ?? '').trim();
+    if (!c) return { kind: 'none' };
+    const parts = parsePriceBarcode(c);
+    if (parts) {
+      const product = bySku(String(parts.itemCode)) ?? codesNow().byItemCode.get(parts.itemCode);
+      if (product && product.price > 0) {
+        return { kind: 'price', product, parts, qty: labelQty(parts.amountHalalas, product.price) };
+      }
+    }
+    const product = bySku(c);
+    if (product) return { kind: 'code', product };
+    const pack = byPackCode(c);
+    if (pack) return { kind: 'pack', product: pack.product, packName: pack.packName };
+    const hits = searchEntries(entries.values(), c);
+    if (hits.length === 1) return { kind: 'search', product: hits[0] };
+    return hits.length ? { kind: 'many', count: hits.length } : { kind: 'none' };
+  }
+
+  return {
+    get size() {
+      return entries.size;
+    },
+    restore(products) {
+      entries = new Map();
+      for (const p of products) entries.set(p.id, toEntry(p));
+      nameOrder.reset();
+      codes = null;
+    },
+    replace(products) {
+      const before = entries;
+      const next = new Map<string, CatalogEntry>();
+      for (const p of products) {
+        const e = toEntry(p);
+        nameOrder.put(e, before.get(p.id));
+        next.set(p.id, e);
+      }
+      for (const id of before.keys()) if (!next.has(id)) nameOrder.remove(id);
+      entries = next;
+      codes = null;
+    },
+    put(product) {
+      putEntry(product);
+      codes = null;
+    },
+    remove(id) {
+      if (!entries.delete(id)) return false;
+      nameOrder.remove(id);
+      codes = null;
+      return true;
+    },
+    prepare() {
+      codesNow();
+    },
+    byId: (id) => entries.get(id)?.p,
+    bySku,
+    byPackCode,
+    quick() {
+      const q: Product[] = [];
+      for (const e of entries.values()) if (e.p.isQuick) q.push(e.p);
+      return q.sort((a, b) => compareNames(a.name, b.name));
+    },
+    search: (term) => searchEntries(entries.values(), term),
+    list: (q) => listPage(nameOrder.read(entries), q),
+    findCode,
+  };
+}

@@ -1,0 +1,111 @@
+// Hooks of the sale screen: the search that follows the typing once it pauses, the search box's
+// input into the sale, and the customer display kept in step with the cart.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { api } from '../core/api';
+import type { SortKey, UseCatalog } from '../core/catalogCache';
+import { sortProducts } from '../core/catalogCache';
+import type { Product } from '../core/model/product';
+import type { Timers } from '../core/timers';
+import type { DisplayInput } from './model/display';
+import { buildDisplayState } from './model/display';
+import type { KeyValue } from './model/sort';
+import { readSort, writeSort } from './model/sort';
+import type { UseSaleScreen } from './saleScreenStore';
+
+/** The pause in typing after which the search results are worked out. */
+export const SEARCH_PAUSE_MS = 80;
+
+/**
+ * The box's text, the search results of it and the order of the grids (kept in the page's storage). The grids follow the typing once it pauses: a
+ * scanner's burst of keys and its Enter pass without a search over the whole catalogue per key, and
+ * the quick tiles stay as they are meanwhile.
+ */
+export function useSaleSearch(catalog: UseCatalog, storage: KeyValue | null, timers: Timers) {
+  const [term, setTerm] = useState('');
+  const [sort, setSort] = useState<SortKey>(() => readSort(storage));
+  const rev = catalog((s) => s.rev);
+  const quick = catalog((s) => s.quick);
+  const [searchTerm, setSearchTerm] = useState('');
+  useEffect(() => {
+    if (term.trim() === '') {
+      setSearchTerm('');
+      return;
+    }
+    const t = timers.setTimeout(() => setSearchTerm(term), SEARCH_PAUSE_MS);
+    return () => timers.clearTimeout(t);
+  }, [term, timers]);
+  const searching = searchTerm.trim() !== '';
+  const results = useMemo(
+    () => (searchTerm.trim() ? sortProducts(catalog.getState().search(searchTerm), sort) : []),
+    [searchTerm, sort, rev, catalog],
+  );
+  const quickSorted = useMemo(() => sortProducts(quick, sort), [quick, sort]);
+  const chooseSort = useCallback(
+    (k: SortKey) => {
+      setSort(k);
+      writeSort(storage, k);
+    },
+    [storage],
+  );
+  return { term, setTerm, searching, results, quickSorted, sort, chooseSort };
+}
+
+export type SaleSearch = ReturnType<typeof useSaleSearch>;
+
+/** Sends the customer display what it shows whenever that changes. */
+export function useDisplayPush(input: DisplayInput): void {
+  const { cart, totals, lastAdded, lastLine, image, customer } = input;
+  const displayState = useMemo(
+    () => buildDisplayState({ cart, totals, lastAdded, lastLine, image, customer }),
+    [cart, totals.subtotal, totals.discount, totals.vat, totals.total, lastAdded, lastLine, image, customer],
+  );
+  const displayKey = JSON.stringify(displayState);
+  useEffect(() => {
+    api.customerDisplay.push(displayState).catch(() => {
+      // the display shows the next state when it is back
+    });
+  }, [displayKey]);
+}
+
+/**
+ * The search box and what lands in the sale from it: a code looked up (the box empties at once, so
+ * the next scan's keys land in an empty box), a product picked from a grid, and the box given the
+ * keys back when a dialog closes.
+ */
+export function useScanInput(screen: UseSaleScreen, catalog: UseCatalog, setTerm: (term: string) => void) {
+  const searchRef = useRef<HTMLInputElement>(null);
+  const focusInput = useCallback(() => searchRef.current?.focus(), []);
+  const clearBox = useCallback(() => {
+    if (searchRef.current) searchRef.current.value = '';
+    setTerm('');
+  }, [setTerm]);
+  const lookup = useCallback(
+    async (raw: string) => {
+      const code = raw.trim();
+      if (!code) return;
+      clearBox();
+      screen.getState().applyScan(await catalog.getState().lookupCode(code), code);
+    },
+    [clearBox, screen, catalog],
+  );
+  const pick = useCallback(
+    (p: Product) => {
+      screen.getState().add(p, 1, null);
+      focusInput();
+    },
+    [screen, focusInput],
+  );
+  const pickResult = useCallback(
+    (p: Product) => {
+      screen.getState().add(p, 1, null);
+      clearBox();
+      focusInput();
+    },
+    [screen, clearBox, focusInput],
+  );
+  const closeDialog = useCallback(() => {
+    screen.getState().setDialog(null);
+    searchRef.current?.focus();
+  }, [screen]);
+  return { searchRef, focusInput, lookup, pick, pickResult, closeDialog };
+}
