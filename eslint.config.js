@@ -58,8 +58,6 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
     },
-    // the pages are being reworked on another branch; they join once it lands
-    ignores: ['renderer/**'],
   },
   {
     files: ['renderer/**/*.{ts,tsx}', 'bridge/**/*.ts'],

@@ -116,7 +116,9 @@ function useCreditCustomers(need: boolean): CreditCustomer[] {
         }
         setCustomers(out);
       })
-      .catch(() => {});
+      .catch(() => {
+        // no list: the credit choice offers no customer, and the sale is paid another way
+      });
   }, [need]);
   return customers;
 }

@@ -309,7 +309,9 @@ export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps
 
   const choose = (name: string) => {
     setPrinterName(name);
-    api.invoiceA4.savePrinter(name).catch(() => {});
+    api.invoiceA4.savePrinter(name).catch(() => {
+      // the choice serves this print; one not saved is simply asked for again next time
+    });
   };
 
   const rate = sheetRate(sale, settings);

@@ -30,7 +30,9 @@ export function NetBadge() {
           useNet
             .getState()
             .sync()
-            .catch(() => {});
+            .catch(() => {
+              // the badge keeps its count and the status poll tries again
+            });
         }}
       >
         <Upload size={15} className="pulse" />

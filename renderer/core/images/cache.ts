@@ -109,7 +109,10 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
         for (const v of taken.get(id)!) settle(pictureKey(id, v), url);
         if (row && url && row.imageVersion != null) records.push({ id, v: row.imageVersion, url });
       }
-      if (records.length) deps.writeImages(records).catch(() => {});
+      if (records.length)
+        deps.writeImages(records).catch(() => {
+          // pictures not stored are fetched again next time; this one is shown already
+        });
     }
   }
 

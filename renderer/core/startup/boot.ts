@@ -107,7 +107,9 @@ export async function boot(deps: BootDeps): Promise<BootOutcome> {
   deps.setShift(shift);
 
   try {
-    void Promise.resolve(deps.initCatalog()).catch(() => {});
+    void Promise.resolve(deps.initCatalog()).catch(() => {
+      // start-up neither waits for the catalogue nor fails with it
+    });
   } catch {
     // The catalogue never stops start-up.
   }

@@ -83,7 +83,12 @@ export function CustomerForm({ storeId, customer, onClose, onSaved }: CustomerFo
             {error}
           </div>
         ) : null}
-        <button type="button" className="btn btn-primary btn-block" disabled={saving} onClick={save}>
+        <button
+          type="button"
+          className="btn btn-primary btn-block"
+          disabled={saving}
+          onClick={() => void save()}
+        >
           حفظ
         </button>
       </div>

@@ -141,7 +141,7 @@ export function PickerModal({ onClose, onPick }: PickerModalProps) {
               type="button"
               className="btn btn-primary"
               disabled={busy || form.name.trim() === ''}
-              onClick={create}
+              onClick={() => void create()}
             >
               أضف واختر
             </button>

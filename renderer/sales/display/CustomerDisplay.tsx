@@ -183,7 +183,9 @@ export function CustomerDisplay() {
     api.settings
       .get()
       .then((s) => live && setSettings(s))
-      .catch(() => {});
+      .catch(() => {
+        // the display shows with its default settings
+      });
     const offState = onPushed('cd:state', (next) => {
       setState(next);
       if (Array.isArray(next?.items) && next.items.length > 0) {

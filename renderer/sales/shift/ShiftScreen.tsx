@@ -184,6 +184,7 @@ export function ShiftScreen() {
     };
   }, [setShift]);
 
+  // Runs one shift change at a time; each task shows its own failure, so callers leave it to run.
   async function once(task: () => Promise<void>) {
     if (running.current) return;
     running.current = true;
@@ -195,7 +196,7 @@ export function ShiftScreen() {
   }
 
   const openShift = () =>
-    once(async () => {
+    void once(async () => {
       const opening = readShiftAmount(amount);
       if (opening === null) {
         setMessage(NOT_AN_AMOUNT);
@@ -213,7 +214,7 @@ export function ShiftScreen() {
     });
 
   const closeShift = () =>
-    once(async () => {
+    void once(async () => {
       if (!useCounter.getState().shift) return;
       const counted = readShiftAmount(amount);
       if (counted === null) {
@@ -233,7 +234,7 @@ export function ShiftScreen() {
     });
 
   const move = (type: 'in' | 'out') =>
-    once(async () => {
+    void once(async () => {
       const value = readShiftAmount(moveAmount);
       if (value === null) {
         setMessage(NOT_AN_AMOUNT);
