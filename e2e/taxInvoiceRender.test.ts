@@ -88,6 +88,16 @@ async function invoiceHtml(): Promise<string> {
  * The component drawn in the page's DOM, as a self-contained document with the pages' style sheets; an
  * `app` markup stands first in the body, as the program's own screens do under a document.
  */
+
+/** A style sheet's text with its relative @import lines replaced by the sheets they name, as the build does. */
+function cssWithImports(file: string): string {
+  return fs
+    .readFileSync(file, 'utf8')
+    .replace(/^@import '([^']+)';$/gm, (_line, rel: string) =>
+      cssWithImports(path.resolve(path.dirname(file), rel)),
+    );
+}
+
 async function pageOf(element: ReactElement, waitFor: string, app = ''): Promise<string> {
   const screens = document.createElement('div');
   screens.innerHTML = app;
@@ -105,7 +115,7 @@ async function pageOf(element: ReactElement, waitFor: string, app = ''): Promise
   host.remove();
   screens.remove();
   const css = ['renderer/styles.css', 'renderer/sales/documents.css']
-    .map((f) => fs.readFileSync(path.join(ROOT, f), 'utf8'))
+    .map((f) => cssWithImports(path.join(ROOT, f)))
     .join('\n')
     // the page font files are not part of this check; the sheet uses the system's faces
     .replace(/@font-face\s*{[^}]*}/g, '');

@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
-# Runs every check: types, lint, the pages' build, unit and integration tests, end-to-end tests.
+# Runs every check: types, lint, file and function sizes, the pages' build, unit and integration tests, end-to-end tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 mkdir -p test-output
 npm run --silent typecheck
 npx eslint .
+npx tsx scripts/sizes.ts
 npx prettier --check . >/dev/null || { npx prettier --list-different .; echo "prettier: run npm run format" >&2; exit 1; }
 npx vite build --logLevel warn
 status=0

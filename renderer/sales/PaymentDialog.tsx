@@ -166,6 +166,17 @@ function useCheckout() {
   return { busy, error, result, running, runCheckout };
 }
 
+/** The customer a credit sale goes to when the invoice has none: picking one makes it the invoice's. */
+function useCreditChoice(customers: CreditCustomer[]) {
+  const [creditChoice, setCreditChoice] = useState<string | null>(null);
+  const pickCustomer = (id: string) => {
+    const c = customers.find((x) => x.id === id) ?? null;
+    setCreditChoice(c ? c.id : null);
+    useCounter.getState().setCustomer(c ? toInvoiceCustomer(c) : null);
+  };
+  return { creditChoice, pickCustomer };
+}
+
 export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
   const user = useCounter((s) => s.user);
   const discount = useCounter((s) => s.discount);
@@ -175,7 +186,6 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
 
   const [stage, setStage] = useState<Stage>('choose');
   const { busy, error, result, running, runCheckout } = useCheckout();
-  const [creditChoice, setCreditChoice] = useState<string | null>(null);
   const [cashText, setCashText] = useState('');
   const [cardText, setCardText] = useState('');
   const [creditText, setCreditText] = useState('');
@@ -185,16 +195,11 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
   const card = toH(cardText);
   const credit = toH(creditText);
   const typedNoNumber = holdsTextNoNumber(stage, { cashText, cardText, creditText, discountText });
-  const split = splitSummary({ cash, card, credit }, total, customer !== null || creditChoice !== null);
   const customers = useCreditCustomers(stage === 'credit' || stage === 'split');
+  const { creditChoice, pickCustomer } = useCreditChoice(customers);
+  const split = splitSummary({ cash, card, credit }, total, customer !== null || creditChoice !== null);
 
   const pay = (payment: Payment) => void runCheckout(payment, creditChoice);
-
-  const pickCustomer = (id: string) => {
-    const c = customers.find((x) => x.id === id) ?? null;
-    setCreditChoice(c ? c.id : null);
-    useCounter.getState().setCustomer(c ? toInvoiceCustomer(c) : null);
-  };
 
   const customerList = (autoFocus: boolean) => (
     <CustomerSelect

@@ -107,6 +107,20 @@ async function openStoredCopy(
   }
 }
 
+/** The store's reads answered straight from the index. */
+function indexReads(
+  index: ReturnType<typeof createCatalogIndex>,
+): Pick<CatalogStore, 'search' | 'bySku' | 'byId' | 'byPackCode' | 'list' | 'findCode'> {
+  return {
+    search: (term) => index.search(term),
+    bySku: (code) => index.bySku(code),
+    byId: (id) => index.byId(id),
+    byPackCode: (code) => index.byPackCode(code),
+    list: (termOrQuery, page, pageSize) => index.list(toListQuery(termOrQuery, page, pageSize)),
+    findCode: (code) => index.findCode(code),
+  };
+}
+
 export function createCatalog(deps: CatalogDeps): UseCatalog {
   const index = createCatalogIndex();
   let point: SyncPoint = NO_SYNC;
@@ -211,14 +225,9 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     loading: false,
     init,
     refresh,
-    search: (term) => index.search(term),
-    bySku: (code) => index.bySku(code),
-    byId: (id) => index.byId(id),
-    byPackCode: (code) => index.byPackCode(code),
-    list: (termOrQuery, page, pageSize) => index.list(toListQuery(termOrQuery, page, pageSize)),
+    ...indexReads(index),
     patchLocal,
     dropLocal,
-    findCode: (code) => index.findCode(code),
     lookupCode: async (code) => {
       await whenLoaded();
       if (firstLoad) await firstLoad;

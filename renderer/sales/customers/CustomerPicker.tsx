@@ -14,6 +14,34 @@ type Listed = { id: string; name: string; phone?: string | null; vatNumber?: str
 
 export type PickerModalProps = { onClose: () => void; onPick: (customer: InvoiceCustomer) => void };
 
+/** One customer of the list: name, phone, and a mark when it has a VAT number. */
+function PickerItem({ customer: c, onPick }: { customer: Listed; onPick: PickerModalProps['onPick'] }) {
+  return (
+    <button
+      type="button"
+      role="option"
+      aria-selected={false}
+      className="picker-item"
+      onClick={() => onPick(toInvoiceCustomer(c))}
+    >
+      <span className="picker-text">
+        <span className="strong">{c.name}</span>
+        {c.phone ? (
+          <span className="picker-phone" dir="ltr">
+            {c.phone}
+          </span>
+        ) : null}
+      </span>
+      {c.vatNumber ? (
+        <span className="chip chip-ok">
+          <BadgeCheck size={12} aria-hidden="true" />
+          ضريبي
+        </span>
+      ) : null}
+    </button>
+  );
+}
+
 /** Finds a customer of the store for the invoice, or creates one on the spot. */
 export function PickerModal({ onClose, onPick }: PickerModalProps) {
   const [search, setSearch] = useState('');
@@ -81,31 +109,7 @@ export function PickerModal({ onClose, onPick }: PickerModalProps) {
             ) : matches.length === 0 ? (
               <div className="picker-note">لا نتائج</div>
             ) : (
-              matches.map((c) => (
-                <button
-                  type="button"
-                  role="option"
-                  aria-selected={false}
-                  key={c.id}
-                  className="picker-item"
-                  onClick={() => onPick(toInvoiceCustomer(c))}
-                >
-                  <span className="picker-text">
-                    <span className="strong">{c.name}</span>
-                    {c.phone ? (
-                      <span className="picker-phone" dir="ltr">
-                        {c.phone}
-                      </span>
-                    ) : null}
-                  </span>
-                  {c.vatNumber ? (
-                    <span className="chip chip-ok">
-                      <BadgeCheck size={12} aria-hidden="true" />
-                      ضريبي
-                    </span>
-                  ) : null}
-                </button>
-              ))
+              matches.map((c) => <PickerItem key={c.id} customer={c} onPick={onPick} />)
             )}
           </div>
         </div>

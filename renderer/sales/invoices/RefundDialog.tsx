@@ -64,6 +64,55 @@ function SettledView({ settled, onDone }: { settled: Settled; onDone: () => void
   );
 }
 
+/** The sale's lines, each with what is left of it and the quantity to return. */
+function RefundLines(p: {
+  items: RefundDialogProps['sale']['items'];
+  quantities: Quantities;
+  onQuantity(id: string, qty: number): void;
+}) {
+  const { items, quantities, onQuantity } = p;
+  return (
+    <div className="refund-lines">
+      <table className="table">
+        <thead>
+          <tr>
+            <th>الصنف</th>
+            <th>المتبقّي</th>
+            <th>كمية الاسترجاع</th>
+          </tr>
+        </thead>
+        <tbody>
+          {items.map((item) => {
+            const left = remainingQty(item);
+            return (
+              <tr key={item.id}>
+                <td>{item.name}</td>
+                <td className="num" dir="ltr">
+                  {qtyText(left)}
+                </td>
+                <td>
+                  <input
+                    className="input refund-qty"
+                    type="number"
+                    dir="ltr"
+                    aria-label={`كمية الاسترجاع ${item.name}`}
+                    step={item.unit === 'weight' ? 0.1 : 1}
+                    min={0}
+                    max={Math.max(0, left)}
+                    disabled={left <= 0}
+                    value={quantities[item.id] ?? 0}
+                    onChange={(e) => onQuantity(item.id, clampQty(e.target.value, left))}
+                  />
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
 /** Returns goods of one sale, line by line, with the means by which the money goes back. */
 export function RefundDialog({ sale, onClose, onDone }: RefundDialogProps) {
   const items = Array.isArray(sale.items) ? sale.items : [];
@@ -118,47 +167,11 @@ export function RefundDialog({ sale, onClose, onDone }: RefundDialogProps) {
           تصفير
         </button>
       </div>
-      <div className="refund-lines">
-        <table className="table">
-          <thead>
-            <tr>
-              <th>الصنف</th>
-              <th>المتبقّي</th>
-              <th>كمية الاسترجاع</th>
-            </tr>
-          </thead>
-          <tbody>
-            {items.map((item) => {
-              const left = remainingQty(item);
-              return (
-                <tr key={item.id}>
-                  <td>{item.name}</td>
-                  <td className="num" dir="ltr">
-                    {qtyText(left)}
-                  </td>
-                  <td>
-                    <input
-                      className="input refund-qty"
-                      type="number"
-                      dir="ltr"
-                      aria-label={`كمية الاسترجاع ${item.name}`}
-                      step={item.unit === 'weight' ? 0.1 : 1}
-                      min={0}
-                      max={Math.max(0, left)}
-                      disabled={left <= 0}
-                      value={quantities[item.id] ?? 0}
-                      onChange={(e) => {
-                        const q = clampQty(e.target.value, left);
-                        setQuantities((all) => ({ ...all, [item.id]: q }));
-                      }}
-                    />
-                  </td>
-                </tr>
-              );
-            })}
-          </tbody>
-        </table>
-      </div>
+      <RefundLines
+        items={items}
+        quantities={quantities}
+        onQuantity={(id, q) => setQuantities((all) => ({ ...all, [id]: q }))}
+      />
       <div className="refund-methods">
         {METHODS.map((m) => {
           const Icon = METHOD_ICONS[m];

@@ -154,21 +154,77 @@ function StartShiftCard(p: { amount: string; onAmount(text: string): void; onOpe
   );
 }
 
+/** The cash box's fields and its movement in or out, recorded once however often it is retried. */
+function useCashMovement(p: {
+  once(task: () => Promise<void>): Promise<void>;
+  setMessage(text: string): void;
+  setShift(shift: Shift | null): void;
+  changes: { current: number };
+}) {
+  const { once, setMessage, setShift, changes } = p;
+  const [moveAmount, setMoveAmount] = useState('');
+  const [moveReason, setMoveReason] = useState('');
+  const [busy, setBusy] = useState(false);
+  const moveIds = useRef(createActionIds()).current;
+
+  const onMove = (type: 'in' | 'out') =>
+    void once(async () => {
+      const value = readShiftAmount(moveAmount);
+      if (value === null) {
+        setMessage(NOT_AN_AMOUNT);
+        return;
+      }
+      if (!(value > 0)) return;
+      setBusy(true);
+      setMessage('');
+      const reason = moveReason.trim();
+      // The same movement pressed again after a failure keeps its id: one lost answer records it once.
+      const clientId = moveIds.idFor(`${type}|${value}|${reason}`);
+      try {
+        await api.shifts.cash(
+          reason ? { type, amount: value, reason, clientId } : { type, amount: value, clientId },
+        );
+        moveIds.done();
+      } catch (e) {
+        setMessage(failure(e));
+        setBusy(false);
+        return;
+      }
+      // Recorded: the fields empty now, so that a retry cannot record the movement twice.
+      setMoveAmount('');
+      setMoveReason('');
+      try {
+        const reloaded = ((await api.shifts.current()) as Shift | null) ?? null;
+        changes.current += 1;
+        setShift(reloaded);
+      } catch (e) {
+        setMessage(failure(e));
+      } finally {
+        setBusy(false);
+      }
+    });
+
+  return {
+    moveAmount,
+    onMoveAmount: setMoveAmount,
+    moveReason,
+    onMoveReason: setMoveReason,
+    busy,
+    onMove,
+  };
+}
+
 export function ShiftScreen() {
   const shift = useCounter((s) => s.shift);
   const setShift = useCounter((s) => s.setShift);
   const [amount, setAmount] = useState('');
   const [message, setMessage] = useState('');
   const [report, setReport] = useState<ZReport | null>(null);
-  const [moveAmount, setMoveAmount] = useState('');
-  const [moveReason, setMoveReason] = useState('');
-  const [busy, setBusy] = useState(false);
   // Guards that hold between a press and the re-render that disables the button.
   const running = useRef(false);
   const live = useRef(true);
   // Counts the shift changes made on this screen.
   const changes = useRef(0);
-  const moveIds = useRef(createActionIds()).current;
 
   useEffect(() => {
     live.current = true;
@@ -233,42 +289,7 @@ export function ShiftScreen() {
       }
     });
 
-  const move = (type: 'in' | 'out') =>
-    void once(async () => {
-      const value = readShiftAmount(moveAmount);
-      if (value === null) {
-        setMessage(NOT_AN_AMOUNT);
-        return;
-      }
-      if (!(value > 0)) return;
-      setBusy(true);
-      setMessage('');
-      const reason = moveReason.trim();
-      // The same movement pressed again after a failure keeps its id: one lost answer records it once.
-      const clientId = moveIds.idFor(`${type}|${value}|${reason}`);
-      try {
-        await api.shifts.cash(
-          reason ? { type, amount: value, reason, clientId } : { type, amount: value, clientId },
-        );
-        moveIds.done();
-      } catch (e) {
-        setMessage(failure(e));
-        setBusy(false);
-        return;
-      }
-      // Recorded: the fields empty now, so that a retry cannot record the movement twice.
-      setMoveAmount('');
-      setMoveReason('');
-      try {
-        const reloaded = ((await api.shifts.current()) as Shift | null) ?? null;
-        changes.current += 1;
-        setShift(reloaded);
-      } catch (e) {
-        setMessage(failure(e));
-      } finally {
-        setBusy(false);
-      }
-    });
+  const cashBox = useCashMovement({ once, setMessage, setShift, changes });
 
   const movements = Array.isArray(shift?.movements) ? shift.movements.slice(0, MOVEMENTS_SHOWN) : [];
 
@@ -280,15 +301,7 @@ export function ShiftScreen() {
             <SectionTitle icon={<Unlock size={16} />}>وردية مفتوحة</SectionTitle>
             <Line label="بدأت" value={shift.openedAt} />
             <Figures lines={openShiftLines(shift)} />
-            <CashBox
-              moveAmount={moveAmount}
-              onMoveAmount={setMoveAmount}
-              moveReason={moveReason}
-              onMoveReason={setMoveReason}
-              busy={busy}
-              onMove={move}
-              movements={movements}
-            />
+            <CashBox {...cashBox} movements={movements} />
             <CloseShiftFields amount={amount} onAmount={setAmount} onClose={closeShift} />
           </section>
         ) : (
