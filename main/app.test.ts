@@ -229,6 +229,26 @@ describe('the main window', () => {
     expect(main().shown).toBe(texts.length > 0);
   });
 
+  it('logs a failed load whose text cannot be shown, leaving no rejection unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const lines: string[] = [];
+      const { main } = await start({ log: (line: string) => void lines.push(line) });
+      main().show = async () => {
+        throw new Error('Target page, context or browser has been closed');
+      };
+      main().fireLoadFailed({ code: -102, description: 'ERR_CONNECTION_REFUSED', url: 'https://app.test/' });
+      await vi.waitFor(() => expect(lines.some((l) => l.startsWith('[window]'))).toBe(true));
+      await new Promise((r) => setImmediate(r));
+      expect(unhandled).toEqual([]);
+      expect(main().texts).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it('says what failed in the fixed words', () => {
     expect(loadFailureText('ERR_FILE_NOT_FOUND')).toBe(
       'تعذّر تحميل الواجهة (ERR_FILE_NOT_FOUND). تأكد أن خادم التطوير يعمل، ثم أعد التشغيل.',

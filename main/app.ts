@@ -183,6 +183,7 @@ function followMainWindow(
   win: ShellWindow,
   mainWindows: Set<ShellWindow>,
   customerDisplay: CustomerDisplay,
+  log: HostLog,
 ): void {
   mainWindows.add(win);
   win.onClosed(() => {
@@ -191,7 +192,11 @@ function followMainWindow(
   });
   win.onLoadFailed((failure) => {
     if (failure.code === ABORTED_LOAD) return;
-    void win.show().then(() => win.showText(loadFailureText(failure.description)));
+    // shown while the window lives; one closed meanwhile has nothing to show it in
+    void win
+      .show()
+      .then(() => win.showText(loadFailureText(failure.description)))
+      .catch((err) => log(`[window] a failed load's text was not shown: ${failureText(err)}`));
   });
 }
 
@@ -268,7 +273,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
 
   async function createWindow(): Promise<ShellWindow> {
     const win = await shell.createWindow({ url: shell.pagesUrl(), bridge: true, ...MAIN_WINDOW });
-    followMainWindow(win, mainWindows, customerDisplay);
+    followMainWindow(win, mainWindows, customerDisplay, log);
     return win;
   }
 
