@@ -188,7 +188,10 @@ function followMainWindow(
   mainWindows.add(win);
   win.onClosed(() => {
     mainWindows.delete(win);
-    void customerDisplay.close();
+    // a failure to close it must not end the host: it is logged
+    void customerDisplay
+      .close()
+      .catch((err: unknown) => log(`[display] closing the customer display failed: ${failureText(err)}`));
   });
   win.onLoadFailed((failure) => {
     if (failure.code === ABORTED_LOAD) return;
@@ -278,7 +281,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   }
 
   shell.onAllWindowsClosed(() => {
-    if (platform !== 'darwin') void quit();
+    if (platform !== 'darwin') void quit().catch((err: unknown) => log(`[quit] ${failureText(err)}`));
   });
 
   // 2. The main window.
@@ -290,7 +293,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     service,
     showMessageBox: (o, parent) => shell.showMessageBox(o, parent),
     firstWindow: () => shell.windows()[0] ?? null,
-    quit: () => void quit(),
+    quit: () => void quit().catch((err: unknown) => log(`[quit] ${failureText(err)}`)),
     timers,
     console: updaterConsole,
   });
