@@ -4,14 +4,11 @@ import type { PrinterSettings } from '../common/records/printer.ts';
 import {
   DEFAULT_RECEIPT,
   restoreReceiptConfig,
-  restoreStoreRecord,
   type PosSettings,
   type StoreRecord,
 } from '../common/records/store.ts';
 
 export { DEFAULT_RECEIPT };
-/** Takes a store value from a server answer; anything that is not a record caches as null. */
-export const toStoreRecord = restoreStoreRecord;
 
 /** The settings without a store; `printer` is always the device's own, filled by buildSettings. */
 export const DEFAULT_SETTINGS: Readonly<Omit<PosSettings, 'printer'>> = Object.freeze({

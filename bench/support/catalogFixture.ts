@@ -1,5 +1,5 @@
 // 100,000 generated products in the catalogue feed's row form, the same on every run.
-import type { FeedRow } from '../../renderer/core/model/product.ts';
+import type { FeedRow } from '../../common/records/product.ts';
 
 export const PRODUCTS = 100_000;
 

@@ -4,7 +4,7 @@ import type { DeviceConfigView } from '../../common/records/device.ts';
 import type { PrinterSettings } from '../../common/records/printer.ts';
 import type { StoreRecord } from '../../common/records/store.ts';
 import { readPrinterFields } from '../printerInput.ts';
-import { toStoreRecord } from '../store.ts';
+import { restoreStoreRecord } from '../../common/records/store.ts';
 import type { CommandContext } from './context.ts';
 import { field, isRecord } from './context.ts';
 
@@ -35,7 +35,7 @@ export function deviceCommands(ctx: CommandContext) {
 
   const pairWith = (answer: unknown, token: string): StoreRecord => {
     deps.config.setConfig({ storeToken: token, posToken: null });
-    store.cachedStore = toStoreRecord(field(answer, 'store'));
+    store.cachedStore = restoreStoreRecord(field(answer, 'store'));
     return field(answer, 'store') as StoreRecord;
   };
 

@@ -66,7 +66,7 @@ describe('what a request gets', () => {
     ],
     [
       'a fetch that leaves the origin',
-      'http://127.0.0.1:4000/api',
+      'http://127.0.0.1:8123/api',
       false,
       'own',
       files,
@@ -102,7 +102,7 @@ describe('what a request gets', () => {
 describe('what a web socket gets', () => {
   it.each([
     ['the development server', 'ws://127.0.0.1:5173/', dev, 'connect'],
-    ['another server in a development run', 'ws://127.0.0.1:4000/', dev, 'close'],
+    ['another server in a development run', 'ws://127.0.0.1:8123/', dev, 'close'],
     ['any address when the pages are files', 'wss://app.kavla.local/', files, 'close'],
   ] as const)('%s', (_, url, site, what) => {
     expect(decideWebSocket(url, site)).toBe(what);

@@ -3,15 +3,15 @@
 import type { SignedInUser } from '../../common/records/user';
 import * as cartModel from './model/cart';
 import type { CartLine, CartState, HeldLine, InvoiceCustomer, LineKey } from './model/cart';
-import type { Product } from './model/product';
-import type { Shift } from './model/shift';
+import type { Product } from '../../common/records/product';
+import type { Shift } from '../../common/records/shift';
 import type { SavedFields } from './store';
 import { create } from './store';
 
 export type { SignedInUser } from '../../common/records/user';
 export type { CartLine, HeldLine, InvoiceCustomer, LineKey } from './model/cart';
 export { baseQtyOf, lineKey, lineLabel, lineTotal, packOf, sumOf } from './model/cart';
-export type { Shift, CashMovement } from './model/shift';
+export type { Shift, CashMovement } from '../../common/records/shift';
 
 export interface CounterState extends CartState {
   user: SignedInUser | null;

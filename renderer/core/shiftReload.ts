@@ -1,7 +1,7 @@
 // The held shift follows what changes the drawer: after a sale, a refund or a debt payment the
 // shift is asked again, so the footer and the shift card show what the server now counts.
 import { api } from './api';
-import type { Shift } from './model/shift';
+import type { Shift } from '../../common/records/shift';
 import { useCounter } from './counterStore';
 
 /**

@@ -4,8 +4,8 @@
 import { memo } from 'react';
 import { Package } from 'lucide-react';
 import { fmtMoney, sar } from '../../common/money';
-import type { Product } from '../core/model/product';
-import { stockOf } from '../core/model/product';
+import type { Product } from '../../common/records/product';
+import { stockOf } from '../../common/records/product';
 import { ProductImage } from './pieces';
 import { S } from './texts';
 

@@ -11,7 +11,7 @@ import type { SortKey } from '../core/catalogCache';
 import { SORT_LABELS } from '../core/catalogCache';
 import { useProductImage } from '../core/images';
 import type { CartLine } from '../core/model/cart';
-import type { Product } from '../core/model/product';
+import type { Product } from '../../common/records/product';
 import { TimersContext } from '../core/timers';
 import { Link } from '../core/ui';
 import { useCounter } from '../core/counterStore';

@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Package } from 'lucide-react';
 import { sar } from '../../common/money';
-import type { Product } from '../core/model/product';
+import type { Product } from '../../common/records/product';
 import { useProductImage } from '../core/images';
 import { qtyText } from './model/qty';
 import { S } from './texts';

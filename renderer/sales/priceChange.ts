@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import type { UseCatalog } from '../core/catalogCache';
 import type { CartLine } from '../core/model/cart';
 import { lineLabel } from '../core/model/cart';
-import type { Pack, Product } from '../core/model/product';
+import type { Pack, Product } from '../../common/records/product';
 import { api } from '../core/api';
 import { failureText } from './texts';
 import { useCounter } from '../core/counterStore';

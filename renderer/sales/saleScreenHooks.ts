@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../core/api';
 import type { SortKey, UseCatalog } from '../core/catalogCache';
 import { sortProducts } from '../core/catalogCache';
-import type { Product } from '../core/model/product';
+import type { Product } from '../../common/records/product';
 import type { Timers } from '../core/timers';
 import type { DisplayInput } from './model/display';
 import { buildDisplayState } from './model/display';

@@ -5,7 +5,7 @@ import type { PosSettings } from '../../common/records/store';
 import type { StoreApi, UseBoundStore } from '../core/store';
 import { create } from '../core/store';
 import type { CodeHit } from '../core/catalogCache';
-import type { Product } from '../core/model/product';
+import type { Product } from '../../common/records/product';
 import type { TimerHandle, Timers } from '../core/timers';
 import { useCounter } from '../core/counterStore';
 import type { HeldInvoice } from './model/held';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { aPack } from '../test/builders';
-import type { Pack } from '../model/product';
+import type { Pack } from '../../../common/records/product';
 import { FULL_SYNC_MS, SINCE_OVERLAP_MS, restoreSyncResult } from './cache';
 import { buildPriceBarcode } from './priceBarcode';
 import type { CatalogDb } from './db';

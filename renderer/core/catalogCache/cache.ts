@@ -5,7 +5,7 @@
 // what an answer does; this store runs them and tells the screens.
 import type { StoreApi, UseBoundStore } from '../store';
 import { create } from '../store';
-import type { Product } from '../model/product';
+import type { Product } from '../../../common/records/product';
 import type { CatalogDb } from './db';
 import type { PagedResult } from '../ui/Pager';
 import type { CodeHit, ListQuery, PackHit } from './catalogIndex';

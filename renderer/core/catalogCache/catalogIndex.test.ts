@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Product } from '../model/product';
+import type { Product } from '../../../common/records/product';
 import { aPack, aProduct } from '../test/builders';
 import { createCatalogIndex } from './catalogIndex';
 import { buildPriceBarcode } from './priceBarcode';

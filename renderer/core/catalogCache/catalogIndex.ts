@@ -1,6 +1,6 @@
 // The catalogue in memory: products by id, by code, by pack barcode and by the item code of their
 // price labels, kept in name order for listing. Plain data and functions of it: no store, no I/O.
-import type { Product } from '../model/product';
+import type { Product } from '../../../common/records/product';
 import type { PagedResult } from '../ui/Pager';
 import type { PriceBarcodeParts } from './priceBarcode';
 import { labelItemCode, labelQty, parsePriceBarcode } from './priceBarcode';

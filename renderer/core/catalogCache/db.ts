@@ -1,7 +1,7 @@
 // The pages' object store "kavla-catalog": products, their sync times and product pictures.
 import type { IDBPDatabase } from 'idb';
 import { openDB } from 'idb';
-import type { Product } from '../model/product';
+import type { Product } from '../../../common/records/product';
 
 export const DB_NAME = 'kavla-catalog';
 export const DB_VERSION = 1;

@@ -11,8 +11,8 @@ export { SORT_LABELS, sortProducts } from './sort';
 export type { SortKey } from './sort';
 export { norm, toEntry } from './text';
 export type { CatalogEntry } from './text';
-export type { CatalogSyncResult, FeedRow, Pack, Product } from '../model/product';
-export { fromRow } from '../model/product';
+export type { CatalogSyncResult, FeedRow, Pack, Product } from '../../../common/records/product';
+export { fromRow } from '../../../common/records/product';
 
 /** The one database of this run of the pages (products, their times and the pictures). */
 export const catalogDb = createCatalogDb();

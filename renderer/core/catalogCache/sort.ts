@@ -1,5 +1,5 @@
 // The sort orders of product lists.
-import type { Product } from '../model/product';
+import type { Product } from '../../../common/records/product';
 import { compareNames } from './text';
 
 export const SORT_LABELS = {

@@ -1,7 +1,7 @@
 // When the catalogue reloads in full and when it asks for the changes since the last server time,
 // what a feed answer does to the catalogue in memory, and what a stored copy is worth at start.
-import type { CatalogSyncResult, FeedRow, Product } from '../model/product';
-import { fromRow, restoreStoredProduct } from '../model/product';
+import type { CatalogSyncResult, FeedRow, Product } from '../../../common/records/product';
+import { fromRow, restoreStoredProduct } from '../../../common/records/product';
 import type { CatalogIndex } from './catalogIndex';
 import type { StoredCatalog } from './db';
 

@@ -1,5 +1,5 @@
 // Text forms the catalogue matches on: normalised names, and codes trimmed in lower case.
-import type { Product } from '../model/product';
+import type { Product } from '../../../common/records/product';
 
 const MARKS = /[\u064B-\u0652\u0640]/g;
 const ALEFS = /[\u0623\u0625\u0622]/g;

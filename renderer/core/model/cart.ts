@@ -2,8 +2,8 @@
 import { percentOf } from '../../../common/decimal';
 import { lineAmount, roundHalfUp } from '../../../common/money';
 import type { CartLine, HeldLine, InvoiceCustomer, LineKey } from '../../../common/records/cart';
-import type { Pack, Product } from './product';
-import { stockOf } from './product';
+import type { Pack, Product } from '../../../common/records/product';
+import { stockOf } from '../../../common/records/product';
 
 export type { CartLine, HeldLine, InvoiceCustomer, LineKey } from '../../../common/records/cart';
 

@@ -1,6 +1,6 @@
 // Small builders for the pages' tests.
-import type { FeedRow, Pack, Product } from '../model/product';
-import { fromRow } from '../model/product';
+import type { FeedRow, Pack, Product } from '../../../common/records/product';
+import { fromRow } from '../../../common/records/product';
 
 let next = 1;
 

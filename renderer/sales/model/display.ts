@@ -3,7 +3,7 @@ import { lineAmount } from '../../../common/money';
 import type { Totals } from '../../../common/money';
 import type { CartLine, InvoiceCustomer } from '../../core/model/cart';
 import { lineLabel } from '../../core/model/cart';
-import type { Product } from '../../core/model/product';
+import type { Product } from '../../../common/records/product';
 import type {
   CustomerDisplayLast,
   CustomerDisplayLine,

@@ -1,7 +1,7 @@
 // What a looked-up code does to the sale: a product added in a quantity and unit, the notice that
 // no product has the code, or nothing (several products match: the grid shows them).
 import type { CodeHit } from '../../core/catalogCache';
-import type { Product } from '../../core/model/product';
+import type { Product } from '../../../common/records/product';
 import { noProduct } from '../texts';
 
 export type ScanAction =

@@ -1,6 +1,6 @@
 // A stand-in for the host's catalogue feed and store id, and a catalogue built on them.
 import 'fake-indexeddb/auto';
-import type { Product } from '../../model/product';
+import type { Product } from '../../../../common/records/product';
 import { aRow } from '../../test/builders';
 import { createCatalog } from '../cache';
 import type { CatalogDb } from '../db';
