@@ -1,0 +1,5 @@
+// The settings and administration screens, as the page's entry registers them with the frame.
+import type { ComponentType } from 'react';
+import type { RoutePath } from '../core/routes';
+
+export const ADMIN_SCREENS: Partial<Record<RoutePath, ComponentType>> = {};

@@ -1,0 +1,5 @@
+// The catalogue and stock screens, as the page's entry registers them with the frame.
+import type { ComponentType } from 'react';
+import type { RoutePath } from '../core/routes';
+
+export const CATALOG_SCREENS: Partial<Record<RoutePath, ComponentType>> = {};
