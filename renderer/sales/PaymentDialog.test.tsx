@@ -199,6 +199,42 @@ describe('one checkout at a time', () => {
   });
 });
 
+describe('one id per sale', () => {
+  it('a failed sale pressed again keeps its client id; a changed sale and the next one get new ids', async () => {
+    let fail = true;
+    const { bridge, catalog } = await openDialog({
+      handlers: {
+        'sales:checkout': () => {
+          if (fail) throw new Error('تعذّر الاتصال بالخادم');
+          return okResult({ sale: aSale({ number: 'INV-8', change: 0 }) });
+        },
+      },
+    });
+    click('شبكة');
+    await flush();
+    click('شبكة');
+    await flush();
+    useCounter.getState().addProduct(catalog.getState().byId('basket')!, 1);
+    await flush();
+    fail = false;
+    click('شبكة');
+    await flush();
+    const ids = sent(bridge).map((input) => input.clientId);
+    expect(ids).toHaveLength(3);
+    expect(typeof ids[0]).toBe('string');
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+    // After a success the same cart sold again is another sale.
+    cleanup();
+    const again = await openDialog({
+      handlers: { 'sales:checkout': () => okResult({ sale: aSale({ number: 'INV-9', change: 0 }) }) },
+    });
+    click('شبكة');
+    await flush();
+    expect(sent(again.bridge)[0].clientId).not.toBe(ids[2]);
+  });
+});
+
 describe('typed amounts', () => {
   it('cash typed in Arabic-Indic digits pays', async () => {
     const { bridge } = await openDialog();

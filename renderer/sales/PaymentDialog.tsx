@@ -7,6 +7,7 @@ import { asStr, toH } from '../../common/decimal';
 import { fmtMoney, sar } from '../../common/money';
 import { api } from '../core/api';
 import { can } from '../core/access';
+import { createActionIds } from '../core/actionIds';
 import { reloadShift, withSale } from '../core/shiftReload';
 import { useCounter } from '../core/counterStore';
 import type { InvoiceCustomer } from './customers/invoiceCustomer';
@@ -123,6 +124,9 @@ function useCreditCustomers(need: boolean): CreditCustomer[] {
   return customers;
 }
 
+/** One id per sale, kept while the same sale is tried again. */
+const checkoutIds = createActionIds();
+
 /** One checkout request at a time, its failure text and its answer. */
 function useCheckout() {
   const [busy, setBusy] = useState(false);
@@ -143,15 +147,19 @@ function useCheckout() {
     running.current = true;
     setBusy(true);
     setError('');
-    const input = buildCheckoutInput({
+    const built = buildCheckoutInput({
       cart: s.cart,
       discount: s.discount,
       customer: s.customer,
       creditChoice,
       payment,
     });
+    // The same sale pressed again after a failure keeps its id, so a sale the server took without
+    // the answer arriving is not made twice.
+    const input = { ...built, clientId: checkoutIds.idFor(JSON.stringify(built)) };
     try {
       const answer = await api.sales.checkout(input);
+      checkoutIds.done();
       setResult(answer);
       // The drawer's expected cash follows the sale; a sale kept on the device is added here.
       void reloadShift((held) => withSale(held, answer.sale));
