@@ -101,10 +101,12 @@ const config: { storeToken: string | null; posToken: string | null } = {
   storeToken: 'device-tok',
   posToken: 'cashier-tok',
 };
-const clientFor = (apiUrl = server.url, tokens: Partial<typeof config> = config) =>
+// A time limit no loaded machine reaches for answered requests; the table of failures that must wait for
+// one (a server that never answers) gives a short one.
+const clientFor = (apiUrl = server.url, tokens: Partial<typeof config> = config, defaultMs = 10_000) =>
   createServerClient({
     getConfig: () => ({ apiUrl, storeToken: null, posToken: null, ...tokens }),
-    timeouts: { defaultMs: 300, healthMs: 150 },
+    timeouts: { defaultMs, healthMs: 10_000 },
   });
 
 async function failure(promise: Promise<unknown>): Promise<ServerError> {
@@ -211,7 +213,7 @@ describe('call', () => {
       reason: /Invalid URL/,
     },
   ])('a connection failure when $label, with the system reason', async ({ apiUrl, path, reason }) => {
-    const err = await failure(clientFor(await apiUrl()).call('GET', path));
+    const err = await failure(clientFor(await apiUrl(), config, 300).call('GET', path));
     expect(err.message.startsWith(`${CONNECTION_FAILURE_TEXT} (`)).toBe(true);
     expect(err.message).toMatch(reason);
     expect(err.message.endsWith(')')).toBe(true);
