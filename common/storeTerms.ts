@@ -1,11 +1,19 @@
 // The rules a store's tax terms and receipt logo must meet, shared by the store settings page and the
 // server, so both refuse the same values with the same words.
+import { toAsciiDigits } from './decimal.ts';
 
 /** The tax authority's form of a VAT registration number: fifteen digits, the first and last a 3. */
 const VAT_NUMBER = /^3[0-9]{13}3$/;
 
 export const VAT_NUMBER_DIGITS = 15;
 export const VAT_NUMBER_ERROR = 'الرقم الضريبي 15 رقماً يبدأ بالرقم 3 وينتهي بالرقم 3';
+
+/** A VAT number as typed: its digits as ASCII (Arabic-Indic and Persian read as theirs), at most fifteen. */
+export function keepVatDigits(typed: string): string {
+  return toAsciiDigits(typed)
+    .replace(/[^0-9]/g, '')
+    .slice(0, VAT_NUMBER_DIGITS);
+}
 
 /** True for a VAT registration number in the authority's form. */
 export function isVatNumber(text: unknown): boolean {
