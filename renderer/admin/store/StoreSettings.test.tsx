@@ -8,7 +8,7 @@ import { setBridge } from '../../core/bridge';
 import { useCounter } from '../../core/counterStore';
 import { fitWidthSize } from '../../core/images/routines';
 import type { FakeBridge } from '../../core/testing/bridge';
-import { installFakeBridge } from '../../core/testing/bridge';
+import { deferred, installFakeBridge } from '../../core/testing/bridge';
 import type { ManualTimers } from '../../core/timers';
 import { TimersContext, createManualTimers } from '../../core/timers';
 import { StoreSettings } from './StoreSettings';
@@ -188,6 +188,17 @@ describe('StoreSettings', () => {
     expect(patches).toEqual([]);
     expect(screen.getByText(VAT_NUMBER_ERROR)).toBeTruthy();
     expect(bridge.names()).not.toContain('pos:bootstrap');
+  });
+
+  it('shows its note once the host holds the saved store, and also when the host cannot be asked', async () => {
+    const boot = deferred();
+    bridge.handle('pos:bootstrap', () => boot.promise);
+    await open();
+    await saveBranch();
+    expect(screen.queryByText('تم الحفظ')).toBeNull();
+    boot.reject(new Error('تعذّر الاتصال بالخادم — تحقّق من الإنترنت'));
+    await settle();
+    expect(screen.getByText('تم الحفظ')).toBeTruthy();
   });
 
   it("shows the server's refusal and keeps the edits", async () => {

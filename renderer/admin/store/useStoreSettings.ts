@@ -50,11 +50,17 @@ function useNotes() {
   return { notes, show };
 }
 
-/** Asks the host for the start-up data again, so receipts and the sale screen follow the saved store. */
-function refreshHostStore() {
-  api.device.bootstrap().catch(() => {
-    // the receipts follow at the next start-up
-  });
+/**
+ * Asks the host for the start-up data again, so receipts and the sale screen follow the saved store;
+ * the save's note shows once the host holds it. A failure is passed over: the save itself stands, and
+ * receipts follow at the next start-up.
+ */
+async function refreshHostStore(): Promise<void> {
+  try {
+    await api.device.bootstrap();
+  } catch {
+    // see above
+  }
 }
 
 export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileToLogo) {
@@ -122,8 +128,8 @@ export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileT
     try {
       const answer = await dash.patch<StoreRecord>(path, branchBody(store));
       setStore((s) => ({ ...answer, receiptConfig: s?.receiptConfig ?? null }));
+      await refreshHostStore();
       show('branch', SAVED, NOTE_MS);
-      refreshHostStore();
     } catch (e) {
       show('branch', failureText(e, 'خطأ'));
     }
@@ -136,8 +142,8 @@ export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileT
     try {
       await dash.patch(path, { receiptConfig: receipt });
       setStore((s) => (s ? { ...s, receiptConfig: receipt } : s));
+      await refreshHostStore();
       show('receipt', RECEIPT_SAVED, RECEIPT_NOTE_MS);
-      refreshHostStore();
     } catch (e) {
       show('receipt', failureText(e, 'تعذّر الحفظ'));
     } finally {
