@@ -11,6 +11,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sale } from '../../common/records/sale.ts';
 import type { PosSettings } from '../../common/records/store.ts';
+import { fmtMoney } from '../../common/money.ts';
 import { VAT_NUMBER_ERROR } from '../../common/storeTerms.ts';
 import {
   buildReceiptHtml,
@@ -29,6 +30,7 @@ import {
 import type { TestServer } from '../../server/testing.ts';
 import { OUTPUT_DIR, type TestHost } from '../harness.ts';
 import { FramePage } from '../pages/frame.ts';
+import { amountOf, SalePage } from '../pages/sale.ts';
 import { StoreSettingsPage } from '../pages/storeSettings.ts';
 import { activateAsOwner, closeInOrder, invokeIn, keepLogsOnFailure, startServerAndHost } from './setup.ts';
 
@@ -229,5 +231,26 @@ describe.sequential('store settings to the next receipt', () => {
       expect(html).toContain(text);
     expect(html).not.toContain('الكاشير:');
     expect(html).toContain(settings.receipt.logoDataUrl);
+  });
+
+  it('the sale screen follows a new VAT rate added on top of prices at once', async () => {
+    await screen.open();
+    await screen.fill({ 'النسبة %': '٥' });
+    await screen.toggle('الأسعار شاملة الضريبة (الوضع النظامي)', false);
+    expect(await screen.saveBranch()).toBe('تم الحفظ');
+
+    const sale = new SalePage(page);
+    await sale.open();
+    const { plainBarcode } = server.demo.products;
+    const price = ((await invoke('products:bySku', plainBarcode)).data as { price: number }).price;
+    await sale.waitForProduct(plainBarcode);
+    await sale.scan(plainBarcode);
+    await sale.waitForLines(1);
+    await page.getByText('ضريبة 5%', { exact: true }).waitFor();
+    expect(await sale.total()).toBe(fmtMoney(price + Math.round((price * 5) / 100)));
+    expect(amountOf(await page.getByText('الصافي قبل الضريبة').locator('..').innerText())).toBe(
+      fmtMoney(price),
+    );
+    await shot('store-settings-sale-vat');
   });
 });
