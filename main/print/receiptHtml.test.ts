@@ -196,14 +196,22 @@ describe('receipt document', () => {
     expect(doc.body.firstElementChild!.outerHTML).toBe('<div id="b">اختبار <b>1</b></div>');
   });
 
+  // A whole PNG file of one pixel, and the same file cut short or with its header broken.
+  const PIXEL =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+  const bytes = Buffer.from(PIXEL.split(',')[1], 'base64');
+  const pngOf = (b: Buffer) => `data:image/png;base64,${b.toString('base64')}`;
+  const wide = Buffer.from(bytes);
+  wide.writeUInt32BE(0, 16);
   it.each([
-    [
-      'the store logo',
-      { logoDataUrl: 'data:image/png;base64,iVBORw0KGgo=' },
-      'data:image/png;base64,iVBORw0KGgo=',
-    ],
+    ['the store logo', { logoDataUrl: PIXEL }, PIXEL],
     ['the built-in logo', {}, DEFAULT_LOGO_DATA_URL],
-    ['no logo', { showLogo: false, logoDataUrl: 'data:image/png;base64,iVBORw0KGgo=' }, null],
+    ['no logo', { showLogo: false, logoDataUrl: PIXEL }, null],
+    ['no store logo for a JPEG', { logoDataUrl: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==' }, null],
+    ['no store logo for a PNG signature alone', { logoDataUrl: 'data:image/png;base64,iVBORw0KGgo=' }, null],
+    ['no store logo for a file cut short', { logoDataUrl: pngOf(bytes.subarray(0, 40)) }, null],
+    ['no store logo for a header of width 0', { logoDataUrl: pngOf(wide) }, null],
+    ['no store logo for other bytes called PNG', { logoDataUrl: pngOf(Buffer.alloc(80, 7)) }, null],
   ])('shows %s', async (_n, receiptOptions, src) => {
     const { doc } = await receipt(aSale(), aSettings({}, receiptOptions));
     expect(doc.querySelector('img.logo')?.getAttribute('src') ?? null).toBe(src);

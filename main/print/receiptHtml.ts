@@ -12,6 +12,7 @@ import {
   rasterGeometry,
   type ReceiptLayout,
 } from './document.ts';
+import { printableLogo } from './logo.ts';
 import { isQrModules, qrModules, qrSvg, type QrModules } from './qrPicture.ts';
 import { CSS_PX_PER_INCH, DOTS_PER_INCH } from './raster.ts';
 import {
@@ -93,15 +94,17 @@ function sectionHtml(
   switch (section.kind) {
     case 'banner':
       return section.html;
-    case 'header':
+    case 'header': {
+      const logo = printableLogo(section.logo);
       return (
         '<div class="center">' +
-        (section.logo ? `<img class="logo" alt="" src="${escapeAttr(section.logo)}">` : '') +
+        (logo ? `<img class="logo" alt="" src="${escapeAttr(logo)}">` : '') +
         `<div class="bold big">${escapeHtml(section.storeName)}</div>` +
         section.lines.map((l) => `<div class="${l.key}">${escapeHtml(l.text)}</div>`).join('') +
         (section.title ? `<div class="bold title">${escapeHtml(section.title)}</div>` : '') +
         '</div>'
       );
+    }
     case 'barcode':
       return pictures.barcode ? `<div class="barcode center">${pictures.barcode}</div>` : '';
     case 'info':

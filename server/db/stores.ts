@@ -1,6 +1,6 @@
 // Stores (branches) of a business, with VAT terms, national address and receipt options.
 import type { StoredAddress } from '../../common/records/address.ts';
-import type { AddressColumns } from './address.ts';
+import { ADDRESS_COLUMNS, type AddressColumns } from './address.ts';
 import type { Db } from './connection.ts';
 
 export interface StoreRow extends AddressColumns {
@@ -86,4 +86,38 @@ export function takeCustomerNumber(db: Db, storeId: string): number {
     )
     .get(storeId) as { n: number };
   return row.n;
+}
+
+/** What a store settings save changes; a field left out keeps its value. */
+export type StoreChanges = Partial<Omit<StoreInput, 'id' | 'tenantId' | 'currency'>>;
+
+// Each field's column; only these names ever enter the statement.
+const STORE_COLUMNS: Record<keyof StoreChanges, string> = {
+  name: 'name',
+  phone: 'phone',
+  address: 'address',
+  vatEnabled: 'vat_enabled',
+  vatRate: 'vat_rate',
+  vatInclusive: 'vat_inclusive',
+  vatNumber: 'vat_number',
+  crNumber: 'cr_number',
+  ...ADDRESS_COLUMNS,
+  receiptConfig: 'receipt_config',
+};
+
+function columnValue(value: unknown): string | number | null {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return value as string | number;
+}
+
+/** Writes the given fields of one store. */
+export function updateStore(db: Db, id: string, changes: StoreChanges): void {
+  const keys = (Object.keys(changes) as (keyof StoreChanges)[]).filter(
+    (k) => k in STORE_COLUMNS && changes[k] !== undefined,
+  );
+  if (keys.length === 0) return;
+  const sets = keys.map((k) => `${STORE_COLUMNS[k]} = ?`).join(', ');
+  db.prepare(`UPDATE stores SET ${sets} WHERE id = ?`).run(...keys.map((k) => columnValue(changes[k])), id);
 }

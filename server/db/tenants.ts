@@ -17,3 +17,7 @@ export function getTenant(db: Db, id: string): TenantRow | undefined {
 export function countTenants(db: Db): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM tenants').get() as { n: number }).n;
 }
+
+export function setTenantName(db: Db, id: string, name: string): void {
+  db.prepare('UPDATE tenants SET name = ? WHERE id = ?').run(name, id);
+}

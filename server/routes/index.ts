@@ -6,6 +6,7 @@ import { diagnosticsRoutes } from './diagnostics/index.ts';
 import { pairingRoutes } from './pairing/index.ts';
 import { productRoutes } from './products/index.ts';
 import { salesRoutes } from './sales/index.ts';
+import { settingsRoutes } from './settings/index.ts';
 import { deviceRoutes, meRoutes } from './session/index.ts';
 import { shiftRoutes } from './shift/index.ts';
 import { storeRoutes } from './stores/index.ts';
@@ -27,5 +28,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     await cashier.register(shiftRoutes);
     await cashier.register(salesRoutes);
     await cashier.register(storeRoutes);
+    await cashier.register(settingsRoutes);
   });
 }

@@ -30,7 +30,7 @@ export const toCustomer = (c: CustomerRow): z.infer<typeof customerSchema> => ({
 });
 
 /** Blank text is stored as null. */
-const optionalText = (max: number, pattern?: RegExp, message?: string) =>
+export const optionalText = (max: number, pattern?: RegExp, message?: string) =>
   z
     .string()
     .trim()

@@ -178,6 +178,23 @@ const ROUTES: RouteCase[] = [
     scoped: true,
   },
   { method: 'GET', path: '/stores/:store/sales?page=1&pageSize=30', token: 'cashier', scoped: true },
+  { method: 'GET', path: '/me', token: 'cashier' },
+  {
+    method: 'PATCH',
+    path: '/tenant',
+    body: () => ({ name: 'منشأة أخرى' }),
+    token: 'cashier',
+    capability: 'owner',
+  },
+  { method: 'GET', path: '/stores/:store', token: 'cashier', capability: 'settings.store', scoped: true },
+  {
+    method: 'PATCH',
+    path: '/stores/:store',
+    body: () => ({ name: 'فرع آخر', vatRate: 5 }),
+    token: 'cashier',
+    capability: 'settings.store',
+    scoped: true,
+  },
   {
     method: 'POST',
     path: '/stores/:store/products/image-from-url',

@@ -1,8 +1,9 @@
 // A customer of the store and the body with which one is created or changed.
 import { toAsciiDigits } from '../../../common/decimal';
+import { keepVatDigits } from '../../../common/storeTerms';
 import type { Customer, CustomerInput } from '../../../common/records/customer';
 import type { NationalAddress } from './address';
-import { asciiDigits, toAddress, toStoredAddress } from './address';
+import { toAddress, toStoredAddress } from './address';
 
 export type { Customer, CustomerInput } from '../../../common/records/customer';
 
@@ -36,9 +37,7 @@ export function keepPhone(typed: string): string {
 }
 
 /** A VAT number as typed: the ASCII digits only, at most fifteen. */
-export function keepVat(typed: string): string {
-  return asciiDigits(typed).slice(0, VAT_DIGITS);
-}
+export const keepVat = keepVatDigits;
 
 const orNull = (v: string) => (v === '' ? null : v);
 

@@ -1,0 +1,151 @@
+import { useRef } from 'react';
+import { ImagePlus, Plus, Receipt, ShieldCheck, X } from 'lucide-react';
+import type { ReceiptConfig } from '../../../common/records/store';
+import { SectionTitle } from '../../core/ui';
+import { F, SaveRow, Toggle } from './pieces';
+import type { StoreSettingsState } from './useStoreSettings';
+
+const ALWAYS =
+  'اسم المتجر · الرقم الضريبي · التاريخ والوقت · تفاصيل الأصناف · الإجمالي وضريبة القيمة المضافة · رمز الـ QR · عبارة «فاتورة ضريبية مبسطة». التخصيص أدناه يضيف فقط ولا يحذف أياً من هذه.';
+
+type Switch = 'showCashier' | 'showItemSku' | 'showAmountWords' | 'showInvoiceBarcode';
+const SWITCHES: { key: Switch; label: string }[] = [
+  { key: 'showCashier', label: 'إظهار اسم الكاشير' },
+  { key: 'showItemSku', label: 'إظهار رقم الصنف بجانب الاسم' },
+  { key: 'showAmountWords', label: 'كتابة المبلغ بالحروف أسفل الفاتورة' },
+  { key: 'showInvoiceBarcode', label: 'إظهار باركود رقم الفاتورة' },
+];
+
+type Line = 'headerText' | 'subHeaderText' | 'footerText';
+const LINES: { key: Line; label: string }[] = [
+  { key: 'headerText', label: 'سطر ترويسة (فوق اسم المتجر)' },
+  { key: 'subHeaderText', label: 'سطر ترويسة ثانٍ' },
+  { key: 'footerText', label: 'عبارة الشكر (تذييل)' },
+];
+
+function LogoRow({ s }: { s: StoreSettingsState }) {
+  const input = useRef<HTMLInputElement>(null);
+  const logo = s.receipt.logoDataUrl;
+  return (
+    <div className="store-logo-row">
+      <div className="store-logo-box">
+        {logo ? <img src={logo} alt="الشعار" /> : <span className="store-faint">لا شعار</span>}
+      </div>
+      <input
+        ref={input}
+        type="file"
+        accept="image/*"
+        hidden
+        aria-label="ملف الشعار"
+        onChange={(e) => {
+          const file = e.target.files?.[0];
+          e.target.value = '';
+          void s.pickLogo(file);
+        }}
+      />
+      <button type="button" className="btn" onClick={() => input.current?.click()}>
+        <ImagePlus size={16} aria-hidden="true" />
+        اختر شعار
+      </button>
+      {logo ? (
+        <button
+          type="button"
+          className="btn btn-ghost"
+          onClick={() => s.setReceipt((r) => ({ ...r, logoDataUrl: '' }))}
+        >
+          إزالة
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function ExtraFields({ s }: { s: StoreSettingsState }) {
+  const fields = s.receipt.extraFields;
+  const setFields = (next: ReceiptConfig['extraFields']) =>
+    s.setReceipt((r) => ({ ...r, extraFields: next }));
+  return (
+    <div className="store-extra">
+      <div className="store-extra-head">
+        <span className="field-label">حقول إضافية</span>
+        <button
+          type="button"
+          className="btn"
+          onClick={() => setFields([...fields, { label: '', value: '' }])}
+        >
+          <Plus size={16} aria-hidden="true" />
+          إضافة
+        </button>
+      </div>
+      {fields.map((f, i) => (
+        <div className="store-extra-row" key={i}>
+          <input
+            className="input"
+            placeholder="التسمية"
+            value={f.label}
+            onChange={(e) => setFields(fields.map((x, j) => (j === i ? { ...x, label: e.target.value } : x)))}
+          />
+          <input
+            className="input"
+            placeholder="القيمة"
+            value={f.value}
+            onChange={(e) => setFields(fields.map((x, j) => (j === i ? { ...x, value: e.target.value } : x)))}
+          />
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label="حذف الحقل"
+            onClick={() => setFields(fields.filter((_x, j) => j !== i))}
+          >
+            <X size={16} aria-hidden="true" />
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The receipt customisation: logo, header and footer texts, switches and extra fields. */
+export function ReceiptCard({ s }: { s: StoreSettingsState }) {
+  const r = s.receipt;
+  const edit = (patch: Partial<ReceiptConfig>) => s.setReceipt((x) => ({ ...x, ...patch }));
+  return (
+    <section className="store-card">
+      <SectionTitle icon={<Receipt size={18} />}>تخصيص الفاتورة</SectionTitle>
+      <div className="store-always">
+        <div className="store-always-head">
+          <ShieldCheck size={16} aria-hidden="true" />
+          يظهر دائماً في كل فاتورة (متطلبات هيئة الزكاة):
+        </div>
+        <div>{ALWAYS}</div>
+      </div>
+      <LogoRow s={s} />
+      <Toggle label="إظهار الشعار في الفاتورة" checked={r.showLogo} onChange={(v) => edit({ showLogo: v })} />
+      {LINES.map(({ key, label }) => (
+        <F key={key} label={label}>
+          <input className="input" value={r[key]} onChange={(e) => edit({ [key]: e.target.value })} />
+        </F>
+      ))}
+      <F label="سياسة الاستبدال / الإرجاع">
+        <textarea
+          className="input"
+          rows={3}
+          value={r.policyText}
+          onChange={(e) => edit({ policyText: e.target.value })}
+        />
+      </F>
+      <div className="store-switches">
+        {SWITCHES.map(({ key, label }) => (
+          <Toggle key={key} label={label} checked={r[key]} onChange={(v) => edit({ [key]: v })} />
+        ))}
+      </div>
+      <ExtraFields s={s} />
+      <SaveRow
+        label="حفظ تخصيص الفاتورة"
+        note={s.notes.receipt}
+        disabled={s.receiptSaving}
+        onSave={() => void s.saveReceipt()}
+      />
+    </section>
+  );
+}

@@ -1,0 +1,43 @@
+// The Saudi national address: six texts, flat on a customer and on the store record.
+import { toAsciiDigits } from '../../../common/decimal';
+import type { AddressKey, NationalAddress } from '../../../common/records/address';
+
+export type { AddressKey, NationalAddress } from '../../../common/records/address';
+export {
+  ADDRESS_KEYS,
+  EMPTY_ADDRESS,
+  hasAddress,
+  toAddress,
+  toStoredAddress,
+} from '../../../common/records/address';
+
+/** The fields that take the ASCII digits 0-9 only. */
+export const DIGITS: readonly AddressKey[] = ['buildingNo', 'secondaryNo', 'postalCode'];
+
+export interface AddressLabel {
+  key: AddressKey;
+  label: string;
+  /** The most characters the box takes; absent for no limit. */
+  max?: number;
+}
+
+export const LABELS: readonly AddressLabel[] = [
+  { key: 'city', label: 'المدينة' },
+  { key: 'district', label: 'الحي' },
+  { key: 'street', label: 'اسم الشارع' },
+  { key: 'buildingNo', label: 'رقم المبنى', max: 4 },
+  { key: 'secondaryNo', label: 'الرقم الفرعي', max: 4 },
+  { key: 'postalCode', label: 'الرمز البريدي', max: 5 },
+];
+
+/** The digits of a text as ASCII 0-9 (Arabic-Indic and Persian digits read as theirs), in their order. */
+export function asciiDigits(text: string): string {
+  return toAsciiDigits(text).replace(/[^0-9]/g, '');
+}
+
+/** What a keystroke in one box gives: the address with that field replaced, digits kept where asked. */
+export function editAddress(value: NationalAddress, key: AddressKey, text: string): NationalAddress {
+  const kept = DIGITS.includes(key) ? asciiDigits(text) : text;
+  const max = LABELS.find((l) => l.key === key)?.max;
+  return { ...value, [key]: max === undefined ? kept : kept.slice(0, max) };
+}

@@ -1,0 +1,62 @@
+// The bodies and answers of the store settings: the branch's data and receipt options, the business
+// name, and the caller's own account.
+import { z } from 'zod';
+import type { AccountProfile } from '../../common/records/account.ts';
+import {
+  isPngDataUrl,
+  isVatNumber,
+  isVatRate,
+  LOGO_ERROR,
+  VAT_NUMBER_ERROR,
+  VAT_RATE_ERROR,
+} from '../../common/storeTerms.ts';
+import type { UserRow } from '../db/users.ts';
+import { customerFields, optionalText } from './customers.ts';
+import { receiptConfigSchema } from './store.ts';
+
+const logo = z
+  .string()
+  .max(2_000_000, 'الشعار أكبر من المسموح — اختر صورة أصغر')
+  .refine((v) => v === '' || isPngDataUrl(v), LOGO_ERROR);
+
+/** What a branch save may change; a field left out keeps its value. */
+export const storePatchBody = z
+  .object({
+    name: z.string().trim().min(1, 'اسم الفرع مطلوب').max(200),
+    phone: optionalText(40),
+    address: optionalText(300),
+    vatEnabled: z.boolean(),
+    vatRate: z.custom<number>(isVatRate, VAT_RATE_ERROR),
+    vatInclusive: z.boolean(),
+    vatNumber: optionalText(40).refine((v) => v === null || isVatNumber(v), VAT_NUMBER_ERROR),
+    crNumber: optionalText(40),
+    city: customerFields.city,
+    district: customerFields.district,
+    street: customerFields.street,
+    buildingNo: customerFields.buildingNo,
+    secondaryNo: customerFields.secondaryNo,
+    postalCode: customerFields.postalCode,
+    receiptConfig: receiptConfigSchema.extend({ logoDataUrl: logo.optional() }).nullable(),
+  })
+  .partial();
+export type StorePatch = z.output<typeof storePatchBody>;
+
+export const tenantPatchBody = z.object({
+  name: z.string().trim().min(2, 'اسم المنشأة حرفان على الأقل').max(200),
+});
+export const tenantAnswer = z.object({ id: z.string(), name: z.string() });
+
+export const accountProfileSchema = z.object({
+  user: z.object({
+    name: z.string(),
+    username: z.string().nullable(),
+    email: z.string().nullable(),
+    role: z.string(),
+  }),
+  tenant: z.object({ name: z.string() }),
+}) satisfies z.ZodType<AccountProfile>;
+
+export const toAccountProfile = (user: UserRow, tenantName: string): AccountProfile => ({
+  user: { name: user.name, username: user.username, email: user.email, role: user.role },
+  tenant: { name: tenantName },
+});
