@@ -1,6 +1,6 @@
 // Products of a store: codes, prices, stock, packs and picture.
 import type { Pack, Product } from '../../common/records/product.ts';
-import type { Db } from './connection.ts';
+import { prepared, type Db } from './connection.ts';
 
 export interface ProductRow {
   id: string;
@@ -28,7 +28,7 @@ export interface ProductRow {
 export type PackRecord = Required<Pack>;
 
 /** A product as a request or the seed writes it: the record's own fields, its store and its picture. */
-export type ProductInput = Pick<
+export type ProductRecordInput = Pick<
   Product,
   | 'id'
   | 'sku'
@@ -54,8 +54,9 @@ export type ProductInput = Pick<
 const COLUMNS = `id, store_id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick, is_active,
   alt_code, image_version, track_stock, packs, created_at, edited_at, changed_at`;
 
-export function insertProduct(db: Db, p: ProductInput, at: number): void {
-  db.prepare(
+export function insertProduct(db: Db, p: ProductRecordInput, at: number): void {
+  prepared(
+    db,
     `INSERT INTO products (id, store_id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick,
        is_active, alt_code, image_data_url, image_version, image_seq, track_stock, packs, created_at, edited_at,
        changed_at)
@@ -86,7 +87,7 @@ export function insertProduct(db: Db, p: ProductInput, at: number): void {
 }
 
 export function getProduct(db: Db, id: string): ProductRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM products WHERE id = ?`).get(id) as ProductRow | undefined;
+  return prepared(db, `SELECT ${COLUMNS} FROM products WHERE id = ?`).get(id) as ProductRow | undefined;
 }
 
 /** One feed row per product, built by SQLite as JSON: the 17 positions in their fixed order. */
@@ -104,54 +105,151 @@ export function catalogRowsJson(db: Db, storeId: string, sinceMs: number | null)
       : `SELECT json_group_array(${FEED_ROW}) FROM
            (SELECT * FROM products WHERE store_id = ? AND changed_at >= ? ORDER BY rowid)`;
   const args = sinceMs === null ? [storeId] : [storeId, sinceMs];
-  return db
-    .prepare(sql)
+  return prepared(db, sql)
     .pluck()
     .get(...args) as string;
 }
 
 export const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
+/** The shortest text the trigram index answers; shorter ones match from the start of a name or code. */
+const TRIGRAM = 3;
+/** Highest code point: a prefix range ends at the prefix followed by it. */
+const LAST_CHAR = String.fromCodePoint(0x10ffff);
+
+/** The text as one phrase of the full-text query language: any character of it stands for itself. */
+const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`;
+
+/**
+ * Most hits a search ranks: a text found in more products is too common to list whole, and the answer
+ * stays as quick at 300,000 products as at 10,000.
+ */
+const RANKED = 1000;
+
+/** Hits of three characters and more, from the trigram index, checked again on the products themselves. */
+const TRIGRAM_HITS = `SELECT p.rowid AS r FROM products_search s JOIN products p ON p.rowid = s.rowid
+  WHERE products_search MATCH @phrase AND p.store_id = @store AND p.is_active = 1
+    AND (instr(lower(p.name), lower(@term)) OR instr(p.sku_norm, lower(@term)) OR instr(p.alt_norm, lower(@term)))
+  LIMIT ${RANKED}`;
+
+/** Hits of one or two characters: names and codes that begin with the text, through their indexes. */
+const PREFIX_HITS = [
+  'name >= @term AND name < @termEnd',
+  'sku_norm >= @low AND sku_norm < @lowEnd',
+  'alt_norm >= @low AND alt_norm < @lowEnd',
+]
+  .map(
+    (range) =>
+      `SELECT * FROM (SELECT rowid AS r FROM products WHERE store_id = @store AND ${range} AND is_active = 1 LIMIT ${RANKED})`,
+  )
+  .join(' UNION ');
+
+const ranked = (hits: string) =>
+  `SELECT ${COLUMNS} FROM products WHERE rowid IN (SELECT r FROM (${hits}))
+   ORDER BY (sku_norm = @low) DESC, name LIMIT @limit`;
+
+/**
+ * Active products whose name, code or alternate code holds the text: the product whose code or alternate
+ * code is the text first, then by name. Texts of three characters and more are answered by the trigram
+ * index; shorter ones by the indexes on names and codes, as the products whose name or code begins with
+ * them. At most `RANKED` hits are ranked.
+ */
 export function searchProducts(db: Db, storeId: string, term: string, limit: number): ProductRow[] {
-  const like = `%${escapeLike(term)}%`;
-  return db
-    .prepare(
-      `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND is_active = 1
-       AND (name LIKE ? ESCAPE '\\' OR sku LIKE ? ESCAPE '\\' OR alt_code LIKE ? ESCAPE '\\')
-       ORDER BY (sku = ?) DESC, name LIMIT ?`,
-    )
-    .all(storeId, like, like, like, term, limit) as ProductRow[];
+  if (term === '') return [];
+  const low = term.toLowerCase();
+  const rows = (
+    [...term].length < TRIGRAM
+      ? prepared(db, ranked(PREFIX_HITS)).all({
+          store: storeId,
+          term,
+          low,
+          limit,
+          termEnd: term + LAST_CHAR,
+          lowEnd: low + LAST_CHAR,
+        })
+      : prepared(db, ranked(TRIGRAM_HITS)).all({ store: storeId, term, low, limit, phrase: ftsPhrase(term) })
+  ) as ProductRow[];
+  const exact = [
+    byCodeColumn(db, 'sku_norm', storeId, term),
+    byCodeColumn(db, 'alt_norm', storeId, term),
+  ].find((p) => p?.is_active === 1);
+  if (!exact || rows[0]?.id === exact.id) return rows;
+  return [exact, ...rows.filter((r) => r.id !== exact.id)].slice(0, limit);
 }
 
 export function listQuickProducts(db: Db, storeId: string): ProductRow[] {
-  return db
-    .prepare(
-      `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND is_active = 1 AND is_quick = 1 ORDER BY name`,
-    )
-    .all(storeId) as ProductRow[];
+  return prepared(
+    db,
+    `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND is_active = 1 AND is_quick = 1 ORDER BY name`,
+  ).all(storeId) as ProductRow[];
 }
 
-/** By code, alternate code, then pack barcode; codes compare in any letter case. */
+/** The store's product whose code (`sku_norm`) or alternate code (`alt_norm`) is the code. */
+function byCodeColumn(
+  db: Db,
+  column: 'sku_norm' | 'alt_norm',
+  storeId: string,
+  code: string,
+): ProductRow | undefined {
+  return prepared(
+    db,
+    `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND ${column} = lower(trim(?)) LIMIT 1`,
+  ).get(storeId, code) as ProductRow | undefined;
+}
+
+/** By code, alternate code, then pack barcode; codes compare trimmed and in any letter case. */
 export function findProductByCode(db: Db, storeId: string, code: string): ProductRow | undefined {
-  const direct = db
-    .prepare(
-      `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND (lower(sku) = lower(?) OR lower(alt_code) = lower(?))
-       ORDER BY (lower(sku) = lower(?)) DESC LIMIT 1`,
-    )
-    .get(storeId, code, code, code) as ProductRow | undefined;
+  const direct = byCodeColumn(db, 'sku_norm', storeId, code) ?? byCodeColumn(db, 'alt_norm', storeId, code);
   if (direct) return direct;
-  return db
-    .prepare(
-      `SELECT ${COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1p.$2')} FROM products p, json_each(p.packs) j
-       WHERE p.store_id = ? AND lower(json_extract(j.value, '$.barcode')) = lower(?) LIMIT 1`,
-    )
-    .get(storeId, code) as ProductRow | undefined;
+  return prepared(
+    db,
+    `SELECT ${COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1p.$2')} FROM pack_barcodes b JOIN products p ON p.id = b.product_id
+       WHERE b.store_id = ? AND b.barcode = lower(trim(?)) LIMIT 1`,
+  ).get(storeId, code) as ProductRow | undefined;
 }
 
-export function skuTaken(db: Db, storeId: string, sku: string, exceptId: string | null): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM products WHERE store_id = ? AND lower(sku) = lower(?) AND id IS NOT ? LIMIT 1')
-    .get(storeId, sku, exceptId);
+/** The product's pack barcodes as the index holds them. */
+export function packBarcodesOf(db: Db, productId: string): string[] {
+  return prepared(db, 'SELECT barcode FROM pack_barcodes WHERE product_id = ?')
+    .pluck()
+    .all(productId) as string[];
+}
+
+/** Shown, counted products whose stock has reached their alert level, the furthest under it first. */
+export function lowStockRows(
+  db: Db,
+  storeId: string,
+  limit: number,
+): Array<{ id: string; name: string; sku: string | null; stock: number; reorder_level: number }> {
+  return prepared(
+    db,
+    `SELECT id, name, sku, stock, reorder_level FROM products
+       WHERE store_id = ? AND track_stock = 1 AND is_active = 1 AND reorder_level > 0 AND stock <= reorder_level
+       ORDER BY stock - reorder_level, name LIMIT ?`,
+  ).all(storeId, limit) as Array<{
+    id: string;
+    name: string;
+    sku: string | null;
+    stock: number;
+    reorder_level: number;
+  }>;
+}
+
+/** Another product of the store holding the code as its code, alternate code or a pack barcode. */
+export function codeOwner(
+  db: Db,
+  storeId: string,
+  code: string,
+  exceptId: string | null,
+): { id: string; name: string } | undefined {
+  return prepared(
+    db,
+    `SELECT id, name FROM products WHERE store_id = @store AND sku_norm = lower(trim(@code)) AND id IS NOT @except
+       UNION ALL SELECT id, name FROM products WHERE store_id = @store AND alt_norm = lower(trim(@code)) AND id IS NOT @except
+       UNION ALL SELECT p.id, p.name FROM pack_barcodes b JOIN products p ON p.id = b.product_id
+         WHERE b.store_id = @store AND b.barcode = lower(trim(@code)) AND b.product_id IS NOT @except
+       LIMIT 1`,
+  ).get({ code, except: exceptId, store: storeId }) as { id: string; name: string } | undefined;
 }
 
 const UPDATABLE = {
@@ -169,11 +267,13 @@ const UPDATABLE = {
   packs: 'packs',
 } as const;
 
-export type ProductPatch = Partial<Omit<ProductInput, 'id' | 'storeId' | 'stock' | 'imageDataUrl'>> & {
+export type ProductRecordPatch = Partial<
+  Omit<ProductRecordInput, 'id' | 'storeId' | 'stock' | 'imageDataUrl'>
+> & {
   imageDataUrl?: string | null;
 };
 
-export function updateProduct(db: Db, id: string, patch: ProductPatch, at: number): void {
+export function updateProduct(db: Db, id: string, patch: ProductRecordPatch, at: number): void {
   const sets: string[] = [];
   const values: unknown[] = [];
   for (const [key, column] of Object.entries(UPDATABLE)) {
@@ -218,9 +318,10 @@ export function getProductImages(
 ): Array<{ id: string; image_data_url: string | null; image_version: number | null }> {
   if (ids.length === 0) return [];
   const marks = ids.map(() => '?').join(', ');
-  return db
-    .prepare(`SELECT id, image_data_url, image_version FROM products WHERE store_id = ? AND id IN (${marks})`)
-    .all(storeId, ...ids) as Array<{
+  return prepared(
+    db,
+    `SELECT id, image_data_url, image_version FROM products WHERE store_id = ? AND id IN (${marks})`,
+  ).all(storeId, ...ids) as Array<{
     id: string;
     image_data_url: string | null;
     image_version: number | null;
