@@ -1,5 +1,8 @@
 // The settings and administration screens, as the page's entry registers them with the frame.
 import type { ComponentType } from 'react';
 import type { RoutePath } from '../core/routes';
+import { SettingsScreen } from './settings/SettingsScreen';
 
-export const ADMIN_SCREENS: Partial<Record<RoutePath, ComponentType>> = {};
+export const ADMIN_SCREENS: Partial<Record<RoutePath, ComponentType>> = {
+  '/settings': SettingsScreen,
+};
