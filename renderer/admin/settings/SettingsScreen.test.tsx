@@ -218,7 +218,12 @@ describe('the device settings screen', () => {
     await open({
       'device:config': () => ({
         apiUrl: '',
-        printer: printer({ interface: 'windows', windowsMode: 'driver', printerName: 'Gone_58mm' }),
+        printer: printer({
+          interface: 'windows',
+          windowsMode: 'driver',
+          printerName: 'Gone_58mm',
+          charPerLine: 42,
+        }),
         customerDisplay: { auto: true },
       }),
     });
@@ -230,6 +235,10 @@ describe('the device settings screen', () => {
     expect(screen.getByRole('option', { name: 'Gone_58mm (غير موجودة حالياً)' })).toBeTruthy();
     fireEvent.change(screen.getByLabelText('طريقة الطباعة'), { target: { value: 'raster' } });
     expect(tests().every((b) => !(b as HTMLButtonElement).disabled)).toBe(true);
+    // a stored 42 shows as 58 mm paper and stays 42 until a paper is chosen
+    expect((screen.getByLabelText('عرض ورق الطابعة') as HTMLSelectElement).value).toBe('32');
+    await press(/حفظ/);
+    expect(argsOf('device:printerSave')[0][0]).toMatchObject({ charPerLine: 42, windowsMode: 'raster' });
     fireEvent.change(screen.getByLabelText('اسم الطابعة في ويندوز'), { target: { value: 'POS_80mm' } });
     expect((screen.getByLabelText('عرض ورق الطابعة') as HTMLSelectElement).value).toBe('48');
   });
