@@ -130,6 +130,8 @@ export interface TestHostOptions {
   /** Load the pages from a development server at this address instead of the built files. */
   devServerUrl?: string;
   host?: Partial<HostOptions>;
+  /** More of the host's environment (a private print system's CUPS_SERVER, for one). */
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface TestHost {
@@ -154,7 +156,12 @@ export interface TestHost {
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const display = await startDisplay(options.monitors ?? 1);
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavla-e2e-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.display, XDG_CONFIG_HOME: root };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...options.env,
+    DISPLAY: display.display,
+    XDG_CONFIG_HOME: root,
+  };
   delete env.KAVLA_DEV_SERVER_URL;
   if (options.devServerUrl) env.KAVLA_DEV_SERVER_URL = options.devServerUrl;
   const paths = getPlatformPaths({ env });

@@ -4,6 +4,7 @@
 // and the refusal names the field as the screen does.
 import type { PrinterSettings } from '../common/records/printer.ts';
 import { toAsciiDigits } from '../common/decimal.ts';
+import { PRINTER_ADDRESS_TEXTS, printerAddressProblem, readPrinterHost } from '../common/printerAddress.ts';
 
 type Fields = Record<string, unknown>;
 
@@ -21,6 +22,7 @@ const NAMES: Record<keyof PrinterSettings, string> = {
 };
 
 const refuse = (key: keyof PrinterSettings): never => {
+  if (key === 'port') throw new Error(PRINTER_ADDRESS_TEXTS.port);
   throw new Error(`قيمة «${NAMES[key]}» غير صالحة`);
 };
 
@@ -35,7 +37,7 @@ const READERS: { [K in keyof PrinterSettings]: (v: unknown) => PrinterSettings[K
   openDrawerOnCash: (v) => (typeof v === 'boolean' ? v : null),
   interface: (v) => (v === 'network' || v === 'windows' ? v : null),
   windowsMode: (v) => (v === 'raster' || v === 'driver' ? v : null),
-  host: (v) => (typeof v === 'string' ? v.trim() : null),
+  host: (v) => (typeof v === 'string' ? readPrinterHost(v) : null),
   printerName: (v) => (typeof v === 'string' ? v : null),
   port: (v) => {
     const n = wholeNumber(v);
@@ -65,4 +67,14 @@ export function readPrinterFields(fields: Fields): Fields {
     out[key] = read;
   }
   return out;
+}
+
+/**
+ * Refuses a network printer whose address is not an IP address and a port from 1 to 65535: such a
+ * printer is neither saved nor tried. A printer on the raw spool keeps whatever address it holds.
+ */
+export function checkPrinterAddress(printer: Pick<PrinterSettings, 'interface' | 'host' | 'port'>): void {
+  if (printer.interface === 'windows') return;
+  const problem = printerAddressProblem(printer.host, printer.port);
+  if (problem !== null) throw new Error(problem);
 }

@@ -16,6 +16,10 @@ check dbus-run-session dbus
 check dbus-launch dbus-x11
 check gnome-keyring-daemon gnome-keyring
 check lp cups-client
+# a private print system for the tests (main/print/test/cups.ts): the scheduler and a PDF queue
+check cupsd cups
+check /usr/lib/cups/backend/cups-pdf printer-driver-cups-pdf
+check pdfinfo poppler-utils
 check pdftoppm poppler-utils
 check pyftsubset fonttools
 check /usr/share/fonts/truetype/noto/NotoSansArabic-Regular.ttf fonts-noto-core

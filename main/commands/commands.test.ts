@@ -358,6 +358,20 @@ describe('commands against the local server', () => {
     expect(h.config.getConfig().printer.port).not.toBe(9101);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a name for an address',
+      { host: 'printer.local', port: 9100 },
+      'عنوان IP للطابعة غير صالح — اكتبه بالأرقام مثل 192.168.1.50',
+    ],
+    ['a port of 0', { host: '127.0.0.1', port: 0 }, 'المنفذ يجب أن يكون رقماً من 1 إلى 65535'],
+    ['a port beyond 65535', { host: '127.0.0.1', port: '70000' }, 'المنفذ يجب أن يكون رقماً من 1 إلى 65535'],
+  ])('tries no drawer at %s', async (_n, printer, error) => {
+    const kicks = h.printer.kicks.length;
+    expect(await h.data('hardware:openDrawer', { printer, kick: 0 })).toEqual({ ok: false, error });
+    expect(h.printer.kicks.length).toBe(kicks);
+  });
+
   it('sends no body with GET and DELETE, even when the page gives one', async () => {
     for (const method of ['GET', 'DELETE']) {
       const { sent } = await run('api:call', { method, path: '/pos/shift/current', body: { a: 1 } });
@@ -586,6 +600,13 @@ describe('device settings commands', () => {
     ['a drawer pulse beyond the table', { drawerKick: 9 }, { drawerKick: 5 }],
     ['a drawer pulse below it', { drawerKick: -1 }, { drawerKick: 0 }],
     ['a port given as text', { port: ' 9100 ' }, { port: 9100 }],
+    [
+      'an address and port in Arabic-Indic digits',
+      { host: ' ١٢٧.٠.٠.١ ', port: '٩١٠٠' },
+      { host: '127.0.0.1', port: 9100 },
+    ],
+    ['an IPv6 address', { host: '::1' }, { host: '::1' }],
+    ['a printer on the spool whatever its address', { interface: 'windows', host: '' }, { host: '' }],
   ])('takes %s as printing does', async (_n, fields, stored) => {
     expect(await h.data('device:printerSave', fields)).toMatchObject(stored);
     expect(h.config.getConfig().printer).toMatchObject(stored);
@@ -593,7 +614,17 @@ describe('device settings commands', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['copies that are no number', { copies: 'abc' }, 'قيمة «عدد النسخ» غير صالحة'],
-    ['a port out of range', { port: 70000 }, 'قيمة «المنفذ» غير صالحة'],
+    ['a port out of range', { port: 70000 }, 'المنفذ يجب أن يكون رقماً من 1 إلى 65535'],
+    [
+      'a printer name for an address',
+      { interface: 'network', host: 'printer.local' },
+      'عنوان IP للطابعة غير صالح — اكتبه بالأرقام مثل 192.168.1.50',
+    ],
+    [
+      'an empty address',
+      { interface: 'network', host: '  ' },
+      'عنوان IP للطابعة غير صالح — اكتبه بالأرقام مثل 192.168.1.50',
+    ],
     ['an unknown connection', { interface: 'usb' }, 'قيمة «نوع الاتصال» غير صالحة'],
   ])('refuses %s naming the field in Arabic, and stores nothing', async (_n, fields, error) => {
     const before = { ...h.config.getConfig().printer };

@@ -3,7 +3,7 @@ import type { ActivationResult } from '../../common/commands.ts';
 import type { DeviceConfigView } from '../../common/records/device.ts';
 import type { PrinterSettings } from '../../common/records/printer.ts';
 import type { StoreRecord } from '../../common/records/store.ts';
-import { readPrinterFields } from '../printerInput.ts';
+import { checkPrinterAddress, readPrinterFields } from '../printerInput.ts';
 import { restoreStoreRecord } from '../../common/records/store.ts';
 import type { CommandContext } from './context.ts';
 import { field, isRecord } from './context.ts';
@@ -81,6 +81,7 @@ export function deviceCommands(ctx: CommandContext) {
     'device:printerSave': (fields: unknown): PrinterSettings => {
       if (!isRecord(fields)) throw new Error('بيانات الطابعة غير صالحة');
       const printer = readPrinterFields(fields) as unknown as PrinterSettings;
+      checkPrinterAddress({ ...cfg().printer, ...printer });
       return { ...deps.config.setConfig({ printer }).printer };
     },
   };

@@ -3,6 +3,7 @@ import type { PrintResult } from '../../common/commands.ts';
 import type { PrinterInfo } from '../../common/records/printer.ts';
 import type { PosSettings } from '../../common/records/store.ts';
 import { failureText, notYet } from '../errors.ts';
+import { checkPrinterAddress, readPrinterFields } from '../printerInput.ts';
 import { summarize, type DiagnosticsSummary } from '../print/index.ts';
 import type { CommandContext } from './context.ts';
 import { field } from './context.ts';
@@ -15,8 +16,15 @@ export function hardwareCommands(ctx: CommandContext) {
       const printing = deps.printing ?? notYet();
       const settings: PosSettings = ctx.settings();
       const i = (input ?? {}) as { printer?: unknown; kick?: unknown };
-      if (i.printer !== null && typeof i.printer === 'object') {
-        settings.printer = { ...settings.printer, ...(i.printer as object), enabled: true };
+      try {
+        if (i.printer !== null && typeof i.printer === 'object') {
+          const given = readPrinterFields(i.printer as Record<string, unknown>);
+          settings.printer = { ...settings.printer, ...given, enabled: true };
+        }
+        // The pulse goes only to the address the screen shows, checked as a saved one is.
+        checkPrinterAddress(settings.printer);
+      } catch (e) {
+        return { ok: false, error: failureText(e) };
       }
       const kick = typeof i.kick === 'number' ? i.kick : undefined;
       return printing.drawer.openDrawer(settings, kick);

@@ -406,16 +406,13 @@ describe('the print log', () => {
 });
 
 describe('printing wired to the platform', () => {
-  it('prints a receipt to the network printer and lists the installed printers', async () => {
+  // The installed printers come from a real print system in cupsPrinting.test.ts.
+  it('prints a receipt to the network printer', async () => {
     const dataDir = path.join(root, 'host');
     const host = createHostPrinting({
       dataDir,
-      env: {
-        ...env,
-        STAND_IN_LPSTAT_A: 'Receipt_80 accepting requests\n',
-        STAND_IN_LPSTAT_D: 'system default destination: Receipt_80\n',
-      },
-      cups: { lp: LP, lpstat: path.join(import.meta.dirname, 'test', 'lpstat.mjs') },
+      env,
+      cups: { lp: LP },
       printedByUrl: 'example.test',
     });
     try {
@@ -426,9 +423,6 @@ describe('printing wired to the platform', () => {
       });
       const [job] = (await fake.nextTransmission()).jobs!;
       expect(job.outline).toEqual(['init', 'picture', 'feed', 'pulse', 'cut']);
-      expect(await host.listPrinters()).toEqual([
-        { name: 'Receipt_80', displayName: 'Receipt_80', isDefault: true },
-      ]);
       expect(fs.existsSync(path.join(dataDir, PRINT_LOG_FILE))).toBe(true);
     } finally {
       await host.close();

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   BAD_PRINTER_NAME,
+  NO_PRINT_SYSTEM,
   createCups,
   mediaOption,
   parseLpstatAccepting,
@@ -90,11 +91,17 @@ describe('CUPS', () => {
     expect(await cups.listPrinters()).toEqual(printers);
   });
 
-  it('lists none when the print system has no printer or no lpstat', async () => {
+  it('lists none when the print system has no printer', async () => {
     expect(await cupsWith({ STAND_IN_LPSTAT_FAIL: 'No destinations added.' }).cups.listPrinters()).toEqual(
       [],
     );
-    expect(await createCups({ lpstat: '/nonexistent/lpstat' }).listPrinters()).toEqual([]);
+  });
+
+  it.each([
+    ['no lpstat', () => createCups({ lpstat: '/nonexistent/lpstat' })],
+    ['its scheduler not running', () => cupsWith({ STAND_IN_LPSTAT_FAIL: 'Scheduler is not running.' }).cups],
+  ])('says there is no print system with %s', async (_n, make) => {
+    await expect(make().listPrinters()).rejects.toThrow(NO_PRINT_SYSTEM);
   });
 
   it('reads lpstat output and media sizes', () => {

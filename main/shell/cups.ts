@@ -23,7 +23,10 @@ export interface Cups {
   printPdf(printerName: string, pdf: Uint8Array, options?: CupsPrintOptions): Promise<void>;
   /** Sends a file to the printer untouched (`-o raw`); answers what `lp` said. */
   printRawFile(printerName: string, file: string, options?: { signal?: AbortSignal }): Promise<string>;
-  /** The installed printers, the default one marked; none when the print system does not answer. */
+  /**
+   * The installed printers, the default one marked; none when the print system has none. Fails with
+   * NO_PRINT_SYSTEM when there is no print system to ask (no `lpstat`, or its scheduler not running).
+   */
   listPrinters(): Promise<PrinterInfo[]>;
 }
 
@@ -33,6 +36,17 @@ export const BAD_PRINTER_NAME = 'اسم الطابعة غير صالح';
 // Control characters end a name early or split a line; a leading dash reads as an option.
 // eslint-disable-next-line no-control-regex
 const UNSAFE_NAME = /^-|[\u0000-\u001f\u007f]/;
+
+/** The printer list's failure when there is no print system to ask. */
+export const NO_PRINT_SYSTEM = 'نظام الطباعة غير متاح على هذا الجهاز — شغّل خدمة الطباعة ثم اضغط بحث';
+
+/** Whether `lpstat` failed for want of a print system rather than of printers. */
+function isNoPrintSystem(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'ENOENT' || code === 'EACCES') return true;
+  const reason = error instanceof Error ? error.message : '';
+  return /scheduler is not running|unable to connect|connection refused|no such file/i.test(reason);
+}
 
 export function checkPrinterName(name: string): void {
   if (typeof name !== 'string' || name.trim() === '' || UNSAFE_NAME.test(name))
@@ -124,7 +138,11 @@ export function createCups(options: CupsOptions = {}): Cups {
 
     async listPrinters() {
       const [accepting, dflt] = await Promise.all([
-        run(lpstat, ['-a'], env).catch(() => ({ stdout: '', stderr: '' })),
+        run(lpstat, ['-a'], env).catch((e: unknown) => {
+          // "No destinations added." and the like: a print system without printers.
+          if (isNoPrintSystem(e)) throw new Error(NO_PRINT_SYSTEM);
+          return { stdout: '', stderr: '' };
+        }),
         run(lpstat, ['-d'], env).catch(() => ({ stdout: '', stderr: '' })),
       ]);
       const def = parseLpstatDefault(dflt.stdout);

@@ -39,4 +39,4 @@ export {
   type HiddenView,
   type PdfPageSize,
 } from './hiddenDocuments.ts';
-export { BAD_PRINTER_NAME, createCups, type Cups, type CupsOptions } from './cups.ts';
+export { BAD_PRINTER_NAME, NO_PRINT_SYSTEM, createCups, type Cups, type CupsOptions } from './cups.ts';

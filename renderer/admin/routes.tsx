@@ -1,8 +1,10 @@
 // The settings and administration screens, as the page's entry registers them with the frame.
 import type { ComponentType } from 'react';
 import type { RoutePath } from '../core/routes';
+import { SettingsScreen } from './settings/SettingsScreen';
 import { StoreSettings } from './store/StoreSettings';
 
 export const ADMIN_SCREENS: Partial<Record<RoutePath, ComponentType>> = {
+  '/settings': SettingsScreen,
   '/store': StoreSettings,
 };
