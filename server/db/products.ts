@@ -28,7 +28,7 @@ export interface ProductRow {
 export type PackRecord = Required<Pack>;
 
 /** A product as a request or the seed writes it: the record's own fields, its store and its picture. */
-export type ProductInput = Pick<
+export type ProductRecordInput = Pick<
   Product,
   | 'id'
   | 'sku'
@@ -54,7 +54,7 @@ export type ProductInput = Pick<
 const COLUMNS = `id, store_id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick, is_active,
   alt_code, image_version, track_stock, packs, created_at, edited_at, changed_at`;
 
-export function insertProduct(db: Db, p: ProductInput, at: number): void {
+export function insertProduct(db: Db, p: ProductRecordInput, at: number): void {
   db.prepare(
     `INSERT INTO products (id, store_id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick,
        is_active, alt_code, image_data_url, image_version, image_seq, track_stock, packs, created_at, edited_at,
@@ -169,11 +169,11 @@ const UPDATABLE = {
   packs: 'packs',
 } as const;
 
-export type ProductPatch = Partial<Omit<ProductInput, 'id' | 'storeId' | 'stock' | 'imageDataUrl'>> & {
+export type ProductRecordPatch = Partial<Omit<ProductRecordInput, 'id' | 'storeId' | 'stock' | 'imageDataUrl'>> & {
   imageDataUrl?: string | null;
 };
 
-export function updateProduct(db: Db, id: string, patch: ProductPatch, at: number): void {
+export function updateProduct(db: Db, id: string, patch: ProductRecordPatch, at: number): void {
   const sets: string[] = [];
   const values: unknown[] = [];
   for (const [key, column] of Object.entries(UPDATABLE)) {
