@@ -176,6 +176,7 @@ describe.sequential('a product from the form to the counter', () => {
     await products.open();
     await products.search(NAME);
     await expect.poll(() => products.isHidden(NAME)).toBe(true);
+    await shot('products-hidden');
     await products.toggleHidden(NAME);
     await expect.poll(() => products.isHidden(NAME)).toBe(false);
   });

@@ -111,6 +111,15 @@ describe('ProductForm', () => {
     expect(onSaved).not.toHaveBeenCalled();
   });
 
+  it('the sale units follow the unit: a weighed product counts kilograms', () => {
+    open(null);
+    expect(screen.getByText(/^يُباع بالحبة فقط\./)).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('الوحدة'), { target: { value: 'weight' } });
+    expect(screen.getByText(/^يُباع بالكيلو فقط\./)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة وحدة' }));
+    expect(screen.getByLabelText('كم كيلو فيها')).toBeTruthy();
+  });
+
   it('an edit sends no picture untouched, and null after "إزالة"', async () => {
     const product = aProduct({ id: 'e1', name: 'بن', price: 700, imageVersion: 3, packs: [aPack()] });
     open(product);
