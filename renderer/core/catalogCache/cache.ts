@@ -39,7 +39,14 @@ export interface CatalogState {
 
 export interface CatalogOps {
   init(): Promise<void>;
+  /** A sync; returns at once, doing nothing, while another one is under way. */
   refresh(): Promise<void>;
+  /**
+   * A sync that begins after this call: while one is under way (it may have asked the server before
+   * a write of this device), it waits for it and runs one more, shared by every caller meanwhile.
+   * After a save, the saved product is found once this completes.
+   */
+  refreshNow(): Promise<void>;
   search(term: string | null | undefined): Product[];
   bySku(code: string | null | undefined): Product | undefined;
   /** The product of this id as last synced or patched. */
@@ -193,12 +200,35 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     }
   }
 
+  let running: Promise<void> | null = null;
+  let followUp: Promise<void> | null = null;
+
+  function refreshTracked(): Promise<void> {
+    const run = refresh();
+    if (!running) running = run.finally(() => (running = null));
+    return run;
+  }
+
+  /** A sync of its own: after the one under way, if any (and any that slipped in before it). */
+  function ownSync(): Promise<void> {
+    return loading && running ? running.then(ownSync) : refreshTracked();
+  }
+
+  function refreshNow(): Promise<void> {
+    if (!loading) return refreshTracked();
+    followUp ??= (running ?? Promise.resolve()).then(() => {
+      followUp = null;
+      return ownSync();
+    });
+    return followUp;
+  }
+
   function init(): Promise<void> {
     if (!started) {
       started = start();
-      deps.every(SYNC_MS, () => void refresh());
+      deps.every(SYNC_MS, () => void refreshTracked());
     }
-    void started.then(refresh);
+    void started.then(refreshTracked);
     return started;
   }
 
@@ -224,7 +254,8 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     syncedAt: 0,
     loading: false,
     init,
-    refresh,
+    refresh: refreshTracked,
+    refreshNow,
     ...indexReads(index),
     patchLocal,
     dropLocal,
