@@ -33,7 +33,9 @@ function CategoryTable({ categories, counts, onRename, onDelete }: CategoryTable
           categories.map((c) => (
             <tr key={c.id}>
               <td className="strong">{c.name}</td>
-              <td className="num ltr-num">{counts[c.id] ?? 0}</td>
+              <td>
+                <bdi className="ltr-num">{counts[c.id] ?? 0}</bdi>
+              </td>
               <td className="row-actions">
                 <button type="button" className="btn btn-small" onClick={() => onRename(c)}>
                   <Pencil size={14} /> إعادة تسمية

@@ -74,9 +74,15 @@ function ShortageTable({ rows, error }: { rows: LowStockRow[]; error: string }) 
             rows.map((r) => (
               <tr key={r.id}>
                 <td className="strong">{r.name}</td>
-                <td className="ltr-num">{r.sku ?? ''}</td>
-                <td className="strong tone-danger ltr-num">{qtyNumber(r.stock)}</td>
-                <td className="ltr-num">{qtyNumber(r.reorderLevel)}</td>
+                <td>
+                  <bdi className="ltr-num">{r.sku ?? ''}</bdi>
+                </td>
+                <td className="strong tone-danger">
+                  <bdi className="ltr-num">{qtyNumber(r.stock)}</bdi>
+                </td>
+                <td>
+                  <bdi className="ltr-num">{qtyNumber(r.reorderLevel)}</bdi>
+                </td>
               </tr>
             ))
           )}
@@ -93,8 +99,12 @@ function MovementRow({ m }: { m: StockMovement }) {
       <td>{receiptDateText(m.createdAt)}</td>
       <td>{m.productName || '—'}</td>
       <td>{typeText(m.type)}</td>
-      <td className={`strong ltr-num ${delta.out ? 'tone-danger' : 'tone-ok'}`}>{delta.text}</td>
-      <td className="ltr-num">{costText(m.unitCost)}</td>
+      <td className={`strong ${delta.out ? 'tone-danger' : 'tone-ok'}`}>
+        <bdi className="ltr-num">{delta.text}</bdi>
+      </td>
+      <td>
+        <bdi className="ltr-num">{costText(m.unitCost)}</bdi>
+      </td>
       <td>{m.userName || '—'}</td>
     </tr>
   );

@@ -64,7 +64,13 @@ function PackRowEditor({
           onChange={(e) => onEdit({ price: e.target.value })}
         />
       </label>
-      <button type="button" className="icon-btn pack-remove" title="حذف الوحدة" aria-label="حذف الوحدة" onClick={onRemove}>
+      <button
+        type="button"
+        className="icon-btn pack-remove"
+        title="حذف الوحدة"
+        aria-label="حذف الوحدة"
+        onClick={onRemove}
+      >
         <Trash2 size={16} />
       </button>
       <label className="pack-cell pack-barcode">

@@ -48,7 +48,10 @@ function FormFields({
   categories: readonly Category[];
   edit: (patch: Partial<FormState>) => void;
 }) {
-  const text = (key: keyof FormState, extra: { numeric?: boolean; ltr?: boolean; placeholder?: string } = {}) => (
+  const text = (
+    key: keyof FormState,
+    extra: { numeric?: boolean; ltr?: boolean; placeholder?: string } = {},
+  ) => (
     <input
       className={extra.ltr || extra.numeric ? 'input ltr-num' : 'input'}
       dir={extra.ltr || extra.numeric ? 'ltr' : undefined}
@@ -90,15 +93,23 @@ function FormFields({
       <Field label="سعر التكلفة (بدون ضريبة)">{text('cost', { numeric: true })}</Field>
       {isNew ? (
         <div className="field-stack">
-          <Field label="الكمية الافتتاحية">{text('stock', { numeric: true, placeholder: 'اتركها فاضية' })}</Field>
+          <Field label="الكمية الافتتاحية">
+            {text('stock', { numeric: true, placeholder: 'اتركها فاضية' })}
+          </Field>
           <p className="field-note faint">
             ما عندك وقت تعدّ الآن؟ اتركها فاضية — البرنامج ما يعدّ الصنف ولا ينبّهك، وتحطّ الكمية وقت ما تفضى.
           </p>
         </div>
       ) : null}
-      <Field label="حد التنبيه للنواقص">{text('reorderLevel', { numeric: true, placeholder: 'مثال: 5' })}</Field>
+      <Field label="حد التنبيه للنواقص">
+        {text('reorderLevel', { numeric: true, placeholder: 'مثال: 5' })}
+      </Field>
       <Field label="التصنيف" full>
-        <select className="input" value={form.categoryId} onChange={(e) => edit({ categoryId: e.target.value })}>
+        <select
+          className="input"
+          value={form.categoryId}
+          onChange={(e) => edit({ categoryId: e.target.value })}
+        >
           <option value="">— بدون —</option>
           {categories.map((c) => (
             <option key={c.id} value={c.id}>

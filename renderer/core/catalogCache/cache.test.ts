@@ -295,7 +295,9 @@ describe('syncing', () => {
 
   it('a product hidden by a delta stays listed, and is neither scanned, searched nor quick', async () => {
     const pack = aPack({ name: 'كرتون', barcode: 'CT-1' });
-    const feed = createFeed([{ id: 'a', name: 'شاي', sku: '111', altCode: 'A1', isQuick: true, packs: [pack] }]);
+    const feed = createFeed([
+      { id: 'a', name: 'شاي', sku: '111', altCode: 'A1', isQuick: true, packs: [pack] },
+    ]);
     const h = startHarness(feed);
     await h.catalog.getState().init();
     await settle();
