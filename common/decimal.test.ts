@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { asStr, holdsNoNumber, parseQuantityText, parseRiyalText, percentFromText, percentOf, toH } from './decimal';
+import {
+  asStr,
+  holdsNoNumber,
+  parseQuantityText,
+  parseRiyalText,
+  percentFromText,
+  percentOf,
+  toH,
+} from './decimal';
 
 describe('parseRiyalText', () => {
   it.each([

@@ -128,6 +128,33 @@ function indexReads(
   };
 }
 
+/**
+ * Syncs one at a time: `start` does nothing while one is under way; `now` asks for one that begins
+ * after the call (waiting for the one under way), shared by every caller meanwhile.
+ */
+export function oneSyncAtATime(sync: () => Promise<void>): { start(): Promise<void>; now(): Promise<void> } {
+  let running: Promise<void> | null = null;
+  let followUp: Promise<void> | null = null;
+  function start(): Promise<void> {
+    if (running) return Promise.resolve();
+    const run = sync();
+    running = run;
+    void run.finally(() => {
+      if (running === run) running = null;
+    });
+    return run;
+  }
+  function now(): Promise<void> {
+    if (!running) return start();
+    followUp ??= running.then(() => {
+      followUp = null;
+      return now();
+    });
+    return followUp;
+  }
+  return { start, now };
+}
+
 export function createCatalog(deps: CatalogDeps): UseCatalog {
   const index = createCatalogIndex();
   let point: SyncPoint = NO_SYNC;
@@ -200,35 +227,14 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     }
   }
 
-  let running: Promise<void> | null = null;
-  let followUp: Promise<void> | null = null;
-
-  function refreshTracked(): Promise<void> {
-    const run = refresh();
-    if (!running) running = run.finally(() => (running = null));
-    return run;
-  }
-
-  /** A sync of its own: after the one under way, if any (and any that slipped in before it). */
-  function ownSync(): Promise<void> {
-    return loading && running ? running.then(ownSync) : refreshTracked();
-  }
-
-  function refreshNow(): Promise<void> {
-    if (!loading) return refreshTracked();
-    followUp ??= (running ?? Promise.resolve()).then(() => {
-      followUp = null;
-      return ownSync();
-    });
-    return followUp;
-  }
+  const syncs = oneSyncAtATime(refresh);
 
   function init(): Promise<void> {
     if (!started) {
       started = start();
-      deps.every(SYNC_MS, () => void refreshTracked());
+      deps.every(SYNC_MS, () => void syncs.start());
     }
-    void started.then(refreshTracked);
+    void started.then(syncs.start);
     return started;
   }
 
@@ -254,8 +260,8 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     syncedAt: 0,
     loading: false,
     init,
-    refresh: refreshTracked,
-    refreshNow,
+    refresh: syncs.start,
+    refreshNow: syncs.now,
     ...indexReads(index),
     patchLocal,
     dropLocal,
