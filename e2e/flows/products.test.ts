@@ -38,6 +38,8 @@ const CARTON = 'CTN-6281-24';
 
 type Served = {
   id: string;
+  price: number;
+  imageVersion: number | null;
   stock: number | string;
   packs: { name: string; factor: number; price: number }[];
 };
@@ -124,6 +126,22 @@ describe.sequential('a product from the form to the counter', () => {
     // The saved picture is the file's, its clear half white.
     const images = (await invoke('catalog:images', [p.id])).data as { imageDataUrl: string }[];
     expect(images[0].imageDataUrl).toBe(picture);
+  });
+
+  it('an edit shows the saved picture and keeps it when the picture is not touched', async () => {
+    const before = await served();
+    await products.edit(NAME);
+    await expect
+      .poll(() => page.getByRole('dialog').getByAltText('صورة الصنف').getAttribute('src'))
+      .toMatch(/^data:image\/jpeg;base64,/);
+    expect(await products.packNames()).toEqual(['شدّة', 'كرتون']);
+    await products.fill({ 'سعر البيع': '2.75' });
+    expect(await products.save()).toBe('');
+    expect(await served()).toMatchObject({
+      price: 275,
+      imageVersion: before.imageVersion,
+    });
+    await expect.poll(async () => (await products.rows())[0]?.[2]).toBe('2.75');
   });
 
   it('the carton is found by a scan on the sale screen at once and sold as a carton', async () => {
