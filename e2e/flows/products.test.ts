@@ -103,6 +103,11 @@ describe.sequential('a product from the form to the counter', () => {
       'الكمية الافتتاحية': '48',
       'حد التنبيه للنواقص': '12',
     });
+    const notPicture = path.join(t.dataDir, 'notes.png');
+    fs.writeFileSync(notPicture, 'not a picture');
+    await products.chooseFile(notPicture);
+    await page.getByText('تعذّر قراءة الصورة').waitFor();
+    expect(await products.hasPicture()).toBe(false);
     const file = halfClearPng(path.join(t.dataDir, 'tea.png'));
     const picture = await products.choosePicture(file);
     expect(picture.startsWith('data:image/jpeg;base64,')).toBe(true);

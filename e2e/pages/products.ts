@@ -57,9 +57,14 @@ export class ProductsPage {
       await this.dialog.getByLabel(label, { exact: true }).fill(value);
   }
 
+  /** Chooses a file for the picture, without waiting for anything. */
+  async chooseFile(file: string): Promise<void> {
+    await this.dialog.locator('input[type=file]').setInputFiles(file);
+  }
+
   /** Chooses a picture file and waits until the preview shows a picture. */
   async choosePicture(file: string): Promise<string> {
-    await this.dialog.locator('input[type=file]').setInputFiles(file);
+    await this.chooseFile(file);
     const img = this.dialog.getByAltText('صورة الصنف');
     await img.waitFor();
     return (await img.getAttribute('src')) ?? '';
@@ -72,6 +77,10 @@ export class ProductsPage {
     await row.getByLabel(/^كم .* فيها$/).fill(pack.factor);
     if (pack.price !== undefined) await row.getByLabel('سعرها', { exact: true }).fill(pack.price);
     if (pack.barcode !== undefined) await row.getByLabel('باركود خاص بالوحدة (اختياري)').fill(pack.barcode);
+  }
+
+  async hasPicture(): Promise<boolean> {
+    return (await this.dialog.getByAltText('صورة الصنف').count()) > 0;
   }
 
   async packNames(): Promise<string[]> {
