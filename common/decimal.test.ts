@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { asStr, holdsNoNumber, parseRiyalText, percentFromText, percentOf, toH } from './decimal';
+import {
+  asStr,
+  holdsNoNumber,
+  parseQuantityText,
+  parseRiyalText,
+  percentFromText,
+  percentOf,
+  toH,
+} from './decimal';
 
 describe('parseRiyalText', () => {
   it.each([
@@ -122,5 +130,27 @@ describe('holdsNoNumber', () => {
     ['2.5kg', false],
   ])('%j holds no number: %s', (text, expected) => {
     expect(holdsNoNumber(text)).toBe(expected);
+  });
+});
+
+describe('parseQuantityText', () => {
+  it.each<[string, number | null]>([
+    ['24', 24],
+    [' 0.5 ', 0.5],
+    ['١٢٫٥', 12.5],
+    ['۳', 3],
+    ['.25', 0.25],
+    ['7.', 7],
+    ['0', 0],
+    ['1e400', null],
+    ['Infinity', null],
+    ['1,5', null],
+    ['-1', null],
+    ['abc', null],
+    ['', null],
+    ['.', null],
+    ['9'.repeat(400), null],
+  ])('%j reads as %j', (text, value) => {
+    expect(parseQuantityText(text)).toBe(value);
   });
 });
