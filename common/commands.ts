@@ -8,6 +8,8 @@ import type {
   PrinterInfo,
   PrinterSettings,
 } from './records/printer.ts';
+import type { LabelItem } from './records/label.ts';
+import type { LabelSize } from './records/labelSize.ts';
 import type { CheckoutInput, Sale } from './records/sale.ts';
 import type { PosSettings, StoreRecord } from './records/store.ts';
 import type { SignedInUser } from './records/user.ts';
@@ -32,6 +34,11 @@ export interface ActivationInput {
 
 export type ActivationResult =
   { done: true; store: StoreRecord } | { done: false; stores: { id: string; name: string }[] };
+
+/** A file the host saved for the user: where it went. */
+export interface SavedFile {
+  path: string;
+}
 
 /** The answer of every print and drawer operation. */
 export interface PrintResult {
@@ -176,11 +183,13 @@ export type Commands = {
   'hardware:printDiagnostics': (printer: Partial<PrinterSettings>) => Promise<unknown>;
   'app:version': () => Promise<string>;
   'image:fromUrl': (url: string) => Promise<ImageFetchResult>;
-  'labels:sizes': () => Promise<ServerRecord[]>;
-  'labels:html': (input: { items: ServerRecord[]; size: unknown }) => Promise<string>;
+  'labels:sizes': () => Promise<LabelSize[]>;
+  'labels:html': (input: { items: LabelItem[]; size: unknown }) => Promise<string>;
   'labels:printer': () => Promise<LabelPrinterSettings>;
   'labels:printerSave': (input: { printerName?: string; mode?: string }) => Promise<LabelPrinterSettings>;
-  'labels:print': (input: { items: ServerRecord[]; size: unknown }) => Promise<PrintResult>;
+  'labels:print': (input: { items: LabelItem[]; size: unknown }) => Promise<PrintResult>;
+  /** The sheet as a PDF of label-sized pages, saved into the downloads folder; answers where. */
+  'labels:pdf': (input: { items: LabelItem[]; size: unknown }) => Promise<SavedFile>;
   'invoice:a4Printer': () => Promise<A4PrinterSettings>;
   'invoice:a4PrinterSave': (input: { printerName?: string }) => Promise<A4PrinterSettings>;
   'invoice:printA4': () => Promise<A4PrintResult>;
@@ -243,6 +252,7 @@ const NAMES: Record<CommandName, true> = {
   'labels:printer': true,
   'labels:printerSave': true,
   'labels:print': true,
+  'labels:pdf': true,
   'invoice:a4Printer': true,
   'invoice:a4PrinterSave': true,
   'invoice:printA4': true,

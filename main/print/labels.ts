@@ -4,6 +4,7 @@
 import bwipjs from 'bwip-js/node';
 import type { PrintResult } from '../../common/commands.ts';
 import type { LabelItem } from '../../common/records/label.ts';
+import type { LabelSize } from '../../common/records/labelSize.ts';
 import type { LabelPrinterSettings, PrinterSettings } from '../../common/records/printer.ts';
 import type { PosSettings } from '../../common/records/store.ts';
 import { ean13CheckDigit, isValidEan13 } from '../../common/ean13.ts';
@@ -21,13 +22,7 @@ export { ean13CheckDigit, isValidEan13 };
 // A type alias, so a size passes as the plain record the command map answers.
 export type { LabelItem };
 
-export type LabelSize = {
-  id: string;
-  name: string;
-  widthMm: number;
-  heightMm: number;
-  shelf?: true;
-};
+export type { LabelSize };
 
 export const LABEL_SIZES: readonly LabelSize[] = [
   { id: 'p40x30', name: 'ملصق منتج — ٤٠×٣٠ مم', widthMm: 40, heightMm: 30 },

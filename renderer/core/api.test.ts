@@ -20,6 +20,14 @@ function recordingBridge(answer: (name: string, args: unknown[]) => unknown = ()
 afterEach(() => setBridge(undefined));
 
 const state = { items: [], subtotal: 0, discount: 0, vat: 0, total: 0 };
+const label = {
+  storeName: 'بقالة',
+  productName: 'تفاح',
+  amountHalalas: 100,
+  barcode: '1',
+  vatIncluded: false,
+  copies: 1,
+};
 const checkout = { lines: [], discount: 0, customerId: null, payment: { cash: 0, card: 0, credit: 0 } };
 
 // Every operation of the client with the command and arguments it must send.
@@ -143,13 +151,18 @@ const table: [string, () => Promise<unknown>, [string, ...unknown[]]][] = [
   ],
   [
     'labels.html',
-    () => api.labels.html([{ name: 'a' }], 'shelf'),
-    ['labels:html', { items: [{ name: 'a' }], size: 'shelf' }],
+    () => api.labels.html([label], 'shelf'),
+    ['labels:html', { items: [label], size: 'shelf' }],
   ],
   [
     'labels.print',
-    () => api.labels.print([{ name: 'a' }], 'shelf'),
-    ['labels:print', { items: [{ name: 'a' }], size: 'shelf' }],
+    () => api.labels.print([label], 'shelf'),
+    ['labels:print', { items: [label], size: 'shelf' }],
+  ],
+  [
+    'labels.pdf',
+    () => api.labels.pdf([label], 'shelf'),
+    ['labels:pdf', { items: [label], size: 'shelf' }],
   ],
   ['invoiceA4.printer', () => api.invoiceA4.printer(), ['invoice:a4Printer']],
   [

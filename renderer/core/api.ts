@@ -148,6 +148,8 @@ export const api = {
       call('labels:html', { items, size }),
     print: (items: Arg<'labels:print'>['items'], size: Arg<'labels:print'>['size']) =>
       call('labels:print', { items, size }),
+    pdf: (items: Arg<'labels:pdf'>['items'], size: Arg<'labels:pdf'>['size']) =>
+      call('labels:pdf', { items, size }),
   },
   invoiceA4: {
     printer: () => call('invoice:a4Printer'),
