@@ -1,6 +1,7 @@
 // The answer of every host command, and the typed map of the commands the pages can call. The records
 // the commands carry live in records/, one file each.
 import type { DeviceConfigView } from './records/device.ts';
+import type { DownloadInput, SavedDownload } from './records/download.ts';
 import type { CustomerDisplayState } from './records/customerDisplay.ts';
 import type {
   A4PrinterSettings,
@@ -34,11 +35,6 @@ export interface ActivationInput {
 
 export type ActivationResult =
   { done: true; store: StoreRecord } | { done: false; stores: { id: string; name: string }[] };
-
-/** A file the host saved for the user: where it went. */
-export interface SavedFile {
-  path: string;
-}
 
 /** The answer of every print and drawer operation. */
 export interface PrintResult {
@@ -183,13 +179,14 @@ export type Commands = {
   'hardware:printDiagnostics': (printer: Partial<PrinterSettings>) => Promise<unknown>;
   'app:version': () => Promise<string>;
   'image:fromUrl': (url: string) => Promise<ImageFetchResult>;
+  'file:saveDownload': (input: DownloadInput) => Promise<SavedDownload>;
   'labels:sizes': () => Promise<LabelSize[]>;
   'labels:html': (input: { items: LabelItem[]; size: unknown }) => Promise<string>;
   'labels:printer': () => Promise<LabelPrinterSettings>;
   'labels:printerSave': (input: { printerName?: string; mode?: string }) => Promise<LabelPrinterSettings>;
   'labels:print': (input: { items: LabelItem[]; size: unknown }) => Promise<PrintResult>;
   /** The sheet as a PDF of label-sized pages, saved into the downloads folder; answers where. */
-  'labels:pdf': (input: { items: LabelItem[]; size: unknown }) => Promise<SavedFile>;
+  'labels:pdf': (input: { items: LabelItem[]; size: unknown }) => Promise<SavedDownload>;
   'invoice:a4Printer': () => Promise<A4PrinterSettings>;
   'invoice:a4PrinterSave': (input: { printerName?: string }) => Promise<A4PrinterSettings>;
   'invoice:printA4': () => Promise<A4PrintResult>;
@@ -247,6 +244,7 @@ const NAMES: Record<CommandName, true> = {
   'hardware:printDiagnostics': true,
   'app:version': true,
   'image:fromUrl': true,
+  'file:saveDownload': true,
   'labels:sizes': true,
   'labels:html': true,
   'labels:printer': true,

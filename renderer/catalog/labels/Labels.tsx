@@ -10,6 +10,7 @@ import { restoreLabelSizes } from '../../../common/records/labelSize';
 import type { LabelPrinterSettings, PrinterInfo } from '../../../common/records/printer';
 import type { Product } from '../../../common/records/product';
 import { api, failureText } from '../../core/api';
+import { savedDownloadText } from '../../core/downloads';
 import type { UseCatalog } from '../../core/catalogCache';
 import { useCatalog } from '../../core/catalogCache';
 import type { Timers } from '../../core/timers';
@@ -19,7 +20,7 @@ import { DatesCard, PrinterCard, SearchCard, SizeCard } from './cards';
 import type { LabelRow } from './model';
 import { labelCount, labelItems, newRow, rowBarcode, searchHits, todayText, vatIncludedOf } from './model';
 import { RowBlock } from './RowBlock';
-import { EXPORT_FAILED, EXPORTED, NOT_PRINTED, PRINTED_LABELS, PRINT_FAILED } from './texts';
+import { EXPORT_FAILED, NOT_PRINTED, PRINTED_LABELS, PRINT_FAILED } from './texts';
 import { usePreview } from './usePreview';
 import './labels.css';
 
@@ -133,7 +134,7 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
   const exportPdf = () => {
     if (!preview) return;
     void track(() => api.labels.pdf(items, sizeId)).then(
-      (saved) => toast.success(EXPORTED(saved.path)),
+      (saved) => toast.success(savedDownloadText(saved)),
       (e: unknown) => toast.error(failureText(e, EXPORT_FAILED)),
     );
   };

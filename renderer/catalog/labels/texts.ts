@@ -6,7 +6,6 @@ export const NOT_PRINTED = (n: number) => `${n} صنف ما يُطبع — را�
 export const PRINT_FAILED = 'فشلت الطباعة';
 export const PREVIEW_FAILED = 'تعذّرت المعاينة';
 export const EXPORT_FAILED = 'تعذّر تصدير الملف';
-export const EXPORTED = (path: string) => `حُفظ ملف PDF في: ${path}`;
 
 /** The warning under a row that prints no label. */
 export function rowWarning(problem: RowProblem, sku: string | null): string {
