@@ -140,6 +140,7 @@ describe('answers a page receives', () => {
         'labels:printer': () => [],
         'labels:printerSave': () => [{ printerName: '', mode: 'driver' }],
         'labels:print': () => [{ items: [], size: 'shelf' }],
+        'labels:pdf': () => [{ items: [], size: 'shelf' }],
         'invoice:a4Printer': () => [],
         'invoice:a4PrinterSave': () => [{ printerName: '' }],
         'invoice:printA4': () => [],

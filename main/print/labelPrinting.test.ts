@@ -8,7 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LabelPrinterSettings } from '../../common/records/printer.ts';
 import type { PosSettings } from '../../common/records/store.ts';
 import { createCups, createHiddenDocuments } from '../shell/index.ts';
-import { LABEL_TEXTS, buildLabelsHtml, printLabels, type LabelItem, type LabelPrinting } from './labels.ts';
+import {
+  LABEL_TEXTS,
+  buildLabelsHtml,
+  labelsPdf,
+  printLabels,
+  type LabelItem,
+  type LabelPrinting,
+} from './labels.ts';
 import { createPrinting, sendTcp } from './printing.ts';
 import { htmlDataUrl } from './render.ts';
 import { startFakePrinter, type FakePrinter } from './test/fakePrinter.ts';
@@ -52,6 +59,7 @@ const labels: LabelPrinting = {
   printHtml: (html, o) => printing.printHtml(html, o),
   renderHtml: (html, dots) => printing.renderHtml(html, dots),
   sendRaw: (name, bytes) => printing.sendRaw(name, bytes),
+  pdfOf: (html, page) => printing.pdfOf(html, page),
 };
 
 const item = (over: Partial<LabelItem> = {}): LabelItem => ({
@@ -159,6 +167,30 @@ describe('driver mode', () => {
       error: LABEL_TEXTS.noPrinter,
     });
     expect(lpCalls()).toHaveLength(before + 1);
+    expect(docs.openContexts()).toBe(opened);
+  });
+});
+
+describe('saved as PDF', () => {
+  it.each([
+    ['p50x30', 50, 30],
+    ['shelf80x30', 80, 30],
+  ])('%s: a page of the label size for every copy, nothing sent to a printer', async (size, w, h) => {
+    const before = lpCalls().length;
+    const pdf = await labelsPdf([item({ copies: 2 }), item({ productName: 'خيار' })], size, labels);
+    expect(Buffer.from(pdf).subarray(0, 5).toString()).toBe('%PDF-');
+    const pages = pdfPagesMm(pdf);
+    expect(pages).toHaveLength(3);
+    for (const page of pages) {
+      expect(Math.abs(page.widthMm - w)).toBeLessThan(0.5);
+      expect(Math.abs(page.heightMm - h)).toBeLessThan(0.5);
+    }
+    expect(lpCalls()).toHaveLength(before);
+  });
+
+  it('refuses an empty sheet without opening a document', async () => {
+    const opened = docs.openContexts();
+    await expect(labelsPdf([], 'p40x30', labels)).rejects.toThrow(LABEL_TEXTS.noItems);
     expect(docs.openContexts()).toBe(opened);
   });
 });

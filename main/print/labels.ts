@@ -247,6 +247,8 @@ export interface LabelPrinting {
     },
   ): Promise<{ ok: boolean; error?: string }>;
   renderHtml(html: string, dots: number): Promise<{ image: MonoImage }>;
+  /** A document as PDF pages of one size. */
+  pdfOf(html: string, page: { widthMm: number; heightMm: number }): Promise<Uint8Array>;
   /** Sends bytes through the raw spool to an installed printer. */
   sendRaw(printerName: string, bytes: Uint8Array): Promise<void>;
 }
@@ -294,4 +296,22 @@ export async function printLabels(
   } catch (e) {
     return { ok: false, error: failureText(e) };
   }
+}
+
+/** The sheet as a PDF, each label one page of the size's width and height; fails with the user's text. */
+export async function labelsPdf(
+  items: unknown,
+  sizeId: unknown,
+  printing: LabelPrinting,
+): Promise<Uint8Array> {
+  const list = (Array.isArray(items) ? items : []) as LabelItem[];
+  if (list.length === 0) throw new Error(LABEL_TEXTS.noItems);
+  const size = labelSize(sizeId);
+  return printing.pdfOf(buildLabelsHtml(list, size.id), { widthMm: size.widthMm, heightMm: size.heightMm });
+}
+
+/** The name a saved sheet is offered under: the day it was made. */
+export function labelsPdfName(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `ملصقات ${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.pdf`;
 }

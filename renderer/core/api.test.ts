@@ -159,11 +159,7 @@ const table: [string, () => Promise<unknown>, [string, ...unknown[]]][] = [
     () => api.labels.print([label], 'shelf'),
     ['labels:print', { items: [label], size: 'shelf' }],
   ],
-  [
-    'labels.pdf',
-    () => api.labels.pdf([label], 'shelf'),
-    ['labels:pdf', { items: [label], size: 'shelf' }],
-  ],
+  ['labels.pdf', () => api.labels.pdf([label], 'shelf'), ['labels:pdf', { items: [label], size: 'shelf' }]],
   ['invoiceA4.printer', () => api.invoiceA4.printer(), ['invoice:a4Printer']],
   [
     'invoiceA4.savePrinter',

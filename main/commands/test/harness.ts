@@ -77,7 +77,7 @@ export function recordingPrinter(result: PrintResult = { ok: true }) {
         return { ok: true };
       },
     },
-    labels: { printLabels: async () => notYet() },
+    labels: { printLabels: async () => notYet(), labelsPdf: async () => notYet() },
     a4: { printA4: async () => notYet() },
     diagnostics: { run: async () => notYet() },
     listPrinters: async () => [],

@@ -57,11 +57,17 @@ function useOpening(catalog: UseCatalog) {
     const quiet = () => {
       // a failed load leaves the first value: no sizes, no store name, no printer
     };
-    api.labels.sizes().then(keep((s) => setSizes(restoreLabelSizes(s))), quiet);
+    api.labels.sizes().then(
+      keep((s) => setSizes(restoreLabelSizes(s))),
+      quiet,
+    );
     api.settings.get().then(keep(setSettings), quiet);
-    api.labels
-      .printer()
-      .then(keep((p) => setPrinter({ printerName: p.printerName ?? '', mode: p.mode === 'raster' ? 'raster' : 'driver' })), quiet);
+    api.labels.printer().then(
+      keep((p) =>
+        setPrinter({ printerName: p.printerName ?? '', mode: p.mode === 'raster' ? 'raster' : 'driver' }),
+      ),
+      quiet,
+    );
     loadPrinters();
     return () => {
       live = false;
@@ -86,6 +92,29 @@ function useBusy() {
   return { busy: pending > 0, track };
 }
 
+function PreviewCard({ size, preview }: { size: LabelSize | undefined; preview: string }) {
+  return (
+    <aside className="labels-side">
+      <section className="card labels-card" aria-label="معاينة">
+        <div className="labels-preview-head">
+          <strong>معاينة</strong>
+          {size ? (
+            <span className="faint">
+              <bdi className="ltr-num">{`${size.widthMm}×${size.heightMm}`}</bdi> مم
+            </span>
+          ) : null}
+        </div>
+        {preview ? (
+          // the host's sheet, shown without scripts or access to this page
+          <iframe className="labels-preview" title="معاينة الملصقات" sandbox="" srcDoc={preview} />
+        ) : (
+          <div className="labels-preview labels-preview-empty">أضف صنفاً لتشوف الملصق</div>
+        )}
+      </section>
+    </aside>
+  );
+}
+
 export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers: Timers }) {
   const opening = useOpening(catalog);
   const { busy, track } = useBusy();
@@ -98,7 +127,6 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
   const hits = useMemo(
     () => searchHits(term, (t) => catalog.getState().search(t)),
     // the catalogue's counter stands for its contents
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [term, rev, catalog],
   );
   const size = opening.sizes.find((s) => s.id === sizeId);
@@ -188,28 +216,7 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
           )}
           {unprinted > 0 ? <div className="labels-unprinted">{NOT_PRINTED(unprinted)}</div> : null}
         </div>
-        <aside className="labels-side">
-          <section className="card labels-card" aria-label="معاينة">
-            <div className="labels-preview-head">
-              <strong>معاينة</strong>
-              {size ? (
-                <span className="faint">
-                  <bdi className="ltr-num">{`${size.widthMm}×${size.heightMm}`}</bdi> مم
-                </span>
-              ) : null}
-            </div>
-            {preview ? (
-              <iframe
-                className="labels-preview"
-                title="معاينة الملصقات"
-                sandbox=""
-                srcDoc={preview}
-              />
-            ) : (
-              <div className="labels-preview labels-preview-empty">أضف صنفاً لتشوف الملصق</div>
-            )}
-          </section>
-        </aside>
+        <PreviewCard size={size} preview={preview} />
       </div>
     </div>
   );

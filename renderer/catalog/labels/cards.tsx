@@ -136,7 +136,7 @@ export function SearchCard(props: {
 }) {
   const { hits, onAdd } = props;
   return (
-    <section className="card labels-card" aria-label="البحث عن صنف">
+    <section className="card labels-card" aria-label="إضافة صنف">
       <div className="search-box">
         <Search size={16} />
         <input
