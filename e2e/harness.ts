@@ -130,6 +130,8 @@ export interface TestHostOptions {
   /** Load the pages from a development server at this address instead of the built files. */
   devServerUrl?: string;
   host?: Partial<HostOptions>;
+  /** More environment of the host (the stand-in print system's switches, say). */
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface TestHost {
@@ -160,6 +162,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const downloadsDir = path.join(root, 'Downloads');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    ...options.env,
     DISPLAY: display.display,
     XDG_CONFIG_HOME: root,
     XDG_DOWNLOAD_DIR: downloadsDir,

@@ -17,6 +17,8 @@ check dbus-launch dbus-x11
 check gnome-keyring-daemon gnome-keyring
 check lp cups-client
 check pdftoppm poppler-utils
+# reads printed barcodes back from pictures in the label tests
+check zbarimg zbar-tools
 check pyftsubset fonttools
 check /usr/share/fonts/truetype/noto/NotoSansArabic-Regular.ttf fonts-noto-core
 check /usr/share/fonts/truetype/dejavu/DejaVuSans.ttf fonts-dejavu-core

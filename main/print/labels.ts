@@ -112,7 +112,8 @@ function productLabel(item: LabelItem, size: LabelSize): string {
   const abs = (x: number) => `${x.toFixed(2)}mm`;
   const tall = size.heightMm >= 40;
   const weight = hasWeight(item);
-  const dense = !tall && (has(item.prodDate) || has(item.expDate));
+  // a short label with a weight line or dates sets its lines closer, so none is squeezed out of sight
+  const dense = !tall && (weight || has(item.prodDate) || has(item.expDate));
   const tag = has(item.tag);
   const gap = dense
     ? { name: abs(0.1), price: mm(0.2), weight: mm(0.2), dates: mm(0.25), bars: mm(0.25) }
@@ -124,7 +125,7 @@ function productLabel(item: LabelItem, size: LabelSize): string {
 
   let html =
     `<div class="label product${dense ? ' dense' : ''}" style="display:flex;flex-direction:column;` +
-    `padding:${tag ? mm(3.6) : mm(1.3)} ${mm(1.8)} ${mm(1.3)}">`;
+    `padding:${tag && !dense ? mm(3.6) : mm(1.3)} ${mm(1.8)} ${mm(1.3)}">`;
   if (tag) {
     const colour = item.tagTone === 'hot' ? '#c2410c' : '#1a8c7d';
     html +=
@@ -134,6 +135,8 @@ function productLabel(item: LabelItem, size: LabelSize): string {
   }
   html +=
     `<div class="store" style="font-size:${mm(2.1)};color:#666;line-height:1.2;white-space:nowrap;` +
+    // a dense label keeps the store's line beside the tag instead of under it
+    (tag && dense ? `padding-inline-start:${mm(9)};` : '') +
     `overflow:hidden;text-overflow:ellipsis">${escapeAttr(text(item.storeName))}</div>`;
   html +=
     `<div class="name" style="margin-top:${gap.name};font-weight:700;font-size:${mm(3)};line-height:1.2;` +

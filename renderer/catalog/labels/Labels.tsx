@@ -100,7 +100,7 @@ function PreviewCard({ size, preview }: { size: LabelSize | undefined; preview: 
           <strong>معاينة</strong>
           {size ? (
             <span className="faint">
-              <bdi className="ltr-num">{`${size.widthMm}×${size.heightMm}`}</bdi> مم
+              <bdi className="ltr-num" dir="ltr">{`${size.widthMm}×${size.heightMm}`}</bdi> مم
             </span>
           ) : null}
         </div>

@@ -25,7 +25,9 @@ export function RowBlock({ row, onChange, onRemove }: RowBlockProps) {
       <div className="labels-row-head">
         <div className="labels-row-name">
           <strong>{row.product.name}</strong>
-          <bdi className="ltr-num faint">{row.product.sku || '—'}</bdi>
+          <bdi className="ltr-num faint" dir="ltr">
+            {row.product.sku || '—'}
+          </bdi>
         </div>
         <button type="button" className="icon-btn" aria-label="حذف" onClick={onRemove}>
           <Trash2 size={16} />

@@ -163,7 +163,9 @@ export function SearchCard(props: {
             >
               <Plus size={15} />
               <span className="labels-hit-name">{p.name}</span>
-              <bdi className="ltr-num faint">{p.sku || '—'}</bdi>
+              <bdi className="ltr-num faint" dir="ltr">
+                {p.sku || '—'}
+              </bdi>
               <span className="labels-hit-price">{sar(p.price)}</span>
             </button>
           ))}
