@@ -186,6 +186,26 @@ const ROUTES: RouteCase[] = [
     capability: 'products.edit',
     scoped: true,
   },
+  {
+    method: 'POST',
+    path: '/stores/:store/products/import',
+    body: () => ({
+      mode: 'update',
+      updateStock: true,
+      offset: 0,
+      rows: [{ sku: 'refused-1', name: 'x', price: 1 }],
+    }),
+    token: 'cashier',
+    capability: 'products.import',
+    scoped: true,
+  },
+  {
+    method: 'GET',
+    path: '/stores/:store/products/export',
+    token: 'cashier',
+    capability: 'products.export',
+    scoped: true,
+  },
 ];
 
 const resolve = (path: string) => path.replace(/:(\w+)/g, (_m, key: keyof typeof ids) => ids[key]);
