@@ -1,6 +1,6 @@
 // The product import on the local server: 20,000 sheet rows sent as the page sends them (chunks of 500,
 // one after the other, over HTTP), first as new products, then again in update mode with their stock;
-// and the export of all of them. Run: npx tsx bench/productImport.bench.ts [rows]
+// and the export of all of them. Run: npx tsx bench/importServer.bench.ts [rows]
 import { IMPORT_CHUNK_ROWS, type ImportRow } from '../common/records/productImport.ts';
 import { startBenchServer } from './support/benchServer.ts';
 
