@@ -1,6 +1,7 @@
 // The answer of every host command, and the typed map of the commands the pages can call. The records
 // the commands carry live in records/, one file each.
 import type { DeviceConfigView } from './records/device.ts';
+import type { DownloadInput, SavedDownload } from './records/download.ts';
 import type { CustomerDisplayState } from './records/customerDisplay.ts';
 import type {
   A4PrinterSettings,
@@ -178,6 +179,7 @@ export type Commands = {
   'hardware:printDiagnostics': (printer: Partial<PrinterSettings>) => Promise<unknown>;
   'app:version': () => Promise<string>;
   'image:fromUrl': (url: string) => Promise<ImageFetchResult>;
+  'file:saveDownload': (input: DownloadInput) => Promise<SavedDownload>;
   'labels:sizes': () => Promise<ServerRecord[]>;
   'labels:html': (input: { items: ServerRecord[]; size: unknown }) => Promise<string>;
   'labels:printer': () => Promise<LabelPrinterSettings>;
@@ -240,6 +242,7 @@ const NAMES: Record<CommandName, true> = {
   'hardware:printDiagnostics': true,
   'app:version': true,
   'image:fromUrl': true,
+  'file:saveDownload': true,
   'labels:sizes': true,
   'labels:html': true,
   'labels:printer': true,

@@ -136,6 +136,8 @@ export interface TestHost {
   host: Host;
   shell: ChromiumShell;
   dataDir: string;
+  /** The downloads folder the host saves into. */
+  downloadsDir: string;
   display: TestDisplay;
   /** Addresses handed to the (stubbed) system browser. */
   opened: string[];
@@ -154,7 +156,14 @@ export interface TestHost {
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const display = await startDisplay(options.monitors ?? 1);
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavla-e2e-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.display, XDG_CONFIG_HOME: root };
+  // the saved files go to a downloads folder of the test, never the user's own
+  const downloadsDir = path.join(root, 'Downloads');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DISPLAY: display.display,
+    XDG_CONFIG_HOME: root,
+    XDG_DOWNLOAD_DIR: downloadsDir,
+  };
   delete env.KAVLA_DEV_SERVER_URL;
   if (options.devServerUrl) env.KAVLA_DEV_SERVER_URL = options.devServerUrl;
   const paths = getPlatformPaths({ env });
@@ -223,6 +232,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     host,
     shell,
     dataDir: paths.dataDir,
+    downloadsDir,
     display,
     opened,
     logs,

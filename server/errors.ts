@@ -24,6 +24,9 @@ export const ERRORS = {
   shiftAlreadyOpen: { status: 409, message: 'لديك وردية مفتوحة بالفعل' },
   noOpenShift: { status: 409, message: 'لا توجد وردية مفتوحة' },
   duplicateSku: { status: 409, message: 'رمز المنتج مستخدم لمنتج آخر' },
+  duplicateCode: { status: 409, message: 'الكود مستخدم لمنتج آخر' },
+  duplicatePack: { status: 400, message: 'وحدتا بيع بنفس الاسم أو الباركود' },
+  duplicateCategory: { status: 409, message: 'يوجد تصنيف بنفس الاسم' },
   saleTimeAhead: {
     status: 400,
     message: 'وقت البيع متقدّم على وقت الخادم — اضبط تاريخ الجهاز وساعته',

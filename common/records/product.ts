@@ -41,6 +41,50 @@ export interface Product {
   imageDataUrl?: null;
 }
 
+/**
+ * The body of creating a product (POST) and, in part, of editing one (PATCH): texts trimmed, money in
+ * halalas, quantities in base units. `stock` only on creation, and only when an opening stock was typed:
+ * a product created without it is neither counted nor alerted until its stock is first received or set.
+ * On an edit `imageDataUrl` is present only when the picture changed (null removes it). Other writers
+ * send fewer keys: the quick-button and hide toggles `{ isQuick }` or `{ isActive }` alone, the sale
+ * screen `{ price }` or `{ packs }`.
+ */
+export interface ProductInput {
+  sku: string | null;
+  name: string;
+  unit: ProductUnit;
+  price: number;
+  cost: number;
+  reorderLevel: number;
+  categoryId: string | null;
+  imageDataUrl?: string | null;
+  altCode: string | null;
+  packs: Pack[];
+  stock?: number;
+  isQuick?: boolean;
+  isActive?: boolean;
+  trackStock?: boolean;
+}
+
+/** An edit: any of the fields of a creation but the opening stock. */
+export type ProductPatch = Partial<Omit<ProductInput, 'stock'>>;
+
+export const BLANK_PRODUCT_INPUT: ProductInput = {
+  sku: null,
+  name: '',
+  unit: 'piece',
+  price: 0,
+  cost: 0,
+  reorderLevel: 0,
+  categoryId: null,
+  imageDataUrl: null,
+  altCode: null,
+  packs: [],
+};
+
+/** Most sale units a product may have. */
+export const MAX_PACKS = 10;
+
 /** One product of the catalogue feed as the server builds it: 17 positions in their fixed order. */
 export type CatalogRow = [
   id: string,

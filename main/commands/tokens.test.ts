@@ -90,6 +90,7 @@ describe('answers a page receives', () => {
       const activation = { email: owner.email, password: owner.password, storeId };
       const args: Record<CommandName, () => unknown[]> = {
         'device:config': () => [],
+        'file:saveDownload': () => [{ fileName: 'a.csv', base64: 'YSxi' }],
         'device:setApiUrl': () => [s.server.url],
         'device:pair': () => [activation],
         'device:activate': () => [activation],

@@ -148,6 +148,7 @@ export const api = {
       call('hardware:printDiagnostics', printer),
   },
   imageFromUrl: (url: string) => call('image:fromUrl', url),
+  saveDownload: (input: Arg<'file:saveDownload'>) => call('file:saveDownload', input),
   labels: {
     sizes: () => call('labels:sizes'),
     printer: () => call('labels:printer'),

@@ -259,4 +259,90 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE customer_ledger ADD COLUMN client_id TEXT;
   CREATE UNIQUE INDEX customer_ledger_client ON customer_ledger(client_id);
   `,
+  // Lookups by code through indexes: the product's code and alternate code in their compared form (trimmed,
+  // lower case) as indexed columns, every pack barcode in a table of its own, and the names and codes in a
+  // trigram full-text index for searches. Triggers keep the barcode table and the text index in step with
+  // every write of a product. Codes are not made unique here: stored data may already hold the same code
+  // twice, and the server refuses a new duplicate when a product is written.
+  `
+  ALTER TABLE products ADD COLUMN sku_norm TEXT GENERATED ALWAYS AS (lower(trim(sku))) VIRTUAL;
+  ALTER TABLE products ADD COLUMN alt_norm TEXT GENERATED ALWAYS AS (lower(trim(alt_code))) VIRTUAL;
+  DROP INDEX products_store_sku;
+  DROP INDEX products_store_alt;
+  CREATE INDEX products_store_sku_norm ON products(store_id, sku_norm);
+  CREATE INDEX products_store_alt_norm ON products(store_id, alt_norm);
+  CREATE INDEX products_store_name ON products(store_id, name);
+  CREATE INDEX products_store_category ON products(store_id, category_id);
+
+  CREATE TABLE pack_barcodes (
+    store_id TEXT NOT NULL,
+    barcode TEXT NOT NULL,
+    product_id TEXT NOT NULL
+  );
+  CREATE INDEX pack_barcodes_code ON pack_barcodes(store_id, barcode);
+  CREATE INDEX pack_barcodes_product ON pack_barcodes(product_id);
+  INSERT INTO pack_barcodes (store_id, barcode, product_id)
+    SELECT p.store_id, lower(trim(json_extract(j.value, '$.barcode'))), p.id
+    FROM products p, json_each(CASE WHEN json_valid(p.packs) THEN p.packs ELSE '[]' END) j
+    WHERE j.type = 'object' AND trim(coalesce(json_extract(j.value, '$.barcode'), '')) <> '';
+  CREATE TRIGGER products_packs_insert AFTER INSERT ON products BEGIN
+    INSERT INTO pack_barcodes (store_id, barcode, product_id)
+      SELECT NEW.store_id, lower(trim(json_extract(j.value, '$.barcode'))), NEW.id
+      FROM json_each(CASE WHEN json_valid(NEW.packs) THEN NEW.packs ELSE '[]' END) j
+      WHERE j.type = 'object' AND trim(coalesce(json_extract(j.value, '$.barcode'), '')) <> '';
+  END;
+  CREATE TRIGGER products_packs_update AFTER UPDATE OF packs, store_id ON products BEGIN
+    DELETE FROM pack_barcodes WHERE product_id = OLD.id;
+    INSERT INTO pack_barcodes (store_id, barcode, product_id)
+      SELECT NEW.store_id, lower(trim(json_extract(j.value, '$.barcode'))), NEW.id
+      FROM json_each(CASE WHEN json_valid(NEW.packs) THEN NEW.packs ELSE '[]' END) j
+      WHERE j.type = 'object' AND trim(coalesce(json_extract(j.value, '$.barcode'), '')) <> '';
+  END;
+  CREATE TRIGGER products_packs_delete AFTER DELETE ON products BEGIN
+    DELETE FROM pack_barcodes WHERE product_id = OLD.id;
+  END;
+
+  CREATE VIRTUAL TABLE products_search USING fts5(
+    name, sku, alt_code, content = 'products', content_rowid = 'rowid', tokenize = 'trigram'
+  );
+  INSERT INTO products_search (products_search) VALUES ('rebuild');
+  CREATE TRIGGER products_search_insert AFTER INSERT ON products BEGIN
+    INSERT INTO products_search (rowid, name, sku, alt_code) VALUES (NEW.rowid, NEW.name, NEW.sku, NEW.alt_code);
+  END;
+  CREATE TRIGGER products_search_update AFTER UPDATE OF name, sku, alt_code ON products BEGIN
+    INSERT INTO products_search (products_search, rowid, name, sku, alt_code)
+      VALUES ('delete', OLD.rowid, OLD.name, OLD.sku, OLD.alt_code);
+    INSERT INTO products_search (rowid, name, sku, alt_code) VALUES (NEW.rowid, NEW.name, NEW.sku, NEW.alt_code);
+  END;
+  CREATE TRIGGER products_search_delete AFTER DELETE ON products BEGIN
+    INSERT INTO products_search (products_search, rowid, name, sku, alt_code)
+      VALUES ('delete', OLD.rowid, OLD.name, OLD.sku, OLD.alt_code);
+  END;
+  `,
+  // Stock movements take the kinds the inventory shows: goods received are "purchase", a count or a set
+  // level "adjustment", a customer's return "return" (sales stay "sale"; "waste" is goods thrown away).
+  // The table is laid anew without a fixed list of kinds, and the store's log is read newest first.
+  `
+  CREATE TABLE stock_movements_new (
+    id TEXT PRIMARY KEY,
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    product_id TEXT NOT NULL REFERENCES products(id),
+    type TEXT NOT NULL,
+    qty REAL NOT NULL,
+    unit_cost INTEGER,
+    ref_id TEXT,
+    note TEXT,
+    user_id TEXT,
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO stock_movements_new (id, store_id, product_id, type, qty, unit_cost, ref_id, note, user_id, created_at)
+    SELECT id, store_id, product_id,
+      CASE type WHEN 'receive' THEN 'purchase' WHEN 'count' THEN 'adjustment' WHEN 'refund' THEN 'return' ELSE type END,
+      qty, unit_cost, ref_id, note, user_id, created_at
+    FROM stock_movements ORDER BY rowid;
+  DROP TABLE stock_movements;
+  ALTER TABLE stock_movements_new RENAME TO stock_movements;
+  CREATE INDEX stock_movements_product ON stock_movements(product_id, created_at);
+  CREATE INDEX stock_movements_store ON stock_movements(store_id, created_at);
+  `,
 ];

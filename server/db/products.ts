@@ -28,7 +28,7 @@ export interface ProductRow {
 export type PackRecord = Required<Pack>;
 
 /** A product as a request or the seed writes it: the record's own fields, its store and its picture. */
-export type ProductInput = Pick<
+export type ProductRecordInput = Pick<
   Product,
   | 'id'
   | 'sku'
@@ -54,7 +54,7 @@ export type ProductInput = Pick<
 const COLUMNS = `id, store_id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick, is_active,
   alt_code, image_version, track_stock, packs, created_at, edited_at, changed_at`;
 
-export function insertProduct(db: Db, p: ProductInput, at: number): void {
+export function insertProduct(db: Db, p: ProductRecordInput, at: number): void {
   db.prepare(
     `INSERT INTO products (id, store_id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick,
        is_active, alt_code, image_data_url, image_version, image_seq, track_stock, packs, created_at, edited_at,
@@ -112,15 +112,56 @@ export function catalogRowsJson(db: Db, storeId: string, sinceMs: number | null)
 
 export const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
+/** The shortest text the trigram index answers; shorter ones match from the start of a name or code. */
+const TRIGRAM = 3;
+/** Highest code point: a prefix range ends at the prefix followed by it. */
+const LAST_CHAR = String.fromCodePoint(0x10ffff);
+
+/** The text as one phrase of the full-text query language: any character of it stands for itself. */
+const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`;
+
+/**
+ * Active products whose name, code or alternate code holds the text, the product whose code is the text
+ * first, then by name. Texts of three characters and more are answered by the trigram index; shorter ones
+ * by the indexes on names and codes, as the products whose name or code begins with them.
+ */
 export function searchProducts(db: Db, storeId: string, term: string, limit: number): ProductRow[] {
-  const like = `%${escapeLike(term)}%`;
+  if (term === '') return [];
+  const cols = COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1p.$2');
+  if ([...term].length >= TRIGRAM) {
+    // The product's own columns are checked again, so the index can only narrow, never widen, the answer.
+    return db
+      .prepare(
+        `SELECT ${cols} FROM products_search s JOIN products p ON p.rowid = s.rowid
+         WHERE products_search MATCH ? AND p.store_id = ? AND p.is_active = 1
+           AND (instr(lower(p.name), lower(?)) OR instr(p.sku_norm, lower(?)) OR instr(p.alt_norm, lower(?)))
+         ORDER BY (p.sku_norm = lower(?)) DESC, p.name LIMIT ?`,
+      )
+      .all(ftsPhrase(term), storeId, term, term, term, term, limit) as ProductRow[];
+  }
+  const low = term.toLowerCase();
   return db
     .prepare(
-      `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND is_active = 1
-       AND (name LIKE ? ESCAPE '\\' OR sku LIKE ? ESCAPE '\\' OR alt_code LIKE ? ESCAPE '\\')
-       ORDER BY (sku = ?) DESC, name LIMIT ?`,
+      `SELECT ${COLUMNS} FROM products WHERE rowid IN (
+         SELECT rowid FROM products WHERE store_id = ? AND name >= ? AND name < ?
+         UNION SELECT rowid FROM products WHERE store_id = ? AND sku_norm >= ? AND sku_norm < ?
+         UNION SELECT rowid FROM products WHERE store_id = ? AND alt_norm >= ? AND alt_norm < ?)
+       AND is_active = 1
+       ORDER BY (sku_norm = ?) DESC, name LIMIT ?`,
     )
-    .all(storeId, like, like, like, term, limit) as ProductRow[];
+    .all(
+      storeId,
+      term,
+      term + LAST_CHAR,
+      storeId,
+      low,
+      low + LAST_CHAR,
+      storeId,
+      low,
+      low + LAST_CHAR,
+      low,
+      limit,
+    ) as ProductRow[];
 }
 
 export function listQuickProducts(db: Db, storeId: string): ProductRow[] {
@@ -131,27 +172,69 @@ export function listQuickProducts(db: Db, storeId: string): ProductRow[] {
     .all(storeId) as ProductRow[];
 }
 
-/** By code, alternate code, then pack barcode; codes compare in any letter case. */
+/** By code, alternate code, then pack barcode; codes compare trimmed and in any letter case. */
 export function findProductByCode(db: Db, storeId: string, code: string): ProductRow | undefined {
-  const direct = db
-    .prepare(
-      `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND (lower(sku) = lower(?) OR lower(alt_code) = lower(?))
-       ORDER BY (lower(sku) = lower(?)) DESC LIMIT 1`,
-    )
-    .get(storeId, code, code, code) as ProductRow | undefined;
-  if (direct) return direct;
+  const bySku = db
+    .prepare(`SELECT ${COLUMNS} FROM products WHERE store_id = ? AND sku_norm = lower(trim(?)) LIMIT 1`)
+    .get(storeId, code) as ProductRow | undefined;
+  if (bySku) return bySku;
+  const byAlt = db
+    .prepare(`SELECT ${COLUMNS} FROM products WHERE store_id = ? AND alt_norm = lower(trim(?)) LIMIT 1`)
+    .get(storeId, code) as ProductRow | undefined;
+  if (byAlt) return byAlt;
   return db
     .prepare(
-      `SELECT ${COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1p.$2')} FROM products p, json_each(p.packs) j
-       WHERE p.store_id = ? AND lower(json_extract(j.value, '$.barcode')) = lower(?) LIMIT 1`,
+      `SELECT ${COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1p.$2')} FROM pack_barcodes b JOIN products p ON p.id = b.product_id
+       WHERE b.store_id = ? AND b.barcode = lower(trim(?)) LIMIT 1`,
     )
     .get(storeId, code) as ProductRow | undefined;
 }
 
-export function skuTaken(db: Db, storeId: string, sku: string, exceptId: string | null): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM products WHERE store_id = ? AND lower(sku) = lower(?) AND id IS NOT ? LIMIT 1')
-    .get(storeId, sku, exceptId);
+/** The product's pack barcodes as the index holds them. */
+export function packBarcodesOf(db: Db, productId: string): string[] {
+  return db
+    .prepare('SELECT barcode FROM pack_barcodes WHERE product_id = ?')
+    .pluck()
+    .all(productId) as string[];
+}
+
+/** Shown, counted products whose stock has reached their alert level, the furthest under it first. */
+export function lowStockRows(
+  db: Db,
+  storeId: string,
+  limit: number,
+): Array<{ id: string; name: string; sku: string | null; stock: number; reorder_level: number }> {
+  return db
+    .prepare(
+      `SELECT id, name, sku, stock, reorder_level FROM products
+       WHERE store_id = ? AND track_stock = 1 AND is_active = 1 AND reorder_level > 0 AND stock <= reorder_level
+       ORDER BY stock - reorder_level, name LIMIT ?`,
+    )
+    .all(storeId, limit) as Array<{
+    id: string;
+    name: string;
+    sku: string | null;
+    stock: number;
+    reorder_level: number;
+  }>;
+}
+
+/** Another product of the store holding the code as its code, alternate code or a pack barcode. */
+export function codeOwner(
+  db: Db,
+  storeId: string,
+  code: string,
+  exceptId: string | null,
+): { id: string; name: string } | undefined {
+  return db
+    .prepare(
+      `SELECT id, name FROM products WHERE store_id = ?3 AND sku_norm = lower(trim(?1)) AND id IS NOT ?2
+       UNION ALL SELECT id, name FROM products WHERE store_id = ?3 AND alt_norm = lower(trim(?1)) AND id IS NOT ?2
+       UNION ALL SELECT p.id, p.name FROM pack_barcodes b JOIN products p ON p.id = b.product_id
+         WHERE b.store_id = ?3 AND b.barcode = lower(trim(?1)) AND b.product_id IS NOT ?2
+       LIMIT 1`,
+    )
+    .get(code, exceptId, storeId) as { id: string; name: string } | undefined;
 }
 
 const UPDATABLE = {
@@ -169,11 +252,13 @@ const UPDATABLE = {
   packs: 'packs',
 } as const;
 
-export type ProductPatch = Partial<Omit<ProductInput, 'id' | 'storeId' | 'stock' | 'imageDataUrl'>> & {
+export type ProductRecordPatch = Partial<
+  Omit<ProductRecordInput, 'id' | 'storeId' | 'stock' | 'imageDataUrl'>
+> & {
   imageDataUrl?: string | null;
 };
 
-export function updateProduct(db: Db, id: string, patch: ProductPatch, at: number): void {
+export function updateProduct(db: Db, id: string, patch: ProductRecordPatch, at: number): void {
   const sets: string[] = [];
   const values: unknown[] = [];
   for (const [key, column] of Object.entries(UPDATABLE)) {

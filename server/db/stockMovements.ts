@@ -1,7 +1,8 @@
 // The stock ledger: every change of a product's stock, signed, in base units.
+import type { StockMovementType } from '../../common/records/stockMovement.ts';
 import type { Db } from './connection.ts';
 
-export type StockMoveType = 'sale' | 'refund' | 'receive' | 'count';
+export type StockMoveType = StockMovementType;
 
 export interface StockMoveInput {
   id: string;
@@ -37,4 +38,32 @@ export function listProductMoves(
     ref_id: string | null;
     created_at: string;
   }>;
+}
+
+/** A movement of the store's log with the names of its product and of the user who made it. */
+export interface StoreMoveRow {
+  id: string;
+  created_at: string;
+  product_id: string;
+  product_name: string | null;
+  type: string;
+  qty: number;
+  unit_cost: number | null;
+  user_name: string | null;
+}
+
+export function countStoreMoves(db: Db, storeId: string): number {
+  return db.prepare('SELECT count(*) FROM stock_movements WHERE store_id = ?').pluck().get(storeId) as number;
+}
+
+/** One page of the store's movements, newest first (the later of two written at the same time first). */
+export function listStoreMoves(db: Db, storeId: string, limit: number, offset: number): StoreMoveRow[] {
+  return db
+    .prepare(
+      `SELECT m.id, m.created_at, m.product_id, p.name AS product_name, m.type, m.qty, m.unit_cost,
+         u.name AS user_name
+       FROM stock_movements m LEFT JOIN products p ON p.id = m.product_id LEFT JOIN users u ON u.id = m.user_id
+       WHERE m.store_id = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(storeId, limit, offset) as StoreMoveRow[];
 }

@@ -95,3 +95,11 @@ export function requireCapability(auth: CashierAuth, capability: string): void {
 export function requireStore(auth: CashierAuth, storeId: string): void {
   if (storeId !== auth.store.id) throw new AppError('noStoreAccess');
 }
+
+/** The caller of a store-level path, checked against the store in the path and, when named, a capability. */
+export function storeCaller(request: FastifyRequest, storeId: string, capability?: string): CashierAuth {
+  const auth = cashierOf(request);
+  requireStore(auth, storeId);
+  if (capability) requireCapability(auth, capability);
+  return auth;
+}

@@ -1,11 +1,21 @@
 // Products, packs, categories, the catalogue feed and product pictures.
 import { z } from 'zod';
-import type { CatalogRow, CatalogSyncResult, Pack, Product } from '../../common/records/product.ts';
+import type {
+  CatalogRow,
+  CatalogSyncResult,
+  Pack,
+  Product,
+  ProductInput,
+  ProductPatch,
+} from '../../common/records/product.ts';
+import type { StockInput } from '../../common/records/stockMovement.ts';
 import type { PackRecord, ProductRow } from '../db/products.ts';
+import { MAX_HALALAS } from './sales.ts';
 import { searchText } from './search.ts';
 
-const halalas = z.number().int().min(0).max(1e11);
-const quantity = z.number().finite().min(-1e9).max(1e9);
+const halalas = z.number().int().min(0).max(MAX_HALALAS);
+/** Stock levels and alert levels in base units. */
+const quantity = z.number().finite().min(0).max(1e9);
 const code = z
   .string()
   .trim()
@@ -96,19 +106,24 @@ const dataUrl = z
 export const productCreateBody = z.object({
   sku: code,
   name: z.string().trim().min(1, 'اسم المنتج مطلوب').max(200),
-  categoryId: z.string().max(100).nullish(),
+  categoryId: z
+    .string()
+    .max(100)
+    .nullish()
+    .transform((v) => v || null),
   unit: z.enum(['piece', 'weight']).default('piece'),
   cost: halalas.default(0),
   price: halalas,
-  stock: quantity.default(0),
+  /** Absent: no opening stock was given. */
+  stock: quantity.optional(),
   reorderLevel: quantity.default(0),
   isQuick: z.boolean().default(false),
   isActive: z.boolean().default(true),
   altCode: code,
-  trackStock: z.boolean().default(true),
+  trackStock: z.boolean().optional(),
   packs: z.array(packSchema).max(10, 'عشر وحدات بيع على الأكثر').default([]),
   imageDataUrl: dataUrl.nullish(),
-});
+}) satisfies z.ZodType<ProductInput, unknown>;
 
 export const productPatchBody = z
   .object({
@@ -126,14 +141,14 @@ export const productPatchBody = z
     packs: z.array(packSchema).max(10, 'عشر وحدات بيع على الأكثر'),
     imageDataUrl: dataUrl.nullable(),
   })
-  .partial();
+  .partial() satisfies z.ZodType<ProductPatch, unknown>;
 
 export const stockBody = z.object({
-  mode: z.enum(['receive', 'count']),
-  qty: z.number().finite().min(0).max(1e9),
+  mode: z.enum(['receive', 'adjust', 'count']),
+  qty: quantity,
   unitCost: halalas.nullish(),
   note: z.string().max(500).nullish(),
-});
+}) satisfies z.ZodType<StockInput, unknown>;
 
 export const searchQuery = z.object({ search: searchText });
 

@@ -1,10 +1,10 @@
 // A made-up grocery catalogue: Arabic names, EAN-13 barcodes, packs, weighed goods and a few pictures.
 import { PNG } from 'pngjs';
 import type { StoredAddress } from '../../common/records/address.ts';
-import type { PackRecord, ProductInput } from '../db/products.ts';
+import type { PackRecord, ProductRecordInput } from '../db/products.ts';
 
 /** A generated product: what the seed writes, with the number of its category in place of an id. */
-export type GeneratedProduct = Omit<ProductInput, 'id' | 'storeId' | 'categoryId' | 'trackStock'> & {
+export type GeneratedProduct = Omit<ProductRecordInput, 'id' | 'storeId' | 'categoryId' | 'trackStock'> & {
   sku: string;
   category: number;
 };

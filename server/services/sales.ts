@@ -299,7 +299,7 @@ export function refund(db: Db, seller: Seller, body: RefundRequest, at: string) 
           id: randomUUID(),
           storeId: seller.store.id,
           productId: product.id,
-          type: 'refund',
+          type: 'return',
           qty: baseQty,
           unitCost: product.cost,
           refId: refundId,

@@ -133,6 +133,8 @@ export function createTestHost(options: TestHostOptions) {
     printing:
       options.printing === undefined ? { ...printer.printing, ...options.printingParts } : options.printing,
     paths: { dataDir, version: '9.8.7' },
+    // never the user's own downloads folder
+    downloadsDir: path.join(dataDir, 'Downloads'),
     ...options.deps,
   };
   const { store } = registerIpc({ handle: (name, fn) => void handlers.set(name, fn) }, deps);

@@ -1,24 +1,14 @@
 // Catalogue feed, product lookups and edits, stock receipts and counts, categories and pictures.
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { getCategory, listCategories } from '../../db/categories.ts';
-import { inTransaction } from '../../db/connection.ts';
+import { listCategories } from '../../db/categories.ts';
 import {
-  addStock,
   catalogRowsJson,
   findProductByCode,
-  getProduct,
   getProductImages,
-  insertProduct,
   listQuickProducts,
   searchProducts,
-  setStock,
-  skuTaken,
-  updateProduct,
-  type ProductRow,
 } from '../../db/products.ts';
-import { insertStockMove } from '../../db/stockMovements.ts';
 import { AppError } from '../../errors.ts';
 import { cashierOf, hasCapability, requireCapability, type CashierAuth } from '../../plugins/auth.ts';
 import { idParam, RawJson, route } from '../../route.ts';
@@ -35,14 +25,9 @@ import {
   stockBody,
   toProduct,
 } from '../../schemas/products.ts';
+import { changeProduct, changeStock, createProduct, type Writer } from '../../services/products.ts';
 
 const SEARCH_LIMIT = 50;
-
-export function storeProduct(app: FastifyInstance, auth: CashierAuth, id: string): ProductRow {
-  const product = getProduct(app.db, id);
-  if (!product || product.store_id !== auth.store.id) throw new AppError('productNotFound');
-  return product;
-}
 
 export async function productRoutes(app: FastifyInstance): Promise<void> {
   productLookupRoutes(app);
@@ -50,12 +35,6 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
 }
 
 const isoNow = (app: FastifyInstance) => new Date(app.now()).toISOString();
-
-function checkCategory(app: FastifyInstance, auth: CashierAuth, categoryId: string | null | undefined): void {
-  if (!categoryId) return;
-  const category = getCategory(app.db, categoryId);
-  if (!category || category.store_id !== auth.store.id) throw new AppError('categoryNotFound');
-}
 
 /** The catalogue feed, searches, lookups by code, pictures and categories. */
 function productLookupRoutes(app: FastifyInstance): void {
@@ -128,8 +107,6 @@ function productLookupRoutes(app: FastifyInstance): void {
 
 /** Creating and editing products, stock receipts and counts. */
 function productEditRoutes(app: FastifyInstance): void {
-  const iso = () => isoNow(app);
-
   route(app, {
     method: 'POST',
     url: '/pos/products',
@@ -139,39 +116,9 @@ function productEditRoutes(app: FastifyInstance): void {
     handler: ({ body, request }) => {
       const auth = cashierOf(request);
       requireCapability(auth, 'products.create');
-      checkCategory(app, auth, body.categoryId);
-      if (body.sku && skuTaken(app.db, auth.store.id, body.sku, null)) throw new AppError('duplicateSku');
-      const id = randomUUID();
-      inTransaction(app.db, () => {
-        insertProduct(
-          app.db,
-          {
-            ...body,
-            id,
-            storeId: auth.store.id,
-            categoryId: body.categoryId ?? null,
-            imageDataUrl: body.imageDataUrl ?? null,
-          },
-          app.now(),
-        );
-        if (body.stock !== 0)
-          insertStockMove(
-            app.db,
-            {
-              id: randomUUID(),
-              storeId: auth.store.id,
-              productId: id,
-              type: 'count',
-              qty: body.stock,
-              unitCost: body.cost,
-              refId: null,
-              note: null,
-              userId: auth.user.id,
-            },
-            iso(),
-          );
-      });
-      return toProduct(getProduct(app.db, id)!);
+      // The counter's own creation keeps the stock counted, from 0 when none was given.
+      const product = { ...body, trackStock: body.trackStock ?? true };
+      return toProduct(createProduct(app.db, writerOf(auth), product, app.now()));
     },
   });
 
@@ -183,17 +130,8 @@ function productEditRoutes(app: FastifyInstance): void {
     response: productSchema,
     handler: ({ params, body, request }) => {
       const auth = cashierOf(request);
-      const keys = Object.keys(body).filter((k) => body[k as keyof typeof body] !== undefined);
-      // A quick-button toggle alone is the favourite right; anything else is an edit.
-      const onlyFavourite = keys.length > 0 && keys.every((k) => k === 'isQuick');
-      if (!(onlyFavourite && hasCapability(auth, 'products.favorite')))
-        requireCapability(auth, 'products.edit');
-      storeProduct(app, auth, params.id);
-      checkCategory(app, auth, body.categoryId);
-      if (body.sku && skuTaken(app.db, auth.store.id, body.sku, params.id))
-        throw new AppError('duplicateSku');
-      updateProduct(app.db, params.id, body, app.now());
-      return toProduct(getProduct(app.db, params.id)!);
+      requireEditRight(auth, body);
+      return toProduct(changeProduct(app.db, writerOf(auth), params.id, body, app.now()));
     },
   });
 
@@ -206,33 +144,16 @@ function productEditRoutes(app: FastifyInstance): void {
     handler: ({ params, body, request }) => {
       const auth = cashierOf(request);
       requireCapability(auth, 'products.receiveStock');
-      const product = storeProduct(app, auth, params.id);
-      if (body.mode === 'receive' && !(body.qty > 0))
-        throw new AppError('badRequest', 'كمية الاستلام يجب أن تكون أكبر من صفر');
-      inTransaction(app.db, () => {
-        const delta =
-          body.mode === 'receive' ? body.qty : Math.round((body.qty - product.stock) * 1000) / 1000;
-        if (body.mode === 'receive') addStock(app.db, product.id, body.qty, app.now());
-        else setStock(app.db, product.id, body.qty, app.now());
-        if (body.mode === 'receive' && body.unitCost != null)
-          updateProduct(app.db, product.id, { cost: body.unitCost }, app.now());
-        insertStockMove(
-          app.db,
-          {
-            id: randomUUID(),
-            storeId: auth.store.id,
-            productId: product.id,
-            type: body.mode,
-            qty: delta,
-            unitCost: body.unitCost ?? null,
-            refId: null,
-            note: body.note ?? null,
-            userId: auth.user.id,
-          },
-          iso(),
-        );
-      });
-      return toProduct(getProduct(app.db, product.id)!);
+      return toProduct(changeStock(app.db, writerOf(auth), params.id, body, app.now()));
     },
   });
+}
+
+export const writerOf = (auth: CashierAuth): Writer => ({ storeId: auth.store.id, userId: auth.user.id });
+
+/** A quick-button toggle alone is the favourite right (or the edit right); anything else is an edit. */
+export function requireEditRight(auth: CashierAuth, body: Record<string, unknown>): void {
+  const keys = Object.keys(body).filter((k) => body[k] !== undefined);
+  const onlyFavourite = keys.length > 0 && keys.every((k) => k === 'isQuick');
+  if (!(onlyFavourite && hasCapability(auth, 'products.favorite'))) requireCapability(auth, 'products.edit');
 }

@@ -1,5 +1,5 @@
-// Store-level paths of the screens: customers (paged, filters, ledger, payment), sales (paged), and the
-// picture download by link. The store in the path must be the store of the caller's session.
+// Store-level paths of the screens: customers (paged, filters, ledger, payment), sales (paged), the
+// picture download by link, and the catalogue's paths (catalog.ts). The store in the path must be the store of the caller's session.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { countCustomers, listCustomers, storeDebt } from '../../db/customers.ts';
@@ -7,8 +7,9 @@ import { listLedger } from '../../db/ledger.ts';
 import { countSales, listRecentSales } from '../../db/sales.ts';
 import { AppError } from '../../errors.ts';
 import { fetchImage } from '../../images/fetchImage.ts';
-import { cashierOf, hasCapability, requireCapability, requireStore } from '../../plugins/auth.ts';
+import { hasCapability, storeCaller } from '../../plugins/auth.ts';
 import { idParam, route } from '../../route.ts';
+import { catalogRoutes } from './catalog.ts';
 import {
   customerCreateBody,
   customerListQuery,
@@ -34,15 +35,10 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
   customerRoutes(app);
   salesListRoutes(app);
   pictureRoutes(app);
+  await catalogRoutes(app);
 }
 
-/** The caller, checked against the store in the path and, when named, a capability. */
-const caller = (request: Parameters<typeof cashierOf>[0], storeId: string, capability?: string) => {
-  const auth = cashierOf(request);
-  requireStore(auth, storeId);
-  if (capability) requireCapability(auth, capability);
-  return auth;
-};
+const caller = storeCaller;
 
 /** The store's customers: the list, adding and changing one, its ledger and its payments. */
 function customerRoutes(app: FastifyInstance): void {
