@@ -34,7 +34,13 @@ export type ImportMapStageProps = {
 
 function Bar({ value }: { value: number }) {
   return (
-    <div className="import-bar" role="progressbar" aria-valuenow={value} aria-valuemin={0} aria-valuemax={100}>
+    <div
+      className="import-bar"
+      role="progressbar"
+      aria-valuenow={value}
+      aria-valuemin={0}
+      aria-valuemax={100}
+    >
       <div className="import-bar-fill" style={{ inlineSize: `${value}%` }} />
     </div>
   );
@@ -66,7 +72,11 @@ function FieldChoices({ state, onField }: Pick<ImportMapStageProps, 'state' | 'o
   );
 }
 
-function ModeBox({ state, onMode, onUpdateStock }: Pick<ImportMapStageProps, 'state' | 'onMode' | 'onUpdateStock'>) {
+function ModeBox({
+  state,
+  onMode,
+  onUpdateStock,
+}: Pick<ImportMapStageProps, 'state' | 'onMode' | 'onUpdateStock'>) {
   return (
     <div className="import-mode">
       <p>

@@ -83,12 +83,7 @@ export function ImportProducts({ storeId, onClose, onDone, deps = workbookDeps }
   }
 
   return (
-    <Modal
-      title="استيراد المنتجات من ملف"
-      icon={<FileSpreadsheet size={18} />}
-      onClose={onClose}
-      width={560}
-    >
+    <Modal title="استيراد المنتجات من ملف" icon={<FileSpreadsheet size={18} />} onClose={onClose} width={560}>
       <div className="import-dialog">
         {state.error ? (
           <div className="form-error import-error" role="alert">

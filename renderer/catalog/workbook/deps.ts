@@ -17,5 +17,6 @@ export const workbookDeps: WorkbookDeps = {
   post: (path, body, timeoutMs) => dash.post(path, body, { timeoutMs }),
   fetchImages: (items, onProgress) => imagesFromUrlsInBrowser(items, (done) => onProgress(done)),
   readFile: (file) => readWorkbookFile(file),
-  save: async (sheet, fileName) => savedDownloadText(await saveDownload(fileName, await buildWorkbook(sheet))),
+  save: async (sheet, fileName) =>
+    savedDownloadText(await saveDownload(fileName, await buildWorkbook(sheet))),
 };

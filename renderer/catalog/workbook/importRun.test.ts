@@ -11,7 +11,8 @@ function fakeServer(failAt: number[] = []) {
   const deps: ImportDeps = {
     post: (_path, body) => {
       sent.push(structuredClone(body));
-      if (failAt.includes(sent.length)) return Promise.reject(new Error('تعذّر الاتصال بالخادم — تحقّق من الإنترنت'));
+      if (failAt.includes(sent.length))
+        return Promise.reject(new Error('تعذّر الاتصال بالخادم — تحقّق من الإنترنت'));
       return Promise.resolve({
         created: body.rows.length - 1,
         updated: 0,
@@ -21,7 +22,11 @@ function fakeServer(failAt: number[] = []) {
     },
     fetchImages: (items, onProgress) => {
       items.forEach((_x, i) => onProgress(i + 1));
-      return Promise.resolve({ images: Object.fromEntries(items.filter((x) => !x.url.includes('bad')).map((x) => [x.key, `data:${x.url}`])) });
+      return Promise.resolve({
+        images: Object.fromEntries(
+          items.filter((x) => !x.url.includes('bad')).map((x) => [x.key, `data:${x.url}`]),
+        ),
+      });
     },
   };
   return { sent, deps };
@@ -41,7 +46,11 @@ describe('sending an import', () => {
   it('sends 1,234 rows in chunks of 500, 500 and 234 with their offsets and sums the answers', async () => {
     const { sent, deps } = fakeServer();
     const paths: string[] = [];
-    const out = await runImport(run(rowsOf(1234)), { ...deps, post: (p, b, t) => (paths.push(p), deps.post(p, b, t)) }, () => {});
+    const out = await runImport(
+      run(rowsOf(1234)),
+      { ...deps, post: (p, b, t) => (paths.push(p), deps.post(p, b, t)) },
+      () => {},
+    );
     expect(sent.map((b) => [b.offset, b.rows.length, b.updateStock, b.mode])).toEqual([
       [0, 500, false, 'skip'],
       [500, 500, false, 'skip'],
@@ -56,7 +65,11 @@ describe('sending an import', () => {
     const rows = rowsOf(1234);
     const first = fakeServer([2]);
     const stopped = await runImport(run(rows, { mode: 'update' }), first.deps, () => {});
-    expect(stopped).toMatchObject({ finished: false, stopAt: 500, error: 'تعذّر الاتصال بالخادم — تحقّق من الإنترنت' });
+    expect(stopped).toMatchObject({
+      finished: false,
+      stopAt: 500,
+      error: 'تعذّر الاتصال بالخادم — تحقّق من الإنترنت',
+    });
     expect(stopped.tallies.created).toBe(499);
     expect(first.sent.map((b) => [b.offset, b.updateStock])).toEqual([
       [0, true],
@@ -64,7 +77,11 @@ describe('sending an import', () => {
     ]);
 
     const second = fakeServer();
-    const resumed = await runImport(run(rows, { from: 500, tallies: stopped.tallies }), second.deps, () => {});
+    const resumed = await runImport(
+      run(rows, { from: 500, tallies: stopped.tallies }),
+      second.deps,
+      () => {},
+    );
     expect(second.sent.map((b) => b.offset)).toEqual([500, 1000]);
     expect(resumed.tallies).toMatchObject({ created: 499 * 2 + 233, skipped: 3 });
     expect(resumed.tallies.errors).toHaveLength(3);
@@ -73,7 +90,11 @@ describe('sending an import', () => {
 
   it('a failure in the first chunk leaves no stop point; a failure without text reads "انقطع الاتصال"', async () => {
     const { deps } = fakeServer();
-    const out = await runImport(run(rowsOf(3)), { ...deps, post: () => Promise.reject(new Error('')) }, () => {});
+    const out = await runImport(
+      run(rowsOf(3)),
+      { ...deps, post: () => Promise.reject(new Error('')) },
+      () => {},
+    );
     expect(out).toMatchObject({ finished: false, stopAt: 0, error: 'انقطع الاتصال' });
   });
 
@@ -104,7 +125,9 @@ describe('sending an import', () => {
   });
 
   it('sends fetched pictures as data and keeps them for a resume; a picture that failed keeps its address', async () => {
-    const rows = rowsOf(502, (i) => (i % 250 === 0 ? { imageUrl: i === 500 ? 'https://x/bad.png' : `https://x/${i}.png` } : {}));
+    const rows = rowsOf(502, (i) =>
+      i % 250 === 0 ? { imageUrl: i === 500 ? 'https://x/bad.png' : `https://x/${i}.png` } : {},
+    );
     const first = fakeServer([2]);
     const progress: number[] = [];
     await runImport(run(rows), first.deps, (p) => p.picsDone !== undefined && progress.push(p.picsDone));
@@ -115,7 +138,13 @@ describe('sending an import', () => {
 
     const second = fakeServer();
     let fetched = 0;
-    const deps = { ...second.deps, fetchImages: (items: { key: string; url: string }[], p: (n: number) => void) => ((fetched += items.length), second.deps.fetchImages(items, p)) };
+    const deps = {
+      ...second.deps,
+      fetchImages: (items: { key: string; url: string }[], p: (n: number) => void) => (
+        (fetched += items.length),
+        second.deps.fetchImages(items, p)
+      ),
+    };
     await runImport(run(rows, { from: 500 }), deps, () => {});
     expect(fetched).toBe(1);
     expect(rows[0].imageDataUrl).toBe('data:https://x/0.png');

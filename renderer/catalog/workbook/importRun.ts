@@ -58,7 +58,10 @@ export function restoreImportResult(raw: unknown): ImportResult {
     skipped: count(r.skipped),
     errors: errors.map((e) => {
       const x = e && typeof e === 'object' ? (e as Record<string, unknown>) : {};
-      return { row: count(x.row), message: typeof x.message === 'string' ? x.message : String(x.message ?? '') };
+      return {
+        row: count(x.row),
+        message: typeof x.message === 'string' ? x.message : String(x.message ?? ''),
+      };
     }),
   };
 }
@@ -131,7 +134,9 @@ export async function runImport(
         offset: start,
         rows: chunk,
       };
-      const answer = restoreImportResult(await withTimeLimit(deps.post(path, body, limit), limit, deps.setTimer));
+      const answer = restoreImportResult(
+        await withTimeLimit(deps.post(path, body, limit), limit, deps.setTimer),
+      );
       tallies.created += answer.created;
       tallies.updated += answer.updated;
       tallies.skipped += answer.skipped;

@@ -1,7 +1,6 @@
 // The product workbooks the products screen writes: the export of every product, the import
 // template, and the rows an import refused. The export and the template share the eight columns
 // the import recognises, with prices in riyals, so a file written here imports back unchanged.
-import { fmtMoney } from '../../../common/money';
 import type { Cell, ImportResult, ProductExportRow, SheetTable, SheetToWrite } from './types';
 
 export const PRODUCT_COLUMNS = [
@@ -20,20 +19,17 @@ export const TEMPLATE_FILE = 'قالب-المنتجات.xlsx';
 
 const text = (v: unknown): Cell | null => (v == null || v === '' ? null : String(v));
 
-/** A quantity as a number cell; numeric text (a stock of "12.500") as its number. */
-function quantity(v: unknown): Cell | null {
+/** A figure as a number cell, as the server sends it; numeric text (a stock of "12.500") as its number. */
+function figure(v: unknown): Cell | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
   return text(v);
 }
 
-/** Halalas as riyals, the unit the import reads: 700 becomes 7, 450 becomes 4.5. */
-function riyals(v: unknown): Cell | null {
-  const h = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  if (typeof h !== 'number' || !Number.isFinite(h)) return text(v);
-  return Number(fmtMoney(Math.round(h)));
-}
-
+/**
+ * The export's sheet: each product as the server lists it, prices already in riyals (the unit the
+ * import reads), so the file imports back unchanged; only the unit is put into words.
+ */
 export function exportSheet(products: readonly ProductExportRow[]): SheetToWrite {
   return {
     sheetName: 'المنتجات',
@@ -41,10 +37,10 @@ export function exportSheet(products: readonly ProductExportRow[]): SheetToWrite
     rows: products.map((p) => [
       text(p.sku),
       text(p.name),
-      riyals(p.price),
-      riyals(p.cost),
-      quantity(p.stock),
-      quantity(p.reorderLevel),
+      figure(p.price),
+      figure(p.cost),
+      figure(p.stock),
+      figure(p.reorderLevel),
       p.unit === 'weight' ? 'وزن' : 'حبة',
       text(p.category),
     ]),

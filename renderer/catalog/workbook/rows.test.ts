@@ -32,12 +32,25 @@ describe('valid rows', () => {
   });
 
   it('sends a code from a number cell as its digits, a text cell as written', () => {
-    const got = validRows(table([[12, 'x', 1], ['0012', 'y', 1]]), map);
+    const got = validRows(
+      table([
+        [12, 'x', 1],
+        ['0012', 'y', 1],
+      ]),
+      map,
+    );
     expect(got.rows.map((r) => r.sku)).toEqual(['12', '0012']);
   });
 
   it('drops rows without a barcode or a name and remembers each kept row’s source', () => {
-    const got = validRows(table([['a', '   ', 1], ['', 'b', 1], ['c', 'd', 2, '1.5', 'كيلو', '2.250', ' خضار ']]), map);
+    const got = validRows(
+      table([
+        ['a', '   ', 1],
+        ['', 'b', 1],
+        ['c', 'd', 2, '1.5', 'كيلو', '2.250', ' خضار '],
+      ]),
+      map,
+    );
     expect(got.dropped).toBe(2);
     expect(got.sourceIndex).toEqual([2]);
     expect(got.rows).toEqual([

@@ -66,8 +66,26 @@ describe('reading workbooks', () => {
 
   it('an exported file imports back with the same prices and barcodes', () => {
     const products = [
-      { sku: '0001', name: 'أرز', price: 2599, cost: 1850, stock: '12.500', reorderLevel: 2, unit: 'weight', category: 'حبوب' },
-      { sku: '6281000000002', name: 'ماء', price: 100, cost: null, stock: 0, reorderLevel: 0, unit: 'piece', category: null },
+      {
+        sku: '0001',
+        name: 'أرز',
+        price: 25.99,
+        cost: 18.5,
+        stock: '12.500',
+        reorderLevel: 2,
+        unit: 'weight',
+        category: 'حبوب',
+      },
+      {
+        sku: '6281000000002',
+        name: 'ماء',
+        price: 1,
+        cost: null,
+        stock: 0,
+        reorderLevel: 0,
+        unit: 'piece',
+        category: null,
+      },
     ];
     const table = readSheet('المنتجات.xlsx', writeSheet(exportSheet(products)));
     const back = validRows(table, guessFieldMap(table.columns, EMPTY_FIELD_MAP)).rows;
@@ -79,9 +97,23 @@ describe('reading workbooks', () => {
   });
 
   it('writes the refused rows beside their source cells', () => {
-    const table = { columns: ['الباركود', 'الاسم'], rows: [['1', 'أ'], ['2', 'ب']] };
+    const table = {
+      columns: ['الباركود', 'الاسم'],
+      rows: [
+        ['1', 'أ'],
+        ['2', 'ب'],
+      ],
+    };
     const sheet = refusedSheet(
-      { created: 0, updated: 0, skipped: 0, errors: [{ row: 2, message: 'سعر غير صالح' }, { row: 9, message: 'x' }] },
+      {
+        created: 0,
+        updated: 0,
+        skipped: 0,
+        errors: [
+          { row: 2, message: 'سعر غير صالح' },
+          { row: 9, message: 'x' },
+        ],
+      },
       table,
       (row) => (row === 2 ? 1 : -1),
     );
@@ -111,7 +143,11 @@ describe('refusing hostile files', () => {
     const limits = { ...SHEET_LIMITS, rows: 5, columns: 3 };
     const long = workbookBytes(Array.from({ length: 8 }, (_, i) => [`r${i}`]));
     expect(refusal(() => readSheet('long.xlsx', long, limits))).toBe('too-many-rows');
-    expect(refusal(() => readSheet('long.csv', new TextEncoder().encode('a\n1\n2\n3\n4\n5\n6'), limits))).toBe('too-many-rows');
-    expect(refusal(() => readSheet('wide.xlsx', workbookBytes([['a', 'b', 'c', 'd']]), limits))).toBe('too-many-columns');
+    expect(
+      refusal(() => readSheet('long.csv', new TextEncoder().encode('a\n1\n2\n3\n4\n5\n6'), limits)),
+    ).toBe('too-many-rows');
+    expect(refusal(() => readSheet('wide.xlsx', workbookBytes([['a', 'b', 'c', 'd']]), limits))).toBe(
+      'too-many-columns',
+    );
   });
 });

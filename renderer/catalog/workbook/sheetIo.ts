@@ -24,7 +24,10 @@ const CFB = [0xd0, 0xcf, 0x11, 0xe0];
  */
 function looksLikeWorkbook(bytes: Uint8Array): boolean {
   if (isZip(bytes) || CFB.every((b, i) => bytes[i] === b)) return true;
-  const head = new TextDecoder('utf-8').decode(bytes.subarray(0, 512)).replace(/^\uFEFF/, '').trimStart();
+  const head = new TextDecoder('utf-8')
+    .decode(bytes.subarray(0, 512))
+    .replace(/^\uFEFF/, '')
+    .trimStart();
   return head.startsWith('<');
 }
 

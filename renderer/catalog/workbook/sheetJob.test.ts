@@ -42,7 +42,11 @@ describe('the sheet worker’s jobs', () => {
   it.each<[string, SheetAnswer | 'crash', string]>([
     ['a worker that dies', 'crash', READ_ERROR],
     ['a refusal', { ok: false, code: 'too-many-rows' }, REFUSAL_TEXTS['too-many-rows']],
-    ['a sheet without data rows', { ok: true, kind: 'read', table: { columns: ['a'], rows: [] } }, EMPTY_FILE],
+    [
+      'a sheet without data rows',
+      { ok: true, kind: 'read', table: { columns: ['a'], rows: [] } },
+      EMPTY_FILE,
+    ],
   ])('turns %s into its text and ends the worker', async (_name, answer, text) => {
     const w = fakeWorker(answer);
     await expect(readWorkbookFile(file('x.xlsx'), { spawn: () => w })).rejects.toThrow(text);
@@ -60,7 +64,9 @@ describe('the sheet worker’s jobs', () => {
   it('hands the bytes over and answers the table', async () => {
     const table = { columns: ['a'], rows: [['1']] };
     const w = fakeWorker({ ok: true, kind: 'read', table });
-    expect(await runSheetJob({ kind: 'read', name: 'a.csv', bytes: new ArrayBuffer(3) }, { spawn: () => w })).toEqual({
+    expect(
+      await runSheetJob({ kind: 'read', name: 'a.csv', bytes: new ArrayBuffer(3) }, { spawn: () => w }),
+    ).toEqual({
       ok: true,
       kind: 'read',
       table,

@@ -3,7 +3,8 @@
 import type { RefusalCode } from './sheetLimits';
 import type { SheetTable, SheetToWrite } from './types';
 
-export type SheetJob = { kind: 'read'; name: string; bytes: ArrayBuffer } | { kind: 'write'; sheet: SheetToWrite };
+export type SheetJob =
+  { kind: 'read'; name: string; bytes: ArrayBuffer } | { kind: 'write'; sheet: SheetToWrite };
 
 export type SheetAnswer =
   | { ok: true; kind: 'read'; table: SheetTable }

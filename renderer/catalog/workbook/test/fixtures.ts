@@ -45,7 +45,8 @@ export function zipBomb(unzipped: number): Uint8Array {
   const name = [...new TextEncoder().encode('xl/worksheets/sheet1.xml')];
   const chunks: Buffer[] = [];
   const piece = Buffer.alloc(16 * 1024 * 1024);
-  for (let left = unzipped; left > 0; left -= piece.length) chunks.push(piece.subarray(0, Math.min(left, piece.length)));
+  for (let left = unzipped; left > 0; left -= piece.length)
+    chunks.push(piece.subarray(0, Math.min(left, piece.length)));
   const data = deflateRawSync(Buffer.concat(chunks), { level: 9 });
   const local = [...u32(0x04034b50), ...u16(20), ...u16(0), ...u16(8), ...u16(0), ...u16(0), ...u32(0)];
   local.push(...u32(data.length), ...u32(unzipped), ...u16(name.length), ...u16(0), ...name);
