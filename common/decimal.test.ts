@@ -6,6 +6,7 @@ import {
   cellNumber,
   firstNumberText,
   holdsNoNumber,
+  parseQuantityText,
   parseRiyalText,
   percentFromText,
   percentOf,
@@ -163,5 +164,25 @@ describe('spreadsheet cells', () => {
   it('finds the first number after thousands separators go', () => {
     expect(firstNumberText('ر.س 1,234.50 للحبة 2')).toBe('1234.50');
     expect(firstNumberText('لا رقم')).toBe('');
+
+describe('parseQuantityText', () => {
+  it.each<[string, number | null]>([
+    ['24', 24],
+    [' 0.5 ', 0.5],
+    ['١٢٫٥', 12.5],
+    ['۳', 3],
+    ['.25', 0.25],
+    ['7.', 7],
+    ['0', 0],
+    ['1e400', null],
+    ['Infinity', null],
+    ['1,5', null],
+    ['-1', null],
+    ['abc', null],
+    ['', null],
+    ['.', null],
+    ['9'.repeat(400), null],
+  ])('%j reads as %j', (text, value) => {
+    expect(parseQuantityText(text)).toBe(value);
   });
 });

@@ -43,6 +43,22 @@ export function parseRiyalText(text: string): number | null {
   return Number.isSafeInteger(result) ? result : null;
 }
 
+/**
+ * Reads a typed quantity (pieces, kilograms, a pack's factor) as a number. The same strict form as
+ * `parseRiyalText`: digits with at most one point and blanks around them, Arabic-Indic and Persian
+ * digits counting as digits; anything else ("1e400", "Infinity", "1,5", "-1", "", ".") gives null.
+ */
+export function parseQuantityText(text: string): number | null {
+  if (typeof text !== 'string') return null;
+  const m = STRICT.exec(toAsciiDigits(text).trim());
+  if (!m) return null;
+  const whole = m[1];
+  const fraction = m[2] ?? '';
+  if (whole === '' && fraction === '') return null;
+  const n = Number(`${whole || '0'}.${fraction || '0'}`);
+  return Number.isFinite(n) ? n : null;
+}
+
 /** The decimal number at the start of a text, blanks before it skipped: "2.5kg" → "2.5". */
 function leadingNumberText(text: unknown): string {
   return typeof text === 'string' ? (LEADING.exec(toAsciiDigits(text).trimStart())?.[0] ?? '') : '';

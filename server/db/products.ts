@@ -228,13 +228,13 @@ export function codeOwner(
 ): { id: string; name: string } | undefined {
   return db
     .prepare(
-      `SELECT id, name FROM products WHERE store_id = ?3 AND sku_norm = lower(trim(?1)) AND id IS NOT ?2
-       UNION ALL SELECT id, name FROM products WHERE store_id = ?3 AND alt_norm = lower(trim(?1)) AND id IS NOT ?2
+      `SELECT id, name FROM products WHERE store_id = @store AND sku_norm = lower(trim(@code)) AND id IS NOT @except
+       UNION ALL SELECT id, name FROM products WHERE store_id = @store AND alt_norm = lower(trim(@code)) AND id IS NOT @except
        UNION ALL SELECT p.id, p.name FROM pack_barcodes b JOIN products p ON p.id = b.product_id
-         WHERE b.store_id = ?3 AND b.barcode = lower(trim(?1)) AND b.product_id IS NOT ?2
+         WHERE b.store_id = @store AND b.barcode = lower(trim(@code)) AND b.product_id IS NOT @except
        LIMIT 1`,
     )
-    .get(code, exceptId, storeId) as { id: string; name: string } | undefined;
+    .get({ code, except: exceptId, store: storeId }) as { id: string; name: string } | undefined;
 }
 
 const UPDATABLE = {
