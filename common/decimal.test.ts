@@ -164,6 +164,8 @@ describe('spreadsheet cells', () => {
   it('finds the first number after thousands separators go', () => {
     expect(firstNumberText('ر.س 1,234.50 للحبة 2')).toBe('1234.50');
     expect(firstNumberText('لا رقم')).toBe('');
+  });
+});
 
 describe('parseQuantityText', () => {
   it.each<[string, number | null]>([
