@@ -2,9 +2,10 @@
 // fetched first. A chunk that fails (no connection, a refusal, no answer within the time limit)
 // stops the import there: what came before stays counted and the stop point names the failed chunk.
 import { failureText } from '../../core/api';
+import { IMPORT_CHUNK_ROWS } from '../../../common/records/productImport';
 import type { ImportMode, ImportRequest, ImportResult, ImportRow } from './types';
 
-export const CHUNK_SIZE = 500;
+export const CHUNK_SIZE = IMPORT_CHUNK_ROWS;
 /** How long one chunk's request may take before it counts as failed. */
 export const IMPORT_CHUNK_TIMEOUT_MS = 120_000;
 export const LOST_CONNECTION = 'انقطع الاتصال';

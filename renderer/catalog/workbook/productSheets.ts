@@ -30,7 +30,10 @@ function figure(v: unknown): Cell | null {
  * The export's sheet: each product as the server lists it, prices already in riyals (the unit the
  * import reads), so the file imports back unchanged; only the unit is put into words.
  */
-export function exportSheet(products: readonly ProductExportRow[]): SheetToWrite {
+/** A product of the export answer as read: the server's fields, each checked where it is written. */
+export type ExportAnswerRow = { [K in keyof ProductExportRow]?: unknown };
+
+export function exportSheet(products: readonly ExportAnswerRow[]): SheetToWrite {
   return {
     sheetName: 'المنتجات',
     columns: PRODUCT_COLUMNS,

@@ -1,10 +1,14 @@
 // The products screen's two workbook steps: the export of every product and the import template.
 import { toast } from 'sonner';
-import { failureText } from '../../core/api';
-import { dash } from '../../core/api';
+import { dash, failureText } from '../../core/api';
 import { workbookDeps, type WorkbookDeps } from './deps';
-import { EXPORT_FILE, exportSheet, TEMPLATE_FILE, templateSheet } from './productSheets';
-import type { ProductExportRow } from './types';
+import {
+  EXPORT_FILE,
+  exportSheet,
+  TEMPLATE_FILE,
+  templateSheet,
+  type ExportAnswerRow,
+} from './productSheets';
 
 export const EXPORT_FAILED = 'تعذّر تصدير المنتجات';
 
@@ -23,7 +27,7 @@ export async function exportProducts(storeId: string | null, deps: ExportDeps = 
   if (!storeId) return;
   try {
     const answer = await deps.get(`/stores/${encodeURIComponent(storeId)}/products/export`);
-    const rows = Array.isArray(answer) ? (answer as ProductExportRow[]) : [];
+    const rows = Array.isArray(answer) ? (answer as ExportAnswerRow[]) : [];
     toast.success(await deps.save(exportSheet(rows), EXPORT_FILE));
   } catch (e) {
     toast.error(failureText(e, EXPORT_FAILED));

@@ -1,4 +1,5 @@
-// The product workbooks' shapes: a read sheet, the import fields, and the import's request and answer.
+// The product workbooks' shapes: a read sheet and the import fields; the import's request and answer
+// are the shared records.
 
 /** A cell as read from a sheet: text stays text ("0012" keeps its zeros), a number is a number. */
 export type Cell = string | number;
@@ -38,53 +39,14 @@ export const EMPTY_FIELD_MAP: FieldMap = {
   imageUrl: '',
 };
 
-/** One product as the import sends it; amounts in halalas. */
-export interface ImportRow {
-  sku: string;
-  name: string;
-  price: number;
-  cost?: number;
-  stock?: number;
-  reorderLevel?: number;
-  unit?: 'piece' | 'weight';
-  category?: string;
-  imageUrl?: string;
-  imageDataUrl?: string;
-}
-
-export type ImportMode = 'skip' | 'update';
-
-export interface ImportRequest {
-  mode: ImportMode;
-  updateStock: boolean;
-  /** Index of the chunk's first row among the valid rows, from 0. */
-  offset: number;
-  rows: ImportRow[];
-}
-
-export interface ImportError {
-  row: number;
-  message: string;
-}
-
-export interface ImportResult {
-  created: number;
-  updated: number;
-  skipped: number;
-  errors: ImportError[];
-}
-
-/** One product of the export answer as the screen reads it. */
-export interface ProductExportRow {
-  sku?: unknown;
-  name?: unknown;
-  price?: unknown;
-  cost?: unknown;
-  stock?: unknown;
-  reorderLevel?: unknown;
-  unit?: unknown;
-  category?: unknown;
-}
+export type {
+  ImportError,
+  ImportMode,
+  ImportRequest,
+  ImportResult,
+  ImportRow,
+  ProductExportRow,
+} from '../../../common/records/productImport';
 
 /** A sheet to write: its name, its header row and its rows of cells (null leaves a cell empty). */
 export interface SheetToWrite {
