@@ -1,5 +1,8 @@
 // The catalogue and stock screens, as the page's entry registers them with the frame.
 import type { ComponentType } from 'react';
 import type { RoutePath } from '../core/routes';
+import { Products } from './products/Products';
 
-export const CATALOG_SCREENS: Partial<Record<RoutePath, ComponentType>> = {};
+export const CATALOG_SCREENS: Partial<Record<RoutePath, ComponentType>> = {
+  '/products': Products,
+};

@@ -268,18 +268,18 @@ const ROUTES: RouteCase[] = [
   },
   {
     method: 'GET',
-    path: '/stores/:store/products/export',
-    token: 'cashier',
-    capability: 'products.export',
-    scoped: true,
-  },
-  {
-    method: 'GET',
     path: '/stores/:store/stock-movements?page=1&pageSize=40',
     token: 'cashier',
     scoped: true,
   },
   { method: 'GET', path: '/stores/:store/reports/low-stock', token: 'cashier', scoped: true },
+  {
+    method: 'GET',
+    path: '/stores/:store/products/export',
+    token: 'cashier',
+    capability: 'products.export',
+    scoped: true,
+  },
 ];
 
 /** The catalogue's reading paths, for a user who may not view products. */
