@@ -1,7 +1,7 @@
 // An import of 2,100 rows sent as the page sends it (chunks of 500, one after the other) that loses the
 // server during its fourth chunk, before or after the server wrote it, and is resumed from the failed
 // chunk once the server is back: every row ends up in the store once.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { IMPORT_CHUNK_ROWS, type ImportResult, type ImportRow } from '../../common/records/productImport.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
@@ -32,10 +32,11 @@ function stopAtFourthChunk(moment: Moment, stop: () => Promise<void>) {
       raw.socket.destroy();
       void stop();
     };
-    app.addHook(moment === 'before it writes' ? 'preHandler' : 'onSend', async (request) => {
-      if (!armed || !request.url.endsWith('/products/import')) return;
-      if (++chunks === 4) cut(request.raw);
-    });
+    const check = (request: FastifyRequest) => {
+      if (armed && request.url.endsWith('/products/import') && ++chunks === 4) cut(request.raw);
+    };
+    if (moment === 'before it writes') app.addHook('preHandler', async (request) => check(request));
+    else app.addHook('onSend', async (request) => check(request));
   };
 }
 
