@@ -104,6 +104,8 @@ export interface ApiCallInput {
   method: ApiMethod;
   path: string;
   body?: unknown;
+  /** The request's own time limit in milliseconds, for the few long ones (a chunk of an import). */
+  timeoutMs?: number;
 }
 
 /** Every command the host answers, with its arguments and the data of its answer. */

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { asStr, holdsNoNumber, parseRiyalText, percentFromText, percentOf, toH } from './decimal';
+import {
+  asStr,
+  cellHalalas,
+  cellNumber,
+  firstNumberText,
+  holdsNoNumber,
+  parseQuantityText,
+  parseRiyalText,
+  percentFromText,
+  percentOf,
+  toH,
+} from './decimal';
 
 describe('parseRiyalText', () => {
   it.each([
@@ -122,5 +133,58 @@ describe('holdsNoNumber', () => {
     ['2.5kg', false],
   ])('%j holds no number: %s', (text, expected) => {
     expect(holdsNoNumber(text)).toBe(expected);
+  });
+});
+
+describe('spreadsheet cells', () => {
+  it.each([
+    [7, 700, 7],
+    [4.5, 450, 4.5],
+    [7.005, 701, 7.005],
+    ['1,234.50', 123450, 1234.5],
+    ['12 ر.س', 1200, 12],
+    ['ر.س 12', 1200, 12],
+    ['SAR 12.75', 1275, 12.75],
+    ['7,5', 7500, 75],
+    ['١٢٫٥', 1250, 12.5],
+    ['١٬٢٣٤', 123400, 1234],
+    ['-3.5', -350, -3.5],
+    ['السعر - 3', 300, 3],
+    ['', 0, 0],
+    ['بدون', 0, 0],
+    [null, 0, 0],
+    [Number.NaN, 0, 0],
+    ['1e400', 100, 1],
+    ['9'.repeat(30), 0, 1e30],
+  ])('%j reads as %d halalas and the number %d', (cell, halalas, n) => {
+    expect(cellHalalas(cell)).toBe(halalas);
+    expect(cellNumber(cell)).toBe(n);
+  });
+
+  it('finds the first number after thousands separators go', () => {
+    expect(firstNumberText('ر.س 1,234.50 للحبة 2')).toBe('1234.50');
+    expect(firstNumberText('لا رقم')).toBe('');
+  });
+});
+
+describe('parseQuantityText', () => {
+  it.each<[string, number | null]>([
+    ['24', 24],
+    [' 0.5 ', 0.5],
+    ['١٢٫٥', 12.5],
+    ['۳', 3],
+    ['.25', 0.25],
+    ['7.', 7],
+    ['0', 0],
+    ['1e400', null],
+    ['Infinity', null],
+    ['1,5', null],
+    ['-1', null],
+    ['abc', null],
+    ['', null],
+    ['.', null],
+    ['9'.repeat(400), null],
+  ])('%j reads as %j', (text, value) => {
+    expect(parseQuantityText(text)).toBe(value);
   });
 });

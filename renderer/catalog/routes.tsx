@@ -2,7 +2,9 @@
 import type { ComponentType } from 'react';
 import type { RoutePath } from '../core/routes';
 import { Labels } from './labels';
+import { Products } from './products/Products';
 
 export const CATALOG_SCREENS: Partial<Record<RoutePath, ComponentType>> = {
+  '/products': Products,
   '/labels': Labels,
 };

@@ -142,6 +142,11 @@ const table: [string, () => Promise<unknown>, [string, ...unknown[]]][] = [
     ['hardware:printDiagnostics', { copies: 1 }],
   ],
   ['imageFromUrl', () => api.imageFromUrl('https://x.test/a.png'), ['image:fromUrl', 'https://x.test/a.png']],
+  [
+    'saveDownload',
+    () => api.saveDownload({ fileName: 'a.xlsx', base64: 'UEs=' }),
+    ['file:saveDownload', { fileName: 'a.xlsx', base64: 'UEs=' }],
+  ],
   ['labels.sizes', () => api.labels.sizes(), ['labels:sizes']],
   ['labels.printer', () => api.labels.printer(), ['labels:printer']],
   [

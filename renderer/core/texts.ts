@@ -17,3 +17,6 @@ export const T = {
 
 /** The notice a route shows until its screen is built. */
 export const comingSoon = (screen: string): string => `${screen} — قيد الإنشاء`;
+
+/** The refusal of a number field whose text holds no number: "اكتب المبلغ بالأرقام". */
+export const needsNumber = (field: string): string => `اكتب ${field} بالأرقام`;

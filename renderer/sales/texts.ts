@@ -21,8 +21,7 @@ export const S = {
   catalogLoading: 'جارٍ تحميل الأصناف… المسح يُضاف عند اكتمال التحميل',
 } as const;
 
-/** The refusal of a number field whose text holds no number: "اكتب المبلغ بالأرقام". */
-export const needsNumber = (field: string): string => `اكتب ${field} بالأرقام`;
+export { needsNumber } from '../core/texts';
 
 /** The no-product notice of a code. */
 export const noProduct = (code: string): string => `لا يوجد منتج بـ «${code}»`;

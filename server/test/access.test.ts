@@ -15,6 +15,7 @@ let ids: {
   product: string;
   customer: string;
   store: string;
+  category: string;
 };
 
 beforeAll(async () => {
@@ -29,6 +30,13 @@ beforeAll(async () => {
     product: server.demo.products.plainId,
     customer: server.demo.customerId,
     store: server.demo.storeId,
+    category: (
+      server.app.db
+        .prepare('SELECT id FROM categories WHERE store_id = ? LIMIT 1')
+        .get(server.demo.storeId) as {
+        id: string;
+      }
+    ).id,
   };
 });
 afterAll(() => server.close());
@@ -186,6 +194,100 @@ const ROUTES: RouteCase[] = [
     capability: 'products.edit',
     scoped: true,
   },
+  {
+    method: 'POST',
+    path: '/stores/:store/products',
+    body: () => ({ name: 'منتج', price: 100 }),
+    token: 'cashier',
+    capability: 'products.create',
+    scoped: true,
+  },
+  {
+    method: 'PATCH',
+    path: '/stores/:store/products/:product',
+    body: () => ({ price: 1 }),
+    token: 'cashier',
+    capability: 'products.edit',
+    scoped: true,
+  },
+  {
+    method: 'PATCH',
+    path: '/stores/:store/products/:product',
+    body: () => ({ isQuick: true }),
+    token: 'cashier',
+    capability: 'products.favorite',
+    scoped: true,
+  },
+  {
+    method: 'POST',
+    path: '/stores/:store/products/:product/stock',
+    body: () => ({ mode: 'adjust', qty: 5, unitCost: null }),
+    token: 'cashier',
+    capability: 'products.receiveStock',
+    scoped: true,
+  },
+  // The limited cashier may view products: reading is refused to users without it in its own test.
+  { method: 'GET', path: '/stores/:store/categories', token: 'cashier', scoped: true },
+  { method: 'GET', path: '/stores/:store/categories?page=1&pageSize=200', token: 'cashier', scoped: true },
+  { method: 'GET', path: '/stores/:store/categories/counts', token: 'cashier', scoped: true },
+  {
+    method: 'POST',
+    path: '/stores/:store/categories',
+    body: () => ({ name: `تصنيف ${Math.random()}` }),
+    token: 'cashier',
+    capability: 'products.edit',
+    scoped: true,
+  },
+  {
+    method: 'PATCH',
+    path: '/stores/:store/categories/:category',
+    body: () => ({ name: `اسم ${Math.random()}` }),
+    token: 'cashier',
+    capability: 'products.edit',
+    scoped: true,
+  },
+  {
+    method: 'DELETE',
+    path: '/stores/:store/categories/:category',
+    token: 'cashier',
+    capability: 'products.edit',
+    scoped: true,
+  },
+  {
+    method: 'POST',
+    path: '/stores/:store/products/import',
+    body: () => ({
+      mode: 'update',
+      updateStock: true,
+      offset: 0,
+      rows: [{ sku: 'refused-1', name: 'x', price: 1 }],
+    }),
+    token: 'cashier',
+    capability: 'products.import',
+    scoped: true,
+  },
+  {
+    method: 'GET',
+    path: '/stores/:store/stock-movements?page=1&pageSize=40',
+    token: 'cashier',
+    scoped: true,
+  },
+  { method: 'GET', path: '/stores/:store/reports/low-stock', token: 'cashier', scoped: true },
+  {
+    method: 'GET',
+    path: '/stores/:store/products/export',
+    token: 'cashier',
+    capability: 'products.export',
+    scoped: true,
+  },
+];
+
+/** The catalogue's reading paths, for a user who may not view products. */
+const VIEW_ROUTES = [
+  '/stores/:store/categories',
+  '/stores/:store/categories/counts',
+  '/stores/:store/stock-movements',
+  '/stores/:store/reports/low-stock',
 ];
 
 const resolve = (path: string) => path.replace(/:(\w+)/g, (_m, key: keyof typeof ids) => ids[key]);
@@ -273,6 +375,25 @@ describe('refusals leave nothing behind', () => {
     expect(server.app.db.prepare('SELECT balance FROM customers WHERE id = ?').get(ids.customer)).toEqual(
       customer,
     );
+  });
+
+  it('refuses the catalogue reads to a user who may not view products, and a cashier nothing else', async () => {
+    const userId = server.demo.cashiers[1].id;
+    const row = server.app.db.prepare('SELECT permissions FROM users WHERE id = ?').get(userId) as {
+      permissions: string;
+    };
+    const without = { ...JSON.parse(row.permissions), 'products.view': false };
+    server.app.db
+      .prepare('UPDATE users SET permissions = ? WHERE id = ?')
+      .run(JSON.stringify(without), userId);
+    try {
+      for (const path of VIEW_ROUTES)
+        expect((await api(server, 'GET', resolve(path), undefined, who.limited)).status, path).toBe(403);
+    } finally {
+      server.app.db.prepare('UPDATE users SET permissions = ? WHERE id = ?').run(row.permissions, userId);
+    }
+    for (const path of VIEW_ROUTES)
+      expect((await api(server, 'GET', resolve(path), undefined, who.limited)).status, path).toBe(200);
   });
 
   it('reads the capability from the database at each request', async () => {

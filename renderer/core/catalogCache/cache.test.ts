@@ -212,12 +212,14 @@ describe('syncing', () => {
     await settle();
     expect(feed.calls[1]).toBe(iso(T0 - SINCE_OVERLAP_MS));
     const c = h.catalog.getState();
-    expect(c.list('', 1, 10).items.map((p) => [p.id, p.name])).toEqual([
-      ['c', 'ثالث'],
-      ['a', 'جديد'],
+    expect(c.list('', 1, 10).items.map((p) => [p.id, p.name, p.isActive])).toEqual([
+      ['c', 'ثالث', true],
+      ['a', 'جديد', true],
+      ['b', 'منتج b', false],
+      ['never-cached', 'منتج never-cached', false],
     ]);
     const stored = await h.db.loadAll();
-    expect(ids(stored.products).sort()).toEqual(['a', 'c']);
+    expect(ids(stored.products).sort()).toEqual(['a', 'b', 'c', 'never-cached']);
     expect(stored.meta).toMatchObject({ serverTime: iso(T0 + 30_000), lastFullAt: T0, storeId: 's1' });
   });
 
@@ -288,7 +290,51 @@ describe('syncing', () => {
     feed.fail = false;
     await h.catalog.getState().refresh();
     expect(feed.calls.slice(1)).toEqual([iso(T0 - SINCE_OVERLAP_MS), iso(T0 - SINCE_OVERLAP_MS)]);
-    expect(h.catalog.getState().count).toBe(0);
+    expect(h.catalog.getState().byId('a')?.isActive).toBe(false);
+  });
+
+  it('a product hidden by a delta stays listed, and is neither scanned, searched nor quick', async () => {
+    const pack = aPack({ name: 'كرتون', barcode: 'CT-1' });
+    const feed = createFeed([
+      { id: 'a', name: 'شاي', sku: '111', altCode: 'A1', isQuick: true, packs: [pack] },
+    ]);
+    const h = startHarness(feed);
+    await h.catalog.getState().init();
+    await settle();
+    change(feed, { id: 'a', isActive: false });
+    h.clock.now += 30_000;
+    await h.catalog.getState().refresh();
+    const c = h.catalog.getState();
+    expect(ids(c.list('شاي', 1, 10).items)).toEqual(['a']);
+    expect([c.findCode('111').kind, c.findCode('a1').kind, c.findCode('ct-1').kind]).toEqual([
+      'none',
+      'none',
+      'none',
+    ]);
+    expect([c.search('شاي'), c.quick]).toEqual([[], []]);
+    change(feed, { id: 'a', isActive: true });
+    h.clock.now += 30_000;
+    await h.catalog.getState().refresh();
+    expect(h.catalog.getState().findCode('111').kind).toBe('code');
+    expect(ids(h.catalog.getState().quick)).toEqual(['a']);
+  });
+
+  it('refreshNow during a sync waits for it and runs one more, shared by the callers', async () => {
+    let open!: () => void;
+    let gate = new Promise<void>((r) => (open = r));
+    const feed = createFeed([{ id: 'a' }]);
+    const h = startHarness(feed, { syncGate: () => gate });
+    void h.catalog.getState().init();
+    await vi.waitFor(() => expect(h.catalog.getState().loading).toBe(true), { timeout: 20_000 });
+    change(feed, { id: 'new', name: 'جديد', sku: '999' });
+    const first = h.catalog.getState().refreshNow();
+    const second = h.catalog.getState().refreshNow();
+    const firstOpen = open;
+    gate = Promise.resolve();
+    firstOpen();
+    await Promise.all([first, second]);
+    expect(feed.calls).toEqual([null, iso(T0 - SINCE_OVERLAP_MS)]);
+    expect(h.catalog.getState().findCode('999').kind).toBe('code');
   });
 
   it('a refresh while one runs returns at once', async () => {

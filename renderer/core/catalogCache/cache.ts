@@ -39,7 +39,14 @@ export interface CatalogState {
 
 export interface CatalogOps {
   init(): Promise<void>;
+  /** A sync; returns at once, doing nothing, while another one is under way. */
   refresh(): Promise<void>;
+  /**
+   * A sync that begins after this call: while one is under way (it may have asked the server before
+   * a write of this device), it waits for it and runs one more, shared by every caller meanwhile.
+   * After a save, the saved product is found once this completes.
+   */
+  refreshNow(): Promise<void>;
   search(term: string | null | undefined): Product[];
   bySku(code: string | null | undefined): Product | undefined;
   /** The product of this id as last synced or patched. */
@@ -121,6 +128,33 @@ function indexReads(
   };
 }
 
+/**
+ * Syncs one at a time: `start` does nothing while one is under way; `now` asks for one that begins
+ * after the call (waiting for the one under way), shared by every caller meanwhile.
+ */
+export function oneSyncAtATime(sync: () => Promise<void>): { start(): Promise<void>; now(): Promise<void> } {
+  let running: Promise<void> | null = null;
+  let followUp: Promise<void> | null = null;
+  function start(): Promise<void> {
+    if (running) return Promise.resolve();
+    const run = sync();
+    running = run;
+    void run.finally(() => {
+      if (running === run) running = null;
+    });
+    return run;
+  }
+  function now(): Promise<void> {
+    if (!running) return start();
+    followUp ??= running.then(() => {
+      followUp = null;
+      return now();
+    });
+    return followUp;
+  }
+  return { start, now };
+}
+
 export function createCatalog(deps: CatalogDeps): UseCatalog {
   const index = createCatalogIndex();
   let point: SyncPoint = NO_SYNC;
@@ -193,12 +227,14 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     }
   }
 
+  const syncs = oneSyncAtATime(refresh);
+
   function init(): Promise<void> {
     if (!started) {
       started = start();
-      deps.every(SYNC_MS, () => void refresh());
+      deps.every(SYNC_MS, () => void syncs.start());
     }
-    void started.then(refresh);
+    void started.then(syncs.start);
     return started;
   }
 
@@ -224,7 +260,8 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     syncedAt: 0,
     loading: false,
     init,
-    refresh,
+    refresh: syncs.start,
+    refreshNow: syncs.now,
     ...indexReads(index),
     patchLocal,
     dropLocal,

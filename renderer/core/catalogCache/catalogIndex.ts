@@ -1,5 +1,7 @@
 // The catalogue in memory: products by id, by code, by pack barcode and by the item code of their
 // price labels, kept in name order for listing. Plain data and functions of it: no store, no I/O.
+// Hidden products (`isActive` false) are held and listed for the products screen, where they are
+// shown again; the sale screen's reads (codes, search, quick products) pass them over.
 import type { Product } from '../../../common/records/product';
 import type { PagedResult } from '../ui/Pager';
 import type { PriceBarcodeParts } from './priceBarcode';
@@ -66,19 +68,20 @@ function buildCodes(entries: Map<string, CatalogEntry>): Codes {
   const byPack = new Map<string, PackHit>();
   const byCode = new Map<string, Product>();
   const byItemCode = new Map<number, Product>();
-  for (const e of entries.values()) {
+  const sold = [...entries.values()].filter((e) => e.p.isActive);
+  for (const e of sold) {
     for (const pk of e.p.packs) {
       const bc = codeKey(pk.barcode);
       if (bc) byPack.set(bc, { product: e.p, packName: pk.name });
     }
   }
-  for (const e of entries.values()) {
+  for (const e of sold) {
     if (e.sku) byCode.set(e.sku, e.p);
     // SKUs written with leading zeros (00042) are found by the item code of their labels too.
     const item = labelItemCode(e.sku);
     if (item !== undefined) byItemCode.set(item, e.p);
   }
-  for (const e of entries.values()) if (e.alt && !byCode.has(e.alt)) byCode.set(e.alt, e.p);
+  for (const e of sold) if (e.alt && !byCode.has(e.alt)) byCode.set(e.alt, e.p);
   return { byCode, byPack, byItemCode };
 }
 
@@ -96,13 +99,14 @@ function pageSizeOf(q: ListQuery): number {
     : DEFAULT_PAGE_SIZE;
 }
 
-/** Prefix hits before contains hits, `SEARCH_LIMIT` at most, each in catalogue order. */
+/** Prefix hits before contains hits, `SEARCH_LIMIT` at most, each in catalogue order; hidden ones never. */
 function searchEntries(entries: Iterable<CatalogEntry>, term: string | null | undefined): Product[] {
   const t = norm(term);
   if (!t) return [];
   const prefix: Product[] = [];
   const contains: Product[] = [];
   for (const e of entries) {
+    if (!e.p.isActive) continue;
     if (e.sku === t || e.alt === t || e.sku.startsWith(t) || e.n.startsWith(t)) {
       prefix.push(e.p);
       if (prefix.length >= SEARCH_LIMIT) break;
@@ -228,7 +232,7 @@ export function createCatalogIndex(): CatalogIndex {
     byPackCode,
     quick() {
       const q: Product[] = [];
-      for (const e of entries.values()) if (e.p.isQuick) q.push(e.p);
+      for (const e of entries.values()) if (e.p.isQuick && e.p.isActive) q.push(e.p);
       return q.sort((a, b) => compareNames(a.name, b.name));
     },
     search: (term) => searchEntries(entries.values(), term),

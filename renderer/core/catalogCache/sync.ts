@@ -52,26 +52,16 @@ export interface AppliedSync {
 }
 
 /**
- * Takes an answer into the index: a full answer replaces everything (hidden products included), a
- * delta puts the active products and takes the others out.
+ * Takes an answer into the index: a full answer replaces everything, a delta puts each changed
+ * product. Hidden products are kept like the others (the products screen lists them, to be shown
+ * again); the sale screen's lookups pass them over.
  */
 export function applySync(index: CatalogIndex, answer: CatalogSyncResult): AppliedSync {
   const put: Product[] = [];
   const del: string[] = [];
-  if (answer.full) {
-    for (const row of answer.rows) put.push(fromRow(row));
-    index.replace(put);
-    return { put, del };
-  }
-  for (const row of answer.rows) {
-    const p = fromRow(row);
-    if (p.isActive) {
-      index.put(p);
-      put.push(p);
-    } else if (index.remove(p.id)) {
-      del.push(p.id);
-    }
-  }
+  for (const row of answer.rows) put.push(fromRow(row));
+  if (answer.full) index.replace(put);
+  else for (const p of put) index.put(p);
   return { put, del };
 }
 

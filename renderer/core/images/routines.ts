@@ -67,6 +67,11 @@ export function loadImage(dataUrl: string): Promise<HTMLImageElement> {
   });
 }
 
+/** Whether pictures of this type keep their transparent parts (PNG, WebP); others are laid on white. */
+export function keepsTransparency(type: string): boolean {
+  return /^image\/(png|webp)$/i.test(type.trim());
+}
+
 function draw(
   img: HTMLImageElement,
   canvas: Size,
@@ -79,6 +84,11 @@ function draw(
   c.height = canvas.height;
   const g = c.getContext('2d');
   if (!g) throw new Error(NOT_IMAGE_ERROR);
+  if (!keepsTransparency(type)) {
+    // JPEG has no transparency: what a PNG leaves clear would come out black
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+  }
   g.drawImage(img, at.x, at.y, at.width, at.height);
   return c.toDataURL(type, quality);
 }

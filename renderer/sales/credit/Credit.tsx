@@ -15,7 +15,7 @@ import { failureText } from '../texts';
 import { BAD_PAYMENT_TEXT, creditPath, paymentHalalas, paymentPath } from './ledger';
 import { CreditStatement } from './CreditStatement';
 import { useLedger } from './useLedger';
-import { useStoreId } from '../useStoreId';
+import { useStoreId } from '../../core/useStoreId';
 import '../lists.css';
 import './credit.css';
 

@@ -10,7 +10,7 @@ import { CustomerForm } from './CustomerForm';
 import type { Customer } from './customer';
 import { PAGE_SIZE, customersPath } from './customer';
 import { SearchBox } from '../SearchBox';
-import { useStoreId } from '../useStoreId';
+import { useStoreId } from '../../core/useStoreId';
 import { failureText } from '../texts';
 import '../lists.css';
 import './customers.css';

@@ -1,7 +1,7 @@
 // The id of the store the device is paired with, once the host has told it (null until then or
 // when it has none).
 import { useEffect, useState } from 'react';
-import { dash } from '../core/api';
+import { dash } from './api';
 
 export function useStoreId(): string | null {
   const [storeId, setStoreId] = useState<string | null>(null);
