@@ -99,6 +99,16 @@ describe('the labels screen', () => {
     expect((within(rows()[0]).getByTestId('label-copies') as HTMLInputElement).value).toBe('3');
   });
 
+  it('adds the first hit when a scanned code ends with Enter', async () => {
+    await open();
+    const box = screen.getByLabelText('البحث عن صنف');
+    fireEvent.change(box, { target: { value: '6281000000001' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    expect(rows()).toHaveLength(1);
+    expect(within(rows()[0]).getByText('حليب طازج')).toBeTruthy();
+    expect((box as HTMLInputElement).value).toBe('');
+  });
+
   it('keeps the typed price while the field has the focus, and formats it after', async () => {
     await open();
     await add('حليب', 'حليب طازج');
