@@ -1,6 +1,7 @@
 // The answer of every host command, and the typed map of the commands the pages can call. The records
 // the commands carry live in records/, one file each.
 import type { DeviceConfigView } from './records/device.ts';
+import type { DownloadInput, SavedDownload } from './records/download.ts';
 import type { CustomerDisplayState } from './records/customerDisplay.ts';
 import type {
   A4PrinterSettings,
@@ -8,6 +9,8 @@ import type {
   PrinterInfo,
   PrinterSettings,
 } from './records/printer.ts';
+import type { LabelItem } from './records/label.ts';
+import type { LabelSize } from './records/labelSize.ts';
 import type { CheckoutInput, Sale } from './records/sale.ts';
 import type { PosSettings, StoreRecord } from './records/store.ts';
 import type { SignedInUser } from './records/user.ts';
@@ -101,6 +104,8 @@ export interface ApiCallInput {
   method: ApiMethod;
   path: string;
   body?: unknown;
+  /** The request's own time limit in milliseconds, for the few long ones (a chunk of an import). */
+  timeoutMs?: number;
 }
 
 /** Every command the host answers, with its arguments and the data of its answer. */
@@ -176,11 +181,14 @@ export type Commands = {
   'hardware:printDiagnostics': (printer: Partial<PrinterSettings>) => Promise<unknown>;
   'app:version': () => Promise<string>;
   'image:fromUrl': (url: string) => Promise<ImageFetchResult>;
-  'labels:sizes': () => Promise<ServerRecord[]>;
-  'labels:html': (input: { items: ServerRecord[]; size: unknown }) => Promise<string>;
+  'file:saveDownload': (input: DownloadInput) => Promise<SavedDownload>;
+  'labels:sizes': () => Promise<LabelSize[]>;
+  'labels:html': (input: { items: LabelItem[]; size: unknown }) => Promise<string>;
   'labels:printer': () => Promise<LabelPrinterSettings>;
   'labels:printerSave': (input: { printerName?: string; mode?: string }) => Promise<LabelPrinterSettings>;
-  'labels:print': (input: { items: ServerRecord[]; size: unknown }) => Promise<PrintResult>;
+  'labels:print': (input: { items: LabelItem[]; size: unknown }) => Promise<PrintResult>;
+  /** The sheet as a PDF of label-sized pages, saved into the downloads folder; answers where. */
+  'labels:pdf': (input: { items: LabelItem[]; size: unknown }) => Promise<SavedDownload>;
   'invoice:a4Printer': () => Promise<A4PrinterSettings>;
   'invoice:a4PrinterSave': (input: { printerName?: string }) => Promise<A4PrinterSettings>;
   'invoice:printA4': () => Promise<A4PrintResult>;
@@ -238,11 +246,13 @@ const NAMES: Record<CommandName, true> = {
   'hardware:printDiagnostics': true,
   'app:version': true,
   'image:fromUrl': true,
+  'file:saveDownload': true,
   'labels:sizes': true,
   'labels:html': true,
   'labels:printer': true,
   'labels:printerSave': true,
   'labels:print': true,
+  'labels:pdf': true,
   'invoice:a4Printer': true,
   'invoice:a4PrinterSave': true,
   'invoice:printA4': true,

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
   asStr,
+  cellHalalas,
+  cellNumber,
+  firstNumberText,
   holdsNoNumber,
   parseQuantityText,
   parseRiyalText,
@@ -130,6 +133,37 @@ describe('holdsNoNumber', () => {
     ['2.5kg', false],
   ])('%j holds no number: %s', (text, expected) => {
     expect(holdsNoNumber(text)).toBe(expected);
+  });
+});
+
+describe('spreadsheet cells', () => {
+  it.each([
+    [7, 700, 7],
+    [4.5, 450, 4.5],
+    [7.005, 701, 7.005],
+    ['1,234.50', 123450, 1234.5],
+    ['12 ر.س', 1200, 12],
+    ['ر.س 12', 1200, 12],
+    ['SAR 12.75', 1275, 12.75],
+    ['7,5', 7500, 75],
+    ['١٢٫٥', 1250, 12.5],
+    ['١٬٢٣٤', 123400, 1234],
+    ['-3.5', -350, -3.5],
+    ['السعر - 3', 300, 3],
+    ['', 0, 0],
+    ['بدون', 0, 0],
+    [null, 0, 0],
+    [Number.NaN, 0, 0],
+    ['1e400', 100, 1],
+    ['9'.repeat(30), 0, 1e30],
+  ])('%j reads as %d halalas and the number %d', (cell, halalas, n) => {
+    expect(cellHalalas(cell)).toBe(halalas);
+    expect(cellNumber(cell)).toBe(n);
+  });
+
+  it('finds the first number after thousands separators go', () => {
+    expect(firstNumberText('ر.س 1,234.50 للحبة 2')).toBe('1234.50');
+    expect(firstNumberText('لا رقم')).toBe('');
   });
 });
 

@@ -110,3 +110,46 @@ export function holdsNoNumber(text: unknown): boolean {
   const t = typeof text === 'string' ? text.trim() : '';
   return t !== '' && !startsWithNumber(t.replace(/^-/, ''));
 }
+
+// Thousands separators that spreadsheet cells carry: the comma and the Arabic thousands sign ٬.
+const THOUSANDS = /[,\u066c]/g;
+// A number anywhere in a text, its minus kept only when it stands right before the digits.
+const FIRST_NUMBER = /(-?)([0-9]+(?:\.[0-9]*)?|\.[0-9]+)/;
+
+/**
+ * The first decimal number anywhere in a text, thousands separators dropped and Arabic-Indic and
+ * Persian digits read as digits: "ر.س 1,234.50" gives "1234.50", "12 ر.س" gives "12"; "" when the
+ * text holds no digit.
+ */
+export function firstNumberText(text: string): string {
+  const m = FIRST_NUMBER.exec(toAsciiDigits(text).replace(THOUSANDS, ''));
+  return m ? m[1] + m[2] : '';
+}
+
+/**
+ * A spreadsheet cell as a number: a number cell as it is, any other cell its first number
+ * (`firstNumberText`); 0 when it holds none or the number is not finite.
+ */
+export function cellNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const n = Number(firstNumberText(value == null ? '' : String(value)));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * A spreadsheet cell of riyals as whole halalas, halves upward on the digits as written (a number
+ * cell 7.005 gives 701); a text cell gives its first number ("ر.س 12" is 1200, not 12); 0 when it
+ * holds no number or one too large to hold exactly.
+ */
+export function cellHalalas(value: unknown): number {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 0;
+    const s = toScaled(value);
+    const h = Number(divRoundHalfUp(s.n * 100n, pow10(s.scale)));
+    return Number.isSafeInteger(h) ? h || 0 : 0;
+  }
+  const text = firstNumberText(value == null ? '' : String(value));
+  const negative = text.startsWith('-');
+  const h = parseRiyalText(negative ? text.slice(1) : text) ?? 0;
+  return negative ? -h || 0 : h;
+}

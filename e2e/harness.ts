@@ -130,7 +130,7 @@ export interface TestHostOptions {
   /** Load the pages from a development server at this address instead of the built files. */
   devServerUrl?: string;
   host?: Partial<HostOptions>;
-  /** More of the host's environment (a private print system's CUPS_SERVER, for one). */
+  /** More of the host's environment (a private print system's CUPS_SERVER, the stand-in's switches). */
   env?: NodeJS.ProcessEnv;
 }
 
@@ -138,6 +138,8 @@ export interface TestHost {
   host: Host;
   shell: ChromiumShell;
   dataDir: string;
+  /** The downloads folder the host saves into. */
+  downloadsDir: string;
   display: TestDisplay;
   /** Addresses handed to the (stubbed) system browser. */
   opened: string[];
@@ -156,11 +158,14 @@ export interface TestHost {
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const display = await startDisplay(options.monitors ?? 1);
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavla-e2e-'));
+  // the saved files go to a downloads folder of the test, never the user's own
+  const downloadsDir = path.join(root, 'Downloads');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ...options.env,
     DISPLAY: display.display,
     XDG_CONFIG_HOME: root,
+    XDG_DOWNLOAD_DIR: downloadsDir,
   };
   delete env.KAVLA_DEV_SERVER_URL;
   if (options.devServerUrl) env.KAVLA_DEV_SERVER_URL = options.devServerUrl;
@@ -230,6 +235,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     host,
     shell,
     dataDir: paths.dataDir,
+    downloadsDir,
     display,
     opened,
     logs,

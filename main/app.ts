@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { createServerClient } from './api.ts';
 import { registerIpc, type CommandDeps } from './commands/index.ts';
+import { downloadsFolder } from './downloads.ts';
 import { createConfigStore, type ConfigStore } from './config.ts';
 import { createCustomerDisplay, type CustomerDisplay } from './customerDisplay.ts';
 import { removeStaleTempFiles, writeFileAtomic } from './files.ts';
@@ -58,6 +59,8 @@ export interface HostOptions {
   log?: (line: string) => void;
   /** The host's log; default: `logs/host.log` in the data folder, shown through `log` as well. */
   hostLog?: HostLog;
+  /** Where files made for the user are saved; default: the user's downloads folder. */
+  downloadsDir?: string;
   /** When this process started (ms since the epoch); temp files older than it are an earlier run's. */
   startedAt?: number;
 }
@@ -235,13 +238,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       : printingFor(options.printSystem, { env, paths, shell, config, log, mainWindow: () => mainWindow() });
 
   // 1. The commands, before any window can send one.
-  const register = options.registerCommands ?? registerIpc;
-  register(shell.ipc, {
+  (options.registerCommands ?? registerIpc)(shell.ipc, {
     config,
     api,
     display: customerDisplay,
     printing,
     paths: { dataDir: paths.dataDir, version: paths.version },
+    downloadsDir: options.downloadsDir ?? downloadsFolder({ env, platform }),
     log,
   });
   options.extraCommands?.(shell.ipc);

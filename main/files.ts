@@ -18,6 +18,7 @@ export interface FileSystem {
   fsyncSync: typeof fs.fsyncSync;
   closeSync: typeof fs.closeSync;
   renameSync: typeof fs.renameSync;
+  linkSync: typeof fs.linkSync;
   unlinkSync: typeof fs.unlinkSync;
   readFileSync: (file: string, encoding: 'utf8') => string;
   existsSync: typeof fs.existsSync;
@@ -52,6 +53,7 @@ const realFs: FileSystem = {
   fsyncSync: fs.fsyncSync,
   closeSync: fs.closeSync,
   renameSync: fs.renameSync,
+  linkSync: fs.linkSync,
   unlinkSync: fs.unlinkSync,
   readFileSync: (file, encoding) => fs.readFileSync(file, encoding),
   existsSync: fs.existsSync,
@@ -161,6 +163,46 @@ export function writeFileAtomic(file: string, text: string, options: AtomicWrite
   }
   if (platform !== 'win32') syncFolder(io, dir);
 }
+
+/**
+ * Writes `bytes` to `file`, which must not exist yet: the bytes go to a flushed temp file beside it that
+ * is then linked in under the new name, so a crash leaves either no file or the whole one, and a file
+ * that appeared meanwhile is never replaced. Throws an error with code EEXIST when `file` is taken.
+ * Where the file system has no links (some USB sticks), the temp file is renamed in after a last check.
+ */
+export function writeNewFileAtomic(file: string, bytes: Uint8Array, options: AtomicWriteOptions = {}): void {
+  const io: FileSystem = { ...realFs, ...options.fs };
+  const platform = options.platform ?? process.platform;
+  const dir = path.dirname(file);
+  const temp = path.join(dir, tempName(path.basename(file)));
+  try {
+    const fd = io.openSync(temp, 'wx', options.mode ?? 0o644);
+    try {
+      writeAll(io, fd, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      io.fsyncSync(fd);
+    } finally {
+      io.closeSync(fd);
+    }
+    try {
+      io.linkSync(temp, file);
+    } catch (err) {
+      const code = errorCode(err);
+      if (code === 'EEXIST' || !LINK_UNSUPPORTED_CODES.has(code ?? '')) throw err;
+      if (io.existsSync(file)) throw Object.assign(new Error(`file exists: ${file}`), { code: 'EEXIST' });
+      renameWithRetry(io, temp, file, platform, options);
+    }
+  } finally {
+    try {
+      io.unlinkSync(temp);
+    } catch {
+      // renamed into place, never created, or already gone
+    }
+  }
+  if (platform !== 'win32') syncFolder(io, dir);
+}
+
+/** A link refused because the file system has none (not because the name is taken). */
+const LINK_UNSUPPORTED_CODES = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV']);
 
 /**
  * Renames `from` over `to`; on Windows a rename refused for a moment (EPERM, EACCES, EBUSY) is tried

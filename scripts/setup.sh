@@ -21,6 +21,8 @@ check cupsd cups
 check /usr/lib/cups/backend/cups-pdf printer-driver-cups-pdf
 check pdfinfo poppler-utils
 check pdftoppm poppler-utils
+# reads printed barcodes back from pictures in the label tests
+check zbarimg zbar-tools
 check pyftsubset fonttools
 check /usr/share/fonts/truetype/noto/NotoSansArabic-Regular.ttf fonts-noto-core
 check /usr/share/fonts/truetype/dejavu/DejaVuSans.ttf fonts-dejavu-core

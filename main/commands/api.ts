@@ -7,6 +7,15 @@ import type { HttpMethod } from './deps.ts';
 
 export const API_CALL_REFUSED = 'هذا الطلب غير مسموح من الصفحات';
 
+/** The range a page may set a request's own time limit in: 1 s to 5 minutes. */
+export const API_CALL_LIMIT_MS = { min: 1_000, max: 300_000 };
+
+/** A page's time limit for one request, held within the range; none when it gives no number. */
+function callLimit(value: unknown): number | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+  return Math.min(API_CALL_LIMIT_MS.max, Math.max(API_CALL_LIMIT_MS.min, Math.round(value)));
+}
+
 /**
  * Paths that hand out a token: pairing, activation and the two sign-ins. They have commands of their
  * own, which keep the token on the host; through the pass-through the page would receive it.
@@ -58,14 +67,17 @@ export function checkApiCall(apiUrl: string, input: unknown): ApiCallInput {
   }
   const route = routeOf(built.pathname.slice(apiRoot.length));
   if (route === null || OWN_COMMAND_PATHS.has(route)) throw new Error(API_CALL_REFUSED);
-  return { method: method as HttpMethod, path, body: input.body };
+  const timeoutMs = callLimit(input.timeoutMs);
+  const checked: ApiCallInput = { method: method as HttpMethod, path, body: input.body };
+  if (timeoutMs !== undefined) checked.timeoutMs = timeoutMs;
+  return checked;
 }
 
 export function apiCommands(ctx: CommandContext) {
   return {
     'api:call': (input: unknown): Promise<unknown> => {
       const call = checkApiCall(ctx.deps.config.getConfig().apiUrl, input);
-      return ctx.request(call.method, call.path, call.body, 'pos');
+      return ctx.request(call.method, call.path, call.body, 'pos', call.timeoutMs);
     },
   };
 }

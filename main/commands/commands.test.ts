@@ -8,7 +8,7 @@ import { BAD_DISPLAY_STATE } from './cd.ts';
 import { createTestHost, type TestHost } from './test/harness.ts';
 import { signIn, startSession, type Session } from './test/session.ts';
 
-/** The 56 commands, as the command table lists them. */
+/** The 58 commands, as the command table lists them. */
 const TABLE = [
   'device:config',
   'device:setApiUrl',
@@ -51,11 +51,13 @@ const TABLE = [
   'hardware:printDiagnostics',
   'app:version',
   'image:fromUrl',
+  'file:saveDownload',
   'labels:sizes',
   'labels:html',
   'labels:printer',
   'labels:printerSave',
   'labels:print',
+  'labels:pdf',
   'invoice:a4Printer',
   'invoice:a4PrinterSave',
   'invoice:printA4',
@@ -69,9 +71,9 @@ const TABLE = [
 ];
 
 describe('command names', () => {
-  it('registers exactly the typed commands, which are the table of 56', () => {
+  it('registers exactly the typed commands, which are the table of 58', () => {
     const host = createTestHost({ apiUrl: 'http://127.0.0.1:9' });
-    expect(TABLE).toHaveLength(56);
+    expect(TABLE).toHaveLength(58);
     expect([...host.handlers.keys()].sort()).toEqual([...COMMAND_NAMES].sort());
     expect([...COMMAND_NAMES].sort()).toEqual([...TABLE].sort());
   });

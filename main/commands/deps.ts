@@ -49,6 +49,8 @@ export interface CommandDeps {
   log?: (line: string) => void;
   /** Options of the picture download by link; tests inject the name lookup and shorter limits. */
   imageUrl?: ImageUrlOptions;
+  /** Where the pages' files are saved; default: the user's downloads folder. */
+  downloadsDir?: string;
 }
 
 /** The command channel of the shell: one handler per command name. */

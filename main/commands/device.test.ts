@@ -35,6 +35,17 @@ describe('checkApiCall', () => {
     expect(() => checkApiCall(api, input)).toThrow(/غير/);
   });
 
+  it.each<[unknown, number | undefined]>([
+    [120_000, 120_000],
+    [10, 1_000],
+    [86_400_000, 300_000],
+    ['120000', undefined],
+    [Number.NaN, undefined],
+    [undefined, undefined],
+  ])('a page time limit of %j gives the request %j', (timeoutMs, limit) => {
+    expect(checkApiCall(api, { method: 'POST', path: '/x', timeoutMs }).timeoutMs).toBe(limit);
+  });
+
   it('keeps a server address with its own path prefix', () => {
     expect(() =>
       checkApiCall('https://shop.test/base', { method: 'GET', path: '//other.test/x' }),

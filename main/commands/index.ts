@@ -11,6 +11,7 @@ import { createContext } from './context.ts';
 import { customersCommands } from './customers.ts';
 import type { CommandDeps, IpcLike } from './deps.ts';
 import { deviceCommands } from './device.ts';
+import { fileCommands } from './file.ts';
 import { hardwareCommands } from './hardware.ts';
 import { imageCommands } from './image.ts';
 import { invoiceCommands } from './invoice.ts';
@@ -53,6 +54,7 @@ export function createCommands(deps: CommandDeps, store: StoreCache = createStor
     ...hardwareCommands(ctx),
     ...appCommands(ctx),
     ...imageCommands(ctx),
+    ...fileCommands(ctx),
     ...labelsCommands(ctx),
     ...invoiceCommands(ctx),
     ...storeCommands(ctx),

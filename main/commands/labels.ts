@@ -1,8 +1,10 @@
-// Labels: the sizes, the preview sheet, the saved label printer and printing a sheet.
+// Labels: the sizes, the preview sheet, the saved label printer, printing a sheet and saving it as PDF.
 import type { PrintResult } from '../../common/commands.ts';
 import type { LabelPrinterSettings } from '../../common/records/printer.ts';
 import { notYet } from '../errors.ts';
-import { LABEL_SIZES, buildLabelsHtml, type LabelSize } from '../print/index.ts';
+import type { SavedDownload } from '../../common/records/download.ts';
+import { saveDownload } from '../downloads.ts';
+import { LABEL_SIZES, buildLabelsHtml, labelsPdfName, type LabelSize } from '../print/index.ts';
 import type { CommandContext } from './context.ts';
 import { rec } from './context.ts';
 
@@ -28,6 +30,12 @@ export function labelsCommands(ctx: CommandContext) {
       const i = (input ?? {}) as { items?: unknown; size?: unknown };
       const labelPrinter = deps.config.getConfig().labelPrinter;
       return printing.labels.printLabels(i.items, i.size, ctx.settings(), labelPrinter);
+    },
+    'labels:pdf': async (input: unknown): Promise<SavedDownload> => {
+      const printing = deps.printing ?? notYet();
+      const i = (input ?? {}) as { items?: unknown; size?: unknown };
+      const pdf = await printing.labels.labelsPdf(i.items, i.size);
+      return saveDownload(labelsPdfName(ctx.now()), pdf, { dir: deps.downloadsDir });
     },
   };
 }

@@ -1,11 +1,12 @@
 // The label commands and the print-diagnostics command through the command table: sizes, the preview
-// sheet, printing with the saved label printer, and a diagnostic run printed on the fake printer and
+// sheet, printing with the saved label printer, the sheet saved as PDF, and a diagnostic run printed on the fake printer and
 // uploaded to the local server (or not, when the server cannot be reached).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PrintResult } from '../../common/commands.ts';
+import type { SavedDownload } from '../../common/records/download.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { getDiagnostics } from '../../server/db/diagnostics.ts';
 import { CONNECTION_FAILURE_TEXT } from '../api.ts';
@@ -54,6 +55,10 @@ function recordingLabels() {
       throw new Error('not used');
     },
     sendRaw: async () => {},
+    pdfOf: async (_html, page) => {
+      printed.push({ name: 'pdf', widthMm: page.widthMm });
+      return new TextEncoder().encode('%PDF-1.4 labels');
+    },
   };
   return { labels, printed };
 }
@@ -88,6 +93,30 @@ describe('label commands', () => {
       expect(printed).toEqual(printedOn ? [{ name: printedOn, widthMm: 50 }] : []);
     },
   );
+
+  it('saves the sheet as a PDF into the downloads folder, never over an earlier one', async () => {
+    const { labels, printed } = recordingLabels();
+    const h = createTestHost({
+      apiUrl: server.url,
+      printingParts: { labels: createLabelPrinter(labels) },
+      deps: { clock: { now: () => new Date(2026, 11, 28, 10) } },
+    });
+    const first = await h.data<SavedDownload>('labels:pdf', { items: [item], size: 'shelf80x30' });
+    const second = await h.data<SavedDownload>('labels:pdf', { items: [item], size: 'shelf80x30' });
+    const dir = path.join(h.dataDir, 'Downloads');
+    expect([first.fileName, second.fileName]).toEqual(['ملصقات 2026-12-28.pdf', 'ملصقات 2026-12-28 (2).pdf']);
+    expect(first.path).toBe(path.join(dir, first.fileName));
+    expect(fs.readFileSync(second.path, 'utf8')).toBe('%PDF-1.4 labels');
+    expect(printed).toEqual([
+      { name: 'pdf', widthMm: 80 },
+      { name: 'pdf', widthMm: 80 },
+    ]);
+    expect(await h.invoke('labels:pdf', { items: [], size: 'p40x30' })).toEqual({
+      ok: false,
+      error: 'ما فيه ملصقات للطباعة',
+    });
+    expect(fs.readdirSync(dir)).toHaveLength(2);
+  });
 });
 
 function diagnosticsParts(dataDir: string): Partial<HostPrinting> {

@@ -90,6 +90,7 @@ describe('answers a page receives', () => {
       const activation = { email: owner.email, password: owner.password, storeId };
       const args: Record<CommandName, () => unknown[]> = {
         'device:config': () => [],
+        'file:saveDownload': () => [{ fileName: 'a.csv', base64: 'YSxi' }],
         'device:setApiUrl': () => [s.server.url],
         'device:pair': () => [activation],
         'device:activate': () => [activation],
@@ -139,6 +140,7 @@ describe('answers a page receives', () => {
         'labels:printer': () => [],
         'labels:printerSave': () => [{ printerName: '', mode: 'driver' }],
         'labels:print': () => [{ items: [], size: 'shelf' }],
+        'labels:pdf': () => [{ items: [], size: 'shelf' }],
         'invoice:a4Printer': () => [],
         'invoice:a4PrinterSave': () => [{ printerName: '' }],
         'invoice:printA4': () => [],

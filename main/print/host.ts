@@ -6,7 +6,7 @@ import type { LabelPrinterSettings, PrinterInfo, PrinterSettings } from '../../c
 import type { PosSettings } from '../../common/records/store.ts';
 import { createCups, createHiddenDocuments, type CupsOptions } from '../shell/index.ts';
 import { createA4Printing, type A4Printing, type A4Window } from './a4.ts';
-import { printLabels, type LabelPrinting } from './labels.ts';
+import { labelsPdf, printLabels, type LabelPrinting } from './labels.ts';
 import type { OpenPrintableDocument, PrintPdf } from './pdfPrint.ts';
 import {
   runPrintDiagnostics,
@@ -26,6 +26,8 @@ export interface LabelPrinter {
     settings: PosSettings,
     labelPrinter: Partial<LabelPrinterSettings> | null | undefined,
   ): Promise<PrintResult>;
+  /** The sheet as PDF pages of the label's size; fails with the user's text. */
+  labelsPdf(items: unknown, sizeId: unknown): Promise<Uint8Array>;
 }
 
 /** The test prints: every variant printed, the run logged, the report saved and answered. */
@@ -93,6 +95,7 @@ export function createLabelPrinter(engine: LabelPrinting): LabelPrinter {
   return {
     printLabels: (items, sizeId, settings, labelPrinter) =>
       printLabels(items, sizeId, settings, labelPrinter, engine),
+    labelsPdf: (items, sizeId) => labelsPdf(items, sizeId, engine),
   };
 }
 

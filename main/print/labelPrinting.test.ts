@@ -8,7 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LabelPrinterSettings } from '../../common/records/printer.ts';
 import type { PosSettings } from '../../common/records/store.ts';
 import { createCups, createHiddenDocuments } from '../shell/index.ts';
-import { LABEL_TEXTS, buildLabelsHtml, printLabels, type LabelItem, type LabelPrinting } from './labels.ts';
+import {
+  LABEL_TEXTS,
+  buildLabelsHtml,
+  labelsPdf,
+  printLabels,
+  type LabelItem,
+  type LabelPrinting,
+} from './labels.ts';
 import { createPrinting, sendTcp } from './printing.ts';
 import { htmlDataUrl } from './render.ts';
 import { startFakePrinter, type FakePrinter } from './test/fakePrinter.ts';
@@ -52,6 +59,7 @@ const labels: LabelPrinting = {
   printHtml: (html, o) => printing.printHtml(html, o),
   renderHtml: (html, dots) => printing.renderHtml(html, dots),
   sendRaw: (name, bytes) => printing.sendRaw(name, bytes),
+  pdfOf: (html, page) => printing.pdfOf(html, page),
 };
 
 const item = (over: Partial<LabelItem> = {}): LabelItem => ({
@@ -88,6 +96,7 @@ describe('layout in the engine', () => {
   const px = (mm: number) => (mm * 96) / 25.4;
   it.each([
     ['p40x30', 40, 30, { prodDate: '2026/01/01', expDate: '2026/03/01' }],
+    ['p40x30', 40, 30, {}],
     ['p50x30', 50, 30, { expDate: '2026/03/01' }],
     ['p60x40', 60, 40, { weightKg: undefined }],
     ['shelf80x30', 80, 30, { unitLabel: '24.00 ⃁ / كيلو', updatedAt: '١ يناير ٢٠٢٦' }],
@@ -95,10 +104,20 @@ describe('layout in the engine', () => {
     const doc = await docs.open({ cssWidth: 400, cssHeight: 600, scale: 1 });
     try {
       await doc.load(htmlDataUrl(buildLabelsHtml([item({ ...over, copies: 2 })], size)));
-      const boxes = await doc.evaluate<{ label: number[]; bars: number[]; digits: number[] }[]>(
+      const boxes = await doc.evaluate<
+        { label: number[]; bars: number[]; digits: number[]; clipped: string[] }[]
+      >(
         `[...document.querySelectorAll('.label')].map((l) => {
           const r = (e) => { const b = e.getBoundingClientRect(); return [b.top, b.bottom, b.width, b.height]; };
-          return { label: r(l), bars: r(l.querySelector('.bars')), digits: r(l.querySelector('.digits')) };
+          // a part squeezed below its own height shows only some of its line, or overlaps the next
+          const parts = [...l.querySelectorAll('.store, .name, .price, .weight, .dates, .unit')];
+          const squeezed = parts.map((e) => e.getBoundingClientRect().height);
+          parts.forEach((e) => { e.style.flexShrink = '0'; });
+          const clipped = parts
+            .filter((e, i) => e.getBoundingClientRect().height > squeezed[i] + 0.5)
+            .map((e) => '.' + e.className.split(' ')[0]);
+          parts.forEach((e) => { e.style.flexShrink = ''; });
+          return { label: r(l), bars: r(l.querySelector('.bars')), digits: r(l.querySelector('.digits')), clipped };
         })`,
       );
       expect(boxes).toHaveLength(2);
@@ -108,6 +127,7 @@ describe('layout in the engine', () => {
         expect(b.bars[3]).toBeGreaterThan(px(3));
         expect(b.bars[0]).toBeGreaterThan(b.label[0]);
         expect(b.digits[1]).toBeLessThanOrEqual(b.label[1] + 0.5);
+        expect(b.clipped).toEqual([]);
       }
     } finally {
       await doc.close();
@@ -159,6 +179,30 @@ describe('driver mode', () => {
       error: LABEL_TEXTS.noPrinter,
     });
     expect(lpCalls()).toHaveLength(before + 1);
+    expect(docs.openContexts()).toBe(opened);
+  });
+});
+
+describe('saved as PDF', () => {
+  it.each([
+    ['p50x30', 50, 30],
+    ['shelf80x30', 80, 30],
+  ])('%s: a page of the label size for every copy, nothing sent to a printer', async (size, w, h) => {
+    const before = lpCalls().length;
+    const pdf = await labelsPdf([item({ copies: 2 }), item({ productName: 'خيار' })], size, labels);
+    expect(Buffer.from(pdf).subarray(0, 5).toString()).toBe('%PDF-');
+    const pages = pdfPagesMm(pdf);
+    expect(pages).toHaveLength(3);
+    for (const page of pages) {
+      expect(Math.abs(page.widthMm - w)).toBeLessThan(0.5);
+      expect(Math.abs(page.heightMm - h)).toBeLessThan(0.5);
+    }
+    expect(lpCalls()).toHaveLength(before);
+  });
+
+  it('refuses an empty sheet without opening a document', async () => {
+    const opened = docs.openContexts();
+    await expect(labelsPdf([], 'p40x30', labels)).rejects.toThrow(LABEL_TEXTS.noItems);
     expect(docs.openContexts()).toBe(opened);
   });
 });

@@ -249,6 +249,10 @@ function recordingLabels(fail: { render?: number; print?: string; send?: string 
       calls.push({ kind: 'send', args: [name, bytes.length] });
       if (fail.send) throw new Error(fail.send);
     },
+    pdfOf: async (html, page) => {
+      calls.push({ kind: 'pdf', args: [html, page] });
+      return new Uint8Array([37, 80, 68, 70]);
+    },
   };
   return { printing, calls };
 }

@@ -4,6 +4,7 @@
 import bwipjs from 'bwip-js/node';
 import type { PrintResult } from '../../common/commands.ts';
 import type { LabelItem } from '../../common/records/label.ts';
+import type { LabelSize } from '../../common/records/labelSize.ts';
 import type { LabelPrinterSettings, PrinterSettings } from '../../common/records/printer.ts';
 import type { PosSettings } from '../../common/records/store.ts';
 import { ean13CheckDigit, isValidEan13 } from '../../common/ean13.ts';
@@ -21,13 +22,7 @@ export { ean13CheckDigit, isValidEan13 };
 // A type alias, so a size passes as the plain record the command map answers.
 export type { LabelItem };
 
-export type LabelSize = {
-  id: string;
-  name: string;
-  widthMm: number;
-  heightMm: number;
-  shelf?: true;
-};
+export type { LabelSize };
 
 export const LABEL_SIZES: readonly LabelSize[] = [
   { id: 'p40x30', name: 'ملصق منتج — ٤٠×٣٠ مم', widthMm: 40, heightMm: 30 },
@@ -117,7 +112,8 @@ function productLabel(item: LabelItem, size: LabelSize): string {
   const abs = (x: number) => `${x.toFixed(2)}mm`;
   const tall = size.heightMm >= 40;
   const weight = hasWeight(item);
-  const dense = !tall && (has(item.prodDate) || has(item.expDate));
+  // a short label with a weight line or dates sets its lines closer, so none is squeezed out of sight
+  const dense = !tall && (weight || has(item.prodDate) || has(item.expDate));
   const tag = has(item.tag);
   const gap = dense
     ? { name: abs(0.1), price: mm(0.2), weight: mm(0.2), dates: mm(0.25), bars: mm(0.25) }
@@ -129,7 +125,7 @@ function productLabel(item: LabelItem, size: LabelSize): string {
 
   let html =
     `<div class="label product${dense ? ' dense' : ''}" style="display:flex;flex-direction:column;` +
-    `padding:${tag ? mm(3.6) : mm(1.3)} ${mm(1.8)} ${mm(1.3)}">`;
+    `padding:${tag && !dense ? mm(3.6) : mm(1.3)} ${mm(1.8)} ${mm(1.3)}">`;
   if (tag) {
     const colour = item.tagTone === 'hot' ? '#c2410c' : '#1a8c7d';
     html +=
@@ -139,6 +135,8 @@ function productLabel(item: LabelItem, size: LabelSize): string {
   }
   html +=
     `<div class="store" style="font-size:${mm(2.1)};color:#666;line-height:1.2;white-space:nowrap;` +
+    // a dense label keeps the store's line beside the tag instead of under it
+    (tag && dense ? `padding-inline-start:${mm(9)};` : '') +
     `overflow:hidden;text-overflow:ellipsis">${escapeAttr(text(item.storeName))}</div>`;
   html +=
     `<div class="name" style="margin-top:${gap.name};font-weight:700;font-size:${mm(3)};line-height:1.2;` +
@@ -252,6 +250,8 @@ export interface LabelPrinting {
     },
   ): Promise<{ ok: boolean; error?: string }>;
   renderHtml(html: string, dots: number): Promise<{ image: MonoImage }>;
+  /** A document as PDF pages of one size. */
+  pdfOf(html: string, page: { widthMm: number; heightMm: number }): Promise<Uint8Array>;
   /** Sends bytes through the raw spool to an installed printer. */
   sendRaw(printerName: string, bytes: Uint8Array): Promise<void>;
 }
@@ -299,4 +299,22 @@ export async function printLabels(
   } catch (e) {
     return { ok: false, error: failureText(e) };
   }
+}
+
+/** The sheet as a PDF, each label one page of the size's width and height; fails with the user's text. */
+export async function labelsPdf(
+  items: unknown,
+  sizeId: unknown,
+  printing: LabelPrinting,
+): Promise<Uint8Array> {
+  const list = (Array.isArray(items) ? items : []) as LabelItem[];
+  if (list.length === 0) throw new Error(LABEL_TEXTS.noItems);
+  const size = labelSize(sizeId);
+  return printing.pdfOf(buildLabelsHtml(list, size.id), { widthMm: size.widthMm, heightMm: size.heightMm });
+}
+
+/** The name a saved sheet is offered under: the day it was made. */
+export function labelsPdfName(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `ملصقات ${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.pdf`;
 }

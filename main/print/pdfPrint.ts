@@ -130,3 +130,19 @@ export function createPdfPrint(
     return result;
   };
 }
+
+export type PdfOf = (html: string, page: { widthMm: number; heightMm: number }) => Promise<Uint8Array>;
+
+/** Lays an HTML document out in a hidden document and answers it as PDF pages of the given size. */
+export function createPdfOf(deps: Pick<PdfPrintDeps, 'openDocument' | 'limits' | 'timers'>): PdfOf {
+  const { limits, timers } = deps;
+  return async (html, page) => {
+    const doc = await deps.openDocument({ cssWidth: 400, cssHeight: 1, scale: 1 });
+    try {
+      await withTimeout(doc.load(htmlDataUrl(html)), limits.load, STEP_LABELS.load, { timers });
+      return await withTimeout(doc.pdf(page), limits.measure, STEP_LABELS.measure, { timers });
+    } finally {
+      await doc.close().catch(() => {}); // the PDF is made; a document that will not close changes nothing
+    }
+  };
+}

@@ -4,8 +4,10 @@
 import type { PosSettings } from '../../common/records/store.ts';
 import { createJobSend, type Connect, type RawSpoolLike } from './jobSend.ts';
 import {
+  createPdfOf,
   createPdfPrint,
   type OpenPrintableDocument,
+  type PdfOf,
   type PrintHtmlOptions,
   type PrintHtmlResult,
   type PrintPdf,
@@ -74,6 +76,8 @@ export interface PrintingDeps {
 export interface Printing extends ReceiptPath, PrintLog {
   usesDriver(settings: Pick<PosSettings, 'printer'>): boolean;
   printHtml(html: string, options: PrintHtmlOptions): Promise<PrintHtmlResult>;
+  /** A document as PDF pages of one size, laid out in a hidden document. */
+  pdfOf: PdfOf;
   sendEscPos(settings: Pick<PosSettings, 'printer'>, bytes: Uint8Array): Promise<void>;
   /** Sends bytes through the raw spool to an installed printer, whatever the receipt printer is. */
   sendRaw(printerName: string, bytes: Uint8Array): Promise<void>;
@@ -97,6 +101,8 @@ export function createPrinting(deps: PrintingDeps): Printing {
     timers,
     elapsed,
   });
+
+  const pdfOf = createPdfOf({ openDocument: deps.openDocument, limits, timers });
 
   const renderHtml = (html: string, dots: number, withPreview = false): Promise<RenderResult> =>
     renderHtmlToMono(html, dots, 200, withPreview, {
@@ -131,5 +137,5 @@ export function createPrinting(deps: PrintingDeps): Printing {
     receipt: deps.receipt,
   });
 
-  return { ...receipts, ...log, ...send, usesDriver, printHtml, renderHtml, engineVersion };
+  return { ...receipts, ...log, ...send, usesDriver, printHtml, pdfOf, renderHtml, engineVersion };
 }

@@ -224,6 +224,8 @@ export function launchOptionsOf(start: BrowserStart): LaunchOptions {
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
+    // a download a page starts itself is refused: files reach the downloads folder only through the
+    // host's `saveDownload`, which cleans the name and never overwrites
     acceptDownloads: false,
     serviceWorkers: 'block',
   };

@@ -3,10 +3,12 @@ import type { ComponentType } from 'react';
 import type { RoutePath } from '../core/routes';
 import { Categories } from './categories/Categories';
 import { Inventory } from './inventory/Inventory';
+import { Labels } from './labels';
 import { Products } from './products/Products';
 
 export const CATALOG_SCREENS: Partial<Record<RoutePath, ComponentType>> = {
   '/products': Products,
   '/categories': Categories,
   '/inventory': Inventory,
+  '/labels': Labels,
 };

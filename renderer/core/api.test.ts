@@ -20,6 +20,14 @@ function recordingBridge(answer: (name: string, args: unknown[]) => unknown = ()
 afterEach(() => setBridge(undefined));
 
 const state = { items: [], subtotal: 0, discount: 0, vat: 0, total: 0 };
+const label = {
+  storeName: 'بقالة',
+  productName: 'تفاح',
+  amountHalalas: 100,
+  barcode: '1',
+  vatIncluded: false,
+  copies: 1,
+};
 const checkout = { lines: [], discount: 0, customerId: null, payment: { cash: 0, card: 0, credit: 0 } };
 
 // Every operation of the client with the command and arguments it must send.
@@ -134,6 +142,11 @@ const table: [string, () => Promise<unknown>, [string, ...unknown[]]][] = [
     ['hardware:printDiagnostics', { copies: 1 }],
   ],
   ['imageFromUrl', () => api.imageFromUrl('https://x.test/a.png'), ['image:fromUrl', 'https://x.test/a.png']],
+  [
+    'saveDownload',
+    () => api.saveDownload({ fileName: 'a.xlsx', base64: 'UEs=' }),
+    ['file:saveDownload', { fileName: 'a.xlsx', base64: 'UEs=' }],
+  ],
   ['labels.sizes', () => api.labels.sizes(), ['labels:sizes']],
   ['labels.printer', () => api.labels.printer(), ['labels:printer']],
   [
@@ -143,14 +156,15 @@ const table: [string, () => Promise<unknown>, [string, ...unknown[]]][] = [
   ],
   [
     'labels.html',
-    () => api.labels.html([{ name: 'a' }], 'shelf'),
-    ['labels:html', { items: [{ name: 'a' }], size: 'shelf' }],
+    () => api.labels.html([label], 'shelf'),
+    ['labels:html', { items: [label], size: 'shelf' }],
   ],
   [
     'labels.print',
-    () => api.labels.print([{ name: 'a' }], 'shelf'),
-    ['labels:print', { items: [{ name: 'a' }], size: 'shelf' }],
+    () => api.labels.print([label], 'shelf'),
+    ['labels:print', { items: [label], size: 'shelf' }],
   ],
+  ['labels.pdf', () => api.labels.pdf([label], 'shelf'), ['labels:pdf', { items: [label], size: 'shelf' }]],
   ['invoiceA4.printer', () => api.invoiceA4.printer(), ['invoice:a4Printer']],
   [
     'invoiceA4.savePrinter',

@@ -1,6 +1,7 @@
 // The pages' command client: one operation per host command, grouped by area.
 // Screens never name a command themselves; they call these operations.
 import type {
+  ApiCallInput,
   ApiMethod,
   CommandData,
   CommandName,
@@ -54,8 +55,19 @@ export async function call<K extends CommandName>(
   }
 }
 
-function pass<T = unknown>(method: ApiMethod, path: string, body?: unknown): Promise<T> {
-  const input = body === undefined ? { method, path } : { method, path, body };
+/** Options of one pass-through request: its own time limit, for the few that may take long. */
+export interface PassOptions {
+  timeoutMs?: number;
+}
+
+function pass<T = unknown>(
+  method: ApiMethod,
+  path: string,
+  body?: unknown,
+  options?: PassOptions,
+): Promise<T> {
+  const input: ApiCallInput = body === undefined ? { method, path } : { method, path, body };
+  if (options?.timeoutMs !== undefined) input.timeoutMs = options.timeoutMs;
   return call('api:call', input) as Promise<T>;
 }
 
@@ -64,7 +76,8 @@ export const dash = {
   /** The id of the store this device is paired with, or null before the start-up data. */
   storeId: () => call('store:id'),
   get: <T = unknown>(path: string) => pass<T>('GET', path),
-  post: <T = unknown>(path: string, body?: unknown) => pass<T>('POST', path, body ?? null),
+  post: <T = unknown>(path: string, body?: unknown, options?: PassOptions) =>
+    pass<T>('POST', path, body ?? null, options),
   patch: <T = unknown>(path: string, body?: unknown) => pass<T>('PATCH', path, body ?? null),
   del: <T = unknown>(path: string) => pass<T>('DELETE', path),
 };
@@ -140,6 +153,7 @@ export const api = {
       call('hardware:printDiagnostics', printer),
   },
   imageFromUrl: (url: string) => call('image:fromUrl', url),
+  saveDownload: (input: Arg<'file:saveDownload'>) => call('file:saveDownload', input),
   labels: {
     sizes: () => call('labels:sizes'),
     printer: () => call('labels:printer'),
@@ -148,6 +162,8 @@ export const api = {
       call('labels:html', { items, size }),
     print: (items: Arg<'labels:print'>['items'], size: Arg<'labels:print'>['size']) =>
       call('labels:print', { items, size }),
+    pdf: (items: Arg<'labels:pdf'>['items'], size: Arg<'labels:pdf'>['size']) =>
+      call('labels:pdf', { items, size }),
   },
   invoiceA4: {
     printer: () => call('invoice:a4Printer'),

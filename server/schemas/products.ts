@@ -13,9 +13,9 @@ import type { PackRecord, ProductRow } from '../db/products.ts';
 import { MAX_HALALAS } from './sales.ts';
 import { searchText } from './search.ts';
 
-const halalas = z.number().int().min(0).max(MAX_HALALAS);
+export const halalas = z.number().int().min(0).max(MAX_HALALAS);
 /** Stock levels and alert levels in base units. */
-const quantity = z.number().finite().min(0).max(1e9);
+export const quantity = z.number().finite().min(0).max(1e9);
 const code = z
   .string()
   .trim()
@@ -95,7 +95,7 @@ export const catalogAnswer = z.object({
   serverTime: z.string(),
 }) satisfies z.ZodType<CatalogSyncResult>;
 
-const dataUrl = z
+export const dataUrl = z
   .string()
   .max(8 * 1024 * 1024)
   .regex(

@@ -271,12 +271,32 @@ const ROUTES: RouteCase[] = [
     scoped: true,
   },
   {
+    method: 'POST',
+    path: '/stores/:store/products/import',
+    body: () => ({
+      mode: 'update',
+      updateStock: true,
+      offset: 0,
+      rows: [{ sku: 'refused-1', name: 'x', price: 1 }],
+    }),
+    token: 'cashier',
+    capability: 'products.import',
+    scoped: true,
+  },
+  {
     method: 'GET',
     path: '/stores/:store/stock-movements?page=1&pageSize=40',
     token: 'cashier',
     scoped: true,
   },
   { method: 'GET', path: '/stores/:store/reports/low-stock', token: 'cashier', scoped: true },
+  {
+    method: 'GET',
+    path: '/stores/:store/products/export',
+    token: 'cashier',
+    capability: 'products.export',
+    scoped: true,
+  },
 ];
 
 /** The catalogue's reading paths, for a user who may not view products. */

@@ -77,7 +77,7 @@ export function recordingPrinter(result: PrintResult = { ok: true }) {
         return { ok: true };
       },
     },
-    labels: { printLabels: async () => notYet() },
+    labels: { printLabels: async () => notYet(), labelsPdf: async () => notYet() },
     a4: { printA4: async () => notYet() },
     diagnostics: { run: async () => notYet() },
     listPrinters: async () => [],
@@ -133,6 +133,8 @@ export function createTestHost(options: TestHostOptions) {
     printing:
       options.printing === undefined ? { ...printer.printing, ...options.printingParts } : options.printing,
     paths: { dataDir, version: '9.8.7' },
+    // never the user's own downloads folder
+    downloadsDir: path.join(dataDir, 'Downloads'),
     ...options.deps,
   };
   const { store } = registerIpc({ handle: (name, fn) => void handlers.set(name, fn) }, deps);

@@ -15,6 +15,8 @@ import { EmptyRow, PageHeader, Pager } from '../../core/ui';
 import type { PagedResult } from '../../core/ui';
 import { useStoreId } from '../../core/useStoreId';
 import { StockDialog } from '../stock/StockDialog';
+import { ImportProducts } from '../workbook';
+import { WorkbookButtons } from '../workbook/WorkbookButtons';
 import { ProductForm } from './ProductForm';
 import { ProductRow } from './ProductRow';
 import type { RowRights } from './ProductRow';
@@ -22,7 +24,8 @@ import './products.css';
 
 export const PRODUCTS_PAGE_SIZE = 30;
 
-type Dialog = { kind: 'form'; product: Product | null } | { kind: 'stock'; product: Product } | null;
+type Dialog =
+  { kind: 'form'; product: Product | null } | { kind: 'stock'; product: Product } | { kind: 'import' } | null;
 type Toggle = { isQuick: boolean } | { isActive: boolean };
 
 const COLUMNS = ['الاسم', 'الباركود', 'البيع', 'التكلفة', 'المخزون', 'حد التنبيه', 'سريع', ''];
@@ -167,6 +170,11 @@ export function Products() {
             }}
           />
         </label>
+        <WorkbookButtons
+          permissions={perms}
+          storeId={storeId}
+          onImport={() => storeId && setDialog({ kind: 'import' })}
+        />
       </div>
       <ProductsTable
         items={list.items}
@@ -201,6 +209,9 @@ export function Products() {
           onClose={() => setDialog(null)}
           onDone={() => void afterWrite()}
         />
+      ) : null}
+      {dialog?.kind === 'import' && storeId ? (
+        <ImportProducts storeId={storeId} onClose={() => setDialog(null)} onDone={() => void afterWrite()} />
       ) : null}
     </div>
   );

@@ -10,6 +10,7 @@ import { fetchImage } from '../../images/fetchImage.ts';
 import { hasCapability, storeCaller } from '../../plugins/auth.ts';
 import { idParam, route } from '../../route.ts';
 import { catalogRoutes } from './catalog.ts';
+import { workbookRoutes } from './workbooks.ts';
 import {
   customerCreateBody,
   customerListQuery,
@@ -36,6 +37,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
   salesListRoutes(app);
   pictureRoutes(app);
   await catalogRoutes(app);
+  await workbookRoutes(app);
 }
 
 const caller = storeCaller;

@@ -1,0 +1,95 @@
+// The product labels screen, as a store's owner works it.
+import type { Page } from 'playwright-core';
+
+export class LabelsPage {
+  constructor(private readonly page: Page) {}
+
+  private get search() {
+    return this.page.getByLabel('البحث عن صنف', { exact: true });
+  }
+
+  private row(index: number) {
+    return this.page.getByTestId('label-row').nth(index);
+  }
+
+  async waitShown(): Promise<void> {
+    await this.page.getByRole('heading', { name: 'ملصقات المنتجات' }).waitFor();
+  }
+
+  /** Finds a product by a term and adds the hit of that name as a new row. */
+  async add(term: string, name: string, timeout = 20_000): Promise<void> {
+    await this.search.fill(term);
+    await this.page.getByTestId('label-hit').filter({ hasText: name }).first().click({ timeout });
+  }
+
+  async rowCount(): Promise<number> {
+    return this.page.getByTestId('label-row').count();
+  }
+
+  /** Types a weight into a row, then leaves the field as a user tabbing on would. */
+  async setWeight(index: number, text: string): Promise<void> {
+    const box = this.row(index).getByTestId('label-weight');
+    await box.fill(text);
+    await box.press('Tab');
+  }
+
+  async weightText(index: number): Promise<string> {
+    return this.row(index).getByTestId('label-weight').inputValue();
+  }
+
+  /** What a row prints: its amount's digits and point. */
+  async amount(index: number): Promise<string> {
+    return (await this.row(index).getByTestId('label-amount').innerText()).replace(/[^\d.]/g, '');
+  }
+
+  async chooseMode(index: number, name: 'سعر مباشر' | 'وزن × سعر الكيلو'): Promise<void> {
+    await this.row(index).getByRole('button', { name, exact: true }).click();
+  }
+
+  /** The warning under a row that prints no label, or null. */
+  async warning(index: number): Promise<string | null> {
+    const alert = this.row(index).getByRole('alert');
+    return (await alert.count()) ? (await alert.innerText()).trim() : null;
+  }
+
+  async scrollToRows(): Promise<void> {
+    await this.row(0).scrollIntoViewIfNeeded();
+  }
+
+  async chooseSize(name: string): Promise<void> {
+    await this.page.getByRole('button', { name, exact: true }).click();
+  }
+
+  async choosePrinter(name: string, mode: 'طابعة ملصقات' | 'طابعة فواتير'): Promise<void> {
+    await this.page.getByRole('combobox', { name: 'طابعة الملصقات' }).selectOption(name);
+    await this.page.getByRole('button', { name: mode, exact: true }).click();
+  }
+
+  /** Waits until the preview shows a sheet holding this text (a barcode's digits, say). */
+  async waitForPreview(text: string, timeout = 20_000): Promise<void> {
+    await this.page
+      .frameLocator('iframe[title="معاينة الملصقات"]')
+      .locator('body', { hasText: text })
+      .waitFor({ timeout });
+  }
+
+  async print(): Promise<void> {
+    await this.page.getByRole('button', { name: /^اطبع/ }).click();
+  }
+
+  async exportPdf(): Promise<void> {
+    await this.page.getByRole('button', { name: /تصدير PDF/ }).click();
+  }
+
+  /** The label count on the print button ("اطبع (3)"). */
+  async printCount(): Promise<string> {
+    return (await this.page.getByRole('button', { name: /^اطبع/ }).innerText()).replace(/[^\d]/g, '');
+  }
+
+  /** Waits for a notice holding this text and answers its whole text. */
+  async notice(text: string, timeout = 30_000): Promise<string> {
+    const notice = this.page.locator('[data-sonner-toast]').filter({ hasText: text }).last();
+    await notice.waitFor({ timeout });
+    return (await notice.innerText()).trim();
+  }
+}

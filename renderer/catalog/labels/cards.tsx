@@ -1,0 +1,176 @@
+// The cards of the labels screen's main column above the rows: the label printer, the batch's dates,
+// the label size and the product search.
+import { CalendarDays, Plus, Printer, Ruler, Search } from 'lucide-react';
+import { sar } from '../../../common/money';
+import type { LabelSize } from '../../../common/records/labelSize';
+import type { LabelPrinterSettings, PrinterInfo } from '../../../common/records/printer';
+import type { Product } from '../../../common/records/product';
+import { SectionTitle } from '../../core/ui';
+
+export function PrinterCard(props: {
+  printer: LabelPrinterSettings;
+  printers: PrinterInfo[];
+  onSave(printer: LabelPrinterSettings): void;
+  onRefresh(): void;
+}) {
+  const { printer, printers, onSave } = props;
+  const modes: [LabelPrinterSettings['mode'], string][] = [
+    ['driver', 'طابعة ملصقات'],
+    ['raster', 'طابعة فواتير'],
+  ];
+  return (
+    <section className="card labels-card" aria-label="طابعة الملصقات">
+      <SectionTitle icon={<Printer size={16} />}>طابعة الملصقات</SectionTitle>
+      <select
+        className="input"
+        aria-label="طابعة الملصقات"
+        value={printer.printerName}
+        onChange={(e) => onSave({ ...printer, printerName: e.target.value })}
+      >
+        <option value="">— اختر طابعة الملصقات —</option>
+        {printers.map((p) => (
+          <option key={p.name} value={p.name}>
+            {p.displayName || p.name}
+          </option>
+        ))}
+      </select>
+      <div className="labels-toggle" role="group" aria-label="طريقة الطباعة">
+        {modes.map(([mode, text]) => (
+          <button
+            key={mode}
+            type="button"
+            className={printer.mode === mode ? 'btn btn-small btn-primary' : 'btn btn-small'}
+            aria-pressed={printer.mode === mode}
+            onClick={() => onSave({ ...printer, mode })}
+          >
+            {text}
+          </button>
+        ))}
+      </div>
+      <div className="faint labels-note">
+        {printer.mode === 'raster'
+          ? 'يُرسل الملصق صورة بأوامر ESC/POS — للتجربة على طابعة الفواتير.'
+          : 'يُرسل صفحة بمقاس الملصق عبر تعريف الطابعة — الصح لطابعة الملصقات.'}
+      </div>
+      {printers.length === 0 ? (
+        <div className="banner banner-warn">
+          ما لقينا أي طابعة على الجهاز — ثبّت تعريف طابعة الملصقات في ويندوز ثم اضغط «تحديث».
+        </div>
+      ) : null}
+      <button type="button" className="btn btn-small" onClick={props.onRefresh}>
+        تحديث قائمة الطابعات
+      </button>
+    </section>
+  );
+}
+
+export function DatesCard(props: {
+  prodDate: string;
+  expDate: string;
+  onChange(dates: { prodDate: string; expDate: string }): void;
+}) {
+  const { prodDate, expDate, onChange } = props;
+  return (
+    <section className="card labels-card" aria-label="تاريخ الإنتاج والانتهاء">
+      <SectionTitle icon={<CalendarDays size={16} />}>تاريخ الإنتاج والانتهاء (اختياري)</SectionTitle>
+      <div className="labels-dates">
+        <label className="field">
+          <span className="field-label">الإنتاج</span>
+          <input
+            type="date"
+            className="input"
+            value={prodDate}
+            onChange={(e) => onChange({ prodDate: e.target.value, expDate })}
+          />
+        </label>
+        <label className="field">
+          <span className="field-label">الانتهاء</span>
+          <input
+            type="date"
+            className="input"
+            value={expDate}
+            onChange={(e) => onChange({ prodDate, expDate: e.target.value })}
+          />
+        </label>
+        {prodDate || expDate ? (
+          <button
+            type="button"
+            className="btn btn-small"
+            onClick={() => onChange({ prodDate: '', expDate: '' })}
+          >
+            امسح التاريخين
+          </button>
+        ) : null}
+      </div>
+      <div className="faint labels-note">يُطبعان على كل ملصقات هذي الدفعة. اتركهما فاضيين إذا ما تبيهما.</div>
+    </section>
+  );
+}
+
+export function SizeCard(props: { sizes: LabelSize[]; sizeId: string; onChoose(id: string): void }) {
+  return (
+    <section className="card labels-card" aria-label="مقاس الملصق">
+      <SectionTitle icon={<Ruler size={16} />}>مقاس الملصق</SectionTitle>
+      <div className="labels-sizes">
+        {props.sizes.map((s) => (
+          <button
+            key={s.id}
+            type="button"
+            className={s.id === props.sizeId ? 'btn btn-small btn-primary' : 'btn btn-small'}
+            aria-pressed={s.id === props.sizeId}
+            onClick={() => props.onChoose(s.id)}
+          >
+            {s.name}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+export function SearchCard(props: {
+  term: string;
+  hits: Product[];
+  onTerm(term: string): void;
+  onAdd(product: Product): void;
+}) {
+  const { hits, onAdd } = props;
+  return (
+    <section className="card labels-card" aria-label="إضافة صنف">
+      <div className="search-box">
+        <Search size={16} />
+        <input
+          className="input"
+          aria-label="البحث عن صنف"
+          placeholder="ابحث بالاسم أو امسح الباركود…"
+          value={props.term}
+          onChange={(e) => props.onTerm(e.target.value)}
+          onKeyDown={(e) => {
+            // a scanner ends its code with Enter: the first hit is the scanned product
+            if (e.key === 'Enter' && hits.length > 0) onAdd(hits[0]);
+          }}
+        />
+      </div>
+      {hits.length > 0 ? (
+        <div className="labels-hits">
+          {hits.map((p) => (
+            <button
+              key={p.id}
+              type="button"
+              className="btn labels-hit"
+              data-testid="label-hit"
+              onClick={() => onAdd(p)}
+            >
+              <Plus size={15} />
+              <span className="labels-hit-name">{p.name}</span>
+              <bdi className="ltr-num faint" dir="ltr">
+                {p.sku || '—'}
+              </bdi>
+              <span className="labels-hit-price">{sar(p.price)}</span>
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </section>
+  );
+}

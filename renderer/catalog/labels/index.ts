@@ -1,0 +1,2 @@
+// The product labels screen.
+export { Labels } from './Labels';

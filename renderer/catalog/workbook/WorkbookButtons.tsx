@@ -1,0 +1,37 @@
+// The products screen's workbook buttons, each behind its capability: the import dialog, the export
+// of every product and the import template.
+import { Download, FileSpreadsheet, Upload } from 'lucide-react';
+import { can } from '../../core/access';
+import { downloadTemplate, exportProducts } from './productWorkbooks';
+
+export type WorkbookButtonsProps = {
+  permissions: Parameters<typeof can>[0];
+  storeId: string | null;
+  onImport: () => void;
+};
+
+export function WorkbookButtons({ permissions, storeId, onImport }: WorkbookButtonsProps) {
+  const mayImport = can(permissions, 'products.import');
+  return (
+    <>
+      {mayImport ? (
+        <button type="button" className="btn" disabled={!storeId} onClick={onImport}>
+          <Upload size={16} aria-hidden="true" />
+          استيراد Excel
+        </button>
+      ) : null}
+      {can(permissions, 'products.export') ? (
+        <button type="button" className="btn" onClick={() => void exportProducts(storeId)}>
+          <Download size={16} aria-hidden="true" />
+          تصدير
+        </button>
+      ) : null}
+      {mayImport ? (
+        <button type="button" className="btn" onClick={() => void downloadTemplate()}>
+          <FileSpreadsheet size={16} aria-hidden="true" />
+          قالب
+        </button>
+      ) : null}
+    </>
+  );
+}

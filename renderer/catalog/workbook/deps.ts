@@ -1,0 +1,22 @@
+// What the workbook steps need from outside: the server, the pictures, the worker and the host's
+// download door. Screens use the real ones; tests hand in their own.
+import { dash } from '../../core/api';
+import { saveDownload, savedDownloadText } from '../../core/downloads';
+import { imagesFromUrlsInBrowser } from '../../core/images';
+import { buildWorkbook, readWorkbookFile } from './files';
+import type { ImportDeps } from './importRun';
+import type { SheetTable, SheetToWrite } from './types';
+
+export interface WorkbookDeps extends ImportDeps {
+  readFile(file: File): Promise<SheetTable>;
+  /** Builds the workbook, saves it as a download and answers the notice saying where it went. */
+  save(sheet: SheetToWrite, fileName: string): Promise<string>;
+}
+
+export const workbookDeps: WorkbookDeps = {
+  post: (path, body, timeoutMs) => dash.post(path, body, { timeoutMs }),
+  fetchImages: (items, onProgress) => imagesFromUrlsInBrowser(items, (done) => onProgress(done)),
+  readFile: (file) => readWorkbookFile(file),
+  save: async (sheet, fileName) =>
+    savedDownloadText(await saveDownload(fileName, await buildWorkbook(sheet))),
+};

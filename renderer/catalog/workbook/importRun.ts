@@ -1,0 +1,152 @@
+// Sending the valid rows to the server in chunks of 500, one after the other, each with its pictures
+// fetched first. A chunk that fails (no connection, a refusal, no answer within the time limit)
+// stops the import there: what came before stays counted and the stop point names the failed chunk.
+import { failureText } from '../../core/api';
+import { IMPORT_CHUNK_ROWS } from '../../../common/records/productImport';
+import type { ImportMode, ImportRequest, ImportResult, ImportRow } from './types';
+
+export const CHUNK_SIZE = IMPORT_CHUNK_ROWS;
+/** How long one chunk's request may take before it counts as failed. */
+export const IMPORT_CHUNK_TIMEOUT_MS = 120_000;
+export const LOST_CONNECTION = 'انقطع الاتصال';
+export const CHUNK_TIMED_OUT = 'الخادم ما ردّ في الوقت المحدد';
+
+export interface ImportDeps {
+  /** POSTs one chunk; `timeoutMs` is the request's own time limit. */
+  post(path: string, body: ImportRequest, timeoutMs: number): Promise<unknown>;
+  fetchImages(
+    items: { key: string; url: string }[],
+    onProgress: (done: number) => void,
+  ): Promise<{ images: Record<string, string> }>;
+  timeoutMs?: number;
+  setTimer?: (fn: () => void, ms: number) => () => void;
+}
+
+export interface ImportProgress {
+  sent?: number;
+  picsDone?: number;
+  picsTotal?: number;
+  tallies?: ImportResult;
+}
+
+export interface ImportRun {
+  storeId: string;
+  /** The valid rows of the snapshot; a fetched picture stays in its row for a later resume. */
+  rows: ImportRow[];
+  mode: ImportMode;
+  updateStock: boolean;
+  from: number;
+  tallies: ImportResult | null;
+}
+
+export interface ImportOutcome {
+  tallies: ImportResult;
+  /** Where the import stopped (0 for none). */
+  stopAt: number;
+  error: string;
+  finished: boolean;
+}
+
+const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** A chunk's answer as the dialog counts it: missing counts are 0, a malformed error is kept as text. */
+export function restoreImportResult(raw: unknown): ImportResult {
+  const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  const errors = Array.isArray(r.errors) ? r.errors : [];
+  return {
+    created: count(r.created),
+    updated: count(r.updated),
+    skipped: count(r.skipped),
+    errors: errors.map((e) => {
+      const x = e && typeof e === 'object' ? (e as Record<string, unknown>) : {};
+      return {
+        row: count(x.row),
+        message: typeof x.message === 'string' ? x.message : String(x.message ?? ''),
+      };
+    }),
+  };
+}
+
+const emptyTallies = (): ImportResult => ({ created: 0, updated: 0, skipped: 0, errors: [] });
+
+function withTimeLimit<T>(work: Promise<T>, ms: number, setTimer: ImportDeps['setTimer']): Promise<T> {
+  const schedule =
+    setTimer ??
+    ((fn: () => void, t: number) => {
+      const id = setTimeout(fn, t);
+      return () => clearTimeout(id);
+    });
+  return new Promise<T>((resolve, reject) => {
+    const cancel = schedule(() => reject(new Error(CHUNK_TIMED_OUT)), ms);
+    work.then(
+      (v) => {
+        cancel();
+        resolve(v);
+      },
+      (e: unknown) => {
+        cancel();
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+async function fetchChunkPictures(
+  rows: ImportRow[],
+  start: number,
+  deps: ImportDeps,
+  report: (p: ImportProgress) => void,
+): Promise<void> {
+  const items: { key: string; url: string }[] = [];
+  rows.forEach((row, i) => {
+    if (row.imageUrl) items.push({ key: String(start + i), url: row.imageUrl });
+  });
+  if (items.length === 0) return;
+  report({ picsDone: 0, picsTotal: items.length });
+  const { images } = await deps.fetchImages(items, (done) => report({ picsDone: done }));
+  rows.forEach((row, i) => {
+    const picture = images[String(start + i)];
+    if (picture) {
+      row.imageDataUrl = picture;
+      delete row.imageUrl;
+    }
+  });
+  report({ picsTotal: 0 });
+}
+
+/** Runs an import from `run.from` to the end or to the first failed chunk. */
+export async function runImport(
+  run: ImportRun,
+  deps: ImportDeps,
+  report: (p: ImportProgress) => void,
+): Promise<ImportOutcome> {
+  const limit = deps.timeoutMs ?? IMPORT_CHUNK_TIMEOUT_MS;
+  const tallies =
+    run.from > 0 && run.tallies ? { ...run.tallies, errors: [...run.tallies.errors] } : emptyTallies();
+  const path = `/stores/${encodeURIComponent(run.storeId)}/products/import`;
+  report({ sent: run.from, tallies: { ...tallies } });
+  for (let start = run.from; start < run.rows.length; start += CHUNK_SIZE) {
+    const chunk = run.rows.slice(start, start + CHUNK_SIZE);
+    try {
+      await fetchChunkPictures(chunk, start, deps, report);
+      const body: ImportRequest = {
+        mode: run.mode,
+        updateStock: run.mode === 'update' && run.updateStock,
+        offset: start,
+        rows: chunk,
+      };
+      const answer = restoreImportResult(
+        await withTimeLimit(deps.post(path, body, limit), limit, deps.setTimer),
+      );
+      tallies.created += answer.created;
+      tallies.updated += answer.updated;
+      tallies.skipped += answer.skipped;
+      tallies.errors.push(...answer.errors);
+      report({ sent: Math.min(start + CHUNK_SIZE, run.rows.length), tallies: { ...tallies } });
+    } catch (err) {
+      report({ picsTotal: 0 });
+      return { tallies, stopAt: start, error: failureText(err, LOST_CONNECTION), finished: false };
+    }
+  }
+  return { tallies, stopAt: 0, error: '', finished: true };
+}

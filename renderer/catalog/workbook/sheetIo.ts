@@ -1,0 +1,83 @@
+// Reading and writing workbooks, as the sheet worker runs it: never on the page's own thread.
+// A file is refused before parsing when it is larger than a store's workbook can be, when its zip
+// says it unpacks to more, or when its sheet is wider or longer than the import takes.
+import * as XLSX from '@e965/xlsx';
+import { decodeCsvBytes, parseCsv } from './csv';
+import { toTable } from './table';
+import { SHEET_LIMITS, type RefusalCode } from './sheetLimits';
+import type { SheetTable, SheetToWrite } from './types';
+import { declaredUnzippedBytes, isZip } from './zipCheck';
+
+export class SheetRefusal extends Error {
+  constructor(readonly code: RefusalCode) {
+    super(code);
+  }
+}
+
+const isCsvName = (name: string) => /\.csv$/i.test(name.trim());
+
+const CFB = [0xd0, 0xcf, 0x11, 0xe0];
+
+/**
+ * Whether the bytes can be a workbook: an xlsx (zip), an Excel 97 xls (compound file), or the HTML or
+ * XML table that web systems save under .xls. Anything else would be read as text into nonsense.
+ */
+function looksLikeWorkbook(bytes: Uint8Array): boolean {
+  if (isZip(bytes) || CFB.every((b, i) => bytes[i] === b)) return true;
+  const head = new TextDecoder('utf-8')
+    .decode(bytes.subarray(0, 512))
+    .replace(/^\uFEFF/, '')
+    .trimStart();
+  return head.startsWith('<');
+}
+
+function gridOfWorkbook(bytes: Uint8Array, limits: typeof SHEET_LIMITS): unknown[][] {
+  if (!looksLikeWorkbook(bytes)) throw new SheetRefusal('unreadable');
+  if (isZip(bytes)) {
+    const unzipped = declaredUnzippedBytes(bytes);
+    if (unzipped === null) throw new SheetRefusal('unreadable');
+    if (unzipped > limits.unzippedBytes) throw new SheetRefusal('too-big');
+  }
+  let book: XLSX.WorkBook;
+  try {
+    book = XLSX.read(bytes, { type: 'array', dense: true, sheetRows: limits.rows + 2, cellHTML: false });
+  } catch {
+    throw new SheetRefusal('unreadable');
+  }
+  const first = book.SheetNames[0];
+  const sheet = first === undefined ? undefined : book.Sheets[first];
+  if (!sheet) return [];
+  const full = sheet['!fullref'] ?? sheet['!ref'];
+  if (full) {
+    const range = XLSX.utils.decode_range(full);
+    if (range.e.r - range.s.r > limits.rows) throw new SheetRefusal('too-many-rows');
+    if (range.e.c - range.s.c + 1 > limits.columns) throw new SheetRefusal('too-many-columns');
+  }
+  return XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: true, defval: '', blankrows: false });
+}
+
+/** The first sheet of a file as a table; CSV as text through our own decoder, the rest by the library. */
+export function readSheet(name: string, bytes: Uint8Array, limits = SHEET_LIMITS): SheetTable {
+  if (bytes.length > limits.fileBytes) throw new SheetRefusal('too-big');
+  let grid: unknown[][];
+  if (isCsvName(name)) {
+    try {
+      grid = parseCsv(decodeCsvBytes(bytes), limits.rows + 1);
+    } catch {
+      throw new SheetRefusal('too-many-rows');
+    }
+  } else grid = gridOfWorkbook(bytes, limits);
+  const table = toTable(grid);
+  if (table.columns.length > limits.columns) throw new SheetRefusal('too-many-columns');
+  return table;
+}
+
+/** An xlsx file of one named sheet: the header row, then the rows; text as text, numbers as numbers. */
+export function writeSheet(sheet: SheetToWrite): Uint8Array {
+  const ws = XLSX.utils.aoa_to_sheet([sheet.columns, ...sheet.rows]);
+  ws['!cols'] = sheet.columns.map((c) => ({ wch: Math.max(10, Math.min(40, c.length + 4)) }));
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, ws, sheet.sheetName);
+  const out = XLSX.write(book, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer;
+  return new Uint8Array(out);
+}

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readWorkbookFile, REFUSAL_TEXTS, READ_ERROR, EMPTY_FILE } from './files';
+import { runSheetJob, type SheetAnswer, type WorkerLike } from './sheetJob';
+import { SHEET_LIMITS } from './sheetLimits';
+
+/** A worker that answers what it is told, or nothing, and remembers being ended. */
+function fakeWorker(answer: SheetAnswer | 'silent' | 'crash') {
+  const w: WorkerLike & { ended: boolean; got: unknown[] } = {
+    ended: false,
+    got: [],
+    onmessage: null,
+    onerror: null,
+    postMessage(job) {
+      w.got.push(job);
+      queueMicrotask(() => {
+        if (answer === 'crash') w.onerror?.(new Event('error'));
+        else if (answer !== 'silent') w.onmessage?.({ data: answer } as MessageEvent<SheetAnswer>);
+      });
+    },
+    terminate() {
+      w.ended = true;
+    },
+  };
+  return w;
+}
+
+const file = (name: string, size = 10) => new File([new Uint8Array(size)], name);
+
+afterEach(() => vi.useRealTimers());
+
+describe('the sheet worker’s jobs', () => {
+  it('ends a worker that takes too long and refuses its file with a clear text', async () => {
+    vi.useFakeTimers();
+    const w = fakeWorker('silent');
+    const pending = readWorkbookFile(file('bomb.xlsx'), { spawn: () => w, timeoutMs: 5_000 });
+    const check = expect(pending).rejects.toThrow(REFUSAL_TEXTS.timeout);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await check;
+    expect(w.ended).toBe(true);
+  });
+
+  it.each<[string, SheetAnswer | 'crash', string]>([
+    ['a worker that dies', 'crash', READ_ERROR],
+    ['a refusal', { ok: false, code: 'too-many-rows' }, REFUSAL_TEXTS['too-many-rows']],
+    [
+      'a sheet without data rows',
+      { ok: true, kind: 'read', table: { columns: ['a'], rows: [] } },
+      EMPTY_FILE,
+    ],
+  ])('turns %s into its text and ends the worker', async (_name, answer, text) => {
+    const w = fakeWorker(answer);
+    await expect(readWorkbookFile(file('x.xlsx'), { spawn: () => w })).rejects.toThrow(text);
+    expect(w.ended).toBe(true);
+  });
+
+  it('refuses a file too large before reading it, with no worker at all', async () => {
+    const spawn = vi.fn();
+    const big = file('big.xlsx');
+    Object.defineProperty(big, 'size', { value: SHEET_LIMITS.fileBytes + 1 });
+    await expect(readWorkbookFile(big, { spawn })).rejects.toThrow(REFUSAL_TEXTS['too-big']);
+    expect(spawn).not.toHaveBeenCalled();
+  });
+
+  it('hands the bytes over and answers the table', async () => {
+    const table = { columns: ['a'], rows: [['1']] };
+    const w = fakeWorker({ ok: true, kind: 'read', table });
+    expect(
+      await runSheetJob({ kind: 'read', name: 'a.csv', bytes: new ArrayBuffer(3) }, { spawn: () => w }),
+    ).toEqual({
+      ok: true,
+      kind: 'read',
+      table,
+    });
+    expect(w.got).toEqual([{ kind: 'read', name: 'a.csv', bytes: expect.any(ArrayBuffer) }]);
+  });
+});

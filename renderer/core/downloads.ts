@@ -1,0 +1,35 @@
+// Saving a file the page made (a workbook) into the user's downloads folder, through the host.
+import type { SavedDownload } from '../../common/records/download';
+import { api } from './api';
+
+/** The bytes of `data` as base64 text, built in slices so a large file needs no huge argument list. */
+export function toBase64(bytes: Uint8Array): string {
+  const SLICE = 0x8000;
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += SLICE) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + SLICE));
+  }
+  return btoa(binary);
+}
+
+async function bytesOf(data: Uint8Array | ArrayBuffer | Blob): Promise<Uint8Array> {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  return new Uint8Array(await data.arrayBuffer());
+}
+
+/**
+ * Hands a file to the host, which saves it into the user's downloads folder under a cleaned name that
+ * overwrites nothing. Answers where it went; fails with the host's Arabic text.
+ */
+export async function saveDownload(
+  fileName: string,
+  data: Uint8Array | ArrayBuffer | Blob,
+): Promise<SavedDownload> {
+  return api.saveDownload({ fileName, base64: toBase64(await bytesOf(data)) });
+}
+
+/** The notice telling the user where the file went. */
+export function savedDownloadText(saved: SavedDownload): string {
+  return `حُفظ الملف في مجلد التنزيلات: ${saved.path}`;
+}
