@@ -24,7 +24,8 @@ let page: Page;
 let ui: ProductImportPage;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // the demo catalogue at its full size, for the round trip of an export
+  server = await startTestServer({ products: 5000 });
   proxy = await startImportProxy({ port: server.port });
   t = await startTestHost({ config: { apiUrl: proxy.url } });
   page = await t.mainPage();
@@ -41,7 +42,10 @@ afterAll(() => closeInOrder(t, proxy, server));
 
 const storeSkus = (prefix: string) =>
   server.app.db
-    .prepare('SELECT sku, price FROM products WHERE store_id = ? AND sku LIKE ? ORDER BY sku')
+    .prepare(
+      `SELECT sku, price, cost, unit, reorder_level AS reorderLevel, stock FROM products
+       WHERE store_id = ? AND sku LIKE ? ORDER BY sku`,
+    )
     .all(server.demo.storeId, `${prefix}%`) as { sku: string; price: number }[];
 
 /** The rows of a saved workbook's first sheet, header first. */
@@ -178,6 +182,7 @@ describe('importing through the server', () => {
       await ui.waitNotice(`التنزيلات: ${path.join(t.downloadsDir, 'المنتجات.xlsx')}`),
     );
     const before = storeSkus('');
+    expect(before.length).toBeGreaterThan(5000);
     await ui.open();
     await ui.choose('المنتجات.xlsx', fs.readFileSync(exported));
     await ui.waitRead();
@@ -186,6 +191,7 @@ describe('importing through the server', () => {
     const figures = await ui.waitResult();
     expect(figures['ما انقبل']).toBe('٠');
     await ui.done();
+    await shotAtSmallest(page, 'products-toolbar');
     expect(storeSkus('')).toEqual(before);
   });
 });
