@@ -60,7 +60,12 @@ export interface PassOptions {
   timeoutMs?: number;
 }
 
-function pass<T = unknown>(method: ApiMethod, path: string, body?: unknown, options?: PassOptions): Promise<T> {
+function pass<T = unknown>(
+  method: ApiMethod,
+  path: string,
+  body?: unknown,
+  options?: PassOptions,
+): Promise<T> {
   const input: ApiCallInput = body === undefined ? { method, path } : { method, path, body };
   if (options?.timeoutMs !== undefined) input.timeoutMs = options.timeoutMs;
   return call('api:call', input) as Promise<T>;

@@ -96,6 +96,15 @@ describe('reading workbooks', () => {
     expect(table.rows[1][3]).toBe('');
   });
 
+  it.each([
+    ['weight', 'وزن'],
+    ['piece', 'حبة'],
+    [undefined, 'حبة'],
+    ['kg', 'حبة'],
+  ])('exports the unit %j as %j', (unit, text) => {
+    expect(exportSheet([{ sku: '1', name: 'x', price: 1, unit }]).rows[0][6]).toBe(text);
+  });
+
   it('writes the refused rows beside their source cells', () => {
     const table = {
       columns: ['الباركود', 'الاسم'],
