@@ -1,11 +1,7 @@
 // The local server under load: the full catalogue answer for 100,000 products (time and bytes) and
 // checkout throughput. Run: npx tsx bench/server.bench.ts [products]
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../server/app.ts';
-import { seedDemo } from '../server/seed/index.ts';
+import { startBenchServer } from './support/benchServer.ts';
 
 const PRODUCTS = Number(process.argv[2] ?? 100_000);
 const CATALOG_GOAL_MS = 1500;
@@ -13,34 +9,9 @@ const RUNS = 5;
 const SALES = 2000;
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'pos-bench-'));
-  const app = await buildApp({ dbPath: join(dir, 'store.db'), hashCost: 1024 });
-  const seedStart = performance.now();
-  const demo = await seedDemo(app.db, { hashCost: 1024, mainProducts: PRODUCTS, pictures: false });
-  console.log(`seeded ${PRODUCTS} products in ${(performance.now() - seedStart).toFixed(0)} ms`);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api`;
-  const call = async (method: string, path: string, body: unknown, token?: string) => {
-    const res = await fetch(base + path, {
-      method,
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, text: await res.text() };
-  };
-  const pairing = JSON.parse(
-    (
-      await call('POST', '/pos/activate', {
-        email: demo.owner.email,
-        password: demo.owner.password,
-        storeId: demo.storeId,
-      })
-    ).text,
-  );
-  const token = JSON.parse(
-    (await call('POST', '/pos/login', { pin: demo.cashiers[0].pin }, pairing.storeToken)).text,
-  ).token as string;
+  const { demo, seedMs, call, signIn, close } = await startBenchServer(PRODUCTS);
+  console.log(`seeded ${PRODUCTS} products in ${seedMs.toFixed(0)} ms`);
+  const token = await signIn(demo.cashiers[0].pin!);
 
   const times: number[] = [];
   let bytes = 0;
@@ -88,8 +59,7 @@ async function main(): Promise<void> {
     `checkout: ${SALES} sales in ${seconds.toFixed(2)} s, ${(SALES / seconds).toFixed(0)} sales/s (one at a time over HTTP)`,
   );
 
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await close();
 }
 
 main().catch((error: unknown) => {

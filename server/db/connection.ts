@@ -32,11 +32,39 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
     const steps = options.steps ?? MIGRATIONS.length;
     if (version > 0 && version < steps) options.beforeMigration?.(db, version, steps);
     migrate(db, steps);
+    keepPreparedStatements(db);
   } catch (error) {
     db.close();
     throw error;
   }
   return db;
+}
+
+/** Statements kept per database; the texts are the code's own, so the set is small and fixed. */
+const KEPT_STATEMENTS = 2000;
+
+/**
+ * Makes `db.prepare` hand back the statement it compiled before for the same text, instead of compiling
+ * it anew at every call: a row written by the import runs a dozen statements, and compiling them took
+ * most of its time. A kept statement comes back in its plain answer mode, whatever `pluck()` its
+ * previous caller asked for. Statements are only run to completion here (no `iterate`), so one is never
+ * busy when it is handed out again.
+ */
+export function keepPreparedStatements(db: Db): void {
+  const compile = db.prepare.bind(db) as (sql: string) => Database.Statement;
+  const kept = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let statement = kept.get(sql);
+    if (statement) {
+      if (statement.reader) statement.pluck(false);
+      return statement;
+    }
+    statement = compile(sql);
+    if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+    kept.set(sql, statement);
+    return statement;
+  };
+  db.prepare = prepare as Db['prepare'];
 }
 
 export function schemaVersion(db: Db): number {
@@ -52,6 +80,17 @@ export function migrate(db: Db, steps = MIGRATIONS.length): number {
     })();
   }
   return MIGRATIONS.length;
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The statement of `sql`, prepared once per database: for the paths that run on every scan or write. */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
 }
 
 /** Runs `fn` inside one transaction: every multi-row change goes through here. */

@@ -1,6 +1,6 @@
 // Products of a store: codes, prices, stock, packs and picture.
 import type { Pack, Product } from '../../common/records/product.ts';
-import type { Db } from './connection.ts';
+import { prepared, type Db } from './connection.ts';
 
 export interface ProductRow {
   id: string;
@@ -55,7 +55,8 @@ const COLUMNS = `id, store_id, sku, name, category_id, unit, cost, price, stock,
   alt_code, image_version, track_stock, packs, created_at, edited_at, changed_at`;
 
 export function insertProduct(db: Db, p: ProductRecordInput, at: number): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO products (id, store_id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick,
        is_active, alt_code, image_data_url, image_version, image_seq, track_stock, packs, created_at, edited_at,
        changed_at)
@@ -86,7 +87,7 @@ export function insertProduct(db: Db, p: ProductRecordInput, at: number): void {
 }
 
 export function getProduct(db: Db, id: string): ProductRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM products WHERE id = ?`).get(id) as ProductRow | undefined;
+  return prepared(db, `SELECT ${COLUMNS} FROM products WHERE id = ?`).get(id) as ProductRow | undefined;
 }
 
 /** One feed row per product, built by SQLite as JSON: the 17 positions in their fixed order. */
@@ -104,8 +105,7 @@ export function catalogRowsJson(db: Db, storeId: string, sinceMs: number | null)
       : `SELECT json_group_array(${FEED_ROW}) FROM
            (SELECT * FROM products WHERE store_id = ? AND changed_at >= ? ORDER BY rowid)`;
   const args = sinceMs === null ? [storeId] : [storeId, sinceMs];
-  return db
-    .prepare(sql)
+  return prepared(db, sql)
     .pluck()
     .get(...args) as string;
 }
@@ -121,79 +121,91 @@ const LAST_CHAR = String.fromCodePoint(0x10ffff);
 const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`;
 
 /**
- * Active products whose name, code or alternate code holds the text, the product whose code is the text
- * first, then by name. Texts of three characters and more are answered by the trigram index; shorter ones
- * by the indexes on names and codes, as the products whose name or code begins with them.
+ * Most hits a search ranks: a text found in more products is too common to list whole, and the answer
+ * stays as quick at 300,000 products as at 10,000.
+ */
+const RANKED = 1000;
+
+/** Hits of three characters and more, from the trigram index, checked again on the products themselves. */
+const TRIGRAM_HITS = `SELECT p.rowid AS r, p.name, p.sku_norm FROM products_search s JOIN products p ON p.rowid = s.rowid
+  WHERE products_search MATCH @phrase AND p.store_id = @store AND p.is_active = 1
+    AND (instr(lower(p.name), lower(@term)) OR instr(p.sku_norm, lower(@term)) OR instr(p.alt_norm, lower(@term)))
+  LIMIT ${RANKED}`;
+
+/** Hits of one or two characters: names and codes that begin with the text, through their indexes. */
+const PREFIX_HITS = `SELECT rowid AS r, name, sku_norm FROM products WHERE rowid IN (
+    SELECT rowid FROM products WHERE store_id = @store AND name >= @term AND name < @termEnd
+    UNION SELECT rowid FROM products WHERE store_id = @store AND sku_norm >= @low AND sku_norm < @lowEnd
+    UNION SELECT rowid FROM products WHERE store_id = @store AND alt_norm >= @low AND alt_norm < @lowEnd)
+  AND is_active = 1 LIMIT ${RANKED}`;
+
+const ranked = (hits: string) =>
+  `SELECT ${COLUMNS} FROM products WHERE rowid IN (SELECT r FROM (${hits}))
+   ORDER BY (sku_norm = @low) DESC, name LIMIT @limit`;
+
+/**
+ * Active products whose name, code or alternate code holds the text: the product whose code or alternate
+ * code is the text first, then by name. Texts of three characters and more are answered by the trigram
+ * index; shorter ones by the indexes on names and codes, as the products whose name or code begins with
+ * them. At most `RANKED` hits are ranked.
  */
 export function searchProducts(db: Db, storeId: string, term: string, limit: number): ProductRow[] {
   if (term === '') return [];
-  const cols = COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1p.$2');
-  if ([...term].length >= TRIGRAM) {
-    // The product's own columns are checked again, so the index can only narrow, never widen, the answer.
-    return db
-      .prepare(
-        `SELECT ${cols} FROM products_search s JOIN products p ON p.rowid = s.rowid
-         WHERE products_search MATCH ? AND p.store_id = ? AND p.is_active = 1
-           AND (instr(lower(p.name), lower(?)) OR instr(p.sku_norm, lower(?)) OR instr(p.alt_norm, lower(?)))
-         ORDER BY (p.sku_norm = lower(?)) DESC, p.name LIMIT ?`,
-      )
-      .all(ftsPhrase(term), storeId, term, term, term, term, limit) as ProductRow[];
-  }
   const low = term.toLowerCase();
-  return db
-    .prepare(
-      `SELECT ${COLUMNS} FROM products WHERE rowid IN (
-         SELECT rowid FROM products WHERE store_id = ? AND name >= ? AND name < ?
-         UNION SELECT rowid FROM products WHERE store_id = ? AND sku_norm >= ? AND sku_norm < ?
-         UNION SELECT rowid FROM products WHERE store_id = ? AND alt_norm >= ? AND alt_norm < ?)
-       AND is_active = 1
-       ORDER BY (sku_norm = ?) DESC, name LIMIT ?`,
-    )
-    .all(
-      storeId,
-      term,
-      term + LAST_CHAR,
-      storeId,
-      low,
-      low + LAST_CHAR,
-      storeId,
-      low,
-      low + LAST_CHAR,
-      low,
-      limit,
-    ) as ProductRow[];
+  const rows = (
+    [...term].length < TRIGRAM
+      ? prepared(db, ranked(PREFIX_HITS)).all({
+          store: storeId,
+          term,
+          low,
+          limit,
+          termEnd: term + LAST_CHAR,
+          lowEnd: low + LAST_CHAR,
+        })
+      : prepared(db, ranked(TRIGRAM_HITS)).all({ store: storeId, term, low, limit, phrase: ftsPhrase(term) })
+  ) as ProductRow[];
+  const exact = [
+    byCodeColumn(db, 'sku_norm', storeId, term),
+    byCodeColumn(db, 'alt_norm', storeId, term),
+  ].find((p) => p?.is_active === 1);
+  if (!exact || rows[0]?.id === exact.id) return rows;
+  return [exact, ...rows.filter((r) => r.id !== exact.id)].slice(0, limit);
 }
 
 export function listQuickProducts(db: Db, storeId: string): ProductRow[] {
-  return db
-    .prepare(
-      `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND is_active = 1 AND is_quick = 1 ORDER BY name`,
-    )
-    .all(storeId) as ProductRow[];
+  return prepared(
+    db,
+    `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND is_active = 1 AND is_quick = 1 ORDER BY name`,
+  ).all(storeId) as ProductRow[];
+}
+
+/** The store's product whose code (`sku_norm`) or alternate code (`alt_norm`) is the code. */
+function byCodeColumn(
+  db: Db,
+  column: 'sku_norm' | 'alt_norm',
+  storeId: string,
+  code: string,
+): ProductRow | undefined {
+  return prepared(
+    db,
+    `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND ${column} = lower(trim(?)) LIMIT 1`,
+  ).get(storeId, code) as ProductRow | undefined;
 }
 
 /** By code, alternate code, then pack barcode; codes compare trimmed and in any letter case. */
 export function findProductByCode(db: Db, storeId: string, code: string): ProductRow | undefined {
-  const bySku = db
-    .prepare(`SELECT ${COLUMNS} FROM products WHERE store_id = ? AND sku_norm = lower(trim(?)) LIMIT 1`)
-    .get(storeId, code) as ProductRow | undefined;
-  if (bySku) return bySku;
-  const byAlt = db
-    .prepare(`SELECT ${COLUMNS} FROM products WHERE store_id = ? AND alt_norm = lower(trim(?)) LIMIT 1`)
-    .get(storeId, code) as ProductRow | undefined;
-  if (byAlt) return byAlt;
-  return db
-    .prepare(
-      `SELECT ${COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1p.$2')} FROM pack_barcodes b JOIN products p ON p.id = b.product_id
+  const direct = byCodeColumn(db, 'sku_norm', storeId, code) ?? byCodeColumn(db, 'alt_norm', storeId, code);
+  if (direct) return direct;
+  return prepared(
+    db,
+    `SELECT ${COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1p.$2')} FROM pack_barcodes b JOIN products p ON p.id = b.product_id
        WHERE b.store_id = ? AND b.barcode = lower(trim(?)) LIMIT 1`,
-    )
-    .get(storeId, code) as ProductRow | undefined;
+  ).get(storeId, code) as ProductRow | undefined;
 }
 
 /** The product's pack barcodes as the index holds them. */
 export function packBarcodesOf(db: Db, productId: string): string[] {
-  return db
-    .prepare('SELECT barcode FROM pack_barcodes WHERE product_id = ?')
+  return prepared(db, 'SELECT barcode FROM pack_barcodes WHERE product_id = ?')
     .pluck()
     .all(productId) as string[];
 }
@@ -204,13 +216,12 @@ export function lowStockRows(
   storeId: string,
   limit: number,
 ): Array<{ id: string; name: string; sku: string | null; stock: number; reorder_level: number }> {
-  return db
-    .prepare(
-      `SELECT id, name, sku, stock, reorder_level FROM products
+  return prepared(
+    db,
+    `SELECT id, name, sku, stock, reorder_level FROM products
        WHERE store_id = ? AND track_stock = 1 AND is_active = 1 AND reorder_level > 0 AND stock <= reorder_level
        ORDER BY stock - reorder_level, name LIMIT ?`,
-    )
-    .all(storeId, limit) as Array<{
+  ).all(storeId, limit) as Array<{
     id: string;
     name: string;
     sku: string | null;
@@ -226,15 +237,14 @@ export function codeOwner(
   code: string,
   exceptId: string | null,
 ): { id: string; name: string } | undefined {
-  return db
-    .prepare(
-      `SELECT id, name FROM products WHERE store_id = @store AND sku_norm = lower(trim(@code)) AND id IS NOT @except
+  return prepared(
+    db,
+    `SELECT id, name FROM products WHERE store_id = @store AND sku_norm = lower(trim(@code)) AND id IS NOT @except
        UNION ALL SELECT id, name FROM products WHERE store_id = @store AND alt_norm = lower(trim(@code)) AND id IS NOT @except
        UNION ALL SELECT p.id, p.name FROM pack_barcodes b JOIN products p ON p.id = b.product_id
          WHERE b.store_id = @store AND b.barcode = lower(trim(@code)) AND b.product_id IS NOT @except
        LIMIT 1`,
-    )
-    .get({ code, except: exceptId, store: storeId }) as { id: string; name: string } | undefined;
+  ).get({ code, except: exceptId, store: storeId }) as { id: string; name: string } | undefined;
 }
 
 const UPDATABLE = {
@@ -303,9 +313,10 @@ export function getProductImages(
 ): Array<{ id: string; image_data_url: string | null; image_version: number | null }> {
   if (ids.length === 0) return [];
   const marks = ids.map(() => '?').join(', ');
-  return db
-    .prepare(`SELECT id, image_data_url, image_version FROM products WHERE store_id = ? AND id IN (${marks})`)
-    .all(storeId, ...ids) as Array<{
+  return prepared(
+    db,
+    `SELECT id, image_data_url, image_version FROM products WHERE store_id = ? AND id IN (${marks})`,
+  ).all(storeId, ...ids) as Array<{
     id: string;
     image_data_url: string | null;
     image_version: number | null;

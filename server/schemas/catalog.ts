@@ -3,7 +3,6 @@ import { z } from 'zod';
 import type { Category, CategoryCounts, CategoryInput } from '../../common/records/category.ts';
 import type { LowStockRow, StockMovement } from '../../common/records/stockMovement.ts';
 import type { StoreMoveRow } from '../db/stockMovements.ts';
-import { pageQuery } from './sales.ts';
 
 export const categoryBody = z.object({
   name: z.string().trim().min(1, 'اسم التصنيف مطلوب').max(60, 'اسم التصنيف أطول من المسموح'),
@@ -16,7 +15,7 @@ export const storeCategorySchema = z.object({
 
 /** Without `page` or `pageSize` the plain list of every category; with one of them a page. */
 export const categoryListQuery = z.object({
-  page: pageQuery.shape.page.optional(),
+  page: z.coerce.number().int().min(1).max(1_000_000).optional(),
   pageSize: z.coerce.number().int().min(1).max(500).optional(),
 });
 

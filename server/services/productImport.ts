@@ -129,8 +129,8 @@ export function importChunk(db: Db, w: Writer, chunk: ImportChunk, at: number): 
       if (existing && chunk.mode === 'skip') return void result.skipped++;
       try {
         const categoryId = categoryOf(row.category);
-        // each row in a savepoint of its own: a refused row leaves nothing behind
-        result[inTransaction(db, () => writeRow(db, w, row, existing, categoryId, updateStock, at))]++;
+        // the product writes run in savepoints of their own: a refused row leaves nothing behind
+        result[writeRow(db, w, row, existing, categoryId, updateStock, at)]++;
       } catch (err) {
         if (!(err instanceof AppError)) throw err;
         refuse(err.message, row.sku);

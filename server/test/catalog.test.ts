@@ -247,6 +247,13 @@ describe('lookups and searches', () => {
     expect(ids).toContain(p.id);
   });
 
+  it('puts the product whose code is the text first, before products whose names hold it', async () => {
+    const code = `زيت${fresh()}`;
+    const named = (await create({ sku: fresh(), name: `آ ${code} في الاسم` })).body;
+    const coded = (await create({ sku: code, name: 'ي صنف بالكود' })).body;
+    expect((await search(code)).body.map((r: { id: string }) => r.id)).toEqual([coded.id, named.id]);
+  });
+
   it('answers a search of one or two characters from the start of names and codes', async () => {
     expect((await search('زي')).body.map((r: { id: string }) => r.id)).toContain(p.id);
     expect((await search('تو')).body.map((r: { id: string }) => r.id)).not.toContain(p.id);

@@ -133,6 +133,48 @@ describe('the largest accepted amounts', () => {
       '/pos/products/{product}/stock',
       () => ({ mode: 'count', qty: 1e9, unitCost: MAX_HALALAS }),
     ],
+    [
+      'a new product on the store path',
+      'POST',
+      '/stores/{store}/products',
+      () => ({ name: 'غالٍ', price: MAX_HALALAS, cost: MAX_HALALAS, stock: 1e9, reorderLevel: 1e9 }),
+    ],
+    [
+      'a product edit on the store path',
+      'PATCH',
+      '/stores/{store}/products/{product}',
+      () => ({ price: MAX_HALALAS, packs: [{ name: 'كرتون', factor: 100_000, price: MAX_HALALAS }] }),
+    ],
+    [
+      'a stock receipt on the store path',
+      'POST',
+      '/stores/{store}/products/{product}/stock',
+      () => ({ mode: 'receive', qty: 1e9, unitCost: MAX_HALALAS }),
+    ],
+    [
+      'a stock count on the store path',
+      'POST',
+      '/stores/{store}/products/{product}/stock',
+      () => ({ mode: 'adjust', qty: 1e9, unitCost: null }),
+    ],
+    [
+      'an import of new and existing products',
+      'POST',
+      '/stores/{store}/products/import',
+      () => ({
+        mode: 'update',
+        updateStock: true,
+        offset: 0,
+        rows: [server.demo.products.plainBarcode, 'LIMIT-NEW'].map((sku) => ({
+          sku,
+          name: 'غالٍ',
+          price: MAX_HALALAS,
+          cost: MAX_HALALAS,
+          stock: 1e9,
+          reorderLevel: 1e9,
+        })),
+      }),
+    ],
   ])(
     'answers %s of the largest values without a server fault, twice over',
     async (_label, method, path, body) => {
@@ -151,6 +193,9 @@ describe('the largest accepted amounts', () => {
         '/pos/shift/current',
         `/pos/sales/recent`,
         `/stores/${storeId}/customers?debtorsOnly=1`,
+        `/stores/${storeId}/stock-movements?page=1&pageSize=40`,
+        `/stores/${storeId}/reports/low-stock`,
+        `/stores/${storeId}/products/export`,
       ])
         expect((await api(server, 'GET', read, undefined, callers.manager)).status).toBeLessThan(500);
     },
