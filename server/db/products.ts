@@ -127,17 +127,22 @@ const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`;
 const RANKED = 1000;
 
 /** Hits of three characters and more, from the trigram index, checked again on the products themselves. */
-const TRIGRAM_HITS = `SELECT p.rowid AS r, p.name, p.sku_norm FROM products_search s JOIN products p ON p.rowid = s.rowid
+const TRIGRAM_HITS = `SELECT p.rowid AS r FROM products_search s JOIN products p ON p.rowid = s.rowid
   WHERE products_search MATCH @phrase AND p.store_id = @store AND p.is_active = 1
     AND (instr(lower(p.name), lower(@term)) OR instr(p.sku_norm, lower(@term)) OR instr(p.alt_norm, lower(@term)))
   LIMIT ${RANKED}`;
 
 /** Hits of one or two characters: names and codes that begin with the text, through their indexes. */
-const PREFIX_HITS = `SELECT rowid AS r, name, sku_norm FROM products WHERE rowid IN (
-    SELECT rowid FROM products WHERE store_id = @store AND name >= @term AND name < @termEnd
-    UNION SELECT rowid FROM products WHERE store_id = @store AND sku_norm >= @low AND sku_norm < @lowEnd
-    UNION SELECT rowid FROM products WHERE store_id = @store AND alt_norm >= @low AND alt_norm < @lowEnd)
-  AND is_active = 1 LIMIT ${RANKED}`;
+const PREFIX_HITS = [
+  'name >= @term AND name < @termEnd',
+  'sku_norm >= @low AND sku_norm < @lowEnd',
+  'alt_norm >= @low AND alt_norm < @lowEnd',
+]
+  .map(
+    (range) =>
+      `SELECT * FROM (SELECT rowid AS r FROM products WHERE store_id = @store AND ${range} AND is_active = 1 LIMIT ${RANKED})`,
+  )
+  .join(' UNION ');
 
 const ranked = (hits: string) =>
   `SELECT ${COLUMNS} FROM products WHERE rowid IN (SELECT r FROM (${hits}))

@@ -97,6 +97,7 @@ function move(
   qty: number,
   unitCost: number | null,
   at: number,
+  note: string | null = null,
 ) {
   insertStockMove(
     db,
@@ -108,7 +109,7 @@ function move(
       qty,
       unitCost,
       refId: null,
-      note: null,
+      note,
       userId: w.userId,
     },
     new Date(at).toISOString(),
@@ -188,7 +189,8 @@ export function changeStock(db: Db, w: Writer, id: string, input: StockInput, at
     else setStock(db, id, input.qty, at);
     if (unitCost !== null) updateProduct(db, id, { cost: unitCost }, at);
     const delta = receive ? input.qty : round3(input.qty - before);
-    move(db, w, id, receive ? 'purchase' : 'adjustment', delta, receive ? unitCost : product.cost, at);
+    const cost = receive ? unitCost : product.cost;
+    move(db, w, id, receive ? 'purchase' : 'adjustment', delta, cost, at, input.note?.trim() || null);
     return getProduct(db, id)!;
   });
 }

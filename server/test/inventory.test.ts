@@ -50,7 +50,7 @@ describe('stock', () => {
     expect(received.body).toMatchObject({ stock: 15, cost: 325 });
     const counted = await stock(p.id, { mode: 'adjust', qty: 12.5, unitCost: 999 });
     expect(counted.body).toMatchObject({ stock: 12.5, cost: 325 });
-    const noCost = await stock(p.id, { mode: 'receive', qty: 1, unitCost: null });
+    const noCost = await stock(p.id, { mode: 'receive', qty: 1, unitCost: null, note: ' توريد ' });
     expect(noCost.body).toMatchObject({ stock: 13.5, cost: 325 });
     expect(await movesOf(p.id)).toEqual([
       ['adjustment', 10, 600],
@@ -58,6 +58,12 @@ describe('stock', () => {
       ['adjustment', -2.5, 325],
       ['purchase', 1, null],
     ]);
+    expect(
+      server.app.db
+        .prepare('SELECT note FROM stock_movements WHERE product_id = ? ORDER BY rowid DESC')
+        .pluck()
+        .get(p.id),
+    ).toBe('توريد');
     const log = (await call('GET', '/stock-movements?page=1&pageSize=1')).body;
     expect(log.items[0]).toMatchObject({
       productName: p.name,

@@ -17,7 +17,11 @@ const BEFORE = MIGRATIONS.length - 2;
 describe('bringing an older database up to date', () => {
   it('fills the code indexes and renames the movements, whatever the stored data', () => {
     const db = openDatabase(':memory:', { steps: BEFORE });
-    db.pragma('foreign_keys = OFF');
+    // Foreign keys stay on, as when the server opens its file.
+    db.prepare("INSERT INTO tenants (id, name, created_at) VALUES ('t1', 'x', '2026-01-01')").run();
+    db.prepare(
+      "INSERT INTO stores (id, tenant_id, name, created_at) VALUES ('s1', 't1', 'x', '2026-01-01')",
+    ).run();
     const product = db.prepare(
       `INSERT INTO products (id, store_id, sku, name, alt_code, unit, packs, created_at, edited_at, changed_at)
        VALUES (?, 's1', ?, ?, ?, 'piece', ?, 0, 0, 0)`,
