@@ -8,7 +8,13 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { windows1256, workbookBytes, utf8, zipBomb } from '../../renderer/catalog/workbook/test/fixtures.ts';
+import {
+  hiddenZipBomb,
+  windows1256,
+  workbookBytes,
+  utf8,
+  zipBomb,
+} from '../../renderer/catalog/workbook/test/fixtures.ts';
 import { SHEET_LIMITS } from '../../renderer/catalog/workbook/sheetLimits.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { startTestHost, type TestHost } from '../harness.ts';
@@ -86,6 +92,12 @@ describe('reading workbooks in the sheet worker', () => {
 
   it.each<[string, string, Uint8Array, RegExp]>([
     ['a zip bomb', 'bomb.xlsx', zipBomb(SHEET_LIMITS.unzippedBytes + 16 * 1024 * 1024), /^الملف كبير جداً/],
+    [
+      'a zip bomb that hides its size',
+      'hidden.xlsx',
+      hiddenZipBomb(SHEET_LIMITS.unzippedBytes + 16 * 1024 * 1024),
+      /^الملف كبير جداً/,
+    ],
     [
       'a file larger than allowed',
       'huge.csv',

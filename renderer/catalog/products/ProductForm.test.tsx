@@ -55,6 +55,7 @@ describe('ProductForm', () => {
     open(null);
     type('الاسم', 'شاي');
     type('الباركود / الكود', '628100');
+    type('كود بديل (اختياري)', ' 002 ');
     type('سعر البيع', '2.50');
     type('الكمية الافتتاحية', '٤٨');
     fireEvent.click(screen.getByRole('button', { name: 'إضافة وحدة' }));
@@ -78,7 +79,7 @@ describe('ProductForm', () => {
           cost: 0,
           reorderLevel: 0,
           categoryId: null,
-          altCode: null,
+          altCode: '002',
           packs: [
             { name: 'شدّة', factor: 6, price: 1500, barcode: null },
             { name: 'كرتون', factor: 24, price: 5500, barcode: null },
@@ -109,6 +110,44 @@ describe('ProductForm', () => {
     expect(screen.getByRole('alert').textContent).toBe('الكود مستخدم لمنتج آخر');
     expect(screen.getByLabelText<HTMLInputElement>('الاسم').value).toBe('شاي');
     expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  it('a web address: the server is asked when the device cannot download, its refusal shown', async () => {
+    bridge.handle('image:fromUrl', () => ({ ok: false, error: 'الرابط ما استجاب' }));
+    bridge.handle('api:call', (req) => {
+      const { path } = req as { path: string };
+      if (path === '/stores/s1/products/image-from-url') throw new Error('الموقع رد صفحة بدل الصورة');
+      throw new Error(`unexpected ${path}`);
+    });
+    open(null);
+    const box = screen.getByPlaceholderText<HTMLInputElement>('أو الصق رابط صورة…');
+    const fetchButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'اجلب' });
+    expect(fetchButton().disabled).toBe(true);
+    fireEvent.change(box, { target: { value: ' https://example.test/tea.png ' } });
+    fireEvent.click(fetchButton());
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe('الموقع رد صفحة بدل الصورة');
+    expect(sent()).toEqual([
+      {
+        method: 'POST',
+        path: '/stores/s1/products/image-from-url',
+        body: { url: 'https://example.test/tea.png' },
+      },
+    ]);
+    bridge.handle('api:call', () => ({ imageDataUrl: PICTURE }));
+    fireEvent.click(fetchButton());
+    await settle();
+    expect(screen.getByAltText<HTMLImageElement>('صورة الصنف').src).toBe(PICTURE);
+    expect([box.value, screen.queryByRole('alert')]).toEqual(['', null]);
+  });
+
+  it('the sale units follow the unit: a weighed product counts kilograms', () => {
+    open(null);
+    expect(screen.getByText(/^يُباع بالحبة فقط\./)).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('الوحدة'), { target: { value: 'weight' } });
+    expect(screen.getByText(/^يُباع بالكيلو فقط\./)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة وحدة' }));
+    expect(screen.getByLabelText('كم كيلو فيها')).toBeTruthy();
   });
 
   it('an edit sends no picture untouched, and null after "إزالة"', async () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { Hash, Pencil, Plus } from 'lucide-react';
 import type { Category } from '../../../common/records/category';
 import type { Product, ProductInput, ProductPatch } from '../../../common/records/product';
@@ -48,6 +48,7 @@ function FormFields({
   categories: readonly Category[];
   edit: (patch: Partial<FormState>) => void;
 }) {
+  const altId = useId();
   const text = (
     key: keyof FormState,
     extra: { numeric?: boolean; ltr?: boolean; placeholder?: string } = {},
@@ -67,10 +68,14 @@ function FormFields({
         {text('name')}
       </Field>
       <Field label="الباركود / الكود">{text('sku', { ltr: true })}</Field>
-      <Field label="كود بديل (اختياري)">
+      <div className="field">
+        <label className="field-label" htmlFor={altId}>
+          كود بديل (اختياري)
+        </label>
         <span className="input-with-icon">
           <Hash size={14} aria-hidden="true" />
           <input
+            id={altId}
             className="input ltr-num"
             dir="ltr"
             placeholder="مثال: 002"
@@ -78,7 +83,7 @@ function FormFields({
             onChange={(e) => edit({ altCode: e.target.value })}
           />
         </span>
-      </Field>
+      </div>
       <Field label="الوحدة">
         <select
           className="input"

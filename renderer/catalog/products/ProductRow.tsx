@@ -64,14 +64,16 @@ export function ProductRow({ product: p, rights, onEdit, onStock, onPatch }: Pro
           {hidden ? <span className="tone-danger hidden-mark">(مخفي)</span> : null}
         </span>
       </td>
-      <td className="faint ltr-num" dir="ltr">
-        {p.sku ?? ''}
+      <td className="faint">
+        <span className="ltr-num" dir="ltr">
+          {p.sku ?? ''}
+        </span>
       </td>
-      <td className="num" dir="ltr">
-        {fmtMoney(Number(p.price) || 0)}
+      <td className="num">
+        <span dir="ltr">{fmtMoney(Number(p.price) || 0)}</span>
       </td>
-      <td className="num faint" dir="ltr">
-        {fmtMoney(Number(p.cost) || 0)}
+      <td className="num faint">
+        <span dir="ltr">{fmtMoney(Number(p.cost) || 0)}</span>
       </td>
       <StockCell p={p} rights={rights} onStock={onStock} />
       <td className="num">{level ? <span dir="ltr">{shortNumber(level)}</span> : '—'}</td>

@@ -2,16 +2,14 @@
 // the cost per base unit in halalas. Both texts are read strictly (digits with one point,
 // Arabic-Indic and Persian digits as digits): a text that is no number is refused here rather than
 // sent as 0 or null, since a count read as 0 would empty the shelf.
-import { parseRiyalText, percentFromText } from '../../../common/decimal';
+import { parseQuantityText, parseRiyalText } from '../../../common/decimal';
 import type { StockInput } from '../../../common/records/stockMovement';
+import { needsNumber } from '../../core/texts';
 
 export type StockMode = 'receive' | 'adjust';
 
-export const QTY_NOT_A_NUMBER = 'اكتب الكمية بالأرقام';
-export const COST_NOT_A_NUMBER = 'اكتب سعر التكلفة بالأرقام';
-
-/** Whether a text is a plain decimal number: the strict amount reader accepts exactly these. */
-const isDecimalText = (text: string): boolean => parseRiyalText(text) !== null;
+export const QTY_NOT_A_NUMBER = needsNumber('الكمية');
+export const COST_NOT_A_NUMBER = needsNumber('سعر التكلفة');
 
 /** The body of the stock request for what is typed, or the refusal of a text that is no number. */
 export function readStockInput(
@@ -19,8 +17,8 @@ export function readStockInput(
   qtyText: string,
   costText: string,
 ): { input: StockInput } | { error: string } {
-  if (!isDecimalText(qtyText)) return { error: QTY_NOT_A_NUMBER };
-  const qty = percentFromText(qtyText);
+  const qty = parseQuantityText(qtyText);
+  if (qty === null) return { error: QTY_NOT_A_NUMBER };
   let unitCost: number | null = null;
   if (mode === 'receive' && costText.trim() !== '') {
     unitCost = parseRiyalText(costText);

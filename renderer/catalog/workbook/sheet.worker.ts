@@ -8,11 +8,10 @@ const scope = self as unknown as {
   postMessage(message: SheetAnswer, transfer?: Transferable[]): void;
 };
 
-scope.onmessage = (e) => {
-  const job = e.data;
+async function answer(job: SheetJob): Promise<void> {
   try {
     if (job.kind === 'read') {
-      const table = readSheet(job.name, new Uint8Array(job.bytes));
+      const table = await readSheet(job.name, new Uint8Array(job.bytes));
       // the rows go as JSON text in parts: one text is copied across at once, where a copy of every
       // cell would hold the page's thread for a long frame, and each part is read in a task of its own
       for (let i = 0; i < table.rows.length; i += ROWS_PER_PART) {
@@ -30,4 +29,6 @@ scope.onmessage = (e) => {
   } catch (err) {
     scope.postMessage({ ok: false, code: err instanceof SheetRefusal ? err.code : 'unreadable' });
   }
-};
+}
+
+scope.onmessage = (e) => void answer(e.data);

@@ -129,14 +129,17 @@ function indexReads(
 }
 
 /**
- * Syncs one at a time: `start` does nothing while one is under way; `now` asks for one that begins
- * after the call (waiting for the one under way), shared by every caller meanwhile.
+ * Syncs one at a time: `start` does nothing while one is under way (`busy`); `now` asks for one that
+ * begins after the call (waiting for the one under way), shared by every caller meanwhile.
  */
-export function oneSyncAtATime(sync: () => Promise<void>): { start(): Promise<void>; now(): Promise<void> } {
+export function oneSyncAtATime(
+  sync: () => Promise<void>,
+  busy: () => boolean,
+): { start(): Promise<void>; now(): Promise<void> } {
   let running: Promise<void> | null = null;
   let followUp: Promise<void> | null = null;
   function start(): Promise<void> {
-    if (running) return Promise.resolve();
+    if (busy()) return Promise.resolve();
     const run = sync();
     running = run;
     void run.finally(() => {
@@ -145,8 +148,8 @@ export function oneSyncAtATime(sync: () => Promise<void>): { start(): Promise<vo
     return run;
   }
   function now(): Promise<void> {
-    if (!running) return start();
-    followUp ??= running.then(() => {
+    if (!busy()) return start();
+    followUp ??= (running ?? Promise.resolve()).then(() => {
       followUp = null;
       return now();
     });
@@ -227,7 +230,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     }
   }
 
-  const syncs = oneSyncAtATime(refresh);
+  const syncs = oneSyncAtATime(refresh, () => loading);
 
   function init(): Promise<void> {
     if (!started) {

@@ -25,9 +25,14 @@ export function SectionTitle({ icon, children }: { icon: ReactNode; children: Re
   );
 }
 
-export type EmptyRowProps = { icon: ReactNode; text: string; colSpan: number; tone?: 'faint' | 'ok' };
+export type EmptyRowProps = {
+  icon: ReactNode;
+  text: string;
+  colSpan: number;
+  tone?: 'faint' | 'ok' | 'danger';
+};
 
-/** The single row of a table without records. */
+/** The single row of a table without records; "danger" tells that the records could not be had. */
 export function EmptyRow({ icon, text, colSpan, tone = 'faint' }: EmptyRowProps) {
   return (
     <tr className={`empty-row empty-${tone}`}>

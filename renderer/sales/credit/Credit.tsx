@@ -16,7 +16,6 @@ import { BAD_PAYMENT_TEXT, creditPath, paymentHalalas, paymentPath } from './led
 import { CreditStatement } from './CreditStatement';
 import { useLedger } from './useLedger';
 import { useStoreId } from '../../core/useStoreId';
-import '../lists.css';
 import './credit.css';
 
 /** The wait after the last change of the search, filter or page before the list loads. */
@@ -169,7 +168,7 @@ export function Credit() {
   }
 
   return (
-    <div className="page credit-page">
+    <div className="page list-page credit-page">
       <PageHeader
         icon={<HandCoins size={20} />}
         title="الآجل"

@@ -12,7 +12,6 @@ import { PAGE_SIZE, customersPath } from './customer';
 import { SearchBox } from '../SearchBox';
 import { useStoreId } from '../../core/useStoreId';
 import { failureText } from '../texts';
-import '../lists.css';
 import './customers.css';
 
 /** The wait after the last change of the search or page before the list loads. */
@@ -48,7 +47,7 @@ export function Customers() {
   });
 
   return (
-    <div className="page customers-page">
+    <div className="page list-page customers-page">
       <PageHeader
         icon={<Contact size={20} />}
         title="العملاء"

@@ -16,7 +16,6 @@ import { INVOICE_PAGE_SIZE, fmtDate, fmtQty, paymentText, statusLabel } from './
 import { ReceiptPreview } from '../ReceiptPreview';
 import { TaxInvoice } from '../TaxInvoice';
 import { RefundDialog } from './RefundDialog';
-import '../lists.css';
 import './invoices.css';
 
 /** How long a notice stays on the bar. */
@@ -201,7 +200,7 @@ export function Invoices() {
   const mayRefund = can(permissions, 'pos.refund');
 
   return (
-    <div className="page invoices-page">
+    <div className="page list-page invoices-page">
       {notice ? (
         <div className="notice-bar" role="status">
           <Check size={16} aria-hidden="true" />
