@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   DOWNLOAD_FAILED,
   DOWNLOAD_TOO_LARGE,
+  MAX_DOWNLOAD_BYTES,
   bytesFromBase64,
   cleanFileName,
   downloadsFolder,
@@ -165,13 +166,19 @@ describe('writeNewFileAtomic', () => {
 });
 
 describe('bytesFromBase64', () => {
-  it.each([['not base64!'], ['abc'], [42], [null]])('refuses %j', (data) => {
+  it.each([['not base64!'], ['abc'], ['ab=c'], ['a==='], [42], [null]])('refuses %j', (data) => {
     expect(() => bytesFromBase64(data)).toThrow('بيانات الملف غير صالحة');
   });
 
   it('refuses text that decodes to more than the limit before decoding it', () => {
     expect(() => bytesFromBase64('A'.repeat(16), 6)).toThrow(DOWNLOAD_TOO_LARGE);
     expect([...bytesFromBase64('AQID', 6)]).toEqual([1, 2, 3]);
+    expect([...bytesFromBase64('AQI=', 6)]).toEqual([1, 2]);
+  });
+
+  it('reads a file near the limit', () => {
+    const bytes = new Uint8Array(MAX_DOWNLOAD_BYTES - 1).fill(7);
+    expect(bytesFromBase64(Buffer.from(bytes).toString('base64')).length).toBe(bytes.length);
   });
 });
 

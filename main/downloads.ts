@@ -155,12 +155,18 @@ export function saveDownload(
   throw new Error(DOWNLOAD_FAILED);
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Base64 text: its alphabet only, whole groups of four, padding only at the end (checked without a
+ * repeating pattern, which would overflow the stack on a large file). */
+function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0 || /[^A-Za-z0-9+/=]/.test(text)) return false;
+  const pad = text.indexOf('=');
+  return pad === -1 || (pad >= text.length - 2 && /^=+$/.test(text.slice(pad)));
+}
 
 /** The bytes of a page's base64 text, refused when it is not base64 or larger than the limit. */
 export function bytesFromBase64(data: unknown, maxBytes = MAX_DOWNLOAD_BYTES): Uint8Array {
   if (typeof data !== 'string') throw new Error(DOWNLOAD_BAD_DATA);
   if (Math.floor(data.length / 4) * 3 > maxBytes + 2) throw new Error(DOWNLOAD_TOO_LARGE);
-  if (!BASE64.test(data)) throw new Error(DOWNLOAD_BAD_DATA);
+  if (!isBase64(data)) throw new Error(DOWNLOAD_BAD_DATA);
   return new Uint8Array(Buffer.from(data, 'base64'));
 }

@@ -42,6 +42,28 @@ describe('saving a file the page made', () => {
     expect(fs.readFileSync(path.join(t.downloadsDir, 'منتجات المتجر.xlsx'), 'utf8')).toBe('first');
   });
 
+  it('carries a large workbook whole, and refuses one over the limit with its text', async () => {
+    const saved = await page.evaluate(async () => {
+      const bytes = new Uint8Array(8 * 1024 * 1024).map((_, i) => (i * 31) % 256);
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      const pos = (window as unknown as { pos: { invoke(n: string, a: unknown): Promise<unknown> } }).pos;
+      return pos.invoke('file:saveDownload', { fileName: 'كبير.xlsx', base64: btoa(binary) });
+    });
+    const file = fs.readFileSync((saved as { path: string }).path);
+    expect(file.length).toBe(8 * 1024 * 1024);
+    expect(file[1000]).toBe((1000 * 31) % 256);
+    // built in the page: only its answer crosses back
+    const refused = await page.evaluate(async () => {
+      const pos = (window as unknown as { pos: { invoke(n: string, a: unknown): Promise<unknown> } }).pos;
+      const base64 = 'A'.repeat(Math.ceil((64 * 1024 * 1024 + 3) / 3) * 4);
+      return pos.invoke('file:saveDownload', { fileName: 'x.xlsx', base64 }).catch((e: Error) => e.message);
+    });
+    expect(refused).toBe('الملف أكبر من الحد المسموح بحفظه (64 ميغابايت)');
+    expect(fs.readdirSync(t.downloadsDir)).not.toContain('x.xlsx');
+  });
+
   it('refuses bytes that are not base64 with its Arabic text', async () => {
     const answer = await invokeIn(page, 'file:saveDownload', { fileName: 'x.csv', base64: '<svg>' });
     expect(answer).toEqual({ error: 'بيانات الملف غير صالحة' });

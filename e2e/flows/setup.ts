@@ -67,6 +67,13 @@ export async function signInAsCashier(page: Page, demo: DemoCredentials): Promis
   await new FramePage(page).waitShown();
 }
 
+/** Activates the device as the owner, who then signs in with the password, and the frame shows. */
+export async function signInAsOwner(page: Page, demo: DemoCredentials): Promise<void> {
+  const signIn = await activateAsOwner(page, demo);
+  await signIn.signInWithPassword(demo.owner.email!, demo.owner.password!);
+  await new FramePage(page).waitShown();
+}
+
 /** Opens the shift screen and a shift with the given opening cash. */
 export async function openShift(page: Page, openingCash: string): Promise<void> {
   const shift = new ShiftPage(page);

@@ -44,6 +44,11 @@ const table: [string, () => Promise<unknown>, [string, ...unknown[]]][] = [
     ['api:call', { method: 'POST', path: '/p', body: { a: 1 } }],
   ],
   [
+    'dash.post with its own time limit',
+    () => dash.post('/p/import', { rows: [] }, { timeoutMs: 120_000 }),
+    ['api:call', { method: 'POST', path: '/p/import', body: { rows: [] }, timeoutMs: 120_000 }],
+  ],
+  [
     'dash.patch',
     () => dash.patch('/p', { a: 2 }),
     ['api:call', { method: 'PATCH', path: '/p', body: { a: 2 } }],
@@ -144,8 +149,8 @@ const table: [string, () => Promise<unknown>, [string, ...unknown[]]][] = [
   ['imageFromUrl', () => api.imageFromUrl('https://x.test/a.png'), ['image:fromUrl', 'https://x.test/a.png']],
   [
     'saveDownload',
-    () => api.saveDownload({ fileName: 'a.xlsx', base64: 'UEs=' }),
-    ['file:saveDownload', { fileName: 'a.xlsx', base64: 'UEs=' }],
+    () => api.saveDownload({ fileName: 'a.xlsx', base64: 'AA==' }),
+    ['file:saveDownload', { fileName: 'a.xlsx', base64: 'AA==' }],
   ],
   ['labels.sizes', () => api.labels.sizes(), ['labels:sizes']],
   ['labels.printer', () => api.labels.printer(), ['labels:printer']],

@@ -157,6 +157,24 @@ describe('the largest accepted amounts', () => {
       '/stores/{store}/products/{product}/stock',
       () => ({ mode: 'adjust', qty: 1e9, unitCost: null }),
     ],
+    [
+      'an import of new and existing products',
+      'POST',
+      '/stores/{store}/products/import',
+      () => ({
+        mode: 'update',
+        updateStock: true,
+        offset: 0,
+        rows: [server.demo.products.plainBarcode, 'LIMIT-NEW'].map((sku) => ({
+          sku,
+          name: 'غالٍ',
+          price: MAX_HALALAS,
+          cost: MAX_HALALAS,
+          stock: 1e9,
+          reorderLevel: 1e9,
+        })),
+      }),
+    ],
   ])(
     'answers %s of the largest values without a server fault, twice over',
     async (_label, method, path, body) => {
@@ -177,6 +195,7 @@ describe('the largest accepted amounts', () => {
         `/stores/${storeId}/customers?debtorsOnly=1`,
         `/stores/${storeId}/stock-movements?page=1&pageSize=40`,
         `/stores/${storeId}/reports/low-stock`,
+        `/stores/${storeId}/products/export`,
       ])
         expect((await api(server, 'GET', read, undefined, callers.manager)).status).toBeLessThan(500);
     },

@@ -170,7 +170,11 @@ export function ImportMapStage(props: ImportMapStageProps) {
   return (
     <div className="import-map">
       <p>
-        الملف: <b>{state.fileName}</b> — {state.table?.rows.length ?? 0} صف. طابِق أعمدة الملف بالحقول:
+        الملف:{' '}
+        <b>
+          <bdi>{state.fileName}</bdi>
+        </b>{' '}
+        — {state.table?.rows.length ?? 0} صف. طابِق أعمدة الملف بالحقول:
       </p>
       <FieldChoices state={state} onField={props.onField} />
       <ModeBox state={state} onMode={props.onMode} onUpdateStock={props.onUpdateStock} />

@@ -1,18 +1,27 @@
 // The sheet worker: reads a chosen file or writes a workbook off the page's thread, one job per
 // worker. The page ends the worker when the job answers or takes too long.
 import { readSheet, SheetRefusal, writeSheet } from './sheetIo';
-import type { SheetJob, SheetAnswer } from './sheetJob';
+import { ROWS_PER_PART, type SheetAnswer, type SheetJob } from './sheetJob';
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<SheetJob>) => void) | null;
   postMessage(message: SheetAnswer, transfer?: Transferable[]): void;
 };
 
-scope.onmessage = (e) => {
-  const job = e.data;
+async function answer(job: SheetJob): Promise<void> {
   try {
     if (job.kind === 'read') {
-      scope.postMessage({ ok: true, kind: 'read', table: readSheet(job.name, new Uint8Array(job.bytes)) });
+      const table = await readSheet(job.name, new Uint8Array(job.bytes));
+      // the rows go as JSON text in parts: one text is copied across at once, where a copy of every
+      // cell would hold the page's thread for a long frame, and each part is read in a task of its own
+      for (let i = 0; i < table.rows.length; i += ROWS_PER_PART) {
+        scope.postMessage({
+          ok: true,
+          kind: 'rows',
+          json: JSON.stringify(table.rows.slice(i, i + ROWS_PER_PART)),
+        });
+      }
+      scope.postMessage({ ok: true, kind: 'read', table: { columns: table.columns, rows: [] } });
     } else {
       const bytes = writeSheet(job.sheet);
       scope.postMessage({ ok: true, kind: 'write', bytes: bytes.buffer as ArrayBuffer }, [bytes.buffer]);
@@ -20,4 +29,6 @@ scope.onmessage = (e) => {
   } catch (err) {
     scope.postMessage({ ok: false, code: err instanceof SheetRefusal ? err.code : 'unreadable' });
   }
-};
+}
+
+scope.onmessage = (e) => void answer(e.data);

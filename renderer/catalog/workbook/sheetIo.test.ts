@@ -4,12 +4,12 @@ import { exportSheet, refusedSheet, templateSheet } from './productSheets';
 import { validRows } from './rows';
 import { readSheet, SheetRefusal, writeSheet } from './sheetIo';
 import { SHEET_LIMITS } from './sheetLimits';
-import { workbookBytes, windows1256, zipBomb } from './test/fixtures';
+import { hiddenZipBomb, workbookBytes, windows1256, zipBomb } from './test/fixtures';
 import { EMPTY_FIELD_MAP } from './types';
 
-const refusal = (fn: () => unknown) => {
+const refusal = async (fn: () => Promise<unknown>) => {
   try {
-    fn();
+    await fn();
   } catch (e) {
     return e instanceof SheetRefusal ? e.code : String(e);
   }
@@ -23,20 +23,23 @@ describe('reading workbooks', () => {
     [6281000000001, 'خبز', 2.5, '', '', ''],
   ];
 
-  it.each(['xlsx', 'biff8'] as const)('reads the first sheet of an %s file with Arabic headers', (kind) => {
-    const table = readSheet(kind === 'xlsx' ? 'منتجات.xlsx' : 'old.xls', workbookBytes(rows, kind));
-    expect(table.columns).toEqual(rows[0]);
-    expect(table.rows[0]).toEqual(['0012', 'حليب المراعي', 'ر.س 12', 4, 'x', 'y']);
-    const got = validRows(table, guessFieldMap(table.columns, EMPTY_FIELD_MAP));
-    expect(got.rows).toEqual([
-      { sku: '0012', name: 'حليب المراعي', price: 1200, stock: 4 },
-      { sku: '6281000000001', name: 'خبز', price: 250 },
-    ]);
-  });
+  it.each(['xlsx', 'biff8'] as const)(
+    'reads the first sheet of an %s file with Arabic headers',
+    async (kind) => {
+      const table = await readSheet(kind === 'xlsx' ? 'منتجات.xlsx' : 'old.xls', workbookBytes(rows, kind));
+      expect(table.columns).toEqual(rows[0]);
+      expect(table.rows[0]).toEqual(['0012', 'حليب المراعي', 'ر.س 12', 4, 'x', 'y']);
+      const got = validRows(table, guessFieldMap(table.columns, EMPTY_FIELD_MAP));
+      expect(got.rows).toEqual([
+        { sku: '0012', name: 'حليب المراعي', price: 1200, stock: 4 },
+        { sku: '6281000000001', name: 'خبز', price: 250 },
+      ]);
+    },
+  );
 
-  it('reads a windows-1256 CSV and keeps leading zeros of barcodes', () => {
+  it('reads a windows-1256 CSV and keeps leading zeros of barcodes', async () => {
     const csv = windows1256('الباركود,الاسم,السعر\r\n0012,حليب,7\r\n000450,"خبز, أبيض",1.5\r\n');
-    const table = readSheet('من الإكسل.CSV', csv);
+    const table = await readSheet('من الإكسل.CSV', csv);
     expect(table.rows).toEqual([
       ['0012', 'حليب', '7'],
       ['000450', 'خبز, أبيض', '1.5'],
@@ -48,8 +51,8 @@ describe('reading workbooks', () => {
     });
   });
 
-  it('writes the template with text barcodes, so the zeros and the columns read back', () => {
-    const table = readSheet('t.xlsx', writeSheet(templateSheet()));
+  it('writes the template with text barcodes, so the zeros and the columns read back', async () => {
+    const table = await readSheet('t.xlsx', writeSheet(templateSheet()));
     expect(table.rows[0][0]).toBe('6281000000001');
     const map = guessFieldMap(table.columns, EMPTY_FIELD_MAP);
     expect(validRows(table, map).rows[1]).toEqual({
@@ -64,7 +67,7 @@ describe('reading workbooks', () => {
     });
   });
 
-  it('an exported file imports back with the same prices and barcodes', () => {
+  it('an exported file imports back with the same prices and barcodes', async () => {
     const products = [
       {
         sku: '0001',
@@ -87,7 +90,7 @@ describe('reading workbooks', () => {
         category: null,
       },
     ];
-    const table = readSheet('المنتجات.xlsx', writeSheet(exportSheet(products)));
+    const table = await readSheet('المنتجات.xlsx', writeSheet(exportSheet(products)));
     const back = validRows(table, guessFieldMap(table.columns, EMPTY_FIELD_MAP)).rows;
     expect(back.map((r) => [r.sku, r.price, r.cost, r.stock, r.unit])).toEqual([
       ['0001', 2599, 1850, 12.5, 'weight'],
@@ -96,7 +99,16 @@ describe('reading workbooks', () => {
     expect(table.rows[1][3]).toBe('');
   });
 
-  it('writes the refused rows beside their source cells', () => {
+  it.each([
+    ['weight', 'وزن'],
+    ['piece', 'حبة'],
+    [undefined, 'حبة'],
+    ['kg', 'حبة'],
+  ])('exports the unit %j as %j', (unit, text) => {
+    expect(exportSheet([{ sku: '1', name: 'x', price: 1, unit }]).rows[0][6]).toBe(text);
+  });
+
+  it('writes the refused rows beside their source cells', async () => {
     const table = {
       columns: ['الباركود', 'الاسم'],
       rows: [
@@ -117,7 +129,7 @@ describe('reading workbooks', () => {
       table,
       (row) => (row === 2 ? 1 : -1),
     );
-    expect(readSheet('r.xlsx', writeSheet(sheet)).rows).toEqual([
+    expect((await readSheet('r.xlsx', writeSheet(sheet))).rows).toEqual([
       [2, 'سعر غير صالح', '2', 'ب'],
       [9, 'x', '', ''],
     ]);
@@ -125,28 +137,33 @@ describe('reading workbooks', () => {
 });
 
 describe('refusing hostile files', () => {
-  it('refuses a zip bomb by what its directory says, before unpacking it', () => {
+  it('refuses a zip bomb whose directory hides its size, counting as it inflates', async () => {
+    const bomb = hiddenZipBomb(SHEET_LIMITS.unzippedBytes + 1024 * 1024);
+    expect(await refusal(() => readSheet('hidden.xlsx', bomb))).toBe('too-big');
+  });
+
+  it('refuses a zip bomb by what its directory says, before unpacking it', async () => {
     const bomb = zipBomb(SHEET_LIMITS.unzippedBytes + 1024 * 1024);
     expect(bomb.length).toBeLessThan(1024 * 1024);
-    expect(refusal(() => readSheet('bomb.xlsx', bomb))).toBe('too-big');
+    expect(await refusal(() => readSheet('bomb.xlsx', bomb))).toBe('too-big');
   });
 
   it.each([
     ['a file larger than allowed', 'big.csv', new Uint8Array(SHEET_LIMITS.fileBytes + 1)],
     ['a torn zip', 'torn.xlsx', workbookBytes([['a'], ['b']]).subarray(0, 300)],
     ['random bytes named xls', 'junk.xls', new Uint8Array(4096).map((_, i) => (i * 7919) % 251)],
-  ])('refuses %s', (_name, fileName, bytes) => {
-    expect(refusal(() => readSheet(fileName, bytes))).not.toBe('read');
+  ])('refuses %s', async (_name, fileName, bytes) => {
+    expect(await refusal(() => readSheet(fileName, bytes))).not.toBe('read');
   });
 
-  it('refuses sheets longer or wider than the import takes', () => {
+  it('refuses sheets longer or wider than the import takes', async () => {
     const limits = { ...SHEET_LIMITS, rows: 5, columns: 3 };
     const long = workbookBytes(Array.from({ length: 8 }, (_, i) => [`r${i}`]));
-    expect(refusal(() => readSheet('long.xlsx', long, limits))).toBe('too-many-rows');
+    expect(await refusal(() => readSheet('long.xlsx', long, limits))).toBe('too-many-rows');
     expect(
-      refusal(() => readSheet('long.csv', new TextEncoder().encode('a\n1\n2\n3\n4\n5\n6'), limits)),
+      await refusal(() => readSheet('long.csv', new TextEncoder().encode('a\n1\n2\n3\n4\n5\n6'), limits)),
     ).toBe('too-many-rows');
-    expect(refusal(() => readSheet('wide.xlsx', workbookBytes([['a', 'b', 'c', 'd']]), limits))).toBe(
+    expect(await refusal(() => readSheet('wide.xlsx', workbookBytes([['a', 'b', 'c', 'd']]), limits))).toBe(
       'too-many-columns',
     );
   });

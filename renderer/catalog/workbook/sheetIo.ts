@@ -6,7 +6,7 @@ import { decodeCsvBytes, parseCsv } from './csv';
 import { toTable } from './table';
 import { SHEET_LIMITS, type RefusalCode } from './sheetLimits';
 import type { SheetTable, SheetToWrite } from './types';
-import { declaredUnzippedBytes, isZip } from './zipCheck';
+import { isZip, unzipsWithin } from './zipCheck';
 
 export class SheetRefusal extends Error {
   constructor(readonly code: RefusalCode) {
@@ -31,12 +31,12 @@ function looksLikeWorkbook(bytes: Uint8Array): boolean {
   return head.startsWith('<');
 }
 
-function gridOfWorkbook(bytes: Uint8Array, limits: typeof SHEET_LIMITS): unknown[][] {
+async function gridOfWorkbook(bytes: Uint8Array, limits: typeof SHEET_LIMITS): Promise<unknown[][]> {
   if (!looksLikeWorkbook(bytes)) throw new SheetRefusal('unreadable');
   if (isZip(bytes)) {
-    const unzipped = declaredUnzippedBytes(bytes);
-    if (unzipped === null) throw new SheetRefusal('unreadable');
-    if (unzipped > limits.unzippedBytes) throw new SheetRefusal('too-big');
+    const within = await unzipsWithin(bytes, limits.unzippedBytes);
+    if (within === null) throw new SheetRefusal('unreadable');
+    if (!within) throw new SheetRefusal('too-big');
   }
   let book: XLSX.WorkBook;
   try {
@@ -57,7 +57,7 @@ function gridOfWorkbook(bytes: Uint8Array, limits: typeof SHEET_LIMITS): unknown
 }
 
 /** The first sheet of a file as a table; CSV as text through our own decoder, the rest by the library. */
-export function readSheet(name: string, bytes: Uint8Array, limits = SHEET_LIMITS): SheetTable {
+export async function readSheet(name: string, bytes: Uint8Array, limits = SHEET_LIMITS): Promise<SheetTable> {
   if (bytes.length > limits.fileBytes) throw new SheetRefusal('too-big');
   let grid: unknown[][];
   if (isCsvName(name)) {
@@ -66,7 +66,7 @@ export function readSheet(name: string, bytes: Uint8Array, limits = SHEET_LIMITS
     } catch {
       throw new SheetRefusal('too-many-rows');
     }
-  } else grid = gridOfWorkbook(bytes, limits);
+  } else grid = await gridOfWorkbook(bytes, limits);
   const table = toTable(grid);
   if (table.columns.length > limits.columns) throw new SheetRefusal('too-many-columns');
   return table;

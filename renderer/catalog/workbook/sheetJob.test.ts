@@ -4,7 +4,7 @@ import { runSheetJob, type SheetAnswer, type WorkerLike } from './sheetJob';
 import { SHEET_LIMITS } from './sheetLimits';
 
 /** A worker that answers what it is told, or nothing, and remembers being ended. */
-function fakeWorker(answer: SheetAnswer | 'silent' | 'crash') {
+function fakeWorker(answer: SheetAnswer | SheetAnswer[] | 'silent' | 'crash') {
   const w: WorkerLike & { ended: boolean; got: unknown[] } = {
     ended: false,
     got: [],
@@ -14,7 +14,10 @@ function fakeWorker(answer: SheetAnswer | 'silent' | 'crash') {
       w.got.push(job);
       queueMicrotask(() => {
         if (answer === 'crash') w.onerror?.(new Event('error'));
-        else if (answer !== 'silent') w.onmessage?.({ data: answer } as MessageEvent<SheetAnswer>);
+        else if (answer !== 'silent') {
+          for (const a of Array.isArray(answer) ? answer : [answer])
+            w.onmessage?.({ data: a } as MessageEvent<SheetAnswer>);
+        }
       });
     },
     terminate() {
@@ -59,6 +62,19 @@ describe('the sheet worker’s jobs', () => {
     Object.defineProperty(big, 'size', { value: SHEET_LIMITS.fileBytes + 1 });
     await expect(readWorkbookFile(big, { spawn })).rejects.toThrow(REFUSAL_TEXTS['too-big']);
     expect(spawn).not.toHaveBeenCalled();
+  });
+
+  it('puts the rows that come in parts back together in order', async () => {
+    const w = fakeWorker([
+      { ok: true, kind: 'rows', json: '[["1"],["2"]]' },
+      { ok: true, kind: 'rows', json: '[["3"]]' },
+      { ok: true, kind: 'read', table: { columns: ['a'], rows: [] } },
+    ]);
+    expect(await readWorkbookFile(file('a.csv'), { spawn: () => w })).toEqual({
+      columns: ['a'],
+      rows: [['1'], ['2'], ['3']],
+    });
+    expect(w.ended).toBe(true);
   });
 
   it('hands the bytes over and answers the table', async () => {

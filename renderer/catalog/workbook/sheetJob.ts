@@ -6,7 +6,12 @@ import type { SheetTable, SheetToWrite } from './types';
 export type SheetJob =
   { kind: 'read'; name: string; bytes: ArrayBuffer } | { kind: 'write'; sheet: SheetToWrite };
 
+/** Data rows per message of the worker's answer to a read. */
+export const ROWS_PER_PART = 1_000;
+
+/** A read answers its rows in parts of JSON text, then the table's columns (its rows are the parts, in order). */
 export type SheetAnswer =
+  | { ok: true; kind: 'rows'; json: string }
   | { ok: true; kind: 'read'; table: SheetTable }
   | { ok: true; kind: 'write'; bytes: ArrayBuffer }
   | { ok: false; code: RefusalCode | 'timeout' };
@@ -40,6 +45,7 @@ export function runSheetJob(job: SheetJob, options: SheetJobOptions = {}): Promi
       resolve({ ok: false, code: 'unreadable' });
       return;
     }
+    const rows: SheetTable['rows'] = [];
     const finish = (answer: SheetAnswer) => {
       clearTimeout(timer);
       worker.onmessage = null;
@@ -48,7 +54,18 @@ export function runSheetJob(job: SheetJob, options: SheetJobOptions = {}): Promi
       resolve(answer);
     };
     const timer = setTimeout(() => finish({ ok: false, code: 'timeout' }), timeoutMs);
-    worker.onmessage = (e) => finish(e.data);
+    worker.onmessage = (e) => {
+      const answer = e.data;
+      if (answer.ok && answer.kind === 'rows') {
+        for (const row of JSON.parse(answer.json) as SheetTable['rows']) rows.push(row);
+      } else if (answer.ok && answer.kind === 'read') {
+        finish({
+          ok: true,
+          kind: 'read',
+          table: { columns: answer.table.columns, rows: [...rows, ...answer.table.rows] },
+        });
+      } else finish(answer);
+    };
     // a worker that cannot load or dies (out of memory) answers nothing: the file is unreadable
     worker.onerror = () => finish({ ok: false, code: 'unreadable' });
     const transfer = job.kind === 'read' ? [job.bytes] : [];

@@ -58,3 +58,17 @@ export function zipBomb(unzipped: number): Uint8Array {
   end.push(...u32(central.length), ...u32(cdOffset), ...u16(0));
   return new Uint8Array(Buffer.concat([Buffer.from(local), data, Buffer.from(central), Buffer.from(end)]));
 }
+
+/** A zip bomb whose directory and local header say the entry unpacks to 1 KiB. */
+export function hiddenZipBomb(unzipped: number): Uint8Array {
+  const bytes = zipBomb(unzipped);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  view.setUint32(22, 1024, true);
+  for (let i = bytes.length - 22; i >= 0; i--) {
+    if (view.getUint32(i, true) === 0x02014b50) {
+      view.setUint32(i + 24, 1024, true);
+      break;
+    }
+  }
+  return bytes;
+}

@@ -1,0 +1,215 @@
+// Product workbooks in the real program: files of the shapes stores send read in the sheet worker
+// (served by the shell at the program's origin), hostile files refused with their text, an import that
+// loses the server after its third chunk resumed with no row twice, the refused rows, the export and
+// the template saved into the downloads folder, and an exported file imported back unchanged.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  hiddenZipBomb,
+  windows1256,
+  workbookBytes,
+  utf8,
+  zipBomb,
+} from '../../renderer/catalog/workbook/test/fixtures.ts';
+import { SHEET_LIMITS } from '../../renderer/catalog/workbook/sheetLimits.ts';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { startTestHost, type TestHost } from '../harness.ts';
+import { FramePage } from '../pages/frame.ts';
+import { ProductImportPage } from '../pages/productImport.ts';
+import { startImportProxy, type ImportProxy } from '../support/importProxy.ts';
+import { activateAsOwner, closeInOrder, keepLogsOnFailure, shotAtSmallest } from './setup.ts';
+
+let server: TestServer;
+let proxy: ImportProxy;
+let t: TestHost;
+let page: Page;
+let ui: ProductImportPage;
+
+beforeAll(async () => {
+  // the demo catalogue at its full size, for the round trip of an export
+  server = await startTestServer({ products: 5000 });
+  proxy = await startImportProxy({ port: server.port });
+  t = await startTestHost({ config: { apiUrl: proxy.url } });
+  page = await t.mainPage();
+  const signIn = await activateAsOwner(page, server.demo);
+  await signIn.signInWithPassword(server.demo.owner.email!, server.demo.owner.password!);
+  await new FramePage(page).waitShown();
+  ui = new ProductImportPage(page);
+  await ui.openProducts();
+});
+
+keepLogsOnFailure('product-workbooks', () => t);
+
+afterAll(() => closeInOrder(t, proxy, server));
+
+const storeSkus = (prefix: string) =>
+  server.app.db
+    .prepare(
+      `SELECT sku, price, cost, unit, reorder_level AS reorderLevel, stock FROM products
+       WHERE store_id = ? AND sku LIKE ? ORDER BY sku`,
+    )
+    .all(server.demo.storeId, `${prefix}%`) as { sku: string; price: number }[];
+
+/** The rows of a saved workbook's first sheet, header first. */
+function savedRows(file: string): unknown[][] {
+  const book = XLSX.read(fs.readFileSync(file), { type: 'buffer' });
+  return XLSX.utils.sheet_to_json<unknown[]>(book.Sheets[book.SheetNames[0]], { header: 1, defval: '' });
+}
+
+const savedPath = (notice: string) => notice.replace(/^.*مجلد التنزيلات: /, '').trim();
+
+describe('reading workbooks in the sheet worker', () => {
+  const arabic = [
+    ['الباركود', 'اسم الصنف', 'سعر الوحدة', 'القسم'],
+    ['0012', 'حليب المراعي', 'ر.س 12', 'ألبان'],
+  ];
+  it.each<[string, string, Uint8Array]>([
+    ['an xlsx with Arabic headers', 'موردنا.xlsx', workbookBytes(arabic)],
+    ['an Excel 97 xls', 'قديم.xls', workbookBytes(arabic, 'biff8')],
+    [
+      'a windows-1256 CSV',
+      'من الإكسل.csv',
+      windows1256('الباركود,اسم الصنف,سعر الوحدة,القسم\r\n0012,حليب المراعي,12,ألبان\r\n'),
+    ],
+    [
+      'a UTF-8 CSV with leading-zero barcodes',
+      'zeros.csv',
+      utf8('barcode;name;price\n0012;حليب المراعي;12\n', true),
+    ],
+  ])('reads %s', async (_name, fileName, bytes) => {
+    await ui.open();
+    await ui.choose(fileName, bytes);
+    expect(await ui.waitRead()).toContain(`${fileName} — 1 صف`);
+    const [first] = await ui.preview();
+    expect(first.slice(0, 3)).toEqual(['0012', 'حليب المراعي', '12.00']);
+    if (fileName === 'موردنا.xlsx') await shotAtSmallest(page, 'import-file-read');
+    await ui.close();
+  });
+
+  it.each<[string, string, Uint8Array, RegExp]>([
+    ['a zip bomb', 'bomb.xlsx', zipBomb(SHEET_LIMITS.unzippedBytes + 16 * 1024 * 1024), /^الملف كبير جداً/],
+    [
+      'a zip bomb that hides its size',
+      'hidden.xlsx',
+      hiddenZipBomb(SHEET_LIMITS.unzippedBytes + 16 * 1024 * 1024),
+      /^الملف كبير جداً/,
+    ],
+    [
+      'a file larger than allowed',
+      'huge.csv',
+      new Uint8Array(SHEET_LIMITS.fileBytes + 1024),
+      /^الملف كبير جداً/,
+    ],
+    [
+      'a torn xlsx',
+      'torn.xlsx',
+      workbookBytes(arabic).subarray(0, 400),
+      /^تعذّرت قراءة الملف — تأكد أنه Excel أو CSV صحيح$/,
+    ],
+    [
+      'bytes that are no workbook',
+      'junk.xls',
+      new Uint8Array(8192).map((_, i) => (i * 7919) % 251),
+      /^تعذّرت قراءة الملف/,
+    ],
+    ['a header alone', 'empty.csv', utf8('الباركود,الاسم\n'), /^الملف فارغ$/],
+  ])('refuses %s with its text and stays on the file choice', async (_name, fileName, bytes, text) => {
+    await ui.open();
+    await ui.choose(fileName, bytes);
+    expect(await ui.waitError()).toMatch(text);
+    // the page still answers: the dialog closes at once
+    await ui.close();
+  });
+});
+
+function importCsv(prefix: string, count: number): Uint8Array {
+  const lines = ['الباركود,الاسم,سعر البيع,الكمية,التصنيف'];
+  for (let i = 0; i < count; i++) {
+    // every 300th row repeats the code before it in the same chunk: the server refuses it
+    const sku =
+      i % 300 === 299
+        ? `${prefix}${String(i - 1).padStart(5, '0')}`
+        : `${prefix}${String(i).padStart(5, '0')}`;
+    lines.push(`${sku},صنف ${i},"1,${String(i % 1000).padStart(3, '0')}.50",${i % 7},مستورد`);
+  }
+  return utf8(lines.join('\r\n'));
+}
+
+describe('importing through the server', () => {
+  it('loses the server after the third chunk, resumes, adds every row once and saves the refused rows', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    // chunk 4 is cut as if the server had stopped; its resend (chunk 5) is held for a look at the progress
+    proxy.decide((n) => (n === 4 ? 'cut' : n === 5 ? held : 'pass'));
+    await ui.open();
+    await ui.choose('واردات.csv', importCsv('IMP', 1800));
+    expect(await ui.waitRead()).toContain('1800 صف');
+    await ui.startImport();
+    expect(await ui.waitStopped()).toBe('توقّف الاستيراد عند ١٬٥٠٠ من ١٬٨٠٠ — اللي وصل محفوظ.');
+    expect(await ui.waitError()).toMatch(/^تعذّر الاتصال بالخادم/);
+    await ui.resume();
+    await ui.waitRunning();
+    await shotAtSmallest(page, 'import-running');
+    release();
+    const figures = await ui.waitResult();
+    expect(figures).toEqual({ أُضيف: '١٬٧٩٤', 'موجود عندك': '٠', 'ما انقبل': '٦' });
+    expect(proxy.chunks()).toBe(5);
+    const skus = storeSkus('IMP').map((p) => p.sku);
+    expect(skus).toHaveLength(1794);
+    expect(new Set(skus).size).toBe(1794);
+    expect(storeSkus('IMP00000')[0].price).toBe(100050);
+    expect((await ui.errorLines())[0]).toBe('صف 300: الباركود مكرر في الملف');
+    await shotAtSmallest(page, 'import-finished-refused');
+
+    await ui.saveRefused();
+    const file = savedPath(await ui.waitNotice('حُفظ الملف'));
+    expect(path.basename(file)).toBe('صفوف-غير-مقبولة-واردات.csv.xlsx');
+    expect(path.dirname(file)).toBe(t.downloadsDir);
+    const rows = savedRows(file);
+    expect(rows[0]).toEqual(['رقم الصف', 'السبب', 'الباركود', 'الاسم', 'سعر البيع', 'الكمية', 'التصنيف']);
+    expect(rows[1]).toEqual([
+      300,
+      'الباركود مكرر في الملف',
+      'IMP00298',
+      'صنف 299',
+      '1,299.50',
+      '5',
+      'مستورد',
+    ]);
+    await ui.done();
+  });
+
+  it('writes the template and the export, and an exported file imports back unchanged', async () => {
+    proxy.decide(() => 'pass');
+    await ui.toolbar('قالب');
+    const template = savedRows(savedPath(await ui.waitNotice('قالب-المنتجات')));
+    expect(template[1]).toEqual(['6281000000001', 'حليب 1 لتر', 7, 5.5, 40, 6, 'حبة', 'مواد غذائية']);
+
+    await ui.toolbar('تصدير');
+    const exported = savePathOnce(
+      await ui.waitNotice(`التنزيلات: ${path.join(t.downloadsDir, 'المنتجات.xlsx')}`),
+    );
+    const before = storeSkus('');
+    expect(before.length).toBeGreaterThan(5000);
+    await ui.open();
+    await ui.choose('المنتجات.xlsx', fs.readFileSync(exported));
+    await ui.waitRead();
+    await ui.tickUpdate();
+    await ui.startImport();
+    const figures = await ui.waitResult();
+    expect(figures['ما انقبل']).toBe('٠');
+    await ui.done();
+    await shotAtSmallest(page, 'products-toolbar');
+    expect(storeSkus('')).toEqual(before);
+  });
+});
+
+function savePathOnce(notice: string): string {
+  const file = savedPath(notice);
+  expect(fs.existsSync(file)).toBe(true);
+  return file;
+}

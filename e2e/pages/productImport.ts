@@ -1,0 +1,121 @@
+// The products screen's workbook buttons and the import dialog.
+import type { Page } from 'playwright-core';
+
+export class ProductImportPage {
+  constructor(private readonly page: Page) {}
+
+  private get dialog() {
+    return this.page.getByRole('dialog', { name: 'استيراد المنتجات من ملف' });
+  }
+
+  async openProducts(): Promise<void> {
+    await this.page.locator('header nav a', { hasText: 'المنتجات' }).click();
+    await this.page.getByRole('heading', { name: 'المنتجات' }).waitFor();
+  }
+
+  async open(): Promise<void> {
+    await this.page.getByRole('button', { name: 'استيراد Excel' }).click();
+    await this.dialog.waitFor();
+  }
+
+  async close(): Promise<void> {
+    await this.dialog.getByRole('button', { name: 'إغلاق' }).click();
+    await this.dialog.waitFor({ state: 'detached' });
+  }
+
+  /** Chooses a file in the dialog's file chooser. */
+  async choose(name: string, bytes: Uint8Array): Promise<void> {
+    await this.dialog
+      .getByLabel('ملف المنتجات')
+      .setInputFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
+  }
+
+  /** Waits for the matching stage and answers its file line. */
+  async waitRead(timeout = 30_000): Promise<string> {
+    const line = this.dialog.getByText(/^الملف: /);
+    await line.waitFor({ timeout });
+    return (await line.innerText()).trim();
+  }
+
+  /** The red line of the dialog, once it shows. */
+  async waitError(timeout = 30_000): Promise<string> {
+    const alert = this.dialog.getByRole('alert');
+    await alert.waitFor({ timeout });
+    return (await alert.innerText()).trim();
+  }
+
+  /** The sample table's rows, each as its cells' texts. */
+  async preview(): Promise<string[][]> {
+    const rows = this.dialog.locator('.import-preview tbody tr');
+    const texts: string[][] = [];
+    for (let i = 0; i < (await rows.count()); i++) {
+      texts.push((await rows.nth(i).locator('td').allInnerTexts()).map((t) => t.trim()));
+    }
+    return texts;
+  }
+
+  async back(): Promise<void> {
+    await this.dialog.getByRole('button', { name: 'رجوع' }).click();
+  }
+
+  async tickUpdate(): Promise<void> {
+    await this.dialog.getByLabel('حدّث أسعار وأسماء المنتجات الموجودة من الملف').check();
+  }
+
+  async startImport(): Promise<void> {
+    await this.dialog.getByRole('button', { name: /^استيراد .* منتج$/ }).click();
+  }
+
+  async waitStopped(timeout = 60_000): Promise<string> {
+    const line = this.dialog.getByText(/^توقّف الاستيراد عند/);
+    await line.waitFor({ timeout });
+    return (await line.innerText()).trim();
+  }
+
+  async resume(): Promise<void> {
+    await this.dialog.getByRole('button', { name: 'أكمل من حيث توقّف' }).click();
+  }
+
+  async waitRunning(): Promise<void> {
+    await this.dialog.getByText('لا تغلق الصفحة — ما وصل محفوظ.').waitFor();
+  }
+
+  /** Waits for the result and answers its three figures by label. */
+  async waitResult(timeout = 120_000): Promise<Record<string, string>> {
+    await this.dialog.getByRole('button', { name: 'تم' }).waitFor({ timeout });
+    const figures = this.dialog.locator('.import-figure');
+    const out: Record<string, string> = {};
+    for (let i = 0; i < (await figures.count()); i++) {
+      const f = figures.nth(i);
+      out[(await f.locator('.import-figure-label').innerText()).trim()] = (
+        await f.locator('.import-figure-value').innerText()
+      ).trim();
+    }
+    return out;
+  }
+
+  async errorLines(): Promise<string[]> {
+    return (await this.dialog.locator('.import-errors li').allInnerTexts()).map((t) => t.trim());
+  }
+
+  async saveRefused(): Promise<void> {
+    await this.dialog.getByRole('button', { name: 'نزّل الصفوف اللي ما انقبلت' }).click();
+  }
+
+  async done(): Promise<void> {
+    await this.dialog.getByRole('button', { name: 'تم' }).click();
+    await this.dialog.waitFor({ state: 'detached' });
+  }
+
+  /** Presses a toolbar button of the products screen ("تصدير", "قالب"). */
+  async toolbar(name: string): Promise<void> {
+    await this.page.getByRole('button', { name, exact: true }).click();
+  }
+
+  /** Waits for a notice that contains the text, and answers it whole. */
+  async waitNotice(text: string, timeout = 30_000): Promise<string> {
+    const toast = this.page.locator('[data-sonner-toast]', { hasText: text }).last();
+    await toast.waitFor({ timeout });
+    return (await toast.innerText()).trim();
+  }
+}
