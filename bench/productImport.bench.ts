@@ -5,9 +5,9 @@
 // Run: npx tsx bench/productImport.bench.ts
 import type { Page } from 'playwright-core';
 import { startTestHost } from '../e2e/harness.ts';
-import { activateAsOwner } from '../e2e/flows/setup.ts';
-import { FramePage } from '../e2e/pages/frame.ts';
+import { signInAsOwner } from '../e2e/flows/setup.ts';
 import { ProductImportPage } from '../e2e/pages/productImport.ts';
+import { ProductsPage } from '../e2e/pages/products.ts';
 import { startTestServer } from '../server/testing.ts';
 
 const ROWS = 20_000;
@@ -55,11 +55,9 @@ const server = await startTestServer();
 const t = await startTestHost({ config: { apiUrl: server.url } });
 try {
   const page = await t.mainPage();
-  const signIn = await activateAsOwner(page, server.demo);
-  await signIn.signInWithPassword(server.demo.owner.email!, server.demo.owner.password!);
-  await new FramePage(page).waitShown();
+  await signInAsOwner(page, server.demo);
   const ui = new ProductImportPage(page);
-  await ui.openProducts();
+  await new ProductsPage(page).open();
   await page.evaluate(WATCH_FRAMES);
   await ui.open();
   const readStart = Date.now();

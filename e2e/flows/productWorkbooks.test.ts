@@ -18,10 +18,10 @@ import {
 import { SHEET_LIMITS } from '../../renderer/catalog/workbook/sheetLimits.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { startTestHost, type TestHost } from '../harness.ts';
-import { FramePage } from '../pages/frame.ts';
 import { ProductImportPage } from '../pages/productImport.ts';
+import { ProductsPage } from '../pages/products.ts';
 import { startImportProxy, type ImportProxy } from '../support/importProxy.ts';
-import { activateAsOwner, closeInOrder, keepLogsOnFailure, shotAtSmallest } from './setup.ts';
+import { closeInOrder, keepLogsOnFailure, shotAtSmallest, signInAsOwner } from './setup.ts';
 
 let server: TestServer;
 let proxy: ImportProxy;
@@ -35,11 +35,9 @@ beforeAll(async () => {
   proxy = await startImportProxy({ port: server.port });
   t = await startTestHost({ config: { apiUrl: proxy.url } });
   page = await t.mainPage();
-  const signIn = await activateAsOwner(page, server.demo);
-  await signIn.signInWithPassword(server.demo.owner.email!, server.demo.owner.password!);
-  await new FramePage(page).waitShown();
+  await signInAsOwner(page, server.demo);
   ui = new ProductImportPage(page);
-  await ui.openProducts();
+  await new ProductsPage(page).open();
 });
 
 keepLogsOnFailure('product-workbooks', () => t);

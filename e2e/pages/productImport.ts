@@ -1,16 +1,17 @@
-// The products screen's workbook buttons and the import dialog.
+// The products screen's workbook buttons and the import dialog (the screen itself: ProductsPage).
 import type { Page } from 'playwright-core';
+import { ProductsPage } from './products.ts';
 
 export class ProductImportPage {
   constructor(private readonly page: Page) {}
 
-  private get dialog() {
-    return this.page.getByRole('dialog', { name: 'استيراد المنتجات من ملف' });
+  /** Opens the products screen, where the workbook buttons are. */
+  async openProducts(): Promise<void> {
+    await new ProductsPage(this.page).open();
   }
 
-  async openProducts(): Promise<void> {
-    await this.page.locator('header nav a', { hasText: 'المنتجات' }).click();
-    await this.page.getByRole('heading', { name: 'المنتجات' }).waitFor();
+  private get dialog() {
+    return this.page.getByRole('dialog', { name: 'استيراد المنتجات من ملف' });
   }
 
   async open(): Promise<void> {
