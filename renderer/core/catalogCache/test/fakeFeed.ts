@@ -55,7 +55,7 @@ export function startHarness(
     feed,
     clock: opts.clock ?? { now: T0 },
     ticks: [],
-    db: opts.db ?? createCatalogDb(dbName),
+    db: counted(opts.db ?? createCatalogDb(dbName)),
     dbName,
     legacyRemoved: 0,
     catalog: null as never,
@@ -84,8 +84,43 @@ export function startHarness(
       h.legacyRemoved++;
     },
   });
+  // A catalogue held at a gate is waited for by its own test, never by `settle`.
+  if (!opts.syncGate) live.add(h);
   return h;
 }
 
-/** Lets queued promise work and the object store's transactions finish. */
-export const settle = () => new Promise((r) => setTimeout(r, 5));
+/** The catalogues that `settle` waits for, and the stored copies being written. */
+const live = new Set<Harness>();
+let writing = 0;
+
+function counted(db: CatalogDb): CatalogDb {
+  return {
+    ...db,
+    save: async (changes) => {
+      writing++;
+      try {
+        await db.save(changes);
+      } finally {
+        writing--;
+      }
+    },
+  };
+}
+
+const idle = () => writing === 0 && [...live].every((h) => !h.catalog.getState().loading);
+
+/**
+ * Lets queued promise work run until no catalogue is syncing and no stored copy is being written,
+ * however long a loaded machine takes for it; a catalogue that never settles fails the test.
+ */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 20_000; turn++) {
+    await new Promise((r) => setTimeout(r, 1));
+    if (idle()) {
+      // one more turn for what the finished work queued (the object store's transaction callbacks)
+      await new Promise((r) => setTimeout(r, 1));
+      if (idle()) return;
+    }
+  }
+  throw new Error('the catalogue did not settle');
+}
