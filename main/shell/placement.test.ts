@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { monitorUnder, placeOf, placeWindow, primaryOf } from './placement.ts';
-import type { Monitor } from './types.ts';
+import type { Monitor, MonitorProvider } from './types.ts';
 
 const left: Monitor = { id: 1, primary: false, bounds: { x: 0, y: 0, width: 1920, height: 1080 } };
 const right: Monitor = { id: 2, primary: true, bounds: { x: 1920, y: 0, width: 1280, height: 1024 } };
@@ -40,6 +40,31 @@ describe('placing a window', () => {
     ],
   ])('%s', (_, o, area, placed) => {
     expect(placeOf(o, area)).toEqual(placed);
+  });
+
+  it.each([
+    [
+      'a 1280 × 800 window on a 1024 × 680 screen fills it',
+      { width: 1280, height: 800 },
+      1024,
+      680,
+      [0, 0, 1024, 680],
+    ],
+    [
+      'wider only: as wide as the screen, centred in height',
+      { width: 1280, height: 600 },
+      1024,
+      768,
+      [0, 84, 1024, 600],
+    ],
+    ['a window that fits stays as it is', { width: 800, height: 600 }, 1920, 1080, [560, 240, 800, 600]],
+  ])('on the primary monitor, %s', async (_, o, width, height, [x, y, w, h]) => {
+    const only: MonitorProvider = {
+      list: async () => [{ id: 1, primary: true, bounds: { x: 0, y: 0, width, height } }],
+    };
+    expect(await placeWindow(o, only)).toEqual({ x, y, width: w, height: h });
+    // over a parent window nothing is shrunk: the parent is no screen edge
+    expect((await placeWindow(o, only, { x: 0, y: 0, width: 10, height: 10 })).width).toBe(o.width);
   });
 
   it.each([

@@ -32,21 +32,29 @@ export function monitorUnder(list: Monitor[], over?: Bounds): Monitor | null {
   return primaryOf(list);
 }
 
-/** The window at its given corner, else centred in `area` (never past its top-left corner). */
-export function placeOf(o: Placed, area: Bounds | null): Bounds {
+/**
+ * The window at its given corner, else centred in `area` (never past its top-left corner). With `fit`,
+ * a window larger than the area is made as large as the area, so no part of it lies off the screen.
+ */
+export function placeOf(o: Placed, area: Bounds | null, fit = false): Bounds {
   if (o.x !== undefined && o.y !== undefined) return { x: o.x, y: o.y, width: o.width, height: o.height };
   const a = area ?? { x: 0, y: 0, width: o.width, height: o.height };
+  const width = fit && area ? Math.min(o.width, a.width) : o.width;
+  const height = fit && area ? Math.min(o.height, a.height) : o.height;
   return {
-    x: Math.round(a.x + Math.max(0, (a.width - o.width) / 2)),
-    y: Math.round(a.y + Math.max(0, (a.height - o.height) / 2)),
-    width: o.width,
-    height: o.height,
+    x: Math.round(a.x + Math.max(0, (a.width - width) / 2)),
+    y: Math.round(a.y + Math.max(0, (a.height - height) / 2)),
+    width,
+    height,
   };
 }
 
-/** `placeOf` over `over`, else over the primary monitor; the monitors are asked only when needed. */
+/**
+ * `placeOf` over `over` (a parent window), else over the primary monitor, within which it is fitted;
+ * the monitors are asked only when needed.
+ */
 export async function placeWindow(o: Placed, monitors: MonitorProvider, over?: Bounds): Promise<Bounds> {
   if (o.x !== undefined && o.y !== undefined) return placeOf(o, null);
-  const area = over ?? primaryOf(await monitors.list().catch(() => []))?.bounds ?? null;
-  return placeOf(o, area);
+  if (over) return placeOf(o, over);
+  return placeOf(o, primaryOf(await monitors.list().catch(() => []))?.bounds ?? null, true);
 }
