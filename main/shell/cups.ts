@@ -38,7 +38,8 @@ export const BAD_PRINTER_NAME = 'اسم الطابعة غير صالح';
 const UNSAFE_NAME = /^-|[\u0000-\u001f\u007f]/;
 
 /** The printer list's failure when there is no print system to ask. */
-export const NO_PRINT_SYSTEM = 'نظام الطباعة غير متاح على هذا الجهاز — شغّل خدمة الطباعة ثم افتح الإعدادات من جديد';
+export const NO_PRINT_SYSTEM =
+  'نظام الطباعة غير متاح على هذا الجهاز — شغّل خدمة الطباعة ثم افتح الإعدادات من جديد';
 
 /** Whether `lpstat` failed for want of a print system rather than of printers. */
 function isNoPrintSystem(error: unknown): boolean {
