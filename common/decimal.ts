@@ -23,6 +23,16 @@ const POINT = '.';
 const STRICT = new RegExp(`^([${DIGIT}]*)(?:[${POINT}]([${DIGIT}]*))?$`);
 const LEADING = new RegExp(`^[${DIGIT}]*(?:[${POINT}][${DIGIT}]*)?`);
 
+/** The digits before and after the point of a strictly written number, or null when it is none. */
+function strictParts(text: unknown): { whole: string; fraction: string } | null {
+  if (typeof text !== 'string') return null;
+  const m = STRICT.exec(toAsciiDigits(text).trim());
+  if (!m) return null;
+  const whole = m[1];
+  const fraction = m[2] ?? '';
+  return whole === '' && fraction === '' ? null : { whole, fraction };
+}
+
 /**
  * Reads a typed amount of riyals as whole halalas, halves rounded upward on the digits
  * themselves ("1.005" gives 101). Accepts digits with at most one point and blanks around
@@ -31,12 +41,9 @@ const LEADING = new RegExp(`^[${DIGIT}]*(?:[${POINT}][${DIGIT}]*)?`);
  * does an amount too large to hold exactly.
  */
 export function parseRiyalText(text: string): number | null {
-  if (typeof text !== 'string') return null;
-  const m = STRICT.exec(toAsciiDigits(text).trim());
-  if (!m) return null;
-  const whole = m[1];
-  const fraction = m[2] ?? '';
-  if (whole === '' && fraction === '') return null;
+  const parts = strictParts(text);
+  if (!parts) return null;
+  const { whole, fraction } = parts;
   const n = BigInt(whole + fraction || '0');
   const halalas = divRoundHalfUp(n * 100n, pow10(fraction.length));
   const result = Number(halalas);
@@ -49,12 +56,9 @@ export function parseRiyalText(text: string): number | null {
  * digits counting as digits; anything else ("1e400", "Infinity", "1,5", "-1", "", ".") gives null.
  */
 export function parseQuantityText(text: string): number | null {
-  if (typeof text !== 'string') return null;
-  const m = STRICT.exec(toAsciiDigits(text).trim());
-  if (!m) return null;
-  const whole = m[1];
-  const fraction = m[2] ?? '';
-  if (whole === '' && fraction === '') return null;
+  const parts = strictParts(text);
+  if (!parts) return null;
+  const { whole, fraction } = parts;
   const n = Number(`${whole || '0'}.${fraction || '0'}`);
   return Number.isFinite(n) ? n : null;
 }
