@@ -91,7 +91,8 @@ const label = (productName: string): LabelItem => ({
   copies: 1,
 });
 
-describe('printing through a private CUPS', () => {
+// A busy machine may take long over a print job: the helpers' deadlines (60 s) decide, not the default limit.
+describe('printing through a private CUPS', { timeout: 120_000 }, () => {
   it('lists the private queues, the default one marked', async () => {
     expect(await host.listPrinters()).toEqual([
       { name: QUEUE, displayName: QUEUE, isDefault: true },
