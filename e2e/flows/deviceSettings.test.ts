@@ -5,6 +5,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PRINTER_ADDRESS_TEXTS } from '../../common/printerAddress.ts';
 import { startFakePrinter, type FakePrinter } from '../../main/print/test/fakePrinter.ts';
 import { startPrivateCups, type PrivateCups } from '../../main/print/test/cups.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
@@ -61,7 +62,7 @@ describe.sequential('the device settings screen', () => {
   it('saves the receipt printer on the fake printer at 127.0.0.1, typed in Arabic-Indic digits', async () => {
     await settings.setPrinting(true);
     await settings.setAddress('printer.local', String(printer.port));
-    await settings.save('عنوان IP للطابعة غير صالح — اكتبه بالأرقام مثل 192.168.1.50');
+    await settings.save(PRINTER_ADDRESS_TEXTS.host);
     const arabic = (s: string) => s.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
     await settings.setAddress(arabic('127.0.0.1'), arabic(String(printer.port)));
     await settings.save('تم حفظ إعدادات الطابعة');

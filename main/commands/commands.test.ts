@@ -1,5 +1,6 @@
 // The command table against a real local server on a loopback port.
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { PRINTER_ADDRESS_TEXTS } from '../../common/printerAddress.ts';
 import { COMMAND_NAMES, type CommandName } from '../../common/commands.ts';
 import type { StoreRecord } from '../../common/records/store.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
@@ -361,11 +362,7 @@ describe('commands against the local server', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    [
-      'a name for an address',
-      { host: 'printer.local', port: 9100 },
-      'عنوان IP للطابعة غير صالح — اكتبه بالأرقام مثل 192.168.1.50',
-    ],
+    ['a name for an address', { host: 'printer.local', port: 9100 }, PRINTER_ADDRESS_TEXTS.host],
     ['a port of 0', { host: '127.0.0.1', port: 0 }, 'المنفذ يجب أن يكون رقماً من 1 إلى 65535'],
     ['a port beyond 65535', { host: '127.0.0.1', port: '70000' }, 'المنفذ يجب أن يكون رقماً من 1 إلى 65535'],
   ])('tries no drawer at %s', async (_n, printer, error) => {
@@ -620,13 +617,9 @@ describe('device settings commands', () => {
     [
       'a printer name for an address',
       { interface: 'network', host: 'printer.local' },
-      'عنوان IP للطابعة غير صالح — اكتبه بالأرقام مثل 192.168.1.50',
+      PRINTER_ADDRESS_TEXTS.host,
     ],
-    [
-      'an empty address',
-      { interface: 'network', host: '  ' },
-      'عنوان IP للطابعة غير صالح — اكتبه بالأرقام مثل 192.168.1.50',
-    ],
+    ['an empty address', { interface: 'network', host: '  ' }, PRINTER_ADDRESS_TEXTS.host],
     ['an unknown connection', { interface: 'usb' }, 'قيمة «نوع الاتصال» غير صالحة'],
   ])('refuses %s naming the field in Arabic, and stores nothing', async (_n, fields, error) => {
     const before = { ...h.config.getConfig().printer };

@@ -76,7 +76,7 @@ let timers: ManualTimers;
 function handlers(over: Record<string, (...a: unknown[]) => unknown> = {}) {
   return {
     'device:config': () => ({
-      apiUrl: 'http://127.0.0.1:4000',
+      apiUrl: 'http://127.0.0.1:39000',
       paired: true,
       hasCashier: true,
       printer: printer(),
@@ -147,7 +147,7 @@ describe('the device settings screen', () => {
     expect(branch.textContent).toContain('الرقم الضريبي—');
     expect(branch.textContent).toContain('15% (شاملة)');
     expect(branch.textContent).toContain('نسخة البرنامج: 1.2.3');
-    expect(branch.textContent).toContain('http://127.0.0.1:4000');
+    expect(branch.textContent).toContain('http://127.0.0.1:39000');
     expect((screen.getByLabelText('طابعة الفاتورة الضريبية (ورق A4)') as HTMLSelectElement).value).toBe(
       'Office_A4',
     );
