@@ -82,17 +82,6 @@ export function migrate(db: Db, steps = MIGRATIONS.length): number {
   return MIGRATIONS.length;
 }
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** The statement of `sql`, prepared once per database: for the paths that run on every scan or write. */
-export function prepared(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
-  return statement;
-}
-
 /** Runs `fn` inside one transaction: every multi-row change goes through here. */
 export function inTransaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)();

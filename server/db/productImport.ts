@@ -1,23 +1,14 @@
 // The reads of the product import and export: a product by its own code, and the export's rows.
-import type { Statement } from 'better-sqlite3';
 import type { Db } from './connection.ts';
-import type { ProductRow } from './products.ts';
-
-const COLUMNS = `id, store_id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick, is_active,
-  alt_code, image_version, track_stock, packs, created_at, edited_at, changed_at`;
-
-const bySku = new WeakMap<Db, Statement<[string, string], ProductRow>>();
+import { COLUMNS, type ProductRow } from './products.ts';
 
 /** The store's product whose own code is `code` (trimmed, any letter case), through the code index. */
 export function productBySku(db: Db, storeId: string, code: string): ProductRow | undefined {
-  let statement = bySku.get(db);
-  if (!statement) {
-    statement = db.prepare<[string, string], ProductRow>(
+  return db
+    .prepare<[string, string], ProductRow>(
       `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND sku_norm = lower(trim(?)) ORDER BY rowid LIMIT 1`,
-    );
-    bySku.set(db, statement);
-  }
-  return statement.get(storeId, code);
+    )
+    .get(storeId, code);
 }
 
 export interface ExportRowData {

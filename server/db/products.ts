@@ -1,6 +1,6 @@
 // Products of a store: codes, prices, stock, packs and picture.
 import type { Pack, Product } from '../../common/records/product.ts';
-import { prepared, type Db } from './connection.ts';
+import type { Db } from './connection.ts';
 
 export interface ProductRow {
   id: string;
@@ -51,12 +51,11 @@ export type ProductRecordInput = Pick<
 };
 
 /** Every column but the picture, which only the picture path reads. */
-const COLUMNS = `id, store_id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick, is_active,
+export const COLUMNS = `id, store_id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick, is_active,
   alt_code, image_version, track_stock, packs, created_at, edited_at, changed_at`;
 
 export function insertProduct(db: Db, p: ProductRecordInput, at: number): void {
-  prepared(
-    db,
+  db.prepare(
     `INSERT INTO products (id, store_id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick,
        is_active, alt_code, image_data_url, image_version, image_seq, track_stock, packs, created_at, edited_at,
        changed_at)
@@ -87,7 +86,7 @@ export function insertProduct(db: Db, p: ProductRecordInput, at: number): void {
 }
 
 export function getProduct(db: Db, id: string): ProductRow | undefined {
-  return prepared(db, `SELECT ${COLUMNS} FROM products WHERE id = ?`).get(id) as ProductRow | undefined;
+  return db.prepare(`SELECT ${COLUMNS} FROM products WHERE id = ?`).get(id) as ProductRow | undefined;
 }
 
 /** One feed row per product, built by SQLite as JSON: the 17 positions in their fixed order. */
@@ -105,7 +104,8 @@ export function catalogRowsJson(db: Db, storeId: string, sinceMs: number | null)
       : `SELECT json_group_array(${FEED_ROW}) FROM
            (SELECT * FROM products WHERE store_id = ? AND changed_at >= ? ORDER BY rowid)`;
   const args = sinceMs === null ? [storeId] : [storeId, sinceMs];
-  return prepared(db, sql)
+  return db
+    .prepare(sql)
     .pluck()
     .get(...args) as string;
 }
@@ -159,7 +159,7 @@ export function searchProducts(db: Db, storeId: string, term: string, limit: num
   const low = term.toLowerCase();
   const rows = (
     [...term].length < TRIGRAM
-      ? prepared(db, ranked(PREFIX_HITS)).all({
+      ? db.prepare(ranked(PREFIX_HITS)).all({
           store: storeId,
           term,
           low,
@@ -167,7 +167,7 @@ export function searchProducts(db: Db, storeId: string, term: string, limit: num
           termEnd: term + LAST_CHAR,
           lowEnd: low + LAST_CHAR,
         })
-      : prepared(db, ranked(TRIGRAM_HITS)).all({ store: storeId, term, low, limit, phrase: ftsPhrase(term) })
+      : db.prepare(ranked(TRIGRAM_HITS)).all({ store: storeId, term, low, limit, phrase: ftsPhrase(term) })
   ) as ProductRow[];
   const exact = [
     byCodeColumn(db, 'sku_norm', storeId, term),
@@ -178,10 +178,11 @@ export function searchProducts(db: Db, storeId: string, term: string, limit: num
 }
 
 export function listQuickProducts(db: Db, storeId: string): ProductRow[] {
-  return prepared(
-    db,
-    `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND is_active = 1 AND is_quick = 1 ORDER BY name`,
-  ).all(storeId) as ProductRow[];
+  return db
+    .prepare(
+      `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND is_active = 1 AND is_quick = 1 ORDER BY name`,
+    )
+    .all(storeId) as ProductRow[];
 }
 
 /** The store's product whose code (`sku_norm`) or alternate code (`alt_norm`) is the code. */
@@ -191,26 +192,27 @@ function byCodeColumn(
   storeId: string,
   code: string,
 ): ProductRow | undefined {
-  return prepared(
-    db,
-    `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND ${column} = lower(trim(?)) LIMIT 1`,
-  ).get(storeId, code) as ProductRow | undefined;
+  return db
+    .prepare(`SELECT ${COLUMNS} FROM products WHERE store_id = ? AND ${column} = lower(trim(?)) LIMIT 1`)
+    .get(storeId, code) as ProductRow | undefined;
 }
 
 /** By code, alternate code, then pack barcode; codes compare trimmed and in any letter case. */
 export function findProductByCode(db: Db, storeId: string, code: string): ProductRow | undefined {
   const direct = byCodeColumn(db, 'sku_norm', storeId, code) ?? byCodeColumn(db, 'alt_norm', storeId, code);
   if (direct) return direct;
-  return prepared(
-    db,
-    `SELECT ${COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1p.$2')} FROM pack_barcodes b JOIN products p ON p.id = b.product_id
+  return db
+    .prepare(
+      `SELECT ${COLUMNS.replace(/(^|,\s*)(\w+)/g, '$1p.$2')} FROM pack_barcodes b JOIN products p ON p.id = b.product_id
        WHERE b.store_id = ? AND b.barcode = lower(trim(?)) LIMIT 1`,
-  ).get(storeId, code) as ProductRow | undefined;
+    )
+    .get(storeId, code) as ProductRow | undefined;
 }
 
 /** The product's pack barcodes as the index holds them. */
 export function packBarcodesOf(db: Db, productId: string): string[] {
-  return prepared(db, 'SELECT barcode FROM pack_barcodes WHERE product_id = ?')
+  return db
+    .prepare('SELECT barcode FROM pack_barcodes WHERE product_id = ?')
     .pluck()
     .all(productId) as string[];
 }
@@ -221,12 +223,13 @@ export function lowStockRows(
   storeId: string,
   limit: number,
 ): Array<{ id: string; name: string; sku: string | null; stock: number; reorder_level: number }> {
-  return prepared(
-    db,
-    `SELECT id, name, sku, stock, reorder_level FROM products
+  return db
+    .prepare(
+      `SELECT id, name, sku, stock, reorder_level FROM products
        WHERE store_id = ? AND track_stock = 1 AND is_active = 1 AND reorder_level > 0 AND stock <= reorder_level
        ORDER BY stock - reorder_level, name LIMIT ?`,
-  ).all(storeId, limit) as Array<{
+    )
+    .all(storeId, limit) as Array<{
     id: string;
     name: string;
     sku: string | null;
@@ -242,14 +245,15 @@ export function codeOwner(
   code: string,
   exceptId: string | null,
 ): { id: string; name: string } | undefined {
-  return prepared(
-    db,
-    `SELECT id, name FROM products WHERE store_id = @store AND sku_norm = lower(trim(@code)) AND id IS NOT @except
+  return db
+    .prepare(
+      `SELECT id, name FROM products WHERE store_id = @store AND sku_norm = lower(trim(@code)) AND id IS NOT @except
        UNION ALL SELECT id, name FROM products WHERE store_id = @store AND alt_norm = lower(trim(@code)) AND id IS NOT @except
        UNION ALL SELECT p.id, p.name FROM pack_barcodes b JOIN products p ON p.id = b.product_id
          WHERE b.store_id = @store AND b.barcode = lower(trim(@code)) AND b.product_id IS NOT @except
        LIMIT 1`,
-  ).get({ code, except: exceptId, store: storeId }) as { id: string; name: string } | undefined;
+    )
+    .get({ code, except: exceptId, store: storeId }) as { id: string; name: string } | undefined;
 }
 
 const UPDATABLE = {
@@ -318,10 +322,9 @@ export function getProductImages(
 ): Array<{ id: string; image_data_url: string | null; image_version: number | null }> {
   if (ids.length === 0) return [];
   const marks = ids.map(() => '?').join(', ');
-  return prepared(
-    db,
-    `SELECT id, image_data_url, image_version FROM products WHERE store_id = ? AND id IN (${marks})`,
-  ).all(storeId, ...ids) as Array<{
+  return db
+    .prepare(`SELECT id, image_data_url, image_version FROM products WHERE store_id = ? AND id IN (${marks})`)
+    .all(storeId, ...ids) as Array<{
     id: string;
     image_data_url: string | null;
     image_version: number | null;
