@@ -93,3 +93,10 @@ export class RawJson {
 
 /** Ids in paths: bounded text. */
 export const idParam = z.string().min(1).max(100);
+
+/** The store in the path, and one of its records. */
+export const storeParams = z.object({ storeId: idParam });
+export const storeItemParams = z.object({ storeId: idParam, id: idParam });
+
+/** The number of pages of `size` rows that `total` rows fill: one at least, for an empty list. */
+export const pageCount = (total: number, size: number): number => Math.max(1, Math.ceil(total / size));

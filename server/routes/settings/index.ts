@@ -1,14 +1,13 @@
 // The store settings' paths: the branch record of the caller's own store, the business name (its owner
 // alone), and the caller's own account.
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { restoreReceiptConfig } from '../../../common/records/store.ts';
 import { inTransaction } from '../../db/connection.ts';
 import { getStore, updateStore } from '../../db/stores.ts';
 import { getTenant, setTenantName } from '../../db/tenants.ts';
 import { AppError } from '../../errors.ts';
 import { cashierOf, requireCapability, requireStore, type CashierAuth } from '../../plugins/auth.ts';
-import { idParam, route } from '../../route.ts';
+import { route, storeParams } from '../../route.ts';
 import { storeRecordSchema } from '../../schemas/store.ts';
 import {
   accountProfileSchema,
@@ -18,8 +17,6 @@ import {
   toAccountProfile,
 } from '../../schemas/storeSettings.ts';
 import { storeRecordOf } from '../../storeView.ts';
-
-const storeParams = z.object({ storeId: idParam });
 
 export async function settingsRoutes(app: FastifyInstance): Promise<void> {
   /** The caller's store, when the path names it and the caller may change its settings. */

@@ -6,7 +6,7 @@ import { categoryCounts, countCategories, listCategories } from '../../db/catego
 import { lowStockRows } from '../../db/products.ts';
 import { countStoreMoves, listStoreMoves } from '../../db/stockMovements.ts';
 import { storeCaller } from '../../plugins/auth.ts';
-import { idParam, route } from '../../route.ts';
+import { pageCount, route, storeItemParams, storeParams } from '../../route.ts';
 import {
   categoryBody,
   categoryCountsAnswer,
@@ -29,11 +29,8 @@ import { addCategory, changeCategoryName, removeCategory } from '../../services/
 import { changeProduct, changeStock, createProduct } from '../../services/products.ts';
 import { requireEditRight, writerOf } from '../products/index.ts';
 
-const storeParams = z.object({ storeId: idParam });
-const itemParams = z.object({ storeId: idParam, id: idParam });
 /** The shortage list is one answer: a bound keeps it small on a catalogue where everything ran out. */
 const LOW_STOCK_LIMIT = 2000;
-const pages = (total: number, size: number) => Math.max(1, Math.ceil(total / size));
 
 export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   productWriteRoutes(app);
@@ -60,7 +57,7 @@ function productWriteRoutes(app: FastifyInstance): void {
   route(app, {
     method: 'PATCH',
     url: '/stores/:storeId/products/:id',
-    params: itemParams,
+    params: storeItemParams,
     body: productPatchBody,
     response: productSchema,
     handler: ({ params, body, request }) => {
@@ -73,7 +70,7 @@ function productWriteRoutes(app: FastifyInstance): void {
   route(app, {
     method: 'POST',
     url: '/stores/:storeId/products/:id/stock',
-    params: itemParams,
+    params: storeItemParams,
     body: stockBody,
     response: productSchema,
     handler: ({ params, body, request }) => {
@@ -101,7 +98,7 @@ function categoryRoutes(app: FastifyInstance): void {
       const size = query.pageSize ?? 30;
       const total = countCategories(app.db, params.storeId);
       const items = shape(listCategories(app.db, params.storeId, size, (page - 1) * size));
-      return { items, total, pages: pages(total, size) };
+      return { items, total, pages: pageCount(total, size) };
     },
   });
 
@@ -132,7 +129,7 @@ function categoryRoutes(app: FastifyInstance): void {
   route(app, {
     method: 'PATCH',
     url: '/stores/:storeId/categories/:id',
-    params: itemParams,
+    params: storeItemParams,
     body: categoryBody,
     response: storeCategorySchema,
     handler: ({ params, body, request }) => {
@@ -144,7 +141,7 @@ function categoryRoutes(app: FastifyInstance): void {
   route(app, {
     method: 'DELETE',
     url: '/stores/:storeId/categories/:id',
-    params: itemParams,
+    params: storeItemParams,
     response: z.object({ ok: z.literal(true) }),
     handler: ({ params, request }) => {
       storeCaller(request, params.storeId, 'products.edit');
@@ -166,7 +163,7 @@ function stockRoutes(app: FastifyInstance): void {
       storeCaller(request, params.storeId, 'products.view');
       const total = countStoreMoves(app.db, params.storeId);
       const rows = listStoreMoves(app.db, params.storeId, query.pageSize, (query.page - 1) * query.pageSize);
-      return { items: rows.map(toStockMovement), total, pages: pages(total, query.pageSize) };
+      return { items: rows.map(toStockMovement), total, pages: pageCount(total, query.pageSize) };
     },
   });
 

@@ -8,7 +8,7 @@ import { countSales, listRecentSales } from '../../db/sales.ts';
 import { AppError } from '../../errors.ts';
 import { fetchImage } from '../../images/fetchImage.ts';
 import { hasCapability, storeCaller } from '../../plugins/auth.ts';
-import { idParam, route } from '../../route.ts';
+import { pageCount, route, storeItemParams, storeParams } from '../../route.ts';
 import { catalogRoutes } from './catalog.ts';
 import { workbookRoutes } from './workbooks.ts';
 import {
@@ -28,8 +28,6 @@ import { loadSales } from '../../services/sales.ts';
 import { changeCustomer, createCustomer, recordPayment, storeCustomer } from '../../services/customers.ts';
 
 const LEDGER_LIMIT = 500;
-const storeParams = z.object({ storeId: idParam });
-const customerParams = z.object({ storeId: idParam, id: idParam });
 const on = (flag: string | undefined) => flag === '1' || flag === 'true';
 
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
@@ -39,8 +37,6 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
   await catalogRoutes(app);
   await workbookRoutes(app);
 }
-
-const caller = storeCaller;
 
 /** The store's customers: the list, adding and changing one, its ledger and its payments. */
 function customerRoutes(app: FastifyInstance): void {
@@ -53,7 +49,7 @@ function customerRoutes(app: FastifyInstance): void {
     query: customerListQuery,
     response: customersPage,
     handler: ({ params, query, request }) => {
-      caller(request, params.storeId, 'customers.manage');
+      storeCaller(request, params.storeId, 'customers.manage');
       const filter = on(query.debtorsOnly) ? 'debtors' : on(query.creditOnly) ? 'credit' : 'all';
       const total = countCustomers(app.db, params.storeId, { search: query.search, filter });
       const items = listCustomers(app.db, params.storeId, {
@@ -65,7 +61,7 @@ function customerRoutes(app: FastifyInstance): void {
       return {
         items: items.map(toCustomer),
         total,
-        pages: Math.max(1, Math.ceil(total / query.pageSize)),
+        pages: pageCount(total, query.pageSize),
         totalDebt: storeDebt(app.db, params.storeId),
       };
     },
@@ -79,7 +75,7 @@ function customerRoutes(app: FastifyInstance): void {
     response: customerSchema,
     status: 201,
     handler: ({ params, body, request }) => {
-      caller(request, params.storeId, 'customers.manage');
+      storeCaller(request, params.storeId, 'customers.manage');
       return toCustomer(createCustomer(app.db, params.storeId, body, iso()));
     },
   });
@@ -87,11 +83,11 @@ function customerRoutes(app: FastifyInstance): void {
   route(app, {
     method: 'PATCH',
     url: '/stores/:storeId/customers/:id',
-    params: customerParams,
+    params: storeItemParams,
     body: customerPatchBody,
     response: customerSchema,
     handler: ({ params, body, request }) => {
-      caller(request, params.storeId, 'customers.manage');
+      storeCaller(request, params.storeId, 'customers.manage');
       return toCustomer(changeCustomer(app.db, params.storeId, params.id, body, iso()));
     },
   });
@@ -99,10 +95,10 @@ function customerRoutes(app: FastifyInstance): void {
   route(app, {
     method: 'GET',
     url: '/stores/:storeId/customers/:id/ledger',
-    params: customerParams,
+    params: storeItemParams,
     response: z.array(ledgerEntrySchema),
     handler: ({ params, request }) => {
-      caller(request, params.storeId, 'customers.manage');
+      storeCaller(request, params.storeId, 'customers.manage');
       storeCustomer(app.db, params.storeId, params.id);
       return listLedger(app.db, params.id, LEDGER_LIMIT).map(toLedgerEntry);
     },
@@ -111,11 +107,11 @@ function customerRoutes(app: FastifyInstance): void {
   route(app, {
     method: 'POST',
     url: '/stores/:storeId/customers/:id/payment',
-    params: customerParams,
+    params: storeItemParams,
     body: paymentBody,
     response: customerSchema,
     handler: ({ params, body, request }) => {
-      const auth = caller(request, params.storeId, 'customers.manage');
+      const auth = storeCaller(request, params.storeId, 'customers.manage');
       return toCustomer(recordPayment(app.db, params.storeId, params.id, body, auth.user.id, iso()));
     },
   });
@@ -130,13 +126,13 @@ function salesListRoutes(app: FastifyInstance): void {
     query: pageQuery,
     response: salesPage,
     handler: ({ params, query, request }) => {
-      caller(request, params.storeId);
+      storeCaller(request, params.storeId);
       const total = countSales(app.db, params.storeId);
       const rows = listRecentSales(app.db, params.storeId, query.pageSize, (query.page - 1) * query.pageSize);
       return {
         items: loadSales(app.db, rows),
         total,
-        pages: Math.max(1, Math.ceil(total / query.pageSize)),
+        pages: pageCount(total, query.pageSize),
       };
     },
   });
@@ -151,7 +147,7 @@ function pictureRoutes(app: FastifyInstance): void {
     body: imageFromUrlBody,
     response: imageFromUrlAnswer,
     handler: async ({ params, body, request }) => {
-      const auth = caller(request, params.storeId);
+      const auth = storeCaller(request, params.storeId);
       if (!hasCapability(auth, 'products.edit') && !hasCapability(auth, 'products.create'))
         throw new AppError('forbidden');
       return fetchImage(body.url, {

@@ -1,14 +1,11 @@
 // The product workbooks' paths: the import of a sheet's rows chunk by chunk, and the export of every
 // product. The store in the path must be the caller's.
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { storeCaller } from '../../plugins/auth.ts';
-import { idParam, route } from '../../route.ts';
+import { route, storeParams } from '../../route.ts';
 import { exportAnswer, importAnswer, importBody } from '../../schemas/productImport.ts';
 import { exportProducts, importChunk } from '../../services/productImport.ts';
 import { writerOf } from '../products/index.ts';
-
-const storeParams = z.object({ storeId: idParam });
 
 export async function workbookRoutes(app: FastifyInstance): Promise<void> {
   route(app, {
