@@ -4,7 +4,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Pack, ProductPatch } from '../../common/records/product.ts';
 import type { StockInput } from '../../common/records/stockMovement.ts';
-import { getCategory } from '../db/categories.ts';
 import { inTransaction, type Db } from '../db/connection.ts';
 import {
   addStock,
@@ -20,6 +19,7 @@ import {
 import { insertStockMove, type StockMoveType } from '../db/stockMovements.ts';
 import { AppError } from '../errors.ts';
 import { parsePacks } from '../schemas/products.ts';
+import { storeCategory } from './categories.ts';
 
 /** Who writes: the store and the user, for the movements. */
 export interface Writer {
@@ -57,10 +57,8 @@ export function storeProductRow(db: Db, storeId: string, id: string): ProductRow
   return product;
 }
 
-export function checkCategory(db: Db, storeId: string, categoryId: string | null | undefined): void {
-  if (!categoryId) return;
-  const category = getCategory(db, categoryId);
-  if (!category || category.store_id !== storeId) throw new AppError('categoryNotFound');
+function checkCategory(db: Db, storeId: string, categoryId: string | null | undefined): void {
+  if (categoryId) storeCategory(db, storeId, categoryId);
 }
 
 /** Two packs of one product may share neither a name nor a barcode, nor take the product's own code. */
