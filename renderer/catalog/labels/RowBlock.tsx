@@ -2,6 +2,7 @@
 import { Minus, Plus, Trash2, TriangleAlert } from 'lucide-react';
 import { asStr, toH } from '../../../common/decimal';
 import { sar } from '../../../common/money';
+import { ChoiceButtons } from './ChoiceButtons';
 import type { LabelMode, LabelRow } from './model';
 import { copiesFromText, rowAmount, rowProblem, weightFromText, weightText } from './model';
 import { rowWarning } from './texts';
@@ -34,17 +35,7 @@ export function RowBlock({ row, onChange, onRemove }: RowBlockProps) {
         </button>
       </div>
       <div className="labels-toggle" role="group" aria-label="نوع الملصق">
-        {MODES.map(([mode, text]) => (
-          <button
-            key={mode}
-            type="button"
-            className={row.mode === mode ? 'btn btn-small btn-primary' : 'btn btn-small'}
-            aria-pressed={row.mode === mode}
-            onClick={() => onChange({ mode })}
-          >
-            {text}
-          </button>
-        ))}
+        <ChoiceButtons choices={MODES} chosen={row.mode} onChoose={(mode) => onChange({ mode })} />
       </div>
       <div className="labels-row-fields">
         {row.mode === 'price' ? (

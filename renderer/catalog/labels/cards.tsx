@@ -6,6 +6,12 @@ import type { LabelSize } from '../../../common/records/labelSize';
 import type { LabelPrinterSettings, PrinterInfo } from '../../../common/records/printer';
 import type { Product } from '../../../common/records/product';
 import { SectionTitle } from '../../core/ui';
+import { ChoiceButtons } from './ChoiceButtons';
+
+const PRINT_MODES: [LabelPrinterSettings['mode'], string][] = [
+  ['driver', 'طابعة ملصقات'],
+  ['raster', 'طابعة فواتير'],
+];
 
 export function PrinterCard(props: {
   printer: LabelPrinterSettings;
@@ -14,10 +20,6 @@ export function PrinterCard(props: {
   onRefresh(): void;
 }) {
   const { printer, printers, onSave } = props;
-  const modes: [LabelPrinterSettings['mode'], string][] = [
-    ['driver', 'طابعة ملصقات'],
-    ['raster', 'طابعة فواتير'],
-  ];
   return (
     <section className="card labels-card" aria-label="طابعة الملصقات">
       <SectionTitle icon={<Printer size={16} />}>طابعة الملصقات</SectionTitle>
@@ -35,17 +37,11 @@ export function PrinterCard(props: {
         ))}
       </select>
       <div className="labels-toggle" role="group" aria-label="طريقة الطباعة">
-        {modes.map(([mode, text]) => (
-          <button
-            key={mode}
-            type="button"
-            className={printer.mode === mode ? 'btn btn-small btn-primary' : 'btn btn-small'}
-            aria-pressed={printer.mode === mode}
-            onClick={() => onSave({ ...printer, mode })}
-          >
-            {text}
-          </button>
-        ))}
+        <ChoiceButtons
+          choices={PRINT_MODES}
+          chosen={printer.mode}
+          onChoose={(mode) => onSave({ ...printer, mode })}
+        />
       </div>
       <div className="faint labels-note">
         {printer.mode === 'raster'
@@ -112,17 +108,11 @@ export function SizeCard(props: { sizes: LabelSize[]; sizeId: string; onChoose(i
     <section className="card labels-card" aria-label="مقاس الملصق">
       <SectionTitle icon={<Ruler size={16} />}>مقاس الملصق</SectionTitle>
       <div className="labels-sizes">
-        {props.sizes.map((s) => (
-          <button
-            key={s.id}
-            type="button"
-            className={s.id === props.sizeId ? 'btn btn-small btn-primary' : 'btn btn-small'}
-            aria-pressed={s.id === props.sizeId}
-            onClick={() => props.onChoose(s.id)}
-          >
-            {s.name}
-          </button>
-        ))}
+        <ChoiceButtons
+          choices={props.sizes.map((s) => [s.id, s.name] as const)}
+          chosen={props.sizeId}
+          onChoose={props.onChoose}
+        />
       </div>
     </section>
   );

@@ -74,7 +74,7 @@ function ProductsTable({
   onPatch: (p: Product, changes: Toggle) => void;
 }) {
   return (
-    <table className="table products-table">
+    <table className="products-table">
       <thead>
         <tr>
           {COLUMNS.map((c, i) => (
@@ -143,7 +143,7 @@ export function Products() {
   }
 
   return (
-    <div className="page products-page">
+    <div className="page list-page products-page">
       <PageHeader icon={<Box size={20} />} title="المنتجات" subtitle={`${list.total} صنف`}>
         {can(perms, 'products.create') ? (
           <button

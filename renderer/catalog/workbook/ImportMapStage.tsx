@@ -1,6 +1,7 @@
 // The import dialog's matching stage: the field choices, the mode, the count and sample of the rows,
 // the progress of a running import and the offer to resume one that stopped.
 import { fmtMoney } from '../../../common/money';
+import { arabicNumber as ar } from './files';
 import type { ImportState } from './importModel';
 import { canImport } from './importModel';
 import type { ValidRows } from './rows';
@@ -18,8 +19,6 @@ export const FIELD_LABELS: Record<ImportField, string> = {
   imageUrl: 'رابط الصورة',
 };
 
-/** A figure in Arabic-Indic digits, as the progress lines and the buttons show it. */
-export const ar = (n: number) => n.toLocaleString('ar-SA');
 const percent = (done: number, of: number) => (of > 0 ? Math.round((done / of) * 100) : 0);
 
 export type ImportMapStageProps = {

@@ -7,7 +7,8 @@ export const READ_ERROR = 'تعذّرت قراءة الملف — تأكد أن�
 export const EMPTY_FILE = 'الملف فارغ';
 export const WRITE_ERROR = 'تعذّر إنشاء الملف';
 
-const arabicNumber = (n: number) => n.toLocaleString('ar-SA');
+/** A figure in Arabic-Indic digits, as the import dialog's texts show it. */
+export const arabicNumber = (n: number) => n.toLocaleString('ar-SA');
 
 export const REFUSAL_TEXTS: Record<RefusalCode | 'timeout', string> = {
   'too-big': `الملف كبير جداً — قسّمه إلى ملفات أصغر (الحد ${arabicNumber(SHEET_LIMITS.fileBytes / 1024 / 1024)} ميغابايت)`,
