@@ -97,6 +97,17 @@ function writeAll(io: FileSystem, fd: number, bytes: Buffer): void {
   }
 }
 
+/** Creates the temp file (never one that exists), writes all of `bytes` and flushes it to disk. */
+function writeTempFile(io: FileSystem, temp: string, bytes: Buffer, mode = 0o644): void {
+  const fd = io.openSync(temp, 'wx', mode);
+  try {
+    writeAll(io, fd, bytes);
+    io.fsyncSync(fd);
+  } finally {
+    io.closeSync(fd);
+  }
+}
+
 /**
  * Removes the temp files that writes of an earlier run left in `dir` when the process was killed
  * between creating and renaming them. Only files named as this writer names them and last changed
@@ -143,13 +154,7 @@ export function writeFileAtomic(file: string, text: string, options: AtomicWrite
 
   let renamed = false;
   try {
-    const fd = io.openSync(temp, 'wx', options.mode ?? 0o644);
-    try {
-      writeAll(io, fd, Buffer.from(text, 'utf8'));
-      io.fsyncSync(fd);
-    } finally {
-      io.closeSync(fd);
-    }
+    writeTempFile(io, temp, Buffer.from(text, 'utf8'), options.mode);
     renameWithRetry(io, temp, file, platform, options);
     renamed = true;
   } finally {
@@ -176,13 +181,7 @@ export function writeNewFileAtomic(file: string, bytes: Uint8Array, options: Ato
   const dir = path.dirname(file);
   const temp = path.join(dir, tempName(path.basename(file)));
   try {
-    const fd = io.openSync(temp, 'wx', options.mode ?? 0o644);
-    try {
-      writeAll(io, fd, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-      io.fsyncSync(fd);
-    } finally {
-      io.closeSync(fd);
-    }
+    writeTempFile(io, temp, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), options.mode);
     try {
       io.linkSync(temp, file);
     } catch (err) {
