@@ -45,10 +45,14 @@ export function readPrinterHost(text: string): string {
   return toAsciiDigits(String(text ?? '')).trim();
 }
 
+/** True for a port a printer can be reached on: a whole number from 1 to 65535. */
+export function isPrinterPort(port: unknown): port is number {
+  return typeof port === 'number' && Number.isInteger(port) && port >= 1 && port <= 65535;
+}
+
 /** Why this host and port cannot be a network printer's address, or null when they can. */
 export function printerAddressProblem(host: unknown, port: unknown): string | null {
   if (typeof host !== 'string' || !isIpAddress(readPrinterHost(host))) return PRINTER_ADDRESS_TEXTS.host;
-  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535)
-    return PRINTER_ADDRESS_TEXTS.port;
+  if (!isPrinterPort(port)) return PRINTER_ADDRESS_TEXTS.port;
   return null;
 }
