@@ -1,5 +1,6 @@
 // The rules a store's tax terms and receipt logo must meet, shared by the store settings page and the
 // server, so both refuse the same values with the same words.
+import { isBase64 } from './base64.ts';
 import { toAsciiDigits } from './decimal.ts';
 
 /** The tax authority's form of a VAT registration number: fifteen digits, the first and last a 3. */
@@ -32,11 +33,14 @@ export function isVatRate(rate: unknown): boolean {
 export const LOGO_MAX_WIDTH = 320;
 export const LOGO_ERROR = 'الشعار يُحفظ صورة PNG فقط';
 
-const PNG_DATA_URL = /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/;
+const PNG_DATA_URL_HEAD = 'data:image/png;base64,';
 
 /** True for an inline PNG picture in Base64: the only form in which a store logo is stored. */
 export function isPngDataUrl(text: unknown): text is string {
   return (
-    typeof text === 'string' && PNG_DATA_URL.test(text) && (text.length - text.indexOf(',') - 1) % 4 === 0
+    typeof text === 'string' &&
+    text.startsWith(PNG_DATA_URL_HEAD) &&
+    text.length > PNG_DATA_URL_HEAD.length &&
+    isBase64(text.slice(PNG_DATA_URL_HEAD.length))
   );
 }

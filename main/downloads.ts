@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { SavedDownload } from '../common/records/download.ts';
+import { isBase64 } from '../common/base64.ts';
 import { writeNewFileAtomic } from './files.ts';
 import { userConfigBase } from './shell/index.ts';
 
@@ -153,14 +154,6 @@ export function saveDownload(
     throw new Error(DOWNLOAD_FAILED);
   }
   throw new Error(DOWNLOAD_FAILED);
-}
-
-/** Base64 text: its alphabet only, whole groups of four, padding only at the end (checked without a
- * repeating pattern, which would overflow the stack on a large file). */
-function isBase64(text: string): boolean {
-  if (text.length % 4 !== 0 || /[^A-Za-z0-9+/=]/.test(text)) return false;
-  const pad = text.indexOf('=');
-  return pad === -1 || (pad >= text.length - 2 && /^=+$/.test(text.slice(pad)));
 }
 
 /** The bytes of a page's base64 text, refused when it is not base64 or larger than the limit. */
