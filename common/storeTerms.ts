@@ -1,7 +1,7 @@
 // The rules a store's tax terms and receipt logo must meet, shared by the store settings page and the
 // server, so both refuse the same values with the same words.
 import { isBase64 } from './base64.ts';
-import { toAsciiDigits } from './decimal.ts';
+import { asciiDigits } from './decimal.ts';
 
 /** The tax authority's form of a VAT registration number: fifteen digits, the first and last a 3. */
 const VAT_NUMBER = /^3[0-9]{13}3$/;
@@ -11,9 +11,7 @@ export const VAT_NUMBER_ERROR = 'الرقم الضريبي 15 رقماً يبد�
 
 /** A VAT number as typed: its digits as ASCII (Arabic-Indic and Persian read as theirs), at most fifteen. */
 export function keepVatDigits(typed: string): string {
-  return toAsciiDigits(typed)
-    .replace(/[^0-9]/g, '')
-    .slice(0, VAT_NUMBER_DIGITS);
+  return asciiDigits(typed).slice(0, VAT_NUMBER_DIGITS);
 }
 
 /** True for a VAT registration number in the authority's form. */
