@@ -7,7 +7,7 @@ import { toAsciiDigits } from '../common/decimal.ts';
 import {
   isPrinterPort,
   PRINTER_ADDRESS_TEXTS,
-  printerAddressProblem,
+  printerProblem,
   readPrinterHost,
 } from '../common/printerAddress.ts';
 
@@ -79,7 +79,6 @@ export function readPrinterFields(fields: Fields): Fields {
  * printer is neither saved nor tried. A printer on the raw spool keeps whatever address it holds.
  */
 export function checkPrinterAddress(printer: Pick<PrinterSettings, 'interface' | 'host' | 'port'>): void {
-  if (printer.interface === 'windows') return;
-  const problem = printerAddressProblem(printer.host, printer.port);
+  const problem = printerProblem(printer);
   if (problem !== null) throw new Error(problem);
 }
