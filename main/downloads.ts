@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { SavedDownload } from '../common/records/download.ts';
 import { isBase64 } from '../common/base64.ts';
-import { writeNewFileAtomic } from './files.ts';
+import { errorCode, writeNewFileAtomic } from './files.ts';
 import { userConfigBase } from './shell/index.ts';
 
 /** The largest file a page may have saved. */
@@ -120,10 +120,6 @@ export interface SaveDownloadOptions {
   /** The folder to save into; default: the user's downloads folder. */
   dir?: string;
   maxBytes?: number;
-}
-
-function errorCode(err: unknown): string | undefined {
-  return typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : undefined;
 }
 
 /**

@@ -69,7 +69,8 @@ function sleepSync(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-function errorCode(err: unknown): string | undefined {
+/** The system's error code of a failure (ENOENT, EEXIST …), when it has one. */
+export function errorCode(err: unknown): string | undefined {
   return typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : undefined;
 }
 
