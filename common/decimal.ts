@@ -17,6 +17,11 @@ export function toAsciiDigits(text: string): string {
   });
 }
 
+/** The digits of a text as ASCII 0-9 (Arabic-Indic and Persian digits read as theirs), in their order. */
+export function asciiDigits(text: string): string {
+  return toAsciiDigits(text).replace(/[^0-9]/g, '');
+}
+
 // Only digits and the point make an amount (after the forms above are read as ASCII).
 const DIGIT = '0-9';
 const POINT = '.';

@@ -3,6 +3,7 @@
 // elsewhere, or a port the system would pick, never reaches a socket. Digits typed on an Arabic
 // keyboard read as digits.
 import { toAsciiDigits } from './decimal.ts';
+import type { PrinterSettings } from './records/printer.ts';
 
 export const PRINTER_ADDRESS_TEXTS = {
   host: 'عنوان IP للطابعة غير صالح — اكتبه بالأرقام مثل 192.168.1.50',
@@ -45,10 +46,22 @@ export function readPrinterHost(text: string): string {
   return toAsciiDigits(String(text ?? '')).trim();
 }
 
+/** True for a port a printer can be reached on: a whole number from 1 to 65535. */
+export function isPrinterPort(port: unknown): port is number {
+  return typeof port === 'number' && Number.isInteger(port) && port >= 1 && port <= 65535;
+}
+
 /** Why this host and port cannot be a network printer's address, or null when they can. */
 export function printerAddressProblem(host: unknown, port: unknown): string | null {
   if (typeof host !== 'string' || !isIpAddress(readPrinterHost(host))) return PRINTER_ADDRESS_TEXTS.host;
-  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535)
-    return PRINTER_ADDRESS_TEXTS.port;
+  if (!isPrinterPort(port)) return PRINTER_ADDRESS_TEXTS.port;
   return null;
+}
+
+/**
+ * Why a printer cannot be saved or tried, or null: a network printer needs an IP address and a port;
+ * a printer on the raw spool keeps whatever address it holds.
+ */
+export function printerProblem(printer: Pick<PrinterSettings, 'interface' | 'host' | 'port'>): string | null {
+  return printer.interface === 'windows' ? null : printerAddressProblem(printer.host, printer.port);
 }

@@ -1,6 +1,7 @@
 // The rules a store's tax terms and receipt logo must meet, shared by the store settings page and the
 // server, so both refuse the same values with the same words.
-import { toAsciiDigits } from './decimal.ts';
+import { isBase64 } from './base64.ts';
+import { asciiDigits } from './decimal.ts';
 
 /** The tax authority's form of a VAT registration number: fifteen digits, the first and last a 3. */
 const VAT_NUMBER = /^3[0-9]{13}3$/;
@@ -10,9 +11,7 @@ export const VAT_NUMBER_ERROR = 'الرقم الضريبي 15 رقماً يبد�
 
 /** A VAT number as typed: its digits as ASCII (Arabic-Indic and Persian read as theirs), at most fifteen. */
 export function keepVatDigits(typed: string): string {
-  return toAsciiDigits(typed)
-    .replace(/[^0-9]/g, '')
-    .slice(0, VAT_NUMBER_DIGITS);
+  return asciiDigits(typed).slice(0, VAT_NUMBER_DIGITS);
 }
 
 /** True for a VAT registration number in the authority's form. */
@@ -32,11 +31,14 @@ export function isVatRate(rate: unknown): boolean {
 export const LOGO_MAX_WIDTH = 320;
 export const LOGO_ERROR = 'الشعار يُحفظ صورة PNG فقط';
 
-const PNG_DATA_URL = /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/;
+const PNG_DATA_URL_HEAD = 'data:image/png;base64,';
 
 /** True for an inline PNG picture in Base64: the only form in which a store logo is stored. */
 export function isPngDataUrl(text: unknown): text is string {
   return (
-    typeof text === 'string' && PNG_DATA_URL.test(text) && (text.length - text.indexOf(',') - 1) % 4 === 0
+    typeof text === 'string' &&
+    text.startsWith(PNG_DATA_URL_HEAD) &&
+    text.length > PNG_DATA_URL_HEAD.length &&
+    isBase64(text.slice(PNG_DATA_URL_HEAD.length))
   );
 }

@@ -9,7 +9,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { SavedDownload } from '../common/records/download.ts';
-import { writeNewFileAtomic } from './files.ts';
+import { isBase64 } from '../common/base64.ts';
+import { errorCode, writeNewFileAtomic } from './files.ts';
 import { userConfigBase } from './shell/index.ts';
 
 /** The largest file a page may have saved. */
@@ -121,10 +122,6 @@ export interface SaveDownloadOptions {
   maxBytes?: number;
 }
 
-function errorCode(err: unknown): string | undefined {
-  return typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : undefined;
-}
-
 /**
  * Saves `bytes` into the downloads folder under the cleaned `fileName`, never over an existing file.
  * Answers the full path and the name used; throws an `Error` with the user's text when it cannot.
@@ -153,14 +150,6 @@ export function saveDownload(
     throw new Error(DOWNLOAD_FAILED);
   }
   throw new Error(DOWNLOAD_FAILED);
-}
-
-/** Base64 text: its alphabet only, whole groups of four, padding only at the end (checked without a
- * repeating pattern, which would overflow the stack on a large file). */
-function isBase64(text: string): boolean {
-  if (text.length % 4 !== 0 || /[^A-Za-z0-9+/=]/.test(text)) return false;
-  const pad = text.indexOf('=');
-  return pad === -1 || (pad >= text.length - 2 && /^=+$/.test(text.slice(pad)));
 }
 
 /** The bytes of a page's base64 text, refused when it is not base64 or larger than the limit. */

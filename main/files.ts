@@ -69,7 +69,8 @@ function sleepSync(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-function errorCode(err: unknown): string | undefined {
+/** The system's error code of a failure (ENOENT, EEXIST …), when it has one. */
+export function errorCode(err: unknown): string | undefined {
   return typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : undefined;
 }
 
@@ -94,6 +95,17 @@ function writeAll(io: FileSystem, fd: number, bytes: Buffer): void {
       });
     }
     offset += written;
+  }
+}
+
+/** Creates the temp file (never one that exists), writes all of `bytes` and flushes it to disk. */
+function writeTempFile(io: FileSystem, temp: string, bytes: Buffer, mode = 0o644): void {
+  const fd = io.openSync(temp, 'wx', mode);
+  try {
+    writeAll(io, fd, bytes);
+    io.fsyncSync(fd);
+  } finally {
+    io.closeSync(fd);
   }
 }
 
@@ -143,13 +155,7 @@ export function writeFileAtomic(file: string, text: string, options: AtomicWrite
 
   let renamed = false;
   try {
-    const fd = io.openSync(temp, 'wx', options.mode ?? 0o644);
-    try {
-      writeAll(io, fd, Buffer.from(text, 'utf8'));
-      io.fsyncSync(fd);
-    } finally {
-      io.closeSync(fd);
-    }
+    writeTempFile(io, temp, Buffer.from(text, 'utf8'), options.mode);
     renameWithRetry(io, temp, file, platform, options);
     renamed = true;
   } finally {
@@ -176,13 +182,7 @@ export function writeNewFileAtomic(file: string, bytes: Uint8Array, options: Ato
   const dir = path.dirname(file);
   const temp = path.join(dir, tempName(path.basename(file)));
   try {
-    const fd = io.openSync(temp, 'wx', options.mode ?? 0o644);
-    try {
-      writeAll(io, fd, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-      io.fsyncSync(fd);
-    } finally {
-      io.closeSync(fd);
-    }
+    writeTempFile(io, temp, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), options.mode);
     try {
       io.linkSync(temp, file);
     } catch (err) {

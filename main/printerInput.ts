@@ -4,7 +4,12 @@
 // and the refusal names the field as the screen does.
 import type { PrinterSettings } from '../common/records/printer.ts';
 import { toAsciiDigits } from '../common/decimal.ts';
-import { PRINTER_ADDRESS_TEXTS, printerAddressProblem, readPrinterHost } from '../common/printerAddress.ts';
+import {
+  isPrinterPort,
+  PRINTER_ADDRESS_TEXTS,
+  printerProblem,
+  readPrinterHost,
+} from '../common/printerAddress.ts';
 
 type Fields = Record<string, unknown>;
 
@@ -41,7 +46,7 @@ const READERS: { [K in keyof PrinterSettings]: (v: unknown) => PrinterSettings[K
   printerName: (v) => (typeof v === 'string' ? v : null),
   port: (v) => {
     const n = wholeNumber(v);
-    return n !== null && n >= 1 && n <= 65535 ? n : null;
+    return isPrinterPort(n) ? n : null;
   },
   copies: (v) => {
     const n = wholeNumber(v);
@@ -74,7 +79,6 @@ export function readPrinterFields(fields: Fields): Fields {
  * printer is neither saved nor tried. A printer on the raw spool keeps whatever address it holds.
  */
 export function checkPrinterAddress(printer: Pick<PrinterSettings, 'interface' | 'host' | 'port'>): void {
-  if (printer.interface === 'windows') return;
-  const problem = printerAddressProblem(printer.host, printer.port);
+  const problem = printerProblem(printer);
   if (problem !== null) throw new Error(problem);
 }

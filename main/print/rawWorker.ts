@@ -4,13 +4,12 @@
 import fs from 'node:fs';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { isBase64 } from '../../common/base64.ts';
 import { failureText } from '../errors.ts';
 import { createCups } from '../shell/index.ts';
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 function decodeField(field: string): string {
-  if (field.length % 4 !== 0 || !BASE64.test(field)) throw new Error('a request field is not valid base64');
+  if (!isBase64(field)) throw new Error('a request field is not valid base64');
   return Buffer.from(field, 'base64').toString('utf8');
 }
 

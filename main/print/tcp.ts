@@ -1,6 +1,6 @@
 // A network printer: its address checked before anything connects, and a job's bytes sent over TCP.
 import net from 'node:net';
-import { isIpAddress } from '../../common/printerAddress.ts';
+import { isIpAddress, isPrinterPort } from '../../common/printerAddress.ts';
 import { PRINT_TEXTS } from './texts.ts';
 import type { TimerApi } from './timeout.ts';
 
@@ -8,7 +8,7 @@ import type { TimerApi } from './timeout.ts';
 export function checkPrinterAddress(host: unknown, port: unknown): { host: string; port: number } {
   const h = typeof host === 'string' ? host.trim() : '';
   const p = typeof port === 'string' && /^\d+$/.test(port.trim()) ? Number(port) : port;
-  if (!h || !isIpAddress(h) || typeof p !== 'number' || !Number.isInteger(p) || p < 1 || p > 65535) {
+  if (!h || !isIpAddress(h) || !isPrinterPort(p)) {
     throw new Error(PRINT_TEXTS.connect);
   }
   return { host: h, port: p };

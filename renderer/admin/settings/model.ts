@@ -2,10 +2,12 @@
 // implies, the numbers read from its fields, the branch's VAT line, the drawer test's note and the
 // display chosen for the customer window.
 import { toAsciiDigits } from '../../../common/decimal';
-import { printerAddressProblem } from '../../../common/printerAddress';
 import type { DisplayInfo } from '../../../common/commands';
 import type { PrinterSettings } from '../../../common/records/printer';
 import type { StoreRecord } from '../../../common/records/store';
+
+/** Why the form's printer cannot be saved or tried, or null: a network printer needs an IP and a port. */
+export { printerProblem } from '../../../common/printerAddress';
 
 /** Characters per line of 80 mm and 58 mm paper. */
 export const PAPER_80 = 48;
@@ -40,11 +42,6 @@ export function copiesFromText(text: string): number {
 /** Whether the form says a Windows printer through its driver, which cannot kick the drawer. */
 export function isDriverMode(p: PrinterSettings | null): boolean {
   return p !== null && p.interface === 'windows' && p.windowsMode === 'driver';
-}
-
-/** Why the form's printer cannot be saved or tried, or null: a network printer needs an IP and a port. */
-export function printerProblem(p: PrinterSettings): string | null {
-  return p.interface === 'windows' ? null : printerAddressProblem(p.host, p.port);
 }
 
 /** The branch's VAT line: "15% (شاملة)", "15% (مضافة)" or "غير مفعّلة". */

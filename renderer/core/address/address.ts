@@ -1,7 +1,8 @@
 // The Saudi national address: six texts, flat on a customer and on the store record.
-import { toAsciiDigits } from '../../../common/decimal';
+import { asciiDigits } from '../../../common/decimal';
 import type { AddressKey, NationalAddress } from '../../../common/records/address';
 
+export { asciiDigits };
 export type { AddressKey, NationalAddress } from '../../../common/records/address';
 export {
   ADDRESS_KEYS,
@@ -29,11 +30,6 @@ export const LABELS: readonly AddressLabel[] = [
   { key: 'secondaryNo', label: 'الرقم الفرعي', max: 4 },
   { key: 'postalCode', label: 'الرمز البريدي', max: 5 },
 ];
-
-/** The digits of a text as ASCII 0-9 (Arabic-Indic and Persian digits read as theirs), in their order. */
-export function asciiDigits(text: string): string {
-  return toAsciiDigits(text).replace(/[^0-9]/g, '');
-}
 
 /** What a keystroke in one box gives: the address with that field replaced, digits kept where asked. */
 export function editAddress(value: NationalAddress, key: AddressKey, text: string): NationalAddress {
