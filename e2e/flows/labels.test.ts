@@ -18,7 +18,7 @@ import { FramePage } from '../pages/frame.ts';
 import { LabelsPage } from '../pages/labels.ts';
 import { SalePage } from '../pages/sale.ts';
 import { readEan13 } from '../support/zbar.ts';
-import { activateAsOwner, closeInOrder, invokeIn, keepLogsOnFailure, shotAtSmallest } from './setup.ts';
+import { closeInOrder, invokeIn, keepLogsOnFailure, shotAtSmallest, signInAsOwnerByPin } from './setup.ts';
 
 const STAND_INS = path.resolve(import.meta.dirname, '../../main/print/test');
 
@@ -75,9 +75,7 @@ beforeAll(async () => {
   [server, fake] = await Promise.all([startTestServer(), startFakePrinter()]);
   t = await startTestHost({ config: { apiUrl: server.url }, env: standInPrintSystem() });
   page = await t.mainPage();
-  const signIn = await activateAsOwner(page, server.demo);
-  await signIn.signInWithPin(server.demo.owner.pin!);
-  await new FramePage(page).waitShown();
+  await signInAsOwnerByPin(page, server.demo);
   const product = async (sku: string) =>
     (await invokeIn(page, 'products:bySku', sku)).data as { sku: string; name: string; price: number };
   plain = await product(server.demo.products.plainBarcode);
