@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fmtMoney, lineAmount } from '../../common/money.ts';
 import { startFakePrinter, type FakePrinter } from '../../main/print/test/fakePrinter.ts';
 import { pdfPagesMm } from '../../main/print/test/pdf.ts';
+import { lpCallsIn } from '../../main/print/test/standInLp.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
 import { FramePage } from '../pages/frame.ts';
@@ -51,13 +52,7 @@ function standInPrintSystem(): NodeJS.ProcessEnv {
 
 /** The PDFs handed to the stand-in `lp` (raw jobs left out), oldest first. */
 function drivenPdfs(): { printer: string; pdf: Buffer }[] {
-  if (!fs.existsSync(cupsDir)) return [];
-  return fs
-    .readdirSync(cupsDir)
-    .sort()
-    .map(
-      (f) => JSON.parse(fs.readFileSync(path.join(cupsDir, f), 'utf8')) as { args: string[]; input: string },
-    )
+  return lpCallsIn(cupsDir)
     .filter((call) => !call.args.includes('raw'))
     .map((call) => ({ printer: call.args[1], pdf: Buffer.from(call.input, 'base64') }));
 }
