@@ -84,11 +84,6 @@ async function invoiceHtml(): Promise<string> {
   return pageOf(createElement(TaxInvoice, { sale, onClose: () => {} }), 'img.ti-qr');
 }
 
-/**
- * The component drawn in the page's DOM, as a self-contained document with the pages' style sheets; an
- * `app` markup stands first in the body, as the program's own screens do under a document.
- */
-
 /** A style sheet's text with its relative @import lines replaced by the sheets they name, as the build does. */
 function cssWithImports(file: string): string {
   return fs
@@ -98,6 +93,10 @@ function cssWithImports(file: string): string {
     );
 }
 
+/**
+ * The component drawn in the page's DOM, as a self-contained document with the pages' style sheets; an
+ * `app` markup stands first in the body, as the program's own screens do under a document.
+ */
 async function pageOf(element: ReactElement, waitFor: string, app = ''): Promise<string> {
   const screens = document.createElement('div');
   screens.innerHTML = app;

@@ -6,12 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../server/testing.ts';
 import type { TestHost } from '../harness.ts';
 import { CustomersPage } from '../pages/customers.ts';
-import { FramePage } from '../pages/frame.ts';
 import {
-  activateAsOwner,
   closeInOrder,
   keepLogsOnFailure,
   shotAtSmallest,
+  signInAsOwner,
   startServerAndHost,
 } from './setup.ts';
 
@@ -35,10 +34,7 @@ const NAME = 'مؤسسة الفجر للتجارة';
 
 describe.sequential('customers and their national address', () => {
   it('the owner opens the customers page of the store', async () => {
-    const { owner } = server.demo;
-    const signIn = await activateAsOwner(page, server.demo);
-    await signIn.signInWithPassword(owner.email!, owner.password!);
-    await new FramePage(page).waitShown();
+    await signInAsOwner(page, server.demo);
     await customers.open();
     await expect.poll(async () => (await customers.rows()).length).toBeGreaterThan(1);
     const rows = await customers.rows();

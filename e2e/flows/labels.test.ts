@@ -12,13 +12,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fmtMoney, lineAmount } from '../../common/money.ts';
 import { startFakePrinter, type FakePrinter } from '../../main/print/test/fakePrinter.ts';
 import { pdfPagesMm } from '../../main/print/test/pdf.ts';
+import { lpCallsIn } from '../../main/print/test/standInLp.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
 import { FramePage } from '../pages/frame.ts';
 import { LabelsPage } from '../pages/labels.ts';
 import { SalePage } from '../pages/sale.ts';
 import { readEan13 } from '../support/zbar.ts';
-import { activateAsOwner, closeInOrder, invokeIn, keepLogsOnFailure, shotAtSmallest } from './setup.ts';
+import { closeInOrder, invokeIn, keepLogsOnFailure, shotAtSmallest, signInAsOwnerByPin } from './setup.ts';
 
 const STAND_INS = path.resolve(import.meta.dirname, '../../main/print/test');
 
@@ -51,13 +52,7 @@ function standInPrintSystem(): NodeJS.ProcessEnv {
 
 /** The PDFs handed to the stand-in `lp` (raw jobs left out), oldest first. */
 function drivenPdfs(): { printer: string; pdf: Buffer }[] {
-  if (!fs.existsSync(cupsDir)) return [];
-  return fs
-    .readdirSync(cupsDir)
-    .sort()
-    .map(
-      (f) => JSON.parse(fs.readFileSync(path.join(cupsDir, f), 'utf8')) as { args: string[]; input: string },
-    )
+  return lpCallsIn(cupsDir)
     .filter((call) => !call.args.includes('raw'))
     .map((call) => ({ printer: call.args[1], pdf: Buffer.from(call.input, 'base64') }));
 }
@@ -75,9 +70,7 @@ beforeAll(async () => {
   [server, fake] = await Promise.all([startTestServer(), startFakePrinter()]);
   t = await startTestHost({ config: { apiUrl: server.url }, env: standInPrintSystem() });
   page = await t.mainPage();
-  const signIn = await activateAsOwner(page, server.demo);
-  await signIn.signInWithPin(server.demo.owner.pin!);
-  await new FramePage(page).waitShown();
+  await signInAsOwnerByPin(page, server.demo);
   const product = async (sku: string) =>
     (await invokeIn(page, 'products:bySku', sku)).data as { sku: string; name: string; price: number };
   plain = await product(server.demo.products.plainBarcode);

@@ -10,17 +10,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../server/testing.ts';
 import type { TestHost } from '../harness.ts';
-import { FramePage } from '../pages/frame.ts';
 import { ProductsPage } from '../pages/products.ts';
 import { SalePage } from '../pages/sale.ts';
 import { pictureRoutinesBundle, samplePicture } from '../support/pictures.ts';
 import {
-  activateAsOwner,
+  apiIn,
   closeInOrder,
   invokeIn,
   keepLogsOnFailure,
   openShift,
   shotAtSmallest,
+  signInAsOwner,
   startServerAndHost,
 } from './setup.ts';
 
@@ -82,9 +82,7 @@ describe.sequential('a product from the form to the counter', () => {
   });
 
   it('the owner opens the products screen of the store', async () => {
-    const signIn = await activateAsOwner(page, server.demo);
-    await signIn.signInWithPassword(server.demo.owner.email!, server.demo.owner.password!);
-    await new FramePage(page).waitShown();
+    await signInAsOwner(page, server.demo);
     await openShift(page, '100');
     await products.open();
     await expect.poll(async () => (await products.rows()).length).toBe(30);
@@ -178,12 +176,11 @@ describe.sequential('a product from the form to the counter', () => {
     await products.stock(NAME, 'استلام (إضافة)', '10');
     await expect.poll(() => products.stockShown(NAME)).toBe('34');
     const { storeId } = server.demo;
-    const log = (
-      await invoke('api:call', {
-        method: 'GET',
-        path: `/stores/${storeId}/stock-movements?page=1&pageSize=5`,
-      })
-    ).data as { items: { productId: string; type: string; qtyDelta: number | string }[] };
+    const log = await apiIn<{ items: { productId: string; type: string; qtyDelta: number | string }[] }>(
+      page,
+      'GET',
+      `/stores/${storeId}/stock-movements?page=1&pageSize=5`,
+    );
     expect(log.items[0]).toMatchObject({ productId: (await served()).id, type: 'purchase' });
     expect(Number(log.items[0].qtyDelta)).toBe(10);
     await products.stock(NAME, 'تعديل الجرد (تعيين)', '30');

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fmtMoney, roundHalfUp } from '../../common/money.ts';
-import { decodePngDataUrl, readQr } from '../../main/print/test/pictures.ts';
+import { decodePngDataUrl, readQr, readZatcaQr } from '../../main/print/test/pictures.ts';
 import type { TestServer } from '../../server/testing.ts';
 import { OUTPUT_DIR, type TestHost } from '../harness.ts';
 import { InvoicesPage } from '../pages/invoices.ts';
@@ -33,18 +33,6 @@ type Sale = {
   refundedTotal: number;
   items: { id: string; refundedQty: number }[];
 };
-
-/** The fields of a ZATCA QR payload, by tag. */
-function qrFields(base64: string): Record<number, string> {
-  const bytes = Buffer.from(base64, 'base64');
-  const fields: Record<number, string> = {};
-  for (let i = 0; i < bytes.length;) {
-    const [tag, length] = [bytes[i], bytes[i + 1]];
-    fields[tag] = bytes.subarray(i + 2, i + 2 + length).toString('utf8');
-    i += 2 + length;
-  }
-  return fields;
-}
 
 const riyals = (text: string) => /\d+\.\d{2}/.exec(text)?.[0] ?? '';
 const serverRefunded = async (id: string) => ((await invoke('sales:get', id)).data as Sale).refundedTotal;
@@ -105,8 +93,8 @@ describe.sequential('refunds of a discounted sale from the invoices list', () =>
       ['ضريبة القيمة المضافة 15%', fmtMoney(sale.vat)],
       ['الإجمالي شامل الضريبة', fmtMoney(sale.total)],
     ]);
-    const fields = qrFields(readQr(decodePngDataUrl(qr)) ?? '');
-    expect([fields[4], fields[5]]).toEqual([fmtMoney(sale.total), fmtMoney(sale.vat)]);
+    const fields = readZatcaQr(readQr(decodePngDataUrl(qr)) ?? '');
+    expect([fields.total, fields.vat]).toEqual([fmtMoney(sale.total), fmtMoney(sale.vat)]);
     await invoices.closeTaxInvoice();
   });
 

@@ -5,8 +5,6 @@
 // the server out of reach a second sale is kept on the device and reaches the server once when it
 // is back; the shift closes with the Z report of the two sales.
 
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ean13CheckDigit } from '../../common/ean13.ts';
@@ -14,10 +12,10 @@ import { startFakePrinter, type FakePrinter } from '../../main/print/test/fakePr
 import { startFaultProxy, type FaultProxy } from '../../main/test/faultProxy.ts';
 import { fmtMoney } from '../../common/money.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { OUTPUT_DIR, startTestHost, type TestHost } from '../harness.ts';
+import { startTestHost, type TestHost } from '../harness.ts';
 import { amountOf, SalePage } from '../pages/sale.ts';
 import { ShiftPage } from '../pages/shift.ts';
-import { closeInOrder, invokeIn, keepLogsOnFailure, openShift, signInAsCashier } from './setup.ts';
+import { closeInOrder, invokeIn, keepLogsOnFailure, openShift, shotOf, signInAsCashier } from './setup.ts';
 
 let server: TestServer;
 let proxy: FaultProxy;
@@ -30,10 +28,7 @@ let kept: { createdAt: string; cashierName: string };
 
 const invoke = (name: string, ...args: unknown[]) => invokeIn(page, name, ...args);
 
-async function shot(name: string) {
-  fs.mkdirSync(OUTPUT_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
-}
+const shot = (name: string) => shotOf(page, name);
 
 /** A weighed product's price label: "2", the five-digit item code, six digits of halalas, the check digit. */
 function priceLabel(itemCode: string, halalas: number): string {

@@ -1,6 +1,6 @@
 // The steps the flows share before their own: the local server and the test host, the bridge called
-// from the page, activation by the owner and sign-in, a shift opened, the logs kept on a failure, and
-// a screenshot at the smallest window.
+// from the page and the server through it, activation by the owner and sign-in, a shift opened, the
+// logs kept on a failure, and screenshots.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -26,6 +26,17 @@ export const invokeIn = (page: Page, name: string, ...args: unknown[]) =>
         .catch((e: unknown) => ({ error: String((e as Error)?.message ?? e) })),
     [name, args] as const,
   ) as Promise<Answer>;
+
+/** Calls the server through the host's `api:call`; answers the body, and throws the error of a refusal. */
+export async function apiIn<T>(page: Page, method: string, route: string, body?: unknown): Promise<T> {
+  const answer = await invokeIn(
+    page,
+    'api:call',
+    body === undefined ? { method, path: route } : { method, path: route, body },
+  );
+  if (answer.error) throw new Error(answer.error);
+  return answer.data as T;
+}
 
 /** Starts the local server and a test host pointed at it (with any more configuration), and its main page. */
 export async function startServerAndHost(
@@ -74,6 +85,13 @@ export async function signInAsOwner(page: Page, demo: DemoCredentials): Promise<
   await new FramePage(page).waitShown();
 }
 
+/** Activates the device as the owner, who then signs in by PIN, and the frame shows. */
+export async function signInAsOwnerByPin(page: Page, demo: DemoCredentials): Promise<void> {
+  const signIn = await activateAsOwner(page, demo);
+  await signIn.signInWithPin(demo.owner.pin!);
+  await new FramePage(page).waitShown();
+}
+
 /** Opens the shift screen and a shift with the given opening cash. */
 export async function openShift(page: Page, openingCash: string): Promise<void> {
   const shift = new ShiftPage(page);
@@ -81,11 +99,16 @@ export async function openShift(page: Page, openingCash: string): Promise<void> 
   await shift.openShift(openingCash);
 }
 
+/** A screenshot of the page as it stands, kept as `<name>.png` with the logs. */
+export async function shotOf(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(OUTPUT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
+}
+
 /** A screenshot of the page at the smallest window the program allows; the page gets its size back after. */
 export async function shotAtSmallest(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(OUTPUT_DIR, { recursive: true });
   const size = page.viewportSize();
   await page.setViewportSize({ width: 1024, height: 680 });
-  await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
+  await shotOf(page, name);
   if (size) await page.setViewportSize(size);
 }

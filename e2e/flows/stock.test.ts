@@ -7,14 +7,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../server/testing.ts';
 import type { TestHost } from '../harness.ts';
-import { FramePage } from '../pages/frame.ts';
 import { CategoriesPage, InventoryPage, StockDialogPage } from '../pages/stock.ts';
 import {
-  activateAsOwner,
+  apiIn,
   closeInOrder,
   invokeIn,
   keepLogsOnFailure,
   shotAtSmallest,
+  signInAsOwner,
   startServerAndHost,
 } from './setup.ts';
 
@@ -23,22 +23,11 @@ let t: TestHost;
 let page: Page;
 
 const shot = (name: string) => shotAtSmallest(page, name);
-const api = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-  const answer = await invokeIn(
-    page,
-    'api:call',
-    body === undefined ? { method, path } : { method, path, body },
-  );
-  if (answer.error) throw new Error(answer.error);
-  return answer.data as T;
-};
+const api = <T>(method: string, path: string, body?: unknown) => apiIn<T>(page, method, path, body);
 
 beforeAll(async () => {
   ({ server, t, page } = await startServerAndHost());
-  const { owner } = server.demo;
-  const signIn = await activateAsOwner(page, server.demo);
-  await signIn.signInWithPassword(owner.email!, owner.password!);
-  await new FramePage(page).waitShown();
+  await signInAsOwner(page, server.demo);
 });
 
 keepLogsOnFailure('stock', () => t);

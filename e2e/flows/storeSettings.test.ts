@@ -29,10 +29,17 @@ import {
 } from '../../main/print/test/pictures.ts';
 import type { TestServer } from '../../server/testing.ts';
 import { OUTPUT_DIR, type TestHost } from '../harness.ts';
-import { FramePage } from '../pages/frame.ts';
 import { amountOf, SalePage } from '../pages/sale.ts';
 import { StoreSettingsPage } from '../pages/storeSettings.ts';
-import { activateAsOwner, closeInOrder, invokeIn, keepLogsOnFailure, startServerAndHost } from './setup.ts';
+import {
+  apiIn,
+  closeInOrder,
+  invokeIn,
+  keepLogsOnFailure,
+  shotOf,
+  signInAsOwnerByPin,
+  startServerAndHost,
+} from './setup.ts';
 
 let server: TestServer;
 let printer: FakePrinter;
@@ -46,10 +53,7 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'store-settings-'));
 
 const invoke = (name: string, ...args: unknown[]) => invokeIn(page, name, ...args);
 
-async function shot(name: string) {
-  fs.mkdirSync(OUTPUT_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
-}
+const shot = (name: string) => shotOf(page, name);
 
 /** A logo wider than a receipt logo may be: 800 × 200, a dark band on white. */
 function wideLogo(): string {
@@ -90,9 +94,7 @@ beforeAll(async () => {
     printer: { enabled: true, interface: 'network', host: printer.host, port: printer.port, copies: 1 },
   }));
   await page.setViewportSize({ width: 1024, height: 680 });
-  const signIn = await activateAsOwner(page, server.demo);
-  await signIn.signInWithPin(server.demo.owner.pin!);
-  await new FramePage(page).waitShown();
+  await signInAsOwnerByPin(page, server.demo);
   before = (await invoke('settings:get')).data as PosSettings;
   screen = new StoreSettingsPage(page);
 });
@@ -128,8 +130,7 @@ describe.sequential('store settings to the next receipt', () => {
     });
     expect(await screen.value('رقم المبنى')).toBe('7235');
     expect(await screen.saveBranch()).toBe('تم الحفظ');
-    const stored = (await invoke('api:call', { method: 'GET', path: `/stores/${server.demo.storeId}` }))
-      .data as Record<string, unknown>;
+    const stored = await apiIn<Record<string, unknown>>(page, 'GET', `/stores/${server.demo.storeId}`);
     expect(stored).toMatchObject({
       name: 'أسواق الندى — فرع التحلية',
       vatNumber: VAT_NUMBER,

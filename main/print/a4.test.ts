@@ -8,6 +8,7 @@ import { createCups, createHiddenDocuments, type HiddenPage } from '../shell/ind
 import { A4_TEXTS, PRINT_DIALOG, createA4Printing, printReason, type A4PrintingDeps } from './a4.ts';
 import { htmlDataUrl } from './render.ts';
 import { createTestHost } from '../commands/test/harness.ts';
+import { lpCallsIn } from './test/standInLp.ts';
 
 describe('printReason', () => {
   it.each([
@@ -131,14 +132,6 @@ describe('the silent path', () => {
     fs.rmSync(root, { recursive: true, force: true });
   });
 
-  const records = (dir: string) =>
-    fs
-      .readdirSync(dir)
-      .sort()
-      .map(
-        (f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as { args: string[]; input: string },
-      );
-
   const copies: string[] = [];
   const printer = (dir: string, fail?: string) => {
     const cups = createCups({
@@ -160,7 +153,7 @@ describe('the silent path', () => {
   it('prints the page as one A4 PDF to the saved printer, with nothing fetched by the copy', async () => {
     const dir = path.join(root, 'ok');
     expect(await printer(dir).printA4()).toEqual({ ok: true });
-    const [call] = records(dir);
+    const [call] = lpCallsIn(dir);
     expect(call.args.slice(0, 2)).toEqual(['-d', 'Office A4']);
     expect(call.args).toContain('media=Custom.210x297mm');
     const pdf = Buffer.from(call.input, 'base64').toString('latin1');
@@ -186,7 +179,7 @@ describe('the silent path', () => {
   ])('an lp that says %j answers %s', async (reason, error) => {
     const dir = path.join(root, `fail-${error.length}-${reason.length}`);
     expect(await printer(dir, reason).printA4()).toEqual({ ok: false, error });
-    expect(records(dir)).toHaveLength(1);
+    expect(lpCallsIn(dir)).toHaveLength(1);
     expect(hidden.openContexts()).toBe(0);
   });
 });

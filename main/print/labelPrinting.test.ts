@@ -21,6 +21,7 @@ import { htmlDataUrl } from './render.ts';
 import { startFakePrinter, type FakePrinter } from './test/fakePrinter.ts';
 import { pdfPagesMm } from './test/pdf.ts';
 import { demoSettings } from './test/receiptFixtures.ts';
+import { lpCallsIn } from './test/standInLp.ts';
 import { systemTimers } from './timeout.ts';
 
 const LP = path.join(import.meta.dirname, 'test', 'lp.mjs');
@@ -84,13 +85,7 @@ function settings(charPerLine: number, printerName = 'POS-80'): PosSettings {
   };
 }
 
-function lpCalls(): { args: string[]; input: string }[] {
-  if (!fs.existsSync(cupsDir)) return [];
-  return fs
-    .readdirSync(cupsDir)
-    .sort()
-    .map((f) => JSON.parse(fs.readFileSync(path.join(cupsDir, f), 'utf8')));
-}
+const lpCalls = () => lpCallsIn(cupsDir);
 
 describe('layout in the engine', () => {
   const px = (mm: number) => (mm * 96) / 25.4;

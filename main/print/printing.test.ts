@@ -24,6 +24,7 @@ import { createRawSpool } from './rawSpool.ts';
 import { parseJobs, type ParsedJob } from './test/escposParser.ts';
 import { closedPort, startFakePrinter, type FakePrinter } from './test/fakePrinter.ts';
 import { demoSale, demoSettings } from './test/receiptFixtures.ts';
+import { lpCallsIn } from './test/standInLp.ts';
 
 const LP = path.join(import.meta.dirname, 'test', 'lp.mjs');
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'printing-'));
@@ -70,14 +71,7 @@ function settingsWith(printer: Partial<PrinterSettings>): PosSettings {
 }
 
 /** What the stand-in lp took since `from` calls. */
-function lpCalls(from: number): { args: string[]; input: string; files: { data: string }[] }[] {
-  if (!fs.existsSync(cupsDir)) return [];
-  return fs
-    .readdirSync(cupsDir)
-    .sort()
-    .slice(from)
-    .map((f) => JSON.parse(fs.readFileSync(path.join(cupsDir, f), 'utf8')));
-}
+const lpCalls = (from: number) => lpCallsIn(cupsDir).slice(from);
 const lpCount = () => lpCalls(0).length;
 
 const sale: Sale = demoSale();

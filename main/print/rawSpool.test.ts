@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RAW_PRINT_SCRIPT, RAW_SCRIPT_NAME, cupsWorkerLaunch, powershellLaunch } from './rawLaunch.ts';
 import { RAW_TEXTS, createRawSpool, type RawSpool, type RawSpoolOptions } from './rawSpool.ts';
+import { lpCallsIn } from './test/standInLp.ts';
 import type { TimerApi } from './timeout.ts';
 
 const TEST_DIR = path.join(import.meta.dirname, 'test');
@@ -86,14 +87,7 @@ function setup(switches: Switches | null) {
   });
   spools.push(spool);
   const jobFiles = () => fs.readdirSync(tempDir).filter((f) => f.startsWith('kavla-'));
-  const lpCalls = () =>
-    fs.existsSync(cupsDir)
-      ? fs
-          .readdirSync(cupsDir)
-          .sort()
-          .map((f) => JSON.parse(fs.readFileSync(path.join(cupsDir, f), 'utf8')))
-      : [];
-  return { spool, dataDir, tempDir, jobFiles, lpCalls, hand };
+  return { spool, dataDir, tempDir, jobFiles, lpCalls: () => lpCallsIn(cupsDir), hand };
 }
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);
@@ -121,10 +115,7 @@ describe('the CUPS worker', () => {
       names.map((name, i) => spool.sendRawToWindowsPrinter(name, bytes(100 + i))),
     );
     expect(answers).toEqual(['OK 100', 'OK 101']);
-    const calls = fs
-      .readdirSync(cupsDir)
-      .sort()
-      .map((f) => JSON.parse(fs.readFileSync(path.join(cupsDir, f), 'utf8')));
+    const calls = lpCallsIn(cupsDir);
     expect(calls.map((c) => c.args.slice(0, 5))).toEqual(names.map((n) => ['-d', n, '-o', 'raw', '--']));
     expect(calls.map((c) => Buffer.from(c.files[0].data, 'base64'))).toEqual([
       Buffer.from(bytes(100)),
