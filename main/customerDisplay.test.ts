@@ -56,10 +56,11 @@ describe('pickTarget', () => {
 describe('status', () => {
   it('labels the monitors in the system order, the primary listed second', async () => {
     const { display } = setup(THREE_PRIMARY_SECOND);
+    // each size in a left-to-right isolate: bare, the Arabic line shows the two numbers swapped
     expect(toDisplayInfo(THREE_PRIMARY_SECOND).map((d) => d.label)).toEqual([
-      'شاشة 1 (1280×1024)',
-      'الشاشة الرئيسية (1920×1080)',
-      'شاشة 3 (1024×768)',
+      'شاشة 1 (\u20661280×1024\u2069)',
+      'الشاشة الرئيسية (\u20661920×1080\u2069)',
+      'شاشة 3 (\u20661024×768\u2069)',
     ]);
     await expect(display.status()).resolves.toMatchObject({
       open: false,

@@ -1,6 +1,7 @@
 // The customer display: a second window facing the customer. The host chooses its monitor, keeps the
 // last cart state and the last finished sale in memory and replays both to every load of the window.
 
+import { leftToRight } from '../common/bidi.ts';
 import type { CustomerDisplayStatus, DisplayInfo } from '../common/commands.ts';
 import type { Sale } from '../common/records/sale.ts';
 import { EMPTY_DISPLAY_STATE, type KeptDisplayState } from '../common/records/customerDisplay.ts';
@@ -53,7 +54,8 @@ export function pickTarget(monitors: Monitor[], monitorId?: number | null): Moni
 
 export function toDisplayInfo(monitors: Monitor[]): DisplayInfo[] {
   return monitors.map((m, i) => {
-    const size = `(${m.bounds.width}×${m.bounds.height})`;
+    // isolated, so that the Arabic label reads width × height and not the two numbers swapped
+    const size = `(${leftToRight(`${m.bounds.width}×${m.bounds.height}`)})`;
     return {
       id: m.id,
       label: m.primary ? `الشاشة الرئيسية ${size}` : `شاشة ${i + 1} ${size}`,
