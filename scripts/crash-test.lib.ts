@@ -173,25 +173,33 @@ export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> 
     return { queued: queued.length, onServer: notes.length };
   };
 
+  const run = async (child: Child, cmd: string, args: unknown[]) => {
+    const id = nextId++;
+    child.send(id, cmd, args);
+    const r = await child.answer(id);
+    if (!r.ok) throw new Error(`${cmd}: ${r.error}`);
+  };
+  // A started host asks for the cashier's PIN again (the device token alone lives in the data
+  // folder's encrypted file across restarts): the cashier signs in while the server is reachable.
+  const startAtTill = async () => {
+    const child = startChild(dataDir, proxy.url);
+    await child.ready;
+    proxy.setMode({ kind: 'pass' });
+    await run(child, 'auth:login', [cashiers[0].pin]);
+    return child;
+  };
+
   try {
-    // pair and sign in once; the tokens live in the data folder's encrypted file across restarts
+    // pair once and open the shift
     const setup = startChild(dataDir, proxy.url);
     await setup.ready;
-    for (const [cmd, args] of [
-      ['device:activate', [{ email: owner.email, password: owner.password, storeId }]],
-      ['auth:login', [cashiers[0].pin]],
-      ['shifts:open', [0]],
-    ] as const) {
-      const id = nextId++;
-      setup.send(id, cmd, [...args]);
-      const r = await setup.answer(id);
-      if (!r.ok) throw new Error(`${cmd}: ${r.error}`);
-    }
+    await run(setup, 'device:activate', [{ email: owner.email, password: owner.password, storeId }]);
+    await run(setup, 'auth:login', [cashiers[0].pin]);
+    await run(setup, 'shifts:open', [0]);
     await kill(setup);
 
     for (let k = 0; k < options.kills; k++) {
-      const child = startChild(dataDir, proxy.url);
-      await child.ready;
+      const child = await startAtTill();
       await check(`restart ${k}`);
       const roll = random();
       const mode: FaultMode =
@@ -230,9 +238,7 @@ export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> 
     }
 
     // the server is reachable again: one more process sends everything that is left
-    proxy.setMode({ kind: 'pass' });
-    const last = startChild(dataDir, proxy.url);
-    await last.ready;
+    const last = await startAtTill();
     for (let round = 0; round < 20; round++) {
       const id = nextId++;
       last.send(id, 'offline:sync', []);
