@@ -131,6 +131,32 @@ function crashSale(productId: string, clientId: string, random: () => number): C
   };
 }
 
+/**
+ * The guarantees after a kill: every answered sale is in the queue or on the server, none is on the
+ * server or in the queue twice, and no damaged file was set aside. Faults are added to `violations`.
+ */
+async function checkSales(
+  at: { dataDir: string; admin: TestHost; storeId: string; answered: Set<string>; violations: string[] },
+  when: string,
+): Promise<{ queued: number; onServer: number }> {
+  const { dataDir, violations } = at;
+  const queued = queueIds(dataDir, violations);
+  const notes = await serverNotes(at.admin, at.storeId);
+  const seen = new Set<string>();
+  for (const n of notes) {
+    if (seen.has(n)) violations.push(`${when}: sale ${n} is on the server twice`);
+    seen.add(n);
+  }
+  const inQueue = new Set(queued);
+  if (inQueue.size !== queued.length) violations.push(`${when}: a sale is queued twice`);
+  for (const id of at.answered) {
+    if (!inQueue.has(id) && !seen.has(id)) violations.push(`${when}: answered sale ${id} is lost`);
+  }
+  const aside = fs.readdirSync(dataDir).filter((f) => f.includes('.corrupt-'));
+  if (aside.length > 0) violations.push(`${when}: damaged files set aside: ${aside.join(', ')}`);
+  return { queued: queued.length, onServer: notes.length };
+}
+
 export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> {
   const random = options.random ?? Math.random;
   const burst = options.burst ?? 4;
@@ -155,23 +181,8 @@ export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> 
   const answered = new Set<string>();
   let nextId = 1;
 
-  const check = async (when: string) => {
-    const queued = queueIds(dataDir, counts.violations);
-    const notes = await serverNotes(admin, storeId);
-    const seen = new Set<string>();
-    for (const n of notes) {
-      if (seen.has(n)) counts.violations.push(`${when}: sale ${n} is on the server twice`);
-      seen.add(n);
-    }
-    const inQueue = new Set(queued);
-    if (inQueue.size !== queued.length) counts.violations.push(`${when}: a sale is queued twice`);
-    for (const id of answered) {
-      if (!inQueue.has(id) && !seen.has(id)) counts.violations.push(`${when}: answered sale ${id} is lost`);
-    }
-    const aside = fs.readdirSync(dataDir).filter((f) => f.includes('.corrupt-'));
-    if (aside.length > 0) counts.violations.push(`${when}: damaged files set aside: ${aside.join(', ')}`);
-    return { queued: queued.length, onServer: notes.length };
-  };
+  const check = (when: string) =>
+    checkSales({ dataDir, admin, storeId, answered, violations: counts.violations }, when);
 
   const run = async (child: Child, cmd: string, args: unknown[]) => {
     const id = nextId++;
