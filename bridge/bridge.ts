@@ -22,8 +22,8 @@ export const BINDING_TICKET = 'T';
 /** The header that carries the window's key. */
 export const BRIDGE_KEY_HEADER = 'x-pos-key';
 
-/** The two events the host pushes to its windows. */
-export const PUSHED_EVENTS = ['cd:state', 'cd:sale'] as const;
+/** The events the host pushes to its windows: the cart, the finished sale and the store's settings. */
+export const PUSHED_EVENTS = ['cd:state', 'cd:sale', 'cd:settings'] as const;
 export type PushedEvent = (typeof PUSHED_EVENTS)[number];
 
 /** The failure text of a command whose answer carries no error of its own. */
@@ -281,7 +281,7 @@ export function installBridge(g: typeof globalThis, options: BridgeOptions, part
     answer: '/__pos/answer/',
   };
   const headers = { 'content-type': 'application/json', 'x-pos-key': options.key };
-  const events = ['cd:state', 'cd:sale'];
+  const events = ['cd:state', 'cd:sale', 'cd:settings'];
   const unknownError = 'خطأ غير معروف';
 
   const post = async (path: string, body: unknown): Promise<unknown> => {

@@ -270,8 +270,10 @@ export const COMMAND_NAMES = Object.keys(NAMES) as CommandName[];
 /** The data a command answers with. */
 export type CommandData<K extends CommandName> = Awaited<ReturnType<Commands[K]>>;
 
-/** The two events the host pushes to the customer display window. */
+/** The events the host pushes to the customer display window. */
 export type PushedEvents = {
   'cd:state': CustomerDisplayState;
   'cd:sale': Sale;
+  /** The store's settings, whenever the host's store record changes (activation, start-up, a save). */
+  'cd:settings': PosSettings;
 };

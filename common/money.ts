@@ -2,6 +2,8 @@
 // Every rounding of an amount goes through the exact decimal arithmetic below, so that
 // binary floating point never decides a halala (25 × 0.58 is 14.5, not 14.499999999999998).
 
+import { leftToRight } from './bidi.ts';
+
 /** A decimal value held exactly: `n / 10^scale`. */
 export interface Scaled {
   n: bigint;
@@ -127,12 +129,10 @@ export function fmtMoney(halalas: number): string {
 
 /** The Saudi riyal sign. */
 export const RIYAL_SIGN = '\u20C1';
-const LRI = '\u2066';
-const PDI = '\u2069';
 
 /** An amount text with the riyal sign, kept left to right inside right-to-left text. */
 export function sarText(amount: string): string {
-  return `${LRI}${RIYAL_SIGN} ${amount}${PDI}`;
+  return leftToRight(`${RIYAL_SIGN} ${amount}`);
 }
 
 export function sar(halalas: number): string {

@@ -152,6 +152,11 @@ export interface TestHost {
   /** Waits until the host has a window besides the main one (or the count asked for). */
   waitForWindows(count: number, timeoutMs?: number): Promise<ShellWindow[]>;
   saveLogs(name: string): void;
+  /**
+   * Ends the program and starts it again on the same data folder, display and server, as a restart of
+   * the computer's program does; `host` and `shell` then name the new run.
+   */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -193,27 +198,29 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     await display.close();
     fs.rmSync(root, { recursive: true, force: true });
   };
-  const host = await startHost({
-    paths,
-    env,
-    // never the keyring of the session running the tests: the tokens stay in the temporary folder
-    secrets: createSecretStore({
-      dataDir: paths.dataDir,
-      keyring: null,
+  const launch = () =>
+    startHost({
+      paths,
+      env,
+      // never the keyring of the session running the tests: the tokens stay in the temporary folder
+      secrets: createSecretStore({
+        dataDir: paths.dataDir,
+        keyring: null,
+        log: (line) => logs.push(`[host] ${line}`),
+      }),
       log: (line) => logs.push(`[host] ${line}`),
-    }),
-    log: (line) => logs.push(`[host] ${line}`),
-    ...options.host,
-    chromium: {
-      monitors: display.monitors,
-      openExternal: async (url) => void opened.push(url),
-      ...options.host?.chromium,
-    },
-  }).catch(async (err: unknown) => {
-    await cleanUp();
-    throw err;
-  });
-  const shell = host.shell as ChromiumShell;
+      ...options.host,
+      chromium: {
+        monitors: display.monitors,
+        openExternal: async (url) => void opened.push(url),
+        ...options.host?.chromium,
+      },
+    }).catch(async (err: unknown) => {
+      await cleanUp();
+      throw err;
+    });
+  let host = await launch();
+  let shell = host.shell as ChromiumShell;
   const watched = new WeakSet<BrowserContext>();
   const watch = (page: Page) => {
     const ctx = page.context();
@@ -232,8 +239,12 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   }
 
   return {
-    host,
-    shell,
+    get host() {
+      return host;
+    },
+    get shell() {
+      return shell;
+    },
     dataDir: paths.dataDir,
     downloadsDir,
     display,
@@ -255,6 +266,12 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       const file = path.join(OUTPUT_DIR, `${name.replace(/[^\w-]+/g, '_')}.log`);
       fs.writeFileSync(file, logs.join('\n') + '\n');
       console.log(`page and host logs: ${file}\n${logs.slice(-40).join('\n')}`);
+    },
+    async restart() {
+      await host.quit();
+      await host.ended;
+      host = await launch();
+      shell = host.shell as ChromiumShell;
     },
     async close() {
       await host.quit().catch(() => {

@@ -175,26 +175,27 @@ describe('loading', () => {
 describe('tokens', () => {
   it.each([
     { label: 'none anywhere', kept: {}, inFile: {}, store: null, pos: null },
+    // a cashier token of an earlier run is dropped wherever it was kept: a start asks for a PIN
     {
-      label: 'both in protected storage',
+      label: 'both in protected storage: paired, nobody signed in',
       kept: { storeToken: 'S', posToken: 'P' },
       inFile: {},
       store: 'S',
-      pos: 'P',
+      pos: null,
     },
     {
       label: 'protected storage wins over an older file',
       kept: { storeToken: 'S-new' },
       inFile: { storeToken: 'S-old', posToken: 'P-old' },
       store: 'S-new',
-      pos: 'P-old',
+      pos: null,
     },
     {
-      label: 'an older file holding both: paired and signed in',
+      label: 'an older file holding both: paired, nobody signed in',
       kept: {},
       inFile: { storeToken: 'S-old', posToken: 'P-old' },
       store: 'S-old',
-      pos: 'P-old',
+      pos: null,
     },
     { label: 'a null token in the file', kept: {}, inFile: { storeToken: null }, store: null, pos: null },
   ])('$label', ({ kept, inFile, store: storeToken, pos }) => {
@@ -225,14 +226,19 @@ describe('tokens', () => {
     expect(logged.join()).not.toContain('S-old');
   });
 
-  it('stores set tokens in protected storage only, and removes a token set to null', () => {
-    const { store, values } = open();
+  it('keeps the device token in protected storage and the cashier token in this run only', () => {
+    const { secrets, values } = memorySecrets();
+    const dataDir = path.dirname(file);
+    const store = createConfigStore({ dataDir, packaged: false, secrets });
     store.setConfig({ storeToken: 'device-1', posToken: 'cashier-1' });
-    expect(Object.fromEntries(values)).toEqual({ storeToken: 'device-1', posToken: 'cashier-1' });
-    expect(fs.readFileSync(file, 'utf8')).not.toMatch(/device-1|cashier-1|Token/);
-    store.setConfig({ posToken: null });
     expect(Object.fromEntries(values)).toEqual({ storeToken: 'device-1' });
-    expect(store.getConfig().posToken).toBeNull();
+    expect(fs.readFileSync(file, 'utf8')).not.toMatch(/device-1|cashier-1|Token/);
+    expect(store.getConfig().posToken).toBe('cashier-1');
+    // the next run: still paired, nobody signed in
+    const nextRun = createConfigStore({ dataDir, packaged: false, secrets }).getConfig();
+    expect([nextRun.storeToken, nextRun.posToken]).toEqual(['device-1', null]);
+    store.setConfig({ storeToken: null });
+    expect(Object.fromEntries(values)).toEqual({});
   });
 });
 

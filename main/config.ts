@@ -1,8 +1,9 @@
 // This computer's own settings: the server address, the two server tokens and the printers.
 //
-// The record lives in `device-config.json` in the per-user data folder, without the tokens: those are
-// kept in the system's protected storage. It is read once per run and then served from memory; every
-// change is merged into the memory copy and written back whole.
+// The record lives in `device-config.json` in the per-user data folder, without the tokens: the device
+// token is kept in the system's protected storage, the cashier token in memory for this run only. It is
+// read once per run and then served from memory; every change is merged into the memory copy and
+// written back whole.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -30,7 +31,7 @@ export interface DeviceConfig {
   apiUrl: string;
   /** Device token from pairing; null = not paired. */
   storeToken: string | null;
-  /** Cashier token from sign-in; null = nobody signed in. */
+  /** Cashier token from sign-in, kept for this run only; null = nobody signed in. */
   posToken: string | null;
   printer: PrinterSettings;
   labelPrinter: LabelPrinterSettings;
@@ -54,9 +55,15 @@ export const DEFAULT_CONFIG: DeviceConfig = Object.freeze({
 
 export const CONFIG_FILE_NAME = 'device-config.json';
 
-/** Names of the two tokens in protected storage. */
+/** Names of the two tokens. */
 export const TOKEN_NAMES = ['storeToken', 'posToken'] as const;
 type TokenName = (typeof TOKEN_NAMES)[number];
+/**
+ * The token kept in protected storage from one run to the next: the device's. The cashier's lives in
+ * this run's memory only, so a restarted program asks for a PIN again and the next person at a shared
+ * till never works with the rights of whoever was signed in before; a reload of the pages keeps it.
+ */
+export const KEPT_TOKENS = ['storeToken'] as const satisfies readonly TokenName[];
 
 /** Where the tokens live; the shell's secret store fits this shape. */
 export interface TokenStorage {
@@ -188,6 +195,14 @@ export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
     }
   }
 
+  function forgetCashierToken(): void {
+    try {
+      secrets.set('posToken', null);
+    } catch (err) {
+      warn(`[config] a cashier token of an earlier run could not be removed (${failureText(err)})`);
+    }
+  }
+
   function load(): DeviceConfig {
     const stored = readStoredConfig(dataDir, file, warn);
     const bad: string[] = [];
@@ -195,10 +210,11 @@ export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
     if (bad.length > 0)
       warn(`[config] ${CONFIG_FILE_NAME}: values of the wrong type replaced: ${bad.join(', ')}`);
 
-    // Tokens: protected storage first; a token left in the file by an earlier build only where it has none.
+    // The device token: protected storage first; one left in the file by an earlier build only where it
+    // has none.
     const fileTokens = isRecord(stored) ? TOKEN_NAMES.filter((name) => name in stored) : [];
     let moved = true;
-    for (const name of TOKEN_NAMES) {
+    for (const name of KEPT_TOKENS) {
       const kept = readSecret(name);
       const fromFile = config[name];
       config[name] = kept ?? (typeof fromFile === 'string' && fromFile !== '' ? fromFile : null);
@@ -211,6 +227,10 @@ export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
         }
       }
     }
+    // Nobody is signed in at start: a cashier token kept by an earlier run, in protected storage or in
+    // an older file, is dropped.
+    config.posToken = null;
+    forgetCashierToken();
     // Leave no token in the file a moment longer than needed.
     if (fileTokens.length > 0 && moved) {
       try {
@@ -251,10 +271,10 @@ export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
 
     current = next;
 
-    // Both tokens are stored on every write, so a token that could not be moved out of an older file
-    // at load is moved now; an empty token counts as none.
+    // The device token is stored on every write, so one that could not be moved out of an older file
+    // at load is moved now; an empty token counts as none. The cashier's stays in memory.
     const failures: unknown[] = [];
-    for (const name of TOKEN_NAMES) {
+    for (const name of KEPT_TOKENS) {
       try {
         secrets.set(name, next[name] || null);
       } catch (err) {

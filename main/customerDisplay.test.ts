@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Sale } from '../common/records/sale.ts';
+import type { PosSettings } from '../common/records/store.ts';
 import { CUSTOMER_TITLE, createCustomerDisplay, pickTarget, toDisplayInfo } from './customerDisplay.ts';
 import { createFakeShell, type FakeWindow, type Monitor } from './shell/index.ts';
 
@@ -56,10 +57,11 @@ describe('pickTarget', () => {
 describe('status', () => {
   it('labels the monitors in the system order, the primary listed second', async () => {
     const { display } = setup(THREE_PRIMARY_SECOND);
+    // each size in a left-to-right isolate: bare, the Arabic line shows the two numbers swapped
     expect(toDisplayInfo(THREE_PRIMARY_SECOND).map((d) => d.label)).toEqual([
-      'شاشة 1 (1280×1024)',
-      'الشاشة الرئيسية (1920×1080)',
-      'شاشة 3 (1024×768)',
+      'شاشة 1 (\u20661280×1024\u2069)',
+      'الشاشة الرئيسية (\u20661920×1080\u2069)',
+      'شاشة 3 (\u20661024×768\u2069)',
     ]);
     await expect(display.status()).resolves.toMatchObject({
       open: false,
@@ -158,6 +160,24 @@ describe('state and sale', () => {
     await display.open();
     win().fireLoad();
     expect(win().pushed.some((p) => p.event === 'cd:sale')).toBe(kept);
+  });
+
+  it("sends the store's settings to an open window and replays them first on every load", async () => {
+    const { display, win } = setup(ONE);
+    const settings = (storeName: string) => ({ storeName, vatRate: 15 }) as unknown as PosSettings;
+    await display.open();
+    display.pushSettings(settings('بقالة الحي'));
+    display.pushState(aState(1));
+    display.pushSettings(settings('أسواق الحي'));
+    win().fireLoad();
+    expect(win().pushed).toEqual([
+      { event: 'cd:settings', payload: settings('بقالة الحي') },
+      { event: 'cd:state', payload: aState(1) },
+      { event: 'cd:settings', payload: settings('أسواق الحي') },
+      // the reload: the name shows before the cart
+      { event: 'cd:settings', payload: settings('أسواق الحي') },
+      { event: 'cd:state', payload: aState(1) },
+    ]);
   });
 
   it('forwards pushes to an open window only, and keeps them for the next one', async () => {

@@ -1,8 +1,11 @@
 // The customer display: a second window facing the customer. The host chooses its monitor, keeps the
-// last cart state and the last finished sale in memory and replays both to every load of the window.
+// store's settings, the last cart state and the last finished sale in memory and replays them to every
+// load of the window.
 
+import { leftToRight } from '../common/bidi.ts';
 import type { CustomerDisplayStatus, DisplayInfo } from '../common/commands.ts';
 import type { Sale } from '../common/records/sale.ts';
+import type { PosSettings } from '../common/records/store.ts';
 import { EMPTY_DISPLAY_STATE, type KeptDisplayState } from '../common/records/customerDisplay.ts';
 import type { Monitor, MonitorProvider, ShellWindow, WindowOptions } from './shell/index.ts';
 import { withoutTokens } from './withoutTokens.ts';
@@ -30,6 +33,7 @@ export interface CustomerDisplayLike {
   status(): CustomerDisplayStatus | Promise<CustomerDisplayStatus>;
   pushState(state: KeptDisplayState): unknown;
   pushSale(sale: Sale): unknown;
+  pushSettings(settings: PosSettings): unknown;
 }
 
 export interface CustomerDisplay {
@@ -38,6 +42,8 @@ export interface CustomerDisplay {
   status(): Promise<CustomerDisplayStatus>;
   pushState(state: KeptDisplayState): { ok: true };
   pushSale(sale: Sale): void;
+  /** The store's settings, changed; kept and replayed to every load like the cart. */
+  pushSettings(settings: PosSettings): void;
   /** The open window, or null. */
   window(): ShellWindow | null;
 }
@@ -53,7 +59,8 @@ export function pickTarget(monitors: Monitor[], monitorId?: number | null): Moni
 
 export function toDisplayInfo(monitors: Monitor[]): DisplayInfo[] {
   return monitors.map((m, i) => {
-    const size = `(${m.bounds.width}×${m.bounds.height})`;
+    // isolated, so that the Arabic label reads width × height and not the two numbers swapped
+    const size = `(${leftToRight(`${m.bounds.width}×${m.bounds.height}`)})`;
     return {
       id: m.id,
       label: m.primary ? `الشاشة الرئيسية ${size}` : `شاشة ${i + 1} ${size}`,
@@ -81,10 +88,13 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDispla
   let opening: Promise<ShellWindow> | null = null;
   let lastState: KeptDisplayState = { ...EMPTY_STATE, items: [] };
   let lastSale: Sale | null = null;
+  // null until the store record first changes: the page asks "settings:get" itself when it loads
+  let lastSettings: PosSettings | null = null;
 
   const isOpen = () => cdWin !== null && !cdWin.isDestroyed();
 
   const replay = (win: ShellWindow) => {
+    if (lastSettings) win.push('cd:settings', lastSettings);
     win.push('cd:state', lastState);
     if (lastSale) win.push('cd:sale', lastSale);
   };
@@ -146,6 +156,10 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDispla
       // the sale is the server's answer, shown by a page
       lastSale = withoutTokens(sale);
       if (isOpen()) cdWin!.push('cd:sale', lastSale);
+    },
+    pushSettings(settings) {
+      lastSettings = withoutTokens(settings);
+      if (isOpen()) cdWin!.push('cd:settings', lastSettings);
     },
     window: () => (isOpen() ? cdWin : null),
   };

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   DOWNLOAD_FAILED,
+  DOWNLOAD_KIND_REFUSED,
   DOWNLOAD_TOO_LARGE,
   MAX_DOWNLOAD_BYTES,
   bytesFromBase64,
@@ -39,6 +40,23 @@ describe('cleanFileName', () => {
     ['report\u202Exslx.exe', 'reportxslx.exe'],
     ['a<b>:c"d|e?f*.csv', 'a_b__c_d_e_f_.csv'],
     ['CON.txt', '_CON.txt'],
+    // the names Windows keeps for its devices, any case, with or without extensions
+    ['COM\u00b9.csv', '_COM\u00b9.csv'],
+    ['com\u00b2', '_com\u00b2'],
+    ['LPT\u00b3.tar.pdf', '_LPT\u00b3.tar.pdf'],
+    ['Com0.xlsx', '_Com0.xlsx'],
+    ['lpt9', '_lpt9'],
+    ['CONIN$.csv', '_CONIN$.csv'],
+    ['conout$', '_conout$'],
+    ['NUL .csv', '_NUL.csv'],
+    ['\u202eAUX.pdf', '_AUX.pdf'],
+    ['COM10.csv', 'COM10.csv'],
+    ['CONSOLE.csv', 'CONSOLE.csv'],
+    ['CONIN.csv', 'CONIN.csv'],
+    // the Arabic letter mark and the other direction controls leave no trace
+    ['تقرير\u061c.csv', 'تقرير.csv'],
+    ['\u200fمبيعات\u200e\u2067يناير\u2068\u2069\u202b\u202c.xlsx', 'مبيعاتيناير.xlsx'],
+    ['report\u061cxslx.exe', 'reportxslx.exe'],
     ['name. . ', 'name'],
     ['two   spaces\tand tab.csv', 'two spaces and tab.csv'],
   ])('%j becomes %j', (input, expected) => {
@@ -117,11 +135,28 @@ describe('saveDownload', () => {
     expect(listing()).toEqual(['تنزيلات']);
   });
 
-  it('never replaces a file of the user, even one made without an extension', () => {
-    fs.writeFileSync(path.join(dir, 'notes'), 'mine');
-    const saved = saveDownload('notes', bytes('new'), { dir });
-    expect(saved.fileName).toBe('notes (2)');
-    expect(fs.readFileSync(path.join(dir, 'notes'), 'utf8')).toBe('mine');
+  it('never replaces a file of the user, whatever the letter case of its extension', () => {
+    fs.writeFileSync(path.join(dir, 'notes.CSV'), 'mine');
+    const saved = saveDownload('notes.CSV', bytes('new'), { dir });
+    expect(saved.fileName).toBe('notes (2).CSV');
+    expect(fs.readFileSync(path.join(dir, 'notes.CSV'), 'utf8')).toBe('mine');
+  });
+
+  it.each([
+    ['a program', 'setup.exe'],
+    ['a shortcut of the desktop', 'تقرير.desktop'],
+    ['a page', 'labels.html'],
+    ['a script behind a workbook name', 'products.xlsx.js'],
+    ['no extension at all', 'notes'],
+    ['only an extension', '.csv'],
+    ['a kind hidden by a direction override', 'report\u202Exslx.exe'],
+  ])('refuses %s (%j) and writes nothing', (_, name) => {
+    expect(() => saveDownload(name, bytes('x'), { dir })).toThrow(DOWNLOAD_KIND_REFUSED);
+    expect(listing()).toEqual([]);
+  });
+
+  it.each(['المنتجات.xlsx', 'report.CSV', 'ملصقات.Pdf'])('takes %j', (name) => {
+    expect(saveDownload(name, bytes('x'), { dir }).fileName).toBe(name);
   });
 
   it('refuses a file over the limit and writes nothing', () => {

@@ -1,9 +1,11 @@
 // Files the program makes for the user (workbooks, label sheets) saved into the user's downloads folder.
 //
 // Every such file goes through `saveDownload`: the name a page or another part of the host suggests is
-// cleaned (no folder parts, no control characters, a length every file system takes), a name already
-// taken gets " (2)", " (3)" … before its extension instead of being overwritten, and the bytes are
-// written whole or not at all. Nothing else of the program writes into the downloads folder.
+// cleaned (no folder parts, no control characters or direction marks, no name Windows keeps for a
+// device, a length every file system takes) and must end in one of the program's own kinds (.xlsx,
+// .csv, .pdf); a name already taken gets " (2)", " (3)" … before its extension instead of being
+// overwritten, and the bytes are written whole or not at all. Nothing else of the program writes into
+// the downloads folder.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -83,12 +85,27 @@ function cutToBytes(text: string, max: number): string {
   return out;
 }
 
-// Control characters, the invisible direction marks that can disguise a name's extension, and the
-// characters Windows refuses in a file name.
-// eslint-disable-next-line no-control-regex
-const UNWANTED = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+// Control characters, the invisible direction marks and controls that can disguise a name's extension
+// (the Arabic letter mark, LRM and RLM, the embeddings, overrides and isolates), the byte-order mark,
+// and the characters Windows refuses in a file name.
+const UNWANTED =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
 const WINDOWS_FORBIDDEN = /[<>:"|?*]/g;
-const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\.|$)/i;
+// The device names Windows keeps for itself, whatever follows the first dot: the serial and parallel
+// ports also with the superscript digits ¹ ² ³, and the console's own two.
+const WINDOWS_RESERVED =
+  /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3]|conin\$|conout\$)\s*(\.|$)/i;
+
+/** The kinds of file the program makes for the user (workbooks, CSV, PDF); nothing else is saved. */
+export const DOWNLOAD_KINDS: readonly string[] = ['.xlsx', '.csv', '.pdf'];
+export const DOWNLOAD_KIND_REFUSED = 'لا يُحفظ في مجلد التنزيلات إلا ملفات xlsx وcsv وpdf';
+
+/** True when a cleaned name ends in one of the program's own kinds, in any letter case. */
+export function isDownloadKind(name: string): boolean {
+  const lower = name.toLowerCase();
+  return DOWNLOAD_KINDS.some((ext) => lower.endsWith(ext) && lower.length > ext.length);
+}
 
 /** The name a file is saved under: its last path part only, without unsafe characters, not too long. */
 export function cleanFileName(suggested: unknown): string {
@@ -131,9 +148,10 @@ export function saveDownload(
   bytes: Uint8Array,
   options: SaveDownloadOptions = {},
 ): SavedDownload {
+  const clean = cleanFileName(fileName);
+  if (!isDownloadKind(clean)) throw new Error(DOWNLOAD_KIND_REFUSED);
   if (bytes.byteLength > (options.maxBytes ?? MAX_DOWNLOAD_BYTES)) throw new Error(DOWNLOAD_TOO_LARGE);
   const dir = options.dir ?? downloadsFolder();
-  const clean = cleanFileName(fileName);
   try {
     fs.mkdirSync(dir, { recursive: true });
     for (let n = 1; n <= MAX_COPIES; n++) {

@@ -28,10 +28,23 @@ export const DEFAULT_SETTINGS: Readonly<Omit<PosSettings, 'printer'>> = Object.f
 /** The store as the server last gave it; memory only, empty at every start. */
 export interface StoreCache {
   cachedStore: StoreRecord | null;
+  /** Told of every change of the record, whoever set it (pairing, start-up data, unpairing). */
+  onChange?: (store: StoreRecord | null) => void;
 }
 
 export function createStoreCache(): StoreCache {
-  return { cachedStore: null };
+  let cachedStore: StoreRecord | null = null;
+  const cache: StoreCache = {
+    get cachedStore() {
+      return cachedStore;
+    },
+    set cachedStore(next) {
+      if (next === cachedStore) return;
+      cachedStore = next;
+      cache.onChange?.(next);
+    },
+  };
+  return cache;
 }
 
 function text(value: unknown, fallback: string): string {

@@ -33,6 +33,7 @@ registerIpc(
       status: () => ({ open: false, displays: [], multi: false }),
       pushState: () => {},
       pushSale: () => {},
+      pushSettings: () => {},
     },
     printing: null,
     paths: { dataDir, version: 'crash-test' },

@@ -131,6 +131,32 @@ function crashSale(productId: string, clientId: string, random: () => number): C
   };
 }
 
+/**
+ * The guarantees after a kill: every answered sale is in the queue or on the server, none is on the
+ * server or in the queue twice, and no damaged file was set aside. Faults are added to `violations`.
+ */
+async function checkSales(
+  at: { dataDir: string; admin: TestHost; storeId: string; answered: Set<string>; violations: string[] },
+  when: string,
+): Promise<{ queued: number; onServer: number }> {
+  const { dataDir, violations } = at;
+  const queued = queueIds(dataDir, violations);
+  const notes = await serverNotes(at.admin, at.storeId);
+  const seen = new Set<string>();
+  for (const n of notes) {
+    if (seen.has(n)) violations.push(`${when}: sale ${n} is on the server twice`);
+    seen.add(n);
+  }
+  const inQueue = new Set(queued);
+  if (inQueue.size !== queued.length) violations.push(`${when}: a sale is queued twice`);
+  for (const id of at.answered) {
+    if (!inQueue.has(id) && !seen.has(id)) violations.push(`${when}: answered sale ${id} is lost`);
+  }
+  const aside = fs.readdirSync(dataDir).filter((f) => f.includes('.corrupt-'));
+  if (aside.length > 0) violations.push(`${when}: damaged files set aside: ${aside.join(', ')}`);
+  return { queued: queued.length, onServer: notes.length };
+}
+
 export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> {
   const random = options.random ?? Math.random;
   const burst = options.burst ?? 4;
@@ -155,43 +181,36 @@ export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> 
   const answered = new Set<string>();
   let nextId = 1;
 
-  const check = async (when: string) => {
-    const queued = queueIds(dataDir, counts.violations);
-    const notes = await serverNotes(admin, storeId);
-    const seen = new Set<string>();
-    for (const n of notes) {
-      if (seen.has(n)) counts.violations.push(`${when}: sale ${n} is on the server twice`);
-      seen.add(n);
-    }
-    const inQueue = new Set(queued);
-    if (inQueue.size !== queued.length) counts.violations.push(`${when}: a sale is queued twice`);
-    for (const id of answered) {
-      if (!inQueue.has(id) && !seen.has(id)) counts.violations.push(`${when}: answered sale ${id} is lost`);
-    }
-    const aside = fs.readdirSync(dataDir).filter((f) => f.includes('.corrupt-'));
-    if (aside.length > 0) counts.violations.push(`${when}: damaged files set aside: ${aside.join(', ')}`);
-    return { queued: queued.length, onServer: notes.length };
+  const check = (when: string) =>
+    checkSales({ dataDir, admin, storeId, answered, violations: counts.violations }, when);
+
+  const run = async (child: Child, cmd: string, args: unknown[]) => {
+    const id = nextId++;
+    child.send(id, cmd, args);
+    const r = await child.answer(id);
+    if (!r.ok) throw new Error(`${cmd}: ${r.error}`);
+  };
+  // A started host asks for the cashier's PIN again (the device token alone lives in the data
+  // folder's encrypted file across restarts): the cashier signs in while the server is reachable.
+  const startAtTill = async () => {
+    const child = startChild(dataDir, proxy.url);
+    await child.ready;
+    proxy.setMode({ kind: 'pass' });
+    await run(child, 'auth:login', [cashiers[0].pin]);
+    return child;
   };
 
   try {
-    // pair and sign in once; the tokens live in the data folder's encrypted file across restarts
+    // pair once and open the shift
     const setup = startChild(dataDir, proxy.url);
     await setup.ready;
-    for (const [cmd, args] of [
-      ['device:activate', [{ email: owner.email, password: owner.password, storeId }]],
-      ['auth:login', [cashiers[0].pin]],
-      ['shifts:open', [0]],
-    ] as const) {
-      const id = nextId++;
-      setup.send(id, cmd, [...args]);
-      const r = await setup.answer(id);
-      if (!r.ok) throw new Error(`${cmd}: ${r.error}`);
-    }
+    await run(setup, 'device:activate', [{ email: owner.email, password: owner.password, storeId }]);
+    await run(setup, 'auth:login', [cashiers[0].pin]);
+    await run(setup, 'shifts:open', [0]);
     await kill(setup);
 
     for (let k = 0; k < options.kills; k++) {
-      const child = startChild(dataDir, proxy.url);
-      await child.ready;
+      const child = await startAtTill();
       await check(`restart ${k}`);
       const roll = random();
       const mode: FaultMode =
@@ -230,9 +249,7 @@ export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> 
     }
 
     // the server is reachable again: one more process sends everything that is left
-    proxy.setMode({ kind: 'pass' });
-    const last = startChild(dataDir, proxy.url);
-    await last.ready;
+    const last = await startAtTill();
     for (let round = 0; round < 20; round++) {
       const id = nextId++;
       last.send(id, 'offline:sync', []);

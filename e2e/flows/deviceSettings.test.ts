@@ -106,8 +106,8 @@ describe.sequential('the device settings screen', () => {
   it('opens the customer display full screen on the second monitor and closes it', async () => {
     await settings.scrollToEnd();
     expect(await settings.displayChoices()).toEqual([
-      'الشاشة الرئيسية (1920×1080) — نفس شاشة الكاشير',
-      'شاشة 2 (1920×1080)',
+      'الشاشة الرئيسية (\u20661920×1080\u2069) — نفس شاشة الكاشير',
+      'شاشة 2 (\u20661920×1080\u2069)',
     ]);
     await settings.toggleDisplay(true);
     const cd = (await t.waitForWindows(2))[1];

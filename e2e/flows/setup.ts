@@ -105,10 +105,27 @@ export async function shotOf(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
 }
 
-/** A screenshot of the page at the smallest window the program allows; the page gets its size back after. */
-export async function shotAtSmallest(page: Page, name: string): Promise<void> {
+/** A screenshot of the page at each size, kept as `<name>-<width>x<height>.png`; its own size back after. */
+export async function shotAtSizes(
+  page: Page,
+  name: string,
+  sizes: { width: number; height: number }[],
+): Promise<void> {
   const size = page.viewportSize();
-  await page.setViewportSize({ width: 1024, height: 680 });
-  await shotOf(page, name);
+  for (const s of sizes) {
+    await page.setViewportSize(s);
+    await shotOf(page, sizes.length === 1 ? name : `${name}-${s.width}x${s.height}`);
+  }
   if (size) await page.setViewportSize(size);
 }
+
+/** A screenshot of the page at the smallest window the program allows; the page gets its size back after. */
+export const shotAtSmallest = (page: Page, name: string) =>
+  shotAtSizes(page, name, [{ width: 1024, height: 680 }]);
+
+/** Screenshots at the smallest window the program allows and at a full-HD screen. */
+export const shotAtBothSizes = (page: Page, name: string) =>
+  shotAtSizes(page, name, [
+    { width: 1024, height: 680 },
+    { width: 1920, height: 1080 },
+  ]);

@@ -653,6 +653,38 @@ describe('device settings commands', () => {
   });
 });
 
+describe('the customer display follows the store record', () => {
+  it('gets the store’s settings at activation, at each start-up fetch and when the store is gone', async () => {
+    const server = await startTestServer();
+    try {
+      const h = createTestHost({ apiUrl: server.url });
+      const names = () =>
+        h.shown.events
+          .filter((e) => e.kind === 'settings')
+          .map((e) => (e.value as { storeName: string }).storeName);
+      const { owner, storeId } = server.demo;
+      await h.data('device:activate', { email: owner.email, password: owner.password, storeId });
+      expect(names()).toEqual([server.demo.storeName]);
+
+      // the owner saves a new branch name: the settings screen fetches the start-up data again
+      await h.data('auth:loginPassword', owner.email, owner.password);
+      const branch = await h.data<StoreRecord>('api:call', { method: 'GET', path: `/stores/${storeId}` });
+      await h.data('api:call', {
+        method: 'PATCH',
+        path: `/stores/${storeId}`,
+        body: { ...branch, name: 'بقالة الحي الجديدة' },
+      });
+      await h.data('pos:bootstrap');
+      expect(names()).toEqual([server.demo.storeName, 'بقالة الحي الجديدة']);
+
+      await h.data('device:unpair');
+      expect(names().at(-1)).toBe('بقالتي');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('the customer display state', () => {
   it.each<[string, unknown]>([
     ['nothing', undefined],

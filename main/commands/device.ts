@@ -29,6 +29,18 @@ export function cleanApiUrl(value: unknown): string {
   return text;
 }
 
+/** True when two checked addresses name the same server (letter case of the host, default port). */
+export function isSameServer(a: string, b: string): boolean {
+  const norm = (text: string) => {
+    try {
+      return new URL(text).href.replace(/\/+$/, '');
+    } catch {
+      return text;
+    }
+  };
+  return norm(a) === norm(b);
+}
+
 export function deviceCommands(ctx: CommandContext) {
   const { deps, store } = ctx;
   const cfg = () => deps.config.getConfig();
@@ -52,7 +64,17 @@ export function deviceCommands(ctx: CommandContext) {
     },
 
     'device:setApiUrl': (url: unknown): void => {
-      deps.config.setConfig({ apiUrl: cleanApiUrl(url) });
+      const apiUrl = cleanApiUrl(url);
+      if (isSameServer(cfg().apiUrl, apiUrl)) {
+        deps.config.setConfig({ apiUrl });
+        return;
+      }
+      // The tokens and the store belong to the server that gave them: another server ends the
+      // session and the pairing, in the same write as the address, so no request can carry a token
+      // there. The device is paired again with the new server.
+      store.cachedStore = null;
+      ctx.signedIn.cashier = null;
+      deps.config.setConfig({ apiUrl, storeToken: null, posToken: null });
     },
 
     'device:pair': async (pairing: unknown): Promise<StoreRecord> => {

@@ -38,6 +38,8 @@ type Handlers = {
 /** Builds the work of every command over the given parts of the host. */
 export function createCommands(deps: CommandDeps, store: StoreCache = createStoreCache()) {
   const ctx = createContext(deps, store);
+  // an open customer display follows the store: its name from the first activation on, and each save
+  store.onChange = () => void deps.display.pushSettings(ctx.settings());
   const send = createQueueSend(ctx);
   const table = {
     ...deviceCommands(ctx),

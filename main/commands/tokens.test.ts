@@ -1,6 +1,8 @@
 // The two server tokens stay on the host: no command answers one, and the pass-through cannot reach
 // the paths that hand one out. Against the real local server on a loopback port.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CommandName, CommandResult } from '../../common/commands.ts';
 import { API_CALL_REFUSED } from './api.ts';
 import { createTestHost } from './test/harness.ts';
@@ -196,5 +198,69 @@ describe('answers a page receives', () => {
     } finally {
       await s.server.close();
     }
+  });
+});
+
+/** A server on a loopback port that records the authorization of every request and refuses it. */
+async function startRecordingServer() {
+  const seen: { path: string; authorization: string | null }[] = [];
+  const server = http.createServer((req, res) => {
+    seen.push({ path: req.url ?? '', authorization: req.headers.authorization ?? null });
+    res.writeHead(401, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ error: 'الجهاز غير مقترن' }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('a new server address', () => {
+  let s: Session;
+  let other: Awaited<ReturnType<typeof startRecordingServer>>;
+  beforeAll(async () => {
+    other = await startRecordingServer();
+  });
+  afterAll(() => other.close());
+
+  beforeEach(async () => {
+    s = await startSession({ openShift: false });
+  });
+  afterEach(() => s.server.close());
+
+  // one command of each token choice and each way a page or the host reaches the server
+  const requests: [CommandName, unknown[]][] = [
+    ['pos:bootstrap', []],
+    ['settings:get', []],
+    ['auth:current', []],
+    ['shifts:current', []],
+    ['catalog:sync', [null]],
+    ['api:call', [{ method: 'GET', path: '/pos/me' }]],
+    ['offline:sync', []],
+    ['hardware:printDiagnostics', [{}]],
+  ];
+
+  it('ends the session and the pairing: no later request carries a token there', async () => {
+    expect(await s.host.data('device:config')).toMatchObject({ paired: true, hasCashier: true });
+    expect(await s.host.invoke('device:setApiUrl', `${other.url}/`)).toEqual({ ok: true });
+    expect(s.host.config.getConfig()).toMatchObject({ apiUrl: other.url, storeToken: null, posToken: null });
+    expect(await s.host.data('device:config')).toMatchObject({ paired: false, hasCashier: false });
+    expect(await s.host.data('store:id')).toBeNull();
+    for (const [name, args] of requests) await s.host.invoke(name, ...args);
+    expect(other.seen.length).toBeGreaterThan(0);
+    expect(other.seen.filter((r) => r.authorization !== null)).toEqual([]);
+  });
+
+  it.each([
+    ['the same address', (url: string) => url],
+    ['with a trailing "/"', (url: string) => `${url}/`],
+    ['with the scheme in capitals', (url: string) => url.toUpperCase()],
+  ])('keeps the session for %s', async (_, spell) => {
+    await s.host.data('device:setApiUrl', spell(s.server.url));
+    expect(await s.host.data('device:config')).toMatchObject({ paired: true, hasCashier: true });
+    expect(await s.host.data('auth:current')).toMatchObject({ name: s.server.demo.cashiers[0].name });
   });
 });

@@ -4,14 +4,19 @@ import { execFile } from 'node:child_process';
 import type { Monitor, MonitorProvider } from './types.ts';
 
 /**
- * Reads `xrandr --listmonitors`: one line per monitor, for example
- * ` 1: +*HDMI-1 1920/527x1080/296+1920+0  HDMI-1`; "*" marks the primary one. Ids count from 1.
+ * One monitor of `xrandr --listmonitors`: its index, "+" for a monitor the server made from an output,
+ * "*" for the primary one, its name (any text, even with blanks), then the geometry as
+ * "width/mmWidth x height/mmHeight+x+y" and the names of its outputs, for example
+ * ` 1: +*HDMI-1 1920/527x1080/296+1920+0  HDMI-1`. The sizes are those of the screen area the monitor
+ * covers, so a rotated monitor already reads as it stands (1080/296x1920/527 for a portrait one).
  */
+const MONITOR_LINE = /^\s*\d+:\s+\+?(\*?).*?\s(\d+)\/\d+x(\d+)\/\d+([+-]\d+)([+-]\d+)(?:\s|$)/;
+
+/** Reads `xrandr --listmonitors`, one monitor a line in the system's order. Ids count from 1. */
 export function parseXrandrMonitors(text: string): Monitor[] {
   const monitors: Monitor[] = [];
-  const line = /^\s*\d+:\s+\+?(\*?)\S*\s+(\d+)\/\d+x(\d+)\/\d+([+-]\d+)([+-]\d+)/;
-  for (const row of text.split('\n')) {
-    const m = line.exec(row);
+  for (const row of text.split(/\r?\n/)) {
+    const m = MONITOR_LINE.exec(row);
     if (!m) continue;
     monitors.push({
       id: monitors.length + 1,

@@ -112,6 +112,36 @@ describe('monitors from xrandr', () => {
         { id: 2, primary: false, bounds: { x: 800, y: 0, width: 800, height: 600 } },
       ],
     ],
+    [
+      'an Xvfb screen taller than its mm suggest: width first',
+      'Monitors: 1\n 0: +screen 1600/423x1100/291+0+0  screen\n',
+      [{ id: 1, primary: true, bounds: { x: 0, y: 0, width: 1600, height: 1100 } }],
+    ],
+    [
+      'a portrait monitor rotated left of a landscape one',
+      'Monitors: 2\n 0: +*DP-1 2560/597x1440/336+1080+240  DP-1\n 1: +HDMI-1 1080/293x1920/521+0+0  HDMI-1\n',
+      [
+        { id: 1, primary: true, bounds: { x: 1080, y: 240, width: 2560, height: 1440 } },
+        { id: 2, primary: false, bounds: { x: 0, y: 0, width: 1080, height: 1920 } },
+      ],
+    ],
+    [
+      'a monitor left of and above the primary one',
+      'Monitors: 2\n 0: +*eDP-1 1366/344x768/193+0+0  eDP-1\n 1: +VGA-1 1280/338x1024/270-1280-256  VGA-1\n',
+      [
+        { id: 1, primary: true, bounds: { x: 0, y: 0, width: 1366, height: 768 } },
+        { id: 2, primary: false, bounds: { x: -1280, y: -256, width: 1280, height: 1024 } },
+      ],
+    ],
+    [
+      'monitors set by hand: no "+", a name with blanks, no output, a tiled one with two outputs',
+      'Monitors: 3\r\n 0: *Left Half 960/254x1080/286+0+0  HDMI-1\r\n 1: Right 960/254x1080/286+960+0\r\n 2: +DP-1-1~1 3840/597x2160/336+1920+0  DP-1-1 DP-1-2\r\n',
+      [
+        { id: 1, primary: true, bounds: { x: 0, y: 0, width: 960, height: 1080 } },
+        { id: 2, primary: false, bounds: { x: 960, y: 0, width: 960, height: 1080 } },
+        { id: 3, primary: false, bounds: { x: 1920, y: 0, width: 3840, height: 2160 } },
+      ],
+    ],
   ])('%s', (_, text, expected) => {
     expect(parseXrandrMonitors(text)).toEqual(expected);
   });

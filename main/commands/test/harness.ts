@@ -41,7 +41,7 @@ export function memorySecrets() {
 }
 
 export function recordingDisplay() {
-  const events: { kind: 'state' | 'sale' | 'open' | 'close'; value?: unknown }[] = [];
+  const events: { kind: 'state' | 'sale' | 'settings' | 'open' | 'close'; value?: unknown }[] = [];
   const display: CustomerDisplayLike = {
     open: (id) => void events.push({ kind: 'open', value: id }),
     close: () => void events.push({ kind: 'close' }),
@@ -52,6 +52,7 @@ export function recordingDisplay() {
     }),
     pushState: (state: KeptDisplayState) => void events.push({ kind: 'state', value: state }),
     pushSale: (sale: Sale) => void events.push({ kind: 'sale', value: sale }),
+    pushSettings: (settings: PosSettings) => void events.push({ kind: 'settings', value: settings }),
   };
   return {
     display,

@@ -241,4 +241,22 @@ describe('CustomerDisplay', () => {
     expect(screen.getByText('بقالة الحي')).toBeTruthy();
     expect(container.querySelector('.cd-logo')?.getAttribute('src')).toBe('data:image/png;base64,AA');
   });
+
+  it('follows the settings the host pushes, and no later answer of its own request undoes them', async () => {
+    let answer: (s: unknown) => void = () => {};
+    bridge.handle('settings:get', () => new Promise((resolve) => (answer = resolve)));
+    await mount();
+    expect(screen.getByText('كافلا يرحّب بكم')).toBeTruthy();
+    // the device is activated while the display is open: the host pushes the store's own name
+    push('cd:settings', { storeName: 'بقالة الحي', vatRate: 15, vatInclusive: true } as never);
+    expect(screen.getByText('بقالة الحي يرحّب بكم')).toBeTruthy();
+    // the answer to the request made before the activation comes late, with the placeholder
+    await act(async () => answer({ storeName: 'بقالتي', vatRate: 15, vatInclusive: true }));
+    expect(screen.getByText('بقالة الحي يرحّب بكم')).toBeTruthy();
+    // a later save of the store settings
+    push('cd:settings', { storeName: 'أسواق الحي', vatRate: 5, vatInclusive: false } as never);
+    push('cd:state', aState({ vat: 90 }));
+    expect(screen.getByText('أسواق الحي')).toBeTruthy();
+    expect(screen.getByText('ضريبة 5%')).toBeTruthy();
+  });
 });

@@ -180,12 +180,20 @@ export function CustomerDisplay() {
       if (thanks !== null) timers.clearTimeout(thanks);
       thanks = null;
     };
+    // The host pushes the store's settings whenever its store record changes (activation, start-up,
+    // a save); a pushed record is newer than the answer to this page's own request, which may arrive
+    // after it.
+    let pushed = false;
     api.settings
       .get()
-      .then((s) => live && setSettings(s))
+      .then((s) => live && !pushed && setSettings(s))
       .catch(() => {
         // the display shows with its default settings
       });
+    const offSettings = onPushed('cd:settings', (next) => {
+      pushed = true;
+      setSettings(next);
+    });
     const offState = onPushed('cd:state', (next) => {
       setState(next);
       if (Array.isArray(next?.items) && next.items.length > 0) {
@@ -204,6 +212,7 @@ export function CustomerDisplay() {
     const clock = timers.setInterval(() => setNow(new Date(timers.now())), CLOCK_MS);
     return () => {
       live = false;
+      offSettings();
       offState();
       offSale();
       timers.clearInterval(clock);
