@@ -241,7 +241,8 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
   };
 
   return (
-    <Overlay label="الدفع">
+    // Escape is the head's button: back to the first view, or closed from it; never while a checkout runs.
+    <Overlay label="الدفع" onCancel={closing}>
       <PayHead
         first={stage === 'choose'}
         busy={busy}

@@ -10,7 +10,7 @@ import { fmtMoney, isSar, sar } from '../../common/money';
 import { PRINTED_BY_TEXT, PRINTED_BY_URL, printLogo } from '../../common/printedDocument';
 import { api, failureText } from '../core/api';
 import { createPortal } from 'react-dom';
-import { useDialogMark } from '../core/ui';
+import { useDialogLayer } from '../core/ui';
 import {
   customerColumns,
   footerLine,
@@ -265,7 +265,8 @@ export interface TaxInvoiceProps {
 }
 
 export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps) {
-  useDialogMark();
+  const layer = useRef<HTMLDivElement>(null);
+  useDialogLayer(layer, onClose);
   const timers = useContext(TimersContext);
   const { settings, printers, printerName, setPrinterName, qr, qrDone, qrPayload } = useSheetData(sale);
   const [busy, setBusy] = useState(false);
@@ -325,7 +326,14 @@ export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps
   const cashier = String(sale.cashierName ?? '') || '—';
 
   return createPortal(
-    <div id="tax-modal-root" className="doc-layer" role="dialog" aria-modal="true" aria-label="فاتورة ضريبية">
+    <div
+      ref={layer}
+      id="tax-modal-root"
+      className="doc-layer"
+      role="dialog"
+      aria-modal="true"
+      aria-label="فاتورة ضريبية"
+    >
       <style>{'@media print{@page{size:A4;margin:0}}'}</style>
       <div className="doc-stack">
         <TaxToolbar
