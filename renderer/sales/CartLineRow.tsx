@@ -1,5 +1,5 @@
 // One line of the cart: name, price button, quantity controls, amount, unit chips and the stock warning.
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Minus, Pencil, Plus, Trash2, TriangleAlert } from 'lucide-react';
 import { fmtMoney, sar } from '../../common/money';
 import type { CartLine } from '../core/model/cart';
@@ -29,6 +29,11 @@ export function CartLineRow({
 }) {
   const { setQty, removeItem, setUnit } = useCounter.getState();
   const [qtyError, setQtyError] = useState<string | null>(null);
+  // The refusal shows under the box the cashier typed in: the list scrolls to keep it in sight.
+  const errorRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (qtyError) errorRef.current?.scrollIntoView({ block: 'nearest' });
+  }, [qtyError]);
   const step = stepOf(line);
   const overridden = line.basePrice !== undefined;
   const warn = line.trackStock !== false && baseQtyOf(line) > line.stock;
@@ -121,7 +126,7 @@ export function CartLineRow({
         </div>
       ) : null}
       {qtyError ? (
-        <div className="stock-warn tone-danger" role="alert" data-testid="qty-error">
+        <div ref={errorRef} className="stock-warn tone-danger" role="alert" data-testid="qty-error">
           <TriangleAlert size={14} /> {qtyError}
         </div>
       ) : null}

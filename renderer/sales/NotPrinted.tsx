@@ -5,11 +5,13 @@ import { Link } from '../core/ui';
 
 export function NotPrinted({ onLeave }: { onLeave: () => void }) {
   return (
-    <p className="tone-warn not-printed" data-testid="not-printed">
-      <PrinterX size={16} aria-hidden="true" /> لم تُطبع فاتورة — لا توجد طابعة إيصالات مفعّلة.{' '}
-      <Link to="/settings" onFollow={onLeave}>
+    <div className="not-printed" data-testid="not-printed">
+      <p className="tone-warn">
+        <PrinterX size={16} aria-hidden="true" /> لم تُطبع فاتورة — لا توجد طابعة إيصالات مفعّلة.
+      </p>
+      <Link to="/settings" className="btn btn-ghost btn-small" onFollow={onLeave}>
         اضبط الطابعة من الإعدادات
       </Link>
-    </p>
+    </div>
   );
 }
