@@ -123,6 +123,9 @@ function LinesTable({ lines }: { lines: ReturnType<typeof invoiceLines> }) {
   );
 }
 
+/** An amount taken off: "− 7.25"; one that rounding turned the other way shows as added. */
+const signedOff = (h: number) => (h >= 0 ? `− ${fmtMoney(h)}` : `+ ${fmtMoney(-h)}`);
+
 /** The total in words beside the totals column. */
 function TotalsBlock(p: {
   sale: Sale;
@@ -138,8 +141,15 @@ function TotalsBlock(p: {
         <div className="ti-words-text">{words}</div>
       </div>
       <div className="ti-totals" data-testid="tax-totals">
-        {sale.discount > 0 ? <Row k="الخصم" v={`− ${fmtMoney(sale.discount)}`} /> : null}
-        <Row k="الإجمالي بدون ضريبة" v={fmtMoney(totals.net)} />
+        {sale.discount > 0 ? (
+          <>
+            <Row k="الإجمالي بدون ضريبة" v={fmtMoney(totals.linesNet)} />
+            <Row k="الخصم (بدون ضريبة)" v={signedOff(totals.discountNet)} />
+            <Row k="الإجمالي بعد الخصم بدون ضريبة" v={fmtMoney(totals.net)} />
+          </>
+        ) : (
+          <Row k="الإجمالي بدون ضريبة" v={fmtMoney(totals.net)} />
+        )}
         <Row k={`ضريبة القيمة المضافة ${rate}%`} v={fmtMoney(totals.vat)} />
         <Row k="الإجمالي شامل الضريبة" v={sar(sale.total)} band />
         <Row k="المدفوع" v={fmtMoney(totals.paid)} strong />
@@ -317,7 +327,7 @@ export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps
 
   const rate = sheetRate(sale, settings);
   const lines = invoiceLines(sale, settings);
-  const totals = invoiceTotals(sale);
+  const totals = invoiceTotals(sale, settings);
   const seller = sellerColumns(settings);
   const logo = printLogo(settings?.receipt);
   const currency = settings?.currency;
