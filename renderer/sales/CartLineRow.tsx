@@ -29,16 +29,17 @@ export function CartLineRow({
 }) {
   const { setQty, removeItem, setUnit } = useCounter.getState();
   const [qtyError, setQtyError] = useState<string | null>(null);
-  // The refusal shows under the box the cashier typed in: the list scrolls to keep it in sight.
-  const errorRef = useRef<HTMLDivElement>(null);
+  // The refusal shows under the box the cashier typed in: the list scrolls to keep the line with it in
+  // sight.
+  const lineRef = useRef<HTMLLIElement>(null);
   useLayoutEffect(() => {
-    if (qtyError) errorRef.current?.scrollIntoView({ block: 'nearest' });
+    if (qtyError) lineRef.current?.scrollIntoView({ block: 'nearest' });
   }, [qtyError]);
   const step = stepOf(line);
   const overridden = line.basePrice !== undefined;
   const warn = line.trackStock !== false && baseQtyOf(line) > line.stock;
   return (
-    <li className="cart-line" data-testid="cart-line" data-key={line.key}>
+    <li ref={lineRef} className="cart-line" data-testid="cart-line" data-key={line.key}>
       <div className="cart-line-top">
         <span className="cart-line-name">{line.name}</span>
         <button type="button" className="icon-btn" aria-label="حذف" onClick={() => removeItem(line.key)}>
@@ -126,7 +127,7 @@ export function CartLineRow({
         </div>
       ) : null}
       {qtyError ? (
-        <div ref={errorRef} className="stock-warn tone-danger" role="alert" data-testid="qty-error">
+        <div className="stock-warn tone-danger" role="alert" data-testid="qty-error">
           <TriangleAlert size={14} /> {qtyError}
         </div>
       ) : null}

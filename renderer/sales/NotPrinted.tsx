@@ -9,7 +9,7 @@ export function NotPrinted({ onLeave }: { onLeave: () => void }) {
       <p className="tone-warn">
         <PrinterX size={16} aria-hidden="true" /> لم تُطبع فاتورة — لا توجد طابعة إيصالات مفعّلة.
       </p>
-      <Link to="/settings" className="btn btn-ghost btn-small" onFollow={onLeave}>
+      <Link to="/settings" className="not-printed-link" onFollow={onLeave}>
         اضبط الطابعة من الإعدادات
       </Link>
     </div>

@@ -239,12 +239,13 @@ describe('the cart in a short window', () => {
       expect(seen).toEqual(['milk', 'apple1', 'milk']);
       act(() => useCounter.getState().setQty('apple1', 3));
       expect(seen).toHaveLength(3);
-      // A quantity above the ceiling is refused under its box, and that refusal is brought into sight.
+      // A quantity above the ceiling is refused under its box, and its line is brought into sight with it.
       const box = within(screen.getAllByTestId('cart-line')[1]).getByLabelText('الكمية');
       fireEvent.focus(box);
       fireEvent.change(box, { target: { value: '10000' } });
       fireEvent.keyDown(box, { key: 'Enter' });
-      expect(seen.at(-1)).toBe('qty-error');
+      expect(screen.getByTestId('qty-error')).toBeTruthy();
+      expect(seen).toEqual(['milk', 'apple1', 'milk', 'apple1']);
     } finally {
       spy.mockRestore();
     }
