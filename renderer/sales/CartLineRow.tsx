@@ -14,6 +14,40 @@ export function unitName(line: Pick<CartLine, 'pack' | 'unit'>): string {
   return line.pack ? line.pack.name : line.unit === 'weight' ? S.kilo : S.piece;
 }
 
+/** The line's units: the base unit, then each pack; the current one marked. */
+function UnitChips({ line, onUnit }: { line: CartLine; onUnit: () => void }) {
+  const { setUnit } = useCounter.getState();
+  return (
+    <div className="unit-chips">
+      <button
+        type="button"
+        className={!line.pack ? 'chip chip-brand' : 'chip chip-plain'}
+        aria-pressed={!line.pack}
+        onClick={() => {
+          setUnit(line.key, null);
+          onUnit();
+        }}
+      >
+        {line.unit === 'weight' ? S.kilo : S.piece}
+      </button>
+      {(line.packs ?? []).map((p) => (
+        <button
+          key={p.name}
+          type="button"
+          className={line.pack?.name === p.name ? 'chip chip-brand' : 'chip chip-plain'}
+          aria-pressed={line.pack?.name === p.name}
+          onClick={() => {
+            setUnit(line.key, p.name);
+            onUnit();
+          }}
+        >
+          {p.name} ({p.factor})
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export function CartLineRow({
   line,
   canPrice,
@@ -27,7 +61,7 @@ export function CartLineRow({
   onUnit: () => void;
   onScan?: (code: string) => void;
 }) {
-  const { setQty, removeItem, setUnit } = useCounter.getState();
+  const { setQty, removeItem } = useCounter.getState();
   const [qtyError, setQtyError] = useState<string | null>(null);
   // The refusal shows under the box the cashier typed in: the list scrolls to keep the line with it in
   // sight.
@@ -97,35 +131,7 @@ export function CartLineRow({
           {sar(lineTotal(line))}
         </bdi>
       </div>
-      {line.packs && line.packs.length > 0 ? (
-        <div className="unit-chips">
-          <button
-            type="button"
-            className={!line.pack ? 'chip chip-brand' : 'chip chip-plain'}
-            aria-pressed={!line.pack}
-            onClick={() => {
-              setUnit(line.key, null);
-              onUnit();
-            }}
-          >
-            {line.unit === 'weight' ? S.kilo : S.piece}
-          </button>
-          {line.packs.map((p) => (
-            <button
-              key={p.name}
-              type="button"
-              className={line.pack?.name === p.name ? 'chip chip-brand' : 'chip chip-plain'}
-              aria-pressed={line.pack?.name === p.name}
-              onClick={() => {
-                setUnit(line.key, p.name);
-                onUnit();
-              }}
-            >
-              {p.name} ({p.factor})
-            </button>
-          ))}
-        </div>
-      ) : null}
+      {line.packs && line.packs.length > 0 ? <UnitChips line={line} onUnit={onUnit} /> : null}
       {qtyError ? (
         <div className="stock-warn tone-danger" role="alert" data-testid="qty-error">
           <TriangleAlert size={14} /> {qtyError}
