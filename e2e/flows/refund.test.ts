@@ -79,20 +79,31 @@ describe.sequential('refunds of a discounted sale from the invoices list', () =>
     expect(Number(after.stock)).toBe(stockBefore - 3);
   });
 
-  it('its A4 tax invoice: the discount, then net and VAT that add up to the band, as the QR says', async () => {
+  it('its A4 tax invoice: a totals box that adds up row by row from the lines to the band, as the QR says', async () => {
     await invoices.open();
     await expect.poll(async () => (await invoices.rows())[0]?.[0]).toBe(sale.number);
     await invoices.chooseCopyForm('فاتورة ضريبية');
     await invoices.openSale(sale.number);
-    const { totals, qr } = await invoices.previewTaxInvoice();
+    const { totals, lineNets, qr } = await invoices.previewTaxInvoice();
     fs.mkdirSync(OUTPUT_DIR, { recursive: true });
     await page.screenshot({ path: path.join(OUTPUT_DIR, 'refund-tax-invoice.png') });
-    expect(totals.slice(0, 4).map(([k, v]) => [k, riyals(v)])).toEqual([
-      ['الخصم', fmtMoney(sale.discount)],
-      ['الإجمالي بدون ضريبة', fmtMoney(sale.total - sale.vat)],
-      ['ضريبة القيمة المضافة 15%', fmtMoney(sale.vat)],
-      ['الإجمالي شامل الضريبة', fmtMoney(sale.total)],
+    const halalas = (text: string) => Math.round(Number(/\d+\.\d+/.exec(text)?.[0]) * 100);
+    const box = totals.slice(0, 5);
+    expect(box.map(([k]) => k)).toEqual([
+      'الإجمالي بدون ضريبة',
+      'الخصم (بدون ضريبة)',
+      'الإجمالي بعد الخصم بدون ضريبة',
+      'ضريبة القيمة المضافة 15%',
+      'الإجمالي شامل الضريبة',
     ]);
+    const [linesNet, discountNet, net, vat, band] = box.map(([, v]) => halalas(v));
+    // The first row is the line table's column; the discount comes off it without VAT, the VAT goes on.
+    expect(linesNet).toBe(lineNets.reduce((sum, v) => sum + halalas(v), 0));
+    expect(discountNet).toBeGreaterThan(0);
+    expect(discountNet).toBeLessThan(sale.discount);
+    expect(linesNet - discountNet).toBe(net);
+    expect(net + vat).toBe(band);
+    expect([vat, band]).toEqual([sale.vat, sale.total]);
     const fields = readZatcaQr(readQr(decodePngDataUrl(qr)) ?? '');
     expect([fields.total, fields.vat]).toEqual([fmtMoney(sale.total), fmtMoney(sale.vat)]);
     await invoices.closeTaxInvoice();

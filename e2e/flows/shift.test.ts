@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fmtMoney } from '../../common/money.ts';
 import type { TestHost } from '../harness.ts';
 import { FramePage } from '../pages/frame.ts';
-import { ShiftPage } from '../pages/shift.ts';
+import { dayOf, ShiftPage } from '../pages/shift.ts';
 import type { TestServer } from '../../server/testing.ts';
 import {
   closeInOrder,
@@ -68,7 +68,11 @@ describe.sequential('a shift from opening to the Z report', () => {
     const figures = await shift.figures('وردية مفتوحة');
     expect(figures['نقدية البداية']).toBe('200.00');
     expect(figures['النقد المتوقع بالصندوق']).toBe('200.00');
-    expect(figures['بدأت']).toMatch(/^\d{4}-\d\d-\d\dT/);
+    // The start in the local date and time, not the server's ISO text.
+    const opened = new Date(((await invoke('shifts:current')).data as { openedAt: string }).openedAt);
+    const started = await shift.startedPlain();
+    expect(started).not.toMatch(/\d{4}-\d\d-\d\dT/);
+    expect(started).toContain(dayOf(opened));
   });
 
   it('records a deposit and a withdrawal, listed with their signs', async () => {

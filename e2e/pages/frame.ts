@@ -52,6 +52,33 @@ export class FramePage {
     return hash.replace(/^#/, '') || '/';
   }
 
+  /** The name of the dialog that holds the keyboard focus, or null while the focus is outside every dialog. */
+  async dialogWithFocus(): Promise<string | null> {
+    return this.page.evaluate(
+      () =>
+        document.activeElement
+          ?.closest('[role="dialog"], [role="alertdialog"]')
+          ?.getAttribute('aria-label') ?? null,
+    );
+  }
+
+  /** The accessible name of what holds the focus: its label, else its text. */
+  async focusName(): Promise<string> {
+    return this.page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return (el?.getAttribute('aria-label') ?? el?.innerText ?? '').trim();
+    });
+  }
+
+  /** How far the boxes outside the dialogs are scrolled, all together: it changes when a list behind moves. */
+  async scrolledBehind(): Promise<number> {
+    return this.page.evaluate(() =>
+      [document.scrollingElement, ...document.querySelectorAll('body *')]
+        .filter((el): el is Element => !!el && !el.closest('[role="dialog"], [role="alertdialog"]'))
+        .reduce((sum, el) => sum + el.scrollTop + Math.abs(el.scrollLeft), 0),
+    );
+  }
+
   async signOut(): Promise<void> {
     await this.page.getByRole('button', { name: 'خروج' }).click();
   }

@@ -57,16 +57,20 @@ export class InvoicesPage {
     await this.page.locator('.copy-form').getByRole('button', { name: form }).click();
   }
 
-  /** From an open sale's detail, the A4 tax invoice to look at; answers its totals box and QR picture. */
-  async previewTaxInvoice(): Promise<{ totals: string[][]; qr: string }> {
+  /**
+   * From an open sale's detail, the A4 tax invoice to look at; answers its totals box, the line table's
+   * amounts without VAT and its QR picture.
+   */
+  async previewTaxInvoice(): Promise<{ totals: string[][]; lineNets: string[]; qr: string }> {
     await this.page.getByRole('dialog').getByRole('button', { name: 'معاينة' }).click();
     const sheet = this.page.getByTestId('tax-invoice');
     await sheet.locator('img.ti-qr').waitFor();
     const totals = await sheet
       .locator('[data-testid="tax-totals"] .ti-row')
       .evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent ?? '')));
+    const lineNets = await sheet.locator('.ti-lines tbody td:nth-child(6)').allTextContents();
     const qr = (await sheet.locator('img.ti-qr').getAttribute('src')) ?? '';
-    return { totals, qr };
+    return { totals, lineNets, qr };
   }
 
   async closeTaxInvoice(): Promise<void> {

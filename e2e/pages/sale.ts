@@ -70,6 +70,19 @@ export class SalePage {
     await box.press('Enter');
   }
 
+  /** Whether the cart line last added, and a quantity refusal under it, lie wholly inside the cart's list. */
+  async newestInSight(): Promise<{ line: boolean; refusal: boolean | null }> {
+    return this.page.evaluate(() => {
+      const list = document.querySelector('.cart-lines')?.getBoundingClientRect();
+      const lines = document.querySelectorAll('[data-testid="cart-line"]');
+      const newest = lines[lines.length - 1]?.getBoundingClientRect();
+      const refusal = document.querySelector('[data-testid="qty-error"]')?.getBoundingClientRect();
+      const inside = (r: DOMRect | undefined) =>
+        !!list && !!r && r.top >= list.top - 0.5 && r.bottom <= list.bottom + 0.5;
+      return { line: inside(newest), refusal: refusal ? inside(refusal) : null };
+    });
+  }
+
   async lineAmounts(): Promise<string[]> {
     return (await this.page.getByTestId('line-amount').allInnerTexts()).map(amountOf);
   }

@@ -6,6 +6,9 @@ function amountOf(text: string): string {
   return text.replace(/[^\d.\-−]/g, '');
 }
 
+/** A date as the screens write the day: day/month/year, in Western digits. */
+export const dayOf = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+
 export class ShiftPage {
   constructor(private readonly page: Page) {}
 
@@ -24,6 +27,25 @@ export class ShiftPage {
       .waitFor();
     const refused = await this.message();
     if (refused) throw new Error(`the shift did not open: ${refused}`);
+  }
+
+  /** The open shift's start as shown, in Western digits and without direction marks. */
+  async startedPlain(): Promise<string> {
+    const shown = (await this.figures('وردية مفتوحة'))['بدأت'] ?? '';
+    return shown.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x660)).replace(/[\u200e\u200f]/g, '');
+  }
+
+  /** Whether the opening-cash box has the keyboard focus. */
+  async openingHasFocus(): Promise<boolean> {
+    await this.page.getByText('فتح وردية جديدة', { exact: true }).waitFor();
+    return this.page.evaluate(() => document.activeElement?.id === 'shift-opening');
+  }
+
+  /** Types the opening cash on the keyboard wherever the focus is, and presses Enter. */
+  async openShiftByKeys(openingCash: string): Promise<void> {
+    await this.page.keyboard.type(openingCash);
+    await this.page.keyboard.press('Enter');
+    await this.page.locator('section[aria-label="وردية مفتوحة"]').waitFor();
   }
 
   /** Records a deposit or a withdrawal and waits until its fields have emptied. */

@@ -1,5 +1,5 @@
 // One line of the cart: name, price button, quantity controls, amount, unit chips and the stock warning.
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Minus, Pencil, Plus, Trash2, TriangleAlert } from 'lucide-react';
 import { fmtMoney, sar } from '../../common/money';
 import type { CartLine } from '../core/model/cart';
@@ -12,6 +12,40 @@ import { S } from './texts';
 /** The name of a line's unit: the pack's name, "كيلو" for a weighed product, else "حبة". */
 export function unitName(line: Pick<CartLine, 'pack' | 'unit'>): string {
   return line.pack ? line.pack.name : line.unit === 'weight' ? S.kilo : S.piece;
+}
+
+/** The line's units: the base unit, then each pack; the current one marked. */
+function UnitChips({ line, onUnit }: { line: CartLine; onUnit: () => void }) {
+  const { setUnit } = useCounter.getState();
+  return (
+    <div className="unit-chips">
+      <button
+        type="button"
+        className={!line.pack ? 'chip chip-brand' : 'chip chip-plain'}
+        aria-pressed={!line.pack}
+        onClick={() => {
+          setUnit(line.key, null);
+          onUnit();
+        }}
+      >
+        {line.unit === 'weight' ? S.kilo : S.piece}
+      </button>
+      {(line.packs ?? []).map((p) => (
+        <button
+          key={p.name}
+          type="button"
+          className={line.pack?.name === p.name ? 'chip chip-brand' : 'chip chip-plain'}
+          aria-pressed={line.pack?.name === p.name}
+          onClick={() => {
+            setUnit(line.key, p.name);
+            onUnit();
+          }}
+        >
+          {p.name} ({p.factor})
+        </button>
+      ))}
+    </div>
+  );
 }
 
 export function CartLineRow({
@@ -27,13 +61,19 @@ export function CartLineRow({
   onUnit: () => void;
   onScan?: (code: string) => void;
 }) {
-  const { setQty, removeItem, setUnit } = useCounter.getState();
+  const { setQty, removeItem } = useCounter.getState();
   const [qtyError, setQtyError] = useState<string | null>(null);
+  // The refusal shows under the box the cashier typed in: the list scrolls to keep the line with it in
+  // sight.
+  const lineRef = useRef<HTMLLIElement>(null);
+  useLayoutEffect(() => {
+    if (qtyError) lineRef.current?.scrollIntoView({ block: 'nearest' });
+  }, [qtyError]);
   const step = stepOf(line);
   const overridden = line.basePrice !== undefined;
   const warn = line.trackStock !== false && baseQtyOf(line) > line.stock;
   return (
-    <li className="cart-line" data-testid="cart-line" data-key={line.key}>
+    <li ref={lineRef} className="cart-line" data-testid="cart-line" data-key={line.key}>
       <div className="cart-line-top">
         <span className="cart-line-name">{line.name}</span>
         <button type="button" className="icon-btn" aria-label="حذف" onClick={() => removeItem(line.key)}>
@@ -91,35 +131,7 @@ export function CartLineRow({
           {sar(lineTotal(line))}
         </bdi>
       </div>
-      {line.packs && line.packs.length > 0 ? (
-        <div className="unit-chips">
-          <button
-            type="button"
-            className={!line.pack ? 'chip chip-brand' : 'chip chip-plain'}
-            aria-pressed={!line.pack}
-            onClick={() => {
-              setUnit(line.key, null);
-              onUnit();
-            }}
-          >
-            {line.unit === 'weight' ? S.kilo : S.piece}
-          </button>
-          {line.packs.map((p) => (
-            <button
-              key={p.name}
-              type="button"
-              className={line.pack?.name === p.name ? 'chip chip-brand' : 'chip chip-plain'}
-              aria-pressed={line.pack?.name === p.name}
-              onClick={() => {
-                setUnit(line.key, p.name);
-                onUnit();
-              }}
-            >
-              {p.name} ({p.factor})
-            </button>
-          ))}
-        </div>
-      ) : null}
+      {line.packs && line.packs.length > 0 ? <UnitChips line={line} onUnit={onUnit} /> : null}
       {qtyError ? (
         <div className="stock-warn tone-danger" role="alert" data-testid="qty-error">
           <TriangleAlert size={14} /> {qtyError}

@@ -1,4 +1,5 @@
 // The cart panel of the sale screen: lines, invoice customer, totals, discount and pay buttons.
+import { useLayoutEffect, useRef } from 'react';
 import { Trash2 } from 'lucide-react';
 import type { PosSettings } from '../../common/records/store';
 import type { Totals } from '../../common/money';
@@ -8,6 +9,22 @@ import { CartLineRow } from './CartLineRow';
 import { CustomerPicker } from './customers/CustomerPicker';
 import { Row } from './pieces';
 import { S } from './texts';
+
+/**
+ * The cart's list keeps the line last added in sight: a new line, a scan that adds to a line, or its
+ * quantity changed. A change to another line leaves the list where the cashier scrolled it.
+ */
+function useNewestInSight(lineCount: number) {
+  const list = useRef<HTMLUListElement>(null);
+  const lastKey = useCounter((s) => s.lastKey);
+  const lastQty = useCounter((s) => s.cart.find((l) => l.key === s.lastKey)?.qty);
+  useLayoutEffect(() => {
+    if (lastKey === null) return;
+    const row = [...(list.current?.children ?? [])].find((el) => (el as HTMLElement).dataset.key === lastKey);
+    row?.scrollIntoView({ block: 'nearest' });
+  }, [lastKey, lastQty, lineCount]);
+  return list;
+}
 
 export function CartPanel({
   totals,
@@ -44,6 +61,7 @@ export function CartPanel({
   const discountPct = useCounter((s) => s.discountPct);
   const shift = useCounter((s) => s.shift);
   const empty = cart.length === 0;
+  const lines = useNewestInSight(cart.length);
   return (
     <aside className="cart-panel" aria-label="السلة">
       <div className="cart-head">
@@ -75,7 +93,7 @@ export function CartPanel({
       {empty ? (
         <div className="empty-row cart-empty">لا توجد أصناف</div>
       ) : (
-        <ul className="cart-lines">
+        <ul className="cart-lines" ref={lines}>
           {cart.map((l) => (
             <CartLineRow
               key={l.key}

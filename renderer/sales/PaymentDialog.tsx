@@ -14,6 +14,7 @@ import type { InvoiceCustomer } from './customers/invoiceCustomer';
 import { toInvoiceCustomer } from './customers/invoiceCustomer';
 import { Overlay } from './Overlay';
 import { CashStage, ChooseStage, CreditStage, SplitStage } from './PaymentStages';
+import { NotPrinted } from './NotPrinted';
 import { ReceiptPreview } from './ReceiptPreview';
 import type { Payment } from './model/checkout';
 import { buildCheckoutInput, holdsTextNoNumber, splitSummary } from './model/checkout';
@@ -241,7 +242,8 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
   };
 
   return (
-    <Overlay label="الدفع">
+    // Escape is the head's button: back to the first view, or closed from it; never while a checkout runs.
+    <Overlay label="الدفع" onCancel={closing}>
       <PayHead
         first={stage === 'choose'}
         busy={busy}
@@ -306,7 +308,7 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
 }
 
 function ResultView({ result, onDone }: { result: CheckoutResult; onDone: (firstKey?: string) => void }) {
-  const { sale, offline, printError, notice } = result;
+  const { sale, offline, printed, printError, notice } = result;
   const [preview, setPreview] = useState(false);
   // A scan made while the result is on screen is the next customer's first item: its first
   // character starts the next sale and goes on to the search box, with the rest of the scan.
@@ -339,6 +341,7 @@ function ResultView({ result, onDone }: { result: CheckoutResult; onDone: (first
           <TriangleAlert size={16} /> لم تتم الطباعة: {printError}
         </p>
       ) : null}
+      {!printed && !printError ? <NotPrinted onLeave={() => onDone()} /> : null}
       <button type="button" className="btn btn-block" onClick={() => setPreview(true)}>
         عرض الفاتورة
       </button>

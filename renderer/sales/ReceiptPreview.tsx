@@ -1,6 +1,6 @@
 // The thermal receipt of one sale on screen: the same sections as the printed receipt, built here from
 // the same model and settings, printed through the page's own print dialog (never the receipt printer).
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Printer, X } from 'lucide-react';
 import type { Sale } from '../../common/records/sale';
 import type { PosSettings } from '../../common/records/store';
@@ -15,7 +15,7 @@ import {
 } from '../../common/receiptModel';
 import { api } from '../core/api';
 import { createPortal } from 'react-dom';
-import { useDialogMark } from '../core/ui';
+import { useDialogLayer } from '../core/ui';
 import { code128Svg, qrPng } from './pictures';
 import './documents.css';
 
@@ -70,7 +70,8 @@ export interface ReceiptPreviewProps {
 }
 
 export function ReceiptPreview({ sale, onClose }: ReceiptPreviewProps) {
-  useDialogMark();
+  const layer = useRef<HTMLDivElement>(null);
+  useDialogLayer(layer, onClose);
   const settings = useSettings();
   const sections = useMemo(() => previewSections(sale, settings), [sale, settings]);
   const qrPayload = sections.find((s) => s.kind === 'footer')?.qrPayload ?? null;
@@ -101,7 +102,7 @@ export function ReceiptPreview({ sale, onClose }: ReceiptPreviewProps) {
 
   const widthMm = settings ? paperWidthMm(settings) : 80;
   return createPortal(
-    <div className="doc-layer" role="dialog" aria-modal="true" aria-label="معاينة الفاتورة">
+    <div ref={layer} className="doc-layer" role="dialog" aria-modal="true" aria-label="معاينة الفاتورة">
       <style>{`@media print{@page{size:${widthMm}mm 297mm;margin:0}#receipt-print{width:${widthMm}mm !important}}`}</style>
       <div className="doc-stack">
         <div id="receipt-print" className="receipt-preview" data-testid="receipt-preview">

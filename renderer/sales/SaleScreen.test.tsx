@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildPriceBarcode } from '../core/catalogCache';
 import { setBridge } from '../core/bridge';
 import { useCounter } from '../core/counterStore';
@@ -173,15 +173,20 @@ describe('keys', () => {
   });
 
   it.each([
-    ['+ from a button raises the last line', '+', null, 2],
-    ['= acts like +', '=', null, 2],
-    ['- at 1 leaves the line', '-', null, 1],
-  ])('%s', async (_, key, _text, qty) => {
+    ['+ from a button raises the last line', '+', 1, null, 2],
+    ['= acts like +', '=', 1, null, 2],
+    ['- at 1 leaves the line', '-', 1, null, 1],
+    ['+ at the ceiling keeps the line and says so', '+', 9999, 'الكمية أكبر من المسموح للسطر الواحد', 9999],
+  ])('%s', async (_, key, start, text, qty) => {
     await setup(<SaleScreen />, { products: PRODUCTS });
     await scan('6281000000017');
+    act(() => useCounter.getState().setQty('milk', start));
     screen.getByRole('button', { name: 'الدفع' }).focus();
     act(() => void fireEvent.keyDown(window, { key }));
     expect(useCounter.getState().cart[0].qty).toBe(qty);
+    expect(screen.queryByTestId('flash')?.textContent ?? null).toEqual(
+      text ? expect.stringContaining(text) : null,
+    );
   });
 
   it('a character typed away from any field lands in the search box', async () => {
@@ -217,6 +222,33 @@ describe('keys', () => {
     expect(lines()).toEqual([{ key: 'milk', qty: 1, pack: null }]);
     act(() => void fireEvent.keyDown(window, { key }));
     expect(opened()).not.toBeNull();
+  });
+});
+
+describe('the cart in a short window', () => {
+  it('brings the line last added into sight, and stays put when another line changes', async () => {
+    const seen: string[] = [];
+    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      seen.push((this as HTMLElement).dataset.key ?? (this as HTMLElement).dataset.testid ?? '');
+    });
+    try {
+      await setup(<SaleScreen />, { products: PRODUCTS });
+      await scan('6281000000017');
+      await scan('A1');
+      await scan('6281000000017');
+      expect(seen).toEqual(['milk', 'apple1', 'milk']);
+      act(() => useCounter.getState().setQty('apple1', 3));
+      expect(seen).toHaveLength(3);
+      // A quantity above the ceiling is refused under its box, and its line is brought into sight with it.
+      const box = within(screen.getAllByTestId('cart-line')[1]).getByLabelText('الكمية');
+      fireEvent.focus(box);
+      fireEvent.change(box, { target: { value: '10000' } });
+      fireEvent.keyDown(box, { key: 'Enter' });
+      expect(screen.getByTestId('qty-error')).toBeTruthy();
+      expect(seen).toEqual(['milk', 'apple1', 'milk', 'apple1']);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

@@ -105,6 +105,8 @@ const totals = (sheet: Element) =>
     [...r.children].map((c) => c.textContent),
   );
 
+const row = (sheet: Element, label: string) => totals(sheet).find(([k]) => k === label)?.[1];
+
 describe('the A4 tax invoice sheet', () => {
   it('draws the facts, the line table in four decimals and the totals of a VAT-inclusive sale', async () => {
     const { sheet } = await open();
@@ -116,9 +118,11 @@ describe('the A4 tax invoice sheet', () => {
       ['1', 'حليبMLK-1', '3', '3.3333', '15.0000%', '10.0000', '1.5000', '11.5000'],
       ['2', 'خبز', '1', '8.7000', '15.0000%', '8.7000', '1.3000', '10.0000'],
     ]);
+    // Each row follows from the one above: 18.70 − 1.31 = 17.39, and 17.39 + 2.61 = 20.00.
     expect(totals(sheet)).toEqual([
-      ['الخصم', '− 1.50'],
-      ['الإجمالي بدون ضريبة', '17.39'],
+      ['الإجمالي بدون ضريبة', '18.70'],
+      ['الخصم (بدون ضريبة)', '− 1.31'],
+      ['الإجمالي بعد الخصم بدون ضريبة', '17.39'],
       ['ضريبة القيمة المضافة 15%', '2.61'],
       ['الإجمالي شامل الضريبة', '\u2066\u20c1 20.00\u2069'],
       ['المدفوع', '20.00'],
@@ -126,6 +130,16 @@ describe('the A4 tax invoice sheet', () => {
     ]);
     expect(sheet.querySelector('.ti-words-text')!.textContent).toMatch(/ريال سعودي/);
     await vi.waitFor(() => expect(sheet.querySelector('img.ti-qr')).not.toBeNull());
+  });
+
+  it('a sale without a discount: the net without VAT, the VAT and the band', async () => {
+    const sale = aSale({ ...SALE, discount: 0, subtotal: 2150, total: 2150, vat: 280, paidCash: 2150 });
+    const { sheet } = await open({ sale });
+    expect(totals(sheet).slice(0, 3)).toEqual([
+      ['الإجمالي بدون ضريبة', '18.70'],
+      ['ضريبة القيمة المضافة 15%', '2.80'],
+      ['الإجمالي شامل الضريبة', '\u2066\u20c1 21.50\u2069'],
+    ]);
   });
 
   it.each([
@@ -153,7 +167,7 @@ describe('the A4 tax invoice sheet', () => {
     expect(party(sheet, 'بيانات البائع').values[0]).toBe('300000000000003');
     expect(cells(sheet, '.ti-lines tbody td:nth-child(5)')).toEqual(['0.0000%', '0.0000%']);
     expect(cells(sheet, '.ti-lines tbody td:nth-child(7)')).toEqual(['0.0000', '0.0000']);
-    expect(totals(sheet)[2]).toEqual(['ضريبة القيمة المضافة 0%', '0.00']);
+    expect(row(sheet, 'ضريبة القيمة المضافة 0%')).toBe('0.00');
   });
 
   it('the seller table keeps only filled columns and the note counts the others', async () => {
@@ -196,8 +210,8 @@ describe('the A4 tax invoice sheet', () => {
 
   it('another currency: the band keeps the riyal sign, the words end with the currency text', async () => {
     const { sheet } = await open({ settings: { ...STORE, currency: 'USD' } });
-    expect(totals(sheet)[3][1]).toContain('\u20c1');
-    expect(totals(sheet)[1][1]).toBe('17.39');
+    expect(row(sheet, 'الإجمالي شامل الضريبة')).toContain('\u20c1');
+    expect(row(sheet, 'الإجمالي بعد الخصم بدون ضريبة')).toBe('17.39');
     expect(sheet.querySelector('.ti-words-text')!.textContent).toBe('عشرون USD فقط لا غير');
   });
 

@@ -6,11 +6,12 @@ import type { PrinterInfo } from '../../common/records/printer';
 import type { Sale } from '../../common/records/sale';
 import type { PosSettings } from '../../common/records/store';
 import { amountToArabicWords } from '../../common/words';
-import { fmtMoney, isSar, sar } from '../../common/money';
+import { isSar } from '../../common/money';
 import { PRINTED_BY_TEXT, PRINTED_BY_URL, printLogo } from '../../common/printedDocument';
 import { api, failureText } from '../core/api';
 import { createPortal } from 'react-dom';
-import { useDialogMark } from '../core/ui';
+import { useDialogLayer } from '../core/ui';
+import { TotalsBlock } from './TaxInvoiceTotals';
 import {
   customerColumns,
   footerLine,
@@ -65,15 +66,6 @@ export function PartyTable({ title, cols }: { title: string; cols: PartyColumn[]
   );
 }
 
-export function Row({ k, v, strong, band }: { k: string; v: string; strong?: boolean; band?: boolean }) {
-  return (
-    <div className={`ti-row${strong ? ' ti-strong' : ''}${band ? ' ti-band' : ''}`}>
-      <span>{k}</span>
-      <span className="num">{v}</span>
-    </div>
-  );
-}
-
 /** The sheet's lines: quantity, unit price and amount without VAT, the rate, the VAT and the gross. */
 function LinesTable({ lines }: { lines: ReturnType<typeof invoiceLines> }) {
   return (
@@ -123,32 +115,34 @@ function LinesTable({ lines }: { lines: ReturnType<typeof invoiceLines> }) {
   );
 }
 
-/** The total in words beside the totals column. */
-function TotalsBlock(p: {
-  sale: Sale;
-  totals: ReturnType<typeof invoiceTotals>;
-  rate: number | string;
-  words: string;
-}) {
-  const { sale, totals, rate, words } = p;
+/** The sheet's head: the QR, the store and its logo, the title and the facts row. */
+function SheetHead(p: { sale: Sale; settings: PosSettings | null; qr: string | null; logo: string | null }) {
+  const { sale, settings, qr, logo } = p;
   return (
-    <div className="ti-bottom">
-      <div className="ti-words">
-        <div className="ti-words-label">الإجمالي كتابةً</div>
-        <div className="ti-words-text">{words}</div>
+    <>
+      <div className="ti-head">
+        {qr ? <img className="ti-qr" src={qr} alt="رمز الفاتورة" /> : <div className="ti-qr" />}
+        <div className="ti-store">
+          <div className="ti-store-name">{settings?.storeName ?? ''}</div>
+          {settings?.storePhone ? <div className="ti-store-phone">{settings.storePhone}</div> : null}
+        </div>
+        {logo ? <img className="ti-logo" src={logo} alt="شعار" /> : <div className="ti-logo" />}
       </div>
-      <div className="ti-totals" data-testid="tax-totals">
-        {sale.discount > 0 ? <Row k="الخصم" v={`− ${fmtMoney(sale.discount)}`} /> : null}
-        <Row k="الإجمالي بدون ضريبة" v={fmtMoney(totals.net)} />
-        <Row k={`ضريبة القيمة المضافة ${rate}%`} v={fmtMoney(totals.vat)} />
-        <Row k="الإجمالي شامل الضريبة" v={sar(sale.total)} band />
-        <Row k="المدفوع" v={fmtMoney(totals.paid)} strong />
-        <Row
-          k={sale.paidCredit > 0 ? 'المتبقي — آجل على العميل' : 'المتبقي'}
-          v={fmtMoney(totals.remaining)}
-        />
+
+      <div className="ti-title">
+        <div className="ti-title-ar">فاتورة ضريبية</div>
+        <div className="ti-title-en">TAX INVOICE</div>
       </div>
-    </div>
+
+      <div className="ti-facts">
+        {invoiceFacts(sale).map((f) => (
+          <div key={f.label} className="ti-fact">
+            <div className="ti-fact-label">{f.label}</div>
+            <div className="ti-fact-value">{f.value}</div>
+          </div>
+        ))}
+      </div>
+    </>
   );
 }
 
@@ -265,7 +259,8 @@ export interface TaxInvoiceProps {
 }
 
 export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps) {
-  useDialogMark();
+  const layer = useRef<HTMLDivElement>(null);
+  useDialogLayer(layer, onClose);
   const timers = useContext(TimersContext);
   const { settings, printers, printerName, setPrinterName, qr, qrDone, qrPayload } = useSheetData(sale);
   const [busy, setBusy] = useState(false);
@@ -316,7 +311,7 @@ export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps
 
   const rate = sheetRate(sale, settings);
   const lines = invoiceLines(sale, settings);
-  const totals = invoiceTotals(sale);
+  const totals = invoiceTotals(sale, settings);
   const seller = sellerColumns(settings);
   const logo = printLogo(settings?.receipt);
   const currency = settings?.currency;
@@ -325,7 +320,14 @@ export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps
   const cashier = String(sale.cashierName ?? '') || '—';
 
   return createPortal(
-    <div id="tax-modal-root" className="doc-layer" role="dialog" aria-modal="true" aria-label="فاتورة ضريبية">
+    <div
+      ref={layer}
+      id="tax-modal-root"
+      className="doc-layer"
+      role="dialog"
+      aria-modal="true"
+      aria-label="فاتورة ضريبية"
+    >
       <style>{'@media print{@page{size:A4;margin:0}}'}</style>
       <div className="doc-stack">
         <TaxToolbar
@@ -339,28 +341,7 @@ export function TaxInvoice({ sale, onClose, autoPrint = false }: TaxInvoiceProps
         />
 
         <div id="tax-invoice-print" data-testid="tax-invoice">
-          <div className="ti-head">
-            {qr ? <img className="ti-qr" src={qr} alt="رمز الفاتورة" /> : <div className="ti-qr" />}
-            <div className="ti-store">
-              <div className="ti-store-name">{settings?.storeName ?? ''}</div>
-              {settings?.storePhone ? <div className="ti-store-phone">{settings.storePhone}</div> : null}
-            </div>
-            {logo ? <img className="ti-logo" src={logo} alt="شعار" /> : <div className="ti-logo" />}
-          </div>
-
-          <div className="ti-title">
-            <div className="ti-title-ar">فاتورة ضريبية</div>
-            <div className="ti-title-en">TAX INVOICE</div>
-          </div>
-
-          <div className="ti-facts">
-            {invoiceFacts(sale).map((f) => (
-              <div key={f.label} className="ti-fact">
-                <div className="ti-fact-label">{f.label}</div>
-                <div className="ti-fact-value">{f.value}</div>
-              </div>
-            ))}
-          </div>
+          <SheetHead sale={sale} settings={settings} qr={qr} logo={logo} />
 
           <PartyTable title="بيانات البائع" cols={seller.cols} />
           {seller.missing > 0 ? <div className="ti-note">{missingSellerNote(seller.missing)}</div> : null}

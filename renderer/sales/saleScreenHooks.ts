@@ -6,6 +6,7 @@ import type { SortKey, UseCatalog } from '../core/catalogCache';
 import { sortProducts } from '../core/catalogCache';
 import type { Product } from '../../common/records/product';
 import type { Timers } from '../core/timers';
+import { focusWhenFree } from '../core/ui';
 import type { DisplayInput } from './model/display';
 import { buildDisplayState } from './model/display';
 import type { KeyValue } from './model/sort';
@@ -74,7 +75,8 @@ export function useDisplayPush(input: DisplayInput): void {
  */
 export function useScanInput(screen: UseSaleScreen, catalog: UseCatalog, setTerm: (term: string) => void) {
   const searchRef = useRef<HTMLInputElement>(null);
-  const focusInput = useCallback(() => searchRef.current?.focus(), []);
+  // While a dialog closes the page behind it is still inert: the box takes the keys once it has gone.
+  const focusInput = useCallback(() => focusWhenFree(() => searchRef.current), []);
   const clearBox = useCallback(() => {
     if (searchRef.current) searchRef.current.value = '';
     setTerm('');
@@ -105,7 +107,7 @@ export function useScanInput(screen: UseSaleScreen, catalog: UseCatalog, setTerm
   );
   const closeDialog = useCallback(() => {
     screen.getState().setDialog(null);
-    searchRef.current?.focus();
-  }, [screen]);
+    focusInput();
+  }, [screen, focusInput]);
   return { searchRef, focusInput, lookup, pick, pickResult, closeDialog };
 }

@@ -8,7 +8,7 @@ import { confirmBox, openDialogCount } from '../core/ui';
 import { useCounter } from '../core/counterStore';
 import type { FunctionKey } from './model/keys';
 import { actionKey, isFunctionKey, isPrintable } from './model/keys';
-import { nudgedQty } from './model/qty';
+import { nudgedQty, QTY_TOO_LARGE } from './model/qty';
 import type { UseSaleScreen } from './saleScreenStore';
 
 /** Prints the newest sale of the server again, without opening the drawer. */
@@ -40,13 +40,18 @@ function isOtherField(el: Element | null, search: HTMLInputElement | null): bool
   );
 }
 
-/** + or − on the line last added (or the cart's last line); true when a line took it. */
-function nudgeLastLine(key: string): boolean {
+/**
+ * + or − on the line last added (or the cart's last line); true when a line took it. A + beyond the
+ * line's ceiling is refused with its text on the notice under the search box.
+ */
+function nudgeLastLine(key: string, flash: (text: string, ms: number) => void): boolean {
   const s = useCounter.getState();
   const line = s.cart.find((l) => l.key === s.lastKey) ?? s.cart[s.cart.length - 1];
   if (!line) return false;
-  const next = nudgedQty(line, key === '-' ? -1 : 1);
+  const dir = key === '-' ? -1 : 1;
+  const next = nudgedQty(line, dir);
   if (next !== null) s.setQty(line.key, next);
+  else if (dir > 0) flash(QTY_TOO_LARGE, 2000);
   return true;
 }
 
@@ -78,7 +83,7 @@ export function useSaleKeys(options: SaleKeysOptions): void {
       if (isOtherField(active, search)) return;
       if (e.key === '+' || e.key === '=' || e.key === '-') {
         const boxBlank = !search || search.value.trim() === '';
-        if ((!inSearch || boxBlank) && nudgeLastLine(e.key)) {
+        if ((!inSearch || boxBlank) && nudgeLastLine(e.key, screen.getState().showFlash)) {
           e.preventDefault();
           return;
         }

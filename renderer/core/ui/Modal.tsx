@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
+import { useRef } from 'react';
 import { X } from 'lucide-react';
 import { T } from '../texts';
-import { useDialogMark } from './dialogs';
+import { useDialogLayer } from './dialogs';
 
 export type ModalProps = {
   title: string;
@@ -12,12 +13,17 @@ export type ModalProps = {
   children?: ReactNode;
 };
 
-/** A dialog over a dimmed layer; only its close button closes it. */
+/**
+ * A dialog over a dimmed layer; its close button and Escape close it, a click beside it does not. The
+ * page behind it takes no focus, and Tab goes round its own controls.
+ */
 export function Modal({ title, icon, onClose, width = 420, children }: ModalProps) {
-  useDialogMark();
+  const card = useRef<HTMLDivElement>(null);
+  useDialogLayer(card, onClose);
   return (
     <div className="modal-layer">
       <div
+        ref={card}
         className="modal-card"
         role="dialog"
         aria-modal="true"

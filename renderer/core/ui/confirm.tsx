@@ -2,7 +2,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import { T } from '../texts';
-import { useDialogMark } from './dialogs';
+import { useDialogLayer } from './dialogs';
 
 export type ConfirmOptions = { okText?: string; cancelText?: string; danger?: boolean };
 
@@ -42,19 +42,12 @@ const subscribe = (l: () => void) => {
 
 function ConfirmCard({ p }: { p: Pending }) {
   const ok = useRef<HTMLButtonElement>(null);
-  useDialogMark();
+  const card = useRef<HTMLDivElement>(null);
+  useDialogLayer(card, () => settle(false));
   useEffect(() => ok.current?.focus(), []);
   return (
-    <div
-      className="prompt-layer"
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') {
-          e.preventDefault();
-          settle(false);
-        }
-      }}
-    >
-      <div className="prompt-card" role="alertdialog" aria-modal="true" aria-label={p.message}>
+    <div className="prompt-layer">
+      <div ref={card} className="prompt-card" role="alertdialog" aria-modal="true" aria-label={p.message}>
         <div className="confirm-message">
           {p.danger ? <TriangleAlert size={20} className="tone-danger" /> : null}
           <span>{p.message}</span>

@@ -9,7 +9,7 @@ export { usePrompt } from './prompt';
 export type { PromptOptions } from './prompt';
 export { confirmBox, ConfirmHost } from './confirm';
 export type { ConfirmOptions } from './confirm';
-export { useAnyDialogOpen, openDialogCount, useDialogMark } from './dialogs';
+export { useAnyDialogOpen, openDialogCount, useDialogLayer, focusWhenFree } from './dialogs';
 export { Logo, LogoDrawn } from './Logo';
 export { Spinner } from './Spinner';
 export { Link, NavLink, isCurrentRoute } from './links';

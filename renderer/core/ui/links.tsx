@@ -8,27 +8,33 @@ export type LinkProps = {
   to: string;
   className?: string;
   role?: string;
+  /** Runs just before the route moves. */
+  onFollow?: () => void;
   children?: ReactNode;
 };
 
-export type NavLinkProps = Omit<LinkProps, 'className'> & {
+export type NavLinkProps = Omit<LinkProps, 'className' | 'onFollow'> & {
   /** Current only on the route itself, not on the routes below it. */
   end?: boolean;
   className?: string | ((state: { isActive: boolean }) => string);
 };
 
-function useGoTo(to: string) {
+function useGoTo(to: string, onFollow?: () => void) {
   const navigate = useNavigate();
+  const go = () => {
+    onFollow?.();
+    void navigate(to);
+  };
   return {
     onClick: (e: MouseEvent) => {
       if (e.button !== 0) return;
       e.preventDefault();
-      void navigate(to);
+      go();
     },
     onKeyDown: (e: KeyboardEvent) => {
       if (e.key !== 'Enter') return;
       e.preventDefault();
-      void navigate(to);
+      go();
     },
   };
 }
@@ -41,9 +47,9 @@ export function isCurrentRoute(pathname: string, path: string, end = false): boo
   return !end && there !== '/' && here.startsWith(`${there}/`);
 }
 
-export function Link({ to, className, role = 'link', children }: LinkProps) {
+export function Link({ to, className, role = 'link', onFollow, children }: LinkProps) {
   return (
-    <a role={role} tabIndex={0} className={className} {...useGoTo(to)}>
+    <a role={role} tabIndex={0} className={className} {...useGoTo(to, onFollow)}>
       {children}
     </a>
   );

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { T } from '../texts';
-import { useDialogMark } from './dialogs';
+import { useDialogLayer } from './dialogs';
 
 export type PromptOptions = {
   defaultValue?: string;
@@ -17,11 +17,13 @@ type Question = PromptOptions & { id: number; message: string; answer: (value: s
 function PromptBox({ q, onDone }: { q: Question; onDone: (v: string | null) => void }) {
   const [value, setValue] = useState(q.defaultValue ?? '');
   const input = useRef<HTMLInputElement>(null);
-  useDialogMark();
+  const card = useRef<HTMLFormElement>(null);
+  useDialogLayer(card, () => onDone(null));
   useEffect(() => input.current?.focus(), []);
   return (
     <div className="prompt-layer">
       <form
+        ref={card}
         className="prompt-card"
         role="dialog"
         aria-modal="true"

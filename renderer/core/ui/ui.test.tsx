@@ -118,7 +118,7 @@ describe('usePrompt', () => {
 });
 
 describe('Modal', () => {
-  it('closes only from its close button', () => {
+  it('a click beside it does not close it; its close button does', () => {
     const onClose = vi.fn();
     const { container } = render(
       <Modal title="فاتورة معلقة" onClose={onClose} width={600}>

@@ -106,24 +106,47 @@ describe('figures of the tax invoice', () => {
     expect([sheetRate(sale, settings), sheetInclusive(sale, settings)]).toEqual([rate, inclusive]);
   });
 
+  const items = (...amounts: number[]) => amounts.map((lineTotal) => ({ lineTotal }));
   it.each([
-    // the sale's total, VAT and payments; the net, VAT, paid and remaining of the box
+    // the sale; the box's lines' net, discount without VAT, net, VAT, paid and remaining
     [
-      'inclusive with a discount',
-      { total: 7390, vat: 964, paidCash: 7390, paidCard: 0 },
-      [6426, 964, 7390, 0],
+      'with 15 % included and 1.50 off (the lines 10.00 and 8.70 without VAT)',
+      { items: items(1150, 1000), total: 2000, vat: 261, vatRate: 15, vatInclusive: true },
+      [1870, 131, 1739, 261, 0, 2000],
     ],
     [
-      'exclusive with a discount',
-      { total: 10350, vat: 1350, paidCash: 0, paidCard: 10350 },
-      [9000, 1350, 10350, 0],
+      'with 15 % added and 10.00 off, which is the discount without VAT as it stands',
+      { items: items(5000, 4000), total: 9200, vat: 1200, vatRate: 15, vatInclusive: false },
+      [9000, 1000, 8000, 1200, 0, 9200],
     ],
-    ['partly on credit', { total: 2000, vat: 261, paidCash: 500, paidCard: 300 }, [1739, 261, 800, 1200]],
-  ])('the totals box of a sale %s adds up to its total', (_, sale, [net, vat, paid, remaining]) => {
-    const box = invoiceTotals(sale);
-    expect(box).toEqual({ net, vat, paid, remaining });
-    expect(box.net + box.vat).toBe(sale.total);
-  });
+    [
+      'without VAT',
+      { items: items(700, 300), total: 900, vat: 0, vatRate: 0, vatInclusive: true, paidCash: 900 },
+      [1000, 100, 900, 0, 900, 0],
+    ],
+    [
+      'partly on credit, no discount',
+      {
+        items: items(2000),
+        total: 2000,
+        vat: 261,
+        vatRate: 15,
+        vatInclusive: true,
+        paidCash: 500,
+        paidCard: 300,
+      },
+      [1739, 0, 1739, 261, 800, 1200],
+    ],
+  ])(
+    'the totals box of a sale %s adds up row by row',
+    (_, over, [linesNet, discountNet, net, vat, paid, remaining]) => {
+      const sale = { paidCash: 0, paidCard: 0, ...over };
+      const box = invoiceTotals(sale, aSettings());
+      expect(box).toEqual({ linesNet, discountNet, net, vat, paid, remaining });
+      expect(box.linesNet - box.discountNet).toBe(box.net);
+      expect(box.net + box.vat).toBe(sale.total);
+    },
+  );
 
   it.each([
     [{ paidCash: 0, paidCard: 0, paidCredit: 900 }, 'آجل'],

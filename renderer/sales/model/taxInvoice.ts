@@ -121,6 +121,14 @@ export function invoiceLines(
 }
 
 export interface InvoiceTotals {
+  /** The lines without VAT before the discount: the sum of the line table's column. */
+  linesNet: number;
+  /**
+   * The discount as it comes off the amounts without VAT: what takes the lines' sum down to `net`, so
+   * that each row of the box follows from the one above.
+   */
+  discountNet: number;
+  /** The amount VAT was charged on: the sale's total less its VAT. */
   net: number;
   vat: number;
   paid: number;
@@ -128,14 +136,24 @@ export interface InvoiceTotals {
 }
 
 /**
- * The totals box, after the sale's discount: net = the sale's total less its VAT, and the sale's own
- * VAT, so that they add up to the band and agree with the QR; paid and what is left of the total.
+ * The totals box. Its VAT and total are the sale's own, as stored and as the QR says; the net is the
+ * total less that VAT. With a discount the box starts from the lines' sum without VAT and takes the
+ * discount off at its value without VAT (a discount of 8.35 with 15 % included comes off as 7.25).
  */
-export function invoiceTotals(sale: Pick<Sale, 'total' | 'vat' | 'paidCash' | 'paidCard'>): InvoiceTotals {
+export function invoiceTotals(
+  sale: VatTermsOfSale &
+    Pick<Sale, 'total' | 'paidCash' | 'paidCard'> & { items?: readonly Pick<SaleItem, 'lineTotal'>[] },
+  settings: InvoiceSettings | null,
+): InvoiceTotals {
   const total = Number(sale.total) || 0;
   const vat = Number(sale.vat) || 0;
+  const net = total - vat;
+  const rate = sheetRate(sale, settings);
+  const inclusive = sheetInclusive(sale, settings);
+  const items = Array.isArray(sale.items) ? sale.items : [];
+  const linesNet = items.reduce((sum, item) => sum + splitLine(item.lineTotal, rate, inclusive).net, 0);
   const paid = (Number(sale.paidCash) || 0) + (Number(sale.paidCard) || 0);
-  return { net: total - vat, vat, paid, remaining: Math.max(0, total - paid) };
+  return { linesNet, discountNet: linesNet - net, net, vat, paid, remaining: Math.max(0, total - paid) };
 }
 
 /** "آجل" when any of it is on credit, else "شبكة" when any of it went on a card (a split with cash too). */

@@ -161,6 +161,22 @@ describe('ShiftScreen', () => {
     expect((screen.getByPlaceholderText('0.00') as HTMLInputElement).value).toBe('');
   });
 
+  it('opens from the keyboard: the opening cash has the focus, Enter opens; the start shows in local time', async () => {
+    bridge.handle('shifts:open', (cash) => aShift({ openingCash: cash as number }));
+    render(<ShiftScreen />);
+    await settle();
+    const field = screen.getByLabelText('نقدية البداية بالصندوق') as HTMLInputElement;
+    expect(document.activeElement).toBe(field);
+    type(field, '150');
+    await act(async () => fireEvent.submit(field.form!));
+    expect(bridge.calls.filter((c) => c.name === 'shifts:open')).toEqual([
+      { name: 'shifts:open', args: [15000] },
+    ]);
+    const started = screen.getByText('بدأت').parentElement!.textContent!;
+    expect(started).not.toContain('2026-01-10T');
+    expect(started).toContain('٢٠٢٦');
+  });
+
   it.each([
     ['a refusal with its text', () => Promise.reject(new Error('لديك وردية مفتوحة')), 'لديك وردية مفتوحة'],
     ['a failure without text', () => Promise.reject({}), 'خطأ'],

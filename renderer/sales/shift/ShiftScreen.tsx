@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { ArrowDownUp, ClipboardList, Clock, Lock, Unlock } from 'lucide-react';
 import { fmtMoney, sar } from '../../../common/money';
+import { receiptDateText } from '../../../common/receiptModel';
 import { createActionIds } from '../../core/actionIds';
 import { api } from '../../core/api';
 import type { CashMovement, Shift } from '../../core/counterStore';
@@ -18,7 +20,7 @@ const failure = (e: unknown) => failureText(e, 'خطأ');
 const NOT_AN_AMOUNT = needsNumber('المبلغ');
 
 /** One figure: the label at one end, the value in bold at the other. */
-export function Line({ label, value, danger }: { label: string; value: string; danger?: boolean }) {
+export function Line({ label, value, danger }: { label: string; value: ReactNode; danger?: boolean }) {
   return (
     <div className={danger ? 'shift-line shift-line-danger' : 'shift-line'}>
       <span>{label}</span>
@@ -130,11 +132,18 @@ function CloseShiftFields(p: { amount: string; onAmount(text: string): void; onC
   );
 }
 
-/** No shift open: the opening cash and the button that opens one. */
+/** No shift open: the opening cash, in focus on arrival, and the button that opens one (Enter too). */
 function StartShiftCard(p: { amount: string; onAmount(text: string): void; onOpen(): void }) {
   const { amount, onAmount, onOpen } = p;
   return (
-    <section className="card shift-card" aria-label="فتح وردية جديدة">
+    <form
+      className="card shift-card"
+      aria-label="فتح وردية جديدة"
+      onSubmit={(e) => {
+        e.preventDefault();
+        onOpen();
+      }}
+    >
       <SectionTitle icon={<Clock size={16} />}>فتح وردية جديدة</SectionTitle>
       <label className="field-label" htmlFor="shift-opening">
         نقدية البداية بالصندوق
@@ -144,13 +153,14 @@ function StartShiftCard(p: { amount: string; onAmount(text: string): void; onOpe
         className="input ltr-num"
         inputMode="decimal"
         placeholder="0.00"
+        autoFocus
         value={amount}
         onChange={(e) => onAmount(e.target.value)}
       />
-      <button type="button" className="btn btn-primary btn-block" onClick={onOpen}>
+      <button type="submit" className="btn btn-primary btn-block">
         فتح الوردية
       </button>
-    </section>
+    </form>
   );
 }
 
@@ -299,7 +309,8 @@ export function ShiftScreen() {
         {shift ? (
           <section className="card shift-card" aria-label="وردية مفتوحة">
             <SectionTitle icon={<Unlock size={16} />}>وردية مفتوحة</SectionTitle>
-            <Line label="بدأت" value={shift.openedAt} />
+            {/* The start in the local date and time; the value's box runs left to right for the amounts. */}
+            <Line label="بدأت" value={<bdi dir="rtl">{receiptDateText(shift.openedAt)}</bdi>} />
             <Figures lines={openShiftLines(shift)} />
             <CashBox {...cashBox} movements={movements} />
             <CloseShiftFields amount={amount} onAmount={setAmount} onClose={closeShift} />
