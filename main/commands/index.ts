@@ -4,6 +4,7 @@ import type { CommandName, Commands } from '../../common/commands.ts';
 import { createStoreCache, type StoreCache } from '../store.ts';
 import { apiCommands } from './api.ts';
 import { appCommands } from './app.ts';
+import { createApprovals } from './approval.ts';
 import { authCommands } from './auth.ts';
 import { catalogCommands } from './catalog.ts';
 import { cdCommands } from './cd.ts';
@@ -39,10 +40,11 @@ type Handlers = {
 export function createCommands(deps: CommandDeps, store: StoreCache = createStoreCache()) {
   const ctx = createContext(deps, store);
   const send = createQueueSend(ctx);
+  const approvals = createApprovals(ctx);
   const table = {
-    ...deviceCommands(ctx),
+    ...deviceCommands(ctx, approvals),
     ...posCommands(ctx),
-    ...authCommands(ctx),
+    ...authCommands(ctx, approvals),
     ...settingsCommands(ctx),
     ...catalogCommands(ctx),
     ...productsCommands(ctx),
@@ -56,10 +58,10 @@ export function createCommands(deps: CommandDeps, store: StoreCache = createStor
     ...imageCommands(ctx),
     ...fileCommands(ctx),
     ...labelsCommands(ctx),
-    ...invoiceCommands(ctx),
+    ...invoiceCommands(ctx, approvals),
     ...storeCommands(ctx),
     ...apiCommands(ctx),
-    ...cdCommands(ctx),
+    ...cdCommands(ctx, approvals),
   } satisfies Handlers;
   return { table, ctx, sender: send.sender, queue: send.queue };
 }
