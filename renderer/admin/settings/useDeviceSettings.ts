@@ -85,6 +85,7 @@ export function useDeviceSettings() {
     timers.clearTimeout(noteTimer.current);
     const problem = printerProblem(form);
     if (problem) return setSaveNote(problem);
+    setSaveNote(''); // the last save's failure, while a manager is asked
     if (!(await ask('device:printerSave', APPROVAL_WHY.printer))) return;
     try {
       await api.device.savePrinter(form);
