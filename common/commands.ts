@@ -121,6 +121,7 @@ export type Commands = {
   'auth:loginPassword': (email: string, password: string) => Promise<SignedInUser>;
   'auth:logout': () => Promise<void>;
   'auth:current': () => Promise<SignedInUser | null>;
+  'auth:approve': (pin: string, action: ManagerAction) => Promise<{ approver: string }>;
   'settings:get': () => Promise<PosSettings>;
   'catalog:sync': (since: string | null) => Promise<ServerRecord>;
   'catalog:images': (
@@ -216,6 +217,7 @@ const NAMES: Record<CommandName, true> = {
   'auth:loginPassword': true,
   'auth:logout': true,
   'auth:current': true,
+  'auth:approve': true,
   'settings:get': true,
   'catalog:sync': true,
   'catalog:images': true,
@@ -266,6 +268,19 @@ const NAMES: Record<CommandName, true> = {
 };
 
 export const COMMAND_NAMES = Object.keys(NAMES) as CommandName[];
+
+/**
+ * The commands on this device's own settings that a cashier may send only once an owner or a manager
+ * has approved them with their PIN ("auth:approve"): where it prints, how its customer display opens,
+ * and unpairing it.
+ */
+export const MANAGER_ACTIONS = [
+  'device:printerSave',
+  'invoice:a4PrinterSave',
+  'cd:setAuto',
+  'device:unpair',
+] as const satisfies readonly CommandName[];
+export type ManagerAction = (typeof MANAGER_ACTIONS)[number];
 
 /** The data a command answers with. */
 export type CommandData<K extends CommandName> = Awaited<ReturnType<Commands[K]>>;

@@ -9,6 +9,7 @@ export const ERRORS = {
   wrongToken: { status: 401, message: 'رمز الدخول غير مناسب لهذا الطلب' },
   badCredentials: { status: 401, message: 'البريد الإلكتروني أو كلمة المرور غير صحيحة' },
   badPin: { status: 401, message: 'الرمز السري غير صحيح' },
+  badApproverPin: { status: 403, message: 'رمز المدير أو المالك غير صحيح' },
   passwordNotAllowed: { status: 403, message: 'الدخول بكلمة المرور متاح للمالك والمدير فقط' },
   notOwner: { status: 403, message: 'التفعيل يحتاج حساب المالك' },
   suspended: { status: 403, message: 'هذا الحساب موقوف' },

@@ -1,6 +1,17 @@
 // The Arabic names of request fields, for refusals: a cashier reads «الكمية» في السطر 1, never lines.0.qty.
+// A route whose screen labels its fields otherwise passes its own table, which wins over this one.
+import { ADDRESS_LABELS } from '../common/records/address.ts';
+import {
+  EXTRA_FIELD_ENTRY,
+  EXTRA_FIELD_LABELS,
+  RECEIPT_LABELS,
+  STORE_LABELS,
+} from '../common/storeLabels.ts';
 
-const FIELD_NAMES: Record<string, string> = {
+/** Field name to the words that name it in a refusal. */
+export type FieldNames = Readonly<Record<string, string>>;
+
+const FIELD_NAMES: FieldNames = {
   qty: 'الكمية',
   unitPrice: 'سعر الوحدة',
   price: 'السعر',
@@ -54,12 +65,7 @@ const FIELD_NAMES: Record<string, string> = {
   storeId: 'الفرع',
   id: 'المعرّف',
   ids: 'المنتجات',
-  city: 'المدينة',
-  district: 'الحي',
-  street: 'الشارع',
-  buildingNo: 'رقم المبنى',
-  secondaryNo: 'الرقم الفرعي',
-  postalCode: 'الرمز البريدي',
+  ...ADDRESS_LABELS,
   url: 'الرابط',
   mode: 'الطريقة',
   since: 'وقت آخر مزامنة',
@@ -67,21 +73,35 @@ const FIELD_NAMES: Record<string, string> = {
   report: 'التقرير',
 };
 
-const LINE_LISTS = new Set(['lines', 'items']);
+/** Lists whose entries a refusal names by what they are: «الكمية» في السطر 2. */
+const ENTRY_NAMES: FieldNames = { lines: 'السطر', items: 'السطر', extraFields: EXTRA_FIELD_ENTRY };
+
+/** The store settings screen's own labels: its «الهاتف» is the branch's phone, not a customer's mobile. */
+export const STORE_FIELD_NAMES: FieldNames = {
+  ...STORE_LABELS,
+  ...RECEIPT_LABELS,
+  ...EXTRA_FIELD_LABELS,
+};
+
+const own = (names: FieldNames, key: string): string | undefined =>
+  Object.hasOwn(names, key) ? names[key] : undefined;
 
 /**
  * A field's place in a request named in Arabic: «الكمية» في السطر 1 for lines.0.qty; a field
  * without a name of its own is «أحد الحقول», and an empty path names `where` (the body, the query).
+ * `names` are the route's own, laid over the common ones.
  */
-export function fieldName(path: readonly PropertyKey[], where: string): string {
+export function fieldName(path: readonly PropertyKey[], where: string, names: FieldNames = {}): string {
   const named = [...path].reverse().find((p): p is string => typeof p === 'string');
   if (named === undefined && path.length === 0) return `«${where}»`;
-  let text = `«${(named !== undefined && FIELD_NAMES[named]) || 'أحد الحقول'}»`;
+  const word = named === undefined ? undefined : (own(names, named) ?? own(FIELD_NAMES, named));
+  let text = `«${word ?? 'أحد الحقول'}»`;
   for (let i = 0; i < path.length; i++) {
     const p = path[i];
     if (typeof p !== 'number') continue;
     const list = path[i - 1];
-    text += typeof list === 'string' && LINE_LISTS.has(list) ? ` في السطر ${p + 1}` : ` رقم ${p + 1}`;
+    const entry = typeof list === 'string' ? own(ENTRY_NAMES, list) : undefined;
+    text += entry ? ` في ${entry} ${p + 1}` : ` رقم ${p + 1}`;
   }
   return text;
 }

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { AppError } from './errors.ts';
-import { fieldName } from './fieldNames.ts';
+import { fieldName, type FieldNames } from './fieldNames.ts';
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT';
 
@@ -21,6 +21,8 @@ export interface RouteSpec<
   response: R;
   /** Status of a successful answer (200 unless said otherwise). */
   status?: number;
+  /** How the route's screen labels its fields, where that differs from the common names. */
+  fieldNames?: FieldNames;
   handler: (
     input: { params: z.output<P>; query: z.output<Q>; body: z.output<B>; request: FastifyRequest },
     reply: FastifyReply,
@@ -28,9 +30,9 @@ export interface RouteSpec<
 }
 
 /** The first problem of a failed check, as an Arabic text naming the field. */
-export function describeIssue(error: z.ZodError, where: string): string {
+export function describeIssue(error: z.ZodError, where: string, names?: FieldNames): string {
   const issue = error.issues[0];
-  const name = fieldName(issue?.path ?? [], where);
+  const name = fieldName(issue?.path ?? [], where, names);
   // A message written for the field says it best.
   if (issue?.message && /[\u0600-\u06FF]/.test(issue.message)) return issue.message;
   switch (issue?.code) {
@@ -39,6 +41,9 @@ export function describeIssue(error: z.ZodError, where: string): string {
     case 'too_small':
       return `قيمة الحقل ${name} أصغر من المسموح`;
     case 'too_big':
+      if (issue.origin === 'string')
+        return `نص الحقل ${name} أطول من المسموح (${issue.maximum} حرف على الأكثر)`;
+      if (issue.origin === 'array') return `عدد ${name} أكثر من المسموح (${issue.maximum} على الأكثر)`;
       return `قيمة الحقل ${name} أكبر من المسموح`;
     case 'invalid_format':
       return `صيغة الحقل ${name} غير صحيحة`;
@@ -51,10 +56,15 @@ export function describeIssue(error: z.ZodError, where: string): string {
   }
 }
 
-function check<T extends z.ZodType>(schema: T | undefined, value: unknown, where: string): z.output<T> {
+function check<T extends z.ZodType>(
+  schema: T | undefined,
+  value: unknown,
+  where: string,
+  names?: FieldNames,
+): z.output<T> {
   if (!schema) return undefined as z.output<T>;
   const result = schema.safeParse(value);
-  if (!result.success) throw new AppError('badRequest', describeIssue(result.error, where));
+  if (!result.success) throw new AppError('badRequest', describeIssue(result.error, where, names));
   return result.data;
 }
 
@@ -70,7 +80,7 @@ export function route<
     handler: async (request, reply) => {
       const params = check(spec.params, request.params, 'المسار');
       const query = check(spec.query, request.query, 'الاستعلام');
-      const body = check(spec.body, request.body, 'نص الطلب');
+      const body = check(spec.body, request.body, 'نص الطلب', spec.fieldNames);
       const result = await spec.handler({ params, query, body, request }, reply);
       if (result instanceof RawJson)
         return reply

@@ -12,6 +12,16 @@ export const ADDRESS_KEYS = [
 
 export type AddressKey = (typeof ADDRESS_KEYS)[number];
 
+/** Each field's label, as the address boxes show it and as the server's refusals name it. */
+export const ADDRESS_LABELS: Readonly<Record<AddressKey, string>> = {
+  city: 'المدينة',
+  district: 'الحي',
+  street: 'اسم الشارع',
+  buildingNo: 'رقم المبنى',
+  secondaryNo: 'الرقم الفرعي',
+  postalCode: 'الرمز البريدي',
+};
+
 /** The address as the pages edit and print it: six texts, empty when unknown. */
 export type NationalAddress = Record<AddressKey, string>;
 

@@ -1,7 +1,9 @@
-// A store sets up this computer from the device settings screen: the receipt printer on the fake
-// printer at 127.0.0.1, saved and tested; the drawer kicked with each of the six methods (the fake
-// printer parses each pulse back into its bytes); the A4 printer chosen from a private CUPS's list; the
-// customer display opened on the second monitor and closed; the unpairing asked and cancelled.
+// A store sets up this computer from the device settings screen, a cashier signed in: the receipt
+// printer on the fake printer at 127.0.0.1, saved once a manager's PIN approved it (a wrong PIN refused)
+// and tested; the drawer kicked with each of the six methods (the fake printer parses each pulse back
+// into its bytes); the A4 printer chosen from a private CUPS's list, approved too; the customer display
+// opened on the second monitor and closed; the unpairing asked and cancelled, then asked, refused to a
+// wrong PIN and let through by the manager's, after which the activation screen shows.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,8 +12,16 @@ import { startFakePrinter, type FakePrinter } from '../../main/print/test/fakePr
 import { startPrivateCups, type PrivateCups } from '../../main/print/test/cups.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { startTestHost, type TestHost } from '../harness.ts';
+import { ActivationPage } from '../pages/activation.ts';
 import { DeviceSettingsPage } from '../pages/deviceSettings.ts';
-import { closeInOrder, invokeIn, keepLogsOnFailure, shotAtSmallest, signInAsCashier } from './setup.ts';
+import {
+  closeInOrder,
+  invokeIn,
+  keepLogsOnFailure,
+  shotAtSmallest,
+  shotOf,
+  signInAsCashier,
+} from './setup.ts';
 
 let server: TestServer;
 let printer: FakePrinter;
@@ -65,7 +75,14 @@ describe.sequential('the device settings screen', () => {
     await settings.save(PRINTER_ADDRESS_TEXTS.host);
     const arabic = (s: string) => s.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
     await settings.setAddress(arabic('127.0.0.1'), arabic(String(printer.port)));
-    await settings.save('تم حفظ إعدادات الطابعة');
+    await settings.save('تم حفظ إعدادات الطابعة', async () => {
+      expect(await settings.approvalAsked()).toContain('حفظ إعدادات الطابعة يحتاج موافقة المدير أو المالك.');
+      await settings.approve(server.demo.cashiers[0].pin!);
+      expect(await settings.approvalRefusal()).toBe('رمز المدير أو المالك غير صحيح');
+      await shotAtSmallest(page, 'device-settings-approval-refused');
+      expect((await invokeIn(page, 'device:config')).data).toMatchObject({ printer: { enabled: false } });
+      await settings.approve(server.demo.manager.pin!);
+    });
     const config = (await invokeIn(page, 'device:config')).data as { printer: Record<string, unknown> };
     expect(config.printer).toMatchObject({ enabled: true, host: '127.0.0.1', port: printer.port });
     expect(printer.connections()).toBe(0);
@@ -95,6 +112,8 @@ describe.sequential('the device settings screen', () => {
   it('chooses the A4 printer from the private CUPS list', async () => {
     expect(await settings.a4Choices()).toEqual(['— يسأل عند الطباعة —', A4_QUEUE, 'Receipt_80mm']);
     await settings.chooseA4(A4_QUEUE);
+    await settings.approvalAsked();
+    await settings.approve(server.demo.owner.pin!);
     await expect
       .poll(async () => (await invokeIn(page, 'invoice:a4Printer')).data)
       .toEqual({ printerName: A4_QUEUE });
@@ -125,5 +144,20 @@ describe.sequential('the device settings screen', () => {
     await shotAtSmallest(page, 'device-settings-unpair');
     await settings.cancelUnpair();
     expect(((await invokeIn(page, 'device:config')).data as { paired: boolean }).paired).toBe(true);
+  });
+
+  it("unpairs only with a manager's PIN: the host itself refuses the cashier without one", async () => {
+    expect((await invokeIn(page, 'device:unpair')).error).toBe('هذا الإجراء يحتاج رمز المدير أو المالك');
+    await settings.askUnpair();
+    await settings.confirmUnpair();
+    expect(await settings.approvalAsked()).toContain('فصل الجهاز عن الفرع يحتاج موافقة المدير أو المالك.');
+    await settings.approve('0000');
+    expect(await settings.approvalRefusal()).toBe('رمز المدير أو المالك غير صحيح');
+    expect(((await invokeIn(page, 'device:config')).data as { paired: boolean }).paired).toBe(true);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await shotOf(page, 'device-settings-unpair-approval-1920');
+    await settings.approve(server.demo.manager.pin!);
+    await new ActivationPage(page).waitShown();
+    expect(((await invokeIn(page, 'device:config')).data as { paired: boolean }).paired).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 // A fresh device is activated by the owner, a cashier and the owner sign in, the frame follows the
-// server's reachability, and a route the cashier may not open sends them back to the sale screen.
+// server's reachability, a route the cashier may not open sends them back to the sale screen, and the
+// categories the cashier may see offer no change to them.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,9 +8,10 @@ import { startFaultProxy, type FaultProxy } from '../../main/test/faultProxy.ts'
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { startTestHost, type TestHost } from '../harness.ts';
 import { ActivationPage } from '../pages/activation.ts';
+import { CategoriesPage } from '../pages/categories.ts';
 import { FramePage } from '../pages/frame.ts';
 import { SignInPage } from '../pages/signIn.ts';
-import { closeInOrder, keepLogsOnFailure, shotAtSmallest } from './setup.ts';
+import { closeInOrder, keepLogsOnFailure, shotAtSmallest, shotOf } from './setup.ts';
 
 let server: TestServer;
 let proxy: FaultProxy;
@@ -96,6 +98,17 @@ describe.sequential('activation and sign-in', () => {
     await expect.poll(() => frame.route()).toBe(landed);
   });
 
+  it('the cashier sees the categories without add, rename or delete', async () => {
+    const categories = new CategoriesPage(page);
+    expect((await categories.names()).length).toBeGreaterThan(0);
+    expect(await categories.offered()).toEqual({ add: false, rename: false, remove: false });
+    await shot('categories-cashier');
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await shotOf(page, 'categories-cashier-1920');
+    if (size) await page.setViewportSize(size);
+  });
+
   it('the network badge turns offline within 10 s of losing the server, and back when it returns', async () => {
     proxy.setMode({ kind: 'reset' });
     // One poll is at most 10 s away; the slack covers the refused request and the render.
@@ -122,5 +135,12 @@ describe.sequential('activation and sign-in', () => {
     await page.getByRole('button', { name: 'الإدارة' }).click();
     await shot('frame-owner');
     await page.keyboard.press('Escape');
+  });
+
+  it('the owner is offered adding, renaming and deleting categories', async () => {
+    await frame.open('/categories');
+    const categories = new CategoriesPage(page);
+    await categories.names();
+    expect(await categories.offered()).toEqual({ add: true, rename: true, remove: true });
   });
 });

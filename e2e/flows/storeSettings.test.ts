@@ -1,7 +1,9 @@
 // The owner changes the store's name, VAT number, national address and receipt options on the store
 // settings screen, logo included; the next receipt, taken back from the fake printer's picture, is the
 // receipt of those settings dot for dot (and not the one before them), and its QR reads the new name and
-// VAT number. A VAT number not in the authority's form is refused on the screen.
+// VAT number. A VAT number not in the authority's form is refused on the screen, a receipt text too long
+// is refused by the server naming the field as the screen labels it, and a half-typed VAT number hidden
+// by turning VAT off does not hold the save back.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -140,6 +142,21 @@ describe.sequential('store settings to the next receipt', () => {
     });
   });
 
+  it('names the field of a receipt text that is too long as the screen labels it', async () => {
+    await screen.fill({ 'سطر ترويسة ثانٍ': 'ن'.repeat(2001) });
+    expect(await screen.saveReceipt()).toBe(
+      'نص الحقل «سطر ترويسة ثانٍ» أطول من المسموح (2000 حرف على الأكثر)',
+    );
+    await screen.scrollTo('حفظ تخصيص الفاتورة');
+    await shot('store-settings-too-long');
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await screen.scrollTo('حفظ تخصيص الفاتورة');
+    await shot('store-settings-too-long-1920');
+    if (size) await page.setViewportSize(size);
+    await screen.fill({ 'سطر ترويسة ثانٍ': '' });
+  });
+
   it('saves the receipt options with a logo shrunk to 320 px across', async () => {
     await screen.chooseLogo(wideLogo());
     await page.locator('.store-note', { hasText: 'اخترت الشعار' }).waitFor();
@@ -253,5 +270,16 @@ describe.sequential('store settings to the next receipt', () => {
       fmtMoney(price),
     );
     await shot('store-settings-sale-vat');
+  });
+
+  it('saves with VAT off although a half-typed VAT number is hidden, keeping the stored one', async () => {
+    await screen.open();
+    await screen.fill({ 'الرقم الضريبي': '3111' });
+    await screen.toggle('تفعيل الضريبة', false);
+    expect(await screen.saveBranch()).toBe('تم الحفظ');
+    const stored = await apiIn<Record<string, unknown>>(page, 'GET', `/stores/${server.demo.storeId}`);
+    expect(stored).toMatchObject({ vatEnabled: false, vatNumber: VAT_NUMBER });
+    await screen.toggle('تفعيل الضريبة', true);
+    expect(await screen.value('الرقم الضريبي')).toBe(VAT_NUMBER);
   });
 });

@@ -32,9 +32,10 @@ export class DeviceSettingsPage {
     await this.printer.getByLabel('المنفذ').fill(port);
   }
 
-  /** Presses "حفظ" and waits for the note beside it to read `note`. */
-  async save(note: string): Promise<void> {
+  /** Presses "حفظ", runs `between` (a manager's approval, say), and waits for the note to read `note`. */
+  async save(note: string, between?: () => Promise<void>): Promise<void> {
     await this.printer.getByRole('button', { name: 'حفظ' }).click();
+    await between?.();
     await this.printer.locator('.settings-inline [role="status"]').filter({ hasText: note }).waitFor();
   }
 
@@ -102,6 +103,37 @@ export class DeviceSettingsPage {
 
   async cancelUnpair(): Promise<void> {
     await this.page.getByRole('alertdialog').getByRole('button', { name: 'إلغاء' }).click();
+  }
+
+  private get approval() {
+    return this.page.getByRole('dialog', { name: 'موافقة المدير' });
+  }
+
+  /** Waits for the manager's approval to be asked, and answers what it says. */
+  async approvalAsked(): Promise<string> {
+    await this.approval.waitFor();
+    return (await this.approval.innerText()).trim();
+  }
+
+  /** Types a PIN into the manager's approval and presses "موافقة". */
+  async approve(pin: string): Promise<void> {
+    await this.approval.getByLabel('رمز المدير أو المالك').fill(pin);
+    await this.approval.getByRole('button', { name: 'موافقة' }).click();
+  }
+
+  /** Waits for the approval to refuse the PIN typed, and answers its words. */
+  async approvalRefusal(): Promise<string> {
+    const alert = this.approval.getByRole('alert');
+    await alert.waitFor();
+    return (await alert.innerText()).trim();
+  }
+
+  async approvalGone(): Promise<void> {
+    await this.approval.waitFor({ state: 'detached' });
+  }
+
+  async confirmUnpair(): Promise<void> {
+    await this.page.getByRole('alertdialog').getByRole('button', { name: 'فصل الجهاز' }).click();
   }
 
   /** Scrolls the screen to its end (the screen scrolls inside the frame). */

@@ -1,16 +1,20 @@
-// Cashier sign-in, sign-out and the cashier check.
+// Cashier sign-in, sign-out, the cashier check, and a manager's approval by PIN.
 import type { SignedInUser } from '../../common/records/user.ts';
-import type { CommandContext } from './context.ts';
+import type { Approvals } from './approval.ts';
+import type { CommandContext, SignedIn } from './context.ts';
 import { field } from './context.ts';
 
-/** The id and name of a signed-in user answer; null when it holds none. */
-function cashierOf(user: unknown): { id: string; name: string } | null {
+/** The id, name and role of a signed-in user answer (a role not given counts as a cashier's); null without a user. */
+function cashierOf(user: unknown): SignedIn['cashier'] {
   const id = field(user, 'id');
   const name = field(user, 'name');
-  return typeof id === 'string' && typeof name === 'string' ? { id, name } : null;
+  const role = field(user, 'role');
+  return typeof id === 'string' && typeof name === 'string'
+    ? { id, name, role: typeof role === 'string' ? role : 'cashier' }
+    : null;
 }
 
-export function authCommands(ctx: CommandContext) {
+export function authCommands(ctx: CommandContext, approvals: Approvals) {
   const { deps } = ctx;
 
   const signIn = async (path: string, body: unknown): Promise<SignedInUser> => {
@@ -35,6 +39,8 @@ export function authCommands(ctx: CommandContext) {
       deps.config.setConfig({ posToken: null });
       ctx.signedIn.cashier = null;
     },
+
+    'auth:approve': (pin: unknown, action: unknown) => approvals.approve(pin, action),
 
     'auth:current': async (): Promise<SignedInUser | null> => {
       const token = deps.config.getConfig().posToken;

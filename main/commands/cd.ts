@@ -1,11 +1,12 @@
 // The customer display: its status, opening and closing it, the state it shows, opening it at start.
 import type { CustomerDisplayStatus } from '../../common/commands.ts';
 import { restoreDisplayState } from '../../common/records/customerDisplay.ts';
+import type { Approvals } from './approval.ts';
 import type { CommandContext } from './context.ts';
 
 export const BAD_DISPLAY_STATE = 'حالة شاشة العميل غير صالحة';
 
-export function cdCommands(ctx: CommandContext) {
+export function cdCommands(ctx: CommandContext, approvals: Approvals) {
   const { deps } = ctx;
   return {
     'cd:status': (): Promise<CustomerDisplayStatus> => Promise.resolve(deps.display.status()),
@@ -23,8 +24,10 @@ export function cdCommands(ctx: CommandContext) {
       await deps.display.pushState(s);
       return { ok: true };
     },
-    'cd:setAuto': (auto: unknown): { auto: boolean } => ({
-      auto: Boolean(deps.config.setConfig({ customerDisplay: { auto: Boolean(auto) } }).customerDisplay.auto),
-    }),
+    'cd:setAuto': (auto: unknown): { auto: boolean } => {
+      approvals.require('cd:setAuto');
+      const stored = deps.config.setConfig({ customerDisplay: { auto: Boolean(auto) } });
+      return { auto: Boolean(stored.customerDisplay.auto) };
+    },
   };
 }

@@ -9,7 +9,7 @@ import { BAD_DISPLAY_STATE } from './cd.ts';
 import { createTestHost, type TestHost } from './test/harness.ts';
 import { signIn, startSession, type Session } from './test/session.ts';
 
-/** The 58 commands, as the command table lists them. */
+/** The 59 commands, as the command table lists them. */
 const TABLE = [
   'device:config',
   'device:setApiUrl',
@@ -22,6 +22,7 @@ const TABLE = [
   'auth:loginPassword',
   'auth:logout',
   'auth:current',
+  'auth:approve',
   'settings:get',
   'catalog:sync',
   'catalog:images',
@@ -72,9 +73,9 @@ const TABLE = [
 ];
 
 describe('command names', () => {
-  it('registers exactly the typed commands, which are the table of 58', () => {
+  it('registers exactly the typed commands, which are the table of 59', () => {
     const host = createTestHost({ apiUrl: 'http://127.0.0.1:9' });
-    expect(TABLE).toHaveLength(58);
+    expect(TABLE).toHaveLength(59);
     expect([...host.handlers.keys()].sort()).toEqual([...COMMAND_NAMES].sort());
     expect([...COMMAND_NAMES].sort()).toEqual([...TABLE].sort());
   });
@@ -447,7 +448,7 @@ describe('tokens over their life', () => {
     });
     expect(store.id).toBe(storeId);
     expect(h.sent.at(-1)).toMatchObject({ method: 'POST', path: '/api/pos/pair', authorization: null });
-    await h.data('auth:login', server.demo.cashiers[0].pin);
+    await h.data('auth:login', server.demo.manager.pin);
     await h.data('device:unpair');
     expect(h.config.getConfig()).toMatchObject({ storeToken: null, posToken: null });
     expect(await h.data('store:id')).toBeNull();

@@ -12,7 +12,7 @@ import {
 
 /** The cashier signed in on this device, kept in memory from the sign-in's answer. */
 export interface SignedIn {
-  cashier: { id: string; name: string } | null;
+  cashier: { id: string; name: string; role: string } | null;
 }
 
 export interface CommandContext {

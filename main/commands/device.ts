@@ -5,6 +5,8 @@ import type { PrinterSettings } from '../../common/records/printer.ts';
 import type { StoreRecord } from '../../common/records/store.ts';
 import { checkPrinterAddress, readPrinterFields } from '../printerInput.ts';
 import { restoreStoreRecord } from '../../common/records/store.ts';
+import { ServerError } from '../api.ts';
+import { APPROVAL_TEXTS, type Approvals } from './approval.ts';
 import type { CommandContext } from './context.ts';
 import { field, isRecord } from './context.ts';
 
@@ -41,9 +43,19 @@ export function isSameServer(a: string, b: string): boolean {
   return norm(a) === norm(b);
 }
 
-export function deviceCommands(ctx: CommandContext) {
+export function deviceCommands(ctx: CommandContext, approvals: Approvals) {
   const { deps, store } = ctx;
   const cfg = () => deps.config.getConfig();
+
+  /** True when the server no longer knows this device: forgetting its pairing then undoes nothing. */
+  const serverForgotDevice = async (): Promise<boolean> => {
+    try {
+      await ctx.request('GET', '/pos/bootstrap', undefined, 'store');
+      return false;
+    } catch (e) {
+      return e instanceof ServerError && e.status === 401;
+    }
+  };
 
   const pairWith = (answer: unknown, token: string): StoreRecord => {
     deps.config.setConfig({ storeToken: token, posToken: null });
@@ -95,7 +107,11 @@ export function deviceCommands(ctx: CommandContext) {
       return { done: false, stores: Array.isArray(stores) ? stores : [] };
     },
 
-    'device:unpair': (): void => {
+    // Start-up also unpairs, with nobody signed in, once the server has refused the device's token.
+    'device:unpair': async (): Promise<void> => {
+      if (!approvals.allows('device:unpair') && !(await serverForgotDevice())) {
+        throw new Error(APPROVAL_TEXTS.needed);
+      }
       store.cachedStore = null;
       deps.config.setConfig({ storeToken: null, posToken: null });
     },
@@ -104,6 +120,7 @@ export function deviceCommands(ctx: CommandContext) {
       if (!isRecord(fields)) throw new Error('بيانات الطابعة غير صالحة');
       const printer = readPrinterFields(fields) as unknown as PrinterSettings;
       checkPrinterAddress({ ...cfg().printer, ...printer });
+      approvals.require('device:printerSave');
       return { ...deps.config.setConfig({ printer }).printer };
     },
   };

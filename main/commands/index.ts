@@ -4,6 +4,7 @@ import type { CommandName, Commands } from '../../common/commands.ts';
 import { createStoreCache, type StoreCache } from '../store.ts';
 import { apiCommands } from './api.ts';
 import { appCommands } from './app.ts';
+import { createApprovals } from './approval.ts';
 import { authCommands } from './auth.ts';
 import { catalogCommands } from './catalog.ts';
 import { cdCommands } from './cd.ts';
@@ -41,10 +42,11 @@ export function createCommands(deps: CommandDeps, store: StoreCache = createStor
   // an open customer display follows the store: its name from the first activation on, and each save
   store.onChange = () => void deps.display.pushSettings(ctx.settings());
   const send = createQueueSend(ctx);
+  const approvals = createApprovals(ctx);
   const table = {
-    ...deviceCommands(ctx),
+    ...deviceCommands(ctx, approvals),
     ...posCommands(ctx),
-    ...authCommands(ctx),
+    ...authCommands(ctx, approvals),
     ...settingsCommands(ctx),
     ...catalogCommands(ctx),
     ...productsCommands(ctx),
@@ -58,10 +60,10 @@ export function createCommands(deps: CommandDeps, store: StoreCache = createStor
     ...imageCommands(ctx),
     ...fileCommands(ctx),
     ...labelsCommands(ctx),
-    ...invoiceCommands(ctx),
+    ...invoiceCommands(ctx, approvals),
     ...storeCommands(ctx),
     ...apiCommands(ctx),
-    ...cdCommands(ctx),
+    ...cdCommands(ctx, approvals),
   } satisfies Handlers;
   return { table, ctx, sender: send.sender, queue: send.queue };
 }

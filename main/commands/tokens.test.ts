@@ -103,6 +103,7 @@ describe('answers a page receives', () => {
         'auth:loginPassword': () => [manager.email ?? manager.username, manager.password],
         'auth:logout': () => [],
         'auth:current': () => [],
+        'auth:approve': () => [manager.pin, 'device:printerSave'],
         'settings:get': () => [],
         'catalog:sync': () => [null],
         'catalog:images': () => [[products.plainId]],

@@ -283,6 +283,7 @@ describe('the queue over an outage', () => {
     proxy.setMode({ kind: 'pass' });
     // the device is paired with the other branch and a cashier of that branch signs in
     const { owner, secondStoreId } = server.demo;
+    await h.data('auth:loginPassword', owner.email, owner.password);
     await h.data('device:unpair');
     await h.data('device:activate', { email: owner.email, password: owner.password, storeId: secondStoreId });
     await h.data('auth:loginPassword', owner.email, owner.password);

@@ -78,6 +78,11 @@ const table: [string, () => Promise<unknown>, [string, ...unknown[]]][] = [
   ['auth.loginPassword', () => api.auth.loginPassword('owner', 'pw'), ['auth:loginPassword', 'owner', 'pw']],
   ['auth.logout', () => api.auth.logout(), ['auth:logout']],
   ['auth.current', () => api.auth.current(), ['auth:current']],
+  [
+    'auth.approve',
+    () => api.auth.approve('5555', 'device:unpair'),
+    ['auth:approve', '5555', 'device:unpair'],
+  ],
   ['settings.get', () => api.settings.get(), ['settings:get']],
   ['products.search', () => api.products.search('حليب'), ['products:search', 'حليب']],
   ['products.quick', () => api.products.quick(), ['products:quick']],

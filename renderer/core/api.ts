@@ -102,6 +102,8 @@ export const api = {
     loginPassword: (email: string, password: string) => call('auth:loginPassword', email, password),
     logout: () => call('auth:logout'),
     current: () => call('auth:current'),
+    /** A manager's or owner's PIN approving one action that a cashier may not take alone. */
+    approve: (pin: string, action: Arg<'auth:approve', 1>) => call('auth:approve', pin, action),
   },
   settings: {
     get: () => call('settings:get'),

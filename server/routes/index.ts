@@ -7,6 +7,7 @@ import { pairingRoutes } from './pairing/index.ts';
 import { productRoutes } from './products/index.ts';
 import { salesRoutes } from './sales/index.ts';
 import { settingsRoutes } from './settings/index.ts';
+import { approvalRoutes } from './session/approve.ts';
 import { deviceRoutes, meRoutes } from './session/index.ts';
 import { shiftRoutes } from './shift/index.ts';
 import { storeRoutes } from './stores/index.ts';
@@ -17,6 +18,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async (device) => {
     await device.register(authPlugin, { kind: 'device' });
     await device.register(deviceRoutes);
+    await device.register(approvalRoutes);
     await device.register(diagnosticsRoutes);
   });
 

@@ -116,6 +116,10 @@ export const pinBody = z.object({
 });
 export const passwordBody = z.object({ email, password });
 export const loginAnswer = z.object({ token: z.string(), cashier: signedInUserSchema });
+/** Who approved an action with their PIN: an owner or a manager of the store. */
+export const approvalAnswer = z.object({
+  approver: z.object({ id: z.string(), name: z.string(), role: z.enum(['owner', 'manager']) }),
+});
 
 export const bootstrapAnswer = z.object({
   store: storeRecordSchema,

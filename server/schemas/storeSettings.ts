@@ -19,16 +19,19 @@ const logo = z
   .max(2_000_000, 'الشعار أكبر من المسموح — اختر صورة أصغر')
   .refine((v) => v === '' || isPngDataUrl(v), LOGO_ERROR);
 
-/** What a branch save may change; a field left out keeps its value. */
+/**
+ * What a branch save may change; a field left out keeps its value. The rate and the VAT number are
+ * checked against the VAT switch by `taxTermsOf`: the screen hides them while VAT is off.
+ */
 export const storePatchBody = z
   .object({
     name: z.string().trim().min(1, 'اسم الفرع مطلوب').max(200),
     phone: optionalText(40),
     address: optionalText(300),
     vatEnabled: z.boolean(),
-    vatRate: z.custom<number>(isVatRate, VAT_RATE_ERROR),
+    vatRate: z.number({ error: VAT_RATE_ERROR }),
     vatInclusive: z.boolean(),
-    vatNumber: optionalText(40).refine((v) => v === null || isVatNumber(v), VAT_NUMBER_ERROR),
+    vatNumber: optionalText(40),
     crNumber: optionalText(40),
     city: customerFields.city,
     district: customerFields.district,
@@ -40,6 +43,22 @@ export const storePatchBody = z
   })
   .partial();
 export type StorePatch = z.output<typeof storePatchBody>;
+
+/**
+ * The save as it is stored, given whether VAT is on once it is made. With VAT on, a rate or a VAT
+ * number the tax terms do not allow is refused (the answer is the refusal's text); with VAT off the
+ * screen hides both, so such a value, half typed before VAT was switched off, is left out and the
+ * stored one stays, to be shown again when VAT is switched back on.
+ */
+export function taxTermsOf(patch: StorePatch, vatOn: boolean): StorePatch | string {
+  const rateOk = patch.vatRate === undefined || isVatRate(patch.vatRate);
+  const numberOk = patch.vatNumber == null || isVatNumber(patch.vatNumber);
+  if (vatOn) return !rateOk ? VAT_RATE_ERROR : !numberOk ? VAT_NUMBER_ERROR : patch;
+  const kept = { ...patch };
+  if (!rateOk) delete kept.vatRate;
+  if (!numberOk) delete kept.vatNumber;
+  return kept;
+}
 
 export const tenantPatchBody = z.object({
   name: z.string().trim().min(2, 'اسم المنشأة حرفان على الأقل').max(200),

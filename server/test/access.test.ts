@@ -61,6 +61,7 @@ const ROUTES: RouteCase[] = [
     body: () => ({ email: 'a@b.c', password: 'x' }),
     token: 'device',
   },
+  { method: 'POST', path: '/pos/approve', body: () => ({ pin: '5555' }), token: 'device' },
   { method: 'POST', path: '/pos/unpair', token: 'device' },
   { method: 'POST', path: '/pos/logout', token: 'cashier' },
   { method: 'GET', path: '/pos/product-by-sku/:product', token: 'cashier' },

@@ -99,6 +99,41 @@ describe('the branch record', () => {
     expect((await api(server, 'GET', path, undefined, who.manager)).body).toEqual(before);
   });
 
+  const long = (n: number) => 'ن'.repeat(n);
+  const extra = (n: number) => Array.from({ length: n }, () => ({ label: 'ت', value: 'ق' }));
+  it.each([
+    ['a long phone', { phone: long(41) }, '«الهاتف»'],
+    ['a long branch name', { name: long(201) }, '«اسم الفرع»'],
+    ['a long free address', { address: long(301) }, '«العنوان»'],
+    ['a long street', { street: long(201) }, '«اسم الشارع»'],
+    ['a long header line', { receiptConfig: { headerText: long(2001) } }, '«سطر ترويسة (فوق اسم المتجر)»'],
+    ['a long policy', { receiptConfig: { policyText: long(4001) } }, '«سياسة الاستبدال / الإرجاع»'],
+    ['too many extra fields', { receiptConfig: { extraFields: extra(21) } }, '«حقول إضافية»'],
+    [
+      'a long label of the second extra field',
+      { receiptConfig: { extraFields: [...extra(1), { label: long(201), value: '' }] } },
+      '«التسمية» في الحقل الإضافي 2',
+    ],
+  ])('names the field of %s as the screen labels it', async (_name, body, label) => {
+    const res = await api(server, 'PATCH', path, body, who.manager);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toContain(label);
+    expect(res.body.error).not.toContain('أحد الحقول');
+  });
+
+  it('says how long a text and how many extra fields may be', async () => {
+    const text = await api(server, 'PATCH', path, { receiptConfig: { footerText: long(2001) } }, who.manager);
+    expect(text.body.error).toBe('نص الحقل «عبارة الشكر (تذييل)» أطول من المسموح (2000 حرف على الأكثر)');
+    const fields = await api(
+      server,
+      'PATCH',
+      path,
+      { receiptConfig: { extraFields: extra(21) } },
+      who.manager,
+    );
+    expect(fields.body.error).toBe('عدد «حقول إضافية» أكثر من المسموح (20 على الأكثر)');
+  });
+
   it.each([
     [0, 0],
     [100, 100],
@@ -119,6 +154,55 @@ describe('the branch record', () => {
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ id: server.demo.storeId, currency: 'ر.س' });
     expect(res.body.tenantId).not.toBe(server.demo.other.tenantId);
+  });
+});
+
+describe('the rate and VAT number while VAT is off', () => {
+  const halfTyped = { vatNumber: '3001', vatRate: 150 };
+
+  it('keeps the stored ones in place of values VAT off would hide, and saves the rest', async () => {
+    await api(server, 'PATCH', path, branch, who.manager);
+    const res = await api(
+      server,
+      'PATCH',
+      path,
+      { ...branch, vatEnabled: false, ...halfTyped, phone: '0119876543' },
+      who.manager,
+    );
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      vatEnabled: false,
+      vatNumber: branch.vatNumber,
+      vatRate: branch.vatRate,
+      phone: '0119876543',
+    });
+    // VAT already off, and the save does not say it: the same holds.
+    const again = await api(server, 'PATCH', path, halfTyped, who.manager);
+    expect(again.status).toBe(200);
+    expect(again.body).toMatchObject({ vatNumber: branch.vatNumber, vatRate: branch.vatRate });
+  });
+
+  it('takes valid ones and an emptied number while VAT is off', async () => {
+    const res = await api(
+      server,
+      'PATCH',
+      path,
+      { vatEnabled: false, vatNumber: '', vatRate: 5 },
+      who.manager,
+    );
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ vatNumber: null, vatRate: 5 });
+  });
+
+  it.each([
+    ['a half-typed VAT number', { vatEnabled: true, vatNumber: '3001' }, VAT_NUMBER_ERROR],
+    ['a rate above 100', { vatEnabled: true, vatRate: 150 }, VAT_RATE_ERROR],
+  ])('refuses %s in the save that turns VAT on', async (_what, body, error) => {
+    await api(server, 'PATCH', path, { vatEnabled: false }, who.manager);
+    const res = await api(server, 'PATCH', path, body, who.manager);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe(error);
+    expect((await api(server, 'GET', path, undefined, who.manager)).body.vatEnabled).toBe(false);
   });
 });
 

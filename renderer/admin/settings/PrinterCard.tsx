@@ -84,7 +84,7 @@ function A4Select({ s }: { s: DeviceSettings }) {
         className="input"
         aria-label="طابعة الفاتورة الضريبية (ورق A4)"
         value={s.a4Name}
-        onChange={(e) => s.chooseA4(e.target.value)}
+        onChange={(e) => void s.chooseA4(e.target.value)}
       >
         <option value="">— يسأل عند الطباعة —</option>
         {s.search.found.map((p) => (

@@ -3,6 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_PRINTER, type PrinterSettings } from '../../../common/records/printer';
 import { PRINTER_ADDRESS_TEXTS } from '../../../common/printerAddress';
+import type { SignedInUser } from '../../../common/records/user';
+import { APPROVAL_PIN_LABEL, APPROVAL_TITLE } from '../../core/approval';
+import { useCounter } from '../../core/counterStore';
 import type { FakeBridge } from '../../core/testing/bridge';
 import { installFakeBridge } from '../../core/testing/bridge';
 import { createManualTimers, TimersContext, type ManualTimers } from '../../core/timers';
@@ -131,12 +134,16 @@ const press = async (name: string | RegExp) => {
   await settle();
 };
 
+const aUser = (role: string) => ({ id: `u-${role}`, name: role, role, permissions: {} }) as SignedInUser;
+
 beforeEach(() => {
   vi.spyOn(pageReload, 'run').mockImplementation(() => {});
+  useCounter.setState({ user: aUser('manager') });
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  useCounter.setState({ user: null });
 });
 
 describe('the device settings screen', () => {
@@ -293,5 +300,130 @@ describe('the device settings screen', () => {
     await settle();
     expect(argsOf('device:unpair').length).toBe(times);
     expect(vi.mocked(pageReload.run).mock.calls.length).toBe(times);
+  });
+});
+
+describe('a cashier on the device settings screen', () => {
+  const MANAGER_PIN = '5555';
+  const approving = () =>
+    open({
+      'auth:approve': (pin: unknown) => {
+        if (pin !== MANAGER_PIN) throw new Error('رمز المدير أو المالك غير صحيح');
+        return { approver: 'سارة المديرة' };
+      },
+    });
+  const dialog = () => screen.queryByRole('dialog', { name: APPROVAL_TITLE });
+  const typePin = (pin: string) =>
+    fireEvent.change(within(dialog()!).getByLabelText(APPROVAL_PIN_LABEL), { target: { value: pin } });
+  const approveWith = async (pin: string) => {
+    typePin(pin);
+    fireEvent.click(within(dialog()!).getByRole('button', { name: 'موافقة' }));
+    await settle();
+  };
+  const a4 = () => screen.getByLabelText('طابعة الفاتورة الضريبية (ورق A4)') as HTMLSelectElement;
+  const autoBox = () =>
+    screen.getByLabelText('فتحها تلقائياً عند تشغيل البرنامج (إذا وُجدت شاشة ثانية)') as HTMLInputElement;
+  const confirmUnpair = async () => {
+    await press(/فصل الجهاز/);
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'فصل الجهاز' }));
+    await settle();
+  };
+
+  beforeEach(() => {
+    useCounter.setState({ user: aUser('cashier') });
+  });
+
+  const ACTIONS: [string, string, () => Promise<void>, string][] = [
+    ['saving the printer', 'device:printerSave', () => press(/حفظ/), 'حفظ إعدادات الطابعة'],
+    [
+      'choosing the A4 printer',
+      'invoice:a4PrinterSave',
+      async () => {
+        fireEvent.change(a4(), { target: { value: '' } });
+        await settle();
+      },
+      'طابعة الفاتورة الضريبية',
+    ],
+    [
+      'the auto-open box',
+      'cd:setAuto',
+      async () => {
+        fireEvent.click(autoBox());
+        await settle();
+      },
+      'شاشة العميل',
+    ],
+    ['unpairing', 'device:unpair', confirmUnpair, 'فصل الجهاز'],
+  ];
+
+  it.each(ACTIONS)('asks a manager before %s; a cancel sends nothing', async (_n, command, act_, why) => {
+    await approving();
+    await act_();
+    expect(dialog()!.textContent).toContain(why);
+    fireEvent.click(within(dialog()!).getByRole('button', { name: 'إلغاء' }));
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(argsOf(command)).toEqual([]);
+    expect(argsOf('auth:approve')).toEqual([]);
+  });
+
+  it.each(ACTIONS)(
+    'after %s, a wrong PIN is refused and the manager PIN lets it through',
+    async (_n, command, act_) => {
+      await approving();
+      await act_();
+      await approveWith('1234');
+      expect(within(dialog()!).getByRole('alert').textContent).toBe('رمز المدير أو المالك غير صحيح');
+      expect((within(dialog()!).getByLabelText(APPROVAL_PIN_LABEL) as HTMLInputElement).value).toBe('');
+      expect(argsOf(command)).toEqual([]);
+      await approveWith('٥٥٥٥');
+      expect(dialog()).toBeNull();
+      expect(argsOf('auth:approve')).toEqual([
+        ['1234', command],
+        [MANAGER_PIN, command],
+      ]);
+      expect(argsOf(command)).toHaveLength(1);
+    },
+  );
+
+  it('puts the A4 choice and the auto-open box back when the approval is cancelled', async () => {
+    await approving();
+    fireEvent.change(a4(), { target: { value: '' } });
+    await settle();
+    fireEvent.click(within(dialog()!).getByRole('button', { name: 'إلغاء' }));
+    await settle();
+    expect(a4().value).toBe('Office_A4');
+    fireEvent.click(autoBox());
+    await settle();
+    fireEvent.keyDown(within(dialog()!).getByLabelText(APPROVAL_PIN_LABEL), { key: 'Escape' });
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(autoBox().checked).toBe(false);
+  });
+
+  it('takes no fewer than four digits and masks them, offering nothing to a password manager', async () => {
+    await approving();
+    await press(/حفظ/);
+    const pin = within(dialog()!).getByLabelText(APPROVAL_PIN_LABEL) as HTMLInputElement;
+    typePin('12a3');
+    expect(pin.value).toBe('123');
+    expect((within(dialog()!).getByRole('button', { name: 'موافقة' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    expect(pin.type).toBe('text');
+    expect(pin.className).toContain('masked-digits');
+    expect(pin.autocomplete).toBe('off');
+    expect(document.querySelectorAll('input[type="password"]')).toHaveLength(0);
+  });
+
+  it.each(['owner', 'manager'])('asks an %s for nothing', async (role) => {
+    useCounter.setState({ user: aUser(role) });
+    await approving();
+    await press(/حفظ/);
+    await confirmUnpair();
+    expect(dialog()).toBeNull();
+    expect(argsOf('auth:approve')).toEqual([]);
+    expect(argsOf('device:printerSave')).toHaveLength(1);
+    expect(argsOf('device:unpair')).toHaveLength(1);
   });
 });

@@ -89,7 +89,7 @@ function DisplayCard({ s }: { s: DeviceSettings }) {
         <span className={cd.open ? 'chip chip-ok' : 'chip chip-plain'}>{cd.open ? 'مفتوحة' : 'مغلقة'}</span>
       </div>
       <label className="settings-check">
-        <input type="checkbox" checked={cd.auto} onChange={(e) => s.setAuto(e.target.checked)} />
+        <input type="checkbox" checked={cd.auto} onChange={(e) => void s.setAuto(e.target.checked)} />
         فتحها تلقائياً عند تشغيل البرنامج (إذا وُجدت شاشة ثانية)
       </label>
     </section>
@@ -109,6 +109,7 @@ export function SettingsScreen() {
           رمز الريال مرسوم بخط «Saudi Riyal Font» من عمران الحداد، برخصة الخطوط المفتوحة SIL OFL 1.1
         </div>
       </div>
+      {s.approvalNode}
     </div>
   );
 }

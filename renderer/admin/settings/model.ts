@@ -1,6 +1,6 @@
 // The device settings screen's rules, as plain functions of its data: the paper a printer's name
 // implies, the numbers read from its fields, the branch's VAT line, the drawer test's note and the
-// display chosen for the customer window.
+// display chosen for the customer window, and why a cashier is asked for a manager's PIN.
 import { toAsciiDigits } from '../../../common/decimal';
 import type { DisplayInfo } from '../../../common/commands';
 import type { PrinterSettings } from '../../../common/records/printer';
@@ -8,6 +8,14 @@ import type { StoreRecord } from '../../../common/records/store';
 
 /** Why the form's printer cannot be saved or tried, or null: a network printer needs an IP and a port. */
 export { printerProblem } from '../../../common/printerAddress';
+
+/** Why a cashier is asked for a manager's PIN, by what the PIN lets through. */
+export const APPROVAL_WHY = {
+  printer: 'حفظ إعدادات الطابعة يحتاج موافقة المدير أو المالك.',
+  a4: 'تغيير طابعة الفاتورة الضريبية يحتاج موافقة المدير أو المالك.',
+  auto: 'تغيير فتح شاشة العميل تلقائياً يحتاج موافقة المدير أو المالك.',
+  unpair: 'فصل الجهاز عن الفرع يحتاج موافقة المدير أو المالك.',
+} as const;
 
 /** Characters per line of 80 mm and 58 mm paper. */
 export const PAPER_80 = 48;

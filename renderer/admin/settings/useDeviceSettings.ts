@@ -2,14 +2,16 @@
 // host's commands. On opening it asks for the configuration, the branch, the version, the printers
 // and the customer display's state at once, then the display's state every 4 s while it stays open.
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import type { PrinterInfo, PrinterSettings } from '../../../common/records/printer';
+import type { PrinterSettings } from '../../../common/records/printer';
 import type { StoreRecord } from '../../../common/records/store';
 import { api, failureText } from '../../core/api';
+import { useManagerApproval, type AskApproval } from '../../core/approval';
 import { T } from '../../core/texts';
 import { TimersContext } from '../../core/timers';
 import { confirmBox } from '../../core/ui';
-import { drawerNote, printerProblem } from './model';
+import { APPROVAL_WHY, drawerNote, printerProblem } from './model';
 import { useDisplayControls } from './useDisplayControls';
+import { usePrinters } from './usePrinters';
 
 export const SAVE_NOTE_MS = 1500;
 export const SAVED_TEXT = 'تم حفظ إعدادات الطابعة';
@@ -19,17 +21,13 @@ export const UNPAIR_QUESTION = `فصل هذا الجهاز عن الفرع؟ س�
 /** The page's reload after an unpairing: the start-up runs again and finds the device unpaired. */
 export const pageReload = { run: () => window.location.reload() };
 
-/** The printers found, whether a search runs, and why none could be asked for (no print system). */
-export interface PrinterSearch {
-  found: PrinterInfo[];
-  searching: boolean;
-  failure: string | null;
-}
-
-/** Asks in the program's own box; once the host has unpaired, the page starts again from the beginning. */
-export async function unpairDevice(): Promise<void> {
+/**
+ * Asks in the program's own box, and a cashier for a manager's PIN; once the host has unpaired, the
+ * page starts again from the beginning.
+ */
+export async function unpairDevice(ask: AskApproval): Promise<void> {
   const yes = await confirmBox(UNPAIR_QUESTION, { okText: 'فصل الجهاز', danger: true });
-  if (!yes) return;
+  if (!yes || !(await ask('device:unpair', APPROVAL_WHY.unpair))) return;
   try {
     await api.device.unpair();
     pageReload.run();
@@ -40,33 +38,18 @@ export async function unpairDevice(): Promise<void> {
 
 export function useDeviceSettings() {
   const timers = useContext(TimersContext);
-  const display = useDisplayControls();
+  const approval = useManagerApproval();
+  const { ask } = approval;
+  const display = useDisplayControls(ask);
+  const printers = usePrinters(ask);
   const [form, setForm] = useState<PrinterSettings | null>(null);
   const [apiUrl, setApiUrl] = useState('');
   const [store, setStore] = useState<StoreRecord | null>(null);
   const [version, setVersion] = useState<string | null>(null);
-  const [search, setSearch] = useState<PrinterSearch>({ found: [], searching: false, failure: null });
-  const [a4Name, setA4Name] = useState('');
   const [saveNote, setSaveNote] = useState('');
   const [drawer, setDrawer] = useState('');
   const live = useRef(true);
   const noteTimer = useRef<unknown>(null);
-
-  const searchPrinters = useCallback(async () => {
-    setSearch((s) => ({ ...s, searching: true }));
-    try {
-      const list = await api.hardware.listPrinters();
-      if (!live.current) return;
-      setSearch({ found: Array.isArray(list) ? list : [], searching: false, failure: null });
-      api.invoiceA4.printer().then(
-        (saved) => live.current && setA4Name(String(saved?.printerName ?? '')),
-        () => {}, // the A4 select keeps what it showed
-      );
-    } catch (e) {
-      // the list stays as it was; a missing print system is said instead of an empty list
-      if (live.current) setSearch((s) => ({ ...s, searching: false, failure: failureText(e, '') || null }));
-    }
-  }, []);
 
   useEffect(() => {
     live.current = true;
@@ -87,12 +70,11 @@ export function useDeviceSettings() {
       (v) => live.current && setVersion(String(v)),
       () => {},
     );
-    void searchPrinters();
     return () => {
       live.current = false;
       timers.clearTimeout(noteTimer.current);
     };
-  }, [timers, searchPrinters]);
+  }, [timers]);
 
   const edit = useCallback((patch: Partial<PrinterSettings>) => {
     setForm((f) => (f ? { ...f, ...patch } : f));
@@ -103,6 +85,8 @@ export function useDeviceSettings() {
     timers.clearTimeout(noteTimer.current);
     const problem = printerProblem(form);
     if (problem) return setSaveNote(problem);
+    setSaveNote(''); // the last save's failure, while a manager is asked
+    if (!(await ask('device:printerSave', APPROVAL_WHY.printer))) return;
     try {
       await api.device.savePrinter(form);
       if (!live.current) return;
@@ -111,7 +95,7 @@ export function useDeviceSettings() {
     } catch (e) {
       if (live.current) setSaveNote(failureText(e, 'خطأ'));
     }
-  }, [form, timers]);
+  }, [form, timers, ask]);
 
   const testDrawer = useCallback(
     async (index: number) => {
@@ -132,27 +116,20 @@ export function useDeviceSettings() {
     [form],
   );
 
-  const chooseA4 = useCallback((name: string) => {
-    setA4Name(name);
-    api.invoiceA4.savePrinter(name).catch(() => {}); // a failed save is passed over
-  }, []);
-
   return {
     form,
     edit,
     apiUrl,
     store,
     version,
-    search,
-    a4Name,
+    ...printers,
     ...display,
     saveNote,
     drawer,
-    searchPrinters,
     savePrinter,
     testDrawer,
-    chooseA4,
-    unpair: unpairDevice,
+    unpair: () => unpairDevice(ask),
+    approvalNode: approval.node,
   };
 }
 

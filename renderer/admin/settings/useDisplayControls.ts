@@ -1,11 +1,13 @@
 // The customer display card's state: the window open or not, the attached displays, the one chosen
 // and the auto-open box. Its state is asked for at once and every 4 s while the screen is open; a
-// failed display command is passed over, the next poll shows the window's true state.
+// failed display command is passed over, the next poll shows the window's true state. Changing the
+// auto-open box asks a cashier for a manager's approval; without it the box goes back.
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { DisplayInfo } from '../../../common/commands';
 import { api } from '../../core/api';
 import { TimersContext } from '../../core/timers';
-import { chooseDisplay } from './model';
+import type { AskApproval } from '../../core/approval';
+import { APPROVAL_WHY, chooseDisplay } from './model';
 
 export const CD_POLL_MS = 4000;
 
@@ -16,7 +18,7 @@ export interface DisplayState {
   auto: boolean;
 }
 
-export function useDisplayControls() {
+export function useDisplayControls(ask: AskApproval) {
   const timers = useContext(TimersContext);
   const [cd, setCd] = useState<DisplayState>({ open: false, displays: [], chosen: null, auto: false });
   const live = useRef(true);
@@ -52,10 +54,17 @@ export function useDisplayControls() {
     await refreshCd();
   }, [refreshCd]);
 
-  const setAuto = useCallback((auto: boolean) => {
-    setCd((c) => ({ ...c, auto }));
-    api.customerDisplay.setAuto(auto).catch(() => {}); // the box keeps the new state
-  }, []);
+  const setAuto = useCallback(
+    async (auto: boolean) => {
+      setCd((c) => ({ ...c, auto }));
+      if (!(await ask('cd:setAuto', APPROVAL_WHY.auto))) {
+        if (live.current) setCd((c) => ({ ...c, auto: !auto }));
+        return;
+      }
+      api.customerDisplay.setAuto(auto).catch(() => {}); // the box keeps the new state
+    },
+    [ask],
+  );
 
   /** The saved auto-open flag, once the configuration has arrived. */
   const showAuto = useCallback((auto: boolean) => setCd((c) => ({ ...c, auto })), []);

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { ImagePlus, Plus, Receipt, ShieldCheck, X } from 'lucide-react';
 import type { ReceiptConfig } from '../../../common/records/store';
+import { EXTRA_FIELD_LABELS, RECEIPT_LABELS as L } from '../../../common/storeLabels';
 import { SectionTitle } from '../../core/ui';
 import { F, SaveRow, Toggle } from './pieces';
 import type { StoreSettingsState } from './useStoreSettings';
@@ -9,19 +10,10 @@ const ALWAYS =
   'اسم المتجر · الرقم الضريبي · التاريخ والوقت · تفاصيل الأصناف · الإجمالي وضريبة القيمة المضافة · رمز الـ QR · عبارة «فاتورة ضريبية مبسطة». التخصيص أدناه يضيف فقط ولا يحذف أياً من هذه.';
 
 type Switch = 'showCashier' | 'showItemSku' | 'showAmountWords' | 'showInvoiceBarcode';
-const SWITCHES: { key: Switch; label: string }[] = [
-  { key: 'showCashier', label: 'إظهار اسم الكاشير' },
-  { key: 'showItemSku', label: 'إظهار رقم الصنف بجانب الاسم' },
-  { key: 'showAmountWords', label: 'كتابة المبلغ بالحروف أسفل الفاتورة' },
-  { key: 'showInvoiceBarcode', label: 'إظهار باركود رقم الفاتورة' },
-];
+const SWITCHES: readonly Switch[] = ['showCashier', 'showItemSku', 'showAmountWords', 'showInvoiceBarcode'];
 
 type Line = 'headerText' | 'subHeaderText' | 'footerText';
-const LINES: { key: Line; label: string }[] = [
-  { key: 'headerText', label: 'سطر ترويسة (فوق اسم المتجر)' },
-  { key: 'subHeaderText', label: 'سطر ترويسة ثانٍ' },
-  { key: 'footerText', label: 'عبارة الشكر (تذييل)' },
-];
+const LINES: readonly Line[] = ['headerText', 'subHeaderText', 'footerText'];
 
 function LogoRow({ s }: { s: StoreSettingsState }) {
   const input = useRef<HTMLInputElement>(null);
@@ -67,7 +59,7 @@ function ExtraFields({ s }: { s: StoreSettingsState }) {
   return (
     <div className="store-extra">
       <div className="store-extra-head">
-        <span className="field-label">حقول إضافية</span>
+        <span className="field-label">{L.extraFields}</span>
         <button
           type="button"
           className="btn"
@@ -81,13 +73,13 @@ function ExtraFields({ s }: { s: StoreSettingsState }) {
         <div className="store-extra-row" key={i}>
           <input
             className="input"
-            placeholder="التسمية"
+            placeholder={EXTRA_FIELD_LABELS.label}
             value={f.label}
             onChange={(e) => setFields(fields.map((x, j) => (j === i ? { ...x, label: e.target.value } : x)))}
           />
           <input
             className="input"
-            placeholder="القيمة"
+            placeholder={EXTRA_FIELD_LABELS.value}
             value={f.value}
             onChange={(e) => setFields(fields.map((x, j) => (j === i ? { ...x, value: e.target.value } : x)))}
           />
@@ -120,13 +112,13 @@ export function ReceiptCard({ s }: { s: StoreSettingsState }) {
         <div>{ALWAYS}</div>
       </div>
       <LogoRow s={s} />
-      <Toggle label="إظهار الشعار في الفاتورة" checked={r.showLogo} onChange={(v) => edit({ showLogo: v })} />
-      {LINES.map(({ key, label }) => (
-        <F key={key} label={label}>
+      <Toggle label={L.showLogo} checked={r.showLogo} onChange={(v) => edit({ showLogo: v })} />
+      {LINES.map((key) => (
+        <F key={key} label={L[key]}>
           <input className="input" value={r[key]} onChange={(e) => edit({ [key]: e.target.value })} />
         </F>
       ))}
-      <F label="سياسة الاستبدال / الإرجاع">
+      <F label={L.policyText}>
         <textarea
           className="input"
           rows={3}
@@ -135,8 +127,8 @@ export function ReceiptCard({ s }: { s: StoreSettingsState }) {
         />
       </F>
       <div className="store-switches">
-        {SWITCHES.map(({ key, label }) => (
-          <Toggle key={key} label={label} checked={r[key]} onChange={(v) => edit({ [key]: v })} />
+        {SWITCHES.map((key) => (
+          <Toggle key={key} label={L[key]} checked={r[key]} onChange={(v) => edit({ [key]: v })} />
         ))}
       </div>
       <ExtraFields s={s} />

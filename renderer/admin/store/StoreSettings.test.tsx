@@ -190,6 +190,16 @@ describe('StoreSettings', () => {
     expect(bridge.names()).not.toContain('pos:bootstrap');
   });
 
+  it('sends the save when a half-typed VAT number is hidden by switching VAT off', async () => {
+    await open();
+    type('الرقم الضريبي', '3101');
+    fireEvent.click(screen.getByLabelText('تفعيل الضريبة'));
+    await saveBranch();
+    expect(patches).toHaveLength(1);
+    expect(patches[0].body).toMatchObject({ vatEnabled: false, vatNumber: '3101' });
+    expect(screen.queryByText(VAT_NUMBER_ERROR)).toBeNull();
+  });
+
   it('shows its note once the host holds the saved store, and also when the host cannot be asked', async () => {
     const boot = deferred();
     bridge.handle('pos:bootstrap', () => boot.promise);

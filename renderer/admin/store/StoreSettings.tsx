@@ -1,5 +1,6 @@
 import { Building2, Percent, SlidersHorizontal, Store } from 'lucide-react';
 import type { StoreRecord } from '../../../common/records/store';
+import { STORE_LABELS as L } from '../../../common/storeLabels';
 import { PageHeader, SectionTitle } from '../../core/ui';
 import { useCounter } from '../../core/counterStore';
 import { AddressFields } from '../../core/address/AddressFields';
@@ -42,7 +43,7 @@ function BranchCards({ store, s }: { store: StoreRecord; s: StoreSettingsState }
     <>
       <section className="store-card">
         <SectionTitle icon={<Store size={18} />}>بيانات الفرع</SectionTitle>
-        <F label="اسم الفرع">
+        <F label={L.name}>
           <input
             className="input"
             value={text(store.name)}
@@ -50,7 +51,7 @@ function BranchCards({ store, s }: { store: StoreRecord; s: StoreSettingsState }
           />
         </F>
         <div className="store-row">
-          <F label="الهاتف">
+          <F label={L.phone}>
             <input
               className="input"
               dir="ltr"
@@ -58,7 +59,7 @@ function BranchCards({ store, s }: { store: StoreRecord; s: StoreSettingsState }
               onChange={(e) => edit({ phone: e.target.value })}
             />
           </F>
-          <F label="العنوان">
+          <F label={L.address}>
             <input
               className="input"
               value={text(store.address)}
@@ -70,14 +71,14 @@ function BranchCards({ store, s }: { store: StoreRecord; s: StoreSettingsState }
       <section className="store-card">
         <SectionTitle icon={<Percent size={18} />}>ضريبة القيمة المضافة</SectionTitle>
         <Toggle
-          label="تفعيل الضريبة"
+          label={L.vatEnabled}
           checked={store.vatEnabled === true}
           onChange={(v) => edit({ vatEnabled: v })}
         />
         {store.vatEnabled === true ? (
           <>
             <div className="store-row store-row-3">
-              <F label="النسبة %">
+              <F label={L.vatRate}>
                 <input
                   className="input ltr-num"
                   inputMode="numeric"
@@ -85,7 +86,7 @@ function BranchCards({ store, s }: { store: StoreRecord; s: StoreSettingsState }
                   onChange={(e) => edit({ vatRate: keepRate(e.target.value) })}
                 />
               </F>
-              <F label="الرقم الضريبي">
+              <F label={L.vatNumber}>
                 <input
                   className="input ltr-num"
                   inputMode="numeric"
@@ -93,7 +94,7 @@ function BranchCards({ store, s }: { store: StoreRecord; s: StoreSettingsState }
                   onChange={(e) => edit({ vatNumber: keepVat(e.target.value) })}
                 />
               </F>
-              <F label="السجل التجاري">
+              <F label={L.crNumber}>
                 <input
                   className="input ltr-num"
                   value={text(store.crNumber)}
@@ -102,7 +103,7 @@ function BranchCards({ store, s }: { store: StoreRecord; s: StoreSettingsState }
               </F>
             </div>
             <Toggle
-              label="الأسعار شاملة الضريبة (الوضع النظامي)"
+              label={L.vatInclusive}
               checked={store.vatInclusive !== false}
               onChange={(v) => edit({ vatInclusive: v })}
             />

@@ -38,10 +38,14 @@ export function branchBody(store: StoreRecord) {
   };
 }
 
-/** Why the branch data cannot be sent, or null when it can. */
+/**
+ * Why the branch data cannot be sent, or null when it can. The rate and the VAT number are hidden
+ * while VAT is off, so they do not hold the save back then: the server keeps their stored values.
+ */
 export function branchProblem(store: StoreRecord): string | null {
   const body = branchBody(store);
   if (body.name.trim() === '') return 'اكتب اسم الفرع';
+  if (!body.vatEnabled) return null;
   if (!isVatRate(body.vatRate)) return VAT_RATE_ERROR;
   if (body.vatNumber !== '' && !isVatNumber(body.vatNumber)) return VAT_NUMBER_ERROR;
   return null;

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SignedInUser } from '../../../common/records/user';
 import { setBridge } from '../../core/bridge';
+import { useCounter } from '../../core/counterStore';
 import type { FakeBridge } from '../../core/testing/bridge';
 import { installFakeBridge } from '../../core/testing/bridge';
 import { ConfirmHost } from '../../core/ui';
@@ -13,6 +15,21 @@ const LIST = '/stores/s1/categories?pageSize=200';
 const COUNTS = '/stores/s1/categories/counts';
 
 type Call = { method: string; path: string; body?: unknown };
+
+const aUser = (role: string, permissions: Record<string, unknown>) =>
+  ({ id: `u-${role}`, name: role, role, permissions }) as SignedInUser;
+const editor = aUser('manager', { 'products.view': true, 'products.edit': true });
+
+const mount = async (user: SignedInUser) => {
+  useCounter.setState({ user });
+  render(
+    <>
+      <Categories />
+      <ConfirmHost />
+    </>,
+  );
+  await act(async () => {});
+};
 
 describe('deleteQuestion', () => {
   it.each([
@@ -64,17 +81,33 @@ describe('Categories', () => {
         return null;
       },
     });
-    render(
-      <>
-        <Categories />
-        <ConfirmHost />
-      </>,
-    );
-    await settle();
+    await mount(editor);
   });
   afterEach(() => {
     cleanup();
     setBridge(undefined);
+    useCounter.setState({ user: null });
+  });
+
+  it.each([
+    ['an owner, whatever the map says', aUser('owner', {}), true],
+    ['a user allowed to edit products', editor, true],
+    ['a cashier who may only see products', aUser('cashier', { 'products.view': true }), false],
+    [
+      'a map whose value is not exactly true',
+      aUser('cashier', { 'products.view': true, 'products.edit': 'true' }),
+      false,
+    ],
+  ])('offers adding, renaming and deleting to %s: %s', async (_who, user, offered) => {
+    cleanup();
+    await mount(user);
+    expect(rows()).toEqual([
+      ['ألبان', '12'],
+      ['مخبوزات', '0'],
+    ]);
+    const shown = (name: string) => screen.queryAllByRole('button', { name }).length > 0;
+    expect([shown('إضافة'), shown('إعادة تسمية'), shown('حذف')]).toEqual([offered, offered, offered]);
+    expect(screen.queryByPlaceholderText('اسم تصنيف جديد') !== null).toBe(offered);
   });
 
   it('lists the categories with their counts, 0 for one the counts leave out', () => {

@@ -1,9 +1,12 @@
-// The store's product categories with the number of products in each: added, renamed and deleted here.
+// The store's product categories with the number of products in each: added, renamed and deleted here
+// by those who may edit products; anyone else who may see products sees the list alone.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pencil, Plus, Tags, Trash2, TriangleAlert } from 'lucide-react';
 import type { Category, CategoryCounts } from '../../../common/records/category';
 import { restoreCategories, restoreCategoryCounts } from '../../../common/records/category';
+import { hasAccess } from '../../core/access';
 import { dash, failureText } from '../../core/api';
+import { useCounter } from '../../core/counterStore';
 import { useStoreId } from '../../core/useStoreId';
 import { confirmBox, EmptyRow, PageHeader, usePrompt } from '../../core/ui';
 import { categoryPaths, deleteQuestion } from './categoryPaths';
@@ -12,23 +15,23 @@ import '../catalogPages.css';
 interface CategoryTableProps {
   categories: Category[];
   counts: CategoryCounts;
-  onRename: (category: Category) => void;
-  onDelete: (category: Category) => void;
+  /** The row buttons, for a user who may change categories; none for one who may only see them. */
+  actions: { onRename: (category: Category) => void; onDelete: (category: Category) => void } | null;
 }
 
-function CategoryTable({ categories, counts, onRename, onDelete }: CategoryTableProps) {
+function CategoryTable({ categories, counts, actions }: CategoryTableProps) {
   return (
     <table className="table">
       <thead>
         <tr>
           <th>التصنيف</th>
           <th>عدد المنتجات</th>
-          <th aria-label="إجراءات" />
+          {actions ? <th aria-label="إجراءات" /> : null}
         </tr>
       </thead>
       <tbody>
         {categories.length === 0 ? (
-          <EmptyRow icon={<Tags size={22} />} text="لا تصنيفات" colSpan={3} />
+          <EmptyRow icon={<Tags size={22} />} text="لا تصنيفات" colSpan={actions ? 3 : 2} />
         ) : (
           categories.map((c) => (
             <tr key={c.id}>
@@ -36,20 +39,22 @@ function CategoryTable({ categories, counts, onRename, onDelete }: CategoryTable
               <td>
                 <bdi className="ltr-num">{counts[c.id] ?? 0}</bdi>
               </td>
-              <td className="row-actions">
-                <button type="button" className="btn btn-small" onClick={() => onRename(c)}>
-                  <Pencil size={14} /> إعادة تسمية
-                </button>
-                <button
-                  type="button"
-                  className="icon-btn tone-danger"
-                  title="حذف"
-                  aria-label="حذف"
-                  onClick={() => onDelete(c)}
-                >
-                  <Trash2 size={16} />
-                </button>
-              </td>
+              {actions ? (
+                <td className="row-actions">
+                  <button type="button" className="btn btn-small" onClick={() => actions.onRename(c)}>
+                    <Pencil size={14} /> إعادة تسمية
+                  </button>
+                  <button
+                    type="button"
+                    className="icon-btn tone-danger"
+                    title="حذف"
+                    aria-label="حذف"
+                    onClick={() => actions.onDelete(c)}
+                  >
+                    <Trash2 size={16} />
+                  </button>
+                </td>
+              ) : null}
             </tr>
           ))
         )}
@@ -60,6 +65,8 @@ function CategoryTable({ categories, counts, onRename, onDelete }: CategoryTable
 
 export function Categories() {
   const storeId = useStoreId();
+  // The server lets the same users change categories as edit products.
+  const mayChange = useCounter((s) => hasAccess(s.user, 'products.edit'));
   const [categories, setCategories] = useState<Category[]>([]);
   const [counts, setCounts] = useState<CategoryCounts>({});
   const [name, setName] = useState('');
@@ -126,24 +133,26 @@ export function Categories() {
   return (
     <div className="page list-page catalog-page catalog-narrow">
       <PageHeader icon={<Tags size={20} />} title="التصنيفات" subtitle={`${categories.length} تصنيف`} />
-      <form
-        className="card add-row"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void add();
-        }}
-      >
-        <input
-          className="input"
-          placeholder="اسم تصنيف جديد"
-          aria-label="اسم تصنيف جديد"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-        />
-        <button type="submit" className="btn btn-primary">
-          <Plus size={16} /> إضافة
-        </button>
-      </form>
+      {mayChange ? (
+        <form
+          className="card add-row"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void add();
+          }}
+        >
+          <input
+            className="input"
+            placeholder="اسم تصنيف جديد"
+            aria-label="اسم تصنيف جديد"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+          />
+          <button type="submit" className="btn btn-primary">
+            <Plus size={16} /> إضافة
+          </button>
+        </form>
+      ) : null}
       {message ? (
         <div className="form-error" role="alert">
           <TriangleAlert size={16} /> {message}
@@ -152,8 +161,7 @@ export function Categories() {
       <CategoryTable
         categories={categories}
         counts={counts}
-        onRename={(c) => void rename(c)}
-        onDelete={(c) => void del(c)}
+        actions={mayChange ? { onRename: (c) => void rename(c), onDelete: (c) => void del(c) } : null}
       />
       {promptNode}
     </div>

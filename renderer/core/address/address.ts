@@ -1,5 +1,6 @@
 // The Saudi national address: six texts, flat on a customer and on the store record.
 import { asciiDigits } from '../../../common/decimal';
+import { ADDRESS_LABELS } from '../../../common/records/address';
 import type { AddressKey, NationalAddress } from '../../../common/records/address';
 
 export { asciiDigits };
@@ -23,12 +24,12 @@ export interface AddressLabel {
 }
 
 export const LABELS: readonly AddressLabel[] = [
-  { key: 'city', label: 'المدينة' },
-  { key: 'district', label: 'الحي' },
-  { key: 'street', label: 'اسم الشارع' },
-  { key: 'buildingNo', label: 'رقم المبنى', max: 4 },
-  { key: 'secondaryNo', label: 'الرقم الفرعي', max: 4 },
-  { key: 'postalCode', label: 'الرمز البريدي', max: 5 },
+  { key: 'city', label: ADDRESS_LABELS.city },
+  { key: 'district', label: ADDRESS_LABELS.district },
+  { key: 'street', label: ADDRESS_LABELS.street },
+  { key: 'buildingNo', label: ADDRESS_LABELS.buildingNo, max: 4 },
+  { key: 'secondaryNo', label: ADDRESS_LABELS.secondaryNo, max: 4 },
+  { key: 'postalCode', label: ADDRESS_LABELS.postalCode, max: 5 },
 ];
 
 /** What a keystroke in one box gives: the address with that field replaced, digits kept where asked. */

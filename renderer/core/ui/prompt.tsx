@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { T } from '../texts';
 import { useDialogLayer } from './dialogs';
+import { useQuestion, type Asked } from './question';
 
 export type PromptOptions = {
   defaultValue?: string;
@@ -12,9 +13,9 @@ export type PromptOptions = {
   masked?: boolean;
 };
 
-type Question = PromptOptions & { id: number; message: string; answer: (value: string | null) => void };
+type Question = PromptOptions & { message: string };
 
-function PromptBox({ q, onDone }: { q: Question; onDone: (v: string | null) => void }) {
+function PromptBox({ q, onDone }: { q: Asked<Question>; onDone: (v: string | null) => void }) {
   const [value, setValue] = useState(q.defaultValue ?? '');
   const input = useRef<HTMLInputElement>(null);
   const card = useRef<HTMLFormElement>(null);
@@ -66,33 +67,11 @@ export function usePrompt(): {
   prompt: (message: string, options?: PromptOptions) => Promise<string | null>;
   node: ReactNode;
 } {
-  const [q, setQ] = useState<Question | null>(null);
-  const pending = useRef<Question | null>(null);
-  const seq = useRef(0);
+  const { open: q, ask, settle } = useQuestion<Question, string | null>(null);
   const prompt = useCallback(
-    (message: string, options: PromptOptions = {}) =>
-      new Promise<string | null>((resolve) => {
-        pending.current?.answer(null);
-        seq.current += 1;
-        const next: Question = { ...options, id: seq.current, message, answer: resolve };
-        pending.current = next;
-        setQ(next);
-      }),
-    [],
+    (message: string, options: PromptOptions = {}) => ask({ ...options, message }),
+    [ask],
   );
-  useEffect(
-    () => () => {
-      pending.current?.answer(null);
-      pending.current = null;
-    },
-    [],
-  );
-  const onDone = (v: string | null) => {
-    const cur = pending.current;
-    pending.current = null;
-    setQ(null);
-    cur?.answer(v);
-  };
-  const node = q ? <PromptBox key={q.id} q={q} onDone={onDone} /> : null;
+  const node = q ? <PromptBox key={q.id} q={q} onDone={settle} /> : null;
   return { prompt, node };
 }

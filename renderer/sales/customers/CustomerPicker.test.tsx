@@ -65,10 +65,17 @@ describe('finding an invoice customer', () => {
   });
 });
 
+const cashier = (permissions: Record<string, boolean>) => ({
+  id: 'u1',
+  name: 'خالد',
+  role: 'cashier',
+  permissions,
+});
+
 describe('CustomerPicker', () => {
   let bridge: FakeBridge;
   beforeEach(() => {
-    useCounter.setState(INITIAL_COUNTER_STATE);
+    useCounter.setState({ ...INITIAL_COUNTER_STATE, user: cashier({ 'customers.manage': true }) });
     bridge = installFakeBridge({ 'customers:list': () => list });
   });
   afterEach(() => {
@@ -102,6 +109,13 @@ describe('CustomerPicker', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('فاتورة ضريبية')).toBeTruthy();
     expect(bridge.calls).toEqual([{ name: 'customers:list', args: [''] }]);
+  });
+
+  it('offers no new customer to a cashier who may not manage customers', async () => {
+    useCounter.setState({ user: cashier({ 'pos.sell': true }) });
+    await open();
+    expect(screen.getByText('Nour Trading')).toBeTruthy();
+    expect(screen.queryByText('عميل جديد')).toBeNull();
   });
 
   it('an empty answer is not asked again within the same opening', async () => {

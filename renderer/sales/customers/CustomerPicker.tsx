@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { BadgeCheck, Check, Plus, Search, User, UserRound, X } from 'lucide-react';
 import { toast } from 'sonner';
+import { hasAccess } from '../../core/access';
 import { api } from '../../core/api';
 import { useCounter } from '../../core/counterStore';
 import { Field, Modal } from '../../core/ui';
@@ -52,6 +53,8 @@ export function PickerModal({ onClose, onPick }: PickerModalProps) {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const asked = useRef(false);
+  // Creating a customer is for those who manage customers, as the server holds.
+  const mayAdd = useCounter((c) => hasAccess(c.user, 'customers.manage'));
 
   useEffect(() => {
     // One request per opening, whatever the answer.
@@ -99,10 +102,12 @@ export function PickerModal({ onClose, onPick }: PickerModalProps) {
               onChange={(e) => setSearch(e.target.value)}
             />
           </label>
-          <button type="button" className="btn btn-ghost btn-block" onClick={() => setView('add')}>
-            <Plus size={16} aria-hidden="true" />
-            عميل جديد
-          </button>
+          {mayAdd ? (
+            <button type="button" className="btn btn-ghost btn-block" onClick={() => setView('add')}>
+              <Plus size={16} aria-hidden="true" />
+              عميل جديد
+            </button>
+          ) : null}
           <div className="picker-list" role="listbox" aria-label="العملاء">
             {loading ? (
               <div className="picker-note">جارٍ التحميل…</div>

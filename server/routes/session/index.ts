@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { inTransaction } from '../../db/connection.ts';
 import { revokeDevice } from '../../db/devices.ts';
 import { insertSession, revokeDeviceSessions, revokeSession } from '../../db/sessions.ts';
-import { findUserByLogin, listPinUsersForStore, type UserRow } from '../../db/users.ts';
+import { findUserByLogin, type UserRow } from '../../db/users.ts';
 import { AppError } from '../../errors.ts';
 import { cashierOf, deviceOf, type DeviceAuth } from '../../plugins/auth.ts';
 import { route } from '../../route.ts';
@@ -21,6 +21,7 @@ import { hashToken, newToken, verifySecret } from '../../secrets.ts';
 import { accountKey } from '../../services/accounts.ts';
 import { storeRecordOf } from '../../storeView.ts';
 import { attemptSucceeded, beginAttempt } from '../../throttle.ts';
+import { pinHolder, throttleOf } from './pins.ts';
 
 const okAnswer = z.object({ ok: z.literal(true) });
 
@@ -28,12 +29,7 @@ const okAnswer = z.object({ ok: z.literal(true) });
 const atStore = (user: UserRow, storeId: string) => user.store_id === null || user.store_id === storeId;
 
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
-  const throttle = {
-    free: app.config.throttleFree,
-    baseMs: app.config.throttleBaseMs,
-    windowMs: app.config.throttleWindowMs,
-    now: app.now,
-  };
+  const throttle = throttleOf(app);
   const iso = () => new Date(app.now()).toISOString();
 
   function openSession(auth: DeviceAuth, user: UserRow) {
@@ -75,17 +71,9 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     response: loginAnswer,
     handler: async ({ body, request }) => {
       const auth = deviceOf(request);
-      // A PIN names no account: its failures count against the device alone, and a right PIN does not
-      // clear them.
-      const keys = [`device:${auth.device.id}`];
-      const attempt = beginAttempt(app.db, { check: keys, count: keys }, throttle);
-      for (const user of listPinUsersForStore(app.db, auth.store.tenant_id, auth.store.id)) {
-        if (await verifySecret(body.pin, user.pin_hash)) {
-          attemptSucceeded(app.db, attempt, null, throttle);
-          return openSession(auth, user);
-        }
-      }
-      throw new AppError('badPin');
+      const user = await pinHolder(app, auth, body.pin);
+      if (!user) throw new AppError('badPin');
+      return openSession(auth, user);
     },
   });
 

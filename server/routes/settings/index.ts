@@ -7,11 +7,13 @@ import { getStore, updateStore } from '../../db/stores.ts';
 import { getTenant, setTenantName } from '../../db/tenants.ts';
 import { AppError } from '../../errors.ts';
 import { cashierOf, requireCapability, requireStore, type CashierAuth } from '../../plugins/auth.ts';
+import { STORE_FIELD_NAMES } from '../../fieldNames.ts';
 import { route, storeParams } from '../../route.ts';
 import { storeRecordSchema } from '../../schemas/store.ts';
 import {
   accountProfileSchema,
   storePatchBody,
+  taxTermsOf,
   tenantAnswer,
   tenantPatchBody,
   toAccountProfile,
@@ -65,11 +67,14 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     url: '/stores/:storeId',
     params: storeParams,
     body: storePatchBody,
+    fieldNames: STORE_FIELD_NAMES,
     response: storeRecordSchema,
     handler: ({ params, body, request }) => {
       const auth = cashierOf(request);
       settingsCaller(auth, params.storeId);
-      const { receiptConfig, ...fields } = body;
+      const terms = taxTermsOf(body, body.vatEnabled ?? auth.store.vat_enabled === 1);
+      if (typeof terms === 'string') throw new AppError('badRequest', terms);
+      const { receiptConfig, ...fields } = terms;
       // The receipt options are stored whole, every field with its default filled in.
       const changes =
         receiptConfig === undefined
