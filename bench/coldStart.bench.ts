@@ -1,18 +1,17 @@
 // Cold start: a fresh configuration folder, the host started as a new process, until the activation
 // screen is on screen; beside it the floor, node with playwright-core starting the same Chromium on a
 // trivial page. Each run is a new process on a private Xvfb; the host is watched from outside through a
-// debugging port added to its browser's command line by a wrapper (the program itself never opens one).
+// debugging port added to its browser's command line by a wrapper (e2e/support/childHost.ts).
 //
 // Run: npx tsx bench/coldStart.bench.ts [runs]         the median of each (default 3 runs)
 //      npx tsx bench/coldStart.bench.ts --once host     one start, for timing the whole process
 //      --host-command 'npx tsx main/index.ts' times another way of starting the host
 
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
 import { startDeadServer, startDisplay } from '../e2e/harness.ts';
+import { startChildHost } from '../e2e/support/childHost.ts';
 import { findChromium } from '../main/shell/index.ts';
 import { ensureHostBundle, HOST_BUNDLE } from '../scripts/bundle.ts';
 
@@ -34,75 +33,30 @@ console.log('shown');
 await ctx.close();
 `;
 
-async function until<T>(
-  what: string,
-  fn: () => Promise<T | null> | T | null,
-  timeoutMs = 30_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await fn();
-    if (value !== null) return value;
-    if (Date.now() > end) throw new Error(`cold start: ${what} not seen in ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
-/** Watches the host's browser through the port its wrapper opened, until the activation screen shows. */
-async function activationShown(profile: string): Promise<void> {
-  const portFile = path.join(profile, 'DevToolsActivePort');
-  const port = await until('the debugging port', () =>
-    fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8').split('\n')[0] || null : null,
-  );
-  const browser: Browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  try {
-    const page = await until('the main window', () => {
-      for (const ctx of browser.contexts())
-        for (const p of ctx.pages()) if (p.url().startsWith('https://app.kavla.local/')) return p;
-      return null;
-    });
-    await page.getByText(ACTIVATION_TEXT, { exact: true }).waitFor({ timeout: 30_000 });
-  } finally {
-    await browser.close().catch(() => {
-      // the host ends its browser itself
-    });
-  }
-}
-
+/** Starts the host (or the floor) as a new process on a fresh configuration; answers the ms to its screen. */
 async function oneStart(kind: 'host' | 'floor', hostCommand: string[], display: string, api: string) {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'kavla-cold-'));
-  const chromiumPath = findChromium();
-  const wrapper = path.join(home, 'chromium');
-  fs.writeFileSync(wrapper, `#!/bin/sh\nexec '${chromiumPath}' "$@" --remote-debugging-port=0\n`, {
-    mode: 0o755,
-  });
   const dataDir = path.join(home, 'kavla-cashier');
   fs.mkdirSync(dataDir, { recursive: true });
   fs.writeFileSync(path.join(dataDir, 'device-config.json'), JSON.stringify({ apiUrl: api }));
-  const env = {
-    ...process.env,
-    DISPLAY: display,
-    XDG_CONFIG_HOME: home,
-    KAVLA_CHROMIUM: wrapper,
-    FLOOR_CHROMIUM: chromiumPath,
-    FLOOR_PROFILE: path.join(home, 'floor'),
-  };
   const [command, ...args] =
     kind === 'host' ? hostCommand : [process.execPath, '--input-type=module', '-e', FLOOR];
   const t0 = performance.now();
-  const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
-  const ended = new Promise<void>((r) => child.once('exit', () => r()));
+  const host = startChildHost({
+    command,
+    args,
+    home,
+    display,
+    cwd: ROOT,
+    env: { FLOOR_CHROMIUM: findChromium(), FLOOR_PROFILE: path.join(home, 'floor') },
+  });
   try {
-    if (kind === 'host') await activationShown(path.join(dataDir, 'chromium-profile'));
-    else
-      await new Promise<void>((resolve, reject) => {
-        child.stdout.on('data', (d: Buffer) => d.toString().includes('shown') && resolve());
-        child.once('exit', (code) => reject(new Error(`the floor ended with ${code}`)));
-      });
+    if (kind === 'host')
+      await host.window((page) => page.getByText(ACTIVATION_TEXT, { exact: true }).isVisible());
+    else await host.waitForOutput('shown');
     return performance.now() - t0;
   } finally {
-    child.kill('SIGTERM');
-    await ended;
+    await host.stop();
     fs.rmSync(home, { recursive: true, force: true });
   }
 }

@@ -83,7 +83,8 @@ function writeFile(file: string, text: string | Buffer, mode = 0o644): void {
 }
 
 const removeMaps = (dir: string) => {
-  for (const f of fs.readdirSync(dir)) if (f.endsWith('.map') || f === 'inputs.json') fs.rmSync(path.join(dir, f));
+  for (const f of fs.readdirSync(dir))
+    if (f.endsWith('.map') || f === 'inputs.json') fs.rmSync(path.join(dir, f));
 };
 
 /** The program's folder: its bundle, pages, icon, marker, version and the modules it loads. */
@@ -95,7 +96,10 @@ async function stageProgram(dir: string, version: string, marker: Record<string,
   fs.cpSync(pages, path.join(dir, 'dist', 'renderer'), { recursive: true });
   writeFile(path.join(dir, 'resources', 'icon.png'), fs.readFileSync(path.join(ROOT, 'build', 'icon.png')));
   writeFile(path.join(dir, 'packaged.json'), JSON.stringify(marker, null, 2) + '\n');
-  writeFile(path.join(dir, 'package.json'), JSON.stringify({ name: PROGRAM, version, type: 'module' }) + '\n');
+  writeFile(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: PROGRAM, version, type: 'module' }) + '\n',
+  );
   for (const m of PROGRAM_MODULES()) copyModule(m, path.join(dir, 'node_modules'));
 }
 
@@ -147,7 +151,11 @@ export async function buildPackages(options: PackageOptions): Promise<BuiltPacka
     // the program as a Debian package: updates come with the system's packages
     const deb = path.join(work, 'program');
     await stageProgram(path.join(deb, PROGRAM_DIR.slice(1)), version, { apiUrl: options.apiUrl });
-    writeFile(path.join(deb, 'usr/bin', PROGRAM), launcher(`${PROGRAM_DIR}/dist/host/index.mjs`, false), 0o755);
+    writeFile(
+      path.join(deb, 'usr/bin', PROGRAM),
+      launcher(`${PROGRAM_DIR}/dist/host/index.mjs`, false),
+      0o755,
+    );
     writeFile(path.join(deb, 'usr/share/applications', `${PROGRAM}.desktop`), DESKTOP_ENTRY);
     writeFile(
       path.join(deb, 'usr/share/icons/hicolor/256x256/apps', `${PROGRAM}.png`),
@@ -160,7 +168,8 @@ export async function buildPackages(options: PackageOptions): Promise<BuiltPacka
       arch,
       depends: [nodeDepends('program'), ...PROGRAM_DEPENDS].join(', '),
       summary: 'point of sale for grocery stores',
-      description: 'The counter program: sales with a barcode scanner, receipt printer, cash drawer\nand customer display, and the management pages. Arabic, right to left.',
+      description:
+        'The counter program: sales with a barcode scanner, receipt printer, cash drawer\nand customer display, and the management pages. Arabic, right to left.',
     });
 
     // the same program as a folder of its own, which updates itself from a signed feed
@@ -177,7 +186,11 @@ export async function buildPackages(options: PackageOptions): Promise<BuiltPacka
     // the store's server with its service
     const srv = path.join(work, 'server');
     await stageServer(path.join(srv, SERVER_DIR.slice(1)), version);
-    writeFile(path.join(srv, 'usr/bin', SERVER), launcher(`${SERVER_DIR}/dist/server/main.mjs`, false), 0o755);
+    writeFile(
+      path.join(srv, 'usr/bin', SERVER),
+      launcher(`${SERVER_DIR}/dist/server/main.mjs`, false),
+      0o755,
+    );
     writeFile(path.join(srv, 'lib/systemd/system', `${SERVER}.service`), SERVICE_UNIT);
     writeFile(path.join(srv, SERVER_CONF.slice(1)), SERVER_CONF_TEXT);
     const serverDeb = path.join(options.outDir, `${SERVER}_${version}_${arch}.deb`);
@@ -190,7 +203,8 @@ export async function buildPackages(options: PackageOptions): Promise<BuiltPacka
         arch,
         depends: `${nodeDepends('server')}, adduser`,
         summary: "the grocery store's server for its tills",
-        description: 'The store server the point-of-sale program talks to: JSON over HTTP on the\nstore network, SQLite underneath, daily copies of the database.',
+        description:
+          'The store server the point-of-sale program talks to: JSON over HTTP on the\nstore network, SQLite underneath, daily copies of the database.',
       },
       { postinst: SERVER_POSTINST, prerm: SERVER_PRERM },
       [SERVER_CONF],
