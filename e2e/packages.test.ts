@@ -4,7 +4,7 @@
 // printed, and the portable archive's update from a loopback feed: refused when unsigned, tampered with
 // or signed by another key, installed at the quit when signed by the build's key.
 
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -155,6 +155,12 @@ describe.sequential('the packages', () => {
       fs.readFileSync(unpacked('program', 'usr/share/applications/kavla-cashier.desktop'), 'utf8'),
     ).toContain('Exec=/usr/bin/kavla-cashier');
     expect(fs.existsSync(path.join(lib, 'resources', 'icon.png'))).toBe(true);
+    // the raw-print worker runs from the package as well, without the sources' tools
+    const worker = spawnSync(process.execPath, [path.join(lib, 'dist', 'host', 'rawWorker.mjs')], {
+      input: '',
+      encoding: 'utf8',
+    });
+    expect(worker.stdout).toBe('READY\n');
     expect(execFileSync('dpkg-deb', ['-f', built.programDeb, 'Depends']).toString()).toMatch(
       /nodejs \(>= 20\.19\).*chromium.*gnome-keyring.*cups-client/,
     );
