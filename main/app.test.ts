@@ -50,7 +50,7 @@ function fakeUpdates() {
   return {
     service,
     download: (version: string) =>
-      downloaded.forEach((cb) => cb({ version, file: '/tmp/u', sha256: '0'.repeat(64) })),
+      downloaded.forEach((cb) => cb({ version, file: '/tmp/u', sha256: '0'.repeat(64), signature: '' })),
     fail: (err: unknown) => errors.forEach((cb) => cb(err)),
   };
 }

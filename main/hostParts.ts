@@ -1,6 +1,7 @@
 // Parts of the host that start-up builds and joins: printing over the platform, the update service of a
 // packaged build, and the customer display's opening at start.
 
+import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigStore } from './config.ts';
 import type { CustomerDisplay } from './customerDisplay.ts';
@@ -8,7 +9,14 @@ import { failureText } from './errors.ts';
 import type { HostLog } from './log.ts';
 import { createHostPrinting, type HostPrinting, type PrintSystem } from './print/index.ts';
 import type { PlatformPaths, Shell, ShellWindow } from './shell/index.ts';
-import { createFeedUpdater, runPackage, type Timers, type UpdateService } from './updater.ts';
+import {
+  createFeedUpdater,
+  folderInstaller,
+  previousFolderOf,
+  runPackage,
+  type Timers,
+  type UpdateService,
+} from './updater.ts';
 
 /** Printing over the platform (or the parts a test hands in), with what it needs of the host. */
 export function printingFor(
@@ -48,14 +56,24 @@ export function printingFor(
   });
 }
 
-/** The update service of a packaged build that names a feed; none otherwise. */
-export function feedUpdaterFor(paths: PlatformPaths): UpdateService | null {
+/**
+ * The update service of a packaged build that names a feed; none otherwise (a build installed by the
+ * system's packages names none: its updates come through the system's package manager). On Windows the
+ * update is an installer that is run; elsewhere it is the portable archive that replaces the program's
+ * folder, whose earlier version, kept by the last update, is removed here.
+ */
+export function feedUpdaterFor(
+  paths: PlatformPaths,
+  platform: NodeJS.Platform = process.platform,
+): UpdateService | null {
   if (!paths.packaged || !paths.packagedInfo?.updateFeed) return null;
+  if (platform !== 'win32') fs.rmSync(previousFolderOf(paths.appRoot), { recursive: true, force: true });
   return createFeedUpdater({
     feedUrl: paths.packagedInfo.updateFeed,
+    publicKey: paths.packagedInfo.updateKey ?? null,
     currentVersion: paths.version,
     downloadDir: path.join(paths.dataDir, 'updates'),
-    installer: runPackage,
+    installer: platform === 'win32' ? runPackage : folderInstaller(paths.appRoot),
   });
 }
 

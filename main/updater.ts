@@ -1,11 +1,16 @@
 // The automatic update of packaged builds: a JSON feed names the newest version, its package and the
 // package's SHA-256. A newer package is downloaded in the background, checked against that hash and
 // installed when the program quits; the user is asked once per run whether to restart at once.
+//
+// Whoever answers for the feed's address must not be able to ship code: the feed and the package each
+// carry an Ed25519 signature made with the vendor's private key, which never is on a store's machine.
+// The build holds the public key (`updateKey` in its marker); a feed or a package that is unsigned or
+// signed by another key is refused and said in the log, and a build without a key takes no update.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import semver from 'semver';
 import { failureText } from './errors.ts';
 import { renameFile, type AtomicWriteOptions } from './files.ts';
@@ -21,14 +26,22 @@ export const updateMessage = (version: string) => `النسخة ${version} جا�
 /** The feed's document. */
 export interface UpdateFeed {
   version: string;
+  /** The package's address, absolute or relative to the feed's, as the feed writes it. */
   url: string;
   sha256: string;
+  /** Base64 of the Ed25519 signature of `feedSignedText` of the three fields above. */
+  signature: string;
 }
+
+/** The package's own signature is a file beside it: the package's address with this ending. */
+export const PACKAGE_SIGNATURE_SUFFIX = '.sig';
 
 export interface DownloadedUpdate {
   version: string;
   file: string;
   sha256: string;
+  /** Base64 of the Ed25519 signature of the package's bytes. */
+  signature: string;
 }
 
 /** Runs a downloaded package; called only after its hash matched the feed. */
@@ -57,8 +70,32 @@ export function compareVersions(a: string, b: string): number {
   return semver.compare(x, y);
 }
 
-/** Reads the feed's document; anything malformed is an error, never a guess. */
-export function readFeed(raw: unknown, feedUrl: string): UpdateFeed {
+/** What the feed's signature covers: its version, package address and package hash, as written. */
+export function feedSignedText(feed: Pick<UpdateFeed, 'version' | 'url' | 'sha256'>): string {
+  return `kavla-cashier update\nversion ${feed.version}\nurl ${feed.url}\nsha256 ${feed.sha256}\n`;
+}
+
+/** The build's public key (PEM); anything that is not an Ed25519 public key is refused. */
+export function readUpdateKey(pem: string): crypto.KeyObject {
+  let key: crypto.KeyObject;
+  try {
+    key = crypto.createPublicKey(pem);
+  } catch {
+    throw new Error('the update key of this build is not a public key; updates are refused');
+  }
+  if (key.asymmetricKeyType !== 'ed25519')
+    throw new Error('the update key of this build is not an Ed25519 key; updates are refused');
+  return key;
+}
+
+/** True when `signature` (base64) is the key's Ed25519 signature of `data`. */
+export function isSignedBy(key: crypto.KeyObject, data: Buffer, signature: string): boolean {
+  if (!/^[A-Za-z0-9+/]{86}==$/.test(signature.trim())) return false;
+  return crypto.verify(null, data, key, Buffer.from(signature.trim(), 'base64'));
+}
+
+/** Reads the feed's document; anything malformed or not signed by `key` is an error, never a guess. */
+export function readFeed(raw: unknown, feedUrl: string, key: crypto.KeyObject): UpdateFeed {
   const r = raw as Partial<Record<keyof UpdateFeed, unknown>> | null;
   if (!r || typeof r !== 'object') throw new Error('the update feed is not a JSON object');
   if (typeof r.version !== 'string' || semver.parse(r.version.trim()) === null) {
@@ -67,9 +104,19 @@ export function readFeed(raw: unknown, feedUrl: string): UpdateFeed {
   if (typeof r.sha256 !== 'string' || !/^[0-9a-fA-F]{64}$/.test(r.sha256))
     throw new Error('the update feed has no valid sha256');
   if (typeof r.url !== 'string') throw new Error('the update feed has no package address');
+  if (typeof r.signature !== 'string' || r.signature.trim() === '')
+    throw new Error('the update feed is not signed; it is not used');
+  const signed = feedSignedText({ version: r.version, url: r.url, sha256: r.sha256 });
+  if (!isSignedBy(key, Buffer.from(signed, 'utf8'), r.signature))
+    throw new Error("the update feed is not signed by the vendor's key; it is not used");
   const url = new URL(r.url, feedUrl);
   if (!isSafeDownload(url)) throw new Error(`the update package address is not allowed: ${url.href}`);
-  return { version: r.version.trim(), url: url.href, sha256: r.sha256.toLowerCase() };
+  return {
+    version: r.version.trim(),
+    url: url.href,
+    sha256: r.sha256.toLowerCase(),
+    signature: r.signature.trim(),
+  };
 }
 
 /** Updates come over https; plain http only from this computer (a local feed). */
@@ -80,6 +127,8 @@ function isSafeDownload(url: URL): boolean {
 
 export interface FeedUpdaterOptions {
   feedUrl: string;
+  /** The build's public key (PEM) that feeds and packages must be signed with; none: no update. */
+  publicKey: string | null;
   currentVersion: string;
   /** Where downloads are kept until installed. */
   downloadDir: string;
@@ -100,6 +149,8 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService {
   let running: Promise<void> | null = null;
 
   async function checkOnce(): Promise<void> {
+    if (!options.publicKey) throw new Error('this build holds no update key; updates are refused');
+    const key = readUpdateKey(options.publicKey);
     if (!isSafeDownload(new URL(options.feedUrl)))
       throw new Error(`the update feed address is not allowed: ${options.feedUrl}`);
     // Node's fetch takes the cache mode, though its declared init does not name it
@@ -109,7 +160,7 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService {
     };
     const res = await doFetch(options.feedUrl, feedInit);
     if (!res.ok) throw new Error(`the update feed answered ${res.status}`);
-    const feed = readFeed(await res.json(), options.feedUrl);
+    const feed = readFeed(await res.json(), options.feedUrl, key);
     const installed = pending?.version ?? options.currentVersion;
     if (compareVersions(feed.version, installed) <= 0) return;
     const pkg = await doFetch(feed.url, { signal: AbortSignal.timeout(timeoutMs) });
@@ -118,6 +169,11 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService {
     const hash = crypto.createHash('sha256').update(bytes).digest('hex');
     if (hash !== feed.sha256)
       throw new Error(`the update package ${feed.version} does not match its hash; it is not installed`);
+    const signature = await packageSignature(feed);
+    if (!isSignedBy(key, bytes, signature))
+      throw new Error(
+        `the update package ${feed.version} is not signed by the vendor's key; it is not installed`,
+      );
     fs.mkdirSync(options.downloadDir, { recursive: true });
     const name = path.basename(new URL(feed.url).pathname).replace(/[^A-Za-z0-9._-]/g, '_') || 'update';
     const file = path.join(options.downloadDir, `${feed.version.replace(/[^0-9A-Za-z.-]/g, '_')}-${name}`);
@@ -125,8 +181,20 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService {
     fs.writeFileSync(temp, bytes, { mode: 0o700, flush: true });
     // an antivirus scanner may hold the fresh download for a moment on Windows
     renameFile(temp, file, options.rename);
-    pending = { version: feed.version, file, sha256: feed.sha256 };
+    pending = { version: feed.version, file, sha256: feed.sha256, signature };
     for (const cb of downloaded) cb(pending);
+  }
+
+  /** The package's signature, from the file beside it; none is an unsigned package. */
+  async function packageSignature(feed: UpdateFeed): Promise<string> {
+    const res = await doFetch(feed.url + PACKAGE_SIGNATURE_SUFFIX, {
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    if (!res.ok)
+      throw new Error(
+        `the update package ${feed.version} has no signature (answered ${res.status}); it is not installed`,
+      );
+    return (await res.text()).trim();
   }
 
   return {
@@ -150,8 +218,12 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService {
       if (!update) return;
       pending = null;
       // The file is checked again: it sat on disk since its download.
-      const hash = crypto.createHash('sha256').update(fs.readFileSync(update.file)).digest('hex');
-      if (hash !== update.sha256)
+      const bytes = fs.readFileSync(update.file);
+      const hash = crypto.createHash('sha256').update(bytes).digest('hex');
+      if (
+        hash !== update.sha256 ||
+        !isSignedBy(readUpdateKey(options.publicKey ?? ''), bytes, update.signature)
+      )
         throw new Error(`the update package ${update.version} changed on disk; it is not installed`);
       await options.installer(update);
     },
@@ -168,6 +240,65 @@ export const runPackage: Installer = async (update) => {
   });
   child.unref();
 };
+
+/** The folder beside the program's that holds the version before the last update, until the next start. */
+export const previousFolderOf = (appRoot: string) => `${appRoot}.previous`;
+
+/**
+ * Installs an update of a program kept in a folder of its own (the portable archive): the package is
+ * that archive, unpacked beside the program's folder, checked to be the version the feed named, then
+ * put in the folder's place. The old folder is kept beside it until the next start removes it, since
+ * the running program may still read from it while it ends.
+ */
+export function folderInstaller(appRoot: string, untar: Untar = runTar): Installer {
+  return async (update) => {
+    const staging = `${appRoot}.update`;
+    fs.rmSync(staging, { recursive: true, force: true });
+    fs.mkdirSync(staging, { recursive: true });
+    try {
+      await untar(update.file, staging);
+      const version = readVersionOf(staging);
+      if (version !== update.version || !fs.existsSync(path.join(staging, 'dist', 'host', 'index.mjs')))
+        throw new Error(
+          `the update package ${update.version} does not hold that version of the program (${version ?? 'none'})`,
+        );
+      const previous = previousFolderOf(appRoot);
+      fs.rmSync(previous, { recursive: true, force: true });
+      fs.renameSync(appRoot, previous);
+      try {
+        fs.renameSync(staging, appRoot);
+      } catch (err) {
+        fs.renameSync(previous, appRoot);
+        throw err;
+      }
+    } finally {
+      fs.rmSync(staging, { recursive: true, force: true });
+    }
+  };
+}
+
+/** Unpacks a gzipped tar archive into a folder, leaving out the archive's top folder. */
+export type Untar = (archive: string, into: string) => Promise<void>;
+
+const runTar: Untar = (archive, into) =>
+  new Promise((resolve, reject) => {
+    execFile(
+      'tar',
+      ['-xzf', archive, '-C', into, '--strip-components=1', '--no-same-owner', '--no-same-permissions'],
+      (err, _out, stderr) => (err ? reject(new Error(`tar: ${stderr.trim() || err.message}`)) : resolve()),
+    );
+  });
+
+function readVersionOf(folder: string): string | null {
+  try {
+    const pkg = JSON.parse(fs.readFileSync(path.join(folder, 'package.json'), 'utf8')) as {
+      version?: unknown;
+    };
+    return typeof pkg.version === 'string' ? pkg.version : null;
+  } catch {
+    return null;
+  }
+}
 
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;

@@ -3,6 +3,25 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# Node.js first: the version package.json asks for ("engines"), before anything is installed.
+wanted=$(sed -n 's/.*"node": *">=\([0-9][0-9]*\)\.\([0-9][0-9]*\)".*/\1 \2/p' package.json | head -n 1)
+read -r want_major want_minor <<<"${wanted:-20 19}"
+if ! command -v node >/dev/null 2>&1; then
+  echo "setup: Node.js is not installed. This program needs Node.js ${want_major}.${want_minor} or newer, with npm." >&2
+  exit 1
+fi
+have=$(node --version 2>/dev/null || true)
+if [[ ! "$have" =~ ^v([0-9]+)\.([0-9]+) ]] ||
+  ((BASH_REMATCH[1] < want_major || (BASH_REMATCH[1] == want_major && BASH_REMATCH[2] < want_minor))); then
+  echo "setup: this is Node.js ${have:-of an unknown version}; the program needs Node.js ${want_major}.${want_minor} or newer." >&2
+  echo "setup: install a newer Node.js (with npm), then run the command again. Nothing was installed." >&2
+  exit 1
+fi
+if ! command -v npm >/dev/null 2>&1; then
+  echo "setup: npm is not installed; it comes with Node.js ${want_major}.${want_minor} or newer." >&2
+  exit 1
+fi
+
 # command-or-file → Debian package
 need=()
 check() { command -v "$1" >/dev/null 2>&1 || [ -e "$1" ] || need+=("$2"); }
@@ -16,6 +35,8 @@ check dbus-run-session dbus
 check dbus-launch dbus-x11
 check gnome-keyring-daemon gnome-keyring
 check lp cups-client
+# the packages of `npm run package` (scripts/package.ts)
+check dpkg-deb dpkg
 # a private print system for the tests (main/print/test/cups.ts): the scheduler and a PDF queue
 check cupsd cups
 check /usr/lib/cups/backend/cups-pdf printer-driver-cups-pdf

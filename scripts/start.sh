@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
-# Sets up what is missing, builds the pages, starts the local server with demo data when none
-# answers on port 4000, and starts the program.
+# Sets up what is missing, builds the pages and the host (the host only when its sources changed), starts
+# the local server with demo data when none answers on port 4000, and starts the program.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 npx vite build --logLevel warn
+npx tsx scripts/bundle.ts host
 
 if [ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ]; then
   echo "No display found. Run the program under a display, for example:"
@@ -26,4 +27,4 @@ if ! curl -fsS -m 2 http://127.0.0.1:4000/health >/dev/null 2>&1; then
 fi
 cleanup() { [ -n "$server_pid" ] && kill "$server_pid" 2>/dev/null || true; }
 trap cleanup EXIT
-npx tsx main/index.ts
+node dist/host/index.mjs

@@ -1,5 +1,6 @@
 // How the raw-print worker is started: the Windows script it runs under PowerShell, or the worker of our
 // own that hands each job to CUPS.
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -120,9 +121,15 @@ export function powershellLaunch(scriptPath: string, env: NodeJS.ProcessEnv = pr
 
 /** The worker of our own that submits each job to CUPS with `lp -o raw` (`lp` may be a stand-in). */
 export function cupsWorkerLaunch(options: { lp?: string } = {}): WorkerLaunch {
-  const worker = fileURLToPath(new URL('./rawWorker.ts', import.meta.url));
-  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-  const args = ['--import', tsx, worker];
+  const args = workerArgs(new URL(import.meta.url));
   if (options.lp) args.push('--lp', options.lp);
   return { command: process.execPath, args };
+}
+
+/** The compiled worker beside the host's bundle; run from the sources, the worker's source through tsx. */
+export function workerArgs(here: URL, exists: (file: string) => boolean = fs.existsSync): string[] {
+  const compiled = fileURLToPath(new URL('./rawWorker.mjs', here));
+  if (exists(compiled)) return [compiled];
+  const tsx = pathToFileURL(createRequire(here).resolve('tsx')).href;
+  return ['--import', tsx, fileURLToPath(new URL('./rawWorker.ts', here))];
 }

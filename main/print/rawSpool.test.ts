@@ -4,11 +4,20 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RAW_PRINT_SCRIPT, RAW_SCRIPT_NAME, cupsWorkerLaunch, powershellLaunch } from './rawLaunch.ts';
+import {
+  RAW_PRINT_SCRIPT,
+  RAW_SCRIPT_NAME,
+  cupsWorkerLaunch,
+  powershellLaunch,
+  workerArgs,
+} from './rawLaunch.ts';
 import { RAW_TEXTS, createRawSpool, type RawSpool, type RawSpoolOptions } from './rawSpool.ts';
 import { lpCallsIn } from './test/standInLp.ts';
 import type { TimerApi } from './timeout.ts';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
 
 const TEST_DIR = path.join(import.meta.dirname, 'test');
 const STAND_IN = path.join(TEST_DIR, 'standInWorker.mjs');
@@ -143,6 +152,18 @@ describe('the CUPS worker', () => {
 });
 
 describe('the worker script and its launch', () => {
+  it.each([
+    ["beside the host's bundle, the compiled worker", true, [path.join(HERE, 'rawWorker.mjs')]],
+    [
+      "from the sources, the worker's source through tsx",
+      false,
+      ['--import', expect.stringContaining('/node_modules/tsx/'), path.join(HERE, 'rawWorker.ts')],
+    ],
+  ])('runs %s', (_label, compiled, args) => {
+    const bundle = new URL('./index.mjs', import.meta.url);
+    expect(workerArgs(bundle, (f) => compiled && f === path.join(HERE, 'rawWorker.mjs'))).toEqual(args);
+  });
+
   it.each([
     'OpenPrinter',
     'ClosePrinter',

@@ -16,6 +16,8 @@ export interface PackagedInfo {
   updateFeed?: string;
   /** The server address built into this build. */
   apiUrl?: string;
+  /** The public key (PEM, Ed25519) that this build's updates must be signed with. */
+  updateKey?: string;
 }
 
 export interface PlatformPaths {
@@ -36,7 +38,8 @@ export interface PathsOptions {
   appRoot?: string;
 }
 
-/** The program's root: the folder that holds `package.json`, two levels above this file. */
+/** The program's root: the folder that holds `package.json`, two levels above this file (as it is
+ * above the host's bundle, `dist/host/index.mjs`, in a build). */
 export const DEFAULT_APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export function userConfigBase(options: PathsOptions = {}): string {
@@ -64,6 +67,7 @@ function readPackaged(appRoot: string): PackagedInfo | null {
     if (raw && typeof raw === 'object') {
       if (typeof raw.updateFeed === 'string') info.updateFeed = raw.updateFeed;
       if (typeof raw.apiUrl === 'string') info.apiUrl = raw.apiUrl;
+      if (typeof raw.updateKey === 'string') info.updateKey = raw.updateKey;
     }
     return info;
   } catch {

@@ -8,6 +8,8 @@ export interface FakePrinterOptions {
   resetAfter?: number;
   /** Accept connections but never read from them (the sender's writes back up). */
   stall?: boolean;
+  /** The loopback port to listen on; default: a free one. */
+  port?: number;
 }
 
 /** What one connection delivered. */
@@ -90,7 +92,7 @@ export async function startFakePrinter(options: FakePrinterOptions = {}): Promis
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as net.AddressInfo).port;
 
