@@ -80,8 +80,8 @@ async function printedPicture(target: FakePrinter, print: () => Promise<unknown>
 
 const VAT_NUMBER = '311122223333003';
 const RECEIPT = {
-  'سطر ترويسة (فوق اسم المتجر)': 'أهلاً بكم في فرع التحلية',
-  'سطر ترويسة ثانٍ': 'مفتوح ٢٤ ساعة',
+  'سطر ترويسة (يُطبع تحت اسم المتجر)': 'أهلاً بكم في فرع التحلية',
+  'سطر ترويسة ثانٍ (تحت الأول)': 'مفتوح ٢٤ ساعة',
   'عبارة الشكر (تذييل)': 'نسعد بخدمتكم دائماً',
   'سياسة الاستبدال / الإرجاع': 'الاستبدال خلال ٣ أيام\nبالفاتورة فقط',
 };
@@ -162,8 +162,8 @@ describe.sequential('store settings to the next receipt', () => {
       storePhone: '0114567890',
       vatNumber: VAT_NUMBER,
       receipt: {
-        headerText: RECEIPT['سطر ترويسة (فوق اسم المتجر)'],
-        subHeaderText: RECEIPT['سطر ترويسة ثانٍ'],
+        headerText: RECEIPT['سطر ترويسة (يُطبع تحت اسم المتجر)'],
+        subHeaderText: RECEIPT['سطر ترويسة ثانٍ (تحت الأول)'],
         footerText: RECEIPT['عبارة الشكر (تذييل)'],
         policyText: RECEIPT['سياسة الاستبدال / الإرجاع'],
         showCashier: false,
@@ -222,8 +222,8 @@ describe.sequential('store settings to the next receipt', () => {
     const html = await buildReceiptHtml(sale!, settings, { mode: 'fluid' });
     for (const text of [
       settings.storeName,
-      RECEIPT['سطر ترويسة (فوق اسم المتجر)'],
-      RECEIPT['سطر ترويسة ثانٍ'],
+      RECEIPT['سطر ترويسة (يُطبع تحت اسم المتجر)'],
+      RECEIPT['سطر ترويسة ثانٍ (تحت الأول)'],
       RECEIPT['عبارة الشكر (تذييل)'],
       'الاستبدال خلال ٣ أيام',
       'واتساب: 0551234567',

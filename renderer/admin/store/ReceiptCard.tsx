@@ -17,8 +17,8 @@ const SWITCHES: { key: Switch; label: string }[] = [
 
 type Line = 'headerText' | 'subHeaderText' | 'footerText';
 const LINES: { key: Line; label: string }[] = [
-  { key: 'headerText', label: 'سطر ترويسة (فوق اسم المتجر)' },
-  { key: 'subHeaderText', label: 'سطر ترويسة ثانٍ' },
+  { key: 'headerText', label: 'سطر ترويسة (يُطبع تحت اسم المتجر)' },
+  { key: 'subHeaderText', label: 'سطر ترويسة ثانٍ (تحت الأول)' },
   { key: 'footerText', label: 'عبارة الشكر (تذييل)' },
 ];
 

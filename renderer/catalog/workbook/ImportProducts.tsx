@@ -4,6 +4,7 @@ import { useMemo, useRef, useState } from 'react';
 import { FileSpreadsheet, Upload } from 'lucide-react';
 import { toast } from 'sonner';
 import { failureText } from '../../core/api';
+import { announceSaved } from '../../core/downloads';
 import { FileButton, Modal } from '../../core/ui';
 import { workbookDeps, type WorkbookDeps } from './deps';
 import { READ_ERROR } from './files';
@@ -77,7 +78,7 @@ export function ImportProducts({ storeId, onClose, onDone, deps = workbookDeps }
     if (!s.tallies || s.tallies.errors.length === 0 || !snapshot) return;
     try {
       const sheet = refusedSheet(s.tallies, snapshot.table, M.sourceRowLookup(snapshot));
-      toast.success(await deps.save(sheet, refusedFileName(snapshot.fileName)));
+      announceSaved(await deps.save(sheet, refusedFileName(snapshot.fileName)));
     } catch (e) {
       toast.error(failureText(e, 'تعذّر حفظ الملف'));
     }
