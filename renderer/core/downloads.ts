@@ -35,10 +35,13 @@ export function savedDownloadText(saved: SavedDownload): string {
   return `حُفظ الملف في مجلد التنزيلات: \u2066${saved.path}\u2069`;
 }
 
-/** How the saved-file notice shows: it stays, for the path to be read or copied, until it is closed. */
-export const SAVED_NOTICE = { duration: Infinity, closeButton: true } as const;
+/**
+ * How the saved-file notice shows: it stays, for the path to be read or copied, until it is closed.
+ * There is one: the notice of the next saved file (or of the steps towards it) takes its place.
+ */
+export const SAVED_NOTICE = { id: 'saved-file', duration: Infinity, closeButton: true } as const;
 
-/** Shows where a file went (`text` from `savedDownloadText`), in place of notice `id` when given. */
-export function announceSaved(text: string, id?: string | number): void {
-  toast.success(text, { ...SAVED_NOTICE, id });
+/** Shows where a file went (`text` from `savedDownloadText`). */
+export function announceSaved(text: string): void {
+  toast.success(text, SAVED_NOTICE);
 }

@@ -7,8 +7,8 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the export', () => {
   it('shows each step in one notice, which stays once it says where the file went; a second press starts nothing', async () => {
-    const loading = vi.spyOn(toast, 'loading').mockImplementation(() => 'n1');
-    const success = vi.spyOn(toast, 'success').mockImplementation(() => 'n1');
+    const loading = vi.spyOn(toast, 'loading').mockImplementation(() => 'saved-file');
+    const success = vi.spyOn(toast, 'success').mockImplementation(() => 'saved-file');
     let answer: (rows: unknown) => void = () => {};
     const get = vi.fn(() => new Promise<unknown>((r) => (answer = r)));
     const saved: SheetToWrite[] = [];
@@ -21,9 +21,11 @@ describe('the export', () => {
     await first;
     expect(loading.mock.calls.map((c) => c[0])).toEqual([EXPORT_FETCHING, exportWriting(1500)]);
     expect(exportWriting(1500)).toContain('1,500 منتج');
+    // one notice from the first step to the last: the saved-file notice, which stays
+    expect(loading.mock.calls.map((c) => c[1]?.id)).toEqual(['saved-file', 'saved-file']);
     expect(success).toHaveBeenCalledWith(
       'حُفظ الملف',
-      expect.objectContaining({ id: 'n1', duration: Infinity }),
+      expect.objectContaining({ id: 'saved-file', duration: Infinity }),
     );
     expect(save).toHaveBeenCalledOnce();
     // an untracked product's stock stays empty
@@ -32,11 +34,11 @@ describe('the export', () => {
   });
 
   it('says when it failed, in the same notice, and can be started again', async () => {
-    vi.spyOn(toast, 'loading').mockImplementation(() => 'n2');
+    vi.spyOn(toast, 'loading').mockImplementation(() => 'saved-file');
     const error = vi.spyOn(toast, 'error').mockImplementation(() => 'n2');
     const save = vi.fn(() => Promise.resolve(''));
     await exportProducts('s1', { get: () => Promise.reject(new Error('خطأ من الخادم (500)')), save });
-    expect(error).toHaveBeenCalledWith('خطأ من الخادم (500)', { id: 'n2' });
+    expect(error).toHaveBeenCalledWith('خطأ من الخادم (500)', expect.objectContaining({ id: 'saved-file' }));
     expect(save).not.toHaveBeenCalled();
     expect(isExporting()).toBe(false);
   });

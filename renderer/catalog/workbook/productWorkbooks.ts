@@ -3,7 +3,7 @@
 // press while it runs starts nothing.
 import { toast } from 'sonner';
 import { dash, failureText } from '../../core/api';
-import { announceSaved } from '../../core/downloads';
+import { announceSaved, SAVED_NOTICE } from '../../core/downloads';
 import { workbookDeps, type WorkbookDeps } from './deps';
 import { countText } from './files';
 import {
@@ -38,14 +38,16 @@ export const isExporting = () => exporting;
 export async function exportProducts(storeId: string | null, deps: ExportDeps = defaults): Promise<void> {
   if (!storeId || exporting) return;
   exporting = true;
-  const notice = toast.loading(EXPORT_FETCHING);
+  // the steps show in the place of the saved-file notice, which the last step becomes
+  const notice = { id: SAVED_NOTICE.id, duration: Infinity };
+  toast.loading(EXPORT_FETCHING, notice);
   try {
     const answer = await deps.get(`/stores/${encodeURIComponent(storeId)}/products/export`);
     const rows = Array.isArray(answer) ? (answer as ExportAnswerRow[]) : [];
-    toast.loading(exportWriting(rows.length), { id: notice });
-    announceSaved(await deps.save(exportSheet(rows), EXPORT_FILE), notice);
+    toast.loading(exportWriting(rows.length), notice);
+    announceSaved(await deps.save(exportSheet(rows), EXPORT_FILE));
   } catch (e) {
-    toast.error(failureText(e, EXPORT_FAILED), { id: notice });
+    toast.error(failureText(e, EXPORT_FAILED), { id: SAVED_NOTICE.id, duration: undefined });
   } finally {
     exporting = false;
   }
