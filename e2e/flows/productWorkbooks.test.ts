@@ -132,7 +132,7 @@ describe('reading workbooks in the sheet worker', () => {
 function importCsv(prefix: string, count: number): Uint8Array {
   const lines = ['الباركود,الاسم,سعر البيع,الكمية,التصنيف'];
   for (let i = 0; i < count; i++) {
-    // every 300th row repeats the code before it in the same chunk: the server refuses it
+    // every 300th row repeats the code of the row before it: it is refused
     const sku =
       i % 300 === 299
         ? `${prefix}${String(i - 1).padStart(5, '0')}`
@@ -151,8 +151,10 @@ describe('importing through the server', () => {
     await ui.open();
     await ui.choose('واردات.csv', importCsv('IMP', 1800));
     expect(await ui.waitRead()).toContain('1,800 صف');
+    // the repeated codes are refused before anything is sent
+    expect(await ui.countLine()).toBe('1,794 صف جاهز · 6 صف ما راح يُستورد (الأسباب تحت)');
     await ui.startImport();
-    expect(await ui.waitStopped()).toBe('توقّف الاستيراد عند 1,500 من 1,800 — اللي وصل محفوظ.');
+    expect(await ui.waitStopped()).toBe('توقّف الاستيراد عند 1,500 من 1,794 — اللي وصل محفوظ.');
     expect(await ui.waitError()).toMatch(/^تعذّر الاتصال بالخادم/);
     await ui.resume();
     await ui.waitRunning();
@@ -166,7 +168,7 @@ describe('importing through the server', () => {
     expect(new Set(skus).size).toBe(1794);
     expect(storeSkus('IMP00000')[0].price).toBe(100050);
     // the file's 300th data row is its row 301, under the header
-    expect((await ui.errorLines())[0]).toBe('صف 301: الباركود مكرر في الملف');
+    expect((await ui.errorLines())[0]).toBe('صف 301: الباركود مكرر في الملف (أول مرة في الصف 300)');
     await shotAtSmallest(page, 'import-finished-refused');
 
     await ui.saveRefused();
@@ -177,7 +179,7 @@ describe('importing through the server', () => {
     expect(rows[0]).toEqual(['رقم الصف', 'السبب', 'الباركود', 'الاسم', 'سعر البيع', 'الكمية', 'التصنيف']);
     expect(rows[1]).toEqual([
       301,
-      'الباركود مكرر في الملف',
+      'الباركود مكرر في الملف (أول مرة في الصف 300)',
       'IMP00298',
       'صنف 299',
       '1,299.50',
@@ -203,7 +205,7 @@ describe('importing through the server', () => {
     await shotAtBoth('import-pick');
     await ui.choose('أسعار.xlsx', sheet);
     await ui.waitRead();
-    expect(await ui.countLine()).toBe('2 صف جاهز · 4 صف فيه قيمة ما تنقرأ (ما راح يُستورد)');
+    expect(await ui.countLine()).toBe('2 صف جاهز · 4 صف ما راح يُستورد (الأسباب تحت)');
     const refused = [
       'صف 4: سعر البيع فارغ',
       'صف 5: سعر البيع «abc» ليس رقماً',

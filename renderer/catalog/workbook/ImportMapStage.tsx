@@ -163,7 +163,7 @@ function CountLine({ state, valid }: { state: ImportState; valid: ValidRows }) {
           <span className="tone-warn"> · {n(valid.dropped)} صف بدون اسم (سيُتجاهل)</span>
         ) : null}
         {refused.length > 0 ? (
-          <span className="tone-warn"> · {n(refused.length)} صف فيه قيمة ما تنقرأ (ما راح يُستورد)</span>
+          <span className="tone-warn"> · {n(refused.length)} صف ما راح يُستورد (الأسباب تحت)</span>
         ) : null}
       </p>
       {refused.length > 0 ? (

@@ -63,7 +63,7 @@ describe('the import dialog', () => {
     await chooseFile();
     expect(screen.getByText(/1,236 صف. طابِق/)).toBeTruthy();
     expect(screen.getByText(/^1,234$/).closest('p')?.textContent).toBe(
-      '1,234 صف جاهز · 1 صف بدون اسم (سيُتجاهل) · 1 صف فيه قيمة ما تنقرأ (ما راح يُستورد)',
+      '1,234 صف جاهز · 1 صف بدون اسم (سيُتجاهل) · 1 صف ما راح يُستورد (الأسباب تحت)',
     );
     expect(screen.getByText(/^صف 1238: سعر البيع «12,5»: الفاصلة ليست فاصل آلاف/)).toBeTruthy();
     expect(screen.getByRole('cell', { name: 'ألبان' })).toBeTruthy();

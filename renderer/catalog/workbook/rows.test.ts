@@ -74,6 +74,23 @@ describe('valid rows', () => {
     ]);
   });
 
+  it('refuses a code or, without one, a name that an earlier row of the file has, naming that row', () => {
+    const got = validRows(
+      table([
+        ['A-1', 'أ', 1],
+        ['', 'خبز', 1],
+        [' a-1 ', 'ب', 2],
+        ['', 'خبز', 3],
+      ]),
+      map,
+    );
+    expect(got.rows.map((r) => r.name)).toEqual(['أ', 'خبز']);
+    expect(got.refused).toEqual([
+      { index: 2, sku: 'a-1', message: 'الباركود مكرر في الملف (أول مرة في الصف 2)' },
+      { index: 3, message: 'منتج بدون باركود بنفس الاسم مكرر في الملف (أول مرة في الصف 3)' },
+    ]);
+  });
+
   it('reads cells of a field without a column as empty', () => {
     const got = validRows(table([['a', 'b', 5]]), { ...map, name: 'missing' });
     expect(got).toMatchObject({ rows: [], dropped: 1 });

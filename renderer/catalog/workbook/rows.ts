@@ -71,11 +71,15 @@ function readFigure(field: Figure, c: Cell | undefined): { value: number } | { e
   return { value: read.value };
 }
 
+/** A code as the server compares codes: trimmed, ASCII letters in lower case. */
+const codeKey = (code: string) => code.trim().replace(/[A-Z]/g, (c) => c.toLowerCase());
+
 const isEmptyCell = (c: Cell | undefined) => c === undefined || (typeof c === 'string' && c.trim() === '');
 
 /**
  * The rows that can be sent, in sheet order: each data row with a name (a product without a code
- * keeps an empty code) whose figures are readable; the others dropped or refused.
+ * keeps an empty code) whose figures are readable and whose code no earlier row has; the others
+ * dropped or refused.
  */
 export function validRows(table: SheetTable, map: FieldMap): ValidRows {
   const at = (field: keyof FieldMap): number => (map[field] ? table.columns.indexOf(map[field]) : -1);
@@ -91,6 +95,7 @@ export function validRows(table: SheetTable, map: FieldMap): ValidRows {
     imageUrl: at('imageUrl'),
   };
   const out: ValidRows = { rows: [], sourceIndex: [], dropped: 0, refused: [] };
+  const seen = new Map<string, number>();
   table.rows.forEach((cells, index) => {
     const cell = (i: number): Cell | undefined => (i >= 0 ? cells[i] : undefined);
     const given = (i: number): Cell | undefined => (isEmptyCell(cell(i)) ? undefined : cell(i));
@@ -115,6 +120,18 @@ export function validRows(table: SheetTable, map: FieldMap): ValidRows {
       }
       row[field] = read.value;
     }
+    // a code (or, without one, a name) the file gave an earlier row: the server would refuse it
+    const key = row.sku ? `code:${codeKey(row.sku)}` : `name:${name.toLowerCase()}`;
+    const first = seen.get(key);
+    if (first !== undefined) {
+      const where = table.rowNumbers[first] ?? first + 2;
+      const message = row.sku
+        ? `الباركود مكرر في الملف (أول مرة في الصف ${where})`
+        : `منتج بدون باركود بنفس الاسم مكرر في الملف (أول مرة في الصف ${where})`;
+      out.refused.push({ index, message, ...(row.sku ? { sku: row.sku } : {}) });
+      return;
+    }
+    seen.set(key, index);
     const unit = given(col.unit);
     if (unit !== undefined) row.unit = toUnit(unit);
     const category = given(col.category);
