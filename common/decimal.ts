@@ -137,10 +137,12 @@ export type CellRead = { ok: true; value: number } | { ok: false; why: CellRefus
 function cellDecimal(value: unknown): { ok: true; text: string } | { ok: false; why: CellRefusal } {
   const text = toAsciiDigits(value == null ? '' : String(value)).trim();
   if (text === '') return { ok: false, why: 'empty' };
-  const runs = [...text.matchAll(NUMBER_RUN)];
-  if (runs.length === 0) return { ok: false, why: 'no-number' };
-  if (runs.length > 1) return { ok: false, why: 'several' };
-  const run = runs[0];
+  // the common cell, digits alone, needs no search
+  if (PLAIN.test(text)) return { ok: true, text };
+  NUMBER_RUN.lastIndex = 0;
+  const run = NUMBER_RUN.exec(text);
+  if (!run) return { ok: false, why: 'no-number' };
+  if (NUMBER_RUN.exec(text)) return { ok: false, why: 'several' };
   const digits = run[0].replace(/\u066c/g, ',');
   let plain: string;
   if (PLAIN.test(digits)) plain = digits;

@@ -56,6 +56,8 @@ function readFigure(field: Figure, c: Cell | undefined): { value: number } | { e
   const name = FIGURE_NAMES[field];
   const money = field === 'price' || field === 'cost';
   const read: CellRead = money ? cellHalalas(c) : cellNumber(c);
+  const max = money ? MAX_PRODUCT_PRICE : MAX_QUANTITY;
+  if (read.ok && read.value >= 0 && read.value <= max) return { value: read.value };
   const cell = `«${shown(c)}»`;
   if (!read.ok) {
     if (read.why === 'empty') return { error: `${name} فارغ` };
@@ -65,10 +67,7 @@ function readFigure(field: Figure, c: Cell | undefined): { value: number } | { e
     return { error: `${name} ${cell} ليس رقماً` };
   }
   if (read.value < 0) return { error: `${name} ${cell} أقل من صفر` };
-  const max = money ? MAX_PRODUCT_PRICE : MAX_QUANTITY;
-  if (read.value > max)
-    return { error: `${name} ${cell} أكبر من الحد (${money ? fmtMoney(max) : String(max)})` };
-  return { value: read.value };
+  return { error: `${name} ${cell} أكبر من الحد (${money ? fmtMoney(max) : String(max)})` };
 }
 
 /** A code as the server compares codes: trimmed, ASCII letters in lower case. */
