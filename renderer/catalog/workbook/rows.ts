@@ -37,7 +37,8 @@ export interface ValidRows {
   refused: RowRefusal[];
 }
 
-type Figure = 'price' | 'cost' | 'stock' | 'reorderLevel';
+const FIGURES = ['price', 'cost', 'stock', 'reorderLevel'] as const;
+type Figure = (typeof FIGURES)[number];
 
 const FIGURE_NAMES: Record<Figure, string> = {
   price: 'سعر البيع',
@@ -71,7 +72,8 @@ function readFigure(field: Figure, c: Cell | undefined): { value: number } | { e
 }
 
 /** A code as the server compares codes: trimmed, ASCII letters in lower case. */
-const codeKey = (code: string) => code.trim().replace(/[A-Z]/g, (c) => c.toLowerCase());
+const codeKey = (code: string) =>
+  /[A-Z]/.test(code) ? code.replace(/[A-Z]/g, (c) => c.toLowerCase()) : code;
 
 const isEmptyCell = (c: Cell | undefined) => c === undefined || (typeof c === 'string' && c.trim() === '');
 
@@ -104,13 +106,8 @@ export function validRows(table: SheetTable, map: FieldMap): ValidRows {
       return;
     }
     const row: ImportRow = { sku: cellText(cell(col.sku)), name, price: 0 };
-    const figures: [Figure, Cell | undefined][] = [
-      ['price', cell(col.price)],
-      ['cost', given(col.cost)],
-      ['stock', given(col.stock)],
-      ['reorderLevel', given(col.reorderLevel)],
-    ];
-    for (const [field, c] of figures) {
+    for (const field of FIGURES) {
+      const c = field === 'price' ? cell(col.price) : given(col[field]);
       if (c === undefined && field !== 'price') continue;
       const read = readFigure(field, c);
       if ('error' in read) {
