@@ -4,7 +4,7 @@ import {
   asStr,
   cellHalalas,
   cellNumber,
-  firstNumberText,
+  type CellRefusal,
   holdsNoNumber,
   parseQuantityText,
   parseRiyalText,
@@ -137,33 +137,50 @@ describe('holdsNoNumber', () => {
 });
 
 describe('spreadsheet cells', () => {
-  it.each([
+  it.each<[unknown, number, number]>([
     [7, 700, 7],
     [4.5, 450, 4.5],
     [7.005, 701, 7.005],
     ['1,234.50', 123450, 1234.5],
+    ['12,500', 1250000, 12500],
     ['12 ر.س', 1200, 12],
     ['ر.س 12', 1200, 12],
     ['SAR 12.75', 1275, 12.75],
-    ['7,5', 7500, 75],
+    ['5 حبة', 500, 5],
     ['١٢٫٥', 1250, 12.5],
     ['١٬٢٣٤', 123400, 1234],
     ['-3.5', -350, -3.5],
     ['السعر - 3', 300, 3],
-    ['', 0, 0],
-    ['بدون', 0, 0],
-    [null, 0, 0],
-    [Number.NaN, 0, 0],
-    ['1e400', 100, 1],
-    ['9'.repeat(30), 0, 1e30],
+    ['.5', 50, 0.5],
+    [-2, -200, -2],
   ])('%j reads as %d halalas and the number %d', (cell, halalas, n) => {
-    expect(cellHalalas(cell)).toBe(halalas);
-    expect(cellNumber(cell)).toBe(n);
+    expect(cellHalalas(cell)).toEqual({ ok: true, value: halalas });
+    expect(cellNumber(cell)).toEqual({ ok: true, value: n });
   });
 
-  it('finds the first number after thousands separators go', () => {
-    expect(firstNumberText('ر.س 1,234.50 للحبة 2')).toBe('1234.50');
-    expect(firstNumberText('لا رقم')).toBe('');
+  it.each<[unknown, CellRefusal]>([
+    ['', 'empty'],
+    ['   ', 'empty'],
+    [null, 'empty'],
+    ['abc', 'no-number'],
+    ['ر.س', 'no-number'],
+    [Number.NaN, 'no-number'],
+    ['12.5.3', 'no-number'],
+    ['12,5', 'comma'],
+    ['7,5', 'comma'],
+    ['1234,567', 'comma'],
+    ['1.234,50', 'comma'],
+    ['1,23,456', 'comma'],
+    ['1e400', 'several'],
+    ['12 - 15', 'several'],
+  ])('%j is refused as %s, never read as 0', (cell, why) => {
+    expect(cellHalalas(cell)).toEqual({ ok: false, why });
+    expect(cellNumber(cell)).toEqual({ ok: false, why });
+  });
+
+  it('reads a price too large to hold exactly as at least that large, for the bounds to refuse', () => {
+    const read = cellHalalas('9'.repeat(30));
+    expect(read.ok && read.value).toBeGreaterThan(1e29);
   });
 });
 

@@ -120,45 +120,65 @@ export function holdsNoNumber(text: unknown): boolean {
   return t !== '' && !startsWithNumber(t.replace(/^-/, ''));
 }
 
-// Thousands separators that spreadsheet cells carry: the comma and the Arabic thousands sign ٬.
-const THOUSANDS = /[,\u066c]/g;
-// A number anywhere in a text, its minus kept only when it stands right before the digits.
-const FIRST_NUMBER = /(-?)([0-9]+(?:\.[0-9]*)?|\.[0-9]+)/;
+// A spreadsheet cell holds one number, perhaps with a word around it ("12 ر.س", "SAR 12.75", "5 حبة"):
+// its digits with an optional point, or grouped by thousands with the comma or the Arabic thousands
+// sign ٬ ("1,234.50"). A comma followed by other than three digits is no thousands separator ("12,5"
+// could be 12.5 or 125): such a cell is not read, never guessed.
+// a point opens a number (".5") only at the start or after a blank or a sign, not in "ر.س.12"
+const NUMBER_RUN = /(?:(?<=^|[\s+-])\.)?[0-9][0-9.,\u066c]*/g;
+const PLAIN = /^(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
+const GROUPED = /^[0-9]{1,3}(?:,[0-9]{3})+(?:\.[0-9]*)?$/;
 
-/**
- * The first decimal number anywhere in a text, thousands separators dropped and Arabic-Indic and
- * Persian digits read as digits: "ر.س 1,234.50" gives "1234.50", "12 ر.س" gives "12"; "" when the
- * text holds no digit.
- */
-export function firstNumberText(text: string): string {
-  const m = FIRST_NUMBER.exec(toAsciiDigits(text).replace(THOUSANDS, ''));
-  return m ? m[1] + m[2] : '';
+/** Why a cell is no number: empty, no digit in it, a comma that is no thousands separator, or several numbers. */
+export type CellRefusal = 'empty' | 'no-number' | 'comma' | 'several';
+export type CellRead = { ok: true; value: number } | { ok: false; why: CellRefusal };
+
+/** The signed decimal text of a cell ("-1234.50"), or why there is none. */
+function cellDecimal(value: unknown): { ok: true; text: string } | { ok: false; why: CellRefusal } {
+  const text = toAsciiDigits(value == null ? '' : String(value)).trim();
+  if (text === '') return { ok: false, why: 'empty' };
+  // the common cell, digits alone, needs no search
+  if (PLAIN.test(text)) return { ok: true, text };
+  NUMBER_RUN.lastIndex = 0;
+  const run = NUMBER_RUN.exec(text);
+  if (!run) return { ok: false, why: 'no-number' };
+  if (NUMBER_RUN.exec(text)) return { ok: false, why: 'several' };
+  const digits = run[0].replace(/\u066c/g, ',');
+  let plain: string;
+  if (PLAIN.test(digits)) plain = digits;
+  else if (GROUPED.test(digits)) plain = digits.replace(/,/g, '');
+  else return { ok: false, why: digits.includes(',') ? 'comma' : 'no-number' };
+  const negative = text[run.index - 1] === '-';
+  return { ok: true, text: (negative ? '-' : '') + plain };
 }
 
 /**
- * A spreadsheet cell as a number: a number cell as it is, any other cell its first number
- * (`firstNumberText`); 0 when it holds none or the number is not finite.
+ * A spreadsheet cell as a number: a number cell as it is, a text cell its one number (Arabic-Indic
+ * and Persian digits read as digits, a minus right before it kept); anything else is refused with why.
  */
-export function cellNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const n = Number(firstNumberText(value == null ? '' : String(value)));
-  return Number.isFinite(n) ? n : 0;
+export function cellNumber(value: unknown): CellRead {
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? { ok: true, value } : { ok: false, why: 'no-number' };
+  const d = cellDecimal(value);
+  return d.ok ? { ok: true, value: Number(d.text) } : d;
 }
 
 /**
- * A spreadsheet cell of riyals as whole halalas, halves upward on the digits as written (a number
- * cell 7.005 gives 701); a text cell gives its first number ("ر.س 12" is 1200, not 12); 0 when it
- * holds no number or one too large to hold exactly.
+ * A spreadsheet cell of riyals as whole halalas, halves upward on the digits as written (a number cell
+ * 7.005 gives 701, "ر.س 12" gives 1200); refused as `cellNumber` refuses. A number too large to hold
+ * exactly comes back as a number at least as large, for the bounds to refuse.
  */
-export function cellHalalas(value: unknown): number {
+export function cellHalalas(value: unknown): CellRead {
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return 0;
-    const s = toScaled(value);
+    if (!Number.isFinite(value)) return { ok: false, why: 'no-number' };
+    const s = toScaled(Math.abs(value));
     const h = Number(divRoundHalfUp(s.n * 100n, pow10(s.scale)));
-    return Number.isSafeInteger(h) ? h || 0 : 0;
+    return { ok: true, value: value < 0 ? -h : h };
   }
-  const text = firstNumberText(value == null ? '' : String(value));
-  const negative = text.startsWith('-');
-  const h = parseRiyalText(negative ? text.slice(1) : text) ?? 0;
-  return negative ? -h || 0 : h;
+  const d = cellDecimal(value);
+  if (!d.ok) return d;
+  const negative = d.text.startsWith('-');
+  const [whole, fraction = ''] = (negative ? d.text.slice(1) : d.text).split('.');
+  const h = Number(divRoundHalfUp(BigInt(whole + fraction || '0') * 100n, pow10(fraction.length)));
+  return { ok: true, value: negative ? -h : h };
 }

@@ -17,8 +17,8 @@ export const STORE_LABELS = {
 export const RECEIPT_LABELS = {
   logoDataUrl: 'الشعار',
   showLogo: 'إظهار الشعار في الفاتورة',
-  headerText: 'سطر ترويسة (فوق اسم المتجر)',
-  subHeaderText: 'سطر ترويسة ثانٍ',
+  headerText: 'سطر ترويسة (يُطبع تحت اسم المتجر)',
+  subHeaderText: 'سطر ترويسة ثانٍ (تحت الأول)',
   footerText: 'عبارة الشكر (تذييل)',
   policyText: 'سياسة الاستبدال / الإرجاع',
   showCashier: 'إظهار اسم الكاشير',

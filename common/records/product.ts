@@ -85,6 +85,12 @@ export const BLANK_PRODUCT_INPUT: ProductInput = {
 /** Most sale units a product may have. */
 export const MAX_PACKS = 10;
 
+/** The highest price or cost of a product or a sale unit, in halalas: 999,999.99 riyals. */
+export const MAX_PRODUCT_PRICE = 99_999_999;
+
+/** The highest stock or alert level of a product, in base units. */
+export const MAX_QUANTITY = 1e9;
+
 /** One product of the catalogue feed as the server builds it: 17 positions in their fixed order. */
 export type CatalogRow = [
   id: string,

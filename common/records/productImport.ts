@@ -2,6 +2,7 @@
 
 /** One product of the sheet; amounts in halalas, quantities in the product's base unit. */
 export interface ImportRow {
+  /** The product's code; empty for a product without one, matched by its name. */
   sku: string;
   name: string;
   price: number;
@@ -44,13 +45,16 @@ export interface ImportResult {
   errors: ImportError[];
 }
 
-/** One product of the export: amounts in riyals (what the import reads back), the category by name. */
+/**
+ * One product of the export: amounts in riyals (what the import reads back), the category by name, an
+ * empty code for a product without one and no stock for a product whose stock is not counted.
+ */
 export interface ProductExportRow {
   sku: string;
   name: string;
   price: number;
   cost: number;
-  stock: number;
+  stock: number | null;
   reorderLevel: number;
   unit: 'piece' | 'weight';
   category: string;

@@ -54,9 +54,9 @@ describe('an import whose server stops', () => {
   it('stops at the unanswered chunk and, once the server is back, finishes with every row once', async () => {
     await ui.open();
     await ui.choose('المورد.csv', sheet());
-    expect(await ui.waitRead()).toContain('2100 صف');
+    expect(await ui.waitRead()).toContain('2,100 صف');
     await ui.startImport();
-    expect(await ui.waitStopped()).toBe('توقّف الاستيراد عند ١٬٥٠٠ من ٢٬١٠٠ — اللي وصل محفوظ.');
+    expect(await ui.waitStopped()).toBe('توقّف الاستيراد عند 1,500 من 2,100 — اللي وصل محفوظ.');
     expect(await ui.waitError()).toMatch(/[\u0600-\u06FF]/);
     // the stop line at the bottom of the dialog, seen at the smallest window
     await page.setViewportSize({ width: 1024, height: 680 });
@@ -65,7 +65,7 @@ describe('an import whose server stops', () => {
 
     await server.restart();
     await ui.resume();
-    expect(await ui.waitResult()).toEqual({ أُضيف: '١٬٦٠٠', 'موجود عندك': '٥٠٠', 'ما انقبل': '٠' });
+    expect(await ui.waitResult()).toEqual({ أُضيف: '1,600', 'موجود عندك': '500', 'ما انقبل': '0' });
     await shotAtSmallest(page, 'import-server-back-finished');
     expect(importChunks).toBe(6);
     const held = server.app.db

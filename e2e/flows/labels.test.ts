@@ -157,7 +157,7 @@ describe('product labels', () => {
     const notice = await labels.notice('مجلد التنزيلات');
     const [file] = fs.readdirSync(t.downloadsDir);
     expect(file).toMatch(/^ملصقات \d{4}-\d{2}-\d{2}\.pdf$/);
-    expect(notice).toBe(`حُفظ الملف في مجلد التنزيلات: ${path.join(t.downloadsDir, file)}`);
+    expect(notice).toBe(`حُفظ الملف في مجلد التنزيلات: \u2066${path.join(t.downloadsDir, file)}\u2069`);
     expectPages(fs.readFileSync(path.join(t.downloadsDir, file)), 2, 80, 30);
   });
 

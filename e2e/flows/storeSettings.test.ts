@@ -82,8 +82,8 @@ async function printedPicture(target: FakePrinter, print: () => Promise<unknown>
 
 const VAT_NUMBER = '311122223333003';
 const RECEIPT = {
-  'سطر ترويسة (فوق اسم المتجر)': 'أهلاً بكم في فرع التحلية',
-  'سطر ترويسة ثانٍ': 'مفتوح ٢٤ ساعة',
+  'سطر ترويسة (يُطبع تحت اسم المتجر)': 'أهلاً بكم في فرع التحلية',
+  'سطر ترويسة ثانٍ (تحت الأول)': 'مفتوح ٢٤ ساعة',
   'عبارة الشكر (تذييل)': 'نسعد بخدمتكم دائماً',
   'سياسة الاستبدال / الإرجاع': 'الاستبدال خلال ٣ أيام\nبالفاتورة فقط',
 };
@@ -143,9 +143,9 @@ describe.sequential('store settings to the next receipt', () => {
   });
 
   it('names the field of a receipt text that is too long as the screen labels it', async () => {
-    await screen.fill({ 'سطر ترويسة ثانٍ': 'ن'.repeat(2001) });
+    await screen.fill({ 'سطر ترويسة ثانٍ (تحت الأول)': 'ن'.repeat(2001) });
     expect(await screen.saveReceipt()).toBe(
-      'نص الحقل «سطر ترويسة ثانٍ» أطول من المسموح (2000 حرف على الأكثر)',
+      'نص الحقل «سطر ترويسة ثانٍ (تحت الأول)» أطول من المسموح (2000 حرف على الأكثر)',
     );
     await screen.scrollTo('حفظ تخصيص الفاتورة');
     await shot('store-settings-too-long');
@@ -154,7 +154,7 @@ describe.sequential('store settings to the next receipt', () => {
     await screen.scrollTo('حفظ تخصيص الفاتورة');
     await shot('store-settings-too-long-1920');
     if (size) await page.setViewportSize(size);
-    await screen.fill({ 'سطر ترويسة ثانٍ': '' });
+    await screen.fill({ 'سطر ترويسة ثانٍ (تحت الأول)': '' });
   });
 
   it('saves the receipt options with a logo shrunk to 320 px across', async () => {
@@ -179,8 +179,8 @@ describe.sequential('store settings to the next receipt', () => {
       storePhone: '0114567890',
       vatNumber: VAT_NUMBER,
       receipt: {
-        headerText: RECEIPT['سطر ترويسة (فوق اسم المتجر)'],
-        subHeaderText: RECEIPT['سطر ترويسة ثانٍ'],
+        headerText: RECEIPT['سطر ترويسة (يُطبع تحت اسم المتجر)'],
+        subHeaderText: RECEIPT['سطر ترويسة ثانٍ (تحت الأول)'],
         footerText: RECEIPT['عبارة الشكر (تذييل)'],
         policyText: RECEIPT['سياسة الاستبدال / الإرجاع'],
         showCashier: false,
@@ -239,8 +239,8 @@ describe.sequential('store settings to the next receipt', () => {
     const html = await buildReceiptHtml(sale!, settings, { mode: 'fluid' });
     for (const text of [
       settings.storeName,
-      RECEIPT['سطر ترويسة (فوق اسم المتجر)'],
-      RECEIPT['سطر ترويسة ثانٍ'],
+      RECEIPT['سطر ترويسة (يُطبع تحت اسم المتجر)'],
+      RECEIPT['سطر ترويسة ثانٍ (تحت الأول)'],
       RECEIPT['عبارة الشكر (تذييل)'],
       'الاستبدال خلال ٣ أيام',
       'واتساب: 0551234567',

@@ -63,6 +63,20 @@ export class ProductImportPage {
     await this.dialog.getByLabel('حدّث أسعار وأسماء المنتجات الموجودة من الملف').check();
   }
 
+  async tickUpdateStock(): Promise<void> {
+    await this.dialog.getByLabel('وحدّث الكميات أيضاً (الملف يمسح كمياتك الحالية)').check();
+  }
+
+  /** The line that counts the rows ready, left out and refused, as shown. */
+  async countLine(): Promise<string> {
+    return (await this.dialog.locator('.import-count').innerText()).trim();
+  }
+
+  /** The rows refused before sending, as the matching stage lists them. */
+  async refusalLines(): Promise<string[]> {
+    return (await this.dialog.locator('.import-refusals li').allInnerTexts()).map((t) => t.trim());
+  }
+
   async startImport(): Promise<void> {
     await this.dialog.getByRole('button', { name: /^استيراد .* منتج$/ }).click();
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setBridge } from './bridge';
-import { saveDownload, toBase64 } from './downloads';
+import { saveDownload, savedDownloadText, toBase64 } from './downloads';
 
 afterEach(() => setBridge(undefined));
 
@@ -37,5 +37,13 @@ describe('saveDownload', () => {
       on: () => () => {},
     });
     await expect(saveDownload('a.xlsx', new Uint8Array(1))).rejects.toThrow('الملف أكبر');
+  });
+});
+
+describe('savedDownloadText', () => {
+  it('keeps the path readable left to right inside the Arabic notice', () => {
+    expect(savedDownloadText({ path: '/home/u/Downloads/المنتجات (2).xlsx', fileName: 'x' })).toBe(
+      'حُفظ الملف في مجلد التنزيلات: \u2066/home/u/Downloads/المنتجات (2).xlsx\u2069',
+    );
   });
 });

@@ -1,4 +1,5 @@
 // Saving a file the page made (a workbook) into the user's downloads folder, through the host.
+import { toast } from 'sonner';
 import type { SavedDownload } from '../../common/records/download';
 import { api } from './api';
 
@@ -29,7 +30,18 @@ export async function saveDownload(
   return api.saveDownload({ fileName, base64: toBase64(await bytesOf(data)) });
 }
 
-/** The notice telling the user where the file went. */
+/** The notice telling the user where the file went; the path reads left to right, in an isolate of its own. */
 export function savedDownloadText(saved: SavedDownload): string {
-  return `حُفظ الملف في مجلد التنزيلات: ${saved.path}`;
+  return `حُفظ الملف في مجلد التنزيلات: \u2066${saved.path}\u2069`;
+}
+
+/**
+ * How the saved-file notice shows: it stays, for the path to be read or copied, until it is closed.
+ * There is one: the notice of the next saved file (or of the steps towards it) takes its place.
+ */
+export const SAVED_NOTICE = { id: 'saved-file', duration: Infinity, closeButton: true } as const;
+
+/** Shows where a file went (`text` from `savedDownloadText`). */
+export function announceSaved(text: string): void {
+  toast.success(text, SAVED_NOTICE);
 }

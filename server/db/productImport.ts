@@ -1,4 +1,5 @@
-// The reads of the product import and export: a product by its own code, and the export's rows.
+// The reads of the product import and export: a product by its own code, those without one, and the
+// export's rows.
 import type { Db } from './connection.ts';
 import { COLUMNS, type ProductRow } from './products.ts';
 
@@ -11,12 +12,22 @@ export function productBySku(db: Db, storeId: string, code: string): ProductRow 
     .get(storeId, code);
 }
 
+/** The store's products without a code, by name (trimmed, any letter case), the first added first. */
+export function codelessProducts(db: Db, storeId: string): ProductRow[] {
+  return db
+    .prepare<[string], ProductRow>(
+      `SELECT ${COLUMNS} FROM products WHERE store_id = ? AND (sku IS NULL OR trim(sku) = '') ORDER BY rowid`,
+    )
+    .all(storeId);
+}
+
 export interface ExportRowData {
   sku: string | null;
   name: string;
   price: number;
   cost: number;
   stock: number;
+  track_stock: number;
   reorder_level: number;
   unit: 'piece' | 'weight';
   category: string | null;
@@ -26,7 +37,7 @@ export interface ExportRowData {
 export function exportRows(db: Db, storeId: string): ExportRowData[] {
   return db
     .prepare(
-      `SELECT p.sku, p.name, p.price, p.cost, p.stock, p.reorder_level, p.unit, c.name AS category
+      `SELECT p.sku, p.name, p.price, p.cost, p.stock, p.track_stock, p.reorder_level, p.unit, c.name AS category
        FROM products p LEFT JOIN categories c ON c.id = p.category_id
        WHERE p.store_id = ? ORDER BY p.rowid`,
     )

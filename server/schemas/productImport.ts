@@ -8,21 +8,23 @@ import {
   type ImportRow,
   type ProductExportRow,
 } from '../../common/records/productImport.ts';
-import { dataUrl, halalas, quantity } from './products.ts';
+import { categoryBody } from './catalog.ts';
+import { dataUrl, productPrice, quantity } from './products.ts';
 
 /**
  * One row of the sheet. Rows are checked one by one in the service, so a bad row is refused on its own
- * and the others of its chunk still go in.
+ * and the others of its chunk still go in. An empty code is a product without one. A category the
+ * store does not have follows the rule of a category's name.
  */
 export const importRowSchema = z.object({
-  sku: z.string().trim().min(1, 'الباركود مطلوب').max(64, 'الباركود أطول من 64 حرفاً'),
+  sku: z.string().trim().max(64, 'الباركود أطول من 64 حرفاً'),
   name: z.string().trim().min(1, 'اسم المنتج مطلوب').max(200, 'اسم المنتج أطول من 200 حرف'),
-  price: halalas,
-  cost: halalas.optional(),
+  price: productPrice,
+  cost: productPrice.optional(),
   stock: quantity.optional(),
   reorderLevel: quantity.optional(),
   unit: z.enum(['piece', 'weight']).optional(),
-  category: z.string().trim().max(100, 'اسم التصنيف أطول من 100 حرف').optional(),
+  category: categoryBody.shape.name.optional(),
   imageUrl: z.string().max(4000).optional(),
   imageDataUrl: dataUrl.optional(),
 }) satisfies z.ZodType<ImportRow, unknown>;
@@ -56,7 +58,7 @@ export const exportAnswer = z.array(
     name: z.string(),
     price: z.number(),
     cost: z.number(),
-    stock: z.number(),
+    stock: z.number().nullable(),
     reorderLevel: z.number(),
     unit: z.enum(['piece', 'weight']),
     category: z.string(),

@@ -10,12 +10,20 @@ import type {
 } from '../../common/records/product.ts';
 import type { StockInput } from '../../common/records/stockMovement.ts';
 import type { PackRecord, ProductRow } from '../db/products.ts';
+import { fmtMoney } from '../../common/money.ts';
+import { MAX_PRODUCT_PRICE, MAX_QUANTITY } from '../../common/records/product.ts';
 import { MAX_HALALAS } from './sales.ts';
 import { searchText } from './search.ts';
 
 export const halalas = z.number().int().min(0).max(MAX_HALALAS);
+/** A price or cost of a product or a sale unit: whole halalas up to 999,999.99 riyals. */
+export const productPrice = z
+  .number()
+  .int()
+  .min(0)
+  .max(MAX_PRODUCT_PRICE, `السعر أكبر من الحد (${fmtMoney(MAX_PRODUCT_PRICE)})`);
 /** Stock levels and alert levels in base units. */
-export const quantity = z.number().finite().min(0).max(1e9);
+export const quantity = z.number().finite().min(0).max(MAX_QUANTITY);
 const code = z
   .string()
   .trim()
@@ -26,7 +34,7 @@ const code = z
 export const packSchema = z.object({
   name: z.string().trim().min(1, 'اسم الوحدة مطلوب').max(60),
   factor: z.number().finite().gt(0).max(100_000),
-  price: halalas,
+  price: productPrice,
   barcode: code,
 }) satisfies z.ZodType<Pack, unknown>;
 
@@ -112,8 +120,8 @@ export const productCreateBody = z.object({
     .nullish()
     .transform((v) => v || null),
   unit: z.enum(['piece', 'weight']).default('piece'),
-  cost: halalas.default(0),
-  price: halalas,
+  cost: productPrice.default(0),
+  price: productPrice,
   /** Absent: no opening stock was given. */
   stock: quantity.optional(),
   reorderLevel: quantity.default(0),
@@ -131,8 +139,8 @@ export const productPatchBody = z
     name: z.string().trim().min(1, 'اسم المنتج مطلوب').max(200),
     categoryId: z.string().max(100).nullable(),
     unit: z.enum(['piece', 'weight']),
-    cost: halalas,
-    price: halalas,
+    cost: productPrice,
+    price: productPrice,
     reorderLevel: quantity,
     isQuick: z.boolean(),
     isActive: z.boolean(),

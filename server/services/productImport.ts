@@ -1,11 +1,14 @@
 // The product import: one chunk of a sheet's rows written in one transaction, and the export's rows.
 //
-// A row is matched with the store's product by its code. In "skip" mode an existing product is left as
-// it is; in "update" mode its name, prices, unit, alert level, category and picture take the row's (its
-// stock too when asked). A missing product is added, its quantity as its opening stock. A chunk sent a
-// second time (the page resumes after a lost answer) finds its products already there, so nothing is
-// added twice. A row the checks refuse is answered as an error and the rest of the chunk still goes in;
-// anything else that fails undoes the whole chunk.
+// A row is matched with the store's product by its code, or, for a row without a code, with the
+// store's product without a code of the same name. In "skip" mode an existing product is left as it
+// is; in "update" mode its name, prices, unit, alert level, category and picture take the row's (its
+// stock too when asked), and a product the row leaves as it was is not written at all. A missing
+// product is added, its quantity as its opening stock (without a quantity its stock is not counted). A
+// chunk sent a second time (the page resumes after a lost answer) finds its products already there, so
+// nothing is added twice. A row the checks refuse is answered as an error and leaves nothing behind,
+// not even the category it named; the rest of the chunk still goes in. Anything else that fails undoes
+// the whole chunk.
 import type {
   ImportError,
   ImportResult,
@@ -15,7 +18,7 @@ import type {
 import type { ProductPatch } from '../../common/records/product.ts';
 import { listCategories } from '../db/categories.ts';
 import { inTransaction, type Db } from '../db/connection.ts';
-import { exportRows, productBySku } from '../db/productImport.ts';
+import { codelessProducts, exportRows, productBySku } from '../db/productImport.ts';
 import type { ProductRow } from '../db/products.ts';
 import { AppError } from '../errors.ts';
 import { describeIssue } from '../route.ts';
@@ -31,33 +34,56 @@ export interface ImportChunk {
 }
 
 const DUPLICATE_IN_FILE = 'الباركود مكرر في الملف';
+const DUPLICATE_NAME_IN_FILE = 'منتج بدون باركود بنفس الاسم مكرر في الملف';
 
-/** Category ids by name (trimmed, any letter case); a name the store does not have is added once. */
-function categoryFinder(
-  db: Db,
-  storeId: string,
-  at: number,
-): (name: string | undefined) => string | undefined {
-  const known = new Map(listCategories(db, storeId).map((c) => [c.name.trim().toLowerCase(), c.id]));
-  return (name) => {
-    const key = name?.trim().toLowerCase();
-    if (!key) return undefined;
-    let id = known.get(key);
-    if (!id) {
-      id = addCategory(db, storeId, name!, at).id;
-      known.set(key, id);
-    }
-    return id;
+const nameKey = (name: string) => name.trim().toLowerCase();
+
+/**
+ * Category ids by name (trimmed, any letter case); a name the store does not have is added once. What
+ * a refused row added is forgotten with it (`forget`), as its savepoint takes the category back.
+ */
+function categoryFinder(db: Db, storeId: string, at: number) {
+  const known = new Map(listCategories(db, storeId).map((c) => [nameKey(c.name), c.id]));
+  let added: string[] = [];
+  return {
+    find(name: string | undefined): string | undefined {
+      const key = name === undefined ? '' : nameKey(name);
+      if (!key) return undefined;
+      let id = known.get(key);
+      if (!id) {
+        id = addCategory(db, storeId, name!, at).id;
+        known.set(key, id);
+        added.push(key);
+      }
+      return id;
+    },
+    /** The row went in: what it added stays. */
+    keep: () => void (added = []),
+    forget(): void {
+      for (const key of added) known.delete(key);
+      added = [];
+    },
   };
 }
 
-/** What an update changes of an existing product: the fields the row carries. */
-function patchOf(row: ImportRow, categoryId: string | undefined): ProductPatch {
-  const patch: ProductPatch = { name: row.name, price: row.price };
-  if (row.cost !== undefined) patch.cost = row.cost;
-  if (row.reorderLevel !== undefined) patch.reorderLevel = row.reorderLevel;
-  if (row.unit !== undefined) patch.unit = row.unit;
-  if (categoryId !== undefined) patch.categoryId = categoryId;
+/** Products without a code by name, the first added of each name. */
+function codelessFinder(db: Db, storeId: string) {
+  const byName = new Map<string, ProductRow>();
+  for (const p of codelessProducts(db, storeId))
+    if (!byName.has(nameKey(p.name))) byName.set(nameKey(p.name), p);
+  return (name: string) => byName.get(nameKey(name));
+}
+
+/** What an update changes of an existing product: the fields the row carries that differ from it. */
+function patchOf(row: ImportRow, existing: ProductRow, categoryId: string | undefined): ProductPatch {
+  const patch: ProductPatch = {};
+  if (row.name !== existing.name) patch.name = row.name;
+  if (row.price !== existing.price) patch.price = row.price;
+  if (row.cost !== undefined && row.cost !== existing.cost) patch.cost = row.cost;
+  if (row.reorderLevel !== undefined && row.reorderLevel !== existing.reorder_level)
+    patch.reorderLevel = row.reorderLevel;
+  if (row.unit !== undefined && row.unit !== existing.unit) patch.unit = row.unit;
+  if (categoryId !== undefined && categoryId !== existing.category_id) patch.categoryId = categoryId;
   if (row.imageDataUrl !== undefined) patch.imageDataUrl = row.imageDataUrl;
   return patch;
 }
@@ -77,7 +103,7 @@ function writeRow(
       db,
       w,
       {
-        sku: row.sku,
+        sku: row.sku || null,
         name: row.name,
         categoryId: categoryId ?? null,
         unit: row.unit ?? 'piece',
@@ -97,9 +123,10 @@ function writeRow(
     );
     return 'created';
   }
-  changeProduct(db, w, existing.id, patchOf(row, categoryId), at);
+  const patch = patchOf(row, existing, categoryId);
+  if (Object.keys(patch).length > 0) changeProduct(db, w, existing.id, patch, at);
   const stock = row.stock;
-  // the same quantity again (a chunk sent twice) is no movement
+  // the same quantity again (a chunk sent twice, a file exported and imported back) is no movement
   if (updateStock && stock !== undefined && !(existing.track_stock === 1 && existing.stock === stock))
     changeStock(db, w, existing.id, { mode: 'count', qty: stock }, at);
   return 'updated';
@@ -110,7 +137,8 @@ export function importChunk(db: Db, w: Writer, chunk: ImportChunk, at: number): 
   const result: ImportResult = { created: 0, updated: 0, skipped: 0, errors: [] };
   const updateStock = chunk.mode === 'update' && chunk.updateStock;
   inTransaction(db, () => {
-    const categoryOf = categoryFinder(db, w.storeId, at);
+    const categories = categoryFinder(db, w.storeId, at);
+    const codeless = codelessFinder(db, w.storeId);
     const seen = new Set<string>();
     chunk.rows.forEach((raw, index) => {
       const refuse = (message: string, sku?: unknown) => {
@@ -122,16 +150,20 @@ export function importChunk(db: Db, w: Writer, chunk: ImportChunk, at: number): 
       if (!parsed.success)
         return refuse(describeIssue(parsed.error, 'الصف'), (raw as { sku?: unknown } | null)?.sku);
       const row = parsed.data;
-      const key = normCode(row.sku);
-      if (seen.has(key)) return refuse(DUPLICATE_IN_FILE, row.sku);
+      const key = row.sku ? `code:${normCode(row.sku)}` : `name:${nameKey(row.name)}`;
+      if (seen.has(key)) return refuse(row.sku ? DUPLICATE_IN_FILE : DUPLICATE_NAME_IN_FILE, row.sku);
       seen.add(key);
-      const existing = productBySku(db, w.storeId, row.sku);
+      const existing = row.sku ? productBySku(db, w.storeId, row.sku) : codeless(row.name);
       if (existing && chunk.mode === 'skip') return void result.skipped++;
       try {
-        const categoryId = categoryOf(row.category);
-        // the product writes run in savepoints of their own: a refused row leaves nothing behind
-        result[writeRow(db, w, row, existing, categoryId, updateStock, at)]++;
+        // the row's writes, its new category with them, stand or fall together
+        const outcome = inTransaction(db, () =>
+          writeRow(db, w, row, existing, categories.find(row.category), updateStock, at),
+        );
+        categories.keep();
+        result[outcome]++;
       } catch (err) {
+        categories.forget();
         if (!(err instanceof AppError)) throw err;
         refuse(err.message, row.sku);
       }
@@ -149,7 +181,8 @@ export function exportProducts(db: Db, storeId: string): ProductExportRow[] {
     name: r.name,
     price: riyals(r.price),
     cost: riyals(r.cost),
-    stock: r.stock,
+    // a stock that is not counted is written as none, so the file imports back as not counted
+    stock: r.track_stock === 1 ? r.stock : null,
     reorderLevel: r.reorder_level,
     unit: r.unit,
     category: r.category ?? '',

@@ -140,6 +140,19 @@ describe('downloads', () => {
     expect(res.body.imageDataUrl).toBe(`data:IMAGE/PNG;base64,${PNG.toString('base64')}`);
   });
 
+  it.each<[string, Record<string, boolean>, number]>([
+    ['may only import products', { 'products.import': true }, 200],
+    ['may neither add, edit nor import products', { 'products.view': true }, 403],
+  ])('for a user who %s answers %i', async (_who, permissions, status) => {
+    const cashier = open.demo.cashiers[1];
+    open.app.db
+      .prepare('UPDATE users SET permissions = ? WHERE id = ?')
+      .run(JSON.stringify(permissions), cashier.id);
+    const token = await signIn(open, await pairDevice(open), cashier.pin!);
+    const res = await fetchVia(open, token, `http://pics.example:${sitePort}/a.png`);
+    expect(res.status).toBe(status);
+  });
+
   it('follows a redirect to a picture', async () => {
     const res = await fetchVia(open, tokens.open, `http://pics.example:${sitePort}/to-picture`);
     expect(res.body.imageDataUrl).toMatch(/^data:IMAGE\/PNG;base64,/);

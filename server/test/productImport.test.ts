@@ -74,23 +74,27 @@ describe('importing a chunk', () => {
     { sku: 'IMP-6', name: 'سالب', price: -5 },
     { sku: '', name: 'بلا باركود', price: 100 },
     { sku: 'IMP-7', name: 'رابط فقط', price: 100, imageUrl: 'http://127.0.0.1:1/x.png' },
+    { sku: 'IMP-8', name: 'غالي', price: 100_000_000 },
+    { sku: 'IMP-9', name: 'تصنيف طويل', price: 100, category: 'ت'.repeat(61) },
   ];
 
   it('adds the new products with their categories, stock and pictures, and refuses bad rows one by one', async () => {
     const before = productCount();
     const res = await send({ mode: 'skip', updateStock: false, offset: 500, rows });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ created: 4, updated: 0, skipped: 0 });
+    expect(res.body).toMatchObject({ created: 5, updated: 0, skipped: 0 });
     expect(res.body.errors.map((e: { row: number; sku?: string }) => [e.row, e.sku])).toEqual([
       [504, 'IMP-4'],
       [505, 'IMP-5'],
       [506, 'imp-1'],
       [507, 'IMP-6'],
-      [508, undefined],
+      [510, 'IMP-8'],
+      [511, 'IMP-9'],
     ]);
     for (const e of res.body.errors) expect(e.message).toMatch(/[\u0600-\u06FF]/);
     expect(res.body.errors[2].message).toBe('الباركود مكرر في الملف');
-    expect(productCount()).toBe(Number(before) + 4);
+    expect(res.body.errors[4].message).toBe('السعر أكبر من الحد (999999.99)');
+    expect(productCount()).toBe(Number(before) + 5);
 
     const rice = product('IMP-1')!;
     expect(rice).toMatchObject({ price: 2450, cost: 1900, stock: 12, reorder_level: 3, track_stock: 1 });
@@ -110,10 +114,10 @@ describe('importing a chunk', () => {
   it('takes a resent chunk as harmless: nothing added twice, no movement twice', async () => {
     const before = productCount();
     const skip = await send({ mode: 'skip', updateStock: false, offset: 500, rows });
-    expect(skip.body).toMatchObject({ created: 0, updated: 0, skipped: 4 });
+    expect(skip.body).toMatchObject({ created: 0, updated: 0, skipped: 5 });
     const update = { mode: 'update', updateStock: true, offset: 500, rows };
-    expect((await send(update)).body).toMatchObject({ created: 0, updated: 4 });
-    expect((await send(update)).body).toMatchObject({ created: 0, updated: 4 });
+    expect((await send(update)).body).toMatchObject({ created: 0, updated: 5 });
+    expect((await send(update)).body).toMatchObject({ created: 0, updated: 5 });
     expect(productCount()).toBe(before);
     expect(moves(product('IMP-1')!.id)).toEqual([{ type: 'adjustment', qty: 12 }]);
   });
@@ -155,6 +159,68 @@ describe('importing a chunk', () => {
     expect(res.body.errors).toEqual([
       { row: 1, sku: server.demo.products.packBarcode, message: expect.stringContaining('مستخدم') },
     ]);
+  });
+
+  it('leaves nothing of a refused row behind, not even the category it named', async () => {
+    const res = await send({
+      mode: 'skip',
+      updateStock: false,
+      offset: 0,
+      rows: [
+        { sku: server.demo.products.packBarcode, name: 'يُرفض', price: 100, category: 'تصنيف المرفوض' },
+        { sku: 'KEEP-1', name: 'يدخل', price: 100, category: 'تصنيف المقبول' },
+      ],
+    });
+    expect(res.body).toMatchObject({ created: 1, errors: [{ row: 1 }] });
+    expect(product('KEEP-1')!.category).toBe('تصنيف المقبول');
+    const named = (name: string) =>
+      server.app.db.prepare('SELECT count(*) FROM categories WHERE name = ?').pluck().get(name);
+    expect(named('تصنيف المرفوض')).toBe(0);
+    // a later row of the same name adds it afresh
+    await send({
+      mode: 'skip',
+      updateStock: false,
+      offset: 0,
+      rows: [{ sku: 'KEEP-2', name: 'ب', price: 1, category: 'تصنيف المرفوض' }],
+    });
+    expect(product('KEEP-2')!.category).toBe('تصنيف المرفوض');
+  });
+
+  it('matches a row without a code with the product without a code of its name', async () => {
+    const codeless = () =>
+      server.app.db
+        .prepare(
+          "SELECT name, price, track_stock, edited_at FROM products WHERE store_id = ? AND sku IS NULL AND name LIKE 'بلا كود%' ORDER BY rowid",
+        )
+        .all(server.demo.storeId) as { name: string; price: number; track_stock: number }[];
+    const rows = [
+      { sku: '', name: 'بلا كود أ', price: 100 },
+      { sku: '  ', name: 'بلا كود ب', price: 200, stock: 3 },
+      { sku: '', name: 'بلا كود أ', price: 999 },
+    ];
+    const first = await send({ mode: 'skip', updateStock: false, offset: 0, rows });
+    expect(first.body).toMatchObject({
+      created: 2,
+      errors: [{ row: 3, message: expect.stringContaining('بنفس الاسم') }],
+    });
+    expect(codeless().map((p) => [p.name, p.price, p.track_stock])).toEqual([
+      ['بلا كود أ', 100, 0],
+      ['بلا كود ب', 200, 1],
+    ]);
+    expect(
+      (await send({ mode: 'skip', updateStock: false, offset: 0, rows: rows.slice(0, 2) })).body,
+    ).toMatchObject({
+      created: 0,
+      skipped: 2,
+    });
+    const update = await send({
+      mode: 'update',
+      updateStock: false,
+      offset: 0,
+      rows: [{ sku: '', name: 'بلا كود أ', price: 150 }],
+    });
+    expect(update.body).toMatchObject({ created: 0, updated: 1 });
+    expect(codeless()[0].price).toBe(150);
   });
 
   it('writes nothing of a chunk that fails part way', async () => {
@@ -210,14 +276,15 @@ describe('the export', () => {
       category: 'حبوب',
     });
     expect(rows.find((r) => r.sku === 'IMP-2')).toMatchObject({ unit: 'weight', price: 4.5 });
+    // a product whose stock is not counted has no stock to write; one without a code an empty code
+    expect(rows.find((r) => r.sku === 'IMP-3')).toMatchObject({ stock: null });
+    expect(rows.find((r) => r.name === 'بلا باركود')).toMatchObject({ sku: '', stock: null });
   });
 
   it('imports back unchanged in update mode', async () => {
     const snapshot = () =>
       server.app.db
-        .prepare(
-          'SELECT sku, name, price, cost, stock, reorder_level, unit, category_id FROM products WHERE store_id = ? ORDER BY rowid',
-        )
+        .prepare('SELECT * FROM products WHERE store_id = ? ORDER BY rowid')
         .all(server.demo.storeId);
     const before = snapshot();
     const exported = (await api(server, 'GET', `${base}/export`, undefined, who.manager))
@@ -228,13 +295,22 @@ describe('the export', () => {
       name: r.name,
       price: roundHalfUp(r.price * 100),
       cost: roundHalfUp(r.cost * 100),
-      stock: r.stock,
+      ...(r.stock === null ? {} : { stock: r.stock }),
       reorderLevel: r.reorderLevel,
       unit: r.unit,
       ...(r.category ? { category: r.category } : {}),
     }));
-    const res = await send({ mode: 'update', updateStock: true, offset: 0, rows });
-    expect(res.body).toMatchObject({ created: 0, errors: [] });
+    // untracked products and products without a code are in the catalogue
+    expect(exported.some((r) => r.stock === null)).toBe(true);
+    expect(exported.some((r) => r.sku === '')).toBe(true);
+    const moves = () => server.app.db.prepare('SELECT count(*) FROM stock_movements').pluck().get();
+    const movesBefore = moves();
+    for (let i = 0; i < rows.length; i += 500) {
+      const res = await send({ mode: 'update', updateStock: true, offset: i, rows: rows.slice(i, i + 500) });
+      expect(res.body).toMatchObject({ created: 0, errors: [] });
+    }
+    // every field of every record, its times too, is as it was
     expect(snapshot()).toEqual(before);
+    expect(moves()).toBe(movesBefore);
   });
 });

@@ -106,7 +106,11 @@ describe('the branch record', () => {
     ['a long branch name', { name: long(201) }, '«اسم الفرع»'],
     ['a long free address', { address: long(301) }, '«العنوان»'],
     ['a long street', { street: long(201) }, '«اسم الشارع»'],
-    ['a long header line', { receiptConfig: { headerText: long(2001) } }, '«سطر ترويسة (فوق اسم المتجر)»'],
+    [
+      'a long header line',
+      { receiptConfig: { headerText: long(2001) } },
+      '«سطر ترويسة (يُطبع تحت اسم المتجر)»',
+    ],
     ['a long policy', { receiptConfig: { policyText: long(4001) } }, '«سياسة الاستبدال / الإرجاع»'],
     ['too many extra fields', { receiptConfig: { extraFields: extra(21) } }, '«حقول إضافية»'],
     [

@@ -1,8 +1,7 @@
-import { useRef } from 'react';
 import { ImagePlus, Plus, Receipt, ShieldCheck, X } from 'lucide-react';
 import type { ReceiptConfig } from '../../../common/records/store';
 import { EXTRA_FIELD_LABELS, RECEIPT_LABELS as L } from '../../../common/storeLabels';
-import { SectionTitle } from '../../core/ui';
+import { FileButton, SectionTitle } from '../../core/ui';
 import { F, SaveRow, Toggle } from './pieces';
 import type { StoreSettingsState } from './useStoreSettings';
 
@@ -16,29 +15,16 @@ type Line = 'headerText' | 'subHeaderText' | 'footerText';
 const LINES: readonly Line[] = ['headerText', 'subHeaderText', 'footerText'];
 
 function LogoRow({ s }: { s: StoreSettingsState }) {
-  const input = useRef<HTMLInputElement>(null);
   const logo = s.receipt.logoDataUrl;
   return (
     <div className="store-logo-row">
       <div className="store-logo-box">
         {logo ? <img src={logo} alt="الشعار" /> : <span className="store-faint">لا شعار</span>}
       </div>
-      <input
-        ref={input}
-        type="file"
-        accept="image/*"
-        hidden
-        aria-label="ملف الشعار"
-        onChange={(e) => {
-          const file = e.target.files?.[0];
-          e.target.value = '';
-          void s.pickLogo(file);
-        }}
-      />
-      <button type="button" className="btn" onClick={() => input.current?.click()}>
+      <FileButton accept="image/*" label="ملف الشعار" onFile={(file) => void s.pickLogo(file)}>
         <ImagePlus size={16} aria-hidden="true" />
         اختر شعار
-      </button>
+      </FileButton>
       {logo ? (
         <button
           type="button"

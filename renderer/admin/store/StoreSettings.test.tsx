@@ -228,7 +228,7 @@ describe('StoreSettings', () => {
 
   it('starts the receipt form from the defaults and saves all twelve options, the branch fields untouched', async () => {
     await open();
-    type('سطر ترويسة (فوق اسم المتجر)', 'أهلاً بكم');
+    type('سطر ترويسة (يُطبع تحت اسم المتجر)', 'أهلاً بكم');
     fireEvent.click(screen.getByLabelText('إظهار اسم الكاشير'));
     await press('إضافة');
     fireEvent.change(screen.getByPlaceholderText('التسمية'), { target: { value: 'واتساب' } });

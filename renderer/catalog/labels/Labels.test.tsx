@@ -217,7 +217,10 @@ describe('the labels screen', () => {
     expect(sent.size).toBe('shelf80x30');
     expect(sent.items[0].prodDate).toBeUndefined();
     expect(sent.items[0].updatedAt).toBe(new Date(timers.now()).toLocaleDateString('ar-SA-u-ca-gregory'));
-    expect(toast.success).toHaveBeenCalledWith('حُفظ الملف في مجلد التنزيلات: /home/u/Downloads/ملصقات.pdf');
+    expect(toast.success).toHaveBeenCalledWith(
+      'حُفظ الملف في مجلد التنزيلات: \u2066/home/u/Downloads/ملصقات.pdf\u2069',
+      expect.objectContaining({ duration: Infinity }),
+    );
   });
 
   it('saves the printer choice whole and warns when no printer is installed', async () => {

@@ -10,7 +10,7 @@ import { restoreLabelSizes } from '../../../common/records/labelSize';
 import type { LabelPrinterSettings, PrinterInfo } from '../../../common/records/printer';
 import type { Product } from '../../../common/records/product';
 import { api, failureText } from '../../core/api';
-import { savedDownloadText } from '../../core/downloads';
+import { announceSaved, savedDownloadText } from '../../core/downloads';
 import type { UseCatalog } from '../../core/catalogCache';
 import { useCatalog } from '../../core/catalogCache';
 import type { Timers } from '../../core/timers';
@@ -162,7 +162,7 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
   const exportPdf = () => {
     if (!preview) return;
     void track(() => api.labels.pdf(items, sizeId)).then(
-      (saved) => toast.success(savedDownloadText(saved)),
+      (saved) => announceSaved(savedDownloadText(saved)),
       (e: unknown) => toast.error(failureText(e, EXPORT_FAILED)),
     );
   };

@@ -6,6 +6,7 @@ import { ImageOff, ImagePlus } from 'lucide-react';
 import { toast } from 'sonner';
 import type { Product } from '../../../common/records/product';
 import { fetchProductImage, fitWidth, useProductImage } from '../../core/images';
+import { FileButton } from '../../core/ui';
 
 /** Widest a chosen file's picture is kept, and its JPEG quality. */
 export const FILE_PICTURE_WIDTH = 240;
@@ -86,20 +87,14 @@ export function usePicture(product: Product | null, storeId: string | null): Pic
       <div className="picture-controls">
         <div className="strong">صورة الصنف</div>
         <div className="picture-buttons">
-          <label className={busy ? 'btn file-btn disabled' : 'btn file-btn'}>
+          <FileButton
+            accept="image/*"
+            disabled={busy}
+            label="صورة الصنف من ملف"
+            onFile={(file) => void pickFile(file)}
+          >
             {busy ? 'جارٍ التحميل…' : shown ? 'تغيير الصورة' : 'رفع صورة'}
-            <input
-              type="file"
-              accept="image/*"
-              disabled={busy}
-              aria-label="صورة الصنف من ملف"
-              onChange={(e) => {
-                const file = e.target.files?.[0];
-                e.target.value = '';
-                void pickFile(file);
-              }}
-            />
-          </label>
+          </FileButton>
           {shown ? (
             <button type="button" className="btn btn-ghost" onClick={() => setChosen({ url: '' })}>
               <ImageOff size={14} aria-hidden="true" />

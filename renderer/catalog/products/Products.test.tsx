@@ -115,6 +115,15 @@ describe('the list', () => {
     fireEvent.change(screen.getByPlaceholderText('بحث بالاسم أو الباركود…'), { target: { value: 'لا شيء' } });
     expect(screen.getByText('لا منتجات بعد')).toBeTruthy();
   });
+
+  it('says the list is loading, not that there are no products, until the catalogue has opened', async () => {
+    await openScreen([]);
+    act(() => useCatalog.setState({ opened: false }));
+    expect(screen.getByText('جارٍ تحميل المنتجات…')).toBeTruthy();
+    expect(screen.queryByText('لا منتجات بعد')).toBeNull();
+    act(() => useCatalog.setState({ opened: true }));
+    expect(screen.getByText('لا منتجات بعد')).toBeTruthy();
+  });
 });
 
 describe('rights', () => {

@@ -11,7 +11,7 @@ import { can } from '../../core/access';
 import { dash, failureText } from '../../core/api';
 import { useCatalog } from '../../core/catalogCache';
 import { useCounter } from '../../core/counterStore';
-import { EmptyRow, PageHeader, Pager } from '../../core/ui';
+import { EmptyRow, PageHeader, Pager, Spinner } from '../../core/ui';
 import type { PagedResult } from '../../core/ui';
 import { useStoreId } from '../../core/useStoreId';
 import { StockDialog } from '../stock/StockDialog';
@@ -62,12 +62,15 @@ function useListing(term: string, page: number) {
 
 function ProductsTable({
   items,
+  opened,
   rights,
   onEdit,
   onStock,
   onPatch,
 }: {
   items: Product[];
+  /** The catalogue has opened: an empty page is no products, not a catalogue still loading. */
+  opened: boolean;
   rights: RowRights;
   onEdit: (p: Product) => void;
   onStock: (p: Product) => void;
@@ -83,7 +86,9 @@ function ProductsTable({
         </tr>
       </thead>
       <tbody>
-        {items.length === 0 ? (
+        {items.length === 0 && !opened ? (
+          <EmptyRow icon={<Spinner size={22} />} text="جارٍ تحميل المنتجات…" colSpan={COLUMNS.length} />
+        ) : items.length === 0 ? (
           <EmptyRow icon={<PackageOpen size={22} />} text="لا منتجات بعد" colSpan={COLUMNS.length} />
         ) : (
           items.map((p) => (
@@ -110,6 +115,7 @@ export function Products() {
   const [dialog, setDialog] = useState<Dialog>(null);
   const categories = useCategories(storeId);
   const { list, load } = useListing(term, page);
+  const opened = useCatalog((s) => s.opened);
 
   useEffect(() => setPage(1), [storeId]);
 
@@ -178,6 +184,7 @@ export function Products() {
       </div>
       <ProductsTable
         items={list.items}
+        opened={opened}
         rights={rights}
         onEdit={(p) => setDialog({ kind: 'form', product: p })}
         onStock={(p) => storeId && setDialog({ kind: 'stock', product: p })}

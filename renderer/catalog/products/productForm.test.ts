@@ -157,8 +157,19 @@ describe('bodyOf', () => {
     [{ cost: 'x' }, true, 'اكتب سعر التكلفة بالأرقام'],
     [{ reorderLevel: 'خمسة' }, true, 'اكتب حد التنبيه بالأرقام'],
     [{ stock: 'abc' }, true, 'اكتب الكمية الافتتاحية بالأرقام'],
+    [{ price: '99999999' }, true, 'سعر البيع أكبر من الحد (999999.99)'],
+    [{ cost: '1000000' }, false, 'سعر التكلفة أكبر من الحد (999999.99)'],
+    [
+      { packs: [row({ name: 'كرتون', factor: '2', price: '1000000' })] },
+      true,
+      'سعر «كرتون» أكبر من الحد (999999.99)',
+    ],
   ])('refuses %j', (over, isNew, error) => {
     expect(bodyOf(form(over), isNew)).toEqual({ ok: false, error });
+  });
+
+  it('takes the highest price there is', () => {
+    expect(bodyOf(form({ price: '999999.99' }), true)).toMatchObject({ value: { price: 99_999_999 } });
   });
 
   it('reads half halalas upward: 0.285 is 29', () => {

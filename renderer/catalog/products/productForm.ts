@@ -4,7 +4,7 @@
 import { parseQuantityText, parseRiyalText } from '../../../common/decimal';
 import { fmtMoney, lineAmount, roundHalfUp } from '../../../common/money';
 import type { Pack, Product, ProductInput, ProductUnit } from '../../../common/records/product';
-import { MAX_PACKS } from '../../../common/records/product';
+import { MAX_PACKS, MAX_PRODUCT_PRICE } from '../../../common/records/product';
 import { PACK_PRESETS } from '../../core/constants';
 import { needsNumber } from '../../core/texts';
 
@@ -93,11 +93,19 @@ export function formOf(p: Product, imageDataUrl = ''): ProductForm {
 
 type Read<T> = { ok: true; value: T } | { ok: false; error: string };
 
-/** A typed amount in halalas: blank is `blank`; anything but digits and one point is refused. */
+/** The note of an amount above the highest price a product may have. */
+export const priceTooHigh = (field: string): string =>
+  `${field} أكبر من الحد (${fmtMoney(MAX_PRODUCT_PRICE)})`;
+
+/**
+ * A typed amount in halalas: blank is `blank`; anything but digits and one point is refused, and so
+ * is an amount above the highest price a product may have.
+ */
 export function readMoney(text: string, field: string, blank = 0): Read<number> {
   if (!text.trim()) return { ok: true, value: blank };
   const value = parseRiyalText(text);
-  return value === null ? { ok: false, error: needsNumber(field) } : { ok: true, value };
+  if (value === null) return { ok: false, error: needsNumber(field) };
+  return value > MAX_PRODUCT_PRICE ? { ok: false, error: priceTooHigh(field) } : { ok: true, value };
 }
 
 /** A typed quantity in base units, read as `readMoney` reads amounts. */

@@ -1,7 +1,7 @@
 // The import dialog's matching stage: the field choices, the mode, the count and sample of the rows,
 // the progress of a running import and the offer to resume one that stopped.
 import { fmtMoney } from '../../../common/money';
-import { arabicNumber as ar } from './files';
+import { countText as n } from './files';
 import type { ImportState } from './importModel';
 import { canImport } from './importModel';
 import type { ValidRows } from './rows';
@@ -71,6 +71,23 @@ function FieldChoices({ state, onField }: Pick<ImportMapStageProps, 'state' | 'o
   );
 }
 
+/** What the chosen mode does to the products the store has. */
+function ModeNote({ state }: { state: ImportState }) {
+  if (state.mode === 'skip')
+    return (
+      <p>
+        المنتجات الموجودة عندك <b>ما تتغيّر</b> — الملف يضيف الناقص فقط.
+      </p>
+    );
+  return (
+    <p>
+      المنتجات الموجودة عندك <b>تأخذ من الملف</b> اسمها وسعر بيعها، وما في الأعمدة المختارة من سعر التكلفة وحد
+      التنبيه والوحدة والتصنيف والصورة —{' '}
+      {state.updateStock ? <b>وكمياتها تصير كميات الملف</b> : 'وكمياتها ما تتغيّر'}. والناقص يُضاف.
+    </p>
+  );
+}
+
 function ModeBox({
   state,
   onMode,
@@ -78,9 +95,7 @@ function ModeBox({
 }: Pick<ImportMapStageProps, 'state' | 'onMode' | 'onUpdateStock'>) {
   return (
     <div className="import-mode">
-      <p>
-        المنتجات الموجودة عندك <b>ما تتغيّر</b> — الملف يضيف الناقص فقط.
-      </p>
+      <ModeNote state={state} />
       <label className="import-check">
         <input
           type="checkbox"
@@ -121,7 +136,7 @@ function Preview({ valid }: { valid: ValidRows }) {
           {valid.rows.slice(0, 8).map((r, i) => (
             <tr key={i}>
               <td className="ltr-num" dir="ltr">
-                {r.sku}
+                {r.sku || '—'}
               </td>
               <td>{r.name}</td>
               <td className="ltr-num">{fmtMoney(r.price)}</td>
@@ -134,6 +149,39 @@ function Preview({ valid }: { valid: ValidRows }) {
   );
 }
 
+const REFUSALS_SHOWN = 5;
+
+/** How many rows are ready, and which will not go and why (the first few; the result lists them all). */
+function CountLine({ state, valid }: { state: ImportState; valid: ValidRows }) {
+  const rowNumbers = state.table?.rowNumbers ?? [];
+  const { refused } = valid;
+  return (
+    <>
+      <p className="import-count">
+        <b className="tone-ok">{n(valid.rows.length)}</b> صف جاهز
+        {valid.dropped > 0 ? (
+          <span className="tone-warn"> · {n(valid.dropped)} صف بدون اسم (سيُتجاهل)</span>
+        ) : null}
+        {refused.length > 0 ? (
+          <span className="tone-warn"> · {n(refused.length)} صف ما راح يُستورد (الأسباب تحت)</span>
+        ) : null}
+      </p>
+      {refused.length > 0 ? (
+        <ul className="import-refusals tone-warn">
+          {refused.slice(0, REFUSALS_SHOWN).map((r) => (
+            <li key={r.index}>
+              صف {rowNumbers[r.index] ?? r.index + 2}: {r.message}
+            </li>
+          ))}
+          {refused.length > REFUSALS_SHOWN ? (
+            <li>…و{n(refused.length - REFUSALS_SHOWN)} صف آخر، تلقاها كلها في النتيجة</li>
+          ) : null}
+        </ul>
+      ) : null}
+    </>
+  );
+}
+
 function Progress({ state, total }: { state: ImportState; total: number }) {
   return (
     <>
@@ -142,7 +190,7 @@ function Progress({ state, total }: { state: ImportState; total: number }) {
           <div className="import-progress-line">
             <span>جارٍ تنزيل الصور…</span>
             <span>
-              {ar(state.picsDone)} من {ar(state.picsTotal)}
+              {n(state.picsDone)} من {n(state.picsTotal)}
             </span>
           </div>
           <Bar value={percent(state.picsDone, state.picsTotal)} />
@@ -153,7 +201,7 @@ function Progress({ state, total }: { state: ImportState; total: number }) {
         <div className="import-progress-line">
           <span>جارٍ الاستيراد…</span>
           <span>
-            {ar(state.sent)} من {ar(total)}
+            {n(state.sent)} من {n(total)}
           </span>
         </div>
         <Bar value={percent(state.sent, total)} />
@@ -173,22 +221,17 @@ export function ImportMapStage(props: ImportMapStageProps) {
         <b>
           <bdi>{state.fileName}</bdi>
         </b>{' '}
-        — {state.table?.rows.length ?? 0} صف. طابِق أعمدة الملف بالحقول:
+        — {n(state.table?.rows.length ?? 0)} صف. طابِق أعمدة الملف بالحقول:
       </p>
       <FieldChoices state={state} onField={props.onField} />
       <ModeBox state={state} onMode={props.onMode} onUpdateStock={props.onUpdateStock} />
-      <p className="import-count">
-        <b className="tone-ok">{valid.rows.length}</b> صف جاهز
-        {valid.dropped > 0 ? (
-          <span className="tone-danger"> · {valid.dropped} صف بدون باركود/اسم (سيُتجاهل)</span>
-        ) : null}
-      </p>
+      <CountLine state={state} valid={valid} />
       {valid.rows.length > 0 ? <Preview valid={valid} /> : null}
       {state.busy ? <Progress state={state} total={total} /> : null}
       {state.stopAt > 0 && !state.busy ? (
         <div className="import-stopped">
           <span>
-            توقّف الاستيراد عند {ar(state.stopAt)} من {ar(total)} — اللي وصل محفوظ.
+            توقّف الاستيراد عند {n(state.stopAt)} من {n(total)} — اللي وصل محفوظ.
           </span>
           <button type="button" className="btn" onClick={() => onImport(state.stopAt)}>
             أكمل من حيث توقّف
@@ -202,7 +245,7 @@ export function ImportMapStage(props: ImportMapStageProps) {
           disabled={!canImport(state, valid)}
           onClick={() => onImport(0)}
         >
-          {state.busy ? 'جارٍ الاستيراد…' : `استيراد ${ar(valid.rows.length)} منتج`}
+          {state.busy ? 'جارٍ الاستيراد…' : `استيراد ${n(valid.rows.length)} منتج`}
         </button>
         <button type="button" className="btn" disabled={state.busy} onClick={onBack}>
           رجوع

@@ -7,13 +7,17 @@ import type { ImportRequest, SheetTable, SheetToWrite } from './types';
 
 const settle = () => act(async () => {});
 
+/** A row without a name, n good rows and one with a decimal comma; the file's row 2 is blank. */
 function sheetOf(n: number): SheetTable {
+  const rows = [
+    ['x', '', 1, ''],
+    ...Array.from({ length: n }, (_, i) => [`00${i}`, `صنف ${i}`, 'ر.س 12', i === 0 ? 'ألبان' : '']),
+    ['999', 'فاصلة', '12,5', ''],
+  ];
   return {
     columns: ['الباركود', 'الاسم', 'سعر البيع', 'التصنيف'],
-    rows: [
-      ['', 'بدون باركود', 1, ''],
-      ...Array.from({ length: n }, (_, i) => [`00${i}`, `صنف ${i}`, 'ر.س 12', i === 0 ? 'ألبان' : '']),
-    ],
+    rows,
+    rowNumbers: rows.map((_r, i) => i + 3),
   };
 }
 
@@ -57,26 +61,45 @@ describe('the import dialog', () => {
     const onClose = vi.fn();
     render(<ImportProducts storeId="s1" onClose={onClose} onDone={onDone} deps={deps} />);
     await chooseFile();
-    expect(screen.getByText(/1235 صف. طابِق/)).toBeTruthy();
-    expect(screen.getByText(/1 صف بدون باركود\/اسم/)).toBeTruthy();
+    expect(screen.getByText(/1,236 صف. طابِق/)).toBeTruthy();
+    expect(screen.getByText(/^1,234$/).closest('p')?.textContent).toBe(
+      '1,234 صف جاهز · 1 صف بدون اسم (سيُتجاهل) · 1 صف ما راح يُستورد (الأسباب تحت)',
+    );
+    expect(screen.getByText(/^صف 1238: سعر البيع «12,5»: الفاصلة ليست فاصل آلاف/)).toBeTruthy();
     expect(screen.getByRole('cell', { name: 'ألبان' })).toBeTruthy();
     expect(screen.getAllByRole('cell', { name: '12.00' })).toHaveLength(8);
-    fireEvent.click(screen.getByRole('button', { name: 'استيراد ١٬٢٣٤ منتج' }));
+    fireEvent.click(screen.getByRole('button', { name: 'استيراد 1,234 منتج' }));
     await settle();
     expect(screen.getByRole('alert').textContent).toBe('تعذّر الاتصال بالخادم — تحقّق من الإنترنت');
-    expect(screen.getByText('توقّف الاستيراد عند ٥٠٠ من ١٬٢٣٤ — اللي وصل محفوظ.')).toBeTruthy();
+    expect(screen.getByText('توقّف الاستيراد عند 500 من 1,234 — اللي وصل محفوظ.')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'أكمل من حيث توقّف' }));
     await settle();
     expect(sent.map((b) => b.offset)).toEqual([0, 500, 500, 1000]);
-    expect(screen.getByText('أُضيف').previousElementSibling?.textContent).toBe('١٬٢٣١');
-    expect(screen.getByText('صف 501: السعر غير صالح')).toBeTruthy();
+    // the row refused before sending was never sent
+    expect(sent.flatMap((b) => b.rows).some((r) => r.sku === '999')).toBe(false);
+    expect(screen.getByText('أُضيف').previousElementSibling?.textContent).toBe('1,231');
+    expect(screen.getByText('ما انقبل').previousElementSibling?.textContent).toBe('4');
+    // the server's rows 1, 501 and 1001 are the file's rows 4, 504 and 1004, listed in the file's order
+    expect(screen.getAllByText(/^صف \d+:/).map((li) => li.textContent?.split(':')[0])).toEqual([
+      'صف 4',
+      'صف 504',
+      'صف 1004',
+      'صف 1238',
+    ]);
 
     fireEvent.click(screen.getByRole('button', { name: /نزّل الصفوف/ }));
     await settle();
     expect(saved[0].name).toBe('صفوف-غير-مقبولة-منتجات.xlsx.xlsx');
-    // row 501 of the valid rows is the sheet's row 502: the row without a barcode came first
-    expect(saved[0].sheet.rows[1]).toEqual([501, 'السعر غير صالح', '00500', 'صنف 500', 'ر.س 12', '']);
+    expect(saved[0].sheet.rows[1]).toEqual([504, 'السعر غير صالح', '00500', 'صنف 500', 'ر.س 12', '']);
+    expect(saved[0].sheet.rows[3]).toEqual([
+      1238,
+      expect.stringContaining('«12,5»'),
+      '999',
+      'فاصلة',
+      '12,5',
+      '',
+    ]);
 
     fireEvent.click(screen.getByRole('button', { name: 'تم' }));
     expect(onDone).toHaveBeenCalledOnce();
@@ -89,15 +112,49 @@ describe('the import dialog', () => {
     deps.post = () => new Promise((r) => (answer = r));
     render(<ImportProducts storeId="s1" onClose={() => {}} onDone={() => {}} deps={deps} />);
     await chooseFile();
-    fireEvent.click(screen.getByRole('button', { name: 'استيراد ٣ منتج' }));
+    fireEvent.click(screen.getByRole('button', { name: 'استيراد 3 منتج' }));
     await settle();
     expect(screen.getByText('جارٍ الاستيراد…', { selector: 'span' })).toBeTruthy();
-    expect(screen.getByText('٠ من ٣')).toBeTruthy();
+    expect(screen.getByText('0 من 3')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'رجوع' })).toHaveProperty('disabled', true);
     expect(screen.getAllByRole('combobox').every((s) => (s as HTMLSelectElement).disabled)).toBe(true);
     answer({ created: 3, updated: 0, skipped: 0, errors: [] });
     await settle();
     expect(screen.getByText('موجود عندك')).toBeTruthy();
+  });
+
+  it('says what the update does to the products the store has, and the quantities with it', async () => {
+    const { deps } = makeDeps(sheetOf(1));
+    render(<ImportProducts storeId="s1" onClose={() => {}} onDone={() => {}} deps={deps} />);
+    await chooseFile();
+    const note = () => document.querySelector('.import-mode p')?.textContent ?? '';
+    expect(note()).toBe('المنتجات الموجودة عندك ما تتغيّر — الملف يضيف الناقص فقط.');
+    fireEvent.click(screen.getByLabelText('حدّث أسعار وأسماء المنتجات الموجودة من الملف'));
+    expect(note()).toMatch(/تأخذ من الملف اسمها وسعر بيعها.*وكمياتها ما تتغيّر/);
+    fireEvent.click(screen.getByLabelText('وحدّث الكميات أيضاً (الملف يمسح كمياتك الحالية)'));
+    expect(note()).toMatch(/وكمياتها تصير كميات الملف/);
+  });
+
+  it('lists the products saved without their picture in the result', async () => {
+    const table: SheetTable = {
+      columns: ['الباركود', 'الاسم', 'سعر البيع', 'الصورة'],
+      rows: [
+        ['1', 'أ', 5, 'https://shop.example/a.png'],
+        ['2', 'ب', 5, ''],
+      ],
+      rowNumbers: [2, 3],
+    };
+    const { deps } = makeDeps(table);
+    deps.post = (_p, body) =>
+      Promise.resolve({ created: body.rows.length, updated: 0, skipped: 0, errors: [] });
+    deps.fetchImages = () =>
+      Promise.resolve({ images: {}, failed: [{ key: '0', error: 'الموقع رفض الطلب' }] });
+    render(<ImportProducts storeId="s1" onClose={() => {}} onDone={() => {}} deps={deps} />);
+    await chooseFile();
+    fireEvent.click(screen.getByRole('button', { name: 'استيراد 2 منتج' }));
+    await settle();
+    expect(screen.getByText(/^1 منتج انحفظ بدون صورة/)).toBeTruthy();
+    expect(screen.getByText(/^صف 2: الموقع رفض الطلب/).textContent).toContain('https://shop.example/a.png');
     expect(screen.queryByRole('button', { name: /نزّل الصفوف/ })).toBeNull();
   });
 

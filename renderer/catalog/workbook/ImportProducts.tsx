@@ -1,10 +1,11 @@
 // The import dialog: a workbook read, its columns matched to the product fields, its rows sent in
 // chunks, and what the server made of them.
 import { useMemo, useRef, useState } from 'react';
-import { FileSpreadsheet } from 'lucide-react';
+import { FileSpreadsheet, Upload } from 'lucide-react';
 import { toast } from 'sonner';
 import { failureText } from '../../core/api';
-import { Modal } from '../../core/ui';
+import { announceSaved } from '../../core/downloads';
+import { FileButton, Modal } from '../../core/ui';
 import { workbookDeps, type WorkbookDeps } from './deps';
 import { READ_ERROR } from './files';
 import { ImportMapStage } from './ImportMapStage';
@@ -39,8 +40,7 @@ export function ImportProducts({ storeId, onClose, onDone, deps = workbookDeps }
   const { stage, table, map } = state;
   const valid = useMemo(() => M.currentRows(stage, table, map), [stage, table, map]);
 
-  async function pick(file: File | undefined) {
-    if (!file) return;
+  async function pick(file: File) {
     update(M.readingStarted);
     try {
       const table = await deps.readFile(file);
@@ -54,6 +54,7 @@ export function ImportProducts({ storeId, onClose, onDone, deps = workbookDeps }
     const s = live.current;
     if (s.busy) return;
     const snapshot = M.snapshotFor(s, from, valid);
+    const tallies = M.talliesFor(s, from, snapshot);
     update((x) => M.importStarted(x, from, snapshot));
     const outcome = await runImport(
       {
@@ -62,7 +63,8 @@ export function ImportProducts({ storeId, onClose, onDone, deps = workbookDeps }
         mode: s.mode,
         updateStock: s.updateStock,
         from,
-        tallies: s.tallies,
+        tallies,
+        fileRow: (n) => M.fileRowOf(snapshot, n),
       },
       deps,
       (p) => update((x) => M.importProgressed(x, p)),
@@ -75,8 +77,8 @@ export function ImportProducts({ storeId, onClose, onDone, deps = workbookDeps }
     const snapshot = s.snapshot;
     if (!s.tallies || s.tallies.errors.length === 0 || !snapshot) return;
     try {
-      const sheet = refusedSheet(s.tallies, snapshot.table, (row) => M.sourceRowOf(snapshot, row));
-      toast.success(await deps.save(sheet, refusedFileName(snapshot.fileName)));
+      const sheet = refusedSheet(s.tallies, snapshot.table, M.sourceRowLookup(snapshot));
+      announceSaved(await deps.save(sheet, refusedFileName(snapshot.fileName)));
     } catch (e) {
       toast.error(failureText(e, 'تعذّر حفظ الملف'));
     }
@@ -93,15 +95,10 @@ export function ImportProducts({ storeId, onClose, onDone, deps = workbookDeps }
         {state.stage === 'pick' ? (
           <div className="import-pick">
             <p>{PICK_TEXT}</p>
-            <input
-              type="file"
-              aria-label="ملف المنتجات"
-              accept=".xlsx,.xls,.csv"
-              onChange={(e) => {
-                void pick(e.target.files?.[0]);
-                e.target.value = '';
-              }}
-            />
+            <FileButton label="ملف المنتجات" accept=".xlsx,.xls,.csv" onFile={(file) => void pick(file)}>
+              <Upload size={16} aria-hidden="true" />
+              اختر الملف
+            </FileButton>
           </div>
         ) : null}
         {state.stage === 'map' ? (

@@ -1,5 +1,8 @@
-// CSV files read as text by our own decoder: every cell stays the text it was ("0012" keeps its
-// zeros, "1e5" is not a number), and the bytes are UTF-8 or, failing that, the Arabic Windows code page.
+// CSV files: the bytes decoded by our own rule (UTF-8, or failing that the Arabic Windows code page),
+// the text split into rows and cells by the CSV library. Every cell stays the text it was ("0012" keeps
+// its zeros, "1e5" is not a number). A quote inside a cell (32" screen) is a character of the cell; a
+// quoted cell that never closes refuses the file, so no row is ever swallowed into another's cell.
+import Papa from 'papaparse';
 
 const UTF8_BOM = [0xef, 0xbb, 0xbf];
 
@@ -22,56 +25,48 @@ export function decodeCsvBytes(bytes: Uint8Array): string {
   }
 }
 
-const DELIMITERS = [',', ';', '\t'] as const;
-
-/** The separator of the first line: whichever of comma, semicolon and tab it holds most, outside quotes. */
-export function guessDelimiter(text: string): string {
-  const counts = new Map<string, number>(DELIMITERS.map((d) => [d, 0]));
-  let quoted = false;
-  for (const ch of text) {
-    if (ch === '"') quoted = !quoted;
-    else if (!quoted && (ch === '\n' || ch === '\r')) break;
-    else if (!quoted && counts.has(ch)) counts.set(ch, (counts.get(ch) ?? 0) + 1);
+/** Why a CSV text was not read: too many rows or columns, or a quoted cell that never closes on row `row`. */
+export class CsvRefusal extends Error {
+  constructor(
+    readonly code: 'too-many-rows' | 'too-many-columns' | 'open-quote',
+    readonly row = 0,
+  ) {
+    super(code);
   }
-  let best = ',';
-  for (const d of DELIMITERS) if ((counts.get(d) ?? 0) > (counts.get(best) ?? 0)) best = d;
-  return best;
+}
+
+export interface CsvLimits {
+  rows: number;
+  columns: number;
 }
 
 /**
- * The rows of a CSV text, each a list of text cells: quoted cells may hold separators, line breaks
- * and doubled quotes; lines end in CRLF, LF or CR. Stops with an error past `maxRows` rows.
+ * The rows of a CSV text, each a list of text cells, blank lines kept as empty rows so that row n of
+ * the answer is the file's row n + 1. The separator is the comma, the semicolon or the tab, whichever
+ * the first rows are split by. Stops at the first row past the limits
+ * (`rows` data rows under the header).
  */
-export function parseCsv(text: string, maxRows = Infinity): string[][] {
-  const sep = guessDelimiter(text);
+export function parseCsv(
+  text: string,
+  limits: CsvLimits = { rows: Infinity, columns: Infinity },
+): string[][] {
   const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  const endRow = () => {
-    row.push(cell);
-    rows.push(row);
-    if (rows.length > maxRows) throw new RangeError('too many rows');
-    row = [];
-    cell = '';
-  };
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch !== '"') cell += ch;
-      else if (text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else quoted = false;
-    } else if (ch === '"') quoted = true;
-    else if (ch === sep) {
-      row.push(cell);
-      cell = '';
-    } else if (ch === '\n' || ch === '\r') {
-      if (ch === '\r' && text[i + 1] === '\n') i++;
-      endRow();
-    } else cell += ch;
-  }
-  if (cell !== '' || row.length > 0) endRow();
+  // blank lines keep their place but count toward no limit
+  let filled = 0;
+  let refusal: CsvRefusal | null = null;
+  Papa.parse<string[]>(text, {
+    delimitersToGuess: [',', ';', '\t'],
+    skipEmptyLines: false,
+    step: (result, parser) => {
+      const quote = result.errors.find((e) => e.type === 'Quotes');
+      if (quote) refusal = new CsvRefusal('open-quote', rows.length + 1);
+      else if (result.data.length > limits.columns) refusal = new CsvRefusal('too-many-columns');
+      else if (result.data.some((c) => c !== '') && ++filled > limits.rows + 1)
+        refusal = new CsvRefusal('too-many-rows');
+      if (refusal) parser.abort();
+      else rows.push(result.data);
+    },
+  });
+  if (refusal) throw refusal;
   return rows;
 }

@@ -7,16 +7,25 @@ export const READ_ERROR = 'تعذّرت قراءة الملف — تأكد أن�
 export const EMPTY_FILE = 'الملف فارغ';
 export const WRITE_ERROR = 'تعذّر إنشاء الملف';
 
-/** A figure in Arabic-Indic digits, as the import dialog's texts show it. */
-export const arabicNumber = (n: number) => n.toLocaleString('ar-SA');
+/**
+ * A count as the import dialog writes every figure: one digit form in the whole dialog, the digits
+ * 0-9 of the prices and of the file's row numbers, grouped by thousands (1,998).
+ */
+export const countText = (n: number) => n.toLocaleString('en-US');
 
-export const REFUSAL_TEXTS: Record<RefusalCode | 'timeout', string> = {
-  'too-big': `الملف كبير جداً — قسّمه إلى ملفات أصغر (الحد ${arabicNumber(SHEET_LIMITS.fileBytes / 1024 / 1024)} ميغابايت)`,
-  'too-many-rows': `الملف فيه أكثر من ${arabicNumber(SHEET_LIMITS.rows)} صف — قسّمه إلى ملفات أصغر`,
+export const REFUSAL_TEXTS: Record<Exclude<RefusalCode, 'open-quote'> | 'timeout', string> = {
+  'too-big': `الملف كبير جداً — قسّمه إلى ملفات أصغر (الحد ${countText(SHEET_LIMITS.fileBytes / 1024 / 1024)} ميغابايت)`,
+  'too-many-rows': `الملف فيه أكثر من ${countText(SHEET_LIMITS.rows)} صف — قسّمه إلى ملفات أصغر`,
   'too-many-columns': 'الملف فيه أعمدة أكثر من اللازم — تأكد أنه ملف منتجات',
   timeout: 'قراءة الملف أخذت وقتاً طويلاً — قد يكون تالفاً أو كبيراً جداً',
   unreadable: READ_ERROR,
 };
+
+/** Why a file was not read, in the user's words; an open quote names the row where it opens. */
+export function refusalText(code: RefusalCode | 'timeout', row = 0): string {
+  if (code === 'open-quote') return `تعذّرت قراءة الملف — في الصف ${row} علامة تنصيص (") تفتح خانة ولا تُقفل`;
+  return REFUSAL_TEXTS[code];
+}
 
 /** The first sheet of a chosen file; fails with the Arabic text of what is wrong with it. */
 export async function readWorkbookFile(file: File, options?: SheetJobOptions): Promise<SheetTable> {
@@ -29,7 +38,7 @@ export async function readWorkbookFile(file: File, options?: SheetJobOptions): P
     throw new Error(READ_ERROR);
   }
   const answer = await runSheetJob({ kind: 'read', name: file.name, bytes }, options);
-  if (!answer.ok) throw new Error(REFUSAL_TEXTS[answer.code]);
+  if (!answer.ok) throw new Error(refusalText(answer.code, answer.row));
   if (answer.kind !== 'read') throw new Error(READ_ERROR);
   if (answer.table.rows.length === 0) throw new Error(EMPTY_FILE);
   return answer.table;

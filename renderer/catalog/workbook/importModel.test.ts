@@ -2,15 +2,18 @@ import { describe, expect, it } from 'vitest';
 import * as M from './importModel';
 import type { SheetTable } from './types';
 
+// the file's rows 2, 4, 5 and 7 (a blank row 3 and a row 6 were left out when it was read)
 const fileA: SheetTable = {
   columns: ['الباركود', 'الاسم', 'سعر البيع'],
   rows: [
     ['1', 'أ', 5],
-    ['', 'ب', 6],
-    ['3', 'ج', 7],
+    ['2', '', 6],
+    ['3', 'ج', '12,5'],
+    ['', 'د', 7],
   ],
+  rowNumbers: [2, 4, 5, 7],
 };
-const fileB: SheetTable = { columns: ['code', 'description'], rows: [['9', 'x']] };
+const fileB: SheetTable = { columns: ['code', 'description'], rows: [['9', 'x']], rowNumbers: [2] };
 
 function stopped(): M.ImportState {
   let s = M.fileRead(M.initialImportState, 'a.xlsx', fileA);
@@ -20,7 +23,7 @@ function stopped(): M.ImportState {
     finished: false,
     stopAt: 1,
     error: 'انقطع الاتصال',
-    tallies: { created: 1, updated: 0, skipped: 0, errors: [] },
+    tallies: { created: 1, updated: 0, skipped: 0, errors: [], missedPictures: [] },
   });
 }
 
@@ -31,10 +34,18 @@ describe('the import dialog’s state', () => {
     expect(s).toMatchObject({ stopAt: 0, tallies: null, snapshot: null, stage: 'map' });
   });
 
-  it('changing a field choice forgets the stop point; the mode does not', () => {
+  it.each<[string, (s: M.ImportState) => M.ImportState]>([
+    ['a field choice', (s) => M.chooseField(s, 'price', '')],
+    ['the update mode', (s) => M.chooseMode(s, true)],
+    ['the quantity box', (s) => M.chooseUpdateStock(s, true)],
+  ])('changing %s after a stop withdraws the offer to resume', (_what, change) => {
+    expect(change(stopped())).toMatchObject({ stopAt: 0, snapshot: null, tallies: null });
+  });
+
+  it('keeps the offer when the mode is chosen as it already was', () => {
     const s = stopped();
-    expect(M.chooseMode(s, true)).toMatchObject({ stopAt: 1, mode: 'update' });
-    expect(M.chooseField(s, 'price', '')).toMatchObject({ stopAt: 0, snapshot: null });
+    expect(M.chooseMode(s, false)).toBe(s);
+    expect(M.chooseUpdateStock(s, false)).toBe(s);
   });
 
   it('locks the choices, the mode and "رجوع" while an import runs', () => {
@@ -56,10 +67,38 @@ describe('the import dialog’s state', () => {
     expect(fresh.rows[0]).not.toBe(s.snapshot!.rows[0]);
   });
 
-  it('points a refused row’s number at its source row, past the rows dropped before it', () => {
-    const snapshot = stopped().snapshot!;
-    expect(snapshot.sourceIndex).toEqual([0, 2]);
-    expect([1, 2, 0, 3, 1.5].map((row) => M.sourceRowOf(snapshot, row))).toEqual([0, 2, -1, -1, -1]);
+  it('names every row by the file’s own number, past the rows dropped or refused before it', () => {
+    const s = stopped();
+    const snapshot = s.snapshot!;
+    expect(snapshot.sourceIndex).toEqual([0, 3]);
+    // the server's second row sent is the file's row 7
+    expect([1, 2].map((n) => M.fileRowOf(snapshot, n))).toEqual([2, 7]);
+    expect(snapshot.refused).toEqual([
+      { row: 5, sku: '3', message: expect.stringContaining('الفاصلة ليست فاصل آلاف') },
+    ]);
+    const find = M.sourceRowLookup(snapshot);
+    expect([2, 5, 7, 3, 1].map(find)).toEqual([0, 2, 3, -1, -1]);
+  });
+
+  it('starts a fresh import’s tallies with the rows refused before sending, a resume with the stopped ones', () => {
+    const s = stopped();
+    const valid = M.currentRows(s.stage, s.table, s.map);
+    const fresh = M.snapshotFor(s, 0, valid);
+    expect(M.talliesFor(s, 0, fresh).errors.map((e) => e.row)).toEqual([5]);
+    expect(M.talliesFor(s, 1, s.snapshot!)).toBe(s.tallies);
+  });
+
+  it('lists the errors of an ended import in the file’s order', () => {
+    let s = M.fileRead(M.initialImportState, 'a.xlsx', fileA);
+    s = M.importStarted(s, 0, M.snapshotFor(s, 0, M.currentRows(s.stage, s.table, s.map)));
+    const errors = [9, 2, 5].map((row) => ({ row, message: String(row) }));
+    const ended = M.importEnded(s, {
+      finished: true,
+      stopAt: 0,
+      error: '',
+      tallies: { created: 0, updated: 0, skipped: 0, errors, missedPictures: [] },
+    });
+    expect(ended.tallies!.errors.map((e) => e.row)).toEqual([2, 5, 9]);
   });
 
   it('needs the barcode, the name and the price matched and a valid row to import', () => {
@@ -68,7 +107,7 @@ describe('the import dialog’s state', () => {
     expect(M.canImport(s, valid)).toBe(true);
     const noPrice = M.chooseField(s, 'price', '');
     expect(M.canImport(noPrice, M.currentRows(noPrice.stage, noPrice.table, noPrice.map))).toBe(false);
-    const noNames = M.chooseField(s, 'name', 'سعر البيع');
-    expect(M.currentRows(noNames.stage, noNames.table, noNames.map).rows).toHaveLength(2);
+    const noNames = M.chooseField(s, 'name', 'لا يوجد');
+    expect(M.canImport(noNames, M.currentRows(noNames.stage, noNames.table, noNames.map))).toBe(false);
   });
 });

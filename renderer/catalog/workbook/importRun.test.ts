@@ -26,6 +26,7 @@ function fakeServer(failAt: number[] = []) {
         images: Object.fromEntries(
           items.filter((x) => !x.url.includes('bad')).map((x) => [x.key, `data:${x.url}`]),
         ),
+        failed: items.filter((x) => x.url.includes('bad')).map((x) => ({ key: x.key, error: 'ممنوع' })),
       });
     },
   };
@@ -38,7 +39,8 @@ const run = (rows: ImportRow[], patch: Partial<ImportRun> = {}): ImportRun => ({
   mode: 'skip',
   updateStock: true,
   from: 0,
-  tallies: null,
+  tallies: { created: 0, updated: 0, skipped: 0, errors: [], missedPictures: [] },
+  fileRow: (n) => n,
   ...patch,
 });
 
@@ -148,5 +150,37 @@ describe('sending an import', () => {
     await runImport(run(rows, { from: 500 }), deps, () => {});
     expect(fetched).toBe(1);
     expect(rows[0].imageDataUrl).toBe('data:https://x/0.png');
+  });
+});
+
+describe('what an import reports', () => {
+  it('names refused rows and pictures left out by the file’s rows, and goes on from the rows refused before', async () => {
+    const rows = rowsOf(3, (i) => (i > 0 ? { imageUrl: `https://x/bad${i}.png` } : {}));
+    const { deps } = fakeServer();
+    const before = { row: 4, message: 'سعر البيع فارغ' };
+    const out = await runImport(
+      run(rows, {
+        // rows 1, 2 and 3 sent are the file's rows 2, 5 and 9
+        fileRow: (n) => [0, 2, 5, 9][n],
+        tallies: { created: 0, updated: 0, skipped: 0, errors: [before], missedPictures: [] },
+      }),
+      deps,
+      () => {},
+    );
+    // the server refused the first row sent; the picture of the third stayed out, as did the second's
+    expect(out.tallies.errors).toEqual([before, { row: 2, message: 'مكرر' }]);
+    expect(out.tallies.missedPictures).toEqual([
+      { row: 5, url: 'https://x/bad1.png', reason: 'ممنوع' },
+      { row: 9, url: 'https://x/bad2.png', reason: 'ممنوع' },
+    ]);
+  });
+
+  it('counts a missed picture once, when its chunk is answered, not at each attempt', async () => {
+    const rows = rowsOf(501, (i) => (i === 1 ? { imageUrl: 'https://x/bad.png' } : {}));
+    const first = fakeServer([1]);
+    const stopped = await runImport(run(rows), first.deps, () => {});
+    expect(stopped.tallies.missedPictures).toEqual([]);
+    const again = await runImport(run(rows), fakeServer().deps, () => {});
+    expect(again.tallies.missedPictures.map((m) => m.row)).toEqual([2]);
   });
 });

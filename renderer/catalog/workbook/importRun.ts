@@ -10,6 +10,7 @@ export const CHUNK_SIZE = IMPORT_CHUNK_ROWS;
 export const IMPORT_CHUNK_TIMEOUT_MS = 120_000;
 export const LOST_CONNECTION = 'انقطع الاتصال';
 export const CHUNK_TIMED_OUT = 'الخادم ما ردّ في الوقت المحدد';
+export const MISSED_PICTURE = 'تعذّر تنزيل الصورة';
 
 export interface ImportDeps {
   /** POSTs one chunk; `timeoutMs` is the request's own time limit. */
@@ -17,16 +18,28 @@ export interface ImportDeps {
   fetchImages(
     items: { key: string; url: string }[],
     onProgress: (done: number) => void,
-  ): Promise<{ images: Record<string, string> }>;
+  ): Promise<{ images: Record<string, string>; failed?: { key: string; error: string }[] }>;
   timeoutMs?: number;
   setTimer?: (fn: () => void, ms: number) => () => void;
+}
+
+/** A product imported without its picture: the file's row, the address and why it could not be had. */
+export interface MissedPicture {
+  row: number;
+  url: string;
+  reason: string;
+}
+
+/** What an import has counted so far: the server's answers (errors under the file's row numbers) and the pictures missed. */
+export interface ImportTallies extends ImportResult {
+  missedPictures: MissedPicture[];
 }
 
 export interface ImportProgress {
   sent?: number;
   picsDone?: number;
   picsTotal?: number;
-  tallies?: ImportResult;
+  tallies?: ImportTallies;
 }
 
 export interface ImportRun {
@@ -36,11 +49,14 @@ export interface ImportRun {
   mode: ImportMode;
   updateStock: boolean;
   from: number;
-  tallies: ImportResult | null;
+  /** The tallies to go on from: those of the stopped import on a resume, else the rows refused before sending. */
+  tallies: ImportTallies;
+  /** The file's row number of the valid row numbered `n` from 1, as the server numbers the rows sent. */
+  fileRow(n: number): number;
 }
 
 export interface ImportOutcome {
-  tallies: ImportResult;
+  tallies: ImportTallies;
   /** Where the import stopped (0 for none). */
   stopAt: number;
   error: string;
@@ -67,7 +83,11 @@ export function restoreImportResult(raw: unknown): ImportResult {
   };
 }
 
-const emptyTallies = (): ImportResult => ({ created: 0, updated: 0, skipped: 0, errors: [] });
+const copyTallies = (t: ImportTallies): ImportTallies => ({
+  ...t,
+  errors: [...t.errors],
+  missedPictures: [...t.missedPictures],
+});
 
 function withTimeLimit<T>(work: Promise<T>, ms: number, setTimer: ImportDeps['setTimer']): Promise<T> {
   const schedule =
@@ -91,19 +111,22 @@ function withTimeLimit<T>(work: Promise<T>, ms: number, setTimer: ImportDeps['se
   });
 }
 
+/** Fetches the chunk's pictures into its rows; answers why each one that stayed out could not be had. */
 async function fetchChunkPictures(
   rows: ImportRow[],
   start: number,
   deps: ImportDeps,
   report: (p: ImportProgress) => void,
-): Promise<void> {
+): Promise<Map<string, string>> {
   const items: { key: string; url: string }[] = [];
   rows.forEach((row, i) => {
     if (row.imageUrl) items.push({ key: String(start + i), url: row.imageUrl });
   });
-  if (items.length === 0) return;
+  const reasons = new Map<string, string>();
+  if (items.length === 0) return reasons;
   report({ picsDone: 0, picsTotal: items.length });
-  const { images } = await deps.fetchImages(items, (done) => report({ picsDone: done }));
+  const { images, failed = [] } = await deps.fetchImages(items, (done) => report({ picsDone: done }));
+  for (const f of failed) reasons.set(f.key, f.error);
   rows.forEach((row, i) => {
     const picture = images[String(start + i)];
     if (picture) {
@@ -112,6 +135,24 @@ async function fetchChunkPictures(
     }
   });
   report({ picsTotal: 0 });
+  return reasons;
+}
+
+/** The pictures of a counted chunk that stayed out, but for rows the server refused. */
+function missedOf(
+  chunk: ImportRow[],
+  start: number,
+  reasons: Map<string, string>,
+  refused: Set<number>,
+  fileRow: (n: number) => number,
+): MissedPicture[] {
+  const missed: MissedPicture[] = [];
+  chunk.forEach((row, i) => {
+    const n = start + i + 1;
+    if (!row.imageUrl || refused.has(n)) return;
+    missed.push({ row: fileRow(n), url: row.imageUrl, reason: reasons.get(String(n - 1)) ?? MISSED_PICTURE });
+  });
+  return missed;
 }
 
 /** Runs an import from `run.from` to the end or to the first failed chunk. */
@@ -121,14 +162,13 @@ export async function runImport(
   report: (p: ImportProgress) => void,
 ): Promise<ImportOutcome> {
   const limit = deps.timeoutMs ?? IMPORT_CHUNK_TIMEOUT_MS;
-  const tallies =
-    run.from > 0 && run.tallies ? { ...run.tallies, errors: [...run.tallies.errors] } : emptyTallies();
+  const tallies = copyTallies(run.tallies);
   const path = `/stores/${encodeURIComponent(run.storeId)}/products/import`;
-  report({ sent: run.from, tallies: { ...tallies } });
+  report({ sent: run.from, tallies: copyTallies(tallies) });
   for (let start = run.from; start < run.rows.length; start += CHUNK_SIZE) {
     const chunk = run.rows.slice(start, start + CHUNK_SIZE);
     try {
-      await fetchChunkPictures(chunk, start, deps, report);
+      const reasons = await fetchChunkPictures(chunk, start, deps, report);
       const body: ImportRequest = {
         mode: run.mode,
         updateStock: run.mode === 'update' && run.updateStock,
@@ -141,8 +181,11 @@ export async function runImport(
       tallies.created += answer.created;
       tallies.updated += answer.updated;
       tallies.skipped += answer.skipped;
-      tallies.errors.push(...answer.errors);
-      report({ sent: Math.min(start + CHUNK_SIZE, run.rows.length), tallies: { ...tallies } });
+      // the server numbers the rows it was sent; the user reads the file's own numbers
+      tallies.errors.push(...answer.errors.map((e) => ({ ...e, row: run.fileRow(e.row) })));
+      const refused = new Set(answer.errors.map((e) => e.row));
+      tallies.missedPictures.push(...missedOf(chunk, start, reasons, refused, run.fileRow));
+      report({ sent: Math.min(start + CHUNK_SIZE, run.rows.length), tallies: copyTallies(tallies) });
     } catch (err) {
       report({ picsTotal: 0 });
       return { tallies, stopAt: start, error: failureText(err, LOST_CONNECTION), finished: false };

@@ -1,7 +1,11 @@
 // The products screen's two workbook steps: the export of every product and the import template.
+// The export of a large catalogue takes seconds: a notice says which step it is at, and a second
+// press while it runs starts nothing.
 import { toast } from 'sonner';
 import { dash, failureText } from '../../core/api';
+import { announceSaved, SAVED_NOTICE } from '../../core/downloads';
 import { workbookDeps, type WorkbookDeps } from './deps';
+import { countText } from './files';
 import {
   EXPORT_FILE,
   exportSheet,
@@ -11,6 +15,8 @@ import {
 } from './productSheets';
 
 export const EXPORT_FAILED = 'تعذّر تصدير المنتجات';
+export const EXPORT_FETCHING = 'جارٍ تصدير المنتجات — جلب القائمة من الخادم…';
+export const exportWriting = (n: number) => `جارٍ تصدير المنتجات — كتابة ملف ${countText(n)} منتج…`;
 
 export interface ExportDeps {
   get(path: string): Promise<unknown>;
@@ -19,25 +25,38 @@ export interface ExportDeps {
 
 const defaults: ExportDeps = { get: (path) => dash.get(path), save: workbookDeps.save };
 
+let exporting = false;
+
+/** Whether an export is under way. */
+export const isExporting = () => exporting;
+
 /**
  * Writes every product of the store, as the server lists it, into "المنتجات.xlsx" and says where it
- * went. Without a store id it does nothing; a failure says so and writes nothing.
+ * went, in one notice that shows each step on the way. Without a store id, or while an export runs,
+ * it does nothing; a failure says so and writes nothing.
  */
 export async function exportProducts(storeId: string | null, deps: ExportDeps = defaults): Promise<void> {
-  if (!storeId) return;
+  if (!storeId || exporting) return;
+  exporting = true;
+  // the steps show in the place of the saved-file notice, which the last step becomes
+  const notice = { id: SAVED_NOTICE.id, duration: Infinity };
+  toast.loading(EXPORT_FETCHING, notice);
   try {
     const answer = await deps.get(`/stores/${encodeURIComponent(storeId)}/products/export`);
     const rows = Array.isArray(answer) ? (answer as ExportAnswerRow[]) : [];
-    toast.success(await deps.save(exportSheet(rows), EXPORT_FILE));
+    toast.loading(exportWriting(rows.length), notice);
+    announceSaved(await deps.save(exportSheet(rows), EXPORT_FILE));
   } catch (e) {
-    toast.error(failureText(e, EXPORT_FAILED));
+    toast.error(failureText(e, EXPORT_FAILED), { id: SAVED_NOTICE.id, duration: undefined });
+  } finally {
+    exporting = false;
   }
 }
 
 /** Writes the import template with its two sample products and says where it went. */
 export async function downloadTemplate(deps: Pick<ExportDeps, 'save'> = defaults): Promise<void> {
   try {
-    toast.success(await deps.save(templateSheet(), TEMPLATE_FILE));
+    announceSaved(await deps.save(templateSheet(), TEMPLATE_FILE));
   } catch (e) {
     toast.error(failureText(e, 'تعذّر حفظ القالب'));
   }

@@ -15,6 +15,7 @@ const map: FieldMap = {
 const table = (rows: SheetTable['rows']): SheetTable => ({
   columns: ['sku', 'name', 'price', 'cost', 'unit', 'stock', 'cat'],
   rows,
+  rowNumbers: rows.map((_r, i) => i + 2),
 });
 
 describe('valid rows', () => {
@@ -23,12 +24,26 @@ describe('valid rows', () => {
     ['1,234.50', 123450],
     ['12 ر.س', 1200],
     ['ر.س 12', 1200],
-    ['7,5', 7500],
     ['٧٫٥', 750],
-    ['', 0],
+    [999_999.99, 99_999_999],
+    [0, 0],
   ])('a price cell %j gives %d halalas, and the row is sent', (cell, price) => {
     const got = validRows(table([['a', 'b', cell as string]]), map);
     expect(got.rows).toEqual([{ sku: 'a', name: 'b', price }]);
+  });
+
+  it.each<[string, SheetTable['rows'][number], RegExp]>([
+    ['an empty price', ['a', 'b', ''], /^سعر البيع فارغ$/],
+    ['a price in letters', ['a', 'b', 'abc'], /^سعر البيع «abc» ليس رقماً$/],
+    ['a decimal comma', ['a', 'b', '12,5'], /^سعر البيع «12,5»: الفاصلة ليست فاصل آلاف/],
+    ['an oversized price', ['a', 'b', '99,999,999'], /^سعر البيع «99,999,999» أكبر من الحد \(999999\.99\)$/],
+    ['a negative price', ['a', 'b', -1], /^سعر البيع «-1» أقل من صفر$/],
+    ['a cost in letters', ['a', 'b', 5, 'غالي'], /^سعر التكلفة «غالي» ليس رقماً$/],
+    ['a stock of two numbers', ['a', 'b', 5, '', '', '3-4'], /^الكمية «3-4» فيه أكثر من رقم$/],
+  ])('refuses a row with %s, with its reason, and never sends it', (_what, cells, reason) => {
+    const got = validRows(table([['ok', 'x', 1], cells]), map);
+    expect(got.rows.map((r) => r.sku)).toEqual(['ok']);
+    expect(got.refused).toEqual([{ index: 1, sku: 'a', message: expect.stringMatching(reason) }]);
   });
 
   it('sends a code from a number cell as its digits, a text cell as written', () => {
@@ -42,7 +57,7 @@ describe('valid rows', () => {
     expect(got.rows.map((r) => r.sku)).toEqual(['12', '0012']);
   });
 
-  it('drops rows without a barcode or a name and remembers each kept row’s source', () => {
+  it('drops rows without a name, keeps a product without a code, and remembers each kept row’s source', () => {
     const got = validRows(
       table([
         ['a', '   ', 1],
@@ -51,10 +66,28 @@ describe('valid rows', () => {
       ]),
       map,
     );
-    expect(got.dropped).toBe(2);
-    expect(got.sourceIndex).toEqual([2]);
+    expect(got.dropped).toBe(1);
+    expect(got.sourceIndex).toEqual([1, 2]);
     expect(got.rows).toEqual([
+      { sku: '', name: 'b', price: 100 },
       { sku: 'c', name: 'd', price: 200, cost: 150, unit: 'weight', stock: 2.25, category: 'خضار' },
+    ]);
+  });
+
+  it('refuses a code or, without one, a name that an earlier row of the file has, naming that row', () => {
+    const got = validRows(
+      table([
+        ['A-1', 'أ', 1],
+        ['', 'خبز', 1],
+        [' a-1 ', 'ب', 2],
+        ['', 'خبز', 3],
+      ]),
+      map,
+    );
+    expect(got.rows.map((r) => r.name)).toEqual(['أ', 'خبز']);
+    expect(got.refused).toEqual([
+      { index: 2, sku: 'a-1', message: 'الباركود مكرر في الملف (أول مرة في الصف 2)' },
+      { index: 3, message: 'منتج بدون باركود بنفس الاسم مكرر في الملف (أول مرة في الصف 3)' },
     ]);
   });
 

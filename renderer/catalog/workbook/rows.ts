@@ -1,5 +1,9 @@
-// The source rows turned into the rows the import sends, by the chosen columns.
-import { cellHalalas, cellNumber } from '../../../common/decimal';
+// The source rows turned into the rows the import sends, by the chosen columns. A figure that cannot
+// be read, or lies outside what a product may hold, refuses its row with the reason: it is never sent
+// as 0.
+import { cellHalalas, cellNumber, type CellRead } from '../../../common/decimal';
+import { fmtMoney } from '../../../common/money';
+import { MAX_PRODUCT_PRICE, MAX_QUANTITY } from '../../../common/records/product';
 import type { Cell, FieldMap, ImportRow, SheetTable } from './types';
 
 /** A cell as trimmed text; a number as its plain digits (a code typed 0012 into a number cell is 12). */
@@ -15,17 +19,69 @@ export function toUnit(value: Cell): 'piece' | 'weight' {
   return WEIGHT.test(String(value).toLowerCase()) ? 'weight' : 'piece';
 }
 
+/** A row that will not be sent, by its index among the sheet's data rows, and why. */
+export interface RowRefusal {
+  index: number;
+  message: string;
+  /** The row's code, when it has one. */
+  sku?: string;
+}
+
 export interface ValidRows {
   rows: ImportRow[];
   /** For each valid row, the index of its source row among the sheet's data rows. */
   sourceIndex: number[];
-  /** Rows left out for lack of a barcode or a name. */
+  /** Rows left out for lack of a name. */
   dropped: number;
+  /** Rows with a name whose figures cannot be imported, in sheet order. */
+  refused: RowRefusal[];
 }
+
+const FIGURES = ['price', 'cost', 'stock', 'reorderLevel'] as const;
+type Figure = (typeof FIGURES)[number];
+
+const FIGURE_NAMES: Record<Figure, string> = {
+  price: 'سعر البيع',
+  cost: 'سعر التكلفة',
+  stock: 'الكمية',
+  reorderLevel: 'حد التنبيه',
+};
+
+const shown = (c: Cell | undefined) => {
+  const t = cellText(c);
+  return t.length > 30 ? `${t.slice(0, 30)}…` : t;
+};
+
+/** The figure of a cell, or the reason its row is refused. */
+function readFigure(field: Figure, c: Cell | undefined): { value: number } | { error: string } {
+  const name = FIGURE_NAMES[field];
+  const money = field === 'price' || field === 'cost';
+  const read: CellRead = money ? cellHalalas(c) : cellNumber(c);
+  const max = money ? MAX_PRODUCT_PRICE : MAX_QUANTITY;
+  if (read.ok && read.value >= 0 && read.value <= max) return { value: read.value };
+  const cell = `«${shown(c)}»`;
+  if (!read.ok) {
+    if (read.why === 'empty') return { error: `${name} فارغ` };
+    if (read.why === 'comma')
+      return { error: `${name} ${cell}: الفاصلة ليست فاصل آلاف — اكتب الكسر بنقطة (مثل 12.5)` };
+    if (read.why === 'several') return { error: `${name} ${cell} فيه أكثر من رقم` };
+    return { error: `${name} ${cell} ليس رقماً` };
+  }
+  if (read.value < 0) return { error: `${name} ${cell} أقل من صفر` };
+  return { error: `${name} ${cell} أكبر من الحد (${money ? fmtMoney(max) : String(max)})` };
+}
+
+/** A code as the server compares codes: trimmed, ASCII letters in lower case. */
+const codeKey = (code: string) =>
+  /[A-Z]/.test(code) ? code.replace(/[A-Z]/g, (c) => c.toLowerCase()) : code;
 
 const isEmptyCell = (c: Cell | undefined) => c === undefined || (typeof c === 'string' && c.trim() === '');
 
-/** The rows that can be sent: each data row with a barcode and a name, in sheet order. */
+/**
+ * The rows that can be sent, in sheet order: each data row with a name (a product without a code
+ * keeps an empty code) whose figures are readable and whose code no earlier row has; the others
+ * dropped or refused.
+ */
 export function validRows(table: SheetTable, map: FieldMap): ValidRows {
   const at = (field: keyof FieldMap): number => (map[field] ? table.columns.indexOf(map[field]) : -1);
   const col = {
@@ -39,33 +95,47 @@ export function validRows(table: SheetTable, map: FieldMap): ValidRows {
     category: at('category'),
     imageUrl: at('imageUrl'),
   };
-  const rows: ImportRow[] = [];
-  const sourceIndex: number[] = [];
-  let dropped = 0;
+  const out: ValidRows = { rows: [], sourceIndex: [], dropped: 0, refused: [] };
+  const seen = new Map<string, number>();
   table.rows.forEach((cells, index) => {
     const cell = (i: number): Cell | undefined => (i >= 0 ? cells[i] : undefined);
-    const sku = cellText(cell(col.sku));
+    const given = (i: number): Cell | undefined => (isEmptyCell(cell(i)) ? undefined : cell(i));
     const name = cellText(cell(col.name));
-    if (!sku || !name) {
-      dropped++;
+    if (!name) {
+      out.dropped++;
       return;
     }
-    const row: ImportRow = { sku, name, price: cellHalalas(cell(col.price) ?? '') };
-    const given = (i: number): Cell | undefined => (isEmptyCell(cell(i)) ? undefined : cell(i));
-    const cost = given(col.cost);
-    if (cost !== undefined) row.cost = cellHalalas(cost);
-    const stock = given(col.stock);
-    if (stock !== undefined) row.stock = cellNumber(stock);
-    const reorder = given(col.reorderLevel);
-    if (reorder !== undefined) row.reorderLevel = cellNumber(reorder);
+    const row: ImportRow = { sku: cellText(cell(col.sku)), name, price: 0 };
+    for (const field of FIGURES) {
+      const c = field === 'price' ? cell(col.price) : given(col[field]);
+      if (c === undefined && field !== 'price') continue;
+      const read = readFigure(field, c);
+      if ('error' in read) {
+        out.refused.push({ index, message: read.error, ...(row.sku ? { sku: row.sku } : {}) });
+        return;
+      }
+      row[field] = read.value;
+    }
+    // a code (or, without one, a name) the file gave an earlier row: the server would refuse it
+    const key = row.sku ? `code:${codeKey(row.sku)}` : `name:${name.toLowerCase()}`;
+    const first = seen.get(key);
+    if (first !== undefined) {
+      const where = table.rowNumbers[first] ?? first + 2;
+      const message = row.sku
+        ? `الباركود مكرر في الملف (أول مرة في الصف ${where})`
+        : `منتج بدون باركود بنفس الاسم مكرر في الملف (أول مرة في الصف ${where})`;
+      out.refused.push({ index, message, ...(row.sku ? { sku: row.sku } : {}) });
+      return;
+    }
+    seen.set(key, index);
     const unit = given(col.unit);
     if (unit !== undefined) row.unit = toUnit(unit);
     const category = given(col.category);
     if (category !== undefined) row.category = cellText(category);
     const imageUrl = given(col.imageUrl);
     if (imageUrl !== undefined) row.imageUrl = cellText(imageUrl);
-    rows.push(row);
-    sourceIndex.push(index);
+    out.rows.push(row);
+    out.sourceIndex.push(index);
   });
-  return { rows, sourceIndex, dropped };
+  return out;
 }

@@ -21,13 +21,18 @@ async function answer(job: SheetJob): Promise<void> {
           json: JSON.stringify(table.rows.slice(i, i + ROWS_PER_PART)),
         });
       }
-      scope.postMessage({ ok: true, kind: 'read', table: { columns: table.columns, rows: [] } });
+      scope.postMessage({
+        ok: true,
+        kind: 'read',
+        table: { columns: table.columns, rows: [], rowNumbers: table.rowNumbers },
+      });
     } else {
       const bytes = writeSheet(job.sheet);
       scope.postMessage({ ok: true, kind: 'write', bytes: bytes.buffer as ArrayBuffer }, [bytes.buffer]);
     }
   } catch (err) {
-    scope.postMessage({ ok: false, code: err instanceof SheetRefusal ? err.code : 'unreadable' });
+    if (err instanceof SheetRefusal) scope.postMessage({ ok: false, code: err.code, row: err.row });
+    else scope.postMessage({ ok: false, code: 'unreadable' });
   }
 }
 

@@ -1,3 +1,4 @@
+import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { guessFieldMap } from './guess';
 import { exportSheet, refusedSheet, templateSheet } from './productSheets';
@@ -115,6 +116,7 @@ describe('reading workbooks', () => {
         ['1', 'أ'],
         ['2', 'ب'],
       ],
+      rowNumbers: [2, 3],
     };
     const sheet = refusedSheet(
       {
@@ -133,6 +135,25 @@ describe('reading workbooks', () => {
       [2, 'سعر غير صالح', '2', 'ب'],
       [9, 'x', '', ''],
     ]);
+  });
+});
+
+describe('the file’s own row numbers', () => {
+  it.each<[string, string, Uint8Array]>([
+    ['an xlsx with blank rows', 'a.xlsx', workbookBytes([['الاسم'], ['أ'], [], [], ['ب']])],
+    ['a CSV with blank lines', 'a.csv', new TextEncoder().encode('الاسم\r\nأ\r\n\r\n,\r\nب\r\n')],
+  ])('keeps them across %s', async (_what, name, bytes) => {
+    expect((await readSheet(name, bytes)).rowNumbers).toEqual([2, 5]);
+  });
+
+  it('counts from where the sheet begins, its header below blank rows', async () => {
+    const sheet = XLSX.utils.aoa_to_sheet([[], [], [], ['الاسم'], ['أ']]);
+    // the sheet's range begins at row 2, as a file whose first row was never written says
+    sheet['!ref'] = 'A2:A5';
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, sheet, 'ورقة1');
+    const bytes = new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer);
+    expect(await readSheet('a.xlsx', bytes)).toMatchObject({ columns: ['الاسم'], rowNumbers: [5] });
   });
 });
 
@@ -164,6 +185,13 @@ describe('refusing hostile files', () => {
       await refusal(() => readSheet('long.csv', new TextEncoder().encode('a\n1\n2\n3\n4\n5\n6'), limits)),
     ).toBe('too-many-rows');
     expect(await refusal(() => readSheet('wide.xlsx', workbookBytes([['a', 'b', 'c', 'd']]), limits))).toBe(
+      'too-many-columns',
+    );
+  });
+
+  it('refuses a CSV header of thousands of equal names by its width, before naming a column', async () => {
+    const header = Array(20_000).fill('سعر').join(',');
+    expect(await refusal(() => readSheet('wide.csv', new TextEncoder().encode(`${header}\n1`)))).toBe(
       'too-many-columns',
     );
   });

@@ -2,14 +2,18 @@
 // A file is refused before parsing when it is larger than a store's workbook can be, when its zip
 // says it unpacks to more, or when its sheet is wider or longer than the import takes.
 import * as XLSX from '@e965/xlsx';
-import { decodeCsvBytes, parseCsv } from './csv';
-import { toTable } from './table';
+import { CsvRefusal, decodeCsvBytes, parseCsv } from './csv';
+import { gridWidth, toTable } from './table';
 import { SHEET_LIMITS, type RefusalCode } from './sheetLimits';
 import type { SheetTable, SheetToWrite } from './types';
 import { isZip, unzipsWithin } from './zipCheck';
 
 export class SheetRefusal extends Error {
-  constructor(readonly code: RefusalCode) {
+  /** `row`: the file's row a refusal points to (a quoted cell that never closes), 0 for none. */
+  constructor(
+    readonly code: RefusalCode,
+    readonly row = 0,
+  ) {
     super(code);
   }
 }
@@ -31,7 +35,11 @@ function looksLikeWorkbook(bytes: Uint8Array): boolean {
   return head.startsWith('<');
 }
 
-async function gridOfWorkbook(bytes: Uint8Array, limits: typeof SHEET_LIMITS): Promise<unknown[][]> {
+/** The grid of a workbook's first sheet, and the file's number of its first row. */
+async function gridOfWorkbook(
+  bytes: Uint8Array,
+  limits: typeof SHEET_LIMITS,
+): Promise<{ grid: unknown[][]; firstRow: number }> {
   if (!looksLikeWorkbook(bytes)) throw new SheetRefusal('unreadable');
   if (isZip(bytes)) {
     const within = await unzipsWithin(bytes, limits.unzippedBytes);
@@ -46,30 +54,43 @@ async function gridOfWorkbook(bytes: Uint8Array, limits: typeof SHEET_LIMITS): P
   }
   const first = book.SheetNames[0];
   const sheet = first === undefined ? undefined : book.Sheets[first];
-  if (!sheet) return [];
+  if (!sheet) return { grid: [], firstRow: 1 };
   const full = sheet['!fullref'] ?? sheet['!ref'];
+  let firstRow = 1;
   if (full) {
     const range = XLSX.utils.decode_range(full);
     if (range.e.r - range.s.r > limits.rows) throw new SheetRefusal('too-many-rows');
     if (range.e.c - range.s.c + 1 > limits.columns) throw new SheetRefusal('too-many-columns');
+    firstRow = range.s.r + 1;
   }
-  return XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: true, defval: '', blankrows: false });
+  // blank rows stay in the grid, so that each row keeps the number the file gives it
+  const grid = XLSX.utils.sheet_to_json<unknown[]>(sheet, {
+    header: 1,
+    raw: true,
+    defval: '',
+    blankrows: true,
+  });
+  return { grid, firstRow };
+}
+
+function gridOfCsv(bytes: Uint8Array, limits: typeof SHEET_LIMITS): unknown[][] {
+  try {
+    return parseCsv(decodeCsvBytes(bytes), limits);
+  } catch (e) {
+    if (e instanceof CsvRefusal) throw new SheetRefusal(e.code, e.row);
+    throw new SheetRefusal('unreadable');
+  }
 }
 
 /** The first sheet of a file as a table; CSV as text through our own decoder, the rest by the library. */
 export async function readSheet(name: string, bytes: Uint8Array, limits = SHEET_LIMITS): Promise<SheetTable> {
   if (bytes.length > limits.fileBytes) throw new SheetRefusal('too-big');
-  let grid: unknown[][];
-  if (isCsvName(name)) {
-    try {
-      grid = parseCsv(decodeCsvBytes(bytes), limits.rows + 1);
-    } catch {
-      throw new SheetRefusal('too-many-rows');
-    }
-  } else grid = await gridOfWorkbook(bytes, limits);
-  const table = toTable(grid);
-  if (table.columns.length > limits.columns) throw new SheetRefusal('too-many-columns');
-  return table;
+  const { grid, firstRow } = isCsvName(name)
+    ? { grid: gridOfCsv(bytes, limits), firstRow: 1 }
+    : await gridOfWorkbook(bytes, limits);
+  // the width is checked before any column is named
+  if (gridWidth(grid) > limits.columns) throw new SheetRefusal('too-many-columns');
+  return toTable(grid, firstRow);
 }
 
 /** An xlsx file of one named sheet: the header row, then the rows; text as text, numbers as numbers. */

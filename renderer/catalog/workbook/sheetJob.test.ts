@@ -47,8 +47,13 @@ describe('the sheet worker’s jobs', () => {
     ['a refusal', { ok: false, code: 'too-many-rows' }, REFUSAL_TEXTS['too-many-rows']],
     [
       'a sheet without data rows',
-      { ok: true, kind: 'read', table: { columns: ['a'], rows: [] } },
+      { ok: true, kind: 'read', table: { columns: ['a'], rows: [], rowNumbers: [] } },
       EMPTY_FILE,
+    ],
+    [
+      'a quoted cell that never closes',
+      { ok: false, code: 'open-quote', row: 7 },
+      'تعذّرت قراءة الملف — في الصف 7 علامة تنصيص (") تفتح خانة ولا تُقفل',
     ],
   ])('turns %s into its text and ends the worker', async (_name, answer, text) => {
     const w = fakeWorker(answer);
@@ -68,17 +73,18 @@ describe('the sheet worker’s jobs', () => {
     const w = fakeWorker([
       { ok: true, kind: 'rows', json: '[["1"],["2"]]' },
       { ok: true, kind: 'rows', json: '[["3"]]' },
-      { ok: true, kind: 'read', table: { columns: ['a'], rows: [] } },
+      { ok: true, kind: 'read', table: { columns: ['a'], rows: [], rowNumbers: [2, 3, 5] } },
     ]);
     expect(await readWorkbookFile(file('a.csv'), { spawn: () => w })).toEqual({
       columns: ['a'],
       rows: [['1'], ['2'], ['3']],
+      rowNumbers: [2, 3, 5],
     });
     expect(w.ended).toBe(true);
   });
 
   it('hands the bytes over and answers the table', async () => {
-    const table = { columns: ['a'], rows: [['1']] };
+    const table = { columns: ['a'], rows: [['1']], rowNumbers: [2] };
     const w = fakeWorker({ ok: true, kind: 'read', table });
     expect(
       await runSheetJob({ kind: 'read', name: 'a.csv', bytes: new ArrayBuffer(3) }, { spawn: () => w }),

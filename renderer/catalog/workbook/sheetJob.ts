@@ -14,7 +14,7 @@ export type SheetAnswer =
   | { ok: true; kind: 'rows'; json: string }
   | { ok: true; kind: 'read'; table: SheetTable }
   | { ok: true; kind: 'write'; bytes: ArrayBuffer }
-  | { ok: false; code: RefusalCode | 'timeout' };
+  | { ok: false; code: RefusalCode | 'timeout'; row?: number };
 
 /** What the page needs of a worker; tests hand in their own. */
 export interface WorkerLike {
@@ -62,7 +62,11 @@ export function runSheetJob(job: SheetJob, options: SheetJobOptions = {}): Promi
         finish({
           ok: true,
           kind: 'read',
-          table: { columns: answer.table.columns, rows: [...rows, ...answer.table.rows] },
+          table: {
+            columns: answer.table.columns,
+            rows: [...rows, ...answer.table.rows],
+            rowNumbers: answer.table.rowNumbers,
+          },
         });
       } else finish(answer);
     };

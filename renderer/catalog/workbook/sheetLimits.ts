@@ -10,4 +10,4 @@ export const SHEET_LIMITS = {
 };
 
 /** Why a file was refused; the page turns each into its text. */
-export type RefusalCode = 'too-big' | 'too-many-rows' | 'too-many-columns' | 'unreadable';
+export type RefusalCode = 'too-big' | 'too-many-rows' | 'too-many-columns' | 'open-quote' | 'unreadable';

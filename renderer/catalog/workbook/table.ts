@@ -1,6 +1,7 @@
 // A sheet's grid of cells as the import reads it: the header row becomes an ordered list of unique
 // column names (never object keys: "2024" keeps its place, "__proto__" is just a name), and every
-// later row with a filled cell becomes a data row aligned with those names.
+// later row with a filled cell becomes a data row aligned with those names, remembering the number
+// the file gives its row.
 import type { Cell, SheetTable } from './types';
 
 /** The name given to a column whose header cell is empty. */
@@ -18,7 +19,8 @@ const isFilled = (c: Cell): boolean => (typeof c === 'number' ? true : c.trim() 
 
 /**
  * Unique names for the header cells: an empty one becomes "عمود {n}" (n its position from 1), a
- * repeated one gets " (2)", " (3)" … after it, never colliding with a name that stands elsewhere.
+ * repeated one gets " (2)", " (3)" … after it, never colliding with a name that stands elsewhere. Each
+ * name remembers the suffix it reached, so a header of thousands of equal names costs one pass.
  */
 export function columnNames(header: readonly unknown[], width: number): string[] {
   const base = Array.from({ length: width }, (_, i) => {
@@ -28,26 +30,40 @@ export function columnNames(header: readonly unknown[], width: number): string[]
   // a name as written stays with its first column; a later repeat takes a suffix no header holds
   const reserved = new Set(base);
   const taken = new Set<string>();
+  const nextSuffix = new Map<string, number>();
   const names: string[] = [];
   for (const name of base) {
     let unique = name;
-    for (let n = 2; taken.has(unique) || (unique !== name && reserved.has(unique)); n++) {
-      unique = `${name} (${n})`;
-    }
+    let n = nextSuffix.get(name) ?? 2;
+    while (taken.has(unique) || (unique !== name && reserved.has(unique))) unique = `${name} (${n++})`;
+    nextSuffix.set(name, n);
     taken.add(unique);
     names.push(unique);
   }
   return names;
 }
 
-/** The table of a grid whose first row is the header; the columns are as many as its widest row. */
-export function toTable(grid: readonly (readonly unknown[])[]): SheetTable {
-  const width = grid.reduce((w, r) => Math.max(w, r.length), 0);
-  const columns = columnNames(grid[0] ?? [], width);
+/** The widest row of a grid. */
+export const gridWidth = (grid: readonly (readonly unknown[])[]): number =>
+  grid.reduce((w, r) => Math.max(w, r.length), 0);
+
+/**
+ * The table of a grid whose first filled row is the header; the columns are as many as its widest
+ * row. The grid's row i is the file's row `firstRow` + i, blank rows included.
+ */
+export function toTable(grid: readonly (readonly unknown[])[], firstRow = 1): SheetTable {
+  const width = gridWidth(grid);
+  // blank rows above the header are passed over: the first filled row names the columns
+  let header = 0;
+  while (header < grid.length && !grid[header].some((c) => isFilled(toCell(c)))) header++;
+  const columns = columnNames(grid[header] ?? [], width);
   const rows: Cell[][] = [];
-  for (let r = 1; r < grid.length; r++) {
+  const rowNumbers: number[] = [];
+  for (let r = header + 1; r < grid.length; r++) {
     const row = Array.from({ length: width }, (_, i) => toCell(grid[r][i]));
-    if (row.some(isFilled)) rows.push(row);
+    if (!row.some(isFilled)) continue;
+    rows.push(row);
+    rowNumbers.push(firstRow + r);
   }
-  return { columns, rows };
+  return { columns, rows, rowNumbers };
 }

@@ -9,6 +9,8 @@ export interface SheetTable {
   columns: string[];
   /** One list of cells per data row, aligned with `columns`. */
   rows: Cell[][];
+  /** For each data row, its number in the file as a spreadsheet shows it (the header's row is 1). */
+  rowNumbers: number[];
 }
 
 export const IMPORT_FIELDS = [

@@ -155,7 +155,7 @@ describe('search and list', () => {
     expect(ids(c.list('abc', 1, 10).items)).toEqual(['n5', 'n6', 'n7']);
     expect(ids(c.list({ term: 'abc', page: 1, pageSize: 10 }).items)).toEqual(['n5', 'n6', 'n7']);
     const all = c.list('', 1, 100).items.map((p) => p.name);
-    expect(all).toEqual([...all].sort(new Intl.Collator('ar').compare));
+    expect(all).toEqual([...all].sort(new Intl.Collator('ar', { numeric: true }).compare));
   });
 
   it.each([
@@ -184,7 +184,7 @@ describe('search and list', () => {
     expect(c.bySku('new')?.name).toBe('ألوان');
     expect(ids(h.catalog.getState().quick)).toEqual(['n5']);
     const all = c.list('', 1, 100).items.map((p) => p.name);
-    expect(all).toEqual([...all].sort(new Intl.Collator('ar').compare));
+    expect(all).toEqual([...all].sort(new Intl.Collator('ar', { numeric: true }).compare));
     const stored = await h.db.loadAll();
     expect(stored.products.find((p) => p.id === 'n5')?.name).toBe('قلم');
     c.dropLocal('n5');
@@ -407,6 +407,8 @@ describe('the stored copy across runs', () => {
     await h.catalog.getState().init();
     await settle();
     expect(h.catalog.getState().loading).toBe(true);
+    // an empty list now is a catalogue still loading, not a store without products
+    expect(h.catalog.getState().opened).toBe(false);
     let answered = false;
     const hit = h.catalog.getState().lookupCode('111');
     void hit.then(() => (answered = true));
@@ -414,6 +416,7 @@ describe('the stored copy across runs', () => {
     expect(answered).toBe(false);
     release();
     expect((await hit).kind).toBe(kind);
+    expect(h.catalog.getState().opened).toBe(true);
   });
 
   it('with a copy on hand a scan during a later sync answers from memory without waiting', async () => {
@@ -424,6 +427,7 @@ describe('the stored copy across runs', () => {
     const next = startHarness(feed, { dbName: h.dbName, syncGate: () => gate });
     await next.catalog.getState().init();
     expect(next.catalog.getState().loading).toBe(true);
+    expect(next.catalog.getState().opened).toBe(true);
     expect(await next.catalog.getState().lookupCode('111')).toMatchObject({ kind: 'code' });
     release();
   });

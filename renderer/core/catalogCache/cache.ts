@@ -35,6 +35,11 @@ export interface CatalogState {
   quick: Product[];
   syncedAt: number;
   loading: boolean;
+  /**
+   * The catalogue holds what this device has: its stored copy has been read with products in it, or
+   * a sync has settled. Until then an empty list means "still loading", not "no products".
+   */
+  opened: boolean;
 }
 
 export interface CatalogOps {
@@ -174,7 +179,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     const opened = await openStoredCopy(deps, index);
     storeId = opened.storeId;
     point = opened.point;
-    if (opened.loaded) changed({ syncedAt: point.lastFullAt });
+    if (opened.loaded) changed({ syncedAt: point.lastFullAt, ...(index.size > 0 ? { opened: true } : {}) });
   }
 
   let loading = false;
@@ -221,7 +226,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
       loading = false;
       firstLoad = null;
       settled();
-      store.setState({ loading: false });
+      store.setState({ loading: false, opened: true });
     }
     if (save) {
       await deps.db.save(save).catch(() => {
@@ -262,6 +267,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     quick: [],
     syncedAt: 0,
     loading: false,
+    opened: false,
     init,
     refresh: syncs.start,
     refreshNow: syncs.now,

@@ -22,6 +22,18 @@ describe('sortProducts', () => {
     expect(list).toEqual(before);
   });
 
+  it('puts numbers inside names in their order: "لتر 2" before "لتر 10"', () => {
+    const sizes = ['حليب 10 لتر', 'حليب 2 لتر', 'حليب 1.5 لتر', 'حليب ١٢ لتر'].map((name, i) =>
+      aProduct({ id: String(i), name }),
+    );
+    expect(sortProducts(sizes, 'name').map((p) => p.name)).toEqual([
+      'حليب 1.5 لتر',
+      'حليب 2 لتر',
+      'حليب 10 لتر',
+      'حليب ١٢ لتر',
+    ]);
+  });
+
   it('"default" gives the same list back', () => {
     expect(sortProducts(list, 'default')).toBe(list);
   });

@@ -33,7 +33,8 @@ export function toEntry(p: Product): CatalogEntry {
   return { p, n: norm(p.name), sku: codeKey(p.sku), alt: codeKey(p.altCode) };
 }
 
-const collator = new Intl.Collator('ar');
+// numbers inside names compare as numbers: "لتر 2" before "لتر 10"
+const collator = new Intl.Collator('ar', { numeric: true });
 
-/** Names in the Arabic locale's collation. */
+/** Names in the Arabic locale's collation, numbers in them by their value. */
 export const compareNames = (a: string, b: string): number => collator.compare(a, b);

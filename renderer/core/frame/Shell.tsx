@@ -115,7 +115,12 @@ export function Shell({ onLogout }: { onLogout: () => void }) {
         <FrameRoutes user={user} />
       </main>
       <DrawerFooter />
-      <Toaster position="top-center" dir="rtl" richColors />
+      <Toaster
+        position="top-center"
+        dir="rtl"
+        richColors
+        toastOptions={{ closeButtonAriaLabel: 'إغلاق الإشعار' }}
+      />
     </div>
   );
 }

@@ -223,8 +223,7 @@ export async function imagesFromUrlsInBrowser(
   items: readonly UrlItem[],
   onProgress?: Progress,
   concurrency = DOWNLOADS_AT_ONCE,
-): Promise<{ images: Record<string, string>; failed: { key: string; url: string }[] }> {
+): Promise<FetchImagesResult> {
   const storeId = (await api.dash.storeId().catch(() => null)) ?? '';
-  const r = await fetchProductImages(items, storeId, onProgress, concurrency);
-  return { images: r.images, failed: r.failed.map((f) => ({ key: f.key, url: '' })) };
+  return fetchProductImages(items, storeId, onProgress, concurrency);
 }

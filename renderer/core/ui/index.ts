@@ -12,6 +12,8 @@ export type { ConfirmOptions } from './confirm';
 export { useAnyDialogOpen, openDialogCount, useDialogLayer, focusWhenFree } from './dialogs';
 export { Logo, LogoDrawn } from './Logo';
 export { Spinner } from './Spinner';
+export { FileButton } from './FileButton';
+export type { FileButtonProps } from './FileButton';
 export { Link, NavLink, isCurrentRoute } from './links';
 export type { LinkProps, NavLinkProps } from './links';
 export { usePagedList, restorePage } from './usePagedList';

@@ -148,8 +148,9 @@ function pictureRoutes(app: FastifyInstance): void {
     response: imageFromUrlAnswer,
     handler: async ({ params, body, request }) => {
       const auth = storeCaller(request, params.storeId);
-      if (!hasCapability(auth, 'products.edit') && !hasCapability(auth, 'products.create'))
-        throw new AppError('forbidden');
+      // whoever may add products, by hand or by an import, may fetch their pictures
+      const may = ['products.edit', 'products.create', 'products.import'];
+      if (!may.some((c) => hasCapability(auth, c))) throw new AppError('forbidden');
       return fetchImage(body.url, {
         maxBytes: app.config.imageMaxBytes,
         timeoutMs: app.config.imageTimeoutMs,
