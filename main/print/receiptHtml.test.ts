@@ -31,11 +31,18 @@ describe('receipt document', () => {
     expect([root.getAttribute('lang'), root.getAttribute('dir')]).toEqual(['ar', 'rtl']);
     expect(doc.querySelector('meta[charset]')!.getAttribute('charset')).toBe('utf-8');
     expect(doc.title).toBe('فاتورة');
-    const order = ["font-family: 'SaudiRiyal'", 'html,body{background:#fff}', '*{box-sizing', '.printed-by{'];
+    const order = [
+      "font-family: 'SaudiRiyal'",
+      "font-family: 'Tajawal'",
+      'html,body{background:#fff}',
+      '*{box-sizing',
+      '.printed-by{',
+    ];
     const at = order.map((rule) => css.indexOf(rule));
     expect(at.every((i) => i >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
-    expect(css).toContain('font-family:SaudiRiyal,Tahoma,Arial,sans-serif');
+    // the riyal sign's face, then the receipt's own letters, so no system font decides the look
+    expect(css).toContain('font-family:SaudiRiyal,Tajawal,Tahoma,Arial,sans-serif');
   });
 
   it.each([
@@ -67,7 +74,7 @@ describe('receipt document', () => {
     expect(doc.querySelectorAll('svg.qr').length).toBe(1);
     expect(doc.querySelectorAll('[href],[xlink\\:href],script,image,use').length).toBe(0);
     const urls = [...css.matchAll(/url\(([^)]*)\)/g)].map((m) => m[1]);
-    expect(urls.length).toBe(2);
+    expect(urls.length).toBe(6); // two riyal faces, then Tajawal's Arabic and Latin at two weights
     expect(urls.every((u) => u.startsWith('data:font/woff2;base64,'))).toBe(true);
   });
 
@@ -186,6 +193,34 @@ describe('receipt document', () => {
     expect(doc.querySelector('td.name')!.textContent).toBe(`</td>${hostile}`);
     expect(doc.querySelector('.policy')!.textContent).toBe(`${hostile}\nسطر`);
     expect(doc.querySelector('.thanks')!.textContent).toBe(hostile);
+  });
+
+  it.each([
+    [48, [['name', 'num c', 'num r', 'num r']]],
+    // on narrow paper the name takes the whole width, the amounts the row under it
+    [32, [['name'], ['', 'num c', 'num r', 'num r']]],
+  ])('at %i characters a line lays an item out in the rows %j', async (charPerLine, rows) => {
+    const sale = aSale({}, [{ name: 'سكر صغير', unitPrice: 1250, qty: 2, unit: 'piece' }]);
+    const { doc } = await receipt(sale, aSettings({ printer: { ...aSettings().printer, charPerLine } }));
+    const body = [...doc.querySelectorAll('table.items tbody tr')];
+    expect(body.map((tr) => [...tr.children].map((td) => td.className))).toEqual(rows);
+    expect(doc.querySelector('td.name')!.textContent).toBe('سكر صغير');
+    expect(body.flatMap((tr) => [...tr.children].map((td) => td.textContent)).filter(Boolean)).toEqual([
+      'سكر صغير',
+      '2',
+      '12.50',
+      '25.00',
+    ]);
+  });
+
+  it('lets only a run longer than any word break inside, as text', async () => {
+    const code = 'ABCDEFGHIJKLMNOP<Q>';
+    const sale = aSale({}, [{ name: `علبة ${code} صغيرة`, unitPrice: 100, qty: 1, unit: 'piece' }]);
+    const { doc, css } = await receipt(sale, aSettings());
+    expect([...doc.querySelectorAll('td.name .long')].map((s) => s.textContent)).toEqual([code]);
+    expect(doc.querySelector('td.name')!.textContent).toBe(`علبة ${code} صغيرة`);
+    expect(css).toContain('table.items .long{overflow-wrap:anywhere}');
+    expect(css).not.toMatch(/table\.items td\{[^}]*(anywhere|break-word|break-all)/);
   });
 
   it('prints the banner first, unchanged', async () => {
