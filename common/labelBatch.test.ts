@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  MAX_BATCH_ITEMS,
-  MAX_BATCH_LABELS,
-  batchLabelCount,
-  batchProblem,
-  labelCopies,
-} from './labelBatch.ts';
+import { MAX_BATCH_ITEMS, MAX_BATCH_LABELS, batchLabelCount, batchProblem } from './labelBatch.ts';
 
 describe('label batches', () => {
   const items = (n: number, copies: unknown = 1) => Array.from({ length: n }, () => ({ copies }));

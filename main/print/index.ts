@@ -11,7 +11,7 @@ export {
   type PrintDiagnostics,
   type PrintSystem,
 } from './host.ts';
-export type { CashDrawer, PrintReceiptOptions, ReceiptPrinting } from './receipt.ts';
+export type { CashDrawer, PrintReceiptOptions, ReceiptPrinting, TestPrinting } from './receipt.ts';
 export { createPrinting, type Printing, type PrintingDeps } from './printing.ts';
 export { PRINT_TEXTS } from './texts.ts';
 export type { OpenPrintableDocument, PrintableDocument } from './pdfPrint.ts';

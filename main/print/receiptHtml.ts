@@ -92,6 +92,30 @@ const isPlainSvg = (svg: unknown): svg is string =>
   /^<svg\b[^>]*>[\s\S]*<\/svg>\s*$/.test(svg) &&
   !/<(?:script|foreignObject|image|use|a|style)\b|\son\w+\s*=|(?:href|url)\s*[=(]/i.test(svg);
 
+/** The store's logo at the head of a printed document, or nothing when it has none it may print. */
+export function logoHtml(logo: string): string {
+  const src = printableLogo(logo);
+  return src ? `<img class="logo" alt="" src="${escapeAttr(src)}">` : '';
+}
+
+/**
+ * A complete printed document around its body: the riyal sign's and the letters' faces, the layout's
+ * page rules, the receipt's own rules and the printed-by footer's.
+ */
+export function receiptDocumentHtml(
+  body: string,
+  paperMm: number,
+  layout: ReceiptLayout,
+  ownCss = '',
+): string {
+  const css =
+    RIYAL_FONT_CSS + RECEIPT_FONT_CSS + layoutCss(layout, paperMm) + DOCUMENT_CSS + ownCss + PRINTED_BY_CSS;
+  return (
+    '<!DOCTYPE html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>فاتورة</title>' +
+    `<style>${css}</style></head><body>${body}</body></html>`
+  );
+}
+
 /** A text with its words kept whole; a run longer than any word may break. */
 function wordsHtml(text: string): string {
   return wordRuns(text)
@@ -125,10 +149,9 @@ function sectionHtml(
     case 'banner':
       return section.html;
     case 'header': {
-      const logo = printableLogo(section.logo);
       return (
         '<div class="center">' +
-        (logo ? `<img class="logo" alt="" src="${escapeAttr(logo)}">` : '') +
+        logoHtml(section.logo) +
         `<div class="bold big">${escapeHtml(section.storeName)}</div>` +
         section.lines.map((l) => `<div class="${l.key}">${escapeHtml(l.text)}</div>`).join('') +
         (section.title ? `<div class="bold title">${escapeHtml(section.title)}</div>` : '') +
