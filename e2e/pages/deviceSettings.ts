@@ -32,6 +32,19 @@ export class DeviceSettingsPage {
     await this.printer.getByLabel('المنفذ').fill(port);
   }
 
+  /** Presses "طباعة تجريبية" and answers the note it leaves. */
+  async testPrint(): Promise<string> {
+    await this.printer.getByRole('button', { name: 'طباعة تجريبية' }).click();
+    const note = this.printer.getByTestId('test-print-note');
+    await note.waitFor({ timeout: 30_000 });
+    return (await note.innerText()).trim();
+  }
+
+  /** Scrolls the printer card's test print into sight. */
+  async scrollToTestPrint(): Promise<void> {
+    await this.printer.getByRole('button', { name: 'طباعة تجريبية' }).scrollIntoViewIfNeeded();
+  }
+
   /** Presses "حفظ" and waits for the note beside it to read `note`. */
   async save(note: string): Promise<void> {
     await this.printer.getByRole('button', { name: 'حفظ' }).click();

@@ -53,6 +53,7 @@ export function headlessDocuments(
           last = await page.capture(device);
           return last;
         },
+        evaluate: (expression) => page.evaluate(expression),
         close: () => page.close(),
       };
       return doc;

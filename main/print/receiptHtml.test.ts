@@ -1,4 +1,7 @@
+import { deflateSync } from 'node:zlib';
 import { Window } from 'happy-dom';
+import { PNG } from 'pngjs';
+import { logoDotSize, monoLogoSize, monoPngFile, monoPngRows } from '../../common/monoLogo.ts';
 import { describe, expect, it } from 'vitest';
 import { sar } from '../../common/money.ts';
 import { DEFAULT_LOGO_DATA_URL, PRINTED_BY_TEXT, PRINTED_BY_URL } from './document.ts';
@@ -239,7 +242,6 @@ describe('receipt document', () => {
   const wide = Buffer.from(bytes);
   wide.writeUInt32BE(0, 16);
   it.each([
-    ['the store logo', { logoDataUrl: PIXEL }, PIXEL],
     ['the built-in logo', {}, DEFAULT_LOGO_DATA_URL],
     ['no logo', { showLogo: false, logoDataUrl: PIXEL }, null],
     ['no store logo for a JPEG', { logoDataUrl: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==' }, null],
@@ -250,6 +252,40 @@ describe('receipt document', () => {
   ])('shows %s', async (_n, receiptOptions, src) => {
     const { doc } = await receipt(aSale(), aSettings({}, receiptOptions));
     expect(doc.querySelector('img.logo')?.getAttribute('src') ?? null).toBe(src);
+  });
+
+  // A one-bit logo of 40 × 20 dots, as the store settings store it.
+  const monoLogo = (() => {
+    const picture = { width: 40, height: 20, bits: new Uint8Array(5 * 20).fill(0xaa) };
+    return pngOf(Buffer.from(monoPngFile(picture, deflateSync(monoPngRows(picture)))));
+  })();
+  it.each([
+    ['raster on 80 mm', RASTER, 48, (40 * 272) / 576],
+    ['raster on 58 mm', { mode: 'raster', cssWidth: 182, dots: 384 }, 32, (40 * 182) / 384],
+    ['through the driver', { mode: 'fluid' }, 48, (40 * 96) / 203],
+  ] as const)('draws a one-bit logo a pixel to a dot %s, unsmoothed', async (_n, layout, charPerLine, px) => {
+    const settings = aSettings(
+      { printer: { ...aSettings().printer, charPerLine } },
+      { logoDataUrl: monoLogo },
+    );
+    const { doc, css } = await receipt(aSale(), settings, layout);
+    const img = doc.querySelector('img.logo')!;
+    expect(img.getAttribute('src')).toBe(monoLogo);
+    expect(img.getAttribute('style')).toBe(`width:${Math.round(px * 1000) / 1000}px`);
+    expect(css).toContain('img.logo.mono{height:auto;image-rendering:pixelated}');
+  });
+
+  it('prints a colour logo stored before as one bit a dot at its receipt size', async () => {
+    const photo = new PNG({ width: 640, height: 480 });
+    photo.data.fill(170); // a light grey, opaque
+    const { doc } = await receipt(aSale(), aSettings({}, { logoDataUrl: pngOf(PNG.sync.write(photo)) }));
+    const src = doc.querySelector('img.logo.mono')!.getAttribute('src')!;
+    const bytes = Buffer.from(src.split(',')[1], 'base64');
+    expect(monoLogoSize(bytes)).toEqual(logoDotSize(640, 480));
+    const printed = PNG.sync.read(bytes).data;
+    const black = printed.filter((v, i) => i % 4 === 0 && v === 0).length / (printed.length / 4);
+    expect(black).toBeGreaterThan(0.1); // shades of dots, not paper and not a black block
+    expect(black).toBeLessThan(0.6);
   });
 
   it('ends with the printed-by footer and its address, which callers may change', async () => {

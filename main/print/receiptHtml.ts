@@ -75,6 +75,7 @@ const DOCUMENT_CSS =
   '.policy{white-space:pre-line}' +
   '.barcode{margin:4px 0}.barcode svg{display:block;width:25mm;height:6mm;margin:0 auto}' +
   'img.logo{display:block;max-width:60%;max-height:22mm;margin:0 auto 2px}' +
+  'img.logo.mono{height:auto;image-rendering:pixelated}' +
   'svg.qr{display:block;margin:4px auto 0}';
 
 async function picture<T>(make: () => Promise<T>, usable: (made: unknown) => made is T) {
@@ -92,10 +93,19 @@ const isPlainSvg = (svg: unknown): svg is string =>
   /^<svg\b[^>]*>[\s\S]*<\/svg>\s*$/.test(svg) &&
   !/<(?:script|foreignObject|image|use|a|style)\b|\son\w+\s*=|(?:href|url)\s*[=(]/i.test(svg);
 
-/** The store's logo at the head of a printed document, or nothing when it has none it may print. */
-export function logoHtml(logo: string): string {
-  const src = printableLogo(logo);
-  return src ? `<img class="logo" alt="" src="${escapeAttr(src)}">` : '';
+/**
+ * The store's logo at the head of a printed document, or nothing when it has none it may print. A logo
+ * of one bit a dot is drawn one picture pixel to a head dot, unsmoothed, so the printed dots are the
+ * picture's own (on narrow paper the 60 % bound may still shrink it, by whole pixels).
+ */
+export function logoHtml(logo: string, layout: ReceiptLayout, paperMm: number): string {
+  const printable = printableLogo(logo);
+  if (!printable) return '';
+  const src = escapeAttr(printable.src);
+  if (!printable.dots) return `<img class="logo" alt="" src="${src}">`;
+  const width = Math.round(printable.dots.width * cssPerDot(layout, paperMm) * 1000) / 1000;
+  const { width: w, height: h } = printable.dots;
+  return `<img class="logo mono" alt="" src="${src}" data-dots="${w}x${h}" style="width:${width}px">`;
 }
 
 /**
@@ -143,15 +153,17 @@ function sectionHtml(
   section: ReceiptSection,
   pictures: { barcode: string | null; qr: string | null },
   url: string | undefined,
-  narrow: boolean,
+  layout: ReceiptLayout,
+  paperMm: number,
 ) {
+  const narrow = paperMm === 58;
   switch (section.kind) {
     case 'banner':
       return section.html;
     case 'header': {
       return (
         '<div class="center">' +
-        logoHtml(section.logo) +
+        logoHtml(section.logo, layout, paperMm) +
         `<div class="bold big">${escapeHtml(section.storeName)}</div>` +
         section.lines.map((l) => `<div class="${l.key}">${escapeHtml(l.text)}</div>`).join('') +
         (section.title ? `<div class="bold title">${escapeHtml(section.title)}</div>` : '') +
@@ -217,11 +229,8 @@ export async function buildReceiptHtml(
   ]);
   const paperMm = paperWidthMm(settings);
   const qr = symbol ? qrSvg(symbol, cssPerDot(layout, paperMm)) : null;
-  const css = RIYAL_FONT_CSS + RECEIPT_FONT_CSS + layoutCss(layout, paperMm) + DOCUMENT_CSS + PRINTED_BY_CSS;
-  const narrow = paperMm === 58;
-  const body = sections.map((s) => sectionHtml(s, { barcode, qr }, options.printedByUrl, narrow)).join('');
-  return (
-    '<!DOCTYPE html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>فاتورة</title>' +
-    `<style>${css}</style></head><body>${body}</body></html>`
-  );
+  const body = sections
+    .map((s) => sectionHtml(s, { barcode, qr }, options.printedByUrl, layout, paperMm))
+    .join('');
+  return receiptDocumentHtml(body, paperMm, layout);
 }

@@ -47,7 +47,7 @@ export async function buildTestReceiptHtml(
   const line = (text: string) => `<div class="info">${escapeHtml(text)}</div>`;
   const body =
     '<div class="center">' +
-    logoHtml(printLogo(settings.receipt)) +
+    logoHtml(printLogo(settings.receipt), layout, paperMm) +
     `<div class="bold big">${escapeHtml(settings.storeName)}</div>` +
     `<div class="bold big title">${T.title}</div></div><hr>` +
     line(T.printer + printerLine(settings, layout)) +
