@@ -282,6 +282,7 @@ describe('the labels screen', () => {
     expect(printButton().hasAttribute('disabled')).toBe(true);
     expect(screen.getByRole('button', { name: /تصدير PDF/ }).hasAttribute('disabled')).toBe(true);
     expect(html()).toHaveLength(0);
+    expect(screen.getByText('الدفعة أكبر من الحد — صغّرها لتشوف الملصق')).toBeTruthy();
     fireEvent.change(within(rows()[2]).getByTestId('label-copies'), { target: { value: '2' } });
     await previewNow();
     expect(screen.queryByRole('alert')).toBeNull();

@@ -95,7 +95,8 @@ function useBusy() {
   return { busy: pending > 0, track };
 }
 
-function PreviewCard({ size, preview }: { size: LabelSize | undefined; preview: string }) {
+function PreviewCard(props: { size: LabelSize | undefined; preview: string; tooLarge: boolean }) {
+  const { size, preview } = props;
   return (
     <aside className="labels-side">
       <section className="card labels-card" aria-label="معاينة">
@@ -111,7 +112,9 @@ function PreviewCard({ size, preview }: { size: LabelSize | undefined; preview: 
           // the host's sheet, shown without scripts or access to this page
           <iframe className="labels-preview" title="معاينة الملصقات" sandbox="" srcDoc={preview} />
         ) : (
-          <div className="labels-preview labels-preview-empty">أضف صنفاً لتشوف الملصق</div>
+          <div className="labels-preview labels-preview-empty">
+            {props.tooLarge ? 'الدفعة أكبر من الحد — صغّرها لتشوف الملصق' : 'أضف صنفاً لتشوف الملصق'}
+          </div>
         )}
       </section>
     </aside>
@@ -227,7 +230,7 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
             </div>
           ) : null}
         </div>
-        <PreviewCard size={size} preview={preview} />
+        <PreviewCard size={size} preview={preview} tooLarge={tooLarge !== null} />
       </div>
     </div>
   );
