@@ -178,6 +178,8 @@ export type Commands = {
     printer?: Partial<PrinterSettings>;
     kick?: number;
   }) => Promise<PrintResult>;
+  /** A short test receipt on the receipt printer as the screen holds it, unsaved. */
+  'hardware:testPrint': (input: { printer: Partial<PrinterSettings> }) => Promise<PrintResult>;
   'hardware:listPrinters': () => Promise<PrinterInfo[]>;
   'hardware:printDiagnostics': (printer: Partial<PrinterSettings>) => Promise<unknown>;
   'app:version': () => Promise<string>;
@@ -244,6 +246,7 @@ const NAMES: Record<CommandName, true> = {
   'sales:reprint': true,
   'refunds:create': true,
   'hardware:openDrawer': true,
+  'hardware:testPrint': true,
   'hardware:listPrinters': true,
   'hardware:printDiagnostics': true,
   'app:version': true,

@@ -1,7 +1,7 @@
 // The owner prints labels: a product, a weighed product at 0.750 kg and a shelf edge are previewed,
-// printed as pictures to a network printer (the fake one on loopback, behind a print queue) and as
-// label-sized PDF pages through the driver (the stand-in `lp`), and saved as a PDF into the downloads
-// folder. The weighed label's barcode, read back from the printed picture, is scanned on the sale screen
+// printed as pictures on the store's one network receipt printer (the fake one on loopback, no print
+// queue) and as label-sized PDF pages through the driver (the stand-in `lp`), and saved as a PDF into
+// the downloads folder. The weighed label's barcode, read back from the printed picture, is scanned on the sale screen
 // and adds the product at the weight it was printed for.
 
 import fs from 'node:fs';
@@ -43,10 +43,8 @@ function standInPrintSystem(): NodeJS.ProcessEnv {
   return {
     PATH: `${bin}:${process.env.PATH}`,
     STAND_IN_CUPS_DIR: cupsDir,
-    STAND_IN_LP_SOCKET: `${fake.host}:${fake.port}`,
-    STAND_IN_LPSTAT_A:
-      'Zebra_GK420 accepting requests since Mon 28 Dec 2026\nPOS_80 accepting requests since Mon 28 Dec 2026\n',
-    STAND_IN_LPSTAT_D: 'system default destination: POS_80\n',
+    STAND_IN_LPSTAT_A: 'Zebra_GK420 accepting requests since Mon 28 Dec 2026\n',
+    STAND_IN_LPSTAT_D: 'system default destination: Zebra_GK420\n',
   };
 }
 
@@ -68,7 +66,9 @@ function expectPages(pdf: Uint8Array, count: number, widthMm: number, heightMm: 
 
 beforeAll(async () => {
   [server, fake] = await Promise.all([startTestServer(), startFakePrinter()]);
-  t = await startTestHost({ config: { apiUrl: server.url }, env: standInPrintSystem() });
+  // the receipt printer of the device settings: a network printer, with no print queue of its own
+  const printer = { interface: 'network', host: fake.host, port: fake.port, enabled: true, charPerLine: 48 };
+  t = await startTestHost({ config: { apiUrl: server.url, printer }, env: standInPrintSystem() });
   page = await t.mainPage();
   await signInAsOwnerByPin(page, server.demo);
   const product = async (sku: string) =>
@@ -113,8 +113,13 @@ describe('product labels', () => {
     await labels.waitForPreview(plain.sku);
   });
 
-  it('prints them as pictures to the network printer; the weighed barcode reads back', async () => {
-    await labels.choosePrinter('POS_80', 'طابعة فواتير');
+  it('prints them as pictures on the network receipt printer; the barcodes read back', async () => {
+    await labels.chooseReceiptPrinter();
+    expect(await labels.receiptPrinterLine()).toBe(
+      `تُطبع على طابعة الفواتير في إعدادات الجهاز: ${fake.host}:${fake.port}`,
+    );
+    await shotAtSmallest(page, 'labels-receipt-printer');
+    const before = lpCallsIn(cupsDir).length;
     const sent = fake.nextTransmission(30_000);
     await labels.print();
     expect(await labels.notice('ملصق للطابعة')).toBe('أُرسل 2 ملصق للطابعة');
@@ -132,10 +137,12 @@ describe('product labels', () => {
     expect(printedBarcode.slice(0, 12)).toBe(
       `2${weighed.sku.padStart(5, '0')}${String(amount).padStart(6, '0')}`,
     );
+    // straight to the printer: the print system was never asked
+    expect(lpCallsIn(cupsDir)).toHaveLength(before);
   });
 
   it('prints them through the driver as pages of the label size', async () => {
-    await labels.choosePrinter('Zebra_GK420', 'طابعة ملصقات');
+    await labels.chooseLabelPrinter('Zebra_GK420');
     const before = drivenPdfs().length;
     await labels.print();
     await expect.poll(() => drivenPdfs().length, { timeout: 30_000 }).toBe(before + 1);

@@ -60,9 +60,20 @@ export class LabelsPage {
     await this.page.getByRole('button', { name, exact: true }).click();
   }
 
-  async choosePrinter(name: string, mode: 'طابعة ملصقات' | 'طابعة فواتير'): Promise<void> {
+  /** Label printer mode with the installed label printer of that name. */
+  async chooseLabelPrinter(name: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'طابعة ملصقات', exact: true }).click();
     await this.page.getByRole('combobox', { name: 'طابعة الملصقات' }).selectOption(name);
-    await this.page.getByRole('button', { name: mode, exact: true }).click();
+  }
+
+  /** Receipt printer mode: the labels go to the receipt printer of the device settings. */
+  async chooseReceiptPrinter(): Promise<void> {
+    await this.page.getByRole('button', { name: 'طابعة فواتير', exact: true }).click();
+  }
+
+  /** The line naming where receipt-printer labels go. */
+  async receiptPrinterLine(): Promise<string> {
+    return (await this.page.getByTestId('labels-receipt-printer').innerText()).trim();
   }
 
   /** Waits until the preview shows a sheet holding this text (a barcode's digits, say). */

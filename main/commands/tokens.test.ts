@@ -134,6 +134,7 @@ describe('answers a page receives', () => {
         'sales:reprint': () => [saleId],
         'refunds:create': () => [{ saleId, items: [], reason: 'x' }],
         'hardware:openDrawer': () => [],
+        'hardware:testPrint': () => [{ printer: {} }],
         'hardware:listPrinters': () => [],
         'hardware:printDiagnostics': () => [{}],
         'app:version': () => [],

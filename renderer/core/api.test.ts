@@ -1,3 +1,4 @@
+import type { PrinterSettings } from '../../common/records/printer';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMMAND_NAMES } from '../../common/commands';
 import { api, call, dash, onPushed } from './api';
@@ -146,6 +147,11 @@ const table: [string, () => Promise<unknown>, [string, ...unknown[]]][] = [
     ['hardware:openDrawer', { kick: 2 }],
   ],
   ['hardware.listPrinters', () => api.hardware.listPrinters(), ['hardware:listPrinters']],
+  [
+    'hardware.testPrint',
+    () => api.hardware.testPrint({ host: '127.0.0.1' } as PrinterSettings),
+    ['hardware:testPrint', { printer: { host: '127.0.0.1' } }],
+  ],
   [
     'hardware.printDiagnostics',
     () => api.hardware.printDiagnostics({ copies: 1 }),

@@ -150,6 +150,7 @@ export const api = {
   hardware: {
     openDrawer: (input?: Arg<'hardware:openDrawer'>) =>
       input === undefined ? call('hardware:openDrawer') : call('hardware:openDrawer', input),
+    testPrint: (printer: PrinterSettings) => call('hardware:testPrint', { printer }),
     listPrinters: () => call('hardware:listPrinters'),
     printDiagnostics: (printer: Arg<'hardware:printDiagnostics'>) =>
       call('hardware:printDiagnostics', printer),

@@ -18,8 +18,13 @@ function LogoRow({ s }: { s: StoreSettingsState }) {
   const logo = s.receipt.logoDataUrl;
   return (
     <div className="store-logo-row">
-      <div className="store-logo-box">
-        {logo ? <img src={logo} alt="الشعار" /> : <span className="store-faint">لا شعار</span>}
+      <div className={logo ? 'store-logo-box store-logo-print' : 'store-logo-box'}>
+        {logo ? (
+          // the printer's own dots, one a pixel, unsmoothed: as the receipt prints it
+          <img src={logo} alt="الشعار" title="الشعار كما يُطبع على طابعة الفواتير" />
+        ) : (
+          <span className="store-faint">لا شعار</span>
+        )}
       </div>
       <FileButton accept="image/*" label="ملف الشعار" onFile={(file) => void s.pickLogo(file)}>
         <ImagePlus size={16} aria-hidden="true" />
@@ -33,6 +38,9 @@ function LogoRow({ s }: { s: StoreSettingsState }) {
         >
           إزالة
         </button>
+      ) : null}
+      {logo ? (
+        <span className="store-hint">الشعار كما تطبعه طابعة الفواتير: نقاط سوداء بلا ألوان ولا رمادي.</span>
       ) : null}
     </div>
   );

@@ -8,7 +8,8 @@ import { toAddress } from '../../core/address/address';
 import { ReceiptCard } from './ReceiptCard';
 import { F, SaveRow, Toggle } from './pieces';
 import { canSaveBusinessName, keepRate, keepVat, withAddress } from './storeForm';
-import { fileToLogo, useStoreSettings } from './useStoreSettings';
+import { fileToLogo } from './logo';
+import { useStoreSettings } from './useStoreSettings';
 import type { StoreSettingsState } from './useStoreSettings';
 import './store.css';
 

@@ -3,10 +3,11 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { tenantNameOf } from '../../../common/records/account';
 import type { ReceiptConfig, StoreRecord } from '../../../common/records/store';
-import { isPngDataUrl, LOGO_MAX_WIDTH } from '../../../common/storeTerms';
+import { isPngDataUrl } from '../../../common/storeTerms';
 import { api, dash, failureText } from '../../core/api';
-import { fitWidth, READ_IMAGE_ERROR } from '../../core/images/routines';
+import { READ_IMAGE_ERROR } from '../../core/images/routines';
 import { TimersContext } from '../../core/timers';
+import { fileToLogo, useLogoAsPrinted } from './logo';
 import { branchBody, branchProblem, receiptFormOf } from './storeForm';
 
 export const SAVED = 'تم الحفظ';
@@ -15,9 +16,6 @@ export const LOGO_PICKED = 'اخترت الشعار — اضغط «حفظ تخص
 export const NOT_A_PICTURE = 'اختر صورة';
 export const NOTE_MS = 1500;
 export const RECEIPT_NOTE_MS = 2000;
-
-/** A picture file as the stored logo: at most 320 px wide, as PNG. */
-export const fileToLogo = (file: Blob) => fitWidth(file, LOGO_MAX_WIDTH, 'image/png');
 
 type NoteKey = 'biz' | 'branch' | 'receipt';
 
@@ -71,6 +69,7 @@ export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileT
   const [receipt, setReceipt] = useState<ReceiptConfig>(() => receiptFormOf(null));
   const [receiptSaving, setReceiptSaving] = useState(false);
   const { notes, show } = useNotes();
+  useLogoAsPrinted(receipt.logoDataUrl, setReceipt, toLogo);
 
   useEffect(() => {
     let live = true;

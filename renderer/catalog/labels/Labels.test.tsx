@@ -234,4 +234,62 @@ describe('the labels screen', () => {
     });
     expect(screen.getByText(/أوامر ESC\/POS/)).toBeTruthy();
   });
+
+  it.each([
+    [
+      'a network receipt printer by its address',
+      { interface: 'network', host: '127.0.0.1', port: 9100, printerName: '' },
+      '127.0.0.1:9100',
+    ],
+    [
+      'an installed receipt printer by its name',
+      { interface: 'windows', host: '', port: 9100, printerName: 'POS-80' },
+      'POS-80',
+    ],
+  ])('in receipt-printer mode names %s instead of offering label printers', async (_n, printer, place) => {
+    await open({
+      'settings:get': () => ({ storeName: 'بقالة النور', printer }),
+      'labels:printer': () => ({ printerName: 'Zebra', mode: 'raster' }),
+      'hardware:listPrinters': () => [],
+    });
+    expect(screen.getByTestId('labels-receipt-printer').textContent).toBe(
+      `تُطبع على طابعة الفواتير في إعدادات الجهاز: ${place}`,
+    );
+    expect(screen.queryByRole('combobox', { name: 'طابعة الملصقات' })).toBeNull();
+    expect(screen.queryByText(/ما لقينا أي طابعة/)).toBeNull();
+  });
+
+  it('in receipt-printer mode warns when the device has no receipt printer to print on', async () => {
+    await open({
+      'settings:get': () => ({
+        storeName: 'بقالة النور',
+        printer: { interface: 'network', host: '', port: 9100 },
+      }),
+      'labels:printer': () => ({ printerName: '', mode: 'raster' }),
+    });
+    expect(screen.getByRole('alert').textContent).toBe(
+      'طابعة الفواتير ما هي مضبوطة في إعدادات الجهاز — اضبطها من شاشة الإعدادات ثم اطبع.',
+    );
+  });
+
+  it('refuses a batch past its bounds on the screen, asking the host for nothing, until it is smaller', async () => {
+    await open();
+    for (let n = 0; n < 3; n++) await add('حليب', 'حليب طازج');
+    for (const row of rows()) {
+      fireEvent.change(within(row).getByTestId('label-copies'), { target: { value: '999' } });
+    }
+    await previewNow();
+    expect(screen.getByRole('alert').textContent).toBe(
+      'الدفعة 2997 ملصق، والحد 2000 ملصق في الدفعة الواحدة — قلّل عدد الملصقات أو اطبعها على دفعات.',
+    );
+    expect(printButton().hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: /تصدير PDF/ }).hasAttribute('disabled')).toBe(true);
+    expect(html()).toHaveLength(0);
+    expect(screen.getByText('الدفعة أكبر من الحد — صغّرها لتشوف الملصق')).toBeTruthy();
+    fireEvent.change(within(rows()[2]).getByTestId('label-copies'), { target: { value: '2' } });
+    await previewNow();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(html()).toHaveLength(1);
+    expect(printButton().textContent).toBe('اطبع (2000)');
+  });
 });

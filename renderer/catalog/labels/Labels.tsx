@@ -7,7 +7,8 @@ import { toast } from 'sonner';
 import type { LabelItem } from '../../../common/records/label';
 import type { LabelSize } from '../../../common/records/labelSize';
 import { restoreLabelSizes } from '../../../common/records/labelSize';
-import type { LabelPrinterSettings, PrinterInfo } from '../../../common/records/printer';
+import { batchProblem } from '../../../common/labelBatch';
+import type { LabelPrinterSettings, PrinterInfo, PrinterSettings } from '../../../common/records/printer';
 import type { Product } from '../../../common/records/product';
 import { api, failureText } from '../../core/api';
 import { announceSaved, savedDownloadText } from '../../core/downloads';
@@ -30,6 +31,8 @@ interface Settings {
   storeName: string;
   vatEnabled?: boolean;
   vatInclusive?: boolean;
+  /** The device's receipt printer, where labels go in receipt-printer mode. */
+  printer?: PrinterSettings;
 }
 
 /** The host's answers the screen asks for when it opens; each stays at its first value on a failure. */
@@ -92,7 +95,8 @@ function useBusy() {
   return { busy: pending > 0, track };
 }
 
-function PreviewCard({ size, preview }: { size: LabelSize | undefined; preview: string }) {
+function PreviewCard(props: { size: LabelSize | undefined; preview: string; tooLarge: boolean }) {
+  const { size, preview } = props;
   return (
     <aside className="labels-side">
       <section className="card labels-card" aria-label="معاينة">
@@ -108,7 +112,9 @@ function PreviewCard({ size, preview }: { size: LabelSize | undefined; preview: 
           // the host's sheet, shown without scripts or access to this page
           <iframe className="labels-preview" title="معاينة الملصقات" sandbox="" srcDoc={preview} />
         ) : (
-          <div className="labels-preview labels-preview-empty">أضف صنفاً لتشوف الملصق</div>
+          <div className="labels-preview labels-preview-empty">
+            {props.tooLarge ? 'الدفعة أكبر من الحد — صغّرها لتشوف الملصق' : 'أضف صنفاً لتشوف الملصق'}
+          </div>
         )}
       </section>
     </aside>
@@ -140,7 +146,9 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
   });
   const count = labelCount(items);
   const unprinted = rows.filter((r) => rowBarcode(r) === undefined).length;
-  const preview = usePreview(items, sizeId, timers, track);
+  // a batch past the bounds is neither laid out nor sent: the screen says why instead
+  const tooLarge = batchProblem(items);
+  const preview = usePreview(tooLarge ? [] : items, sizeId, timers, track);
 
   const add = (product: Product) => {
     setRows((rs) => [...rs, newRow(product, timers.now(), rs)]);
@@ -150,7 +158,7 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
     setRows((rs) => rs.map((r) => (r.key === key ? { ...r, ...patch } : r)));
 
   const print = () => {
-    if (items.length === 0) return;
+    if (items.length === 0 || tooLarge) return;
     void track(() => api.labels.print(items, sizeId)).then(
       (r) => {
         if (r?.ok) toast.success(PRINTED_LABELS(count));
@@ -160,7 +168,7 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
     );
   };
   const exportPdf = () => {
-    if (!preview) return;
+    if (!preview || tooLarge) return;
     void track(() => api.labels.pdf(items, sizeId)).then(
       (saved) => announceSaved(savedDownloadText(saved)),
       (e: unknown) => toast.error(failureText(e, EXPORT_FAILED)),
@@ -181,7 +189,7 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
         <button
           type="button"
           className="btn btn-primary"
-          disabled={items.length === 0 || busy}
+          disabled={items.length === 0 || busy || tooLarge !== null}
           onClick={print}
         >
           <Printer size={16} />
@@ -193,6 +201,7 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
           <PrinterCard
             printer={opening.printer}
             printers={opening.printers}
+            receiptPrinter={opening.settings?.printer ?? null}
             onSave={opening.savePrinter}
             onRefresh={opening.loadPrinters}
           />
@@ -215,8 +224,13 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
             ))
           )}
           {unprinted > 0 ? <div className="labels-unprinted">{NOT_PRINTED(unprinted)}</div> : null}
+          {tooLarge ? (
+            <div className="banner banner-warn" role="alert">
+              {tooLarge}
+            </div>
+          ) : null}
         </div>
-        <PreviewCard size={size} preview={preview} />
+        <PreviewCard size={size} preview={preview} tooLarge={tooLarge !== null} />
       </div>
     </div>
   );

@@ -2,6 +2,7 @@
 // weighed label the price-embedded EAN-13 that the sale screen reads back), and the label items the host
 // lays out. Pure functions of the rows and the batch's settings.
 import { percentFromText } from '../../../common/decimal';
+import { batchLabelCount } from '../../../common/labelBatch';
 import { fmtMoney, lineAmount, RIYAL_SIGN } from '../../../common/money';
 import type { LabelItem } from '../../../common/records/label';
 import type { Product } from '../../../common/records/product';
@@ -118,9 +119,9 @@ export function labelItems(rows: readonly LabelRow[], batch: Batch): LabelItem[]
   return items;
 }
 
-/** The labels a batch prints: each item's copies, at least one. */
+/** The labels a batch prints: each item's copies as the host holds them, 1 … 999. */
 export function labelCount(items: readonly LabelItem[]): number {
-  return items.reduce((n, item) => n + Math.max(1, item.copies), 0);
+  return batchLabelCount(items);
 }
 
 /** The copies typed: the whole number at the start of the text; none, 0 or a sign gives 1. */
