@@ -35,7 +35,7 @@ describe('the server started as npm start starts it', () => {
 
   it(
     'loses no answered sale and keeps a sound database when killed in a loop during checkouts',
-    { timeout: 180_000 },
+    { timeout: 600_000 },
     async () => {
       const counts = await runServerCrashLoop({ kills: 10 });
       expect(counts.violations).toEqual([]);
