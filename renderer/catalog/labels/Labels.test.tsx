@@ -42,6 +42,10 @@ async function open(handlers: Record<string, (...a: unknown[]) => unknown> = {})
   const h = startHarness(createFeed(PRODUCTS));
   render(<LabelsScreen catalog={h.catalog} timers={timers} />);
   await settle();
+  // A loaded machine may not have begun the first sync when the first settle looks: wait until the
+  // catalogue has opened, so the searches below see the products.
+  for (let turn = 0; turn < 200 && !h.catalog.getState().opened; turn++) await settle();
+  expect(h.catalog.getState().opened).toBe(true);
   await settle();
 }
 
