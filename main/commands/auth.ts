@@ -1,13 +1,16 @@
 // Cashier sign-in, sign-out and the cashier check.
 import type { SignedInUser } from '../../common/records/user.ts';
-import type { CommandContext } from './context.ts';
+import type { CommandContext, SignedInCashier } from './context.ts';
 import { field } from './context.ts';
 
-/** The id and name of a signed-in user answer; null when it holds none. */
-function cashierOf(user: unknown): { id: string; name: string } | null {
+/** The id, name and role of a signed-in user answer; null when it holds none. */
+function cashierOf(user: unknown): SignedInCashier | null {
   const id = field(user, 'id');
   const name = field(user, 'name');
-  return typeof id === 'string' && typeof name === 'string' ? { id, name } : null;
+  const role = field(user, 'role');
+  return typeof id === 'string' && typeof name === 'string'
+    ? { id, name, role: typeof role === 'string' ? role : '' }
+    : null;
 }
 
 export function authCommands(ctx: CommandContext) {
@@ -21,7 +24,9 @@ export function authCommands(ctx: CommandContext) {
     }
     deps.config.setConfig({ posToken: token });
     const cashier = field(answer, 'cashier');
+    // A new sign-in: the shift is the new user's, known once the pages ask for it.
     ctx.signedIn.cashier = cashierOf(cashier);
+    ctx.signedIn.shiftId = null;
     return cashier as SignedInUser;
   };
 
@@ -34,6 +39,7 @@ export function authCommands(ctx: CommandContext) {
     'auth:logout': (): void => {
       deps.config.setConfig({ posToken: null });
       ctx.signedIn.cashier = null;
+      ctx.signedIn.shiftId = null;
     },
 
     'auth:current': async (): Promise<SignedInUser | null> => {
