@@ -9,7 +9,7 @@ import { SectionTitle } from '../../core/ui';
 import { failureText, needsNumber } from '../texts';
 import './shift.css';
 import type { FigureLine, ZReport } from './zReport';
-import { openShiftLines, readShiftAmount, toZReport, zReportLines } from './zReport';
+import { openShiftLines, readShiftAmount, toZReport, unsentNote, zReportLines } from './zReport';
 
 /** How many of the open shift's movements the box lists. */
 export const MOVEMENTS_SHOWN = 6;
@@ -316,6 +316,11 @@ export function ShiftScreen() {
           <section className="card z-report" aria-label="تقرير Z — إغلاق الوردية" data-testid="z-report">
             <SectionTitle icon={<ClipboardList size={16} />}>تقرير Z — إغلاق الوردية</SectionTitle>
             <Figures lines={zReportLines(report)} />
+            {report.unsent ? (
+              <p className="tone-warn" role="status" data-testid="z-unsent">
+                {unsentNote(report.unsent)}
+              </p>
+            ) : null}
           </section>
         ) : null}
       </div>
