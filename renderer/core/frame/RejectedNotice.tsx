@@ -24,7 +24,7 @@ export function RejectedNotice() {
   const staff = useCounter((s) => hasAccess(s.user, 'staff'));
   const seen = useRef(rejected);
   useEffect(() => {
-    if (rejected > seen.current) toast.error(REJECTED_TOAST, { description: rejectedText(rejected) });
+    if (rejected > seen.current) toast.error(REJECTED_TOAST);
     seen.current = rejected;
   }, [rejected]);
   if (rejected <= 0) return null;

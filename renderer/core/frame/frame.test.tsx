@@ -318,7 +318,7 @@ describe('network badge and banner', () => {
     status = { online: true, queued: 0, rejected: 2 };
     await poll();
     expect(screen.getByTestId('rejected-notice').textContent).toBe(rejectedText(2) + tail);
-    expect(toastError).toHaveBeenCalledWith(REJECTED_TOAST, { description: rejectedText(2) });
+    expect(toastError).toHaveBeenCalledWith(REJECTED_TOAST);
     if (user.role === 'manager') {
       await act(async () => fireEvent.click(screen.getByRole('link', { name: REJECTED_FOR_STAFF })));
       expect(screen.getByTestId('where').textContent).toBe('/invoices');

@@ -37,17 +37,19 @@ function RejectedRow(p: { r: RejectedSaleView; busy: boolean; onResend(): void; 
           <div className="tone-faint">{`ملاحظة${r.kept.by ? ` ${r.kept.by}` : ''}: ${r.kept.note}`}</div>
         ) : null}
       </td>
-      <td className="rejected-actions">
-        <button type="button" className="btn btn-small btn-primary" disabled={p.busy} onClick={p.onResend}>
-          <Send size={14} aria-hidden="true" />
-          إعادة الإرسال
-        </button>
-        {r.kept ? null : (
-          <button type="button" className="btn btn-small" disabled={p.busy} onClick={p.onKeep}>
-            <StickyNote size={14} aria-hidden="true" />
-            إبقاء مع ملاحظة
+      <td>
+        <div className="rejected-actions">
+          <button type="button" className="btn btn-small btn-primary" disabled={p.busy} onClick={p.onResend}>
+            <Send size={14} aria-hidden="true" />
+            إعادة الإرسال
           </button>
-        )}
+          {r.kept ? null : (
+            <button type="button" className="btn btn-small" disabled={p.busy} onClick={p.onKeep}>
+              <StickyNote size={14} aria-hidden="true" />
+              إبقاء مع ملاحظة
+            </button>
+          )}
+        </div>
       </td>
     </tr>
   );

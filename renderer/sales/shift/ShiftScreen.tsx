@@ -225,6 +225,11 @@ export function ShiftScreen() {
   const live = useRef(true);
   // Counts the shift changes made on this screen.
   const changes = useRef(0);
+  // A message stands under the first card: on a short window it is brought into sight.
+  const messageRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (message) messageRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [message]);
 
   useEffect(() => {
     live.current = true;
@@ -308,7 +313,7 @@ export function ShiftScreen() {
           <StartShiftCard amount={amount} onAmount={setAmount} onOpen={openShift} />
         )}
         {message ? (
-          <div className="form-error" role="alert">
+          <div className="form-error" role="alert" ref={messageRef}>
             {message}
           </div>
         ) : null}
