@@ -193,6 +193,12 @@ export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> 
       const child = startChild(dataDir, proxy.url);
       await child.ready;
       await check(`restart ${k}`);
+      // As the program's start-up does, the host learns its store before anything is sold, so that
+      // its checkouts carry the store's terms; a start-up without the server sells under the defaults.
+      proxy.setMode({ kind: 'pass' });
+      const boot = nextId++;
+      child.send(boot, 'pos:bootstrap', []);
+      await child.answer(boot);
       const roll = random();
       const mode: FaultMode =
         roll < 0.55 ? { kind: 'reset' } : roll < 0.85 ? { kind: 'pass' } : { kind: 'cut', afterBytes: 40 };
