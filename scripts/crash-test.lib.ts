@@ -131,6 +131,16 @@ function crashSale(productId: string, clientId: string, random: () => number): C
   };
 }
 
+/** Runs the commands one after the other in the child; a failure stops the loop with its text. */
+async function runAll(child: Child, next: () => number, commands: [string, unknown[]][]): Promise<void> {
+  for (const [cmd, args] of commands) {
+    const id = next();
+    child.send(id, cmd, args);
+    const r = (await child.answer(id)) as { ok: boolean; error?: string };
+    if (!r.ok) throw new Error(`${cmd}: ${r.error}`);
+  }
+}
+
 export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> {
   const random = options.random ?? Math.random;
   const burst = options.burst ?? 4;
@@ -154,6 +164,7 @@ export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> 
   };
   const answered = new Set<string>();
   let nextId = 1;
+  const next = () => nextId++;
 
   const check = async (when: string) => {
     const queued = queueIds(dataDir, counts.violations);
@@ -177,16 +188,11 @@ export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> 
     // pair and sign in once; the tokens live in the data folder's encrypted file across restarts
     const setup = startChild(dataDir, proxy.url);
     await setup.ready;
-    for (const [cmd, args] of [
+    await runAll(setup, next, [
       ['device:activate', [{ email: owner.email, password: owner.password, storeId }]],
       ['auth:login', [cashiers[0].pin]],
       ['shifts:open', [0]],
-    ] as const) {
-      const id = nextId++;
-      setup.send(id, cmd, [...args]);
-      const r = await setup.answer(id);
-      if (!r.ok) throw new Error(`${cmd}: ${r.error}`);
-    }
+    ]);
     await kill(setup);
 
     for (let k = 0; k < options.kills; k++) {
@@ -196,9 +202,7 @@ export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> 
       // As the program's start-up does, the host learns its store before anything is sold, so that
       // its checkouts carry the store's terms; a start-up without the server sells under the defaults.
       proxy.setMode({ kind: 'pass' });
-      const boot = nextId++;
-      child.send(boot, 'pos:bootstrap', []);
-      await child.answer(boot);
+      await runAll(child, next, [['pos:bootstrap', []]]);
       const roll = random();
       const mode: FaultMode =
         roll < 0.55 ? { kind: 'reset' } : roll < 0.85 ? { kind: 'pass' } : { kind: 'cut', afterBytes: 40 };
