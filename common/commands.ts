@@ -11,6 +11,7 @@ import type {
 } from './records/printer.ts';
 import type { LabelItem } from './records/label.ts';
 import type { LabelSize } from './records/labelSize.ts';
+import type { RejectedSaleView } from './records/queuedSale.ts';
 import type { CheckoutInput, Sale } from './records/sale.ts';
 import type { PosSettings, StoreRecord } from './records/store.ts';
 import type { SignedInUser } from './records/user.ts';
@@ -60,6 +61,8 @@ export interface CheckoutResult {
 export interface OfflineStatus {
   online: boolean;
   queued: number;
+  /** Sales the server refused that wait for the owner's or a manager's decision; the host always says. */
+  rejected?: number;
 }
 
 export interface OfflineSyncResult {
@@ -169,6 +172,12 @@ export type Commands = {
   'shifts:close': (input: { countedCash: number; [field: string]: unknown }) => Promise<ServerRecord>;
   'offline:status': () => Promise<OfflineStatus>;
   'offline:sync': () => Promise<OfflineSyncResult>;
+  /** The sales kept on this device that the server refused, oldest first. */
+  'offline:rejected': () => Promise<RejectedSaleView[]>;
+  /** A refused sale back into the queue, sent at once when the server answers. */
+  'offline:resend': (clientId: string) => Promise<OfflineSyncResult>;
+  /** A refused sale kept aside with a note (owner or manager); answers the list. */
+  'offline:keep': (input: { clientId: string; note: string }) => Promise<RejectedSaleView[]>;
   'sales:checkout': (input: CheckoutInput) => Promise<CheckoutResult>;
   'sales:recent': () => Promise<Sale[]>;
   'sales:get': (id: string) => Promise<Sale>;
@@ -240,6 +249,9 @@ const NAMES: Record<CommandName, true> = {
   'shifts:close': true,
   'offline:status': true,
   'offline:sync': true,
+  'offline:rejected': true,
+  'offline:resend': true,
+  'offline:keep': true,
   'sales:checkout': true,
   'sales:recent': true,
   'sales:get': true,

@@ -7,6 +7,7 @@ import {
   isSar,
   lineAmount,
   roundHalfUp,
+  sameVatTerms,
   sar,
   sarText,
   type VatOptions,
@@ -138,5 +139,19 @@ describe('money text', () => {
     [1250, undefined, '\u2066\u20C1 12.50\u2069'],
   ])('fmtCurrency(%s, %j)', (h, currency, text) => {
     expect(fmtCurrency(h, currency)).toBe(text);
+  });
+});
+
+describe('sameVatTerms', () => {
+  it.each([
+    ['the same terms', incl(15), incl(15), true],
+    ['another rate', incl(15), incl(5), false],
+    ['inclusive against added', incl(15), excl(15), false],
+    ['VAT off against on', off, incl(15), false],
+    ['off with other rates and modes', off, { enabled: false, rate: 5, inclusive: false }, true],
+    ['on at rate 0 against off', excl(0), off, true],
+  ])('%s: %s', (_, a, b, same) => {
+    expect(sameVatTerms(a, b)).toBe(same);
+    expect(sameVatTerms(b, a)).toBe(same);
   });
 });

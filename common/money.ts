@@ -82,6 +82,13 @@ export interface VatOptions {
   inclusive: boolean;
 }
 
+/** Whether a sale worked out under one set of terms comes to the same VAT under the other. */
+export function sameVatTerms(a: VatOptions, b: VatOptions): boolean {
+  const on = (t: VatOptions) => t.enabled && Number.isFinite(t.rate) && t.rate > 0;
+  if (!on(a) || !on(b)) return on(a) === on(b);
+  return a.rate === b.rate && a.inclusive === b.inclusive;
+}
+
 /** The totals of a sale, all integer halalas. */
 export interface Totals {
   subtotal: number;

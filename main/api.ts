@@ -28,17 +28,30 @@ export interface CallOptions {
   timeoutMs?: number;
 }
 
-/** A failed request: `connection` when no full answer arrived, otherwise a refusal with its `status`. */
+/**
+ * A failed request: `connection` when no full answer arrived, otherwise a refusal with its `status` and
+ * the server's `code` for it when the answer names one.
+ */
 export class ServerError extends Error {
   readonly connection: boolean;
   readonly status?: number;
+  readonly code?: string;
 
-  constructor(message: string, options: { connection: boolean; status?: number; cause?: unknown }) {
+  constructor(
+    message: string,
+    options: { connection: boolean; status?: number; code?: string; cause?: unknown },
+  ) {
     super(message, { cause: options.cause });
     this.name = 'ServerError';
     this.connection = options.connection;
     if (options.status !== undefined) this.status = options.status;
+    if (options.code !== undefined) this.code = options.code;
   }
+}
+
+/** The server's code of a refusal, when it gave one. */
+export function refusalCode(raised: unknown): string | undefined {
+  return raised instanceof ServerError ? raised.code : undefined;
 }
 
 /** True for a failure to reach the server, told apart by its text as everywhere in the host. */
@@ -124,6 +137,12 @@ function parseAnswer(text: string): unknown {
   }
 }
 
+function codeOf(answer: unknown): string | undefined {
+  const code =
+    answer !== null && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
 function refusalText(answer: unknown, status: number): string {
   if (answer !== null && typeof answer === 'object' && !Array.isArray(answer) && 'error' in answer) {
     const error = (answer as { error: unknown }).error;
@@ -191,6 +210,7 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
       throw new ServerError(refusalText(answer, response.status), {
         connection: false,
         status: response.status,
+        code: codeOf(answer),
       });
     }
     return answer;

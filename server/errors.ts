@@ -29,10 +29,12 @@ export const ERRORS = {
   duplicateCode: { status: 409, message: 'الكود مستخدم لمنتج آخر' },
   duplicatePack: { status: 400, message: 'وحدتا بيع بنفس الاسم أو الباركود' },
   duplicateCategory: { status: 409, message: 'يوجد تصنيف بنفس الاسم' },
-  saleTimeAhead: {
-    status: 400,
-    message: 'وقت البيع متقدّم على وقت الخادم — اضبط تاريخ الجهاز وساعته',
+  termsChanged: {
+    status: 409,
+    message: 'تغيّرت إعدادات الضريبة في الفرع — حُدّث الإجمالي، راجعه مع العميل ثم أكّد الدفع من جديد',
   },
+  paymentShort: { status: 400, message: 'المدفوع أقل من إجمالي الفاتورة — لم يُسجَّل البيع' },
+  paymentOver: { status: 400, message: 'الشبكة والآجل أكبر من إجمالي الفاتورة — لم يُسجَّل البيع' },
   refundTooMuch: { status: 400, message: 'كمية الاسترجاع أكبر من المتبقي في السطر' },
   refundLineUnknown: { status: 400, message: 'سطر الاسترجاع لا يتبع هذه الفاتورة' },
   refundNotAllowed: { status: 409, message: 'لا يمكن استرجاع هذه الفاتورة' },

@@ -1,5 +1,6 @@
 // The store (branch) record the server gives, its receipt options, and the settings the host builds
 // from it for printing and for the pages.
+import type { VatOptions } from '../money.ts';
 import type { AddressKey, NationalAddress } from './address.ts';
 import { isRecord } from './restore.ts';
 import type { PrinterSettings } from './printer.ts';
@@ -75,6 +76,11 @@ export interface PosSettings extends NationalAddress {
   crNumber: string;
   receipt: ReceiptConfig;
   printer: PrinterSettings;
+}
+
+/** The VAT terms of the settings, as the totals are worked out under them. */
+export function vatTermsOf(s: Pick<PosSettings, 'vatEnabled' | 'vatRate' | 'vatInclusive'>): VatOptions {
+  return { enabled: s.vatEnabled, rate: s.vatRate, inclusive: s.vatInclusive };
 }
 
 /** Takes a store value from a server answer; anything that is not a record is null. */

@@ -1,11 +1,11 @@
 // Cashier sign-in, sign-out, the cashier check, and a manager's approval by PIN.
 import type { SignedInUser } from '../../common/records/user.ts';
 import type { Approvals } from './approval.ts';
-import type { CommandContext, SignedIn } from './context.ts';
+import type { CommandContext, SignedInCashier } from './context.ts';
 import { field } from './context.ts';
 
 /** The id, name and role of a signed-in user answer (a role not given counts as a cashier's); null without a user. */
-function cashierOf(user: unknown): SignedIn['cashier'] {
+function cashierOf(user: unknown): SignedInCashier | null {
   const id = field(user, 'id');
   const name = field(user, 'name');
   const role = field(user, 'role');
@@ -25,7 +25,9 @@ export function authCommands(ctx: CommandContext, approvals: Approvals) {
     }
     deps.config.setConfig({ posToken: token });
     const cashier = field(answer, 'cashier');
+    // A new sign-in: the shift is the new user's, known once the pages ask for it.
     ctx.signedIn.cashier = cashierOf(cashier);
+    ctx.signedIn.shiftId = null;
     return cashier as SignedInUser;
   };
 
@@ -38,6 +40,7 @@ export function authCommands(ctx: CommandContext, approvals: Approvals) {
     'auth:logout': (): void => {
       deps.config.setConfig({ posToken: null });
       ctx.signedIn.cashier = null;
+      ctx.signedIn.shiftId = null;
     },
 
     'auth:approve': (pin: unknown, action: unknown) => approvals.approve(pin, action),

@@ -9,7 +9,7 @@ import { BAD_DISPLAY_STATE } from './cd.ts';
 import { createTestHost, type TestHost } from './test/harness.ts';
 import { signIn, startSession, type Session } from './test/session.ts';
 
-/** The 60 commands, as the command table lists them. */
+/** The 63 commands, as the command table lists them. */
 const TABLE = [
   'device:config',
   'device:setApiUrl',
@@ -43,6 +43,9 @@ const TABLE = [
   'shifts:close',
   'offline:status',
   'offline:sync',
+  'offline:rejected',
+  'offline:resend',
+  'offline:keep',
   'sales:checkout',
   'sales:recent',
   'sales:get',
@@ -74,9 +77,9 @@ const TABLE = [
 ];
 
 describe('command names', () => {
-  it('registers exactly the typed commands, which are the table of 60', () => {
+  it('registers exactly the typed commands, which are the table of 63', () => {
     const host = createTestHost({ apiUrl: 'http://127.0.0.1:9' });
-    expect(TABLE).toHaveLength(60);
+    expect(TABLE).toHaveLength(63);
     expect([...host.handlers.keys()].sort()).toEqual([...COMMAND_NAMES].sort());
     expect([...COMMAND_NAMES].sort()).toEqual([...TABLE].sort());
   });

@@ -10,9 +10,20 @@ import {
   type TokenChoice,
 } from './deps.ts';
 
-/** The cashier signed in on this device, kept in memory from the sign-in's answer. */
+/** The user signed in on this device, as the sign-in or the cashier check answered. */
+export interface SignedInCashier {
+  id: string;
+  name: string;
+  role: string;
+}
+
+/**
+ * The cashier signed in on this device and that cashier's open shift, kept in memory from the answers
+ * of the sign-in and the shift commands; a sale kept on the device is recorded under both.
+ */
 export interface SignedIn {
-  cashier: { id: string; name: string; role: string } | null;
+  cashier: SignedInCashier | null;
+  shiftId: string | null;
 }
 
 export interface CommandContext {
@@ -37,7 +48,7 @@ export function createContext(deps: CommandDeps, store: StoreCache = createStore
   return {
     deps,
     store,
-    signedIn: { cashier: null },
+    signedIn: { cashier: null, shiftId: null },
     limits,
     now: () => (deps.clock ? deps.clock.now() : new Date()),
     request: (method, path, body, token, timeoutMs = limits.defaultMs) =>

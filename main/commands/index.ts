@@ -51,7 +51,7 @@ export function createCommands(deps: CommandDeps, store: StoreCache = createStor
     ...catalogCommands(ctx),
     ...productsCommands(ctx),
     ...customersCommands(ctx),
-    ...shiftsCommands(ctx),
+    ...shiftsCommands(ctx, send),
     ...offlineCommands(ctx, send),
     ...salesCommands(ctx, send),
     ...refundsCommands(ctx),

@@ -5,6 +5,7 @@ import { checkout } from '../checkout.ts';
 import { notYet } from '../errors.ts';
 import type { CommandContext } from './context.ts';
 import { cashierRequests, seg } from './context.ts';
+import { loadBootstrap } from './pos.ts';
 import type { QueueSend } from './queueSend.ts';
 
 export function salesCommands(ctx: CommandContext, { queue, postSale, cachedStoreId }: QueueSend) {
@@ -18,6 +19,8 @@ export function salesCommands(ctx: CommandContext, { queue, postSale, cachedStor
           postSale,
           fetchSale: (clientId) => get(`/pos/sales/by-client/${seg(clientId)}`),
           cashier: () => ctx.signedIn.cashier,
+          shiftId: () => ctx.signedIn.shiftId,
+          refreshStore: async () => void (await loadBootstrap(ctx)),
           queue,
           display: deps.display,
           printing: deps.printing?.receipts ?? null,

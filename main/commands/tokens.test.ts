@@ -126,6 +126,9 @@ describe('answers a page receives', () => {
         'shifts:close': () => [{ countedCash: 1000 }],
         'offline:status': () => [],
         'offline:sync': () => [],
+        'offline:rejected': () => [],
+        'offline:resend': () => ['none'],
+        'offline:keep': () => [{ clientId: 'none', note: 'ملاحظة' }],
         'sales:checkout': () => [
           { lines: [line], discount: 0, customerId: null, payment: { cash: 500, card: 0, credit: 0 } },
         ],

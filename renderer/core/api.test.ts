@@ -135,6 +135,13 @@ const table: [string, () => Promise<unknown>, [string, ...unknown[]]][] = [
   ],
   ['net.status', () => api.net.status(), ['offline:status']],
   ['net.sync', () => api.net.sync(), ['offline:sync']],
+  ['net.rejected', () => api.net.rejected(), ['offline:rejected']],
+  ['net.resend', () => api.net.resend('c1'), ['offline:resend', 'c1']],
+  [
+    'net.keep',
+    () => api.net.keep('c1', 'أُدخلت يدوياً'),
+    ['offline:keep', { clientId: 'c1', note: 'أُدخلت يدوياً' }],
+  ],
   ['sales.checkout', () => api.sales.checkout(checkout), ['sales:checkout', checkout]],
   ['sales.get', () => api.sales.get('s1'), ['sales:get', 's1']],
   ['sales.recent', () => api.sales.recent(), ['sales:recent']],

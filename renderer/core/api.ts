@@ -137,6 +137,9 @@ export const api = {
   net: {
     status: () => call('offline:status'),
     sync: () => call('offline:sync'),
+    rejected: () => call('offline:rejected'),
+    resend: (clientId: string) => call('offline:resend', clientId),
+    keep: (clientId: string, note: string) => call('offline:keep', { clientId, note }),
   },
   sales: {
     checkout: (input: CheckoutInput) => call('sales:checkout', input),

@@ -99,6 +99,8 @@ export interface PaymentDialogProps {
   onClose: () => void;
   /** "بيع جديد"; `firstKey` is the first character of a scan that started the next sale. */
   onDone: (firstKey?: string) => void;
+  /** A checkout failed: the store's terms may have changed, and the total is worked out again. */
+  onRefused?: () => void;
 }
 
 /** The customers a credit sale may go to, asked once per opening of the dialog whatever its answer. */
@@ -129,7 +131,7 @@ function useCreditCustomers(need: boolean): CreditCustomer[] {
 const checkoutIds = createActionIds();
 
 /** One checkout request at a time, its failure text and its answer. */
-function useCheckout() {
+function useCheckout(onRefused?: () => void) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [result, setResult] = useState<CheckoutResult | null>(null);
@@ -166,6 +168,7 @@ function useCheckout() {
       void reloadShift((held) => withSale(held, answer.sale));
     } catch (e) {
       setError(failureText(e, S.checkoutFailed));
+      onRefused?.();
     } finally {
       running.current = false;
       setBusy(false);
@@ -186,7 +189,7 @@ function useCreditChoice(customers: CreditCustomer[]) {
   return { creditChoice, pickCustomer };
 }
 
-export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
+export function PaymentDialog({ total, onClose, onDone, onRefused }: PaymentDialogProps) {
   const user = useCounter((s) => s.user);
   const discount = useCounter((s) => s.discount);
   const discountPct = useCounter((s) => s.discountPct);
@@ -194,7 +197,7 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
   const mayDiscount = user?.role === 'owner' || can(user?.permissions, 'pos.discount');
 
   const [stage, setStage] = useState<Stage>('choose');
-  const { busy, error, result, running, runCheckout } = useCheckout();
+  const { busy, error, result, running, runCheckout } = useCheckout(onRefused);
   const [cashText, setCashText] = useState('');
   const [cardText, setCardText] = useState('');
   const [creditText, setCreditText] = useState('');

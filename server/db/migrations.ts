@@ -345,4 +345,12 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX stock_movements_product ON stock_movements(product_id, created_at);
   CREATE INDEX stock_movements_store ON stock_movements(store_id, created_at);
   `,
+  // A sale keeps what the server noted when it booked it otherwise than its request said (a sale made
+  // on the device and sent later: a fast device clock, a cashier no longer active), and who sent it,
+  // beside who made it. Shifts are looked up by the time a sale was made.
+  `
+  ALTER TABLE sales ADD COLUMN marks TEXT;
+  ALTER TABLE sales ADD COLUMN sent_by TEXT;
+  CREATE INDEX shifts_store_user_opened ON shifts(store_id, user_id, opened_at);
+  `,
 ];

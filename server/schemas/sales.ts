@@ -54,8 +54,16 @@ export const checkoutBody = z.object({
   // Any non-empty text: the host passes on the client id a caller gave, and a paid sale is never refused for it.
   clientId: z.string().min(1, 'معرّف العملية غير صالح').max(100),
   note: z.string().max(1000).nullish(),
-  // The sale's own time when it was made on the device without the server (the time it printed).
+  // The VAT terms the till worked the total out under.
+  vatTerms: z
+    .object({ enabled: z.boolean(), rate: z.number().finite().min(0).max(100), inclusive: z.boolean() })
+    .nullish(),
+  // The sale's own time when it was made on the device without the server (the time it printed), who
+  // made it, in which shift, and the figures its receipt printed.
   createdAt: z.string().regex(ISO_TIME, 'وقت البيع غير صالح').nullish(),
+  cashierId: z.string().max(100).nullish(),
+  shiftId: z.string().max(100).nullish(),
+  printed: z.object({ subtotal: halalas, discount: halalas, vat: halalas, total: halalas }).nullish(),
 });
 export type CheckoutBody = z.output<typeof checkoutBody>;
 
@@ -107,6 +115,8 @@ export const saleSchema = z.object({
   vatRate: z.number().nullable(),
   vatInclusive: z.boolean().nullable(),
   receivedAt: z.string().nullable(),
+  // What the server noted when it booked the sale otherwise than its request said (codes).
+  marks: z.array(z.string()),
   items: z.array(saleItemSchema),
 }) satisfies z.ZodType<Sale>;
 export type SaleView = z.infer<typeof saleSchema>;
@@ -124,6 +134,17 @@ export const toSaleItem = (i: SaleItemRow) => ({
   sku: i.sku,
   packFactor: i.pack_factor,
 });
+
+/** The stored list of marks; anything unreadable reads as none. */
+function marksOf(stored: string | null): string[] {
+  if (!stored) return [];
+  try {
+    const list = JSON.parse(stored) as unknown;
+    return Array.isArray(list) ? list.filter((m): m is string => typeof m === 'string') : [];
+  } catch {
+    return [];
+  }
+}
 
 export function toSale(s: SaleRow, items: SaleItemRow[], customer: CustomerRow | undefined): SaleView {
   return {
@@ -153,6 +174,7 @@ export function toSale(s: SaleRow, items: SaleItemRow[], customer: CustomerRow |
     vatRate: s.vat_rate,
     vatInclusive: s.vat_inclusive === null ? null : s.vat_inclusive === 1,
     receivedAt: s.received_at,
+    marks: marksOf(s.marks),
     items: items.map(toSaleItem),
   };
 }

@@ -1,6 +1,6 @@
 // The sale's rules: checkout (idempotent by client id, never refused for rights, prices or stock) and refunds.
 import { randomUUID } from 'node:crypto';
-import { computeTotals, lineAmount } from '../../common/money.ts';
+import { lineAmount } from '../../common/money.ts';
 import { addQty, compareQty, refundAmount, remainingQty } from '../../common/refund.ts';
 import { inTransaction, type Db } from '../db/connection.ts';
 import { addBalance, getCustomer, type CustomerRow } from '../db/customers.ts';
@@ -19,18 +19,14 @@ import {
   type SaleItemRow,
   type SaleRow,
 } from '../db/sales.ts';
-import { addToShift, findOpenShift } from '../db/shifts.ts';
+import { addToShift, findOpenShift, recountClosedShift } from '../db/shifts.ts';
 import { insertStockMove } from '../db/stockMovements.ts';
-import { takeSaleNumber, type StoreRow } from '../db/stores.ts';
-import type { UserRow } from '../db/users.ts';
+import { takeSaleNumber } from '../db/stores.ts';
 import { AppError } from '../errors.ts';
 import { toSale, type CheckoutBody, type SaleView } from '../schemas/sales.ts';
+import { amountsOf, bookingOf, type Booking, type Seller } from './booking.ts';
 
-export interface Seller {
-  store: StoreRow;
-  user: UserRow;
-  deviceId: string;
-}
+export type { Seller } from './booking.ts';
 
 const round3 = (x: number): number => Math.round(x * 1000) / 1000;
 
@@ -64,22 +60,6 @@ export function storeSale(db: Db, storeId: string, id: string): SaleRow {
   return sale;
 }
 
-/** How far ahead of the server's clock a sale's own time may be (a device clock a little fast). */
-export const SALE_TIME_AHEAD_MS = 10 * 60_000;
-
-/**
- * The sale's own time: the one the device printed when the request carries it (a sale made offline
- * and sent later), else the arrival time. A time further ahead of the server than a fast clock
- * explains is refused.
- */
-export function saleTime(createdAt: string | null | undefined, at: string): string {
-  if (createdAt === undefined || createdAt === null) return at;
-  const t = Date.parse(createdAt);
-  if (Number.isNaN(t)) throw new AppError('badRequest', 'وقت البيع غير صالح');
-  if (t > Date.parse(at) + SALE_TIME_AHEAD_MS) throw new AppError('saleTimeAhead');
-  return new Date(t).toISOString();
-}
-
 /** This store's sale with that client id, or a refusal. */
 export function storeSaleByClientId(db: Db, storeId: string, clientId: string): SaleRow {
   const sale = getSaleByClientId(db, clientId);
@@ -109,8 +89,18 @@ function saleItemRows(db: Db, seller: Seller, body: CheckoutBody, saleId: string
   });
 }
 
-/** Stores one line and, for a product of the store's that keeps stock, takes it from stock. */
-function insertItemAndTakeStock(db: Db, seller: Seller, item: SaleItemRow, saleId: string, at: string): void {
+/**
+ * Stores one line and, for a product of the store's that keeps stock, takes it from stock. The movement
+ * carries the sale's own time and cashier; the product's change time is the arrival.
+ */
+function insertItemAndTakeStock(
+  db: Db,
+  seller: Seller,
+  booking: Booking,
+  item: SaleItemRow,
+  saleId: string,
+  at: string,
+): void {
   insertSaleItem(db, item);
   const product = getProduct(db, item.product_id);
   if (!product || product.store_id !== seller.store.id || product.track_stock !== 1) return;
@@ -127,9 +117,9 @@ function insertItemAndTakeStock(db: Db, seller: Seller, item: SaleItemRow, saleI
       unitCost: product.cost,
       refId: saleId,
       note: null,
-      userId: seller.user.id,
+      userId: booking.cashier.id,
     },
-    at,
+    booking.createdAt,
   );
 }
 
@@ -149,25 +139,18 @@ export function checkout(
       if (existing.store_id !== seller.store.id) throw new AppError('noStoreAccess');
       return { sale: loadSale(db, existing), created: false };
     }
-    const createdAt = saleTime(body.createdAt, at);
     const customer = body.customerId ? getCustomer(db, body.customerId) : undefined;
     if (body.customerId && (!customer || customer.store_id !== seller.store.id))
       throw new AppError('customerNotFound');
     if (body.payment.credit > 0 && !customer) throw new AppError('badRequest', 'البيع الآجل يحتاج عميلاً');
 
+    const booking = bookingOf(db, seller, body, at);
     const saleId = randomUUID();
     const items = saleItemRows(db, seller, body, saleId);
     const subtotal = items.reduce((sum, i) => sum + i.line_total, 0);
-    const vatTerms = {
-      enabled: seller.store.vat_enabled === 1,
-      rate: seller.store.vat_rate,
-      inclusive: seller.store.vat_inclusive === 1,
-    };
-    const totals = computeTotals(subtotal, body.discount, vatTerms);
-    const { cash, card, credit } = body.payment;
-    const change = Math.max(0, cash + card + credit - totals.total);
-    const paidCash = Math.max(0, cash - change);
-    const shift = findOpenShift(db, seller.store.id, seller.user.id);
+    const { totals, change, paidCash } = amountsOf(booking, body, subtotal);
+    const { card, credit } = body.payment;
+    const { shift, terms } = booking;
     const seq = takeSaleNumber(db, seller.store.id);
 
     insertSale(db, {
@@ -176,9 +159,9 @@ export function checkout(
       client_id: body.clientId,
       seq,
       number: saleNumber(seq),
-      created_at: createdAt,
-      cashier_id: seller.user.id,
-      cashier_name: seller.user.name,
+      created_at: booking.createdAt,
+      cashier_id: booking.cashier.id,
+      cashier_name: booking.cashier.name,
       shift_id: shift?.id ?? null,
       device_id: seller.deviceId,
       customer_id: customer?.id ?? null,
@@ -194,11 +177,13 @@ export function checkout(
       change,
       status: 'completed',
       note: body.note ?? null,
-      vat_rate: vatTerms.enabled && vatTerms.rate > 0 ? vatTerms.rate : 0,
-      vat_inclusive: vatTerms.inclusive ? 1 : 0,
+      vat_rate: terms.enabled && terms.rate > 0 ? terms.rate : 0,
+      vat_inclusive: terms.inclusive ? 1 : 0,
       received_at: at,
+      marks: booking.marks.length > 0 ? JSON.stringify(booking.marks) : null,
+      sent_by: seller.user.id,
     });
-    for (const item of items) insertItemAndTakeStock(db, seller, item, saleId, at);
+    for (const item of items) insertItemAndTakeStock(db, seller, booking, item, saleId, at);
     if (customer && credit > 0) {
       const balance = addBalance(db, customer.id, credit, at);
       insertLedger(
@@ -212,12 +197,16 @@ export function checkout(
           balanceAfter: balance,
           saleId,
           note: `فاتورة ${saleNumber(seq)}`,
-          userId: seller.user.id,
+          userId: booking.cashier.id,
         },
-        at,
+        booking.createdAt,
       );
     }
-    if (shift) addToShift(db, shift.id, { sales: totals.total, cash: paidCash, card, credit, count: 1 });
+    if (shift) {
+      addToShift(db, shift.id, { sales: totals.total, cash: paidCash, card, credit, count: 1 });
+      // A late sale joins the shift it was made in, closed since or not.
+      recountClosedShift(db, shift.id);
+    }
     return { sale: loadSale(db, getSale(db, saleId)!), created: true };
   });
 }

@@ -53,7 +53,8 @@ describe('the largest accepted amounts', () => {
   });
 
   it('records a sale of the largest amount paid every way at once, and its refund', async () => {
-    const payment = { cash: MAX_HALALAS, card: MAX_HALALAS, credit: MAX_HALALAS };
+    // Card and credit together make the total; the cash on top comes back as change.
+    const payment = { cash: MAX_HALALAS, card: MAX_HALALAS / 2, credit: MAX_HALALAS / 2 };
     const sold = await api(
       server,
       'POST',

@@ -1,11 +1,11 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Check, Eye, Receipt, Undo2 } from 'lucide-react';
 import type { PrintResult } from '../../../common/commands';
-import type { Sale } from '../../../common/records/sale';
+import { saleMarkTexts, type Sale } from '../../../common/records/sale';
 import { fmtMoney, sar } from '../../../common/money';
 import { api, dash } from '../../core/api';
 import { reloadShift } from '../../core/shiftReload';
-import { can } from '../../core/access';
+import { can, hasAccess } from '../../core/access';
 import { useCounter } from '../../core/counterStore';
 import { TimersContext } from '../../core/timers';
 import type { TimerHandle } from '../../core/timers';
@@ -16,6 +16,7 @@ import { INVOICE_PAGE_SIZE, fmtDate, fmtQty, paymentText, statusLabel } from './
 import { ReceiptPreview } from '../ReceiptPreview';
 import { TaxInvoice } from '../TaxInvoice';
 import { RefundDialog } from './RefundDialog';
+import { RejectedSales } from './RejectedSales';
 import './invoices.css';
 
 /** How long a notice stays on the bar. */
@@ -131,10 +132,29 @@ function SalesTable({
   );
 }
 
+/** The notice on the bar, shown for a while after each `say`. */
+function useNotice() {
+  const timers = useContext(TimersContext);
+  const [notice, setNotice] = useState('');
+  const noticeTimer = useRef<TimerHandle | null>(null);
+  useEffect(
+    () => () => {
+      if (noticeTimer.current != null) timers.clearTimeout(noticeTimer.current);
+    },
+    [timers],
+  );
+  function say(text: string) {
+    if (noticeTimer.current != null) timers.clearTimeout(noticeTimer.current);
+    setNotice(text);
+    noticeTimer.current = timers.setTimeout(() => setNotice(''), NOTICE_MS);
+  }
+  return { notice, say };
+}
+
 /** The store's sales as the server holds them: the list, one sale's detail, reprint and refunds. */
 export function Invoices() {
-  const timers = useContext(TimersContext);
   const permissions = useCounter((s) => s.user?.permissions);
+  const staff = useCounter((s) => hasAccess(s.user, 'staff'));
   const [rows, setRows] = useState<Sale[]>([]);
   const [page, setPage] = useState(1);
   const [meta, setMeta] = useState({ total: 0, pages: 1 });
@@ -144,14 +164,7 @@ export function Invoices() {
   const [shown, setShown] = useState<{ sale: Sale; form: CopyForm; autoPrint: boolean } | null>(null);
   const [form, setForm] = useState<CopyForm>('simple');
   const [refunding, setRefunding] = useState<Sale | null>(null);
-  const [notice, setNotice] = useState('');
-  const noticeTimer = useRef<TimerHandle | null>(null);
-
-  function say(text: string) {
-    if (noticeTimer.current != null) timers.clearTimeout(noticeTimer.current);
-    setNotice(text);
-    noticeTimer.current = timers.setTimeout(() => setNotice(''), NOTICE_MS);
-  }
+  const { notice, say } = useNotice();
 
   const reload = usePagedList<InvoiceRows>({
     query: String(page),
@@ -163,13 +176,6 @@ export function Invoices() {
     },
     onFailure: (e) => say(failureText(e, 'تعذّر جلب الفواتير')),
   });
-
-  useEffect(
-    () => () => {
-      if (noticeTimer.current != null) timers.clearTimeout(noticeTimer.current);
-    },
-    [timers],
-  );
 
   async function open(sale: Sale) {
     setOpening(sale.id);
@@ -207,6 +213,7 @@ export function Invoices() {
           {notice}
         </div>
       ) : null}
+      {staff ? <RejectedSales onBooked={reload} /> : null}
       <CopyFormChoice form={form} onForm={setForm} />
       <SalesTable rows={rows} opening={opening} onOpen={(sale) => void open(sale)} />
       {fullHistory ? (
@@ -277,6 +284,11 @@ function SaleDetail({ sale, mayRefund, onClose, onPreview, onPrint, onRefund }: 
           </>
         ) : null}
       </div>
+      {saleMarkTexts(sale.marks).map((text) => (
+        <div key={text} className="sale-mark tone-warn">
+          {text}
+        </div>
+      ))}
       <table className="table sale-lines">
         <tbody>
           {items.map((item) => (

@@ -140,3 +140,28 @@ export function refundInput(
   const trimmed = reason.trim();
   return trimmed ? { saleId: sale.id, method, reason: trimmed, lines } : { saleId: sale.id, method, lines };
 }
+
+/**
+ * The warning before a refund in cash pays out more cash than the sale took in (a sale paid partly or
+ * wholly by card or on credit); earlier refunds of the sale are counted as cash, since the sale does not
+ * say how they went back. Null when the drawer has the sale's cash for it.
+ */
+export function cashOverText(
+  sale: Pick<Sale, 'paidCash'> & { refundedTotal?: unknown },
+  method: RefundMethod,
+  amount: number,
+): string | null {
+  if (method !== 'cash' || !(amount > 0)) return null;
+  const takenIn = Math.max(0, Number(sale.paidCash) || 0);
+  const before = Math.max(0, Number(sale.refundedTotal) || 0);
+  if (before + amount <= takenIn) return null;
+  const earlier = before > 0 ? ` واسترُجع منها قبل ذلك ${sar(before)}` : '';
+  return (
+    `دخل الصندوق من هذه الفاتورة ${sar(takenIn)} نقداً فقط${earlier} — ` +
+    `استرجاع ${sar(amount)} نقداً يُخرج من الصندوق أكثر مما دخله منها. الأصح استرجاعه إلى الشبكة.`
+  );
+}
+
+/** The question before such a refund is paid out of the drawer. */
+export const cashOverQuestion = (amount: number): string =>
+  `سيُصرف ${sar(amount)} نقداً من الصندوق، وهو أكثر مما دفعه العميل نقداً. هل تتابع؟`;

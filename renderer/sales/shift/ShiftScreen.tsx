@@ -11,7 +11,7 @@ import { SectionTitle } from '../../core/ui';
 import { failureText, needsNumber } from '../texts';
 import './shift.css';
 import type { FigureLine, ZReport } from './zReport';
-import { openShiftLines, readShiftAmount, toZReport, zReportLines } from './zReport';
+import { openShiftLines, readShiftAmount, toZReport, unsentNote, zReportLines } from './zReport';
 
 /** How many of the open shift's movements the box lists. */
 export const MOVEMENTS_SHOWN = 6;
@@ -235,6 +235,11 @@ export function ShiftScreen() {
   const live = useRef(true);
   // Counts the shift changes made on this screen.
   const changes = useRef(0);
+  // A message stands under the first card: on a short window it is brought into sight.
+  const messageRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (message) messageRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [message]);
 
   useEffect(() => {
     live.current = true;
@@ -319,7 +324,7 @@ export function ShiftScreen() {
           <StartShiftCard amount={amount} onAmount={setAmount} onOpen={openShift} />
         )}
         {message ? (
-          <div className="form-error" role="alert">
+          <div className="form-error" role="alert" ref={messageRef}>
             {message}
           </div>
         ) : null}
@@ -327,6 +332,11 @@ export function ShiftScreen() {
           <section className="card z-report" aria-label="تقرير Z — إغلاق الوردية" data-testid="z-report">
             <SectionTitle icon={<ClipboardList size={16} />}>تقرير Z — إغلاق الوردية</SectionTitle>
             <Figures lines={zReportLines(report)} />
+            {report.unsent ? (
+              <p className="tone-warn" role="status" data-testid="z-unsent">
+                {unsentNote(report.unsent)}
+              </p>
+            ) : null}
           </section>
         ) : null}
       </div>

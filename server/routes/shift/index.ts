@@ -5,6 +5,7 @@ import { inTransaction } from '../../db/connection.ts';
 import {
   addToShift,
   closeShift,
+  expectedCashOf,
   findOpenShift,
   getShift,
   getShiftOfMovement,
@@ -13,7 +14,6 @@ import {
   listCashMovements,
   type ShiftRow,
 } from '../../db/shifts.ts';
-import { expectedCash } from '../../../common/shiftCash.ts';
 import { AppError } from '../../errors.ts';
 import { cashierOf, requireCapability, type CashierAuth } from '../../plugins/auth.ts';
 import { route } from '../../route.ts';
@@ -110,15 +110,7 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
       const auth = cashierOf(request);
       requireCapability(auth, 'pos.shift');
       const shift = openShiftOf(auth);
-      // The drawer should hold the opening cash, the net cash takings, the deposits and the cash taken
-      // for customers' debts, less the withdrawals.
-      const expected = expectedCash({
-        openingCash: shift.opening_cash,
-        totalCash: shift.total_cash,
-        cashIn: shift.cash_in,
-        cashOut: shift.cash_out,
-        debtPayments: shift.debt_payments,
-      });
+      const expected = expectedCashOf(shift);
       closeShift(
         app.db,
         shift.id,
