@@ -129,7 +129,12 @@ export const productPatchBody = z
   .object({
     sku: code,
     name: z.string().trim().min(1, 'اسم المنتج مطلوب').max(200),
-    categoryId: z.string().max(100).nullable(),
+    // Blank is no category, as on creation (a blank id would name no category of the store).
+    categoryId: z
+      .string()
+      .max(100)
+      .nullable()
+      .transform((v) => v || null),
     unit: z.enum(['piece', 'weight']),
     cost: halalas,
     price: halalas,

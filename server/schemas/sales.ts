@@ -24,27 +24,31 @@ export const checkoutLine = z.object({
 /**
  * Each line's amount and their sum stay within the largest amount, so that nothing worked out from an
  * accepted sale (totals, VAT, change, shift and balance figures) can leave the safe integers. The
- * estimate comes first: a product far beyond the bound is refused without the exact computation.
+ * estimate comes first: a product far beyond the bound is refused without the exact computation. It
+ * runs only on lines that passed their own checks: the exact computation is not made for any number.
  */
 const boundedLines = z
   .array(checkoutLine)
   .min(1, 'الفاتورة بلا أسطر')
   .max(1000)
-  .superRefine((lines, ctx) => {
-    let sum = 0;
-    for (const [i, l] of lines.entries()) {
-      const amount = l.unitPrice * l.qty > MAX_HALALAS * 2 ? Infinity : lineAmount(l.unitPrice, l.qty);
-      sum += amount;
-      if (amount > MAX_HALALAS || sum > MAX_HALALAS) {
-        ctx.addIssue({
-          code: 'custom',
-          path: [i],
-          message: 'مبلغ الفاتورة أكبر من المسموح: قسّمها على أكثر من فاتورة',
-        });
-        return;
+  .superRefine(
+    (lines, ctx) => {
+      let sum = 0;
+      for (const [i, l] of lines.entries()) {
+        const amount = l.unitPrice * l.qty > MAX_HALALAS * 2 ? Infinity : lineAmount(l.unitPrice, l.qty);
+        sum += amount;
+        if (amount > MAX_HALALAS || sum > MAX_HALALAS) {
+          ctx.addIssue({
+            code: 'custom',
+            path: [i],
+            message: 'مبلغ الفاتورة أكبر من المسموح: قسّمها على أكثر من فاتورة',
+          });
+          return;
+        }
       }
-    }
-  });
+    },
+    { when: (payload) => payload.issues.length === 0 },
+  );
 
 export const checkoutBody = z.object({
   lines: boundedLines,
