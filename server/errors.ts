@@ -32,6 +32,7 @@ export const ERRORS = {
     status: 400,
     message: 'وقت البيع متقدّم على وقت الخادم — اضبط تاريخ الجهاز وساعته',
   },
+  actionIdTaken: { status: 409, message: 'معرّف العملية مستخدم لعملية أخرى' },
   refundTooMuch: { status: 400, message: 'كمية الاسترجاع أكبر من المتبقي في السطر' },
   refundLineUnknown: { status: 400, message: 'سطر الاسترجاع لا يتبع هذه الفاتورة' },
   refundNotAllowed: { status: 409, message: 'لا يمكن استرجاع هذه الفاتورة' },

@@ -24,6 +24,7 @@ import { insertStockMove } from '../db/stockMovements.ts';
 import { takeSaleNumber, type StoreRow } from '../db/stores.ts';
 import type { UserRow } from '../db/users.ts';
 import { AppError } from '../errors.ts';
+import { checkRepeat } from './replays.ts';
 import { toSale, type CheckoutBody, type SaleView } from '../schemas/sales.ts';
 
 export interface Seller {
@@ -31,6 +32,12 @@ export interface Seller {
   user: UserRow;
   deviceId: string;
 }
+
+const senderOf = (seller: Seller) => ({
+  storeId: seller.store.id,
+  userId: seller.user.id,
+  deviceId: seller.deviceId,
+});
 
 const round3 = (x: number): number => Math.round(x * 1000) / 1000;
 
@@ -146,7 +153,10 @@ export function checkout(
   return inTransaction(db, () => {
     const existing = getSaleByClientId(db, body.clientId);
     if (existing) {
-      if (existing.store_id !== seller.store.id) throw new AppError('noStoreAccess');
+      checkRepeat(
+        { storeId: existing.store_id, userId: existing.cashier_id, deviceId: existing.device_id },
+        senderOf(seller),
+      );
       return { sale: loadSale(db, existing), created: false };
     }
     const createdAt = saleTime(body.createdAt, at);
@@ -240,7 +250,7 @@ export function refund(db: Db, seller: Seller, body: RefundRequest, at: string) 
     // The same action sent again: the refund it recorded, with the sale as it stands.
     const earlier = body.clientId ? getRefundByClientId(db, body.clientId) : undefined;
     if (earlier) {
-      if (earlier.store_id !== seller.store.id) throw new AppError('noStoreAccess');
+      checkRepeat({ storeId: earlier.store_id, userId: earlier.user_id }, senderOf(seller));
       const { id, sale_id: saleId, method, amount } = earlier;
       return { id, saleId, method, amount, sale: loadSale(db, getSale(db, saleId)!) };
     }

@@ -18,6 +18,7 @@ import { AppError } from '../../errors.ts';
 import { cashierOf, requireCapability, type CashierAuth } from '../../plugins/auth.ts';
 import { route } from '../../route.ts';
 import { cashBody, closeBody, openBody, shiftSchema, toShift } from '../../schemas/shifts.ts';
+import { checkRepeat } from '../../services/replays.ts';
 
 export async function shiftRoutes(app: FastifyInstance): Promise<void> {
   const iso = () => new Date(app.now()).toISOString();
@@ -78,7 +79,10 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
       // The same action sent again: the shift it was recorded in, as it stands, recorded once.
       const earlier = body.clientId ? getShiftOfMovement(app.db, body.clientId) : undefined;
       if (earlier) {
-        if (earlier.store_id !== auth.store.id) throw new AppError('noStoreAccess');
+        checkRepeat(
+          { storeId: earlier.store_id, userId: earlier.user_id },
+          { storeId: auth.store.id, userId: auth.user.id },
+        );
         return view(earlier);
       }
       const shift = openShiftOf(auth);
