@@ -49,5 +49,5 @@ export async function startBenchServer(products: number) {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   };
-  return { app, demo, seedMs, call, signIn, close };
+  return { app, demo, seedMs, call, signIn, close, url: base };
 }

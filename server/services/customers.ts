@@ -1,7 +1,7 @@
 // Customer writes and payments, shared by the counter's paths and the store-level paths.
 import { randomUUID } from 'node:crypto';
 import { perAddressField } from '../../common/records/address.ts';
-import { inTransaction, type Db } from '../db/connection.ts';
+import { inMoneyTransaction, inTransaction, type Db } from '../db/connection.ts';
 import {
   addBalance,
   getCustomer,
@@ -63,7 +63,7 @@ export function recordPayment(
   userId: string,
   at: string,
 ): CustomerRow {
-  return inTransaction(db, () => {
+  return inMoneyTransaction(db, () => {
     // The same action sent again: the customer as the first one left them, recorded once.
     const earlier = payment.clientId ? getLedgerByClientId(db, payment.clientId) : undefined;
     if (earlier) {

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { computeTotals, lineAmount } from '../../common/money.ts';
 import { addQty, compareQty, refundAmount, remainingQty } from '../../common/refund.ts';
-import { inTransaction, type Db } from '../db/connection.ts';
+import { inMoneyTransaction, type Db } from '../db/connection.ts';
 import { addBalance, getCustomer, type CustomerRow } from '../db/customers.ts';
 import { insertLedger } from '../db/ledger.ts';
 import { addStock, getProduct } from '../db/products.ts';
@@ -150,7 +150,7 @@ export function checkout(
   body: CheckoutBody,
   at: string,
 ): { sale: SaleView; created: boolean } {
-  return inTransaction(db, () => {
+  return inMoneyTransaction(db, () => {
     const existing = getSaleByClientId(db, body.clientId);
     if (existing) {
       checkRepeat(
@@ -246,7 +246,7 @@ export interface RefundRequest {
  * paid, and the last refund of a sale takes exactly what is left of its total.
  */
 export function refund(db: Db, seller: Seller, body: RefundRequest, at: string) {
-  return inTransaction(db, () => {
+  return inMoneyTransaction(db, () => {
     // The same action sent again: the refund it recorded, with the sale as it stands.
     const earlier = body.clientId ? getRefundByClientId(db, body.clientId) : undefined;
     if (earlier) {

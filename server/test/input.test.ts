@@ -310,7 +310,7 @@ const JUNK: unknown[] = [
   -1e308,
 ];
 /** Bodies that are not the record a route takes. */
-const BODIES: unknown[] = ['[]', '"x"', '7', 'true', '{"__proto__":{"x":1}}', JSON.stringify({ a: JUNK })];
+const BODIES: string[] = ['[]', '"x"', '7', 'true', '{"__proto__":{"x":1}}', JSON.stringify({ a: JUNK })];
 /** Query values: numbers out of every range and texts of no use. */
 const QUERY_VALUES = [
   '',

@@ -37,6 +37,66 @@ describe('the health check', () => {
   });
 });
 
+describe('money written to the file', () => {
+  it('commits sales, refunds, cash movements, payments and shifts with full synchronisation', async () => {
+    const server = await startTestServer();
+    try {
+      // The synchronisation in force when each money record is written, read inside its transaction.
+      const seen: Array<[string, unknown]> = [];
+      const db = server.app.db;
+      const prepare = db.prepare.bind(db);
+      const watched =
+        /^\s*(INSERT INTO (sales|refunds|cash_movements|customer_ledger|shifts)|UPDATE shifts SET status)/;
+      db.prepare = ((sql: string) => {
+        const table = watched.exec(sql)?.[1];
+        if (table) seen.push([table, db.pragma('synchronous', { simple: true })]);
+        return prepare(sql);
+      }) as typeof db.prepare;
+      const device = await pairDevice(server);
+      const cashier = await signIn(server, device, server.demo.manager.pin!);
+      await api(server, 'POST', '/pos/shift/open', { openingCash: 1000 }, cashier);
+      await api(server, 'POST', '/pos/shift/cash', { type: 'in', amount: 500 }, cashier);
+      const sale = await api(
+        server,
+        'POST',
+        '/pos/checkout',
+        {
+          lines: [{ productId: 'x', name: 'صنف', unitPrice: 500, qty: 2, unit: 'piece' }],
+          customerId: server.demo.customerId,
+          payment: { cash: 500, credit: 500 },
+          clientId: clientId(),
+        },
+        cashier,
+      );
+      await api(
+        server,
+        'POST',
+        '/pos/refund',
+        { saleId: sale.body.id, method: 'cash', lines: [{ saleItemId: sale.body.items[0].id, qty: 1 }] },
+        cashier,
+      );
+      await api(server, 'POST', `/pos/customers/${server.demo.customerId}/payment`, { amount: 100 }, cashier);
+      await api(server, 'POST', '/pos/shift/close', { countedCash: 1000 }, cashier);
+      const FULL = 2;
+      expect(new Set(seen.map(([table]) => table))).toEqual(
+        new Set([
+          'INSERT INTO shifts',
+          'INSERT INTO cash_movements',
+          'INSERT INTO sales',
+          'INSERT INTO customer_ledger',
+          'INSERT INTO refunds',
+          'UPDATE shifts SET status',
+        ]),
+      );
+      expect(seen.filter(([, level]) => level !== FULL)).toEqual([]);
+      // Other writes keep the cheaper setting.
+      expect(db.pragma('synchronous', { simple: true })).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('database copies', () => {
   it('takes one at start and one each time the timer fires, keeping the newest few', async () => {
     const dir = tempDir();

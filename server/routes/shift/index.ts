@@ -1,7 +1,7 @@
 // The signed-in cashier's shift at this store: current, open, cash in and out, close.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { inTransaction } from '../../db/connection.ts';
+import { inMoneyTransaction } from '../../db/connection.ts';
 import {
   addToShift,
   closeShift,
@@ -49,7 +49,7 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
       const auth = cashierOf(request);
       requireCapability(auth, 'pos.shift');
       const id = randomUUID();
-      inTransaction(app.db, () => {
+      inMoneyTransaction(app.db, () => {
         if (findOpenShift(app.db, auth.store.id, auth.user.id)) throw new AppError('shiftAlreadyOpen');
         insertShift(
           app.db,
@@ -86,7 +86,7 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
         return view(earlier);
       }
       const shift = openShiftOf(auth);
-      inTransaction(app.db, () => {
+      inMoneyTransaction(app.db, () => {
         insertCashMovement(
           app.db,
           {
@@ -123,11 +123,13 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
         cashOut: shift.cash_out,
         debtPayments: shift.debt_payments,
       });
-      closeShift(
-        app.db,
-        shift.id,
-        { expected, counted: body.countedCash, difference: body.countedCash - expected },
-        iso(),
+      inMoneyTransaction(app.db, () =>
+        closeShift(
+          app.db,
+          shift.id,
+          { expected, counted: body.countedCash, difference: body.countedCash - expected },
+          iso(),
+        ),
       );
       return view(getShift(app.db, shift.id)!);
     },
