@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { backupBeforeMigration, realBackupTimer, takeBackup } from './backups.ts';
 import { parseConfig, type ServerConfig, type ServerConfigInput, type ServerDeps } from './config.ts';
 import { openDatabase, type Db } from './db/connection.ts';
+import { guardDatabaseFile, type FileGuard } from './db/fileGuard.ts';
 import { AppError, ERRORS } from './errors.ts';
 import './plugins/auth.ts';
 import { loggerOptions } from './logging.ts';
@@ -21,6 +22,8 @@ declare module 'fastify' {
     config: ServerConfig;
     now: () => number;
     deps: ServerDeps;
+    /** Whether the database file is still the one the server has open (see `db/fileGuard.ts`). */
+    databaseFile: FileGuard;
     /** Every route as registered, method and full path: the contract tests compare it with theirs. */
     routeTable: Array<{ method: string; url: string }>;
   }
@@ -49,6 +52,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
   app.decorate('db', db);
+  app.decorate(
+    'databaseFile',
+    guardDatabaseFile(db.name, (why) =>
+      app.log.error(`the database file ${db.name} is gone (${why}): no sale is taken until a restart`),
+    ),
+  );
+  // A write to a file that is no longer the one at its path would vanish when the process ends.
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && !app.databaseFile.stillThere())
+      throw new AppError('unavailable');
+  });
   app.decorate('config', config);
   app.decorate('now', clock);
   app.decorate('deps', { now, lookup });

@@ -1,6 +1,14 @@
 // Running the server for real: the health check means "can sell", the database is copied at start, daily
 // and before a migration, a newer schema is refused, and the log holds no secret.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -31,6 +39,52 @@ describe('the health check', () => {
       const res = await server.app.inject({ method: 'GET', url: '/health' });
       expect(res.statusCode).toBe(503);
       expect(res.json()).toEqual({ error: expect.stringMatching(/[\u0600-\u06FF]/), code: 'unavailable' });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a database file gone under the running server', () => {
+  it.each([
+    ['deleted', (file: string) => rmSync(file)],
+    ['cut to nothing', (file: string) => truncateSync(file, 0)],
+    ['cut short', (file: string) => truncateSync(file, 1024)],
+    ['overwritten', (file: string) => writeFileSync(file, Buffer.alloc(8192, 1))],
+    [
+      'replaced by a copy',
+      (file: string) => {
+        copyFileSync(file, `${file}.copy`);
+        renameSync(`${file}.copy`, file);
+      },
+    ],
+    ['without its write-ahead log', (file: string) => rmSync(`${file}-wal`)],
+  ])('when %s: health and every write answer 503 and no sale is taken', async (_label, lose) => {
+    const server = await startTestServer();
+    try {
+      const device = await pairDevice(server);
+      const cashier = await signIn(server, device, server.demo.cashiers[0].pin!);
+      const sale = (id: string) =>
+        api(
+          server,
+          'POST',
+          '/pos/checkout',
+          {
+            lines: [{ productId: 'x', name: 'صنف', unitPrice: 500, qty: 1, unit: 'piece' }],
+            payment: { cash: 500 },
+            clientId: id,
+          },
+          cashier,
+        );
+      expect((await sale(clientId())).status).toBe(200);
+      lose(server.app.config.dbPath);
+      const id = clientId();
+      const refused = await sale(id);
+      expect(refused.status).toBe(503);
+      expect(refused.body.code).toBe('unavailable');
+      expect((await fetch(`${server.url}/health`)).status).toBe(503);
+      expect((await api(server, 'POST', '/pos/shift/open', { openingCash: 0 }, cashier)).status).toBe(503);
+      expect(server.app.db.prepare('SELECT count(*) FROM sales WHERE client_id = ?').pluck().get(id)).toBe(0);
     } finally {
       await server.close();
     }
