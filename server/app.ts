@@ -1,7 +1,7 @@
 // Builds the store's server: JSON under /api, GET /health at the root, one error handler.
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import { backupBeforeMigration, realBackupTimer, takeBackup } from './backups.ts';
+import { backupBeforeMigration, realBackupTimer, takeDailyBackup } from './backups.ts';
 import { parseConfig, type ServerConfig, type ServerConfigInput, type ServerDeps } from './config.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { guardDatabaseFile, type FileGuard } from './db/fileGuard.ts';
@@ -74,13 +74,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   if (!givenDb) app.addHook('onClose', async () => db.close());
   if (backups && !givenDb) {
-    // A copy at start and one a day; a copy that fails is logged and the store goes on selling.
+    // The day's copy once the server is ready (after a demo seed, so the first copy holds it), then a
+    // look every `backupEveryMs` whether the day has one; a copy that fails is logged and the store goes
+    // on selling.
     const backup = () =>
-      takeBackup(db, backups).catch((error: unknown) =>
+      takeDailyBackup(db, backups).catch((error: unknown) =>
         app.log.error({ err: error }, 'database backup failed'),
       );
-    await backup();
-    const stop = (backupTimer ?? realBackupTimer)(() => void backup(), config.backupEveryMs);
+    let stop = () => {};
+    app.addHook('onReady', async () => {
+      await backup();
+      stop = (backupTimer ?? realBackupTimer)(() => void backup(), config.backupEveryMs);
+    });
     app.addHook('onClose', async () => stop());
   }
 

@@ -33,14 +33,19 @@ export const configSchema = z.object({
   logger: z.boolean().default(false),
   /** Appends the log to this file instead (`npm start`: the data folder's server.log). */
   logFile: z.string().min(1).optional(),
-  /** Folder of the database copies: at start, every `backupEveryMs` and before a migration. None: no copies. */
+  /**
+   * Folder of the database copies: one a day (the first start's of each day, or the first look of the
+   * day while it runs) and one before a migration. None: no copies.
+   */
   backupDir: z.string().min(1).optional(),
+  /** Days of daily copies kept. */
   backupKeep: z.number().int().min(1).default(7),
+  /** How often a running server looks whether the day has its copy yet. */
   backupEveryMs: z
     .number()
     .int()
     .min(1)
-    .default(24 * 60 * 60_000),
+    .default(60 * 60_000),
 });
 
 export type ServerConfigInput = z.input<typeof configSchema>;

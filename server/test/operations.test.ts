@@ -152,7 +152,7 @@ describe('money written to the file', () => {
 });
 
 describe('database copies', () => {
-  it('takes one at start and one each time the timer fires, keeping the newest few', async () => {
+  it('takes one at start and one when the timer looks on a new day, keeping the newest days', async () => {
     const dir = tempDir();
     let clock = Date.parse('2026-03-01T08:00:00Z');
     let fire: () => void = () => {};
@@ -163,11 +163,12 @@ describe('database copies', () => {
       backupKeep: 2,
       now: () => clock,
       backupTimer: (run, everyMs) => {
-        expect(everyMs).toBe(24 * 60 * 60_000);
+        expect(everyMs).toBe(60 * 60_000);
         fire = run;
         return () => (stopped = true);
       },
     });
+    await app.ready();
     const copies = () => readdirSync(join(dir, 'backups')).sort();
     expect(copies()).toEqual(['store-2026-03-01T08-00-00-000Z.db']);
     for (const day of [2, 3]) {
