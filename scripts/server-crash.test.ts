@@ -33,7 +33,11 @@ describe('the server started as npm start starts it', () => {
     } finally {
       await server.stop();
     }
-    const log = fs.readFileSync(path.join(dataDir, 'server.log'), 'utf8');
+    const [newest] = fs
+      .readdirSync(dataDir)
+      .filter((n) => /^server\.\d+\.log$/.test(n))
+      .sort((a, b) => Number(b.split('.')[1]) - Number(a.split('.')[1]));
+    const log = fs.readFileSync(path.join(dataDir, newest), 'utf8');
     expect(log).toContain('/api/pos/checkout');
     expect(token).not.toBe('');
     expect(log).not.toContain(token);

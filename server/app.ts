@@ -7,7 +7,7 @@ import { openDatabase, type Db } from './db/connection.ts';
 import { guardDatabaseFile, type FileGuard } from './db/fileGuard.ts';
 import { AppError, ERRORS } from './errors.ts';
 import './plugins/auth.ts';
-import { loggerOptions } from './logging.ts';
+import { serverLog } from './logging.ts';
 import { registerJsonParser } from './plugins/json.ts';
 import { healthRoutes } from './routes/health/index.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -39,8 +39,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (backups) mkdirSync(backups.dir, { recursive: true });
   const db =
     givenDb ?? openDatabase(config.dbPath, { beforeMigration: backups && backupBeforeMigration(backups) });
+  const log = await serverLog(config, logStream);
   const app = Fastify({
-    logger: loggerOptions(config, logStream),
+    logger: log.options,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     // The router's own refusals (a path id over 100 characters, a malformed address) take the table's
@@ -73,6 +74,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (method !== 'HEAD') app.routeTable.push({ method, url: r.url });
   });
   if (!givenDb) app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => log.close());
   if (backups && !givenDb) {
     // The day's copy once the server is ready (after a demo seed, so the first copy holds it), then a
     // look every `backupEveryMs` whether the day has one; a copy that fails is logged and the store goes

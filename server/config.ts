@@ -31,8 +31,18 @@ export const configSchema = z.object({
   /** Test switch: let the picture download reach loopback addresses. Off unless a test sets it. */
   imageAllowLoopback: z.boolean().default(false),
   logger: z.boolean().default(false),
-  /** Appends the log to this file instead (`npm start`: the data folder's server.log). */
+  /**
+   * Appends the log to rolling files named after this one instead (`npm start`: the data folder's
+   * server.log, written as server.1.log, server.2.log…), each up to `logMaxBytes`, the newest `logKeep`
+   * besides the current one kept.
+   */
   logFile: z.string().min(1).optional(),
+  logMaxBytes: z
+    .number()
+    .int()
+    .min(1024)
+    .default(5 * 1024 * 1024),
+  logKeep: z.number().int().min(1).default(4),
   /**
    * Folder of the database copies: one a day (the first start's of each day, or the first look of the
    * day while it runs) and one before a migration. None: no copies.

@@ -2,6 +2,8 @@
 // and before a migration, a newer schema is refused, and the log holds no secret.
 import {
   copyFileSync,
+  readFileSync,
+  statSync,
   mkdtempSync,
   readdirSync,
   renameSync,
@@ -215,6 +217,40 @@ describe('the log', () => {
     ['/pos/me', '/pos/me'],
   ])('writes %s as %s', (url, logged) => {
     expect(loggedUrl(url)).toBe(logged);
+  });
+
+  it('rolls its files while the server runs, in JSON lines with the ISO time and the level', async () => {
+    const dir = tempDir();
+    const app = await buildApp({
+      dbPath: join(dir, 'store.db'),
+      logFile: join(dir, 'server.log'),
+      logMaxBytes: 4096,
+      logKeep: 2,
+    });
+    try {
+      for (let i = 0; i < 120; i++) await app.inject({ method: 'GET', url: `/health?n=${i}` });
+      const files = () =>
+        readdirSync(dir)
+          .filter((n) => /^server\.\d+\.log$/.test(n))
+          .sort((a, b) => Number(a.split('.')[1]) - Number(b.split('.')[1]));
+      // Rolled while running: more files were made than are kept, and the oldest were dropped.
+      await expect.poll(() => files().length).toBe(3);
+      expect(Number(files()[0].split('.')[1])).toBeGreaterThan(1);
+      const lines = files().flatMap((f) =>
+        readFileSync(join(dir, f), 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l) as { level: unknown; time: unknown; req?: { url: string } }),
+      );
+      for (const line of lines) {
+        expect(line.level).toMatch(/^(info|warn|error)$/);
+        expect(new Date(line.time as string).toISOString()).toBe(line.time);
+      }
+      expect(lines.some((l) => l.req?.url === '/health?n=')).toBe(true);
+      for (const f of files()) expect(statSync(join(dir, f)).size).toBeLessThan(4096 + 1024);
+    } finally {
+      await app.close();
+    }
   });
 
   it('records requests and answers without a token, a PIN, a password or a body', async () => {
