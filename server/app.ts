@@ -73,8 +73,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     for (const method of [r.method].flat())
       if (method !== 'HEAD') app.routeTable.push({ method, url: r.url });
   });
-  if (!givenDb) app.addHook('onClose', async () => db.close());
-  app.addHook('onClose', async () => log.close());
   if (backups && !givenDb) {
     // The day's copy once the server is ready (after a demo seed, so the first copy holds it), then a
     // look every `backupEveryMs` whether the day has one; a copy that fails is logged and the store goes
@@ -90,6 +88,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
     app.addHook('onClose', async () => stop());
   }
+  // Hooks of closing run last-registered first: the database closes at once, before the log does.
+  app.addHook('onClose', async () => log.close());
+  if (!givenDb) app.addHook('onClose', async () => db.close());
 
   registerJsonParser(app, BODY_LIMIT);
 
