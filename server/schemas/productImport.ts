@@ -9,20 +9,21 @@ import {
   type ProductExportRow,
 } from '../../common/records/productImport.ts';
 import { dataUrl, halalas, quantity } from './products.ts';
+import { codeText, storedText } from './text.ts';
 
 /**
  * One row of the sheet. Rows are checked one by one in the service, so a bad row is refused on its own
  * and the others of its chunk still go in.
  */
 export const importRowSchema = z.object({
-  sku: z.string().trim().min(1, 'الباركود مطلوب').max(64, 'الباركود أطول من 64 حرفاً'),
-  name: z.string().trim().min(1, 'اسم المنتج مطلوب').max(200, 'اسم المنتج أطول من 200 حرف'),
+  sku: codeText(64, 'الباركود أطول من 64 حرفاً').min(1, 'الباركود مطلوب'),
+  name: storedText(200, { min: 1, tooShort: 'اسم المنتج مطلوب', tooLong: 'اسم المنتج أطول من 200 حرف' }),
   price: halalas,
   cost: halalas.optional(),
   stock: quantity.optional(),
   reorderLevel: quantity.optional(),
   unit: z.enum(['piece', 'weight']).optional(),
-  category: z.string().trim().max(100, 'اسم التصنيف أطول من 100 حرف').optional(),
+  category: storedText(100, { tooLong: 'اسم التصنيف أطول من 100 حرف' }).optional(),
   imageUrl: z.string().max(4000).optional(),
   imageDataUrl: dataUrl.optional(),
 }) satisfies z.ZodType<ImportRow, unknown>;

@@ -12,19 +12,18 @@ import type { StockInput } from '../../common/records/stockMovement.ts';
 import type { PackRecord, ProductRow } from '../db/products.ts';
 import { MAX_HALALAS } from './sales.ts';
 import { searchText } from './search.ts';
+import { codeText, optionalStoredText, storedText } from './text.ts';
 
+const productName = storedText(200, { min: 1, tooShort: 'اسم المنتج مطلوب' });
 export const halalas = z.number().int().min(0).max(MAX_HALALAS);
 /** Stock levels and alert levels in base units. */
 export const quantity = z.number().finite().min(0).max(1e9);
-const code = z
-  .string()
-  .trim()
-  .max(64)
+const code = codeText(64)
   .nullish()
   .transform((v) => (v ? v : null));
 
 export const packSchema = z.object({
-  name: z.string().trim().min(1, 'اسم الوحدة مطلوب').max(60),
+  name: storedText(60, { min: 1, tooShort: 'اسم الوحدة مطلوب' }),
   factor: z.number().finite().gt(0).max(100_000),
   price: halalas,
   barcode: code,
@@ -105,7 +104,7 @@ export const dataUrl = z
 
 export const productCreateBody = z.object({
   sku: code,
-  name: z.string().trim().min(1, 'اسم المنتج مطلوب').max(200),
+  name: productName,
   categoryId: z
     .string()
     .max(100)
@@ -128,7 +127,7 @@ export const productCreateBody = z.object({
 export const productPatchBody = z
   .object({
     sku: code,
-    name: z.string().trim().min(1, 'اسم المنتج مطلوب').max(200),
+    name: productName,
     // Blank is no category, as on creation (a blank id would name no category of the store).
     categoryId: z
       .string()
@@ -152,7 +151,7 @@ export const stockBody = z.object({
   mode: z.enum(['receive', 'adjust', 'count']),
   qty: quantity,
   unitCost: halalas.nullish(),
-  note: z.string().max(500).nullish(),
+  note: optionalStoredText(500, { lines: true }),
 }) satisfies z.ZodType<StockInput, unknown>;
 
 export const searchQuery = z.object({ search: searchText });
