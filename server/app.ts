@@ -1,6 +1,8 @@
 // Builds the store's server: JSON under /api, GET /health at the root, one error handler.
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { backupBeforeMigration, realBackupTimer, takeDailyBackup } from './backups.ts';
 import { parseConfig, type ServerConfig, type ServerConfigInput, type ServerDeps } from './config.ts';
 import { openDatabase, type Db } from './db/connection.ts';
@@ -9,6 +11,7 @@ import { AppError, ERRORS } from './errors.ts';
 import './plugins/auth.ts';
 import { serverLog } from './logging.ts';
 import { registerJsonParser } from './plugins/json.ts';
+import { pinKeys, serverSecret, type PinKeys } from './secrets.ts';
 import { healthRoutes } from './routes/health/index.ts';
 import { apiRoutes } from './routes/index.ts';
 
@@ -22,11 +25,19 @@ declare module 'fastify' {
     config: ServerConfig;
     now: () => number;
     deps: ServerDeps;
+    /** The keyed values by which a PIN finds its user, made with the server's secret. */
+    pinKeys: PinKeys;
     /** Whether the database file is still the one the server has open (see `db/fileGuard.ts`). */
     databaseFile: FileGuard;
     /** Every route as registered, method and full path: the contract tests compare it with theirs. */
     routeTable: Array<{ method: string; url: string }>;
   }
+}
+
+/** The server's secret: from its file (by default beside the database), or one of its own in memory. */
+function secretOf(config: ServerConfig, db: Db): Buffer {
+  const file = config.secretFile ?? (db.memory ? undefined : join(dirname(db.name), 'server.secret'));
+  return file ? serverSecret(file) : randomBytes(32);
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -53,6 +64,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
   app.decorate('db', db);
+  app.decorate('pinKeys', pinKeys(secretOf(config, db)));
   app.decorate(
     'databaseFile',
     guardDatabaseFile(db.name, (why) =>

@@ -73,7 +73,10 @@ async function main(): Promise<void> {
   });
   if (opts.demo && isEmpty(app.db)) {
     // --large N gives the main store N generated products instead of the demo file's count.
-    await seedDemo(app.db, opts.large > 0 ? { mainProducts: opts.large } : {});
+    await seedDemo(app.db, {
+      pinKey: app.pinKeys.of,
+      ...(opts.large > 0 ? { mainProducts: opts.large } : {}),
+    });
   } else if (opts.large > 0) {
     throw new Error('--large needs --demo on an empty data folder');
   }

@@ -345,4 +345,11 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX stock_movements_product ON stock_movements(product_id, created_at);
   CREATE INDEX stock_movements_store ON stock_movements(store_id, created_at);
   `,
+  // A PIN finds its user by a keyed value (an HMAC of the PIN with the server's secret, kept beside its
+  // scrypt hash, which is then checked once) instead of by trying the hash of every user of the store.
+  // Users from before it have none: they are found the old way once, and get theirs at that sign-in.
+  `
+  ALTER TABLE users ADD COLUMN pin_key TEXT;
+  CREATE INDEX users_pin_key ON users(pin_key);
+  `,
 ];

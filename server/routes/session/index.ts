@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { inTransaction } from '../../db/connection.ts';
 import { revokeDevice } from '../../db/devices.ts';
 import { insertSession, revokeDeviceSessions, revokeSession } from '../../db/sessions.ts';
-import { findUserByLogin, listPinUsersForStore, type UserRow } from '../../db/users.ts';
+import { findUserByLogin, type UserRow } from '../../db/users.ts';
 import { AppError } from '../../errors.ts';
 import { cashierOf, deviceOf, type DeviceAuth } from '../../plugins/auth.ts';
 import { route } from '../../route.ts';
@@ -18,9 +18,9 @@ import {
   toSignedInUser,
 } from '../../schemas/store.ts';
 import { hashToken, newToken, verifySecret } from '../../secrets.ts';
-import { accountKey } from '../../services/accounts.ts';
+import { accountKey, findPinUser } from '../../services/accounts.ts';
 import { storeRecordOf } from '../../storeView.ts';
-import { attemptSucceeded, beginAttempt } from '../../throttle.ts';
+import { attemptSucceeded, beginAttempt, throttleRules } from '../../throttle.ts';
 
 const okAnswer = z.object({ ok: z.literal(true) });
 
@@ -28,12 +28,7 @@ const okAnswer = z.object({ ok: z.literal(true) });
 const atStore = (user: UserRow, storeId: string) => user.store_id === null || user.store_id === storeId;
 
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
-  const throttle = {
-    free: app.config.throttleFree,
-    baseMs: app.config.throttleBaseMs,
-    windowMs: app.config.throttleWindowMs,
-    now: app.now,
-  };
+  const rules = throttleRules(app.config);
   const iso = () => new Date(app.now()).toISOString();
 
   function openSession(auth: DeviceAuth, user: UserRow) {
@@ -75,17 +70,14 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     response: loginAnswer,
     handler: async ({ body, request }) => {
       const auth = deviceOf(request);
-      // A PIN names no account: its failures count against the device alone, and a right PIN does not
-      // clear them.
-      const keys = [`device:${auth.device.id}`];
-      const attempt = beginAttempt(app.db, { check: keys, count: keys }, throttle);
-      for (const user of listPinUsersForStore(app.db, auth.store.tenant_id, auth.store.id)) {
-        if (await verifySecret(body.pin, user.pin_hash)) {
-          attemptSucceeded(app.db, attempt, null, throttle);
-          return openSession(auth, user);
-        }
-      }
-      throw new AppError('badPin');
+      // A PIN names no account: its failures count against the device alone, and a right PIN gives back
+      // only the check it took.
+      const keys = [{ key: `device:${auth.device.id}`, rule: rules.device }];
+      const attempt = beginAttempt(app.db, { check: keys, count: keys }, app.now());
+      const user = await findPinUser(app.db, app.pinKeys, auth.store, body.pin);
+      if (!user) throw new AppError('badPin');
+      attemptSucceeded(app.db, attempt, [], app.now());
+      return openSession(auth, user);
     },
   });
 
@@ -97,16 +89,19 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     handler: async ({ body, request }) => {
       const auth = deviceOf(request);
       const user = findUserByLogin(app.db, body.email);
-      const account = accountKey(user, body.email);
-      const device = `device:${auth.device.id}`;
       // Anyone can lock an account's password from outside; a device already paired to a store the
       // account may sign in at is not held by that lock, so the right password lifts it.
       const ours = !!user && user.tenant_id === auth.store.tenant_id && atStore(user, auth.store.id);
+      // The owner's or a manager's password at a till of their store is checked even while the till
+      // waits (within the till's reserve), and the right one lifts the till's wait.
+      const lifts = ours && user.status === 'active' && (user.role === 'owner' || user.role === 'manager');
+      const account = { key: accountKey(user, body.email), rule: rules.account };
+      const device = { key: `device:${auth.device.id}`, rule: rules.device, reserve: lifts };
       const counted = [device, account];
-      const attempt = beginAttempt(app.db, { check: ours ? [device] : counted, count: counted }, throttle);
+      const attempt = beginAttempt(app.db, { check: ours ? [device] : counted, count: counted }, app.now());
       const ok = await verifySecret(body.password, user?.password_hash ?? null);
       if (!user || !ok || user.tenant_id !== auth.store.tenant_id) throw new AppError('badCredentials');
-      attemptSucceeded(app.db, attempt, account, throttle);
+      attemptSucceeded(app.db, attempt, lifts ? [account.key, device.key] : [account.key], app.now());
       if (user.status !== 'active') throw new AppError('suspended');
       if (user.role === 'cashier') throw new AppError('passwordNotAllowed');
       if (!atStore(user, auth.store.id)) throw new AppError('noStoreAccess');
