@@ -1,15 +1,20 @@
 // The local server under load: the full catalogue answer for 100,000 products (time and bytes) and
-// checkout throughput. Run: npx tsx bench/server.bench.ts [products]
+// checkouts per second from 8 clients beside a bare floor with the same durability. Run:
+// npx tsx bench/server.bench.ts [products]
 import { randomUUID } from 'node:crypto';
 import { startBenchServer } from './support/benchServer.ts';
+import { checkoutsPerSecond, startCheckoutFloor, type Synchronous } from './support/checkoutFloor.ts';
 
 const PRODUCTS = Number(process.argv[2] ?? 100_000);
 const CATALOG_GOAL_MS = 1500;
 const RUNS = 5;
 const SALES = 2000;
+const CLIENTS = 8;
+/** The server's checkouts per second are to reach this share of the floor's. */
+const GOAL_SHARE = 0.8;
 
 async function main(): Promise<void> {
-  const { demo, seedMs, call, signIn, close } = await startBenchServer(PRODUCTS);
+  const { demo, seedMs, call, signIn, close, url } = await startBenchServer(PRODUCTS);
   console.log(`seeded ${PRODUCTS} products in ${seedMs.toFixed(0)} ms`);
   const token = await signIn(demo.cashiers[0].pin!);
 
@@ -35,28 +40,37 @@ async function main(): Promise<void> {
   const product = JSON.parse(
     (await call('GET', `/pos/product-by-sku/${demo.products.plainBarcode}`, undefined, token)).text,
   );
-  const t = performance.now();
-  for (let i = 0; i < SALES; i++) {
-    const res = await call(
-      'POST',
-      '/pos/checkout',
-      {
-        lines: [
-          { productId: product.id, name: product.name, unitPrice: product.price, qty: 1, unit: 'piece' },
-          { productId: demo.products.weighedId, name: 'وزن', unitPrice: 550, qty: 0.75, unit: 'weight' },
-        ],
-        discount: 0,
-        customerId: null,
-        payment: { cash: 100_000, card: 0, credit: 0 },
-        clientId: randomUUID(),
-      },
-      token,
-    );
-    if (res.status !== 200) throw new Error(`checkout failed: ${res.text}`);
+  const sale = () => ({
+    lines: [
+      { productId: product.id, name: product.name, unitPrice: product.price, qty: 1, unit: 'piece' },
+      { productId: demo.products.weighedId, name: 'وزن', unitPrice: 550, qty: 0.75, unit: 'weight' },
+    ],
+    discount: 0,
+    customerId: null,
+    payment: { cash: 100_000, card: 0, credit: 0 },
+    clientId: randomUUID(),
+  });
+  // The same client, side by side, against the server and against the bare floor with the server's
+  // setting (sales commit with full synchronisation); the floor at NORMAL shows what that setting costs.
+  const rate = (url: string, auth?: string) => checkoutsPerSecond(url, sale, auth, CLIENTS, SALES);
+  await rate(`${url}/pos/checkout`, token);
+  const floors: Record<Synchronous, number> = { FULL: 0, NORMAL: 0 };
+  for (const setting of ['FULL', 'NORMAL'] as const) {
+    const floor = await startCheckoutFloor(setting);
+    await rate(floor.url);
+    floors[setting] = await rate(floor.url);
+    await floor.close();
   }
-  const seconds = (performance.now() - t) / 1000;
+  const figure = await rate(`${url}/pos/checkout`, token);
+  const goal = GOAL_SHARE * floors.FULL;
   console.log(
-    `checkout: ${SALES} sales in ${seconds.toFixed(2)} s, ${(SALES / seconds).toFixed(0)} sales/s (one at a time over HTTP)`,
+    `checkouts per second, ${CLIENTS} clients over HTTP: ${figure.toFixed(0)}/s; ` +
+      `floor (bare fastify + better-sqlite3, a sale-shaped transaction, synchronous FULL) ${floors.FULL.toFixed(0)}/s; ` +
+      `goal ≥ ${goal.toFixed(0)}/s (${GOAL_SHARE} × floor), ratio ${(figure / goal).toFixed(2)} (figure ÷ goal)`,
+  );
+  console.log(
+    `  full synchronisation costs the floor ${(100 * (1 - floors.FULL / floors.NORMAL)).toFixed(0)} % ` +
+      `(synchronous NORMAL: ${floors.NORMAL.toFixed(0)}/s)`,
   );
 
   await close();

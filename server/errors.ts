@@ -35,6 +35,7 @@ export const ERRORS = {
   },
   paymentShort: { status: 400, message: 'المدفوع أقل من إجمالي الفاتورة — لم يُسجَّل البيع' },
   paymentOver: { status: 400, message: 'الشبكة والآجل أكبر من إجمالي الفاتورة — لم يُسجَّل البيع' },
+  actionIdTaken: { status: 409, message: 'معرّف العملية مستخدم لعملية أخرى' },
   refundTooMuch: { status: 400, message: 'كمية الاسترجاع أكبر من المتبقي في السطر' },
   refundLineUnknown: { status: 400, message: 'سطر الاسترجاع لا يتبع هذه الفاتورة' },
   refundNotAllowed: { status: 409, message: 'لا يمكن استرجاع هذه الفاتورة' },

@@ -56,14 +56,26 @@ export function describeIssue(error: z.ZodError, where: string, names?: FieldNam
   }
 }
 
+/**
+ * The value as its schema reads it, or a refusal naming the first problem. A check that throws on some
+ * input is a fault of the check, not of the server's state: the input is refused all the same (and the
+ * fault logged), so that no body ever answers 500.
+ */
 function check<T extends z.ZodType>(
   schema: T | undefined,
   value: unknown,
   where: string,
+  request: FastifyRequest,
   names?: FieldNames,
 ): z.output<T> {
   if (!schema) return undefined as z.output<T>;
-  const result = schema.safeParse(value);
+  let result: z.ZodSafeParseResult<z.output<T>>;
+  try {
+    result = schema.safeParse(value);
+  } catch (error) {
+    request.log.warn({ err: error }, `a check of ${where} threw`);
+    throw new AppError('badRequest');
+  }
   if (!result.success) throw new AppError('badRequest', describeIssue(result.error, where, names));
   return result.data;
 }
@@ -78,9 +90,9 @@ export function route<
     method: spec.method,
     url: spec.url,
     handler: async (request, reply) => {
-      const params = check(spec.params, request.params, 'المسار');
-      const query = check(spec.query, request.query, 'الاستعلام');
-      const body = check(spec.body, request.body, 'نص الطلب', spec.fieldNames);
+      const params = check(spec.params, request.params, 'المسار', request);
+      const query = check(spec.query, request.query, 'الاستعلام', request);
+      const body = check(spec.body, request.body, 'نص الطلب', request, spec.fieldNames);
       const result = await spec.handler({ params, query, body, request }, reply);
       if (result instanceof RawJson)
         return reply

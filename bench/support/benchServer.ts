@@ -17,7 +17,12 @@ export async function startBenchServer(products: number) {
   const dir = mkdtempSync(join(tmpdir(), 'pos-bench-'));
   const app = await buildApp({ dbPath: join(dir, 'store.db'), hashCost: 1024 });
   const seedStart = performance.now();
-  const demo = await seedDemo(app.db, { hashCost: 1024, mainProducts: products, pictures: false });
+  const demo = await seedDemo(app.db, {
+    hashCost: 1024,
+    mainProducts: products,
+    pictures: false,
+    pinKey: app.pinKeys.of,
+  });
   const seedMs = performance.now() - seedStart;
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -49,5 +54,5 @@ export async function startBenchServer(products: number) {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   };
-  return { app, demo, seedMs, call, signIn, close };
+  return { app, demo, seedMs, call, signIn, close, url: base };
 }

@@ -353,4 +353,11 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE sales ADD COLUMN sent_by TEXT;
   CREATE INDEX shifts_store_user_opened ON shifts(store_id, user_id, opened_at);
   `,
+  // A PIN finds its user by a keyed value (an HMAC of the PIN with the server's secret, kept beside its
+  // scrypt hash, which is then checked once) instead of by trying the hash of every user of the store.
+  // Users from before it have none: they are found the old way once, and get theirs at that sign-in.
+  `
+  ALTER TABLE users ADD COLUMN pin_key TEXT;
+  CREATE INDEX users_pin_key ON users(pin_key);
+  `,
 ];

@@ -3,9 +3,10 @@ import { z } from 'zod';
 import type { Category, CategoryCounts, CategoryInput } from '../../common/records/category.ts';
 import type { LowStockRow, StockMovement } from '../../common/records/stockMovement.ts';
 import type { StoreMoveRow } from '../db/stockMovements.ts';
+import { storedText } from './text.ts';
 
 export const categoryBody = z.object({
-  name: z.string().trim().min(1, 'اسم التصنيف مطلوب').max(60, 'اسم التصنيف أطول من المسموح'),
+  name: storedText(60, { min: 1, tooShort: 'اسم التصنيف مطلوب', tooLong: 'اسم التصنيف أطول من المسموح' }),
 }) satisfies z.ZodType<CategoryInput, unknown>;
 
 export const storeCategorySchema = z.object({

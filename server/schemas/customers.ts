@@ -6,6 +6,7 @@ import type { LedgerRow } from '../db/ledger.ts';
 import { addressOf, addressSchema } from './address.ts';
 import { actionId } from './sales.ts';
 import { searchText } from './search.ts';
+import { optionalStoredText, storedText } from './text.ts';
 
 export const customerSchema = z.object({
   id: z.string(),
@@ -31,29 +32,23 @@ export const toCustomer = (c: CustomerRow): z.infer<typeof customerSchema> => ({
 
 /** Blank text is stored as null. */
 export const optionalText = (max: number, pattern?: RegExp, message?: string) =>
-  z
-    .string()
-    .trim()
-    .max(max)
-    .nullish()
-    .transform((v) => (v ? v : null))
-    .refine((v) => v === null || !pattern || pattern.test(v), message ?? 'صيغة غير صحيحة');
+  optionalStoredText(max).refine(
+    (v) => v === null || !pattern || pattern.test(v),
+    message ?? 'صيغة غير صحيحة',
+  );
 
 /** A phone as typed: blanks, hyphens, dots and brackets between the digits are dropped before the check. */
-const phoneText = z
-  .string()
-  .trim()
-  .max(40)
+const phoneText = storedText(40)
   .nullish()
   .transform((v) => (v ? v.replace(/[\s\-.()]/g, '') : null))
   .transform((v) => (v ? v : null))
   .refine((v) => v === null || /^\+?[0-9]{5,15}$/.test(v), 'رقم الجوال غير صحيح: من 5 إلى 15 رقماً');
 
 export const customerFields = {
-  name: z.string().trim().min(1, 'اسم العميل مطلوب').max(200),
+  name: storedText(200, { min: 1, tooShort: 'اسم العميل مطلوب' }),
   phone: phoneText,
   vatNumber: optionalText(15, /^[0-9]{15}$/, 'الرقم الضريبي 15 رقماً'),
-  note: optionalText(1000),
+  note: optionalStoredText(1000, { lines: true }),
   city: optionalText(100),
   district: optionalText(100),
   street: optionalText(200),
@@ -82,7 +77,7 @@ export const customersPage = z.object({
 
 export const paymentBody = z.object({
   amount: z.number().int().gt(0, 'المبلغ يجب أن يكون أكبر من صفر').max(1e11),
-  note: z.string().trim().max(500).nullish(),
+  note: optionalStoredText(500, { lines: true }),
   clientId: actionId,
 });
 

@@ -10,6 +10,7 @@ import {
 } from '../../common/records/productImport.ts';
 import { categoryBody } from './catalog.ts';
 import { dataUrl, productPrice, quantity } from './products.ts';
+import { codeText, storedText } from './text.ts';
 
 /**
  * One row of the sheet. Rows are checked one by one in the service, so a bad row is refused on its own
@@ -17,8 +18,8 @@ import { dataUrl, productPrice, quantity } from './products.ts';
  * store does not have follows the rule of a category's name.
  */
 export const importRowSchema = z.object({
-  sku: z.string().trim().max(64, 'الباركود أطول من 64 حرفاً'),
-  name: z.string().trim().min(1, 'اسم المنتج مطلوب').max(200, 'اسم المنتج أطول من 200 حرف'),
+  sku: codeText(64, 'الباركود أطول من 64 حرفاً'),
+  name: storedText(200, { min: 1, tooShort: 'اسم المنتج مطلوب', tooLong: 'اسم المنتج أطول من 200 حرف' }),
   price: productPrice,
   cost: productPrice.optional(),
   stock: quantity.optional(),

@@ -14,7 +14,9 @@ import { fmtMoney } from '../../common/money.ts';
 import { MAX_PRODUCT_PRICE, MAX_QUANTITY } from '../../common/records/product.ts';
 import { MAX_HALALAS } from './sales.ts';
 import { searchText } from './search.ts';
+import { codeText, optionalStoredText, storedText } from './text.ts';
 
+const productName = storedText(200, { min: 1, tooShort: 'اسم المنتج مطلوب' });
 export const halalas = z.number().int().min(0).max(MAX_HALALAS);
 /** A price or cost of a product or a sale unit: whole halalas up to 999,999.99 riyals. */
 export const productPrice = z
@@ -24,15 +26,12 @@ export const productPrice = z
   .max(MAX_PRODUCT_PRICE, `السعر أكبر من الحد (${fmtMoney(MAX_PRODUCT_PRICE)})`);
 /** Stock levels and alert levels in base units. */
 export const quantity = z.number().finite().min(0).max(MAX_QUANTITY);
-const code = z
-  .string()
-  .trim()
-  .max(64)
+const code = codeText(64)
   .nullish()
   .transform((v) => (v ? v : null));
 
 export const packSchema = z.object({
-  name: z.string().trim().min(1, 'اسم الوحدة مطلوب').max(60),
+  name: storedText(60, { min: 1, tooShort: 'اسم الوحدة مطلوب' }),
   factor: z.number().finite().gt(0).max(100_000),
   price: productPrice,
   barcode: code,
@@ -113,7 +112,7 @@ export const dataUrl = z
 
 export const productCreateBody = z.object({
   sku: code,
-  name: z.string().trim().min(1, 'اسم المنتج مطلوب').max(200),
+  name: productName,
   categoryId: z
     .string()
     .max(100)
@@ -136,8 +135,13 @@ export const productCreateBody = z.object({
 export const productPatchBody = z
   .object({
     sku: code,
-    name: z.string().trim().min(1, 'اسم المنتج مطلوب').max(200),
-    categoryId: z.string().max(100).nullable(),
+    name: productName,
+    // Blank is no category, as on creation (a blank id would name no category of the store).
+    categoryId: z
+      .string()
+      .max(100)
+      .nullable()
+      .transform((v) => v || null),
     unit: z.enum(['piece', 'weight']),
     cost: productPrice,
     price: productPrice,
@@ -155,7 +159,7 @@ export const stockBody = z.object({
   mode: z.enum(['receive', 'adjust', 'count']),
   qty: quantity,
   unitCost: halalas.nullish(),
-  note: z.string().max(500).nullish(),
+  note: optionalStoredText(500, { lines: true }),
 }) satisfies z.ZodType<StockInput, unknown>;
 
 export const searchQuery = z.object({ search: searchText });

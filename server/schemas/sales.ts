@@ -6,6 +6,7 @@ import type { CheckoutInput, Sale, SaleItem } from '../../common/records/sale.ts
 import type { CustomerRow } from '../db/customers.ts';
 import type { SaleItemRow, SaleRow } from '../db/sales.ts';
 import { addressOf, addressSchema } from './address.ts';
+import { optionalStoredText, storedText } from './text.ts';
 
 /** The largest amount the server takes: of a payment, a line, a discount and a sale's lines together. */
 export const MAX_HALALAS = 1e11;
@@ -14,7 +15,7 @@ const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?(?:Z|[+-]\d{
 
 export const checkoutLine = z.object({
   productId: z.string().min(1).max(100),
-  name: z.string().max(300),
+  name: storedText(300),
   unitPrice: halalas,
   qty: z.number().finite().gt(0, 'الكمية يجب أن تكون أكبر من صفر').max(1e6),
   unit: z.enum(['piece', 'weight']),
@@ -24,27 +25,31 @@ export const checkoutLine = z.object({
 /**
  * Each line's amount and their sum stay within the largest amount, so that nothing worked out from an
  * accepted sale (totals, VAT, change, shift and balance figures) can leave the safe integers. The
- * estimate comes first: a product far beyond the bound is refused without the exact computation.
+ * estimate comes first: a product far beyond the bound is refused without the exact computation. It
+ * runs only on lines that passed their own checks: the exact computation is not made for any number.
  */
 const boundedLines = z
   .array(checkoutLine)
   .min(1, 'الفاتورة بلا أسطر')
   .max(1000)
-  .superRefine((lines, ctx) => {
-    let sum = 0;
-    for (const [i, l] of lines.entries()) {
-      const amount = l.unitPrice * l.qty > MAX_HALALAS * 2 ? Infinity : lineAmount(l.unitPrice, l.qty);
-      sum += amount;
-      if (amount > MAX_HALALAS || sum > MAX_HALALAS) {
-        ctx.addIssue({
-          code: 'custom',
-          path: [i],
-          message: 'مبلغ الفاتورة أكبر من المسموح: قسّمها على أكثر من فاتورة',
-        });
-        return;
+  .superRefine(
+    (lines, ctx) => {
+      let sum = 0;
+      for (const [i, l] of lines.entries()) {
+        const amount = l.unitPrice * l.qty > MAX_HALALAS * 2 ? Infinity : lineAmount(l.unitPrice, l.qty);
+        sum += amount;
+        if (amount > MAX_HALALAS || sum > MAX_HALALAS) {
+          ctx.addIssue({
+            code: 'custom',
+            path: [i],
+            message: 'مبلغ الفاتورة أكبر من المسموح: قسّمها على أكثر من فاتورة',
+          });
+          return;
+        }
       }
-    }
-  });
+    },
+    { when: (payload) => payload.issues.length === 0 },
+  );
 
 export const checkoutBody = z.object({
   lines: boundedLines,
@@ -53,7 +58,7 @@ export const checkoutBody = z.object({
   payment: z.object({ cash: halalas.default(0), card: halalas.default(0), credit: halalas.default(0) }),
   // Any non-empty text: the host passes on the client id a caller gave, and a paid sale is never refused for it.
   clientId: z.string().min(1, 'معرّف العملية غير صالح').max(100),
-  note: z.string().max(1000).nullish(),
+  note: optionalStoredText(1000, { lines: true }),
   // The VAT terms the till worked the total out under.
   vatTerms: z
     .object({ enabled: z.boolean(), rate: z.number().finite().min(0).max(100), inclusive: z.boolean() })
@@ -188,7 +193,7 @@ export const actionId = z.string().min(1, 'معرّف العملية غير صا
 export const refundBody = z.object({
   saleId: z.string().min(1).max(100),
   method: z.enum(['cash', 'card', 'credit']),
-  reason: z.string().trim().max(500).optional(),
+  reason: storedText(500, { lines: true }).optional(),
   lines: z
     .array(
       z.object({

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { CashMovement, Shift } from '../../common/records/shift.ts';
 import type { CashMovementRow, ShiftRow } from '../db/shifts.ts';
 import { actionId } from './sales.ts';
+import { optionalStoredText } from './text.ts';
 
 const halalas = z.number().int().min(0).max(1e11);
 
@@ -66,7 +67,7 @@ export const openBody = z.object({ openingCash: halalas.default(0) });
 export const cashBody = z.object({
   type: z.enum(['in', 'out']),
   amount: z.number().int().gt(0, 'المبلغ يجب أن يكون أكبر من صفر').max(1e11),
-  reason: z.string().trim().max(500).nullish(),
+  reason: optionalStoredText(500, { lines: true }),
   clientId: actionId,
 });
 export const closeBody = z.object({ countedCash: halalas });

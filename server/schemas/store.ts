@@ -6,6 +6,7 @@ import type { StoreRow } from '../db/stores.ts';
 import type { UserRow } from '../db/users.ts';
 import { parsePermissions } from '../db/users.ts';
 import { addressOf, addressSchema } from './address.ts';
+import { optionalStoredText, storedText } from './text.ts';
 
 const text = z.string().nullable();
 
@@ -13,16 +14,16 @@ export const receiptConfigSchema = z
   .object({
     logoDataUrl: z.string().max(2_000_000),
     showLogo: z.boolean(),
-    headerText: z.string().max(2000),
-    subHeaderText: z.string().max(2000),
-    footerText: z.string().max(2000),
-    policyText: z.string().max(4000),
+    headerText: storedText(2000, { lines: true }),
+    subHeaderText: storedText(2000, { lines: true }),
+    footerText: storedText(2000, { lines: true }),
+    policyText: storedText(4000, { lines: true }),
     showCashier: z.boolean(),
     showItemSku: z.boolean(),
     showInvoiceQr: z.boolean(),
     showAmountWords: z.boolean(),
     showInvoiceBarcode: z.boolean(),
-    extraFields: z.array(z.object({ label: z.string().max(200), value: z.string().max(500) })).max(20),
+    extraFields: z.array(z.object({ label: storedText(200), value: storedText(500) })).max(20),
   })
   .partial() satisfies z.ZodType<Partial<ReceiptConfig>>;
 
@@ -102,7 +103,7 @@ export const activateBody = z.object({
   email,
   password,
   storeId: z.string().min(1).max(100).nullish(),
-  deviceName: z.string().max(100).nullish(),
+  deviceName: optionalStoredText(100),
 });
 
 export const pairAnswer = z.object({ storeToken: z.string(), store: storeRecordSchema });

@@ -13,6 +13,7 @@ import {
 import type { UserRow } from '../db/users.ts';
 import { customerFields, optionalText } from './customers.ts';
 import { receiptConfigSchema } from './store.ts';
+import { storedText } from './text.ts';
 
 const logo = z
   .string()
@@ -25,7 +26,7 @@ const logo = z
  */
 export const storePatchBody = z
   .object({
-    name: z.string().trim().min(1, 'اسم الفرع مطلوب').max(200),
+    name: storedText(200, { min: 1, tooShort: 'اسم الفرع مطلوب' }),
     phone: optionalText(40),
     address: optionalText(300),
     vatEnabled: z.boolean(),
@@ -61,7 +62,7 @@ export function taxTermsOf(patch: StorePatch, vatOn: boolean): StorePatch | stri
 }
 
 export const tenantPatchBody = z.object({
-  name: z.string().trim().min(2, 'اسم المنشأة حرفان على الأقل').max(200),
+  name: storedText(200, { min: 2, tooShort: 'اسم المنشأة حرفان على الأقل' }),
 });
 export const tenantAnswer = z.object({ id: z.string(), name: z.string() });
 

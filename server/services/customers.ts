@@ -1,7 +1,7 @@
 // Customer writes and payments, shared by the counter's paths and the store-level paths.
 import { randomUUID } from 'node:crypto';
 import { perAddressField } from '../../common/records/address.ts';
-import { inTransaction, type Db } from '../db/connection.ts';
+import { inMoneyTransaction, inTransaction, type Db } from '../db/connection.ts';
 import {
   addBalance,
   getCustomer,
@@ -14,6 +14,7 @@ import { getLedgerByClientId, insertLedger } from '../db/ledger.ts';
 import { addToShift, findOpenShift } from '../db/shifts.ts';
 import { takeCustomerNumber } from '../db/stores.ts';
 import { AppError } from '../errors.ts';
+import { checkRepeat } from './replays.ts';
 
 export function storeCustomer(db: Db, storeId: string, id: string): CustomerRow {
   const customer = getCustomer(db, id);
@@ -62,11 +63,11 @@ export function recordPayment(
   userId: string,
   at: string,
 ): CustomerRow {
-  return inTransaction(db, () => {
+  return inMoneyTransaction(db, () => {
     // The same action sent again: the customer as the first one left them, recorded once.
     const earlier = payment.clientId ? getLedgerByClientId(db, payment.clientId) : undefined;
     if (earlier) {
-      if (earlier.store_id !== storeId) throw new AppError('noStoreAccess');
+      checkRepeat({ storeId: earlier.store_id, userId: earlier.user_id }, { storeId, userId });
       return getCustomer(db, earlier.customer_id)!;
     }
     storeCustomer(db, storeId, id);

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { lineAmount } from '../../common/money.ts';
 import { addQty, compareQty, refundAmount, remainingQty } from '../../common/refund.ts';
-import { inTransaction, type Db } from '../db/connection.ts';
+import { inMoneyTransaction, type Db } from '../db/connection.ts';
 import { addBalance, getCustomer, type CustomerRow } from '../db/customers.ts';
 import { insertLedger } from '../db/ledger.ts';
 import { addStock, getProduct } from '../db/products.ts';
@@ -23,10 +23,17 @@ import { addToShift, findOpenShift, recountClosedShift } from '../db/shifts.ts';
 import { insertStockMove } from '../db/stockMovements.ts';
 import { takeSaleNumber } from '../db/stores.ts';
 import { AppError } from '../errors.ts';
+import { checkRepeat } from './replays.ts';
 import { toSale, type CheckoutBody, type SaleView } from '../schemas/sales.ts';
 import { amountsOf, bookingOf, type Booking, type Seller } from './booking.ts';
 
 export type { Seller } from './booking.ts';
+
+const senderOf = (seller: Seller) => ({
+  storeId: seller.store.id,
+  userId: seller.user.id,
+  deviceId: seller.deviceId,
+});
 
 const round3 = (x: number): number => Math.round(x * 1000) / 1000;
 
@@ -133,10 +140,13 @@ export function checkout(
   body: CheckoutBody,
   at: string,
 ): { sale: SaleView; created: boolean } {
-  return inTransaction(db, () => {
+  return inMoneyTransaction(db, () => {
     const existing = getSaleByClientId(db, body.clientId);
     if (existing) {
-      if (existing.store_id !== seller.store.id) throw new AppError('noStoreAccess');
+      checkRepeat(
+        { storeId: existing.store_id, userId: existing.cashier_id, deviceId: existing.device_id },
+        senderOf(seller),
+      );
       return { sale: loadSale(db, existing), created: false };
     }
     const customer = body.customerId ? getCustomer(db, body.customerId) : undefined;
@@ -225,11 +235,11 @@ export interface RefundRequest {
  * paid, and the last refund of a sale takes exactly what is left of its total.
  */
 export function refund(db: Db, seller: Seller, body: RefundRequest, at: string) {
-  return inTransaction(db, () => {
+  return inMoneyTransaction(db, () => {
     // The same action sent again: the refund it recorded, with the sale as it stands.
     const earlier = body.clientId ? getRefundByClientId(db, body.clientId) : undefined;
     if (earlier) {
-      if (earlier.store_id !== seller.store.id) throw new AppError('noStoreAccess');
+      checkRepeat({ storeId: earlier.store_id, userId: earlier.user_id }, senderOf(seller));
       const { id, sale_id: saleId, method, amount } = earlier;
       return { id, saleId, method, amount, sale: loadSale(db, getSale(db, saleId)!) };
     }

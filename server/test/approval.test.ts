@@ -68,7 +68,8 @@ describe('a manager approval', () => {
     expect((await approve(device, server.demo.manager.pin!)).status).toBe(429);
     const signIn = await api(server, 'POST', '/pos/login', { pin: server.demo.cashiers[0].pin }, device);
     expect(signIn.status).toBe(429);
-    clock += 30_001;
+    // the till's budget gives back one check after its refill time
+    clock += 3 * 60_000 + 1;
     expect((await approve(device, server.demo.manager.pin!)).status).toBe(200);
     clock += 60 * 60_000;
   });

@@ -11,28 +11,23 @@ import { activateAnswer, activateBody, pairAnswer } from '../../schemas/store.ts
 import { hashToken, newToken, verifySecret } from '../../secrets.ts';
 import { storeRecordOf } from '../../storeView.ts';
 import { accountKey } from '../../services/accounts.ts';
-import { attemptSucceeded, beginAttempt } from '../../throttle.ts';
+import { attemptSucceeded, beginAttempt, throttleRules } from '../../throttle.ts';
 import type { z } from 'zod';
 
 type ActivateBody = z.output<typeof activateBody>;
 
 export async function pairingRoutes(app: FastifyInstance): Promise<void> {
-  const throttle = {
-    free: app.config.throttleFree,
-    baseMs: app.config.throttleBaseMs,
-    windowMs: app.config.throttleWindowMs,
-    now: app.now,
-  };
+  const rules = throttleRules(app.config);
 
   /** Checks the owner's credentials; answers the owner, or throws. */
   async function owner(body: ActivateBody, request: FastifyRequest) {
     const user = findUserByLogin(app.db, body.email);
     const account = accountKey(user, body.email);
-    const keys = [account, `address:${request.ip}`];
-    const attempt = beginAttempt(app.db, { check: keys, count: keys }, throttle);
+    const keys = [account, `address:${request.ip}`].map((key) => ({ key, rule: rules.account }));
+    const attempt = beginAttempt(app.db, { check: keys, count: keys }, app.now());
     const ok = await verifySecret(body.password, user?.password_hash ?? null);
     if (!user || !ok) throw new AppError('badCredentials');
-    attemptSucceeded(app.db, attempt, account, throttle);
+    attemptSucceeded(app.db, attempt, [account], app.now());
     if (user.status !== 'active') throw new AppError('suspended');
     if (user.role !== 'owner') throw new AppError('notOwner');
     return user;

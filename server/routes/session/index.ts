@@ -20,8 +20,8 @@ import {
 import { hashToken, newToken, verifySecret } from '../../secrets.ts';
 import { accountKey } from '../../services/accounts.ts';
 import { storeRecordOf } from '../../storeView.ts';
-import { attemptSucceeded, beginAttempt } from '../../throttle.ts';
-import { pinHolder, throttleOf } from './pins.ts';
+import { attemptSucceeded, beginAttempt, throttleRules } from '../../throttle.ts';
+import { pinHolder } from './pins.ts';
 
 const okAnswer = z.object({ ok: z.literal(true) });
 
@@ -29,7 +29,7 @@ const okAnswer = z.object({ ok: z.literal(true) });
 const atStore = (user: UserRow, storeId: string) => user.store_id === null || user.store_id === storeId;
 
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
-  const throttle = throttleOf(app);
+  const rules = throttleRules(app.config);
   const iso = () => new Date(app.now()).toISOString();
 
   function openSession(auth: DeviceAuth, user: UserRow) {
@@ -85,16 +85,19 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     handler: async ({ body, request }) => {
       const auth = deviceOf(request);
       const user = findUserByLogin(app.db, body.email);
-      const account = accountKey(user, body.email);
-      const device = `device:${auth.device.id}`;
       // Anyone can lock an account's password from outside; a device already paired to a store the
       // account may sign in at is not held by that lock, so the right password lifts it.
       const ours = !!user && user.tenant_id === auth.store.tenant_id && atStore(user, auth.store.id);
+      // The owner's or a manager's password at a till of their store is checked even while the till
+      // waits (within the till's reserve), and the right one lifts the till's wait.
+      const lifts = ours && user.status === 'active' && (user.role === 'owner' || user.role === 'manager');
+      const account = { key: accountKey(user, body.email), rule: rules.account };
+      const device = { key: `device:${auth.device.id}`, rule: rules.device, reserve: lifts };
       const counted = [device, account];
-      const attempt = beginAttempt(app.db, { check: ours ? [device] : counted, count: counted }, throttle);
+      const attempt = beginAttempt(app.db, { check: ours ? [device] : counted, count: counted }, app.now());
       const ok = await verifySecret(body.password, user?.password_hash ?? null);
       if (!user || !ok || user.tenant_id !== auth.store.tenant_id) throw new AppError('badCredentials');
-      attemptSucceeded(app.db, attempt, account, throttle);
+      attemptSucceeded(app.db, attempt, lifts ? [account.key, device.key] : [account.key], app.now());
       if (user.status !== 'active') throw new AppError('suspended');
       if (user.role === 'cashier') throw new AppError('passwordNotAllowed');
       if (!atStore(user, auth.store.id)) throw new AppError('noStoreAccess');

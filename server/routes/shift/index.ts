@@ -1,7 +1,7 @@
 // The signed-in cashier's shift at this store: current, open, cash in and out, close.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { inTransaction } from '../../db/connection.ts';
+import { inMoneyTransaction } from '../../db/connection.ts';
 import {
   addToShift,
   closeShift,
@@ -18,6 +18,7 @@ import { AppError } from '../../errors.ts';
 import { cashierOf, requireCapability, type CashierAuth } from '../../plugins/auth.ts';
 import { route } from '../../route.ts';
 import { cashBody, closeBody, openBody, shiftSchema, toShift } from '../../schemas/shifts.ts';
+import { checkRepeat } from '../../services/replays.ts';
 
 export async function shiftRoutes(app: FastifyInstance): Promise<void> {
   const iso = () => new Date(app.now()).toISOString();
@@ -48,7 +49,7 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
       const auth = cashierOf(request);
       requireCapability(auth, 'pos.shift');
       const id = randomUUID();
-      inTransaction(app.db, () => {
+      inMoneyTransaction(app.db, () => {
         if (findOpenShift(app.db, auth.store.id, auth.user.id)) throw new AppError('shiftAlreadyOpen');
         insertShift(
           app.db,
@@ -78,11 +79,14 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
       // The same action sent again: the shift it was recorded in, as it stands, recorded once.
       const earlier = body.clientId ? getShiftOfMovement(app.db, body.clientId) : undefined;
       if (earlier) {
-        if (earlier.store_id !== auth.store.id) throw new AppError('noStoreAccess');
+        checkRepeat(
+          { storeId: earlier.store_id, userId: earlier.user_id },
+          { storeId: auth.store.id, userId: auth.user.id },
+        );
         return view(earlier);
       }
       const shift = openShiftOf(auth);
-      inTransaction(app.db, () => {
+      inMoneyTransaction(app.db, () => {
         insertCashMovement(
           app.db,
           {
@@ -111,11 +115,13 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
       requireCapability(auth, 'pos.shift');
       const shift = openShiftOf(auth);
       const expected = expectedCashOf(shift);
-      closeShift(
-        app.db,
-        shift.id,
-        { expected, counted: body.countedCash, difference: body.countedCash - expected },
-        iso(),
+      inMoneyTransaction(app.db, () =>
+        closeShift(
+          app.db,
+          shift.id,
+          { expected, counted: body.countedCash, difference: body.countedCash - expected },
+          iso(),
+        ),
       );
       return view(getShift(app.db, shift.id)!);
     },
