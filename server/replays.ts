@@ -1,7 +1,7 @@
 // A request sent again with the id its device made for the action (a lost answer, a second press) is
 // answered with what the first one recorded, but only to the caller who sent it: an id used at another
 // store or by another user is refused, so that an id does not open someone else's record.
-import { AppError } from '../errors.ts';
+import { AppError } from './errors.ts';
 
 export interface Sender {
   storeId: string;

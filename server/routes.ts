@@ -1,35 +1,26 @@
-// Everything under /api: the public paths, then the device-token and cashier-token contexts.
+// Everything under /api, one domain after another. Each route names its path entry (common/paths) and
+// the token and rights it needs (route.ts), so nothing here decides who may call what.
 import type { FastifyInstance } from 'fastify';
-import { authPlugin } from '../plugins/auth.ts';
+import { accountRoutes } from './account/index.ts';
+import { categoryRoutes } from './categories/index.ts';
 import { customerRoutes } from './customers/index.ts';
 import { diagnosticsRoutes } from './diagnostics/index.ts';
-import { pairingRoutes } from './pairing/index.ts';
+import { inventoryRoutes } from './inventory/index.ts';
 import { productRoutes } from './products/index.ts';
 import { salesRoutes } from './sales/index.ts';
+import { sessionRoutes } from './session/index.ts';
 import { settingsRoutes } from './settings/index.ts';
-import { approvalRoutes } from './session/approve.ts';
-import { deviceRoutes, meRoutes } from './session/index.ts';
-import { shiftRoutes } from './shift/index.ts';
-import { storeRoutes } from './stores/index.ts';
+import { shiftRoutes } from './shifts/index.ts';
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(pairingRoutes);
-
-  await app.register(async (device) => {
-    await device.register(authPlugin, { kind: 'device' });
-    await device.register(deviceRoutes);
-    await device.register(approvalRoutes);
-    await device.register(diagnosticsRoutes);
-  });
-
-  await app.register(async (cashier) => {
-    await cashier.register(authPlugin, { kind: 'cashier' });
-    await cashier.register(meRoutes);
-    await cashier.register(productRoutes);
-    await cashier.register(customerRoutes);
-    await cashier.register(shiftRoutes);
-    await cashier.register(salesRoutes);
-    await cashier.register(storeRoutes);
-    await cashier.register(settingsRoutes);
-  });
+  await app.register(sessionRoutes);
+  await app.register(diagnosticsRoutes);
+  await app.register(accountRoutes);
+  await app.register(productRoutes);
+  await app.register(categoryRoutes);
+  await app.register(inventoryRoutes);
+  await app.register(customerRoutes);
+  await app.register(shiftRoutes);
+  await app.register(salesRoutes);
+  await app.register(settingsRoutes);
 }

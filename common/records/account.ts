@@ -7,7 +7,6 @@ export interface AccountUser {
   email: string | null;
   /** "owner", "manager" or "cashier". */
   role: string;
-  [field: string]: unknown;
 }
 
 export interface AccountProfile {

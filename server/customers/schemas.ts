@@ -1,23 +1,33 @@
 // Customers, their national address, their account movements and payments.
 import { z } from 'zod';
-import type { Customer, CustomerInput, CustomerLedgerEntry } from '../../common/records/customer.ts';
+import type {
+  Customer,
+  CustomerInput,
+  CustomerLedgerEntry,
+  CustomerPage,
+  CustomerPaymentInput,
+} from '../../common/records/customer.ts';
 import type { CustomerRow } from '../db/customers.ts';
 import type { LedgerRow } from '../db/ledger.ts';
-import { addressOf, addressSchema } from './address.ts';
-import { actionId } from './sales.ts';
-import { searchText } from './search.ts';
-import { optionalStoredText, storedText } from './text.ts';
+import { addressOf } from '../db/address.ts';
+import { addressFields, addressSchema } from '../schemas/address.ts';
+import { actionId } from '../schemas/amounts.ts';
+import { recordSchema } from '../schemas/record.ts';
+import { searchText } from '../schemas/search.ts';
+import { optionalStoredText, optionalText, storedText } from '../schemas/text.ts';
 
-export const customerSchema = z.object({
-  id: z.string(),
-  number: z.number().nullable(),
-  name: z.string(),
-  phone: z.string().nullable(),
-  vatNumber: z.string().nullable(),
-  note: z.string().nullable(),
-  ...addressSchema.shape,
-  balance: z.number(),
-}) satisfies z.ZodType<Customer>;
+export const customerSchema = recordSchema<Customer>()(
+  z.object({
+    id: z.string(),
+    number: z.number().nullable(),
+    name: z.string(),
+    phone: z.string().nullable(),
+    vatNumber: z.string().nullable(),
+    note: z.string().nullable(),
+    ...addressSchema.shape,
+    balance: z.number(),
+  }),
+);
 
 export const toCustomer = (c: CustomerRow): z.infer<typeof customerSchema> => ({
   id: c.id,
@@ -29,13 +39,6 @@ export const toCustomer = (c: CustomerRow): z.infer<typeof customerSchema> => ({
   ...addressOf(c),
   balance: c.balance,
 });
-
-/** Blank text is stored as null. */
-export const optionalText = (max: number, pattern?: RegExp, message?: string) =>
-  optionalStoredText(max).refine(
-    (v) => v === null || !pattern || pattern.test(v),
-    message ?? 'صيغة غير صحيحة',
-  );
 
 /** A phone as typed: blanks, hyphens, dots and brackets between the digits are dropped before the check. */
 const phoneText = storedText(40)
@@ -49,16 +52,11 @@ export const customerFields = {
   phone: phoneText,
   vatNumber: optionalText(15, /^[0-9]{15}$/, 'الرقم الضريبي 15 رقماً'),
   note: optionalStoredText(1000, { lines: true }),
-  city: optionalText(100),
-  district: optionalText(100),
-  street: optionalText(200),
-  buildingNo: optionalText(4, /^[0-9]{1,4}$/, 'رقم المبنى حتى 4 أرقام'),
-  secondaryNo: optionalText(4, /^[0-9]{1,4}$/, 'الرقم الفرعي حتى 4 أرقام'),
-  postalCode: optionalText(5, /^[0-9]{1,5}$/, 'الرمز البريدي حتى 5 أرقام'),
+  ...addressFields,
 };
 
-export const customerCreateBody = z.object(customerFields) satisfies z.ZodType<CustomerInput, unknown>;
-export const customerPatchBody = z.object(customerFields).partial();
+export const customerCreateBody = recordSchema<CustomerInput>()(z.object(customerFields));
+export const customerPatchBody = recordSchema<Partial<CustomerInput>>()(z.object(customerFields).partial());
 
 export const customerListQuery = z.object({
   page: z.coerce.number().int().min(1).max(1_000_000).default(1),
@@ -68,28 +66,34 @@ export const customerListQuery = z.object({
   creditOnly: z.enum(['1', 'true', '0', 'false']).optional(),
 });
 
-export const customersPage = z.object({
-  items: z.array(customerSchema),
-  total: z.number(),
-  pages: z.number(),
-  totalDebt: z.number(),
-});
+export const customersPage = recordSchema<CustomerPage>()(
+  z.object({
+    items: z.array(customerSchema),
+    total: z.number(),
+    pages: z.number(),
+    totalDebt: z.number(),
+  }),
+);
 
-export const paymentBody = z.object({
-  amount: z.number().int().gt(0, 'المبلغ يجب أن يكون أكبر من صفر').max(1e11),
-  note: optionalStoredText(500, { lines: true }),
-  clientId: actionId,
-});
+export const paymentBody = recordSchema<CustomerPaymentInput>()(
+  z.object({
+    amount: z.number().int().gt(0, 'المبلغ يجب أن يكون أكبر من صفر').max(1e11),
+    note: optionalStoredText(500, { lines: true }),
+    clientId: actionId,
+  }),
+);
 
-export const ledgerEntrySchema = z.object({
-  id: z.string(),
-  createdAt: z.string(),
-  type: z.string(),
-  note: z.string().nullable(),
-  amount: z.number(),
-  balanceAfter: z.number(),
-  saleId: z.string().nullable(),
-}) satisfies z.ZodType<CustomerLedgerEntry>;
+export const ledgerEntrySchema = recordSchema<CustomerLedgerEntry>()(
+  z.object({
+    id: z.string(),
+    createdAt: z.string(),
+    type: z.string(),
+    note: z.string().nullable(),
+    amount: z.number(),
+    balanceAfter: z.number(),
+    saleId: z.string().nullable(),
+  }),
+);
 
 export const toLedgerEntry = (e: LedgerRow): z.infer<typeof ledgerEntrySchema> => ({
   id: e.id,

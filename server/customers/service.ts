@@ -14,7 +14,7 @@ import { getLedgerByClientId, insertLedger } from '../db/ledger.ts';
 import { addToShift, findOpenShift } from '../db/shifts.ts';
 import { takeCustomerNumber } from '../db/stores.ts';
 import { AppError } from '../errors.ts';
-import { checkRepeat } from './replays.ts';
+import { checkRepeat } from '../replays.ts';
 
 export function storeCustomer(db: Db, storeId: string, id: string): CustomerRow {
   const customer = getCustomer(db, id);

@@ -16,21 +16,22 @@ import type {
   ProductExportRow,
 } from '../../common/records/productImport.ts';
 import type { ProductPatch } from '../../common/records/product.ts';
+import { addCategory } from '../categories/index.ts';
 import { listCategories } from '../db/categories.ts';
 import { inTransaction, type Db } from '../db/connection.ts';
 import { codelessProducts, exportRows, productBySku } from '../db/productImport.ts';
 import type { ProductRow } from '../db/products.ts';
 import { AppError } from '../errors.ts';
-import { describeIssue } from '../route.ts';
-import { importRowSchema } from '../schemas/productImport.ts';
-import { addCategory } from './categories.ts';
-import { changeProduct, changeStock, createProduct, normCode, type Writer } from './products.ts';
+import { changeProduct, changeStock, createProduct, normCode, type Writer } from './service.ts';
+
+/** A row of the chunk as its check read it: the row, or why it is refused and the code it was sent with. */
+export type CheckedRow = { row: ImportRow } | { refused: string; sku?: string };
 
 export interface ImportChunk {
   mode: 'skip' | 'update';
   updateStock: boolean;
   offset: number;
-  rows: unknown[];
+  rows: CheckedRow[];
 }
 
 const DUPLICATE_IN_FILE = 'الباركود مكرر في الملف';
@@ -140,16 +141,14 @@ export function importChunk(db: Db, w: Writer, chunk: ImportChunk, at: number): 
     const categories = categoryFinder(db, w.storeId, at);
     const codeless = codelessFinder(db, w.storeId);
     const seen = new Set<string>();
-    chunk.rows.forEach((raw, index) => {
-      const refuse = (message: string, sku?: unknown) => {
+    chunk.rows.forEach((checked, index) => {
+      const refuse = (message: string, sku?: string) => {
         const error: ImportError = { row: chunk.offset + index + 1, message };
-        if (typeof sku === 'string' && sku) error.sku = sku;
+        if (sku) error.sku = sku;
         result.errors.push(error);
       };
-      const parsed = importRowSchema.safeParse(raw);
-      if (!parsed.success)
-        return refuse(describeIssue(parsed.error, 'الصف'), (raw as { sku?: unknown } | null)?.sku);
-      const row = parsed.data;
+      if ('refused' in checked) return refuse(checked.refused, checked.sku);
+      const { row } = checked;
       const key = row.sku ? `code:${normCode(row.sku)}` : `name:${nameKey(row.name)}`;
       if (seen.has(key)) return refuse(row.sku ? DUPLICATE_IN_FILE : DUPLICATE_NAME_IN_FILE, row.sku);
       seen.add(key);

@@ -18,8 +18,8 @@ import {
 } from '../db/products.ts';
 import { insertStockMove, type StockMoveType } from '../db/stockMovements.ts';
 import { AppError } from '../errors.ts';
-import { parsePacks } from '../schemas/products.ts';
-import { storeCategory } from './categories.ts';
+import { storeCategory } from '../categories/index.ts';
+import { parsePacks } from './packs.ts';
 
 /** Who writes: the store and the user, for the movements. */
 export interface Writer {

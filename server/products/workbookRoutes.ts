@@ -1,33 +1,25 @@
 // The product workbooks' paths: the import of a sheet's rows chunk by chunk, and the export of every
-// product. The store in the path must be the caller's.
+// product.
 import type { FastifyInstance } from 'fastify';
-import { storeCaller } from '../../plugins/auth.ts';
-import { route, storeParams } from '../../route.ts';
-import { exportAnswer, importAnswer, importBody } from '../../schemas/productImport.ts';
-import { exportProducts, importChunk } from '../../services/productImport.ts';
-import { writerOf } from '../products/index.ts';
+import { paths } from '../../common/paths/index.ts';
+import { route } from '../route.ts';
+import { exportAnswer, importAnswer, importBody } from './importSchemas.ts';
+import { exportProducts, importChunk } from './importService.ts';
 
-export async function workbookRoutes(app: FastifyInstance): Promise<void> {
+export function workbookRoutes(app: FastifyInstance): void {
   route(app, {
-    method: 'POST',
-    url: '/stores/:storeId/products/import',
-    params: storeParams,
+    path: paths.products.import,
+    access: { capability: 'products.import' },
     body: importBody,
     response: importAnswer,
-    handler: ({ params, body, request }) => {
-      const auth = storeCaller(request, params.storeId, 'products.import');
-      return importChunk(app.db, writerOf(auth), body, app.now());
-    },
+    handler: ({ params, body, caller }) =>
+      importChunk(app.db, { storeId: params.storeId, userId: caller.user.id }, body, app.now()),
   });
 
   route(app, {
-    method: 'GET',
-    url: '/stores/:storeId/products/export',
-    params: storeParams,
+    path: paths.products.export,
+    access: { capability: 'products.export' },
     response: exportAnswer,
-    handler: ({ params, request }) => {
-      storeCaller(request, params.storeId, 'products.export');
-      return exportProducts(app.db, params.storeId);
-    },
+    handler: ({ params }) => exportProducts(app.db, params.storeId),
   });
 }

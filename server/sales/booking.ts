@@ -7,13 +7,27 @@
 // the terms the receipt states and for the receipt's amounts. It was paid, so it is never refused for
 // any of these: where something cannot stand as sent, the sale is booked all the same and marked.
 import { computeTotals, fmtMoney, sameVatTerms, type Totals, type VatOptions } from '../../common/money.ts';
-import type { SaleMark } from '../../common/records/sale.ts';
+import type { CheckoutLine, PrintedFigures, SaleMark } from '../../common/records/sale.ts';
 import type { Db } from '../db/connection.ts';
 import { findOpenShift, findShiftAt, getShift, type ShiftRow } from '../db/shifts.ts';
 import type { StoreRow } from '../db/stores.ts';
 import { getUser, type UserRow } from '../db/users.ts';
 import { AppError } from '../errors.ts';
-import type { CheckoutBody } from '../schemas/sales.ts';
+
+/** A checkout as its route has checked it: amounts whole halalas, texts cleaned, defaults filled in. */
+export interface CheckoutRequest {
+  lines: CheckoutLine[];
+  discount: number;
+  customerId?: string | null;
+  payment: { cash: number; card: number; credit: number };
+  clientId: string;
+  note?: string | null;
+  vatTerms?: VatOptions | null;
+  createdAt?: string | null;
+  cashierId?: string | null;
+  shiftId?: string | null;
+  printed?: PrintedFigures | null;
+}
 
 /** How far ahead of the server's clock a sale's own time may be (a device clock a little fast). */
 export const SALE_TIME_AHEAD_MS = 10 * 60_000;
@@ -97,7 +111,7 @@ function deviceShift(
 }
 
 /** Who, when, in which shift and under which terms the sale is booked. */
-export function bookingOf(db: Db, seller: Seller, body: CheckoutBody, at: string): Booking {
+export function bookingOf(db: Db, seller: Seller, body: CheckoutRequest, at: string): Booking {
   const terms = storeTerms(seller.store);
   if (body.createdAt === undefined || body.createdAt === null) {
     // The till worked its total out under terms the store no longer has: it is told, and asks again.
@@ -124,7 +138,7 @@ export interface Amounts {
  * exceed it, is refused. A sale made on the device takes the figures its receipt printed when they
  * differ from the server's working (marked), and is booked whatever was paid (marked when short).
  */
-export function amountsOf(booking: Booking, body: CheckoutBody, subtotal: number): Amounts {
+export function amountsOf(booking: Booking, body: CheckoutRequest, subtotal: number): Amounts {
   let totals = computeTotals(subtotal, body.discount, booking.terms);
   const printed = booking.madeOnDevice ? body.printed : null;
   const differs = (k: keyof typeof totals & keyof NonNullable<typeof printed>) => printed![k] !== totals[k];

@@ -1,10 +1,13 @@
-// Checkout, recent sales, one sale with its lines, and refunds.
+// Sales: checkout, the counter's recent sales, one sale with its lines, refunds, and the store's paged
+// list.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { listRecentSales } from '../../db/sales.ts';
-import { cashierOf, requireCapability } from '../../plugins/auth.ts';
-import { idParam, route } from '../../route.ts';
-import { checkoutBody, refundAnswer, refundBody, saleSchema } from '../../schemas/sales.ts';
+import { paths } from '../../common/paths/index.ts';
+import { countSales, listRecentSales } from '../db/sales.ts';
+import type { CashierAuth } from '../plugins/auth.ts';
+import { route } from '../route.ts';
+import { pageCount, pageQuery } from '../schemas/paging.ts';
+import { checkoutBody, refundAnswer, refundBody, saleSchema, salesPage } from './schemas.ts';
 import {
   checkout,
   loadSale,
@@ -12,76 +15,74 @@ import {
   refund,
   storeSale,
   storeSaleByClientId,
-} from '../../services/sales.ts';
+  type Seller,
+} from './service.ts';
 
 /** The recent list stands in for the paged one when that cannot be had: the last 50 sales. */
 const RECENT = 50;
+
+const sellerOf = (auth: CashierAuth): Seller => ({
+  store: auth.store,
+  user: auth.user,
+  deviceId: auth.session.device_id,
+});
 
 export async function salesRoutes(app: FastifyInstance): Promise<void> {
   const iso = () => new Date(app.now()).toISOString();
 
   route(app, {
-    method: 'POST',
-    url: '/pos/checkout',
+    path: paths.sales.checkout,
+    access: 'cashier',
     body: checkoutBody,
     response: saleSchema,
-    handler: ({ body, request }, reply) => {
-      const auth = cashierOf(request);
-      const { sale, created } = checkout(
-        app.db,
-        { store: auth.store, user: auth.user, deviceId: auth.session.device_id },
-        body,
-        iso(),
-      );
+    handler: ({ body, caller }, reply) => {
+      const { sale, created } = checkout(app.db, sellerOf(caller), body, iso());
       if (created) reply.header('x-sale-created', '1');
       return sale;
     },
   });
 
   route(app, {
-    method: 'GET',
-    url: '/pos/sales/recent',
+    path: paths.sales.recent,
+    access: 'cashier',
     response: z.array(saleSchema),
-    handler: ({ request }) => {
-      const auth = cashierOf(request);
-      return loadSales(app.db, listRecentSales(app.db, auth.store.id, RECENT));
-    },
+    handler: ({ caller }) => loadSales(app.db, listRecentSales(app.db, caller.store.id, RECENT)),
   });
 
   // A sale by the client id its checkout carried: how the device finds a sale whose checkout answer
   // it did not get whole.
   route(app, {
-    method: 'GET',
-    url: '/pos/sales/by-client/:clientId',
-    params: z.object({ clientId: idParam }),
+    path: paths.sales.byClient,
+    access: 'cashier',
     response: saleSchema,
-    handler: ({ params, request }) =>
-      loadSale(app.db, storeSaleByClientId(app.db, cashierOf(request).store.id, params.clientId)),
+    handler: ({ params, caller }) =>
+      loadSale(app.db, storeSaleByClientId(app.db, caller.store.id, params.clientId)),
   });
 
   route(app, {
-    method: 'GET',
-    url: '/pos/sales/:id',
-    params: z.object({ id: idParam }),
+    path: paths.sales.posGet,
+    access: 'cashier',
     response: saleSchema,
-    handler: ({ params, request }) =>
-      loadSale(app.db, storeSale(app.db, cashierOf(request).store.id, params.id)),
+    handler: ({ params, caller }) => loadSale(app.db, storeSale(app.db, caller.store.id, params.id)),
   });
 
   route(app, {
-    method: 'POST',
-    url: '/pos/refund',
+    path: paths.sales.refund,
+    access: { capability: 'pos.refund' },
     body: refundBody,
     response: refundAnswer,
-    handler: ({ body, request }) => {
-      const auth = cashierOf(request);
-      requireCapability(auth, 'pos.refund');
-      return refund(
-        app.db,
-        { store: auth.store, user: auth.user, deviceId: auth.session.device_id },
-        body,
-        iso(),
-      );
+    handler: ({ body, caller }) => refund(app.db, sellerOf(caller), body, iso()),
+  });
+
+  route(app, {
+    path: paths.sales.page,
+    access: 'cashier',
+    query: pageQuery,
+    response: salesPage,
+    handler: ({ params, query }) => {
+      const total = countSales(app.db, params.storeId);
+      const rows = listRecentSales(app.db, params.storeId, query.pageSize, (query.page - 1) * query.pageSize);
+      return { items: loadSales(app.db, rows), total, pages: pageCount(total, query.pageSize) };
     },
   });
 }

@@ -1,16 +1,13 @@
 // Checkout, sales with their lines, refunds.
 import { z } from 'zod';
 import { lineAmount } from '../../common/money.ts';
-import type { RefundInput } from '../../common/records/refund.ts';
-import type { CheckoutInput, Sale, SaleItem } from '../../common/records/sale.ts';
-import type { CustomerRow } from '../db/customers.ts';
-import type { SaleItemRow, SaleRow } from '../db/sales.ts';
-import { addressOf, addressSchema } from './address.ts';
-import { optionalStoredText, storedText } from './text.ts';
-
-/** The largest amount the server takes: of a payment, a line, a discount and a sale's lines together. */
-export const MAX_HALALAS = 1e11;
-const halalas = z.number().int().min(0).max(MAX_HALALAS);
+import type { RefundResult } from '../../common/records/refund.ts';
+import type { Sale, SaleItem } from '../../common/records/sale.ts';
+import { addressSchema } from '../schemas/address.ts';
+import { actionId, halalas, MAX_HALALAS } from '../schemas/amounts.ts';
+import { pageOf } from '../schemas/paging.ts';
+import { recordSchema } from '../schemas/record.ts';
+import { optionalStoredText, storedText } from '../schemas/text.ts';
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?(?:Z|[+-]\d{2}:\d{2})$/;
 
 export const checkoutLine = z.object({
@@ -70,125 +67,57 @@ export const checkoutBody = z.object({
   shiftId: z.string().max(100).nullish(),
   printed: z.object({ subtotal: halalas, discount: halalas, vat: halalas, total: halalas }).nullish(),
 });
-export type CheckoutBody = z.output<typeof checkoutBody>;
 
-/** Compiles only while every checkout the host sends, with its client id, is a body this schema takes. */
-type HostCheckout = CheckoutInput & { clientId: string };
-export type CheckoutBodyTakesHostCheckout = HostCheckout extends z.input<typeof checkoutBody> ? true : never;
-const checkoutBodyTakesHostCheckout: CheckoutBodyTakesHostCheckout = true;
-void checkoutBodyTakesHostCheckout;
+export const saleItemSchema = recordSchema<SaleItem>()(
+  z.object({
+    id: z.string(),
+    saleId: z.string(),
+    productId: z.string(),
+    name: z.string(),
+    unitPrice: z.number(),
+    qty: z.number(),
+    unit: z.enum(['piece', 'weight']),
+    lineTotal: z.number(),
+    refundedQty: z.number(),
+    sku: z.string().nullable(),
+    packFactor: z.number().nullable(),
+  }),
+);
 
-export const saleItemSchema = z.object({
-  id: z.string(),
-  saleId: z.string(),
-  productId: z.string(),
-  name: z.string(),
-  unitPrice: z.number(),
-  qty: z.number(),
-  unit: z.enum(['piece', 'weight']),
-  lineTotal: z.number(),
-  refundedQty: z.number(),
-  sku: z.string().nullable(),
-  packFactor: z.number().nullable(),
-}) satisfies z.ZodType<SaleItem>;
-
-export const saleSchema = z.object({
-  id: z.string(),
-  number: z.string(),
-  createdAt: z.string(),
-  cashierId: z.string(),
-  shiftId: z.string(),
-  customerId: z.string().nullable(),
-  subtotal: z.number(),
-  discount: z.number(),
-  vat: z.number(),
-  total: z.number(),
-  paidCash: z.number(),
-  paidCard: z.number(),
-  paidCredit: z.number(),
-  change: z.number(),
-  status: z.string(),
-  note: z.string().nullable(),
-  cashierName: z.string(),
-  customerName: z.string().nullable(),
-  customerVatNumber: z.string().nullable(),
-  customerNumber: z.number().nullable(),
-  customerPhone: z.string().nullable(),
-  customerAddress: addressSchema.nullable(),
-  refundedTotal: z.number(),
-  // The VAT terms the sale was made under; null for sales stored before they were kept.
-  vatRate: z.number().nullable(),
-  vatInclusive: z.boolean().nullable(),
-  receivedAt: z.string().nullable(),
-  // What the server noted when it booked the sale otherwise than its request said (codes).
-  marks: z.array(z.string()),
-  items: z.array(saleItemSchema),
-}) satisfies z.ZodType<Sale>;
-export type SaleView = z.infer<typeof saleSchema>;
-
-export const toSaleItem = (i: SaleItemRow) => ({
-  id: i.id,
-  saleId: i.sale_id,
-  productId: i.product_id,
-  name: i.name,
-  unitPrice: i.unit_price,
-  qty: i.qty,
-  unit: i.unit,
-  lineTotal: i.line_total,
-  refundedQty: i.refunded_qty,
-  sku: i.sku,
-  packFactor: i.pack_factor,
-});
-
-/** The stored list of marks; anything unreadable reads as none. */
-function marksOf(stored: string | null): string[] {
-  if (!stored) return [];
-  try {
-    const list = JSON.parse(stored) as unknown;
-    return Array.isArray(list) ? list.filter((m): m is string => typeof m === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-export function toSale(s: SaleRow, items: SaleItemRow[], customer: CustomerRow | undefined): SaleView {
-  return {
-    id: s.id,
-    number: s.number,
-    createdAt: s.created_at,
-    cashierId: s.cashier_id,
-    shiftId: s.shift_id ?? '',
-    customerId: s.customer_id,
-    subtotal: s.subtotal,
-    discount: s.discount,
-    vat: s.vat,
-    total: s.total,
-    paidCash: s.paid_cash,
-    paidCard: s.paid_card,
-    paidCredit: s.paid_credit,
-    change: s.change,
-    status: s.status,
-    note: s.note,
-    cashierName: s.cashier_name,
-    customerName: s.customer_name,
-    customerVatNumber: s.customer_vat_number,
-    customerNumber: customer?.number ?? null,
-    customerPhone: customer?.phone ?? null,
-    customerAddress: customer ? addressOf(customer) : null,
-    refundedTotal: s.refunded_total,
-    vatRate: s.vat_rate,
-    vatInclusive: s.vat_inclusive === null ? null : s.vat_inclusive === 1,
-    receivedAt: s.received_at,
-    marks: marksOf(s.marks),
-    items: items.map(toSaleItem),
-  };
-}
-
-/**
- * The id a device makes once for one user action (a refund, a cash movement, a payment) and sends again
- * with every retry of it: a repeat is answered with what the first one recorded.
- */
-export const actionId = z.string().min(1, 'معرّف العملية غير صالح').max(100).optional();
+export const saleSchema = recordSchema<Sale>()(
+  z.object({
+    id: z.string(),
+    number: z.string(),
+    createdAt: z.string(),
+    cashierId: z.string(),
+    shiftId: z.string(),
+    customerId: z.string().nullable(),
+    subtotal: z.number(),
+    discount: z.number(),
+    vat: z.number(),
+    total: z.number(),
+    paidCash: z.number(),
+    paidCard: z.number(),
+    paidCredit: z.number(),
+    change: z.number(),
+    status: z.string(),
+    note: z.string().nullable(),
+    cashierName: z.string(),
+    customerName: z.string().nullable(),
+    customerVatNumber: z.string().nullable(),
+    customerNumber: z.number().nullable(),
+    customerPhone: z.string().nullable(),
+    customerAddress: addressSchema.nullable(),
+    refundedTotal: z.number(),
+    // The VAT terms the sale was made under; null for sales stored before they were kept.
+    vatRate: z.number().nullable(),
+    vatInclusive: z.boolean().nullable(),
+    receivedAt: z.string().nullable(),
+    // What the server noted when it booked the sale otherwise than its request said (codes).
+    marks: z.array(z.string()),
+    items: z.array(saleItemSchema),
+  }),
+);
 
 export const refundBody = z.object({
   saleId: z.string().min(1).max(100),
@@ -212,26 +141,14 @@ export const refundBody = z.object({
   clientId: actionId,
 });
 
-/** Compiles only while every refund the dialog makes is a body this schema takes. */
-export type RefundBodyTakesRefundInput = RefundInput extends z.input<typeof refundBody> ? true : never;
-const refundBodyTakesRefundInput: RefundBodyTakesRefundInput = true;
-void refundBodyTakesRefundInput;
+export const refundAnswer = recordSchema<RefundResult>()(
+  z.object({
+    id: z.string(),
+    saleId: z.string(),
+    method: z.string(),
+    amount: z.number(),
+    sale: saleSchema,
+  }),
+);
 
-export const refundAnswer = z.object({
-  id: z.string(),
-  saleId: z.string(),
-  method: z.string(),
-  amount: z.number(),
-  sale: saleSchema,
-});
-
-export const pageQuery = z.object({
-  page: z.coerce.number().int().min(1).max(1_000_000).default(1),
-  pageSize: z.coerce.number().int().min(1).max(100).default(30),
-});
-
-export const salesPage = z.object({
-  items: z.array(saleSchema),
-  total: z.number(),
-  pages: z.number(),
-});
+export const salesPage = pageOf(saleSchema);

@@ -23,11 +23,11 @@ import { addToShift, findOpenShift, recountClosedShift } from '../db/shifts.ts';
 import { insertStockMove } from '../db/stockMovements.ts';
 import { takeSaleNumber } from '../db/stores.ts';
 import { AppError } from '../errors.ts';
-import { checkRepeat } from './replays.ts';
-import { toSale, type CheckoutBody, type SaleView } from '../schemas/sales.ts';
-import { amountsOf, bookingOf, type Booking, type Seller } from './booking.ts';
+import { checkRepeat } from '../replays.ts';
+import { amountsOf, bookingOf, type Booking, type CheckoutRequest, type Seller } from './booking.ts';
+import { toSale, type ServerSale } from './view.ts';
 
-export type { Seller } from './booking.ts';
+export type { CheckoutRequest, Seller } from './booking.ts';
 
 const senderOf = (seller: Seller) => ({
   storeId: seller.store.id,
@@ -39,13 +39,13 @@ const round3 = (x: number): number => Math.round(x * 1000) / 1000;
 
 export const saleNumber = (seq: number): string => String(seq).padStart(6, '0');
 
-export function loadSale(db: Db, sale: SaleRow): SaleView {
+export function loadSale(db: Db, sale: SaleRow): ServerSale {
   const customer = sale.customer_id ? getCustomer(db, sale.customer_id) : undefined;
   return toSale(sale, listSaleItems(db, sale.id), customer);
 }
 
 /** Several sales with their lines and customers, read in one pass each, in the order given. */
-export function loadSales(db: Db, sales: SaleRow[]): SaleView[] {
+export function loadSales(db: Db, sales: SaleRow[]): ServerSale[] {
   const items = new Map<string, SaleItemRow[]>();
   for (const item of listItemsOfSales(
     db,
@@ -75,7 +75,7 @@ export function storeSaleByClientId(db: Db, storeId: string, clientId: string): 
 }
 
 /** The sale's lines as rows, named and coded from the store's own products where they are its own. */
-function saleItemRows(db: Db, seller: Seller, body: CheckoutBody, saleId: string): SaleItemRow[] {
+function saleItemRows(db: Db, seller: Seller, body: CheckoutRequest, saleId: string): SaleItemRow[] {
   return body.lines.map((line, position) => {
     const product = getProduct(db, line.productId);
     const ours = product && product.store_id === seller.store.id ? product : undefined;
@@ -137,9 +137,9 @@ function insertItemAndTakeStock(
 export function checkout(
   db: Db,
   seller: Seller,
-  body: CheckoutBody,
+  body: CheckoutRequest,
   at: string,
-): { sale: SaleView; created: boolean } {
+): { sale: ServerSale; created: boolean } {
   return inMoneyTransaction(db, () => {
     const existing = getSaleByClientId(db, body.clientId);
     if (existing) {

@@ -1,22 +1,20 @@
 // Public paths: pairing and activation, with the owner's credentials and the branch choice.
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { inTransaction } from '../../db/connection.ts';
-import { insertDevice } from '../../db/devices.ts';
-import { getStore, listTenantStores } from '../../db/stores.ts';
-import { findUserByLogin } from '../../db/users.ts';
-import { AppError } from '../../errors.ts';
-import { route } from '../../route.ts';
-import { activateAnswer, activateBody, pairAnswer } from '../../schemas/store.ts';
-import { hashToken, newToken, verifySecret } from '../../secrets.ts';
-import { storeRecordOf } from '../../storeView.ts';
-import { accountKey } from '../../services/accounts.ts';
-import { attemptSucceeded, beginAttempt, throttleRules } from '../../throttle.ts';
 import type { z } from 'zod';
+import { paths } from '../../common/paths/index.ts';
+import { listTenantStores } from '../db/stores.ts';
+import { findUserByLogin } from '../db/users.ts';
+import { AppError } from '../errors.ts';
+import { route } from '../route.ts';
+import { verifySecret } from '../secrets.ts';
+import { storeRecordOf } from '../storeView.ts';
+import { attemptSucceeded, beginAttempt, throttleRules } from '../throttle.ts';
+import { activateAnswer, activateBody, pairAnswer } from './schemas.ts';
+import { accountKey, pairDevice } from './service.ts';
 
 type ActivateBody = z.output<typeof activateBody>;
 
-export async function pairingRoutes(app: FastifyInstance): Promise<void> {
+export function pairingRoutes(app: FastifyInstance): void {
   const rules = throttleRules(app.config);
 
   /** Checks the owner's credentials; answers the owner, or throws. */
@@ -33,23 +31,9 @@ export async function pairingRoutes(app: FastifyInstance): Promise<void> {
     return user;
   }
 
-  function pair(tenantId: string, storeId: string, userId: string, deviceName: string | null | undefined) {
-    const store = getStore(app.db, storeId);
-    if (!store || store.tenant_id !== tenantId) throw new AppError('storeNotFound');
-    const token = newToken();
-    inTransaction(app.db, () =>
-      insertDevice(
-        app.db,
-        {
-          id: randomUUID(),
-          storeId,
-          name: deviceName ?? null,
-          tokenHash: hashToken(token),
-          pairedBy: userId,
-        },
-        new Date(app.now()).toISOString(),
-      ),
-    );
+  function pair(user: { id: string; tenant_id: string }, storeId: string, deviceName?: string | null) {
+    const at = new Date(app.now()).toISOString();
+    const { token, store } = pairDevice(app.db, user, storeId, deviceName, at);
     return { storeToken: token, store: storeRecordOf(app.db, store) };
   }
 
@@ -60,28 +44,28 @@ export async function pairingRoutes(app: FastifyInstance): Promise<void> {
   }
 
   route(app, {
-    method: 'POST',
-    url: '/pos/activate',
+    path: paths.session.activate,
+    access: 'public',
     body: activateBody,
     response: activateAnswer,
     handler: async ({ body, request }) => {
       const user = await owner(body, request);
       const { chosen, stores } = branchOf(user.tenant_id, body.storeId);
       if (!chosen) return { stores: stores.map((s) => ({ id: s.id, name: s.name })) };
-      return pair(user.tenant_id, chosen, user.id, body.deviceName);
+      return pair(user, chosen, body.deviceName);
     },
   });
 
   route(app, {
-    method: 'POST',
-    url: '/pos/pair',
+    path: paths.session.pair,
+    access: 'public',
     body: activateBody,
     response: pairAnswer,
     handler: async ({ body, request }) => {
       const user = await owner(body, request);
       const { chosen } = branchOf(user.tenant_id, body.storeId);
       if (!chosen) throw new AppError('badRequest', 'لهذا الحساب أكثر من فرع: حدّد الفرع (storeId)');
-      return pair(user.tenant_id, chosen, user.id, body.deviceName);
+      return pair(user, chosen, body.deviceName);
     },
   });
 }

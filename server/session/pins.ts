@@ -1,10 +1,10 @@
 // A PIN typed on a device: whose it is among the users who may sign in at the device's store, with
 // every try counted against the device (sign-in and a manager's approval alike).
 import type { FastifyInstance } from 'fastify';
-import type { UserRow } from '../../db/users.ts';
-import type { DeviceAuth } from '../../plugins/auth.ts';
-import { findPinUser } from '../../services/accounts.ts';
-import { attemptSucceeded, beginAttempt, throttleRules } from '../../throttle.ts';
+import type { UserRow } from '../db/users.ts';
+import type { DeviceAuth } from '../plugins/auth.ts';
+import { findPinUser } from './service.ts';
+import { attemptSucceeded, beginAttempt, throttleRules } from '../throttle.ts';
 
 /**
  * The user whose PIN this is; null when none. A PIN names no account: its failures count against the

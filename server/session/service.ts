@@ -1,8 +1,12 @@
-// Account changes that end access at once (suspending a user revokes every session of theirs), the
-// throttle key of a password sign-in, and the user a PIN signs in.
+// The session's writes: a device paired with a branch, a user signed in at it, a device unpaired, a
+// session ended; account changes that end access at once (suspending a user revokes every session of
+// theirs); the throttle key of a password sign-in, and the user a PIN signs in.
+import { randomUUID } from 'node:crypto';
 import { inTransaction, type Db } from '../db/connection.ts';
-import { revokeUserSessions } from '../db/sessions.ts';
-import type { StoreRow } from '../db/stores.ts';
+import { insertDevice, revokeDevice } from '../db/devices.ts';
+import { insertSession, revokeDeviceSessions, revokeSession, revokeUserSessions } from '../db/sessions.ts';
+import { getStore, type StoreRow } from '../db/stores.ts';
+import { AppError } from '../errors.ts';
 import {
   findPinUsersByKey,
   listPinUsersWithoutKey,
@@ -10,7 +14,63 @@ import {
   setUserStatus,
   type UserRow,
 } from '../db/users.ts';
-import { verifySecret, type PinKeys } from '../secrets.ts';
+import { hashToken, newToken, verifySecret, type PinKeys } from '../secrets.ts';
+
+/**
+ * Pairs a device with a branch of the owner's business; answers the device's token, which only its
+ * hash is kept of, and the branch.
+ */
+export function pairDevice(
+  db: Db,
+  owner: Pick<UserRow, 'id' | 'tenant_id'>,
+  storeId: string,
+  deviceName: string | null | undefined,
+  at: string,
+): { token: string; store: StoreRow } {
+  const store = getStore(db, storeId);
+  if (!store || store.tenant_id !== owner.tenant_id) throw new AppError('storeNotFound');
+  const token = newToken();
+  inTransaction(db, () =>
+    insertDevice(
+      db,
+      {
+        id: randomUUID(),
+        storeId,
+        name: deviceName ?? null,
+        tokenHash: hashToken(token),
+        pairedBy: owner.id,
+      },
+      at,
+    ),
+  );
+  return { token, store };
+}
+
+/** Signs a user in at a paired device; answers the session's token. */
+export function openSession(db: Db, device: { id: string; storeId: string }, userId: string, at: string) {
+  const token = newToken();
+  inTransaction(db, () =>
+    insertSession(
+      db,
+      { id: randomUUID(), userId, deviceId: device.id, storeId: device.storeId, tokenHash: hashToken(token) },
+      at,
+    ),
+  );
+  return token;
+}
+
+/** The device's token ends, and every session opened at it. */
+export function unpairDevice(db: Db, deviceId: string, at: string): void {
+  inTransaction(db, () => {
+    revokeDevice(db, deviceId, at);
+    revokeDeviceSessions(db, deviceId, at);
+  });
+}
+
+/** The session's token ends. */
+export function endSession(db: Db, sessionId: string, at: string): void {
+  revokeSession(db, sessionId, at);
+}
 
 export function suspendUser(db: Db, userId: string, at: string): void {
   inTransaction(db, () => {

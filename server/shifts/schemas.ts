@@ -1,40 +1,49 @@
 // Shifts: opening, manual cash movements, closing with its summary.
 import { z } from 'zod';
-import type { CashMovement, Shift } from '../../common/records/shift.ts';
+import type {
+  CashMovement,
+  CashMovementInput,
+  Shift,
+  ShiftCloseInput,
+  ShiftOpenInput,
+} from '../../common/records/shift.ts';
 import type { CashMovementRow, ShiftRow } from '../db/shifts.ts';
-import { actionId } from './sales.ts';
-import { optionalStoredText } from './text.ts';
+import { actionId, halalas } from '../schemas/amounts.ts';
+import { recordSchema } from '../schemas/record.ts';
+import { optionalStoredText } from '../schemas/text.ts';
 
-const halalas = z.number().int().min(0).max(1e11);
+export const movementSchema = recordSchema<CashMovement>()(
+  z.object({
+    id: z.string(),
+    type: z.enum(['in', 'out']),
+    amount: z.number(),
+    reason: z.string().optional(),
+  }),
+);
 
-export const movementSchema = z.object({
-  id: z.string(),
-  type: z.enum(['in', 'out']),
-  amount: z.number(),
-  reason: z.string().optional(),
-}) satisfies z.ZodType<CashMovement>;
-
-export const shiftSchema = z.object({
-  id: z.string(),
-  cashierName: z.string().nullable(),
-  status: z.string(),
-  openedAt: z.string(),
-  closedAt: z.string().nullable(),
-  openingCash: z.number(),
-  totalSales: z.number(),
-  totalCash: z.number(),
-  totalCard: z.number(),
-  totalCredit: z.number(),
-  totalRefunds: z.number(),
-  cashIn: z.number(),
-  cashOut: z.number(),
-  debtPayments: z.number(),
-  salesCount: z.number(),
-  expectedCash: z.number().nullable(),
-  closingCashCounted: z.number().nullable(),
-  difference: z.number().nullable(),
-  movements: z.array(movementSchema),
-}) satisfies z.ZodType<Shift>;
+export const shiftSchema = recordSchema<Shift>()(
+  z.object({
+    id: z.string(),
+    cashierName: z.string().nullable(),
+    status: z.string(),
+    openedAt: z.string(),
+    closedAt: z.string().nullable(),
+    openingCash: z.number(),
+    totalSales: z.number(),
+    totalCash: z.number(),
+    totalCard: z.number(),
+    totalCredit: z.number(),
+    totalRefunds: z.number(),
+    cashIn: z.number(),
+    cashOut: z.number(),
+    debtPayments: z.number(),
+    salesCount: z.number(),
+    expectedCash: z.number().nullable(),
+    closingCashCounted: z.number().nullable(),
+    difference: z.number().nullable(),
+    movements: z.array(movementSchema),
+  }),
+);
 
 export const toShift = (s: ShiftRow, movements: CashMovementRow[]): z.infer<typeof shiftSchema> => ({
   id: s.id,
@@ -63,11 +72,13 @@ export const toShift = (s: ShiftRow, movements: CashMovementRow[]): z.infer<type
   })),
 });
 
-export const openBody = z.object({ openingCash: halalas.default(0) });
-export const cashBody = z.object({
-  type: z.enum(['in', 'out']),
-  amount: z.number().int().gt(0, 'المبلغ يجب أن يكون أكبر من صفر').max(1e11),
-  reason: optionalStoredText(500, { lines: true }),
-  clientId: actionId,
-});
-export const closeBody = z.object({ countedCash: halalas });
+export const openBody = recordSchema<ShiftOpenInput>()(z.object({ openingCash: halalas.default(0) }));
+export const cashBody = recordSchema<CashMovementInput>()(
+  z.object({
+    type: z.enum(['in', 'out']),
+    amount: z.number().int().gt(0, 'المبلغ يجب أن يكون أكبر من صفر').max(1e11),
+    reason: optionalStoredText(500, { lines: true }),
+    clientId: actionId,
+  }),
+);
+export const closeBody = recordSchema<ShiftCloseInput>()(z.object({ countedCash: halalas }));
