@@ -96,13 +96,6 @@ export const idText = (value: unknown): string =>
 /** Percent-encodes one value for a path segment or a query value. */
 export const seg = encodeSegment;
 
-/** The answer's field, or undefined when the answer is not a record. */
-export function field(answer: unknown, name: string): unknown {
-  return answer !== null && typeof answer === 'object'
-    ? (answer as Record<string, unknown>)[name]
-    : undefined;
-}
-
 /** The value as a record to read fields of; anything else reads as an empty one. */
 export function rec(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};

@@ -68,7 +68,11 @@ function pass<T = unknown>(
   return call('api:call', input) as Promise<T>;
 }
 
-/** The pass-through to the server's store-level and account-level paths, with the cashier's sign-in. */
+/**
+ * The pass-through to the server's store-level and account-level paths, with the cashier's sign-in.
+ * Screens send their paths through `callPath` (pathClient.ts), which builds them from their entries and
+ * restores the answers; `storeId` is the store they name.
+ */
 export const dash = {
   /** The id of the store this device is paired with, or null before the start-up data. */
   storeId: () => call('store:id'),
