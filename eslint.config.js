@@ -28,11 +28,11 @@ const notSharedOrCommon = `(?!(${[...serverShared, 'common'].join('|')})/)`;
 const domainDoors = [
   {
     regex: `^\\.\\./${notShared}[\\w-]+/(?!index\\.ts$)`,
-    message: "Reach another domain through its index.ts; its routes, schemas and service are its own.",
+    message: 'Reach another domain through its index.ts; its routes, schemas and service are its own.',
   },
   {
     regex: `^\\.\\./\\.\\./${notSharedOrCommon}[\\w-]+/(?!index\\.ts$)`,
-    message: "Reach another domain through its index.ts; its routes, schemas and service are its own.",
+    message: 'Reach another domain through its index.ts; its routes, schemas and service are its own.',
   },
 ];
 const noSchemas = {
