@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dateText } from '../../../common/format';
 import type { Product } from '../../../common/records/product';
 import { createFeed, settle as settleDb, startHarness } from '../../core/catalogCache/test/fakeFeed';
 import type { FakeBridge } from '../../core/testing/bridge';
@@ -216,7 +217,7 @@ describe('the labels screen', () => {
     };
     expect(sent.size).toBe('shelf80x30');
     expect(sent.items[0].prodDate).toBeUndefined();
-    expect(sent.items[0].updatedAt).toBe(new Date(timers.now()).toLocaleDateString('ar-SA-u-ca-gregory'));
+    expect(sent.items[0].updatedAt).toBe(dateText(timers.now()));
     expect(toast.success).toHaveBeenCalledWith('حُفظ الملف في مجلد التنزيلات: /home/u/Downloads/ملصقات.pdf');
   });
 

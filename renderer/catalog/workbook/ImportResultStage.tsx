@@ -1,6 +1,6 @@
 // The import dialog's last stage: what the server added, updated, left alone and refused.
 import { Download } from 'lucide-react';
-import { arabicNumber as ar } from './files';
+import { arabicNumber as ar } from '../../../common/format';
 import type { ImportMode, ImportResult } from './types';
 
 const ERRORS_SHOWN = 30;

@@ -1,4 +1,5 @@
 // Reading a chosen workbook and building one to save, both through the sheet worker.
+import { arabicNumber } from '../../../common/format';
 import { SHEET_LIMITS, type RefusalCode } from './sheetLimits';
 import { runSheetJob, type SheetJobOptions } from './sheetJob';
 import type { SheetTable, SheetToWrite } from './types';
@@ -6,9 +7,6 @@ import type { SheetTable, SheetToWrite } from './types';
 export const READ_ERROR = 'تعذّرت قراءة الملف — تأكد أنه Excel أو CSV صحيح';
 export const EMPTY_FILE = 'الملف فارغ';
 export const WRITE_ERROR = 'تعذّر إنشاء الملف';
-
-/** A figure in Arabic-Indic digits, as the import dialog's texts show it. */
-export const arabicNumber = (n: number) => n.toLocaleString('ar-SA');
 
 export const REFUSAL_TEXTS: Record<RefusalCode | 'timeout', string> = {
   'too-big': `الملف كبير جداً — قسّمه إلى ملفات أصغر (الحد ${arabicNumber(SHEET_LIMITS.fileBytes / 1024 / 1024)} ميغابايت)`,

@@ -9,7 +9,7 @@ import { installFakeBridge } from '../testing/bridge';
 import type { ManualTimers } from '../timers';
 import { createManualTimers, TimersContext } from '../timers';
 import { INITIAL_COUNTER_STATE, useCounter } from '../counterStore';
-import { clockText } from './Clock';
+import { clockText } from '../../../common/format';
 import { INITIAL_NET, createNetStore, netTiming, useNet } from './net';
 import { ConfirmHost } from '../ui/confirm';
 import { LOGOUT_WITH_CART, Shell } from './Shell';
