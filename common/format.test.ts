@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  addDays,
   arabicNumber,
   clockText,
   dateText,
@@ -10,6 +11,7 @@ import {
   hijriDateTimeText,
   hijriDayCaption,
   hijriDayNumber,
+  hijriMonthText,
   isDayKey,
   kgText,
   lineQtyText,
@@ -45,6 +47,7 @@ describe('what the screens and documents write', () => {
     ['the day line follows the zone', () => hijriDayCaption(AT, 'UTC'), 'الجمعة، ١٤ رمضان'],
     ['a calendar day in Hijri', () => hijriDateText('2025-03-15'), '١٥ رمضان ١٤٤٦ هـ'],
     ['its Hijri day of the month', () => hijriDayNumber('2025-03-15'), '١٥'],
+    ['its Hijri month', () => hijriMonthText('2025-03-15'), 'رمضان ١٤٤٦ هـ'],
     ['a month', () => monthLabel('2025-03'), 'مارس ٢٠٢٥'],
     ['a count', () => arabicNumber(12345), '١٢٬٣٤٥'],
     ['kilograms', () => kgText(0.75), '0.750'],
@@ -92,6 +95,8 @@ describe("the store's days and months", () => {
     ['no leap day', () => isDayKey('2025-02-29'), false],
     ['no month 13', () => isDayKey('2025-13-01'), false],
     ['one digit is no day', () => isDayKey('2025-3-1'), false],
+    ['a year below 100 is itself', () => isDayKey('0025-03-14'), true],
+    ['and so is its next day', () => addDays('0025-12-31', 1), '0026-01-01'],
   ])('%s', (_what, make, expected) => {
     expect(make()).toBe(expected);
   });

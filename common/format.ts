@@ -63,10 +63,17 @@ export function hijriDayCaption(at: Instant, timeZone?: string): string {
   return formatter(HIJRI_LOCALE, { weekday: 'long', day: 'numeric', month: 'long' }, timeZone).format(at);
 }
 
+/** An instant of a UTC calendar day; unlike Date.UTC, the years 0 to 99 stay themselves. */
+function utcMs(year: number, monthIndex: number, day: number, hour = 0): number {
+  const t = new Date(Date.UTC(2000, 0, 1, hour));
+  t.setUTCFullYear(year, monthIndex, day);
+  return t.getTime();
+}
+
 /** Noon of a calendar day in UTC: the day itself whatever calendar writes it. */
 const noonOf = (day: DayKey) => {
   const [y, m, d] = day.split('-').map(Number);
-  return Date.UTC(y, m - 1, d, 12);
+  return utcMs(y, m - 1, d, 12);
 };
 
 /** A calendar day as the Umm al-Qura calendar writes it: day, month name, year ("١٤ رمضان ١٤٤٦ هـ"). */
@@ -81,10 +88,15 @@ export function hijriDayNumber(day: DayKey): string {
   return formatter(HIJRI_LOCALE, { day: 'numeric' }, 'UTC').format(noonOf(day));
 }
 
+/** The Umm al-Qura month and year of a calendar day ("رمضان ١٤٤٦ هـ"). */
+export function hijriMonthText(day: DayKey): string {
+  return formatter(HIJRI_LOCALE, { month: 'long', year: 'numeric' }, 'UTC').format(noonOf(day));
+}
+
 /** A month as its Arabic name and year, Gregorian ("مارس ٢٠٢٥"). */
 export function monthLabel(month: MonthKey): string {
   const [y, m] = month.split('-').map(Number);
-  return formatter(GREGORIAN_LOCALE, { month: 'long', year: 'numeric' }, 'UTC').format(Date.UTC(y, m - 1, 1));
+  return formatter(GREGORIAN_LOCALE, { month: 'long', year: 'numeric' }, 'UTC').format(utcMs(y, m - 1, 1));
 }
 
 /** A count in Arabic-Indic digits with the Arabic thousands sign ("١٢٬٣٤٥"). */
@@ -143,8 +155,7 @@ const toDay = (ms: number): DayKey => new Date(ms).toISOString().slice(0, 10);
 export function isDayKey(text: unknown): text is DayKey {
   if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
   const [y, m, d] = text.split('-').map(Number);
-  const ms = Date.UTC(y, m - 1, d);
-  return y >= 1 && toDay(ms) === text;
+  return y >= 1 && toDay(utcMs(y, m - 1, d)) === text;
 }
 
 /** The calendar day of an instant in a zone. */
@@ -156,7 +167,7 @@ export function dayKeyOf(at: Instant, timeZone?: string): DayKey {
 /** The day n calendar days after (before, for a negative n) a day. */
 export function addDays(day: DayKey, n: number): DayKey {
   const [y, m, d] = day.split('-').map(Number);
-  return toDay(Date.UTC(y, m - 1, d + n));
+  return toDay(utcMs(y, m - 1, d + n));
 }
 
 /** The weekday of a day: 0 is Sunday, 6 Saturday. */
@@ -167,7 +178,7 @@ export function weekdayOf(day: DayKey): number {
 /** The instant (milliseconds since the epoch) at which a day begins in a zone: its local midnight. */
 export function dayStart(day: DayKey, timeZone?: string): number {
   const [y, m, d] = day.split('-').map(Number);
-  const wall = Date.UTC(y, m - 1, d);
+  const wall = utcMs(y, m - 1, d);
   // The offset at midnight is found from a first guess. Where the clocks change around midnight the
   // guess and its correction differ, and the day begins at the earlier of them that lies in it (a
   // zone that skips midnight begins the day when its clocks have jumped).

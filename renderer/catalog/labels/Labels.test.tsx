@@ -10,6 +10,7 @@ import { deferred, installFakeBridge } from '../../core/testing/bridge';
 import type { ManualTimers } from '../../core/timers';
 import { createManualTimers } from '../../core/timers';
 import { LabelsScreen } from './Labels';
+import { typeKeys } from '../../core/ui/test/dateKeys';
 import { PREVIEW_WAIT_MS } from './usePreview';
 
 const SIZES = [
@@ -204,7 +205,9 @@ describe('the labels screen', () => {
 
   it('sends the shelf batch without dates, and saves it as a PDF, saying where', async () => {
     await open({ 'labels:pdf': () => ({ path: '/home/u/Downloads/ملصقات.pdf', fileName: 'ملصقات.pdf' }) });
-    fireEvent.change(screen.getByLabelText('الإنتاج'), { target: { value: '2026-12-01' } });
+    act(() => screen.getByRole('spinbutton', { name: /يوم.*الإنتاج/ }).focus());
+    typeKeys('01122026');
+    expect(screen.getByRole('button', { name: 'امسح التاريخين' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'حافة الرفّ — ٨٠×٣٠ مم' }));
     await add('تفاح', 'تفاح أحمر');
     await previewNow();
