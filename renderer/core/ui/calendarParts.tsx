@@ -250,7 +250,8 @@ export function DateNote({ problem, hijri }: { problem: string; hijri: string })
       </div>
     );
   }
-  return hijri ? <div className="date-note date-hijri">{hijri}</div> : null;
+  // an empty line still takes its place, so that fields side by side stay level
+  return <div className="date-note date-hijri">{hijri}</div>;
 }
 
 /** The open month view of a field: one day to pick, or the two ends of a period. */
@@ -306,7 +307,7 @@ export function MonthView() {
           <ChevronLeft size={18} />
         </Button>
       </header>
-      <CalendarGrid className="date-grid" weekdayStyle="short">
+      <CalendarGrid className="date-grid" weekdayStyle="narrow">
         <CalendarGridHeader>{(day) => <CalendarHeaderCell>{day}</CalendarHeaderCell>}</CalendarGridHeader>
         <CalendarGridBody>
           {(date) => (
