@@ -9,7 +9,6 @@ import {
   DateNote,
   FIELD_LOCALE,
   isInRange,
-  MonthLayer,
   OpenButton,
   readTyped,
   refusalOf,
@@ -20,6 +19,7 @@ import {
   useLeaving,
   useOwnValue,
 } from './calendarParts';
+import { MonthView } from './MonthView';
 import './dateField.css';
 
 export type DateFieldProps = {
@@ -30,7 +30,7 @@ export type DateFieldProps = {
 };
 
 export function DateField({ label, value, onChange }: DateFieldProps) {
-  const { group, open, setOpen, pickerProps, refusing, refuseCorrection } = useFieldBasics();
+  const { group, open, setOpen, today, pickerProps, refusing, refuseCorrection } = useFieldBasics();
   const [shown, setShown] = useState<CalendarDate | null>(() => toCalendarDate(value));
   const [problem, setProblem] = useState('');
   const setKnown = useOwnValue(value, Object.is, () => {
@@ -72,7 +72,9 @@ export function DateField({ label, value, onChange }: DateFieldProps) {
           <OpenButton />
         </Group>
         <DateNote problem={problem} hijri={day && isInRange(day) ? hijriDateText(day) : ''} />
-        {open ? <MonthLayer label={label} onClose={() => setOpen(false)} /> : null}
+        {open ? (
+          <MonthView label={label} anchor={group} today={today} onClose={() => setOpen(false)} />
+        ) : null}
       </DatePicker>
     </I18nProvider>
   );

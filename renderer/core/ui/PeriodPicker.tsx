@@ -20,7 +20,6 @@ import {
   FIELD_LOCALE,
   INCOMPLETE,
   isInRange,
-  MonthLayer,
   OpenButton,
   OUT_OF_RANGE,
   readTyped,
@@ -33,6 +32,7 @@ import {
   useOwnValue,
   type Typed,
 } from './calendarParts';
+import { MonthView } from './MonthView';
 import './dateField.css';
 
 export const REVERSED = 'بداية الفترة بعد نهايتها — صحّح أحد التاريخين';
@@ -166,7 +166,9 @@ export function PeriodPicker({ label, value, onChange, presets = DEFAULT_PRESETS
               hijri ? `${hijriDateText(toDayKey(hijri.start))} – ${hijriDateText(toDayKey(hijri.end))}` : ''
             }
           />
-          {open ? <MonthLayer label={label} range onClose={() => setOpen(false)} /> : null}
+          {open ? (
+            <MonthView label={label} anchor={group} today={today} range onClose={() => setOpen(false)} />
+          ) : null}
         </DateRangePicker>
         <Presets label={label} presets={presets} today={today} value={value} onChoose={choose} />
       </div>

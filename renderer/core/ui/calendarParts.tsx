@@ -1,34 +1,16 @@
 // What the date field and the period picker share: the locale they speak, typed digits of every
-// form, the month view with the Umm al-Qura day under each Gregorian one, and the layer the month
-// view opens in. That layer is one of the page's dialogs (dialogs.ts): Escape closes it before the
-// dialog behind it, Tab stays inside it, and the focus goes back to where it was when it closes.
-import type { ReactNode, RefObject } from 'react';
+// form, reading and judging what their parts hold, and the line under them.
+import type { RefObject } from 'react';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
+import { CalendarDays } from 'lucide-react';
 import { CalendarDate } from '@internationalized/date';
-import {
-  Button,
-  Calendar,
-  DateSegment,
-  RangeCalendar,
-  type DateInputProps,
-  CalendarCell,
-  CalendarGrid,
-  CalendarGridBody,
-  CalendarGridHeader,
-  CalendarHeaderCell,
-  CalendarStateContext,
-  Heading,
-  RangeCalendarStateContext,
-} from 'react-aria-components';
+import { Button, DateSegment, type DateInputProps } from 'react-aria-components';
 import { toAsciiDigits } from '../../../common/decimal';
 import {
   addDays,
   arabicNumber,
-  GREGORIAN_LOCALE,
-  hijriDayNumber,
-  hijriMonthText,
   dayKeyOf,
+  GREGORIAN_LOCALE,
   isDayKey,
   monthLabel,
   shiftMonth,
@@ -36,7 +18,6 @@ import {
   type DayKey,
 } from '../../../common/format';
 import { TimersContext } from '../timers';
-import { useDialogLayer } from './dialogs';
 
 /** Day, month and year in Arabic, Gregorian; the week starts on Sunday. */
 export const FIELD_LOCALE = GREGORIAN_LOCALE;
@@ -210,37 +191,6 @@ export function useLeaving(ref: RefObject<HTMLElement | null>, onLeave: () => vo
   }, [ref]);
 }
 
-/**
- * The layer of an open month view, one of the page's dialogs: Escape and a press beside it close it.
- */
-export function CalendarLayer({
-  label,
-  onClose,
-  children,
-}: {
-  label: string;
-  onClose: () => void;
-  children: ReactNode;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  useDialogLayer(ref, onClose);
-  const close = useRef(onClose);
-  close.current = onClose;
-  useEffect(() => {
-    // the page behind is inert, so a press beside the layer lands on the document itself
-    const onPointerDown = (e: PointerEvent) => {
-      if (ref.current && e.target instanceof Node && !ref.current.contains(e.target)) close.current();
-    };
-    document.addEventListener('pointerdown', onPointerDown, true);
-    return () => document.removeEventListener('pointerdown', onPointerDown, true);
-  }, []);
-  return (
-    <div ref={ref} className="date-layer" role="dialog" aria-label={label}>
-      {children}
-    </div>
-  );
-}
-
 /** The line under a field: why its text is refused, or the Hijri date of what it holds. */
 export function DateNote({ problem, hijri }: { problem: string; hijri: string }) {
   if (problem) {
@@ -252,76 +202,4 @@ export function DateNote({ problem, hijri }: { problem: string; hijri: string })
   }
   // an empty line still takes its place, so that fields side by side stay level
   return <div className="date-note date-hijri">{hijri}</div>;
-}
-
-/** The open month view of a field: one day to pick, or the two ends of a period. */
-export function MonthLayer({
-  label,
-  range,
-  onClose,
-}: {
-  label: string;
-  range?: boolean;
-  onClose: () => void;
-}) {
-  return (
-    <CalendarLayer label={label} onClose={onClose}>
-      {range ? (
-        <RangeCalendar className="date-calendar">
-          <MonthView />
-        </RangeCalendar>
-      ) : (
-        <Calendar className="date-calendar">
-          <MonthView />
-        </Calendar>
-      )}
-    </CalendarLayer>
-  );
-}
-
-/** The Umm al-Qura months that the shown Gregorian month spans ("شعبان – رمضان ١٤٤٦ هـ"). */
-function HijriSpan() {
-  const single = useContext(CalendarStateContext);
-  const range = useContext(RangeCalendarStateContext);
-  const visible = (single ?? range)?.visibleRange;
-  if (!visible) return null;
-  const first = hijriMonthText(toDayKey(visible.start as CalendarDate));
-  const last = hijriMonthText(toDayKey(visible.end as CalendarDate));
-  return <div className="date-hijri-span">{first === last ? first : `${first} – ${last}`}</div>;
-}
-
-/** A month view: the month and its Hijri span, the arrows, and the days with their Hijri days. */
-export function MonthView() {
-  return (
-    <>
-      <header className="date-month-head">
-        {/* in a right-to-left page the previous month lies to the right */}
-        <Button slot="previous" className="icon-btn">
-          <ChevronRight size={18} />
-        </Button>
-        <div className="date-month-title">
-          <Heading className="date-month-name" />
-          <HijriSpan />
-        </div>
-        <Button slot="next" className="icon-btn">
-          <ChevronLeft size={18} />
-        </Button>
-      </header>
-      <CalendarGrid className="date-grid" weekdayStyle="narrow">
-        <CalendarGridHeader>{(day) => <CalendarHeaderCell>{day}</CalendarHeaderCell>}</CalendarGridHeader>
-        <CalendarGridBody>
-          {(date) => (
-            <CalendarCell date={date} className="date-cell">
-              {({ formattedDate }) => (
-                <>
-                  <span className="date-cell-day">{formattedDate}</span>
-                  <span className="date-cell-hijri">{hijriDayNumber(toDayKey(date))}</span>
-                </>
-              )}
-            </CalendarCell>
-          )}
-        </CalendarGridBody>
-      </CalendarGrid>
-    </>
-  );
 }
