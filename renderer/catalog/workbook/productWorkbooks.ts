@@ -5,7 +5,7 @@ import { toast } from 'sonner';
 import { dash, failureText } from '../../core/api';
 import { announceSaved, SAVED_NOTICE } from '../../core/downloads';
 import { workbookDeps, type WorkbookDeps } from './deps';
-import { countText } from './files';
+import { groupedNumber } from '../../../common/format';
 import {
   EXPORT_FILE,
   exportSheet,
@@ -16,7 +16,7 @@ import {
 
 export const EXPORT_FAILED = 'تعذّر تصدير المنتجات';
 export const EXPORT_FETCHING = 'جارٍ تصدير المنتجات — جلب القائمة من الخادم…';
-export const exportWriting = (n: number) => `جارٍ تصدير المنتجات — كتابة ملف ${countText(n)} منتج…`;
+export const exportWriting = (n: number) => `جارٍ تصدير المنتجات — كتابة ملف ${groupedNumber(n)} منتج…`;
 
 export interface ExportDeps {
   get(path: string): Promise<unknown>;
