@@ -54,6 +54,7 @@ describe('the month an expense and a new bill belong to', () => {
     ],
     ['00:30 Riyadh time on the first of February', '2026-01-31T21:30:00.000Z', '2026-02'],
     ['23:59 Riyadh time on the last day of January', '2026-01-31T20:59:00.000Z', '2026-01'],
+    ['the same minute written in Riyadh time', '2026-01-31T23:59:00+03:00', '2026-01'],
   ])('at %s is the store month %s', (_, at, month) => {
     const { storeId, owner } = store.newStore();
     const spent = recordExpense(db, owner, oneOff(), at);

@@ -51,7 +51,8 @@ export function recordExpense(db: Db, caller: Sender, body: ExpenseCreateBody, a
       vat: body.vat,
       method: body.method,
       note: body.note,
-      spent_at: at,
+      // Written as the month bounds are, so that they compare as texts.
+      spent_at: new Date(at).toISOString(),
       bill_id: body.billId ?? null,
       period_month: body.periodMonth ?? null,
       user_id: caller.userId,
