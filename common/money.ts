@@ -159,3 +159,15 @@ export function isSar(currency?: string | null): boolean {
 export function fmtCurrency(halalas: number, currency?: string | null): string {
   return isSar(currency) ? sar(halalas) : `${fmtMoney(halalas)} ${currency}`;
 }
+
+/** The VAT rate of purchases, returns to suppliers and expenses, whatever the store's own rate (percent). */
+export const FIXED_VAT_RATE = 15;
+
+/**
+ * The VAT contained in a gross amount at the fixed rate: round(amount × 15 / 115) halalas, worked out
+ * exactly on whole halalas (115.00 holds 15.00, 100.00 holds 13.04, 0.01 holds nothing).
+ */
+export function vatIn(grossHalalas: number): number {
+  const gross = BigInt(wholeHalalas(grossHalalas));
+  return toSafeNumber(divRoundHalfUp(gross * BigInt(FIXED_VAT_RATE), BigInt(100 + FIXED_VAT_RATE))) || 0;
+}
