@@ -1,13 +1,11 @@
 // The store's calendar months. A month begins at local midnight of its first day in the store's time zone,
 // not at UTC midnight: at 23:30 UTC on 31 January it is already February in Riyadh. The zone is named to
-// Intl rather than written as a fixed offset, so the months stay right whatever the zone's rules become
-// and whatever zone the computer itself runs in. Months are texts "YYYY-MM"; they compare as texts.
+// Intl (through the formatting module's day routines) rather than written as a fixed offset, so the months
+// stay right whatever the zone's rules become and whatever zone the computer itself runs in. Months are
+// texts "YYYY-MM"; they compare as texts.
+import { dayStart, monthOf as monthInZone, shiftMonth, STORE_TIME_ZONE, type MonthKey } from './format.ts';
 
-/** The store's time zone: its months are counted in it. */
-export const STORE_TIME_ZONE = 'Asia/Riyadh';
-
-/** A month written YYYY-MM. */
-export type MonthKey = string;
+export { shiftMonth, STORE_TIME_ZONE, type MonthKey };
 
 /** The first and last month the store's records may name. */
 export const FIRST_MONTH: MonthKey = '2000-01';
@@ -20,14 +18,6 @@ export function isMonth(value: unknown): value is MonthKey {
   return typeof value === 'string' && MONTH_TEXT.test(value) && value >= FIRST_MONTH && value <= LAST_MONTH;
 }
 
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-/** A month moved by n whole months, forwards or backwards, the year carried. */
-export function shiftMonth(month: MonthKey, n: number): MonthKey {
-  const index = Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7)) - 1 + n;
-  return `${pad(Math.floor(index / 12), 4)}-${pad((index % 12) + 1, 2)}`;
-}
-
 /** The months from `first` up to but not including `end`, oldest first (none when `end` is not later). */
 export function monthsBetween(first: MonthKey, end: MonthKey): MonthKey[] {
   const out: MonthKey[] = [];
@@ -35,39 +25,14 @@ export function monthsBetween(first: MonthKey, end: MonthKey): MonthKey[] {
   return out;
 }
 
-const wallClockFormat = new Intl.DateTimeFormat('en-US-u-ca-gregory-nu-latn', {
-  timeZone: STORE_TIME_ZONE,
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-  hourCycle: 'h23',
-});
-
-/** The store's wall clock at an instant, read as if it were a UTC time (milliseconds). */
-function wallClockAsUtc(at: number): number {
-  const part: Record<string, number> = {};
-  for (const p of wallClockFormat.formatToParts(at)) if (p.type !== 'literal') part[p.type] = Number(p.value);
-  return Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second);
-}
-
-type Instant = number | string | Date;
-const toMs = (at: Instant): number => (typeof at === 'number' ? at : new Date(at).getTime());
-
 /** The store's month at an instant. */
-export function monthOf(at: Instant): MonthKey {
-  return new Date(wallClockAsUtc(toMs(at))).toISOString().slice(0, 7);
+export function monthOf(at: number | string | Date): MonthKey {
+  return monthInZone(typeof at === 'string' ? new Date(at) : at, STORE_TIME_ZONE);
 }
 
 /** The instant (milliseconds) at which a month begins: local midnight of its first day. */
 export function monthStart(month: MonthKey): number {
-  const wall = Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5, 7)) - 1, 1);
-  // The zone's offset is read at a first guess and again at the instant it gives, which settles it for
-  // a zone whose offset changes between the two.
-  const guess = wall - (wallClockAsUtc(wall) - wall);
-  return wall - (wallClockAsUtc(guess) - guess);
+  return dayStart(`${month}-01`, STORE_TIME_ZONE);
 }
 
 /**
