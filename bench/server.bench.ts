@@ -76,13 +76,13 @@ async function main(): Promise<void> {
     await download;
   }
   report({
-    name: 'server, a checkout while another till downloads the catalogue',
-    figure: median(beside),
+    name: 'server, a checkout while another till downloads the catalogue (slowest)',
+    figure: Math.max(...beside),
     unit: 'ms',
     goal: GOALS.checkoutWaitMs,
     floor: median(alone),
     floorIs: 'the checkout alone',
-    note: `worst ${Math.max(...beside).toFixed(1)} ms of ${RUNS.beside}, sent over the download`,
+    note: `the slowest of ${RUNS.beside} sent over the download (median ${median(beside).toFixed(1)} ms)`,
   });
 
   const t = performance.now();

@@ -46,7 +46,9 @@ export function fmt(value: number): string {
 export function rowLine(row: BenchRow): string {
   const sign = (row.kind ?? 'at most') === 'at least' ? '≥' : '≤';
   const floor =
-    row.floor === undefined ? '' : `   floor ${fmt(row.floor)} ${row.unit}${row.floorIs ? ` (${row.floorIs})` : ''}`;
+    row.floor === undefined
+      ? ''
+      : `   floor ${fmt(row.floor)} ${row.unit}${row.floorIs ? ` (${row.floorIs})` : ''}`;
   const note = row.note ? `   [${row.note}]` : '';
   return (
     `  ${row.name}: ${fmt(row.figure)} ${row.unit}   goal ${sign} ${fmt(row.goal)} ${row.unit}${floor}` +
