@@ -46,7 +46,12 @@ export interface RunResult {
 }
 
 /** Runs each file `runs` times, each in its own process, and collects the rows they report. */
-export function runBenchmarks(files: readonly string[], runs: number, log = console.log): RunResult {
+export function runBenchmarks(
+  files: readonly string[],
+  runs: number,
+  log = console.log,
+  output: 'inherit' | 'ignore' = 'inherit',
+): RunResult {
   const rows: CollectedRow[] = [];
   const failed: string[] = [];
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-rows-'));
@@ -57,7 +62,7 @@ export function runBenchmarks(files: readonly string[], runs: number, log = cons
         log(`== ${bench}${runs > 1 ? ` (run ${run} of ${runs})` : ''}`);
         const rowsFile = path.join(tmp, `${bench}-${run}.jsonl`);
         const child = spawnSync(process.execPath, ['--import', 'tsx', file], {
-          stdio: 'inherit',
+          stdio: ['ignore', output, 'inherit'],
           env: { ...process.env, [ROWS_FILE_ENV]: rowsFile },
         });
         if (child.status !== 0) failed.push(`${bench} (run ${run})`);
