@@ -71,7 +71,8 @@ describe('the runner', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-files-'));
     for (const f of ['a.bench.ts', 'bridge.bench.ts', 'notes.ts']) fs.writeFileSync(path.join(dir, f), '');
     expect(benchFiles(dir, []).map((f) => path.basename(f))).toEqual(['a.bench.ts', 'bridge.bench.ts']);
-    expect(benchFiles(dir, ['bri']).map((f) => path.basename(f))).toEqual(['bridge.bench.ts']);
+    expect(benchFiles(dir, ['bridge']).map((f) => path.basename(f))).toEqual(['bridge.bench.ts']);
+    expect(benchFiles(dir, ['bri'])).toEqual([]);
     fs.rmSync(dir, { recursive: true });
   });
 

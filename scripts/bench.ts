@@ -3,7 +3,7 @@
 //
 //   npx tsx scripts/bench.ts [--runs N] [name ...]
 //
-// A name picks the benchmarks whose file name contains it (bridge, catalog …). A benchmark that fails
+// A name picks the benchmark of that name (bridge for bench/bridge.bench.ts, catalog …). A benchmark that fails
 // is named in the table's closing line and makes the run fail; a missed goal does not.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,12 +30,12 @@ export function parseArgs(argv: readonly string[]): BenchOptions {
   return { runs, names };
 }
 
-/** The benchmark files of the folder, picked by the names (all of them without names). */
+/** The benchmark files of the folder, picked by their names (all of them without names). */
 export function benchFiles(dir: string, names: readonly string[]): string[] {
   return fs
     .readdirSync(dir)
     .filter((f) => f.endsWith('.bench.ts'))
-    .filter((f) => names.length === 0 || names.some((n) => f.includes(n)))
+    .filter((f) => names.length === 0 || names.includes(f.slice(0, -'.bench.ts'.length)))
     .sort()
     .map((f) => path.join(dir, f));
 }
