@@ -6,7 +6,7 @@
 import type { StoreApi, UseBoundStore } from '../store';
 import { create } from '../store';
 import type { Product } from '../../../common/records/product';
-import type { CatalogDb } from './db';
+import type { CatalogChanges, CatalogDb } from './db';
 import type { PagedResult } from '../ui/Pager';
 import type { CodeHit, ListQuery, PackHit } from './catalogIndex';
 import type { CatalogIndex } from './catalogIndex';
@@ -39,6 +39,11 @@ export interface CatalogState {
 
 export interface CatalogOps {
   init(): Promise<void>;
+  /**
+   * Loads the stored copy, once per run, without a sync (the start-up asks for it as soon as the
+   * device is known to be paired, so the copy is in memory by the time a cashier has signed in).
+   */
+  load(): Promise<void>;
   /** A sync; returns at once, doing nothing, while another one is under way. */
   refresh(): Promise<void>;
   /**
@@ -202,18 +207,24 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     // Memory holds this sync's answer (or its failure) when it settles; the save may still run.
     let settled = () => {};
     const inMemory = new Promise<void>((resolve) => (settled = resolve));
-    let save: Parameters<CatalogDb['save']>[0] | null = null;
+    let later: CatalogChanges | null = null;
     try {
       if (started) await started;
       if (point.serverTime === null) firstLoad = inMemory;
       const current = await deps.storeId().catch(() => null);
       if (current != null && isOtherStore(current, storeId)) await dropOtherStore(current, inMemory);
       const answer = restoreSyncResult(await deps.sync(sinceFor(point, deps.now())));
-      const { put, del } = applySync(index, answer);
       const at = deps.now();
-      point = { serverTime: answer.serverTime, lastFullAt: answer.full ? at : point.lastFullAt };
+      const next = { serverTime: answer.serverTime, lastFullAt: answer.full ? at : point.lastFullAt };
+      const save = { full: answer.full, rows: answer.rows, del: [], ...next, storeId };
+      // A full answer is stored before its products can be found, so that from then on the program
+      // may end at any moment and the next run starts from it; a delta is stored after (a lost one
+      // is asked for again, since the stored server time is written with it).
+      if (answer.full) await keep(save);
+      else later = save;
+      const { put, del } = applySync(index, answer);
+      point = next;
       if (answer.full || put.length || del.length) changed();
-      save = { full: answer.full, put, del, ...point, storeId };
       store.setState({ syncedAt: at });
     } catch {
       // the server or the connection: memory, store and times stay; the next tick tries again
@@ -223,22 +234,31 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
       settled();
       store.setState({ loading: false });
     }
-    if (save) {
-      await deps.db.save(save).catch(() => {
-        // memory holds the answer; the next run starts from an older copy and catches up
-      });
-    }
+    if (later) await keep(later);
+  }
+
+  function keep(changes: CatalogChanges): Promise<void> {
+    return deps.db.save(changes).catch(() => {
+      // memory holds the answer; the next run starts from an older copy and catches up
+    });
   }
 
   const syncs = oneSyncAtATime(refresh, () => loading);
 
+  let ticking = false;
+
+  function load(): Promise<void> {
+    return (started ??= start());
+  }
+
   function init(): Promise<void> {
-    if (!started) {
-      started = start();
+    const loaded = load();
+    if (!ticking) {
+      ticking = true;
       deps.every(SYNC_MS, () => void syncs.start());
     }
-    void started.then(syncs.start);
-    return started;
+    void loaded.then(syncs.start);
+    return loaded;
   }
 
   function whenLoaded(): Promise<void> {
@@ -263,6 +283,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     syncedAt: 0,
     loading: false,
     init,
+    load,
     refresh: syncs.start,
     refreshNow: syncs.now,
     ...indexReads(index),
