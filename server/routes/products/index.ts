@@ -45,11 +45,11 @@ function productLookupRoutes(app: FastifyInstance): void {
     url: '/pos/catalog',
     query: catalogQuery,
     response: catalogAnswer,
-    handler: ({ query, request }) => {
+    handler: async ({ query, request }) => {
       const auth = cashierOf(request);
       const serverTime = iso();
       const full = !query.since;
-      const rows = catalogRowsJson(app.db, auth.store.id, full ? null : Date.parse(query.since!));
+      const rows = await catalogRowsJson(app.db, auth.store.id, full ? null : Date.parse(query.since!));
       return new RawJson(`{"full":${full},"rows":${rows},"serverTime":${JSON.stringify(serverTime)}}`);
     },
   });
