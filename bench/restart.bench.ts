@@ -124,7 +124,10 @@ try {
     const { env } = dataFolder(apiUrl);
     found(await spawnChild('hostRun.ts', [options('first', end)], env));
     const downloadsBefore = fullDownloads;
-    const again = found(await spawnChild('hostRun.ts', [options('restart', 'quit')], env));
+    // The run after a quit is left to run on for a while, so the plain restart finds its copy whole.
+    const again = found(
+      await spawnChild('hostRun.ts', [options('restart', 'quit', end === 'quit' ? 10_000 : 0)], env),
+    );
     after[end] = { fromSpawn: again.fromSpawn, downloads: fullDownloads - downloadsBefore };
     if (end === 'quit') {
       // The copy is whole by now: a plain restart.

@@ -71,7 +71,8 @@ async function main(): Promise<void> {
   const downloadMs = median(times);
   for (let i = 0; i < RUNS.beside; i++) {
     const download = call('GET', '/pos/catalog', undefined, token);
-    await new Promise((r) => setTimeout(r, ((i + 0.5) / RUNS.beside) * downloadMs * 0.8));
+    // spread over the first half of the download, while the server builds its answer
+    await new Promise((r) => setTimeout(r, ((i + 0.5) / RUNS.beside) * downloadMs * 0.5));
     beside.push(await elapsed(() => checkout(other)));
     await download;
   }
