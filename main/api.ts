@@ -9,6 +9,7 @@
 // safe.
 
 import type { DeviceConfig } from './config.ts';
+import { JsonText } from './shell/index.ts';
 
 export type TokenChoice = 'pos' | 'store' | 'none';
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -26,6 +27,23 @@ export const HEALTH_TIMEOUT_MS = 5_000;
 export interface CallOptions {
   /** Time limit of this request in milliseconds, the answer's body included. */
   timeoutMs?: number;
+  /**
+   * A success is handed on as the server wrote it (`JsonText`), for the page to read: a long answer
+   * is then neither parsed nor written again here. An answer that holds the word "token" anywhere is
+   * parsed all the same, so that the host can take any token out of it.
+   */
+  passThrough?: boolean;
+}
+
+/** Anything that may name a token, in any letter case (the same word `withoutTokens` looks for). */
+const TOKEN_WORD = /token/i;
+
+/** A success's body: as the server wrote it when it may be passed through, else its parsed value. */
+function successOf(body: Buffer): unknown {
+  if (body.length === 0) return null;
+  // the bytes of "token" are the same in UTF-8 and Latin-1: a Latin-1 reading finds every one
+  if (TOKEN_WORD.test(body.toString('latin1'))) return parseAnswer(new TextDecoder().decode(body));
+  return new JsonText(body);
 }
 
 /** A failed request: `connection` when no full answer arrived, otherwise a refusal with its `status`. */
@@ -173,10 +191,10 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     const started = performance.now();
     const said = () => `${method} ${path.split('?')[0]}`;
     let response: Response;
-    let text: string;
+    let answered: Buffer;
     try {
       response = await doFetch(url, { method, headers, body: payload, signal });
-      text = await response.text();
+      answered = Buffer.from(await response.arrayBuffer());
     } catch (err) {
       const failure = connectionFailure(err);
       options.log?.warn(`[api] ${said()} unreachable after ${elapsed(started)} ms: ${reasonOf(err)}`);
@@ -186,8 +204,10 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     if (response.status >= 500) options.log?.warn(line);
     else options.log?.info(line);
 
-    const answer = parseAnswer(text);
-    if (response.status < 200 || response.status > 299) {
+    const ok = response.status >= 200 && response.status <= 299;
+    if (ok && callOptions.passThrough) return successOf(answered);
+    const answer = parseAnswer(new TextDecoder().decode(answered));
+    if (!ok) {
       throw new ServerError(refusalText(answer, response.status), {
         connection: false,
         status: response.status,
