@@ -89,7 +89,12 @@ describe('pos.invoke over the host binding', () => {
         if (path === BRIDGE_PATHS.events) return new Promise(() => {});
         const given = paths[path];
         if (given instanceof Error) throw given;
-        if (given) return { status: given.status, text: async () => given.body };
+        if (given)
+          return {
+            status: given.status,
+            text: async () => given.body,
+            json: async () => JSON.parse(given.body),
+          };
         return { status: 200, text: async () => JSON.stringify({ ok: true, data: 'large' }) };
       },
     } as unknown as typeof globalThis & { pos: PosBridge; __pos_x?: unknown };

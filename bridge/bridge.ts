@@ -320,8 +320,7 @@ export function installBridge(g: typeof globalThis, options: BridgeOptions, part
     } catch {
       res = await request(paths.answer + ticket);
     }
-    const body = await res.text();
-    return res.status === 200 ? { ok: true, data: parse(body) } : parse(body);
+    return res.status === 200 ? { ok: true, data: await res.json() } : parse(await res.text());
   };
 
   const call = async (name: string, args: unknown[]): Promise<unknown> => {

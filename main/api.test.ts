@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CONNECTION_FAILURE_TEXT,
   createServerClient,
+  holdsTokenWord,
   isConnectionFailure,
   pathOf,
   ServerError,
@@ -344,5 +345,19 @@ describe('pingServer', () => {
     const request = server.seen[seenBefore];
     expect(request.url).toBe('/health-slow');
     expect(request.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('holdsTokenWord', () => {
+  it.each([
+    ['{"posToken":"x"}', true],
+    ['{"TOKEN":1}', true],
+    ['token', true],
+    ['{"a":"tokens of"}', true],
+    ['{"tok":"en","k":"K","toke":"n"}', false],
+    ['[["حليب","كيلو"]]', false],
+    ['', false],
+  ])('%s → %s', (text, holds) => {
+    expect(holdsTokenWord(Buffer.from(text))).toBe(holds);
   });
 });

@@ -35,14 +35,29 @@ export interface CallOptions {
   passThrough?: boolean;
 }
 
-/** Anything that may name a token, in any letter case (the same word `withoutTokens` looks for). */
-const TOKEN_WORD = /token/i;
+const WORD = Buffer.from('token');
+
+/**
+ * Whether the bytes hold the word "token" in any letter case (what `withoutTokens` looks for): each
+ * "k" or "K" is found by the engine's byte search and its neighbours compared. In UTF-8 these letters
+ * are never part of another character.
+ */
+export function holdsTokenWord(body: Uint8Array): boolean {
+  const bytes = Buffer.from(body.buffer, body.byteOffset, body.length);
+  for (const k of [0x6b, 0x4b]) {
+    for (let at = bytes.indexOf(k, 2); at !== -1 && at + 2 < bytes.length; at = bytes.indexOf(k, at + 1)) {
+      let same = true;
+      for (let i = 0; i < WORD.length && same; i++) same = (bytes[at - 2 + i] | 0x20) === WORD[i];
+      if (same) return true;
+    }
+  }
+  return false;
+}
 
 /** A success's body: as the server wrote it when it may be passed through, else its parsed value. */
 function successOf(body: Buffer): unknown {
   if (body.length === 0) return null;
-  // the bytes of "token" are the same in UTF-8 and Latin-1: a Latin-1 reading finds every one
-  if (TOKEN_WORD.test(body.toString('latin1'))) return parseAnswer(new TextDecoder().decode(body));
+  if (holdsTokenWord(body)) return parseAnswer(new TextDecoder().decode(body));
   return new JsonText(body);
 }
 
