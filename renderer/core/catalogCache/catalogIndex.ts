@@ -10,7 +10,7 @@ import type { CatalogEntry } from './text';
 import { codeKey, compareNames, norm, toEntry } from './text';
 import { createNameOrder } from './nameOrder';
 import type { KeyText } from './keyText';
-import { eachHolding, isSearchable, joinKeys, nameAndCode, nameAndCodes } from './keyText';
+import { eachHolding, isSearchable, joinKeys, productAt, rankAt } from './keyText';
 
 export const SEARCH_LIMIT = 40;
 const DEFAULT_PAGE_SIZE = 50;
@@ -142,12 +142,13 @@ function cacheKeysOf(entries: Map<string, CatalogEntry>): CacheKeys {
     if (at) at.push(i);
     else alts.set(e.alt, [i]);
   });
-  return { order, keys: joinKeys(order, nameAndCode), alts };
+  return { order, keys: joinKeys(order), alts };
 }
 
 /**
- * The walk of `searchEvery`, visiting only the products whose name or code holds the term (found in
- * the joined text) and those whose alternate code is the term, merged in the cache order.
+ * The walk of `searchEvery`, visiting only the products whose name, code or alternate code holds the
+ * term (found in the joined text) and those whose alternate code is the term, merged in the cache
+ * order; an alternate code counts only when it is the term.
  */
 function searchKeys(c: CacheKeys, t: string): Product[] {
   const prefix: Product[] = [];
@@ -161,7 +162,7 @@ function searchKeys(c: CacheKeys, t: string): Product[] {
     if (isPrefixHit(e, t)) {
       prefix.push(e.p);
       done = prefix.length >= SEARCH_LIMIT;
-    } else if (contains.length < SEARCH_LIMIT) contains.push(e.p);
+    } else if (contains.length < SEARCH_LIMIT && (e.n.includes(t) || e.sku.includes(t))) contains.push(e.p);
   };
   eachHolding(c.keys, t, (i) => {
     while (!done && a < alts.length && alts[a] < i) take(alts[a++]);
@@ -199,10 +200,22 @@ export function matchEvery(order: NameOrder, t: string): Matches {
   return m;
 }
 
-/** The matches of the term: only the products whose names or codes hold it are ranked. */
+/**
+ * The matches of the term: only the products whose names or codes hold it are ranked, the rank of
+ * `rankOf` told from where the term first stands in the product's joined fields (at the very start:
+ * the name begins with it).
+ */
 function matchKeys(order: NameOrder, keys: KeyText, t: string): Matches {
+  const { text, starts } = keys;
   const m = noMatches();
-  eachHolding(keys, t, (i) => addMatch(m, order, i, t));
+  let i = 0;
+  for (let pos = text.indexOf(t); pos !== -1; pos = text.indexOf(t, starts[i + 1])) {
+    i = productAt(starts, pos, i);
+    const r = rankAt(keys, i, pos, t);
+    m.at.push(i);
+    m.ranks.push(r);
+    m.counts[r]++;
+  }
   return m;
 }
 
@@ -247,26 +260,17 @@ export function createCatalogIndex(): CatalogIndex {
   const codesNow = (): Codes => (codes ??= buildCodes(entries));
   // The joined names and codes: built at the first keystroke after a change that moves or renames a
   // product, kept through changes of anything else (a price, the stock, hidden or shown).
-  let cacheKeys: (CacheKeys & { at: Map<string, number> }) | null = null;
+  let cacheKeys: CacheKeys | null = null;
   let nameKeys: { order: NameOrder; keys: KeyText } | null = null;
 
-  function cacheKeysNow(): CacheKeys {
-    if (!cacheKeys) {
-      const k = cacheKeysOf(entries);
-      cacheKeys = { ...k, at: new Map(k.order.map((e, i) => [e.p.id, i])) };
-    }
-    return cacheKeys;
-  }
+  const cacheKeysNow = (): CacheKeys => (cacheKeys ??= cacheKeysOf(entries));
 
   function nameKeysNow(): { order: NameOrder; keys: KeyText } {
     const order = nameOrder.read(entries);
     if (!nameKeys || nameKeys.order !== order)
       nameKeys = {
         order,
-        keys: joinKeys(
-          order.map((s) => s.e),
-          nameAndCodes,
-        ),
+        keys: joinKeys(order.map((s) => s.e)),
       };
     return nameKeys;
   }
@@ -279,16 +283,16 @@ export function createCatalogIndex(): CatalogIndex {
   const sameKeys = (a: CatalogEntry, b: CatalogEntry) => a.n === b.n && a.sku === b.sku && a.alt === b.alt;
 
   function putEntry(p: Product): void {
-    const e = toEntry(p);
     const before = entries.get(p.id);
-    nameOrder.put(e, before);
-    entries.set(p.id, e);
+    const e = toEntry(p);
     if (before && sameKeys(before, e)) {
-      // in its place in both orders, with the same texts: the joined texts still hold
-      const at = cacheKeys?.at.get(p.id);
-      if (cacheKeys && at !== undefined) cacheKeys.order[at] = e;
+      // the same names and codes: the entry takes the new product in its place in every order, and
+      // the joined texts still hold
+      before.p = p;
       return;
     }
+    nameOrder.put(e, before);
+    entries.set(p.id, e);
     dropKeys();
   }
 

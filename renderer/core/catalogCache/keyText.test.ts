@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { aProduct } from '../test/builders';
-import { eachHolding, isSearchable, joinKeys, nameAndCodes } from './keyText';
+import { eachHolding, isSearchable, joinKeys, rankAt } from './keyText';
 import { toEntry } from './text';
 
 const keys = joinKeys(
@@ -9,7 +9,6 @@ const keys = joinKeys(
     aProduct({ name: 'خبز', sku: 'b', altCode: 'ab' }),
     aProduct({ name: 'a', sku: 'b' }),
   ].map(toEntry),
-  nameAndCodes,
 );
 
 const holding = (term: string, stopAfter = Infinity) => {

@@ -27,10 +27,12 @@ export interface CatalogEntry {
   n: string;
   sku: string;
   alt: string;
+  /** The entry's part of the keystroke texts, made when first needed. */
+  key?: string;
 }
 
 export function toEntry(p: Product): CatalogEntry {
-  return { p, n: norm(p.name), sku: codeKey(p.sku), alt: codeKey(p.altCode) };
+  return { p, n: norm(p.name), sku: codeKey(p.sku), alt: codeKey(p.altCode), key: undefined };
 }
 
 const collator = new Intl.Collator('ar');
