@@ -11,7 +11,7 @@ import {
   type HttpMethod,
   type TokenChoice,
 } from './api.ts';
-import { JsonText } from './shell/index.ts';
+import type { JsonText } from './shell/index.ts';
 
 interface Seen {
   method: string;

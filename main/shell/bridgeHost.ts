@@ -14,7 +14,7 @@ import {
   type ShellMessage,
 } from '../../bridge/bridge.ts';
 import type { CommandResult } from '../../common/commands.ts';
-import type { BridgeEvents, JsonReply } from './bridgeEvents.ts';
+import type { BridgeEvents } from './bridgeEvents.ts';
 import type { Carrier } from './carrier.ts';
 import { isOnOrigin } from './pages.ts';
 import type { Ipc } from './types.ts';
