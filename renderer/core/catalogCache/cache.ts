@@ -163,6 +163,28 @@ export function oneSyncAtATime(
   return { start, now };
 }
 
+/** Stores a sync's changes; a failure leaves the stored copy as it was. */
+function keep(db: CatalogDb, changes: CatalogChanges): Promise<void> {
+  return db.save(changes).catch(() => {
+    // memory holds the answer; the next run starts from an older copy and catches up
+  });
+}
+
+/** Changes made on this device, in memory only: the next sync brings the server's copy. */
+function localEdits(index: CatalogIndex, changed: () => void): Pick<CatalogOps, 'patchLocal' | 'dropLocal'> {
+  return {
+    patchLocal(id, changes) {
+      const p = index.byId(id);
+      if (!p) return;
+      index.put({ ...p, ...changes, id });
+      changed();
+    },
+    dropLocal(id) {
+      if (index.remove(id)) changed();
+    },
+  };
+}
+
 export function createCatalog(deps: CatalogDeps): UseCatalog {
   const index = createCatalogIndex();
   let point: SyncPoint = NO_SYNC;
@@ -220,7 +242,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
       // A full answer is stored before its products can be found, so that from then on the program
       // may end at any moment and the next run starts from it; a delta is stored after (a lost one
       // is asked for again, since the stored server time is written with it).
-      if (answer.full) await keep(save);
+      if (answer.full) await keep(deps.db, save);
       else later = save;
       const { put, del } = applySync(index, answer);
       point = next;
@@ -234,13 +256,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
       settled();
       store.setState({ loading: false });
     }
-    if (later) await keep(later);
-  }
-
-  function keep(changes: CatalogChanges): Promise<void> {
-    return deps.db.save(changes).catch(() => {
-      // memory holds the answer; the next run starts from an older copy and catches up
-    });
+    if (later) await keep(deps.db, later);
   }
 
   const syncs = oneSyncAtATime(refresh, () => loading);
@@ -265,17 +281,6 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     return started ?? Promise.resolve();
   }
 
-  function patchLocal(id: string, changes: Partial<Product>): void {
-    const p = index.byId(id);
-    if (!p) return;
-    index.put({ ...p, ...changes, id });
-    changed();
-  }
-
-  function dropLocal(id: string): void {
-    if (index.remove(id)) changed();
-  }
-
   const store: UseCatalog = create<CatalogStore>()(() => ({
     rev: 0,
     count: 0,
@@ -287,8 +292,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     refresh: syncs.start,
     refreshNow: syncs.now,
     ...indexReads(index),
-    patchLocal,
-    dropLocal,
+    ...localEdits(index, changed),
     lookupCode: async (code) => {
       await whenLoaded();
       if (firstLoad) await firstLoad;

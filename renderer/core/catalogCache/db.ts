@@ -145,6 +145,49 @@ export function readCopy(
 const settled = (tx: { done: Promise<void> }, requests: Promise<unknown>[]) =>
   Promise.all([...requests, tx.done]).then(() => undefined);
 
+const putMeta = (tx: Tx, c: Pick<CatalogChanges, 'serverTime' | 'lastFullAt' | 'storeId'>) => {
+  const meta = tx.objectStore('meta');
+  const requests: Promise<unknown>[] = [
+    meta.put({ k: 'serverTime', v: c.serverTime }),
+    meta.put({ k: 'lastFullAt', v: c.lastFullAt }),
+  ];
+  if (c.storeId != null) requests.push(meta.put({ k: 'storeId', v: c.storeId }));
+  return requests;
+};
+
+/**
+ * A full answer written as copy `copy`: each slice its own write, the last one with the switch to the
+ * new copy, which also drops every other copy, the deltas and the products of the earlier version.
+ * All are asked for at once, so they are written in this order, before any write asked for after them.
+ */
+function writeCopy(d: Db, c: CatalogChanges, copy: number): Promise<void>[] {
+  const count = Math.ceil(c.rows.length / SLICE_ROWS);
+  const slice = (n: number): SliceRecord => ({
+    copy,
+    n,
+    rows: c.rows.slice(n * SLICE_ROWS, (n + 1) * SLICE_ROWS),
+  });
+  const writes: Promise<void>[] = [];
+  for (let n = 0; n < count - 1; n++) {
+    const tx = d.transaction('slices', 'readwrite');
+    writes.push(settled(tx, [tx.store.put(slice(n), [copy, n])]));
+  }
+  const tx = d.transaction(CATALOG_STORES, 'readwrite') as Tx;
+  const slices = tx.objectStore('slices');
+  writes.push(
+    settled(tx, [
+      ...(count > 0 ? [slices.put(slice(count - 1), [copy, count - 1])] : []),
+      slices.delete(IDBKeyRange.upperBound([copy, 0], true)),
+      slices.delete(IDBKeyRange.lowerBound([copy + 1])),
+      tx.objectStore('changes').clear(),
+      tx.objectStore('products').clear(),
+      tx.objectStore('meta').put({ k: 'copy', v: { copy, slices: count } satisfies CopyMeta }),
+      ...putMeta(tx, c),
+    ]),
+  );
+  return writes;
+}
+
 /** The catalogue's database in this page's object store (opened once, on first use). */
 export function createCatalogDb(name = DB_NAME): CatalogDb {
   let opening: Promise<Db> | null = null;
@@ -180,49 +223,10 @@ export function createCatalogDb(name = DB_NAME): CatalogDb {
       );
     })());
 
-  const putMeta = (tx: Tx, c: Pick<CatalogChanges, 'serverTime' | 'lastFullAt' | 'storeId'>) => {
-    const meta = tx.objectStore('meta');
-    const requests: Promise<unknown>[] = [
-      meta.put({ k: 'serverTime', v: c.serverTime }),
-      meta.put({ k: 'lastFullAt', v: c.lastFullAt }),
-    ];
-    if (c.storeId != null) requests.push(meta.put({ k: 'storeId', v: c.storeId }));
-    return requests;
-  };
-
-  /**
-   * A full answer: each slice its own write, the last one with the switch to the new copy, which also
-   * drops every other copy, the deltas and the products of the earlier version. All are asked for at
-   * once, so they are written in this order, before any write asked for after them.
-   */
+  /** A full answer as a new copy: its number is the next one, and deltas belong to it from now on. */
   function saveFull(d: Db, c: CatalogChanges): Promise<void>[] {
-    const copy = ++last;
-    inUse = copy;
-    const count = Math.ceil(c.rows.length / SLICE_ROWS);
-    const slice = (n: number): SliceRecord => ({
-      copy,
-      n,
-      rows: c.rows.slice(n * SLICE_ROWS, (n + 1) * SLICE_ROWS),
-    });
-    const writes: Promise<void>[] = [];
-    for (let n = 0; n < count - 1; n++) {
-      const tx = d.transaction('slices', 'readwrite');
-      writes.push(settled(tx, [tx.store.put(slice(n), [copy, n])]));
-    }
-    const tx = d.transaction(CATALOG_STORES, 'readwrite') as Tx;
-    const slices = tx.objectStore('slices');
-    writes.push(
-      settled(tx, [
-        ...(count > 0 ? [slices.put(slice(count - 1), [copy, count - 1])] : []),
-        slices.delete(IDBKeyRange.upperBound([copy, 0], true)),
-        slices.delete(IDBKeyRange.lowerBound([copy + 1])),
-        tx.objectStore('changes').clear(),
-        tx.objectStore('products').clear(),
-        tx.objectStore('meta').put({ k: 'copy', v: { copy, slices: count } satisfies CopyMeta }),
-        ...putMeta(tx, c),
-      ]),
-    );
-    return writes;
+    inUse = ++last;
+    return writeCopy(d, c, inUse);
   }
 
   return {
