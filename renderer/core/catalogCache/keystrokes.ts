@@ -67,6 +67,7 @@ function cacheKeysOf(entries: Map<string, CatalogEntry>): CacheKeys {
   const order = [...entries.values()];
   const alts = new Map<string, number[]>();
   order.forEach((e, i) => {
+    e.at = i;
     if (!e.alt) return;
     const at = alts.get(e.alt);
     if (at) at.push(i);
@@ -131,22 +132,45 @@ export function matchEvery(order: NameOrder, t: string): Matches {
 }
 
 /**
- * The matches of the term: only the products whose names or codes hold it are ranked, the rank of
- * `rankOf` told from where the term first stands in the product's joined fields (at the very start:
- * the name begins with it).
+ * The matches of the term, each in its place in the name order: only the products whose names or codes
+ * hold it (found in the cache order's joined text) are ranked, the rank of `rankOf` told from where the
+ * term first stands in the product's joined fields; `namePos` gives each product's place by name.
  */
-function matchKeys(order: NameOrder, keys: KeyText, t: string): Matches {
-  const { text, starts } = keys;
-  const m = noMatches();
+function matchKeys(c: CacheKeys, namePos: Int32Array, t: string): { byName: Uint8Array; counts: number[] } {
+  const { keys } = c;
+  const byName = new Uint8Array(namePos.length).fill(3);
+  const counts = [0, 0, 0, 0];
   let i = 0;
-  for (let pos = text.indexOf(t); pos !== -1; pos = text.indexOf(t, starts[i + 1])) {
-    i = productAt(starts, pos, i);
+  for (let pos = keys.text.indexOf(t); pos !== -1; pos = keys.text.indexOf(t, keys.starts[i + 1])) {
+    i = productAt(keys.starts, pos, i);
     const r = rankAt(keys, i, pos, t);
-    m.at.push(i);
-    m.ranks.push(r);
-    m.counts[r]++;
+    byName[namePos[i]] = r;
+    counts[r]++;
   }
-  return m;
+  return { byName, counts };
+}
+
+/** The same page as `pageOf`, from the ranks laid out in name order. */
+function pageByName(
+  order: NameOrder,
+  m: { byName: Uint8Array; counts: number[] },
+  q: ListQuery,
+): PagedResult<Product> {
+  const size = pageSizeOf(q);
+  const total = m.counts[0] + m.counts[1] + m.counts[2];
+  const pages = Math.max(1, Math.ceil(total / size));
+  const from = (Math.min(Math.max(1, Math.floor(Number(q.page) || 1)), pages) - 1) * size;
+  const items: Product[] = [];
+  let before = 0;
+  for (let rank = 0; rank < 3 && items.length < size; rank++) {
+    if (before + m.counts[rank] > from) {
+      let seen = before;
+      for (let k = 0; k < m.byName.length && items.length < size; k++)
+        if (m.byName[k] === rank && seen++ >= from) items.push(order[k].e.p);
+    }
+    before += m.counts[rank];
+  }
+  return { items, total, pages };
 }
 
 /** The page asked for of the matches, taken rank by rank, each rank in name order. */
@@ -183,30 +207,38 @@ function pageOfAll(order: NameOrder, q: ListQuery): PagedResult<Product> {
 }
 
 /**
- * The keystrokes' side of the index: the joined names and codes of the cache order (the sale screen's
- * search) and of the name order (the products list), each built at the first keystroke after a change
- * that moves, adds, renames or recodes a product (`drop`), and kept through any other change.
+ * The keystrokes' side of the index: the joined names and codes in the cache order, for the sale
+ * screen's search and the products list alike, and each product's place in the name order for the
+ * list; built at the first keystroke after a change that moves, adds, renames or recodes a product
+ * (`drop`), and kept through any other change.
  */
 export function createKeystrokes(entriesNow: () => Map<string, CatalogEntry>, nameOrderNow: () => NameOrder) {
   let cacheKeys: CacheKeys | null = null;
-  let nameKeys: { order: NameOrder; keys: KeyText } | null = null;
+  let names: { order: NameOrder; keys: CacheKeys; namePos: Int32Array } | null = null;
 
-  function nameKeysNow(): { order: NameOrder; keys: KeyText } {
+  const cacheKeysNow = () => (cacheKeys ??= cacheKeysOf(entriesNow()));
+
+  function namesNow() {
     const order = nameOrderNow();
-    if (!nameKeys || nameKeys.order !== order) nameKeys = { order, keys: joinKeys(order.map((s) => s.e)) };
-    return nameKeys;
+    const keys = cacheKeysNow();
+    if (!names || names.order !== order || names.keys !== keys) {
+      const namePos = new Int32Array(keys.order.length);
+      order.forEach((slot, k) => (namePos[slot.e.at] = k));
+      names = { order, keys, namePos };
+    }
+    return names;
   }
 
   return {
     drop(): void {
       cacheKeys = null;
-      nameKeys = null;
+      names = null;
     },
     search(term: string | null | undefined): Product[] {
       const t = norm(term);
       if (!t) return [];
       if (!isSearchable(t)) return searchEvery(entriesNow().values(), t);
-      return searchKeys((cacheKeys ??= cacheKeysOf(entriesNow())), t);
+      return searchKeys(cacheKeysNow(), t);
     },
     list(q: ListQuery): PagedResult<Product> {
       const t = norm(q.term);
@@ -215,8 +247,8 @@ export function createKeystrokes(entriesNow: () => Map<string, CatalogEntry>, na
         const order = nameOrderNow();
         return pageOf(order, matchEvery(order, t), q);
       }
-      const { order, keys } = nameKeysNow();
-      return pageOf(order, matchKeys(order, keys, t), q);
+      const { order, keys, namePos } = namesNow();
+      return pageByName(order, matchKeys(keys, namePos, t), q);
     },
   };
 }

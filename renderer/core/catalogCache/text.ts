@@ -23,6 +23,8 @@ export class CatalogEntry {
   readonly alt: string;
   /** The entry's part of the keystroke texts, made when first needed. */
   key: string | undefined = undefined;
+  /** The entry's place in the cache order when the keystroke texts were last joined. */
+  at = -1;
   private name: string | undefined = undefined;
 
   constructor(public p: Product) {
