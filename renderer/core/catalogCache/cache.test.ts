@@ -380,6 +380,35 @@ describe('the stored copy across runs', () => {
     expect(feed.calls).toEqual([null, iso(T0 - SINCE_OVERLAP_MS)]);
   });
 
+  it('a full answer is stored before its products can be found, a delta after', async () => {
+    const feed = createFeed([{ id: 'a', sku: '111' }]);
+    const real = createCatalogDb(freshDbName());
+    const saves: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const db: CatalogDb = {
+      ...real,
+      save: async (c) => {
+        saves.push(c.full ? 'full' : 'delta');
+        if (c.full) await gate;
+        return real.save(c);
+      },
+    };
+    const h = startHarness(feed, { db });
+    void h.catalog.getState().init();
+    // the answer has arrived; while its copy is written nothing of it is found yet
+    await vi.waitFor(() => expect(saves).toEqual(['full']));
+    expect(h.catalog.getState().findCode('111').kind).toBe('none');
+    release();
+    expect(await h.catalog.getState().lookupCode('111')).toMatchObject({ kind: 'code' });
+    expect((await real.loadAll()).rows).toHaveLength(1);
+    change(feed, { id: 'b', sku: '222' });
+    h.clock.now += 30_000;
+    await h.catalog.getState().refresh();
+    expect(h.catalog.getState().findCode('222').kind).toBe('code');
+    expect(saves).toEqual(['full', 'delta']);
+  });
+
   it('lookups before the stored copy has loaded wait for it', async () => {
     const feed = createFeed([{ id: 'a', sku: '111' }]);
     const first = startHarness(feed);
