@@ -67,7 +67,7 @@ export function isSearchable(term: string): boolean {
 }
 
 /** The product whose part holds the position, looked for from `from` on (positions only grow). */
-export function productAt(starts: Int32Array, pos: number, from: number): number {
+function productAt(starts: Int32Array, pos: number, from: number): number {
   let lo = from;
   let hi = starts.length - 2;
   // most hits lie close after the last one: a few steps forward before halving
@@ -81,16 +81,18 @@ export function productAt(starts: Int32Array, pos: number, from: number): number
 }
 
 /**
- * Calls `visit` once for each product whose joined fields hold the term, in the text's order; `visit`
- * answers false to stop. The term must be searchable.
+ * Calls `visit` once for each product whose joined fields hold the term, in the text's order, with
+ * where the term first stands in its part; `visit` answers false to stop. The term must be searchable.
  */
-export function eachHolding(keys: KeyText, term: string, visit: (index: number) => boolean | void): void {
+export function eachHolding(
+  keys: KeyText,
+  term: string,
+  visit: (index: number, pos: number) => boolean | void,
+): void {
   const { text, starts } = keys;
-  let pos = text.indexOf(term);
   let i = 0;
-  while (pos !== -1) {
+  for (let pos = text.indexOf(term); pos !== -1; pos = text.indexOf(term, starts[i + 1])) {
     i = productAt(starts, pos, i);
-    if (visit(i) === false) return;
-    pos = text.indexOf(term, starts[i + 1]);
+    if (visit(i, pos) === false) return;
   }
 }

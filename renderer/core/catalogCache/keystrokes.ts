@@ -4,7 +4,7 @@
 import type { Product } from '../../../common/records/product';
 import type { PagedResult } from '../ui/Pager';
 import type { KeyText } from './keyText';
-import { eachHolding, isSearchable, joinKeys, productAt, rankAt } from './keyText';
+import { eachHolding, isSearchable, joinKeys, rankAt } from './keyText';
 import type { CatalogEntry } from './text';
 import { norm } from './text';
 
@@ -95,10 +95,15 @@ function searchKeys(c: CacheKeys, t: string): Product[] {
       done = prefix.length >= SEARCH_LIMIT;
     } else if (contains.length < SEARCH_LIMIT && (e.n.includes(t) || e.sku.includes(t))) contains.push(e.p);
   };
-  eachHolding(c.keys, t, (i) => {
+  eachHolding(c.keys, t, (i, pos) => {
     while (!done && a < alts.length && alts[a] < i) take(alts[a++]);
-    if (!done && alts[a] === i) a++;
-    if (!done) take(i);
+    if (alts[a] === i) {
+      a++;
+      if (!done) take(i);
+    } else if (!done && pos < c.keys.altAt[i]) {
+      // held by the name or the code; held by the alternate code alone, it is no hit of the search
+      take(i);
+    }
     return !done;
   });
   while (!done && a < alts.length) take(alts[a++]);
@@ -137,16 +142,13 @@ export function matchEvery(order: NameOrder, t: string): Matches {
  * term first stands in the product's joined fields; `namePos` gives each product's place by name.
  */
 function matchKeys(c: CacheKeys, namePos: Int32Array, t: string): { byName: Uint8Array; counts: number[] } {
-  const { keys } = c;
   const byName = new Uint8Array(namePos.length).fill(3);
   const counts = [0, 0, 0, 0];
-  let i = 0;
-  for (let pos = keys.text.indexOf(t); pos !== -1; pos = keys.text.indexOf(t, keys.starts[i + 1])) {
-    i = productAt(keys.starts, pos, i);
-    const r = rankAt(keys, i, pos, t);
+  eachHolding(c.keys, t, (i, pos) => {
+    const r = rankAt(c.keys, i, pos, t);
     byName[namePos[i]] = r;
     counts[r]++;
-  }
+  });
   return { byName, counts };
 }
 
