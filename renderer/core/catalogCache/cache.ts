@@ -26,6 +26,8 @@ export { FULL_SYNC_MS, SINCE_OVERLAP_MS, SYNC_MS, restoreSyncResult } from './sy
 export { SEARCH_LIMIT } from './catalogIndex';
 export type { CodeHit, ListQuery } from './catalogIndex';
 export const LEGACY_LS_KEY = 'kavla.catalog.v1';
+/** The mark set on the page's timeline when the stored copy is in memory. */
+export const STORED_COPY_MARK = 'kavla:catalog-stored-copy';
 
 export type { PagedResult };
 
@@ -85,6 +87,8 @@ export interface CatalogDeps {
   every(ms: number, fn: () => void): () => void;
   /** Removes the key of the earlier form of the cache from the page's small key-value store. */
   removeLegacy(): void;
+  /** Told when the stored copy is in memory, with its number of products (a mark for measuring). */
+  onStoredCopy?(count: number): void;
 }
 
 function toListQuery(termOrQuery?: string | null | ListQuery, page?: number, pageSize?: number): ListQuery {
@@ -202,6 +206,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     storeId = opened.storeId;
     point = opened.point;
     if (opened.loaded) changed({ syncedAt: point.lastFullAt });
+    deps.onStoredCopy?.(index.size);
   }
 
   let loading = false;
