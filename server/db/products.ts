@@ -116,31 +116,37 @@ function feedSlice(
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * The feed's rows as one JSON array text: the whole catalogue (hidden products too), or the products
- * changed at or after `sinceMs`. The text is built inside SQLite; the whole catalogue in slices of
- * `FEED_SLICE_ROWS` products in rowid order with a turn of the event loop between them, so that the
- * checkouts of the other tills never wait behind one till's download. The caller takes the server
- * time before the first slice: a product changed meanwhile comes again with the next delta.
+ * The feed's rows as the parts of one JSON array text: the whole catalogue (hidden products too), or
+ * the products changed at or after `sinceMs`. The text is built inside SQLite; the whole catalogue in
+ * slices of `FEED_SLICE_ROWS` products in rowid order, each handed on as soon as it is built, with a
+ * turn of the event loop between two of them, so that the checkouts of the other tills never wait
+ * behind one till's download. The caller takes the server time before the first slice: a product
+ * changed meanwhile comes again with the next delta.
  */
-export async function catalogRowsJson(db: Db, storeId: string, sinceMs: number | null): Promise<string> {
+export async function* catalogRowsJson(
+  db: Db,
+  storeId: string,
+  sinceMs: number | null,
+): AsyncGenerator<string> {
   if (sinceMs !== null) {
-    return db
+    yield db
       .prepare(
         `SELECT json_group_array(${FEED_ROW}) FROM
            (SELECT * FROM products WHERE store_id = ? AND changed_at >= ? ORDER BY rowid)`,
       )
       .pluck()
       .get(storeId, sinceMs) as string;
+    return;
   }
-  const parts: string[] = [];
-  for (let after = 0; ;) {
+  yield '[';
+  for (let after = 0, first = true; ; first = false) {
     const { text, last } = feedSlice(db, storeId, after);
     if (text === null || last === null) break;
-    parts.push(text);
+    yield first ? text : `,${text}`;
     after = last;
     await yieldTurn();
   }
-  return `[${parts.join(',')}]`;
+  yield ']';
 }
 
 export const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);

@@ -45,12 +45,18 @@ function productLookupRoutes(app: FastifyInstance): void {
     url: '/pos/catalog',
     query: catalogQuery,
     response: catalogAnswer,
-    handler: async ({ query, request }) => {
+    handler: ({ query, request }) => {
       const auth = cashierOf(request);
       const serverTime = iso();
       const full = !query.since;
-      const rows = await catalogRowsJson(app.db, auth.store.id, full ? null : Date.parse(query.since!));
-      return new RawJson(`{"full":${full},"rows":${rows},"serverTime":${JSON.stringify(serverTime)}}`);
+      const rows = catalogRowsJson(app.db, auth.store.id, full ? null : Date.parse(query.since!));
+      return new RawJson(
+        (async function* () {
+          yield `{"full":${full},"rows":`;
+          yield* rows;
+          yield `,"serverTime":${JSON.stringify(serverTime)}}`;
+        })(),
+      );
     },
   });
 
