@@ -60,24 +60,31 @@ interface Codes {
   byItemCode: Map<number, Product>;
 }
 
+/**
+ * The code maps, in one walk of the sold products in the cache order: a later pack barcode and a later
+ * SKU win; alternate codes come after every SKU, each only where no SKU or earlier alternate code is.
+ */
 function buildCodes(entries: Map<string, CatalogEntry>): Codes {
   const byPack = new Map<string, PackHit>();
   const byCode = new Map<string, Product>();
   const byItemCode = new Map<number, Product>();
-  const sold = [...entries.values()].filter((e) => e.p.isActive);
-  for (const e of sold) {
+  const withAlt: CatalogEntry[] = [];
+  for (const e of entries.values()) {
+    if (!e.p.isActive) continue;
     for (const pk of e.p.packs) {
       const bc = codeKey(pk.barcode);
       if (bc) byPack.set(bc, { product: e.p, packName: pk.name });
     }
+    if (e.sku) {
+      byCode.set(e.sku, e.p);
+      // SKUs written with leading zeros (00042) are found by the item code of their labels too; an
+      // item code has five digits at most
+      const item = e.sku.length <= 5 ? labelItemCode(e.sku) : undefined;
+      if (item !== undefined) byItemCode.set(item, e.p);
+    }
+    if (e.alt) withAlt.push(e);
   }
-  for (const e of sold) {
-    if (e.sku) byCode.set(e.sku, e.p);
-    // SKUs written with leading zeros (00042) are found by the item code of their labels too.
-    const item = labelItemCode(e.sku);
-    if (item !== undefined) byItemCode.set(item, e.p);
-  }
-  for (const e of sold) if (e.alt && !byCode.has(e.alt)) byCode.set(e.alt, e.p);
+  for (const e of withAlt) if (!byCode.has(e.alt)) byCode.set(e.alt, e.p);
   return { byCode, byPack, byItemCode };
 }
 
