@@ -93,8 +93,8 @@ export function getProduct(db: Db, id: string): ProductRow | undefined {
 const FEED_ROW = `json_array(id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick, is_active,
   alt_code, image_version, track_stock, created_at, edited_at, json(packs))`;
 
-/** Products of the whole catalogue built in one statement: a slice takes a few milliseconds. */
-export const FEED_SLICE_ROWS = 2000;
+/** Products of the whole catalogue built in one statement: a slice takes a millisecond or two. */
+export const FEED_SLICE_ROWS = 500;
 
 /** The next slice of a store's feed after `afterRowid`: the rows' JSON texts joined, and the last rowid. */
 function feedSlice(
