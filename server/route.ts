@@ -1,5 +1,6 @@
 // Routes with zod schemas at the boundary: params, query and body are checked before the handler runs,
 // and the answer is shaped by its schema (unknown keys, such as hashes, are dropped).
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { AppError } from './errors.ts';
@@ -98,7 +99,7 @@ export function route<
         return reply
           .status(spec.status ?? 200)
           .type('application/json; charset=utf-8')
-          .send(result.text);
+          .send(typeof result.text === 'string' ? result.text : Readable.from(result.text));
       const shaped = spec.response.parse(result);
       return reply.status(spec.status ?? 200).send(shaped);
     },
@@ -107,10 +108,10 @@ export function route<
 
 /**
  * An answer already written as JSON text by a query that names its columns one by one (the catalogue
- * feed); it is sent as it stands.
+ * feed); it is sent as it stands, or part by part as its parts come.
  */
 export class RawJson {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | AsyncIterable<string>) {}
 }
 
 /** Ids in paths: bounded text. */

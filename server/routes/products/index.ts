@@ -50,7 +50,13 @@ function productLookupRoutes(app: FastifyInstance): void {
       const serverTime = iso();
       const full = !query.since;
       const rows = catalogRowsJson(app.db, auth.store.id, full ? null : Date.parse(query.since!));
-      return new RawJson(`{"full":${full},"rows":${rows},"serverTime":${JSON.stringify(serverTime)}}`);
+      return new RawJson(
+        (async function* () {
+          yield `{"full":${full},"rows":`;
+          yield* rows;
+          yield `,"serverTime":${JSON.stringify(serverTime)}}`;
+        })(),
+      );
     },
   });
 
