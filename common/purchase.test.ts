@@ -89,3 +89,9 @@ describe('toBaseUnits', () => {
     expect(toBaseUnits(input, factor)).toEqual(expected);
   });
 });
+
+describe('a line far past any bound', () => {
+  it('is estimated rather than thrown, for the bounds to refuse', () => {
+    expect(purchaseFigures([line(1e9, 99_999_999)], 0, { on: false }).subtotal).toBeGreaterThan(1e16);
+  });
+});

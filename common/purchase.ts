@@ -47,9 +47,17 @@ export interface ReturnFigures {
 
 const whole = (x: number): number => (Number.isFinite(x) ? Math.round(x) : 0);
 
-/** One line's amount: quantity × unit cost, to the halala, halves upward; 0 for what is not a number. */
+/** Beyond this a line is far past any amount a document takes: it is only estimated. */
+const EXACT_LIMIT = 1e15;
+
+/**
+ * One line's amount: quantity × unit cost, to the halala, halves upward; 0 for what is not a number. A
+ * product far past the largest amount is given as the binary estimate, for the bounds to refuse.
+ */
 export function costLineAmount(line: CostLine): number {
   if (!Number.isFinite(line.qty) || !Number.isFinite(line.unitCost)) return 0;
+  const estimate = line.unitCost * line.qty;
+  if (Math.abs(estimate) >= EXACT_LIMIT) return Math.round(estimate);
   return lineAmount(line.unitCost, line.qty);
 }
 
