@@ -1,18 +1,13 @@
 // Recording purchase invoices: figures worked out on the server, stock and cost received with their
 // movements, the supplier charged, new items created once, and nothing written by a refused invoice.
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PurchaseInput } from '../../common/records/purchase.ts';
-import { AppError } from '../errors.ts';
 import { listSupplierLedger } from '../db/suppliers.ts';
 import { purchaseDocument, purchasePage, savePurchase } from './purchases.ts';
-import { AT, later, purchasingFixture, type PurchasingFixture } from './test/fixture.ts';
+import { AT, later, refusal, usePurchasingFixture } from './test/fixture.ts';
 
-let f: PurchasingFixture;
-beforeAll(async () => {
-  f = await purchasingFixture();
-});
-afterAll(() => f.close());
+const f = usePurchasingFixture();
 
 const body = (fields: Partial<PurchaseInput> = {}): PurchaseInput => ({
   supplierId: null,
@@ -24,16 +19,6 @@ const body = (fields: Partial<PurchaseInput> = {}): PurchaseInput => ({
   clientId: randomUUID(),
   ...fields,
 });
-
-function refusal(run: () => unknown): { code: string; status: number; message: string } {
-  try {
-    run();
-  } catch (e) {
-    if (e instanceof AppError) return { code: e.code, status: e.status, message: e.message };
-    throw e;
-  }
-  throw new Error('not refused');
-}
 
 describe('a purchase invoice', () => {
   it('works out its figures, receives its goods at their cost and charges the supplier', () => {

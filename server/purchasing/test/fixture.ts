@@ -1,12 +1,14 @@
 // A database with the demo businesses for the purchasing services, products made to order, and readers of
 // what a document moved: stock, movements, the supplier's account.
 import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Db } from '../../db/connection.ts';
 import { getProduct } from '../../db/products.ts';
 import { getSupplier } from '../../db/suppliers.ts';
+import { AppError } from '../../errors.ts';
 import { seedDemo, type DemoCredentials } from '../../seed/index.ts';
 import { createProduct, type NewProduct } from '../../services/products.ts';
 import type { Buyer } from '../buyer.ts';
@@ -109,4 +111,25 @@ export async function purchasingFixture(): Promise<PurchasingFixture> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The fixture of a test file: made before its tests, removed after them. */
+export function usePurchasingFixture(): PurchasingFixture {
+  const fixture = {} as PurchasingFixture;
+  beforeAll(async () => {
+    Object.assign(fixture, await purchasingFixture());
+  });
+  afterAll(() => fixture.close());
+  return fixture;
+}
+
+/** The refusal a call ends with; a call that is not refused fails the test. */
+export function refusal(run: () => unknown): { code: string; status: number; message: string } {
+  try {
+    run();
+  } catch (e) {
+    if (e instanceof AppError) return { code: e.code, status: e.status, message: e.message };
+    throw e;
+  }
+  throw new Error('not refused');
 }
