@@ -12,8 +12,11 @@ export {
   NS_CAC,
   NS_CBC,
   parseSupplierInvoiceXml,
+  parseXml,
+  readInvoiceDocument,
+  readInvoiceDocumentInSlices,
   txt,
   type SupplierInvoice,
   type SupplierInvoiceLine,
 } from './reader.ts';
-export { readInvoiceFile } from './readFile.ts';
+export { readInvoiceFile, type ReadInvoice, type ReadOptions } from './readFile.ts';

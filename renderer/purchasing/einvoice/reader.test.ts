@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { decodeInvoice, MAX_INVOICE_BYTES } from './decode.ts';
 import { INVOICE_TEXTS } from './invoiceImport.ts';
-import { readInvoiceFile } from './readFile.ts';
-import { parseSupplierInvoiceXml } from './reader.ts';
+import { readInvoiceFile, type ReadOptions } from './readFile.ts';
+import { LINES_PER_SLICE, parseSupplierInvoiceXml } from './reader.ts';
 import { ublXml, utf16le, utf8, windows1256, type UblInvoice } from './test/ubl.ts';
 
 const MILK = { name: 'حليب طازج 1 لتر', standardId: '6281007001234', qty: '12', price: '2.75' };
@@ -102,12 +102,47 @@ describe('parseSupplierInvoiceXml', () => {
 });
 
 describe('readInvoiceFile', () => {
-  it('reads a file in windows-1256 as it declares', () => {
+  const parsed: string[] = [];
+  let pauses = 0;
+  const options: ReadOptions = {
+    parse: (text) => {
+      parsed.push(text);
+      return new DOMParser().parseFromString(text, 'application/xml');
+    },
+    pause: async () => {
+      pauses++;
+    },
+  };
+  const readFile = (bytes: Uint8Array) => readInvoiceFile(bytes, options);
+
+  it('reads a long invoice in slices, as the whole reader would', async () => {
+    const lines = Array.from({ length: LINES_PER_SLICE * 2 + 1 }, (_, i) => ({
+      ...MILK,
+      standardId: String(i),
+    }));
+    const xml = ublXml(invoice({ lines }));
+    pauses = 0;
+    const read = await readFile(utf8(xml));
+    expect(read).toEqual({ ok: true, invoice: parseSupplierInvoiceXml(xml) });
+    expect(pauses).toBe(2);
+  });
+
+  it('gives a file that declares a DOCTYPE to no parser', async () => {
+    parsed.length = 0;
+    const xml = ublXml(invoice()).replace(
+      '<Invoice ',
+      '<!DOCTYPE Invoice [<!ENTITY x SYSTEM "file:///etc/passwd">]>\n<Invoice ',
+    );
+    expect(await readFile(utf8(xml))).toEqual({ ok: false, error: INVOICE_TEXTS.unreadable });
+    expect(parsed).toEqual([]);
+  });
+
+  it('reads a file in windows-1256 as it declares', async () => {
     const xml = ublXml(invoice({ declaration: ' encoding="windows-1256"' }));
-    const read = readInvoiceFile(windows1256(xml));
+    const read = await readFile(windows1256(xml));
     expect(read).toMatchObject({ ok: true, invoice: { supplierName: 'شركة المراعي للألبان' } });
     // the same bytes read as UTF-8 are no text
-    expect(readInvoiceFile(windows1256(ublXml(invoice())))).toEqual({
+    expect(await readFile(windows1256(ublXml(invoice())))).toEqual({
       ok: false,
       error: INVOICE_TEXTS.unreadable,
     });
@@ -120,17 +155,17 @@ describe('readInvoiceFile', () => {
       'a byte-order mark over a declaration of another encoding',
       utf8(ublXml(invoice({ declaration: ' encoding="windows-1256"' })), true),
     ],
-  ])('reads %s', (_, bytes) => {
-    const read = readInvoiceFile(bytes);
+  ])('reads %s', async (_, bytes) => {
+    const read = await readFile(bytes);
     expect(read.ok && read.invoice.lines[0].name).toBe('حليب طازج 1 لتر');
   });
 
-  it('refuses an encoding it does not know, and a file past the size bound before reading it', () => {
+  it('refuses an encoding it does not know, and a file past the size bound before reading it', async () => {
     expect(decodeInvoice(utf8(ublXml(invoice({ declaration: ' encoding="x-klingon"' }))))).toEqual({
       ok: false,
       why: 'encoding',
     });
-    expect(readInvoiceFile(new Uint8Array(MAX_INVOICE_BYTES + 1))).toEqual({
+    expect(await readFile(new Uint8Array(MAX_INVOICE_BYTES + 1))).toEqual({
       ok: false,
       error: INVOICE_TEXTS.tooLarge,
     });

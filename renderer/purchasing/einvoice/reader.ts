@@ -105,29 +105,26 @@ function readVat(root: Element): number | null {
   return vat;
 }
 
-/** The parsed document, or null when the text declares a DOCTYPE or is not well-formed XML. */
-function parse(text: string): Document | null {
-  if (/<!DOCTYPE|<!ENTITY/i.test(text)) return null;
-  let doc: Document;
+/** Whether a text declares a DOCTYPE or an entity: refused before any parser sees it. */
+export const declaresDoctype = (text: string): boolean => /<!DOCTYPE|<!ENTITY/i.test(text);
+
+/** The browser's parse of the text as XML with namespaces; null when it gives no document. */
+export function parseXml(text: string): Document | null {
   try {
-    doc = new DOMParser().parseFromString(text, 'application/xml');
+    return new DOMParser().parseFromString(text, 'application/xml');
   } catch {
     return null;
   }
-  if (doc.doctype || doc.getElementsByTagName('parsererror').length > 0) return null;
-  return doc;
 }
 
-/** The invoice's facts, or null when the text is not an invoice this reader can read. */
-export function parseSupplierInvoiceXml(text: string): SupplierInvoice | null {
-  const doc = parse(text);
-  const root = doc?.documentElement;
-  if (!doc || !root || !root.localName.toLowerCase().endsWith('invoice')) return null;
-  const lines: SupplierInvoiceLine[] = [];
-  for (const line of Array.from(doc.getElementsByTagNameNS(NS_CAC, 'InvoiceLine'))) {
-    const read = readLine(line);
-    if (read) lines.push(read);
-  }
+/** The root of a parsed invoice, or null for a parse failure, a DOCTYPE, or a root that is no invoice. */
+function invoiceRoot(doc: Document | null): Element | null {
+  if (!doc || doc.doctype || doc.getElementsByTagName('parsererror').length > 0) return null;
+  const root = doc.documentElement;
+  return root && root.localName.toLowerCase().endsWith('invoice') ? root : null;
+}
+
+function header(doc: Document, root: Element, lines: SupplierInvoiceLine[]): SupplierInvoice | null {
   if (lines.length === 0) return null;
   const party = first(doc, NS_CAC, 'AccountingSupplierParty');
   return {
@@ -138,3 +135,43 @@ export function parseSupplierInvoiceXml(text: string): SupplierInvoice | null {
     lines,
   };
 }
+
+/** The facts of a parsed document, or null when it is not an invoice this reader can read. */
+export function readInvoiceDocument(doc: Document | null): SupplierInvoice | null {
+  const root = invoiceRoot(doc);
+  if (!doc || !root) return null;
+  const lines: SupplierInvoiceLine[] = [];
+  for (const line of Array.from(doc.getElementsByTagNameNS(NS_CAC, 'InvoiceLine'))) {
+    const read = readLine(line);
+    if (read) lines.push(read);
+  }
+  return header(doc, root, lines);
+}
+
+/** Lines read between two pauses: a few milliseconds of work. */
+export const LINES_PER_SLICE = 500;
+
+/**
+ * As `readInvoiceDocument`, pausing after every slice of lines, so that a long invoice never holds the
+ * page for one long frame.
+ */
+export async function readInvoiceDocumentInSlices(
+  doc: Document | null,
+  pause: () => Promise<void>,
+  slice = LINES_PER_SLICE,
+): Promise<SupplierInvoice | null> {
+  const root = invoiceRoot(doc);
+  if (!doc || !root) return null;
+  const all = Array.from(doc.getElementsByTagNameNS(NS_CAC, 'InvoiceLine'));
+  const lines: SupplierInvoiceLine[] = [];
+  for (let i = 0; i < all.length; i++) {
+    if (i > 0 && i % slice === 0) await pause();
+    const read = readLine(all[i]);
+    if (read) lines.push(read);
+  }
+  return header(doc, root, lines);
+}
+
+/** The invoice's facts, or null when the text is not an invoice this reader can read. */
+export const parseSupplierInvoiceXml = (text: string): SupplierInvoice | null =>
+  declaresDoctype(text) ? null : readInvoiceDocument(parseXml(text));
