@@ -92,7 +92,7 @@ describe('a purchase invoice', () => {
     const off = savePurchase(
       f.db,
       f.manager,
-      body({ items: [{ productId: p, qty: 3, unitCost: 333 }], vatRate: 0, vat: 149 }),
+      body({ items: [{ productId: p, qty: 3, unitCost: 333 }], vatRate: 0, vat: 5000 }),
       AT,
     );
     expect(off).toMatchObject({ vat: 0, total: 999, vatRate: 0 });

@@ -149,7 +149,7 @@ export function savePurchase(db: Db, who: Buyer, input: PurchaseInput, at: strin
     checkLineCount(lines.length);
     const rows = itemRows(lines);
     const { net } = purchaseFigures(lines, input.discount, { on: false });
-    if (input.vat !== undefined && input.vat > net)
+    if (vatOn && input.vat !== undefined && input.vat > net)
       throw new AppError('badRequest', 'ضريبة الفاتورة أكبر من صافي قيمتها');
     const exact = input.vat === undefined ? null : { vat: input.vat, base: net };
     const figures = purchaseFigures(lines, input.discount, { on: vatOn, exact });
