@@ -97,11 +97,12 @@ export function countReturns(db: Db, storeId: string): number {
     .get(storeId) as number;
 }
 
-/** A page of the store's returns, newest first. */
+/** A page of the store's returns, newest first: the page is found on the index before anything is joined. */
 export function listReturns(db: Db, storeId: string, limit: number, offset: number): PurchaseReturnRow[] {
   return db
     .prepare(
-      `SELECT ${COLUMNS} ${FROM} WHERE r.store_id = ? ORDER BY r.created_at DESC, r.seq DESC LIMIT ? OFFSET ?`,
+      `SELECT ${COLUMNS} FROM (SELECT * FROM purchase_returns WHERE store_id = ? ORDER BY created_at DESC, seq DESC
+         LIMIT ? OFFSET ?) r LEFT JOIN users u ON u.id = r.user_id ORDER BY r.created_at DESC, r.seq DESC`,
     )
     .all(storeId, limit, offset) as PurchaseReturnRow[];
 }

@@ -122,11 +122,12 @@ export function countPurchases(db: Db, storeId: string): number {
   return db.prepare('SELECT count(*) FROM purchases WHERE store_id = ?').pluck().get(storeId) as number;
 }
 
-/** A page of the store's purchases, newest first. */
+/** A page of the store's purchases, newest first: the page is found on the index before anything is joined. */
 export function listPurchases(db: Db, storeId: string, limit: number, offset: number): PurchaseRow[] {
   return db
     .prepare(
-      `SELECT ${COLUMNS} ${FROM} WHERE p.store_id = ? ORDER BY p.created_at DESC, p.seq DESC LIMIT ? OFFSET ?`,
+      `SELECT ${COLUMNS} FROM (SELECT * FROM purchases WHERE store_id = ? ORDER BY created_at DESC, seq DESC
+         LIMIT ? OFFSET ?) p LEFT JOIN users u ON u.id = p.user_id ORDER BY p.created_at DESC, p.seq DESC`,
     )
     .all(storeId, limit, offset) as PurchaseRow[];
 }

@@ -61,7 +61,7 @@ export const PURCHASING_TABLES = `
     created_at TEXT NOT NULL,
     UNIQUE (store_id, seq)
   );
-  CREATE INDEX purchases_store_created ON purchases(store_id, created_at);
+  CREATE INDEX purchases_store_created ON purchases(store_id, created_at, seq);
   CREATE UNIQUE INDEX purchases_supplier_ref ON purchases(supplier_id, invoice_ref_norm)
     WHERE supplier_id IS NOT NULL AND invoice_ref_norm IS NOT NULL;
   CREATE INDEX purchases_supplier_due ON purchases(supplier_id, created_at) WHERE paid_amount < total;
@@ -95,7 +95,7 @@ export const PURCHASING_TABLES = `
     created_at TEXT NOT NULL,
     UNIQUE (store_id, seq)
   );
-  CREATE INDEX purchase_returns_store_created ON purchase_returns(store_id, created_at);
+  CREATE INDEX purchase_returns_store_created ON purchase_returns(store_id, created_at, seq);
   CREATE TABLE purchase_return_items (
     id TEXT PRIMARY KEY,
     return_id TEXT NOT NULL REFERENCES purchase_returns(id),
