@@ -4,6 +4,12 @@
 
 import { leftToRight } from './bidi.ts';
 
+/**
+ * The largest amount the server takes: of a payment, a line, a discount, a document's lines together;
+ * so nothing worked out from an accepted amount leaves the safe integers.
+ */
+export const MAX_HALALAS = 1e11;
+
 /** A decimal value held exactly: `n / 10^scale`. */
 export interface Scaled {
   n: bigint;

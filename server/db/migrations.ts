@@ -1,5 +1,6 @@
 // The schema's numbered steps. A step, once shipped, is never edited: add a new one.
 import { EXPENSE_TABLES } from './expenseTables.ts';
+import { PURCHASING_TABLES } from './purchasingTables.ts';
 
 export const MIGRATIONS: string[] = [
   `
@@ -363,4 +364,6 @@ export const MIGRATIONS: string[] = [
   `,
   // Expenses and the bills paid every month (the step's text beside its tables' access).
   EXPENSE_TABLES,
+  // Suppliers, purchases, returns to suppliers and purchase templates.
+  PURCHASING_TABLES,
 ];

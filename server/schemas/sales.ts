@@ -1,6 +1,6 @@
 // Checkout, sales with their lines, refunds.
 import { z } from 'zod';
-import { lineAmount } from '../../common/money.ts';
+import { lineAmount, MAX_HALALAS } from '../../common/money.ts';
 import type { RefundInput } from '../../common/records/refund.ts';
 import type { CheckoutInput, Sale, SaleItem } from '../../common/records/sale.ts';
 import type { CustomerRow } from '../db/customers.ts';
@@ -8,8 +8,7 @@ import type { SaleItemRow, SaleRow } from '../db/sales.ts';
 import { addressOf, addressSchema } from './address.ts';
 import { optionalStoredText, storedText } from './text.ts';
 
-/** The largest amount the server takes: of a payment, a line, a discount and a sale's lines together. */
-export const MAX_HALALAS = 1e11;
+export { MAX_HALALAS };
 const halalas = z.number().int().min(0).max(MAX_HALALAS);
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?(?:Z|[+-]\d{2}:\d{2})$/;
 
