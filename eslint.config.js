@@ -14,6 +14,10 @@ const driver = {
 };
 const sqlite = { group: ['better-sqlite3'], message: 'The SQLite driver lives in server/db only.' };
 const zustand = { group: ['zustand', 'zustand/*'], message: 'Use renderer/core/store.ts.' };
+const dateKit = {
+  group: ['react-aria-components', 'react-aria-components/*', '@internationalized/*'],
+  message: 'Dates are typed and picked through renderer/core/ui (DateField, PeriodPicker).',
+};
 const up = (name) => ({
   group: [`**/${name}/**`, `**/${name}`],
   message: `Not reachable from here: ${name}/.`,
@@ -155,6 +159,7 @@ export default tseslint.config(
         driver,
         sqlite,
         zustand,
+        dateKit,
         ...subsystems.filter((o) => o !== s).map(up),
       ],
     ),

@@ -3,6 +3,7 @@
 // and body are checked before the handler runs, and the answer is shaped by its schema (unknown keys,
 // such as hashes, are dropped). The types hold the route to its entry: parameters, query fields and
 // body that the entry does not send, or an answer it cannot read, do not compile.
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Capability } from '../common/capabilities.ts';
@@ -231,7 +232,7 @@ export function route<
         return reply
           .status(spec.status ?? 200)
           .type('application/json; charset=utf-8')
-          .send(result.text);
+          .send(typeof result.text === 'string' ? result.text : Readable.from(result.text));
       const shaped = spec.response.parse(result);
       return reply.status(spec.status ?? 200).send(shaped);
     },
@@ -240,8 +241,8 @@ export function route<
 
 /**
  * An answer already written as JSON text by a query that names its columns one by one (the catalogue
- * feed); it is sent as it stands.
+ * feed); it is sent as it stands, or part by part as its parts come.
  */
 export class RawJson {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | AsyncIterable<string>) {}
 }

@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseDate } from '@internationalized/date';
+import { dayKeyOf, STORE_TIME_ZONE } from '../../common/format.ts';
 import { fmtMoney, lineAmount } from '../../common/money.ts';
 import { startFakePrinter, type FakePrinter } from '../../main/print/test/fakePrinter.ts';
 import { pdfPagesMm } from '../../main/print/test/pdf.ts';
@@ -19,9 +21,19 @@ import { FramePage } from '../pages/frame.ts';
 import { LabelsPage } from '../pages/labels.ts';
 import { SalePage } from '../pages/sale.ts';
 import { readEan13 } from '../support/zbar.ts';
-import { closeInOrder, invokeIn, keepLogsOnFailure, shotAtSmallest, signInAsOwnerByPin } from './setup.ts';
+import {
+  closeInOrder,
+  invokeIn,
+  keepLogsOnFailure,
+  shotAtBothSizes,
+  shotAtSmallest,
+  signInAsOwnerByPin,
+} from './setup.ts';
 
 const STAND_INS = path.resolve(import.meta.dirname, '../../main/print/test');
+
+/** Today in the store's zone, as the date field counts it. */
+const storeToday = () => parseDate(dayKeyOf(Date.now(), STORE_TIME_ZONE));
 
 let server: TestServer;
 let fake: FakePrinter;
@@ -99,6 +111,34 @@ describe('product labels', () => {
     await labels.waitForPreview(plain.sku);
     expect(await labels.printCount()).toBe('2');
     await shotAtSmallest(page, 'labels-screen');
+  });
+
+  it('prints a production date typed in Arabic digits and an expiry date picked by keyboard', async () => {
+    await labels.scrollToDates();
+    await labels.typeDate('الإنتاج', '٠١١٢٢٠٢٦');
+    expect(await labels.dateNote('الإنتاج')).toBe('٢١ جمادى الآخرة ١٤٤٨ هـ');
+    // the month view opens on today; a day on (to the left), a week down, a month on
+    const before = storeToday();
+    await labels.openMonthView('الانتهاء');
+    await shotAtBothSizes(page, 'labels-date-open');
+    await labels.press('ArrowLeft', 'ArrowDown', 'PageDown', 'Enter');
+    const picked = [before, storeToday()].map((d) => d.add({ days: 1 }).add({ weeks: 1 }).add({ months: 1 }));
+    expect(await labels.monthViewOpen('الانتهاء')).toBe(false);
+    await shotAtBothSizes(page, 'labels-date-closed');
+    // both go on every label of the batch, year first with slashes
+    const shown = picked.map((d) => d.toString().replaceAll('-', '/'));
+    await labels.waitForPreview('2026/12/01');
+    await expect
+      .poll(
+        async () => {
+          const sheet = await labels.previewText();
+          return shown.some((text) => sheet.includes(text));
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await labels.clearDates();
+    expect(await labels.dateNote('الانتهاء')).toBe('');
   });
 
   it('warns on a row whose code cannot carry a weighed barcode, and leaves it out', async () => {

@@ -1,6 +1,8 @@
 // The product labels screen, as a store's owner works it.
 import type { Page } from 'playwright-core';
 
+type DateLabel = 'الإنتاج' | 'الانتهاء';
+
 export class LabelsPage {
   constructor(private readonly page: Page) {}
 
@@ -56,6 +58,45 @@ export class LabelsPage {
     await this.row(0).scrollIntoViewIfNeeded();
   }
 
+  private dateField(label: DateLabel) {
+    return this.page.locator('.date-field', { has: this.page.getByText(label, { exact: true }) });
+  }
+
+  /** Focuses a date field's day and types keys one by one, as a keyboard does (the parts move on). */
+  async typeDate(label: DateLabel, keys: string): Promise<void> {
+    await this.page.getByRole('spinbutton', { name: new RegExp(`^يوم.*${label}`) }).focus();
+    await this.page.keyboard.type(keys);
+  }
+
+  /** Opens a date field's month view from the keyboard alone (Alt+↓ in its day). */
+  async openMonthView(label: DateLabel): Promise<void> {
+    await this.page.getByRole('spinbutton', { name: new RegExp(`^يوم.*${label}`) }).focus();
+    await this.page.keyboard.press('Alt+ArrowDown');
+    await this.page.getByRole('dialog', { name: label }).waitFor();
+  }
+
+  async monthViewOpen(label: DateLabel): Promise<boolean> {
+    return this.page.getByRole('dialog', { name: label }).isVisible();
+  }
+
+  /** Presses keys in turn on whatever has the focus. */
+  async press(...keys: string[]): Promise<void> {
+    for (const key of keys) await this.page.keyboard.press(key);
+  }
+
+  /** The line under a date field: the Hijri date of its day, or why it refuses what was typed. */
+  async dateNote(label: DateLabel): Promise<string> {
+    return (await this.dateField(label).locator('.date-note').innerText()).trim();
+  }
+
+  async scrollToDates(): Promise<void> {
+    await this.dateField('الإنتاج').scrollIntoViewIfNeeded();
+  }
+
+  async clearDates(): Promise<void> {
+    await this.page.getByRole('button', { name: 'امسح التاريخين', exact: true }).click();
+  }
+
   async chooseSize(name: string): Promise<void> {
     await this.page.getByRole('button', { name, exact: true }).click();
   }
@@ -82,6 +123,11 @@ export class LabelsPage {
       .frameLocator('iframe[title="معاينة الملصقات"]')
       .locator('body', { hasText: text })
       .waitFor({ timeout });
+  }
+
+  /** The text of the sheet the preview shows. */
+  async previewText(): Promise<string> {
+    return this.page.frameLocator('iframe[title="معاينة الملصقات"]').locator('body').innerText();
   }
 
   async print(): Promise<void> {

@@ -10,6 +10,7 @@ import type { PosSettings } from '../../common/records/store.ts';
 import { ean13CheckDigit, isValidEan13 } from '../../common/ean13.ts';
 import { batchProblem, labelCopies, MAX_LABEL_COPIES } from '../../common/labelBatch.ts';
 import { printerProblem } from '../../common/printerAddress.ts';
+import { dayKeyOf } from '../../common/format.ts';
 import { escapeAttr } from '../../common/html.ts';
 import { fmtMoney, RIYAL_SIGN } from '../../common/money.ts';
 import { failureText } from '../errors.ts';
@@ -345,6 +346,5 @@ export async function labelsPdf(
 
 /** The name a saved sheet is offered under: the day it was made. */
 export function labelsPdfName(now: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `ملصقات ${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.pdf`;
+  return `ملصقات ${dayKeyOf(now)}.pdf`;
 }

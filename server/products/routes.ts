@@ -62,7 +62,13 @@ function lookupRoutes(app: FastifyInstance): void {
       const serverTime = new Date(app.now()).toISOString();
       const full = !query.since;
       const rows = catalogRowsJson(app.db, caller.store.id, full ? null : Date.parse(query.since!));
-      return new RawJson(`{"full":${full},"rows":${rows},"serverTime":${JSON.stringify(serverTime)}}`);
+      return new RawJson(
+        (async function* () {
+          yield `{"full":${full},"rows":`;
+          yield* rows;
+          yield `,"serverTime":${JSON.stringify(serverTime)}}`;
+        })(),
+      );
     },
   });
 

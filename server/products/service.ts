@@ -96,6 +96,7 @@ function move(
   unitCost: number | null,
   at: number,
   note: string | null = null,
+  refId: string | null = null,
 ) {
   insertStockMove(
     db,
@@ -106,7 +107,7 @@ function move(
       type,
       qty,
       unitCost,
-      refId: null,
+      refId,
       note,
       userId: w.userId,
     },
@@ -172,9 +173,17 @@ export function changeProduct(db: Db, w: Writer, id: string, patch: ProductPatch
 
 /**
  * Receives goods (adds the quantity; a unit cost given becomes the product's cost) or sets the counted
- * stock. A product whose stock was not counted is counted from then on, starting from nothing.
+ * stock. A product whose stock was not counted is counted from then on, starting from nothing. `refId`
+ * names the document the goods came with (a purchase invoice), kept on the movement.
  */
-export function changeStock(db: Db, w: Writer, id: string, input: StockInput, at: number): ProductRow {
+export function changeStock(
+  db: Db,
+  w: Writer,
+  id: string,
+  input: StockInput,
+  at: number,
+  refId: string | null = null,
+): ProductRow {
   return inTransaction(db, () => {
     const product = storeProductRow(db, w.storeId, id);
     const before = product.track_stock === 1 ? product.stock : 0;
@@ -188,7 +197,27 @@ export function changeStock(db: Db, w: Writer, id: string, input: StockInput, at
     if (unitCost !== null) updateProduct(db, id, { cost: unitCost }, at);
     const delta = receive ? input.qty : round3(input.qty - before);
     const cost = receive ? unitCost : product.cost;
-    move(db, w, id, receive ? 'purchase' : 'adjustment', delta, cost, at, input.note?.trim() || null);
+    move(db, w, id, receive ? 'purchase' : 'adjustment', delta, cost, at, input.note?.trim() || null, refId);
     return getProduct(db, id)!;
+  });
+}
+
+/**
+ * Goods sent back to their supplier: taken out of the stock of a counted product, with a "return"
+ * movement of the negative quantity that names the return; a product whose stock is not counted is left
+ * as it is, as a sale leaves it.
+ */
+export function returnStock(
+  db: Db,
+  w: Writer,
+  id: string,
+  out: { qty: number; unitCost: number; refId: string; note: string | null },
+  at: number,
+): void {
+  inTransaction(db, () => {
+    const product = storeProductRow(db, w.storeId, id);
+    if (product.track_stock !== 1 || !(out.qty > 0)) return;
+    addStock(db, id, -out.qty, at);
+    move(db, w, id, 'return', -out.qty, out.unitCost, at, out.note, out.refId);
   });
 }

@@ -1,8 +1,8 @@
 // Money and the ids of a user's actions, as every body that carries them is checked.
 import { z } from 'zod';
+import { MAX_HALALAS } from '../../common/money.ts';
 
-/** The largest amount the server takes: of a payment, a line, a discount and a sale's lines together. */
-export const MAX_HALALAS = 1e11;
+export { MAX_HALALAS };
 export const halalas = z.number().int().min(0).max(MAX_HALALAS);
 
 /**

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dateText } from '../../../common/format';
 import type { Product } from '../../../common/records/product';
 import { createFeed, settle as settleDb, startHarness } from '../../core/catalogCache/test/fakeFeed';
 import type { FakeBridge } from '../../core/testing/bridge';
@@ -9,6 +10,7 @@ import { deferred, installFakeBridge } from '../../core/testing/bridge';
 import type { ManualTimers } from '../../core/timers';
 import { createManualTimers } from '../../core/timers';
 import { LabelsScreen } from './Labels';
+import { typeKeys } from '../../core/ui/test/dateKeys';
 import { PREVIEW_WAIT_MS } from './usePreview';
 
 const SIZES = [
@@ -207,7 +209,9 @@ describe('the labels screen', () => {
 
   it('sends the shelf batch without dates, and saves it as a PDF, saying where', async () => {
     await open({ 'labels:pdf': () => ({ path: '/home/u/Downloads/ملصقات.pdf', fileName: 'ملصقات.pdf' }) });
-    fireEvent.change(screen.getByLabelText('الإنتاج'), { target: { value: '2026-12-01' } });
+    act(() => screen.getByRole('spinbutton', { name: /يوم.*الإنتاج/ }).focus());
+    typeKeys('01122026');
+    expect(screen.getByRole('button', { name: 'امسح التاريخين' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'حافة الرفّ — ٨٠×٣٠ مم' }));
     await add('تفاح', 'تفاح أحمر');
     await previewNow();
@@ -220,7 +224,7 @@ describe('the labels screen', () => {
     };
     expect(sent.size).toBe('shelf80x30');
     expect(sent.items[0].prodDate).toBeUndefined();
-    expect(sent.items[0].updatedAt).toBe(new Date(timers.now()).toLocaleDateString('ar-SA-u-ca-gregory'));
+    expect(sent.items[0].updatedAt).toBe(dateText(timers.now()));
     expect(toast.success).toHaveBeenCalledWith(
       'حُفظ الملف في مجلد التنزيلات: \u2066/home/u/Downloads/ملصقات.pdf\u2069',
       expect.objectContaining({ duration: Infinity }),

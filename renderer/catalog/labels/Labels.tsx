@@ -4,6 +4,7 @@
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { FileDown, Printer, ScanBarcode, Tags } from 'lucide-react';
 import { toast } from 'sonner';
+import { dateText } from '../../../common/format';
 import type { LabelItem } from '../../../common/records/label';
 import type { LabelSize } from '../../../common/records/labelSize';
 import { restoreLabelSizes } from '../../../common/records/labelSize';
@@ -19,7 +20,7 @@ import { TimersContext } from '../../core/timers';
 import { PageHeader } from '../../core/ui';
 import { DatesCard, PrinterCard, SearchCard, SizeCard } from './cards';
 import type { LabelRow } from './model';
-import { labelCount, labelItems, newRow, rowBarcode, searchHits, todayText, vatIncludedOf } from './model';
+import { labelCount, labelItems, newRow, rowBarcode, searchHits, vatIncludedOf } from './model';
 import { RowBlock } from './RowBlock';
 import { EXPORT_FAILED, NOT_PRINTED, PRINTED_LABELS, PRINT_FAILED } from './texts';
 import { usePreview } from './usePreview';
@@ -142,7 +143,7 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
     shelf: size?.shelf === true,
     prodDate: dates.prodDate,
     expDate: dates.expDate,
-    today: todayText(timers.now()),
+    today: dateText(timers.now()),
   });
   const count = labelCount(items);
   const unprinted = rows.filter((r) => rowBarcode(r) === undefined).length;

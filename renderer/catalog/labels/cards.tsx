@@ -5,7 +5,7 @@ import { sar } from '../../../common/money';
 import type { LabelSize } from '../../../common/records/labelSize';
 import type { LabelPrinterSettings, PrinterInfo, PrinterSettings } from '../../../common/records/printer';
 import type { Product } from '../../../common/records/product';
-import { SectionTitle } from '../../core/ui';
+import { DateField, SectionTitle } from '../../core/ui';
 import { ChoiceButtons } from './ChoiceButtons';
 import { NO_PRINTERS, receiptPrinterPlace } from './texts';
 
@@ -95,24 +95,8 @@ export function DatesCard(props: {
     <section className="card labels-card" aria-label="تاريخ الإنتاج والانتهاء">
       <SectionTitle icon={<CalendarDays size={16} />}>تاريخ الإنتاج والانتهاء (اختياري)</SectionTitle>
       <div className="labels-dates">
-        <label className="field">
-          <span className="field-label">الإنتاج</span>
-          <input
-            type="date"
-            className="input"
-            value={prodDate}
-            onChange={(e) => onChange({ prodDate: e.target.value, expDate })}
-          />
-        </label>
-        <label className="field">
-          <span className="field-label">الانتهاء</span>
-          <input
-            type="date"
-            className="input"
-            value={expDate}
-            onChange={(e) => onChange({ prodDate, expDate: e.target.value })}
-          />
-        </label>
+        <DateField label="الإنتاج" value={prodDate} onChange={(d) => onChange({ prodDate: d, expDate })} />
+        <DateField label="الانتهاء" value={expDate} onChange={(d) => onChange({ prodDate, expDate: d })} />
         {prodDate || expDate ? (
           <button
             type="button"

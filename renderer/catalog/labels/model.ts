@@ -134,11 +134,6 @@ export function weightFromText(text: string): number {
   return percentFromText(text);
 }
 
-/** The weight as its field shows it: a plain number, at most three decimals (grams). */
-export function weightText(kg: number): string {
-  return String(Math.round(kg * 1000) / 1000);
-}
-
 /** VAT is printed as included only when the store has VAT on and does not add it on top. */
 export function vatIncludedOf(settings: { vatEnabled?: boolean; vatInclusive?: boolean } | null): boolean {
   return settings?.vatEnabled === true && settings.vatInclusive !== false;
@@ -147,9 +142,4 @@ export function vatIncludedOf(settings: { vatEnabled?: boolean; vatInclusive?: b
 /** The first 8 hits of the catalogue for a term of at least 2 characters. */
 export function searchHits(term: string, search: (term: string) => Product[]): Product[] {
   return term.trim().length < 2 ? [] : search(term).slice(0, 8);
-}
-
-/** The date of printing as a shelf label shows it. */
-export function todayText(now: number): string {
-  return new Date(now).toLocaleDateString('ar-SA-u-ca-gregory');
 }

@@ -8,12 +8,12 @@ import { failureText } from '../../core/api';
 import { callPath } from '../../core/pathClient';
 import { announceSaved, SAVED_NOTICE } from '../../core/downloads';
 import { workbookDeps, type WorkbookDeps } from './deps';
-import { countText } from './files';
+import { groupedNumber } from '../../../common/format';
 import { EXPORT_FILE, exportSheet, TEMPLATE_FILE, templateSheet } from './productSheets';
 
 export const EXPORT_FAILED = 'تعذّر تصدير المنتجات';
 export const EXPORT_FETCHING = 'جارٍ تصدير المنتجات — جلب القائمة من الخادم…';
-export const exportWriting = (n: number) => `جارٍ تصدير المنتجات — كتابة ملف ${countText(n)} منتج…`;
+export const exportWriting = (n: number) => `جارٍ تصدير المنتجات — كتابة ملف ${groupedNumber(n)} منتج…`;
 
 export interface ExportDeps {
   /** Every product of the store, as the server lists them for the export. */

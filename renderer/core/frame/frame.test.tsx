@@ -10,7 +10,7 @@ import { installFakeBridge } from '../testing/bridge';
 import type { ManualTimers } from '../timers';
 import { createManualTimers, TimersContext } from '../timers';
 import { INITIAL_COUNTER_STATE, useCounter } from '../counterStore';
-import { clockText } from './Clock';
+import { clockText } from '../../../common/format';
 import { INITIAL_NET, createNetStore, netTiming, useNet } from './net';
 import { REJECTED_FOR_CASHIER, REJECTED_FOR_STAFF, REJECTED_TOAST, rejectedText } from './RejectedNotice';
 import { ConfirmHost } from '../ui/confirm';

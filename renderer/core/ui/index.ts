@@ -18,3 +18,7 @@ export { Link, NavLink, isCurrentRoute } from './links';
 export type { LinkProps, NavLinkProps } from './links';
 export { usePagedList, restorePage } from './usePagedList';
 export type { PagedListOptions } from './usePagedList';
+export { DateField } from './DateField';
+export type { DateFieldProps } from './DateField';
+export { PeriodPicker } from './PeriodPicker';
+export type { PeriodPickerProps } from './PeriodPicker';

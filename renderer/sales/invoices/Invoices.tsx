@@ -2,6 +2,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { Check, Eye, Receipt, Undo2 } from 'lucide-react';
 import type { PrintResult } from '../../../common/commands';
 import { saleMarkTexts, type Sale } from '../../../common/records/sale';
+import { lineQtyText } from '../../../common/format';
 import { fmtMoney, sar } from '../../../common/money';
 import { api, dash } from '../../core/api';
 import { reloadShift } from '../../core/shiftReload';
@@ -12,7 +13,7 @@ import type { TimerHandle } from '../../core/timers';
 import { EmptyRow, Modal, Pager, restorePage, usePagedList } from '../../core/ui';
 import type { PagedResult } from '../../core/ui';
 import { failureText } from '../texts';
-import { INVOICE_PAGE_SIZE, fmtDate, fmtQty, paymentText, statusLabel } from './invoice';
+import { INVOICE_PAGE_SIZE, fmtDate, paymentText, statusLabel } from './invoice';
 import { ReceiptPreview } from '../ReceiptPreview';
 import { TaxInvoice } from '../TaxInvoice';
 import { RefundDialog } from './RefundDialog';
@@ -295,7 +296,7 @@ function SaleDetail({ sale, mayRefund, onClose, onPreview, onPrint, onRefund }: 
             <tr key={item.id}>
               <td>{item.name}</td>
               <td className="num">
-                <span dir="ltr">{fmtQty(item)}</span>
+                <span dir="ltr">{lineQtyText(item)}</span>
                 {Number(item.refundedQty) > 0 ? (
                   <span className="tone-danger">{` (رُجع ${item.refundedQty})`}</span>
                 ) : null}

@@ -21,7 +21,7 @@ import {
   refundInput,
   remainingQty,
 } from './invoice';
-import { qtyText } from '../model/qty';
+import { plainQtyText } from '../../../common/format';
 
 export interface RefundDialogProps {
   sale: Sale;
@@ -90,7 +90,7 @@ function RefundLines(p: {
               <tr key={item.id}>
                 <td>{item.name}</td>
                 <td className="num" dir="ltr">
-                  {qtyText(left)}
+                  {plainQtyText(left)}
                 </td>
                 <td>
                   <input

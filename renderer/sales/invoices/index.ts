@@ -9,7 +9,6 @@ export {
   allRemaining,
   clampQty,
   fmtDate,
-  fmtQty,
   initialMethod,
   paymentText,
   refundEstimate,
