@@ -1,10 +1,21 @@
-// One page of a server list: its entries, how many there are in all and in how many pages.
-import { isRecord, listOf } from './restore.ts';
+// One page of a server list, as the list paths answer it: the items of the page, the count of all the
+// rows and the number of pages; the management lists also say the page's size.
+import { isRecord, listOf, numberOr } from './restore.ts';
 
-export interface Page<T> {
+export interface PagedResult<T> {
   items: T[];
   total: number;
   pages: number;
+}
+
+/** A page that also says its size. */
+export interface Page<T> extends PagedResult<T> {
+  pageSize: number;
+}
+
+/** The query of a list that pages: the page from 1 and its size. */
+export interface PageQuery {
+  page: number;
   pageSize: number;
 }
 
@@ -19,11 +30,30 @@ export const emptyPage = <T>(pageSize = DEFAULT_PAGE_SIZE): Page<T> => ({
   pageSize,
 });
 
+/** How many pages `total` rows fill, one at least (an empty list has one page). */
+export const pageCount = (total: number, pageSize: number): number =>
+  Math.max(1, Math.ceil(total / pageSize));
+
+/**
+ * The restore of a page whose items restore one by one: items that do not restore are dropped, a
+ * count that is not a number reads as 0 rows on 1 page.
+ */
+export const restorePageOf =
+  <T>(restoreItem: (raw: unknown) => T | null) =>
+  (raw: unknown): PagedResult<T> => {
+    const page = isRecord(raw) ? raw : {};
+    return {
+      items: listOf(page.items, restoreItem),
+      total: numberOr(page.total, 0),
+      pages: Math.max(1, numberOr(page.pages, 1)),
+    };
+  };
+
 const count = (v: unknown, fallback: number): number =>
   typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : fallback;
 
-/** A page from an answer: entries that do not restore are dropped; a missing count reads as the entries'. */
-export function restorePageOf<T>(raw: unknown, restore: (entry: unknown) => T | null): Page<T> {
+/** A page that says its size, from an answer: entries that do not restore are dropped; a missing count reads as the entries'. */
+export function restoreSizedPage<T>(raw: unknown, restore: (entry: unknown) => T | null): Page<T> {
   if (!isRecord(raw)) return emptyPage();
   const items = listOf(raw.items, restore);
   return {
@@ -33,7 +63,3 @@ export function restorePageOf<T>(raw: unknown, restore: (entry: unknown) => T | 
     pageSize: Math.max(1, count(raw.pageSize, DEFAULT_PAGE_SIZE)),
   };
 }
-
-/** How many pages `total` entries fill, at least one. */
-export const pageCount = (total: number, pageSize: number): number =>
-  Math.max(1, Math.ceil(total / pageSize));

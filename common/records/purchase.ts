@@ -2,7 +2,7 @@
 // without its lines, the document view with them) and a page of the store's purchases.
 import type { NewPurchaseItem, PurchaseLine, PurchaseLineInput } from './purchaseLine.ts';
 import { restorePurchaseLines } from './purchaseLine.ts';
-import { restorePageOf, type Page } from './page.ts';
+import { restoreSizedPage, type Page } from './page.ts';
 import { isRecord, numberOr, textOr } from './restore.ts';
 
 export const PURCHASE_PAYMENT_METHODS = ['cash', 'bank', 'credit'] as const;
@@ -83,4 +83,4 @@ export function restorePurchase(raw: unknown): Purchase | null {
   return purchase;
 }
 
-export const restorePurchasePage = (raw: unknown): PurchasePage => restorePageOf(raw, restorePurchase);
+export const restorePurchasePage = (raw: unknown): PurchasePage => restoreSizedPage(raw, restorePurchase);

@@ -2,7 +2,7 @@
 // and a page of the store's returns.
 import type { PurchaseLine, PurchaseLineInput } from './purchaseLine.ts';
 import { restorePurchaseLines } from './purchaseLine.ts';
-import { restorePageOf, type Page } from './page.ts';
+import { restoreSizedPage, type Page } from './page.ts';
 import { isRecord, numberOr, textOr } from './restore.ts';
 
 /** "supplier_credit": deducted from what the store owes the supplier; "cash": refunded in cash. */
@@ -65,4 +65,4 @@ export function restorePurchaseReturn(raw: unknown): PurchaseReturn | null {
 }
 
 export const restorePurchaseReturnPage = (raw: unknown): PurchaseReturnPage =>
-  restorePageOf(raw, restorePurchaseReturn);
+  restoreSizedPage(raw, restorePurchaseReturn);

@@ -1,6 +1,6 @@
 // A supplier of the business: what the store owes it, the body that adds one, and a page of the list
 // with what the store owes all suppliers together.
-import { restorePageOf, type Page } from './page.ts';
+import { restoreSizedPage, type Page } from './page.ts';
 import { boolOr, isRecord, listOf, numberOr, textOr } from './restore.ts';
 
 export interface Supplier {
@@ -61,5 +61,5 @@ export const activeSuppliers = (list: readonly Supplier[]): Supplier[] => list.f
 
 export function restoreSupplierPage(raw: unknown): SupplierPage {
   const owed = isRecord(raw) ? numberOr(raw.owed, 0) : 0;
-  return { ...restorePageOf(raw, restoreSupplier), owed: Math.max(0, owed) };
+  return { ...restoreSizedPage(raw, restoreSupplier), owed: Math.max(0, owed) };
 }

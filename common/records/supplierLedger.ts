@@ -1,7 +1,7 @@
 // A supplier's statement of account: one entry per movement of what the store owes it, oldest first,
 // the opening balance first of all, so that the entries add up to the balance shown.
 import { isRecord, numberOr, oneOf, textOr } from './restore.ts';
-import { restorePageOf, type Page } from './page.ts';
+import { restoreSizedPage, type Page } from './page.ts';
 
 /** "charge" adds to what the store owes (an invoice, an amount due); the others lower it. */
 export const SUPPLIER_LEDGER_TYPES = ['charge', 'payment', 'return'] as const;
@@ -48,6 +48,6 @@ export const ledgerSign = (type: string): 1 | -1 =>
 /** A statement from an answer: `txns` is always a list. */
 export function restoreSupplierStatement(raw: unknown): SupplierStatement {
   const r = isRecord(raw) ? raw : {};
-  const { items, ...page } = restorePageOf({ ...r, items: r.txns }, restoreSupplierLedgerEntry);
+  const { items, ...page } = restoreSizedPage({ ...r, items: r.txns }, restoreSupplierLedgerEntry);
   return { ...page, txns: items, balance: numberOr(r.balance, 0) };
 }

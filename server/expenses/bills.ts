@@ -18,7 +18,7 @@ import {
 } from '../db/bills.ts';
 import { inTransaction, type Db } from '../db/connection.ts';
 import { AppError } from '../errors.ts';
-import { checkRepeat, type Sender } from '../services/replays.ts';
+import { checkRepeat, type Sender } from '../replays.ts';
 import type { BillCreateBody, BillPatchBody } from './schemas.ts';
 import { changeMonth } from './terms.ts';
 import { toBill } from './views.ts';

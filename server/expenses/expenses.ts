@@ -14,7 +14,7 @@ import {
   type ExpenseRow,
 } from '../db/expenses.ts';
 import { AppError } from '../errors.ts';
-import { checkRepeat, type Sender } from '../services/replays.ts';
+import { checkRepeat, type Sender } from '../replays.ts';
 import { storeBill } from './bills.ts';
 import type { ExpenseCreateBody, ExpensePatchBody } from './schemas.ts';
 import { toExpense } from './views.ts';

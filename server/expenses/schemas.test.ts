@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_HALALAS } from '../schemas/sales.ts';
+import { MAX_HALALAS } from '../schemas/amounts.ts';
 import { billCreateBody, billPatchBody, expenseCreateBody, expensePatchBody, monthQuery } from './schemas.ts';
 
 const spend = { category: 'صيانة', amount: 11500, vat: 1500, method: 'cash' };

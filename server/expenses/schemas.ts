@@ -5,7 +5,7 @@ import { EXPENSE_METHODS, type Expense, type ExpenseInput } from '../../common/r
 import type { MonthlyExpenses } from '../../common/records/monthlyExpenses.ts';
 import type { BillInput, BillPatch, RecurringBill } from '../../common/records/recurringBill.ts';
 import { isMonth } from '../../common/storeTime.ts';
-import { actionId, MAX_HALALAS } from '../schemas/sales.ts';
+import { actionId, MAX_HALALAS } from '../schemas/amounts.ts';
 import { optionalStoredText, storedText } from '../schemas/text.ts';
 
 /** An amount paid or due: whole halalas above 0, within the sales' bound. */

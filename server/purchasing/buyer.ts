@@ -1,6 +1,6 @@
 // Who records a purchasing document: the business and store of the caller's sign-in, the user, and
 // whether that user may add products to the catalogue (a purchase may create its new items).
-import type { Sender } from '../services/replays.ts';
+import type { Sender } from '../replays.ts';
 
 export interface Buyer extends Sender {
   tenantId: string;

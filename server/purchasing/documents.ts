@@ -6,7 +6,7 @@ import type { PurchaseLineInput } from '../../common/records/purchaseLine.ts';
 import type { Db } from '../db/connection.ts';
 import type { DocumentItemRow } from '../db/purchases.ts';
 import type { ProductRow } from '../db/products.ts';
-import { storeProductRow } from '../services/products.ts';
+import { storeProductRow } from '../products/index.ts';
 import { checkCost, checkDocumentTotal, checkQty } from './bounds.ts';
 
 /** A line about to be written: the product, base units and cost per base unit. */

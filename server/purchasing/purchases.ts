@@ -26,8 +26,8 @@ import {
   type PurchaseRow,
 } from '../db/purchases.ts';
 import { AppError } from '../errors.ts';
-import { changeStock, createProduct } from '../services/products.ts';
-import { checkRepeat } from '../services/replays.ts';
+import { changeStock, createProduct } from '../products/index.ts';
+import { checkRepeat } from '../replays.ts';
 import { chargeInvoice } from './account.ts';
 import {
   checkAmount,

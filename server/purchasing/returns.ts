@@ -28,8 +28,8 @@ import {
 } from '../db/purchaseReturns.ts';
 import type { SupplierRow } from '../db/suppliers.ts';
 import { AppError } from '../errors.ts';
-import { returnStock } from '../services/products.ts';
-import { checkRepeat } from '../services/replays.ts';
+import { returnStock } from '../products/index.ts';
+import { checkRepeat } from '../replays.ts';
 import { deduct } from './account.ts';
 import { checkClientId, checkDocumentTotal, checkLineCount, checkVatRate } from './bounds.ts';
 import type { Buyer } from './buyer.ts';

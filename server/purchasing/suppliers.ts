@@ -20,7 +20,7 @@ import {
   type SupplierRow,
 } from '../db/suppliers.ts';
 import { AppError } from '../errors.ts';
-import { checkRepeat } from '../services/replays.ts';
+import { checkRepeat } from '../replays.ts';
 import { deduct, openAccount } from './account.ts';
 import { checkAmount, checkClientId, checkSignedAmount } from './bounds.ts';
 import type { Buyer } from './buyer.ts';

@@ -1,7 +1,7 @@
 // Purchase templates and the code lookup of the purchase forms.
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { changeProduct } from '../services/products.ts';
+import { changeProduct } from '../products/index.ts';
 import { lookupCodes } from './lookup.ts';
 import {
   createTemplate,

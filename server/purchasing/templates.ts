@@ -19,8 +19,8 @@ import {
   type TemplateRow,
 } from '../db/purchaseTemplates.ts';
 import { AppError } from '../errors.ts';
-import { storeProductRow } from '../services/products.ts';
-import { checkRepeat } from '../services/replays.ts';
+import { storeProductRow } from '../products/index.ts';
+import { checkRepeat } from '../replays.ts';
 import { checkClientId } from './bounds.ts';
 import type { Buyer } from './buyer.ts';
 import { tenantSupplier } from './suppliers.ts';

@@ -1,10 +1,12 @@
 // The store settings' state and its three saves: the business name, the branch data and the receipt
 // options, each sending only its own card, with a note beside its button.
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { tenantNameOf } from '../../../common/records/account';
+import { paths } from '../../../common/paths';
+import { tenantNameOf, type AccountProfile } from '../../../common/records/account';
 import type { ReceiptConfig, StoreRecord } from '../../../common/records/store';
 import { isPngDataUrl } from '../../../common/storeTerms';
 import { api, dash, failureText } from '../../core/api';
+import { callPath } from '../../core/pathClient';
 import { READ_IMAGE_ERROR } from '../../core/images/routines';
 import { TimersContext } from '../../core/timers';
 import { fileToLogo, useLogoAsPrinted } from './logo';
@@ -64,7 +66,7 @@ async function refreshHostStore(): Promise<void> {
 export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileToLogo) {
   const [storeId, setStoreId] = useState<string | null>(null);
   const [store, setStore] = useState<StoreRecord | null>(null);
-  const [account, setAccount] = useState<unknown>(null);
+  const [account, setAccount] = useState<AccountProfile | null>(null);
   const [bizName, setBizName] = useState('');
   const [receipt, setReceipt] = useState<ReceiptConfig>(() => receiptFormOf(null));
   const [receiptSaving, setReceiptSaving] = useState(false);
@@ -77,8 +79,7 @@ export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileT
       .storeId()
       .then((id) => live && setStoreId(id || null))
       .catch(() => {});
-    dash
-      .get('/me')
+    callPath(paths.account.me)
       .then((me) => {
         if (!live) return;
         setAccount(me);
@@ -93,10 +94,9 @@ export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileT
   useEffect(() => {
     if (!storeId) return;
     let live = true;
-    dash
-      .get<StoreRecord>(`/stores/${encodeURIComponent(storeId)}`)
+    callPath(paths.settings.store, { storeId })
       .then((record) => {
-        if (!live || !record || typeof record !== 'object') return;
+        if (!live) return;
         setStore(record);
         setReceipt(receiptFormOf(record));
       })
@@ -106,13 +106,11 @@ export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileT
     };
   }, [storeId]);
 
-  const path = storeId ? `/stores/${encodeURIComponent(storeId)}` : '';
-
   async function saveBiz() {
     show('biz', '');
     try {
-      await dash.patch('/tenant', { name: bizName.trim() });
-      setAccount(await dash.get('/me'));
+      await callPath(paths.settings.tenant, { body: { name: bizName.trim() } });
+      setAccount(await callPath(paths.account.me));
       show('biz', SAVED, NOTE_MS);
     } catch (e) {
       show('biz', failureText(e, 'خطأ'));
@@ -120,12 +118,12 @@ export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileT
   }
 
   async function save() {
-    if (!store || !path) return;
+    if (!store || !storeId) return;
     show('branch', '');
     const problem = branchProblem(store);
     if (problem) return show('branch', problem);
     try {
-      const answer = await dash.patch<StoreRecord>(path, branchBody(store));
+      const answer = await callPath(paths.settings.update, { storeId, body: branchBody(store) });
       setStore((s) => ({ ...answer, receiptConfig: s?.receiptConfig ?? null }));
       await refreshHostStore();
       show('branch', SAVED, NOTE_MS);
@@ -135,11 +133,11 @@ export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileT
   }
 
   async function saveReceipt() {
-    if (!store || !path || receiptSaving) return;
+    if (!store || !storeId || receiptSaving) return;
     show('receipt', '');
     setReceiptSaving(true);
     try {
-      await dash.patch(path, { receiptConfig: receipt });
+      await callPath(paths.settings.update, { storeId, body: { receiptConfig: receipt } });
       setStore((s) => (s ? { ...s, receiptConfig: receipt } : s));
       await refreshHostStore();
       show('receipt', RECEIPT_SAVED, RECEIPT_NOTE_MS);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { openDatabase, type Db } from '../../db/connection.ts';
 import { insertStore } from '../../db/stores.ts';
 import { insertTenant } from '../../db/tenants.ts';
-import type { Sender } from '../../services/replays.ts';
+import type { Sender } from '../../replays.ts';
 
 export interface StoreDb {
   db: Db;

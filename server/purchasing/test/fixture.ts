@@ -10,7 +10,7 @@ import { getProduct } from '../../db/products.ts';
 import { getSupplier } from '../../db/suppliers.ts';
 import { AppError } from '../../errors.ts';
 import { seedDemo, type DemoCredentials } from '../../seed/index.ts';
-import { createProduct, type NewProduct } from '../../services/products.ts';
+import { createProduct, type NewProduct } from '../../products/index.ts';
 import type { Buyer } from '../buyer.ts';
 import { createSupplier } from '../suppliers.ts';
 
