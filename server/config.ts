@@ -43,6 +43,14 @@ export const configSchema = z.object({
   imageAllowLoopback: z.boolean().default(false),
   logger: z.boolean().default(false),
   /**
+   * The domain of the e-mail addresses made for accounts that have none (accounts brought over from
+   * elsewhere carry them): such an address is shown as none and never mailed.
+   */
+  placeholderEmailDomain: z
+    .string()
+    .regex(/^[a-z0-9.-]+$/)
+    .default('noemail.invalid'),
+  /**
    * The file of the server's secret (the keyed PIN lookup's): made there at the first start. By default
    * `server.secret` beside the database; a database in memory gets a secret of its own.
    */

@@ -54,6 +54,17 @@ export const ERRORS = {
   imageNotImage: { status: 415, message: 'الرابط لا يشير إلى صورة' },
   imageTooLarge: { status: 413, message: 'الصورة أكبر من الحجم المسموح' },
   unavailable: { status: 503, message: 'الخادم لا يستطيع تسجيل المبيعات الآن' },
+  userNotFound: { status: 404, message: 'العضو غير موجود' },
+  ownerRowOnly: { status: 403, message: 'حساب المالك يعدّله المالك فقط' },
+  managerRowOnly: { status: 403, message: 'حساب المدير يعدّله المالك فقط' },
+  ownRights: { status: 403, message: 'لا يمكنك تغيير دورك أو صلاحياتك أو حالة حسابك' },
+  memberAboveYou: { status: 403, message: 'هذا العضو يملك صلاحيات لا تملكها — يعدّله المالك فقط' },
+  grantBeyond: { status: 403, message: 'لا يمكنك منح صلاحية لا تملكها' },
+  roleBeyond: { status: 403, message: 'لا يمكنك منح دور أعلى من دورك' },
+  lastOwner: { status: 409, message: 'يجب أن يبقى مالك نشِط واحد على الأقل' },
+  pinTaken: { status: 409, message: 'رمز PIN مستخدم لعضو آخر — اختر رمزاً غيره' },
+  usernameTaken: { status: 409, message: 'اسم المستخدم مستخدم لحساب آخر' },
+  wrongCurrentPassword: { status: 403, message: 'كلمة المرور الحالية غير صحيحة' },
   internal: { status: 500, message: 'خطأ داخلي في الخادم' },
 } as const;
 

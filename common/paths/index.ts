@@ -1,16 +1,19 @@
 // Every path of the store's server, declared once, by domain: the pages and the host send requests
 // built from these entries and the server registers its routes under them.
 import { accountPaths } from './account.ts';
+import { activityPaths } from './activity.ts';
 import { categoryPaths } from './categories.ts';
 import { customerPaths } from './customers.ts';
 import { diagnosticsPaths } from './diagnostics.ts';
 import type { PathEntry } from './entry.ts';
 import { inventoryPaths } from './inventory.ts';
+import { notificationPaths } from './notifications.ts';
 import { productPaths } from './products.ts';
 import { salePaths } from './sales.ts';
 import { sessionPaths } from './session.ts';
 import { settingsPaths } from './settings.ts';
 import { shiftPaths } from './shifts.ts';
+import { teamPaths } from './team.ts';
 
 export * from './entry.ts';
 export type { CategoryListQuery } from './categories.ts';
@@ -28,6 +31,9 @@ export const paths = {
   shifts: shiftPaths,
   settings: settingsPaths,
   account: accountPaths,
+  activity: activityPaths,
+  team: teamPaths,
+  notifications: notificationPaths,
 };
 
 /** Every entry once, by domain and name: "customers.page". */

@@ -3,10 +3,28 @@ import { isRecord, textOr } from './restore.ts';
 
 export interface AccountUser {
   name: string;
+  phone: string | null;
+  /** The account's picture as an image data URL. */
+  avatarUrl: string | null;
   username: string | null;
   email: string | null;
+  /** The e-mail address is one the server made for an account without one: it is shown as none. */
+  emailPlaceholder: boolean;
   /** "owner", "manager" or "cashier". */
   role: string;
+}
+
+/** The owner's own profile as the account screen saves it; an empty `avatarUrl` removes the picture. */
+export interface AccountInput {
+  name: string;
+  phone: string | null;
+  avatarUrl: string;
+}
+
+/** A change of the signed-in user's own password. */
+export interface PasswordChange {
+  currentPassword: string;
+  newPassword: string;
 }
 
 export interface AccountProfile {
@@ -40,8 +58,11 @@ export function restoreAccountProfile(raw: unknown): AccountProfile | null {
     user: {
       ...user,
       name: textOr(user.name, ''),
+      phone: textOr(user.phone, null),
+      avatarUrl: textOr(user.avatarUrl, null),
       username: textOr(user.username, null),
       email: textOr(user.email, null),
+      emailPlaceholder: user.emailPlaceholder === true,
       role: textOr(user.role, 'cashier'),
     },
     tenant: { name: tenantNameOf(raw) ?? '' },

@@ -1,4 +1,5 @@
 // The schema's numbered steps. A step, once shipped, is never edited: add a new one.
+import { ADMIN_TABLES } from './adminTables.ts';
 import { EXPENSE_TABLES } from './expenseTables.ts';
 import { PURCHASING_TABLES } from './purchasingTables.ts';
 
@@ -366,4 +367,6 @@ export const MIGRATIONS: string[] = [
   EXPENSE_TABLES,
   // Suppliers, purchases, returns to suppliers and purchase templates.
   PURCHASING_TABLES,
+  // The activity log, the notification settings and their outbox, an account's phone and picture.
+  ADMIN_TABLES,
 ];

@@ -38,6 +38,13 @@ export function revokeUserSessions(db: Db, userId: string, at: string): void {
   db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(at, userId);
 }
 
+/** Every session of the user but one (the request's own, when the user changes their own sign-in). */
+export function revokeUserSessionsBut(db: Db, userId: string, keepId: string | null, at: string): void {
+  db.prepare(
+    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id IS NOT ? AND revoked_at IS NULL',
+  ).run(at, userId, keepId);
+}
+
 export function revokeDeviceSessions(db: Db, deviceId: string, at: string): void {
   db.prepare('UPDATE sessions SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL').run(
     at,
