@@ -47,6 +47,7 @@ function CustomerSelect(p: {
     <select
       className="input"
       aria-label="العميل"
+      // eslint-disable-next-line jsx-a11y/no-autofocus -- the payment on credit starts with choosing its customer
       autoFocus={p.autoFocus}
       disabled={p.busy}
       value={customer?.id ?? p.creditChoice ?? ''}
@@ -348,6 +349,7 @@ function ResultView({ result, onDone }: { result: CheckoutResult; onDone: (first
       <button type="button" className="btn btn-block" onClick={() => setPreview(true)}>
         عرض الفاتورة
       </button>
+      {/* eslint-disable-next-line jsx-a11y/no-autofocus -- Enter after a sale starts the next one */}
       <button type="button" className="btn btn-primary btn-block" autoFocus onClick={() => onDone()}>
         بيع جديد
       </button>

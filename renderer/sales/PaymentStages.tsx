@@ -54,6 +54,7 @@ export function ChooseStage(
       <button
         type="button"
         className="btn btn-primary pay-big"
+        // eslint-disable-next-line jsx-a11y/no-autofocus -- Enter in the payment dialog takes the cash stage
         autoFocus
         disabled={busy}
         onClick={() => onStage('cash')}
@@ -119,6 +120,7 @@ export function CashStage(
           inputMode="decimal"
           placeholder="مبلغ آخر"
           aria-label="مبلغ آخر"
+          // eslint-disable-next-line jsx-a11y/no-autofocus -- the cash stage opens to have the amount given typed
           autoFocus
           value={cashText}
           onChange={(e) => onCashText(e.target.value)}

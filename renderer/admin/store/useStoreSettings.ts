@@ -27,9 +27,10 @@ function useNotes() {
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
+    const waiting = pending.current;
     return () => {
       live.current = false;
-      for (const h of Object.values(pending.current)) timers.clearTimeout(h);
+      for (const h of Object.values(waiting)) timers.clearTimeout(h);
     };
   }, [timers]);
   const show = useCallback(

@@ -96,6 +96,7 @@ export function PickerModal({ onClose, onPick }: PickerModalProps) {
             <Search size={16} aria-hidden="true" />
             <input
               className="input"
+              // eslint-disable-next-line jsx-a11y/no-autofocus -- the picker opens to have the customer searched
               autoFocus
               placeholder="ابحث بالاسم أو الجوال أو الرقم الضريبي…"
               value={search}
@@ -123,6 +124,7 @@ export function PickerModal({ onClose, onPick }: PickerModalProps) {
           <Field label="اسم العميل أو المنشأة">
             <input
               className="input"
+              // eslint-disable-next-line jsx-a11y/no-autofocus -- the quick add opens to have the name typed
               autoFocus
               value={form.name}
               onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))}
