@@ -13,6 +13,7 @@ import { useCounter } from '../core/counterStore';
 import type { InvoiceCustomer } from './customers/invoiceCustomer';
 import { toInvoiceCustomer } from './customers/invoiceCustomer';
 import { Overlay } from './Overlay';
+import type { Stage } from './PaymentStages';
 import { CashStage, ChooseStage, CreditStage, SplitStage } from './PaymentStages';
 import { NotPrinted } from './NotPrinted';
 import { ReceiptPreview } from './ReceiptPreview';
@@ -21,8 +22,6 @@ import { buildCheckoutInput, holdsTextNoNumber, splitSummary } from './model/che
 import { isPrintable } from './model/keys';
 import { MAX_LINE_QTY, QTY_TOO_LARGE } from './model/qty';
 import { failureText, needsNumber, S } from './texts';
-
-export type Stage = 'choose' | 'cash' | 'credit' | 'split';
 
 type CreditCustomer = Pick<Customer, 'id' | 'name' | 'vatNumber' | 'balance'>;
 

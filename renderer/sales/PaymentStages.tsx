@@ -7,8 +7,10 @@ import { fmtMoney, sar } from '../../common/money';
 import { useCounter } from '../core/counterStore';
 import type { Payment, splitSummary } from './model/checkout';
 import { quickAmounts, restOf } from './model/checkout';
-import type { Stage } from './PaymentDialog';
 import { S } from './texts';
+
+/** The view of the payment dialog: the choice of tender, or one of the tenders it leads to. */
+export type Stage = 'choose' | 'cash' | 'credit' | 'split';
 
 interface StageBase {
   busy: boolean;

@@ -9,7 +9,7 @@ import { useManagerApproval, type AskApproval } from '../../core/approval';
 import { T } from '../../core/texts';
 import { TimersContext } from '../../core/timers';
 import { confirmBox } from '../../core/ui';
-import { APPROVAL_WHY, drawerNote, printerProblem } from './model';
+import { APPROVAL_WHY, drawerNote, printerProblem } from './deviceForm';
 import { useDisplayControls } from './useDisplayControls';
 import { usePrinters } from './usePrinters';
 
