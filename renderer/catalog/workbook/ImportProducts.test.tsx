@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { WorkbookDoors } from './doors';
+import type { WorkbookDeps } from './deps';
 import { ImportProducts } from './ImportProducts';
 import type { ImportRequest, SheetTable, SheetToWrite } from './types';
 
@@ -24,7 +24,7 @@ function sheetOf(n: number): SheetTable {
 function makeDeps(table: SheetTable, failAt: number[] = []) {
   const sent: ImportRequest[] = [];
   const saved: { sheet: SheetToWrite; name: string }[] = [];
-  const deps: WorkbookDoors = {
+  const deps: WorkbookDeps = {
     readFile: () => Promise.resolve(table),
     post: (_p, body) => {
       sent.push(body);
@@ -59,7 +59,7 @@ describe('the import dialog', () => {
     const { deps, sent, saved } = makeDeps(sheetOf(1234), [2]);
     const onDone = vi.fn();
     const onClose = vi.fn();
-    render(<ImportProducts storeId="s1" onClose={onClose} onDone={onDone} doors={deps} />);
+    render(<ImportProducts storeId="s1" onClose={onClose} onDone={onDone} deps={deps} />);
     await chooseFile();
     expect(screen.getByText(/1,236 صف. طابِق/)).toBeTruthy();
     expect(screen.getByText(/^1,234$/).closest('p')?.textContent).toBe(
@@ -110,7 +110,7 @@ describe('the import dialog', () => {
     const { deps } = makeDeps(sheetOf(3));
     let answer: (v: unknown) => void = () => {};
     deps.post = () => new Promise((r) => (answer = r));
-    render(<ImportProducts storeId="s1" onClose={() => {}} onDone={() => {}} doors={deps} />);
+    render(<ImportProducts storeId="s1" onClose={() => {}} onDone={() => {}} deps={deps} />);
     await chooseFile();
     fireEvent.click(screen.getByRole('button', { name: 'استيراد 3 منتج' }));
     await settle();
@@ -125,7 +125,7 @@ describe('the import dialog', () => {
 
   it('says what the update does to the products the store has, and the quantities with it', async () => {
     const { deps } = makeDeps(sheetOf(1));
-    render(<ImportProducts storeId="s1" onClose={() => {}} onDone={() => {}} doors={deps} />);
+    render(<ImportProducts storeId="s1" onClose={() => {}} onDone={() => {}} deps={deps} />);
     await chooseFile();
     const note = () => document.querySelector('.import-mode p')?.textContent ?? '';
     expect(note()).toBe('المنتجات الموجودة عندك ما تتغيّر — الملف يضيف الناقص فقط.');
@@ -149,7 +149,7 @@ describe('the import dialog', () => {
       Promise.resolve({ created: body.rows.length, updated: 0, skipped: 0, errors: [] });
     deps.fetchImages = () =>
       Promise.resolve({ images: {}, failed: [{ key: '0', error: 'الموقع رفض الطلب' }] });
-    render(<ImportProducts storeId="s1" onClose={() => {}} onDone={() => {}} doors={deps} />);
+    render(<ImportProducts storeId="s1" onClose={() => {}} onDone={() => {}} deps={deps} />);
     await chooseFile();
     fireEvent.click(screen.getByRole('button', { name: 'استيراد 2 منتج' }));
     await settle();
@@ -161,7 +161,7 @@ describe('the import dialog', () => {
   it('shows the reason a file was refused and stays on the file choice', async () => {
     const { deps } = makeDeps(sheetOf(1));
     deps.readFile = () => Promise.reject(new Error('الملف فارغ'));
-    render(<ImportProducts storeId="s1" onClose={() => {}} onDone={() => {}} doors={deps} />);
+    render(<ImportProducts storeId="s1" onClose={() => {}} onDone={() => {}} deps={deps} />);
     await chooseFile();
     expect(screen.getByRole('alert').textContent).toBe('الملف فارغ');
     expect(screen.getByLabelText('ملف المنتجات')).toBeTruthy();

@@ -6,7 +6,7 @@ import { toast } from 'sonner';
 import { failureText } from '../../core/api';
 import { announceSaved } from '../../core/downloads';
 import { FileButton, Modal } from '../../core/ui';
-import { pageDoors, type WorkbookDoors } from './doors';
+import { workbookDeps, type WorkbookDeps } from './deps';
 import { READ_ERROR } from './files';
 import { ImportMapStage } from './ImportMapStage';
 import * as M from './importModel';
@@ -20,13 +20,13 @@ export type ImportProductsProps = {
   storeId: string;
   onClose: () => void;
   onDone: () => void;
-  doors?: WorkbookDoors;
+  deps?: WorkbookDeps;
 };
 
 const PICK_TEXT =
   'اختر ملف Excel (.xlsx) أو CSV يحتوي على أعمدة للباركود والاسم والسعر على الأقل. الصف الأول عناوين الأعمدة.';
 
-export function ImportProducts({ storeId, onClose, onDone, doors = pageDoors }: ImportProductsProps) {
+export function ImportProducts({ storeId, onClose, onDone, deps = workbookDeps }: ImportProductsProps) {
   const [state, setState] = useState<M.ImportState>(M.initialImportState);
   // the state as the running import last left it, for the next step of the same import
   const live = useRef(state);
@@ -43,7 +43,7 @@ export function ImportProducts({ storeId, onClose, onDone, doors = pageDoors }: 
   async function pick(file: File) {
     update(M.readingStarted);
     try {
-      const table = await doors.readFile(file);
+      const table = await deps.readFile(file);
       update((s) => M.fileRead(s, file.name, table));
     } catch (e) {
       update((s) => M.fileFailed(s, failureText(e, READ_ERROR)));
@@ -66,7 +66,7 @@ export function ImportProducts({ storeId, onClose, onDone, doors = pageDoors }: 
         tallies,
         fileRow: (n) => M.fileRowOf(snapshot, n),
       },
-      doors,
+      deps,
       (p) => update((x) => M.importProgressed(x, p)),
     );
     update((x) => M.importEnded(x, outcome));
@@ -78,7 +78,7 @@ export function ImportProducts({ storeId, onClose, onDone, doors = pageDoors }: 
     if (!s.tallies || s.tallies.errors.length === 0 || !snapshot) return;
     try {
       const sheet = refusedSheet(s.tallies, snapshot.table, M.sourceRowLookup(snapshot));
-      announceSaved(await doors.save(sheet, refusedFileName(snapshot.fileName)));
+      announceSaved(await deps.save(sheet, refusedFileName(snapshot.fileName)));
     } catch (e) {
       toast.error(failureText(e, 'تعذّر حفظ الملف'));
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CHUNK_TIMED_OUT, runImport, type ImportDoors, type ImportRun } from './importRun';
+import { CHUNK_TIMED_OUT, runImport, type ImportDeps, type ImportRun } from './importRun';
 import type { ImportRequest, ImportRow } from './types';
 
 const rowsOf = (n: number, extra: (i: number) => Partial<ImportRow> = () => ({})): ImportRow[] =>
@@ -8,7 +8,7 @@ const rowsOf = (n: number, extra: (i: number) => Partial<ImportRow> = () => ({})
 /** A fake server: answers each chunk with its rows created, one refused; fails the chunks listed. */
 function fakeServer(failAt: number[] = []) {
   const sent: ImportRequest[] = [];
-  const deps: ImportDoors = {
+  const deps: ImportDeps = {
     post: (_path, body) => {
       sent.push(structuredClone(body));
       if (failAt.includes(sent.length))
@@ -105,7 +105,7 @@ describe('sending an import', () => {
     let fire: (() => void) | null = null;
     let asked = 0;
     const limits: number[] = [];
-    const hung: ImportDoors = {
+    const hung: ImportDeps = {
       ...deps,
       timeoutMs: 120_000,
       post: (p, b, t) => {

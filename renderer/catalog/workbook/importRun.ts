@@ -12,7 +12,7 @@ export const LOST_CONNECTION = 'انقطع الاتصال';
 export const CHUNK_TIMED_OUT = 'الخادم ما ردّ في الوقت المحدد';
 export const MISSED_PICTURE = 'تعذّر تنزيل الصورة';
 
-export interface ImportDoors {
+export interface ImportDeps {
   /** POSTs one chunk; `timeoutMs` is the request's own time limit. */
   post(path: string, body: ImportRequest, timeoutMs: number): Promise<unknown>;
   fetchImages(
@@ -89,7 +89,7 @@ const copyTallies = (t: ImportTallies): ImportTallies => ({
   missedPictures: [...t.missedPictures],
 });
 
-function withTimeLimit<T>(work: Promise<T>, ms: number, setTimer: ImportDoors['setTimer']): Promise<T> {
+function withTimeLimit<T>(work: Promise<T>, ms: number, setTimer: ImportDeps['setTimer']): Promise<T> {
   const schedule =
     setTimer ??
     ((fn: () => void, t: number) => {
@@ -115,7 +115,7 @@ function withTimeLimit<T>(work: Promise<T>, ms: number, setTimer: ImportDoors['s
 async function fetchChunkPictures(
   rows: ImportRow[],
   start: number,
-  doors: ImportDoors,
+  deps: ImportDeps,
   report: (p: ImportProgress) => void,
 ): Promise<Map<string, string>> {
   const items: { key: string; url: string }[] = [];
@@ -125,7 +125,7 @@ async function fetchChunkPictures(
   const reasons = new Map<string, string>();
   if (items.length === 0) return reasons;
   report({ picsDone: 0, picsTotal: items.length });
-  const { images, failed = [] } = await doors.fetchImages(items, (done) => report({ picsDone: done }));
+  const { images, failed = [] } = await deps.fetchImages(items, (done) => report({ picsDone: done }));
   for (const f of failed) reasons.set(f.key, f.error);
   rows.forEach((row, i) => {
     const picture = images[String(start + i)];
@@ -158,17 +158,17 @@ function missedOf(
 /** Runs an import from `run.from` to the end or to the first failed chunk. */
 export async function runImport(
   run: ImportRun,
-  doors: ImportDoors,
+  deps: ImportDeps,
   report: (p: ImportProgress) => void,
 ): Promise<ImportOutcome> {
-  const limit = doors.timeoutMs ?? IMPORT_CHUNK_TIMEOUT_MS;
+  const limit = deps.timeoutMs ?? IMPORT_CHUNK_TIMEOUT_MS;
   const tallies = copyTallies(run.tallies);
   const path = `/stores/${encodeURIComponent(run.storeId)}/products/import`;
   report({ sent: run.from, tallies: copyTallies(tallies) });
   for (let start = run.from; start < run.rows.length; start += CHUNK_SIZE) {
     const chunk = run.rows.slice(start, start + CHUNK_SIZE);
     try {
-      const reasons = await fetchChunkPictures(chunk, start, doors, report);
+      const reasons = await fetchChunkPictures(chunk, start, deps, report);
       const body: ImportRequest = {
         mode: run.mode,
         updateStock: run.mode === 'update' && run.updateStock,
@@ -176,7 +176,7 @@ export async function runImport(
         rows: chunk,
       };
       const answer = restoreImportResult(
-        await withTimeLimit(doors.post(path, body, limit), limit, doors.setTimer),
+        await withTimeLimit(deps.post(path, body, limit), limit, deps.setTimer),
       );
       tallies.created += answer.created;
       tallies.updated += answer.updated;

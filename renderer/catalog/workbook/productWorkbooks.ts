@@ -4,7 +4,7 @@
 import { toast } from 'sonner';
 import { dash, failureText } from '../../core/api';
 import { announceSaved, SAVED_NOTICE } from '../../core/downloads';
-import { pageDoors, type WorkbookDoors } from './doors';
+import { workbookDeps, type WorkbookDeps } from './deps';
 import { countText } from './files';
 import {
   EXPORT_FILE,
@@ -18,12 +18,12 @@ export const EXPORT_FAILED = 'تعذّر تصدير المنتجات';
 export const EXPORT_FETCHING = 'جارٍ تصدير المنتجات — جلب القائمة من الخادم…';
 export const exportWriting = (n: number) => `جارٍ تصدير المنتجات — كتابة ملف ${countText(n)} منتج…`;
 
-export interface ExportDoors {
+export interface ExportDeps {
   get(path: string): Promise<unknown>;
-  save: WorkbookDoors['save'];
+  save: WorkbookDeps['save'];
 }
 
-const defaults: ExportDoors = { get: (path) => dash.get(path), save: pageDoors.save };
+const defaults: ExportDeps = { get: (path) => dash.get(path), save: workbookDeps.save };
 
 let exporting = false;
 
@@ -35,17 +35,17 @@ export const isExporting = () => exporting;
  * went, in one notice that shows each step on the way. Without a store id, or while an export runs,
  * it does nothing; a failure says so and writes nothing.
  */
-export async function exportProducts(storeId: string | null, doors: ExportDoors = defaults): Promise<void> {
+export async function exportProducts(storeId: string | null, deps: ExportDeps = defaults): Promise<void> {
   if (!storeId || exporting) return;
   exporting = true;
   // the steps show in the place of the saved-file notice, which the last step becomes
   const notice = { id: SAVED_NOTICE.id, duration: Infinity };
   toast.loading(EXPORT_FETCHING, notice);
   try {
-    const answer = await doors.get(`/stores/${encodeURIComponent(storeId)}/products/export`);
+    const answer = await deps.get(`/stores/${encodeURIComponent(storeId)}/products/export`);
     const rows = Array.isArray(answer) ? (answer as ExportAnswerRow[]) : [];
     toast.loading(exportWriting(rows.length), notice);
-    announceSaved(await doors.save(exportSheet(rows), EXPORT_FILE));
+    announceSaved(await deps.save(exportSheet(rows), EXPORT_FILE));
   } catch (e) {
     toast.error(failureText(e, EXPORT_FAILED), { id: SAVED_NOTICE.id, duration: undefined });
   } finally {
@@ -54,9 +54,9 @@ export async function exportProducts(storeId: string | null, doors: ExportDoors 
 }
 
 /** Writes the import template with its two sample products and says where it went. */
-export async function downloadTemplate(doors: Pick<ExportDoors, 'save'> = defaults): Promise<void> {
+export async function downloadTemplate(deps: Pick<ExportDeps, 'save'> = defaults): Promise<void> {
   try {
-    announceSaved(await doors.save(templateSheet(), TEMPLATE_FILE));
+    announceSaved(await deps.save(templateSheet(), TEMPLATE_FILE));
   } catch (e) {
     toast.error(failureText(e, 'تعذّر حفظ القالب'));
   }

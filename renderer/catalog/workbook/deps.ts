@@ -4,16 +4,16 @@ import { dash } from '../../core/api';
 import { saveDownload, savedDownloadText } from '../../core/downloads';
 import { imagesFromUrlsInBrowser } from '../../core/images';
 import { buildWorkbook, readWorkbookFile } from './files';
-import type { ImportDoors } from './importRun';
+import type { ImportDeps } from './importRun';
 import type { SheetTable, SheetToWrite } from './types';
 
-export interface WorkbookDoors extends ImportDoors {
+export interface WorkbookDeps extends ImportDeps {
   readFile(file: File): Promise<SheetTable>;
   /** Builds the workbook, saves it as a download and answers the notice saying where it went. */
   save(sheet: SheetToWrite, fileName: string): Promise<string>;
 }
 
-export const pageDoors: WorkbookDoors = {
+export const workbookDeps: WorkbookDeps = {
   post: (path, body, timeoutMs) => dash.post(path, body, { timeoutMs }),
   fetchImages: (items, onProgress) => imagesFromUrlsInBrowser(items, (done) => onProgress(done)),
   readFile: (file) => readWorkbookFile(file),
