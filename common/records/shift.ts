@@ -77,3 +77,21 @@ export function restoreShift(raw: unknown): Shift | null {
     movements: listOf(raw.movements, restoreCashMovement),
   };
 }
+
+/** The body that opens a shift: the cash in the drawer at the start, halalas. */
+export interface ShiftOpenInput {
+  openingCash: number;
+}
+
+/** The body of a deposit or a withdrawal; `clientId` is made once per user action. */
+export interface CashMovementInput {
+  type: 'in' | 'out';
+  amount: number;
+  reason?: string;
+  clientId?: string;
+}
+
+/** The body that closes the caller's open shift: the cash counted in the drawer, halalas. */
+export interface ShiftCloseInput {
+  countedCash: number;
+}

@@ -103,3 +103,19 @@ export function restoreReceiptConfig(config: unknown): ReceiptConfig {
   merged.extraFields = Array.isArray(merged.extraFields) ? [...(merged.extraFields as unknown[])] : [];
   return merged as unknown as ReceiptConfig;
 }
+
+/**
+ * What a branch save may change; a field left out keeps its value. `receiptConfig` is stored whole,
+ * its missing fields with their defaults.
+ */
+export interface StorePatch extends Partial<Record<AddressKey, string | null>> {
+  name?: string;
+  phone?: string | null;
+  address?: string | null;
+  vatEnabled?: boolean;
+  vatRate?: number;
+  vatInclusive?: boolean;
+  vatNumber?: string | null;
+  crNumber?: string | null;
+  receiptConfig?: Partial<ReceiptConfig> | null;
+}

@@ -2,7 +2,7 @@
 // fetched first. A chunk that fails (no connection, a refusal, no answer within the time limit)
 // stops the import there: what came before stays counted and the stop point names the failed chunk.
 import { failureText } from '../../core/api';
-import { IMPORT_CHUNK_ROWS } from '../../../common/records/productImport';
+import { IMPORT_CHUNK_ROWS, restoreImportResult } from '../../../common/records/productImport';
 import type { ImportMode, ImportRequest, ImportResult, ImportRow } from './types';
 
 export const CHUNK_SIZE = IMPORT_CHUNK_ROWS;
@@ -61,26 +61,6 @@ export interface ImportOutcome {
   stopAt: number;
   error: string;
   finished: boolean;
-}
-
-const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-/** A chunk's answer as the dialog counts it: missing counts are 0, a malformed error is kept as text. */
-export function restoreImportResult(raw: unknown): ImportResult {
-  const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-  const errors = Array.isArray(r.errors) ? r.errors : [];
-  return {
-    created: count(r.created),
-    updated: count(r.updated),
-    skipped: count(r.skipped),
-    errors: errors.map((e) => {
-      const x = e && typeof e === 'object' ? (e as Record<string, unknown>) : {};
-      return {
-        row: count(x.row),
-        message: typeof x.message === 'string' ? x.message : String(x.message ?? ''),
-      };
-    }),
-  };
 }
 
 const copyTallies = (t: ImportTallies): ImportTallies => ({
