@@ -16,7 +16,7 @@ import { BAD_PAYMENT_TEXT, creditQuery, entryView, paymentHalalas } from './ledg
 const creditPath = (storeId: string, page: number, search: string, debtorsOnly: boolean) =>
   pathOf(storePaths.customers.page, { storeId, query: creditQuery(page, search, debtorsOnly) });
 const ledgerPath = (storeId: string, id: string) => pathOf(storePaths.customers.ledger, { storeId, id });
-const paymentPath = (storeId: string, id: string) => pathOf(storePaths.customers.payment, { storeId, id });
+const paymentPath = (storeId: string, id: string) => `/stores/${storeId}/customers/${id}/payment`;
 
 const settle = () => act(async () => {});
 
