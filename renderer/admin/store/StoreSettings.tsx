@@ -1,7 +1,7 @@
 import { Building2, Percent, SlidersHorizontal, Store } from 'lucide-react';
 import type { StoreRecord } from '../../../common/records/store';
 import { STORE_LABELS as L } from '../../../common/storeLabels';
-import { Field, PageHeader, SectionTitle } from '../../core/ui';
+import { failedText, Field, PageHeader, RETRY_TEXT, SectionTitle } from '../../core/ui';
 import { useCounter } from '../../core/counterStore';
 import { AddressFields } from '../../core/address/AddressFields';
 import { toAddress } from '../../core/address/address';
@@ -136,7 +136,16 @@ export function StoreSettings({ toLogo = fileToLogo }: { toLogo?: (file: Blob) =
         subtitle={store ? text(store.name) : undefined}
       />
       {!store ? (
-        <div className="store-wait">…</div>
+        s.loadError ? (
+          <div className="store-wait store-failed">
+            <div role="alert">{failedText({ what: 'بيانات الفرع', error: s.loadError })}</div>
+            <button type="button" className="btn btn-small" onClick={s.retryLoad}>
+              {RETRY_TEXT}
+            </button>
+          </div>
+        ) : (
+          <div className="store-wait">…</div>
+        )
       ) : (
         <div className="store-cards">
           {role === 'owner' ? <BusinessCard s={s} /> : null}
