@@ -24,4 +24,10 @@ export { DataTable, FailedRow, RETRY_TEXT, failedText } from './DataTable';
 export type { Column, DataTableProps, ListFailure } from './DataTable';
 export { Code, Money, Qty, When, dateCellText } from './cells';
 export { EMPTY_PAGE, useStoreAnswer, useStoreList } from './useServerList';
-export type { StoreAnswer, StoreAnswerOptions, StoreIdAnswer, StoreList, StoreListOptions } from './useServerList';
+export type {
+  StoreAnswer,
+  StoreAnswerOptions,
+  StoreIdAnswer,
+  StoreList,
+  StoreListOptions,
+} from './useServerList';

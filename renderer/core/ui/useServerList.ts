@@ -52,7 +52,8 @@ export function useStoreAnswer<A>(options: StoreAnswerOptions<A>): StoreAnswer<A
     query: asked,
     load: () => (storeId ? load(storeId) : withoutStore!()),
     onAnswer: (answer) => setState({ answer, query: asked, error: null }),
-    onFailure: (reason) => setState((s) => ({ ...s, error: { query: asked, text: failureText(reason, NO_TEXT) } })),
+    onFailure: (reason) =>
+      setState((s) => ({ ...s, error: { query: asked, text: failureText(reason, NO_TEXT) } })),
     waitMs,
   });
   return {
@@ -91,13 +92,12 @@ export function useStoreList<P extends PagedResult<unknown>>(options: StoreListO
   const [page, setPageState] = useState(1);
   const filterKey = JSON.stringify(filters);
   const [shownFilters, setShownFilters] = useState(filterKey);
-  // a change of the filters goes back to page 1 before anything is asked for the old page
-  let asked = page;
+  // a change of the filters goes back to page 1 before anything is asked: React draws again at once
   if (shownFilters !== filterKey) {
     setShownFilters(filterKey);
     setPageState(1);
-    asked = 1;
   }
+  const asked = page;
   const loaded = useStoreAnswer<P>({
     storeId,
     key: [asked, filterKey],

@@ -87,7 +87,9 @@ describe('customer entries', () => {
     ],
     [1, ' 05&x=1', '/stores/s%2F1/customers?page=1&pageSize=30&search=%2005%26x%3D1'],
   ])('page %i searching %j asks %s', (page, search, path) => {
-    expect(pathOf(storePaths.customers.page, { storeId: 's/1', query: customersQuery(page, search) })).toBe(path);
+    expect(pathOf(storePaths.customers.page, { storeId: 's/1', query: customersQuery(page, search) })).toBe(
+      path,
+    );
   });
 });
 
