@@ -20,6 +20,26 @@ const up = (name) => ({
   message: `Not reachable from here: ${name}/.`,
 });
 const subsystems = ['sales', 'catalog', 'purchasing', 'admin'];
+// the server: its shared folders, and every other folder a domain (routes, schemas, service, index.ts)
+const serverFence = [up('main'), up('renderer'), up('bridge'), driver, sqlite, zustand];
+const serverShared = ['db', 'schemas', 'plugins', 'images', 'seed', 'test', 'types'];
+const notShared = `(?!(${serverShared.join('|')})/)`;
+// two levels up from a domain's own file is the repository, where common/ is open to all
+const notSharedOrCommon = `(?!(${[...serverShared, 'common'].join('|')})/)`;
+const domainDoors = [
+  {
+    regex: `^\\.\\./${notShared}[\\w-]+/(?!index\\.ts$)`,
+    message: 'Reach another domain through its index.ts; its routes, schemas and service are its own.',
+  },
+  {
+    regex: `^\\.\\./\\.\\./${notSharedOrCommon}[\\w-]+/(?!index\\.ts$)`,
+    message: 'Reach another domain through its index.ts; its routes, schemas and service are its own.',
+  },
+];
+const noSchemas = {
+  regex: '(^|/)(schemas(\\.ts)?|\\w*Schemas(\\.ts)?)$|(^|/)schemas/',
+  message: 'A service takes and answers records: the route checks the request and shapes the answer.',
+};
 // printing has one door; its files import one another directly, and tests may use its test helpers
 const printDoor = {
   regex: '(^|/)print/(?!index(\\.ts)?$)',
@@ -146,6 +166,13 @@ export default tseslint.config(
     ),
   ),
   fence(['renderer/core/store.ts'], [up('main'), up('server'), up('netaddr'), driver, sqlite]),
-  fence(['server/**'], [up('main'), up('renderer'), up('bridge'), driver, sqlite, zustand]),
+  fence(['server/**'], serverFence),
+  // a domain (every folder of server/ but the shared ones) reaches another only through its index.ts
+  {
+    ...fence(['server/*/**'], [...serverFence, ...domainDoors]),
+    ignores: serverShared.map((f) => `server/${f}/**`),
+  },
+  // a service's work takes records, never the schemas that check a request or shape an answer
+  fence(['server/**/service.ts', 'server/**/*Service.ts'], [...serverFence, ...domainDoors, noSchemas]),
   fence(['server/db/**'], [up('main'), up('renderer'), up('bridge'), driver, zustand]),
 );

@@ -44,7 +44,7 @@ export const productPaths = {
   stock: entry('POST', '/stores/:storeId/products/:id/stock', { body: carry<StockInput>(), answer: product }),
   imageFromUrl: entry('POST', '/stores/:storeId/products/image-from-url', {
     body: carry<ImageFromUrlInput>(),
-    answer: required(restoreImageFromUrl),
+    answer: restoreImageFromUrl,
   }),
   import: entry('POST', '/stores/:storeId/products/import', {
     body: carry<ImportRequest>(),

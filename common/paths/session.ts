@@ -19,7 +19,8 @@ export const sessionPaths = {
     body: carry<OwnerCredentials>(),
     answer: required(restoreActivationAnswer),
   }),
-  pair: entry('POST', '/pos/pair', { body: carry<OwnerCredentials>(), answer: required(restorePairAnswer) }),
+  /** Null when the answer holds no device token or no store. */
+  pair: entry('POST', '/pos/pair', { body: carry<OwnerCredentials>(), answer: restorePairAnswer }),
   bootstrap: entry('GET', '/pos/bootstrap', { answer: required(restoreBootstrap) }),
   login: entry('POST', '/pos/login', { body: carry<PinInput>(), answer: restoreSignIn }),
   loginPassword: entry('POST', '/pos/login-password', {

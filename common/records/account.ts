@@ -7,7 +7,6 @@ export interface AccountUser {
   email: string | null;
   /** "owner", "manager" or "cashier". */
   role: string;
-  [field: string]: unknown;
 }
 
 export interface AccountProfile {
@@ -33,10 +32,10 @@ export interface TenantInput {
   name: string;
 }
 
-/** An account from an answer of GET /me: texts of the wrong type read as empty or null; no user, none. */
+/** An account from an answer of GET /me: missing texts or texts of the wrong type read as empty or null. */
 export function restoreAccountProfile(raw: unknown): AccountProfile | null {
-  if (!isRecord(raw) || !isRecord(raw.user)) return null;
-  const user = raw.user;
+  if (!isRecord(raw)) return null;
+  const user = isRecord(raw.user) ? raw.user : {};
   return {
     user: {
       ...user,

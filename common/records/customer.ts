@@ -19,7 +19,6 @@ export interface Customer extends CustomerInput {
   number: number | null;
   /** Above 0: the customer owes the store. */
   balance: number;
-  [field: string]: unknown;
 }
 
 /** One movement of a customer's account; "charge" raises what is owed, the others lower it. */

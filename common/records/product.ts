@@ -234,9 +234,9 @@ export interface ProductImagesInput {
   ids: string[];
 }
 
-/** A picture fetched by the server from a web address. */
+/** A picture fetched by the server from a web address; none when the answer holds no text. */
 export interface ImageFromUrl {
-  imageDataUrl: string;
+  imageDataUrl: string | null;
 }
 
 /** The body of a picture download by the server. */
@@ -244,7 +244,7 @@ export interface ImageFromUrlInput {
   url: string;
 }
 
-/** A picture answer: none without a text. */
-export function restoreImageFromUrl(raw: unknown): ImageFromUrl | null {
-  return isRecord(raw) && typeof raw.imageDataUrl === 'string' ? { imageDataUrl: raw.imageDataUrl } : null;
-}
+/** A picture answer: a text, or no picture. */
+export const restoreImageFromUrl = (raw: unknown): ImageFromUrl => ({
+  imageDataUrl: isRecord(raw) && typeof raw.imageDataUrl === 'string' ? raw.imageDataUrl : null,
+});

@@ -8,8 +8,6 @@ export interface CashMovement {
   amount: number;
   /** Absent when none was typed. */
   reason?: string;
-  at?: string;
-  [field: string]: unknown;
 }
 
 export interface Shift {
@@ -35,7 +33,6 @@ export interface Shift {
   closingCashCounted: number | null;
   difference: number | null;
   movements: CashMovement[];
-  [field: string]: unknown;
 }
 
 /** A movement from an answer: a type other than "in" or "out" is no movement. */
@@ -87,7 +84,8 @@ export interface ShiftOpenInput {
 export interface CashMovementInput {
   type: 'in' | 'out';
   amount: number;
-  reason?: string;
+  /** Absent or null when none was typed. */
+  reason?: string | null;
   clientId?: string;
 }
 

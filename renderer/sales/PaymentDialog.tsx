@@ -1,7 +1,7 @@
 // The payment dialog: cash, card, credit or a split between them, one checkout request, the result.
 import { useEffect, useRef, useState } from 'react';
 import { ArrowRight, CircleCheck, TriangleAlert, X } from 'lucide-react';
-import type { CheckoutResult, ServerRecord } from '../../common/commands';
+import type { CheckoutResult } from '../../common/commands';
 import type { Customer } from '../../common/records/customer';
 import { asStr, toH } from '../../common/decimal';
 import { fmtMoney, sar } from '../../common/money';
@@ -25,12 +25,12 @@ import { failureText, needsNumber, S } from './texts';
 
 type CreditCustomer = Pick<Customer, 'id' | 'name' | 'vatNumber' | 'balance'>;
 
-function toCreditCustomer(r: ServerRecord): CreditCustomer | null {
-  if (!r || typeof r !== 'object' || r.id == null) return null;
-  const vat = typeof r.vatNumber === 'string' && r.vatNumber ? r.vatNumber : null;
-  const balance = typeof r.balance === 'number' && Number.isFinite(r.balance) ? r.balance : 0;
-  return { id: String(r.id), name: String(r.name ?? ''), vatNumber: vat, balance };
-}
+const toCreditCustomer = (c: Customer): CreditCustomer => ({
+  id: c.id,
+  name: c.name,
+  vatNumber: c.vatNumber || null,
+  balance: c.balance,
+});
 
 /** The customer of a credit sale, with what each customer owes; the invoice's customer stays listed. */
 function CustomerSelect(p: {
@@ -112,14 +112,7 @@ function useCreditCustomers(need: boolean): CreditCustomer[] {
     asked.current = true;
     api.customers
       .list('')
-      .then((list) => {
-        const out: CreditCustomer[] = [];
-        for (const r of Array.isArray(list) ? list : []) {
-          const c = toCreditCustomer(r);
-          if (c) out.push(c);
-        }
-        setCustomers(out);
-      })
+      .then((list) => setCustomers(list.map(toCreditCustomer)))
       .catch(() => {
         // no list: the credit choice offers no customer, and the sale is paid another way
       });

@@ -2,7 +2,7 @@
 // fetched first. A chunk that fails (no connection, a refusal, no answer within the time limit)
 // stops the import there: what came before stays counted and the stop point names the failed chunk.
 import { failureText } from '../../core/api';
-import { IMPORT_CHUNK_ROWS, restoreImportResult } from '../../../common/records/productImport';
+import { IMPORT_CHUNK_ROWS } from '../../../common/records/productImport';
 import type { ImportMode, ImportRequest, ImportResult, ImportRow } from './types';
 
 export const CHUNK_SIZE = IMPORT_CHUNK_ROWS;
@@ -13,8 +13,8 @@ export const CHUNK_TIMED_OUT = 'الخادم ما ردّ في الوقت الم�
 export const MISSED_PICTURE = 'تعذّر تنزيل الصورة';
 
 export interface ImportDeps {
-  /** POSTs one chunk; `timeoutMs` is the request's own time limit. */
-  post(path: string, body: ImportRequest, timeoutMs: number): Promise<unknown>;
+  /** POSTs one chunk to the store's import; `timeoutMs` is the request's own time limit. */
+  post(storeId: string, body: ImportRequest, timeoutMs: number): Promise<ImportResult>;
   fetchImages(
     items: { key: string; url: string }[],
     onProgress: (done: number) => void,
@@ -143,7 +143,6 @@ export async function runImport(
 ): Promise<ImportOutcome> {
   const limit = deps.timeoutMs ?? IMPORT_CHUNK_TIMEOUT_MS;
   const tallies = copyTallies(run.tallies);
-  const path = `/stores/${encodeURIComponent(run.storeId)}/products/import`;
   report({ sent: run.from, tallies: copyTallies(tallies) });
   for (let start = run.from; start < run.rows.length; start += CHUNK_SIZE) {
     const chunk = run.rows.slice(start, start + CHUNK_SIZE);
@@ -155,9 +154,7 @@ export async function runImport(
         offset: start,
         rows: chunk,
       };
-      const answer = restoreImportResult(
-        await withTimeLimit(deps.post(path, body, limit), limit, deps.setTimer),
-      );
+      const answer = await withTimeLimit(deps.post(run.storeId, body, limit), limit, deps.setTimer);
       tallies.created += answer.created;
       tallies.updated += answer.updated;
       tallies.skipped += answer.skipped;

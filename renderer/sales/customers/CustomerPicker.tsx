@@ -54,7 +54,7 @@ function usePickerCustomers() {
     let live = true;
     api.customers
       .list('')
-      .then((rows) => live && setList(Array.isArray(rows) ? (rows as Listed[]) : []))
+      .then((rows) => live && setList(rows))
       .catch(() => live && toast.error('تعذّر جلب العملاء'))
       .finally(() => live && setLoading(false));
     return () => {
@@ -82,7 +82,7 @@ export function PickerModal({ onClose, onPick }: PickerModalProps) {
     setBusy(true);
     try {
       const created = await api.customers.create(input);
-      onPick(toInvoiceCustomer(created as Listed));
+      onPick(toInvoiceCustomer(created));
     } catch (e) {
       toast.error(failureText(e, 'تعذّرت الإضافة'));
     } finally {
