@@ -16,7 +16,7 @@ export { FileButton } from './FileButton';
 export type { FileButtonProps } from './FileButton';
 export { Link, NavLink, isCurrentRoute } from './links';
 export type { LinkProps, NavLinkProps } from './links';
-export { usePagedList, restorePage } from './usePagedList';
+export { usePagedList } from './usePagedList';
 export type { PagedListOptions } from './usePagedList';
 export { SearchBox, Tabs, Toolbar } from './toolbar';
 export type { TabChoice } from './toolbar';
