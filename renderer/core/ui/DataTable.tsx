@@ -55,6 +55,8 @@ export interface DataTableProps<T> {
   onOpen?: (row: T) => void;
   rowClassName?: (row: T) => string | undefined;
   rowStyle?: (row: T) => CSSProperties | undefined;
+  /** The rows under the records: a report's totals, one `<tr>` each. */
+  foot?: ReactNode;
   className?: string;
 }
 
@@ -99,6 +101,7 @@ export function DataTable<T>(p: DataTableProps<T>) {
           })
         )}
       </tbody>
+      {p.foot ? <tfoot>{p.foot}</tfoot> : null}
     </table>
   );
 }

@@ -115,6 +115,24 @@ describe('DataTable', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  it('puts the totals under the records', () => {
+    render(
+      <DataTable
+        columns={columns}
+        rows={[{ id: 'أ' }]}
+        rowKey={(r) => r.id}
+        empty={{ icon: null, text: 'لا شيء' }}
+        foot={
+          <tr>
+            <td>الإجمالي</td>
+            <td>2</td>
+          </tr>
+        }
+      />,
+    );
+    expect(screen.getAllByRole('row').map((r) => r.textContent)).toEqual(['الاسم', 'أ✎', 'الإجمالي2']);
+  });
+
   it('offers the retry it is given, and names a heading-less column', () => {
     let retried = 0;
     table([], 'مرفوض', () => (retried += 1));
