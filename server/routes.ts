@@ -2,6 +2,9 @@
 // the token and rights it needs (route.ts), so nothing here decides who may call what.
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './account/index.ts';
+import { activityRoutes } from './activity/index.ts';
+import { notificationRoutes } from './notifications/index.ts';
+import { teamRoutes } from './team/index.ts';
 import { categoryRoutes } from './categories/index.ts';
 import { customerRoutes } from './customers/index.ts';
 import { diagnosticsRoutes } from './diagnostics/index.ts';
@@ -23,4 +26,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(shiftRoutes);
   await app.register(salesRoutes);
   await app.register(settingsRoutes);
+  await app.register(activityRoutes);
+  await app.register(teamRoutes);
+  await app.register(notificationRoutes);
 }

@@ -12,6 +12,7 @@ import type { LedgerRow } from '../db/ledger.ts';
 import { addressOf } from '../db/address.ts';
 import { addressFields, addressSchema } from '../schemas/address.ts';
 import { actionId } from '../schemas/amounts.ts';
+import { phoneText } from '../schemas/phone.ts';
 import { recordSchema } from '../schemas/record.ts';
 import { searchText } from '../schemas/search.ts';
 import { optionalStoredText, optionalText, storedText } from '../schemas/text.ts';
@@ -39,13 +40,6 @@ export const toCustomer = (c: CustomerRow): z.infer<typeof customerSchema> => ({
   ...addressOf(c),
   balance: c.balance,
 });
-
-/** A phone as typed: blanks, hyphens, dots and brackets between the digits are dropped before the check. */
-const phoneText = storedText(40)
-  .nullish()
-  .transform((v) => (v ? v.replace(/[\s\-.()]/g, '') : null))
-  .transform((v) => (v ? v : null))
-  .refine((v) => v === null || /^\+?[0-9]{5,15}$/.test(v), 'رقم الجوال غير صحيح: من 5 إلى 15 رقماً');
 
 export const customerFields = {
   name: storedText(200, { min: 1, tooShort: 'اسم العميل مطلوب' }),

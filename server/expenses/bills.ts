@@ -16,6 +16,7 @@ import {
   setBillNow,
   type BillRow,
 } from '../db/bills.ts';
+import { fieldsOf, logSpending } from '../activity/index.ts';
 import { inTransaction, type Db } from '../db/connection.ts';
 import { AppError } from '../errors.ts';
 import { checkRepeat, type Sender } from '../replays.ts';
@@ -54,6 +55,7 @@ export function addBill(db: Db, caller: Sender, body: BillCreateBody, at: string
       at,
     );
     putBillTerm(db, { bill_id: id, from_month: monthOf(at), amount, active: 1 });
+    logSpending(db, caller, 'bill.added', { id, amount }, at);
     return toBill(getBill(db, id)!);
   });
 }
@@ -73,13 +75,14 @@ function setTerms(db: Db, bill: BillRow, now: { amount: number; active: boolean 
 /** Sets a bill's monthly amount or whether it recurs, from the store's current month on. */
 export function changeBill(
   db: Db,
-  storeId: string,
+  caller: Sender,
   id: string,
   patch: BillPatchBody,
   at: string,
 ): RecurringBill {
   return inTransaction(db, () => {
-    const bill = storeBill(db, storeId, id);
+    const bill = storeBill(db, caller.storeId, id);
+    logSpending(db, caller, 'bill.changed', { id, amount: patch.amount, fields: fieldsOf(patch) }, at);
     const now = { amount: patch.amount ?? bill.amount, active: patch.isActive ?? bill.is_active === 1 };
     if (now.amount !== bill.amount || now.active !== (bill.is_active === 1)) setTerms(db, bill, now, at);
     return toBill(getBill(db, id)!);
@@ -87,9 +90,10 @@ export function changeBill(
 }
 
 /** Deletes a bill: it is due no more from the store's current month on, and its payments stay. */
-export function removeBill(db: Db, storeId: string, id: string, at: string): void {
+export function removeBill(db: Db, caller: Sender, id: string, at: string): void {
   inTransaction(db, () => {
-    const bill = storeBill(db, storeId, id);
+    const bill = storeBill(db, caller.storeId, id);
+    logSpending(db, caller, 'bill.removed', { id, amount: bill.amount }, at);
     setTerms(db, bill, { amount: bill.amount, active: false }, at);
     markBillDeleted(db, id, at);
   });

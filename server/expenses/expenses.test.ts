@@ -143,7 +143,7 @@ describe('paying a bill for a month', () => {
     const { owner } = store.newStore();
     const other = store.newStore();
     const bill = addBill(db, kind === 'elsewhere' ? other.owner : owner, rent(), JAN_10);
-    if (kind === 'deleted') removeBill(db, owner.storeId, bill.id, JAN_10);
+    if (kind === 'deleted') removeBill(db, owner, bill.id, JAN_10);
     expect(refusal(() => recordExpense(db, owner, payment(bill.id, '2026-01'), JAN_10))).toBe('billNotFound');
     expect(expenseRows(owner.storeId)).toBe(0);
   });
@@ -185,7 +185,7 @@ describe('editing and deleting an expense', () => {
     const paid = recordExpense(db, owner, payment(bill.id, '2026-01'), JAN_10);
     const edited = changeExpense(
       db,
-      storeId,
+      owner,
       paid.id,
       expensePatchBody.parse({ category: 'رواتب', amount: 11500, vat: 1500, method: 'cash', note: null }),
       FEB_03,
@@ -209,8 +209,8 @@ describe('editing and deleting an expense', () => {
     const other = store.newStore();
     const spent = recordExpense(db, owner, oneOff(), JAN_10);
     const patch = expensePatchBody.parse({ category: 'أخرى', amount: 1, vat: 0, method: 'cash' });
-    expect(refusal(() => changeExpense(db, other.storeId, spent.id, patch, FEB_03))).toBe('expenseNotFound');
-    expect(refusal(() => removeExpense(db, other.storeId, spent.id))).toBe('expenseNotFound');
+    expect(refusal(() => changeExpense(db, other.owner, spent.id, patch, FEB_03))).toBe('expenseNotFound');
+    expect(refusal(() => removeExpense(db, other.owner, spent.id, FEB_03))).toBe('expenseNotFound');
     expect(monthlyExpenses(db, owner.storeId, '2026-01').oneOff).toEqual([spent]);
   });
 
@@ -218,7 +218,7 @@ describe('editing and deleting an expense', () => {
     const { storeId, owner } = store.newStore();
     const bill = addBill(db, owner, rent(), JAN_10);
     const paid = recordExpense(db, owner, payment(bill.id, '2026-01'), JAN_10);
-    removeExpense(db, storeId, paid.id);
+    removeExpense(db, owner, paid.id, JAN_10);
     expect(monthlyExpenses(db, storeId, '2026-01').bills.map((b) => b.status)).toEqual(['due']);
     recordExpense(db, owner, payment(bill.id, '2026-01'), FEB_03);
     expect(monthlyExpenses(db, storeId, '2026-02').overdue).toEqual([]);
@@ -240,8 +240,8 @@ describe('money written to the file', () => {
     try {
       const bill = addBill(db, owner, rent(), JAN_10);
       const paid = recordExpense(db, owner, payment(bill.id, '2026-01'), JAN_10);
-      changeExpense(db, storeId, paid.id, expensePatchBody.parse({ ...oneOff(), note: null }), JAN_10);
-      removeExpense(db, storeId, paid.id);
+      changeExpense(db, owner, paid.id, expensePatchBody.parse({ ...oneOff(), note: null }), JAN_10);
+      removeExpense(db, owner, paid.id, JAN_10);
     } finally {
       db.prepare = prepare;
     }

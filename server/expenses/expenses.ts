@@ -3,6 +3,7 @@
 // recorded, whatever month a screen shows; a payment names the month it settles, once per bill and month.
 import { randomUUID } from 'node:crypto';
 import type { Expense } from '../../common/records/expense.ts';
+import { fieldsOf, logSpending } from '../activity/index.ts';
 import { inMoneyTransaction, type Db } from '../db/connection.ts';
 import {
   deleteExpense,
@@ -58,6 +59,7 @@ export function recordExpense(db: Db, caller: Sender, body: ExpenseCreateBody, a
       user_id: caller.userId,
       client_id: body.clientId ?? null,
     });
+    logSpending(db, caller, 'expense.recorded', { id, amount: body.amount }, at);
     return toExpense(getExpense(db, id)!);
   });
 }
@@ -65,22 +67,24 @@ export function recordExpense(db: Db, caller: Sender, body: ExpenseCreateBody, a
 /** Sets an expense's category, amount, VAT, method and note; a payment keeps its bill, month and time. */
 export function changeExpense(
   db: Db,
-  storeId: string,
+  caller: Sender,
   id: string,
   body: ExpensePatchBody,
   at: string,
 ): Expense {
   return inMoneyTransaction(db, () => {
-    storeExpense(db, storeId, id);
+    storeExpense(db, caller.storeId, id);
+    logSpending(db, caller, 'expense.changed', { id, amount: body.amount, fields: fieldsOf(body) }, at);
     updateExpense(db, id, body, at);
     return toExpense(getExpense(db, id)!);
   });
 }
 
 /** Deletes an expense; a deleted payment leaves its bill's month unpaid again. */
-export function removeExpense(db: Db, storeId: string, id: string): void {
+export function removeExpense(db: Db, caller: Sender, id: string, at: string): void {
   inMoneyTransaction(db, () => {
-    storeExpense(db, storeId, id);
+    const expense = storeExpense(db, caller.storeId, id);
+    logSpending(db, caller, 'expense.removed', { id, amount: expense.amount }, at);
     deleteExpense(db, id);
   });
 }

@@ -28,7 +28,7 @@ function setUp() {
       on(paidIn),
     );
   const change = (billId: string, patch: Record<string, unknown>, month: string) =>
-    changeBill(db, storeId, billId, billPatchBody.parse(patch), on(month));
+    changeBill(db, owner, billId, billPatchBody.parse(patch), on(month));
   const month = (m: string) => monthlyExpenses(db, storeId, m);
   return { storeId, owner, add, pay, change, month };
 }
@@ -106,10 +106,10 @@ describe('the bills of a month', () => {
   });
 
   it('a deleted bill leaves the lists and recurs no more, and its payments stay in their months', () => {
-    const { storeId, add, pay, month } = setUp();
+    const { storeId, owner, add, pay, month } = setUp();
     const rent = add('إيجار', 300000, '2026-01');
     const paid = pay(rent.id, '2026-01', '2026-01', 300000);
-    removeBill(db, storeId, rent.id, on('2026-03'));
+    removeBill(db, owner, rent.id, on('2026-03'));
 
     expect(storeBills(db, storeId)).toEqual([]);
     const january = month('2026-01');

@@ -18,6 +18,7 @@ import {
 } from '../db/products.ts';
 import { insertStockMove, type StockMoveType } from '../db/stockMovements.ts';
 import { AppError } from '../errors.ts';
+import { logProductChange, logProductCreated, logStockChange } from '../activity/index.ts';
 import { storeCategory } from '../categories/index.ts';
 import { parsePacks } from './packs.ts';
 
@@ -136,6 +137,7 @@ export function createProduct(db: Db, w: Writer, p: NewProduct, at: number): Pro
       at,
     );
     if (p.stock) move(db, w, id, 'adjustment', p.stock, p.cost, at);
+    logProductCreated(db, w, { id, name: p.name, price: p.price, cost: p.cost }, at);
     return getProduct(db, id)!;
   });
 }
@@ -161,6 +163,7 @@ export function changeProduct(db: Db, w: Writer, id: string, patch: ProductPatch
     const named = [patch.sku, patch.altCode, ...(patch.packs ?? []).map((k) => k.barcode)];
     const fresh = named.filter((c): c is string => !!c && !held.has(normCode(c)));
     checkCodesFree(db, w.storeId, fresh, id);
+    logProductChange(db, w, current, patch, at);
     updateProduct(
       db,
       id,
@@ -198,6 +201,7 @@ export function changeStock(
     const delta = receive ? input.qty : round3(input.qty - before);
     const cost = receive ? unitCost : product.cost;
     move(db, w, id, receive ? 'purchase' : 'adjustment', delta, cost, at, input.note?.trim() || null, refId);
+    if (refId === null) logStockChange(db, w, product, { mode: input.mode, qty: input.qty, before }, at);
     return getProduct(db, id)!;
   });
 }

@@ -12,6 +12,7 @@ import {
   type PurchasePage,
 } from '../../common/records/purchase.ts';
 import type { NewPurchaseItem } from '../../common/records/purchaseLine.ts';
+import { logPurchasing } from '../activity/index.ts';
 import { inMoneyTransaction, type Db } from '../db/connection.ts';
 import {
   countPurchases,
@@ -201,6 +202,7 @@ export function savePurchase(db: Db, who: Buyer, input: PurchaseInput, at: strin
         },
         at,
       );
+    logPurchasing(db, who, 'purchase', { id, title: number, amount: figures.total }, at);
     return toPurchase(getPurchase(db, id)!, listPurchaseItems(db, id));
   });
 }

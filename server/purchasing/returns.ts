@@ -12,6 +12,7 @@ import {
   type PurchaseReturnInput,
   type PurchaseReturnPage,
 } from '../../common/records/purchaseReturn.ts';
+import { logPurchasing } from '../activity/index.ts';
 import { inMoneyTransaction, type Db } from '../db/connection.ts';
 import { boughtFromSupplier } from '../db/purchases.ts';
 import {
@@ -157,6 +158,7 @@ export function saveReturn(db: Db, who: Buyer, input: PurchaseReturnInput, at: s
         { note: note ? `${moveNote} — ${note}` : moveNote, documentId: id },
         at,
       );
+    logPurchasing(db, who, 'purchase_return', { id, title: number, amount: figures.total }, at);
     return toPurchaseReturn(getReturn(db, id)!, listReturnItems(db, id));
   });
 }

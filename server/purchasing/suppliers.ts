@@ -5,6 +5,7 @@ import type { Supplier, SupplierInput, SupplierPage, SupplierPatch } from '../..
 import type { SupplierStatement } from '../../common/records/supplierLedger.ts';
 import type { SupplierPayment, SupplierPaymentInput } from '../../common/records/supplierPayment.ts';
 import { SUPPLIER_PAYMENT_METHODS } from '../../common/records/supplierPayment.ts';
+import { logPurchasing } from '../activity/index.ts';
 import { inMoneyTransaction, inTransaction, type Db } from '../db/connection.ts';
 import {
   countSupplierLedger,
@@ -72,13 +73,15 @@ export function createSupplier(db: Db, who: Buyer, input: SupplierInput, at: str
       at,
     );
     openAccount(db, who, getSupplier(db, id)!, opening, at);
+    logPurchasing(db, who, 'supplier.created', { id, title: `«${name}»` }, at);
     return toSupplier(getSupplier(db, id)!);
   });
 }
 
 export function changeSupplier(db: Db, who: Buyer, id: string, patch: SupplierPatch, at: string): Supplier {
   return inTransaction(db, () => {
-    tenantSupplier(db, who.tenantId, id);
+    const before = tenantSupplier(db, who.tenantId, id);
+    logPurchasing(db, who, 'supplier.updated', { id, title: `«${before.name}»` }, at);
     updateSupplier(
       db,
       id,
@@ -160,6 +163,7 @@ export function paySupplier(
       { note, method: input.method, clientId },
       at,
     );
+    logPurchasing(db, who, 'supplier.payment', { id: entryId, title: `«${supplier.name}»`, amount }, at);
     return { id: entryId, supplierId: id, amount, method: input.method, createdAt: at, balance };
   });
 }

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { lineAmount } from '../../common/money.ts';
 import { addQty, compareQty, refundAmount, remainingQty } from '../../common/refund.ts';
+import { logRefund } from '../activity/index.ts';
 import { inMoneyTransaction, type Db } from '../db/connection.ts';
 import { addBalance, getCustomer, type CustomerRow } from '../db/customers.ts';
 import { insertLedger } from '../db/ledger.ts';
@@ -327,6 +328,8 @@ export function refund(db: Db, seller: Seller, body: RefundRequest, at: string) 
         at,
       );
     }
+    const refunded = { refundId, saleId: sale.id, saleNumber: sale.number, amount, method: body.method };
+    logRefund(db, { userId: seller.user.id, storeId: seller.store.id }, refunded, at);
     if (shift) {
       addToShift(db, shift.id, {
         sales: -amount,

@@ -1,7 +1,7 @@
 // Seeds the demo businesses from demo.json, and a large catalogue for benchmarks.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { CAPABILITIES, type Capability } from '../../common/capabilities.ts';
+import { permissionMap, ROLE_DEFAULTS } from '../team/index.ts';
 import { inTransaction, type Db } from '../db/connection.ts';
 import { insertCategory } from '../db/categories.ts';
 import { insertCustomer } from '../db/customers.ts';
@@ -74,16 +74,6 @@ export interface DemoCredentials {
 }
 
 export const DEMO_FILE = new URL('./demo.json', import.meta.url);
-
-const ROLE_DEFAULTS: Record<Role, readonly Capability[]> = {
-  owner: CAPABILITIES,
-  manager: CAPABILITIES.filter((c) => c !== 'team.manage'),
-  cashier: ['pos.sell', 'pos.shift', 'products.view'],
-};
-
-export function permissionMap(granted: readonly string[]): Record<string, boolean> {
-  return Object.fromEntries(CAPABILITIES.map((c) => [c, granted.includes(c)]));
-}
 
 export interface SeedOptions {
   hashCost?: number;

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { paths } from '../../common/paths/index.ts';
 import { AppError } from '../errors.ts';
 import { STORE_FIELD_NAMES } from '../fieldNames.ts';
+import type { CashierAuth } from '../plugins/auth.ts';
 import { route } from '../route.ts';
 import { storeRecordSchema } from '../schemas/store.ts';
 import { storeRecordOf } from '../storeView.ts';
@@ -11,6 +12,8 @@ import { storePatchBody, taxTermsOf, tenantAnswer, tenantPatchBody } from './sch
 import { changeStore, renameTenant } from './service.ts';
 
 export async function settingsRoutes(app: FastifyInstance): Promise<void> {
+  const iso = () => new Date(app.now()).toISOString();
+  const actorOf = (caller: CashierAuth) => ({ userId: caller.user.id, storeId: caller.store.id });
   route(app, {
     path: paths.settings.store,
     access: { capability: 'settings.store' },
@@ -27,7 +30,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     handler: ({ body, caller }) => {
       const terms = taxTermsOf(body, body.vatEnabled ?? caller.store.vat_enabled === 1);
       if (typeof terms === 'string') throw new AppError('badRequest', terms);
-      return storeRecordOf(app.db, changeStore(app.db, caller.store.id, terms));
+      return storeRecordOf(app.db, changeStore(app.db, actorOf(caller), caller.store.id, terms, iso()));
     },
   });
 
@@ -37,7 +40,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     body: tenantPatchBody,
     response: tenantAnswer,
     handler: ({ body, caller }) => {
-      renameTenant(app.db, caller.user.tenant_id, body.name);
+      renameTenant(app.db, actorOf(caller), caller.user.tenant_id, body.name, iso());
       return { id: caller.user.tenant_id, name: body.name };
     },
   });

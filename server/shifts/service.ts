@@ -2,6 +2,7 @@
 // movement (recorded once per action id), closing it with the counted cash. Every write takes the money
 // transaction: a power cut right after the answer cannot take it back.
 import { randomUUID } from 'node:crypto';
+import { logShift } from '../activity/index.ts';
 import { inMoneyTransaction, type Db } from '../db/connection.ts';
 import {
   addToShift,
@@ -47,6 +48,7 @@ export function openShift(db: Db, keeper: ShiftKeeper, openingCash: number, at: 
       },
       at,
     );
+    logShift(db, keeper, 'shift.opened', { id, cash: openingCash }, at);
   });
   return getShift(db, id)!;
 }
@@ -95,8 +97,11 @@ export function moveCash(db: Db, keeper: ShiftKeeper, movement: CashMovementRequ
 export function closeOpenShift(db: Db, keeper: ShiftKeeper, countedCash: number, at: string): ShiftRow {
   const shift = openShiftOf(db, keeper);
   const expected = expectedCashOf(shift);
-  inMoneyTransaction(db, () =>
-    closeShift(db, shift.id, { expected, counted: countedCash, difference: countedCash - expected }, at),
-  );
+  const difference = countedCash - expected;
+  inMoneyTransaction(db, () => {
+    closeShift(db, shift.id, { expected, counted: countedCash, difference }, at);
+    const figures = { id: shift.id, cash: countedCash, difference, sales: shift.total_sales };
+    logShift(db, keeper, 'shift.closed', figures, at);
+  });
   return getShift(db, shift.id)!;
 }

@@ -35,7 +35,11 @@ export async function claimPin(
   pin: string,
 ): Promise<PinClaim> {
   const key = `pinChange:${actorId}`;
-  const attempt = beginAttempt(w.db, { check: [{ key, rule: w.rule }], count: [{ key, rule: w.rule }] }, w.now());
+  const attempt = beginAttempt(
+    w.db,
+    { check: [{ key, rule: w.rule }], count: [{ key, rule: w.rule }] },
+    w.now(),
+  );
   const pinKey = w.keys.of(pin);
   for (const other of listTenantUnkeyedPins(w.db, tenantId, w.keys.prefix, memberId)) {
     if (await verifySecret(pin, other.pin_hash)) {

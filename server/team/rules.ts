@@ -71,7 +71,8 @@ export function checkChange(actor: Person, member: Person, change: FieldChange, 
   if (field === 'permissions' && change.permissions && !isOwner(actor)) {
     const mine = heldBy(actor);
     for (const [c, on] of Object.entries(change.permissions))
-      if (on && member.permissions[c] !== true && !mine.has(c as Capability)) throw new AppError('grantBeyond');
+      if (on && member.permissions[c] !== true && !mine.has(c as Capability))
+        throw new AppError('grantBeyond');
   }
 }
 

@@ -16,6 +16,7 @@ let ids: {
   customer: string;
   store: string;
   category: string;
+  member: string;
 };
 
 beforeAll(async () => {
@@ -37,6 +38,7 @@ beforeAll(async () => {
         id: string;
       }
     ).id,
+    member: server.demo.cashiers[0].id,
   };
 });
 afterAll(() => server.close());
@@ -297,6 +299,46 @@ const ROUTES: RouteCase[] = [
     token: 'cashier',
     capability: 'products.export',
     scoped: true,
+  },
+  { method: 'GET', path: '/activity?page=1&pageSize=40', token: 'cashier', capability: 'reports.view' },
+  { method: 'GET', path: '/users', token: 'cashier', capability: 'team.manage' },
+  {
+    method: 'POST',
+    path: '/users',
+    body: () => ({ name: 'عضو', role: 'cashier', pin: '8642' }),
+    token: 'cashier',
+    capability: 'team.manage',
+  },
+  {
+    method: 'PATCH',
+    path: '/users/:member',
+    body: () => ({ isActive: false }),
+    token: 'cashier',
+    capability: 'team.manage',
+  },
+  { method: 'DELETE', path: '/users/:member', token: 'cashier', capability: 'team.manage' },
+  { method: 'GET', path: '/notifications', token: 'cashier', capability: 'owner' },
+  {
+    method: 'PATCH',
+    path: '/notifications',
+    body: () => ({ dailyReport: true, extraEmail: '', events: {} }),
+    token: 'cashier',
+    capability: 'owner',
+  },
+  { method: 'POST', path: '/notifications/test', token: 'cashier', capability: 'owner' },
+  {
+    method: 'PATCH',
+    path: '/account',
+    body: () => ({ name: 'اسم', phone: null, avatarUrl: '' }),
+    token: 'cashier',
+    capability: 'owner',
+  },
+  {
+    method: 'POST',
+    path: '/account/password',
+    body: () => ({ currentPassword: 'x', newPassword: 'long enough' }),
+    token: 'cashier',
+    capability: 'owner',
   },
 ];
 

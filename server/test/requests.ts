@@ -23,6 +23,8 @@ export interface RecordIds {
   saleClient: string;
   category: string;
   barcode: string;
+  /** A cashier added for the table, to change and remove. */
+  member: string;
 }
 
 const product = () => ({
@@ -259,8 +261,57 @@ export const soundRequests = (server: () => TestServer, ids: () => RecordIds): S
       }),
       token: 'owner',
     },
+    {
+      method: 'GET',
+      path: '/activity',
+      query: {
+        category: 'prices',
+        search: 'سعر',
+        from: '2026-01-01T00:00:00.000Z',
+        page: '1',
+        pageSize: '40',
+      },
+      token: 'owner',
+    },
+    { method: 'GET', path: '/users', token: 'owner' },
+    { method: 'POST', path: '/users', body: member, token: 'owner' },
+    { method: 'PATCH', path: '/users/:member', body: () => ({ isActive: true }), token: 'owner' },
+    { method: 'DELETE', path: '/users/:member', token: 'owner' },
+    { method: 'GET', path: '/notifications', token: 'owner' },
+    {
+      method: 'PATCH',
+      path: '/notifications',
+      body: () => ({
+        dailyReport: true,
+        extraEmail: 'accounts@example.com',
+        events: { refund: true, x: false },
+      }),
+      token: 'owner',
+    },
+    { method: 'POST', path: '/notifications/test', token: 'owner' },
+    {
+      method: 'PATCH',
+      path: '/account',
+      body: () => ({ name: 'عبدالله المالك', phone: '0501234567', avatarUrl: '' }),
+      token: 'owner',
+    },
+    {
+      method: 'POST',
+      path: '/account/password',
+      body: () => ({ currentPassword: demo().owner.password, newPassword: demo().owner.password }),
+      token: 'owner',
+    },
   ];
 };
+
+/** A new cashier with a PIN of its own (six digits, taken at random) and a sign-in for the dashboard. */
+const member = () => ({
+  name: 'عضو للاختبار',
+  role: 'cashier',
+  pin: String(100000 + Math.floor(Math.random() * 900000)),
+  username: `m-${Math.random().toString(36).slice(2, 14)}`,
+  password: 'كلمة-مرور-طويلة',
+});
 
 /** The records the table's paths name: a sale of many pieces to refund from, a category of its own. */
 export async function recordIds(server: TestServer, owner: string): Promise<RecordIds> {
@@ -273,7 +324,10 @@ export async function recordIds(server: TestServer, owner: string): Promise<Reco
     { name: `للتعديل ${clientId()}` },
     owner,
   );
+  const ownerToken = await signIn(server, await pairDevice(server), server.demo.owner.pin!);
+  const added = await api(server, 'POST', '/users', member(), ownerToken);
   return {
+    member: added.body.id,
     store: server.demo.storeId,
     product: server.demo.products.plainId,
     customer: server.demo.customerId,
