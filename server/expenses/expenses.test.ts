@@ -227,7 +227,7 @@ describe('editing and deleting an expense', () => {
 
 describe('money written to the file', () => {
   it('commits expenses, payments, edits and deletions with full synchronisation, bills without', () => {
-    const { storeId, owner } = store.newStore();
+    const { owner } = store.newStore();
     const seen: Array<[string, unknown]> = [];
     const prepare = db.prepare;
     const watched =

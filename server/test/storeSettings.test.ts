@@ -236,8 +236,14 @@ describe('the business name', () => {
   it('GET /me answers no secret of the account', async () => {
     const me = await api(server, 'GET', '/me', undefined, who.cashier);
     expect(me.status).toBe(200);
-    expect(Object.keys(me.body.user).sort()).toEqual(
-      ['avatarUrl', 'email', 'emailPlaceholder', 'name', 'phone', 'role', 'username'],
-    );
+    expect(Object.keys(me.body.user).sort()).toEqual([
+      'avatarUrl',
+      'email',
+      'emailPlaceholder',
+      'name',
+      'phone',
+      'role',
+      'username',
+    ]);
   });
 });

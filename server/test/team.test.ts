@@ -1,6 +1,7 @@
 // The team on the server: who may add, change and remove whom, sign-in changes that end sessions at
 // once, rights read at each request, PINs unique in the business and guarded against guessing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TeamMember } from '../../common/records/team.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api, pairDevice, signIn } from './client.ts';
 import { makeCallers, sellPlain, type Callers } from './fixture.ts';
@@ -27,7 +28,7 @@ afterAll(() => server.close());
 const add = (token: string, body: Record<string, unknown>) => api(server, 'POST', '/users', body, token);
 const patch = (token: string, id: string, body: Record<string, unknown>) =>
   api(server, 'PATCH', `/users/${id}`, body, token);
-const members = async () => (await api(server, 'GET', '/users', undefined, owner)).body as any[];
+const members = async () => (await api(server, 'GET', '/users', undefined, owner)).body as TeamMember[];
 const row = (id: string) =>
   server.app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown> | undefined;
 
@@ -292,7 +293,8 @@ describe('a PIN refused as taken', () => {
         statuses.push((await api(s, 'PATCH', `/users/${target}`, { pin }, token)).status);
       expect(statuses).toEqual([200, 200, 200, 409, 409, 409, 429, 429]);
       expect(
-        (s.app.db.prepare('SELECT pin_key FROM users WHERE id = ?').get(target) as any).pin_key,
+        (s.app.db.prepare('SELECT pin_key FROM users WHERE id = ?').get(target) as { pin_key: string | null })
+          .pin_key,
       ).toBeTruthy();
     } finally {
       await s.close();
