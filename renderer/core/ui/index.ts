@@ -6,6 +6,8 @@ export { PageHeader, SectionTitle, EmptyRow } from './PageHeader';
 export { Pager, PageBtn, pagerEntries } from './Pager';
 export type { PagedResult, PagerProps } from './Pager';
 export { usePrompt } from './prompt';
+export { SecretInput } from './SecretInput';
+export type { SecretInputProps } from './SecretInput';
 export type { PromptOptions } from './prompt';
 export { confirmBox, ConfirmHost } from './confirm';
 export type { ConfirmOptions } from './confirm';

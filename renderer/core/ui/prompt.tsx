@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { T } from '../texts';
 import { useDialogLayer } from './dialogs';
 import { useQuestion, type Asked } from './question';
+import { SecretInput } from './SecretInput';
 
 export type PromptOptions = {
   defaultValue?: string;
@@ -35,16 +36,28 @@ function PromptBox({ q, onDone }: { q: Asked<Question>; onDone: (v: string | nul
         }}
       >
         <div className="prompt-message">{q.message}</div>
-        <input
-          ref={input}
-          className="input"
-          type={q.masked ? 'password' : 'text'}
-          inputMode={q.numeric ? 'decimal' : undefined}
-          placeholder={q.placeholder ?? ''}
-          value={value}
-          autoComplete="off"
-          onChange={(e) => setValue(e.target.value)}
-        />
+        {q.masked ? (
+          <SecretInput
+            ref={input}
+            className="input"
+            aria-label={q.message}
+            inputMode={q.numeric ? 'numeric' : undefined}
+            placeholder={q.placeholder ?? ''}
+            value={value}
+            onChange={(e) => setValue(e.target.value)}
+          />
+        ) : (
+          <input
+            ref={input}
+            className="input"
+            type="text"
+            inputMode={q.numeric ? 'decimal' : undefined}
+            placeholder={q.placeholder ?? ''}
+            value={value}
+            autoComplete="off"
+            onChange={(e) => setValue(e.target.value)}
+          />
+        )}
         <div className="prompt-buttons">
           <button type="submit" className="btn btn-primary">
             {T.ok}

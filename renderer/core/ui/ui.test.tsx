@@ -103,7 +103,11 @@ describe('usePrompt', () => {
     render(<PromptProbe options={{ masked: true }} />);
     fireEvent.click(screen.getByText('ask'));
     const dialog = screen.getByRole('dialog', { name: 'اسم العميل' });
-    expect(dialog.querySelector('input')?.type).toBe('password');
+    const input = dialog.querySelector('input')!;
+    // Masked by its style, never a password box that the browser would offer to keep.
+    expect(input.type).toBe('text');
+    expect(input.className).toContain('masked-digits');
+    expect(input.autocomplete).toBe('off');
   });
 
   it('opens above a dialog with the focus in its field', () => {
