@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api, failureText } from './api';
+import { api, failureText, onSessionEnded } from './api';
 import { T } from './texts';
 import { hasBridge } from './bridge';
 import { useCatalog } from './catalogCache';
@@ -40,6 +40,9 @@ function defaultDeps(timers: Timers): BootDeps {
   };
 }
 
+/** Shown on the sign-in screen when the server ended the session of the signed-in user. */
+export const SESSION_ENDED_NOTICE = 'انتهت جلستك — سجّل الدخول من جديد';
+
 /** The application: start-up, then activation, sign-in or the frame. */
 export function App({ timers = realTimers, bootDeps }: AppProps) {
   const [phase, setPhase] = useState<Phase>('loading');
@@ -78,6 +81,16 @@ export function App({ timers = realTimers, bootDeps }: AppProps) {
   useEffect(() => {
     void start();
   }, [start]);
+  // A session the server ended (a new PIN or password, a suspension) sends the till back to sign-in.
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        if (!useCounter.getState().user) return;
+        signOutLocally();
+        void logout().then(() => setNotice(SESSION_ENDED_NOTICE));
+      }),
+    [logout],
+  );
 
   let screen;
   if (phase === 'loading') screen = <LoadingScreen />;

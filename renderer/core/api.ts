@@ -35,6 +35,18 @@ function toError(reason: unknown): Error {
   return new Error(text || UNKNOWN_ERROR);
 }
 
+/** The server's words when a cashier token was ended (a new PIN or password, a suspension, a removal). */
+export const SESSION_ENDED_TEXT = 'يجب تسجيل الدخول أولاً';
+const sessionEndedListeners = new Set<() => void>();
+
+/** Calls `listener` whenever a request is refused because the signed-in session ended; answers its end. */
+export function onSessionEnded(listener: () => void): () => void {
+  sessionEndedListeners.add(listener);
+  return () => {
+    sessionEndedListeners.delete(listener);
+  };
+}
+
 /**
  * Send one command through the bridge. Settles with the command's data; fails with an
  * `Error` whose message is the host's text ("خطأ غير معروف" when it gives none).
@@ -48,7 +60,9 @@ export async function call<K extends CommandName>(
   try {
     return (await bridge.invoke(name, ...args)) as CommandData<K>;
   } catch (reason) {
-    throw toError(reason);
+    const error = toError(reason);
+    if (error.message.includes(SESSION_ENDED_TEXT)) sessionEndedListeners.forEach((l) => l());
+    throw error;
   }
 }
 
