@@ -65,7 +65,7 @@ export function App({ timers = realTimers, bootDeps }: AppProps) {
     setPhase(outcome.phase);
   }, []);
 
-  const logout = useCallback(async () => {
+  const logout = useCallback(async (why = '') => {
     let failure = '';
     try {
       await api.auth.logout();
@@ -74,7 +74,7 @@ export function App({ timers = realTimers, bootDeps }: AppProps) {
     }
     // The page signs out even when the host could not: nobody stays signed in on screen.
     signOutLocally();
-    setNotice(failure);
+    setNotice(failure || why);
     setPhase('login');
   }, []);
 
@@ -85,9 +85,7 @@ export function App({ timers = realTimers, bootDeps }: AppProps) {
   useEffect(
     () =>
       onSessionEnded(() => {
-        if (!useCounter.getState().user) return;
-        signOutLocally();
-        void logout().then(() => setNotice(SESSION_ENDED_NOTICE));
+        if (useCounter.getState().user) void logout(SESSION_ENDED_NOTICE);
       }),
     [logout],
   );

@@ -4,7 +4,8 @@ import { CAPABILITIES } from '../../../common/capabilities';
 import type { PermissionMap } from '../../../common/records/user';
 import type { TeamMember } from '../../../common/records/team';
 import { Modal } from '../../core/ui';
-import { CAPABILITY_LABELS, flip } from './team';
+import { CAPABILITY_LABELS } from '../../core/access';
+import { flip } from './team';
 
 /** The permission editor of one member: a working copy of their map, saved whole. */
 export function PermsModal({

@@ -1,6 +1,5 @@
 // The team screen's readings: role and right captions, a member's sign-in line, the PIN typed, the
 // body of a new member and the checks of a user name and password.
-import type { Capability } from '../../../common/capabilities';
 import { toAsciiDigits } from '../../../common/decimal';
 import type { MemberInput, TeamMember } from '../../../common/records/team';
 import { PASSWORD_MIN, USERNAME_RE } from '../../../common/team';
@@ -10,25 +9,6 @@ export const ROLE_CHOICES = [
   { value: 'manager', label: 'مدير' },
   { value: 'owner', label: 'مالك' },
 ] as const;
-
-export const CAPABILITY_LABELS: Record<Capability, string> = {
-  'pos.sell': 'البيع (شاشة الكاشير)',
-  'pos.discount': 'منح خصم',
-  'pos.priceOverride': 'تغيير السعر في السلة',
-  'pos.refund': 'المرتجعات',
-  'pos.shift': 'فتح/إغلاق الوردية',
-  'products.view': 'عرض المنتجات',
-  'products.create': 'إضافة منتجات',
-  'products.edit': 'تعديل المنتجات والأسعار',
-  'products.receiveStock': 'استلام بضاعة / جرد',
-  'products.favorite': 'إضافة وإزالة من المفضّلة',
-  'products.import': 'استيراد منتجات من ملف',
-  'products.export': 'تصدير المنتجات لملف',
-  'customers.manage': 'إدارة العملاء والآجل',
-  'reports.view': 'عرض التقارير',
-  'settings.store': 'إعدادات الفرع والضريبة',
-  'team.manage': 'إدارة المستخدمين',
-};
 
 export interface MemberForm {
   name: string;
