@@ -76,7 +76,6 @@ function AddCard({
           className="input"
           aria-label="PIN"
           inputMode="numeric"
-          dir="ltr"
           placeholder={cashier ? 'رمز PIN (٤–٦ أرقام)' : 'PIN (اختياري)'}
           value={form.pin}
           onChange={(e) => set({ pin: pinDigits(e.target.value) })}
@@ -98,7 +97,6 @@ function AddCard({
             <SecretInput
               className="input"
               aria-label="كلمة المرور"
-              dir="ltr"
               placeholder="كلمة المرور"
               value={form.password}
               onChange={(e) => set({ password: e.target.value })}
