@@ -8,5 +8,8 @@ const profile = required(restoreAccountProfile);
 export const accountPaths = {
   me: entry('GET', '/me', { answer: profile }),
   update: entry('PATCH', '/account', { body: carry<AccountInput>(), answer: profile }),
-  password: entry('POST', '/account/password', { body: carry<PasswordChange>(), answer: required(restoreOk) }),
+  password: entry('POST', '/account/password', {
+    body: carry<PasswordChange>(),
+    answer: required(restoreOk),
+  }),
 };

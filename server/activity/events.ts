@@ -23,7 +23,12 @@ interface ProductFacts {
 
 export function logProductCreated(db: Db, actor: Actor, p: ProductFacts, at: At): void {
   const summary = `أضاف المنتج «${p.name}» بسعر ${riyals(p.price)}`;
-  logActivity(db, actor, { action: 'product.created', summary, meta: { productId: p.id, price: p.price } }, at);
+  logActivity(
+    db,
+    actor,
+    { action: 'product.created', summary, meta: { productId: p.id, price: p.price } },
+    at,
+  );
 }
 
 /**
@@ -40,15 +45,34 @@ export function logProductChange(
   const meta = { productId: before.id };
   if (patch.price !== undefined && patch.price !== before.price) {
     const summary = `غيّر سعر «${before.name}» من ${riyals(before.price)} إلى ${riyals(patch.price)}`;
-    logActivity(db, actor, { action: 'product.price_changed', summary, meta: { ...meta, from: before.price, to: patch.price } }, at);
+    logActivity(
+      db,
+      actor,
+      { action: 'product.price_changed', summary, meta: { ...meta, from: before.price, to: patch.price } },
+      at,
+    );
   }
   if (patch.cost !== undefined && patch.cost !== before.cost) {
     const summary = `غيّر تكلفة «${before.name}» من ${riyals(before.cost)} إلى ${riyals(patch.cost)}`;
-    logActivity(db, actor, { action: 'product.cost_changed', summary, meta: { ...meta, from: before.cost, to: patch.cost } }, at);
+    logActivity(
+      db,
+      actor,
+      { action: 'product.cost_changed', summary, meta: { ...meta, from: before.cost, to: patch.cost } },
+      at,
+    );
   }
   const others = fieldsOf(patch).filter((f) => f !== 'price' && f !== 'cost');
   if (others.length > 0)
-    logActivity(db, actor, { action: 'product.updated', summary: `عدّل المنتج «${before.name}»`, meta: { ...meta, changed: others } }, at);
+    logActivity(
+      db,
+      actor,
+      {
+        action: 'product.updated',
+        summary: `عدّل المنتج «${before.name}»`,
+        meta: { ...meta, changed: others },
+      },
+      at,
+    );
 }
 
 export function logStockChange(
@@ -59,9 +83,16 @@ export function logStockChange(
   at: At,
 ): void {
   const receive = move.mode === 'receive';
-  const summary = receive ? `استلم ${move.qty} من «${p.name}»` : `جرد «${p.name}»: ${move.before} ← ${move.qty}`;
+  const summary = receive
+    ? `استلم ${move.qty} من «${p.name}»`
+    : `جرد «${p.name}»: ${move.before} ← ${move.qty}`;
   const meta = { productId: p.id, qty: move.qty, before: move.before };
-  logActivity(db, actor, { action: receive ? 'product.stock_received' : 'product.stock_counted', summary, meta }, at);
+  logActivity(
+    db,
+    actor,
+    { action: receive ? 'product.stock_received' : 'product.stock_counted', summary, meta },
+    at,
+  );
 }
 
 export function logRefund(
@@ -75,9 +106,24 @@ export function logRefund(
 }
 
 /** A change of the branch's settings or of the business: which fields, never their pictures. */
-export function logSettingsChange(db: Db, actor: Actor, what: 'store' | 'tenant', fields: string[], at: At): void {
+export function logSettingsChange(
+  db: Db,
+  actor: Actor,
+  what: 'store' | 'tenant',
+  fields: string[],
+  at: At,
+): void {
   const summary = what === 'store' ? 'عدّل إعدادات الفرع' : 'غيّر اسم المنشأة';
-  logActivity(db, actor, { action: `store.${what === 'store' ? 'settings' : 'business'}_changed`, summary, meta: { changed: fields } }, at);
+  logActivity(
+    db,
+    actor,
+    {
+      action: `store.${what === 'store' ? 'settings' : 'business'}_changed`,
+      summary,
+      meta: { changed: fields },
+    },
+    at,
+  );
 }
 
 /** A purchasing document or a supplier's account: purchases, returns, suppliers and their payments. */
@@ -96,14 +142,25 @@ export function logPurchasing(
     'supplier.payment': ['supplier.payment', 'سجّل دفعة للمورّد'],
   }[kind];
   const amount = facts.amount === undefined ? '' : ` بمبلغ ${riyals(facts.amount)}`;
-  logActivity(db, actor, { action, summary: `${words} ${facts.title}${amount}`, meta: { id: facts.id, amount: facts.amount } }, at);
+  logActivity(
+    db,
+    actor,
+    { action, summary: `${words} ${facts.title}${amount}`, meta: { id: facts.id, amount: facts.amount } },
+    at,
+  );
 }
 
 /** An expense or a recurring bill, added, changed or removed. */
 export function logSpending(
   db: Db,
   actor: Actor,
-  kind: 'expense.recorded' | 'expense.changed' | 'expense.removed' | 'bill.added' | 'bill.changed' | 'bill.removed',
+  kind:
+    | 'expense.recorded'
+    | 'expense.changed'
+    | 'expense.removed'
+    | 'bill.added'
+    | 'bill.changed'
+    | 'bill.removed',
   facts: { id: string; amount?: number; fields?: string[] },
   at: At,
 ): void {
@@ -116,7 +173,16 @@ export function logSpending(
     'bill.removed': 'حذف فاتورة شهرية',
   }[kind];
   const amount = facts.amount === undefined ? '' : ` بمبلغ ${riyals(facts.amount)}`;
-  logActivity(db, actor, { action: kind, summary: `${words}${amount}`, meta: { id: facts.id, amount: facts.amount, changed: facts.fields } }, at);
+  logActivity(
+    db,
+    actor,
+    {
+      action: kind,
+      summary: `${words}${amount}`,
+      meta: { id: facts.id, amount: facts.amount, changed: facts.fields },
+    },
+    at,
+  );
 }
 
 /** A shift opened or closed: the closing carries its figures, which the shift report reads. */

@@ -54,7 +54,10 @@ function where(tenantId: string, f: ActivityFilter): { sql: string; args: unknow
 
 export function countActivity(db: Db, tenantId: string, f: ActivityFilter): number {
   const w = where(tenantId, f);
-  return db.prepare(`SELECT COUNT(*) FROM activity_log WHERE ${w.sql}`).pluck().get(...w.args) as number;
+  return db
+    .prepare(`SELECT COUNT(*) FROM activity_log WHERE ${w.sql}`)
+    .pluck()
+    .get(...w.args) as number;
 }
 
 export function listActivity(

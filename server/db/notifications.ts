@@ -12,8 +12,7 @@ export interface NotificationSettingsRow {
 
 export function getNotificationSettings(db: Db, tenantId: string): NotificationSettingsRow | undefined {
   return db.prepare('SELECT * FROM notification_settings WHERE tenant_id = ?').get(tenantId) as
-    | NotificationSettingsRow
-    | undefined;
+    NotificationSettingsRow | undefined;
 }
 
 export function putNotificationSettings(db: Db, row: NotificationSettingsRow): void {

@@ -7,7 +7,13 @@ import { setTenantName } from '../db/tenants.ts';
 import { AppError } from '../errors.ts';
 
 /** Writes a branch save; the receipt options are stored whole, every field with its default filled in. */
-export function changeStore(db: Db, actor: Actor, storeId: string, changes: StoreChanges, at: string): StoreRow {
+export function changeStore(
+  db: Db,
+  actor: Actor,
+  storeId: string,
+  changes: StoreChanges,
+  at: string,
+): StoreRow {
   const { receiptConfig, ...fields } = changes;
   const stored =
     receiptConfig === undefined
