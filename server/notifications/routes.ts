@@ -8,8 +8,7 @@ import { followForNotifications, readSettings, saveSettings, sendTest } from './
 export async function notificationRoutes(app: FastifyInstance): Promise<void> {
   const domain = app.config.placeholderEmailDomain;
   const iso = () => new Date(app.now()).toISOString();
-  const stop = followForNotifications(app.db, domain);
-  app.addHook('onClose', async () => stop());
+  followForNotifications(app.db, domain);
 
   route(app, {
     path: paths.notifications.settings,

@@ -111,9 +111,16 @@ export function sendTest(db: Db, tenantId: string, placeholderDomain: string, at
   );
 }
 
-/** Writes the alerts and shift reports that each new log entry calls for; answers the end of it. */
-export function followForNotifications(db: Db, placeholderDomain: string): () => void {
-  return followActivity(db, (entry: LoggedActivity) => {
+const followed = new WeakSet<Db>();
+
+/**
+ * Writes the alerts and shift reports that each new log entry of this database calls for, once per
+ * database however often an app is built on it; the following ends with the database.
+ */
+export function followForNotifications(db: Db, placeholderDomain: string): void {
+  if (followed.has(db)) return;
+  followed.add(db);
+  followActivity(db, (entry: LoggedActivity) => {
     const row = getNotificationSettings(db, entry.tenant_id);
     if (!row) return;
     const message = messageOf(entry, eventsOf(row), row.daily_report === 1);
