@@ -18,7 +18,12 @@ export function VatCheck({
 }) {
   return (
     <label className="vat-check">
-      <input type="checkbox" checked={on} onChange={(e) => onChange(e.target.checked)} />
+      <input
+        type="checkbox"
+        aria-label={VAT_LABEL}
+        checked={on}
+        onChange={(e) => onChange(e.target.checked)}
+      />
       <span>{VAT_LABEL}</span>
       {on && amount > 0 ? <span className="vat-figure">(الضريبة {sar(vatIn(amount))})</span> : null}
     </label>
