@@ -22,7 +22,7 @@ const water: RecurringBill = { id: 'b2', name: 'الماء', category: 'ماء',
 let bridge: FakeBridge;
 let bills: RecurringBill[];
 let refuse: string | null;
-let onChange: ReturnType<typeof vi.fn>;
+let onChange: ReturnType<typeof vi.fn<() => void>>;
 
 const sent = () => bridge.calls.filter((c) => c.name === 'api:call').map((c) => c.args[0] as Sent);
 const writes = () => sent().filter((s) => s.method !== 'GET');
@@ -31,7 +31,7 @@ const reads = () => sent().filter((s) => s.method === 'GET').length;
 beforeEach(() => {
   bills = [rent, water];
   refuse = null;
-  onChange = vi.fn();
+  onChange = vi.fn<() => void>();
   bridge = installFakeBridge({
     'api:call': (input) => {
       const s = input as Sent;
