@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pencil, Trash2 } from 'lucide-react';
+import { Pencil, ReceiptText, Trash2 } from 'lucide-react';
 import { paths } from '../../../common/paths';
 import type { Expense } from '../../../common/records/expense';
 import { callPath } from '../../core/pathClient';
@@ -115,7 +115,7 @@ export function OneOffPanel({ storeId, expenses, onAdded, onEdit, onDelete }: On
           columns={columns({ onEdit, onDelete })}
           rows={expenses}
           rowKey={(e) => e.id}
-          empty={{ icon: null, text: 'لا مصروفات متفرقة هذا الشهر' }}
+          empty={{ icon: <ReceiptText size={22} />, text: 'لا مصروفات متفرقة هذا الشهر' }}
         />
       ) : null}
     </section>
