@@ -110,7 +110,7 @@ describe('the bills dialog', () => {
     expect(onChange).toHaveBeenCalledTimes(1);
   });
 
-  it("a refused add shows the server's text, keeps the inputs and sends the same id again", async () => {
+  it("a refused add shows the server's text, keeps the inputs and sends the same id again after another change", async () => {
     refuse = 'اسم الالتزام مطلوب';
     await mount();
     fireEvent.change(field('اسم الالتزام'), { target: { value: 'نظافة' } });
@@ -120,10 +120,12 @@ describe('the bills dialog', () => {
     expect([field('اسم الالتزام').value, field('المبلغ الشهري').value]).toEqual(['نظافة', '150']);
     expect(onChange).not.toHaveBeenCalled();
     refuse = null;
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'إيقاف' }));
+    await settle();
     await add();
-    const [first, again] = writes().map((w) => w.body!);
+    const [first, , again] = writes().map((w) => w.body!);
     expect(again.clientId).toBe(first.clientId);
-    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalledTimes(2);
   });
 
   it.each([

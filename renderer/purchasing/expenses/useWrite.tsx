@@ -9,7 +9,10 @@ export interface Write {
   busy: boolean;
   error: string;
   setError(text: string): void;
-  /** Runs `send` with the action's id unless a write is running; true when it went through. */
+  /**
+   * Runs `send` unless a write is running; true when it went through. `content` names the action for
+   * its id; null for a write that carries none (a change or a delete), which leaves a pending id alone.
+   */
   run(content: unknown, send: (clientId: string) => Promise<unknown>): Promise<boolean>;
 }
 
@@ -24,8 +27,8 @@ export function useWrite(): Write {
     setBusy(true);
     setError('');
     try {
-      await send(ids.current.idFor(JSON.stringify(content)));
-      ids.current.done();
+      await send(content === null ? '' : ids.current.idFor(JSON.stringify(content)));
+      if (content !== null) ids.current.done();
       return true;
     } catch (e) {
       setError(failureText(e, 'خطأ'));
