@@ -5,6 +5,7 @@ import { categoryPaths } from './categories.ts';
 import { customerPaths } from './customers.ts';
 import { diagnosticsPaths } from './diagnostics.ts';
 import type { PathEntry } from './entry.ts';
+import { expensePaths } from './expenses.ts';
 import { inventoryPaths } from './inventory.ts';
 import { productPaths } from './products.ts';
 import { salePaths } from './sales.ts';
@@ -16,6 +17,7 @@ export * from './entry.ts';
 export type { CategoryListQuery } from './categories.ts';
 export type { CustomerListQuery } from './customers.ts';
 export type { DiagnosticsReport } from './diagnostics.ts';
+export type { MonthQuery } from './expenses.ts';
 
 export const paths = {
   session: sessionPaths,
@@ -28,6 +30,7 @@ export const paths = {
   shifts: shiftPaths,
   settings: settingsPaths,
   account: accountPaths,
+  expenses: expensePaths,
 };
 
 /** Every entry once, by domain and name: "customers.page". */

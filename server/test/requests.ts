@@ -23,6 +23,8 @@ export interface RecordIds {
   saleClient: string;
   category: string;
   barcode: string;
+  expense: string;
+  bill: string;
 }
 
 const product = () => ({
@@ -69,6 +71,16 @@ const customer = () => ({
   buildingNo: '1234',
   secondaryNo: '5678',
   postalCode: '12345',
+});
+
+/** A one-off expense of 115.00 with its 15 % VAT inside. */
+const expense = () => ({
+  category: 'صيانة',
+  amount: 11500,
+  vat: 1500,
+  method: 'cash',
+  note: 'إصلاح الثلاجة',
+  clientId: clientId(),
 });
 
 /** The table; `server` is read only when a request is built, so the table can be laid before it starts. */
@@ -234,6 +246,29 @@ export const soundRequests = (server: () => TestServer, ids: () => RecordIds): S
       token: 'owner',
     },
     { method: 'GET', path: '/stores/:store/products/export', token: 'owner' },
+    {
+      method: 'GET',
+      path: '/stores/:store/expenses/monthly',
+      query: { month: '2026-01' },
+      token: 'owner',
+    },
+    { method: 'POST', path: '/stores/:store/expenses', body: expense, token: 'owner' },
+    {
+      method: 'PATCH',
+      path: '/stores/:store/expenses/:expense',
+      body: () => ({ category: 'صيانة', amount: 23000, vat: 3000, method: 'bank', note: null }),
+      token: 'owner',
+    },
+    { method: 'DELETE', path: '/stores/:store/expenses/:expense', token: 'owner' },
+    { method: 'GET', path: '/stores/:store/bills', token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/bills',
+      body: () => ({ name: 'إيجار المحل', category: 'إيجار', amount: 300000, clientId: clientId() }),
+      token: 'owner',
+    },
+    { method: 'PATCH', path: '/stores/:store/bills/:bill', body: () => ({ amount: 350000 }), token: 'owner' },
+    { method: 'DELETE', path: '/stores/:store/bills/:bill', token: 'owner' },
     { method: 'GET', path: '/me', token: 'owner' },
     { method: 'PATCH', path: '/tenant', body: () => ({ name: 'منشأة الاختبار' }), token: 'owner' },
     { method: 'GET', path: '/stores/:store', token: 'owner' },
@@ -273,8 +308,25 @@ export async function recordIds(server: TestServer, owner: string): Promise<Reco
     { name: `للتعديل ${clientId()}` },
     owner,
   );
+  const store = `/stores/${server.demo.storeId}`;
+  const expense = await api(
+    server,
+    'POST',
+    `${store}/expenses`,
+    { category: 'نظافة', amount: 2300, vat: 0, method: 'bank' },
+    owner,
+  );
+  const bill = await api(
+    server,
+    'POST',
+    `${store}/bills`,
+    { name: 'كهرباء المحل', category: 'كهرباء', amount: 90000 },
+    owner,
+  );
   return {
     store: server.demo.storeId,
+    expense: expense.body.id,
+    bill: bill.body.id,
     product: server.demo.products.plainId,
     customer: server.demo.customerId,
     sale: sale.id,
