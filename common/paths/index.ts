@@ -7,6 +7,7 @@ import { diagnosticsPaths } from './diagnostics.ts';
 import type { PathEntry } from './entry.ts';
 import { inventoryPaths } from './inventory.ts';
 import { productPaths } from './products.ts';
+import { reportPaths } from './reports.ts';
 import { salePaths } from './sales.ts';
 import { sessionPaths } from './session.ts';
 import { settingsPaths } from './settings.ts';
@@ -28,6 +29,7 @@ export const paths = {
   shifts: shiftPaths,
   settings: settingsPaths,
   account: accountPaths,
+  reports: reportPaths,
 };
 
 /** Every entry once, by domain and name: "customers.page". */

@@ -350,6 +350,13 @@ export function addStock(db: Db, id: string, delta: number, at: number): void {
   );
 }
 
+/** The product sold at `at` (ISO text): it keeps the latest such time, whatever order sales arrive in. */
+export function markSold(db: Db, id: string, at: string): void {
+  db.prepare(
+    'UPDATE products SET last_sold_at = ? WHERE id = ? AND (last_sold_at IS NULL OR last_sold_at < ?)',
+  ).run(at, id, at);
+}
+
 export function setStock(db: Db, id: string, stock: number, at: number): void {
   db.prepare('UPDATE products SET stock = ?, changed_at = ? WHERE id = ?').run(stock, at, id);
 }
