@@ -7,6 +7,7 @@ import { customerRoutes } from './customers/index.ts';
 import { diagnosticsRoutes } from './diagnostics/index.ts';
 import { inventoryRoutes } from './inventory/index.ts';
 import { productRoutes } from './products/index.ts';
+import { reportRoutes } from './reports/index.ts';
 import { salesRoutes } from './sales/index.ts';
 import { sessionRoutes } from './session/index.ts';
 import { settingsRoutes } from './settings/index.ts';
@@ -23,4 +24,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(shiftRoutes);
   await app.register(salesRoutes);
   await app.register(settingsRoutes);
+  await app.register(reportRoutes);
 }

@@ -157,9 +157,10 @@ const fields = <K extends string>(raw: unknown, keys: readonly K[]): Record<K, n
   return Object.fromEntries(keys.map((k) => [k, amount(r[k])])) as Record<K, number>;
 };
 
-const PREVIOUS_KEYS = ['net', 'expenses', 'netProfit', 'count'] as const;
-const METHOD_KEYS = ['cash', 'card', 'credit'] as const;
-const HEADLINE_KEYS = [
+/** The figures of each record, by name: the server's answers are built on the same lists. */
+export const PREVIOUS_KEYS = ['net', 'expenses', 'netProfit', 'count'] as const;
+export const METHOD_KEYS = ['cash', 'card', 'credit'] as const;
+export const HEADLINE_KEYS = [
   'net',
   'gross',
   'refunds',
@@ -207,7 +208,9 @@ export function restoreDetailedReport(raw: unknown): DetailedReport | null {
 }
 
 const restoreHour = (raw: unknown): HourFigure | null =>
-  isRecord(raw) && typeof raw.hour === 'number' ? { hour: raw.hour, ...fields(raw, ['total', 'count']) } : null;
+  isRecord(raw) && typeof raw.hour === 'number'
+    ? { hour: raw.hour, ...fields(raw, ['total', 'count']) }
+    : null;
 
 const restoreWeekday = (raw: unknown): WeekdayFigure | null =>
   isRecord(raw) && typeof raw.dow === 'number' ? { dow: raw.dow, ...fields(raw, ['total', 'count']) } : null;
@@ -217,7 +220,7 @@ export function restoreHourlyReport(raw: unknown): HourlyReport | null {
   return { hours: listOf(raw.hours, restoreHour), days: listOf(raw.days, restoreWeekday) };
 }
 
-const MONTH_KEYS = [
+export const MONTH_KEYS = [
   'count',
   'sales',
   'refunds',
@@ -234,7 +237,7 @@ export function restoreMonthlyRow(raw: unknown): MonthlyRow | null {
   return { month: raw.month, ...fields(raw, MONTH_KEYS) };
 }
 
-const PRODUCT_KEYS = ['qty', 'invoices', 'revenue', 'cogs', 'profit'] as const;
+export const PRODUCT_KEYS = ['qty', 'invoices', 'revenue', 'cogs', 'profit'] as const;
 
 export function restoreProductPerfRow(raw: unknown): ProductPerfRow | null {
   if (!isRecord(raw)) return null;

@@ -46,7 +46,7 @@ const side = (raw: unknown): VatSide => {
   return { standard: group(r.standard), zeroOrExempt: group(r.zeroOrExempt), total: group(r.total) };
 };
 
-const COUNT_KEYS = [
+export const COUNT_KEYS = [
   'sales',
   'refunds',
   'purchases',

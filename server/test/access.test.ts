@@ -53,6 +53,9 @@ interface RouteCase {
   scoped?: boolean;
 }
 
+/** A report's period in a path: the colons encoded, as the pages send them. */
+const PERIOD = new URLSearchParams({ from: '2026-03-01T00:00:00.000Z', to: '2026-03-02T00:00:00.000Z' });
+
 const ROUTES: RouteCase[] = [
   { method: 'POST', path: '/pos/login', body: () => ({ pin: '1234' }), token: 'device' },
   {
@@ -296,6 +299,28 @@ const ROUTES: RouteCase[] = [
     path: '/stores/:store/products/export',
     token: 'cashier',
     capability: 'products.export',
+    scoped: true,
+  },
+  ...[
+    `detailed?${PERIOD}`,
+    `hourly?${PERIOD}`,
+    `customers?${PERIOD}`,
+    `products?${PERIOD}`,
+    `vat-return?${PERIOD}`,
+    'monthly?months=12',
+    'dead-stock?days=90',
+  ].map((report): RouteCase => ({
+    method: 'GET',
+    path: `/stores/:store/reports/${report}`,
+    token: 'cashier',
+    capability: 'reports.view',
+    scoped: true,
+  })),
+  {
+    method: 'GET',
+    path: '/stores/:store/shifts?page=1&pageSize=20',
+    token: 'cashier',
+    capability: 'reports.view',
     scoped: true,
   },
 ];
