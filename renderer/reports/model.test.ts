@@ -160,8 +160,8 @@ describe('the twelve-month chart', () => {
   });
 
   it.each([
-    ['10 characters reach 34 px into the margin', 10_000_000, 49],
-    ['8 characters stay on their point', 100_000, 46],
+    ['10 characters reach 34 px into the margin', 100_000_000, 49],
+    ['8 characters stay on their point', 1_000_000, 46],
   ])('a first chip of %s', (_what, net, cx) => {
     const m = chartModel(
       [month('2025-01', { net }), month('2025-02')],
