@@ -107,6 +107,81 @@ function Figures({ f }: { f: VatReturnFigures }) {
   );
 }
 
+/** The kind of period, the year and the quarter or month of the return. */
+function PeriodControls(p: {
+  kind: Kind;
+  year: number;
+  index: number;
+  thisYear: number;
+  onKind: (k: Kind) => void;
+  onYear: (y: number) => void;
+  onIndex: (i: number) => void;
+}) {
+  const { kind, year, index, thisYear } = p;
+  return (
+    <div className="list-toolbar">
+      <div className="tab-row" role="group" aria-label="نوع الفترة">
+        {(
+          [
+            ['quarter', 'ربع سنوي'],
+            ['month', 'شهري'],
+          ] as const
+        ).map(([k, label]) => (
+          <button
+            key={k}
+            type="button"
+            className={`btn${kind === k ? ' btn-primary' : ''}`}
+            aria-pressed={kind === k}
+            onClick={() => p.onKind(k)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <select
+        className="input"
+        aria-label="السنة"
+        value={year}
+        onChange={(e) => p.onYear(Number(e.target.value))}
+      >
+        {[thisYear, thisYear - 1, thisYear - 2].map((y) => (
+          <option key={y} value={y}>
+            {y}
+          </option>
+        ))}
+      </select>
+      {kind === 'quarter' ? (
+        <div className="tab-row" role="group" aria-label="الربع">
+          {[0, 1, 2, 3].map((q) => (
+            <button
+              key={q}
+              type="button"
+              className={`btn${index === q ? ' btn-primary' : ''}`}
+              aria-pressed={index === q}
+              onClick={() => p.onIndex(q)}
+            >
+              الربع {q + 1}
+            </button>
+          ))}
+        </div>
+      ) : (
+        <select
+          className="input"
+          aria-label="الشهر"
+          value={index}
+          onChange={(e) => p.onIndex(Number(e.target.value))}
+        >
+          {MONTH_AR.map((m, i) => (
+            <option key={m} value={i}>
+              {m}
+            </option>
+          ))}
+        </select>
+      )}
+    </div>
+  );
+}
+
 export function VatReturn() {
   const storeId = useStoreIdAnswer();
   const today = storeToday(Date.now());
@@ -146,66 +221,15 @@ export function VatReturn() {
           <Printer size={16} /> طباعة
         </button>
       </PageHeader>
-      <div className="list-toolbar">
-        <div className="tab-row" role="group" aria-label="نوع الفترة">
-          {(
-            [
-              ['quarter', 'ربع سنوي'],
-              ['month', 'شهري'],
-            ] as const
-          ).map(([k, label]) => (
-            <button
-              key={k}
-              type="button"
-              className={`btn${kind === k ? ' btn-primary' : ''}`}
-              aria-pressed={kind === k}
-              onClick={() => choose(k)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-        <select
-          className="input"
-          aria-label="السنة"
-          value={year}
-          onChange={(e) => setYear(Number(e.target.value))}
-        >
-          {[thisYear, thisYear - 1, thisYear - 2].map((y) => (
-            <option key={y} value={y}>
-              {y}
-            </option>
-          ))}
-        </select>
-        {kind === 'quarter' ? (
-          <div className="tab-row" role="group" aria-label="الربع">
-            {[0, 1, 2, 3].map((q) => (
-              <button
-                key={q}
-                type="button"
-                className={`btn${index === q ? ' btn-primary' : ''}`}
-                aria-pressed={index === q}
-                onClick={() => setIndex(q)}
-              >
-                الربع {q + 1}
-              </button>
-            ))}
-          </div>
-        ) : (
-          <select
-            className="input"
-            aria-label="الشهر"
-            value={index}
-            onChange={(e) => setIndex(Number(e.target.value))}
-          >
-            {MONTH_AR.map((m, i) => (
-              <option key={m} value={i}>
-                {m}
-              </option>
-            ))}
-          </select>
-        )}
-      </div>
+      <PeriodControls
+        kind={kind}
+        year={year}
+        index={index}
+        thisYear={thisYear}
+        onKind={choose}
+        onYear={setYear}
+        onIndex={setIndex}
+      />
       {error ? (
         <div className="form-error" role="alert">
           {error || 'تعذّر تحميل التقرير'}

@@ -243,6 +243,34 @@ export interface RefundRequest {
   clientId?: string;
 }
 
+/** The goods of a refund line back on the shelf, for a product of the store whose stock is counted. */
+function putBack(
+  db: Db,
+  seller: Seller,
+  back: { item: SaleItemRow; qty: number; refundId: string; reason: string | null },
+  at: string,
+): void {
+  const product = getProduct(db, back.item.product_id);
+  if (!product || product.store_id !== seller.store.id || product.track_stock !== 1) return;
+  const qty = baseQty(back.qty, back.item.pack_factor);
+  addStock(db, product.id, qty, Date.parse(at));
+  insertStockMove(
+    db,
+    {
+      id: randomUUID(),
+      storeId: seller.store.id,
+      productId: product.id,
+      type: 'return',
+      qty,
+      unitCost: product.cost,
+      refId: back.refundId,
+      note: back.reason,
+      userId: seller.user.id,
+    },
+    at,
+  );
+}
+
 /**
  * Returns goods of a sale. Each line's quantity is checked, exactly, against what remains of it; the
  * amount is the one the refund dialog shows (`refundAmount`): the lines' share of what the customer
@@ -318,25 +346,7 @@ export function refund(db: Db, seller: Seller, body: RefundRequest, at: string) 
         cost: costs[i],
       });
       setRefundedQty(db, p.item.id, addQty(p.item.refunded_qty, p.qty));
-      const product = getProduct(db, p.item.product_id);
-      if (!product || product.store_id !== seller.store.id || product.track_stock !== 1) return;
-      const qty = baseQty(p.qty, p.item.pack_factor);
-      addStock(db, product.id, qty, Date.parse(at));
-      insertStockMove(
-        db,
-        {
-          id: randomUUID(),
-          storeId: seller.store.id,
-          productId: product.id,
-          type: 'return',
-          qty,
-          unitCost: product.cost,
-          refId: refundId,
-          note: body.reason || null,
-          userId: seller.user.id,
-        },
-        at,
-      );
+      putBack(db, seller, { item: p.item, qty: p.qty, refundId, reason: body.reason || null }, at);
     });
     addRefunded(db, sale.id, amount, fully ? 'refunded' : 'partial_refund');
     if (body.method === 'credit' && sale.customer_id) {
