@@ -107,6 +107,30 @@ function Figures({ f }: { f: VatReturnFigures }) {
   );
 }
 
+/** Buttons of which one is chosen. */
+function Choices<T extends string | number>(p: {
+  label: string;
+  choices: readonly (readonly [T, string])[];
+  value: T;
+  onChoose: (v: T) => void;
+}) {
+  return (
+    <div className="tab-row" role="group" aria-label={p.label}>
+      {p.choices.map(([v, text]) => (
+        <button
+          key={v}
+          type="button"
+          className={`btn${p.value === v ? ' btn-primary' : ''}`}
+          aria-pressed={p.value === v}
+          onClick={() => p.onChoose(v)}
+        >
+          {text}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 /** The kind of period, the year and the quarter or month of the return. */
 function PeriodControls(p: {
   kind: Kind;
@@ -120,24 +144,15 @@ function PeriodControls(p: {
   const { kind, year, index, thisYear } = p;
   return (
     <div className="list-toolbar">
-      <div className="tab-row" role="group" aria-label="نوع الفترة">
-        {(
-          [
-            ['quarter', 'ربع سنوي'],
-            ['month', 'شهري'],
-          ] as const
-        ).map(([k, label]) => (
-          <button
-            key={k}
-            type="button"
-            className={`btn${kind === k ? ' btn-primary' : ''}`}
-            aria-pressed={kind === k}
-            onClick={() => p.onKind(k)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <Choices
+        label="نوع الفترة"
+        choices={[
+          ['quarter', 'ربع سنوي'],
+          ['month', 'شهري'],
+        ]}
+        value={kind}
+        onChoose={p.onKind}
+      />
       <select
         className="input"
         aria-label="السنة"
@@ -151,19 +166,12 @@ function PeriodControls(p: {
         ))}
       </select>
       {kind === 'quarter' ? (
-        <div className="tab-row" role="group" aria-label="الربع">
-          {[0, 1, 2, 3].map((q) => (
-            <button
-              key={q}
-              type="button"
-              className={`btn${index === q ? ' btn-primary' : ''}`}
-              aria-pressed={index === q}
-              onClick={() => p.onIndex(q)}
-            >
-              الربع {q + 1}
-            </button>
-          ))}
-        </div>
+        <Choices
+          label="الربع"
+          choices={[0, 1, 2, 3].map((q) => [q, `الربع ${q + 1}`] as const)}
+          value={index}
+          onChoose={p.onIndex}
+        />
       ) : (
         <select
           className="input"
