@@ -15,7 +15,7 @@ import {
   Wallet,
 } from 'lucide-react';
 import { paths } from '../../common/paths';
-import { addDays, dateText, periodInstants, STORE_TIME_ZONE, type DayKey } from '../../common/format';
+import { addDays, GREGORIAN_LOCALE, periodInstants, STORE_TIME_ZONE, type DayKey } from '../../common/format';
 import { monthOf, monthRange } from '../../common/storeTime';
 import { fmtMoney, sar } from '../../common/money';
 import type { DetailedReport } from '../../common/records/report';
@@ -26,6 +26,15 @@ import { RETRY_TEXT, useStoreAnswer, type StoreIdAnswer } from '../core/ui';
 import { buildDays, MONTH_AR, storeToday, weekBarPct } from './model';
 import { Ltr, Sar } from './pieces';
 import './reports.css';
+
+/** Today as the band writes it: the weekday, the day and the month's name. */
+const dayCaption = (now: number) =>
+  new Intl.DateTimeFormat(GREGORIAN_LOCALE, {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    timeZone: STORE_TIME_ZONE,
+  }).format(now);
 
 export const greeting = (hour: number) => (hour < 12 ? 'صباح الخير' : 'مساء الخير');
 
@@ -144,7 +153,7 @@ export function Overview() {
     <div className="list-page reports-page">
       <div className="band overview-band">
         <div>
-          <div className="faint">{dateText(now)}</div>
+          <div className="band-date">{dayCaption(now)}</div>
           <div className="band-title">
             {greeting(storeHour(now))}
             {first ? `، ${first}` : ''} 👋
