@@ -8,14 +8,12 @@ import type { Shift } from '../../common/records/shift';
 import { callPath } from '../core/pathClient';
 import { useStoreIdAnswer } from '../core/useStoreId';
 import { DataTable, EMPTY_PAGE, Money, PageHeader, Pager, When, useStoreList, type Column } from '../core/ui';
+import { differenceText } from '../../common/shiftCash';
 import { shiftExpectedCash } from './model';
 import { Ltr } from './pieces';
 import './reports.css';
 
 export const SHIFT_PAGE_SIZE = 20;
-
-/** Over or short, as the Z report reads it. */
-export const differenceWord = (d: number) => (d > 0 ? 'زيادة' : d < 0 ? 'عجز' : '');
 
 const COLUMNS: Column<Shift>[] = [
   { head: 'الكاشير', cell: (s) => s.cashierName || '—' },
@@ -75,12 +73,7 @@ function ShiftReport({ s }: { s: Shift }) {
       <hr />
       <Line k="النقد المتوقع" v={sar(shiftExpectedCash(s))} />
       <Line k="النقد المعدود" v={s.closingCashCounted === null ? '—' : sar(s.closingCashCounted)} />
-      <div className="report-row">
-        <span>الفرق{diff ? ` (${differenceWord(diff)})` : ''}</span>
-        <b className={diff ? 'tone-danger' : undefined}>
-          <Ltr>{diff === null ? '—' : sar(diff)}</Ltr>
-        </b>
-      </div>
+      <Line k="الفرق" v={diff === null ? '—' : differenceText(diff)} danger={!!diff} />
     </section>
   );
 }
