@@ -8,6 +8,7 @@ import { diagnosticsRoutes } from './diagnostics/index.ts';
 import { expenseRoutes } from './expenses/index.ts';
 import { inventoryRoutes } from './inventory/index.ts';
 import { productRoutes } from './products/index.ts';
+import { reportRoutes } from './reports/index.ts';
 import { salesRoutes } from './sales/index.ts';
 import { sessionRoutes } from './session/index.ts';
 import { settingsRoutes } from './settings/index.ts';
@@ -25,4 +26,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(salesRoutes);
   await app.register(settingsRoutes);
   await app.register(expenseRoutes);
+  await app.register(reportRoutes);
 }

@@ -8,6 +8,7 @@ import type { PathEntry } from './entry.ts';
 import { expensePaths } from './expenses.ts';
 import { inventoryPaths } from './inventory.ts';
 import { productPaths } from './products.ts';
+import { reportPaths } from './reports.ts';
 import { salePaths } from './sales.ts';
 import { sessionPaths } from './session.ts';
 import { settingsPaths } from './settings.ts';
@@ -31,6 +32,7 @@ export const paths = {
   settings: settingsPaths,
   account: accountPaths,
   expenses: expensePaths,
+  reports: reportPaths,
 };
 
 /** Every entry once, by domain and name: "customers.page". */

@@ -1,6 +1,7 @@
 // The schema's numbered steps. A step, once shipped, is never edited: add a new one.
 import { EXPENSE_TABLES } from './expenseTables.ts';
 import { PURCHASING_TABLES } from './purchasingTables.ts';
+import { REPORT_COLUMNS } from './reportColumns.ts';
 
 export const MIGRATIONS: string[] = [
   `
@@ -366,4 +367,6 @@ export const MIGRATIONS: string[] = [
   EXPENSE_TABLES,
   // Suppliers, purchases, returns to suppliers and purchase templates.
   PURCHASING_TABLES,
+  // What the reports sum, kept with sales, refunds and products (the step's text beside it).
+  REPORT_COLUMNS,
 ];

@@ -97,6 +97,8 @@ const STAFF_ROUTES: RouteCase[] = [
   { method: 'DELETE', path: '/stores/:store/expenses/:expense', token: 'cashier' },
   { method: 'DELETE', path: '/stores/:store/bills/:bill', token: 'cashier' },
 ].map((r) => ({ ...r, scoped: true, staff: true }) as RouteCase);
+/** A report's period in a path: the colons encoded, as the pages send them. */
+const PERIOD = new URLSearchParams({ from: '2026-03-01T00:00:00.000Z', to: '2026-03-02T00:00:00.000Z' });
 
 const ROUTES: RouteCase[] = [
   { method: 'POST', path: '/pos/login', body: () => ({ pin: '1234' }), token: 'device' },
@@ -344,6 +346,28 @@ const ROUTES: RouteCase[] = [
     scoped: true,
   },
   ...STAFF_ROUTES,
+  ...[
+    `detailed?${PERIOD}`,
+    `hourly?${PERIOD}`,
+    `customers?${PERIOD}`,
+    `products?${PERIOD}`,
+    `vat-return?${PERIOD}`,
+    'monthly?months=12',
+    'dead-stock?days=90',
+  ].map((report): RouteCase => ({
+    method: 'GET',
+    path: `/stores/:store/reports/${report}`,
+    token: 'cashier',
+    capability: 'reports.view',
+    scoped: true,
+  })),
+  {
+    method: 'GET',
+    path: '/stores/:store/shifts?page=1&pageSize=20',
+    token: 'cashier',
+    capability: 'reports.view',
+    scoped: true,
+  },
 ];
 
 /** The catalogue's reading paths, for a user who may not view products. */

@@ -294,6 +294,15 @@ export const soundRequests = (server: () => TestServer, ids: () => RecordIds): S
       }),
       token: 'owner',
     },
+    ...['detailed', 'hourly', 'customers', 'products', 'vat-return'].map((report): SoundRequest => ({
+      method: 'GET',
+      path: `/stores/:store/reports/${report}`,
+      query: { from: '2026-02-28T21:00:00.000Z', to: '2026-03-31T21:00:00.000Z' },
+      token: 'owner',
+    })),
+    { method: 'GET', path: '/stores/:store/reports/monthly', query: { months: '12' }, token: 'owner' },
+    { method: 'GET', path: '/stores/:store/reports/dead-stock', query: { days: '90' }, token: 'owner' },
+    { method: 'GET', path: '/stores/:store/shifts', query: { page: '1', pageSize: '20' }, token: 'owner' },
   ];
 };
 
