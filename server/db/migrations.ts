@@ -345,4 +345,48 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX stock_movements_product ON stock_movements(product_id, created_at);
   CREATE INDEX stock_movements_store ON stock_movements(store_id, created_at);
   `,
+  // E-invoicing: each branch's signing key, certificate request and certificates (secrets sealed), the
+  // invoice chain of each branch and environment, and the invoices of its sales with their reporting state.
+  // An invoice's counter is unique in its chain, so two sales can never take the same place.
+  `
+  CREATE TABLE einvoice_units (
+    store_id TEXT PRIMARY KEY REFERENCES stores(id),
+    environment TEXT NOT NULL,
+    private_key TEXT,
+    csr TEXT,
+    compliance_token TEXT,
+    compliance_secret TEXT,
+    compliance_request_id TEXT,
+    compliance_passed INTEGER NOT NULL DEFAULT 0,
+    production_token TEXT,
+    production_secret TEXT,
+    last_error TEXT,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE einvoice_chains (
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    environment TEXT NOT NULL,
+    next_icv INTEGER NOT NULL,
+    last_hash TEXT NOT NULL,
+    PRIMARY KEY (store_id, environment)
+  );
+  CREATE TABLE einvoices (
+    sale_id TEXT PRIMARY KEY REFERENCES sales(id),
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    environment TEXT NOT NULL,
+    icv INTEGER NOT NULL,
+    uuid TEXT NOT NULL UNIQUE,
+    pih TEXT NOT NULL,
+    hash TEXT NOT NULL,
+    xml TEXT NOT NULL,
+    issued_at TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at INTEGER NOT NULL DEFAULT 0,
+    last_error TEXT,
+    reported_at TEXT,
+    UNIQUE (store_id, environment, icv)
+  );
+  CREATE INDEX einvoices_unreported ON einvoices(store_id, environment, icv) WHERE status <> 'reported';
+  `,
 ];

@@ -1,5 +1,6 @@
 // Everything under /api: the public paths, then the device-token and cashier-token contexts.
 import type { FastifyInstance } from 'fastify';
+import { einvoicing } from '../einvoicing/index.ts';
 import { authPlugin } from '../plugins/auth.ts';
 import { customerRoutes } from './customers/index.ts';
 import { diagnosticsRoutes } from './diagnostics/index.ts';
@@ -31,5 +32,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     await cashier.register(salesRoutes);
     await cashier.register(storeRoutes);
     await cashier.register(settingsRoutes);
+    await cashier.register(einvoicing);
   });
 }

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { computeTotals, lineAmount } from '../../common/money.ts';
 import { addQty, compareQty, refundAmount, remainingQty } from '../../common/refund.ts';
 import { inTransaction, type Db } from '../db/connection.ts';
+import { chainSale } from '../einvoicing/index.ts';
 import { addBalance, getCustomer, type CustomerRow } from '../db/customers.ts';
 import { insertLedger } from '../db/ledger.ts';
 import { addStock, getProduct } from '../db/products.ts';
@@ -218,6 +219,7 @@ export function checkout(
       );
     }
     if (shift) addToShift(db, shift.id, { sales: totals.total, cash: paidCash, card, credit, count: 1 });
+    chainSale(db, saleId, seller.store);
     return { sale: loadSale(db, getSale(db, saleId)!), created: true };
   });
 }

@@ -2,7 +2,6 @@
 // date without failing on what it holds: shared codes, malformed packs, movements of the older kinds.
 import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../db/connection.ts';
-import { MIGRATIONS } from '../db/migrations.ts';
 import {
   codeOwner,
   findProductByCode,
@@ -11,8 +10,8 @@ import {
   updateProduct,
 } from '../db/products.ts';
 
-/** The steps before the ones that laid the code indexes and renamed the movement kinds. */
-const BEFORE = MIGRATIONS.length - 2;
+/** The steps before the ones that laid the code indexes and renamed the movement kinds (steps 6 and 7). */
+const BEFORE = 5;
 
 describe('bringing an older database up to date', () => {
   it('fills the code indexes and renames the movements, whatever the stored data', () => {

@@ -1,0 +1,54 @@
+// E-invoicing with the tax authority: onboarding each branch, a signed invoice for each of its sales in
+// an unbroken chain, and their reporting. `einvoicing` registers the paths and runs the reporting queue
+// for the app's database; `chainSale` is the one call a sale makes, inside its own transaction.
+import type { FastifyInstance } from 'fastify';
+import { dirname, join } from 'node:path';
+import { createAuthorityClient } from './authority.ts';
+import { listenToChain } from './chain.ts';
+import { createReporter, realRetryTimer, type Reporter } from './reporter.ts';
+import { einvoicingRoutes } from './routes.ts';
+import { createEinvoicing } from './service.ts';
+import { openVault } from './vault.ts';
+
+export { chainSale } from './chain.ts';
+
+/** The sealing key's file: beside the database, none for a database in memory. */
+export const KEY_FILE = 'einvoicing.key';
+
+const reporters = new WeakMap<FastifyInstance['db'], Reporter>();
+
+/** The reporting queue running for a database (tests wait for it to settle). */
+export const reporterOf = (db: FastifyInstance['db']): Reporter | undefined => reporters.get(db);
+
+export async function einvoicing(app: FastifyInstance): Promise<void> {
+  const { db, config } = app;
+  const keyFile =
+    config.einvoicingKeyFile ??
+    (config.dbPath === ':memory:' ? undefined : join(dirname(config.dbPath), KEY_FILE));
+  const vault = openVault(keyFile);
+  const authority = createAuthorityClient({
+    baseUrl: config.einvoicingUrl,
+    timeoutMs: config.einvoicingTimeoutMs,
+  });
+  const reporter = createReporter({
+    db,
+    vault,
+    authority,
+    now: app.now,
+    timer: app.deps.einvoicingTimer ?? realRetryTimer,
+    log: app.log,
+  });
+  reporters.set(db, reporter);
+  const unlisten = listenToChain(db, {
+    chained: () => reporter.wake(),
+    failed: (error, saleId) => app.log.error({ err: error, saleId }, 'sale recorded without its e-invoice'),
+  });
+  // Invoices left unsent by the last run go out as soon as the server is up.
+  app.addHook('onReady', async () => reporter.wake());
+  app.addHook('onClose', async () => {
+    unlisten();
+    await reporter.stop();
+    if (reporters.get(db) === reporter) reporters.delete(db);
+  });
+  einvoicingRoutes(app, createEinvoicing({ db, vault, authority, reporter, now: app.now }));
+}
