@@ -1,7 +1,7 @@
 // The server's log: fastify's own logger (pino), one line per request and answer and one per internal
 // error. A line never holds a token, a PIN, a password or a body: requests are written as their method,
 // path and the names of their query fields only, and every header and body field that could carry a
-// secret is censored should a line ever include it.
+// secret (the e-invoicing one-time code and certificate secrets too) is censored should a line ever include it.
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.ts';
 
@@ -15,10 +15,14 @@ const CENSORED = [
   '*.pin',
   '*.token',
   '*.storeToken',
+  '*.otp',
+  '*.secret',
   'password',
   'pin',
   'token',
   'storeToken',
+  'otp',
+  'secret',
 ];
 
 /** The path of a request with its query reduced to the field names: `/pos/products?search=`. */

@@ -45,10 +45,13 @@ export async function einvoicing(app: FastifyInstance): Promise<void> {
   });
   // Invoices left unsent by the last run go out as soon as the server is up.
   app.addHook('onReady', async () => reporter.wake());
-  app.addHook('onClose', async () => {
+  // Closing waits only for a send under way, so that nothing else of the closing is held up.
+  app.addHook('onClose', (_app, done) => {
     unlisten();
-    await reporter.stop();
     if (reporters.get(db) === reporter) reporters.delete(db);
+    const sending = reporter.stop();
+    if (sending) void sending.then(() => done());
+    else done();
   });
   einvoicingRoutes(app, createEinvoicing({ db, vault, authority, reporter, now: app.now }));
 }

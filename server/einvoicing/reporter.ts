@@ -60,7 +60,8 @@ export interface Reporter {
   sendNow(storeId: string, saleId: string): Promise<InvoiceRow | undefined>;
   /** Resolves once no send is running or about to run. */
   idle(): Promise<void>;
-  stop(): Promise<void>;
+  /** Stops sending; answers a promise only when a send was under way (the caller waits for it). */
+  stop(): Promise<void> | undefined;
 }
 
 export function createReporter(deps: ReporterDeps): Reporter {
@@ -191,11 +192,11 @@ export function createReporter(deps: ReporterDeps): Reporter {
         if (soon) await new Promise((r) => setImmediate(r));
       }
     },
-    async stop() {
+    stop() {
       stopping.abort();
       cancelTimer?.();
-      await drain;
-      await Promise.all(lanes.values());
+      if (!drain && lanes.size === 0) return undefined;
+      return Promise.all([drain, ...lanes.values()]).then(() => undefined);
     },
   };
 }

@@ -2,7 +2,8 @@
 // onboarding of a branch through its paths.
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely, as JSON */
 import { startTestServer, type TestServer, type TestServerOptions } from '../../testing.ts';
-import { api, pairDevice, signIn } from '../../test/client.ts';
+import { api, clientId, pairDevice, signIn } from '../../test/client.ts';
+import { sellPlain } from '../../test/fixture.ts';
 import { reporterOf } from '../index.ts';
 import type { RetryTimer } from '../reporter.ts';
 import { startStandInAuthority, type StandInAuthority } from './standInAuthority.ts';
@@ -101,9 +102,7 @@ export function reportedChain(s: Setup) {
 }
 
 /** The main branch's invoices as the server keeps them, by counter. */
-export function storedInvoices(
-  s: Setup,
-): Array<{
+export function storedInvoices(s: Setup): Array<{
   sale_id: string;
   icv: number;
   pih: string;
@@ -117,4 +116,13 @@ export function storedInvoices(
   return s.server.app.db
     .prepare('SELECT * FROM einvoices WHERE store_id = ? ORDER BY icv')
     .all(s.server.demo.storeId) as any;
+}
+
+/**
+ * A sale sent as the till sends it: once more, under the same client id, when the connection broke (a
+ * kept-alive connection to a server that has just restarted).
+ */
+export async function sell(s: Setup, cashier: string, qty = 1, extra: Record<string, unknown> = {}) {
+  const body = { clientId: clientId(), ...extra };
+  return sellPlain(s.server, cashier, qty, body).catch(() => sellPlain(s.server, cashier, qty, body));
 }

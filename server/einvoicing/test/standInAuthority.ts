@@ -40,8 +40,8 @@ export interface StandInAuthority {
   /** Resends of an invoice already reported (answered 409, as the authority does). */
   resends: number;
   faults: StandInFaults;
-  /** Holds every request until the returned function is called (a slow authority). */
-  hold(): () => void;
+  /** Holds every request from now until `release` (a slow authority); `arrived` once one is held. */
+  hold(): { release(): void; arrived: Promise<void> };
   /** The authority goes away (connections refused) and comes back on the same address. */
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -84,7 +84,7 @@ export async function startStandInAuthority(): Promise<StandInAuthority> {
   const chains = new Map<string, ReportedInvoice[]>();
   const faults: StandInFaults = { duplicateIcv: 0, gaps: 0, brokenChain: 0, badSignature: 0 };
   const counts = { resends: 0 };
-  let gate: Promise<void> | undefined;
+  let gate: { open: Promise<void>; arrived(): void } | undefined;
 
   async function issue(csr: x509.Pkcs10CertificateRequest): Promise<string> {
     const cert = await x509.X509CertificateGenerator.create({
@@ -140,7 +140,7 @@ export async function startStandInAuthority(): Promise<StandInAuthority> {
     credential: Credential,
     invoice: Awaited<ReturnType<typeof checked>>,
   ) {
-    const key = `${environment}|${credential.serial}`;
+    const key = `${environment} ${credential.serial}`;
     const chain = chains.get(key) ?? [];
     if (chain.some((r) => r.hash === invoice.hash && r.uuid === invoice.uuid)) {
       counts.resends++;
@@ -248,7 +248,10 @@ export async function startStandInAuthority(): Promise<StandInAuthority> {
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
-    await gate;
+    if (gate) {
+      gate.arrived();
+      await gate.open;
+    }
     const [, envPath, ...rest] = (req.url ?? '').split('/');
     const environment = ENV_OF_PATH.get(envPath);
     let status = 200;
@@ -303,17 +306,25 @@ export async function startStandInAuthority(): Promise<StandInAuthority> {
     reported(environment = 'sandbox') {
       const out = new Map<string, ReportedInvoice[]>();
       for (const [key, list] of chains) {
-        const [env, serial] = key.split('|');
-        if (env === environment) out.set(serial, [...list]);
+        const at = key.indexOf(' ');
+        if (key.slice(0, at) === environment) out.set(key.slice(at + 1), [...list]);
       }
       return out;
     },
     hold() {
-      let release = () => undefined as void;
-      gate = new Promise<void>((resolve) => (release = resolve));
-      return () => {
-        gate = undefined;
-        release();
+      let open = () => undefined as void;
+      let arrived = () => undefined as void;
+      const held = {
+        open: new Promise<void>((resolve) => (open = resolve)),
+        arrived: new Promise<void>((resolve) => (arrived = resolve)),
+      };
+      gate = { open: held.open, arrived };
+      return {
+        arrived: held.arrived,
+        release() {
+          gate = undefined;
+          open();
+        },
       };
     },
     get resends() {
