@@ -34,7 +34,7 @@ describe('the server started as npm start starts it', () => {
   });
 
   it(
-    'loses no answered sale and keeps a sound database when killed in a loop during checkouts',
+    'loses no answered sale, reports each once and keeps a sound database when killed in a loop during checkouts',
     { timeout: 180_000 },
     async () => {
       const counts = await runServerCrashLoop({ kills: 10 });
@@ -43,6 +43,8 @@ describe('the server started as npm start starts it', () => {
       // the loop must really have killed the server while it was writing sales
       expect(counts.answered).toBeGreaterThan(0);
       expect(counts.killedMidWork).toBeGreaterThan(0);
+      // every answered sale went to the authority (the checks above compare the two chains)
+      expect(counts.reported).toBeGreaterThanOrEqual(counts.answered);
     },
   );
 });

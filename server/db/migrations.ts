@@ -345,9 +345,11 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX stock_movements_product ON stock_movements(product_id, created_at);
   CREATE INDEX stock_movements_store ON stock_movements(store_id, created_at);
   `,
-  // E-invoicing: each branch's signing key, certificate request and certificates (secrets sealed), the
-  // invoice chain of each branch and environment, and the invoices of its sales with their reporting state.
-  // An invoice's counter is unique in its chain, so two sales can never take the same place.
+  // E-invoicing: each branch's signing key, certificate request and certificates (secrets sealed); the
+  // invoice chain of each branch and environment, started at its activation, with how far it is
+  // reported (reports go in counter order, so the reported invoices are always the chain's first ones);
+  // and the invoices of its sales, keyed by their place in their chain (a place is taken once: no fork),
+  // with their reporting state and, apart, the invoice documents. The sale's write adds a few pages only.
   `
   CREATE TABLE einvoice_units (
     store_id TEXT PRIMARY KEY REFERENCES stores(id),
@@ -366,27 +368,29 @@ export const MIGRATIONS: string[] = [
   CREATE TABLE einvoice_chains (
     store_id TEXT NOT NULL REFERENCES stores(id),
     environment TEXT NOT NULL,
-    next_icv INTEGER NOT NULL,
-    last_hash TEXT NOT NULL,
+    reported_icv INTEGER NOT NULL DEFAULT 0,
     PRIMARY KEY (store_id, environment)
-  );
+  ) WITHOUT ROWID;
   CREATE TABLE einvoices (
-    sale_id TEXT PRIMARY KEY REFERENCES sales(id),
-    store_id TEXT NOT NULL REFERENCES stores(id),
+    store_id TEXT NOT NULL,
     environment TEXT NOT NULL,
     icv INTEGER NOT NULL,
-    uuid TEXT NOT NULL UNIQUE,
+    sale_id TEXT NOT NULL UNIQUE REFERENCES sales(id),
+    uuid TEXT NOT NULL,
     pih TEXT NOT NULL,
     hash TEXT NOT NULL,
-    xml TEXT NOT NULL,
     issued_at TEXT NOT NULL,
     status TEXT NOT NULL DEFAULT 'pending',
     attempts INTEGER NOT NULL DEFAULT 0,
     next_attempt_at INTEGER NOT NULL DEFAULT 0,
     last_error TEXT,
     reported_at TEXT,
-    UNIQUE (store_id, environment, icv)
-  );
-  CREATE INDEX einvoices_unreported ON einvoices(store_id, environment, icv) WHERE status <> 'reported';
+    PRIMARY KEY (store_id, environment, icv),
+    FOREIGN KEY (store_id, environment) REFERENCES einvoice_chains(store_id, environment)
+  ) WITHOUT ROWID;
+  CREATE TABLE einvoice_documents (
+    sale_id TEXT PRIMARY KEY REFERENCES einvoices(sale_id),
+    xml TEXT NOT NULL
+  ) WITHOUT ROWID;
   `,
 ];

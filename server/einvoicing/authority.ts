@@ -25,7 +25,7 @@ export interface SignedDocument {
   xml: string;
 }
 
-export type AuthorityFailure = 'unreachable' | 'refused' | 'stopped';
+export type AuthorityFailure = 'unreachable' | 'refused';
 
 export class AuthorityError extends Error {
   constructor(
@@ -50,7 +50,6 @@ export interface AuthorityClient {
     env: Environment,
     credentials: Credentials,
     document: SignedDocument,
-    signal?: AbortSignal,
   ): Promise<'reported' | 'already'>;
 }
 
@@ -100,7 +99,6 @@ export function createAuthorityClient(options: AuthorityOptions): AuthorityClien
     path: string,
     body: Json,
     headers: Record<string, string>,
-    stop?: AbortSignal,
   ): Promise<{ status: number; body: Json | null }> {
     const timeout = AbortSignal.timeout(options.timeoutMs);
     let res: Response;
@@ -115,10 +113,9 @@ export function createAuthorityClient(options: AuthorityOptions): AuthorityClien
           ...headers,
         },
         body: JSON.stringify(body),
-        signal: stop ? AbortSignal.any([timeout, stop]) : timeout,
+        signal: timeout,
       });
     } catch {
-      if (stop?.aborted) throw new AuthorityError('stopped', 'stopped');
       throw new AuthorityError('unreachable', timeout.aborted ? 'timed out' : 'unreachable');
     }
     const text = await res.text().catch(() => '');
@@ -166,14 +163,11 @@ export function createAuthorityClient(options: AuthorityOptions): AuthorityClien
       if (!ok(answer.status) || !token || !secret) throw refused(answer);
       return { token, secret };
     },
-    async reportInvoice(env, credentials, document, signal) {
-      const answer = await post(
-        env,
-        '/invoices/reporting/single',
-        documentBody(document),
-        { authorization: basic(credentials), 'clearance-status': '0' },
-        signal,
-      );
+    async reportInvoice(env, credentials, document) {
+      const answer = await post(env, '/invoices/reporting/single', documentBody(document), {
+        authorization: basic(credentials),
+        'clearance-status': '0',
+      });
       if (ok(answer.status)) return 'reported';
       // The authority answers 409 for an invoice whose hash it already has as reported.
       if (answer.status === 409) return 'already';

@@ -7,14 +7,14 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import { getSale, listSaleItems, type SaleItemRow, type SaleRow } from '../db/sales.ts';
 import type { StoreRow } from '../db/stores.ts';
-import { advanceChain, currentChain } from './db/chains.ts';
+import { currentChain } from './db/chains.ts';
 import { insertInvoice } from './db/invoices.ts';
 import { sellerOf } from './seller.ts';
 import { buildInvoice, invoiceHash, type InvoiceInput } from './ubl.ts';
 
 export interface ChainListener {
-  /** Called once the sale's transaction is over: an invoice may be waiting to be sent. */
-  chained(): void;
+  /** Called once the sale's transaction is over: the branch's new invoice may be sent. */
+  chained(storeId: string, issued: { saleId: string; xml: string }): void;
   /** The sale went through without its invoice. */
   failed(error: unknown, saleId: string): void;
 }
@@ -54,9 +54,9 @@ export function saleInvoice(
   };
 }
 
-function chain(db: Db, saleId: string, store: StoreRow): boolean {
+function chain(db: Db, saleId: string, store: StoreRow): string | undefined {
   const head = currentChain(db, store.id);
-  if (!head) return false;
+  if (!head) return undefined;
   const sale = getSale(db, saleId);
   if (!sale) throw new Error(`sale ${saleId} not found`);
   const uuid = randomUUID();
@@ -80,9 +80,7 @@ function chain(db: Db, saleId: string, store: StoreRow): boolean {
     xml,
     issued_at: sale.created_at,
   });
-  if (!advanceChain(db, store.id, head.environment, head.next_icv, hash))
-    throw new Error('the invoice chain moved during the sale');
-  return true;
+  return xml;
 }
 
 /**
@@ -92,7 +90,8 @@ function chain(db: Db, saleId: string, store: StoreRow): boolean {
 export function chainSale(db: Db, saleId: string, store: StoreRow): void {
   const listener = listeners.get(db);
   try {
-    if (db.transaction(() => chain(db, saleId, store))() && listener) setImmediate(() => listener.chained());
+    const xml = db.transaction(() => chain(db, saleId, store))();
+    if (xml && listener) setImmediate(() => listener.chained(store.id, { saleId, xml }));
   } catch (error) {
     if (!listener) throw error;
     listener.failed(error, saleId);

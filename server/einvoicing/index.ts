@@ -7,6 +7,7 @@ import { createAuthorityClient } from './authority.ts';
 import { listenToChain } from './chain.ts';
 import { createReporter, realRetryTimer, type Reporter } from './reporter.ts';
 import { einvoicingRoutes } from './routes.ts';
+import { createReportThread } from './reportThread.ts';
 import { createEinvoicing } from './service.ts';
 import { openVault } from './vault.ts';
 
@@ -33,14 +34,14 @@ export async function einvoicing(app: FastifyInstance): Promise<void> {
   const reporter = createReporter({
     db,
     vault,
-    authority,
+    thread: createReportThread({ baseUrl: config.einvoicingUrl, timeoutMs: config.einvoicingTimeoutMs }),
     now: app.now,
     timer: app.deps.einvoicingTimer ?? realRetryTimer,
     log: app.log,
   });
   reporters.set(db, reporter);
   const unlisten = listenToChain(db, {
-    chained: () => reporter.wake(),
+    chained: (storeId, issued) => reporter.wakeBranch(storeId, issued),
     failed: (error, saleId) => app.log.error({ err: error, saleId }, 'sale recorded without its e-invoice'),
   });
   // Invoices left unsent by the last run go out as soon as the server is up.

@@ -177,9 +177,9 @@ export function createOnboarding(deps: OnboardingDeps) {
           production_secret: vault.seal(production.secret),
           last_error: null,
         });
-        startChain(db, store.id, unit.environment, FIRST_PIH);
+        startChain(db, store.id, unit.environment);
       });
-      reporter.wake();
+      reporter.wakeBranch(store.id);
     });
   }
 

@@ -5,18 +5,20 @@
 // answers again, well within the day it allows; the branch's later invoices wait behind it. The queue is
 // the table itself, so a server stopped at any moment picks up where it was at its next start: an invoice
 // whose answer was lost is sent again, and the authority's "already reported" counts as reported.
-import type { Db } from '../db/connection.ts';
-import { AuthorityError, type AuthorityClient } from './authority.ts';
+import { inTransaction, type Db } from '../db/connection.ts';
+import { AuthorityError } from './authority.ts';
 import {
   dueHeads,
-  firstUnreported,
   getInvoiceOfSale,
+  invoiceAt,
+  invoiceDocument,
   markFailed,
   markReported,
+  reportedUpTo,
   type InvoiceRow,
 } from './db/invoices.ts';
 import { getUnit, type UnitRow } from './db/units.ts';
-import { signInvoice } from './signer.ts';
+import type { ReportThread } from './reportThread.ts';
 import { TEXTS } from './texts.ts';
 import type { Vault } from './vault.ts';
 
@@ -44,15 +46,21 @@ export interface ReporterLog {
 export interface ReporterDeps {
   db: Db;
   vault: Vault;
-  authority: AuthorityClient;
+  /** Signs and sends, off the server's thread. */
+  thread: ReportThread;
   now: () => number;
   timer: RetryTimer;
   log: ReporterLog;
 }
 
 export interface Reporter {
-  /** Something may be waiting to be sent: look soon. */
+  /** All branches with invoices waiting: look at each (at start, and when a wait is over). */
   wake(): void;
+  /**
+   * The branch has a new invoice (its document given while it is at hand): send it, unless the branch's
+   * sends are already under way or waiting.
+   */
+  wakeBranch(storeId: string, issued?: { saleId: string; xml: string }): void;
   /**
    * Sends the sale's invoice now, with the branch's earlier unreported invoices before it, waits or no
    * waits; answers its row as it then stands.
@@ -65,18 +73,40 @@ export interface Reporter {
 }
 
 export function createReporter(deps: ReporterDeps): Reporter {
-  const { db, vault, authority, now, timer, log } = deps;
-  const stopping = new AbortController();
+  const { db, vault, thread, now, timer, log } = deps;
+  let stopped = false;
   /** Each branch's sends, one after another. */
   const lanes = new Map<string, Promise<void>>();
+  /** Branches whose next invoice waits for a retry, with the time it is due. */
+  const waitingUntil = new Map<string, number>();
+  /** Branches told of a new invoice while their sends were under way. */
+  const again = new Set<string>();
   let cancelTimer: (() => void) | undefined;
-  let drain: Promise<void> | undefined;
-  let again = false;
-  let soon = false;
+  let soon: Promise<void> | undefined;
+  /** Documents of invoices just issued, so that sending them reads nothing back (the oldest go first). */
+  const issuedDocuments = new Map<string, string>();
+  /**
+   * Reports the authority has confirmed, written to the database together: a batch lost to a stop is sent
+   * again at the next start, and the authority's "already reported" settles it.
+   */
+  let confirmed: InvoiceRow[] = [];
+  const BATCH = 32;
+
+  function writeConfirmed(): void {
+    if (confirmed.length === 0) return;
+    const rows = confirmed;
+    confirmed = [];
+    const at = new Date(now()).toISOString();
+    inTransaction(db, () => {
+      for (const row of rows) markReported(db, row, at);
+    });
+  }
 
   function inLane(storeId: string, fn: () => Promise<void>): Promise<void> {
     const run = (lanes.get(storeId) ?? Promise.resolve()).then(fn);
-    const settled = run.catch(() => undefined);
+    const settled = run.catch((error: unknown) =>
+      log.error({ err: error, storeId }, 'e-invoice reporting failed'),
+    );
     lanes.set(storeId, settled);
     void settled.then(() => {
       if (lanes.get(storeId) === settled) lanes.delete(storeId);
@@ -88,115 +118,148 @@ export function createReporter(deps: ReporterDeps): Reporter {
     const privatePem = vault.open(unit?.private_key ?? null);
     const secret = vault.open(unit?.production_secret ?? null);
     if (!unit?.production_token || !privatePem || !secret) return null;
-    return { unit, privatePem, creds: { token: unit.production_token, secret } };
+    return {
+      unit,
+      creds: { token: unit.production_token, secret },
+      identity: { privatePem, token: unit.production_token },
+    };
   }
 
-  /** Sends one invoice; true when the authority has it. */
+  /** What the branch's list says of a send that did not go through. */
+  function failureText(error: unknown): string {
+    if (!(error instanceof AuthorityError)) return TEXTS.signingFailed;
+    return error.failure === 'refused' ? TEXTS.authorityRefused(error.message) : TEXTS.authorityUnreachable;
+  }
+
+  /** Signs and sends one invoice; true when the authority has it. */
   async function send(row: InvoiceRow, use: NonNullable<ReturnType<typeof credentials>>): Promise<boolean> {
-    const xml = signInvoice(row.xml, row.hash, { privatePem: use.privatePem, token: use.creds.token }, now());
     try {
-      await authority.reportInvoice(
-        row.environment,
-        use.creds,
-        { hash: row.hash, uuid: row.uuid, xml },
-        stopping.signal,
-      );
-      markReported(db, row.sale_id, new Date(now()).toISOString());
+      const unsigned = issuedDocuments.get(row.sale_id) ?? invoiceDocument(db, row.sale_id);
+      issuedDocuments.delete(row.sale_id);
+      if (!unsigned) throw new Error(`the invoice of sale ${row.sale_id} has no document`);
+      await thread.report({
+        environment: row.environment,
+        credentials: use.creds,
+        identity: use.identity,
+        unsigned,
+        hash: row.hash,
+        uuid: row.uuid,
+        at: now(),
+      });
+      confirmed.push(row);
+      if (confirmed.length >= BATCH) writeConfirmed();
       return true;
     } catch (error) {
       // Stopped halfway: whether it arrived is unknown; the next start sends it again.
-      if (error instanceof AuthorityError && error.failure === 'stopped') return false;
-      const text =
-        error instanceof AuthorityError && error.failure === 'refused'
-          ? TEXTS.authorityRefused(error.message)
-          : TEXTS.authorityUnreachable;
-      markFailed(db, row.sale_id, now() + retryWait(row.attempts + 1), text);
-      log.warn(
-        {
-          saleId: row.sale_id,
-          icv: row.icv,
-          status: error instanceof AuthorityError ? error.status : undefined,
-        },
-        'e-invoice report failed',
-      );
+      if (stopped) return false;
+      markFailed(db, row, now() + retryWait(row.attempts + 1), failureText(error));
+      const facts = { saleId: row.sale_id, icv: row.icv };
+      if (error instanceof AuthorityError)
+        log.warn({ ...facts, status: error.status }, 'e-invoice report failed');
+      else log.error({ ...facts, err: error }, 'e-invoice signing failed');
       return false;
     }
   }
 
-  /** The branch's unreported invoices in counter order, up to `upTo`, those due only unless `force`. */
+  /**
+   * The branch's unreported invoices in counter order, up to `upTo`, waits kept unless `force`. Where it
+   * stops at an invoice that waits, the branch is marked to be looked at again when that wait is over.
+   */
   async function sendBranch(storeId: string, options: { force: boolean; upTo?: number }): Promise<void> {
     const use = credentials(getUnit(db, storeId));
     if (!use) return;
-    while (!stopping.signal.aborted) {
-      const row = firstUnreported(db, storeId, use.unit.environment);
-      if (!row || (options.upTo !== undefined && row.icv > options.upTo)) return;
-      if (!options.force && row.next_attempt_at > now()) return;
-      if (!(await send(row, use))) return;
+    const env = use.unit.environment;
+    try {
+      let reported = reportedUpTo(db, storeId, env);
+      while (!stopped) {
+        const row = invoiceAt(db, storeId, env, reported + 1);
+        if (!row || (options.upTo !== undefined && row.icv > options.upTo)) break;
+        if ((!options.force && row.next_attempt_at > now()) || !(await send(row, use))) {
+          waitingUntil.set(storeId, invoiceAt(db, storeId, env, row.icv)!.next_attempt_at);
+          planNext();
+          return;
+        }
+        reported = row.icv;
+      }
+      waitingUntil.delete(storeId);
+    } finally {
+      if (!stopped) writeConfirmed();
     }
   }
 
-  /** When the earliest waiting invoice is due, look again. */
+  /** When the earliest waiting branch is due, look again. */
   function planNext(): void {
     cancelTimer?.();
     cancelTimer = undefined;
-    const later = dueHeads(db)
-      .map((h) => h.next_attempt_at)
-      .filter((t) => t > now());
-    if (later.length > 0 && !stopping.signal.aborted)
-      cancelTimer = timer(() => wake(), Math.max(0, Math.min(...later) - now()));
+    if (stopped || waitingUntil.size === 0) return;
+    const due = Math.min(...waitingUntil.values());
+    cancelTimer = timer(() => wake(), Math.max(0, due - now()));
   }
 
-  async function drainAll(): Promise<void> {
-    do {
-      again = false;
-      const due = dueHeads(db).filter((h) => h.next_attempt_at <= now());
-      await Promise.all(
-        due.map((h) =>
-          inLane(h.store_id, () => sendBranch(h.store_id, { force: false })).catch((error: unknown) =>
-            log.error({ err: error, storeId: h.store_id }, 'e-invoice reporting failed'),
-          ),
-        ),
-      );
-    } while (again && !stopping.signal.aborted);
-    planNext();
+  function wakeBranch(storeId: string, issued?: { saleId: string; xml: string }): void {
+    if (stopped) return;
+    if (issued) {
+      issuedDocuments.set(issued.saleId, issued.xml);
+      if (issuedDocuments.size > 500) issuedDocuments.delete(issuedDocuments.keys().next().value!);
+    }
+    if (lanes.has(storeId)) {
+      again.add(storeId);
+      return;
+    }
+    if ((waitingUntil.get(storeId) ?? 0) > now()) return;
+    void inLane(storeId, async () => {
+      do {
+        again.delete(storeId);
+        await sendBranch(storeId, { force: false });
+      } while (again.has(storeId) && !stopped && !((waitingUntil.get(storeId) ?? 0) > now()));
+    });
   }
 
   function wake(): void {
-    if (stopping.signal.aborted) return;
-    if (drain) {
-      again = true;
-      return;
-    }
-    if (soon) return;
-    soon = true;
-    setImmediate(() => {
-      soon = false;
-      if (stopping.signal.aborted || drain) return wake();
-      drain = drainAll().finally(() => (drain = undefined));
-    });
+    if (stopped || soon) return;
+    soon = new Promise<void>((resolve) =>
+      setImmediate(() => {
+        soon = undefined;
+        if (!stopped)
+          for (const head of dueHeads(db)) {
+            if (head.next_attempt_at > now()) waitingUntil.set(head.store_id, head.next_attempt_at);
+            else waitingUntil.delete(head.store_id);
+            wakeBranch(head.store_id);
+          }
+        planNext();
+        resolve();
+      }),
+    );
   }
 
   return {
     wake,
+    wakeBranch,
     async sendNow(storeId, saleId) {
       const row = getInvoiceOfSale(db, saleId);
       if (!row || row.store_id !== storeId || row.status === 'reported') return row;
       await inLane(storeId, () => sendBranch(storeId, { force: true, upTo: row.icv }));
-      planNext();
+      // The branch's later invoices follow in the background.
+      wakeBranch(storeId);
       return getInvoiceOfSale(db, saleId);
     },
     async idle() {
-      while (drain || soon || lanes.size > 0) {
-        await drain;
+      while (soon || lanes.size > 0) {
+        await soon;
         await Promise.all(lanes.values());
-        if (soon) await new Promise((r) => setImmediate(r));
       }
     },
     stop() {
-      stopping.abort();
+      stopped = true;
       cancelTimer?.();
-      if (!drain && lanes.size === 0) return undefined;
-      return Promise.all([drain, ...lanes.values()]).then(() => undefined);
+      writeConfirmed();
+      // Ending the thread ends the sends under way: they stay unreported and go out at the next start.
+      const ended = thread.close();
+      if (lanes.size === 0) {
+        void ended.catch((error: unknown) => log.error({ err: error }, 'e-invoice thread did not end'));
+        return undefined;
+      }
+      return Promise.all([ended, ...lanes.values()]).then(() => undefined);
     },
   };
 }

@@ -46,6 +46,18 @@ interface CertificateFacts {
 }
 
 const known = new Map<string, CertificateFacts>();
+const publicKeys = new Map<string, Uint8Array>();
+
+/** The key's public half (DER), as the QR code carries it. */
+function publicKeyOf(privatePem: string): Uint8Array {
+  let der = publicKeys.get(privatePem);
+  if (!der) {
+    der = new Uint8Array(createPublicKey(privatePem).export({ format: 'der', type: 'spki' }));
+    if (publicKeys.size > 100) publicKeys.clear();
+    publicKeys.set(privatePem, der);
+  }
+  return der;
+}
 
 /** The certificate's DER in Base64, from the authority's token. */
 export const certificateBase64 = (token: string): string => Buffer.from(token, 'base64').toString('ascii');
@@ -88,7 +100,6 @@ function qrText(
   cert: CertificateFacts,
 ) {
   const seller = unsigned.indexOf(SELLER_TAG);
-  const publicKey = createPublicKey(privatePem).export({ format: 'der', type: 'spki' });
   return tlvBase64([
     valueOf(unsigned, 'cbc:RegistrationName', seller),
     valueOf(unsigned, 'cbc:CompanyID', seller),
@@ -97,7 +108,7 @@ function qrText(
     valueOf(unsigned, 'cbc:TaxAmount', unsigned.indexOf('<cac:TaxTotal>')),
     hash,
     signature,
-    new Uint8Array(publicKey),
+    publicKeyOf(privatePem),
     cert.signature,
   ]);
 }

@@ -17,6 +17,7 @@ export const TEXTS = {
   invoiceNotFound: 'لا توجد فاتورة إلكترونية لهذه العملية في هذا الفرع',
   authorityUnreachable:
     'تعذّر الاتصال بهيئة الزكاة والضريبة والجمارك — تحقّق من اتصال الخادم بالإنترنت وحاول مرة أخرى',
+  signingFailed: 'تعذّر توقيع الفاتورة على الخادم — ستُرسل في المحاولة التالية',
   authorityRefused: (message: string) => `رفضت الهيئة الطلب: ${message}`,
   wrongOtp: 'رمز التحقق غير صحيح أو انتهت صلاحيته — أنشئ رمزاً جديداً في بوابة فاتورة',
   complianceFailed: (message: string) => `لم يجتز الفرع فحص الامتثال: ${message}`,

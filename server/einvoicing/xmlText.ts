@@ -6,8 +6,13 @@
 /** Characters outside XML 1.0's set (most control characters, lone surrogates). */
 const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 
+/** Anything the text needs changed for (markup, control characters, surrogates): most texts need nothing. */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const TO_CHANGE = /[&<>\r\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
+
 /** Text content as canonical XML writes it. */
 export function xmlText(value: string): string {
+  if (!TO_CHANGE.test(value)) return value;
   return value
     .replace(NOT_XML, '')
     .replace(/&/g, '&amp;')

@@ -1,7 +1,9 @@
-// The invoice chain of each branch in each environment: the next invoice counter and the hash of the
-// last invoice. It starts when the branch is first activated there and never goes back.
+// The invoice chain of each branch in each environment: it starts when the branch is first activated
+// there and never goes back. Its head (the last invoice's counter and hash) is read from the invoices
+// themselves; the chain keeps how far the authority has them.
 import type { Environment } from '../../../common/records/einvoicing.ts';
 import type { Db } from '../../db/connection.ts';
+import { FIRST_PIH } from '../ubl.ts';
 
 export interface ChainHead {
   environment: Environment;
@@ -9,36 +11,31 @@ export interface ChainHead {
   last_hash: string;
 }
 
-/** The chain of the branch's current environment, when it has one. */
+/** The head of the chain of the branch's current environment, when that chain has started. */
 export function currentChain(db: Db, storeId: string): ChainHead | undefined {
-  return db
+  const chain = db
     .prepare(
-      `SELECT c.environment, c.next_icv, c.last_hash FROM einvoice_units u
+      `SELECT c.environment FROM einvoice_units u
        JOIN einvoice_chains c ON c.store_id = u.store_id AND c.environment = u.environment
        WHERE u.store_id = ?`,
     )
-    .get(storeId) as ChainHead | undefined;
-}
-
-export function startChain(db: Db, storeId: string, environment: Environment, firstHash: string): void {
-  db.prepare(
-    `INSERT INTO einvoice_chains (store_id, environment, next_icv, last_hash) VALUES (?, ?, 1, ?)
-     ON CONFLICT (store_id, environment) DO NOTHING`,
-  ).run(storeId, environment, firstHash);
-}
-
-/** Moves the chain past invoice `icv`; false when `icv` was not the chain's next counter. */
-export function advanceChain(
-  db: Db,
-  storeId: string,
-  environment: Environment,
-  icv: number,
-  hash: string,
-): boolean {
-  const { changes } = db
+    .get(storeId) as { environment: Environment } | undefined;
+  if (!chain) return undefined;
+  const last = db
     .prepare(
-      'UPDATE einvoice_chains SET next_icv = ?, last_hash = ? WHERE store_id = ? AND environment = ? AND next_icv = ?',
+      'SELECT icv, hash FROM einvoices WHERE store_id = ? AND environment = ? ORDER BY icv DESC LIMIT 1',
     )
-    .run(icv + 1, hash, storeId, environment, icv);
-  return changes === 1;
+    .get(storeId, chain.environment) as { icv: number; hash: string } | undefined;
+  return {
+    environment: chain.environment,
+    next_icv: (last?.icv ?? 0) + 1,
+    last_hash: last?.hash ?? FIRST_PIH,
+  };
+}
+
+export function startChain(db: Db, storeId: string, environment: Environment): void {
+  db.prepare(
+    `INSERT INTO einvoice_chains (store_id, environment) VALUES (?, ?)
+     ON CONFLICT (store_id, environment) DO NOTHING`,
+  ).run(storeId, environment);
 }

@@ -114,7 +114,9 @@ export function storedInvoices(s: Setup): Array<{
   xml: string;
 }> {
   return s.server.app.db
-    .prepare('SELECT * FROM einvoices WHERE store_id = ? ORDER BY icv')
+    .prepare(
+      'SELECT e.*, d.xml FROM einvoices e JOIN einvoice_documents d USING (sale_id) WHERE store_id = ? ORDER BY icv',
+    )
     .all(s.server.demo.storeId) as any;
 }
 
