@@ -3,7 +3,6 @@
 // checks, and the production certificate, which starts the branch's invoice chain. Keys, requests,
 // certificates and secrets stay in the database (secrets sealed); no answer and no log line carries them,
 // nor the one-time code.
-import { randomUUID } from 'node:crypto';
 import { toAsciiDigits } from '../../common/decimal.ts';
 import type { Environment } from '../../common/records/einvoicing.ts';
 import { inTransaction, type Db } from '../db/connection.ts';
@@ -14,10 +13,9 @@ import { certificateRequest, newSigningKey } from './csr.ts';
 import { startChain } from './db/chains.ts';
 import { CLEARED, getUnit, saveUnit, type UnitChange, type UnitRow } from './db/units.ts';
 import type { Reporter } from './reporter.ts';
-import { sellerOf, unitIdentity } from './seller.ts';
-import { signInvoice } from './signer.ts';
+import { unitIdentity } from './seller.ts';
 import { TEXTS } from './texts.ts';
-import { buildInvoice, FIRST_PIH, invoiceHash, type DocumentKind } from './ubl.ts';
+import { passComplianceChecks } from './compliance.ts';
 import type { Vault } from './vault.ts';
 
 /** A branch that never chose starts where its invoices count. */
@@ -34,8 +32,25 @@ export interface OnboardingDeps {
 const VAT_NUMBER = /^3\d{13}3$/;
 const OTP = /^\d{6}$/;
 
-/** The documents a simplified-only unit must pass before its production certificate. */
-const COMPLIANCE_DOCUMENTS: DocumentKind[] = ['invoice', 'credit', 'debit'];
+function saveChange(db: Db, store: StoreRow, change: UnitChange, at: string): void {
+  const environment = change.environment ?? getUnit(db, store.id)?.environment ?? DEFAULT_ENVIRONMENT;
+  saveUnit(db, store.id, change, at, environment);
+}
+
+/** A step the authority did not take: its text stays on the branch until a step succeeds. */
+function stepFailed(
+  db: Db,
+  store: StoreRow,
+  error: unknown,
+  refusedText: (message: string) => string,
+  at: string,
+): never {
+  if (!(error instanceof AuthorityError)) throw error;
+  const refused = error.failure === 'refused';
+  const text = refused ? refusedText(error.message) : TEXTS.authorityUnreachable;
+  saveChange(db, store, { last_error: text }, at);
+  throw new AppError(refused ? 'einvoicingRefused' : 'einvoicingUnreachable', text);
+}
 
 export function createOnboarding(deps: OnboardingDeps) {
   const { db, vault, authority, reporter, now } = deps;
@@ -53,22 +68,9 @@ export function createOnboarding(deps: OnboardingDeps) {
     }
   }
 
-  const save = (store: StoreRow, change: UnitChange) =>
-    saveUnit(
-      db,
-      store.id,
-      change,
-      iso(),
-      change.environment ?? getUnit(db, store.id)?.environment ?? DEFAULT_ENVIRONMENT,
-    );
-
-  /** A step the authority did not take: its text stays on the branch until a step succeeds. */
+  const save = (store: StoreRow, change: UnitChange) => saveChange(db, store, change, iso());
   function failed(store: StoreRow, error: unknown, refusedText: (message: string) => string): never {
-    if (!(error instanceof AuthorityError)) throw error;
-    const refused = error.failure === 'refused';
-    const text = refused ? refusedText(error.message) : TEXTS.authorityUnreachable;
-    save(store, { last_error: text });
-    throw new AppError(refused ? 'einvoicingRefused' : 'einvoicingUnreachable', text);
+    return stepFailed(db, store, error, refusedText, iso());
   }
 
   const holdsCertificate = (unit: UnitRow | undefined) =>
@@ -85,42 +87,6 @@ export function createOnboarding(deps: OnboardingDeps) {
       const csr = await certificateRequest(key, unitIdentity(db, store, vatNumber), environment);
       save(store, { ...CLEARED, environment, private_key: vault.seal(key), csr });
     });
-  }
-
-  /** The test documents of the compliance check, signed under the compliance certificate. */
-  async function passComplianceChecks(
-    store: StoreRow,
-    privatePem: string,
-    creds: Credentials,
-    env: Environment,
-  ) {
-    let pih = FIRST_PIH;
-    for (const [i, kind] of COMPLIANCE_DOCUMENTS.entries()) {
-      const uuid = randomUUID();
-      const xml = buildInvoice({
-        kind,
-        number: `CHECK-${i + 1}`,
-        uuid,
-        issuedAt: iso(),
-        icv: i + 1,
-        pih,
-        seller: sellerOf(db, store),
-        buyer: null,
-        lines: [{ name: 'صنف تجريبي', qty: 1, unit: 'piece' }],
-        lineTotals: [1150],
-        discount: 0,
-        vat: 150,
-        total: 1150,
-        vatRate: 15,
-        vatInclusive: true,
-        payment: { cash: 1150, card: 0, credit: 0 },
-        note: kind === 'invoice' ? undefined : { invoiceNumber: 'CHECK-1', reason: 'مرتجع بضاعة' },
-      });
-      const hash = invoiceHash(xml);
-      const signed = signInvoice(xml, hash, { privatePem, token: creds.token }, now());
-      await authority.checkCompliance(env, creds, { hash, uuid, xml: signed });
-      pih = hash;
-    }
   }
 
   async function onboard(store: StoreRow, typedOtp: string): Promise<{ requestId: string }> {
@@ -144,7 +110,11 @@ export function createOnboarding(deps: OnboardingDeps) {
         compliance_passed: 0,
       });
       try {
-        await passComplianceChecks(store, privatePem, compliance, env);
+        await passComplianceChecks({ db, authority, now }, store, {
+          privatePem,
+          credentials: compliance,
+          env,
+        });
       } catch (error) {
         failed(store, error, TEXTS.complianceFailed);
       }

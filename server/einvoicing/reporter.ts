@@ -5,22 +5,13 @@
 // answers again, well within the day it allows; the branch's later invoices wait behind it. The queue is
 // the table itself, so a server stopped at any moment picks up where it was at its next start: an invoice
 // whose answer was lost is sent again, and the authority's "already reported" counts as reported.
-import { inTransaction, type Db } from '../db/connection.ts';
-import { AuthorityError } from './authority.ts';
-import {
-  dueHeads,
-  getInvoiceOfSale,
-  invoiceAt,
-  invoiceDocument,
-  markFailed,
-  markReported,
-  reportedUpTo,
-  type InvoiceRow,
-} from './db/invoices.ts';
-import { getUnit, type UnitRow } from './db/units.ts';
+import type { Db } from '../db/connection.ts';
+import { dueHeads, getInvoiceOfSale, type InvoiceRow } from './db/invoices.ts';
 import type { ReportThread } from './reportThread.ts';
-import { TEXTS } from './texts.ts';
+import { createSender, type SenderLog } from './sender.ts';
 import type { Vault } from './vault.ts';
+
+export { retryWait } from './sender.ts';
 
 /** Runs `fn` after `ms`; answers a function that cancels it. */
 export type RetryTimer = (fn: () => void, ms: number) => () => void;
@@ -31,18 +22,6 @@ export const realRetryTimer: RetryTimer = (fn, ms) => {
   return () => clearTimeout(t);
 };
 
-const FIRST_WAIT_MS = 30_000;
-const LONGEST_WAIT_MS = 30 * 60_000;
-
-/** The wait before the next try of an invoice sent `attempts` times without success. */
-export const retryWait = (attempts: number): number =>
-  Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.max(0, attempts - 1));
-
-export interface ReporterLog {
-  warn(facts: Record<string, unknown>, message: string): void;
-  error(facts: Record<string, unknown>, message: string): void;
-}
-
 export interface ReporterDeps {
   db: Db;
   vault: Vault;
@@ -50,7 +29,7 @@ export interface ReporterDeps {
   thread: ReportThread;
   now: () => number;
   timer: RetryTimer;
-  log: ReporterLog;
+  log: SenderLog;
 }
 
 export interface Reporter {
@@ -73,8 +52,9 @@ export interface Reporter {
 }
 
 export function createReporter(deps: ReporterDeps): Reporter {
-  const { db, vault, thread, now, timer, log } = deps;
+  const { db, thread, now, timer, log } = deps;
   let stopped = false;
+  const sender = createSender({ ...deps, stopped: () => stopped });
   /** Each branch's sends, one after another. */
   const lanes = new Map<string, Promise<void>>();
   /** Branches whose next invoice waits for a retry, with the time it is due. */
@@ -83,24 +63,8 @@ export function createReporter(deps: ReporterDeps): Reporter {
   const again = new Set<string>();
   let cancelTimer: (() => void) | undefined;
   let soon: Promise<void> | undefined;
-  /** Documents of invoices just issued, so that sending them reads nothing back (the oldest go first). */
-  const issuedDocuments = new Map<string, string>();
-  /**
-   * Reports the authority has confirmed, written to the database together: a batch lost to a stop is sent
-   * again at the next start, and the authority's "already reported" settles it.
-   */
-  let confirmed: InvoiceRow[] = [];
-  const BATCH = 32;
 
-  function writeConfirmed(): void {
-    if (confirmed.length === 0) return;
-    const rows = confirmed;
-    confirmed = [];
-    const at = new Date(now()).toISOString();
-    inTransaction(db, () => {
-      for (const row of rows) markReported(db, row, at);
-    });
-  }
+  const waiting = (storeId: string) => (waitingUntil.get(storeId) ?? 0) > now();
 
   function inLane(storeId: string, fn: () => Promise<void>): Promise<void> {
     const run = (lanes.get(storeId) ?? Promise.resolve()).then(fn);
@@ -114,77 +78,12 @@ export function createReporter(deps: ReporterDeps): Reporter {
     return run;
   }
 
-  function credentials(unit: UnitRow | undefined) {
-    const privatePem = vault.open(unit?.private_key ?? null);
-    const secret = vault.open(unit?.production_secret ?? null);
-    if (!unit?.production_token || !privatePem || !secret) return null;
-    return {
-      unit,
-      creds: { token: unit.production_token, secret },
-      identity: { privatePem, token: unit.production_token },
-    };
-  }
-
-  /** What the branch's list says of a send that did not go through. */
-  function failureText(error: unknown): string {
-    if (!(error instanceof AuthorityError)) return TEXTS.signingFailed;
-    return error.failure === 'refused' ? TEXTS.authorityRefused(error.message) : TEXTS.authorityUnreachable;
-  }
-
-  /** Signs and sends one invoice; true when the authority has it. */
-  async function send(row: InvoiceRow, use: NonNullable<ReturnType<typeof credentials>>): Promise<boolean> {
-    try {
-      const unsigned = issuedDocuments.get(row.sale_id) ?? invoiceDocument(db, row.sale_id);
-      issuedDocuments.delete(row.sale_id);
-      if (!unsigned) throw new Error(`the invoice of sale ${row.sale_id} has no document`);
-      await thread.report({
-        environment: row.environment,
-        credentials: use.creds,
-        identity: use.identity,
-        unsigned,
-        hash: row.hash,
-        uuid: row.uuid,
-        at: now(),
-      });
-      confirmed.push(row);
-      if (confirmed.length >= BATCH) writeConfirmed();
-      return true;
-    } catch (error) {
-      // Stopped halfway: whether it arrived is unknown; the next start sends it again.
-      if (stopped) return false;
-      markFailed(db, row, now() + retryWait(row.attempts + 1), failureText(error));
-      const facts = { saleId: row.sale_id, icv: row.icv };
-      if (error instanceof AuthorityError)
-        log.warn({ ...facts, status: error.status }, 'e-invoice report failed');
-      else log.error({ ...facts, err: error }, 'e-invoice signing failed');
-      return false;
-    }
-  }
-
-  /**
-   * The branch's unreported invoices in counter order, up to `upTo`, waits kept unless `force`. Where it
-   * stops at an invoice that waits, the branch is marked to be looked at again when that wait is over.
-   */
+  /** Sends what the branch has; where it stops at an invoice that waits, looks again when the wait is over. */
   async function sendBranch(storeId: string, options: { force: boolean; upTo?: number }): Promise<void> {
-    const use = credentials(getUnit(db, storeId));
-    if (!use) return;
-    const env = use.unit.environment;
-    try {
-      let reported = reportedUpTo(db, storeId, env);
-      while (!stopped) {
-        const row = invoiceAt(db, storeId, env, reported + 1);
-        if (!row || (options.upTo !== undefined && row.icv > options.upTo)) break;
-        if ((!options.force && row.next_attempt_at > now()) || !(await send(row, use))) {
-          waitingUntil.set(storeId, invoiceAt(db, storeId, env, row.icv)!.next_attempt_at);
-          planNext();
-          return;
-        }
-        reported = row.icv;
-      }
-      waitingUntil.delete(storeId);
-    } finally {
-      if (!stopped) writeConfirmed();
-    }
+    const until = await sender.sendBranch(storeId, options);
+    if (until === undefined) waitingUntil.delete(storeId);
+    else waitingUntil.set(storeId, until);
+    planNext();
   }
 
   /** When the earliest waiting branch is due, look again. */
@@ -198,20 +97,17 @@ export function createReporter(deps: ReporterDeps): Reporter {
 
   function wakeBranch(storeId: string, issued?: { saleId: string; xml: string }): void {
     if (stopped) return;
-    if (issued) {
-      issuedDocuments.set(issued.saleId, issued.xml);
-      if (issuedDocuments.size > 500) issuedDocuments.delete(issuedDocuments.keys().next().value!);
-    }
+    if (issued) sender.keep(issued.saleId, issued.xml);
     if (lanes.has(storeId)) {
       again.add(storeId);
       return;
     }
-    if ((waitingUntil.get(storeId) ?? 0) > now()) return;
+    if (waiting(storeId)) return;
     void inLane(storeId, async () => {
       do {
         again.delete(storeId);
         await sendBranch(storeId, { force: false });
-      } while (again.has(storeId) && !stopped && !((waitingUntil.get(storeId) ?? 0) > now()));
+      } while (again.has(storeId) && !stopped && !waiting(storeId));
     });
   }
 
@@ -252,7 +148,7 @@ export function createReporter(deps: ReporterDeps): Reporter {
     stop() {
       stopped = true;
       cancelTimer?.();
-      writeConfirmed();
+      sender.writeConfirmed();
       // Ending the thread ends the sends under way: they stay unreported and go out at the next start.
       const ended = thread.close();
       if (lanes.size === 0) {

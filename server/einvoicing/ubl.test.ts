@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { C14nCanonicalization } from 'xml-crypto';
 import { computeTotals, lineAmount } from '../../common/money.ts';
 import { invoiceAmounts } from './amounts.ts';
+import { checkDocument } from './compliance.ts';
 import { buildInvoice, FIRST_PIH, saudiDateTime, type InvoiceInput } from './ubl.ts';
 
 const seller = {
@@ -21,22 +22,14 @@ const seller = {
 };
 
 const anInvoice = (over: Partial<InvoiceInput> = {}): InvoiceInput => ({
-  kind: 'invoice',
-  number: '000042',
-  uuid: '3cf5ee18-ee25-44ea-a444-2c37ba7f28be',
-  issuedAt: '2026-03-01T09:15:30.000Z',
-  icv: 7,
-  pih: FIRST_PIH,
-  seller,
-  buyer: null,
-  lines: [{ name: 'حليب', qty: 2, unit: 'piece' }],
-  lineTotals: [1150],
-  discount: 0,
-  vat: 150,
-  total: 1150,
-  vatRate: 15,
-  vatInclusive: true,
-  payment: { cash: 1150, card: 0, credit: 0 },
+  ...checkDocument('invoice', {
+    number: '000042',
+    uuid: '3cf5ee18-ee25-44ea-a444-2c37ba7f28be',
+    issuedAt: '2026-03-01T09:15:30.000Z',
+    icv: 7,
+    pih: FIRST_PIH,
+    seller,
+  }),
   ...over,
 });
 
