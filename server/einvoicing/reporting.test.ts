@@ -2,6 +2,7 @@
 // with two tills selling at once, across a restart of the server, with a sale made offline and booked
 // later, and while the authority is away (the sale goes through at once; its report is kept, retried by
 // itself and sent again on request, and the chain holds).
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, clientId } from '../test/client.ts';
 import { sellPlain } from '../test/fixture.ts';
@@ -196,5 +197,22 @@ describe('the authority away', () => {
     expect((await resend(sale.id)).status).toBe(200);
     expect(s.authority.resends).toBe(resends);
     expect((await resend('no-such-sale')).status).toBe(404);
+  });
+});
+
+describe('a fault in the invoice', () => {
+  it('never costs the sale: the sale is kept and the fault logged', async () => {
+    let log = '';
+    const own = await startSetup({ logStream: new PassThrough().on('data', (c) => (log += String(c))) });
+    try {
+      await onboardBranch(own);
+      own.server.app.db.exec('DROP TABLE einvoice_documents');
+      const sale = await sellPlain(own.server, own.cashiers[0]);
+      expect(sale.total).toBeGreaterThan(0);
+      expect(own.server.app.db.prepare('SELECT count(*) FROM einvoices').pluck().get()).toBe(0);
+      expect(log).toContain('sale recorded without its e-invoice');
+    } finally {
+      await own.close();
+    }
   });
 });

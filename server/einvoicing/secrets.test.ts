@@ -1,6 +1,8 @@
 // The branch's signing key, its certificate request, its certificates with their secrets and the owner's
 // one-time codes never leave the server: not in an answer, not in a log line; the key and the secrets
-// are kept sealed, so a copy of the database does not hold them.
+// are kept sealed, so a copy of the database does not hold them, and a server without the sealing key
+// asks for a new signing key.
+import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -9,6 +11,7 @@ import { certificateBase64 } from './signer.ts';
 import { onboardBranch, sell, settled, startSetup, type Setup } from './test/fixture.ts';
 import { KEY_FILE } from './index.ts';
 import type { UnitRow } from './db/units.ts';
+import { TEXTS } from './texts.ts';
 import { openVault } from './vault.ts';
 
 let s: Setup;
@@ -82,4 +85,22 @@ it('keeps the signing key and the certificate secrets sealed in the database', (
   const stored = JSON.stringify(unit);
   expect(stored).not.toContain('PRIVATE KEY');
   for (const secret of [...key, ...certificateSecrets]) expect(stored).not.toContain(secret);
+});
+
+it('asks for a new key when the sealing key is gone (a copied database), and goes on with the chain after it', async () => {
+  rmSync(join(dirname(s.server.app.config.dbPath), KEY_FILE));
+  await s.server.restart();
+  const sale = await sell(s, s.cashiers[0]);
+  await settled(s);
+  const status = (await api(s.server, 'GET', s.base, undefined, s.owner)).body;
+  expect(status).toMatchObject({ status: 'error', lastError: TEXTS.keyUnreadable, hasCsr: false });
+  expect(status.recent[0]).toMatchObject({ saleId: sale.id, reportStatus: 'pending' });
+
+  await onboardBranch(s, true);
+  await settled(s);
+  expect((await api(s.server, 'GET', s.base, undefined, s.owner)).body.recent[0]).toMatchObject({
+    saleId: sale.id,
+    reportStatus: 'reported',
+  });
+  expect(s.authority.faults).toEqual({ duplicateIcv: 0, gaps: 0, brokenChain: 0, badSignature: 0 });
 });
