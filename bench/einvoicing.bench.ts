@@ -3,6 +3,7 @@
 // without it, on one server, one sale at a time over HTTP. Goal: at most 1.2 × the branch without it.
 // Run: npx tsx bench/einvoicing.bench.ts [sales per round]
 import { spawn } from 'node:child_process';
+import { performance as eventLoop } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -75,10 +76,13 @@ async function main(): Promise<void> {
       },
       token,
     );
-  /** Milliseconds per checkout over a round of sales one after another. */
+  const busy: Record<'on' | 'off', number[]> = { on: [], off: [] };
+  /** Milliseconds per checkout over a round of sales one after another (and the main thread's busy time). */
   const round = async (token: string) => {
     const t = performance.now();
+    const loop = eventLoop.eventLoopUtilization();
     for (let i = 0; i < SALES; i++) await sale(token);
+    busy[token === on ? 'on' : 'off'].push(eventLoop.eventLoopUtilization(loop).active / SALES);
     return (performance.now() - t) / SALES;
   };
   await round(off);
@@ -112,7 +116,8 @@ async function main(): Promise<void> {
     `  checkout with e-invoicing active: ${figure.toFixed(3)} ms   goal ≤ ${goal.toFixed(3)} ms   ` +
       `floor ${floor.toFixed(3)} ms (the same checkout at a branch without it)   ratio ${(figure / goal).toFixed(2)} ` +
       `${figure <= goal ? 'met' : 'MISSED'}   [${ROUNDS} rounds of ${SALES} sales; reports done ` +
-      `${drainMs.toFixed(0)} ms after a round's last sale at most; ${unreported} unreported]`,
+      `${drainMs.toFixed(0)} ms after a round's last sale at most; ${unreported} unreported; the server's ` +
+      `thread busy ${median(busy.on).toFixed(3)} ms a checkout with it, ${median(busy.off).toFixed(3)} ms without]`,
   );
   await app.close();
   authority.stop();

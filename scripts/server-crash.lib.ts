@@ -136,7 +136,10 @@ export interface ServerCrashOptions {
   kills: number;
   /** Checkouts sent side by side, each followed by the next as soon as it is answered. */
   workers?: number;
-  /** The kill comes at a random moment within this many milliseconds after the server listens. */
+  /**
+   * The kill comes at a random moment within this many milliseconds after the server listens; every third
+   * kill within ten times as long, once invoices are being reported.
+   */
   maxDelayMs?: number;
   log?: (line: string) => void;
   random?: () => number;
@@ -216,7 +219,7 @@ export async function runServerCrashLoop(options: ServerCrashOptions): Promise<S
         }
       };
       const running = Array.from({ length: workers }, () => worker());
-      await new Promise((r) => setTimeout(r, random() * maxDelayMs));
+      await new Promise((r) => setTimeout(r, random() * maxDelayMs * (k % 3 === 2 ? 10 : 1)));
       if (underWay > 0) counts.killedMidWork++;
       killed = true;
       await server.kill();

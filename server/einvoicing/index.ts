@@ -45,7 +45,7 @@ export async function einvoicing(app: FastifyInstance): Promise<void> {
     failed: (error, saleId) => app.log.error({ err: error, saleId }, 'sale recorded without its e-invoice'),
   });
   // Invoices left unsent by the last run go out as soon as the server is up.
-  app.addHook('onReady', async () => reporter.wake());
+  app.addHook('onReady', async () => reporter.start());
   // Closing waits only for a send under way, so that nothing else of the closing is held up.
   app.addHook('onClose', (_app, done) => {
     unlisten();

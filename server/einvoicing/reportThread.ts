@@ -41,6 +41,8 @@ export type ReportInvoice = (
 
 export interface ReportThread {
   report: ReportInvoice;
+  /** Starts the thread ahead of its first invoice (it takes a moment to load). */
+  warm(): void;
   close(): Promise<void>;
 }
 
@@ -107,6 +109,9 @@ export function createReportThread(options: AuthorityOptions): ReportThread {
           identity: known === undefined ? identity : undefined,
         } satisfies ReportJob);
       });
+    },
+    warm() {
+      running();
     },
     async close() {
       const w = worker;

@@ -7,6 +7,7 @@
 // whose answer was lost is sent again, and the authority's "already reported" counts as reported.
 import type { Db } from '../db/connection.ts';
 import { dueHeads, getInvoiceOfSale, type InvoiceRow } from './db/invoices.ts';
+import { anyActiveUnit } from './db/units.ts';
 import type { ReportThread } from './reportThread.ts';
 import { createSender, type SenderLog } from './sender.ts';
 import type { Vault } from './vault.ts';
@@ -35,6 +36,8 @@ export interface ReporterDeps {
 export interface Reporter {
   /** All branches with invoices waiting: look at each (at start, and when a wait is over). */
   wake(): void;
+  /** At start: the reporting thread is made ready when a branch reports its invoices. */
+  start(): void;
   /**
    * The branch has a new invoice (its document given while it is at hand): send it, unless the branch's
    * sends are already under way or waiting.
@@ -130,6 +133,10 @@ export function createReporter(deps: ReporterDeps): Reporter {
 
   return {
     wake,
+    start() {
+      if (anyActiveUnit(db)) thread.warm();
+      wake();
+    },
     wakeBranch,
     async sendNow(storeId, saleId) {
       const row = getInvoiceOfSale(db, saleId);

@@ -70,3 +70,10 @@ export function saveUnit(
     `UPDATE einvoice_units SET ${[...names.map((c) => `${c} = ?`), 'updated_at = ?'].join(', ')} WHERE store_id = ?`,
   ).run(...names.map((c) => change[c]), at, storeId);
 }
+
+/** Whether any branch holds a production certificate (its invoices are reported). */
+export function anyActiveUnit(db: Db): boolean {
+  return (
+    db.prepare('SELECT 1 FROM einvoice_units WHERE production_token IS NOT NULL LIMIT 1').get() !== undefined
+  );
+}
