@@ -13,11 +13,14 @@ import {
 } from './test/fixture.ts';
 import { TEXTS } from './texts.ts';
 
+/** Onboarding with a stand-in that checks every signature takes a while on a busy machine. */
+const SLOW = 60_000;
+
 let s: Setup;
 beforeAll(async () => {
   s = await startSetup();
-});
-afterAll(() => s.close());
+}, SLOW);
+afterAll(() => s.close(), SLOW);
 
 const call = (method: string, path: string, body?: unknown) =>
   api(s.server, method, `${s.base}${path}`, body, s.owner);
@@ -30,7 +33,7 @@ afterEach(() => {
 
 const toArabicDigits = (text: string) => text.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 
-describe('the steps', () => {
+describe('the steps', { timeout: SLOW }, () => {
   it('take a branch from not started to active, each state as the screen reads it', async () => {
     expect(await status()).toEqual({
       status: 'not_started',
@@ -103,7 +106,7 @@ describe('the steps', () => {
   });
 });
 
-describe('confirmations', () => {
+describe('confirmations', { timeout: SLOW }, () => {
   it('a new key of an onboarded branch needs one, and the chain goes on under the new certificate', async () => {
     await onboardBranch(s);
     await sellPlain(s.server, s.cashiers[0]);

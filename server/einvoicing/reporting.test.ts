@@ -18,14 +18,17 @@ import {
 } from './test/fixture.ts';
 import { FIRST_PIH, saudiDateTime } from './ubl.ts';
 
+/** Onboarding with a stand-in that checks every signature takes a while on a busy machine. */
+const SLOW = 60_000;
+
 let s: Setup;
 beforeAll(async () => {
   s = await startSetup();
   // A sale before the branch is active has no place in a chain.
   await sellPlain(s.server, s.cashiers[0]);
   await onboardBranch(s);
-});
-afterAll(() => s.close());
+}, SLOW);
+afterAll(() => s.close(), SLOW);
 
 const status = async () => (await api(s.server, 'GET', s.base, undefined, s.owner)).body;
 const resend = (saleId: string) => api(s.server, 'POST', `${s.base}/report/${saleId}`, undefined, s.owner);
@@ -201,7 +204,7 @@ describe('the authority away', () => {
 });
 
 describe('a fault in the invoice', () => {
-  it('never costs the sale: the sale is kept and the fault logged', async () => {
+  it('never costs the sale: the sale is kept and the fault logged', { timeout: SLOW }, async () => {
     let log = '';
     const own = await startSetup({ logStream: new PassThrough().on('data', (c) => (log += String(c))) });
     try {

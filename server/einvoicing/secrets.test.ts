@@ -14,6 +14,9 @@ import type { UnitRow } from './db/units.ts';
 import { TEXTS } from './texts.ts';
 import { openVault } from './vault.ts';
 
+/** Onboarding twice with a stand-in that checks every signature takes a while on a busy machine. */
+const SLOW = 60_000;
+
 let s: Setup;
 let log = '';
 const answers: Answer[] = [];
@@ -50,8 +53,8 @@ beforeAll(async () => {
   await s.authority.start();
   await call('POST', `/report/${failing.id}`);
   await call('GET', '');
-});
-afterAll(() => s.close());
+}, SLOW);
+afterAll(() => s.close(), SLOW);
 
 /** What must stay on the server, in the forms it could leak in. */
 function secrets() {
@@ -87,20 +90,24 @@ it('keeps the signing key and the certificate secrets sealed in the database', (
   for (const secret of [...key, ...certificateSecrets]) expect(stored).not.toContain(secret);
 });
 
-it('asks for a new key when the sealing key is gone (a copied database), and goes on with the chain after it', async () => {
-  rmSync(join(dirname(s.server.app.config.dbPath), KEY_FILE));
-  await s.server.restart();
-  const sale = await sell(s, s.cashiers[0]);
-  await settled(s);
-  const status = (await api(s.server, 'GET', s.base, undefined, s.owner)).body;
-  expect(status).toMatchObject({ status: 'error', lastError: TEXTS.keyUnreadable, hasCsr: false });
-  expect(status.recent[0]).toMatchObject({ saleId: sale.id, reportStatus: 'pending' });
+it(
+  'asks for a new key when the sealing key is gone (a copied database), and goes on with the chain after it',
+  { timeout: SLOW },
+  async () => {
+    rmSync(join(dirname(s.server.app.config.dbPath), KEY_FILE));
+    await s.server.restart();
+    const sale = await sell(s, s.cashiers[0]);
+    await settled(s);
+    const status = (await api(s.server, 'GET', s.base, undefined, s.owner)).body;
+    expect(status).toMatchObject({ status: 'error', lastError: TEXTS.keyUnreadable, hasCsr: false });
+    expect(status.recent[0]).toMatchObject({ saleId: sale.id, reportStatus: 'pending' });
 
-  await onboardBranch(s, true);
-  await settled(s);
-  expect((await api(s.server, 'GET', s.base, undefined, s.owner)).body.recent[0]).toMatchObject({
-    saleId: sale.id,
-    reportStatus: 'reported',
-  });
-  expect(s.authority.faults).toEqual({ duplicateIcv: 0, gaps: 0, brokenChain: 0, badSignature: 0 });
-});
+    await onboardBranch(s, true);
+    await settled(s);
+    expect((await api(s.server, 'GET', s.base, undefined, s.owner)).body.recent[0]).toMatchObject({
+      saleId: sale.id,
+      reportStatus: 'reported',
+    });
+    expect(s.authority.faults).toEqual({ duplicateIcv: 0, gaps: 0, brokenChain: 0, badSignature: 0 });
+  },
+);

@@ -123,7 +123,7 @@ describe('a signed invoice', () => {
     [a, b] = await Promise.all([onboarded('a'), onboarded('b')]);
     first = invoice(1, FIRST_PIH);
     await expect(report(a, signed(a, first))).resolves.toBe('reported');
-  });
+  }, 60_000);
 
   /** Ways to spoil the next invoice of unit a after it was signed. */
   const TAMPERED: Array<
@@ -212,7 +212,7 @@ describe('a signed invoice', () => {
   });
 });
 
-describe('onboarding at the stand-in', () => {
+describe('onboarding at the stand-in', { timeout: 60_000 }, () => {
   it('gives a compliance certificate only for a fresh code and a request of its environment', async () => {
     const key = await newSigningKey();
     const sandboxCsr = await certificateRequest(key, unit('c'), 'sandbox');
