@@ -61,14 +61,21 @@ export function checkStoredChain(db: Db, answered: Set<string>, when: string): s
   return problems;
 }
 
-/** Waits (bounded) until the running server has reported everything it holds. */
+/**
+ * Waits until the running server has reported everything it holds; gives up after 30 s in which the
+ * number still waiting did not go down.
+ */
 export async function waitForReports(url: string, ownerToken: string, storeId: string): Promise<boolean> {
-  for (let i = 0; i < 300; i++) {
+  let least = Infinity;
+  let since = Date.now();
+  while (Date.now() - since < 30_000) {
     const res = await fetch(`${url}/api/stores/${storeId}/zatca`, {
       headers: { authorization: `Bearer ${ownerToken}` },
     });
     const recent = ((await res.json()) as { recent?: Array<{ reportStatus: string }> }).recent ?? [];
-    if (recent.every((r) => r.reportStatus === 'reported')) return true;
+    const waiting = recent.filter((r) => r.reportStatus !== 'reported').length;
+    if (waiting === 0) return true;
+    if (waiting < least) [least, since] = [waiting, Date.now()];
     await new Promise((r) => setTimeout(r, 200));
   }
   return false;
