@@ -4,6 +4,7 @@ import { accountPaths } from './account.ts';
 import { categoryPaths } from './categories.ts';
 import { customerPaths } from './customers.ts';
 import { diagnosticsPaths } from './diagnostics.ts';
+import { einvoicingPaths } from './einvoicing.ts';
 import type { PathEntry } from './entry.ts';
 import { inventoryPaths } from './inventory.ts';
 import { productPaths } from './products.ts';
@@ -28,6 +29,7 @@ export const paths = {
   shifts: shiftPaths,
   settings: settingsPaths,
   account: accountPaths,
+  einvoicing: einvoicingPaths,
 };
 
 /** Every entry once, by domain and name: "customers.page". */

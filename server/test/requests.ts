@@ -259,6 +259,22 @@ export const soundRequests = (server: () => TestServer, ids: () => RecordIds): S
       }),
       token: 'owner',
     },
+    { method: 'GET', path: '/stores/:store/zatca', token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/zatca/environment',
+      body: () => ({ environment: 'sandbox', confirm: true }),
+      token: 'owner',
+    },
+    { method: 'POST', path: '/stores/:store/zatca/csr', body: () => ({ confirm: true }), token: 'owner' },
+    { method: 'POST', path: '/stores/:store/zatca/onboard', body: () => ({ otp: '123456' }), token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/zatca/activate',
+      body: () => ({ requestId: '1234567890' }),
+      token: 'owner',
+    },
+    { method: 'POST', path: '/stores/:store/zatca/report/:sale', token: 'owner' },
   ];
 };
 
