@@ -67,7 +67,6 @@ function SendRow(p: SendRowProps) {
     <>
       <input
         className="input"
-        dir="ltr"
         inputMode={p.numeric ? 'numeric' : undefined}
         autoComplete="off"
         aria-label={p.label}
@@ -211,7 +210,7 @@ export function Zatca() {
       </div>
     );
   return (
-    <div className="page list-page zatca-page">
+    <div className="page list-page zatca-page" aria-busy={z.running !== null}>
       <PageHeader
         icon={<FileCheck2 size={20} />}
         title="الفوترة الإلكترونية"

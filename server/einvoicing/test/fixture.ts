@@ -8,10 +8,10 @@ import { reporterOf } from '../index.ts';
 import type { RetryTimer } from '../reporter.ts';
 import { startStandInAuthority, type StandInAuthority } from './standInAuthority.ts';
 
-/** A timer that runs nothing by itself: `fire()` runs what is due. */
 /** Onboarding with a stand-in that checks every signature takes a while on a busy machine. */
 export const SLOW = 60_000;
 
+/** A timer that runs nothing by itself: `fire()` runs what is due. */
 export function manualTimer() {
   let waiting: Array<{ fn: () => void; ms: number }> = [];
   const timer: RetryTimer = (fn, ms) => {
