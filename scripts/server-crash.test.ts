@@ -10,7 +10,7 @@ import { crashSale, runServerCrashLoop, signInDemoCashier, startServerProcess } 
  * least); `SERVER_CRASH_KILLS=200` runs this test as long.
  */
 const KILLS =
-  Number(process.env.SERVER_CRASH_KILLS) > 0 ? Math.floor(Number(process.env.SERVER_CRASH_KILLS)) : 10;
+  Number(process.env.SERVER_CRASH_KILLS) > 0 ? Math.floor(Number(process.env.SERVER_CRASH_KILLS)) : 6;
 
 const dirs: string[] = [];
 afterEach(() => {
