@@ -54,6 +54,11 @@ export const ERRORS = {
   imageFetchFailed: { status: 502, message: 'تعذّر تنزيل الصورة من الرابط' },
   imageNotImage: { status: 415, message: 'الرابط لا يشير إلى صورة' },
   imageTooLarge: { status: 413, message: 'الصورة أكبر من الحجم المسموح' },
+  einvoicingBusy: { status: 409, message: 'خطوة أخرى من إعداد الفوترة الإلكترونية جارية لهذا الفرع' },
+  confirmNeeded: { status: 409, message: 'هذا الإجراء يحتاج تأكيداً' },
+  einvoicingStep: { status: 409, message: 'أكمل خطوات إعداد الفوترة الإلكترونية بالترتيب' },
+  einvoicingRefused: { status: 400, message: 'رفضت هيئة الزكاة والضريبة والجمارك الطلب' },
+  einvoicingUnreachable: { status: 502, message: 'تعذّر الاتصال بهيئة الزكاة والضريبة والجمارك' },
   unavailable: { status: 503, message: 'الخادم لا يستطيع تسجيل المبيعات الآن' },
   internal: { status: 500, message: 'خطأ داخلي في الخادم' },
 } as const;

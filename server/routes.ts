@@ -6,6 +6,7 @@ import { categoryRoutes } from './categories/index.ts';
 import { customerRoutes } from './customers/index.ts';
 import { diagnosticsRoutes } from './diagnostics/index.ts';
 import { expenseRoutes } from './expenses/index.ts';
+import { einvoicingRoutes } from './einvoicing/index.ts';
 import { inventoryRoutes } from './inventory/index.ts';
 import { productRoutes } from './products/index.ts';
 import { reportRoutes } from './reports/index.ts';
@@ -27,4 +28,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(settingsRoutes);
   await app.register(expenseRoutes);
   await app.register(reportRoutes);
+  await app.register(einvoicingRoutes);
 }

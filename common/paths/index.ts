@@ -4,6 +4,7 @@ import { accountPaths } from './account.ts';
 import { categoryPaths } from './categories.ts';
 import { customerPaths } from './customers.ts';
 import { diagnosticsPaths } from './diagnostics.ts';
+import { einvoicingPaths } from './einvoicing.ts';
 import type { PathEntry } from './entry.ts';
 import { expensePaths } from './expenses.ts';
 import { inventoryPaths } from './inventory.ts';
@@ -33,6 +34,7 @@ export const paths = {
   account: accountPaths,
   expenses: expensePaths,
   reports: reportPaths,
+  einvoicing: einvoicingPaths,
 };
 
 /** Every entry once, by domain and name: "customers.page". */

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { lineAmount } from '../../common/money.ts';
 import { addQty, compareQty, refundAmount, remainingQty } from '../../common/refund.ts';
 import { inMoneyTransaction, type Db } from '../db/connection.ts';
+import { chainSale } from '../einvoicing/index.ts';
 import { addBalance, getCustomer, type CustomerRow } from '../db/customers.ts';
 import { insertLedger } from '../db/ledger.ts';
 import { addStock, getProduct, markSold } from '../db/products.ts';
@@ -231,6 +232,7 @@ export function checkout(
       // A late sale joins the shift it was made in, closed since or not.
       recountClosedShift(db, shift.id);
     }
+    chainSale(db, saleId, seller.store);
     return { sale: loadSale(db, getSale(db, saleId)!), created: true };
   });
 }

@@ -368,6 +368,23 @@ const ROUTES: RouteCase[] = [
     capability: 'reports.view',
     scoped: true,
   },
+  ...(
+    [
+      ['GET', '/stores/:store/zatca', undefined],
+      ['POST', '/stores/:store/zatca/environment', { environment: 'sandbox', confirm: true }],
+      ['POST', '/stores/:store/zatca/csr', { confirm: true }],
+      ['POST', '/stores/:store/zatca/onboard', { otp: '123456' }],
+      ['POST', '/stores/:store/zatca/activate', { requestId: '1234567890' }],
+      ['POST', '/stores/:store/zatca/report/:sale', undefined],
+    ] as const
+  ).map(([method, path, body]): RouteCase => ({
+    method,
+    path,
+    body: body && (() => body),
+    token: 'cashier',
+    capability: 'settings.store',
+    scoped: true,
+  })),
 ];
 
 /** The catalogue's reading paths, for a user who may not view products. */

@@ -303,6 +303,22 @@ export const soundRequests = (server: () => TestServer, ids: () => RecordIds): S
     { method: 'GET', path: '/stores/:store/reports/monthly', query: { months: '12' }, token: 'owner' },
     { method: 'GET', path: '/stores/:store/reports/dead-stock', query: { days: '90' }, token: 'owner' },
     { method: 'GET', path: '/stores/:store/shifts', query: { page: '1', pageSize: '20' }, token: 'owner' },
+    { method: 'GET', path: '/stores/:store/zatca', token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/zatca/environment',
+      body: () => ({ environment: 'sandbox', confirm: true }),
+      token: 'owner',
+    },
+    { method: 'POST', path: '/stores/:store/zatca/csr', body: () => ({ confirm: true }), token: 'owner' },
+    { method: 'POST', path: '/stores/:store/zatca/onboard', body: () => ({ otp: '123456' }), token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/zatca/activate',
+      body: () => ({ requestId: '1234567890' }),
+      token: 'owner',
+    },
+    { method: 'POST', path: '/stores/:store/zatca/report/:sale', token: 'owner' },
   ];
 };
 
