@@ -1,5 +1,5 @@
 // The page a list path is asked for, held within its bounds, and the page it answers.
-import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, pageCount, type Page } from '../../common/records/page.ts';
+import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, pageCount, type Page } from '../common/records/page.ts';
 
 export interface PageAsk {
   page?: number;

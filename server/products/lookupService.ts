@@ -1,7 +1,7 @@
 // Which scanned or invoiced codes are products of the store, and what one of each stands for: a product's
 // code or alternate code is one base unit, a pack barcode the pack's factor of base units. Hidden products
 // are found too: their goods still arrive, and a new product with their code would be refused.
-import { normCode } from '../products/index.ts';
+import { normCode } from './service.ts';
 import { findProductByCode, type ProductRow } from '../db/products.ts';
 import { restorePacks } from '../../common/records/product.ts';
 import type { LookupHit, ProductLookup } from '../../common/records/purchaseLine.ts';

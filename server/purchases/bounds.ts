@@ -31,20 +31,6 @@ export function checkCost(cost: unknown, name: string): number {
   return cost;
 }
 
-/** An amount: whole halalas from 0 (or above 0) up to the largest amount. */
-export function checkAmount(amount: unknown, label: string, positive = false): number {
-  if (!isWhole(amount) || amount < 0 || (positive && amount === 0))
-    return refuse(`${label}: المبلغ يجب أن يكون ${positive ? 'أكبر من صفر' : 'صفراً أو أكثر'}`);
-  if (amount > MAX_HALALAS) return refuse(`${label}: المبلغ أكبر من المسموح`);
-  return amount;
-}
-
-/** A signed amount (an opening balance the supplier may owe): whole halalas within the largest amount. */
-export function checkSignedAmount(amount: unknown, label: string): number {
-  if (!isWhole(amount) || Math.abs(amount) > MAX_HALALAS) return refuse(`${label}: المبلغ غير صالح`);
-  return amount;
-}
-
 /** A document's figure that grew past the largest amount: the document is to be split. */
 export function checkDocumentTotal(total: number): void {
   if (!(total <= MAX_HALALAS)) refuse('مبلغ الفاتورة أكبر من المسموح: قسّمها على أكثر من فاتورة');
@@ -59,10 +45,4 @@ export function checkLineCount(count: number, atLeastOne = true): void {
 export function checkVatRate(rate: unknown, fixed: number): boolean {
   if (rate !== fixed && rate !== 0) return refuse(`نسبة الضريبة ${fixed} أو 0`);
   return rate === fixed;
-}
-
-/** A request id: any non-empty text of at most 100 characters. */
-export function checkClientId(id: unknown): string {
-  if (typeof id !== 'string' || id === '' || id.length > 100) return refuse('معرّف العملية غير صالح');
-  return id;
 }

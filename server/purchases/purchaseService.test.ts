@@ -4,8 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { PurchaseInput } from '../../common/records/purchase.ts';
 import { listSupplierLedger } from '../db/suppliers.ts';
-import { purchaseDocument, purchasePage, savePurchase } from './purchases.ts';
-import { AT, later, refusal, usePurchasingFixture } from './test/fixture.ts';
+import { purchaseDocument, purchasePage, savePurchase } from './purchaseService.ts';
+import { AT, later, refusal, usePurchasingFixture } from '../test/purchasingFixture.ts';
 
 const f = usePurchasingFixture();
 

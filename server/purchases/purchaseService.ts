@@ -26,23 +26,12 @@ import {
   type PurchaseRow,
 } from '../db/purchases.ts';
 import { AppError } from '../errors.ts';
-import { changeStock, createProduct } from '../products/index.ts';
+import { changeStock, createProduct, findCode } from '../products/index.ts';
 import { checkRepeat } from '../replays.ts';
-import { chargeInvoice } from './account.ts';
-import {
-  checkAmount,
-  checkClientId,
-  checkCost,
-  checkDocumentTotal,
-  checkLineCount,
-  checkQty,
-  checkVatRate,
-} from './bounds.ts';
-import type { Buyer } from './buyer.ts';
+import { chargeInvoice, checkAmount, checkClientId, tenantSupplier, type Buyer } from '../suppliers/index.ts';
+import { checkCost, checkDocumentTotal, checkLineCount, checkQty, checkVatRate } from './bounds.ts';
 import { itemRows, pricedLine, type PricedLine } from './documents.ts';
-import { findCode } from './lookup.ts';
-import { pageOf, pageWindow, type PageAsk } from './paging.ts';
-import { tenantSupplier } from './suppliers.ts';
+import { pageOf, pageWindow, type PageAsk } from '../paging.ts';
 import { documentNumber, toPurchase } from './views.ts';
 
 export function storePurchase(db: Db, storeId: string, id: string): PurchaseRow {

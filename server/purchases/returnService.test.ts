@@ -4,9 +4,9 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { PurchaseReturnInput } from '../../common/records/purchaseReturn.ts';
 import { changeStock } from '../products/index.ts';
-import { savePurchase } from './purchases.ts';
-import { returnDocument, returnPage, saveReturn } from './returns.ts';
-import { AT, refusal, usePurchasingFixture } from './test/fixture.ts';
+import { savePurchase } from './purchaseService.ts';
+import { returnDocument, returnPage, saveReturn } from './returnService.ts';
+import { AT, refusal, usePurchasingFixture } from '../test/purchasingFixture.ts';
 
 const f = usePurchasingFixture();
 

@@ -30,12 +30,10 @@ import type { SupplierRow } from '../db/suppliers.ts';
 import { AppError } from '../errors.ts';
 import { returnStock } from '../products/index.ts';
 import { checkRepeat } from '../replays.ts';
-import { deduct } from './account.ts';
-import { checkClientId, checkDocumentTotal, checkLineCount, checkVatRate } from './bounds.ts';
-import type { Buyer } from './buyer.ts';
+import { checkClientId, deduct, tenantSupplier, type Buyer } from '../suppliers/index.ts';
+import { checkDocumentTotal, checkLineCount, checkVatRate } from './bounds.ts';
 import { itemRows, pricedLine, type PricedLine } from './documents.ts';
-import { pageOf, pageWindow, type PageAsk } from './paging.ts';
-import { tenantSupplier } from './suppliers.ts';
+import { pageOf, pageWindow, type PageAsk } from '../paging.ts';
 import { documentNumber, toPurchaseReturn } from './views.ts';
 
 export function storeReturn(db: Db, storeId: string, id: string): PurchaseReturnRow {

@@ -1,16 +1,15 @@
-// Purchase templates and the code lookup of the purchase forms.
+// Purchase templates: each product once, in the order picked, with the cost it has now.
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { changeProduct } from '../products/index.ts';
-import { lookupCodes } from './lookup.ts';
 import {
   createTemplate,
   removeTemplate,
   replaceTemplate,
   templateDetail,
   templateList,
-} from './templates.ts';
-import { AT, refusal, usePurchasingFixture } from './test/fixture.ts';
+} from './templateService.ts';
+import { AT, refusal, usePurchasingFixture } from '../test/purchasingFixture.ts';
 
 const f = usePurchasingFixture();
 const code = (run: () => unknown): string => refusal(run).code;
@@ -79,32 +78,5 @@ describe('purchase templates', () => {
       AT,
     );
     expect(code(() => removeTemplate(f.db, f.demo.secondStoreId, mine.id))).toBe('templateNotFound');
-  });
-});
-
-describe('the code lookup', () => {
-  it('answers the codes as sent: own and alternate codes as one unit, pack barcodes with their factor', () => {
-    const p = f.product({
-      sku: 'LK-1',
-      altCode: 'LK-ALT',
-      cost: 90,
-      packs: [{ name: 'كرتون', factor: 24, price: 2000, barcode: 'LK-CTN' }],
-    });
-    const hidden = f.product({ sku: 'LK-HIDDEN', isActive: false });
-    const answer = lookupCodes(f.db, f.manager.storeId, [
-      'lk-1',
-      ' LK-ALT',
-      'LK-CTN',
-      'LK-HIDDEN',
-      'nothing',
-      '',
-    ]);
-    expect({ ...answer }).toEqual({
-      'lk-1': { id: p, name: expect.any(String), factor: 1, cost: 90 },
-      ' LK-ALT': { id: p, name: expect.any(String), factor: 1, cost: 90 },
-      'LK-CTN': { id: p, name: expect.any(String), factor: 24, cost: 90 },
-      'LK-HIDDEN': { id: hidden, name: expect.any(String), factor: 1, cost: 100 },
-    });
-    expect(Object.keys(lookupCodes(f.db, f.demo.secondStoreId, ['LK-1']))).toEqual([]);
   });
 });

@@ -21,9 +21,7 @@ import {
 import { AppError } from '../errors.ts';
 import { storeProductRow } from '../products/index.ts';
 import { checkRepeat } from '../replays.ts';
-import { checkClientId } from './bounds.ts';
-import type { Buyer } from './buyer.ts';
-import { tenantSupplier } from './suppliers.ts';
+import { checkClientId, tenantSupplier, type Buyer } from '../suppliers/index.ts';
 import { toTemplateDetail, toTemplateSummary } from './views.ts';
 
 /** Most products one template holds. */

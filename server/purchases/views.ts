@@ -1,4 +1,4 @@
-// Stored rows as the records the purchasing paths answer with.
+// Stored rows as the records the purchase, return and template paths answer with.
 import type { Purchase } from '../../common/records/purchase.ts';
 import type { PurchaseLine } from '../../common/records/purchaseLine.ts';
 import type { PurchaseReturn } from '../../common/records/purchaseReturn.ts';
@@ -6,12 +6,9 @@ import type {
   PurchaseTemplateDetail,
   PurchaseTemplateSummary,
 } from '../../common/records/purchaseTemplate.ts';
-import type { Supplier } from '../../common/records/supplier.ts';
-import type { SupplierLedgerEntry } from '../../common/records/supplierLedger.ts';
 import type { PurchaseReturnRow } from '../db/purchaseReturns.ts';
 import type { DocumentItemRow, PurchaseRow } from '../db/purchases.ts';
 import type { TemplateItemRow, TemplateRow } from '../db/purchaseTemplates.ts';
-import type { SupplierLedgerRow, SupplierRow } from '../db/suppliers.ts';
 
 export const documentNumber = (seq: number): string => String(seq).padStart(6, '0');
 
@@ -63,25 +60,6 @@ export function toPurchaseReturn(r: PurchaseReturnRow, items?: DocumentItemRow[]
   if (items) result.items = items.map(toPurchaseLine);
   return result;
 }
-
-export const toSupplier = (s: SupplierRow): Supplier => ({
-  id: s.id,
-  name: s.name,
-  phone: s.phone,
-  note: s.note,
-  isActive: s.is_active === 1,
-  balance: s.balance,
-});
-
-export const toLedgerEntry = (e: SupplierLedgerRow): SupplierLedgerEntry => ({
-  id: e.id,
-  type: e.type,
-  amount: e.amount,
-  createdAt: e.created_at,
-  note: e.note,
-  balanceAfter: e.balance_after,
-  documentId: e.document_id,
-});
 
 export const toTemplateSummary = (t: TemplateRow): PurchaseTemplateSummary => ({
   id: t.id,

@@ -24,7 +24,7 @@ import { checkRepeat } from '../replays.ts';
 import { deduct, openAccount } from './account.ts';
 import { checkAmount, checkClientId, checkSignedAmount } from './bounds.ts';
 import type { Buyer } from './buyer.ts';
-import { pageOf, pageWindow, type PageAsk } from './paging.ts';
+import { pageOf, pageWindow, type PageAsk } from '../paging.ts';
 import { toLedgerEntry, toSupplier } from './views.ts';
 
 /** The business's supplier, or a refusal: another business's supplier is as good as missing. */

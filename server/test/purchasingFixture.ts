@@ -5,14 +5,13 @@ import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, type Db } from '../../db/connection.ts';
-import { getProduct } from '../../db/products.ts';
-import { getSupplier } from '../../db/suppliers.ts';
-import { AppError } from '../../errors.ts';
-import { seedDemo, type DemoCredentials } from '../../seed/index.ts';
-import { createProduct, type NewProduct } from '../../products/index.ts';
-import type { Buyer } from '../buyer.ts';
-import { createSupplier } from '../suppliers.ts';
+import { openDatabase, type Db } from '../db/connection.ts';
+import { getProduct } from '../db/products.ts';
+import { getSupplier } from '../db/suppliers.ts';
+import { AppError } from '../errors.ts';
+import { seedDemo, type DemoCredentials } from '../seed/index.ts';
+import { createProduct, type NewProduct } from '../products/index.ts';
+import { createSupplier, type Buyer } from '../suppliers/index.ts';
 
 export interface PurchasingFixture {
   db: Db;

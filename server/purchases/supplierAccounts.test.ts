@@ -5,8 +5,8 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { PurchaseInput } from '../../common/records/purchase.ts';
 import { ledgerSign } from '../../common/records/supplierLedger.ts';
-import { savePurchase } from './purchases.ts';
-import { saveReturn } from './returns.ts';
+import { savePurchase } from './purchaseService.ts';
+import { saveReturn } from './returnService.ts';
 import {
   allSuppliers,
   changeSupplier,
@@ -14,8 +14,8 @@ import {
   paySupplier,
   supplierPage,
   supplierStatement,
-} from './suppliers.ts';
-import { AT, later, refusal, usePurchasingFixture } from './test/fixture.ts';
+} from '../suppliers/index.ts';
+import { AT, later, refusal, usePurchasingFixture } from '../test/purchasingFixture.ts';
 
 const f = usePurchasingFixture();
 const code = (run: () => unknown): string => refusal(run).code;
