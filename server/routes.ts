@@ -7,10 +7,12 @@ import { customerRoutes } from './customers/index.ts';
 import { diagnosticsRoutes } from './diagnostics/index.ts';
 import { inventoryRoutes } from './inventory/index.ts';
 import { productRoutes } from './products/index.ts';
+import { purchaseRoutes } from './purchases/index.ts';
 import { salesRoutes } from './sales/index.ts';
 import { sessionRoutes } from './session/index.ts';
 import { settingsRoutes } from './settings/index.ts';
 import { shiftRoutes } from './shifts/index.ts';
+import { supplierRoutes } from './suppliers/index.ts';
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(sessionRoutes);
@@ -23,4 +25,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(shiftRoutes);
   await app.register(salesRoutes);
   await app.register(settingsRoutes);
+  await app.register(supplierRoutes);
+  await app.register(purchaseRoutes);
 }

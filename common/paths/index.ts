@@ -7,15 +7,18 @@ import { diagnosticsPaths } from './diagnostics.ts';
 import type { PathEntry } from './entry.ts';
 import { inventoryPaths } from './inventory.ts';
 import { productPaths } from './products.ts';
+import { purchasePaths } from './purchases.ts';
 import { salePaths } from './sales.ts';
 import { sessionPaths } from './session.ts';
 import { settingsPaths } from './settings.ts';
 import { shiftPaths } from './shifts.ts';
+import { supplierPaths } from './suppliers.ts';
 
 export * from './entry.ts';
 export type { CategoryListQuery } from './categories.ts';
 export type { CustomerListQuery } from './customers.ts';
 export type { DiagnosticsReport } from './diagnostics.ts';
+export type { SupplierListQuery } from './suppliers.ts';
 
 export const paths = {
   session: sessionPaths,
@@ -28,6 +31,8 @@ export const paths = {
   shifts: shiftPaths,
   settings: settingsPaths,
   account: accountPaths,
+  purchases: purchasePaths,
+  suppliers: supplierPaths,
 };
 
 /** Every entry once, by domain and name: "customers.page". */

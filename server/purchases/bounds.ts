@@ -8,6 +8,9 @@ import { AppError } from '../errors.ts';
 /** Most lines one document takes. */
 export const MAX_DOCUMENT_LINES = 2000;
 
+/** Most products one template holds. */
+export const MAX_TEMPLATE_ITEMS = 500;
+
 const refuse = (text: string): never => {
   throw new AppError('badRequest', text);
 };

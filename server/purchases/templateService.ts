@@ -19,13 +19,11 @@ import {
   type TemplateRow,
 } from '../db/purchaseTemplates.ts';
 import { AppError } from '../errors.ts';
+import { MAX_TEMPLATE_ITEMS } from './bounds.ts';
 import { storeProductRow } from '../products/index.ts';
 import { checkRepeat } from '../replays.ts';
 import { checkClientId, tenantSupplier, type Buyer } from '../suppliers/index.ts';
 import { toTemplateDetail, toTemplateSummary } from './views.ts';
-
-/** Most products one template holds. */
-export const MAX_TEMPLATE_ITEMS = 500;
 
 function storeTemplate(db: Db, storeId: string, id: string): TemplateRow {
   const row = getTemplate(db, id);
