@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 // Import fences: a folder says where its code runs and what it may reach.
@@ -87,11 +88,16 @@ export default tseslint.config(
     files: ['renderer/**/*.{ts,tsx}', 'bridge/**/*.ts'],
     languageOptions: { globals: { ...globals.browser } },
   },
+  // The pages: hooks called by their rules with every value they read among their dependencies, and
+  // the accessibility rules. A finding is mended, or marked on its line with the reason it stands.
   {
     files: ['renderer/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
-    rules: { 'react-hooks/rules-of-hooks': 'error' },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
+  { ...jsxA11y.flatConfigs.recommended, files: ['renderer/**/*.tsx'] },
+  // a component's own focus prop is checked where it reaches the element
+  { files: ['renderer/**/*.tsx'], rules: { 'jsx-a11y/no-autofocus': ['error', { ignoreNonDOM: true }] } },
   {
     ...fence(
       ['common/**'],

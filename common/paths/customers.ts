@@ -39,7 +39,11 @@ export const customerPaths = {
     query: carry<CustomerListQuery>(),
     answer: restoreCustomerPage,
   }),
-  create: entry('POST', '/stores/:storeId/customers', { body: carry<CustomerInput>(), answer: customer }),
+  /** The customer form sends every field; the credit screen's quick add the name and phone alone. */
+  create: entry('POST', '/stores/:storeId/customers', {
+    body: carry<Pick<CustomerInput, 'name'> & Partial<CustomerInput>>(),
+    answer: customer,
+  }),
   update: entry('PATCH', '/stores/:storeId/customers/:id', {
     body: carry<Partial<CustomerInput>>(),
     answer: customer,

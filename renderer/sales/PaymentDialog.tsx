@@ -13,6 +13,7 @@ import { useCounter } from '../core/counterStore';
 import type { InvoiceCustomer } from './customers/invoiceCustomer';
 import { toInvoiceCustomer } from './customers/invoiceCustomer';
 import { Overlay } from './Overlay';
+import type { Stage } from './PaymentStages';
 import { CashStage, ChooseStage, CreditStage, SplitStage } from './PaymentStages';
 import { NotPrinted } from './NotPrinted';
 import { ReceiptPreview } from './ReceiptPreview';
@@ -21,8 +22,6 @@ import { buildCheckoutInput, holdsTextNoNumber, splitSummary } from './model/che
 import { isPrintable } from './model/keys';
 import { MAX_LINE_QTY, QTY_TOO_LARGE } from './model/qty';
 import { failureText, needsNumber, S } from './texts';
-
-export type Stage = 'choose' | 'cash' | 'credit' | 'split';
 
 type CreditCustomer = Pick<Customer, 'id' | 'name' | 'vatNumber' | 'balance'>;
 
@@ -47,6 +46,7 @@ function CustomerSelect(p: {
     <select
       className="input"
       aria-label="العميل"
+      // eslint-disable-next-line jsx-a11y/no-autofocus -- the payment on credit starts with choosing its customer
       autoFocus={p.autoFocus}
       disabled={p.busy}
       value={customer?.id ?? p.creditChoice ?? ''}
@@ -341,6 +341,7 @@ function ResultView({ result, onDone }: { result: CheckoutResult; onDone: (first
       <button type="button" className="btn btn-block" onClick={() => setPreview(true)}>
         عرض الفاتورة
       </button>
+      {/* eslint-disable-next-line jsx-a11y/no-autofocus -- Enter after a sale starts the next one */}
       <button type="button" className="btn btn-primary btn-block" autoFocus onClick={() => onDone()}>
         بيع جديد
       </button>

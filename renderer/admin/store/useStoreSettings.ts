@@ -5,10 +5,12 @@ import { paths } from '../../../common/paths';
 import { tenantNameOf, type AccountProfile } from '../../../common/records/account';
 import type { ReceiptConfig, StoreRecord } from '../../../common/records/store';
 import { isPngDataUrl } from '../../../common/storeTerms';
-import { api, dash, failureText } from '../../core/api';
-import { callPath } from '../../core/pathClient';
+import { api, failureText } from '../../core/api';
 import { READ_IMAGE_ERROR } from '../../core/images/routines';
+import { callPath } from '../../core/pathClient';
 import { TimersContext } from '../../core/timers';
+import { usePagedList } from '../../core/ui';
+import { useStoreIdAnswer } from '../../core/useStoreId';
 import { fileToLogo, useLogoAsPrinted } from './logo';
 import { branchBody, branchProblem, receiptFormOf } from './storeForm';
 
@@ -16,6 +18,8 @@ export const SAVED = 'تم الحفظ';
 export const RECEIPT_SAVED = 'تم حفظ تخصيص الفاتورة';
 export const LOGO_PICKED = 'اخترت الشعار — اضغط «حفظ تخصيص الفاتورة» لحفظه';
 export const NOT_A_PICTURE = 'اختر صورة';
+/** Said in the business card when the account could not be read: the name starts empty. */
+export const NO_ACCOUNT = 'تعذّر جلب اسم المنشأة: ';
 export const NOTE_MS = 1500;
 export const RECEIPT_NOTE_MS = 2000;
 
@@ -29,9 +33,10 @@ function useNotes() {
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
+    const waiting = pending.current;
     return () => {
       live.current = false;
-      for (const h of Object.values(pending.current)) timers.clearTimeout(h);
+      for (const h of Object.values(waiting)) timers.clearTimeout(h);
     };
   }, [timers]);
   const show = useCallback(
@@ -63,8 +68,26 @@ async function refreshHostStore(): Promise<void> {
   }
 }
 
+/**
+ * The branch's record, once the store id is known: the form and the receipt options start from it.
+ * A failure is kept to be shown with a retry, in place of the cards.
+ */
+function useStoreRecord(onRecord: (record: StoreRecord) => void) {
+  const storeId = useStoreIdAnswer() ?? null;
+  const [error, setError] = useState('');
+  const retry = usePagedList<StoreRecord>({
+    query: storeId,
+    load: () => callPath(paths.settings.store, { storeId: storeId! }),
+    onAnswer: (record) => {
+      setError('');
+      onRecord(record);
+    },
+    onFailure: (reason) => setError(failureText(reason, 'خطأ')),
+  });
+  return { storeId, error, retry };
+}
+
 export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileToLogo) {
-  const [storeId, setStoreId] = useState<string | null>(null);
   const [store, setStore] = useState<StoreRecord | null>(null);
   const [account, setAccount] = useState<AccountProfile | null>(null);
   const [bizName, setBizName] = useState('');
@@ -72,39 +95,27 @@ export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileT
   const [receiptSaving, setReceiptSaving] = useState(false);
   const { notes, show } = useNotes();
   useLogoAsPrinted(receipt.logoDataUrl, setReceipt, toLogo);
+  const loaded = useStoreRecord((record) => {
+    setStore(record);
+    setReceipt(receiptFormOf(record));
+  });
+  const { storeId } = loaded;
 
   useEffect(() => {
     let live = true;
-    dash
-      .storeId()
-      .then((id) => live && setStoreId(id || null))
-      .catch(() => {});
-    callPath(paths.account.me)
-      .then((me) => {
+    callPath(paths.account.me).then(
+      (me) => {
         if (!live) return;
         setAccount(me);
         setBizName(tenantNameOf(me) ?? '');
-      })
-      .catch(() => {});
+      },
+      // the name starts empty, and a name typed there can still be saved
+      (reason: unknown) => live && show('biz', NO_ACCOUNT + failureText(reason, 'خطأ')),
+    );
     return () => {
       live = false;
     };
-  }, []);
-
-  useEffect(() => {
-    if (!storeId) return;
-    let live = true;
-    callPath(paths.settings.store, { storeId })
-      .then((record) => {
-        if (!live) return;
-        setStore(record);
-        setReceipt(receiptFormOf(record));
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [storeId]);
+  }, [show]);
 
   async function saveBiz() {
     show('biz', '');
@@ -163,6 +174,9 @@ export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileT
 
   return {
     store,
+    /** Why the branch's record could not be had ("" while it is asked or once it is there). */
+    loadError: loaded.error,
+    retryLoad: loaded.retry,
     setStore,
     storedBizName: tenantNameOf(account),
     bizName,

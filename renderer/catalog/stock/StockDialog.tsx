@@ -86,6 +86,7 @@ export function StockDialog({ product, storeId, onClose, onDone }: StockDialogPr
           <input
             className="input ltr-num"
             inputMode="decimal"
+            // eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog opens to have its quantity typed
             autoFocus
             autoComplete="off"
             value={qty}

@@ -153,6 +153,7 @@ function StartShiftCard(p: { amount: string; onAmount(text: string): void; onOpe
         className="input ltr-num"
         inputMode="decimal"
         placeholder="0.00"
+        // eslint-disable-next-line jsx-a11y/no-autofocus -- the screen without a shift is there to have the opening cash typed
         autoFocus
         value={amount}
         onChange={(e) => onAmount(e.target.value)}

@@ -1,4 +1,5 @@
-// The customer display: its status, opening and closing it, the state it shows, opening it at start.
+// The "cd:" commands of the customer display: its status, opening and closing it, the state it shows,
+// opening it at start.
 import type { CustomerDisplayStatus } from '../../common/commands.ts';
 import { restoreDisplayState } from '../../common/records/customerDisplay.ts';
 import type { Approvals } from './approval.ts';
@@ -6,7 +7,7 @@ import type { CommandContext } from './context.ts';
 
 export const BAD_DISPLAY_STATE = 'حالة شاشة العميل غير صالحة';
 
-export function cdCommands(ctx: CommandContext, approvals: Approvals) {
+export function customerDisplayCommands(ctx: CommandContext, approvals: Approvals) {
   const { deps } = ctx;
   return {
     'cd:status': (): Promise<CustomerDisplayStatus> => Promise.resolve(deps.display.status()),

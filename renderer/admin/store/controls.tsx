@@ -1,16 +1,5 @@
-// The store settings' small pieces: a labelled control, a labelled switch, and a save button with its note.
-import type { ReactNode } from 'react';
+// The store settings' own controls: a labelled switch, and a save button with the note of its card.
 import { Save } from 'lucide-react';
-import { Field } from '../../core/ui';
-
-/** A text input under its label. */
-export function F({ label, children, full }: { label: string; children: ReactNode; full?: boolean }) {
-  return (
-    <Field label={label} full={full}>
-      {children}
-    </Field>
-  );
-}
 
 export function Toggle({
   label,
