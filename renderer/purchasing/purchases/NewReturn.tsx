@@ -1,0 +1,157 @@
+import { useRef, useState } from 'react';
+import { Undo2 } from 'lucide-react';
+import { toast } from 'sonner';
+import { sar } from '../../../common/money';
+import { paths } from '../../../common/paths';
+import { returnFigures } from '../../../common/purchase';
+import type { DraftLine } from '../../../common/records/purchaseLine';
+import type { PurchaseReturnInput, ReturnMethod } from '../../../common/records/purchaseReturn';
+import { failureText } from '../../core/api';
+import { callPath } from '../../core/pathClient';
+import { Modal } from '../../core/ui';
+import { addProduct, costLine, filledLines, lineInputs, numberlessField } from '../forms/draft';
+import {
+  Flash,
+  HitSearch,
+  LineRows,
+  MethodButtons,
+  ScanBox,
+  SupplierSelect,
+  TemplatePicker,
+  TotalRow,
+  VatToggle,
+  useFormLists,
+} from '../forms/pieces';
+import { templateLines, useRequestIds } from '../forms/template';
+import { useCatalogPick } from '../forms/useCatalogPick';
+import { NO_LINES, type FormProps } from './NewPurchase';
+
+const METHODS = [
+  ['supplier_credit', 'يُخصم من حساب المورّد'],
+  ['cash', 'استرداد نقدي'],
+] as const;
+
+/** Goods sent back to a supplier: deducted from what the store owes it, or refunded in cash. */
+export function NewReturn({ storeId, onClose, onDone }: FormProps) {
+  const { suppliers, templates } = useFormLists(storeId);
+  const [supplierId, setSupplierId] = useState('');
+  const [method, setMethod] = useState<ReturnMethod>('supplier_credit');
+  const [vatOn, setVatOn] = useState(true);
+  const [note, setNote] = useState('');
+  const [lines, setLines] = useState<DraftLine[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const running = useRef(false);
+  const requestIds = useRequestIds();
+  const pick = useCatalogPick(
+    storeId,
+    (p) => setLines((ls) => addProduct(ls, p)),
+    (code) => `لا يوجد منتج بالباركود «${code}»`,
+  );
+
+  const figures = returnFigures(lines.map(costLine), vatOn);
+  const filled = filledLines(lines);
+  const canSave = !busy && filled.length > 0 && !(method === 'supplier_credit' && !supplierId);
+
+  async function applyTemplate(id: string) {
+    try {
+      const { detail, lines: fromTemplate } = await templateLines(storeId, id);
+      if (detail.supplierId && suppliers.some((s) => s.id === detail.supplierId))
+        setSupplierId(detail.supplierId);
+      setLines(fromTemplate);
+      pick.say('تم تحميل القالب — اكتب كميات المرتجع', 2500);
+    } catch (e) {
+      toast.error(failureText(e, 'تعذّر تحميل القالب'));
+    }
+  }
+
+  async function submit() {
+    if (!canSave || running.current) return;
+    const refused = numberlessField(lines);
+    if (refused) {
+      setError(refused);
+      return;
+    }
+    const items = lineInputs(lines);
+    if (!items.length) {
+      setError(NO_LINES);
+      return;
+    }
+    const content: Omit<PurchaseReturnInput, 'clientId'> = {
+      supplierId: supplierId || null,
+      method,
+      vatRate: vatOn ? 15 : 0,
+      ...(note.trim() ? { note: note.trim() } : {}),
+      items,
+    };
+    running.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      await callPath(paths.purchases.returnCreate, {
+        storeId,
+        body: { ...content, clientId: requestIds.idFor(content) },
+      });
+      requestIds.done();
+      toast.success('تم تسجيل المرتجع وتقليل المخزون');
+      onDone();
+    } catch (e) {
+      setError(failureText(e, 'خطأ'));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <Modal title="مرتجع لمورّد" icon={<Undo2 size={18} />} onClose={onClose} width={540}>
+      <div className="buy-form">
+        <div className="buy-row">
+          <SupplierSelect
+            suppliers={suppliers}
+            value={supplierId}
+            onChange={setSupplierId}
+            none="— اختر المورّد —"
+          />
+          <TemplatePicker templates={templates} onPick={(id) => void applyTemplate(id)} />
+        </div>
+        <Flash text={pick.flash} />
+        <ScanBox pick={pick} placeholder="امسح باركود الصنف المُرجَّع ثم Enter…" />
+        <HitSearch pick={pick} placeholder="أو ابحث بالاسم…" aside={(h) => `مخزون ${h.stock}`} />
+        <LineRows
+          lines={lines}
+          onChange={setLines}
+          empty="امسح باركود، أو ابدأ من قالب، أو ابحث لإضافة الأصناف المُرجَّعة"
+        />
+        {lines.length ? (
+          <div className="buy-count faint">{`${filled.length} من ${lines.length} صنف · الأسطر بدون كمية تُتجاهَل`}</div>
+        ) : null}
+        <div className="buy-totals">
+          <VatToggle on={vatOn} onChange={setVatOn} base={figures.subtotal} vat={figures.vat} exact={false} />
+          <TotalRow label="قيمة المرتجع" value={sar(figures.total)} strong />
+        </div>
+        <MethodButtons choices={METHODS} value={method} onChange={(m) => setMethod(m)} />
+        <input
+          className="input"
+          aria-label="ملاحظة"
+          placeholder="ملاحظة (اختياري)"
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+        />
+        {error ? (
+          <div className="form-error" role="alert">
+            {error}
+          </div>
+        ) : null}
+        <button
+          type="button"
+          className="btn btn-primary btn-block"
+          disabled={!canSave}
+          onClick={() => void submit()}
+        >
+          حفظ المرتجع
+        </button>
+      </div>
+    </Modal>
+  );
+}
