@@ -87,7 +87,7 @@ export function ScanBox({ pick, placeholder }: { pick: CatalogPick; placeholder:
       <Barcode size={16} aria-hidden="true" />
       <input
         ref={pick.scanRef}
-        className="input ltr-num"
+        className="input"
         aria-label="الباركود"
         placeholder={placeholder}
         value={pick.scan}

@@ -24,9 +24,9 @@ function DocItems({ items }: { items: readonly PurchaseLine[] }) {
       <thead>
         <tr>
           <th>الصنف</th>
-          <th>كمية</th>
-          <th>تكلفة</th>
-          <th>إجمالي</th>
+          <th className="num">كمية</th>
+          <th className="num">تكلفة</th>
+          <th className="num">إجمالي</th>
         </tr>
       </thead>
       <tbody>
