@@ -25,11 +25,11 @@ const SUPPLIERS = [
 
 let server: FakeServer;
 let timers: ManualTimers;
-let onDone: ReturnType<typeof vi.fn>;
+let onDone: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   timers = createManualTimers();
-  onDone = vi.fn();
+  onDone = vi.fn<() => void>();
   server = fakeServer({
     'GET /suppliers': () => SUPPLIERS,
     'GET /stores/s1/purchase-templates': () => [
@@ -199,9 +199,7 @@ describe('templates and scans', () => {
 
 describe('the e-invoice import', () => {
   const file = (name: string, xml: string) => {
-    const bytes = utf8(xml);
-    const f = new File([bytes], name, { type: 'text/xml' });
-    return f;
+    return new File([utf8(xml).slice()], name, { type: 'text/xml' });
   };
   const invoice = (ref: string, code: string) =>
     ublXml({
