@@ -235,3 +235,19 @@ export function TotalRow({ label, value, strong }: { label: string; value: strin
     </div>
   );
 }
+
+/** The form's message line and its save button. */
+export function SaveBar(p: { error: string; disabled: boolean; onSave(): void; children: ReactNode }) {
+  return (
+    <>
+      {p.error ? (
+        <div className="form-error" role="alert">
+          {p.error}
+        </div>
+      ) : null}
+      <button type="button" className="btn btn-primary btn-block" disabled={p.disabled} onClick={p.onSave}>
+        {p.children}
+      </button>
+    </>
+  );
+}

@@ -1,9 +1,12 @@
 // A template's products as the lines of a form, and the request id of one press of a create button.
 import { useRef } from 'react';
+import { toast } from 'sonner';
 import { paths } from '../../../common/paths';
 import type { DraftLine } from '../../../common/records/purchaseLine';
 import type { PurchaseTemplateDetail } from '../../../common/records/purchaseTemplate';
+import type { Supplier } from '../../../common/records/supplier';
 import { createActionIds } from '../../core/actionIds';
+import { failureText } from '../../core/api';
 import { callPath } from '../../core/pathClient';
 import { costText } from './draft';
 
@@ -32,4 +35,30 @@ export function useRequestIds() {
     idFor: (content: unknown) => ids.current.idFor(JSON.stringify(content)),
     done: () => ids.current.done(),
   };
+}
+
+/**
+ * Starts a form from a template: its products replace the lines, and its supplier becomes the form's when it
+ * is among the active suppliers the form offers. A failure says so and changes nothing.
+ */
+export async function applyTemplate(
+  storeId: string,
+  id: string,
+  form: {
+    suppliers: readonly Supplier[];
+    setSupplierId(id: string): void;
+    setLines(lines: DraftLine[]): void;
+    say(text: string, ms: number): void;
+    loaded: string;
+  },
+): Promise<void> {
+  try {
+    const { detail, lines } = await templateLines(storeId, id);
+    if (detail.supplierId && form.suppliers.some((s) => s.id === detail.supplierId))
+      form.setSupplierId(detail.supplierId);
+    form.setLines(lines);
+    form.say(form.loaded, 2500);
+  } catch (e) {
+    toast.error(failureText(e, 'تعذّر تحميل القالب'));
+  }
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Undo2 } from 'lucide-react';
 import { toast } from 'sonner';
 import { sar } from '../../../common/money';
@@ -6,7 +6,6 @@ import { paths } from '../../../common/paths';
 import { returnFigures } from '../../../common/purchase';
 import type { DraftLine } from '../../../common/records/purchaseLine';
 import type { PurchaseReturnInput, ReturnMethod } from '../../../common/records/purchaseReturn';
-import { failureText } from '../../core/api';
 import { callPath } from '../../core/pathClient';
 import { Modal } from '../../core/ui';
 import { addProduct, costLine, filledLines, lineInputs, numberlessField } from '../forms/draft';
@@ -15,6 +14,7 @@ import {
   HitSearch,
   LineRows,
   MethodButtons,
+  SaveBar,
   ScanBox,
   SupplierSelect,
   TemplatePicker,
@@ -22,8 +22,9 @@ import {
   VatToggle,
   useFormLists,
 } from '../forms/pieces';
-import { templateLines, useRequestIds } from '../forms/template';
+import { applyTemplate, useRequestIds } from '../forms/template';
 import { useCatalogPick } from '../forms/useCatalogPick';
+import { useSave } from '../forms/useSave';
 import { NO_LINES, type FormProps } from './NewPurchase';
 
 const METHODS = [
@@ -39,9 +40,7 @@ export function NewReturn({ storeId, onClose, onDone }: FormProps) {
   const [vatOn, setVatOn] = useState(true);
   const [note, setNote] = useState('');
   const [lines, setLines] = useState<DraftLine[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const running = useRef(false);
+  const { busy, error, setError, run } = useSave();
   const requestIds = useRequestIds();
   const pick = useCatalogPick(
     storeId,
@@ -53,20 +52,8 @@ export function NewReturn({ storeId, onClose, onDone }: FormProps) {
   const filled = filledLines(lines);
   const canSave = !busy && filled.length > 0 && !(method === 'supplier_credit' && !supplierId);
 
-  async function applyTemplate(id: string) {
-    try {
-      const { detail, lines: fromTemplate } = await templateLines(storeId, id);
-      if (detail.supplierId && suppliers.some((s) => s.id === detail.supplierId))
-        setSupplierId(detail.supplierId);
-      setLines(fromTemplate);
-      pick.say('تم تحميل القالب — اكتب كميات المرتجع', 2500);
-    } catch (e) {
-      toast.error(failureText(e, 'تعذّر تحميل القالب'));
-    }
-  }
-
   async function submit() {
-    if (!canSave || running.current) return;
+    if (!canSave) return;
     const refused = numberlessField(lines);
     if (refused) {
       setError(refused);
@@ -84,10 +71,7 @@ export function NewReturn({ storeId, onClose, onDone }: FormProps) {
       ...(note.trim() ? { note: note.trim() } : {}),
       items,
     };
-    running.current = true;
-    setBusy(true);
-    setError('');
-    try {
+    await run(async () => {
       await callPath(paths.purchases.returnCreate, {
         storeId,
         body: { ...content, clientId: requestIds.idFor(content) },
@@ -95,12 +79,7 @@ export function NewReturn({ storeId, onClose, onDone }: FormProps) {
       requestIds.done();
       toast.success('تم تسجيل المرتجع وتقليل المخزون');
       onDone();
-    } catch (e) {
-      setError(failureText(e, 'خطأ'));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    });
   }
 
   return (
@@ -113,7 +92,18 @@ export function NewReturn({ storeId, onClose, onDone }: FormProps) {
             onChange={setSupplierId}
             none="— اختر المورّد —"
           />
-          <TemplatePicker templates={templates} onPick={(id) => void applyTemplate(id)} />
+          <TemplatePicker
+            templates={templates}
+            onPick={(id) =>
+              void applyTemplate(storeId, id, {
+                suppliers,
+                setSupplierId,
+                setLines,
+                say: pick.say,
+                loaded: 'تم تحميل القالب — اكتب كميات المرتجع',
+              })
+            }
+          />
         </div>
         <Flash text={pick.flash} />
         <ScanBox pick={pick} placeholder="امسح باركود الصنف المُرجَّع ثم Enter…" />
@@ -138,19 +128,9 @@ export function NewReturn({ storeId, onClose, onDone }: FormProps) {
           value={note}
           onChange={(e) => setNote(e.target.value)}
         />
-        {error ? (
-          <div className="form-error" role="alert">
-            {error}
-          </div>
-        ) : null}
-        <button
-          type="button"
-          className="btn btn-primary btn-block"
-          disabled={!canSave}
-          onClick={() => void submit()}
-        >
+        <SaveBar error={error} disabled={!canSave} onSave={() => void submit()}>
           حفظ المرتجع
-        </button>
+        </SaveBar>
       </div>
     </Modal>
   );

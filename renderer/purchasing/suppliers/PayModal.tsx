@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Wallet } from 'lucide-react';
 import { toast } from 'sonner';
 import { holdsNoNumber, toH } from '../../../common/decimal';
@@ -6,12 +6,12 @@ import { sar } from '../../../common/money';
 import { paths } from '../../../common/paths';
 import type { Supplier } from '../../../common/records/supplier';
 import type { SupplierPaymentMethod } from '../../../common/records/supplierPayment';
-import { failureText } from '../../core/api';
 import { callPath } from '../../core/pathClient';
 import { needsNumber } from '../../core/texts';
 import { Modal } from '../../core/ui';
 import { MethodButtons } from '../forms/pieces';
 import { useRequestIds } from '../forms/template';
+import { useSave } from '../forms/useSave';
 import { payable } from './supplier';
 
 const METHODS = [
@@ -31,18 +31,15 @@ export function PayModal({
 }) {
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState<SupplierPaymentMethod>('cash');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useSave('notice');
   const requestIds = useRequestIds();
   const amount = toH(amountText);
   const refused = holdsNoNumber(amountText) ? needsNumber('المبلغ') : '';
 
   async function pay() {
-    if (busy || running.current || refused || !payable(amount, supplier.balance)) return;
+    if (refused || !payable(amount, supplier.balance)) return;
     const content = { amount, method };
-    running.current = true;
-    setBusy(true);
-    try {
+    await run(async () => {
       await callPath(paths.suppliers.payment, {
         id: supplier.id,
         body: { ...content, clientId: requestIds.idFor({ ...content, supplier: supplier.id }) },
@@ -50,12 +47,7 @@ export function PayModal({
       requestIds.done();
       toast.success('تم تسجيل الدفعة');
       onDone();
-    } catch (e) {
-      toast.error(failureText(e, 'خطأ'));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    });
   }
 
   return (

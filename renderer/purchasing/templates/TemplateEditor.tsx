@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ClipboardList, X } from 'lucide-react';
 import { toast } from 'sonner';
 import { paths } from '../../../common/paths';
@@ -6,12 +6,12 @@ import type {
   PurchaseTemplateInput,
   PurchaseTemplateSummary,
 } from '../../../common/records/purchaseTemplate';
-import { failureText } from '../../core/api';
 import { callPath } from '../../core/pathClient';
 import { Modal } from '../../core/ui';
 import { Flash, HitSearch, ScanBox, SupplierSelect, useFormLists } from '../forms/pieces';
 import { useRequestIds } from '../forms/template';
 import { useCatalogPick } from '../forms/useCatalogPick';
+import { useSave } from '../forms/useSave';
 
 interface Picked {
   id: string;
@@ -20,34 +20,10 @@ interface Picked {
 
 export const DETAIL_FAILED = 'تعذّر تحميل أصناف القالب — لا يمكن حفظه حتى تُحمَّل';
 
-/**
- * Creates a template or changes one. An existing template whose products could not be loaded cannot be
- * saved: its save would replace them by whatever was picked anew.
- */
-export function TemplateEditor(p: {
-  storeId: string;
-  summary: PurchaseTemplateSummary | null;
-  onClose(): void;
-  onSaved(): void;
-}) {
-  const { storeId, summary } = p;
-  const { suppliers } = useFormLists(storeId, false);
-  const [name, setName] = useState(summary?.name ?? '');
-  const [supplierId, setSupplierId] = useState(summary?.supplierId ?? '');
+/** The products of the template, in its order: loaded for an existing one, none for a new one. */
+function usePicked(storeId: string, summary: PurchaseTemplateSummary | null) {
   const [picked, setPicked] = useState<Picked[]>([]);
   const [detail, setDetail] = useState<'loading' | 'ready' | 'failed'>(summary ? 'loading' : 'ready');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const requestIds = useRequestIds();
-  const pick = useCatalogPick(
-    storeId,
-    (product) =>
-      setPicked((ps) =>
-        ps.some((x) => x.id === product.id) ? ps : [...ps, { id: product.id, name: product.name }],
-      ),
-    (code) => `لا يوجد منتج بالباركود «${code}»`,
-  );
-
   useEffect(() => {
     if (!summary) return;
     let live = true;
@@ -63,19 +39,45 @@ export function TemplateEditor(p: {
       live = false;
     };
   }, [storeId, summary]);
+  return { picked, setPicked, detail };
+}
+
+/**
+ * Creates a template or changes one. An existing template whose products could not be loaded cannot be
+ * saved: its save would replace them by whatever was picked anew.
+ */
+export function TemplateEditor(p: {
+  storeId: string;
+  summary: PurchaseTemplateSummary | null;
+  onClose(): void;
+  onSaved(): void;
+}) {
+  const { storeId, summary } = p;
+  const { suppliers } = useFormLists(storeId, false);
+  const [name, setName] = useState(summary?.name ?? '');
+  const [supplierId, setSupplierId] = useState(summary?.supplierId ?? '');
+  const { picked, setPicked, detail } = usePicked(storeId, summary);
+  const { busy, run } = useSave('notice');
+  const requestIds = useRequestIds();
+  const pick = useCatalogPick(
+    storeId,
+    (product) =>
+      setPicked((ps) =>
+        ps.some((x) => x.id === product.id) ? ps : [...ps, { id: product.id, name: product.name }],
+      ),
+    (code) => `لا يوجد منتج بالباركود «${code}»`,
+  );
 
   const canSave = !busy && detail === 'ready' && name.trim() !== '' && picked.length > 0;
 
   async function save() {
-    if (!canSave || running.current) return;
+    if (!canSave) return;
     const body: PurchaseTemplateInput = {
       name: name.trim(),
       supplierId: supplierId || null,
       productIds: picked.map((x) => x.id),
     };
-    running.current = true;
-    setBusy(true);
-    try {
+    await run(async () => {
       if (summary) await callPath(paths.purchases.templateReplace, { storeId, id: summary.id, body });
       else
         await callPath(paths.purchases.templateCreate, {
@@ -85,12 +87,7 @@ export function TemplateEditor(p: {
       requestIds.done();
       toast.success('حُفظ القالب');
       p.onSaved();
-    } catch (e) {
-      toast.error(failureText(e, 'خطأ'));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    });
   }
 
   return (
