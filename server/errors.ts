@@ -16,7 +16,7 @@ export const ERRORS = {
   noStoreAccess: { status: 403, message: 'لا تملك صلاحية الوصول إلى هذا الفرع' },
   forbidden: { status: 403, message: 'لا تملك صلاحية لهذا الإجراء' },
   ownerOnly: { status: 403, message: 'هذا الإجراء لمالك المنشأة فقط' },
-  staffOnly: { status: 403, message: 'هذا الإجراء للمالك أو المدير فقط' },
+  staffOnly: { status: 403, message: 'هذا الإجراء للمالك والمدير فقط' },
   throttled: { status: 429, message: 'محاولات كثيرة خاطئة — حاول مرة أخرى بعد قليل' },
   notFound: { status: 404, message: 'المسار غير موجود' },
   storeNotFound: { status: 404, message: 'الفرع غير موجود' },

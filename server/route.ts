@@ -30,10 +30,10 @@ type Capabilities = Capability | readonly Capability[];
 
 /**
  * Who may call a route. "public": no token (pairing). "device": the device token. "cashier": any
- * signed-in user. "owner": the business's owner alone. "staff": the owner or a manager, whatever their
- * map says (the management screens of purchasing). `{ capability }`: a signed-in user granted it
- * (one of a list; a rule of the checked request where the body decides). A path that names a store
- * is refused to a caller of another store, whatever the access.
+ * signed-in user. "owner": the business's owner alone. "staff": the owner or a manager, never a
+ * cashier, whatever rights the cashier holds. `{ capability }`: a signed-in user granted it (one of a
+ * list; a rule of the checked request where the body decides). A path that names a store is refused
+ * to a caller of another store, whatever the access.
  */
 export type Access<I = RouteInput<unknown, unknown, unknown>> =
   | 'public'

@@ -5,6 +5,7 @@ import { accountRoutes } from './account/index.ts';
 import { categoryRoutes } from './categories/index.ts';
 import { customerRoutes } from './customers/index.ts';
 import { diagnosticsRoutes } from './diagnostics/index.ts';
+import { expenseRoutes } from './expenses/index.ts';
 import { inventoryRoutes } from './inventory/index.ts';
 import { productRoutes } from './products/index.ts';
 import { purchaseRoutes } from './purchases/index.ts';
@@ -25,6 +26,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(shiftRoutes);
   await app.register(salesRoutes);
   await app.register(settingsRoutes);
+  await app.register(expenseRoutes);
   await app.register(supplierRoutes);
   await app.register(purchaseRoutes);
 }

@@ -5,6 +5,7 @@ import { categoryPaths } from './categories.ts';
 import { customerPaths } from './customers.ts';
 import { diagnosticsPaths } from './diagnostics.ts';
 import type { PathEntry } from './entry.ts';
+import { expensePaths } from './expenses.ts';
 import { inventoryPaths } from './inventory.ts';
 import { productPaths } from './products.ts';
 import { purchasePaths } from './purchases.ts';
@@ -18,6 +19,7 @@ export * from './entry.ts';
 export type { CategoryListQuery } from './categories.ts';
 export type { CustomerListQuery } from './customers.ts';
 export type { DiagnosticsReport } from './diagnostics.ts';
+export type { MonthQuery } from './expenses.ts';
 export type { SupplierListQuery } from './suppliers.ts';
 
 export const paths = {
@@ -31,6 +33,7 @@ export const paths = {
   shifts: shiftPaths,
   settings: settingsPaths,
   account: accountPaths,
+  expenses: expensePaths,
   purchases: purchasePaths,
   suppliers: supplierPaths,
 };

@@ -1,6 +1,7 @@
 // Every protected route refuses the callers that may not use it: no token, the wrong kind of token,
 // a caller of another store or business, and a user without the capability the action needs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CAPABILITIES } from '../../common/capabilities.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api } from './client.ts';
 import { makeCallers, purchasingRecords, sellPlain, type Callers } from './fixture.ts';
@@ -20,6 +21,8 @@ let ids: {
   purchase: string;
   purchaseReturn: string;
   template: string;
+  expense: string;
+  bill: string;
 };
 
 beforeAll(async () => {
@@ -41,8 +44,15 @@ beforeAll(async () => {
         id: string;
       }
     ).id,
+    expense: '',
+    bill: '',
     ...(await purchasingRecords(server, who.manager)),
   };
+  const store = `/stores/${ids.store}`;
+  const spent = { category: 'أخرى', amount: 1000, vat: 0, method: 'cash' };
+  ids.expense = (await api(server, 'POST', `${store}/expenses`, spent, who.manager)).body.id;
+  const bill = { name: 'إيجار', category: 'إيجار', amount: 100000 };
+  ids.bill = (await api(server, 'POST', `${store}/bills`, bill, who.manager)).body.id;
 });
 afterAll(() => server.close());
 
@@ -59,7 +69,42 @@ interface RouteCase {
    * "business": it names a record of the business, which its other branches share.
    */
   scoped?: boolean | 'business';
+  /** For the store's owner and managers alone: a cashier is refused whatever rights they hold. */
+  staff?: boolean;
 }
+
+/** The expense and bill paths: each for the owner and the managers of the store alone. */
+const STAFF_ROUTES: RouteCase[] = [
+  { method: 'GET', path: '/stores/:store/expenses/monthly?month=2026-01', token: 'cashier' },
+  {
+    method: 'POST',
+    path: '/stores/:store/expenses',
+    body: () => ({ category: 'أخرى', amount: 500, vat: 0, method: 'cash' }),
+    token: 'cashier',
+  },
+  {
+    method: 'PATCH',
+    path: '/stores/:store/expenses/:expense',
+    body: () => ({ category: 'نقل', amount: 700, vat: 0, method: 'bank', note: null }),
+    token: 'cashier',
+  },
+  { method: 'GET', path: '/stores/:store/bills', token: 'cashier' },
+  {
+    method: 'POST',
+    path: '/stores/:store/bills',
+    body: () => ({ name: 'ماء', category: 'ماء', amount: 5000 }),
+    token: 'cashier',
+  },
+  {
+    method: 'PATCH',
+    path: '/stores/:store/bills/:bill',
+    body: () => ({ isActive: false }),
+    token: 'cashier',
+  },
+  // The deletions go last: the rows above still name their records.
+  { method: 'DELETE', path: '/stores/:store/expenses/:expense', token: 'cashier' },
+  { method: 'DELETE', path: '/stores/:store/bills/:bill', token: 'cashier' },
+].map((r) => ({ ...r, scoped: true, staff: true }) as RouteCase);
 
 const ROUTES: RouteCase[] = [
   { method: 'POST', path: '/pos/login', body: () => ({ pin: '1234' }), token: 'device' },
@@ -306,12 +351,13 @@ const ROUTES: RouteCase[] = [
     capability: 'products.export',
     scoped: true,
   },
-  // Purchasing admits the owner and the managers only: the limited cashier stands for everyone else.
+  ...STAFF_ROUTES,
+  // Purchasing, suppliers and the purchase forms' catalogue paths: the owner and the managers only.
   ...purchasingRows(),
 ];
 
 function purchasingRows(): RouteCase[] {
-  const staff = { token: 'cashier', capability: 'staff' } as const;
+  const staff = { token: 'cashier', staff: true } as const;
   const inStore = { ...staff, scoped: true } as const;
   const line = () => [{ productId: ids.product, qty: 1, unitCost: 100 }];
   const once = () => `refused-${Math.random()}`;
@@ -322,7 +368,7 @@ function purchasingRows(): RouteCase[] {
     {
       method: 'PATCH',
       path: '/suppliers/:supplier',
-      body: () => ({ isActive: false }),
+      body: () => ({ isActive: true }),
       ...staff,
       scoped: 'business',
     },
@@ -418,6 +464,25 @@ describe.each(ROUTES.map((r) => [`${r.method} ${r.path}`, r] as const))('%s', (_
     it('refuses a user without the capability', async () => {
       const res = await call(who.limited);
       expect(res.status).toBe(403);
+    });
+  }
+
+  if (r.staff) {
+    it('refuses a cashier granted every right, and admits a manager', async () => {
+      const userId = server.demo.cashiers[0].id;
+      const row = server.app.db.prepare('SELECT permissions FROM users WHERE id = ?').get(userId) as {
+        permissions: string;
+      };
+      const every = Object.fromEntries(CAPABILITIES.map((c) => [c, true]));
+      server.app.db
+        .prepare('UPDATE users SET permissions = ? WHERE id = ?')
+        .run(JSON.stringify(every), userId);
+      try {
+        for (const token of [who.cashier, who.limited]) expect((await call(token)).status).toBe(403);
+      } finally {
+        server.app.db.prepare('UPDATE users SET permissions = ? WHERE id = ?').run(row.permissions, userId);
+      }
+      expect((await call(who.manager)).status).toBeLessThan(300);
     });
   }
 });

@@ -74,7 +74,7 @@ describe('who may buy', () => {
       async () => {
         const res = await api(server, 'POST', `/stores/${store}/purchases`, purchaseOf(null), who.limited);
         expect(res.status).toBe(403);
-        expect(res.body.error).toBe('هذا الإجراء للمالك أو المدير فقط');
+        expect(res.body.error).toBe('هذا الإجراء للمالك والمدير فقط');
       },
     );
   });

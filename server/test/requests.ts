@@ -27,6 +27,8 @@ export interface RecordIds {
   purchase: string;
   purchaseReturn: string;
   template: string;
+  expense: string;
+  bill: string;
 }
 
 const product = () => ({
@@ -84,6 +86,16 @@ const purchase = (ids: RecordIds) => ({
   paymentMethod: 'cash',
   items: [{ productId: ids.product, qty: 2, unitCost: 400 }],
   newItems: [{ sku: `new-${clientId()}`, name: 'صنف من فاتورة', qty: 3, unitCost: 250, price: 300 }],
+  clientId: clientId(),
+});
+
+/** A one-off expense of 115.00 with its 15 % VAT inside. */
+const expense = () => ({
+  category: 'صيانة',
+  amount: 11500,
+  vat: 1500,
+  method: 'cash',
+  note: 'إصلاح الثلاجة',
   clientId: clientId(),
 });
 
@@ -332,6 +344,29 @@ export const soundRequests = (server: () => TestServer, ids: () => RecordIds): S
       token: 'owner',
     },
     { method: 'DELETE', path: '/stores/:store/purchase-templates/:template', token: 'owner' },
+    {
+      method: 'GET',
+      path: '/stores/:store/expenses/monthly',
+      query: { month: '2026-01' },
+      token: 'owner',
+    },
+    { method: 'POST', path: '/stores/:store/expenses', body: expense, token: 'owner' },
+    {
+      method: 'PATCH',
+      path: '/stores/:store/expenses/:expense',
+      body: () => ({ category: 'صيانة', amount: 23000, vat: 3000, method: 'bank', note: null }),
+      token: 'owner',
+    },
+    { method: 'DELETE', path: '/stores/:store/expenses/:expense', token: 'owner' },
+    { method: 'GET', path: '/stores/:store/bills', token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/bills',
+      body: () => ({ name: 'إيجار المحل', category: 'إيجار', amount: 300000, clientId: clientId() }),
+      token: 'owner',
+    },
+    { method: 'PATCH', path: '/stores/:store/bills/:bill', body: () => ({ amount: 350000 }), token: 'owner' },
+    { method: 'DELETE', path: '/stores/:store/bills/:bill', token: 'owner' },
     { method: 'GET', path: '/me', token: 'owner' },
     { method: 'PATCH', path: '/tenant', body: () => ({ name: 'منشأة الاختبار' }), token: 'owner' },
     { method: 'GET', path: '/stores/:store', token: 'owner' },
@@ -371,8 +406,25 @@ export async function recordIds(server: TestServer, owner: string): Promise<Reco
     { name: `للتعديل ${clientId()}` },
     owner,
   );
+  const store = `/stores/${server.demo.storeId}`;
+  const expense = await api(
+    server,
+    'POST',
+    `${store}/expenses`,
+    { category: 'نظافة', amount: 2300, vat: 0, method: 'bank' },
+    owner,
+  );
+  const bill = await api(
+    server,
+    'POST',
+    `${store}/bills`,
+    { name: 'كهرباء المحل', category: 'كهرباء', amount: 90000 },
+    owner,
+  );
   return {
     store: server.demo.storeId,
+    expense: expense.body.id,
+    bill: bill.body.id,
     product: server.demo.products.plainId,
     customer: server.demo.customerId,
     sale: sale.id,

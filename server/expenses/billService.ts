@@ -3,7 +3,7 @@
 // it keep the terms they had. A deleted bill recurs no more and leaves every list of bills, but its row
 // stays: its payments remain expenses of their months and still show in those months.
 import { randomUUID } from 'node:crypto';
-import type { RecurringBill } from '../../common/records/recurringBill.ts';
+import type { BillInput, BillPatch, RecurringBill } from '../../common/records/recurringBill.ts';
 import { monthOf } from '../../common/storeTime.ts';
 import {
   getBill,
@@ -19,7 +19,6 @@ import {
 import { inTransaction, type Db } from '../db/connection.ts';
 import { AppError } from '../errors.ts';
 import { checkRepeat, type Sender } from '../replays.ts';
-import type { BillCreateBody, BillPatchBody } from './schemas.ts';
 import { changeMonth } from './terms.ts';
 import { toBill } from './views.ts';
 
@@ -38,7 +37,7 @@ export const storeBills = (db: Db, storeId: string): RecurringBill[] =>
  * Adds a bill at `at`: it is due from the store's current month on. The same action sent again (its
  * `clientId`) answers the bill it added, to the user who sent it only.
  */
-export function addBill(db: Db, caller: Sender, body: BillCreateBody, at: string): RecurringBill {
+export function addBill(db: Db, caller: Sender, body: BillInput, at: string): RecurringBill {
   return inTransaction(db, () => {
     const earlier = body.clientId ? getBillByClientId(db, body.clientId) : undefined;
     if (earlier) {
@@ -71,13 +70,7 @@ function setTerms(db: Db, bill: BillRow, now: { amount: number; active: boolean 
 }
 
 /** Sets a bill's monthly amount or whether it recurs, from the store's current month on. */
-export function changeBill(
-  db: Db,
-  storeId: string,
-  id: string,
-  patch: BillPatchBody,
-  at: string,
-): RecurringBill {
+export function changeBill(db: Db, storeId: string, id: string, patch: BillPatch, at: string): RecurringBill {
   return inTransaction(db, () => {
     const bill = storeBill(db, storeId, id);
     const now = { amount: patch.amount ?? bill.amount, active: patch.isActive ?? bill.is_active === 1 };

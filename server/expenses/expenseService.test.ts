@@ -4,9 +4,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { shiftMonth } from '../../common/storeTime.ts';
 import { insertExpense } from '../db/expenses.ts';
 import type { ErrorCode } from '../errors.ts';
-import { addBill, removeBill } from './bills.ts';
-import { changeExpense, recordExpense, removeExpense } from './expenses.ts';
-import { monthlyExpenses } from './monthly.ts';
+import { addBill, removeBill } from './billService.ts';
+import { changeExpense, recordExpense, removeExpense } from './expenseService.ts';
+import { monthlyExpenses } from './monthlyService.ts';
 import { billCreateBody, expenseCreateBody, expensePatchBody } from './schemas.ts';
 import { openStoreDb } from './test/fixture.ts';
 

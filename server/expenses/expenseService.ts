@@ -2,7 +2,7 @@
 // out: every write commits with full synchronisation. An expense is dated by the server when it is
 // recorded, whatever month a screen shows; a payment names the month it settles, once per bill and month.
 import { randomUUID } from 'node:crypto';
-import type { Expense } from '../../common/records/expense.ts';
+import type { Expense, ExpenseInput, ExpensePatch } from '../../common/records/expense.ts';
 import { inMoneyTransaction, type Db } from '../db/connection.ts';
 import {
   deleteExpense,
@@ -15,8 +15,7 @@ import {
 } from '../db/expenses.ts';
 import { AppError } from '../errors.ts';
 import { checkRepeat, type Sender } from '../replays.ts';
-import { storeBill } from './bills.ts';
-import type { ExpenseCreateBody, ExpensePatchBody } from './schemas.ts';
+import { storeBill } from './billService.ts';
 import { toExpense } from './views.ts';
 
 /** The expense of this store, or a refusal: another store's expense is as good as missing. */
@@ -31,7 +30,7 @@ function storeExpense(db: Db, storeId: string, id: string): ExpenseRow {
  * `clientId`) answers the expense it recorded, to the user who sent it only; a second payment of a bill
  * for a month it is already paid for is refused.
  */
-export function recordExpense(db: Db, caller: Sender, body: ExpenseCreateBody, at: string): Expense {
+export function recordExpense(db: Db, caller: Sender, body: ExpenseInput, at: string): Expense {
   return inMoneyTransaction(db, () => {
     const earlier = body.clientId ? getExpenseByClientId(db, body.clientId) : undefined;
     if (earlier) {
@@ -50,7 +49,7 @@ export function recordExpense(db: Db, caller: Sender, body: ExpenseCreateBody, a
       amount: body.amount,
       vat: body.vat,
       method: body.method,
-      note: body.note,
+      note: body.note ?? null,
       // Written as the month bounds are, so that they compare as texts.
       spent_at: new Date(at).toISOString(),
       bill_id: body.billId ?? null,
@@ -63,16 +62,10 @@ export function recordExpense(db: Db, caller: Sender, body: ExpenseCreateBody, a
 }
 
 /** Sets an expense's category, amount, VAT, method and note; a payment keeps its bill, month and time. */
-export function changeExpense(
-  db: Db,
-  storeId: string,
-  id: string,
-  body: ExpensePatchBody,
-  at: string,
-): Expense {
+export function changeExpense(db: Db, storeId: string, id: string, body: ExpensePatch, at: string): Expense {
   return inMoneyTransaction(db, () => {
     storeExpense(db, storeId, id);
-    updateExpense(db, id, body, at);
+    updateExpense(db, id, { ...body, note: body.note ?? null }, at);
     return toExpense(getExpense(db, id)!);
   });
 }

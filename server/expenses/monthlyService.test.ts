@@ -3,9 +3,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { MonthlyExpenses } from '../../common/records/monthlyExpenses.ts';
 import { getExpense } from '../db/expenses.ts';
-import { addBill, changeBill, removeBill, storeBills } from './bills.ts';
-import { recordExpense } from './expenses.ts';
-import { monthlyExpenses } from './monthly.ts';
+import { addBill, changeBill, removeBill, storeBills } from './billService.ts';
+import { recordExpense } from './expenseService.ts';
+import { monthlyExpenses } from './monthlyService.ts';
 import { billCreateBody, billPatchBody, expenseCreateBody } from './schemas.ts';
 import { openStoreDb } from './test/fixture.ts';
 
