@@ -10,10 +10,12 @@ import { einvoicingRoutes } from './einvoicing/index.ts';
 import { inventoryRoutes } from './inventory/index.ts';
 import { productRoutes } from './products/index.ts';
 import { reportRoutes } from './reports/index.ts';
+import { purchaseRoutes } from './purchases/index.ts';
 import { salesRoutes } from './sales/index.ts';
 import { sessionRoutes } from './session/index.ts';
 import { settingsRoutes } from './settings/index.ts';
 import { shiftRoutes } from './shifts/index.ts';
+import { supplierRoutes } from './suppliers/index.ts';
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(sessionRoutes);
@@ -29,4 +31,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(expenseRoutes);
   await app.register(reportRoutes);
   await app.register(einvoicingRoutes);
+  await app.register(supplierRoutes);
+  await app.register(purchaseRoutes);
 }

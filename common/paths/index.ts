@@ -10,16 +10,19 @@ import { expensePaths } from './expenses.ts';
 import { inventoryPaths } from './inventory.ts';
 import { productPaths } from './products.ts';
 import { reportPaths } from './reports.ts';
+import { purchasePaths } from './purchases.ts';
 import { salePaths } from './sales.ts';
 import { sessionPaths } from './session.ts';
 import { settingsPaths } from './settings.ts';
 import { shiftPaths } from './shifts.ts';
+import { supplierPaths } from './suppliers.ts';
 
 export * from './entry.ts';
 export type { CategoryListQuery } from './categories.ts';
 export type { CustomerListQuery } from './customers.ts';
 export type { DiagnosticsReport } from './diagnostics.ts';
 export type { MonthQuery } from './expenses.ts';
+export type { SupplierListQuery } from './suppliers.ts';
 
 export const paths = {
   session: sessionPaths,
@@ -35,6 +38,8 @@ export const paths = {
   expenses: expensePaths,
   reports: reportPaths,
   einvoicing: einvoicingPaths,
+  purchases: purchasePaths,
+  suppliers: supplierPaths,
 };
 
 /** Every entry once, by domain and name: "customers.page". */

@@ -31,6 +31,7 @@ import {
   toProduct,
 } from './schemas.ts';
 import { changeProduct, changeStock, createProduct, type Writer } from './service.ts';
+import { purchaseFormRoutes } from './purchaseFormRoutes.ts';
 import { workbookRoutes } from './workbookRoutes.ts';
 
 const SEARCH_LIMIT = 50;
@@ -40,6 +41,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
   editRoutes(app);
   pictureRoutes(app);
   workbookRoutes(app);
+  purchaseFormRoutes(app);
 }
 
 const writerOf = (auth: CashierAuth): Writer => ({ storeId: auth.store.id, userId: auth.user.id });

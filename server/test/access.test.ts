@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAPABILITIES } from '../../common/capabilities.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api } from './client.ts';
-import { makeCallers, sellPlain, type Callers } from './fixture.ts';
+import { makeCallers, purchasingRecords, sellPlain, type Callers } from './fixture.ts';
 
 let server: TestServer;
 let who: Callers;
@@ -17,6 +17,10 @@ let ids: {
   customer: string;
   store: string;
   category: string;
+  supplier: string;
+  purchase: string;
+  purchaseReturn: string;
+  template: string;
   expense: string;
   bill: string;
 };
@@ -42,6 +46,7 @@ beforeAll(async () => {
     ).id,
     expense: '',
     bill: '',
+    ...(await purchasingRecords(server, who.manager)),
   };
   const store = `/stores/${ids.store}`;
   const spent = { category: 'أخرى', amount: 1000, vat: 0, method: 'cash' };
@@ -59,8 +64,11 @@ interface RouteCase {
   token: 'device' | 'cashier';
   /** The capability that the limited cashier lacks and the action needs. */
   capability?: string;
-  /** The path or body names a main-store record or the main store: callers elsewhere are refused. */
-  scoped?: boolean;
+  /**
+   * The path or body names a main-store record or the main store: callers elsewhere are refused.
+   * "business": it names a record of the business, which its other branches share.
+   */
+  scoped?: boolean | 'business';
   /** For the store's owner and managers alone: a cashier is refused whatever rights they hold. */
   staff?: boolean;
 }
@@ -385,7 +393,77 @@ const ROUTES: RouteCase[] = [
     capability: 'settings.store',
     scoped: true,
   })),
+  // Purchasing, suppliers and the purchase forms' catalogue paths: the owner and the managers only.
+  ...purchasingRows(),
 ];
+
+function purchasingRows(): RouteCase[] {
+  const staff = { token: 'cashier', staff: true } as const;
+  const inStore = { ...staff, scoped: true } as const;
+  const line = () => [{ productId: ids.product, qty: 1, unitCost: 100 }];
+  const once = () => `refused-${Math.random()}`;
+  return [
+    { method: 'GET', path: '/suppliers', ...staff },
+    { method: 'GET', path: '/suppliers?page=1&pageSize=30', ...staff },
+    { method: 'POST', path: '/suppliers', body: () => ({ name: 'مورّد', clientId: once() }), ...staff },
+    {
+      method: 'PATCH',
+      path: '/suppliers/:supplier',
+      body: () => ({ isActive: true }),
+      ...staff,
+      scoped: 'business',
+    },
+    { method: 'GET', path: '/suppliers/:supplier/ledger', ...staff, scoped: 'business' },
+    {
+      method: 'POST',
+      path: '/suppliers/:supplier/payment',
+      body: () => ({ amount: 100, method: 'cash', clientId: once() }),
+      ...staff,
+      scoped: 'business',
+    },
+    { method: 'GET', path: '/stores/:store/products?search=a', ...inStore },
+    { method: 'POST', path: '/stores/:store/products/lookup', body: () => ({ skus: ['a'] }), ...inStore },
+    { method: 'GET', path: '/stores/:store/purchases?page=1&pageSize=30', ...inStore },
+    { method: 'GET', path: '/stores/:store/purchases/:purchase', ...inStore },
+    {
+      method: 'POST',
+      path: '/stores/:store/purchases',
+      body: () => ({
+        supplierId: null,
+        discount: 0,
+        vatRate: 15,
+        paidAmount: 0,
+        paymentMethod: 'credit',
+        items: line(),
+        clientId: once(),
+      }),
+      ...inStore,
+    },
+    { method: 'GET', path: '/stores/:store/purchase-returns?page=1&pageSize=30', ...inStore },
+    { method: 'GET', path: '/stores/:store/purchase-returns/:purchaseReturn', ...inStore },
+    {
+      method: 'POST',
+      path: '/stores/:store/purchase-returns',
+      body: () => ({ supplierId: null, method: 'cash', vatRate: 15, items: line(), clientId: once() }),
+      ...inStore,
+    },
+    { method: 'GET', path: '/stores/:store/purchase-templates', ...inStore },
+    { method: 'GET', path: '/stores/:store/purchase-templates/:template', ...inStore },
+    {
+      method: 'POST',
+      path: '/stores/:store/purchase-templates',
+      body: () => ({ name: 'قالب', supplierId: null, productIds: [ids.product], clientId: once() }),
+      ...inStore,
+    },
+    {
+      method: 'PATCH',
+      path: '/stores/:store/purchase-templates/:template',
+      body: () => ({ name: 'قالب', supplierId: null, productIds: [ids.product] }),
+      ...inStore,
+    },
+    { method: 'DELETE', path: '/stores/:store/purchase-templates/:template', ...inStore },
+  ];
+}
 
 /** The catalogue's reading paths, for a user who may not view products. */
 const VIEW_ROUTES = [
@@ -413,8 +491,10 @@ describe.each(ROUTES.map((r) => [`${r.method} ${r.path}`, r] as const))('%s', (_
 
   // Only the refusals that apply to the route are registered.
   if (r.scoped) {
-    it('refuses callers of another branch and another business', async () => {
-      for (const token of [who.otherStore, who.otherBusiness]) {
+    const label = r.scoped === 'business' ? 'another business' : 'another branch and another business';
+    it(`refuses callers of ${label}`, async () => {
+      const strangers = r.scoped === 'business' ? [who.otherBusiness] : [who.otherStore, who.otherBusiness];
+      for (const token of strangers) {
         const res = await call(token);
         expect([403, 404]).toContain(res.status);
       }

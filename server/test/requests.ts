@@ -3,7 +3,7 @@
 // of that record of the main store (see `RecordIds`).
 import type { TestServer } from '../testing.ts';
 import { api, clientId, pairDevice, signIn } from './client.ts';
-import { sellPlain } from './fixture.ts';
+import { purchasingRecords, sellPlain } from './fixture.ts';
 
 export interface SoundRequest {
   method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -23,6 +23,10 @@ export interface RecordIds {
   saleClient: string;
   category: string;
   barcode: string;
+  supplier: string;
+  purchase: string;
+  purchaseReturn: string;
+  template: string;
   expense: string;
   bill: string;
 }
@@ -71,6 +75,18 @@ const customer = () => ({
   buildingNo: '1234',
   secondaryNo: '5678',
   postalCode: '12345',
+});
+
+const purchase = (ids: RecordIds) => ({
+  supplierId: ids.supplier,
+  invoiceRef: `INV-${clientId()}`,
+  discount: 100,
+  vatRate: 15,
+  paidAmount: 500,
+  paymentMethod: 'cash',
+  items: [{ productId: ids.product, qty: 2, unitCost: 400 }],
+  newItems: [{ sku: `new-${clientId()}`, name: 'صنف من فاتورة', qty: 3, unitCost: 250, price: 300 }],
+  clientId: clientId(),
 });
 
 /** A one-off expense of 115.00 with its 15 % VAT inside. */
@@ -246,6 +262,88 @@ export const soundRequests = (server: () => TestServer, ids: () => RecordIds): S
       token: 'owner',
     },
     { method: 'GET', path: '/stores/:store/products/export', token: 'owner' },
+    // Purchasing: suppliers of the business, the store's purchases, returns, templates and code lookup.
+    { method: 'GET', path: '/suppliers', query: { page: '1', pageSize: '30' }, token: 'owner' },
+    {
+      method: 'POST',
+      path: '/suppliers',
+      body: () => ({
+        name: 'مورّد الاختبار',
+        phone: '0501234567',
+        note: 'ملاحظة',
+        openingBalance: 5000,
+        clientId: clientId(),
+      }),
+      token: 'owner',
+    },
+    {
+      method: 'PATCH',
+      path: '/suppliers/:supplier',
+      body: () => ({ isActive: true, name: 'مورّد الاختبار', phone: '0501234567', note: 'ملاحظة' }),
+      token: 'owner',
+    },
+    {
+      method: 'GET',
+      path: '/suppliers/:supplier/ledger',
+      query: { page: '1', pageSize: '30' },
+      token: 'owner',
+    },
+    {
+      method: 'POST',
+      path: '/suppliers/:supplier/payment',
+      body: () => ({ amount: 100, method: 'cash', note: 'دفعة', clientId: clientId() }),
+      token: 'owner',
+    },
+    { method: 'GET', path: '/stores/:store/products', query: { search: 'صنف' }, token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/products/lookup',
+      body: () => ({ skus: [ids().barcode, 'لا-يوجد'] }),
+      token: 'owner',
+    },
+    { method: 'GET', path: '/stores/:store/purchases', query: { page: '1', pageSize: '30' }, token: 'owner' },
+    { method: 'GET', path: '/stores/:store/purchases/:purchase', token: 'owner' },
+    { method: 'POST', path: '/stores/:store/purchases', body: () => purchase(ids()), token: 'owner' },
+    {
+      method: 'GET',
+      path: '/stores/:store/purchase-returns',
+      query: { page: '1', pageSize: '30' },
+      token: 'owner',
+    },
+    { method: 'GET', path: '/stores/:store/purchase-returns/:purchaseReturn', token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/purchase-returns',
+      body: () => ({
+        supplierId: ids().supplier,
+        method: 'supplier_credit',
+        vatRate: 15,
+        note: 'تالف',
+        items: [{ productId: ids().product, qty: 1, unitCost: 400 }],
+        clientId: clientId(),
+      }),
+      token: 'owner',
+    },
+    { method: 'GET', path: '/stores/:store/purchase-templates', token: 'owner' },
+    { method: 'GET', path: '/stores/:store/purchase-templates/:template', token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/purchase-templates',
+      body: () => ({
+        name: `قالب ${clientId()}`,
+        supplierId: ids().supplier,
+        productIds: [ids().product],
+        clientId: clientId(),
+      }),
+      token: 'owner',
+    },
+    {
+      method: 'PATCH',
+      path: '/stores/:store/purchase-templates/:template',
+      body: () => ({ name: 'قالب أسبوعي', supplierId: null, productIds: [ids().product] }),
+      token: 'owner',
+    },
+    { method: 'DELETE', path: '/stores/:store/purchase-templates/:template', token: 'owner' },
     {
       method: 'GET',
       path: '/stores/:store/expenses/monthly',
@@ -359,6 +457,7 @@ export async function recordIds(server: TestServer, owner: string): Promise<Reco
     saleClient,
     category: category.body.id,
     barcode: server.demo.products.plainBarcode,
+    ...(await purchasingRecords(server, owner)),
   };
 }
 
