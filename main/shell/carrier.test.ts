@@ -71,4 +71,23 @@ describe('the certificate of a run', () => {
     expect(crypto.createHash('sha256').update(spki).digest('base64')).toBe(made.publicKeyHash);
     expect(makeSelfSigned().publicKeyHash).not.toBe(made.publicKeyHash);
   });
+
+  // the serial number is random: whatever its first bytes, the certificate must load, or the program
+  // cannot start its carrier
+  it.each([
+    ['00 12', '0112'],
+    ['80 12', '0112'],
+    ['00 80', '0180'],
+    ['80 00', '0100'],
+    ['ff ff', '7fff'],
+    ['41 00', '4100'],
+  ])('loads whatever the serial number begins with (%s)', (start, serialStart) => {
+    const random = (size: number) =>
+      Buffer.concat([Buffer.from(start.replace(' ', ''), 'hex'), Buffer.alloc(size - 2, 7)]);
+    const made = makeSelfSigned(new Date(), random);
+    expect(() => https.createServer({ key: made.keyPem, cert: made.certPem })).not.toThrow();
+    const serial = new crypto.X509Certificate(made.certPem).serialNumber;
+    expect(serial).toHaveLength(32);
+    expect(serial.slice(0, 4).toLowerCase()).toBe(serialStart);
+  });
 });

@@ -42,12 +42,25 @@ function utcTime(d: Date): Buffer {
 
 const ECDSA_SHA256 = '1.2.840.10045.4.3.2';
 
-export function makeSelfSigned(now = new Date()): SelfSigned {
+/**
+ * The serial number as DER wants it: a positive integer in its shortest form. Its first byte is kept
+ * between 0x01 and 0x7f, so the number is neither negative nor written with a zero in front, which
+ * makes the whole certificate unreadable ("illegal padding").
+ */
+function serialOf(random: Buffer): Buffer {
+  const serial = Buffer.from(random);
+  serial[0] = serial[0] & 0x7f || 0x01;
+  return serial;
+}
+
+export function makeSelfSigned(
+  now = new Date(),
+  randomBytes: (size: number) => Buffer = crypto.randomBytes,
+): SelfSigned {
   const { privateKey, publicKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
   const spki = publicKey.export({ type: 'spki', format: 'der' });
   const name = seq(set(seq(oid('2.5.4.3'), der(0x0c, Buffer.from('127.0.0.1')))));
-  const serial = crypto.randomBytes(16);
-  serial[0] &= 0x7f;
+  const serial = serialOf(randomBytes(16));
   const day = 24 * 60 * 60 * 1000;
   const altName = seq(der(0x87, Buffer.from([127, 0, 0, 1])));
   const tbs = seq(
