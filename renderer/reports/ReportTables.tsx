@@ -6,6 +6,8 @@ import { fmtMoney, RIYAL_SIGN } from '../../common/money';
 import { Code, DataTable, Money, Qty, When, type Column } from '../core/ui';
 import { Card, Ltr } from './pieces';
 import { DEAD_WINDOWS } from './useReports';
+import { ExcelButton } from './ExcelButton';
+import { customersWorkbook, deadStockWorkbook, NEVER_SOLD, productsWorkbook } from './workbooks';
 
 /** The rows a long table draws. */
 export const SHOWN_ROWS = 200;
@@ -41,7 +43,7 @@ const DEAD_COLUMNS: Column<DeadStockRow>[] = [
   },
   { head: 'الكمية', cell: (d) => <Qty value={d.stock} /> },
   { head: 'فلوس واقفة', className: 'strong tone-warn', cell: (d) => <Money amount={d.value} /> },
-  { head: 'آخر بيع', cell: (d) => (d.lastSoldAt ? <When at={d.lastSoldAt} form="date" /> : 'ما انباع أبداً') },
+  { head: 'آخر بيع', cell: (d) => (d.lastSoldAt ? <When at={d.lastSoldAt} form="date" /> : NEVER_SOLD) },
 ];
 
 const count = (n: number) => (
@@ -52,7 +54,11 @@ const count = (n: number) => (
 
 export function ProductsCard({ rows }: { rows: ProductPerfRow[] }) {
   return (
-    <Card title={<>الأصناف {count(rows.length)}</>} icon={<Trophy size={18} />}>
+    <Card
+      title={<>الأصناف {count(rows.length)}</>}
+      icon={<Trophy size={18} />}
+      actions={<ExcelButton book={() => productsWorkbook(rows)} />}
+    >
       <div className="table-scroll">
         <DataTable
           columns={PRODUCT_COLUMNS}
@@ -67,7 +73,11 @@ export function ProductsCard({ rows }: { rows: ProductPerfRow[] }) {
 
 export function CustomersCard({ rows }: { rows: CustomerReportRow[] }) {
   return (
-    <Card title={<>العملاء {count(rows.length)}</>} icon={<Receipt size={18} />}>
+    <Card
+      title={<>العملاء {count(rows.length)}</>}
+      icon={<Receipt size={18} />}
+      actions={<ExcelButton book={() => customersWorkbook(rows)} />}
+    >
       <div className="table-scroll">
         <DataTable
           columns={CUSTOMER_COLUMNS}
@@ -95,18 +105,21 @@ export function DeadStockCard(p: { rows: DeadStockRow[]; days: number; onDays: (
       }
       icon={<Package size={18} className="tone-warn" />}
       actions={
-        <select
-          className="input"
-          aria-label="مدة الركود"
-          value={p.days}
-          onChange={(e) => p.onDays(Number(e.target.value))}
-        >
-          {DEAD_WINDOWS.map((w) => (
-            <option key={w.days} value={w.days}>
-              {w.label}
-            </option>
-          ))}
-        </select>
+        <div className="report-card-actions">
+          <select
+            className="input"
+            aria-label="مدة الركود"
+            value={p.days}
+            onChange={(e) => p.onDays(Number(e.target.value))}
+          >
+            {DEAD_WINDOWS.map((w) => (
+              <option key={w.days} value={w.days}>
+                {w.label}
+              </option>
+            ))}
+          </select>
+          <ExcelButton book={() => deadStockWorkbook(p.rows)} />
+        </div>
       }
     >
       <div className="table-scroll">

@@ -9,11 +9,13 @@ import { useStoreIdAnswer } from '../core/useStoreId';
 import { PageHeader, PeriodPicker, RETRY_TEXT, Spinner } from '../core/ui';
 import { pct, storeToday } from './model';
 import { addDays as addDaysTo } from '../../common/format';
+import { ExcelButton } from './ExcelButton';
 import { MonthlyChart } from './MonthlyChart';
 import { Calc, Card, Ltr, Stat } from './pieces';
 import { CustomersCard, DeadStockCard, ProductsCard } from './ReportTables';
 import { DaysCard, HoursCards, SplitCards } from './ReportSplits';
 import { useReports } from './useReports';
+import { monthlyWorkbook } from './workbooks';
 import type { DetailedReport } from '../../common/records/report';
 import './reports.css';
 
@@ -87,7 +89,11 @@ export function Reports() {
         <>
           <Headline r={r.figures.detailed} />
           {r.months.length > 0 ? (
-            <Card title="١٢ شهر — المبيعات والمصروفات وصافي الربح" icon={<ChartColumn size={18} />}>
+            <Card
+              title="١٢ شهر — المبيعات والمصروفات وصافي الربح"
+              icon={<ChartColumn size={18} />}
+              actions={<ExcelButton book={() => monthlyWorkbook(r.months)} />}
+            >
               <MonthlyChart rows={r.months} />
             </Card>
           ) : null}

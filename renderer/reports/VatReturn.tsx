@@ -5,38 +5,19 @@ import { Info, Landmark, Printer, TriangleAlert } from 'lucide-react';
 import { paths } from '../../common/paths';
 import { fmtMoney, sar } from '../../common/money';
 import type { StoreRecord } from '../../common/records/store';
-import type { VatFigureGroup, VatReturnFigures } from '../../common/records/vatReturn';
+import type { VatReturnFigures } from '../../common/records/vatReturn';
 import { api } from '../core/api';
 import { callPath } from '../core/pathClient';
 import { useStoreIdAnswer } from '../core/useStoreId';
 import { PageHeader, useStoreAnswer } from '../core/ui';
 import { MONTH_AR, periodRange, storeToday } from './model';
+import { ExcelButton } from './ExcelButton';
 import { Ltr } from './pieces';
+import { boxesOf, netVatWording } from './vatBoxes';
+import { vatWorkbook } from './workbooks';
 import './reports.css';
 
 type Kind = 'quarter' | 'month';
-
-interface Box {
-  n: string;
-  label: string;
-  group: VatFigureGroup;
-  showVat: boolean;
-  total?: boolean;
-}
-
-export function boxesOf(f: VatReturnFigures): Box[] {
-  return [
-    { n: '1', label: 'المبيعات الخاضعة للنسبة الأساسية (15%)', group: f.sales.standard, showVat: true },
-    { n: '2', label: 'المبيعات بدون ضريبة (صفرية أو معفاة)', group: f.sales.zeroOrExempt, showVat: false },
-    { n: '3', label: 'إجمالي المبيعات', group: f.sales.total, showVat: true, total: true },
-    { n: '4', label: 'المشتريات الخاضعة للنسبة الأساسية (15%)', group: f.purchases.standard, showVat: true },
-    { n: '5', label: 'المشتريات بدون ضريبة', group: f.purchases.zeroOrExempt, showVat: false },
-    { n: '6', label: 'إجمالي المشتريات', group: f.purchases.total, showVat: true, total: true },
-  ];
-}
-
-export const netVatWording = (netVat: number) =>
-  netVat >= 0 ? 'صافي الضريبة المستحقة للهيئة' : 'رصيد ضريبي لصالح المنشأة';
 
 function Figures({ f }: { f: VatReturnFigures }) {
   return (
@@ -228,6 +209,11 @@ export function VatReturn() {
         <button type="button" className="btn" disabled={!figures} onClick={() => window.print()}>
           <Printer size={16} /> طباعة
         </button>
+        <ExcelButton
+          label="تصدير Excel"
+          disabled={!figures}
+          book={() => (figures ? vatWorkbook(figures, store, period.label) : null)}
+        />
       </PageHeader>
       <PeriodControls
         kind={kind}

@@ -5,13 +5,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pathOf, paths } from '../../common/paths';
-import type { DetailedReport } from '../../common/records/report';
 import { setBridge } from '../core/bridge';
 import { deferred, installFakeBridge, type FakeBridge } from '../core/testing/bridge';
 import { Overview } from './Overview';
 import { Reports } from './Reports';
 import { ShiftsHistory } from './ShiftsHistory';
 import { VatReturn } from './VatReturn';
+import { detailedReport as report } from './test/fixtures';
 
 const settle = () => act(async () => {});
 let bridge: FakeBridge;
@@ -27,26 +27,6 @@ const answer = async (match: string, value: unknown, fail = false) => {
   }
   await settle();
 };
-
-const report = (patch: Partial<DetailedReport> = {}): DetailedReport => ({
-  net: 97_500,
-  gross: 120_000,
-  refunds: 5_000,
-  vat: 17_500,
-  cogs: 60_000,
-  profit: 37_500,
-  expenses: 50_000,
-  netProfit: -12_500,
-  purchases: 30_000,
-  count: 40,
-  prev: { net: 100_000, expenses: 0, netProfit: 10_000, count: 40 },
-  byMethod: { cash: 80_000, card: 30_000, credit: 5_000 },
-  byCashier: [],
-  byDay: [],
-  topProducts: [],
-  lowStockCount: 0,
-  ...patch,
-});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

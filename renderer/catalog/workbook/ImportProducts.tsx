@@ -7,7 +7,7 @@ import { failureText } from '../../core/api';
 import { announceSaved } from '../../core/downloads';
 import { FileButton, Modal } from '../../core/ui';
 import { workbookDeps, type WorkbookDeps } from './deps';
-import { READ_ERROR } from './files';
+import { READ_ERROR } from '../../core/sheets';
 import { ImportMapStage } from './ImportMapStage';
 import * as M from './importModel';
 import { ImportResultStage } from './ImportResultStage';

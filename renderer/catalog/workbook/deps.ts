@@ -1,10 +1,9 @@
 // What the workbook steps need from outside: the server, the pictures, the worker and the host's
 // download door. Screens use the real ones; tests hand in their own.
 import { paths } from '../../../common/paths';
-import { saveDownload, savedDownloadText } from '../../core/downloads';
 import { imagesFromUrlsInBrowser } from '../../core/images';
 import { callPath } from '../../core/pathClient';
-import { buildWorkbook, readWorkbookFile } from './files';
+import { readWorkbookFile, saveWorkbook } from '../../core/sheets';
 import type { ImportDeps } from './importRun';
 import type { SheetTable, SheetToWrite } from './types';
 
@@ -18,6 +17,5 @@ export const workbookDeps: WorkbookDeps = {
   post: (storeId, body, timeoutMs) => callPath(paths.products.import, { storeId, body }, { timeoutMs }),
   fetchImages: (items, onProgress) => imagesFromUrlsInBrowser(items, (done) => onProgress(done)),
   readFile: (file) => readWorkbookFile(file),
-  save: async (sheet, fileName) =>
-    savedDownloadText(await saveDownload(fileName, await buildWorkbook(sheet))),
+  save: (sheet, fileName) => saveWorkbook(sheet, fileName),
 };

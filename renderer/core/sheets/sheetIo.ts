@@ -93,10 +93,12 @@ export async function readSheet(name: string, bytes: Uint8Array, limits = SHEET_
   return toTable(grid, firstRow);
 }
 
-/** An xlsx file of one named sheet: the header row, then the rows; text as text, numbers as numbers. */
+/** An xlsx file of one named sheet: the first row, then the rows; text as text, numbers as numbers. */
 export function writeSheet(sheet: SheetToWrite): Uint8Array {
   const ws = XLSX.utils.aoa_to_sheet([sheet.columns, ...sheet.rows]);
-  ws['!cols'] = sheet.columns.map((c) => ({ wch: Math.max(10, Math.min(40, c.length + 4)) }));
+  ws['!cols'] = sheet.widths
+    ? sheet.widths.map((wch) => ({ wch }))
+    : sheet.columns.map((c) => ({ wch: Math.max(10, Math.min(40, c.length + 4)) }));
   const book = XLSX.utils.book_new();
   XLSX.utils.book_append_sheet(book, ws, sheet.sheetName);
   const out = XLSX.write(book, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer;
