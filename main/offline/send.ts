@@ -108,6 +108,12 @@ export function createQueueSender(deps: SendDeps): QueueSender {
       flushing = false;
       running = null;
     }
+    try {
+      // once a send, whatever it did: the changes of its sales and of those queued meanwhile
+      deps.queue.compact();
+    } catch (raised) {
+      deps.log?.(`the offline queue was not written whole: ${failureText(raised)}`);
+    }
     return { ...counts, left: deps.queue.queueCount() };
   }
 
