@@ -11,6 +11,7 @@ import { removeStaleTempFiles, writeFileAtomic } from './files.ts';
 import { createHostLog, type HostLog } from './log.ts';
 import { failureText } from './errors.ts';
 import { feedUpdaterFor, printingFor, scheduleCustomerDisplay } from './hostParts.ts';
+import { buildSettings } from './store.ts';
 import type { PrintSystem } from './print/index.ts';
 import {
   createSecretStore,
@@ -231,7 +232,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     log,
   });
 
-  // The printers are reached lazily: the hidden browser and the raw-print worker start on first use.
+  // The printers are reached lazily: the hidden browser and the raw-print worker start on first use (the
+  // receipt's warm document just after the main window opens).
   const printing =
     options.printSystem === null
       ? null
@@ -289,6 +291,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
 
   // 2. The main window.
   await createWindow();
+  // A receipt is laid out once now, while the cashier signs in, so the first sale prints as fast as the
+  // next (only where receipts print as pictures; this never fails).
+  void printing?.warmReceipts(buildSettings(null, config.getConfig().printer));
 
   // 3. The automatic update (packaged builds only).
   update = initAutoUpdate({

@@ -56,6 +56,8 @@ export interface PrintingDeps {
   dataDir: string;
   /** Hidden documents of the shell. */
   openDocument: OpenPrintableDocument;
+  /** The shell's warm document, which receipts are laid out in; fresh documents without it. */
+  openWarmDocument?: OpenPrintableDocument;
   /** Prints a PDF to a named printer; fails with the print system's reason. */
   printPdf: PrintPdf;
   /** The raw spool for installed printers, made on first use. */
@@ -104,13 +106,20 @@ export function createPrinting(deps: PrintingDeps): Printing {
 
   const pdfOf = createPdfOf({ openDocument: deps.openDocument, limits, timers });
 
-  const renderHtml = (html: string, dots: number, withPreview = false): Promise<RenderResult> =>
+  const render = (
+    html: string,
+    dots: number,
+    withPreview: boolean,
+    openDocument: OpenPrintableDocument,
+  ): Promise<RenderResult> =>
     renderHtmlToMono(html, dots, 200, withPreview, {
-      openDocument: deps.openDocument,
+      openDocument,
       limits: { load: limits.load, measure: limits.measure, capture: limits.capture },
       repaintMs: deps.repaintMs,
       timers: deps.timers,
     });
+  const renderHtml = (html: string, dots: number, withPreview = false) =>
+    render(html, dots, withPreview, deps.openDocument);
 
   const engineVersion = async (): Promise<string> => {
     const doc = await deps.openDocument({ cssWidth: 100, cssHeight: 100, scale: 1 });
@@ -130,7 +139,7 @@ export function createPrinting(deps: PrintingDeps): Printing {
   const receipts = createReceiptPath({
     send,
     printHtml,
-    renderHtml: (html, dots) => renderHtml(html, dots),
+    renderHtml: (html, dots) => render(html, dots, false, deps.openWarmDocument ?? deps.openDocument),
     log,
     now,
     elapsed,

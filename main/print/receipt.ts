@@ -55,6 +55,12 @@ export interface ReceiptPathDeps {
 }
 
 export interface ReceiptPath extends ReceiptPrinting, TestPrinting, CashDrawer {
+  /**
+   * Lays a receipt out on the receipt printer's path and drops it, so the document and the engine it is
+   * laid out in are ready for the first sale; nothing for a printer that is off or prints through its
+   * driver. Never fails.
+   */
+  warmReceipts(settings: PosSettings): Promise<void>;
   printReceiptThroughDriver(sale: Sale, settings: PosSettings): Promise<PrintResult>;
   printReceiptRaster(
     sale: Sale,
@@ -206,5 +212,26 @@ export function createReceiptPath(deps: ReceiptPathDeps): ReceiptPath {
     }
   };
 
-  return { printReceipt, printTestReceipt, printReceiptThroughDriver, printReceiptRaster, openDrawer };
+  const warmReceipts: ReceiptPath['warmReceipts'] = async (settings) => {
+    if (!settings?.printer?.enabled || usesDriver(settings)) return;
+    try {
+      const dots = printableDots(paperWidthMm(settings));
+      const layout: ReceiptLayout = { mode: 'raster', cssWidth: cssWidthForDots(dots), dots };
+      const html = await buildTestReceiptHtml(settings, layout, deps.now(), {
+        printedByUrl: deps.receipt?.printedByUrl,
+      });
+      await deps.renderHtml(html, dots);
+    } catch {
+      // the first sale's receipt then gets a document made for it, as it would have without this
+    }
+  };
+
+  return {
+    printReceipt,
+    printTestReceipt,
+    printReceiptThroughDriver,
+    printReceiptRaster,
+    openDrawer,
+    warmReceipts,
+  };
 }
