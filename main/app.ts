@@ -207,6 +207,16 @@ function followMainWindow(
   });
 }
 
+/** The customer display window, opened by the shell on the program's pages. */
+function customerDisplayOn(shell: Shell, log: HostLog): CustomerDisplay {
+  return createCustomerDisplay({
+    monitors: shell.monitors,
+    createWindow: (o) => shell.createWindow(o),
+    pagesUrl: (fragment) => shell.pagesUrl(fragment),
+    log,
+  });
+}
+
 export async function startHost(options: HostOptions = {}): Promise<Host> {
   const env = options.env ?? process.env;
   const paths = options.paths ?? getPlatformPaths({ env });
@@ -225,12 +235,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const config = configFor(options, paths, log);
   readTokensFrom(config);
   const api = createServerClient({ getConfig: () => config.getConfig(), log });
-  const customerDisplay = createCustomerDisplay({
-    monitors: shell.monitors,
-    createWindow: (o) => shell.createWindow(o),
-    pagesUrl: (fragment) => shell.pagesUrl(fragment),
-    log,
-  });
+  const customerDisplay = customerDisplayOn(shell, log);
 
   // The printers are reached lazily: the hidden browser and the raw-print worker start on first use (the
   // receipt's warm document just after the main window opens).

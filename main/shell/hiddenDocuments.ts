@@ -99,13 +99,20 @@ interface Fresh {
   cdp?: CDPSession;
 }
 
+const viewportOf = (view: HiddenView) => ({
+  width: Math.max(1, Math.round(view.cssWidth)),
+  height: Math.max(1, Math.round(view.cssHeight)),
+});
+const scaleOf = (view: HiddenView) => (view.scale && view.scale > 0 ? view.scale : 1);
+const closeQuietly = (f: Fresh | null | undefined) =>
+  f?.context.close().catch(() => {
+    // a context already gone counts as closed
+  });
+
 /** A context for one document, sized to its view; every request that reaches it is refused and noted. */
 async function contextFor(b: Browser, scale: number, view: HiddenView, refused: string[]): Promise<Fresh> {
   const context = await b.newContext({
-    viewport: {
-      width: Math.max(1, Math.round(view.cssWidth)),
-      height: Math.max(1, Math.round(view.cssHeight)),
-    },
+    viewport: viewportOf(view),
     deviceScaleFactor: scale,
     serviceWorkers: 'block',
     acceptDownloads: false,
@@ -181,16 +188,6 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
     return null;
   };
 
-  const viewport = (view: HiddenView) => ({
-    width: Math.max(1, Math.round(view.cssWidth)),
-    height: Math.max(1, Math.round(view.cssHeight)),
-  });
-  const scaleOf = (view: HiddenView) => (view.scale && view.scale > 0 ? view.scale : 1);
-  const closeQuietly = (f: Fresh | null | undefined) =>
-    f?.context.close().catch(() => {
-      // a context already gone counts as closed
-    });
-
   const open = async (view: HiddenView): Promise<HiddenPage> => {
     const scale = scaleOf(view);
     const taken = keepSpare ? await takeSpare(scale) : null;
@@ -213,7 +210,7 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
       return closed;
     };
     try {
-      if (taken) await page.setViewportSize(viewport(view));
+      if (taken) await page.setViewportSize(viewportOf(view));
       return documentOf(made, tileRows, { close });
     } catch (e) {
       await close();
@@ -221,7 +218,39 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
     }
   };
 
-  // The warm page: made once and handed to one document at a time.
+  const warm = createWarmPage({ fresh, open, contexts, tileRows });
+
+  return {
+    open,
+    openWarm: warm.open,
+    openContexts: () => contexts.size,
+    refused: () => [...refused],
+    async close() {
+      const b = browser;
+      browser = null;
+      contexts.clear();
+      const pending = spare;
+      spare = null;
+      await (await pending)?.context.close().catch(() => {
+        // the browser closes below, and its contexts with it
+      });
+      await warm.drop();
+      // a browser that failed to start, or will not close, is gone all the same
+      if (b) await (await b.catch(() => null))?.close().catch(() => {});
+    },
+  };
+}
+
+interface WarmPageDeps {
+  fresh(scale: number, view: HiddenView): Promise<Fresh>;
+  open(view: HiddenView): Promise<HiddenPage>;
+  contexts: Set<BrowserContext>;
+  tileRows: number;
+}
+
+/** The warm page: made by the first document that asks for it and handed to one document at a time. */
+function createWarmPage(deps: WarmPageDeps) {
+  const { fresh, open, contexts, tileRows } = deps;
   let warmPage: Promise<Fresh | null> | null = null;
   let warmBusy = false;
 
@@ -247,7 +276,7 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
     let page: Fresh;
     try {
       page = await warmAt(scaleOf(view), view);
-      await page.page.setViewportSize(viewport(view));
+      await page.page.setViewportSize(viewportOf(view));
     } catch (e) {
       warmBusy = false;
       await dropWarm();
@@ -267,25 +296,7 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
     return documentOf(page, tileRows, { close: () => close(false), spoiled: () => close(true) });
   };
 
-  return {
-    open,
-    openWarm,
-    openContexts: () => contexts.size,
-    refused: () => [...refused],
-    async close() {
-      const b = browser;
-      browser = null;
-      contexts.clear();
-      const pending = spare;
-      spare = null;
-      await (await pending)?.context.close().catch(() => {
-        // the browser closes below, and its contexts with it
-      });
-      await dropWarm();
-      // a browser that failed to start, or will not close, is gone all the same
-      if (b) await (await b.catch(() => null))?.close().catch(() => {});
-    },
-  };
+  return { open: openWarm, drop: dropWarm };
 }
 
 interface DocumentEnds {
