@@ -15,7 +15,8 @@ import {
 import { createPrintLog, type PrintLog } from './printLog.ts';
 import { createReceiptPath, usesDriver, type ReceiptPath } from './receipt.ts';
 import type { ReceiptHtmlOptions } from './receiptHtml.ts';
-import { renderHtmlToMono, type RenderResult } from './render.ts';
+import { renderHtmlToMono, renderHtmlToMonoParts, type PartsLayout, type RenderResult } from './render.ts';
+import type { MonoImage } from './raster.ts';
 import { STEP_LABELS, STEP_LIMIT_MS, systemTimers, withTimeout, type TimerApi } from './timeout.ts';
 
 export { PRINT_TEXTS } from './texts.ts';
@@ -85,6 +86,8 @@ export interface Printing extends ReceiptPath, PrintLog {
   sendRaw(printerName: string, bytes: Uint8Array): Promise<void>;
   /** Renders a document at `dots` wide (threshold 200), with the preview when asked. */
   renderHtml(html: string, dots: number, withPreview?: boolean): Promise<RenderResult>;
+  /** Renders a document of parts laid out one under the other and answers each part's picture. */
+  renderParts(html: string, dots: number, parts: PartsLayout): Promise<MonoImage[]>;
   /** The hidden documents' engine, as its user agent names it. */
   engineVersion(): Promise<string>;
 }
@@ -120,6 +123,12 @@ export function createPrinting(deps: PrintingDeps): Printing {
     });
   const renderHtml = (html: string, dots: number, withPreview = false) =>
     render(html, dots, withPreview, deps.openDocument);
+  const renderParts = (html: string, dots: number, parts: PartsLayout) =>
+    renderHtmlToMonoParts(html, dots, parts, 200, {
+      openDocument: deps.openDocument,
+      limits: { load: limits.load, measure: limits.measure, capture: limits.capture },
+      timers: deps.timers,
+    });
 
   const engineVersion = async (): Promise<string> => {
     const doc = await deps.openDocument({ cssWidth: 100, cssHeight: 100, scale: 1 });
@@ -146,5 +155,15 @@ export function createPrinting(deps: PrintingDeps): Printing {
     receipt: deps.receipt,
   });
 
-  return { ...receipts, ...log, ...send, usesDriver, printHtml, pdfOf, renderHtml, engineVersion };
+  return {
+    ...receipts,
+    ...log,
+    ...send,
+    usesDriver,
+    printHtml,
+    pdfOf,
+    renderHtml,
+    renderParts,
+    engineVersion,
+  };
 }

@@ -39,6 +39,8 @@ export interface RenderResult {
 }
 
 export const PREVIEW_WIDTH = 288;
+/** Dots down one band of parts: one capture each, and the most the capture takes in one call. */
+const BAND_ROWS = 4096;
 const VIEW_HEIGHT_DOTS = 600;
 
 /** The document as a data address of type text/html in UTF-8. */
@@ -89,6 +91,69 @@ export async function renderHtmlToMono(
   } finally {
     await doc.close().catch(() => {
       // the picture is made; a document that will not close changes nothing
+    });
+  }
+}
+
+/** Parts of one document laid out one under the other, each the top `rows` dots of its own pitch. */
+export interface PartsLayout {
+  count: number;
+  /** From one part's top to the next: a whole number of CSS pixels and of dots (`partPitch`). */
+  pitch: { css: number; dots: number };
+  /** The rows of each part's picture, from its top. */
+  rows: number;
+}
+
+/**
+ * Renders a document of parts laid out one under the other at `dots` wide and answers each part's
+ * picture, thresholded: the document is laid out once and captured a band of parts at a time, and each
+ * picture is cut from its band. The hidden document is always closed.
+ */
+export async function renderHtmlToMonoParts(
+  html: string,
+  dots: number,
+  parts: PartsLayout,
+  threshold: number,
+  deps: RenderDeps,
+): Promise<MonoImage[]> {
+  const now = deps.now ?? (() => performance.now());
+  const cssWidth = cssWidthForDots(dots);
+  const zoom = dots / cssWidth;
+  const limits = { ...STEP_LIMIT_MS, ...deps.limits };
+  const timers = deps.timers;
+  const pitch = parts.pitch.dots;
+  const perBand = Math.max(1, Math.floor(BAND_ROWS / pitch));
+  const doc = await deps.openDocument({ cssWidth, cssHeight: (perBand * pitch) / zoom, scale: zoom });
+  try {
+    await withTimeout(doc.load(htmlDataUrl(html)), limits.load, STEP_LABELS.load, { timers });
+    await withTimeout(doc.settle(), limits.measure, STEP_LABELS.measure, { timers });
+    const images: MonoImage[] = [];
+    for (let first = 0; first < parts.count; first += perBand) {
+      const inBand = Math.min(perBand, parts.count - first);
+      const height = (inBand - 1) * pitch + parts.rows;
+      const band = await withTimeout(
+        doc.capture({ width: dots, height, top: first * pitch }),
+        limits.capture,
+        STEP_LABELS.capture,
+        { timers },
+      );
+      const rowBytes = band.width * 4;
+      for (let k = 0; k < inBand; k++) {
+        const pixels = band.pixels.subarray(k * pitch * rowBytes, (k * pitch + parts.rows) * rowBytes);
+        const part = {
+          pixels,
+          width: band.width,
+          height: parts.rows,
+          cssWidth,
+          cssHeight: parts.rows / zoom,
+        };
+        images.push(monoFromCapture(part, dots, threshold, now(), now).image);
+      }
+    }
+    return images;
+  } finally {
+    await doc.close().catch(() => {
+      // the pictures are made; a document that will not close changes nothing
     });
   }
 }
