@@ -311,9 +311,10 @@ describe('a batch drawn as pictures in one document', () => {
     item({ barcode: '', vatIncluded: false }),
   ];
 
-  // 40 × 30 mm labels stand 320 dots apart: twelve to a band of 4,096 rows, so the 13th and 14th are
-  // cut from a second capture
-  const twoBands = Array.from({ length: 14 }, (_, i) => batch[i % batch.length]);
+  // 60 × 40 mm labels on 80 mm paper stand 480 dots apart, eight to a band of 4,096 rows, and shelf edges
+  // on 58 mm paper 384, ten to a band: the later ones are cut from later captures (the engine draws a
+  // label some 8,000 dots down a document a little otherwise than at its top)
+  const bands = (n: number) => Array.from({ length: n }, (_, i) => batch[i % batch.length]);
 
   it.each([
     ['p40x30', 48, batch, [0, 1, 2, 3, 4]],
@@ -321,7 +322,8 @@ describe('a batch drawn as pictures in one document', () => {
     ['p60x40', 48, batch, [0, 1, 2, 3, 4]],
     ['shelf80x30', 48, batch, [0, 1, 2, 3, 4]],
     ['p60x40', 32, batch, [0, 1, 2, 3, 4]],
-    ['p40x30', 48, twoBands, [11, 12, 13]],
+    ['p60x40', 48, bands(20), [7, 8, 18, 19]],
+    ['shelf80x30', 32, bands(12), [9, 10, 11]],
   ])(
     '%s on %i characters a line: each label’s picture is the one it has drawn alone',
     async (id, cpl, items, looked) => {

@@ -95,7 +95,10 @@ export async function renderHtmlToMono(
   }
 }
 
-/** Parts of one document laid out one under the other, each the top `rows` dots of its own pitch. */
+/**
+ * A document of parts laid out one under the other, each one of the body's children in order: each part
+ * starts `pitch` below the one before, and its picture is its top `rows` dots.
+ */
 export interface PartsLayout {
   count: number;
   /** From one part's top to the next: a whole number of CSS pixels and of dots (`partPitch`). */
@@ -104,17 +107,28 @@ export interface PartsLayout {
   rows: number;
 }
 
+export interface PartsRenderDeps extends Omit<RenderDeps, 'openDocument' | 'repaintMs'> {
+  openDocument: (
+    view: Parameters<OpenHiddenDocument>[0],
+  ) => Promise<HiddenDocument & Pick<HiddenPage, 'evaluate'>>;
+}
+
+/** Hides the parts before `to` (from `from` on), so the next band of parts stands at the document's top. */
+const hideParts = (from: number, to: number) =>
+  `(() => { const parts = document.body.children; for (let i = ${from}; i < ${to}; i++) parts[i].style.display = 'none'; })()`;
+
 /**
- * Renders a document of parts laid out one under the other at `dots` wide and answers each part's
- * picture, thresholded: the document is laid out once and captured a band of parts at a time, and each
- * picture is cut from its band. The hidden document is always closed.
+ * Renders a document of parts at `dots` wide and answers each part's picture, thresholded. The document
+ * is laid out once and captured a band of parts at a time, each band at the top of the view (the parts
+ * before it hidden), since the engine draws alike only near the top; each picture is cut from its band.
+ * The hidden document is always closed.
  */
 export async function renderHtmlToMonoParts(
   html: string,
   dots: number,
   parts: PartsLayout,
   threshold: number,
-  deps: RenderDeps,
+  deps: PartsRenderDeps,
 ): Promise<MonoImage[]> {
   const now = deps.now ?? (() => performance.now());
   const cssWidth = cssWidthForDots(dots);
@@ -123,19 +137,25 @@ export async function renderHtmlToMonoParts(
   const timers = deps.timers;
   const pitch = parts.pitch.dots;
   const perBand = Math.max(1, Math.floor(BAND_ROWS / pitch));
-  const doc = await deps.openDocument({ cssWidth, cssHeight: (perBand * pitch) / zoom, scale: zoom });
+  const doc = await deps.openDocument({ cssWidth, cssHeight: perBand * parts.pitch.css, scale: zoom });
   try {
     await withTimeout(doc.load(htmlDataUrl(html)), limits.load, STEP_LABELS.load, { timers });
     await withTimeout(doc.settle(), limits.measure, STEP_LABELS.measure, { timers });
     const images: MonoImage[] = [];
     for (let first = 0; first < parts.count; first += perBand) {
+      if (first > 0) {
+        const hidden = doc.evaluate(hideParts(first - perBand, first));
+        await withTimeout(hidden, limits.measure, STEP_LABELS.measure, { timers });
+      }
       const inBand = Math.min(perBand, parts.count - first);
       const height = (inBand - 1) * pitch + parts.rows;
       const band = await withTimeout(
-        doc.capture({ width: dots, height, top: first * pitch }),
+        doc.capture({ width: dots, height }),
         limits.capture,
         STEP_LABELS.capture,
-        { timers },
+        {
+          timers,
+        },
       );
       const rowBytes = band.width * 4;
       for (let k = 0; k < inBand; k++) {

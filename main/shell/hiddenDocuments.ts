@@ -33,14 +33,10 @@ export interface HiddenPage {
   settle(): Promise<number>;
   /** Resizes the viewport, CSS pixels. */
   resize(cssWidth: number, cssHeight: number): Promise<void>;
-  /**
-   * Captures the device-pixel rectangle from the left edge, `top` rows down the document (0 by default),
-   * as RGBA pixels (tiled when long); rows below the view are laid out for the capture.
-   */
+  /** Captures the device-pixel rectangle from the top left corner as RGBA pixels (tiled when long). */
   capture(device: {
     width: number;
     height: number;
-    top?: number;
   }): Promise<{ pixels: Uint8Array; width: number; height: number }>;
   /** Evaluates an expression (text, so no compiler helpers travel with it) and answers its value. */
   evaluate<T = unknown>(expression: string): Promise<T>;
@@ -355,7 +351,6 @@ function documentOf(made: Fresh, tileRows: number, ends: DocumentEnds): HiddenPa
         made.cdp ??= await context.newCDPSession(page);
         const width = Math.max(1, Math.round(device.width));
         const height = Math.max(1, Math.round(device.height));
-        const from = Math.max(0, Math.round(device.top ?? 0));
         const pixels = new Uint8Array(width * height * 4);
         for (let top = 0; top < height; top += tileRows) {
           const rows = Math.min(tileRows, height - top);
@@ -363,8 +358,8 @@ function documentOf(made: Fresh, tileRows: number, ends: DocumentEnds): HiddenPa
           const shot = (await made.cdp.send('Page.captureScreenshot', {
             format: 'png',
             optimizeForSpeed: true,
-            captureBeyondViewport: height > tileRows || from > 0,
-            clip: { x: 0, y: (from + top) / scale, width: width / scale, height: rows / scale, scale },
+            captureBeyondViewport: height > tileRows,
+            clip: { x: 0, y: top / scale, width: width / scale, height: rows / scale, scale },
           })) as { data: string };
           const png = decodePng(Buffer.from(shot.data, 'base64'));
           copyTile(png, pixels, width, top, rows);
