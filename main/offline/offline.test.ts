@@ -1,4 +1,6 @@
 // Checkout and the offline queue against the local server, with a fault proxy on loopback between.
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CheckoutResult } from '../../common/commands.ts';
 import type { OfflineQueueItem } from '../../common/records/queuedSale.ts';
@@ -6,7 +8,7 @@ import type { CheckoutInput } from '../../common/records/sale.ts';
 import { createTestHost, type TestHost, type TestHostOptions } from '../commands/test/harness.ts';
 import { serverSales, signIn } from '../commands/test/session.ts';
 import { serverBehindProxy } from './test/serverBehindProxy.ts';
-import { createOfflineQueue } from './queue.ts';
+import { createOfflineQueue, QUEUE_FILE } from './queue.ts';
 
 const env = serverBehindProxy();
 
@@ -170,6 +172,28 @@ describe('the queue over an outage', () => {
     expect((await serverSales(env.server)).filter((x) => notes.has(x.note)).map((x) => x.note)).toEqual(
       inputs.map((i) => i.note),
     );
+  });
+
+  it('sends the sales of a queue file an earlier version left, in its order, and then keeps none', async () => {
+    const h = await host();
+    const inputs = [sale(), sale()].map((input, i) => ({
+      ...input,
+      clientId: `0ld00000-0000-4000-8000-00000000000${i}`,
+    }));
+    const old = inputs.map((input) => ({
+      clientId: input.clientId,
+      at: '2026-01-01T10:00:00.000Z',
+      input,
+      storeId: env.server.demo.storeId,
+    }));
+    fs.writeFileSync(path.join(h.dataDir, QUEUE_FILE), JSON.stringify(old));
+    env.proxy.setMode({ kind: 'pass' });
+    expect(await h.data('offline:sync')).toEqual({ online: true, synced: 2, skipped: 0, left: 0 });
+    const notes = new Set<unknown>(inputs.map((i) => i.note));
+    expect((await serverSales(env.server)).filter((x) => notes.has(x.note)).map((x) => x.note)).toEqual(
+      inputs.map((i) => i.note),
+    );
+    expect(JSON.parse(fs.readFileSync(path.join(h.dataDir, QUEUE_FILE), 'utf8'))).toEqual([]);
   });
 
   it('starts a send from the status, answering the count before the send removed anything', async () => {
