@@ -10,6 +10,7 @@ import {
   sameVatTerms,
   sar,
   sarText,
+  vatIn,
   type VatOptions,
 } from './money';
 
@@ -153,5 +154,25 @@ describe('sameVatTerms', () => {
   ])('%s: %s', (_, a, b, same) => {
     expect(sameVatTerms(a, b)).toBe(same);
     expect(sameVatTerms(b, a)).toBe(same);
+  });
+});
+
+describe('vatIn', () => {
+  it.each([
+    [11500, 1500],
+    [10000, 1304],
+    [1, 0],
+    [0, 0],
+    [8, 1],
+  ])('%i halalas hold %i of VAT at 15 %%', (gross, vat) => {
+    expect(vatIn(gross)).toBe(vat);
+  });
+
+  it('is the VAT inside a sale of the same gross with 15 % included in its prices', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 1e11 }), (gross) => {
+        expect(vatIn(gross)).toBe(computeTotals(gross, 0, incl(15)).vat);
+      }),
+    );
   });
 });

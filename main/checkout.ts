@@ -2,7 +2,8 @@
 // queue with a local sale record. A sale that the server refuses is neither kept, shown nor printed.
 import { randomUUID } from 'node:crypto';
 import type { CheckoutResult, PrintResult } from '../common/commands.ts';
-import type { CheckoutInput, Sale, SaleItem } from '../common/records/sale.ts';
+import { isRecord } from '../common/records/restore.ts';
+import { restoreSale, type CheckoutInput, type Sale, type SaleItem } from '../common/records/sale.ts';
 import { vatTermsOf, type PosSettings } from '../common/records/store.ts';
 import { computeTotals, lineAmount } from '../common/money.ts';
 import { refusalCode } from './api.ts';
@@ -48,11 +49,9 @@ export function checkCheckoutInput(input: unknown): CheckoutInput {
   return i;
 }
 
-/** True when a server answer is a sale record: an id and its lines. */
-export function isSaleRecord(answer: unknown): answer is Sale {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return false;
-  const a = answer as Record<string, unknown>;
-  return typeof a.id === 'string' && a.id !== '' && Array.isArray(a.items);
+/** The sale of a server answer, restored; null unless the answer is a sale record: an id and its lines. */
+export function saleOf(answer: unknown): Sale | null {
+  return isRecord(answer) && Array.isArray(answer.items) ? restoreSale(answer) : null;
 }
 
 /** The local sale record of a request that could not reach the server. */
@@ -168,14 +167,14 @@ async function finish(
  * from an empty record. When it cannot be fetched the checkout fails with a text that says so.
  */
 async function fetchUnconfirmed(deps: CheckoutDeps, clientId: string): Promise<Sale> {
-  let fetched: unknown;
+  let fetched: Sale | null;
   try {
-    fetched = await deps.fetchSale(clientId);
+    fetched = saleOf(await deps.fetchSale(clientId));
   } catch (raised) {
     deps.log?.(`sale ${clientId} taken without its record, not fetched: ${failureText(raised)}`);
     throw new Error(UNCONFIRMED_NOT_FETCHED);
   }
-  if (!isSaleRecord(fetched)) {
+  if (!fetched) {
     deps.log?.(`sale ${clientId} taken without its record, fetched without one either`);
     throw new Error(UNCONFIRMED_NOT_FETCHED);
   }
@@ -245,7 +244,8 @@ export async function checkout(deps: CheckoutDeps, input: unknown): Promise<Chec
     }
     return finish(deps, sale, settings, true, cash);
   }
-  if (isSaleRecord(answer)) return finish(deps, answer, settings, false, cash);
+  const answered = saleOf(answer);
+  if (answered) return finish(deps, answered, settings, false, cash);
   deps.log?.(`sale ${clientId} answered without its record`);
   const fetched = await fetchUnconfirmed(deps, clientId);
   return finish(deps, fetched, settings, false, cash, UNCONFIRMED_FETCHED);

@@ -12,8 +12,8 @@ import './plugins/auth.ts';
 import { serverLog } from './logging.ts';
 import { registerJsonParser } from './plugins/json.ts';
 import { pinKeys, serverSecret, type PinKeys } from './secrets.ts';
-import { healthRoutes } from './routes/health/index.ts';
-import { apiRoutes } from './routes/index.ts';
+import { healthRoutes } from './health/index.ts';
+import { apiRoutes } from './routes.ts';
 
 export const BODY_LIMIT = 32 * 1024 * 1024;
 

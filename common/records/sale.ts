@@ -32,7 +32,6 @@ export interface CheckoutInput {
   shiftId?: string | null;
   /** On a sale queued on the device: the figures its receipt printed. */
   printed?: PrintedFigures;
-  [field: string]: unknown;
 }
 
 /** The figures of a receipt printed on the device, halalas. */
@@ -118,7 +117,6 @@ export interface Sale {
   /** What the server noted when it booked the sale (`SALE_MARKS`); empty for most sales. */
   marks?: string[];
   items: SaleItem[];
-  [field: string]: unknown;
 }
 
 const textOrNull = (v: unknown) => textOr(v, null);

@@ -5,7 +5,7 @@ import { COMMAND_NAMES, type CommandName } from '../../common/commands.ts';
 import type { StoreRecord } from '../../common/records/store.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { NOT_YET } from '../errors.ts';
-import { BAD_DISPLAY_STATE } from './cd.ts';
+import { BAD_DISPLAY_STATE } from './customerDisplay.ts';
 import { createTestHost, type TestHost } from './test/harness.ts';
 import { signIn, startSession, type Session } from './test/session.ts';
 

@@ -5,8 +5,8 @@ import type { PosSettings } from '../../common/records/store.ts';
 import { failureText, notYet } from '../errors.ts';
 import { checkPrinterAddress, readPrinterFields } from '../printerInput.ts';
 import { summarize, type DiagnosticsSummary } from '../print/index.ts';
+import { paths } from '../../common/paths/index.ts';
 import type { CommandContext } from './context.ts';
-import { field } from './context.ts';
 
 /**
  * The settings with the printer as the screen holds it, unsaved (printing counted as on), its address
@@ -66,8 +66,8 @@ export function hardwareCommands(ctx: CommandContext) {
       );
       let upload: { id: string | null; error: string | null };
       try {
-        const id = field(await ctx.request('POST', '/pos/diagnostics', report, 'store'), 'id');
-        upload = { id: typeof id === 'string' ? id : null, error: null };
+        const { id } = await ctx.send(paths.diagnostics.upload, { body: report }, 'store');
+        upload = { id, error: null };
       } catch (e) {
         upload = { id: null, error: failureText(e) };
       }

@@ -1,22 +1,23 @@
 // The cashier's shift: the open one, opening, cash in and out, closing with the counted cash. The host
 // keeps the open shift's id from these answers, so that a sale kept on the device is recorded in it.
-import type { ServerRecord } from '../../common/commands.ts';
+import type { ClosedShift } from '../../common/commands.ts';
+import { paths } from '../../common/paths/index.ts';
+import type { Shift } from '../../common/records/shift.ts';
 import { vatTermsOf } from '../../common/records/store.ts';
 import { failureText } from '../errors.ts';
 import { closeFailedText, unsentOf } from '../offline/views.ts';
 import type { CommandContext } from './context.ts';
-import { cashierRequests, field, rec } from './context.ts';
+import { rec } from './context.ts';
 import type { QueueSend } from './queueSend.ts';
 
-/** The id of a shift answer, or null for none. */
-function shiftIdOf(answer: unknown): string | null {
-  const id = field(answer, 'id');
-  return typeof id === 'string' && id !== '' ? id : null;
-}
-
 export function shiftsCommands(ctx: CommandContext, { queue, sender }: QueueSend) {
-  const { get, post } = cashierRequests(ctx);
   const { deps } = ctx;
+  const shifts = paths.shifts;
+  /** The shift the host keeps sales under: the one answered, or none. */
+  const keep = <S extends Shift | null>(shift: S): S => {
+    ctx.signedIn.shiftId = shift?.id ?? null;
+    return shift;
+  };
 
   /** The sales of this shift still kept on the device, once a send has tried them. */
   async function sendFirst() {
@@ -31,27 +32,20 @@ export function shiftsCommands(ctx: CommandContext, { queue, sender }: QueueSend
   }
 
   return {
-    'shifts:current': async () => {
-      const shift = (await get('/pos/shift/current')) as ServerRecord | null;
-      ctx.signedIn.shiftId = shiftIdOf(shift);
-      return shift;
-    },
-    'shifts:open': async (openingCash: unknown) => {
-      const shift = (await post('/pos/shift/open', { openingCash })) as ServerRecord;
-      ctx.signedIn.shiftId = shiftIdOf(shift);
-      return shift;
-    },
-    'shifts:cash': (input: unknown) => post('/pos/shift/cash', input),
+    'shifts:current': async () => keep(await ctx.send(shifts.current, {}, 'pos')),
+    'shifts:open': async (openingCash: unknown) =>
+      keep(await ctx.send(shifts.open, { body: { openingCash } }, 'pos')),
+    'shifts:cash': (input: unknown) => ctx.send(shifts.cash, { body: input }, 'pos'),
     /**
      * The shift's sales kept on the device go first. A close that fails while some are still kept
      * says how many and for how much; a close that succeeds with some still kept answers them beside
      * the closed shift, which takes them when they arrive.
      */
-    'shifts:close': async (input: unknown) => {
+    'shifts:close': async (input: unknown): Promise<ClosedShift> => {
       const unsent = await sendFirst();
-      let closed: ServerRecord;
+      let closed: Shift;
       try {
-        closed = (await post('/pos/shift/close', { countedCash: rec(input).countedCash })) as ServerRecord;
+        closed = await ctx.send(shifts.close, { body: { countedCash: rec(input).countedCash } }, 'pos');
       } catch (raised) {
         if (unsent.count === 0) throw raised;
         throw new Error(closeFailedText(failureText(raised), unsent));

@@ -1,7 +1,7 @@
 // The payment dialog: cash, card, credit or a split between them, one checkout request, the result.
 import { useEffect, useRef, useState } from 'react';
 import { ArrowRight, CircleCheck, TriangleAlert, X } from 'lucide-react';
-import type { CheckoutResult, ServerRecord } from '../../common/commands';
+import type { CheckoutResult } from '../../common/commands';
 import type { Customer } from '../../common/records/customer';
 import { asStr, toH } from '../../common/decimal';
 import { fmtMoney, sar } from '../../common/money';
@@ -13,6 +13,7 @@ import { useCounter } from '../core/counterStore';
 import type { InvoiceCustomer } from './customers/invoiceCustomer';
 import { toInvoiceCustomer } from './customers/invoiceCustomer';
 import { Overlay } from './Overlay';
+import type { Stage } from './PaymentStages';
 import { CashStage, ChooseStage, CreditStage, SplitStage } from './PaymentStages';
 import { NotPrinted } from './NotPrinted';
 import { ReceiptPreview } from './ReceiptPreview';
@@ -22,16 +23,14 @@ import { isPrintable } from './model/keys';
 import { MAX_LINE_QTY, QTY_TOO_LARGE } from './model/qty';
 import { failureText, needsNumber, S } from './texts';
 
-export type Stage = 'choose' | 'cash' | 'credit' | 'split';
-
 type CreditCustomer = Pick<Customer, 'id' | 'name' | 'vatNumber' | 'balance'>;
 
-function toCreditCustomer(r: ServerRecord): CreditCustomer | null {
-  if (!r || typeof r !== 'object' || r.id == null) return null;
-  const vat = typeof r.vatNumber === 'string' && r.vatNumber ? r.vatNumber : null;
-  const balance = typeof r.balance === 'number' && Number.isFinite(r.balance) ? r.balance : 0;
-  return { id: String(r.id), name: String(r.name ?? ''), vatNumber: vat, balance };
-}
+const toCreditCustomer = (c: Customer): CreditCustomer => ({
+  id: c.id,
+  name: c.name,
+  vatNumber: c.vatNumber || null,
+  balance: c.balance,
+});
 
 /** The customer of a credit sale, with what each customer owes; the invoice's customer stays listed. */
 function CustomerSelect(p: {
@@ -47,6 +46,7 @@ function CustomerSelect(p: {
     <select
       className="input"
       aria-label="العميل"
+      // eslint-disable-next-line jsx-a11y/no-autofocus -- the payment on credit starts with choosing its customer
       autoFocus={p.autoFocus}
       disabled={p.busy}
       value={customer?.id ?? p.creditChoice ?? ''}
@@ -112,14 +112,7 @@ function useCreditCustomers(need: boolean): CreditCustomer[] {
     asked.current = true;
     api.customers
       .list('')
-      .then((list) => {
-        const out: CreditCustomer[] = [];
-        for (const r of Array.isArray(list) ? list : []) {
-          const c = toCreditCustomer(r);
-          if (c) out.push(c);
-        }
-        setCustomers(out);
-      })
+      .then((list) => setCustomers(list.map(toCreditCustomer)))
       .catch(() => {
         // no list: the credit choice offers no customer, and the sale is paid another way
       });
@@ -348,6 +341,7 @@ function ResultView({ result, onDone }: { result: CheckoutResult; onDone: (first
       <button type="button" className="btn btn-block" onClick={() => setPreview(true)}>
         عرض الفاتورة
       </button>
+      {/* eslint-disable-next-line jsx-a11y/no-autofocus -- Enter after a sale starts the next one */}
       <button type="button" className="btn btn-primary btn-block" autoFocus onClick={() => onDone()}>
         بيع جديد
       </button>

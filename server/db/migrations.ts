@@ -1,4 +1,6 @@
 // The schema's numbered steps. A step, once shipped, is never edited: add a new one.
+import { EXPENSE_TABLES } from './expenseTables.ts';
+import { PURCHASING_TABLES } from './purchasingTables.ts';
 
 export const MIGRATIONS: string[] = [
   `
@@ -360,4 +362,8 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE users ADD COLUMN pin_key TEXT;
   CREATE INDEX users_pin_key ON users(pin_key);
   `,
+  // Expenses and the bills paid every month (the step's text beside its tables' access).
+  EXPENSE_TABLES,
+  // Suppliers, purchases, returns to suppliers and purchase templates.
+  PURCHASING_TABLES,
 ];

@@ -68,3 +68,10 @@ export const codeText = (max: number, tooLong?: string) =>
     .string()
     .overwrite((v) => cleanText(v).replace(MARKS, ''))
     .max(max, tooLong);
+
+/** A stored text that may be blank (stored as null), with an optional pattern it must match. */
+export const optionalText = (max: number, pattern?: RegExp, message?: string) =>
+  optionalStoredText(max).refine(
+    (v) => v === null || !pattern || pattern.test(v),
+    message ?? 'صيغة غير صحيحة',
+  );

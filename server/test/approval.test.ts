@@ -1,7 +1,7 @@
 // A manager's approval by PIN: only an owner's or a manager's PIN at the device's store approves, and
 // every try counts against the device together with its PIN sign-ins.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reinstateUser, suspendUser } from '../services/accounts.ts';
+import { reinstateUser, suspendUser } from '../session/index.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api, pairDevice } from './client.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reinstateUser, suspendUser } from '../services/accounts.ts';
+import { reinstateUser, suspendUser } from '../session/index.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api, pairDevice, signIn } from './client.ts';
 

@@ -9,7 +9,7 @@ import { buildApp } from '../app.ts';
 import { getStore } from '../db/stores.ts';
 import { insertUser } from '../db/users.ts';
 import { pinKeys, verifySecret, hashSecret } from '../secrets.ts';
-import { findPinUser } from '../services/accounts.ts';
+import { findPinUser } from '../session/index.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api, pairDevice } from './client.ts';
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Archive, Printer, RefreshCw, Save } from 'lucide-react';
 import type { PrinterSettings } from '../../../common/records/printer';
 import { Field, SectionTitle, Spinner } from '../../core/ui';
-import { copiesFromText, isDriverMode, PAPER_58, PAPER_80, paperFromName, portFromText } from './model';
+import { copiesFromText, isDriverMode, PAPER_58, PAPER_80, paperFromName, portFromText } from './deviceForm';
 import { TestPrint } from './TestPrint';
 import type { DeviceSettings } from './useDeviceSettings';
 

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ReceiptText } from 'lucide-react';
 import type { PrinterSettings } from '../../../common/records/printer';
 import { api, failureText } from '../../core/api';
-import { printerProblem } from './model';
+import { printerProblem } from './deviceForm';
 
 export const TEST_PRINT_SENT = 'أُرسلت الطباعة التجريبية — إذا ما طلعت الورقة راجع نوع الاتصال والعنوان';
 

@@ -1,8 +1,8 @@
 import { ImagePlus, Plus, Receipt, ShieldCheck, X } from 'lucide-react';
 import type { ReceiptConfig } from '../../../common/records/store';
 import { EXTRA_FIELD_LABELS, RECEIPT_LABELS as L } from '../../../common/storeLabels';
-import { FileButton, SectionTitle } from '../../core/ui';
-import { F, SaveRow, Toggle } from './pieces';
+import { Field, FileButton, SectionTitle } from '../../core/ui';
+import { SaveRow, Toggle } from './controls';
 import type { StoreSettingsState } from './useStoreSettings';
 
 const ALWAYS =
@@ -108,18 +108,18 @@ export function ReceiptCard({ s }: { s: StoreSettingsState }) {
       <LogoRow s={s} />
       <Toggle label={L.showLogo} checked={r.showLogo} onChange={(v) => edit({ showLogo: v })} />
       {LINES.map((key) => (
-        <F key={key} label={L[key]}>
+        <Field key={key} label={L[key]}>
           <input className="input" value={r[key]} onChange={(e) => edit({ [key]: e.target.value })} />
-        </F>
+        </Field>
       ))}
-      <F label={L.policyText}>
+      <Field label={L.policyText}>
         <textarea
           className="input"
           rows={3}
           value={r.policyText}
           onChange={(e) => edit({ policyText: e.target.value })}
         />
-      </F>
+      </Field>
       <div className="store-switches">
         {SWITCHES.map((key) => (
           <Toggle key={key} label={L[key]} checked={r[key]} onChange={(v) => edit({ [key]: v })} />

@@ -133,7 +133,7 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
 
   const hits = useMemo(
     () => searchHits(term, (t) => catalog.getState().search(t)),
-    // the catalogue's counter stands for its contents
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the catalogue's counter stands for its contents
     [term, rev, catalog],
   );
   const size = opening.sizes.find((s) => s.id === sizeId);

@@ -7,17 +7,13 @@ import type { PagedResult } from '../ui/Pager';
 import type { PriceBarcodeParts } from './priceBarcode';
 import { labelItemCode, labelQty, parsePriceBarcode } from './priceBarcode';
 import type { CatalogEntry } from './text';
-import { codeKey, compareNames, norm, toEntry } from './text';
+import { codeKey, compareNames, toEntry } from './text';
 import { createNameOrder } from './nameOrder';
+import type { ListQuery } from './keystrokes';
+import { createKeystrokes } from './keystrokes';
 
-export const SEARCH_LIMIT = 40;
-const DEFAULT_PAGE_SIZE = 50;
-
-export interface ListQuery {
-  term?: string | null;
-  page?: number;
-  pageSize?: number;
-}
+export { SEARCH_LIMIT, matchEvery, searchEvery } from './keystrokes';
+export type { ListQuery } from './keystrokes';
 
 /** What a scanned or typed code resolves to, tried in this order. */
 export type CodeHit =
@@ -64,90 +60,32 @@ interface Codes {
   byItemCode: Map<number, Product>;
 }
 
+/**
+ * The code maps, in one walk of the sold products in the cache order: a later pack barcode and a later
+ * SKU win; alternate codes come after every SKU, each only where no SKU or earlier alternate code is.
+ */
 function buildCodes(entries: Map<string, CatalogEntry>): Codes {
   const byPack = new Map<string, PackHit>();
   const byCode = new Map<string, Product>();
   const byItemCode = new Map<number, Product>();
-  const sold = [...entries.values()].filter((e) => e.p.isActive);
-  for (const e of sold) {
+  const withAlt: CatalogEntry[] = [];
+  for (const e of entries.values()) {
+    if (!e.p.isActive) continue;
     for (const pk of e.p.packs) {
       const bc = codeKey(pk.barcode);
       if (bc) byPack.set(bc, { product: e.p, packName: pk.name });
     }
+    if (e.sku) {
+      byCode.set(e.sku, e.p);
+      // SKUs written with leading zeros (00042) are found by the item code of their labels too; an
+      // item code has five digits at most
+      const item = e.sku.length <= 5 ? labelItemCode(e.sku) : undefined;
+      if (item !== undefined) byItemCode.set(item, e.p);
+    }
+    if (e.alt) withAlt.push(e);
   }
-  for (const e of sold) {
-    if (e.sku) byCode.set(e.sku, e.p);
-    // SKUs written with leading zeros (00042) are found by the item code of their labels too.
-    const item = labelItemCode(e.sku);
-    if (item !== undefined) byItemCode.set(item, e.p);
-  }
-  for (const e of sold) if (e.alt && !byCode.has(e.alt)) byCode.set(e.alt, e.p);
+  for (const e of withAlt) if (!byCode.has(e.alt)) byCode.set(e.alt, e.p);
   return { byCode, byPack, byItemCode };
-}
-
-/** 0: exact code, 1: prefix, 2: contains, 3: no match (every product ranks 0 without a term). */
-function rankOf(e: CatalogEntry, t: string): number {
-  if (!t || e.sku === t || e.alt === t) return 0;
-  if (e.n.startsWith(t) || e.sku.startsWith(t)) return 1;
-  if (e.n.includes(t) || e.sku.includes(t) || e.alt.includes(t)) return 2;
-  return 3;
-}
-
-function pageSizeOf(q: ListQuery): number {
-  return Number.isFinite(q.pageSize) && (q.pageSize as number) >= 1
-    ? Math.floor(q.pageSize as number)
-    : DEFAULT_PAGE_SIZE;
-}
-
-/** Prefix hits before contains hits, `SEARCH_LIMIT` at most, each in catalogue order; hidden ones never. */
-function searchEntries(entries: Iterable<CatalogEntry>, term: string | null | undefined): Product[] {
-  const t = norm(term);
-  if (!t) return [];
-  const prefix: Product[] = [];
-  const contains: Product[] = [];
-  for (const e of entries) {
-    if (!e.p.isActive) continue;
-    if (e.sku === t || e.alt === t || e.sku.startsWith(t) || e.n.startsWith(t)) {
-      prefix.push(e.p);
-      if (prefix.length >= SEARCH_LIMIT) break;
-    } else if (contains.length < SEARCH_LIMIT && (e.n.includes(t) || e.sku.includes(t))) {
-      contains.push(e.p);
-    }
-  }
-  return prefix.concat(contains).slice(0, SEARCH_LIMIT);
-}
-
-/** One page of the entries (given in name order) ranked for the query's term. */
-function listPage(order: readonly { readonly e: CatalogEntry }[], q: ListQuery): PagedResult<Product> {
-  const t = norm(q.term);
-  const size = pageSizeOf(q);
-  // One pass ranks every product; a second takes only the page asked for.
-  const ranks = new Uint8Array(order.length);
-  const counts = [0, 0, 0, 0];
-  for (let i = 0; i < order.length; i++) {
-    const r = rankOf(order[i].e, t);
-    ranks[i] = r;
-    counts[r]++;
-  }
-  const total = counts[0] + counts[1] + counts[2];
-  const pages = Math.max(1, Math.ceil(total / size));
-  const shown = Math.min(Math.max(1, Math.floor(Number(q.page) || 1)), pages);
-  const from = (shown - 1) * size;
-  const items: Product[] = [];
-  let before = 0;
-  for (let rank = 0; rank < 3 && items.length < size; rank++) {
-    if (before + counts[rank] <= from) {
-      before += counts[rank];
-      continue;
-    }
-    let seen = before;
-    for (let i = 0; i < order.length && items.length < size; i++) {
-      if (ranks[i] !== rank) continue;
-      if (seen++ >= from) items.push(order[i].e.p);
-    }
-    before += counts[rank];
-  }
-  return { items, total, pages };
 }
 
 export function createCatalogIndex(): CatalogIndex {
@@ -156,11 +94,26 @@ export function createCatalogIndex(): CatalogIndex {
   const nameOrder = createNameOrder((a, b) => compareNames(a.p.name, b.p.name));
 
   const codesNow = (): Codes => (codes ??= buildCodes(entries));
+  const keys = createKeystrokes(
+    () => entries,
+    () => nameOrder.read(entries),
+  );
+  const dropKeys = keys.drop;
+
+  const sameKeys = (a: CatalogEntry, b: CatalogEntry) => a.n === b.n && a.sku === b.sku && a.alt === b.alt;
 
   function putEntry(p: Product): void {
+    const before = entries.get(p.id);
     const e = toEntry(p);
-    nameOrder.put(e, entries.get(p.id));
+    if (before && sameKeys(before, e)) {
+      // the same names and codes: the entry takes the new product in its place in every order, and
+      // the joined texts still hold
+      before.p = p;
+      return;
+    }
+    nameOrder.put(e, before);
     entries.set(p.id, e);
+    dropKeys();
   }
 
   function bySku(code: string | null | undefined): Product | undefined {
@@ -187,7 +140,7 @@ export function createCatalogIndex(): CatalogIndex {
     if (product) return { kind: 'code', product };
     const pack = byPackCode(c);
     if (pack) return { kind: 'pack', product: pack.product, packName: pack.packName };
-    const hits = searchEntries(entries.values(), c);
+    const hits = keys.search(c);
     if (hits.length === 1) return { kind: 'search', product: hits[0] };
     return hits.length ? { kind: 'many', count: hits.length } : { kind: 'none' };
   }
@@ -201,6 +154,7 @@ export function createCatalogIndex(): CatalogIndex {
       for (const p of products) entries.set(p.id, toEntry(p));
       nameOrder.reset();
       codes = null;
+      dropKeys();
     },
     replace(products) {
       const before = entries;
@@ -213,6 +167,7 @@ export function createCatalogIndex(): CatalogIndex {
       for (const id of before.keys()) if (!next.has(id)) nameOrder.remove(id);
       entries = next;
       codes = null;
+      dropKeys();
     },
     put(product) {
       putEntry(product);
@@ -222,6 +177,7 @@ export function createCatalogIndex(): CatalogIndex {
       if (!entries.delete(id)) return false;
       nameOrder.remove(id);
       codes = null;
+      dropKeys();
       return true;
     },
     prepare() {
@@ -235,8 +191,8 @@ export function createCatalogIndex(): CatalogIndex {
       for (const e of entries.values()) if (e.p.isQuick && e.p.isActive) q.push(e.p);
       return q.sort((a, b) => compareNames(a.name, b.name));
     },
-    search: (term) => searchEntries(entries.values(), term),
-    list: (q) => listPage(nameOrder.read(entries), q),
+    search: keys.search,
+    list: keys.list,
     findCode,
   };
 }

@@ -9,7 +9,9 @@ import { deferred, installFakeBridge } from '../../core/testing/bridge';
 import { TimersContext, createManualTimers } from '../../core/timers';
 import { INITIAL_COUNTER_STATE, useCounter } from '../../core/counterStore';
 import { aSale } from '../test/harness';
-import { Invoices, NOTICE_MS, salesPath } from './Invoices';
+import { pathOf as storePathOf, paths as storePaths } from '../../../common/paths';
+import { Invoices, NOTICE_MS } from './Invoices';
+import { INVOICE_PAGE_SIZE } from './invoice';
 import { ConfirmHost } from '../../core/ui';
 import { RefundDialog } from './RefundDialog';
 import { KEEP_QUESTION, REJECTED_TITLE } from './RejectedSales';
@@ -38,6 +40,8 @@ function anItem(over: Partial<SaleItem> = {}): SaleItem {
 
 const paged = (items: Sale[], pages = 1, total = items.length) => ({ items, total, pages });
 const pathOf = (args: unknown[]) => (args[0] as { path: string }).path;
+const salesPath = (storeId: string, page: number) =>
+  storePathOf(storePaths.sales.page, { storeId, query: { page, pageSize: INVOICE_PAGE_SIZE } });
 
 async function mount(handlers: Record<string, Handler>, permissions: Record<string, boolean> = {}) {
   const timers = createManualTimers(0);
@@ -95,6 +99,27 @@ describe('the invoices list', () => {
     expect(rowTexts()[0]).toContain('نقد + شبكة');
     expect(screen.getByText('آخر 50 فاتورة')).toBeTruthy();
     expect(screen.queryByText(/سجل/)).toBeNull();
+  });
+
+  it('when the recent list fails as well it says so above the rows it showed, and asks again on the retry', async () => {
+    let fails = false;
+    await mount({
+      'api:call': () =>
+        fails
+          ? Promise.reject(new Error('تعذّر الاتصال بالخادم'))
+          : paged([aSale({ id: 'a', number: '000001' })], 2, 40),
+      'sales:recent': () => Promise.reject(new Error('')),
+    });
+    fails = true;
+    fireEvent.click(screen.getByRole('button', { name: '2' }));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe('تعذّر جلب الفواتير: خطأ');
+    expect(rowTexts()[1]).toContain('000001');
+    fails = false;
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    expect(screen.queryByText(/تعذّر جلب/)).toBeNull();
+    expect(screen.getByText('40 سجل · صفحة 2 من 2')).toBeTruthy();
   });
 
   it('an empty page shows the empty row and no record count', async () => {

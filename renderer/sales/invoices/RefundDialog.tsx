@@ -59,6 +59,7 @@ function SettledView({ settled, onDone }: { settled: Settled; onDone: () => void
           {differsText(estimate)}
         </div>
       ) : null}
+      {/* eslint-disable-next-line jsx-a11y/no-autofocus -- Enter after a refund closes its dialog */}
       <button type="button" className="btn btn-primary btn-block" autoFocus onClick={onDone}>
         تم
       </button>

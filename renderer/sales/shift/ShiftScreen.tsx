@@ -153,6 +153,7 @@ function StartShiftCard(p: { amount: string; onAmount(text: string): void; onOpe
         className="input ltr-num"
         inputMode="decimal"
         placeholder="0.00"
+        // eslint-disable-next-line jsx-a11y/no-autofocus -- the screen without a shift is there to have the opening cash typed
         autoFocus
         value={amount}
         onChange={(e) => onAmount(e.target.value)}
@@ -204,7 +205,7 @@ function useCashMovement(p: {
       setMoveAmount('');
       setMoveReason('');
       try {
-        const reloaded = ((await api.shifts.current()) as Shift | null) ?? null;
+        const reloaded = await api.shifts.current();
         changes.current += 1;
         setShift(reloaded);
       } catch (e) {
@@ -248,7 +249,7 @@ export function ShiftScreen() {
     const asked = changes.current;
     api.shifts
       .current()
-      .then((s) => live.current && changes.current === asked && setShift((s as Shift | null) ?? null))
+      .then((s) => live.current && changes.current === asked && setShift(s))
       .catch((e) => live.current && changes.current === asked && setMessage(failure(e)));
     return () => {
       live.current = false;
@@ -277,7 +278,7 @@ export function ShiftScreen() {
       try {
         const opened = await api.shifts.open(opening);
         changes.current += 1;
-        setShift(opened as Shift);
+        setShift(opened);
         setAmount('');
       } catch (e) {
         setMessage(failure(e));
