@@ -1,9 +1,11 @@
-// Sending the queued sales to the server, oldest first, one send at a time.
+// Sending the queued sales to the server, oldest first, one send at a time, the sales together in batches
+// where the server takes them.
 //
 // A paid sale leaves the queue only when the server has taken it, or into the rejected file: a
 // connection failure or a refusal that may pass (signed out, forbidden, too many requests, a fault
 // of the server) stops the send and keeps this sale and every later one in their order.
 import type { OfflineQueueItem } from '../../common/records/queuedSale.ts';
+import { SALE_BATCH_MAX, type SaleBatchResult } from '../../common/records/saleBatch.ts';
 import { isConnectionFailure } from '../api.ts';
 import { failureText } from '../errors.ts';
 import type { OfflineQueue } from './queue.ts';
@@ -41,6 +43,8 @@ export interface SendDeps {
   queue: OfflineQueue;
   /** Posts one queued request to the server's checkout. */
   postSale(input: OfflineQueueItem['input']): Promise<unknown>;
+  /** Posts several queued requests at once; without it every sale goes alone. */
+  postBatch?(inputs: OfflineQueueItem['input'][]): Promise<SaleBatchResult>;
   /** The cashier token of this moment; nothing is sent without one. */
   hasCashier(): boolean;
   /** The id of the store this device is paired with now, fetching it when unknown; null when unknown. */
@@ -63,35 +67,122 @@ export interface QueueSender {
   flushAfterRunning(): Promise<SendResult>;
 }
 
+/** The most text of sales one batch carries; a larger sale goes alone. */
+export const BATCH_TEXT_MAX = 2 * 1024 * 1024;
+
+interface Counts {
+  synced: number;
+  skipped: number;
+}
+
+/** How far a step got: the sales it settled (sent, refused or moved aside), and whether the send goes on. */
+interface Step {
+  settled: number;
+  goOn: boolean;
+}
+
 export function createQueueSender(deps: SendDeps): QueueSender {
   let flushing = false;
+  /** Set for the rest of a send when the server has no batch path (an earlier version). */
+  let oneByOne = false;
 
-  async function send(items: OfflineQueueItem[], counts: { synced: number; skipped: number }) {
-    let storeId: string | null | undefined;
-    for (const item of items) {
-      if (!deps.hasCashier()) break;
-      const soldIn = typeof item.storeId === 'string' && item.storeId !== '' ? item.storeId : null;
-      if (soldIn !== null) {
-        if (storeId === undefined) storeId = await deps.currentStoreId();
-        if (storeId === null) break;
-        if (soldIn !== storeId) {
-          deps.queue.reject(item, OTHER_STORE_REASON);
-          counts.skipped++;
-          continue;
-        }
+  const refused = (item: OfflineQueueItem, reason: string, status: number, counts: Counts) => {
+    deps.queue.reject(item, reason);
+    deps.log?.(`queued sale ${item.clientId} refused by the server (${status})`);
+    counts.skipped++;
+  };
+
+  /** One sale through the checkout of one sale. */
+  async function sendOne(item: OfflineQueueItem, counts: Counts): Promise<boolean> {
+    try {
+      await deps.postSale(item.input);
+    } catch (raised) {
+      const status = statusOf(raised);
+      if (isConnectionFailure(raised) || status === undefined || isPassingRefusal(status)) return false;
+      refused(item, failureText(raised), status, counts);
+      return true;
+    }
+    deps.queue.dequeue(item.clientId);
+    counts.synced++;
+    return true;
+  }
+
+  /**
+   * Sales of this store in their order, sent together. The server books them up to the first it refuses;
+   * the rest are settled by the next step. A server that takes no batches (an earlier version) or
+   * refuses this one whole gets its sales one at a time.
+   */
+  async function sendBatch(
+    post: NonNullable<SendDeps['postBatch']>,
+    batch: OfflineQueueItem[],
+    counts: Counts,
+  ) {
+    let answer: SaleBatchResult;
+    try {
+      answer = await post(batch.map((i) => i.input));
+    } catch (raised) {
+      const status = statusOf(raised);
+      if (isConnectionFailure(raised) || status === undefined || isPassingRefusal(status))
+        return { settled: 0, goOn: false };
+      if (status === 404) oneByOne = true;
+      return { settled: (await sendOne(batch[0], counts)) ? 1 : 0, goOn: true };
+    }
+    let settled = 0;
+    for (const item of batch) {
+      const verdict = answer.verdicts[settled];
+      if (verdict?.clientId !== item.clientId) break;
+      if (verdict.refused) {
+        const { status, error } = verdict.refused;
+        if (isPassingRefusal(status)) return { settled, goOn: false };
+        refused(item, error, status, counts);
+      } else {
+        deps.queue.dequeue(item.clientId);
+        counts.synced++;
       }
-      try {
-        await deps.postSale(item.input);
-      } catch (raised) {
-        const status = statusOf(raised);
-        if (isConnectionFailure(raised) || status === undefined || isPassingRefusal(status)) break;
-        deps.queue.reject(item, failureText(raised));
-        deps.log?.(`queued sale ${item.clientId} refused by the server (${status})`);
+      settled++;
+    }
+    // an answer that settles none of them cannot stop the send from moving on: the first goes alone
+    if (settled === 0) return { settled: (await sendOne(batch[0], counts)) ? 1 : 0, goOn: true };
+    return { settled, goOn: true };
+  }
+
+  async function send(items: OfflineQueueItem[], counts: Counts) {
+    let storeId: string | null | undefined;
+    let at = 0;
+    while (at < items.length) {
+      if (!deps.hasCashier()) break;
+      // the sales from here on up to the first of another store, or as many as a batch carries
+      const batch: OfflineQueueItem[] = [];
+      let text = 0;
+      let otherStore = false;
+      for (let i = at; i < items.length && batch.length < SALE_BATCH_MAX; i++) {
+        const item = items[i];
+        const soldIn = typeof item.storeId === 'string' && item.storeId !== '' ? item.storeId : null;
+        if (soldIn !== null) {
+          if (storeId === undefined) storeId = await deps.currentStoreId();
+          if (storeId === null) break;
+          if (soldIn !== storeId) {
+            otherStore = true;
+            break;
+          }
+        }
+        text += JSON.stringify(item.input).length;
+        if (batch.length > 0 && text > BATCH_TEXT_MAX) break;
+        batch.push(item);
+      }
+      if (batch.length === 0) {
+        if (!otherStore) break;
+        deps.queue.reject(items[at], OTHER_STORE_REASON);
         counts.skipped++;
+        at++;
         continue;
       }
-      deps.queue.dequeue(item.clientId);
-      counts.synced++;
+      const step: Step =
+        batch.length > 1 && deps.postBatch && !oneByOne
+          ? await sendBatch(deps.postBatch, batch, counts)
+          : { settled: (await sendOne(batch[0], counts)) ? 1 : 0, goOn: true };
+      at += step.settled;
+      if (!step.goOn || step.settled === 0) break;
     }
   }
 
@@ -99,6 +190,7 @@ export function createQueueSender(deps: SendDeps): QueueSender {
 
   async function runOnce(): Promise<SendResult> {
     const counts = { synced: 0, skipped: 0 };
+    oneByOne = false;
     try {
       await send(deps.queue.read(), counts);
     } catch (raised) {
