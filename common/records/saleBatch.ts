@@ -4,8 +4,11 @@
 import type { CheckoutInput } from './sale.ts';
 import { isRecord, numberOr, textOr } from './restore.ts';
 
-/** The most sales one batch carries. */
-export const SALE_BATCH_MAX = 100;
+/**
+ * The most sales one batch carries: the server books a batch in one go, and the checkouts of the other
+ * tills wait behind it: a few dozen milliseconds at most.
+ */
+export const SALE_BATCH_MAX = 20;
 
 export interface SaleBatchInput {
   sales: Array<CheckoutInput & { clientId: string }>;

@@ -1,6 +1,7 @@
 // Queued sales sent together: booked in their order, each as a checkout of it alone would book it, up to
 // the first refused, which ends the batch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SALE_BATCH_MAX } from '../../common/records/saleBatch.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api, clientId, pairDevice, signIn } from './client.ts';
 import { makeCallers } from './fixture.ts';
@@ -113,7 +114,7 @@ describe('a batch of queued sales', () => {
 
   it.each([
     ['no sales', { sales: [] }],
-    ['more sales than a batch carries', { sales: Array.from({ length: 101 }, () => ({})) }],
+    ['more sales than a batch carries', { sales: Array.from({ length: SALE_BATCH_MAX + 1 }, () => ({})) }],
     ['no list', { sales: 'x' }],
   ])('refuses a batch of %s whole', async (_name, body) => {
     const res = await api(server, 'POST', BATCH, body, cashier);
