@@ -24,6 +24,7 @@ import { addToShift, findOpenShift, recountClosedShift } from '../db/shifts.ts';
 import { insertStockMove } from '../db/stockMovements.ts';
 import { takeSaleNumber } from '../db/stores.ts';
 import { AppError } from '../errors.ts';
+import type { SaleVerdict } from '../../common/records/saleBatch.ts';
 import { checkRepeat } from '../replays.ts';
 import { amountsOf, bookingOf, type Booking, type CheckoutRequest, type Seller } from './booking.ts';
 import { baseQty, lineCost, spread, stepShare } from './shares.ts';
@@ -234,6 +235,33 @@ export function checkout(
     }
     chainSale(db, saleId, seller.store);
     return { sale: loadSale(db, getSale(db, saleId)!), created: true };
+  });
+}
+
+/**
+ * Records queued sales in their order, in one transaction, each as `checkout` records it alone. The first
+ * the rules refuse ends the batch: its verdict is the last, and the sales after it are left for the device
+ * to send again, so none is booked ahead of one sent before it. A fault that is not a refusal takes the
+ * whole batch back.
+ */
+export function checkoutInOrder(
+  db: Db,
+  seller: Seller,
+  bodies: CheckoutRequest[],
+  at: string,
+): SaleVerdict[] {
+  return inMoneyTransaction(db, () => {
+    const verdicts: SaleVerdict[] = [];
+    for (const body of bodies) {
+      try {
+        verdicts.push({ clientId: body.clientId, number: checkout(db, seller, body, at).sale.number });
+      } catch (raised) {
+        if (!(raised instanceof AppError)) throw raised;
+        verdicts.push({ clientId: body.clientId, refused: { status: raised.status, error: raised.message } });
+        break;
+      }
+    }
+    return verdicts;
   });
 }
 

@@ -135,6 +135,22 @@ const ROUTES: RouteCase[] = [
     token: 'cashier',
     scoped: true,
   },
+  {
+    method: 'POST',
+    path: '/pos/checkout/batch',
+    body: () => ({
+      sales: [
+        {
+          lines: [{ productId: ids.product, name: 'x', unitPrice: 100, qty: 1, unit: 'piece' }],
+          discount: 0,
+          customerId: null,
+          payment: { cash: 100, card: 0, credit: 0 },
+          clientId: `batch-${Math.random()}`,
+        },
+      ],
+    }),
+    token: 'cashier',
+  },
   { method: 'GET', path: '/pos/bootstrap', token: 'device' },
   { method: 'POST', path: '/pos/diagnostics', body: () => ({ ok: true }), token: 'device' },
   { method: 'GET', path: '/pos/me', token: 'cashier' },

@@ -167,6 +167,12 @@ export const soundRequests = (server: () => TestServer, ids: () => RecordIds): S
     },
     { method: 'POST', path: '/pos/shift/close', body: () => ({ countedCash: 5000 }), token: 'owner' },
     { method: 'POST', path: '/pos/checkout', body: () => checkout(ids()), token: 'owner' },
+    {
+      method: 'POST',
+      path: '/pos/checkout/batch',
+      body: () => ({ sales: [checkout(ids())] }),
+      token: 'owner',
+    },
     { method: 'GET', path: '/pos/sales/recent', token: 'owner' },
     { method: 'GET', path: '/pos/sales/by-client/:saleClient', token: 'owner' },
     { method: 'GET', path: '/pos/sales/:sale', token: 'owner' },
