@@ -23,12 +23,12 @@ import {
   checkoutInOrder,
   loadSale,
   loadSales,
-  refund,
   storeSale,
   storeSaleByClientId,
   type CheckoutRequest,
   type Seller,
 } from './service.ts';
+import { refund } from './refundService.ts';
 
 /** The recent list stands in for the paged one when that cannot be had: the last 50 sales. */
 const RECENT = 50;
