@@ -1,98 +1,122 @@
-// The bridge's transport in a real host window: a 100,000-product answer (about 18 MB of JSON with
-// Arabic names) and a small command, both timed in the page around `pos.invoke`.
+// The bridge in a real host window: the catalogue command answering 100,000 products (the local
+// server's own answer, about 17 MB of JSON with Arabic names, served at once from loopback so that only
+// the host and the bridge are timed), and a small command; each beside its floor measured in the same
+// page: parsing the same JSON text, and a bare call of the driver's binding that does nothing.
 //
 // Run: npx tsx bench/bridge.bench.ts   (starts its own Xvfb; needs Chromium)
 
+import http from 'node:http';
 import type { Page } from 'playwright-core';
 import { startTestHost } from '../e2e/harness.ts';
+import { startBenchServer } from './support/benchServer.ts';
+import { median, report } from './support/report.ts';
 
-const BASELINE = { objectsMs: 19_000, jsonTextMs: 2_500, interceptedMs: 900, smallMs: 1.3 };
-const GOAL = { largeMs: 1_000, smallMs: 2 };
 const PRODUCTS = 100_000;
+const GOALS = { largeMs: 400, smallTimesFloor: 1.5 };
+const RUNS = { large: 5, small: 500 };
 
-const WORDS = [
-  'حليب',
-  'أرز',
-  'سكر',
-  'شاي',
-  'قهوة',
-  'زيت',
-  'خبز',
-  'جبن',
-  'لبن',
-  'عصير',
-  'ماء',
-  'تمر',
-  'بسكويت',
-  'معكرونة',
-];
-
-function products(n: number) {
-  const list = [];
-  for (let i = 0; i < n; i++) {
-    const w = WORDS[i % WORDS.length];
-    list.push({
-      id: i + 1,
-      sku: `SKU-${String(i + 1).padStart(6, '0')}`,
-      barcode: String(6281000000000 + i),
-      name: `${w} ${WORDS[(i * 7) % WORDS.length]} عبوة ${(i % 9) + 1} كيلو`,
-      price: 100 + (i % 5000),
-      stock: i % 300,
-      categoryId: (i % 40) + 1,
-      unit: i % 3 === 0 ? 'kg' : 'piece',
-      packs: i % 10 === 0 ? [{ name: 'كرتون', factor: 12, price: 1200, barcode: null }] : [],
-    });
+/** The local server's whole catalogue for a till of its main store, as the server writes it. */
+async function catalogueText(): Promise<Buffer> {
+  const bench = await startBenchServer(PRODUCTS);
+  try {
+    const token = await bench.signIn(bench.demo.cashiers[0].pin!);
+    const res = await bench.call('GET', '/pos/catalog', undefined, token);
+    if (res.status !== 200) throw new Error(`the catalogue: ${res.status}`);
+    return Buffer.from(res.text);
+  } finally {
+    await bench.close();
   }
-  return list;
 }
 
-async function timeInPage(
-  page: Page,
-  name: string,
-  runs: number,
-): Promise<{ medianMs: number; bytes: number }> {
-  return page.evaluate(
-    async ([command, n]) => {
-      const pos = (window as unknown as { pos: { invoke(c: string): Promise<unknown> } }).pos;
-      const times: number[] = [];
-      let size = 0;
-      for (let i = 0; i < (n as number); i++) {
-        const t0 = performance.now();
-        const data = await pos.invoke(command as string);
-        times.push(performance.now() - t0);
-        if (i === 0) size = Array.isArray(data) ? data.length : 1;
-      }
-      times.sort((a, b) => a - b);
-      return { medianMs: times[Math.floor(times.length / 2)], bytes: size };
-    },
-    [name, runs] as const,
-  );
+/** A server that answers the catalogue path with the text at once, whatever is asked. */
+async function serveText(body: Buffer): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    req.resume();
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
+    res.end(body);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) };
 }
 
-const catalogue = products(PRODUCTS);
-const jsonBytes = Buffer.byteLength(JSON.stringify(catalogue));
+interface InPage {
+  largeMs: number[];
+  parseMs: number[];
+  rows: number;
+}
+
+// Written as text: the page gets it exactly as here.
+const LARGE = `(async (runs) => {
+  const largeMs = [], parseMs = [];
+  let rows = 0;
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    const data = await window.pos.invoke('catalog:sync', null);
+    largeMs.push(performance.now() - t0);
+    rows = data.rows.length;
+    const text = JSON.stringify(data);
+    const t1 = performance.now();
+    JSON.parse(text);
+    parseMs.push(performance.now() - t1);
+  }
+  return { largeMs, parseMs, rows };
+})`;
+
+const SMALL = `(async (runs) => {
+  const commandMs = [], bareMs = [];
+  for (let i = 0; i < runs; i++) {
+    let t = performance.now();
+    await window.pos.invoke('bench:ping');
+    commandMs.push(performance.now() - t);
+    t = performance.now();
+    await window.__benchBare('x');
+    bareMs.push(performance.now() - t);
+  }
+  return { commandMs, bareMs };
+})`;
+
+const inPage = <T>(page: Page, fn: string, arg: number) => page.evaluate(`${fn}(${arg})`) as Promise<T>;
+
+const text = await catalogueText();
+const server = await serveText(text);
 const t = await startTestHost({
+  config: { apiUrl: server.url },
   host: {
-    extraCommands: (ipc) => {
-      ipc.handle('bench:products', async () => ({ ok: true, data: catalogue }));
-      ipc.handle('bench:ping', async () => ({ ok: true, data: { pong: true } }));
-    },
+    extraCommands: (ipc) => ipc.handle('bench:ping', async () => ({ ok: true, data: { pong: true } })),
   },
 });
 try {
   const page = await t.mainPage();
-  await timeInPage(page, 'bench:ping', 20);
-  const large = await timeInPage(page, 'bench:products', 5);
-  const small = await timeInPage(page, 'bench:ping', 500);
-  const mb = (jsonBytes / 1e6).toFixed(1);
-  console.log(`bridge: ${PRODUCTS} products (${mb} MB of JSON, ${large.bytes} received)`);
-  console.log(
-    `  large answer  ${large.medianMs.toFixed(0)} ms   baseline: binding with objects ${BASELINE.objectsMs} ms (×${(BASELINE.objectsMs / large.medianMs).toFixed(1)} faster), ` +
-      `JSON text ${BASELINE.jsonTextMs} ms (×${(BASELINE.jsonTextMs / large.medianMs).toFixed(1)}), intercepted request ${BASELINE.interceptedMs} ms (×${(BASELINE.interceptedMs / large.medianMs).toFixed(2)})   goal < ${GOAL.largeMs} ms: ${large.medianMs < GOAL.largeMs ? 'met' : 'NOT met'}`,
-  );
-  console.log(
-    `  small command ${small.medianMs.toFixed(2)} ms   baseline ${BASELINE.smallMs} ms (ratio ${(small.medianMs / BASELINE.smallMs).toFixed(2)})   goal < ${GOAL.smallMs} ms: ${small.medianMs < GOAL.smallMs ? 'met' : 'NOT met'}`,
-  );
+  // The driver's binding alone: a call into the host answered at once, with nothing behind it.
+  await page.exposeBinding('__benchBare', () => 'R{"ok":true}');
+  await page.reload();
+  await t.mainPage();
+  await inPage(page, SMALL, 20);
+  await inPage(page, LARGE, 1);
+  const large = await inPage<InPage>(page, LARGE, RUNS.large);
+  const small = await inPage<{ commandMs: number[]; bareMs: number[] }>(page, SMALL, RUNS.small);
+  const mb = (text.length / 1e6).toFixed(1);
+  report({
+    name: 'bridge, 100k-product answer to the page',
+    figure: median(large.largeMs),
+    unit: 'ms',
+    goal: GOALS.largeMs,
+    floor: median(large.parseMs),
+    floorIs: `JSON.parse of the ${mb} MB text in the page`,
+    note: `${large.rows} rows, median of ${RUNS.large}`,
+  });
+  const bare = median(small.bareMs);
+  report({
+    name: 'bridge, small command',
+    figure: median(small.commandMs),
+    unit: 'ms',
+    goal: GOALS.smallTimesFloor * bare,
+    floor: bare,
+    floorIs: 'the bare transport round trip',
+    note: `goal ${GOALS.smallTimesFloor} × the floor, median of ${RUNS.small}`,
+  });
 } finally {
   await t.close();
+  await server.close();
 }

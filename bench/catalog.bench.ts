@@ -1,41 +1,77 @@
-// Catalogue cache figures over 100,000 generated products: a full sync until a code scans, the
-// stored copy loaded after a restart, one code lookup, one keystroke of `search` and `list`, and
-// the memory of the page afterwards. Measured in Chromium (the page's own object store, the page
-// reloaded between the sync and the restart) and, for comparison, in Node over an in-memory
-// object store (fake-indexeddb, far slower than Chromium's at writing many records).
+// Catalogue cache figures over 100,000 and 300,000 generated products: a full sync until a code scans,
+// the stored copy loaded in a new page, one code lookup, one keystroke of the products screen's `list`
+// and of the sale screen's `search` beside one plain pass over the same names and codes, and the memory
+// of the page afterwards. Measured in Chromium (the page's own object store, the page reloaded between
+// the sync and the load).
 // Run: npx tsx bench/catalog.bench.ts
-import 'fake-indexeddb/auto';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { SyncFigures, WarmFigures } from './support/catalogRun.ts';
-import { measureFullSync, measureWarm } from './support/catalogRun.ts';
+import { report } from './support/report.ts';
 
-const GOALS = { syncMs: 10_000, restartMs: 1_500, lookupUs: 20, keystrokeMs: 50 };
+const GOALS = { syncMs: 10_000, loadMs: 400, lookupUs: 20 };
+/** Keystroke goals by catalogue size: the products list and the sale screen's search alike. */
+const KEYSTROKE_GOAL_MS: Record<number, number> = { 100_000: 30, 300_000: 60 };
+const SIZES = [100_000, 300_000];
 const ORIGIN = 'http://catalog-bench.test';
 
 function info(label: string, value: string) {
   console.log(`  ${label.padEnd(46)} ${value}`);
 }
 
-function figure(label: string, value: number, unit: string, goal: number) {
-  const v = value.toFixed(unit === 'µs' ? 2 : 0).padStart(7);
-  info(label, `${v} ${unit}   goal ≤ ${goal} ${unit}   ratio ${(value / goal).toFixed(2)}`);
-}
-
-function report(sync: SyncFigures, warm: WarmFigures, heapMiB: number | null) {
-  figure('full sync until scannable', sync.scannableMs, 'ms', GOALS.syncMs);
+function rows(size: number, sync: SyncFigures, warm: WarmFigures) {
+  const k = `${size / 1000}k`;
+  const keyGoal = KEYSTROKE_GOAL_MS[size];
+  const plain = { floor: warm.plainPassMs, floorIs: 'one plain pass over the names and codes' };
+  report({
+    name: `catalogue ${k}: full sync until scannable`,
+    figure: sync.scannableMs,
+    unit: 'ms',
+    goal: GOALS.syncMs,
+  });
   info('  … and saved in the object store', `${sync.savedMs.toFixed(0).padStart(7)} ms`);
-  figure('stored copy loaded after a restart', warm.restartMs, 'ms', GOALS.restartMs);
-  figure('code lookup (product code)', warm.lookupUs, 'µs', GOALS.lookupUs);
-  figure('code lookup (pack barcode)', warm.packLookupUs, 'µs', GOALS.lookupUs);
+  report({
+    name: `catalogue ${k}: stored copy loaded in a new page`,
+    figure: warm.restartMs,
+    unit: 'ms',
+    goal: GOALS.loadMs,
+  });
+  report({
+    name: `catalogue ${k}: code lookup (product code)`,
+    figure: warm.lookupUs,
+    unit: 'µs',
+    goal: GOALS.lookupUs,
+  });
+  report({
+    name: `catalogue ${k}: code lookup (pack barcode)`,
+    figure: warm.packLookupUs,
+    unit: 'µs',
+    goal: GOALS.lookupUs,
+  });
   info('first list after the load (sorts by name once)', `${warm.firstListMs.toFixed(0).padStart(7)} ms`);
-  figure('one keystroke of search (slowest)', warm.searchKeyMs, 'ms', GOALS.keystrokeMs);
-  figure('one keystroke of list (slowest)', warm.listKeyMs, 'ms', GOALS.keystrokeMs);
+  report({
+    name: `products list keystroke ${k} (products screen, slowest)`,
+    figure: warm.listKeyMs,
+    unit: 'ms',
+    goal: keyGoal,
+    ...plain,
+  });
+  report({
+    name: `products list keystroke ${k} (sale screen search, slowest)`,
+    figure: warm.searchKeyMs,
+    unit: 'ms',
+    goal: keyGoal,
+    ...plain,
+  });
   info('a local edit (code maps rebuilt)', `${warm.editMs.toFixed(0).padStart(7)} ms`);
-  figure('list right after a local edit', warm.listAfterEditMs, 'ms', GOALS.keystrokeMs);
-  if (heapMiB !== null)
-    info('memory of the page afterwards (JS heap)', `${heapMiB.toFixed(0).padStart(7)} MiB`);
+  report({
+    name: `products list keystroke ${k} right after a local edit`,
+    figure: warm.listAfterEditMs,
+    unit: 'ms',
+    goal: keyGoal,
+    ...plain,
+  });
 }
 
 async function pageScript(): Promise<string> {
@@ -82,28 +118,27 @@ async function inChromium() {
     });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`${ORIGIN}/`);
-    const sync = (await page.evaluate('measureFullSync("kavla-catalog-bench")')) as SyncFigures;
-    await page.reload();
-    const warm = (await page.evaluate('measureWarm("kavla-catalog-bench")')) as WarmFigures;
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    const version = browser.version();
-    console.log(`Chromium ${version}, ${warm.count} products`);
-    report(sync, warm, heap.usedSize / 2 ** 20);
+    console.log(`Chromium ${browser.version()}`);
+    for (const size of SIZES) {
+      const db = `kavla-catalog-bench-${size}`;
+      await page.goto(`${ORIGIN}/`);
+      const sync = (await page.evaluate(`measureFullSync(${JSON.stringify(db)}, ${size})`)) as SyncFigures;
+      await page.reload();
+      const warm = (await page.evaluate(`measureWarm(${JSON.stringify(db)}, ${size})`)) as WarmFigures;
+      if (warm.count !== size) throw new Error(`the stored copy held ${warm.count} of ${size} products`);
+      rows(size, sync, warm);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      info(
+        'memory of the page afterwards (JS heap)',
+        `${(heap.usedSize / 2 ** 20).toFixed(0).padStart(7)} MiB`,
+      );
+      await cdp.detach();
+    }
   } finally {
     await browser.close();
   }
 }
 
-async function inNode() {
-  const dbName = `catalog-bench-${process.pid}`;
-  const sync = await measureFullSync(dbName);
-  const warm = await measureWarm(dbName);
-  console.log(`Node ${process.version} with fake-indexeddb, ${warm.count} products`);
-  report(sync, warm, process.memoryUsage().heapUsed / 2 ** 20);
-}
-
 await inChromium();
-await inNode();

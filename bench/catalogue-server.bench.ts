@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
 import { seedDemo } from '../server/seed/index.ts';
+import { report as reportRow } from './support/report.ts';
 
 const SIZES = (process.argv[2] ?? '10000,100000,300000').split(',').map(Number);
 const GOALS = { search: 50, lookup: 2, create: 5 };
@@ -146,10 +147,11 @@ function report(all: Figures[]): void {
   const at = all.find((f) => f.size === 100_000);
   if (!at) return;
   const worst = (xs: Array<number[]>) => Math.max(...xs.map(median));
-  console.log(
-    `ratios to the goals at 100,000: search ${(worst(Object.values(at.search)) / GOALS.search).toFixed(2)}, ` +
-      `lookup ${(worst(Object.values(at.lookup)) / GOALS.lookup).toFixed(2)}, create ${(median(at.create) / GOALS.create).toFixed(2)}`,
-  );
+  const row = (name: string, figure: number, goal: number) =>
+    reportRow({ name: `server at 100k, ${name}`, figure, unit: 'ms', goal });
+  row('products search (slowest term, median)', worst(Object.values(at.search)), GOALS.search);
+  row('lookup by code (slowest kind, median)', worst(Object.values(at.lookup)), GOALS.lookup);
+  row('create a product (median)', median(at.create), GOALS.create);
 }
 
 async function main(): Promise<void> {

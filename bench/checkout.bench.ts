@@ -7,6 +7,7 @@ import { createTestHost } from '../main/commands/test/harness.ts';
 import { signIn } from '../main/commands/test/session.ts';
 import { createOfflineQueue } from '../main/offline/queue.ts';
 import { startTestServer } from '../server/testing.ts';
+import { percentile, report } from './support/report.ts';
 
 const ROUND_TRIP_GOAL_MS = 50;
 const SEND_GOAL_MS = 10_000;
@@ -15,10 +16,8 @@ const ROUND_TRIPS = 300;
 const QUEUED = 1000;
 const SAVES = 200;
 
-const pct = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-const line = (name: string, ms: number, goal: number) =>
-  console.log(`${name}: ${ms.toFixed(2)} ms (goal ≤ ${goal} ms, ratio ${(ms / goal).toFixed(3)})`);
+const pct = percentile;
+const line = (name: string, figure: number, goal: number) => report({ name, figure, unit: 'ms', goal });
 
 async function main(): Promise<void> {
   const server = await startTestServer();

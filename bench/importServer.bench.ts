@@ -3,6 +3,7 @@
 // and the export of all of them. Run: npx tsx bench/importServer.bench.ts [rows]
 import { IMPORT_CHUNK_ROWS, type ImportRow } from '../common/records/productImport.ts';
 import { startBenchServer } from './support/benchServer.ts';
+import { report } from './support/report.ts';
 
 const ROWS = Number(process.argv[2] ?? 20_000);
 const GOAL_ROWS_PER_S = 2000;
@@ -50,11 +51,14 @@ async function main(): Promise<void> {
     }
     const ms = performance.now() - t;
     const perS = (rows.length / ms) * 1000;
-    console.log(
-      `import ${mode}${updateStock ? ' with stock' : ''}: ${rows.length} rows in ${ms.toFixed(0)} ms, ` +
-        `${perS.toFixed(0)} rows/s (slowest chunk ${slowest.toFixed(0)} ms); ${JSON.stringify(tally)}; ` +
-        `goal ${GOAL_ROWS_PER_S} rows/s, ratio ${(GOAL_ROWS_PER_S / perS).toFixed(2)}`,
-    );
+    report({
+      name: `server import ${mode}${updateStock ? ' with stock' : ''}, ${rows.length} rows`,
+      figure: perS,
+      unit: 'rows/s',
+      goal: GOAL_ROWS_PER_S,
+      kind: 'at least',
+      note: `${ms.toFixed(0)} ms, slowest chunk ${slowest.toFixed(0)} ms; ${JSON.stringify(tally)}`,
+    });
   };
   await run('skip', false);
   await run('update', true);

@@ -10,6 +10,7 @@ import { SalePage } from '../e2e/pages/sale.ts';
 import { SignInPage } from '../e2e/pages/signIn.ts';
 import { startFakePrinter } from '../main/print/test/fakePrinter.ts';
 import { startTestServer } from '../server/testing.ts';
+import { report } from './support/report.ts';
 
 const SALES = 12;
 const BASELINE_MS = 1000;
@@ -78,9 +79,12 @@ try {
   const fmt = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
   console.log(`${SALES} sales, printing on (fake network printer on loopback)`);
   console.log(`  first sale (starts the receipt renderer)  ${fmt(times[0])}`);
-  console.log(
-    `  "paid" to result shown (median)           ${fmt(median)}   baseline ${BASELINE_MS} ms   ratio ${(median / BASELINE_MS).toFixed(2)}`,
-  );
+  report({
+    name: 'payment, "paid" to the result shown (median)',
+    figure: median,
+    unit: 'ms',
+    goal: BASELINE_MS,
+  });
   console.log(`  "paid" to result shown (worst after first) ${fmt(warm[warm.length - 1])}`);
 } finally {
   await t.close();

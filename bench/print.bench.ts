@@ -3,16 +3,12 @@
 // Run: npx tsx bench/print.bench.ts
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { buildEscPosJob, drawerKick, rgbaToMono } from '../main/print/index.ts';
+import { median, report } from './support/report.ts';
 
 const WIDTH = 576;
 const HEIGHT = 1600;
 const MONO_GOAL_MS = 10;
 const RATIO_GOAL = 0.15;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function time(fn: () => unknown, runs: number, warm = 10): number {
   for (let i = 0; i < warm; i++) fn();
@@ -65,14 +61,18 @@ function conversion() {
     10,
     3,
   );
-  const ratio = ours / theirs;
-  console.log(`bitmap ${WIDTH} × ${HEIGHT} dots to a printer job (median, warm)`);
-  console.log(
-    `  ours: mono ${monoOnly.toFixed(2)} ms, mono + job ${ours.toFixed(2)} ms (goal ≤ ${MONO_GOAL_MS} ms)`,
-  );
-  console.log(`  general encoder in the same process: ${theirs.toFixed(2)} ms`);
-  console.log(`  ratio ours / theirs: ${ratio.toFixed(3)} (goal ≤ ${RATIO_GOAL})`);
-  console.log(`  ${ours <= MONO_GOAL_MS && ratio <= RATIO_GOAL ? 'goal met' : 'GOAL MISSED'}`);
+  const size = `${WIDTH} × ${HEIGHT} dots`;
+  console.log(`  bitmap to mono dots alone: ${monoOnly.toFixed(2)} ms`);
+  report({ name: `bitmap of ${size} to a printer job`, figure: ours, unit: 'ms', goal: MONO_GOAL_MS });
+  report({
+    name: `bitmap of ${size} to a printer job, against a general encoder`,
+    figure: ours,
+    unit: 'ms',
+    goal: RATIO_GOAL * theirs,
+    floor: theirs,
+    floorIs: 'the general ESC/POS encoder in the same process',
+    note: `goal ${RATIO_GOAL} × the general encoder`,
+  });
 }
 
 conversion();

@@ -9,6 +9,7 @@ import { signInAsOwner } from '../e2e/flows/setup.ts';
 import { ProductImportPage } from '../e2e/pages/productImport.ts';
 import { ProductsPage } from '../e2e/pages/products.ts';
 import { startTestServer } from '../server/testing.ts';
+import { report } from './support/report.ts';
 
 const ROWS = 20_000;
 const GOALS = { rowsPerSecond: 2_000, longestFrameMs: 100 };
@@ -45,10 +46,13 @@ const longestFrame = (page: Page) =>
   })()`) as Promise<{ longest: number; kind: string }>;
 
 function figure(label: string, value: number, unit: string, goal: number, higherIsBetter: boolean) {
-  const ratio = higherIsBetter ? value / goal : goal / Math.max(value, 1);
-  console.log(
-    `  ${label.padEnd(40)} ${value.toFixed(0).padStart(8)} ${unit}   goal ${higherIsBetter ? '≥' : '≤'} ${goal} ${unit}   ratio ${ratio.toFixed(2)}`,
-  );
+  report({
+    name: `import, ${label}`,
+    figure: value,
+    unit,
+    goal,
+    kind: higherIsBetter ? 'at least' : 'at most',
+  });
 }
 
 const server = await startTestServer();

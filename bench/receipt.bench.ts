@@ -11,6 +11,7 @@ import { createPrinting, type OpenPrintableDocument, type PrintableDocument } fr
 import { startFakePrinter } from '../main/print/test/fakePrinter.ts';
 import { demoSettings, longSale } from '../main/print/test/receiptFixtures.ts';
 import { createHiddenDocuments } from '../main/shell/index.ts';
+import { report } from './support/report.ts';
 
 const GOAL_MS = 400;
 const RUNS = 12;
@@ -132,7 +133,12 @@ try {
     for (const [stage, ms] of Object.entries(stages))
       console.log(`  ${stage.padEnd(8)} ${median(ms).toFixed(1)} ms`);
     const all = median(stages.all);
-    console.log(`  goal ≤ ${GOAL_MS} ms in all: ${all <= GOAL_MS ? 'met' : 'MISSED'}`);
+    report({
+      name: `receipt, paid → last byte at the printer, ${spacing}`,
+      figure: all,
+      unit: 'ms',
+      goal: GOAL_MS,
+    });
   }
 } finally {
   await docs.close();

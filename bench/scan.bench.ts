@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { report } from './support/report.ts';
 import type { ScanFigures } from './support/salePage.tsx';
 
 const GOAL_MS = 16;
@@ -60,9 +61,7 @@ try {
   const f = (await page.evaluate('measureScans()')) as ScanFigures;
   console.log(`Chromium ${browser.version()}, ${f.count} products, ${f.scans} scans`);
   const line = (label: string, v: number) =>
-    console.log(
-      `  ${label.padEnd(40)} ${v.toFixed(1).padStart(6)} ms   goal ≤ ${GOAL_MS} ms   ratio ${(v / GOAL_MS).toFixed(2)}`,
-    );
+    report({ name: `scan, ${label}`, figure: v, unit: 'ms', goal: GOAL_MS });
   line('Enter to cart line painted (median)', f.medianMs);
   line('Enter to cart line painted (95th pct)', f.p95Ms);
   line('Enter to cart line painted (worst)', f.worstMs);

@@ -1,43 +1,52 @@
-// The local server under load: the full catalogue answer for 100,000 products (time and bytes) and
-// checkout throughput. Run: npx tsx bench/server.bench.ts [products]
+// The local server under load: the full catalogue answer for 100,000 products (time and bytes), a
+// checkout of one till while another till downloads that catalogue beside the same checkout alone,
+// and checkout throughput one sale at a time. Run: npx tsx bench/server.bench.ts [products]
 import { randomUUID } from 'node:crypto';
-import { startBenchServer } from './support/benchServer.ts';
+import { type Call, startBenchServer } from './support/benchServer.ts';
+import { median, report } from './support/report.ts';
 
 const PRODUCTS = Number(process.argv[2] ?? 100_000);
-const CATALOG_GOAL_MS = 1500;
-const RUNS = 5;
+const GOALS = { catalogMs: 1500, checkoutWaitMs: 20 };
+const RUNS = { catalog: 5, beside: 12, alone: 50 };
 const SALES = 2000;
+
+const elapsed = async (fn: () => Promise<unknown>) => {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+};
 
 async function main(): Promise<void> {
   const { demo, seedMs, call, signIn, close } = await startBenchServer(PRODUCTS);
   console.log(`seeded ${PRODUCTS} products in ${seedMs.toFixed(0)} ms`);
   const token = await signIn(demo.cashiers[0].pin!);
+  const other = await signIn(demo.cashiers[1].pin!);
 
   const times: number[] = [];
   let bytes = 0;
   let rows = 0;
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < RUNS.catalog; i++) {
     const t = performance.now();
     const res = await call('GET', '/pos/catalog', undefined, token);
     times.push(performance.now() - t);
     bytes = Buffer.byteLength(res.text);
     rows = (JSON.parse(res.text) as { rows: unknown[] }).rows.length;
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(
-    `full catalogue: ${rows} rows, ${(bytes / 1024 / 1024).toFixed(1)} MiB, median ${median.toFixed(0)} ms ` +
-      `(best ${times[0].toFixed(0)}, worst ${times[times.length - 1].toFixed(0)}); ` +
-      `goal ${CATALOG_GOAL_MS} ms, ratio ${(median / CATALOG_GOAL_MS).toFixed(2)}`,
-  );
+  report({
+    name: `server, full catalogue of ${rows} products`,
+    figure: median(times),
+    unit: 'ms',
+    goal: GOALS.catalogMs,
+    note: `${(bytes / 2 ** 20).toFixed(1)} MiB, median of ${RUNS.catalog}`,
+  });
 
   await call('POST', '/pos/shift/open', { openingCash: 0 }, token);
+  await call('POST', '/pos/shift/open', { openingCash: 0 }, other);
   const product = JSON.parse(
     (await call('GET', `/pos/product-by-sku/${demo.products.plainBarcode}`, undefined, token)).text,
   );
-  const t = performance.now();
-  for (let i = 0; i < SALES; i++) {
-    const res = await call(
+  const checkout = async (bearer: string, send: Call = call) => {
+    const res = await send(
       'POST',
       '/pos/checkout',
       {
@@ -50,13 +59,37 @@ async function main(): Promise<void> {
         payment: { cash: 100_000, card: 0, credit: 0 },
         clientId: randomUUID(),
       },
-      token,
+      bearer,
     );
     if (res.status !== 200) throw new Error(`checkout failed: ${res.text}`);
+  };
+
+  // One till's checkout, sent at points spread over another till's download of the catalogue.
+  const alone: number[] = [];
+  for (let i = 0; i < RUNS.alone; i++) alone.push(await elapsed(() => checkout(other)));
+  const beside: number[] = [];
+  const downloadMs = median(times);
+  for (let i = 0; i < RUNS.beside; i++) {
+    const download = call('GET', '/pos/catalog', undefined, token);
+    await new Promise((r) => setTimeout(r, ((i + 0.5) / RUNS.beside) * downloadMs * 0.8));
+    beside.push(await elapsed(() => checkout(other)));
+    await download;
   }
+  report({
+    name: 'server, a checkout while another till downloads the catalogue (slowest)',
+    figure: Math.max(...beside),
+    unit: 'ms',
+    goal: GOALS.checkoutWaitMs,
+    floor: median(alone),
+    floorIs: 'the checkout alone',
+    note: `the slowest of ${RUNS.beside} sent over the download (median ${median(beside).toFixed(1)} ms)`,
+  });
+
+  const t = performance.now();
+  for (let i = 0; i < SALES; i++) await checkout(token);
   const seconds = (performance.now() - t) / 1000;
   console.log(
-    `checkout: ${SALES} sales in ${seconds.toFixed(2)} s, ${(SALES / seconds).toFixed(0)} sales/s (one at a time over HTTP)`,
+    `  checkout: ${SALES} sales in ${seconds.toFixed(2)} s, ${(SALES / seconds).toFixed(0)} sales/s (one at a time over HTTP)`,
   );
 
   await close();

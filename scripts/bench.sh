@@ -1,11 +1,9 @@
 #!/usr/bin/env bash
-# Runs every benchmark under bench/ (each prints its figures and the ratio to its baseline).
+# Runs the benchmarks under bench/ and ends with one table of every figure, its goal, its floor and the
+# ratio figure ÷ goal. Arguments go to scripts/bench.ts: `--runs 3` for medians of three runs, and
+# names to pick benchmarks (`npm run bench -- --runs 3 bridge catalog`).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 npx vite build --logLevel warn
-shopt -s nullglob
-for b in bench/*.bench.ts; do
-  echo "== $b"
-  npx tsx "$b"
-done
+npx tsx scripts/bench.ts "$@"

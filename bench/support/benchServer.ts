@@ -13,9 +13,17 @@ export type Call = (
   token?: string,
 ) => Promise<{ status: number; text: string }>;
 
-export async function startBenchServer(products: number) {
+export interface BenchServerOptions {
+  /** Told of every answered request: its method, its address and its status. */
+  onAnswer?: (method: string, url: string, status: number) => void;
+}
+
+export async function startBenchServer(products: number, options: BenchServerOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'pos-bench-'));
   const app = await buildApp({ dbPath: join(dir, 'store.db'), hashCost: 1024 });
+  const { onAnswer } = options;
+  if (onAnswer)
+    app.addHook('onResponse', async (req, reply) => onAnswer(req.method, req.url, reply.statusCode));
   const seedStart = performance.now();
   const demo = await seedDemo(app.db, { hashCost: 1024, mainProducts: products, pictures: false });
   const seedMs = performance.now() - seedStart;
@@ -49,5 +57,5 @@ export async function startBenchServer(products: number) {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   };
-  return { app, demo, seedMs, call, signIn, close };
+  return { app, demo, seedMs, base, call, signIn, close };
 }

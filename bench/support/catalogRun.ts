@@ -2,6 +2,7 @@
 import type { UseCatalog } from '../../renderer/core/catalogCache/cache.ts';
 import { createCatalog } from '../../renderer/core/catalogCache/cache.ts';
 import { createCatalogDb } from '../../renderer/core/catalogCache/db.ts';
+import { codeKey, norm } from '../../renderer/core/catalogCache/text.ts';
 import { TYPED, catalogRows, sampleCodes } from './catalogFixture.ts';
 
 export interface SyncFigures {
@@ -45,6 +46,8 @@ export async function measureFullSync(dbName: string, n?: number): Promise<SyncF
 
 export interface WarmFigures {
   restartMs: number;
+  /** One plain pass over every name and code for the slowest typed term: the floor of a keystroke. */
+  plainPassMs: number;
   count: number;
   lookupUs: number;
   packLookupUs: number;
@@ -96,6 +99,7 @@ export async function measureWarm(dbName: string, n?: number): Promise<WarmFigur
     }
     return worst;
   };
+  const plainPassMs = keystroke(plainPass(rows));
   const searchKeyMs = keystroke((term) => c.search(term));
   const listKeyMs = keystroke((term) => c.list(term, 1, 50));
   t = performance.now();
@@ -106,6 +110,7 @@ export async function measureWarm(dbName: string, n?: number): Promise<WarmFigur
   const listAfterEditMs = performance.now() - t;
   return {
     restartMs,
+    plainPassMs,
     count: catalog.getState().count,
     lookupUs,
     packLookupUs,
@@ -114,5 +119,19 @@ export async function measureWarm(dbName: string, n?: number): Promise<WarmFigur
     listKeyMs,
     editMs,
     listAfterEditMs,
+  };
+}
+
+/** One pass over the names and codes that tells which contain the term, and nothing more. */
+function plainPass(rows: unknown[][]): (term: string) => number {
+  const names = rows.map((r) => norm(r[2] as string));
+  const skus = rows.map((r) => codeKey(r[1] as string));
+  const alts = rows.map((r) => codeKey(r[11] as string));
+  return (term) => {
+    const t = norm(term);
+    let hits = 0;
+    for (let i = 0; i < names.length; i++)
+      if (names[i].includes(t) || skus[i].includes(t) || alts[i].includes(t)) hits++;
+    return hits;
   };
 }

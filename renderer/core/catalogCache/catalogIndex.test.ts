@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../../../common/records/product';
 import { aPack, aProduct } from '../test/builders';
-import { createCatalogIndex } from './catalogIndex';
+import fc from 'fast-check';
+import { createCatalogIndex, matchEvery, searchEvery } from './catalogIndex';
+import { norm, toEntry } from './text';
 import { buildPriceBarcode } from './priceBarcode';
 
 const ids = (ps: { id: string }[]) => ps.map((p) => p.id);
@@ -134,5 +136,91 @@ describe('findCode', () => {
     ['a label of a product without a price is no price hit', buildPriceBarcode(55, 100), { kind: 'none' }],
   ])('%s', (_, code, hit) => {
     expect(indexOf(shop).findCode(code)).toMatchObject(hit);
+  });
+});
+
+describe('search and list from the joined names and codes', () => {
+  // Few letters, so that terms hit often, in names, codes and alternate codes alike; hidden products
+  // and shared codes too.
+  const letter = fc.constantFrom('ح', 'ل', 'ي', 'ب', 'أ', 'ا', 'ة', 'ه', ' ', 'a', 'B', '1', '0');
+  const text = fc.array(letter, { maxLength: 6 }).map((cs) => cs.join(''));
+  const product = fc.record({
+    id: fc.integer({ min: 0, max: 40 }).map((n) => `p${n}`),
+    name: text,
+    sku: fc.option(text, { nil: null }),
+    altCode: fc.option(text, { nil: null }),
+    isActive: fc.boolean(),
+  });
+  const change = fc.oneof(
+    product.map((p) => ({ put: p })),
+    fc.integer({ min: 0, max: 40 }).map((n) => ({ remove: `p${n}` })),
+    // hidden or shown again, its names and codes unchanged
+    fc.integer({ min: 0, max: 40 }).map((n) => ({ toggle: `p${n}` })),
+  );
+  const term = fc.oneof(text, fc.constantFrom('حل', 'ا', '10', 'b', 'ه'));
+
+  /** The reference: every product tested, in the same orders. */
+  function everyProduct(
+    index: ReturnType<typeof createCatalogIndex>,
+    products: Map<string, Product>,
+    t: string,
+  ) {
+    const entries = [...products.values()].map(toEntry);
+    const byName = index.list({ term: '', pageSize: 1000 }).items.map((p) => ({ e: toEntry(p) }));
+    const search = norm(t) ? searchEvery(entries, norm(t)) : [];
+    return { search, byName, matches: matchEvery(byName, norm(t)) };
+  }
+
+  it('gives what testing every product gives, through puts and removals', () => {
+    fc.assert(
+      fc.property(
+        fc.array(product, { maxLength: 30 }),
+        fc.array(change, { maxLength: 12 }),
+        fc.array(term, { minLength: 1, maxLength: 4 }),
+        (start, changes, terms) => {
+          const index = createCatalogIndex();
+          const held = new Map<string, Product>();
+          for (const p of start) held.set(p.id, aProduct(p));
+          index.restore(held.values());
+          const check = () => {
+            for (const t of terms) {
+              const ref = everyProduct(index, held, t);
+              expect(ids(index.search(t))).toEqual(ids(ref.search));
+              const all = index.list({ term: t, pageSize: 1000 }).items;
+              if (!norm(t)) {
+                expect(all).toHaveLength(held.size);
+                continue;
+              }
+              const ranked = [0, 1, 2].flatMap((r) =>
+                ref.matches.at.filter((_, k) => ref.matches.ranks[k] === r).map((i) => ref.byName[i].e.p.id),
+              );
+              expect(ids(all)).toEqual(ranked);
+              const page = index.list({ term: t, pageSize: 7, page: 2 });
+              const pages = Math.max(1, Math.ceil(ranked.length / 7));
+              expect([ids(page.items), page.total, page.pages]).toEqual([
+                ranked.slice((Math.min(2, pages) - 1) * 7, Math.min(2, pages) * 7),
+                ranked.length,
+                pages,
+              ]);
+            }
+          };
+          check();
+          for (const c of changes) {
+            if ('remove' in c) {
+              held.delete(c.remove);
+              index.remove(c.remove);
+            } else {
+              const was = 'toggle' in c ? held.get(c.toggle) : undefined;
+              if ('toggle' in c && !was) continue;
+              const p = 'put' in c ? aProduct(c.put) : { ...was!, isActive: !was!.isActive };
+              held.set(p.id, p);
+              index.put(p);
+            }
+            check();
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 });

@@ -9,6 +9,8 @@ import { labelItemCode, labelQty, parsePriceBarcode } from './priceBarcode';
 import type { CatalogEntry } from './text';
 import { codeKey, compareNames, norm, toEntry } from './text';
 import { createNameOrder } from './nameOrder';
+import type { KeyText } from './keyText';
+import { eachHolding, isSearchable, joinKeys, nameAndCode, nameAndCodes } from './keyText';
 
 export const SEARCH_LIMIT = 40;
 const DEFAULT_PAGE_SIZE = 50;
@@ -99,15 +101,21 @@ function pageSizeOf(q: ListQuery): number {
     : DEFAULT_PAGE_SIZE;
 }
 
-/** Prefix hits before contains hits, `SEARCH_LIMIT` at most, each in catalogue order; hidden ones never. */
-function searchEntries(entries: Iterable<CatalogEntry>, term: string | null | undefined): Product[] {
-  const t = norm(term);
-  if (!t) return [];
+/** Whether a sold product is a prefix hit of the sale screen's search (else it is a contains hit). */
+const isPrefixHit = (e: CatalogEntry, t: string) =>
+  e.sku === t || e.alt === t || e.sku.startsWith(t) || e.n.startsWith(t);
+
+/**
+ * Prefix hits before contains hits, `SEARCH_LIMIT` at most, each in catalogue order; hidden ones never.
+ * The walk stops at the `SEARCH_LIMIT`th prefix hit; contains hits count only before it. This form
+ * tests every product; `searchKeys` gives the same from the joined names and codes.
+ */
+export function searchEvery(entries: Iterable<CatalogEntry>, t: string): Product[] {
   const prefix: Product[] = [];
   const contains: Product[] = [];
   for (const e of entries) {
     if (!e.p.isActive) continue;
-    if (e.sku === t || e.alt === t || e.sku.startsWith(t) || e.n.startsWith(t)) {
+    if (isPrefixHit(e, t)) {
       prefix.push(e.p);
       if (prefix.length >= SEARCH_LIMIT) break;
     } else if (contains.length < SEARCH_LIMIT && (e.n.includes(t) || e.sku.includes(t))) {
@@ -117,37 +125,118 @@ function searchEntries(entries: Iterable<CatalogEntry>, term: string | null | un
   return prefix.concat(contains).slice(0, SEARCH_LIMIT);
 }
 
-/** One page of the entries (given in name order) ranked for the query's term. */
-function listPage(order: readonly { readonly e: CatalogEntry }[], q: ListQuery): PagedResult<Product> {
-  const t = norm(q.term);
+/** The cache in its order, with its names and codes joined, and where alternate codes stand in it. */
+interface CacheKeys {
+  order: CatalogEntry[];
+  keys: KeyText;
+  /** Each alternate code's products, by their place in the cache order (rising). */
+  alts: Map<string, number[]>;
+}
+
+function cacheKeysOf(entries: Map<string, CatalogEntry>): CacheKeys {
+  const order = [...entries.values()];
+  const alts = new Map<string, number[]>();
+  order.forEach((e, i) => {
+    if (!e.alt) return;
+    const at = alts.get(e.alt);
+    if (at) at.push(i);
+    else alts.set(e.alt, [i]);
+  });
+  return { order, keys: joinKeys(order, nameAndCode), alts };
+}
+
+/**
+ * The walk of `searchEvery`, visiting only the products whose name or code holds the term (found in
+ * the joined text) and those whose alternate code is the term, merged in the cache order.
+ */
+function searchKeys(c: CacheKeys, t: string): Product[] {
+  const prefix: Product[] = [];
+  const contains: Product[] = [];
+  const alts = c.alts.get(t) ?? [];
+  let a = 0;
+  let done = false;
+  const take = (i: number) => {
+    const e = c.order[i];
+    if (!e.p.isActive) return;
+    if (isPrefixHit(e, t)) {
+      prefix.push(e.p);
+      done = prefix.length >= SEARCH_LIMIT;
+    } else if (contains.length < SEARCH_LIMIT) contains.push(e.p);
+  };
+  eachHolding(c.keys, t, (i) => {
+    while (!done && a < alts.length && alts[a] < i) take(alts[a++]);
+    if (!done && alts[a] === i) a++;
+    if (!done) take(i);
+    return !done;
+  });
+  while (!done && a < alts.length) take(alts[a++]);
+  return prefix.concat(contains).slice(0, SEARCH_LIMIT);
+}
+
+type NameOrder = readonly { readonly e: CatalogEntry }[];
+
+/** Products of the name order that match a term, in that order, each with its rank. */
+interface Matches {
+  at: number[];
+  ranks: number[];
+  counts: number[];
+}
+
+const noMatches = (): Matches => ({ at: [], ranks: [], counts: [0, 0, 0, 0] });
+
+function addMatch(m: Matches, order: NameOrder, i: number, t: string): void {
+  const r = rankOf(order[i].e, t);
+  if (r === 3) return;
+  m.at.push(i);
+  m.ranks.push(r);
+  m.counts[r]++;
+}
+
+/** The matches of the term, testing every product (`matchKeys` gives the same from the joined text). */
+export function matchEvery(order: NameOrder, t: string): Matches {
+  const m = noMatches();
+  for (let i = 0; i < order.length; i++) addMatch(m, order, i, t);
+  return m;
+}
+
+/** The matches of the term: only the products whose names or codes hold it are ranked. */
+function matchKeys(order: NameOrder, keys: KeyText, t: string): Matches {
+  const m = noMatches();
+  eachHolding(keys, t, (i) => addMatch(m, order, i, t));
+  return m;
+}
+
+/** The page asked for of the matches, taken rank by rank, each rank in name order. */
+function pageOf(order: NameOrder, m: Matches, q: ListQuery): PagedResult<Product> {
   const size = pageSizeOf(q);
-  // One pass ranks every product; a second takes only the page asked for.
-  const ranks = new Uint8Array(order.length);
-  const counts = [0, 0, 0, 0];
-  for (let i = 0; i < order.length; i++) {
-    const r = rankOf(order[i].e, t);
-    ranks[i] = r;
-    counts[r]++;
-  }
-  const total = counts[0] + counts[1] + counts[2];
+  const total = m.counts[0] + m.counts[1] + m.counts[2];
   const pages = Math.max(1, Math.ceil(total / size));
   const shown = Math.min(Math.max(1, Math.floor(Number(q.page) || 1)), pages);
   const from = (shown - 1) * size;
   const items: Product[] = [];
   let before = 0;
   for (let rank = 0; rank < 3 && items.length < size; rank++) {
-    if (before + counts[rank] <= from) {
-      before += counts[rank];
+    if (before + m.counts[rank] <= from) {
+      before += m.counts[rank];
       continue;
     }
     let seen = before;
-    for (let i = 0; i < order.length && items.length < size; i++) {
-      if (ranks[i] !== rank) continue;
-      if (seen++ >= from) items.push(order[i].e.p);
+    for (let k = 0; k < m.at.length && items.length < size; k++) {
+      if (m.ranks[k] !== rank) continue;
+      if (seen++ >= from) items.push(order[m.at[k]].e.p);
     }
-    before += counts[rank];
+    before += m.counts[rank];
   }
   return { items, total, pages };
+}
+
+/** Without a term every product ranks alike: the page is a slice of the name order. */
+function pageOfAll(order: NameOrder, q: ListQuery): PagedResult<Product> {
+  const size = pageSizeOf(q);
+  const pages = Math.max(1, Math.ceil(order.length / size));
+  const shown = Math.min(Math.max(1, Math.floor(Number(q.page) || 1)), pages);
+  const items = order.slice((shown - 1) * size, shown * size).map((s) => s.e.p);
+  return { items, total: order.length, pages };
 }
 
 export function createCatalogIndex(): CatalogIndex {
@@ -156,11 +245,68 @@ export function createCatalogIndex(): CatalogIndex {
   const nameOrder = createNameOrder((a, b) => compareNames(a.p.name, b.p.name));
 
   const codesNow = (): Codes => (codes ??= buildCodes(entries));
+  // The joined names and codes: built at the first keystroke after a change that moves or renames a
+  // product, kept through changes of anything else (a price, the stock, hidden or shown).
+  let cacheKeys: (CacheKeys & { at: Map<string, number> }) | null = null;
+  let nameKeys: { order: NameOrder; keys: KeyText } | null = null;
+
+  function cacheKeysNow(): CacheKeys {
+    if (!cacheKeys) {
+      const k = cacheKeysOf(entries);
+      cacheKeys = { ...k, at: new Map(k.order.map((e, i) => [e.p.id, i])) };
+    }
+    return cacheKeys;
+  }
+
+  function nameKeysNow(): { order: NameOrder; keys: KeyText } {
+    const order = nameOrder.read(entries);
+    if (!nameKeys || nameKeys.order !== order)
+      nameKeys = {
+        order,
+        keys: joinKeys(
+          order.map((s) => s.e),
+          nameAndCodes,
+        ),
+      };
+    return nameKeys;
+  }
+
+  function dropKeys(): void {
+    cacheKeys = null;
+    nameKeys = null;
+  }
+
+  const sameKeys = (a: CatalogEntry, b: CatalogEntry) => a.n === b.n && a.sku === b.sku && a.alt === b.alt;
 
   function putEntry(p: Product): void {
     const e = toEntry(p);
-    nameOrder.put(e, entries.get(p.id));
+    const before = entries.get(p.id);
+    nameOrder.put(e, before);
     entries.set(p.id, e);
+    if (before && sameKeys(before, e)) {
+      // in its place in both orders, with the same texts: the joined texts still hold
+      const at = cacheKeys?.at.get(p.id);
+      if (cacheKeys && at !== undefined) cacheKeys.order[at] = e;
+      return;
+    }
+    dropKeys();
+  }
+
+  function search(term: string | null | undefined): Product[] {
+    const t = norm(term);
+    if (!t) return [];
+    return isSearchable(t) ? searchKeys(cacheKeysNow(), t) : searchEvery(entries.values(), t);
+  }
+
+  function list(q: ListQuery): PagedResult<Product> {
+    const t = norm(q.term);
+    if (!t) return pageOfAll(nameOrder.read(entries), q);
+    if (!isSearchable(t)) {
+      const order = nameOrder.read(entries);
+      return pageOf(order, matchEvery(order, t), q);
+    }
+    const { order, keys } = nameKeysNow();
+    return pageOf(order, matchKeys(order, keys, t), q);
   }
 
   function bySku(code: string | null | undefined): Product | undefined {
@@ -187,7 +333,7 @@ export function createCatalogIndex(): CatalogIndex {
     if (product) return { kind: 'code', product };
     const pack = byPackCode(c);
     if (pack) return { kind: 'pack', product: pack.product, packName: pack.packName };
-    const hits = searchEntries(entries.values(), c);
+    const hits = search(c);
     if (hits.length === 1) return { kind: 'search', product: hits[0] };
     return hits.length ? { kind: 'many', count: hits.length } : { kind: 'none' };
   }
@@ -201,6 +347,7 @@ export function createCatalogIndex(): CatalogIndex {
       for (const p of products) entries.set(p.id, toEntry(p));
       nameOrder.reset();
       codes = null;
+      dropKeys();
     },
     replace(products) {
       const before = entries;
@@ -213,6 +360,7 @@ export function createCatalogIndex(): CatalogIndex {
       for (const id of before.keys()) if (!next.has(id)) nameOrder.remove(id);
       entries = next;
       codes = null;
+      dropKeys();
     },
     put(product) {
       putEntry(product);
@@ -222,6 +370,7 @@ export function createCatalogIndex(): CatalogIndex {
       if (!entries.delete(id)) return false;
       nameOrder.remove(id);
       codes = null;
+      dropKeys();
       return true;
     },
     prepare() {
@@ -235,8 +384,8 @@ export function createCatalogIndex(): CatalogIndex {
       for (const e of entries.values()) if (e.p.isQuick && e.p.isActive) q.push(e.p);
       return q.sort((a, b) => compareNames(a.name, b.name));
     },
-    search: (term) => searchEntries(entries.values(), term),
-    list: (q) => listPage(nameOrder.read(entries), q),
+    search,
+    list,
     findCode,
   };
 }
