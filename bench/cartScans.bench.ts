@@ -7,9 +7,8 @@
 //
 // Each time the cart is read back line by line (the list scrolled from its top to its end): nothing
 // lost, in the order scanned. Run: npx tsx bench/cartScans.bench.ts   (starts its own Xvfb)
-import type { Page } from 'playwright-core';
 import { startTestHost } from '../e2e/harness.ts';
-import { invokeIn, signInAsOwner } from '../e2e/flows/setup.ts';
+import { pieceProducts, signInAsOwner } from '../e2e/flows/setup.ts';
 import { SalePage } from '../e2e/pages/sale.ts';
 import { startTestServer } from '../server/testing.ts';
 import { report } from './support/report.ts';
@@ -17,15 +16,6 @@ import { report } from './support/report.ts';
 const GOAL_MS = 400;
 const LONG = 105;
 const BURST = 20;
-
-/** Product ids by code, of piece products without sale units (each scan of one adds a line of its own). */
-async function pieceProducts(page: Page): Promise<{ code: string; id: string }[]> {
-  const feed = (await invokeIn(page, 'catalog:sync', null)).data as { rows: unknown[][] };
-  // A feed row: 0 the id, 1 the code, 4 the unit, 10 shown for sale, 16 the sale units.
-  return feed.rows
-    .filter((r) => r[4] === 'piece' && r[10] === 1 && !(r[16] as unknown[] | null)?.length && r[1])
-    .map((r) => ({ code: String(r[1]), id: String(r[0]) }));
-}
 
 const server = await startTestServer({ products: 2000 });
 const t = await startTestHost({ config: { apiUrl: server.url } });
@@ -35,7 +25,7 @@ try {
   await signInAsOwner(page, server.demo);
   const sale = new SalePage(page);
   await sale.open();
-  const products = await pieceProducts(page);
+  const products = await pieceProducts(page, LONG + 2 * BURST);
   if (products.length < LONG + 2 * BURST) throw new Error(`only ${products.length} piece products`);
   await sale.waitForProduct(products[0].code);
 
@@ -67,7 +57,7 @@ try {
   );
   await emptyCart();
 
-  console.log(`${products.length} piece products in the catalogue; each cart read back whole and in order`);
+  console.log('each cart read back whole and in the order scanned');
   report({
     name: `cart, ${BURST} scans onto ${LONG} lines: last key to all shown`,
     figure: ontoLongMs,
