@@ -80,16 +80,32 @@ const isEmptyCell = (c: Cell | undefined) => c === undefined || (typeof c === 's
 /** A figure's cell as read for its row: nothing to read (an optional cell left empty), the figure, or why not. */
 type FigureRead = undefined | { value: number } | { error: string };
 
+/** The figures of one column as read for one field, by row: held in flat arrays, not an object a row. */
+interface FigureColumn {
+  /** 0 not read yet, then one of the three below. */
+  state: Uint8Array;
+  values: Float64Array;
+  errors: Map<number, string>;
+}
+
+const FIGURE = 1;
+const NOTHING = 2;
+const REFUSED = 3;
+
 // The figures of a column, read once per sheet and field: choosing another column for one field reads
 // that column alone again, not every figure of the sheet.
-const figureReads = new WeakMap<SheetTable, Map<string, FigureRead[]>>();
+const figureReads = new WeakMap<SheetTable, Map<string, FigureColumn>>();
 
-function figureColumn(table: SheetTable, field: Figure, col: number): FigureRead[] {
+function figureColumn(table: SheetTable, field: Figure, col: number): FigureColumn {
   let byColumn = figureReads.get(table);
   if (!byColumn) figureReads.set(table, (byColumn = new Map()));
   const key = `${field}:${col}`;
   let reads = byColumn.get(key);
-  if (!reads) byColumn.set(key, (reads = []));
+  if (!reads) {
+    const n = table.rows.length;
+    reads = { state: new Uint8Array(n), values: new Float64Array(n), errors: new Map() };
+    byColumn.set(key, reads);
+  }
   return reads;
 }
 
@@ -121,19 +137,29 @@ export function startRowCheck(table: SheetTable, map: FieldMap): RowCheck {
   };
   const reads = Object.fromEntries(FIGURES.map((f) => [f, figureColumn(table, f, col[f])])) as Record<
     Figure,
-    FigureRead[]
+    FigureColumn
   >;
   const out: ValidRows = { rows: [], sourceIndex: [], dropped: 0, refused: [] };
   const seen = new Map<string, number>();
 
   const figureOf = (field: Figure, cells: Cell[], index: number): FigureRead => {
     const known = reads[field];
-    if (index in known) return known[index];
+    const state = known.state[index];
+    if (state === FIGURE) return { value: known.values[index] };
+    if (state === NOTHING) return undefined;
+    if (state === REFUSED) return { error: known.errors.get(index) ?? '' };
     const i = col[field];
     const c = i >= 0 ? cells[i] : undefined;
     // the price is always read (an empty one is refused); another figure only when its cell is filled
     const read = field !== 'price' && isEmptyCell(c) ? undefined : readFigure(field, c);
-    known[index] = read;
+    if (read === undefined) known.state[index] = NOTHING;
+    else if ('error' in read) {
+      known.state[index] = REFUSED;
+      known.errors.set(index, read.error);
+    } else {
+      known.state[index] = FIGURE;
+      known.values[index] = read.value;
+    }
     return read;
   };
 
