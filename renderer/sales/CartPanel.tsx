@@ -1,5 +1,5 @@
 // The cart panel of the sale screen: lines, invoice customer, totals, discount and pay buttons. Each
-// part follows its own slice of the cart, so a scan redraws the lines it changed and the totals.
+// section follows its own slice of the cart, so a scan redraws the lines it changed and the totals.
 import { memo } from 'react';
 import { Trash2 } from 'lucide-react';
 import type { PosSettings } from '../../common/records/store';

@@ -100,7 +100,7 @@ export function useDisplayPush(input: DisplayInput): void {
 }
 
 /**
- * The customer display kept in step with the sale: a piece that draws nothing, so a change of the
+ * The customer display kept in step with the sale: a component that draws nothing, so a change of the
  * cart redraws only what shows it.
  */
 export function DisplayPush({ screen }: { screen: UseSaleScreen }): null {
