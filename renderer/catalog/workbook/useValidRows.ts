@@ -18,10 +18,25 @@ export interface SliceDeps {
   pause(): Promise<void>;
 }
 
-export const pageSlices: SliceDeps = {
-  now: () => performance.now(),
-  pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
-};
+/**
+ * A task of its own for the next slice, posted through a message channel: drawing and input come
+ * between two slices, and no timer's least delay is added to each.
+ */
+const yieldToPage = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
+export const pageSlices: SliceDeps = { now: () => performance.now(), pause: yieldToPage };
 
 /** Checks one slice: rows until the slice's time is up; true once every row is checked. */
 export function checkSlice(check: RowCheck, deps: Pick<SliceDeps, 'now'>): boolean {
