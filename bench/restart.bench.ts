@@ -57,7 +57,13 @@ const found = (run: Spawned) => {
   const failed = run.events.find((x) => x.event === 'failed');
   if (!e || e.event !== 'found')
     throw new Error(`the run found nothing: ${failed ? JSON.stringify(failed) : run.code}`);
-  return { fromSpawn: e.at - run.spawnedAt, fromPageLoad: e.at - e.pageStartedAt, peakRss: e.peakRss };
+  return {
+    fromSpawn: e.at - run.spawnedAt,
+    fromPageLoad: e.at - e.pageStartedAt,
+    peakRss: e.peakRss,
+    copyFromPageLoad: e.copyInMemoryMs,
+    copyFromSpawn: e.copyInMemoryMs === null ? null : e.pageStartedAt + e.copyInMemoryMs - run.spawnedAt,
+  };
 };
 
 const bench = await startBenchServer(PRODUCTS, {
@@ -119,12 +125,15 @@ try {
   const firstSync = found(watched).fromSpawn;
   const ending = watched.events.find((e) => e.event === 'ending');
   const peakMiB = (ending?.event === 'ending' ? ending.peakRss : found(watched).peakRss) / 2 ** 20;
-  let plain = { fromSpawn: 0, fromPageLoad: 0 };
+  let plain: ReturnType<typeof found> | null = null;
   for (const end of ['quit', 'kill'] as const) {
     const { env } = dataFolder(apiUrl);
     found(await spawnChild('hostRun.ts', [options('first', end)], env));
     const downloadsBefore = fullDownloads;
-    const again = found(await spawnChild('hostRun.ts', [options('restart', 'quit')], env));
+    // The run after a quit is left to run on for a while, so the plain restart finds its copy whole.
+    const again = found(
+      await spawnChild('hostRun.ts', [options('restart', 'quit', end === 'quit' ? 10_000 : 0)], env),
+    );
     after[end] = { fromSpawn: again.fromSpawn, downloads: fullDownloads - downloadsBefore };
     if (end === 'quit') {
       // The copy is whole by now: a plain restart.
@@ -132,16 +141,31 @@ try {
     }
   }
   console.log(`  first sync on a fresh device, spawn to the last product scanned: ${firstSync} ms`);
+  if (!plain) throw new Error('no plain restart');
+  const copy = plain;
+  const copyRow = (from: string, figure: number | null, goal: number) => {
+    if (figure === null) throw new Error('the plain restart found no stored copy');
+    report({
+      name: `host restart, ${from} → every one of 100k products findable`,
+      figure,
+      unit: 'ms',
+      goal,
+      ...(goal === GOALS.restartMs ? floor : {}),
+      note: 'the stored copy in memory',
+    });
+  };
+  copyRow('spawn', copy.copyFromSpawn, GOALS.restartMs);
+  copyRow('page load', copy.copyFromPageLoad, GOALS.pageLoadMs);
   report({
-    name: 'host restart, spawn → every one of 100k products findable',
-    figure: plain.fromSpawn,
+    name: 'host restart, spawn → the last product scanned (the PIN typed at once)',
+    figure: copy.fromSpawn,
     unit: 'ms',
     goal: GOALS.restartMs,
     ...floor,
   });
   report({
-    name: 'host restart, page load → every one of 100k products findable',
-    figure: plain.fromPageLoad,
+    name: 'host restart, page load → the last product scanned (the PIN typed at once)',
+    figure: copy.fromPageLoad,
     unit: 'ms',
     goal: GOALS.pageLoadMs,
   });

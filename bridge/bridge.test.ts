@@ -69,7 +69,12 @@ describe('pos.invoke', () => {
 });
 
 describe('pos.invoke over the host binding', () => {
-  function withBinding(reply: (key: string, name: string, args: string) => string) {
+  /** What the host's answer paths give: a status and a body, or a transport that fails. */
+  type PathAnswer = { status: number; body: string } | Error;
+  function withBinding(
+    reply: (key: string, name: string, args: string) => string,
+    paths: Record<string, PathAnswer> = {},
+  ) {
     const calls: string[][] = [];
     const fetched: string[] = [];
     const g = {
@@ -82,7 +87,15 @@ describe('pos.invoke over the host binding', () => {
       fetch: async (path: string) => {
         fetched.push(path);
         if (path === BRIDGE_PATHS.events) return new Promise(() => {});
-        return { text: async () => JSON.stringify({ ok: true, data: 'large' }) };
+        const given = paths[path];
+        if (given instanceof Error) throw given;
+        if (given)
+          return {
+            status: given.status,
+            text: async () => given.body,
+            json: async () => JSON.parse(given.body),
+          };
+        return { status: 200, text: async () => JSON.stringify({ ok: true, data: 'large' }) };
       },
     } as unknown as typeof globalThis & { pos: PosBridge; __pos_x?: unknown };
     installBridge(g, { key: 'k2', title: null, binding: '__pos_x' }, BRIDGE_PARTS);
@@ -101,6 +114,27 @@ describe('pos.invoke over the host binding', () => {
     const { g, fetched } = withBinding(() => 'Tabc123');
     await expect(g.pos.invoke('catalog:sync')).resolves.toBe('large');
     expect(fetched).toContain(`${BRIDGE_PATHS.answer}abc123`);
+  });
+
+  it.each<[string, Record<string, PathAnswer>, unknown]>([
+    ['by its carrier', { [`${BRIDGE_PATHS.data}d1`]: { status: 200, body: '{"rows":[7]}' } }, { rows: [7] }],
+    [
+      'at the answer path when the carrier cannot be reached',
+      {
+        [`${BRIDGE_PATHS.data}d1`]: new Error('network'),
+        [`${BRIDGE_PATHS.answer}d1`]: { status: 200, body: '[1]' },
+      },
+      [1],
+    ],
+  ])("collects a large answer's data %s", async (_, paths, data) => {
+    const { g } = withBinding(() => 'Dd1', paths);
+    await expect(g.pos.invoke('catalog:sync', null)).resolves.toEqual(data);
+  });
+
+  it('fails with the text of a data ticket that is no longer held', async () => {
+    const gone = { status: 410, body: '{"ok":false,"error":"The answer is no longer held."}' };
+    const { g } = withBinding(() => 'Dd1', { [`${BRIDGE_PATHS.data}d1`]: gone });
+    await expect(g.pos.invoke('catalog:sync', null)).rejects.toThrow('The answer is no longer held.');
   });
 
   it('fails with the host refusal text like any other failure', async () => {

@@ -10,6 +10,8 @@ export const BRIDGE_PATHS = {
   events: '/__pos/events',
   shell: '/__pos/shell',
   answer: '/__pos/answer/',
+  /** A large answer's data, carried past the driver: see `BINDING_DATA`. */
+  data: '/__pos/data/',
 } as const;
 
 /**
@@ -18,6 +20,12 @@ export const BRIDGE_PATHS = {
  */
 export const BINDING_RESULT = 'R';
 export const BINDING_TICKET = 'T';
+/**
+ * "D" and a ticket: a successful answer whose data (JSON text written by the server and passed through
+ * unparsed) is large. The page collects the data at the data path, or, when that cannot be reached, at
+ * the answer path; the answer is success with that data when it comes with status 200.
+ */
+export const BINDING_DATA = 'D';
 
 /** The header that carries the window's key. */
 export const BRIDGE_KEY_HEADER = 'x-pos-key';
@@ -279,6 +287,7 @@ export function installBridge(g: typeof globalThis, options: BridgeOptions, part
     events: '/__pos/events',
     shell: '/__pos/shell',
     answer: '/__pos/answer/',
+    data: '/__pos/data/',
   };
   const headers = { 'content-type': 'application/json', 'x-pos-key': options.key };
   const events = ['cd:state', 'cd:sale', 'cd:settings'];
@@ -301,10 +310,25 @@ export function installBridge(g: typeof globalThis, options: BridgeOptions, part
     }
   }
 
+  const request = (path: string) => doFetch(path, { method: 'POST', headers, body: '{}', cache: 'no-store' });
+
+  // A large answer's data: by its carrier, else by the answer path; success only with status 200.
+  const collect = async (ticket: string): Promise<unknown> => {
+    let res: Response;
+    try {
+      res = await request(paths.data + ticket);
+    } catch {
+      res = await request(paths.answer + ticket);
+    }
+    return res.status === 200 ? { ok: true, data: await res.json() } : parse(await res.text());
+  };
+
   const call = async (name: string, args: unknown[]): Promise<unknown> => {
     if (!binding) return post(paths.invoke, { name, args });
     const text = await binding(options.key, name, stringify(args));
-    if (text.charAt(0) === 'T') return post(paths.answer + text.slice(1), {});
+    const kind = text.charAt(0);
+    if (kind === 'T') return post(paths.answer + text.slice(1), {});
+    if (kind === 'D') return collect(text.slice(1));
     return parse(text.slice(1));
   };
 

@@ -11,9 +11,18 @@ import type {
 } from './records/printer.ts';
 import type { LabelItem } from './records/label.ts';
 import type { LabelSize } from './records/labelSize.ts';
+import type { SortedCategory } from './records/category.ts';
+import type { Customer, CustomerInput } from './records/customer.ts';
+import type { Product, ProductImage, ProductInput, ProductPatch } from './records/product.ts';
+import type { RejectedSaleView, UnsentSales } from './records/queuedSale.ts';
+import type { RefundInput, RefundResult } from './records/refund.ts';
 import type { CheckoutInput, Sale } from './records/sale.ts';
+import type { BootstrapResult, OwnerCredentials } from './records/session.ts';
+import type { CashMovementInput, Shift, ShiftCloseInput } from './records/shift.ts';
 import type { PosSettings, StoreRecord } from './records/store.ts';
 import type { SignedInUser } from './records/user.ts';
+
+export type { BootstrapResult } from './records/session.ts';
 
 /** The host's answer to every command: success with data, or failure with the error's text. */
 export type CommandResult<T = unknown> = { ok: true; data?: T } | { ok: false; error: string };
@@ -21,11 +30,8 @@ export type CommandResult<T = unknown> = { ok: true; data?: T } | { ok: false; e
 /** A record that the server owns and the host passes through without reading it. */
 export type ServerRecord = Record<string, unknown>;
 
-/** The server's answer to the store's start-up request; passed to the pages unchanged. */
-export interface BootstrapResult {
-  store: StoreRecord;
-  [field: string]: unknown;
-}
+/** A closed shift, with the sales of it this device still keeps when there are any. */
+export type ClosedShift = Shift & { unsent?: UnsentSales };
 
 export interface ActivationInput {
   email: string;
@@ -60,6 +66,8 @@ export interface CheckoutResult {
 export interface OfflineStatus {
   online: boolean;
   queued: number;
+  /** Sales the server refused that wait for the owner's or a manager's decision; the host always says. */
+  rejected?: number;
 }
 
 export interface OfflineSyncResult {
@@ -112,7 +120,7 @@ export interface ApiCallInput {
 export type Commands = {
   'device:config': () => Promise<DeviceConfigView>;
   'device:setApiUrl': (url: string) => Promise<void>;
-  'device:pair': (pairing: ServerRecord) => Promise<StoreRecord>;
+  'device:pair': (pairing: OwnerCredentials) => Promise<StoreRecord>;
   'device:activate': (input: ActivationInput) => Promise<ActivationResult>;
   'device:unpair': () => Promise<void>;
   'device:printerSave': (printer: Partial<PrinterSettings>) => Promise<PrinterSettings>;
@@ -124,60 +132,57 @@ export type Commands = {
   'auth:approve': (pin: string, action: ManagerAction) => Promise<{ approver: string }>;
   'settings:get': () => Promise<PosSettings>;
   'catalog:sync': (since: string | null) => Promise<ServerRecord>;
-  'catalog:images': (
-    ids: string[],
-  ) => Promise<{ id: string; imageDataUrl: string | null; imageVersion: number | null }[]>;
-  'catalog:categories': () => Promise<unknown[]>;
-  'products:search': (search?: string) => Promise<unknown[]>;
-  'products:quick': () => Promise<unknown[]>;
-  'products:bySku': (code: string) => Promise<ServerRecord | null>;
-  'products:create': (product: ServerRecord) => Promise<unknown>;
-  'products:update': (id: string, fields: ServerRecord) => Promise<unknown>;
+  'catalog:images': (ids: string[]) => Promise<ProductImage[]>;
+  'catalog:categories': () => Promise<SortedCategory[]>;
+  'products:search': (search?: string) => Promise<Product[]>;
+  'products:quick': () => Promise<Product[]>;
+  'products:bySku': (code: string) => Promise<Product | null>;
+  'products:create': (product: ProductInput) => Promise<Product>;
+  'products:update': (id: string, fields: ProductPatch) => Promise<Product>;
   'products:receiveStock': (input: {
     productId: string;
     qty: number;
     unitCost: number;
     note?: string | null;
-  }) => Promise<unknown>;
-  'customers:list': (search?: string) => Promise<ServerRecord[]>;
-  'customers:create': (input: {
-    name: string;
-    phone: string | null;
-    vatNumber: string | null;
-  }) => Promise<ServerRecord>;
+  }) => Promise<Product>;
+  'customers:list': (search?: string) => Promise<Customer[]>;
+  'customers:create': (input: Pick<CustomerInput, 'name' | 'phone' | 'vatNumber'>) => Promise<Customer>;
   'customers:update': (input: {
     id: string;
     name: string;
     phone: string | null;
     vatNumber: string | null;
-  }) => Promise<unknown>;
+  }) => Promise<Customer>;
   'customers:recordPayment': (input: {
     customerId: string;
     amount: number;
     note?: string | null;
     /** Made once per user action and sent again with every retry of it. */
     clientId?: string;
-  }) => Promise<unknown>;
-  'shifts:current': () => Promise<ServerRecord | null>;
-  'shifts:open': (openingCash: number) => Promise<ServerRecord>;
-  'shifts:cash': (input: {
-    type: 'in' | 'out';
-    amount: number;
-    reason?: string;
-    clientId?: string;
-  }) => Promise<unknown>;
-  'shifts:close': (input: { countedCash: number; [field: string]: unknown }) => Promise<ServerRecord>;
+  }) => Promise<Customer>;
+  'shifts:current': () => Promise<Shift | null>;
+  'shifts:open': (openingCash: number) => Promise<Shift>;
+  'shifts:cash': (input: CashMovementInput) => Promise<Shift>;
+  'shifts:close': (input: ShiftCloseInput) => Promise<ClosedShift>;
   'offline:status': () => Promise<OfflineStatus>;
   'offline:sync': () => Promise<OfflineSyncResult>;
+  /** The sales kept on this device that the server refused, oldest first. */
+  'offline:rejected': () => Promise<RejectedSaleView[]>;
+  /** A refused sale back into the queue, sent at once when the server answers. */
+  'offline:resend': (clientId: string) => Promise<OfflineSyncResult>;
+  /** A refused sale kept aside with a note (owner or manager); answers the list. */
+  'offline:keep': (input: { clientId: string; note: string }) => Promise<RejectedSaleView[]>;
   'sales:checkout': (input: CheckoutInput) => Promise<CheckoutResult>;
   'sales:recent': () => Promise<Sale[]>;
   'sales:get': (id: string) => Promise<Sale>;
   'sales:reprint': (id: string) => Promise<PrintResult>;
-  'refunds:create': (input: ServerRecord) => Promise<unknown>;
+  'refunds:create': (input: RefundInput) => Promise<RefundResult>;
   'hardware:openDrawer': (input?: {
     printer?: Partial<PrinterSettings>;
     kick?: number;
   }) => Promise<PrintResult>;
+  /** A short test receipt on the receipt printer as the screen holds it, unsaved. */
+  'hardware:testPrint': (input: { printer: Partial<PrinterSettings> }) => Promise<PrintResult>;
   'hardware:listPrinters': () => Promise<PrinterInfo[]>;
   'hardware:printDiagnostics': (printer: Partial<PrinterSettings>) => Promise<unknown>;
   'app:version': () => Promise<string>;
@@ -238,12 +243,16 @@ const NAMES: Record<CommandName, true> = {
   'shifts:close': true,
   'offline:status': true,
   'offline:sync': true,
+  'offline:rejected': true,
+  'offline:resend': true,
+  'offline:keep': true,
   'sales:checkout': true,
   'sales:recent': true,
   'sales:get': true,
   'sales:reprint': true,
   'refunds:create': true,
   'hardware:openDrawer': true,
+  'hardware:testPrint': true,
   'hardware:listPrinters': true,
   'hardware:printDiagnostics': true,
   'app:version': true,

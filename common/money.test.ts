@@ -7,8 +7,10 @@ import {
   isSar,
   lineAmount,
   roundHalfUp,
+  sameVatTerms,
   sar,
   sarText,
+  vatIn,
   type VatOptions,
 } from './money';
 
@@ -138,5 +140,39 @@ describe('money text', () => {
     [1250, undefined, '\u2066\u20C1 12.50\u2069'],
   ])('fmtCurrency(%s, %j)', (h, currency, text) => {
     expect(fmtCurrency(h, currency)).toBe(text);
+  });
+});
+
+describe('sameVatTerms', () => {
+  it.each([
+    ['the same terms', incl(15), incl(15), true],
+    ['another rate', incl(15), incl(5), false],
+    ['inclusive against added', incl(15), excl(15), false],
+    ['VAT off against on', off, incl(15), false],
+    ['off with other rates and modes', off, { enabled: false, rate: 5, inclusive: false }, true],
+    ['on at rate 0 against off', excl(0), off, true],
+  ])('%s: %s', (_, a, b, same) => {
+    expect(sameVatTerms(a, b)).toBe(same);
+    expect(sameVatTerms(b, a)).toBe(same);
+  });
+});
+
+describe('vatIn', () => {
+  it.each([
+    [11500, 1500],
+    [10000, 1304],
+    [1, 0],
+    [0, 0],
+    [8, 1],
+  ])('%i halalas hold %i of VAT at 15 %%', (gross, vat) => {
+    expect(vatIn(gross)).toBe(vat);
+  });
+
+  it('is the VAT inside a sale of the same gross with 15 % included in its prices', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 1e11 }), (gross) => {
+        expect(vatIn(gross)).toBe(computeTotals(gross, 0, incl(15)).vat);
+      }),
+    );
   });
 });

@@ -4,6 +4,12 @@
 
 import { leftToRight } from './bidi.ts';
 
+/**
+ * The largest amount the server takes: of a payment, a line, a discount, a document's lines together;
+ * so nothing worked out from an accepted amount leaves the safe integers.
+ */
+export const MAX_HALALAS = 1e11;
+
 /** A decimal value held exactly: `n / 10^scale`. */
 export interface Scaled {
   n: bigint;
@@ -82,6 +88,13 @@ export interface VatOptions {
   inclusive: boolean;
 }
 
+/** Whether a sale worked out under one set of terms comes to the same VAT under the other. */
+export function sameVatTerms(a: VatOptions, b: VatOptions): boolean {
+  const on = (t: VatOptions) => t.enabled && Number.isFinite(t.rate) && t.rate > 0;
+  if (!on(a) || !on(b)) return on(a) === on(b);
+  return a.rate === b.rate && a.inclusive === b.inclusive;
+}
+
 /** The totals of a sale, all integer halalas. */
 export interface Totals {
   subtotal: number;
@@ -151,4 +164,16 @@ export function isSar(currency?: string | null): boolean {
 /** Amount text in the store's currency: the riyal sign for the riyal, else the currency text after it. */
 export function fmtCurrency(halalas: number, currency?: string | null): string {
   return isSar(currency) ? sar(halalas) : `${fmtMoney(halalas)} ${currency}`;
+}
+
+/** The VAT rate of purchases, returns to suppliers and expenses, whatever the store's own rate (percent). */
+export const FIXED_VAT_RATE = 15;
+
+/**
+ * The VAT contained in a gross amount at the fixed rate: round(amount × 15 / 115) halalas, worked out
+ * exactly on whole halalas (115.00 holds 15.00, 100.00 holds 13.04, 0.01 holds nothing).
+ */
+export function vatIn(grossHalalas: number): number {
+  const gross = BigInt(wholeHalalas(grossHalalas));
+  return toSafeNumber(divRoundHalfUp(gross * BigInt(FIXED_VAT_RATE), BigInt(100 + FIXED_VAT_RATE))) || 0;
 }

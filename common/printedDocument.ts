@@ -26,3 +26,22 @@ export function printLogo(receipt?: Partial<Pick<ReceiptConfig, 'showLogo' | 'lo
   const stored = receipt?.logoDataUrl;
   return typeof stored === 'string' && LOGO_DATA_URL.test(stored) ? stored : DEFAULT_LOGO_DATA_URL;
 }
+
+/**
+ * The most characters a printed word holds: a longer run without a space is a code or a joined string,
+ * not a word, and may break where the line ends rather than push the amounts off the paper.
+ */
+export const LONGEST_WORD = 14;
+
+/** A text as runs to print: words and the spaces between them, and apart from them each longer run. */
+export function wordRuns(text: string): { text: string; long: boolean }[] {
+  const runs: { text: string; long: boolean }[] = [];
+  for (const piece of text.split(/(\s+)/)) {
+    if (piece === '') continue;
+    const long = [...piece].length > LONGEST_WORD && !/\s/.test(piece);
+    const last = runs[runs.length - 1];
+    if (last && !last.long && !long) last.text += piece;
+    else runs.push({ text: piece, long });
+  }
+  return runs;
+}

@@ -2,6 +2,7 @@
 // on-screen preview draw the same model. Pure: no pictures are made here, only their payloads.
 import type { Sale, SaleItem } from './records/sale.ts';
 import { DEFAULT_RECEIPT, type PosSettings, type ReceiptConfig } from './records/store.ts';
+import { dateTimeText, lineQtyText } from './format.ts';
 import { fmtCurrency, fmtMoney, isSar } from './money.ts';
 import { toIso8601, zatcaQrBase64 } from './qr.ts';
 import { printLogo } from './printedDocument.ts';
@@ -77,7 +78,6 @@ export type ReceiptSection =
 export const SIMPLIFIED_TAX_INVOICE = 'فاتورة ضريبية مبسّطة';
 export const DEFAULT_THANKS = 'شكراً لزيارتكم';
 export const ITEM_HEADS = ['الصنف', 'كمية', 'سعر', 'إجمالي'] as const;
-export const DATE_LOCALE = 'ar-SA-u-ca-gregory';
 
 /** VAT on and a VAT number exactly 15 characters long (only the length is checked). */
 export function isSimplifiedTaxInvoice(settings: Pick<ReceiptSettings, 'vatEnabled' | 'vatNumber'>): boolean {
@@ -97,7 +97,7 @@ export function receiptDateText(createdAt: unknown, timeZone?: string): string {
   let time = Date.parse(toIso8601(trimmed));
   if (Number.isNaN(time)) time = Date.parse(trimmed);
   if (Number.isNaN(time)) return raw;
-  return new Date(time).toLocaleString(DATE_LOCALE, timeZone ? { timeZone } : undefined);
+  return dateTimeText(time, timeZone);
 }
 
 /** The QR payload of a simplified tax invoice. */
@@ -115,10 +115,6 @@ export function receiptQrPayload(
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-function quantityText(item: Pick<SaleItem, 'qty' | 'unit'>): string {
-  return item.unit === 'weight' ? Number(item.qty).toFixed(3) : String(item.qty);
-}
 
 export interface ReceiptModelOptions {
   /** Time zone of the printed date; the host's own when absent. */
@@ -185,7 +181,7 @@ export function buildReceiptModel(
   const rows = (Array.isArray(sale.items) ? sale.items : []).map((item) => ({
     name: text(item.name),
     sku: receipt.showItemSku === true && text(item.sku) !== '' ? text(item.sku) : null,
-    qty: quantityText(item),
+    qty: lineQtyText(item),
     unitPrice: fmtMoney(item.unitPrice),
     lineTotal: fmtMoney(item.lineTotal),
   }));

@@ -140,7 +140,7 @@ describe.sequential('the packages', () => {
       server!.once('exit', (code) => reject(new Error(`the server ended with ${code}:\n${out}`)));
     });
     expect(fs.existsSync(unpacked('data', 'store.db'))).toBe(true);
-    expect(fs.existsSync(unpacked('data', 'server.log'))).toBe(true);
+    expect(fs.existsSync(unpacked('data', 'server.1.log'))).toBe(true);
     expect(fs.readdirSync(unpacked('data', 'backups')).length).toBeGreaterThan(0);
   });
 

@@ -16,7 +16,14 @@ import { parseJobs } from '../main/print/test/escposParser.ts';
 import { decodePng, monoToPixels, monoToPng, readQr } from '../main/print/test/pictures.ts';
 import { demoSale, demoSettings } from '../main/print/test/receiptFixtures.ts';
 import type { HiddenDocuments } from '../main/shell/index.ts';
-import { headlessDocuments, launchHeadless, pageChecks, type PageChecks } from './support/headlessRender.ts';
+import {
+  headlessDocuments,
+  launchHeadless,
+  letterChecks,
+  pageChecks,
+  type LetterChecks,
+  type PageChecks,
+} from './support/headlessRender.ts';
 
 const OUTPUT = path.join(import.meta.dirname, 'output');
 let browser: HiddenDocuments;
@@ -74,6 +81,46 @@ describe.each([
     expect(readQr(monoToPixels(mono))).toBe(receiptQrPayload(sale, settings));
     const [job] = parseJobs(buildEscPosJob(mono, { command: 'gsv0', drawer: null, cut: true }));
     expect(job.pictures[0]).toEqual(mono);
+  });
+});
+
+// Everyday names that used to lose letters to the next line on narrow paper ("صغ/ير"), with amounts as
+// wide as a receipt prints them, and one joined code longer than any word.
+const LONG_NAMES = [
+  { name: 'سكر أبيض ناعم صغير', unitPrice: 1250, qty: 1, unit: 'piece' as const },
+  { name: 'شوكولاتة بالحليب والبندق المحمّص', unitPrice: 123456, qty: 12, unit: 'piece' as const },
+  { name: 'عصير برتقال طبيعي صغير', unitPrice: 350, qty: 1.25, unit: 'weight' as const },
+  { name: 'مناديل ورقية معطّرة والمستحضرات', unitPrice: 99999, qty: 100, unit: 'piece' as const },
+  { name: 'Schweppes-Pomegranate 330ml', unitPrice: 500, qty: 1, unit: 'piece' as const },
+  { name: 'كرتون ABCDEFGHIJKLMNOPQRSTUVWXYZ0123', unitPrice: 500, qty: 1, unit: 'piece' as const },
+];
+
+describe.each([
+  [576, 48],
+  [384, 32],
+])('a receipt of long names at %i dots', (dots, charPerLine) => {
+  let letters: LetterChecks;
+
+  beforeAll(async () => {
+    const settings = demoSettings({ printer: { ...demoSettings().printer, charPerLine } });
+    const html = await buildReceiptHtml(demoSale(LONG_NAMES), settings, {
+      mode: 'raster',
+      cssWidth: cssWidthForDots(dots),
+    });
+    const session = headlessDocuments(browser, async (page) => void (letters = await letterChecks(page)));
+    const result = await renderHtmlToMono(html, dots, 200, false, { openDocument: session.open });
+    fs.writeFileSync(path.join(OUTPUT, `receipt-names-${dots}-mono.png`), monoToPng(result.image));
+  });
+
+  it('keeps every word whole and the amounts on the paper; only the joined code breaks', () => {
+    expect(letters.brokenWords).toEqual(['ABCDEFGHIJKLMNOPQRSTUVWXYZ0123']);
+    expect(letters.itemsOverflow).toBeLessThanOrEqual(0.5);
+  });
+
+  it('draws its letters with the faces it carries, not the system fonts', () => {
+    expect(letters.tajawalLoaded).toBeGreaterThanOrEqual(2); // Arabic and Latin at least at one weight
+    expect(letters.drawnInTajawal).toBe(true);
+    expect(letters.drawnInSystemFont).toBe(false);
   });
 });
 

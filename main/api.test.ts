@@ -4,12 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CONNECTION_FAILURE_TEXT,
   createServerClient,
+  holdsTokenWord,
   isConnectionFailure,
   pathOf,
   ServerError,
   type HttpMethod,
   type TokenChoice,
 } from './api.ts';
+import type { JsonText } from './shell/index.ts';
 
 interface Seen {
   method: string;
@@ -40,6 +42,10 @@ function startServer(): Promise<{ url: string; seen: Seen[]; close: () => Promis
           return json(200, 'OK, done');
         case '/api/null':
           return json(200, 'null');
+        case '/api/feed':
+          return json(200, '{"rows":[["p1","حليب"]]}');
+        case '/api/feed-with-token':
+          return json(200, '{"rows":[],"posToken":"leaked"}');
         case '/api/refuse-401':
           return json(401, { error: 'انتهت الجلسة' });
         case '/api/refuse-empty-error':
@@ -171,6 +177,33 @@ describe('call', () => {
     { label: 'a bare null', path: '/null', value: null },
   ])('answers null for $label with status 200', async ({ path, value }) => {
     expect(await clientFor().call('GET', path)).toBe(value);
+  });
+
+  it.each([
+    {
+      label: 'a success, as the server wrote it',
+      path: '/feed',
+      passed: '{"rows":[["p1","حليب"]]}',
+      value: null,
+    },
+    {
+      label: 'one that names a token, read',
+      path: '/feed-with-token',
+      passed: null,
+      value: { rows: [], posToken: 'leaked' },
+    },
+    { label: 'an empty body, as null', path: '/empty', passed: null, value: null },
+  ])('passes through $label', async ({ path, passed, value }) => {
+    const answer = await clientFor().call('GET', path, undefined, 'pos', { passThrough: true });
+    if (passed === null) expect(answer).toEqual(value);
+    else expect(Buffer.from((answer as JsonText).bytes).toString()).toBe(passed);
+  });
+
+  it('a refusal passed through still fails with its text', async () => {
+    const err = await failure(
+      clientFor().call('GET', '/refuse-401', undefined, 'pos', { passThrough: true }),
+    );
+    expect([err.message, err.status]).toEqual(['انتهت الجلسة', 401]);
   });
 
   it.each([
@@ -312,5 +345,19 @@ describe('pingServer', () => {
     const request = server.seen[seenBefore];
     expect(request.url).toBe('/health-slow');
     expect(request.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('holdsTokenWord', () => {
+  it.each([
+    ['{"posToken":"x"}', true],
+    ['{"TOKEN":1}', true],
+    ['token', true],
+    ['{"a":"tokens of"}', true],
+    ['{"tok":"en","k":"K","toke":"n"}', false],
+    ['[["حليب","كيلو"]]', false],
+    ['', false],
+  ])('%s → %s', (text, holds) => {
+    expect(holdsTokenWord(Buffer.from(text))).toBe(holds);
   });
 });

@@ -9,6 +9,7 @@
 // safe.
 
 import type { DeviceConfig } from './config.ts';
+import { JsonText } from './shell/index.ts';
 
 export type TokenChoice = 'pos' | 'store' | 'none';
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -26,19 +27,64 @@ export const HEALTH_TIMEOUT_MS = 5_000;
 export interface CallOptions {
   /** Time limit of this request in milliseconds, the answer's body included. */
   timeoutMs?: number;
+  /**
+   * A success is handed on as the server wrote it (`JsonText`), for the page to read: a long answer
+   * is then neither parsed nor written again here. An answer that holds the word "token" anywhere is
+   * parsed all the same, so that the host can take any token out of it.
+   */
+  passThrough?: boolean;
 }
 
-/** A failed request: `connection` when no full answer arrived, otherwise a refusal with its `status`. */
+const WORD = Buffer.from('token');
+
+/**
+ * Whether the bytes hold the word "token" in any letter case (what `withoutTokens` looks for): each
+ * "k" or "K" is found by the engine's byte search and its neighbours compared. In UTF-8 these letters
+ * are never part of another character.
+ */
+export function holdsTokenWord(body: Uint8Array): boolean {
+  const bytes = Buffer.from(body.buffer, body.byteOffset, body.length);
+  for (const k of [0x6b, 0x4b]) {
+    for (let at = bytes.indexOf(k, 2); at !== -1 && at + 2 < bytes.length; at = bytes.indexOf(k, at + 1)) {
+      let same = true;
+      for (let i = 0; i < WORD.length && same; i++) same = (bytes[at - 2 + i] | 0x20) === WORD[i];
+      if (same) return true;
+    }
+  }
+  return false;
+}
+
+/** A success's body: as the server wrote it when it may be passed through, else its parsed value. */
+function successOf(body: Buffer): unknown {
+  if (body.length === 0) return null;
+  if (holdsTokenWord(body)) return parseAnswer(new TextDecoder().decode(body));
+  return new JsonText(body);
+}
+
+/**
+ * A failed request: `connection` when no full answer arrived, otherwise a refusal with its `status` and
+ * the server's `code` for it when the answer names one.
+ */
 export class ServerError extends Error {
   readonly connection: boolean;
   readonly status?: number;
+  readonly code?: string;
 
-  constructor(message: string, options: { connection: boolean; status?: number; cause?: unknown }) {
+  constructor(
+    message: string,
+    options: { connection: boolean; status?: number; code?: string; cause?: unknown },
+  ) {
     super(message, { cause: options.cause });
     this.name = 'ServerError';
     this.connection = options.connection;
     if (options.status !== undefined) this.status = options.status;
+    if (options.code !== undefined) this.code = options.code;
   }
+}
+
+/** The server's code of a refusal, when it gave one. */
+export function refusalCode(raised: unknown): string | undefined {
+  return raised instanceof ServerError ? raised.code : undefined;
 }
 
 /** True for a failure to reach the server, told apart by its text as everywhere in the host. */
@@ -124,6 +170,12 @@ function parseAnswer(text: string): unknown {
   }
 }
 
+function codeOf(answer: unknown): string | undefined {
+  const code =
+    answer !== null && typeof answer === 'object' ? (answer as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
 function refusalText(answer: unknown, status: number): string {
   if (answer !== null && typeof answer === 'object' && !Array.isArray(answer) && 'error' in answer) {
     const error = (answer as { error: unknown }).error;
@@ -173,10 +225,10 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     const started = performance.now();
     const said = () => `${method} ${path.split('?')[0]}`;
     let response: Response;
-    let text: string;
+    let answered: Buffer;
     try {
       response = await doFetch(url, { method, headers, body: payload, signal });
-      text = await response.text();
+      answered = Buffer.from(await response.arrayBuffer());
     } catch (err) {
       const failure = connectionFailure(err);
       options.log?.warn(`[api] ${said()} unreachable after ${elapsed(started)} ms: ${reasonOf(err)}`);
@@ -186,11 +238,14 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     if (response.status >= 500) options.log?.warn(line);
     else options.log?.info(line);
 
-    const answer = parseAnswer(text);
-    if (response.status < 200 || response.status > 299) {
+    const ok = response.status >= 200 && response.status <= 299;
+    if (ok && callOptions.passThrough) return successOf(answered);
+    const answer = parseAnswer(new TextDecoder().decode(answered));
+    if (!ok) {
       throw new ServerError(refusalText(answer, response.status), {
         connection: false,
         status: response.status,
+        code: codeOf(answer),
       });
     }
     return answer;

@@ -263,9 +263,9 @@ describe('the main window', () => {
     async (platform, quits) => {
       const { host, shell, main } = await start({ platform });
       await host.customerDisplay.open();
-      const cd = shell.created[1] as FakeWindow;
+      const display = shell.created[1] as FakeWindow;
       await main().close();
-      await vi.waitFor(() => expect(cd.destroyed).toBe(true));
+      await vi.waitFor(() => expect(display.destroyed).toBe(true));
       await new Promise((r) => setTimeout(r, 5));
       expect(shell.closed).toBe(quits);
     },

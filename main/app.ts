@@ -10,7 +10,7 @@ import { createCustomerDisplay, type CustomerDisplay } from './customerDisplay.t
 import { removeStaleTempFiles, writeFileAtomic } from './files.ts';
 import { createHostLog, type HostLog } from './log.ts';
 import { failureText } from './errors.ts';
-import { feedUpdaterFor, printingFor, scheduleCustomerDisplay } from './hostParts.ts';
+import { printingFor } from './hostPrinting.ts';
 import type { PrintSystem } from './print/index.ts';
 import {
   createSecretStore,
@@ -23,7 +23,7 @@ import {
   type Shell,
   type ShellWindow,
 } from './shell/index.ts';
-import { initAutoUpdate, realTimers, type Timers, type UpdateService } from './updater.ts';
+import { feedUpdaterFor, initAutoUpdate, realTimers, type Timers, type UpdateService } from './updater.ts';
 
 export const MAIN_WINDOW = { width: 1280, height: 800, minWidth: 1024, minHeight: 680, title: 'كافلا كاشير' };
 export const CUSTOMER_DISPLAY_DELAY_MS = 1200;
@@ -325,4 +325,36 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     ended: shell.ended,
     customerDisplayScheduled,
   };
+}
+
+/** Opens the customer display after a delay when the device asks for it and a second monitor is there. */
+async function scheduleCustomerDisplay(deps: {
+  config: ConfigStore;
+  shell: Shell;
+  customerDisplay: CustomerDisplay;
+  log: HostLog;
+  timers: Timers;
+  delayMs: number;
+  quitting: () => boolean;
+  /** Keeps the pending timer (null once it ran), so that quitting can clear it. */
+  setTimer: (timer: unknown) => void;
+}): Promise<boolean> {
+  const { log, timers } = deps;
+  let auto = false;
+  try {
+    auto = deps.config.getConfig().customerDisplay?.auto === true;
+  } catch (err) {
+    log(`[config] ${failureText(err)}`);
+  }
+  if (!auto) return false;
+  const monitors = await deps.shell.monitors.list().catch(() => []); // no monitor list: no second monitor
+  if (monitors.length <= 1 || deps.quitting()) return false;
+  deps.setTimer(
+    timers.setTimeout(() => {
+      deps.setTimer(null);
+      if (deps.quitting()) return;
+      deps.customerDisplay.open().catch((err) => log(`[customer display] ${failureText(err)}`));
+    }, deps.delayMs),
+  );
+  return true;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CheckoutInput, Sale } from '../common/records/sale.ts';
 import type { PosSettings } from '../common/records/store.ts';
+import { ServerError } from './api.ts';
 import { DEFAULT_CONFIG } from './config.ts';
 import {
   buildOfflineSale,
@@ -135,6 +136,8 @@ function deps(over: Partial<CheckoutDeps> & { dataDir?: string } = {}) {
       throw connectionFailure();
     },
     cashier: () => ({ id: 'u1', name: 'خالد الكاشير' }),
+    shiftId: () => 'shift-1',
+    refreshStore: async () => undefined,
     queue: createOfflineQueue({ dataDir: over.dataDir ?? tempDir() }),
     display: { pushSale: (s) => void shown.push(s) },
     printing: {
@@ -189,8 +192,9 @@ describe('checkout', () => {
     expect(t.printed).toEqual([]);
   });
 
-  it('records the store, the supplied client id and the printed time; the receipt names the cashier', async () => {
-    const t = deps();
+  it('queues the sale as its receipt printed it: store, client id, time, cashier, shift, terms, figures', async () => {
+    const vat = { vatEnabled: true, vatRate: 15, vatInclusive: false };
+    const t = deps({ settings: () => settings(vat, true) });
     const r = await checkout(t.d, anInput({ clientId: 'given' }));
     expect(r).toMatchObject({
       offline: true,
@@ -202,10 +206,70 @@ describe('checkout', () => {
       {
         clientId: 'given',
         at: now.toISOString(),
-        input: { ...anInput({ clientId: 'given' }), createdAt: now.toISOString() },
+        input: {
+          ...anInput({ clientId: 'given' }),
+          vatTerms: { enabled: true, rate: 15, inclusive: false },
+          createdAt: now.toISOString(),
+          cashierId: 'u1',
+          shiftId: 'shift-1',
+          printed: { subtotal: 4250, discount: 0, vat: 638, total: 4888 },
+        },
         storeId: 's1',
+        cashierName: 'خالد الكاشير',
       },
     ]);
+  });
+
+  it.each([
+    ['a 502', refusal(502, 'خطأ من الخادم (502)'), true],
+    ['a 503', refusal(503, 'الخادم لا يستطيع تسجيل المبيعات الآن'), true],
+    ['a 504', refusal(504, 'خطأ من الخادم (504)'), true],
+    ['no answer in time', connectionFailure(), true],
+    ['a 500', refusal(500, 'خطأ داخلي في الخادم'), false],
+    ['a 400', refusal(400, 'الفاتورة بلا أسطر'), false],
+  ])('after %s the sale is kept on the device: %s', async (_, failure, kept) => {
+    const sent: string[] = [];
+    const t = deps({
+      postSale: async (r) => {
+        sent.push(String(r.clientId));
+        throw failure;
+      },
+    });
+    if (kept) {
+      const r = await checkout(t.d, anInput());
+      expect(r).toMatchObject({ offline: true, sale: { id: 'new-id', number: 'محلية' } });
+      // The sale is kept under the client id it was sent with, so a later send cannot book it twice.
+      expect(t.d.queue.read().map((i) => i.clientId)).toEqual(sent);
+    } else {
+      await expect(checkout(t.d, anInput())).rejects.toThrow(failure.message);
+      expect(t.d.queue.queueCount()).toBe(0);
+      expect(t.printed).toEqual([]);
+    }
+  });
+
+  it('sends the terms the total was worked out under; told they changed, fetches the store and fails', async () => {
+    const sent: CheckoutInput[] = [];
+    const order: string[] = [];
+    const changed = new ServerError('تغيّرت إعدادات الضريبة', {
+      connection: false,
+      status: 409,
+      code: 'termsChanged',
+    });
+    const t = deps({
+      settings: () => settings({ vatEnabled: true, vatRate: 15, vatInclusive: true }, true),
+      postSale: async (r) => {
+        sent.push(r);
+        order.push('sale');
+        throw changed;
+      },
+      refreshStore: async () => void order.push('store'),
+    });
+    await expect(checkout(t.d, anInput())).rejects.toBe(changed);
+    expect(sent[0].vatTerms).toEqual({ enabled: true, rate: 15, inclusive: true });
+    expect(order).toEqual(['sale', 'store']);
+    expect(t.d.queue.queueCount()).toBe(0);
+    expect(t.shown).toEqual([]);
+    expect(t.printed).toEqual([]);
   });
 
   it('sends an online sale without a time of its own: the server’s time is the one printed', async () => {

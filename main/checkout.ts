@@ -2,12 +2,14 @@
 // queue with a local sale record. A sale that the server refuses is neither kept, shown nor printed.
 import { randomUUID } from 'node:crypto';
 import type { CheckoutResult, PrintResult } from '../common/commands.ts';
-import type { CheckoutInput, Sale, SaleItem } from '../common/records/sale.ts';
-import type { PosSettings } from '../common/records/store.ts';
+import { isRecord } from '../common/records/restore.ts';
+import { restoreSale, type CheckoutInput, type Sale, type SaleItem } from '../common/records/sale.ts';
+import { vatTermsOf, type PosSettings } from '../common/records/store.ts';
 import { computeTotals, lineAmount } from '../common/money.ts';
+import { refusalCode } from './api.ts';
 import type { CustomerDisplayLike } from './customerDisplay.ts';
 import { failureText, NOT_YET } from './errors.ts';
-import { isConnectionFailure } from './offline/send.ts';
+import { isUnreachable } from './offline/send.ts';
 import type { ReceiptPrinting } from './print/index.ts';
 import type { OfflineQueue } from './offline/queue.ts';
 
@@ -47,11 +49,9 @@ export function checkCheckoutInput(input: unknown): CheckoutInput {
   return i;
 }
 
-/** True when a server answer is a sale record: an id and its lines. */
-export function isSaleRecord(answer: unknown): answer is Sale {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return false;
-  const a = answer as Record<string, unknown>;
-  return typeof a.id === 'string' && a.id !== '' && Array.isArray(a.items);
+/** The sale of a server answer, restored; null unless the answer is a sale record: an id and its lines. */
+export function saleOf(answer: unknown): Sale | null {
+  return isRecord(answer) && Array.isArray(answer.items) ? restoreSale(answer) : null;
 }
 
 /** The local sale record of a request that could not reach the server. */
@@ -64,11 +64,7 @@ export function buildOfflineSale(
   const clientId = String(request.clientId);
   const amounts = request.lines.map((l) => lineAmount(l.unitPrice, l.qty));
   const subtotal = amounts.reduce((a, b) => a + b, 0);
-  const totals = computeTotals(subtotal, request.discount ?? 0, {
-    enabled: settings.vatEnabled,
-    rate: settings.vatRate,
-    inclusive: settings.vatInclusive,
-  });
+  const totals = computeTotals(subtotal, request.discount ?? 0, vatTermsOf(settings));
   const cash = request.payment.cash ?? 0;
   const card = request.payment.card ?? 0;
   const credit = request.payment.credit ?? 0;
@@ -114,8 +110,12 @@ export interface CheckoutDeps {
   postSale(request: CheckoutInput): Promise<unknown>;
   /** Fetches the sale the server stored under a client id. */
   fetchSale(clientId: string): Promise<unknown>;
-  /** The cashier signed in now, whose name a sale made offline carries; null when unknown. */
+  /** The cashier signed in now, under whom a sale made offline is kept; null when unknown. */
   cashier(): SignedInCashier | null;
+  /** The signed-in cashier's open shift, in which a sale made offline is kept; null when unknown. */
+  shiftId(): string | null;
+  /** Fetches the store's record again, after the server said its terms changed. */
+  refreshStore(): Promise<void>;
   queue: OfflineQueue;
   display: Pick<CustomerDisplayLike, 'pushSale'>;
   printing: ReceiptPrinting | null;
@@ -167,18 +167,43 @@ async function finish(
  * from an empty record. When it cannot be fetched the checkout fails with a text that says so.
  */
 async function fetchUnconfirmed(deps: CheckoutDeps, clientId: string): Promise<Sale> {
-  let fetched: unknown;
+  let fetched: Sale | null;
   try {
-    fetched = await deps.fetchSale(clientId);
+    fetched = saleOf(await deps.fetchSale(clientId));
   } catch (raised) {
     deps.log?.(`sale ${clientId} taken without its record, not fetched: ${failureText(raised)}`);
     throw new Error(UNCONFIRMED_NOT_FETCHED);
   }
-  if (!isSaleRecord(fetched)) {
+  if (!fetched) {
     deps.log?.(`sale ${clientId} taken without its record, fetched without one either`);
     throw new Error(UNCONFIRMED_NOT_FETCHED);
   }
   return fetched;
+}
+
+/** The server's word that the store's VAT terms are no longer those the till worked the total out under. */
+export const TERMS_CHANGED = 'termsChanged';
+
+/**
+ * The sale made on the device, queued as its receipt printed it: who made it, in which shift, when,
+ * under which terms (the request carries them) and for which figures.
+ */
+function queueOffline(deps: CheckoutDeps, request: CheckoutInput, sale: Sale, at: Date): void {
+  const cashier = deps.cashier();
+  const input: CheckoutInput = {
+    ...request,
+    createdAt: sale.createdAt,
+    cashierId: cashier?.id ?? null,
+    shiftId: deps.shiftId(),
+    printed: { subtotal: sale.subtotal, discount: sale.discount, vat: sale.vat, total: sale.total },
+  };
+  deps.queue.enqueue({
+    clientId: sale.id,
+    at: at.toISOString(),
+    input,
+    storeId: deps.storeId(),
+    cashierName: cashier?.name ?? null,
+  });
 }
 
 export async function checkout(deps: CheckoutDeps, input: unknown): Promise<CheckoutResult> {
@@ -188,13 +213,20 @@ export async function checkout(deps: CheckoutDeps, input: unknown): Promise<Chec
     typeof checked.clientId === 'string' && checked.clientId !== ''
       ? checked.clientId
       : (deps.newId ?? randomUUID)();
-  const request: CheckoutInput = { ...checked, clientId };
+  // The terms the total was worked out under go with the sale: the server refuses it when the store's
+  // terms have changed since, and books a sale made on the device under them.
+  const request: CheckoutInput = { ...checked, clientId, vatTerms: vatTermsOf(settings) };
   const cash = finite(request.payment.cash) ? request.payment.cash : 0;
   let answer: unknown;
   try {
     answer = await deps.postSale(request);
   } catch (raised) {
-    if (!isConnectionFailure(raised)) throw raised;
+    if (refusalCode(raised) === TERMS_CHANGED) {
+      // The next try, and the pages' total, use the store's terms as they stand now.
+      await deps.refreshStore().catch((e: unknown) => deps.log?.(`store not refreshed: ${failureText(e)}`));
+      throw raised;
+    }
+    if (!isUnreachable(raised)) throw raised;
     const at = deps.now();
     // The local record is built before the sale is queued: a sale whose checkout fails is never queued.
     let sale: Sale;
@@ -204,17 +236,16 @@ export async function checkout(deps: CheckoutDeps, input: unknown): Promise<Chec
       deps.log?.(`local sale not built: ${failureText(buildFailure)}`);
       throw new Error(BAD_CHECKOUT_INPUT);
     }
-    // The queued request carries the time the receipt prints, so the server stores the sale under it.
-    const queued: CheckoutInput = { ...request, createdAt: sale.createdAt };
     try {
-      deps.queue.enqueue({ clientId, at: at.toISOString(), input: queued, storeId: deps.storeId() });
+      queueOffline(deps, request, sale, at);
     } catch (writeFailure) {
       deps.log?.(`offline queue not written: ${failureText(writeFailure)}`);
       throw new Error(QUEUE_WRITE_FAILED);
     }
     return finish(deps, sale, settings, true, cash);
   }
-  if (isSaleRecord(answer)) return finish(deps, answer, settings, false, cash);
+  const answered = saleOf(answer);
+  if (answered) return finish(deps, answered, settings, false, cash);
   deps.log?.(`sale ${clientId} answered without its record`);
   const fetched = await fetchUnconfirmed(deps, clientId);
   return finish(deps, fetched, settings, false, cash, UNCONFIRMED_FETCHED);

@@ -84,14 +84,14 @@ export function placementOn(
 }
 
 export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDisplay {
-  let cdWin: ShellWindow | null = null;
+  let displayWindow: ShellWindow | null = null;
   let opening: Promise<ShellWindow> | null = null;
   let lastState: KeptDisplayState = { ...EMPTY_STATE, items: [] };
   let lastSale: Sale | null = null;
   // null until the store record first changes: the page asks "settings:get" itself when it loads
   let lastSettings: PosSettings | null = null;
 
-  const isOpen = () => cdWin !== null && !cdWin.isDestroyed();
+  const isOpen = () => displayWindow !== null && !displayWindow.isDestroyed();
 
   const replay = (win: ShellWindow) => {
     if (lastSettings) win.push('cd:settings', lastSettings);
@@ -109,7 +109,7 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDispla
     });
     win.onLoad(() => replay(win));
     win.onClosed(() => {
-      if (cdWin === win) cdWin = null;
+      if (displayWindow === win) displayWindow = null;
     });
     return win;
   }
@@ -117,7 +117,7 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDispla
   return {
     async open(monitorId) {
       if (isOpen()) {
-        await cdWin!.focus();
+        await displayWindow!.focus();
         return { open: true };
       }
       if (!opening) {
@@ -126,7 +126,7 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDispla
         });
         opening.then(
           (win) => {
-            if (!win.isDestroyed()) cdWin = win;
+            if (!win.isDestroyed()) displayWindow = win;
           },
           () => {},
         );
@@ -137,8 +137,8 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDispla
     async close() {
       // waits for an opening under way, whatever became of it (its caller heard that)
       if (opening) await opening.catch(() => null);
-      const win = cdWin;
-      cdWin = null;
+      const win = displayWindow;
+      displayWindow = null;
       if (win && !win.isDestroyed()) await win.close();
       return { open: false };
     },
@@ -149,18 +149,18 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDispla
     pushState(state) {
       lastState = state;
       if (Array.isArray(state?.items) && state.items.length > 0) lastSale = null;
-      if (isOpen()) cdWin!.push('cd:state', state);
+      if (isOpen()) displayWindow!.push('cd:state', state);
       return { ok: true };
     },
     pushSale(sale) {
       // the sale is the server's answer, shown by a page
       lastSale = withoutTokens(sale);
-      if (isOpen()) cdWin!.push('cd:sale', lastSale);
+      if (isOpen()) displayWindow!.push('cd:sale', lastSale);
     },
     pushSettings(settings) {
       lastSettings = withoutTokens(settings);
-      if (isOpen()) cdWin!.push('cd:settings', lastSettings);
+      if (isOpen()) displayWindow!.push('cd:settings', lastSettings);
     },
-    window: () => (isOpen() ? cdWin : null),
+    window: () => (isOpen() ? displayWindow : null),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PrinterSettings } from '../common/records/printer.ts';
-import type { StoreRecord } from '../common/records/store.ts';
+import { restoreStoreRecord, type StoreRecord } from '../common/records/store.ts';
 import { DEFAULT_CONFIG } from './config.ts';
 import { buildSettings, DEFAULT_SETTINGS } from './store.ts';
 
@@ -41,7 +41,8 @@ describe('buildSettings', () => {
   });
 
   it('lays the receipt options over the defaults one level deep and keeps the device printer', () => {
-    const store: StoreRecord = {
+    // a printer field in the store's answer is kept, and never used
+    const store = restoreStoreRecord({
       id: 's1',
       receiptConfig: {
         footerText: 'مع السلامة',
@@ -49,7 +50,7 @@ describe('buildSettings', () => {
         extraFields: [{ label: 'a', value: 'b' }],
       },
       printer: { host: 'elsewhere' },
-    };
+    });
     const s = buildSettings(store, printer);
     expect(s.receipt).toEqual({
       ...DEFAULT_SETTINGS.receipt,

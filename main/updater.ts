@@ -14,7 +14,7 @@ import { execFile, spawn } from 'node:child_process';
 import semver from 'semver';
 import { failureText } from './errors.ts';
 import { renameFile, type AtomicWriteOptions } from './files.ts';
-import type { MessageBoxOptions, ShellWindow } from './shell/index.ts';
+import type { MessageBoxOptions, PlatformPaths, ShellWindow } from './shell/index.ts';
 
 export const UPDATE_TITLE = 'تحديث جديد لـ «كافلا كاشير»';
 export const UPDATE_DETAIL = 'يُثبَّت التحديث عند إعادة تشغيل البرنامج.';
@@ -365,4 +365,25 @@ export function initAutoUpdate(deps: AutoUpdateDeps): { stop(): void } {
   check();
   const handle = timers.setInterval(check, deps.checkEveryMs ?? CHECK_EVERY_MS);
   return { stop: () => timers.clearInterval(handle) };
+}
+
+/**
+ * The update service of a packaged build that names a feed; none otherwise (a build installed by the
+ * system's packages names none: its updates come through the system's package manager). On Windows the
+ * update is an installer that is run; elsewhere it is the portable archive that replaces the program's
+ * folder, whose earlier version, kept by the last update, is removed here.
+ */
+export function feedUpdaterFor(
+  paths: PlatformPaths,
+  platform: NodeJS.Platform = process.platform,
+): UpdateService | null {
+  if (!paths.packaged || !paths.packagedInfo?.updateFeed) return null;
+  if (platform !== 'win32') fs.rmSync(previousFolderOf(paths.appRoot), { recursive: true, force: true });
+  return createFeedUpdater({
+    feedUrl: paths.packagedInfo.updateFeed,
+    publicKey: paths.packagedInfo.updateKey ?? null,
+    currentVersion: paths.version,
+    downloadDir: path.join(paths.dataDir, 'updates'),
+    installer: platform === 'win32' ? runPackage : folderInstaller(paths.appRoot),
+  });
 }

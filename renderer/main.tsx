@@ -8,14 +8,10 @@ import '@fontsource/montserrat/700.css';
 import { isCustomerFragment } from './core/fragment';
 import { App } from './core/App';
 import { registerScreens } from './core/routes';
-import { Customers } from './sales/customers';
-import { CustomerDisplay } from './sales/display/CustomerDisplay';
-import { ShiftScreen } from './sales/shift/ShiftScreen';
-import { SALES_SCREENS } from './sales/routes';
+import { CustomerDisplay, SALES_SCREENS } from './sales/routes';
 import { CATALOG_SCREENS } from './catalog/routes';
 import { ADMIN_SCREENS } from './admin/routes';
 
-registerScreens({ '/shift': ShiftScreen, '/customers': Customers });
 registerScreens(SALES_SCREENS);
 registerScreens(CATALOG_SCREENS);
 registerScreens(ADMIN_SCREENS);

@@ -157,6 +157,16 @@ async function checkSales(
   return { queued: queued.length, onServer: notes.length };
 }
 
+/** Runs the commands one after the other in the child; a failure stops the loop with its text. */
+async function runAll(child: Child, next: () => number, commands: [string, unknown[]][]): Promise<void> {
+  for (const [cmd, args] of commands) {
+    const id = next();
+    child.send(id, cmd, args);
+    const r = (await child.answer(id)) as { ok: boolean; error?: string };
+    if (!r.ok) throw new Error(`${cmd}: ${r.error}`);
+  }
+}
+
 export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> {
   const random = options.random ?? Math.random;
   const burst = options.burst ?? 4;
@@ -180,16 +190,12 @@ export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> 
   };
   const answered = new Set<string>();
   let nextId = 1;
+  const next = () => nextId++;
 
   const check = (when: string) =>
     checkSales({ dataDir, admin, storeId, answered, violations: counts.violations }, when);
 
-  const run = async (child: Child, cmd: string, args: unknown[]) => {
-    const id = nextId++;
-    child.send(id, cmd, args);
-    const r = await child.answer(id);
-    if (!r.ok) throw new Error(`${cmd}: ${r.error}`);
-  };
+  const run = (child: Child, cmd: string, args: unknown[]) => runAll(child, next, [[cmd, args]]);
   // A started host asks for the cashier's PIN again (the device token alone lives in the data
   // folder's encrypted file across restarts): the cashier signs in while the server is reachable.
   const startAtTill = async () => {
@@ -212,6 +218,10 @@ export async function runCrashLoop(options: CrashOptions): Promise<CrashCounts> 
     for (let k = 0; k < options.kills; k++) {
       const child = await startAtTill();
       await check(`restart ${k}`);
+      // As the program's start-up does, the host learns its store before anything is sold, so that
+      // its checkouts carry the store's terms; a start-up without the server sells under the defaults.
+      proxy.setMode({ kind: 'pass' });
+      await runAll(child, next, [['pos:bootstrap', []]]);
       const roll = random();
       const mode: FaultMode =
         roll < 0.55 ? { kind: 'reset' } : roll < 0.85 ? { kind: 'pass' } : { kind: 'cut', afterBytes: 40 };

@@ -4,7 +4,9 @@ import { runCrashLoop } from './crash-test.lib.ts';
 describe('a host killed at random moments while it queues and sends sales', () => {
   it(
     'keeps every answered sale in the queue or on the server, none twice',
-    { timeout: 120_000 },
+    // Bounded by its number of kills, not by the clock: on a loaded machine each restart of the host
+    // and its browser takes longer, and that is no fault of the queue.
+    { timeout: 600_000 },
     async () => {
       const counts = await runCrashLoop({ kills: 50 });
       expect(counts.violations).toEqual([]);

@@ -86,7 +86,7 @@ export const SERVER_CONF_TEXT = `# The store server's settings, read by the ${SE
 # store's network (or 0.0.0.0) serves the store's tills as well. Never open it to the internet.
 HOST=127.0.0.1
 PORT=4000
-# The data folder: the database store.db, its log server.log and the database copies in backups/.
+# The data folder: the database store.db, its log server.1.log, server.2.log, … and the database copies in backups/.
 DATA_DIR=${SERVER_DATA}
 `;
 

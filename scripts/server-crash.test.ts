@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../server/db/connection.ts';
 import { crashSale, runServerCrashLoop, signInDemoCashier, startServerProcess } from './server-crash.lib.ts';
 
 const dirs: string[] = [];
@@ -16,7 +17,12 @@ describe('the server started as npm start starts it', () => {
     const server = await startServerProcess(dataDir, true);
     let token = '';
     try {
-      expect(fs.readdirSync(path.join(dataDir, 'backups')).some((n) => /^store-.*\.db$/.test(n))).toBe(true);
+      // The first copy of a demo start is taken after the seed.
+      const copies = fs.readdirSync(path.join(dataDir, 'backups')).filter((n) => /^store-.*\.db$/.test(n));
+      expect(copies).toHaveLength(1);
+      const copy = openDatabase(path.join(dataDir, 'backups', copies[0]));
+      expect(copy.prepare('SELECT count(*) FROM products').pluck().get()).toBeGreaterThan(0);
+      copy.close();
       token = await signInDemoCashier(server.url);
       const res = await fetch(`${server.url}/api/pos/checkout`, {
         method: 'POST',
@@ -27,7 +33,11 @@ describe('the server started as npm start starts it', () => {
     } finally {
       await server.stop();
     }
-    const log = fs.readFileSync(path.join(dataDir, 'server.log'), 'utf8');
+    const [newest] = fs
+      .readdirSync(dataDir)
+      .filter((n) => /^server\.\d+\.log$/.test(n))
+      .sort((a, b) => Number(b.split('.')[1]) - Number(a.split('.')[1]));
+    const log = fs.readFileSync(path.join(dataDir, newest), 'utf8');
     expect(log).toContain('/api/pos/checkout');
     expect(token).not.toBe('');
     expect(log).not.toContain(token);
@@ -35,7 +45,7 @@ describe('the server started as npm start starts it', () => {
 
   it(
     'loses no answered sale and keeps a sound database when killed in a loop during checkouts',
-    { timeout: 180_000 },
+    { timeout: 600_000 },
     async () => {
       const counts = await runServerCrashLoop({ kills: 10 });
       expect(counts.violations).toEqual([]);

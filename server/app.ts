@@ -1,15 +1,19 @@
 // Builds the store's server: JSON under /api, GET /health at the root, one error handler.
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { backupBeforeMigration, realBackupTimer, takeBackup } from './backups.ts';
+import { dirname, join } from 'node:path';
+import { backupBeforeMigration, realBackupTimer, takeDailyBackup } from './backups.ts';
 import { parseConfig, type ServerConfig, type ServerConfigInput, type ServerDeps } from './config.ts';
 import { openDatabase, type Db } from './db/connection.ts';
+import { guardDatabaseFile, type FileGuard } from './db/fileGuard.ts';
 import { AppError, ERRORS } from './errors.ts';
 import './plugins/auth.ts';
-import { loggerOptions } from './logging.ts';
+import { serverLog } from './logging.ts';
 import { registerJsonParser } from './plugins/json.ts';
-import { healthRoutes } from './routes/health/index.ts';
-import { apiRoutes } from './routes/index.ts';
+import { pinKeys, serverSecret, type PinKeys } from './secrets.ts';
+import { healthRoutes } from './health/index.ts';
+import { apiRoutes } from './routes.ts';
 
 export const BODY_LIMIT = 32 * 1024 * 1024;
 
@@ -21,9 +25,19 @@ declare module 'fastify' {
     config: ServerConfig;
     now: () => number;
     deps: ServerDeps;
+    /** The keyed values by which a PIN finds its user, made with the server's secret. */
+    pinKeys: PinKeys;
+    /** Whether the database file is still the one the server has open (see `db/fileGuard.ts`). */
+    databaseFile: FileGuard;
     /** Every route as registered, method and full path: the contract tests compare it with theirs. */
     routeTable: Array<{ method: string; url: string }>;
   }
+}
+
+/** The server's secret: from its file (by default beside the database), or one of its own in memory. */
+function secretOf(config: ServerConfig, db: Db): Buffer {
+  const file = config.secretFile ?? (db.memory ? undefined : join(dirname(db.name), 'server.secret'));
+  return file ? serverSecret(file) : randomBytes(32);
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -36,8 +50,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (backups) mkdirSync(backups.dir, { recursive: true });
   const db =
     givenDb ?? openDatabase(config.dbPath, { beforeMigration: backups && backupBeforeMigration(backups) });
+  const log = await serverLog(config, logStream);
   const app = Fastify({
-    logger: loggerOptions(config, logStream),
+    logger: log.options,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     // The router's own refusals (a path id over 100 characters, a malformed address) take the table's
@@ -49,6 +64,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
   app.decorate('db', db);
+  app.decorate('pinKeys', pinKeys(secretOf(config, db)));
+  app.decorate(
+    'databaseFile',
+    guardDatabaseFile(db.name, (why) =>
+      app.log.error(`the database file ${db.name} is gone (${why}): no sale is taken until a restart`),
+    ),
+  );
+  // A write to a file that is no longer the one at its path would vanish when the process ends.
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && !app.databaseFile.stillThere())
+      throw new AppError('unavailable');
+  });
   app.decorate('config', config);
   app.decorate('now', clock);
   app.decorate('deps', { now, lookup });
@@ -58,17 +85,24 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     for (const method of [r.method].flat())
       if (method !== 'HEAD') app.routeTable.push({ method, url: r.url });
   });
-  if (!givenDb) app.addHook('onClose', async () => db.close());
   if (backups && !givenDb) {
-    // A copy at start and one a day; a copy that fails is logged and the store goes on selling.
+    // The day's copy once the server is ready (after a demo seed, so the first copy holds it), then a
+    // look every `backupEveryMs` whether the day has one; a copy that fails is logged and the store goes
+    // on selling.
     const backup = () =>
-      takeBackup(db, backups).catch((error: unknown) =>
+      takeDailyBackup(db, backups).catch((error: unknown) =>
         app.log.error({ err: error }, 'database backup failed'),
       );
-    await backup();
-    const stop = (backupTimer ?? realBackupTimer)(() => void backup(), config.backupEveryMs);
+    let stop = () => {};
+    app.addHook('onReady', async () => {
+      await backup();
+      stop = (backupTimer ?? realBackupTimer)(() => void backup(), config.backupEveryMs);
+    });
     app.addHook('onClose', async () => stop());
   }
+  // Hooks of closing run last-registered first: the database closes at once, before the log does.
+  app.addHook('onClose', async () => log.close());
+  if (!givenDb) app.addHook('onClose', async () => db.close());
 
   registerJsonParser(app, BODY_LIMIT);
 

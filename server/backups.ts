@@ -1,13 +1,15 @@
-// Copies of the store's database in the data folder: one at start, one a day, and one before its schema
-// changes; the newest few of each kind are kept. A copy is written under a temporary name and renamed
-// when whole, so a copy cut short by a crash never passes for one.
+// Copies of the store's database in the data folder: one a day, kept for the last few days, and one
+// before its schema changes. However often the server restarts (a crash loop, a busy morning), a day
+// keeps the copy taken when it first started that day, so the copies reach back a week. A copy is
+// written under a temporary name and renamed when whole, so a copy cut short by a crash never passes
+// for one.
 import { readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { copyDatabase, copyDatabaseNow, type Db } from './db/connection.ts';
 
 export interface BackupOptions {
   dir: string;
-  /** Copies of each kind kept. */
+  /** Days of daily copies kept (and copies of each migration). */
   keep: number;
   now: () => number;
 }
@@ -24,18 +26,31 @@ export const realBackupTimer: BackupTimer = (run, everyMs) => {
 const PREFIX = 'store-';
 const stamp = (ms: number) => new Date(ms).toISOString().replace(/[:.]/g, '-');
 const kindOf = (name: string) => /^store-[0-9TZ-]+(-before-v\d+)?\.db$/.exec(name)?.[1] ?? '';
+/** The day of a copy by its name (UTC, as its stamp). */
+const dayOf = (name: string) => name.slice(PREFIX.length, PREFIX.length + 10);
 
-function prune(opts: BackupOptions, kind: string): void {
-  const names = readdirSync(opts.dir)
+const copiesOf = (opts: BackupOptions, kind: string) =>
+  readdirSync(opts.dir)
     .filter((n) => n.startsWith(PREFIX) && n.endsWith('.db') && kindOf(n) === kind)
     .sort();
-  for (const name of names.slice(0, Math.max(0, names.length - opts.keep)))
-    rmSync(join(opts.dir, name), { force: true });
+
+function remove(opts: BackupOptions, names: string[]): void {
+  for (const name of names) rmSync(join(opts.dir, name), { force: true });
 }
 
-/** An online copy of the database; answers its file. */
-export async function takeBackup(db: Db, opts: BackupOptions): Promise<string> {
-  const file = join(opts.dir, `${PREFIX}${stamp(opts.now())}.db`);
+/** The first daily copy of each day is kept, for the newest `keep` days. */
+function pruneDaily(opts: BackupOptions): void {
+  const firstOfDay = new Map<string, string>();
+  const extra: string[] = [];
+  for (const name of copiesOf(opts, '')) {
+    if (firstOfDay.has(dayOf(name))) extra.push(name);
+    else firstOfDay.set(dayOf(name), name);
+  }
+  const days = [...firstOfDay.values()];
+  remove(opts, [...extra, ...days.slice(0, Math.max(0, days.length - opts.keep))]);
+}
+
+async function writeCopy(db: Db, file: string): Promise<void> {
   const partial = `${file}.partial`;
   try {
     await copyDatabase(db, partial);
@@ -43,7 +58,16 @@ export async function takeBackup(db: Db, opts: BackupOptions): Promise<string> {
   } finally {
     rmSync(partial, { force: true });
   }
-  prune(opts, '');
+}
+
+/** Today's copy when the day has none yet; answers its file, or null when the day has its copy. */
+export async function takeDailyBackup(db: Db, opts: BackupOptions): Promise<string | null> {
+  const now = opts.now();
+  const today = dayOf(`${PREFIX}${stamp(now)}`);
+  if (copiesOf(opts, '').some((n) => dayOf(n) === today)) return null;
+  const file = join(opts.dir, `${PREFIX}${stamp(now)}.db`);
+  await writeCopy(db, file);
+  pruneDaily(opts);
   return file;
 }
 
@@ -54,6 +78,6 @@ export function backupBeforeMigration(opts: BackupOptions) {
     const file = join(opts.dir, `${PREFIX}${stamp(opts.now())}${kind}.db`);
     copyDatabaseNow(db, `${file}.partial`);
     renameSync(`${file}.partial`, file);
-    prune(opts, kind);
+    remove(opts, copiesOf(opts, kind).slice(0, -opts.keep));
   };
 }

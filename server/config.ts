@@ -12,10 +12,21 @@ export const configSchema = z.object({
     .min(2)
     .refine((n) => (n & (n - 1)) === 0, 'hashCost must be a power of two')
     .default(16384),
-  /** Failed sign-ins allowed before the wait begins, and the first wait in ms (it doubles after each failure). */
+  /**
+   * Failed sign-ins allowed before the wait begins (a till's full budget, an account's or address's free
+   * failures), and an account's first wait in ms (it doubles after each further failure).
+   */
   throttleFree: z.number().int().min(1).default(5),
   throttleBaseMs: z.number().int().min(1).default(30_000),
-  /** A key quiet this long after its last failure and its last wait starts counting afresh. */
+  /** A till gives back one failed check this often (20 an hour)… */
+  throttleRefillMs: z
+    .number()
+    .int()
+    .min(1)
+    .default(3 * 60_000),
+  /** …and keeps this many more for the owner's and managers' passwords, whose right one lifts its wait. */
+  throttleReserve: z.number().int().min(0).default(2),
+  /** An account or address quiet this long after its last failure and its last wait starts counting afresh. */
   throttleWindowMs: z
     .number()
     .int()
@@ -31,16 +42,36 @@ export const configSchema = z.object({
   /** Test switch: let the picture download reach loopback addresses. Off unless a test sets it. */
   imageAllowLoopback: z.boolean().default(false),
   logger: z.boolean().default(false),
-  /** Appends the log to this file instead (`npm start`: the data folder's server.log). */
+  /**
+   * The file of the server's secret (the keyed PIN lookup's): made there at the first start. By default
+   * `server.secret` beside the database; a database in memory gets a secret of its own.
+   */
+  secretFile: z.string().min(1).optional(),
+  /**
+   * Appends the log to rolling files named after this one instead (`npm start`: the data folder's
+   * server.log, written as server.1.log, server.2.log…), each up to `logMaxBytes`, the newest `logKeep`
+   * besides the current one kept.
+   */
   logFile: z.string().min(1).optional(),
-  /** Folder of the database copies: at start, every `backupEveryMs` and before a migration. None: no copies. */
+  logMaxBytes: z
+    .number()
+    .int()
+    .min(1024)
+    .default(5 * 1024 * 1024),
+  logKeep: z.number().int().min(1).default(4),
+  /**
+   * Folder of the database copies: one a day (the first start's of each day, or the first look of the
+   * day while it runs) and one before a migration. None: no copies.
+   */
   backupDir: z.string().min(1).optional(),
+  /** Days of daily copies kept. */
   backupKeep: z.number().int().min(1).default(7),
+  /** How often a running server looks whether the day has its copy yet. */
   backupEveryMs: z
     .number()
     .int()
     .min(1)
-    .default(24 * 60 * 60_000),
+    .default(60 * 60_000),
 });
 
 export type ServerConfigInput = z.input<typeof configSchema>;

@@ -1,8 +1,8 @@
 // Starts the store's server: `npx tsx server/main.ts [--port 4000] [--data DIR] [--demo] [--large N] [--log]`.
 // --large N (with --demo, on an empty data folder) seeds a main store of N products, for benchmarks.
-// The log goes to the data folder's server.log (--log: to the terminal instead); database copies go to
-// its backups/ folder.
-import { existsSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:fs';
+// The log goes to the data folder's server.N.log files (--log: to the terminal instead); database copies
+// go to its backups/ folder.
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -57,20 +57,14 @@ function banner(): string {
   return lines.join('\n');
 }
 
+/** Written as server.1.log, server.2.log, … (see `logging.ts`). */
 const LOG_FILE = 'server.log';
-/** At start, a log above this size moves to server.log.1 (the one before it is dropped). */
-const LOG_MAX_BYTES = 5 * 1024 * 1024;
-
-function keepLogSmall(file: string): void {
-  if (existsSync(file) && statSync(file).size > LOG_MAX_BYTES) renameSync(file, `${file}.1`);
-}
 
 async function main(): Promise<void> {
   const opts = readOptions();
   mkdirSync(opts.data, { recursive: true });
   const dbPath = join(opts.data, 'store.db');
   const logFile = join(opts.data, LOG_FILE);
-  if (!opts.log) keepLogSmall(logFile);
   const app = await buildApp({
     dbPath,
     logger: opts.log,
@@ -79,7 +73,10 @@ async function main(): Promise<void> {
   });
   if (opts.demo && isEmpty(app.db)) {
     // --large N gives the main store N generated products instead of the demo file's count.
-    await seedDemo(app.db, opts.large > 0 ? { mainProducts: opts.large } : {});
+    await seedDemo(app.db, {
+      pinKey: app.pinKeys.of,
+      ...(opts.large > 0 ? { mainProducts: opts.large } : {}),
+    });
   } else if (opts.large > 0) {
     throw new Error('--large needs --demo on an empty data folder');
   }

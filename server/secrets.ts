@@ -1,5 +1,7 @@
-// Password and PIN hashing (scrypt, salted) and the random bearer tokens, stored only as hashes.
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+// Password and PIN hashing (scrypt, salted), the keyed values by which a PIN finds its user, the server's
+// secret they are made with, and the random bearer tokens, stored only as hashes.
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 
 const KEY_LENGTH = 32;
 
@@ -33,3 +35,47 @@ export const newToken = (): string => randomBytes(32).toString('base64url');
 
 /** Tokens carry 256 bits of chance, so a plain SHA-256 is enough to keep them out of the file. */
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/**
+ * The keyed values of PINs: an HMAC of the PIN with the server's secret, found by an index, so that a
+ * sign-in checks one scrypt hash instead of every user's. Each value begins with the id of the secret it
+ * was made with: values of another secret (a secret file replaced) count as missing.
+ */
+export interface PinKeys {
+  /** What every value made with this secret begins with. */
+  prefix: string;
+  of(pin: string): string;
+}
+
+export function pinKeys(secret: Buffer): PinKeys {
+  const mac = (text: string) => createHmac('sha256', secret).update(text).digest('base64url');
+  const prefix = `${mac('pin-key-id').slice(0, 8)}:`;
+  return { prefix, of: (pin) => `${prefix}${mac(`pin:${pin}`)}` };
+}
+
+const SECRET_BYTES = 32;
+
+/**
+ * The server's secret, kept in its own file beside the database (never in the code, never in the
+ * database, so a copy of the database alone gives no PIN away). A missing or unreadable file is made
+ * anew: PINs of the old secret are then found the slow way once and keyed again.
+ */
+export function serverSecret(file: string): Buffer {
+  try {
+    const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+    if (secret.length >= SECRET_BYTES) return secret;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const secret = randomBytes(SECRET_BYTES);
+  const partial = `${file}.${process.pid}.partial`;
+  const fd = openSync(partial, 'w', 0o600);
+  try {
+    writeSync(fd, `${secret.toString('base64')}\n`);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(partial, file);
+  return secret;
+}

@@ -2,7 +2,7 @@
 import type { Db } from './db/connection.ts';
 import type { StoreRow } from './db/stores.ts';
 import { getTenant } from './db/tenants.ts';
-import { toStoreRecord, type StoreRecord } from './schemas/store.ts';
+import { toStoreRecord, type StoreRecordView } from './schemas/store.ts';
 
-export const storeRecordOf = (db: Db, row: StoreRow): StoreRecord =>
+export const storeRecordOf = (db: Db, row: StoreRow): StoreRecordView =>
   toStoreRecord(row, getTenant(db, row.tenant_id)?.name ?? '');

@@ -44,6 +44,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         hashCost: TEST_HASH_COST,
         mainProducts: products,
         now: build.now,
+        pinKey: app.pinKeys.of,
         ...seedOptions,
       })
     : ({} as DemoCredentials);

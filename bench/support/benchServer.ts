@@ -25,7 +25,12 @@ export async function startBenchServer(products: number, options: BenchServerOpt
   if (onAnswer)
     app.addHook('onResponse', async (req, reply) => onAnswer(req.method, req.url, reply.statusCode));
   const seedStart = performance.now();
-  const demo = await seedDemo(app.db, { hashCost: 1024, mainProducts: products, pictures: false });
+  const demo = await seedDemo(app.db, {
+    hashCost: 1024,
+    mainProducts: products,
+    pictures: false,
+    pinKey: app.pinKeys.of,
+  });
   const seedMs = performance.now() - seedStart;
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -57,5 +62,5 @@ export async function startBenchServer(products: number, options: BenchServerOpt
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   };
-  return { app, demo, seedMs, base, call, signIn, close };
+  return { app, demo, seedMs, base, url: base, call, signIn, close };
 }

@@ -13,6 +13,7 @@ import { ActivationPage } from '../../e2e/pages/activation.ts';
 import { FramePage } from '../../e2e/pages/frame.ts';
 import { SalePage } from '../../e2e/pages/sale.ts';
 import { SignInPage } from '../../e2e/pages/signIn.ts';
+import { STORED_COPY_MARK } from '../../renderer/core/catalogCache/cache.ts';
 
 export interface HostRunOptions {
   mode: 'first' | 'restart';
@@ -28,7 +29,7 @@ export interface HostRunOptions {
 }
 
 export type HostRunEvent =
-  | { event: 'found'; at: number; pageStartedAt: number; peakRss: number }
+  | { event: 'found'; at: number; pageStartedAt: number; peakRss: number; copyInMemoryMs: number | null }
   | { event: 'ending'; at: number; peakRss: number }
   | { event: 'failed'; error: string };
 
@@ -75,7 +76,11 @@ async function run(o: HostRunOptions): Promise<void> {
   });
   const at = Date.now();
   const pageStartedAt = (await page.evaluate('performance.timeOrigin')) as number;
-  tell({ event: 'found', at, pageStartedAt, peakRss: sampleRss() });
+  // when the stored copy was in memory, on the page's timeline (none on a fresh device)
+  const copyInMemoryMs = (await page.evaluate(
+    `performance.getEntriesByName(${JSON.stringify(STORED_COPY_MARK)})[0]?.startTime ?? null`,
+  )) as number | null;
+  tell({ event: 'found', at, pageStartedAt, peakRss: sampleRss(), copyInMemoryMs });
   await new Promise((r) => setTimeout(r, o.endAfterMs));
   tell({ event: 'ending', at: Date.now(), peakRss: sampleRss() });
   if (o.end === 'kill') process.kill(process.pid, 'SIGKILL');

@@ -38,7 +38,7 @@ const { codes, packCodes } = sampleCodes(rows);
 
 // The object store plays no part in a scan: the copy in memory answers it.
 const memoryDb: CatalogDb = {
-  loadAll: async () => ({ products: [], meta: { storeId: 's1' } }),
+  loadAll: async () => ({ rows: [], legacy: [], meta: { storeId: 's1' }, whole: true }),
   save: async () => {},
   resetForStore: async () => {},
   readImage: async () => undefined,

@@ -37,3 +37,16 @@ export function restoreCategoryCounts(raw: unknown): CategoryCounts {
   }
   return out;
 }
+
+/** A category as the counter's list gives it, with its place in the store's order. */
+export interface SortedCategory extends Category {
+  sort: number;
+}
+
+/** The counter's categories: those that restore, with a place that is not a number read as 0. */
+export const restoreSortedCategories = (raw: unknown): SortedCategory[] =>
+  listOf(raw, (entry) => {
+    const category = restoreCategory(entry);
+    if (!category || !isRecord(entry)) return null;
+    return { ...category, sort: typeof entry.sort === 'number' ? entry.sort : 0 };
+  });

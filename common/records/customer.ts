@@ -1,6 +1,8 @@
 // A customer of the store, the body that creates or changes one, and one movement of its account.
 import type { StoredAddress } from './address.ts';
 import { perAddressField } from './address.ts';
+import type { PagedResult } from './page.ts';
+import { restorePageOf } from './page.ts';
 import { isRecord, listOf, numberOr, textOr } from './restore.ts';
 
 /** The write body of a customer, in this order; every field but the name may be null. */
@@ -17,7 +19,6 @@ export interface Customer extends CustomerInput {
   number: number | null;
   /** Above 0: the customer owes the store. */
   balance: number;
-  [field: string]: unknown;
 }
 
 /** One movement of a customer's account; "charge" raises what is owed, the others lower it. */
@@ -30,6 +31,18 @@ export interface CustomerLedgerEntry {
   amount: number;
   balanceAfter?: number;
   saleId?: string | null;
+}
+
+/** A payment on a customer's account, in halalas; `clientId` is made once per user action. */
+export interface CustomerPaymentInput {
+  amount: number;
+  note?: string | null;
+  clientId?: string;
+}
+
+/** One page of the store's customers, with the debt of the whole store whatever the filter. */
+export interface CustomerPage extends PagedResult<Customer> {
+  totalDebt: number;
 }
 
 const textOrNull = (v: unknown) => textOr(v, null);
@@ -65,4 +78,14 @@ export function restoreLedgerEntry(raw: unknown): CustomerLedgerEntry | null {
     balanceAfter: numberOr(raw.balanceAfter, 0),
     saleId: textOrNull(raw.saleId),
   };
+}
+
+/** The movements of a ledger answer that restore. */
+export const restoreLedger = (raw: unknown): CustomerLedgerEntry[] => listOf(raw, restoreLedgerEntry);
+
+const restoreCustomersPage = restorePageOf(restoreCustomer);
+
+/** A page of customers from an answer; a debt that is not a number reads as 0. */
+export function restoreCustomerPage(raw: unknown): CustomerPage {
+  return { ...restoreCustomersPage(raw), totalDebt: isRecord(raw) ? numberOr(raw.totalDebt, 0) : 0 };
 }

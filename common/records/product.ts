@@ -1,6 +1,6 @@
 // A catalogue product with its packs, the feed's row form it travels in, and the routines that make
 // trusted products out of a feed row or a copy read back from the pages' object store.
-import { listOf } from './restore.ts';
+import { isRecord, listOf } from './restore.ts';
 
 /** One sale unit of a product (a carton, a box): at most 10 per product. */
 export interface Pack {
@@ -193,3 +193,58 @@ export function restoreStoredProduct(raw: unknown): Product | null {
 export function stockOf(p: Pick<Product, 'stock'>): number {
   return num(p.stock);
 }
+
+/** A product from a server answer, restored as a stored copy is. */
+export const restoreProduct = restoreStoredProduct;
+
+/** The products of a list answer that restore. */
+export const restoreProducts = (raw: unknown): Product[] => listOf(raw, restoreStoredProduct);
+
+/** The catalogue feed's answer: its rows are read one by one by the pages' cache. */
+export function restoreCatalogAnswer(raw: unknown): CatalogSyncResult | null {
+  if (!isRecord(raw) || !Array.isArray(raw.rows)) return null;
+  const r = raw;
+  return {
+    full: r.full === true,
+    rows: r.rows as FeedRow[],
+    serverTime: typeof r.serverTime === 'string' ? r.serverTime : '',
+  };
+}
+
+/** One product's picture as the picture request answers it. */
+export interface ProductImage {
+  id: string;
+  imageDataUrl: string | null;
+  imageVersion: number | null;
+}
+
+/** The pictures of an answer: rows without an id are dropped, a picture that is not a text is none. */
+export const restoreProductImages = (raw: unknown): ProductImage[] =>
+  listOf(raw, (row) => {
+    if (!isRecord(row) || typeof row.id !== 'string' || row.id === '') return null;
+    return {
+      id: row.id,
+      imageDataUrl: typeof row.imageDataUrl === 'string' ? row.imageDataUrl : null,
+      imageVersion: typeof row.imageVersion === 'number' ? row.imageVersion : null,
+    };
+  });
+
+/** The body of a picture request: the products' ids, 100 at most. */
+export interface ProductImagesInput {
+  ids: string[];
+}
+
+/** A picture fetched by the server from a web address; none when the answer holds no text. */
+export interface ImageFromUrl {
+  imageDataUrl: string | null;
+}
+
+/** The body of a picture download by the server. */
+export interface ImageFromUrlInput {
+  url: string;
+}
+
+/** A picture answer: a text, or no picture. */
+export const restoreImageFromUrl = (raw: unknown): ImageFromUrl => ({
+  imageDataUrl: isRecord(raw) && typeof raw.imageDataUrl === 'string' ? raw.imageDataUrl : null,
+});

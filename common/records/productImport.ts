@@ -1,4 +1,6 @@
-// The product import: one chunk of rows of a spreadsheet as the page sends it, and the server's answer.
+// The product import: one chunk of rows of a spreadsheet as the page sends it, and the server's answer;
+// the rows of the export.
+import { isRecord, listOf } from './restore.ts';
 
 /** One product of the sheet; amounts in halalas, quantities in the product's base unit. */
 export interface ImportRow {
@@ -62,3 +64,30 @@ export interface ProductExportRow {
 
 /** Rows in one import request at most. */
 export const IMPORT_CHUNK_ROWS = 500;
+
+const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** A chunk's answer as the import counts it: missing counts are 0, a malformed error is kept as text. */
+export function restoreImportResult(raw: unknown): ImportResult {
+  const r = isRecord(raw) ? raw : {};
+  const errors = Array.isArray(r.errors) ? r.errors : [];
+  return {
+    created: count(r.created),
+    updated: count(r.updated),
+    skipped: count(r.skipped),
+    errors: errors.map((e) => {
+      const x = isRecord(e) ? e : {};
+      return {
+        row: count(x.row),
+        message: typeof x.message === 'string' ? x.message : String(x.message ?? ''),
+      };
+    }),
+  };
+}
+
+/** A product of the export answer as read: the sheet checks each field where it writes it. */
+export type ExportAnswerRow = { [K in keyof ProductExportRow]?: unknown };
+
+/** The rows of an export answer: entries that are not records are dropped. */
+export const restoreExportRows = (raw: unknown): ExportAnswerRow[] =>
+  listOf(raw, (row) => (isRecord(row) ? (row as ExportAnswerRow) : null));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { restoreSale, restoreSaleItem } from './sale.ts';
+import { restoreSale, restoreSaleItem, SALE_MARKS, saleMarkTexts } from './sale.ts';
 
 const ITEM = {
   id: 'i1',
@@ -42,6 +42,7 @@ const SALE = {
   vatRate: 15,
   vatInclusive: true,
   receivedAt: null,
+  marks: [],
   items: [ITEM],
 };
 
@@ -95,9 +96,19 @@ describe('restoreSale', () => {
       vatRate,
       vatInclusive,
       receivedAt,
+      marks,
       ...local
     } = SALE;
-    void [customerNumber, customerPhone, customerAddress, refundedTotal, vatRate, vatInclusive, receivedAt];
+    void [
+      customerNumber,
+      customerPhone,
+      customerAddress,
+      refundedTotal,
+      vatRate,
+      vatInclusive,
+      receivedAt,
+      marks,
+    ];
     expect(restoreSale(local)).toEqual({ ...SALE, vatRate: null, vatInclusive: null });
   });
 
@@ -108,9 +119,11 @@ describe('restoreSale', () => {
       status: 5,
       note: 7,
       customerAddress: 'الرياض',
+      marks: ['clockAhead', 3, null],
       items: [ITEM, { name: 'x' }, 'y'],
     });
     expect(restored).toMatchObject({
+      marks: ['clockAhead'],
       total: 0,
       status: 'completed',
       note: null,
@@ -119,5 +132,15 @@ describe('restoreSale', () => {
     });
     expect(restored?.items).toEqual([ITEM]);
     expect(restoreSale({ id: 's1', items: 'x' })?.items).toEqual([]);
+  });
+});
+
+describe('saleMarkTexts', () => {
+  it('gives the texts of the marks it knows, in their order, and passes over the others', () => {
+    expect(saleMarkTexts(['cashierSuspended', 'later', 'clockAhead'])).toEqual([
+      SALE_MARKS.cashierSuspended,
+      SALE_MARKS.clockAhead,
+    ]);
+    expect(saleMarkTexts(undefined)).toEqual([]);
   });
 });

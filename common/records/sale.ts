@@ -2,6 +2,7 @@
 // on the device, and the checkout request that makes one.
 import type { StoredAddress } from './address.ts';
 import { restoreStoredAddress } from './address.ts';
+import type { VatOptions } from '../money.ts';
 import { isRecord, listOf, numberOr, oneOf, textOr } from './restore.ts';
 import type { ProductUnit } from './product.ts';
 
@@ -22,9 +23,44 @@ export interface CheckoutInput {
   payment: { cash: number; card: number; credit: number };
   clientId?: string;
   note?: string;
+  /** The VAT terms the till worked the total out under; the host adds them to every request. */
+  vatTerms?: VatOptions;
   /** The sale's own time, carried by a sale queued on the device: the time its receipt printed. */
   createdAt?: string;
-  [field: string]: unknown;
+  /** On a sale queued on the device: the user who made it and the shift it was made in. */
+  cashierId?: string | null;
+  shiftId?: string | null;
+  /** On a sale queued on the device: the figures its receipt printed. */
+  printed?: PrintedFigures;
+}
+
+/** The figures of a receipt printed on the device, halalas. */
+export interface PrintedFigures {
+  subtotal: number;
+  discount: number;
+  vat: number;
+  total: number;
+}
+
+/**
+ * What the server noted when it booked a sale otherwise than its request said, by code, with the text
+ * the screens show.
+ */
+export const SALE_MARKS = {
+  clockAhead: 'ساعة الجهاز كانت متقدّمة — سُجّل البيع بوقت وصوله إلى الخادم',
+  cashierSuspended: 'سُجّل البيع باسم بائع موقوف الآن',
+  cashierUnknown: 'البائع المذكور في الإيصال غير موجود — سُجّل البيع باسم من رفعه',
+  cashierOtherStore: 'البائع المذكور في الإيصال لا يتبع هذا الفرع — سُجّل البيع باسم من رفعه',
+  shiftUnknown: 'وردية الإيصال غير معروفة في هذا الفرع — سُجّل البيع في وردية البائع وقت البيع',
+  receiptFigures: 'سُجّلت مبالغ الإيصال كما طُبعت، وهي تختلف عن حساب الخادم',
+  underpaid: 'المدفوع في الإيصال أقل من إجمالي الفاتورة',
+} as const;
+
+export type SaleMark = keyof typeof SALE_MARKS;
+
+/** The texts of a sale's marks, in their order; a code this program does not know is passed over. */
+export function saleMarkTexts(marks: readonly string[] | undefined): string[] {
+  return (marks ?? []).filter((m): m is SaleMark => m in SALE_MARKS).map((m) => SALE_MARKS[m]);
 }
 
 /** One line of a sale, with the quantity already refunded. */
@@ -78,8 +114,9 @@ export interface Sale {
   vatInclusive?: boolean | null;
   /** When the server received a sale that carried its own time. */
   receivedAt?: string | null;
+  /** What the server noted when it booked the sale (`SALE_MARKS`); empty for most sales. */
+  marks?: string[];
   items: SaleItem[];
-  [field: string]: unknown;
 }
 
 const textOrNull = (v: unknown) => textOr(v, null);
@@ -137,6 +174,7 @@ export function restoreSale(raw: unknown): Sale | null {
     vatRate: numberOr(raw.vatRate, null),
     vatInclusive: typeof raw.vatInclusive === 'boolean' ? raw.vatInclusive : null,
     receivedAt: textOrNull(raw.receivedAt),
+    marks: listOf(raw.marks, (m) => (typeof m === 'string' ? m : null)),
     items: listOf(raw.items, restoreSaleItem),
   };
 }

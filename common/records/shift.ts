@@ -8,8 +8,6 @@ export interface CashMovement {
   amount: number;
   /** Absent when none was typed. */
   reason?: string;
-  at?: string;
-  [field: string]: unknown;
 }
 
 export interface Shift {
@@ -35,7 +33,6 @@ export interface Shift {
   closingCashCounted: number | null;
   difference: number | null;
   movements: CashMovement[];
-  [field: string]: unknown;
 }
 
 /** A movement from an answer: a type other than "in" or "out" is no movement. */
@@ -76,4 +73,23 @@ export function restoreShift(raw: unknown): Shift | null {
     difference: numberOr(raw.difference, null),
     movements: listOf(raw.movements, restoreCashMovement),
   };
+}
+
+/** The body that opens a shift: the cash in the drawer at the start, halalas. */
+export interface ShiftOpenInput {
+  openingCash: number;
+}
+
+/** The body of a deposit or a withdrawal; `clientId` is made once per user action. */
+export interface CashMovementInput {
+  type: 'in' | 'out';
+  amount: number;
+  /** Absent or null when none was typed. */
+  reason?: string | null;
+  clientId?: string;
+}
+
+/** The body that closes the caller's open shift: the cash counted in the drawer, halalas. */
+export interface ShiftCloseInput {
+  countedCash: number;
 }

@@ -8,6 +8,12 @@ describe('restoreStoreRecord', () => {
     ['a text', 'store', null],
     ['a list', [{ id: 's' }], null],
     ['a record', { id: 's', name: 'بقالة' }, { id: 's', name: 'بقالة' }],
+    ['a record without an id', { name: 'بقالة' }, null],
+    [
+      'fields of another type, read as the settings read them',
+      { id: 's', vatRate: '5', vatEnabled: 1, name: 7, receiptConfig: 'x', extra: true },
+      { id: 's', vatRate: 5, vatEnabled: true, name: '7', receiptConfig: null, extra: true },
+    ],
   ])('%s', (_, raw, expected) => {
     expect(restoreStoreRecord(raw)).toEqual(expected);
   });

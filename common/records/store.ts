@@ -1,6 +1,7 @@
 // The store (branch) record the server gives, its receipt options, and the settings the host builds
 // from it for printing and for the pages.
-import type { AddressKey, NationalAddress } from './address.ts';
+import type { VatOptions } from '../money.ts';
+import { perAddressField, type AddressKey, type NationalAddress } from './address.ts';
 import { isRecord } from './restore.ts';
 import type { PrinterSettings } from './printer.ts';
 
@@ -59,7 +60,6 @@ export interface StoreRecord extends Partial<Record<AddressKey, string | null>> 
   crNumber?: string | null;
   /** Null until the store first saves its options. */
   receiptConfig?: Partial<ReceiptConfig> | null;
-  [field: string]: unknown;
 }
 
 /** The store settings built from the cached store for printing and for the pages. */
@@ -77,9 +77,44 @@ export interface PosSettings extends NationalAddress {
   printer: PrinterSettings;
 }
 
-/** Takes a store value from a server answer; anything that is not a record is null. */
+/** The VAT terms of the settings, as the totals are worked out under them. */
+export function vatTermsOf(s: Pick<PosSettings, 'vatEnabled' | 'vatRate' | 'vatInclusive'>): VatOptions {
+  return { enabled: s.vatEnabled, rate: s.vatRate, inclusive: s.vatInclusive };
+}
+
+// Read as the settings read them: a value given in another type is taken as its text, number or flag.
+const text = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
+const flag = (v: unknown): boolean | null => (v === undefined || v === null ? null : Boolean(v));
+const num = (v: unknown): number | null => {
+  const n = v === undefined || v === null ? NaN : Number(v);
+  return Number.isFinite(n) ? n : null;
+};
+
+const FIELD_READERS: Record<Exclude<keyof StoreRecord, 'id'>, (v: unknown) => unknown> = {
+  tenantId: (v) => (typeof v === 'string' ? v : undefined),
+  businessName: (v) => (typeof v === 'string' ? v : undefined),
+  name: text,
+  phone: text,
+  address: text,
+  currency: text,
+  vatEnabled: flag,
+  vatRate: num,
+  vatInclusive: flag,
+  vatNumber: text,
+  crNumber: text,
+  ...perAddressField(() => text),
+  receiptConfig: (v) => (isRecord(v) ? v : null),
+};
+
+/**
+ * A store from a server answer: without a text id it is none. Each field it has is read as the
+ * settings read it; absent fields stay absent, and fields it does not know are kept.
+ */
 export function restoreStoreRecord(value: unknown): StoreRecord | null {
-  return isRecord(value) ? (value as StoreRecord) : null;
+  if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') return null;
+  const store: Record<string, unknown> = { ...value, id: value.id };
+  for (const [key, read] of Object.entries(FIELD_READERS)) if (key in value) store[key] = read(value[key]);
+  return store as unknown as StoreRecord;
 }
 
 /**
@@ -96,4 +131,20 @@ export function restoreReceiptConfig(config: unknown): ReceiptConfig {
   }
   merged.extraFields = Array.isArray(merged.extraFields) ? [...(merged.extraFields as unknown[])] : [];
   return merged as unknown as ReceiptConfig;
+}
+
+/**
+ * What a branch save may change; a field left out keeps its value. `receiptConfig` is stored whole,
+ * its missing fields with their defaults.
+ */
+export interface StorePatch extends Partial<Record<AddressKey, string | null>> {
+  name?: string;
+  phone?: string | null;
+  address?: string | null;
+  vatEnabled?: boolean;
+  vatRate?: number;
+  vatInclusive?: boolean;
+  vatNumber?: string | null;
+  crNumber?: string | null;
+  receiptConfig?: Partial<ReceiptConfig> | null;
 }

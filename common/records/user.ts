@@ -12,7 +12,6 @@ export interface SignedInUser {
   role: string;
   permissions?: PermissionMap;
   storeId?: string;
-  [field: string]: unknown;
 }
 
 /**

@@ -36,12 +36,12 @@ describe('the customer display', () => {
   it('opens by itself about 1.2 s after start, full screen on the secondary monitor', async () => {
     const windows = await t.waitForWindows(2);
     expect(Date.now() - startedAt).toBeGreaterThanOrEqual(1200);
-    const cd = windows[1];
-    const page = await t.pageOf(cd);
+    const display = windows[1];
+    const page = await t.pageOf(display);
     expect(page.url()).toBe(`${t.shell.origin}/#/customer`);
     expect(await page.title()).toBe('شاشة العميل — كافلا');
-    await expect.poll(async () => (await cd.getState()).state).toBe('fullscreen');
-    expect((await cd.getState()).bounds).toEqual({ x: 1920, y: 0, width: 1920, height: 1080 });
+    await expect.poll(async () => (await display.getState()).state).toBe('fullscreen');
+    expect((await display.getState()).bounds).toEqual({ x: 1920, y: 0, width: 1920, height: 1080 });
     await expect(main.invoke('cd:status')).resolves.toMatchObject({ data: { open: true, multi: true } });
   });
 
@@ -50,42 +50,42 @@ describe('the customer display', () => {
     await expect.poll(() => t.shell.windows().length).toBe(1);
     await expect(main.invoke('cd:status')).resolves.toMatchObject({ data: { open: false } });
     await expect(main.invoke('cd:open')).resolves.toEqual({ data: { open: true } });
-    const cd = (await t.waitForWindows(2))[1];
-    expect((await t.pageOf(cd)).url()).toBe(`${t.shell.origin}/#/customer`);
-    await expect.poll(async () => (await cd.getState()).state).toBe('fullscreen');
-    expect((await cd.getState()).bounds).toEqual({ x: 1920, y: 0, width: 1920, height: 1080 });
+    const display = (await t.waitForWindows(2))[1];
+    expect((await t.pageOf(display)).url()).toBe(`${t.shell.origin}/#/customer`);
+    await expect.poll(async () => (await display.getState()).state).toBe('fullscreen');
+    expect((await display.getState()).bounds).toEqual({ x: 1920, y: 0, width: 1920, height: 1080 });
   });
 
   it('receives the cart pushed from the main window as cd:state', async () => {
-    const cd = new CustomerDisplayWindow(await t.pageOf(t.shell.windows()[1]));
-    await cd.recordFromNextLoad();
-    await cd.reload();
+    const display = new CustomerDisplayWindow(await t.pageOf(t.shell.windows()[1]));
+    await display.recordFromNextLoad();
+    await display.reload();
     // the state kept since start reaches the first subscriber of the new document
-    expect(await cd.waitForReceived(1)).toEqual([
+    expect(await display.waitForReceived(1)).toEqual([
       { event: 'cd:state', payload: { items: [], subtotal: 0, discount: 0, vat: 0, total: 0 } },
     ]);
     await expect(main.invoke('cd:push', cart)).resolves.toEqual({ data: { ok: true } });
-    expect((await cd.waitForReceived(2))[1]).toEqual({ event: 'cd:state', payload: cart });
+    expect((await display.waitForReceived(2))[1]).toEqual({ event: 'cd:state', payload: cart });
   });
 
   it('gets the last state and sale again after a reload', async () => {
     t.host.customerDisplay.pushSale(sale as never);
-    const cd = new CustomerDisplayWindow(await t.pageOf(t.shell.windows()[1]));
-    await cd.reload();
-    expect(await cd.waitForReceived(2)).toEqual([
+    const display = new CustomerDisplayWindow(await t.pageOf(t.shell.windows()[1]));
+    await display.reload();
+    expect(await display.waitForReceived(2)).toEqual([
       { event: 'cd:state', payload: cart },
       { event: 'cd:sale', payload: sale },
     ]);
   });
 
   it('closes with the main window, and then the program ends', async () => {
-    const cdPage = await t.pageOf(t.shell.windows()[1]);
+    const displayPage = await t.pageOf(t.shell.windows()[1]);
     await main.page.close();
     await Promise.race([
       t.host.ended,
       new Promise((_, reject) => setTimeout(() => reject(new Error('the host did not end')), 15_000)),
     ]);
-    expect(cdPage.isClosed()).toBe(true);
+    expect(displayPage.isClosed()).toBe(true);
     expect(t.shell.windows()).toEqual([]);
   });
 });

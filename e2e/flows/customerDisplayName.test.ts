@@ -14,7 +14,7 @@ import { activateAsOwner, closeInOrder, keepLogsOnFailure, shotAtBothSizes } fro
 let server: TestServer;
 let t: TestHost;
 let page: Page;
-let cd: CustomerDisplayPage;
+let display: CustomerDisplayPage;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -24,8 +24,8 @@ beforeAll(async () => {
   });
   page = await t.mainPage();
   const windows = await t.waitForWindows(2);
-  cd = new CustomerDisplayPage(await t.pageOf(windows[1]));
-  await cd.waitView('idle');
+  display = new CustomerDisplayPage(await t.pageOf(windows[1]));
+  await display.waitView('idle');
 });
 
 keepLogsOnFailure('customer-display-name', () => t);
@@ -35,9 +35,11 @@ afterAll(() => closeInOrder(t, server));
 describe.sequential("the customer display's store name", () => {
   it('is the store’s own from the activation on, in the window opened before it', async () => {
     const signIn = await activateAsOwner(page, server.demo);
-    await expect.poll(() => cd.text(), { timeout: 10_000 }).toContain(`${server.demo.storeName} يرحّب بكم`);
+    await expect
+      .poll(() => display.text(), { timeout: 10_000 })
+      .toContain(`${server.demo.storeName} يرحّب بكم`);
     expect(t.shell.windows()).toHaveLength(2);
-    await shotAtBothSizes(cd.page, 'customer-display-store-name');
+    await shotAtBothSizes(display.page, 'customer-display-store-name');
     await signIn.signInWithPassword(server.demo.owner.email!, server.demo.owner.password!);
     await new FramePage(page).waitShown();
   });
@@ -47,7 +49,9 @@ describe.sequential("the customer display's store name", () => {
     await settings.open();
     await settings.fill({ 'اسم الفرع': 'أسواق الندى — فرع التحلية' });
     expect(await settings.saveBranch()).toBe('تم الحفظ');
-    await expect.poll(() => cd.text(), { timeout: 10_000 }).toContain('أسواق الندى — فرع التحلية يرحّب بكم');
-    await shotAtBothSizes(cd.page, 'customer-display-new-name');
+    await expect
+      .poll(() => display.text(), { timeout: 10_000 })
+      .toContain('أسواق الندى — فرع التحلية يرحّب بكم');
+    await shotAtBothSizes(display.page, 'customer-display-new-name');
   });
 });

@@ -11,7 +11,7 @@ import { MainWindow } from '../pages/mainWindow.ts';
 
 let t: TestHost;
 let main: MainWindow;
-let cd: CustomerDisplayPage;
+let display: CustomerDisplayPage;
 
 const cart = {
   items: [
@@ -39,8 +39,8 @@ const sale = {
 
 async function shot(name: string) {
   fs.mkdirSync(OUTPUT_DIR, { recursive: true });
-  await cd.page.setViewportSize({ width: 1024, height: 680 });
-  await cd.page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
+  await display.page.setViewportSize({ width: 1024, height: 680 });
+  await display.page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
 }
 
 beforeAll(async () => {
@@ -48,7 +48,7 @@ beforeAll(async () => {
   main = new MainWindow(await t.mainPage());
   await expect(main.invoke('cd:open', null)).resolves.toEqual({ data: { open: true } });
   const windows = await t.waitForWindows(2);
-  cd = new CustomerDisplayPage(await t.pageOf(windows[1]));
+  display = new CustomerDisplayPage(await t.pageOf(windows[1]));
 });
 
 keepLogsOnFailure('customer-display-page', () => t);
@@ -60,9 +60,9 @@ afterAll(async () => {
 describe.sequential('the customer display page', () => {
   it("welcomes with the store's name and dates the day in the Hijri calendar", async () => {
     const { storeName } = (await main.invoke('settings:get')).data as { storeName: string };
-    await cd.waitView('idle');
-    await expect.poll(() => cd.text()).toContain(`${storeName || 'كافلا'} يرحّب بكم`);
-    const day = await cd.day();
+    await display.waitView('idle');
+    await expect.poll(() => display.text()).toContain(`${storeName || 'كافلا'} يرحّب بكم`);
+    const day = await display.day();
     const expected = new Intl.DateTimeFormat('ar-SA-u-ca-islamic-umalqura', {
       weekday: 'long',
       day: 'numeric',
@@ -74,14 +74,14 @@ describe.sequential('the customer display page', () => {
 
   it('mirrors a pushed cart with the customer, the last product and the totals', async () => {
     await expect(main.invoke('cd:push', cart)).resolves.toEqual({ data: { ok: true } });
-    await cd.waitView('cart');
-    expect(await cd.lines()).toEqual([
+    await display.waitView('cart');
+    expect(await display.lines()).toEqual([
       'حليب طازج ١ لتر 2 × 6.50 13.00',
       'مياه معدنية — كرتون (12) 1 × 18.00 18.00',
       'طماطم 0.750 كجم × 8.00 6.00',
     ]);
-    expect(await cd.total()).toBe('35.00');
-    const text = await cd.text();
+    expect(await display.total()).toBe('35.00');
+    const text = await display.text();
     for (const part of ['مؤسسة النور للتجارة', 'الخصم', 'ضريبة 15% (مشمولة)', 'عدد الأصناف: 3'])
       expect(text).toContain(part);
     await shot('customer-display-cart');
@@ -89,16 +89,16 @@ describe.sequential('the customer display page', () => {
 
   it('shows the thank-you view of the finished sale, then the next cart ends it', async () => {
     t.host.customerDisplay.pushSale(sale as never);
-    await cd.waitView('thanks');
-    const text = await cd.text();
+    await display.waitView('thanks');
+    const text = await display.text();
     for (const part of ['شكراً لزيارتكم', 'نقداً', 'شبكة', 'الباقي لك', 'فاتورة رقم 000042'])
       expect(text).toContain(part);
     expect(text).not.toContain('آجل');
     await shot('customer-display-thanks');
     await main.invoke('cd:push', { ...cart, items: [] });
     await new Promise((r) => setTimeout(r, 200));
-    expect(await cd.view()).toBe('thanks');
+    expect(await display.view()).toBe('thanks');
     await main.invoke('cd:push', cart);
-    await cd.waitView('cart');
+    await display.waitView('cart');
   });
 });

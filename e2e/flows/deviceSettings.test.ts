@@ -129,9 +129,9 @@ describe.sequential('the device settings screen', () => {
       'شاشة 2 (\u20661920×1080\u2069)',
     ]);
     await settings.toggleDisplay(true);
-    const cd = (await t.waitForWindows(2))[1];
-    await expect.poll(async () => (await cd.getState()).state).toBe('fullscreen');
-    expect((await cd.getState()).bounds).toMatchObject({ x: 1920, y: 0 });
+    const display = (await t.waitForWindows(2))[1];
+    await expect.poll(async () => (await display.getState()).state).toBe('fullscreen');
+    expect((await display.getState()).bounds).toMatchObject({ x: 1920, y: 0 });
     await shotAtSmallest(page, 'device-settings-display');
     await settings.toggleDisplay(false);
     await expect.poll(() => t.shell.windows().length).toBe(1);

@@ -1,7 +1,7 @@
 // The owner prints labels: a product, a weighed product at 0.750 kg and a shelf edge are previewed,
-// printed as pictures to a network printer (the fake one on loopback, behind a print queue) and as
-// label-sized PDF pages through the driver (the stand-in `lp`), and saved as a PDF into the downloads
-// folder. The weighed label's barcode, read back from the printed picture, is scanned on the sale screen
+// printed as pictures on the store's one network receipt printer (the fake one on loopback, no print
+// queue) and as label-sized PDF pages through the driver (the stand-in `lp`), and saved as a PDF into
+// the downloads folder. The weighed label's barcode, read back from the printed picture, is scanned on the sale screen
 // and adds the product at the weight it was printed for.
 
 import fs from 'node:fs';
@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseDate } from '@internationalized/date';
+import { dayKeyOf, STORE_TIME_ZONE } from '../../common/format.ts';
 import { fmtMoney, lineAmount } from '../../common/money.ts';
 import { startFakePrinter, type FakePrinter } from '../../main/print/test/fakePrinter.ts';
 import { pdfPagesMm } from '../../main/print/test/pdf.ts';
@@ -19,9 +21,19 @@ import { FramePage } from '../pages/frame.ts';
 import { LabelsPage } from '../pages/labels.ts';
 import { SalePage } from '../pages/sale.ts';
 import { readEan13 } from '../support/zbar.ts';
-import { closeInOrder, invokeIn, keepLogsOnFailure, shotAtSmallest, signInAsOwnerByPin } from './setup.ts';
+import {
+  closeInOrder,
+  invokeIn,
+  keepLogsOnFailure,
+  shotAtBothSizes,
+  shotAtSmallest,
+  signInAsOwnerByPin,
+} from './setup.ts';
 
 const STAND_INS = path.resolve(import.meta.dirname, '../../main/print/test');
+
+/** Today in the store's zone, as the date field counts it. */
+const storeToday = () => parseDate(dayKeyOf(Date.now(), STORE_TIME_ZONE));
 
 let server: TestServer;
 let fake: FakePrinter;
@@ -43,10 +55,8 @@ function standInPrintSystem(): NodeJS.ProcessEnv {
   return {
     PATH: `${bin}:${process.env.PATH}`,
     STAND_IN_CUPS_DIR: cupsDir,
-    STAND_IN_LP_SOCKET: `${fake.host}:${fake.port}`,
-    STAND_IN_LPSTAT_A:
-      'Zebra_GK420 accepting requests since Mon 28 Dec 2026\nPOS_80 accepting requests since Mon 28 Dec 2026\n',
-    STAND_IN_LPSTAT_D: 'system default destination: POS_80\n',
+    STAND_IN_LPSTAT_A: 'Zebra_GK420 accepting requests since Mon 28 Dec 2026\n',
+    STAND_IN_LPSTAT_D: 'system default destination: Zebra_GK420\n',
   };
 }
 
@@ -68,7 +78,9 @@ function expectPages(pdf: Uint8Array, count: number, widthMm: number, heightMm: 
 
 beforeAll(async () => {
   [server, fake] = await Promise.all([startTestServer(), startFakePrinter()]);
-  t = await startTestHost({ config: { apiUrl: server.url }, env: standInPrintSystem() });
+  // the receipt printer of the device settings: a network printer, with no print queue of its own
+  const printer = { interface: 'network', host: fake.host, port: fake.port, enabled: true, charPerLine: 48 };
+  t = await startTestHost({ config: { apiUrl: server.url, printer }, env: standInPrintSystem() });
   page = await t.mainPage();
   await signInAsOwnerByPin(page, server.demo);
   const product = async (sku: string) =>
@@ -101,6 +113,34 @@ describe('product labels', () => {
     await shotAtSmallest(page, 'labels-screen');
   });
 
+  it('prints a production date typed in Arabic digits and an expiry date picked by keyboard', async () => {
+    await labels.scrollToDates();
+    await labels.typeDate('الإنتاج', '٠١١٢٢٠٢٦');
+    expect(await labels.dateNote('الإنتاج')).toBe('٢١ جمادى الآخرة ١٤٤٨ هـ');
+    // the month view opens on today; a day on (to the left), a week down, a month on
+    const before = storeToday();
+    await labels.openMonthView('الانتهاء');
+    await shotAtBothSizes(page, 'labels-date-open');
+    await labels.press('ArrowLeft', 'ArrowDown', 'PageDown', 'Enter');
+    const picked = [before, storeToday()].map((d) => d.add({ days: 1 }).add({ weeks: 1 }).add({ months: 1 }));
+    expect(await labels.monthViewOpen('الانتهاء')).toBe(false);
+    await shotAtBothSizes(page, 'labels-date-closed');
+    // both go on every label of the batch, year first with slashes
+    const shown = picked.map((d) => d.toString().replaceAll('-', '/'));
+    await labels.waitForPreview('2026/12/01');
+    await expect
+      .poll(
+        async () => {
+          const sheet = await labels.previewText();
+          return shown.some((text) => sheet.includes(text));
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await labels.clearDates();
+    expect(await labels.dateNote('الانتهاء')).toBe('');
+  });
+
   it('warns on a row whose code cannot carry a weighed barcode, and leaves it out', async () => {
     await labels.chooseMode(0, 'وزن × سعر الكيلو');
     expect(await labels.warning(0)).toContain(`«${plain.sku}» ما يصلح`);
@@ -113,8 +153,13 @@ describe('product labels', () => {
     await labels.waitForPreview(plain.sku);
   });
 
-  it('prints them as pictures to the network printer; the weighed barcode reads back', async () => {
-    await labels.choosePrinter('POS_80', 'طابعة فواتير');
+  it('prints them as pictures on the network receipt printer; the barcodes read back', async () => {
+    await labels.chooseReceiptPrinter();
+    expect(await labels.receiptPrinterLine()).toBe(
+      `تُطبع على طابعة الفواتير في إعدادات الجهاز: ${fake.host}:${fake.port}`,
+    );
+    await shotAtSmallest(page, 'labels-receipt-printer');
+    const before = lpCallsIn(cupsDir).length;
     const sent = fake.nextTransmission(30_000);
     await labels.print();
     expect(await labels.notice('ملصق للطابعة')).toBe('أُرسل 2 ملصق للطابعة');
@@ -132,10 +177,12 @@ describe('product labels', () => {
     expect(printedBarcode.slice(0, 12)).toBe(
       `2${weighed.sku.padStart(5, '0')}${String(amount).padStart(6, '0')}`,
     );
+    // straight to the printer: the print system was never asked
+    expect(lpCallsIn(cupsDir)).toHaveLength(before);
   });
 
   it('prints them through the driver as pages of the label size', async () => {
-    await labels.choosePrinter('Zebra_GK420', 'طابعة ملصقات');
+    await labels.chooseLabelPrinter('Zebra_GK420');
     const before = drivenPdfs().length;
     await labels.print();
     await expect.poll(() => drivenPdfs().length, { timeout: 30_000 }).toBe(before + 1);

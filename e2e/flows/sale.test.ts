@@ -175,14 +175,16 @@ describe.sequential('a sale from the first scan to the server', () => {
     );
     expect(kept.cashierName).toBe(server.demo.cashiers[0].name);
     await sale.newSale();
-    expect((await invoke('offline:status')).data).toEqual({ online: false, queued: 1 });
+    expect((await invoke('offline:status')).data).toEqual({ online: false, queued: 1, rejected: 0 });
   });
 
   it('the server back, the kept sale arrives once; the Z report matches the two sales', async () => {
     proxy.setMode({ kind: 'pass' });
     // Either this request or the frame's own status poll sends the queue; the sale arrives once.
     await invoke('offline:sync');
-    await expect.poll(async () => (await invoke('offline:status')).data).toEqual({ online: true, queued: 0 });
+    await expect
+      .poll(async () => (await invoke('offline:status')).data)
+      .toEqual({ online: true, queued: 0, rejected: 0 });
     expect((await invoke('offline:sync')).data).toMatchObject({ synced: 0, left: 0 });
     const shiftNow = (await invoke('shifts:current')).data as { id: string };
     const recent = (await invoke('sales:recent')).data as {

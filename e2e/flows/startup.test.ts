@@ -64,7 +64,9 @@ describe('the program starts', () => {
     // the local server the harness started is the configured one, on loopback
     await expect(main.invoke('device:config')).resolves.toMatchObject({ data: { apiUrl: t.serverUrl } });
     expect(t.serverUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    await expect(main.invoke('offline:status')).resolves.toEqual({ data: { online: true, queued: 0 } });
+    await expect(main.invoke('offline:status')).resolves.toEqual({
+      data: { online: true, queued: 0, rejected: 0 },
+    });
     const unknown = await main.invoke('no:such-command');
     expect(unknown.error).toContain('no:such-command');
   });

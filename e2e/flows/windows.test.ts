@@ -149,12 +149,12 @@ describe.sequential('one monitor: the main window, the framed customer display, 
 
   it('the framed customer display is an app window too', async () => {
     await t.host.customerDisplay.open(null);
-    const [, cd] = await t.waitForWindows(2);
-    const cdPage = await t.pageOf(cd);
-    await cdPage.getByText('أهلاً وسهلاً').waitFor();
-    const look = await expectOnlyThePage(t, cdPage, 'customer-framed');
+    const [, display] = await t.waitForWindows(2);
+    const displayPage = await t.pageOf(display);
+    await displayPage.getByText('أهلاً وسهلاً').waitFor();
+    const look = await expectOnlyThePage(t, displayPage, 'customer-framed');
     expect(look.state).toBe('normal');
-    expect((await windowOf(cdPage)).bounds).toEqual({ x: 80, y: 80, width: 980, height: 640 });
+    expect((await windowOf(displayPage)).bounds).toEqual({ x: 80, y: 80, width: 980, height: 640 });
   });
 
   it('a message box is an app window as tall as its texts and buttons', async () => {
@@ -184,7 +184,7 @@ describe.sequential('two monitors: the full-screen customer display', () => {
   let server: TestServer;
   let t: TestHost;
   let page: Page;
-  let cdPage: Page;
+  let displayPage: Page;
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -199,13 +199,13 @@ describe.sequential('two monitors: the full-screen customer display', () => {
 
   it('after start, the main window and the full-screen display show only their pages', async () => {
     await new ActivationPage(page).waitShown();
-    const [, cd] = await t.waitForWindows(2);
-    cdPage = await t.pageOf(cd);
-    await cdPage.getByText('أهلاً وسهلاً').waitFor();
-    await expect.poll(async () => (await windowOf(cdPage)).state).toBe('fullscreen');
-    const look = await expectOnlyThePage(t, cdPage, 'customer-fullscreen');
+    const [, display] = await t.waitForWindows(2);
+    displayPage = await t.pageOf(display);
+    await displayPage.getByText('أهلاً وسهلاً').waitFor();
+    await expect.poll(async () => (await windowOf(displayPage)).state).toBe('fullscreen');
+    const look = await expectOnlyThePage(t, displayPage, 'customer-fullscreen');
     expect(look.state).toBe('fullscreen');
-    expect((await windowOf(cdPage)).bounds).toEqual({ x: 1920, y: 0, width: 1920, height: 1080 });
+    expect((await windowOf(displayPage)).bounds).toEqual({ x: 1920, y: 0, width: 1920, height: 1080 });
     await expectOnlyThePage(t, page, 'main-two-monitors');
   });
 
@@ -213,7 +213,7 @@ describe.sequential('two monitors: the full-screen customer display', () => {
     await page.bringToFront();
     await activateAsOwner(page, server.demo);
     await expectOnlyThePage(t, page, 'main-two-monitors-activated');
-    await expectOnlyThePage(t, cdPage, 'customer-fullscreen-activated');
+    await expectOnlyThePage(t, displayPage, 'customer-fullscreen-activated');
     await expectMessageBoxClean(t, page, 'message-box-activated');
   });
 });

@@ -32,6 +32,19 @@ export class DeviceSettingsPage {
     await this.printer.getByLabel('المنفذ').fill(port);
   }
 
+  /** Presses "طباعة تجريبية" and answers the note it leaves. */
+  async testPrint(): Promise<string> {
+    await this.printer.getByRole('button', { name: 'طباعة تجريبية' }).click();
+    const note = this.printer.getByTestId('test-print-note');
+    await note.waitFor({ timeout: 30_000 });
+    return (await note.innerText()).trim();
+  }
+
+  /** Scrolls the printer card's test print into sight. */
+  async scrollToTestPrint(): Promise<void> {
+    await this.printer.getByRole('button', { name: 'طباعة تجريبية' }).scrollIntoViewIfNeeded();
+  }
+
   /** Presses "حفظ", runs `between` (a manager's approval, say), and waits for the note to read `note`. */
   async save(note: string, between?: () => Promise<void>): Promise<void> {
     await this.printer.getByRole('button', { name: 'حفظ' }).click();

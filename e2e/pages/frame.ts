@@ -79,6 +79,13 @@ export class FramePage {
     );
   }
 
+  /** The line under the header about sales the server refused, once it shows. */
+  async rejectedNotice(timeout = 30_000): Promise<string> {
+    const notice = this.page.getByTestId('rejected-notice');
+    await notice.waitFor({ timeout });
+    return (await notice.innerText()).replace(/\s+/g, ' ').trim();
+  }
+
   async signOut(): Promise<void> {
     await this.page.getByRole('button', { name: 'خروج' }).click();
   }

@@ -78,4 +78,45 @@ export class InvoicesPage {
     await sheet.getByRole('button', { name: 'إغلاق' }).click();
     await sheet.waitFor({ state: 'detached' });
   }
+
+  /** The rows of the list of sales the server refused, each as its cells' texts; empty when none. */
+  async rejectedRows(): Promise<string[][]> {
+    const rows = this.page.getByTestId('rejected-row');
+    const out: string[][] = [];
+    for (let i = 0; i < (await rows.count()); i++)
+      out.push((await rows.nth(i).locator('td').allInnerTexts()).map((t) => t.trim()));
+    return out;
+  }
+
+  async waitRejectedRows(n: number): Promise<void> {
+    await this.page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid="rejected-row"]').length === count,
+      n,
+    );
+  }
+
+  /** Sends a refused sale again; answers what the list then says. */
+  async resendRejected(index: number): Promise<string> {
+    await this.page
+      .getByTestId('rejected-row')
+      .nth(index)
+      .getByRole('button', { name: 'إعادة الإرسال' })
+      .click();
+    const status = this.page.locator('.rejected-sales [role="status"]');
+    await status.waitFor();
+    return (await status.innerText()).trim();
+  }
+
+  /** Keeps a refused sale aside with the note typed into the question. */
+  async keepRejected(index: number, note: string): Promise<void> {
+    await this.page
+      .getByTestId('rejected-row')
+      .nth(index)
+      .getByRole('button', { name: 'إبقاء مع ملاحظة' })
+      .click();
+    const question = this.page.getByRole('dialog', { name: 'ملاحظة على الفاتورة: ما الذي تم بها؟' });
+    await question.getByRole('textbox').fill(note);
+    await question.getByRole('button', { name: 'موافق' }).click();
+    await this.page.getByTestId('rejected-row').nth(index).getByText(note, { exact: false }).waitFor();
+  }
 }

@@ -1,6 +1,8 @@
 // The product labels screen, as a store's owner works it.
 import type { Page } from 'playwright-core';
 
+type DateLabel = 'الإنتاج' | 'الانتهاء';
+
 export class LabelsPage {
   constructor(private readonly page: Page) {}
 
@@ -56,13 +58,63 @@ export class LabelsPage {
     await this.row(0).scrollIntoViewIfNeeded();
   }
 
+  private dateField(label: DateLabel) {
+    return this.page.locator('.date-field', { has: this.page.getByText(label, { exact: true }) });
+  }
+
+  /** Focuses a date field's day and types keys one by one, as a keyboard does (the parts move on). */
+  async typeDate(label: DateLabel, keys: string): Promise<void> {
+    await this.page.getByRole('spinbutton', { name: new RegExp(`^يوم.*${label}`) }).focus();
+    await this.page.keyboard.type(keys);
+  }
+
+  /** Opens a date field's month view from the keyboard alone (Alt+↓ in its day). */
+  async openMonthView(label: DateLabel): Promise<void> {
+    await this.page.getByRole('spinbutton', { name: new RegExp(`^يوم.*${label}`) }).focus();
+    await this.page.keyboard.press('Alt+ArrowDown');
+    await this.page.getByRole('dialog', { name: label }).waitFor();
+  }
+
+  async monthViewOpen(label: DateLabel): Promise<boolean> {
+    return this.page.getByRole('dialog', { name: label }).isVisible();
+  }
+
+  /** Presses keys in turn on whatever has the focus. */
+  async press(...keys: string[]): Promise<void> {
+    for (const key of keys) await this.page.keyboard.press(key);
+  }
+
+  /** The line under a date field: the Hijri date of its day, or why it refuses what was typed. */
+  async dateNote(label: DateLabel): Promise<string> {
+    return (await this.dateField(label).locator('.date-note').innerText()).trim();
+  }
+
+  async scrollToDates(): Promise<void> {
+    await this.dateField('الإنتاج').scrollIntoViewIfNeeded();
+  }
+
+  async clearDates(): Promise<void> {
+    await this.page.getByRole('button', { name: 'امسح التاريخين', exact: true }).click();
+  }
+
   async chooseSize(name: string): Promise<void> {
     await this.page.getByRole('button', { name, exact: true }).click();
   }
 
-  async choosePrinter(name: string, mode: 'طابعة ملصقات' | 'طابعة فواتير'): Promise<void> {
+  /** Label printer mode with the installed label printer of that name. */
+  async chooseLabelPrinter(name: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'طابعة ملصقات', exact: true }).click();
     await this.page.getByRole('combobox', { name: 'طابعة الملصقات' }).selectOption(name);
-    await this.page.getByRole('button', { name: mode, exact: true }).click();
+  }
+
+  /** Receipt printer mode: the labels go to the receipt printer of the device settings. */
+  async chooseReceiptPrinter(): Promise<void> {
+    await this.page.getByRole('button', { name: 'طابعة فواتير', exact: true }).click();
+  }
+
+  /** The line naming where receipt-printer labels go. */
+  async receiptPrinterLine(): Promise<string> {
+    return (await this.page.getByTestId('labels-receipt-printer').innerText()).trim();
   }
 
   /** Waits until the preview shows a sheet holding this text (a barcode's digits, say). */
@@ -71,6 +123,11 @@ export class LabelsPage {
       .frameLocator('iframe[title="معاينة الملصقات"]')
       .locator('body', { hasText: text })
       .waitFor({ timeout });
+  }
+
+  /** The text of the sheet the preview shows. */
+  async previewText(): Promise<string> {
+    return this.page.frameLocator('iframe[title="معاينة الملصقات"]').locator('body').innerText();
   }
 
   async print(): Promise<void> {

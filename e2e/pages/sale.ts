@@ -234,6 +234,28 @@ export class SalePage {
     await this.page.getByTestId('pay-result').waitFor({ timeout: 20_000 });
   }
 
+  /** Pays the whole total on the account of the customer attached to the cart. */
+  async payOnCredit(): Promise<void> {
+    await this.page.getByRole('button', { name: 'آجل (دَين)' }).click();
+    await this.page.getByRole('button', { name: 'تأكيد البيع الآجل' }).click();
+    await this.page.getByTestId('pay-result').waitFor({ timeout: 20_000 });
+  }
+
+  /** Presses card for the whole total, and waits for the result or a refusal. */
+  async payByCard(): Promise<void> {
+    await this.page.getByRole('button', { name: 'شبكة', exact: true }).click();
+    await this.page
+      .locator('[data-testid="pay-result"], .pay-head ~ [role="alert"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
+  }
+
+  /** The refusal the payment dialog shows, or "" when none. */
+  async payError(): Promise<string> {
+    const alert = this.page.getByRole('dialog', { name: 'الدفع' }).getByRole('alert');
+    return (await alert.count()) ? (await alert.innerText()).trim() : '';
+  }
+
   async resultTitle(): Promise<string> {
     return (await this.page.locator('.pay-result-title').innerText()).trim();
   }

@@ -71,6 +71,20 @@ export class ShiftPage {
     await this.page.getByTestId('z-report').waitFor();
   }
 
+  /** Presses close with the counted cash and waits for the Z report or the message; answers the message. */
+  async tryClose(counted: string): Promise<string> {
+    await this.page.getByLabel('النقد المعدود فعلياً').fill(counted);
+    await this.page.getByRole('button', { name: 'إغلاق الوردية (تقرير Z)' }).click();
+    await this.page.locator('[data-testid="z-report"], .shift-page [role="alert"]').first().waitFor();
+    return this.message();
+  }
+
+  /** What the Z report says of the shift's sales still kept on the device; "" when nothing. */
+  async zUnsent(): Promise<string> {
+    const note = this.page.getByTestId('z-unsent');
+    return (await note.count()) ? (await note.innerText()).trim() : '';
+  }
+
   /** The lines of a card, label to amount text ("200.00"). */
   async figures(card: 'وردية مفتوحة' | 'تقرير Z — إغلاق الوردية'): Promise<Record<string, string>> {
     const section = this.page.locator(`section[aria-label="${card}"]`);

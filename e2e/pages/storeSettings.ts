@@ -31,8 +31,20 @@ export class StoreSettingsPage {
     await this.root.getByLabel(label, { exact: true }).setChecked(on);
   }
 
-  async chooseLogo(file: string): Promise<void> {
+  async chooseLogo(file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
     await this.root.getByLabel('ملف الشعار').setInputFiles(file);
+  }
+
+  /** The logo the preview shows, once it shows one: its picture's address and its drawn size. */
+  async logoPreview(): Promise<{ src: string; width: number; height: number }> {
+    const img = this.root.getByAltText('الشعار');
+    await img.waitFor();
+    await this.page.waitForFunction((el) => (el as HTMLImageElement).complete, await img.elementHandle());
+    return img.evaluate((el) => {
+      const i = el as HTMLImageElement;
+      const box = i.getBoundingClientRect();
+      return { src: i.src, width: box.width, height: box.height };
+    });
   }
 
   async addExtraField(label: string, value: string): Promise<void> {

@@ -53,6 +53,7 @@ export function headlessDocuments(
           last = await page.capture(device);
           return last;
         },
+        evaluate: (expression) => page.evaluate(expression),
         close: () => page.close(),
       };
       return doc;
@@ -97,4 +98,60 @@ const CHECKS = `(() => {
 /** Measures the page and probes its fonts. */
 export async function pageChecks(page: HiddenPage): Promise<PageChecks> {
   return page.evaluate<PageChecks>(CHECKS);
+}
+
+/** How a laid-out receipt sets its item names and letters. */
+export interface LetterChecks {
+  /** Words of the item names whose letters lie on more than one line. */
+  brokenWords: string[];
+  /** How far the items table reaches past the body's content box, CSS pixels (0 or less: it fits). */
+  itemsOverflow: number;
+  /** Faces of the family Tajawal that the document carries and has loaded. */
+  tajawalLoaded: number;
+  /** Whether the body's text is as wide in its own family as in Tajawal alone, and not as in the system's. */
+  drawnInTajawal: boolean;
+  drawnInSystemFont: boolean;
+}
+
+const LETTERS = `(async () => {
+  await document.fonts.ready;
+  const broken = [];
+  for (const cell of document.querySelectorAll('td.name')) {
+    const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const m of node.data.matchAll(/\\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) broken.push(m[0]);
+      }
+    }
+  }
+  const body = document.body;
+  const style = getComputedStyle(body);
+  const inner = body.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  const table = document.querySelector('table.items');
+  const width = (family) => {
+    const span = document.createElement('span');
+    span.style.cssText = 'position:absolute;white-space:pre;font-size:40px;font-family:' + family;
+    span.textContent = 'سكر أبيض صغير 12.50';
+    document.body.append(span);
+    const w = span.getBoundingClientRect().width;
+    span.remove();
+    return w;
+  };
+  const own = width(style.fontFamily);
+  return {
+    brokenWords: broken,
+    itemsOverflow: table ? table.getBoundingClientRect().width - inner : 0,
+    tajawalLoaded: [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Tajawal' && f.status === 'loaded').length,
+    drawnInTajawal: Math.abs(own - width('Tajawal, serif')) < 0.01,
+    drawnInSystemFont: Math.abs(own - width('Tahoma, Arial, sans-serif')) < 0.01,
+  };
+})()`;
+
+/** Measures how the receipt's item names break and which faces draw its letters. */
+export async function letterChecks(page: HiddenPage): Promise<LetterChecks> {
+  return page.evaluate<LetterChecks>(LETTERS);
 }

@@ -1,8 +1,8 @@
 // The pass-through to the server for the pages, checked before any token is attached.
 import type { ApiCallInput } from '../../common/commands.ts';
 import { HTTP_METHODS } from '../api.ts';
+import { isRecord } from '../../common/records/restore.ts';
 import type { CommandContext } from './context.ts';
-import { isRecord } from './context.ts';
 import type { HttpMethod } from './deps.ts';
 
 export const API_CALL_REFUSED = 'هذا الطلب غير مسموح من الصفحات';

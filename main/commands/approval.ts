@@ -4,8 +4,8 @@
 // for the session that asked, and the action's command takes it up. An owner or a manager signed in is
 // not asked, and neither is an unpaired device, which has no store to protect.
 import { MANAGER_ACTIONS, type ManagerAction } from '../../common/commands.ts';
+import { paths } from '../../common/paths/index.ts';
 import type { CommandContext } from './context.ts';
-import { field } from './context.ts';
 
 /** How long an approval waits for its action. */
 export const APPROVAL_MS = 2 * 60_000;
@@ -50,9 +50,9 @@ export function createApprovals(ctx: CommandContext): Approvals {
     async approve(pin, action) {
       if (!isManagerAction(action)) throw new Error(APPROVAL_TEXTS.unknownAction);
       if (typeof pin !== 'string' || pin === '') throw new Error(APPROVAL_TEXTS.noPin);
-      const answer = await ctx.request('POST', '/pos/approve', { pin }, 'store');
+      const { approver } = await ctx.send(paths.session.approve, { body: { pin } }, 'store');
       granted.set(action, { session: session(), until: ctx.now().getTime() + APPROVAL_MS });
-      return { approver: String(field(field(answer, 'approver'), 'name') ?? '') };
+      return { approver: approver.name };
     },
     allows,
     require(action) {

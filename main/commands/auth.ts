@@ -1,43 +1,37 @@
 // Cashier sign-in, sign-out, the cashier check, and a manager's approval by PIN.
+import { paths, UNREADABLE_ANSWER } from '../../common/paths/index.ts';
 import type { SignedInUser } from '../../common/records/user.ts';
 import type { Approvals } from './approval.ts';
-import type { CommandContext, SignedIn } from './context.ts';
-import { field } from './context.ts';
+import type { CommandContext, SignedInCashier } from './context.ts';
 
-/** The id, name and role of a signed-in user answer (a role not given counts as a cashier's); null without a user. */
-function cashierOf(user: unknown): SignedIn['cashier'] {
-  const id = field(user, 'id');
-  const name = field(user, 'name');
-  const role = field(user, 'role');
-  return typeof id === 'string' && typeof name === 'string'
-    ? { id, name, role: typeof role === 'string' ? role : 'cashier' }
-    : null;
-}
+/** The id, name and role of a signed-in user, as the host keeps them; null without a user. */
+const cashierOf = (user: SignedInUser | null): SignedInCashier | null =>
+  user ? { id: user.id, name: user.name, role: user.role } : null;
 
 export function authCommands(ctx: CommandContext, approvals: Approvals) {
   const { deps } = ctx;
 
-  const signIn = async (path: string, body: unknown): Promise<SignedInUser> => {
-    const answer = await ctx.request('POST', path, body, 'store');
-    const token = field(answer, 'token');
-    if (typeof token !== 'string' || token === '') {
-      throw new Error('لم يُرجع الخادم رمز الدخول — أعد المحاولة');
-    }
+  const signIn = ({ token, cashier }: { token: string | null; cashier: SignedInUser | null }) => {
+    if (token === null) throw new Error('لم يُرجع الخادم رمز الدخول — أعد المحاولة');
+    if (cashier === null) throw new Error(UNREADABLE_ANSWER);
     deps.config.setConfig({ posToken: token });
-    const cashier = field(answer, 'cashier');
+    // A new sign-in: the shift is the new user's, known once the pages ask for it.
     ctx.signedIn.cashier = cashierOf(cashier);
-    return cashier as SignedInUser;
+    ctx.signedIn.shiftId = null;
+    return cashier;
   };
 
   return {
-    'auth:login': (pin: unknown) => signIn('/pos/login', { pin }),
+    'auth:login': async (pin: unknown) =>
+      signIn(await ctx.send(paths.session.login, { body: { pin } }, 'store')),
 
-    'auth:loginPassword': (email: unknown, password: unknown) =>
-      signIn('/pos/login-password', { email, password }),
+    'auth:loginPassword': async (email: unknown, password: unknown) =>
+      signIn(await ctx.send(paths.session.loginPassword, { body: { email, password } }, 'store')),
 
     'auth:logout': (): void => {
       deps.config.setConfig({ posToken: null });
       ctx.signedIn.cashier = null;
+      ctx.signedIn.shiftId = null;
     },
 
     'auth:approve': (pin: unknown, action: unknown) => approvals.approve(pin, action),
@@ -46,13 +40,7 @@ export function authCommands(ctx: CommandContext, approvals: Approvals) {
       const token = deps.config.getConfig().posToken;
       if (typeof token !== 'string' || token === '') return null;
       try {
-        const user = (await ctx.request(
-          'GET',
-          '/pos/me',
-          undefined,
-          'pos',
-          ctx.limits.cashierCheckMs,
-        )) as SignedInUser | null;
+        const user = await ctx.send(paths.session.me, {}, 'pos', ctx.limits.cashierCheckMs);
         if (deps.config.getConfig().posToken === token) ctx.signedIn.cashier = cashierOf(user);
         return user;
       } catch {

@@ -5,11 +5,11 @@ import { COMMAND_NAMES, type CommandName } from '../../common/commands.ts';
 import type { StoreRecord } from '../../common/records/store.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { NOT_YET } from '../errors.ts';
-import { BAD_DISPLAY_STATE } from './cd.ts';
+import { BAD_DISPLAY_STATE } from './customerDisplay.ts';
 import { createTestHost, type TestHost } from './test/harness.ts';
 import { signIn, startSession, type Session } from './test/session.ts';
 
-/** The 59 commands, as the command table lists them. */
+/** The 63 commands, as the command table lists them. */
 const TABLE = [
   'device:config',
   'device:setApiUrl',
@@ -43,12 +43,16 @@ const TABLE = [
   'shifts:close',
   'offline:status',
   'offline:sync',
+  'offline:rejected',
+  'offline:resend',
+  'offline:keep',
   'sales:checkout',
   'sales:recent',
   'sales:get',
   'sales:reprint',
   'refunds:create',
   'hardware:openDrawer',
+  'hardware:testPrint',
   'hardware:listPrinters',
   'hardware:printDiagnostics',
   'app:version',
@@ -73,9 +77,9 @@ const TABLE = [
 ];
 
 describe('command names', () => {
-  it('registers exactly the typed commands, which are the table of 59', () => {
+  it('registers exactly the typed commands, which are the table of 63', () => {
     const host = createTestHost({ apiUrl: 'http://127.0.0.1:9' });
-    expect(TABLE).toHaveLength(59);
+    expect(TABLE).toHaveLength(63);
     expect([...host.handlers.keys()].sort()).toEqual([...COMMAND_NAMES].sort());
     expect([...COMMAND_NAMES].sort()).toEqual([...TABLE].sort());
   });
@@ -366,10 +370,23 @@ describe('commands against the local server', () => {
     ['a name for an address', { host: 'printer.local', port: 9100 }, PRINTER_ADDRESS_TEXTS.host],
     ['a port of 0', { host: '127.0.0.1', port: 0 }, 'المنفذ يجب أن يكون رقماً من 1 إلى 65535'],
     ['a port beyond 65535', { host: '127.0.0.1', port: '70000' }, 'المنفذ يجب أن يكون رقماً من 1 إلى 65535'],
-  ])('tries no drawer at %s', async (_n, printer, error) => {
-    const kicks = h.printer.kicks.length;
+  ])('tries no drawer and no test print at %s', async (_n, printer, error) => {
+    const [kicks, tests] = [h.printer.kicks.length, h.printer.tests.length];
     expect(await h.data('hardware:openDrawer', { printer, kick: 0 })).toEqual({ ok: false, error });
-    expect(h.printer.kicks.length).toBe(kicks);
+    expect(await h.data('hardware:testPrint', { printer })).toEqual({ ok: false, error });
+    expect([h.printer.kicks.length, h.printer.tests.length]).toEqual([kicks, tests]);
+  });
+
+  it('prints the test receipt on the printer as edited, printing counted as on, nothing saved', async () => {
+    h.config.setConfig({ printer: { ...h.config.getConfig().printer, enabled: false, port: 9100 } });
+    const tests = h.printer.tests.length;
+    expect(await h.data('hardware:testPrint', { printer: { host: '١٢٧.٠.٠.١', port: '9101' } })).toEqual({
+      ok: true,
+    });
+    const [sent] = h.printer.tests.slice(tests);
+    expect([sent.printer.enabled, sent.printer.host, sent.printer.port]).toEqual([true, '127.0.0.1', 9101]);
+    expect(sent.storeName).toBe(s.server.demo.storeName);
+    expect(h.config.getConfig().printer).toMatchObject({ enabled: false, port: 9100 });
   });
 
   it('sends no body with GET and DELETE, even when the page gives one', async () => {
@@ -704,6 +721,7 @@ describe('without the printing module', () => {
   it.each<[CommandName, unknown[]]>([
     ['sales:reprint', ['any-id']],
     ['hardware:openDrawer', [{ kick: 1 }]],
+    ['hardware:testPrint', [{ printer: {} }]],
   ])('%s says the feature is not there yet and asks nothing of the server', async (name, args) => {
     const h = createTestHost({ apiUrl: 'http://127.0.0.1:9', printing: null });
     expect(await h.invoke(name, ...args)).toEqual({ ok: false, error: NOT_YET });

@@ -1,5 +1,13 @@
 // State and helpers that the command areas share.
 import { encodeSegment } from '../api.ts';
+import {
+  pathOf,
+  type AnswerOf,
+  type BodyOf,
+  type PathEntry,
+  type PathInput,
+} from '../../common/paths/index.ts';
+import { isRecord } from '../../common/records/restore.ts';
 import type { PosSettings } from '../../common/records/store.ts';
 import { buildSettings, createStoreCache, type StoreCache } from '../store.ts';
 import {
@@ -10,9 +18,20 @@ import {
   type TokenChoice,
 } from './deps.ts';
 
-/** The cashier signed in on this device, kept in memory from the sign-in's answer. */
+/** The user signed in on this device, as the sign-in or the cashier check answered. */
+export interface SignedInCashier {
+  id: string;
+  name: string;
+  role: string;
+}
+
+/**
+ * The cashier signed in on this device and that cashier's open shift, kept in memory from the answers
+ * of the sign-in and the shift commands; a sale kept on the device is recorded under both.
+ */
 export interface SignedIn {
-  cashier: { id: string; name: string; role: string } | null;
+  cashier: SignedInCashier | null;
+  shiftId: string | null;
 }
 
 export interface CommandContext {
@@ -30,38 +49,52 @@ export interface CommandContext {
     timeoutMs?: number,
   ): Promise<unknown>;
   settings(): PosSettings;
+  /**
+   * One request of a path entry with the chosen token: the path built and encoded from the entry, the
+   * answer restored by it. The body is the command's argument as the page sent it: the server checks it.
+   */
+  send<E extends PathEntry>(
+    entry: E,
+    input: HostInput<E>,
+    token: TokenChoice,
+    timeoutMs?: number,
+  ): Promise<AnswerOf<E>>;
 }
+
+/** What a command gives to send an entry: its parameters and query typed, its body as it came. */
+export type HostInput<E extends PathEntry> = Omit<PathInput<E>, 'body'> &
+  ([BodyOf<E>] extends [undefined] ? unknown : { body: unknown });
 
 export function createContext(deps: CommandDeps, store: StoreCache = createStoreCache()): CommandContext {
   const limits = { ...DEFAULT_LIMITS, ...deps.limits };
+  const request: CommandContext['request'] = (method, path, body, token, timeoutMs = limits.defaultMs) =>
+    deps.api.call(method, path, method === 'GET' || method === 'DELETE' ? undefined : body, token, {
+      timeoutMs,
+    });
   return {
     deps,
     store,
-    signedIn: { cashier: null },
+    signedIn: { cashier: null, shiftId: null },
     limits,
     now: () => (deps.clock ? deps.clock.now() : new Date()),
-    request: (method, path, body, token, timeoutMs = limits.defaultMs) =>
-      deps.api.call(method, path, method === 'GET' || method === 'DELETE' ? undefined : body, token, {
-        timeoutMs,
-      }),
+    request,
     settings: () => buildSettings(store.cachedStore, deps.config.getConfig().printer),
+    send: async (entry, input, token, timeoutMs) => {
+      const path = pathOf(entry, input as PathInput<typeof entry>);
+      const body = (input as { body?: unknown }).body ?? null;
+      return entry.answer(await request(entry.method, path, body, token, timeoutMs)) as AnswerOf<
+        typeof entry
+      >;
+    },
   };
 }
 
+/** An id from a command's arguments as text for its path: absent reads as empty. */
+export const idText = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value);
+
 /** Percent-encodes one value for a path segment or a query value. */
 export const seg = encodeSegment;
-
-/** The answer's field, or undefined when the answer is not a record. */
-export function field(answer: unknown, name: string): unknown {
-  return answer !== null && typeof answer === 'object'
-    ? (answer as Record<string, unknown>)[name]
-    : undefined;
-}
-
-/** True for a plain record (not null, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The value as a record to read fields of; anything else reads as an empty one. */
 export function rec(value: unknown): Record<string, unknown> {

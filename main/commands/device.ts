@@ -1,20 +1,15 @@
 // The device: its server address, pairing, activation, unpairing, its configuration and receipt printer.
 import type { ActivationResult } from '../../common/commands.ts';
+import { paths } from '../../common/paths/index.ts';
 import type { DeviceConfigView } from '../../common/records/device.ts';
 import type { PrinterSettings } from '../../common/records/printer.ts';
+import { isRecord } from '../../common/records/restore.ts';
+import type { PairAnswer } from '../../common/records/session.ts';
 import type { StoreRecord } from '../../common/records/store.ts';
 import { checkPrinterAddress, readPrinterFields } from '../printerInput.ts';
-import { restoreStoreRecord } from '../../common/records/store.ts';
 import { ServerError } from '../api.ts';
 import { APPROVAL_TEXTS, type Approvals } from './approval.ts';
 import type { CommandContext } from './context.ts';
-import { field, isRecord } from './context.ts';
-
-/** A device token from a pairing or activation answer: a non-empty text, or null. */
-function deviceTokenOf(answer: unknown): string | null {
-  const token = field(answer, 'storeToken');
-  return typeof token === 'string' && token.trim() !== '' ? token : null;
-}
 
 /** Checks a server address typed on the device: http or https only, trailing "/" removed. */
 export function cleanApiUrl(value: unknown): string {
@@ -50,17 +45,17 @@ export function deviceCommands(ctx: CommandContext, approvals: Approvals) {
   /** True when the server no longer knows this device: forgetting its pairing then undoes nothing. */
   const serverForgotDevice = async (): Promise<boolean> => {
     try {
-      await ctx.request('GET', '/pos/bootstrap', undefined, 'store');
+      await ctx.request('GET', paths.session.bootstrap.url, undefined, 'store');
       return false;
     } catch (e) {
       return e instanceof ServerError && e.status === 401;
     }
   };
 
-  const pairWith = (answer: unknown, token: string): StoreRecord => {
-    deps.config.setConfig({ storeToken: token, posToken: null });
-    store.cachedStore = restoreStoreRecord(field(answer, 'store'));
-    return field(answer, 'store') as StoreRecord;
+  const pairWith = ({ storeToken, store: paired }: PairAnswer): StoreRecord => {
+    deps.config.setConfig({ storeToken, posToken: null });
+    store.cachedStore = paired;
+    return paired;
   };
 
   return {
@@ -90,21 +85,19 @@ export function deviceCommands(ctx: CommandContext, approvals: Approvals) {
     },
 
     'device:pair': async (pairing: unknown): Promise<StoreRecord> => {
-      const answer = await ctx.request('POST', '/pos/pair', pairing, 'none');
-      const token = deviceTokenOf(answer);
-      if (token === null) throw new Error('لم يُرجع الخادم رمز الجهاز — لم يتم الربط');
-      return pairWith(answer, token);
+      const answer = await ctx.send(paths.session.pair, { body: pairing }, 'none');
+      if (answer === null) throw new Error('لم يُرجع الخادم رمز الجهاز — لم يتم الربط');
+      return pairWith(answer);
     },
 
     'device:activate': async (input: unknown): Promise<ActivationResult> => {
       const i = isRecord(input) ? input : {};
       const body: Record<string, unknown> = { email: i.email, password: i.password };
       if (i.storeId !== undefined) body.storeId = i.storeId;
-      const answer = await ctx.request('POST', '/pos/activate', body, 'none');
-      const token = deviceTokenOf(answer);
-      if (token !== null) return { done: true, store: pairWith(answer, token) };
-      const stores = field(answer, 'stores');
-      return { done: false, stores: Array.isArray(stores) ? stores : [] };
+      const answer = await ctx.send(paths.session.activate, { body }, 'none');
+      return 'storeToken' in answer
+        ? { done: true, store: pairWith(answer) }
+        : { done: false, stores: answer.stores };
     },
 
     // Start-up also unpairs, with nobody signed in, once the server has refused the device's token.

@@ -7,7 +7,7 @@ import { appCommands } from './app.ts';
 import { createApprovals } from './approval.ts';
 import { authCommands } from './auth.ts';
 import { catalogCommands } from './catalog.ts';
-import { cdCommands } from './cd.ts';
+import { customerDisplayCommands } from './customerDisplay.ts';
 import { createContext } from './context.ts';
 import { customersCommands } from './customers.ts';
 import type { CommandDeps, IpcLike } from './deps.ts';
@@ -51,7 +51,7 @@ export function createCommands(deps: CommandDeps, store: StoreCache = createStor
     ...catalogCommands(ctx),
     ...productsCommands(ctx),
     ...customersCommands(ctx),
-    ...shiftsCommands(ctx),
+    ...shiftsCommands(ctx, send),
     ...offlineCommands(ctx, send),
     ...salesCommands(ctx, send),
     ...refundsCommands(ctx),
@@ -63,7 +63,7 @@ export function createCommands(deps: CommandDeps, store: StoreCache = createStor
     ...invoiceCommands(ctx, approvals),
     ...storeCommands(ctx),
     ...apiCommands(ctx),
-    ...cdCommands(ctx, approvals),
+    ...customerDisplayCommands(ctx, approvals),
   } satisfies Handlers;
   return { table, ctx, sender: send.sender, queue: send.queue };
 }

@@ -4,7 +4,7 @@ import type { LabelPrinterSettings } from '../../common/records/printer.ts';
 import { notYet } from '../errors.ts';
 import type { SavedDownload } from '../../common/records/download.ts';
 import { saveDownload } from '../downloads.ts';
-import { LABEL_SIZES, buildLabelsHtml, labelsPdfName, type LabelSize } from '../print/index.ts';
+import { LABEL_SIZES, labelsPdfName, labelsSheet, type LabelSize } from '../print/index.ts';
 import type { CommandContext } from './context.ts';
 import { rec } from './context.ts';
 
@@ -14,7 +14,7 @@ export function labelsCommands(ctx: CommandContext) {
     'labels:sizes': (): LabelSize[] => LABEL_SIZES.map((s) => ({ ...s })),
     'labels:html': (input: unknown): string => {
       const i = (input ?? {}) as { items?: unknown; size?: unknown };
-      return buildLabelsHtml(Array.isArray(i.items) ? i.items : [], i.size);
+      return labelsSheet(i.items, i.size);
     },
     'labels:printer': (): LabelPrinterSettings => ({ ...deps.config.getConfig().labelPrinter }),
     'labels:printerSave': (input: unknown): LabelPrinterSettings => {

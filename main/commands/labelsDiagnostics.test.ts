@@ -54,7 +54,7 @@ function recordingLabels() {
     renderHtml: async () => {
       throw new Error('not used');
     },
-    sendRaw: async () => {},
+    sendEscPos: async () => {},
     pdfOf: async (_html, page) => {
       printed.push({ name: 'pdf', widthMm: page.widthMm });
       return new TextEncoder().encode('%PDF-1.4 labels');
@@ -71,6 +71,17 @@ describe('label commands', () => {
       buildLabelsHtml([item], 'p60x40'),
     );
     expect(await h.data('labels:html', { items: 'x', size: 'p60x40' })).toBe(buildLabelsHtml([], 'p60x40'));
+  });
+
+  it('refuses a batch past its bounds in words, for the preview and the print alike', async () => {
+    const { labels, printed } = recordingLabels();
+    const h = createTestHost({ apiUrl: server.url, printingParts: { labels: createLabelPrinter(labels) } });
+    const items = Array.from({ length: 100 }, () => ({ ...item, copies: 999 }));
+    const error =
+      'الدفعة 99900 ملصق، والحد 2000 ملصق في الدفعة الواحدة — قلّل عدد الملصقات أو اطبعها على دفعات.';
+    expect(await h.invoke('labels:html', { items, size: 'p40x30' })).toEqual({ ok: false, error });
+    expect(await h.data('labels:print', { items, size: 'p40x30' })).toEqual({ ok: false, error });
+    expect(printed).toEqual([]);
   });
 
   it.each([

@@ -1,14 +1,13 @@
 // The start-up record of the paired device: its store and what the pages need to begin.
-import type { BootstrapResult } from '../../common/commands.ts';
-import { restoreStoreRecord } from '../../common/records/store.ts';
+import { paths } from '../../common/paths/index.ts';
+import type { BootstrapResult } from '../../common/records/session.ts';
 import type { CommandContext } from './context.ts';
-import { field } from './context.ts';
 
 /** Asks the server for the start-up record with the device token and keeps its store. */
 export async function loadBootstrap(ctx: CommandContext): Promise<BootstrapResult> {
-  const answer = await ctx.request('GET', '/pos/bootstrap', undefined, 'store');
-  ctx.store.cachedStore = restoreStoreRecord(field(answer, 'store'));
-  return answer as BootstrapResult;
+  const answer = await ctx.send(paths.session.bootstrap, {}, 'store');
+  ctx.store.cachedStore = answer.store;
+  return answer;
 }
 
 export function posCommands(ctx: CommandContext) {

@@ -1,25 +1,32 @@
 // Products: search, the quick keys, lookup by code, creating and changing one, receiving stock.
-import type { ServerRecord } from '../../common/commands.ts';
+import { paths } from '../../common/paths/index.ts';
+import type { Product } from '../../common/records/product.ts';
 import type { CommandContext } from './context.ts';
-import { cashierRequests, rec, seg } from './context.ts';
+import { idText, rec } from './context.ts';
 
 export function productsCommands(ctx: CommandContext) {
-  const { get, post, patch } = cashierRequests(ctx);
+  const products = paths.products;
   return {
-    'products:search': (search: unknown) => get(`/pos/products?search=${seg(search)}`) as Promise<unknown[]>,
-    'products:quick': () => get('/pos/quick-products') as Promise<unknown[]>,
-    'products:bySku': async (code: unknown): Promise<ServerRecord | null> => {
+    'products:search': (search: unknown) =>
+      ctx.send(products.posSearch, { query: { search: idText(search) } }, 'pos'),
+    'products:quick': () => ctx.send(products.posQuick, {}, 'pos'),
+    'products:bySku': async (code: unknown): Promise<Product | null> => {
       try {
-        return (await get(`/pos/product-by-sku/${seg(code)}`)) as ServerRecord | null;
+        return await ctx.send(products.posByCode, { code: idText(code) }, 'pos');
       } catch {
         return null;
       }
     },
-    'products:create': (product: unknown) => post('/pos/products', product),
-    'products:update': (id: unknown, fields: unknown) => patch(`/pos/products/${seg(id)}`, fields),
+    'products:create': (product: unknown) => ctx.send(products.posCreate, { body: product }, 'pos'),
+    'products:update': (id: unknown, fields: unknown) =>
+      ctx.send(products.posUpdate, { id: idText(id), body: fields }, 'pos'),
     'products:receiveStock': (input: unknown) => {
       const { productId, qty, unitCost, note } = rec(input);
-      return post(`/pos/products/${seg(productId)}/stock`, { mode: 'receive', qty, unitCost, note });
+      return ctx.send(
+        products.posStock,
+        { id: idText(productId), body: { mode: 'receive', qty, unitCost, note } },
+        'pos',
+      );
     },
   };
 }

@@ -1,6 +1,7 @@
 // The offline queue of this command table and its sender, which checkout and the offline commands share.
 import { createOfflineQueue, type OfflineQueue } from '../offline/queue.ts';
 import { createQueueSender, type QueueSender } from '../offline/send.ts';
+import { paths } from '../../common/paths/index.ts';
 import type { CommandContext } from './context.ts';
 import { loadBootstrap } from './pos.ts';
 
@@ -16,8 +17,9 @@ export interface QueueSend {
 export function createQueueSend(ctx: CommandContext): QueueSend {
   const { deps, store } = ctx;
   const queue = createOfflineQueue({ dataDir: deps.paths.dataDir, now: ctx.now, log: deps.log });
+  // The answer is read by checkout and by the send: a success without its sale is told apart there.
   const postSale = (input: unknown) =>
-    ctx.request('POST', '/pos/checkout', input, 'pos', ctx.limits.checkoutMs);
+    ctx.request('POST', paths.sales.checkout.url, input, 'pos', ctx.limits.checkoutMs);
   const cachedStoreId = () => {
     const id = store.cachedStore?.id;
     return id === undefined || id === null || id === '' ? null : String(id);

@@ -1,10 +1,9 @@
 // Refunds, which the server records against the original sale.
+import { paths } from '../../common/paths/index.ts';
 import type { CommandContext } from './context.ts';
-import { cashierRequests } from './context.ts';
 
 export function refundsCommands(ctx: CommandContext) {
-  const { post } = cashierRequests(ctx);
   return {
-    'refunds:create': (input: unknown) => post('/pos/refund', input),
+    'refunds:create': (input: unknown) => ctx.send(paths.sales.refund, { body: input }, 'pos'),
   };
 }

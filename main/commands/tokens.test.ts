@@ -66,7 +66,9 @@ describe('the pass-through and the paths that hand out a token', () => {
 
 describe('answers a page receives', () => {
   it('carry no field named like a token, whatever the server answers', async () => {
+    // a sale with fields of its own, since the sale commands restore what they answer
     const answer = {
+      id: 'x1',
       storeToken: 'S-1',
       store: { id: 's1', posToken: 'P-1', receiptConfig: { accessToken: 'A-1', footerText: 'شكراً' } },
       list: [{ token: 'T-1', id: 1 }, 'token', 2],
@@ -77,9 +79,16 @@ describe('answers a page receives', () => {
     });
     expect(await h.invoke('api:call', { method: 'GET', path: '/pos/anything' })).toEqual({
       ok: true,
-      data: { store: { id: 's1', receiptConfig: { footerText: 'شكراً' } }, list: [{ id: 1 }, 'token', 2] },
+      data: {
+        id: 'x1',
+        store: { id: 's1', receiptConfig: { footerText: 'شكراً' } },
+        list: [{ id: 1 }, 'token', 2],
+      },
     });
-    expect(await h.invoke('sales:get', 'x')).toMatchObject({ ok: true, data: { store: { id: 's1' } } });
+    const sale = await h.invoke('sales:get', 'x');
+    expect(sale).toMatchObject({ ok: true, data: { id: 'x1', store: { id: 's1' } } });
+    expect(sale).not.toHaveProperty('data.storeToken');
+    expect(sale).not.toHaveProperty('data.store.posToken');
   });
 
   it('hold neither token, for every command of the table', async () => {
@@ -126,6 +135,9 @@ describe('answers a page receives', () => {
         'shifts:close': () => [{ countedCash: 1000 }],
         'offline:status': () => [],
         'offline:sync': () => [],
+        'offline:rejected': () => [],
+        'offline:resend': () => ['none'],
+        'offline:keep': () => [{ clientId: 'none', note: 'ملاحظة' }],
         'sales:checkout': () => [
           { lines: [line], discount: 0, customerId: null, payment: { cash: 500, card: 0, credit: 0 } },
         ],
@@ -134,6 +146,7 @@ describe('answers a page receives', () => {
         'sales:reprint': () => [saleId],
         'refunds:create': () => [{ saleId, items: [], reason: 'x' }],
         'hardware:openDrawer': () => [],
+        'hardware:testPrint': () => [{ printer: {} }],
         'hardware:listPrinters': () => [],
         'hardware:printDiagnostics': () => [{}],
         'app:version': () => [],

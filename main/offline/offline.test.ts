@@ -1,53 +1,27 @@
 // Checkout and the offline queue against the local server, with a fault proxy on loopback between.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CheckoutResult } from '../../common/commands.ts';
 import type { OfflineQueueItem } from '../../common/records/queuedSale.ts';
 import type { CheckoutInput } from '../../common/records/sale.ts';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { createTestHost, type TestHost, type TestHostOptions } from '../commands/test/harness.ts';
 import { serverSales, signIn } from '../commands/test/session.ts';
-import { startFaultProxy, type FaultProxy } from '../test/faultProxy.ts';
+import { serverBehindProxy } from './test/serverBehindProxy.ts';
 import { createOfflineQueue } from './queue.ts';
 
-let server: TestServer;
-let proxy: FaultProxy;
-let counter = 0;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startFaultProxy({ port: server.port });
-});
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
-beforeEach(() => proxy.setMode({ kind: 'pass' }));
+const env = serverBehindProxy();
 
 /** A signed-in host with an open shift that reaches the server through the proxy. */
 async function host(options: Partial<TestHostOptions> = {}): Promise<TestHost> {
-  const h = createTestHost({ apiUrl: proxy.url, ...options });
-  await signIn(h, server);
+  const h = createTestHost({ apiUrl: env.proxy.url, ...options });
+  await signIn(h, env.server);
   const shift = await h.data('shifts:current');
   if (shift === null) await h.data('shifts:open', 0);
   await h.data('pos:bootstrap');
   return h;
 }
 
-/** A sale of one demo product whose note names it, so the server's copy can be found. */
-function sale(over: Partial<CheckoutInput> = {}): CheckoutInput {
-  counter++;
-  return {
-    lines: [{ productId: server.demo.products.plainId, name: 'صنف', unitPrice: 4250, qty: 1, unit: 'piece' }],
-    discount: 0,
-    customerId: null,
-    payment: { cash: 5000, card: 0, credit: 0 },
-    note: `sale-${counter}-${Math.random().toString(36).slice(2)}`,
-    ...over,
-  };
-}
-
 const queued = (h: TestHost) => createOfflineQueue({ dataDir: h.dataDir }).read();
-const onServer = async (note: string) => (await serverSales(server)).filter((x) => x.note === note);
+const { sale, onServer } = env;
 
 describe('checkout', () => {
   it('completes online: the display gets the sale, the receipt prints with a drawer for cash', async () => {
@@ -63,13 +37,17 @@ describe('checkout', () => {
       [r.sale.id, true, 'sale'],
     ]);
     const sent = h.sent.filter((x) => x.path === '/api/pos/checkout');
-    expect(sent[0].body).toEqual({ ...input, clientId: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+    expect(sent[0].body).toEqual({
+      ...input,
+      clientId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      vatTerms: { enabled: true, rate: 15, inclusive: true },
+    });
     expect(queued(h)).toEqual([]);
   });
 
   it('goes offline with cash 50.00 on 42.50: a local sale with change 7.50 and one queued item', async () => {
     const h = await host();
-    proxy.setMode({ kind: 'reset' });
+    env.proxy.setMode({ kind: 'reset' });
     const input = sale({ clientId: 'a1b2c3d4-0000-4000-8000-000000000001' });
     const r = await h.data<CheckoutResult>('sales:checkout', input);
     expect(r).toMatchObject({
@@ -83,8 +61,16 @@ describe('checkout', () => {
       {
         clientId: String(input.clientId),
         at: r.sale.createdAt,
-        input: { ...input, createdAt: r.sale.createdAt },
-        storeId: server.demo.storeId,
+        input: {
+          ...input,
+          vatTerms: { enabled: true, rate: 15, inclusive: true },
+          createdAt: r.sale.createdAt,
+          cashierId: env.server.demo.cashiers[0].id,
+          shiftId: expect.any(String),
+          printed: { subtotal: 4250, discount: 0, vat: 554, total: 4250 },
+        },
+        storeId: env.server.demo.storeId,
+        cashierName: env.server.demo.cashiers[0].name,
       },
     ] satisfies OfflineQueueItem[]);
   });
@@ -93,11 +79,11 @@ describe('checkout', () => {
     // The device sold two hours before the server hears of the sale.
     const soldAt = new Date(Date.now() - 2 * 3600_000);
     const h = await host({ deps: { clock: { now: () => soldAt } } });
-    proxy.setMode({ kind: 'reset' });
+    env.proxy.setMode({ kind: 'reset' });
     const r = await h.data<CheckoutResult>('sales:checkout', sale());
     expect(r.sale).toMatchObject({ number: 'محلية', createdAt: soldAt.toISOString() });
-    expect(r.sale.cashierName).toBe(server.demo.cashiers[0].name);
-    proxy.setMode({ kind: 'pass' });
+    expect(r.sale.cashierName).toBe(env.server.demo.cashiers[0].name);
+    env.proxy.setMode({ kind: 'pass' });
     expect(await h.data('offline:sync')).toMatchObject({ synced: 1, left: 0 });
     const [stored] = await onServer(String(r.sale.note));
     const got = await h.data<Record<string, unknown>>('sales:get', stored.id);
@@ -134,12 +120,12 @@ describe('checkout', () => {
     ['answers after the time limit', { kind: 'delay', ms: 400 } as const],
   ])('queues the sale when the server %s, and a resend stores it once', async (_name, mode) => {
     const h = await host({ deps: { limits: { checkoutMs: 150 } } });
-    proxy.setMode(mode);
+    env.proxy.setMode(mode);
     const input = sale();
     const r = await h.data<CheckoutResult>('sales:checkout', input);
     expect(r.offline).toBe(true);
     await new Promise((done) => setTimeout(done, 450));
-    proxy.setMode({ kind: 'pass' });
+    env.proxy.setMode({ kind: 'pass' });
     expect(await h.data('offline:sync')).toEqual({ online: true, synced: 1, skipped: 0, left: 0 });
     expect(await onServer(String(input.note))).toHaveLength(1);
   });
@@ -148,12 +134,12 @@ describe('checkout', () => {
     'gives exactly one sale on the server when the answer is cut after %i bytes, once resent',
     async (afterBytes) => {
       const h = await host();
-      proxy.setMode({ kind: 'cut', afterBytes });
+      env.proxy.setMode({ kind: 'cut', afterBytes });
       const input = sale();
       const r = await h.data<CheckoutResult>('sales:checkout', input);
       expect(r.offline).toBe(true);
       expect(await onServer(String(input.note))).toHaveLength(1);
-      proxy.setMode({ kind: 'pass' });
+      env.proxy.setMode({ kind: 'pass' });
       expect(await h.data('offline:sync')).toEqual({ online: true, synced: 1, skipped: 0, left: 0 });
       expect(await onServer(String(input.note))).toHaveLength(1);
     },
@@ -163,7 +149,7 @@ describe('checkout', () => {
 describe('the queue over an outage', () => {
   it('queues while the server is away and sends in order, each once, when it is back', async () => {
     const h = await host();
-    proxy.setMode({ kind: 'reset' });
+    env.proxy.setMode({ kind: 'reset' });
     const inputs = [sale(), sale(), sale()];
     for (const input of inputs) {
       expect(await h.data('sales:checkout', input)).toMatchObject({
@@ -171,9 +157,9 @@ describe('the queue over an outage', () => {
         sale: { number: 'محلية' },
       });
     }
-    expect(await h.data('offline:status')).toEqual({ online: false, queued: 3 });
+    expect(await h.data('offline:status')).toEqual({ online: false, queued: 3, rejected: 0 });
     expect(await h.data('offline:sync')).toEqual({ online: false, synced: 0, skipped: 0, left: 3 });
-    proxy.setMode({ kind: 'pass' });
+    env.proxy.setMode({ kind: 'pass' });
     expect(await h.data('offline:sync')).toEqual({ online: true, synced: 3, skipped: 0, left: 0 });
     expect(await h.data('offline:sync')).toEqual({ online: true, synced: 0, skipped: 0, left: 0 });
     const posted = h.sent
@@ -181,22 +167,22 @@ describe('the queue over an outage', () => {
       .map((x) => (x.body as CheckoutInput).note);
     expect(posted.slice(-3)).toEqual(inputs.map((i) => i.note));
     const notes = new Set<unknown>(inputs.map((i) => i.note));
-    expect((await serverSales(server)).filter((x) => notes.has(x.note)).map((x) => x.note)).toEqual(
+    expect((await serverSales(env.server)).filter((x) => notes.has(x.note)).map((x) => x.note)).toEqual(
       inputs.map((i) => i.note),
     );
   });
 
   it('starts a send from the status, answering the count before the send removed anything', async () => {
     const h = await host();
-    proxy.setMode({ kind: 'reset' });
+    env.proxy.setMode({ kind: 'reset' });
     await h.data('sales:checkout', sale());
     await h.data('sales:checkout', sale());
-    proxy.setMode({ kind: 'pass' });
-    expect(await h.data('offline:status')).toEqual({ online: true, queued: 2 });
+    env.proxy.setMode({ kind: 'pass' });
+    expect(await h.data('offline:status')).toEqual({ online: true, queued: 2, rejected: 0 });
     expect(await h.data('offline:sync')).toMatchObject({ online: true, synced: 0, skipped: 0 });
     await expect
       .poll(async () => h.data('offline:status'), { timeout: 5000 })
-      .toEqual({ online: true, queued: 0 });
+      .toEqual({ online: true, queued: 0, rejected: 0 });
   });
 
   it.each([
@@ -211,10 +197,10 @@ describe('the queue over an outage', () => {
         return ++checkouts === 2 ? answer() : null;
       },
     });
-    proxy.setMode({ kind: 'reset' });
+    env.proxy.setMode({ kind: 'reset' });
     const inputs = [sale(), sale(), sale()];
     for (const input of inputs) await h.data('sales:checkout', input);
-    proxy.setMode({ kind: 'pass' });
+    env.proxy.setMode({ kind: 'pass' });
     failNext = true;
     expect(await h.data('offline:sync')).toEqual({ online: true, synced: 1, skipped: 0, left: 2 });
     expect(queued(h).map((i) => i.input.note)).toEqual([inputs[1].note, inputs[2].note]);
@@ -228,7 +214,7 @@ describe('the queue over an outage', () => {
       intercept: async (req) => {
         if (req.path === '/api/pos/checkout' && ++checkouts === 5) {
           // the server ends this sign-in between the first and the second queued sale
-          await fetch(`${server.url}/api/pos/logout`, {
+          await fetch(`${env.server.url}/api/pos/logout`, {
             method: 'POST',
             headers: { 'content-type': 'application/json', authorization: String(req.authorization) },
           });
@@ -236,22 +222,22 @@ describe('the queue over an outage', () => {
         return null;
       },
     });
-    proxy.setMode({ kind: 'reset' });
+    env.proxy.setMode({ kind: 'reset' });
     const inputs = [sale(), sale(), sale()];
     for (const input of inputs) await h.data('sales:checkout', input);
-    proxy.setMode({ kind: 'pass' });
+    env.proxy.setMode({ kind: 'pass' });
     expect(await h.data('offline:sync')).toEqual({ online: true, synced: 1, skipped: 0, left: 2 });
     expect(queued(h).map((i) => i.input.note)).toEqual([inputs[1].note, inputs[2].note]);
     // signed in again, the rest goes
-    await h.data('auth:login', server.demo.cashiers[0].pin);
+    await h.data('auth:login', env.server.demo.cashiers[0].pin);
     expect(await h.data('offline:sync')).toEqual({ online: true, synced: 2, skipped: 0, left: 0 });
   });
 
   it('sends nothing while nobody is signed in', async () => {
     const h = await host();
-    proxy.setMode({ kind: 'reset' });
+    env.proxy.setMode({ kind: 'reset' });
     await h.data('sales:checkout', sale());
-    proxy.setMode({ kind: 'pass' });
+    env.proxy.setMode({ kind: 'pass' });
     await h.data('auth:logout');
     const before = h.sent.length;
     expect(await h.data('offline:sync')).toEqual({ online: true, synced: 0, skipped: 0, left: 1 });
@@ -260,29 +246,31 @@ describe('the queue over an outage', () => {
 
   it('moves a refused sale to the rejected file with the server text and sends the rest', async () => {
     const h = await host();
-    proxy.setMode({ kind: 'reset' });
+    env.proxy.setMode({ kind: 'reset' });
     const bad = sale({
-      lines: [{ productId: server.demo.products.plainId, name: 'x', unitPrice: 100, qty: 0, unit: 'piece' }],
+      lines: [
+        { productId: env.server.demo.products.plainId, name: 'x', unitPrice: 100, qty: 0, unit: 'piece' },
+      ],
     });
     const good = [sale(), sale()];
     for (const input of [bad, ...good]) await h.data('sales:checkout', input);
-    proxy.setMode({ kind: 'pass' });
+    env.proxy.setMode({ kind: 'pass' });
     expect(await h.data('offline:sync')).toEqual({ online: true, synced: 2, skipped: 1, left: 0 });
     const rejected = createOfflineQueue({ dataDir: h.dataDir }).readRejected();
     expect(rejected).toHaveLength(1);
-    expect(rejected[0]).toMatchObject({ input: bad, storeId: server.demo.storeId });
+    expect(rejected[0]).toMatchObject({ input: bad, storeId: env.server.demo.storeId });
     expect(rejected[0].reason).not.toBe('');
     expect(await onServer(String(bad.note))).toEqual([]);
   });
 
   it('never sends a sale of another store to the store now paired', async () => {
     const h = await host();
-    proxy.setMode({ kind: 'reset' });
+    env.proxy.setMode({ kind: 'reset' });
     const input = sale();
     await h.data('sales:checkout', input);
-    proxy.setMode({ kind: 'pass' });
+    env.proxy.setMode({ kind: 'pass' });
     // the device is paired with the other branch and a cashier of that branch signs in
-    const { owner, secondStoreId } = server.demo;
+    const { owner, secondStoreId } = env.server.demo;
     await h.data('auth:loginPassword', owner.email, owner.password);
     await h.data('device:unpair');
     await h.data('device:activate', { email: owner.email, password: owner.password, storeId: secondStoreId });
@@ -291,7 +279,7 @@ describe('the queue over an outage', () => {
     expect(await h.data('offline:sync')).toEqual({ online: true, synced: 0, skipped: 1, left: 0 });
     expect(h.sent.slice(before).filter((x) => x.path === '/api/pos/checkout')).toEqual([]);
     expect(createOfflineQueue({ dataDir: h.dataDir }).readRejected()).toMatchObject([
-      { clientId: input.clientId ?? expect.any(String), storeId: server.demo.storeId },
+      { clientId: input.clientId ?? expect.any(String), storeId: env.server.demo.storeId },
     ]);
   });
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createOfflineQueue, QUEUE_FILE, REJECTED_FILE } from './queue.ts';
+import { createOfflineQueue, QUEUE_FILE, REJECTED_FILE, REJECTED_GONE } from './queue.ts';
 import { anItem, tempDir } from './test/fixtures.ts';
 
 const now = () => new Date('2026-02-03T04:05:06.007Z');
@@ -83,7 +83,7 @@ describe('offline queue file', () => {
     expect(fs.readdirSync(dir)).toEqual(['file-not-folder']);
   });
 
-  it('moves a refused sale to the rejected file with its reason and time, once', () => {
+  it('moves a refused sale to the rejected file with its reason and time, once, with its latest reason', () => {
     const dir = tempDir();
     const q = createOfflineQueue({ dataDir: dir, now });
     q.enqueue(anItem('a'));
@@ -93,7 +93,34 @@ describe('offline queue file', () => {
     q.reject(anItem('a'), 'مرة ثانية');
     expect(q.read().map((i) => i.clientId)).toEqual(['b']);
     expect(q.readRejected()).toEqual([
-      { ...anItem('a'), rejectedAt: '2026-02-03T04:05:06.007Z', reason: 'الكمية غير متاحة' },
+      { ...anItem('a'), rejectedAt: '2026-02-03T04:05:06.007Z', reason: 'مرة ثانية' },
     ]);
+  });
+
+  it('puts a refused sale back at the end of the queue, once, and off the refused file', () => {
+    const q = createOfflineQueue({ dataDir: tempDir(), now });
+    q.enqueue(anItem('a'));
+    q.enqueue(anItem('b'));
+    q.reject(anItem('a'), 'مرفوض');
+    q.keep('a', { at: '2026-02-03T05:00:00.000Z', note: 'انتظار', by: 'سارة' });
+    q.requeue('a');
+    expect(q.read()).toEqual([anItem('b'), anItem('a')]);
+    expect(q.readRejected()).toEqual([]);
+    // Left in both files by a crash between the two writes: sent again, it is still queued once.
+    q.reject(anItem('a'), 'مرفوض');
+    q.enqueue(anItem('a'));
+    q.requeue('a');
+    expect(q.read().map((i) => i.clientId)).toEqual(['b', 'a']);
+  });
+
+  it('keeps a refused sale aside with its note, and says when the sale is no longer there', () => {
+    const q = createOfflineQueue({ dataDir: tempDir(), now });
+    q.enqueue(anItem('a'));
+    q.reject(anItem('a'), 'مرفوض');
+    const note = { at: '2026-02-03T05:00:00.000Z', note: 'أُدخلت يدوياً', by: 'سارة' };
+    q.keep('a', note);
+    expect(q.readRejected()).toMatchObject([{ clientId: 'a', reason: 'مرفوض', kept: note }]);
+    expect(() => q.keep('x', note)).toThrow(REJECTED_GONE);
+    expect(() => q.requeue('x')).toThrow(REJECTED_GONE);
   });
 });

@@ -1,5 +1,10 @@
 // The offline sale queue on disk, and the file of queued sales that the server refused.
 //
+// A refused sale stays in its file until the owner or a manager sends it again (it goes back into the
+// queue first and leaves the refused file after, so a crash between the two leaves it in both, never in
+// neither: a sale sent twice is booked once, by its client id) or keeps it aside with a note, which
+// leaves it in the file.
+//
 // Both files are read whole at every operation and written whole and atomically, so a crash at any
 // moment leaves the old list or the new one. A file that does not hold a list of queued sales is set
 // aside under a time-stamped name and reads as empty: its sales are kept there, never overwritten.
@@ -7,18 +12,22 @@
 // stay queued. A file that cannot be read at all counts as empty for counting and sending, while
 // every change refuses it, so that nothing ever overwrites sales it could not look at.
 import path from 'node:path';
-import { isQueueItem, type OfflineQueueItem } from '../../common/records/queuedSale.ts';
+import {
+  isQueueItem,
+  type KeptNote,
+  type OfflineQueueItem,
+  type RejectedSale,
+} from '../../common/records/queuedSale.ts';
 import { failureText } from '../errors.ts';
 import { readJsonFile, setAsideFile, writeFileAtomic } from '../files.ts';
 
 export const QUEUE_FILE = 'offline-queue.json';
 export const REJECTED_FILE = 'offline-rejected.json';
 
-/** A queued sale that the server refused or that belongs to another store, kept for the owner. */
-export interface RejectedSale extends OfflineQueueItem {
-  rejectedAt: string;
-  reason: string;
-}
+export type { RejectedSale };
+
+/** A refused sale looked for by its client id is no longer there (another window acted on it). */
+export const REJECTED_GONE = 'لم تعد هذه الفاتورة في قائمة الفواتير المرفوضة';
 
 export interface OfflineQueue {
   readonly file: string;
@@ -33,6 +42,10 @@ export interface OfflineQueue {
   /** Moves a sale to the rejected file with the reason, then removes it from the queue. */
   reject(item: OfflineQueueItem, reason: string): void;
   readRejected(): RejectedSale[];
+  /** Puts a refused sale back at the end of the queue, then takes it off the rejected file. */
+  requeue(clientId: string): void;
+  /** Keeps a refused sale aside with a note; it stays in the rejected file. */
+  keep(clientId: string, note: KeptNote): void;
 }
 
 export interface OfflineQueueOptions {
@@ -97,13 +110,32 @@ export function createOfflineQueue(options: OfflineQueueOptions): OfflineQueue {
     queueCount: () => readOrEmpty(file).length,
     reject(item, reason) {
       const rejected = readList<RejectedSale>(rejectedFile);
-      if (!rejected.some((r) => r.clientId === item.clientId)) {
-        rejected.push({ ...item, rejectedAt: now().toISOString(), reason });
-        write(rejectedFile, rejected);
-      }
+      const entry: RejectedSale = { ...item, rejectedAt: now().toISOString(), reason };
+      const at = rejected.findIndex((r) => r.clientId === item.clientId);
+      if (at < 0) rejected.push(entry);
+      else rejected[at] = entry;
+      write(rejectedFile, rejected);
       queue.dequeue(item.clientId);
     },
     readRejected: () => readOrEmpty<RejectedSale>(rejectedFile),
+    requeue(clientId) {
+      const rejected = readList<RejectedSale>(rejectedFile);
+      const entry = rejected.find((r) => r.clientId === clientId);
+      if (!entry) throw new Error(REJECTED_GONE);
+      const { rejectedAt: _rejectedAt, reason: _reason, kept: _kept, ...item } = entry;
+      if (!readList(file).some((i) => i.clientId === clientId)) queue.enqueue(item);
+      write(
+        rejectedFile,
+        rejected.filter((r) => r.clientId !== clientId),
+      );
+    },
+    keep(clientId, note) {
+      const rejected = readList<RejectedSale>(rejectedFile);
+      const entry = rejected.find((r) => r.clientId === clientId);
+      if (!entry) throw new Error(REJECTED_GONE);
+      entry.kept = note;
+      write(rejectedFile, rejected);
+    },
   };
   return queue;
 }

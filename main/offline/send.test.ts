@@ -28,6 +28,25 @@ function setup(ids: string[], outcomes: Record<string, Outcome>, over: Partial<S
   return { queue, sender, sent, left: () => queue.read().map((i) => i.clientId) };
 }
 
+/** A queue holding sale "a", whose send waits until `release` is called; later sales go at once. */
+function heldSender() {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const queue = createOfflineQueue({ dataDir: tempDir() });
+  queue.enqueue(anItem('a'));
+  const sent: unknown[] = [];
+  const sender = createQueueSender({
+    queue,
+    postSale: async (input) => {
+      sent.push(input.clientId);
+      if (input.clientId === 'a') await gate;
+    },
+    hasCashier: () => true,
+    currentStoreId: async () => 's1',
+  });
+  return { queue, sender, sent, release };
+}
+
 describe('sending the offline queue', () => {
   it.each<
     [string, Record<string, Outcome>, { synced: number; skipped: number; left: string[]; rejected: string[] }]
@@ -121,20 +140,7 @@ describe('sending the offline queue', () => {
   });
 
   it('answers a second send at once while one runs, and leaves new sales for the next send', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const queue = createOfflineQueue({ dataDir: tempDir() });
-    queue.enqueue(anItem('a'));
-    const sent: unknown[] = [];
-    const sender = createQueueSender({
-      queue,
-      postSale: async (input) => {
-        sent.push(input.clientId);
-        await gate;
-      },
-      hasCashier: () => true,
-      currentStoreId: async () => 's1',
-    });
+    const { queue, sender, sent, release } = heldSender();
     const first = sender.flushQueue();
     expect(sender.flushing).toBe(true);
     queue.enqueue(anItem('late'));
@@ -144,6 +150,17 @@ describe('sending the offline queue', () => {
     expect(sender.flushing).toBe(false);
     expect(sent).toEqual(['a']);
     expect(queue.read().map((i) => i.clientId)).toEqual(['late']);
+  });
+
+  it('waits for a running send before the one a close asks for, which then sends what is left', async () => {
+    const { queue, sender, sent, release } = heldSender();
+    const running = sender.flushQueue();
+    queue.enqueue(anItem('late'));
+    const after = sender.flushAfterRunning();
+    release();
+    expect(await running).toEqual({ synced: 1, skipped: 0, left: 1 });
+    expect(await after).toEqual({ synced: 1, skipped: 0, left: 0 });
+    expect(sent).toEqual(['a', 'late']);
   });
 
   it('never loses a sale and keeps the rest in order, whatever the server answers', async () => {

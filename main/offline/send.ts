@@ -19,6 +19,19 @@ export function statusOf(raised: unknown): number | undefined {
   return typeof status === 'number' && Number.isInteger(status) ? status : undefined;
 }
 
+/** Answers of a gateway in front of the server that never reached it, or gave up waiting for it. */
+const GATEWAY_FAILURES = [502, 503, 504];
+
+/**
+ * A checkout that may not have reached the server's books: no answer, a time-out, or a gateway's
+ * failure. The sale is then kept on the device under its client id, so a later send can never book it
+ * twice. A 500 is the server's own refusal and stays one.
+ */
+export function isUnreachable(raised: unknown): boolean {
+  const status = statusOf(raised);
+  return isConnectionFailure(raised) || (status !== undefined && GATEWAY_FAILURES.includes(status));
+}
+
 /** A refusal that says nothing about the sale itself: the sale waits for a later send. */
 export function isPassingRefusal(status: number): boolean {
   return status === 401 || status === 403 || status === 408 || status === 429 || status >= 500;
@@ -44,7 +57,10 @@ export interface SendResult {
 export interface QueueSender {
   /** True while a send runs. */
   readonly flushing: boolean;
+  /** One send; while another runs, answers at once with nothing sent. */
   flushQueue(): Promise<SendResult>;
+  /** One send once the running one, if any, has ended: what must go before something else does. */
+  flushAfterRunning(): Promise<SendResult>;
 }
 
 export function createQueueSender(deps: SendDeps): QueueSender {
@@ -79,23 +95,36 @@ export function createQueueSender(deps: SendDeps): QueueSender {
     }
   }
 
-  return {
+  let running: Promise<SendResult> | null = null;
+
+  async function runOnce(): Promise<SendResult> {
+    const counts = { synced: 0, skipped: 0 };
+    try {
+      await send(deps.queue.read(), counts);
+    } catch (raised) {
+      // a queue file that cannot be written ends this send; what was not removed stays queued
+      deps.log?.(`sending the offline queue stopped: ${failureText(raised)}`);
+    } finally {
+      flushing = false;
+      running = null;
+    }
+    return { ...counts, left: deps.queue.queueCount() };
+  }
+
+  const sender: QueueSender = {
     get flushing() {
       return flushing;
     },
-    async flushQueue() {
-      if (flushing) return { synced: 0, skipped: 0, left: deps.queue.queueCount() };
+    flushQueue() {
+      if (flushing) return Promise.resolve({ synced: 0, skipped: 0, left: deps.queue.queueCount() });
       flushing = true;
-      const counts = { synced: 0, skipped: 0 };
-      try {
-        await send(deps.queue.read(), counts);
-      } catch (raised) {
-        // a queue file that cannot be written ends this send; what was not removed stays queued
-        deps.log?.(`sending the offline queue stopped: ${failureText(raised)}`);
-      } finally {
-        flushing = false;
-      }
-      return { ...counts, left: deps.queue.queueCount() };
+      running = runOnce();
+      return running;
+    },
+    async flushAfterRunning() {
+      while (running) await running;
+      return sender.flushQueue();
     },
   };
+  return sender;
 }

@@ -1,4 +1,5 @@
 // ESC/POS raster jobs and cash-drawer kicks. Pictures only: no text mode is used.
+import { concatBytes } from '../../common/bytes.ts';
 import { rowBytesOf, type MonoImage } from './raster.ts';
 
 const ESC = 0x1b;
@@ -108,11 +109,5 @@ export function buildEscPosJob(image: MonoImage, options: EscPosJobOptions): Uin
 
 /** Joins several jobs into one transmission. */
 export function joinJobs(jobs: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(jobs.reduce((n, j) => n + j.length, 0));
-  let o = 0;
-  for (const job of jobs) {
-    out.set(job, o);
-    o += job.length;
-  }
-  return out;
+  return concatBytes(jobs);
 }

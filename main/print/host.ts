@@ -16,7 +16,7 @@ import {
 } from './printDiag.ts';
 import { createPrinting } from './printing.ts';
 import { createRawSpool, type RawSpool, type RawSpoolOptions } from './rawSpool.ts';
-import type { CashDrawer, ReceiptPrinting } from './receipt.ts';
+import type { CashDrawer, ReceiptPrinting, TestPrinting } from './receipt.ts';
 
 /** Label sheets on the label printer (or the receipt printer's name); always a PrintResult. */
 export interface LabelPrinter {
@@ -42,6 +42,8 @@ export interface PrintDiagnostics {
 /** The one way into printing. */
 export interface HostPrinting {
   receipts: ReceiptPrinting;
+  /** The short test receipt of the device settings. */
+  testPrint: TestPrinting;
   drawer: CashDrawer;
   labels: LabelPrinter;
   a4: A4Printing;
@@ -139,6 +141,7 @@ export function createHostPrinting(options: HostPrintingOptions): HostPrinting {
   const listPrinters = async () => (windowOpen() ? system.listPrinters() : []);
   return {
     receipts: engine,
+    testPrint: engine,
     drawer: engine,
     labels: createLabelPrinter(engine),
     a4: createA4Printing({

@@ -11,12 +11,19 @@ export {
   type PrintDiagnostics,
   type PrintSystem,
 } from './host.ts';
-export type { CashDrawer, PrintReceiptOptions, ReceiptPrinting } from './receipt.ts';
+export type { CashDrawer, PrintReceiptOptions, ReceiptPrinting, TestPrinting } from './receipt.ts';
 export { createPrinting, type Printing, type PrintingDeps } from './printing.ts';
 export { PRINT_TEXTS } from './texts.ts';
 export type { OpenPrintableDocument, PrintableDocument } from './pdfPrint.ts';
 export { PRINT_DIALOG, PAGE_SNAPSHOT, A4_PAGE, type A4Printing, type A4Window } from './a4.ts';
-export { LABEL_SIZES, buildLabelsHtml, labelsPdfName, type LabelPrinting, type LabelSize } from './labels.ts';
+export {
+  LABEL_SIZES,
+  buildLabelsHtml,
+  labelsPdfName,
+  labelsSheet,
+  type LabelPrinting,
+  type LabelSize,
+} from './labels.ts';
 export { summarize, type DiagnosticsSummary } from './printDiag.ts';
 export {
   DEFAULT_LOGO_DATA_URL,

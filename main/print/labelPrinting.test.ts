@@ -1,6 +1,7 @@
 // Label printing end to end: the sheet laid out in the system's headless Chromium, printed as PDF pages
-// of the label's width to the stand-in `lp`, or rendered one label at a time and spooled as raster jobs
-// (the spool here hands the bytes to the fake printer on loopback, which parses them back).
+// of the label's width to the stand-in `lp`, or rendered one label at a time and sent as raster jobs to
+// the receipt printer: over TCP to the fake printer on loopback, or through the raw spool (which here
+// hands the bytes to the same fake printer), and parsed back.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -59,7 +60,7 @@ const printing = createPrinting({
 const labels: LabelPrinting = {
   printHtml: (html, o) => printing.printHtml(html, o),
   renderHtml: (html, dots) => printing.renderHtml(html, dots),
-  sendRaw: (name, bytes) => printing.sendRaw(name, bytes),
+  sendEscPos: (settings, bytes) => printing.sendEscPos(settings, bytes),
   pdfOf: (html, page) => printing.pdfOf(html, page),
 };
 
@@ -76,13 +77,22 @@ const item = (over: Partial<LabelItem> = {}): LabelItem => ({
   ...over,
 });
 
-function settings(charPerLine: number, printerName = 'POS-80'): PosSettings {
+/** A network receipt printer (at the fake printer once it runs) that also bears an installed name. */
+function settings(charPerLine: number, printerName = 'POS-80', over: Partial<PosSettings['printer']> = {}) {
   const s = demoSettings();
-  // a network receipt printer: raster labels still go through the spool by name
+  const port = fake?.port ?? 9;
   return {
     ...s,
-    printer: { ...s.printer, interface: 'network', host: '127.0.0.1', port: 9, printerName, charPerLine },
-  };
+    printer: {
+      ...s.printer,
+      interface: 'network',
+      host: '127.0.0.1',
+      port,
+      printerName,
+      charPerLine,
+      ...over,
+    },
+  } satisfies PosSettings;
 }
 
 const lpCalls = () => lpCallsIn(cupsDir);
@@ -202,26 +212,22 @@ describe('saved as PDF', () => {
   });
 });
 
-describe('raster mode', () => {
+describe('raster mode: on the receipt printer', () => {
   it.each([
     ['p40x30', 48, 320],
     ['p60x40', 32, 384],
     ['shelf80x30', 48, 576],
   ])(
-    '%s on %i characters a line: pictures %i dots wide, one job per copy, cut, no drawer',
+    '%s on %i characters a line: pictures %i dots wide over TCP, one job per copy, cut, no drawer',
     async (size, cpl, dots) => {
       const items = [item({ copies: 2 }), item({ productName: 'خيار', copies: 1 })];
       const got = fake.nextTransmission(20_000);
-      const r = await printLabels(
-        items,
-        size,
-        settings(cpl),
-        { printerName: 'Label_Spool', mode: 'raster' },
-        labels,
-      );
-      expect(r).toEqual({ ok: true });
+      const spools = spooled.length;
+      // the label printer chosen for the driver is not where pictures go
+      const label: LabelPrinterSettings = { printerName: 'Zebra_GK420', mode: 'raster' };
+      expect(await printLabels(items, size, settings(cpl), label, labels)).toEqual({ ok: true });
       const t = await got;
-      expect(spooled.at(-1)).toBe('Label_Spool');
+      expect(spooled).toHaveLength(spools);
       expect(t.parseError).toBeUndefined();
       const jobs = t.jobs!;
       expect(jobs).toHaveLength(3);
@@ -238,6 +244,32 @@ describe('raster mode', () => {
       expect(jobs[0].pictures[0].bits.some((b) => b !== 0)).toBe(true);
     },
   );
+
+  it('an installed receipt printer takes them through the raw spool by its own name', async () => {
+    const got = fake.nextTransmission(20_000);
+    const installed = settings(48, 'POS-80', { interface: 'windows', windowsMode: 'raster' });
+    const label: LabelPrinterSettings = { printerName: 'Zebra_GK420', mode: 'raster' };
+    expect(await printLabels([item()], 'p40x30', installed, label, labels)).toEqual({ ok: true });
+    expect((await got).jobs).toHaveLength(1);
+    expect(spooled.at(-1)).toBe('POS-80');
+  });
+
+  it.each([
+    ['a network printer without an IP address', { interface: 'network', host: '' }],
+    ['a network printer with a name for an address', { interface: 'network', host: 'printer.local' }],
+    ['an installed printer without a name', { interface: 'windows', printerName: ' ' }],
+  ] as const)('%s refuses before anything is drawn or sent', async (_n, over) => {
+    const [opened, connections, spools] = [docs.openContexts(), fake.connections(), spooled.length];
+    const r = await printLabels(
+      [item()],
+      'p40x30',
+      settings(48, 'POS-80', over),
+      { printerName: 'Zebra_GK420', mode: 'raster' },
+      labels,
+    );
+    expect(r).toEqual({ ok: false, error: LABEL_TEXTS.noReceiptPrinter });
+    expect([docs.openContexts(), fake.connections(), spooled.length]).toEqual([opened, connections, spools]);
+  });
 
   it('a label that cannot be rendered sends nothing', async () => {
     const connections = fake.connections();

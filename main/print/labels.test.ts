@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PosSettings } from '../../common/records/store.ts';
 import { ean13CheckDigit } from '../../common/ean13.ts';
+import { MAX_BATCH_ITEMS, MAX_BATCH_LABELS, batchProblem } from '../../common/labelBatch.ts';
 import { buildEscPosJob } from './escpos.ts';
 import {
   LABEL_SIZES,
@@ -12,6 +13,8 @@ import {
   labelBarcodeSvg,
   labelDots,
   labelSize,
+  labelsPdf,
+  labelsSheet,
   printLabels,
   type LabelItem,
   type LabelPrinting,
@@ -245,8 +248,12 @@ function recordingLabels(fail: { render?: number; print?: string; send?: string 
       if (++renders === fail.render) throw new Error('تحميل الفاتورة');
       return { image: { width: dots, height: 8, bits: new Uint8Array((dots / 8) * 8).fill(0xff) } };
     },
-    sendRaw: async (name, bytes) => {
-      calls.push({ kind: 'send', args: [name, bytes.length] });
+    sendEscPos: async (settings, bytes) => {
+      const p = settings.printer;
+      calls.push({
+        kind: 'send',
+        args: [p.interface === 'windows' ? p.printerName : `${p.host}:${p.port}`, bytes.length],
+      });
       if (fail.send) throw new Error(fail.send);
     },
     pdfOf: async (html, page) => {
@@ -257,22 +264,38 @@ function recordingLabels(fail: { render?: number; print?: string; send?: string 
   return { printing, calls };
 }
 
-const withPrinter = (printerName: string, charPerLine = 48): PosSettings => {
+/** A network receipt printer at 127.0.0.1:9100 that also bears an installed printer's name. */
+const withPrinter = (
+  printerName: string,
+  charPerLine = 48,
+  over: Partial<PosSettings['printer']> = {},
+): PosSettings => {
   const s = demoSettings();
-  return { ...s, printer: { ...s.printer, interface: 'network', printerName, charPerLine } };
+  return { ...s, printer: { ...s.printer, interface: 'network', printerName, charPerLine, ...over } };
 };
 
 describe('printing labels', () => {
   it.each([
-    [[], 'POS-80', { printerName: 'L', mode: 'driver' }, LABEL_TEXTS.noItems],
-    [[anItem()], '', { printerName: '', mode: 'driver' }, LABEL_TEXTS.noPrinter],
-    [[anItem()], '  ', { printerName: ' ', mode: 'raster' }, LABEL_TEXTS.noPrinter],
-    [null, 'POS-80', null, LABEL_TEXTS.noItems],
+    [[], withPrinter('POS-80'), { printerName: 'L', mode: 'driver' }, LABEL_TEXTS.noItems],
+    [[anItem()], withPrinter(''), { printerName: '', mode: 'driver' }, LABEL_TEXTS.noPrinter],
+    [
+      [anItem()],
+      withPrinter('POS-80', 48, { host: '' }),
+      { printerName: 'L', mode: 'raster' },
+      LABEL_TEXTS.noReceiptPrinter,
+    ],
+    [
+      [anItem()],
+      withPrinter(' ', 48, { interface: 'windows' }),
+      { printerName: 'L', mode: 'raster' },
+      LABEL_TEXTS.noReceiptPrinter,
+    ],
+    [null, withPrinter('POS-80'), null, LABEL_TEXTS.noItems],
   ])(
     'items %j, receipt printer %j, label printer %j: %s, nothing printed',
     async (items, receipt, label, error) => {
       const { printing, calls } = recordingLabels();
-      expect(await printLabels(items, 'p40x30', withPrinter(receipt), label as never, printing)).toEqual({
+      expect(await printLabels(items, 'p40x30', receipt, label as never, printing)).toEqual({
         ok: false,
         error,
       });
@@ -337,7 +360,7 @@ describe('printing labels', () => {
     expect(labelDots(labelSize(id), { printer: { charPerLine: cpl } })).toBe(dots);
   });
 
-  it('raster mode: one render per item, each job repeated its copies, one send to the spool', async () => {
+  it('raster mode: one render per item, each job repeated its copies, one send to the receipt printer', async () => {
     const { printing, calls } = recordingLabels();
     const items = [anItem({ copies: 2 }), anItem({ productName: 'خبز', copies: 0 })];
     expect(
@@ -345,14 +368,14 @@ describe('printing labels', () => {
         items,
         'p50x30',
         withPrinter('POS-80'),
-        { printerName: '', mode: 'raster' },
+        { printerName: 'Zebra', mode: 'raster' },
         printing,
       ),
     ).toEqual({ ok: true });
     expect(calls.map((c) => [c.kind, c.args[c.kind === 'render' ? 1 : 0]])).toEqual([
       ['render', 400],
       ['render', 400],
-      ['send', 'POS-80'],
+      ['send', '127.0.0.1:9100'],
     ]);
     expect(labelsIn(calls[0].args[0] as string)).toBe(1);
     // the first item's job twice, the second's once (held to one copy)
@@ -377,4 +400,40 @@ describe('printing labels', () => {
       expect(calls.map((c) => c.kind)).toEqual(kinds);
     },
   );
+});
+
+describe('a batch too large to lay out', () => {
+  const many = (n: number, copies = 1) =>
+    Array.from({ length: n }, (_, i) => anItem({ productName: `صنف ${i}`, copies }));
+  it.each([
+    ['201 products', many(MAX_BATCH_ITEMS + 1), batchProblem(many(MAX_BATCH_ITEMS + 1))],
+    ['three products of 999 copies', many(3, 999), batchProblem(many(3, 999))],
+    ['a hundred products of 999 copies', many(100, 999), batchProblem(many(100, 999))],
+  ])('%s: refused in words on every path, nothing laid out or sent', async (_n, items, error) => {
+    expect(error).toMatch(/^الدفعة .*اطبعها على دفعات\.$/);
+    for (const mode of ['driver', 'raster'] as const) {
+      const { printing, calls } = recordingLabels();
+      expect(
+        await printLabels(items, 'p40x30', withPrinter('P'), { printerName: 'L', mode }, printing),
+      ).toEqual({
+        ok: false,
+        error,
+      });
+      await expect(labelsPdf(items, 'p40x30', printing)).rejects.toThrow(error!);
+      expect(calls).toEqual([]);
+    }
+    expect(() => labelsSheet(items, 'p40x30')).toThrow(error!);
+  });
+
+  it('the largest batch allowed still prints whole', async () => {
+    const items = many(MAX_BATCH_ITEMS, MAX_BATCH_LABELS / MAX_BATCH_ITEMS);
+    expect(labelsIn(labelsSheet(items, 'p40x30'))).toBe(MAX_BATCH_LABELS);
+    const { printing, calls } = recordingLabels();
+    expect(
+      await printLabels(items, 'p40x30', withPrinter('P'), { printerName: '', mode: 'raster' }, printing),
+    ).toEqual({
+      ok: true,
+    });
+    expect(calls.filter((c) => c.kind === 'render')).toHaveLength(MAX_BATCH_ITEMS);
+  });
 });

@@ -1,6 +1,6 @@
 // Label sheets: product labels in three sizes and a shelf-edge strip, laid out as one page per label, and
-// their printing: the whole sheet as pages through the print system, or one ESC/POS picture per label
-// through the raw spool for trying labels on a thermal receipt printer.
+// their printing: the whole sheet as pages through the print system, or one ESC/POS picture per label on
+// the receipt printer of the device settings, reached as receipts are (over the network or the raw spool).
 import bwipjs from 'bwip-js/node';
 import type { PrintResult } from '../../common/commands.ts';
 import type { LabelItem } from '../../common/records/label.ts';
@@ -8,6 +8,9 @@ import type { LabelSize } from '../../common/records/labelSize.ts';
 import type { LabelPrinterSettings, PrinterSettings } from '../../common/records/printer.ts';
 import type { PosSettings } from '../../common/records/store.ts';
 import { ean13CheckDigit, isValidEan13 } from '../../common/ean13.ts';
+import { batchProblem, labelCopies, MAX_LABEL_COPIES } from '../../common/labelBatch.ts';
+import { printerProblem } from '../../common/printerAddress.ts';
+import { dayKeyOf } from '../../common/format.ts';
 import { escapeAttr } from '../../common/html.ts';
 import { fmtMoney, RIYAL_SIGN } from '../../common/money.ts';
 import { failureText } from '../errors.ts';
@@ -17,7 +20,7 @@ import { buildEscPosJob, joinJobs } from './escpos.ts';
 import { printableDots, type MonoImage } from './raster.ts';
 import { stretchSvg } from '../../common/barcodeSvg.ts';
 
-export { ean13CheckDigit, isValidEan13 };
+export { ean13CheckDigit, isValidEan13, labelCopies, MAX_LABEL_COPIES };
 
 // A type alias, so a size passes as the plain record the command map answers.
 export type { LabelItem };
@@ -34,6 +37,7 @@ export const LABEL_SIZES: readonly LabelSize[] = [
 export const LABEL_TEXTS = {
   noItems: 'ما فيه ملصقات للطباعة',
   noPrinter: 'ما اخترت طابعة الملصقات — اختارها من أعلى الشاشة',
+  noReceiptPrinter: 'طابعة الفواتير ما هي مضبوطة في إعدادات الجهاز — اضبطها من شاشة الإعدادات ثم اطبع',
   vatIncluded: 'شامل الضريبة',
   kgTimes: ' كجم × ',
   riyal: ` ${RIYAL_SIGN}`,
@@ -43,18 +47,9 @@ export const LABEL_TEXTS = {
   updated: 'حُدّث ',
 } as const;
 
-export const MAX_LABEL_COPIES = 999;
-
 /** The size with that id; the first size for any other id. */
 export function labelSize(id: unknown): LabelSize {
   return LABEL_SIZES.find((s) => s.id === id) ?? LABEL_SIZES[0];
-}
-
-/** Labels of one item: its copies rounded to a whole number and held to 1 … 999. */
-export function labelCopies(copies: unknown): number {
-  const n = Math.round(Number(copies));
-  if (!Number.isFinite(n) || n < 1) return 1;
-  return Math.min(n, MAX_LABEL_COPIES);
 }
 
 export function barcodeSymbology(code: unknown): 'ean13' | 'code128' {
@@ -227,6 +222,19 @@ export function buildLabelsHtml(items: readonly LabelItem[], sizeId: unknown): s
   );
 }
 
+/** The items of a request: a list, or none; a batch over the bounds is refused with the user's text. */
+function batchOf(items: unknown): LabelItem[] {
+  const list = (Array.isArray(items) ? items : []) as LabelItem[];
+  const problem = batchProblem(list);
+  if (problem) throw new Error(problem);
+  return list;
+}
+
+/** The sheet of a request, for the preview; fails with the user's text when the batch is too large. */
+export function labelsSheet(items: unknown, sizeId: unknown): string {
+  return buildLabelsHtml(batchOf(items), sizeId);
+}
+
 /** A raster label's width in dots: 8 dots a millimetre, at most the receipt paper's printable width. */
 export function labelDots(
   size: LabelSize,
@@ -252,11 +260,40 @@ export interface LabelPrinting {
   renderHtml(html: string, dots: number): Promise<{ image: MonoImage }>;
   /** A document as PDF pages of one size. */
   pdfOf(html: string, page: { widthMm: number; heightMm: number }): Promise<Uint8Array>;
-  /** Sends bytes through the raw spool to an installed printer. */
-  sendRaw(printerName: string, bytes: Uint8Array): Promise<void>;
+  /** Sends bytes to the receipt printer the settings name: over TCP, or through the raw spool. */
+  sendEscPos(settings: Pick<PosSettings, 'printer'>, bytes: Uint8Array): Promise<void>;
 }
 
-/** Prints the labels on the label printer (or the receipt printer's name); always a PrintResult. */
+/** Why the receipt printer cannot take labels, or null: it needs an address, or an installed printer's name. */
+function receiptPrinterProblem(printer: PrinterSettings | undefined): string | null {
+  if (!printer) return LABEL_TEXTS.noReceiptPrinter;
+  if (printer.interface === 'windows')
+    return text(printer.printerName).trim() ? null : LABEL_TEXTS.noReceiptPrinter;
+  return printerProblem(printer) === null ? null : LABEL_TEXTS.noReceiptPrinter;
+}
+
+/** One ESC/POS picture per label, each item drawn once and its job repeated its copy count. */
+async function rasterJobs(
+  list: LabelItem[],
+  size: LabelSize,
+  settings: PosSettings,
+  printing: LabelPrinting,
+) {
+  const dots = labelDots(size, settings);
+  const jobs: Uint8Array[] = [];
+  for (const item of list) {
+    const html = buildLabelsHtml([{ ...(item ?? {}), copies: 1 } as LabelItem], size.id);
+    const { image } = await printing.renderHtml(html, dots);
+    const job = buildEscPosJob(image, { command: 'gsv0', drawer: null, cut: true });
+    for (let n = labelCopies(item?.copies); n > 0; n--) jobs.push(job);
+  }
+  return joinJobs(jobs);
+}
+
+/**
+ * Prints the labels: on a label printer through its driver (the label printer's name, or the receipt
+ * printer's), or as pictures on the receipt printer of the device settings; always a PrintResult.
+ */
 export async function printLabels(
   items: unknown,
   sizeId: unknown,
@@ -265,37 +302,31 @@ export async function printLabels(
   printing: LabelPrinting,
 ): Promise<PrintResult> {
   try {
-    const list = (Array.isArray(items) ? items : []) as LabelItem[];
+    const list = batchOf(items);
     if (list.length === 0) return { ok: false, error: LABEL_TEXTS.noItems };
     const size = labelSize(sizeId);
+
+    if (labelPrinter?.mode === 'raster') {
+      const problem = receiptPrinterProblem(settings.printer);
+      if (problem) return { ok: false, error: problem };
+      await printing.sendEscPos(settings, await rasterJobs(list, size, settings, printing));
+      return { ok: true };
+    }
+
     const own = text(labelPrinter?.printerName);
     const name = (own !== '' ? own : text(settings.printer?.printerName)).trim();
     if (!name) return { ok: false, error: LABEL_TEXTS.noPrinter };
-
-    if (labelPrinter?.mode !== 'raster') {
-      const r = await printing.printHtml(buildLabelsHtml(list, size.id), {
-        deviceName: name,
-        copies: 1,
-        visibleWindow: true,
-        waitMs: 900,
-        marginType: 'none',
-        // one label a page: the sheet breaks after every label
-        pageWidthMm: size.widthMm,
-        pageHeightMm: size.heightMm,
-      });
-      return r.ok ? { ok: true } : { ok: false, error: r.error };
-    }
-
-    const dots = labelDots(size, settings);
-    const jobs: Uint8Array[] = [];
-    for (const item of list) {
-      const html = buildLabelsHtml([{ ...(item ?? {}), copies: 1 } as LabelItem], size.id);
-      const { image } = await printing.renderHtml(html, dots);
-      const job = buildEscPosJob(image, { command: 'gsv0', drawer: null, cut: true });
-      for (let n = labelCopies(item?.copies); n > 0; n--) jobs.push(job);
-    }
-    await printing.sendRaw(name, joinJobs(jobs));
-    return { ok: true };
+    const r = await printing.printHtml(buildLabelsHtml(list, size.id), {
+      deviceName: name,
+      copies: 1,
+      visibleWindow: true,
+      waitMs: 900,
+      marginType: 'none',
+      // one label a page: the sheet breaks after every label
+      pageWidthMm: size.widthMm,
+      pageHeightMm: size.heightMm,
+    });
+    return r.ok ? { ok: true } : { ok: false, error: r.error };
   } catch (e) {
     return { ok: false, error: failureText(e) };
   }
@@ -307,7 +338,7 @@ export async function labelsPdf(
   sizeId: unknown,
   printing: LabelPrinting,
 ): Promise<Uint8Array> {
-  const list = (Array.isArray(items) ? items : []) as LabelItem[];
+  const list = batchOf(items);
   if (list.length === 0) throw new Error(LABEL_TEXTS.noItems);
   const size = labelSize(sizeId);
   return printing.pdfOf(buildLabelsHtml(list, size.id), { widthMm: size.widthMm, heightMm: size.heightMm });
@@ -315,6 +346,5 @@ export async function labelsPdf(
 
 /** The name a saved sheet is offered under: the day it was made. */
 export function labelsPdfName(now: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `ملصقات ${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.pdf`;
+  return `ملصقات ${dayKeyOf(now)}.pdf`;
 }

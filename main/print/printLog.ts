@@ -9,7 +9,8 @@ export const PRINT_LOG_KEEP = 40;
 /** One line of the print log. */
 export interface PrintLogEntry {
   at: string;
-  source: 'sale' | 'reprint' | 'diagnostic';
+  /** A sale's receipt, a reprint, a diagnostics run, or the test receipt of the device settings. */
+  source: 'sale' | 'reprint' | 'diagnostic' | 'test';
   interface: string;
   printerName: string;
   ok: boolean;

@@ -239,6 +239,63 @@ describe('a receipt print', () => {
   });
 });
 
+describe('the test receipt', () => {
+  it.each<[string, Partial<PrinterSettings>, 'tcp' | 'raw', string]>([
+    [
+      'a network printer with printing off, three copies',
+      { enabled: false, copies: 3 },
+      'tcp',
+      'network/raster',
+    ],
+    [
+      'an installed printer in raster mode',
+      { interface: 'windows', printerName: 'POS-58', charPerLine: 32 },
+      'raw',
+      'windows/raster',
+    ],
+  ])('%s: one job, never a drawer pulse, logged as a test', async (_n, printer, via, log) => {
+    const { printing } = setup();
+    const lpBefore = lpCount();
+    expect(await printing.printTestReceipt(settingsWith({ openDrawerOnCash: true, ...printer }))).toEqual({
+      ok: true,
+    });
+    const jobs =
+      via === 'tcp'
+        ? (await fake.nextTransmission()).jobs!
+        : parseJobs(Buffer.from(lpCalls(lpBefore)[0].files[0].data, 'base64'));
+    expect(jobs.map((j) => j.outline)).toEqual([['init', 'picture', 'feed', 'cut']]);
+    expect(jobs[0].pictures[0].width).toBe(printer.charPerLine === 32 ? 384 : 576);
+    expect(printing.readPrintLog()[0]).toMatchObject({ source: 'test', interface: log, ok: true });
+  });
+
+  it('goes through the driver as one page for an installed printer in driver mode', async () => {
+    const { printing } = setup();
+    const lpBefore = lpCount();
+    const settings = settingsWith({
+      interface: 'windows',
+      windowsMode: 'driver',
+      printerName: 'Receipt_80',
+      copies: 2,
+    });
+    expect(await printing.printTestReceipt(settings)).toEqual({ ok: true });
+    expect(lpCalls(lpBefore).map((c) => c.args[1])).toEqual(['Receipt_80']);
+  });
+
+  it('answers why it could not print, and logs it', async () => {
+    const { printing } = setup();
+    const port = await closedPort();
+    expect(await printing.printTestReceipt(settingsWith({ port }))).toEqual({
+      ok: false,
+      error: PRINT_TEXTS.connect,
+    });
+    expect(printing.readPrintLog()[0]).toMatchObject({
+      source: 'test',
+      ok: false,
+      error: PRINT_TEXTS.connect,
+    });
+  });
+});
+
 describe('the TCP transport', () => {
   const bytes = (n: number) => new Uint8Array(n).fill(0x0a);
   const network = (port: number) => settingsWith({ port });

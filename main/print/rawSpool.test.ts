@@ -265,7 +265,14 @@ describe('a stand-in worker through its switches', () => {
       false,
       null,
     ],
-    ['no READY within the start limit', ['--never-ready'], RAW_TEXTS.startTimeout, false, LIMITS.startMs],
+    // the stand-in is a worker of our own: the text names no PowerShell
+    [
+      'no READY within the start limit',
+      ['--never-ready'],
+      RAW_TEXTS.startTimeoutOwnWorker,
+      false,
+      LIMITS.startMs,
+    ],
     ['no answer within the answer limit', ['--delay', '2000'], RAW_TEXTS.noAnswer, false, LIMITS.answerMs],
   ])('%s fails the job with its text', async (_name, switches, text, workerStays, limit) => {
     const { spool, jobFiles, hand } = setup(switches);

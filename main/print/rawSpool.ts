@@ -18,6 +18,8 @@ import { systemTimers, type TimerApi } from './timeout.ts';
 
 export const RAW_TEXTS = {
   startTimeout: 'تعذّر تشغيل خدمة الطباعة (PowerShell)',
+  /** The same, where the worker is our own (no PowerShell to name). */
+  startTimeoutOwnWorker: 'تعذّر تشغيل خدمة الطباعة',
   stopped: 'توقفت خدمة الطباعة',
   noAnswer: 'الطابعة ما ردّت خلال 30 ثانية',
   failed: 'فشل الإرسال للطابعة: ',
@@ -136,7 +138,8 @@ function launchWorker(options: LaunchOptions): Worker {
   // A worker that never says READY is stopped, so the next job starts afresh.
   const startTimer = timers.setTimeout(() => {
     if (w.startState !== 'pending') return;
-    failStart(new Error(RAW_TEXTS.startTimeout));
+    const powershell = /powershell(\.exe)?$/i.test(command);
+    failStart(new Error(powershell ? RAW_TEXTS.startTimeout : RAW_TEXTS.startTimeoutOwnWorker));
     stopWorker(w);
   }, startMs);
 

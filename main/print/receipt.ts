@@ -14,6 +14,8 @@ import type { PrintHtmlOptions, PrintHtmlResult } from './pdfPrint.ts';
 import type { PrintLog, PrintLogEntry } from './printLog.ts';
 import { cssWidthForDots, printableDots } from './raster.ts';
 import { buildReceiptHtml, type ReceiptHtmlOptions } from './receiptHtml.ts';
+import { buildTestReceiptHtml } from './testReceipt.ts';
+import type { ReceiptLayout } from './document.ts';
 import type { RenderResult } from './render.ts';
 import { PRINT_TEXTS } from './texts.ts';
 
@@ -25,6 +27,15 @@ export interface PrintReceiptOptions {
 /** Receipt printing as checkout and the reprint use it; it answers a PrintResult and never throws. */
 export interface ReceiptPrinting {
   printReceipt(sale: Sale, settings: PosSettings, options: PrintReceiptOptions): Promise<PrintResult>;
+}
+
+/** The device settings' test print; it answers a PrintResult and never throws. */
+export interface TestPrinting {
+  /**
+   * A short test receipt on the printer the settings describe, by the path a receipt takes there, never
+   * opening the drawer; printing need not be switched on. Logged as a test.
+   */
+  printTestReceipt(settings: PosSettings): Promise<PrintResult>;
 }
 
 /** The cash drawer, pulsed through the receipt printer. */
@@ -43,7 +54,7 @@ export interface ReceiptPathDeps {
   receipt?: ReceiptHtmlOptions;
 }
 
-export interface ReceiptPath extends ReceiptPrinting, CashDrawer {
+export interface ReceiptPath extends ReceiptPrinting, TestPrinting, CashDrawer {
   printReceiptThroughDriver(sale: Sale, settings: PosSettings): Promise<PrintResult>;
   printReceiptRaster(
     sale: Sale,
@@ -60,7 +71,7 @@ export function usesDriver(settings: Pick<PosSettings, 'printer'>): boolean {
 /** The print log's line for one receipt print. */
 function logEntry(
   settings: PosSettings,
-  source: unknown,
+  source: PrintLogEntry['source'],
   result: PrintResult,
   at: Date,
   ms: number,
@@ -69,7 +80,7 @@ function logEntry(
   const iface = interfaceOf(printer);
   return {
     at: at.toISOString(),
-    source: source === 'reprint' ? 'reprint' : 'sale',
+    source,
     interface: `${iface}/${usesDriver(settings) ? 'driver' : 'raster'}`,
     printerName: iface === 'network' ? `${printer.host}:${printer.port}` : String(printer.printerName ?? ''),
     ok: result.ok,
@@ -78,13 +89,15 @@ function logEntry(
   };
 }
 
+/** Builds a document for a layout: a sale's receipt, or the test receipt. */
+type BuildDocument = (layout: ReceiptLayout) => Promise<string>;
+
 export function createReceiptPath(deps: ReceiptPathDeps): ReceiptPath {
-  const printReceiptThroughDriver = async (sale: Sale, settings: PosSettings): Promise<PrintResult> => {
+  const throughDriver = async (build: BuildDocument, settings: PosSettings): Promise<PrintResult> => {
     try {
       const name = String(settings.printer.printerName ?? '').trim();
       if (!name) return { ok: false, error: PRINT_TEXTS.noPrinter };
-      const html = await buildReceiptHtml(sale, settings, { mode: 'fluid' }, deps.receipt);
-      const r = await deps.printHtml(html, {
+      const r = await deps.printHtml(await build({ mode: 'fluid' }), {
         deviceName: name,
         copies: settings.printer.copies,
         visibleWindow: false,
@@ -98,23 +111,21 @@ export function createReceiptPath(deps: ReceiptPathDeps): ReceiptPath {
     }
   };
 
-  const printReceiptRaster: ReceiptPath['printReceiptRaster'] = async (sale, settings, options) => {
+  const raster = async (
+    build: BuildDocument,
+    settings: PosSettings,
+    options: { openDrawer: boolean; copies: number },
+  ): Promise<PrintResult> => {
     try {
       const printer = settings.printer;
       if (interfaceOf(printer) === 'windows' && !String(printer.printerName ?? '').trim()) {
         return { ok: false, error: PRINT_TEXTS.noPrinter };
       }
       const dots = printableDots(paperWidthMm(settings));
-      const html = await buildReceiptHtml(
-        sale,
-        settings,
-        { mode: 'raster', cssWidth: cssWidthForDots(dots), dots },
-        deps.receipt,
-      );
+      const html = await build({ mode: 'raster', cssWidth: cssWidthForDots(dots), dots });
       const { image } = await deps.renderHtml(html, dots);
-      const copies = Math.max(1, Math.floor(Number(printer.copies) || 1));
       const jobs: Uint8Array[] = [];
-      for (let copy = 0; copy < copies; copy++) {
+      for (let copy = 0; copy < options.copies; copy++) {
         const drawer = copy === 0 && options.openDrawer ? drawerKick(printer.drawerKick) : null;
         jobs.push(buildEscPosJob(image, { command: 'gsv0', drawer, cut: true }));
       }
@@ -125,6 +136,21 @@ export function createReceiptPath(deps: ReceiptPathDeps): ReceiptPath {
     }
   };
 
+  const receiptOf =
+    (sale: Sale, settings: PosSettings): BuildDocument =>
+    (layout) =>
+      buildReceiptHtml(sale, settings, layout, deps.receipt);
+  const copiesOf = (settings: PosSettings) => Math.max(1, Math.floor(Number(settings.printer.copies) || 1));
+
+  const printReceiptThroughDriver: ReceiptPath['printReceiptThroughDriver'] = (sale, settings) =>
+    throughDriver(receiptOf(sale, settings), settings);
+
+  const printReceiptRaster: ReceiptPath['printReceiptRaster'] = (sale, settings, options) =>
+    raster(receiptOf(sale, settings), settings, {
+      openDrawer: options.openDrawer,
+      copies: copiesOf(settings),
+    });
+
   const printReceiptOnce = (sale: Sale, settings: PosSettings, options: PrintReceiptOptions) => {
     if (!settings?.printer?.enabled) return Promise.resolve({ ok: false, error: PRINT_TEXTS.disabled });
     if (usesDriver(settings)) return printReceiptThroughDriver(sale, settings);
@@ -133,22 +159,41 @@ export function createReceiptPath(deps: ReceiptPathDeps): ReceiptPath {
     });
   };
 
-  const printReceipt: ReceiptPath['printReceipt'] = async (sale, settings, options) => {
+  /** Runs a print and records it in the print log, whatever comes of it. */
+  const logged = async (
+    settings: PosSettings,
+    source: PrintLogEntry['source'],
+    print: () => Promise<PrintResult>,
+  ): Promise<PrintResult> => {
     const started = deps.elapsed();
     let result: PrintResult;
     try {
-      result = await printReceiptOnce(sale, settings, options);
+      result = await print();
     } catch (e) {
       result = { ok: false, error: failureText(e) };
     }
     try {
-      deps.log.logPrint(
-        logEntry(settings, options?.source, result, deps.now(), Math.round(deps.elapsed() - started)),
-      );
+      deps.log.logPrint(logEntry(settings, source, result, deps.now(), Math.round(deps.elapsed() - started)));
     } catch {
       // never fails the print
     }
     return result;
+  };
+
+  const printReceipt: ReceiptPath['printReceipt'] = (sale, settings, options) =>
+    logged(settings, options?.source === 'reprint' ? 'reprint' : 'sale', () =>
+      printReceiptOnce(sale, settings, options),
+    );
+
+  // one copy: the test shows whether the printer prints, not how many copies it is set to
+  const printTestReceipt: ReceiptPath['printTestReceipt'] = (settings) => {
+    const build: BuildDocument = (layout) =>
+      buildTestReceiptHtml(settings, layout, deps.now(), { printedByUrl: deps.receipt?.printedByUrl });
+    return logged(settings, 'test', () =>
+      usesDriver(settings)
+        ? throughDriver(build, { ...settings, printer: { ...settings.printer, copies: 1 } })
+        : raster(build, settings, { openDrawer: false, copies: 1 }),
+    );
   };
 
   const openDrawer: ReceiptPath['openDrawer'] = async (settings, kick) => {
@@ -161,5 +206,5 @@ export function createReceiptPath(deps: ReceiptPathDeps): ReceiptPath {
     }
   };
 
-  return { printReceipt, printReceiptThroughDriver, printReceiptRaster, openDrawer };
+  return { printReceipt, printTestReceipt, printReceiptThroughDriver, printReceiptRaster, openDrawer };
 }

@@ -1,4 +1,7 @@
+import { deflateSync } from 'node:zlib';
 import { Window } from 'happy-dom';
+import { PNG } from 'pngjs';
+import { logoDotSize, monoLogoSize, monoPngFile, monoPngRows } from '../../common/monoLogo.ts';
 import { describe, expect, it } from 'vitest';
 import { sar } from '../../common/money.ts';
 import { DEFAULT_LOGO_DATA_URL, PRINTED_BY_TEXT, PRINTED_BY_URL } from './document.ts';
@@ -31,11 +34,18 @@ describe('receipt document', () => {
     expect([root.getAttribute('lang'), root.getAttribute('dir')]).toEqual(['ar', 'rtl']);
     expect(doc.querySelector('meta[charset]')!.getAttribute('charset')).toBe('utf-8');
     expect(doc.title).toBe('فاتورة');
-    const order = ["font-family: 'SaudiRiyal'", 'html,body{background:#fff}', '*{box-sizing', '.printed-by{'];
+    const order = [
+      "font-family: 'SaudiRiyal'",
+      "font-family: 'Tajawal'",
+      'html,body{background:#fff}',
+      '*{box-sizing',
+      '.printed-by{',
+    ];
     const at = order.map((rule) => css.indexOf(rule));
     expect(at.every((i) => i >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
-    expect(css).toContain('font-family:SaudiRiyal,Tahoma,Arial,sans-serif');
+    // the riyal sign's face, then the receipt's own letters, so no system font decides the look
+    expect(css).toContain('font-family:SaudiRiyal,Tajawal,Tahoma,Arial,sans-serif');
   });
 
   it.each([
@@ -67,7 +77,7 @@ describe('receipt document', () => {
     expect(doc.querySelectorAll('svg.qr').length).toBe(1);
     expect(doc.querySelectorAll('[href],[xlink\\:href],script,image,use').length).toBe(0);
     const urls = [...css.matchAll(/url\(([^)]*)\)/g)].map((m) => m[1]);
-    expect(urls.length).toBe(2);
+    expect(urls.length).toBe(6); // two riyal faces, then Tajawal's Arabic and Latin at two weights
     expect(urls.every((u) => u.startsWith('data:font/woff2;base64,'))).toBe(true);
   });
 
@@ -188,6 +198,34 @@ describe('receipt document', () => {
     expect(doc.querySelector('.thanks')!.textContent).toBe(hostile);
   });
 
+  it.each([
+    [48, [['name', 'num c', 'num r', 'num r']]],
+    // on narrow paper the name takes the whole width, the amounts the row under it
+    [32, [['name'], ['', 'num c', 'num r', 'num r']]],
+  ])('at %i characters a line lays an item out in the rows %j', async (charPerLine, rows) => {
+    const sale = aSale({}, [{ name: 'سكر صغير', unitPrice: 1250, qty: 2, unit: 'piece' }]);
+    const { doc } = await receipt(sale, aSettings({ printer: { ...aSettings().printer, charPerLine } }));
+    const body = [...doc.querySelectorAll('table.items tbody tr')];
+    expect(body.map((tr) => [...tr.children].map((td) => td.className))).toEqual(rows);
+    expect(doc.querySelector('td.name')!.textContent).toBe('سكر صغير');
+    expect(body.flatMap((tr) => [...tr.children].map((td) => td.textContent)).filter(Boolean)).toEqual([
+      'سكر صغير',
+      '2',
+      '12.50',
+      '25.00',
+    ]);
+  });
+
+  it('lets only a run longer than any word break inside, as text', async () => {
+    const code = 'ABCDEFGHIJKLMNOP<Q>';
+    const sale = aSale({}, [{ name: `علبة ${code} صغيرة`, unitPrice: 100, qty: 1, unit: 'piece' }]);
+    const { doc, css } = await receipt(sale, aSettings());
+    expect([...doc.querySelectorAll('td.name .long')].map((s) => s.textContent)).toEqual([code]);
+    expect(doc.querySelector('td.name')!.textContent).toBe(`علبة ${code} صغيرة`);
+    expect(css).toContain('table.items .long{overflow-wrap:anywhere}');
+    expect(css).not.toMatch(/table\.items td\{[^}]*(anywhere|break-word|break-all)/);
+  });
+
   it('prints the banner first, unchanged', async () => {
     const { doc } = await receipt(demoSale(), demoSettings(), {
       ...RASTER,
@@ -204,7 +242,6 @@ describe('receipt document', () => {
   const wide = Buffer.from(bytes);
   wide.writeUInt32BE(0, 16);
   it.each([
-    ['the store logo', { logoDataUrl: PIXEL }, PIXEL],
     ['the built-in logo', {}, DEFAULT_LOGO_DATA_URL],
     ['no logo', { showLogo: false, logoDataUrl: PIXEL }, null],
     ['no store logo for a JPEG', { logoDataUrl: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==' }, null],
@@ -215,6 +252,40 @@ describe('receipt document', () => {
   ])('shows %s', async (_n, receiptOptions, src) => {
     const { doc } = await receipt(aSale(), aSettings({}, receiptOptions));
     expect(doc.querySelector('img.logo')?.getAttribute('src') ?? null).toBe(src);
+  });
+
+  // A one-bit logo of 40 × 20 dots, as the store settings store it.
+  const monoLogo = (() => {
+    const picture = { width: 40, height: 20, bits: new Uint8Array(5 * 20).fill(0xaa) };
+    return pngOf(Buffer.from(monoPngFile(picture, deflateSync(monoPngRows(picture)))));
+  })();
+  it.each([
+    ['raster on 80 mm', RASTER, 48, (40 * 272) / 576],
+    ['raster on 58 mm', { mode: 'raster', cssWidth: 182, dots: 384 }, 32, (40 * 182) / 384],
+    ['through the driver', { mode: 'fluid' }, 48, (40 * 96) / 203],
+  ] as const)('draws a one-bit logo a pixel to a dot %s, unsmoothed', async (_n, layout, charPerLine, px) => {
+    const settings = aSettings(
+      { printer: { ...aSettings().printer, charPerLine } },
+      { logoDataUrl: monoLogo },
+    );
+    const { doc, css } = await receipt(aSale(), settings, layout);
+    const img = doc.querySelector('img.logo')!;
+    expect(img.getAttribute('src')).toBe(monoLogo);
+    expect(img.getAttribute('style')).toBe(`width:${Math.round(px * 1000) / 1000}px`);
+    expect(css).toContain('img.logo.mono{height:auto;image-rendering:pixelated}');
+  });
+
+  it('prints a colour logo stored before as one bit a dot at its receipt size', async () => {
+    const photo = new PNG({ width: 640, height: 480 });
+    photo.data.fill(170); // a light grey, opaque
+    const { doc } = await receipt(aSale(), aSettings({}, { logoDataUrl: pngOf(PNG.sync.write(photo)) }));
+    const src = doc.querySelector('img.logo.mono')!.getAttribute('src')!;
+    const bytes = Buffer.from(src.split(',')[1], 'base64');
+    expect(monoLogoSize(bytes)).toEqual(logoDotSize(640, 480));
+    const printed = PNG.sync.read(bytes).data;
+    const black = printed.filter((v, i) => i % 4 === 0 && v === 0).length / (printed.length / 4);
+    expect(black).toBeGreaterThan(0.1); // shades of dots, not paper and not a black block
+    expect(black).toBeLessThan(0.6);
   });
 
   it('ends with the printed-by footer and its address, which callers may change', async () => {

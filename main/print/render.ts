@@ -3,12 +3,17 @@
 // the clean-up, and the platform layer only lays out and captures.
 import { PNG } from 'pngjs';
 import type { HiddenPage } from '../shell/index.ts';
+import { DOT_PICTURES_PROBE, placeDotPictures } from './dotPictures.ts';
 import { cssWidthForDots, monoFromCapture, scaleToWidth, DEFAULT_THRESHOLD } from './raster.ts';
 import type { MonoImage, RenderInfo } from './raster.ts';
 import { STEP_LABELS, STEP_LIMIT_MS, pause, withTimeout, type TimerApi } from './timeout.ts';
 
-/** One hidden document, laid out in CSS pixels and painted at `scale` device pixels per CSS pixel. */
-export type HiddenDocument = Pick<HiddenPage, 'load' | 'settle' | 'resize' | 'capture' | 'close'>;
+/**
+ * One hidden document, laid out in CSS pixels and painted at `scale` device pixels per CSS pixel; one that
+ * evaluates scripts also tells where it drew its one-bit pictures.
+ */
+export type HiddenDocument = Pick<HiddenPage, 'load' | 'settle' | 'resize' | 'capture' | 'close'> &
+  Partial<Pick<HiddenPage, 'evaluate'>>;
 
 export type OpenHiddenDocument = (view: {
   cssWidth: number;
@@ -67,6 +72,9 @@ export async function renderHtmlToMono(
     const devHeight = Math.max(1, Math.ceil(cssHeight * zoom));
     await doc.resize(cssWidth, Math.max(1, Math.ceil(devHeight / zoom)));
     await pause(deps.repaintMs ?? 400, timers);
+    const dotPictures = doc.evaluate
+      ? await withTimeout(doc.evaluate(DOT_PICTURES_PROBE), limits.measure, STEP_LABELS.measure, { timers })
+      : [];
     const shot = await withTimeout(
       doc.capture({ width: dots, height: devHeight }),
       limits.capture,
@@ -74,6 +82,7 @@ export async function renderHtmlToMono(
       { timers },
     );
     const { image, info } = monoFromCapture({ ...shot, cssWidth, cssHeight }, dots, threshold, started, now);
+    placeDotPictures(image, dotPictures, zoom);
     const result: RenderResult = { image, info };
     if (withPreview) result.previewPng = previewPng(shot.pixels, shot.width, shot.height);
     return result;

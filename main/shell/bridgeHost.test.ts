@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { BINDING_RESULT, BINDING_TICKET, BRIDGE_PATHS } from '../../bridge/bridge.ts';
+import { BINDING_DATA, BINDING_RESULT, BINDING_TICKET, BRIDGE_PATHS } from '../../bridge/bridge.ts';
+import type { Carrier } from './carrier.ts';
 import { BridgeEvents } from './bridgeEvents.ts';
 import {
   BINDING_LIMIT,
+  JsonText,
   NOT_HELD_BODY,
+  NOT_HELD_STATUS,
   REFUSED_BODY,
   answerText,
   commandNameOf,
   createBridgeHost,
   createTickets,
   isAllowedCaller,
+  type BridgeHost,
   type BridgeRequest,
   type BridgeWindow,
   type Timers,
@@ -19,6 +23,8 @@ import { createIpc } from './ipc.ts';
 const ORIGIN = 'https://app.kavla.local';
 
 const frame = (url: string) => ({ url: () => url });
+const textOf = (body: string | Uint8Array) =>
+  typeof body === 'string' ? body : Buffer.from(body).toString();
 
 function aWindow(over: { key?: string; destroyed?: boolean; frameUrl?: string } = {}) {
   const main = frame(over.frameUrl ?? `${ORIGIN}/`);
@@ -102,8 +108,8 @@ describe('tickets for large answers', () => {
   const A = { name: 'window a' };
   const B = { name: 'window b' };
   it.each([
-    ['its owner, once', A, 'text', NOT_HELD_BODY],
-    ['another window', B, NOT_HELD_BODY, NOT_HELD_BODY],
+    ['its owner, once', A, 'text', undefined],
+    ['another window', B, undefined, undefined],
   ])('are collected by %s', (_, taker, first, second) => {
     const { timers, pending } = handTimers();
     const tickets = createTickets(timers, 60_000);
@@ -120,7 +126,19 @@ describe('tickets for large answers', () => {
     const ticket = tickets.hold('text', A);
     runAll();
     expect(tickets.size).toBe(0);
-    expect(tickets.take(ticket, A)).toBe(NOT_HELD_BODY);
+    expect(tickets.take(ticket, A)).toBeUndefined();
+  });
+  it("hand a large answer's data to the carrier once, whoever asks, and never an answer text", () => {
+    const tickets = createTickets(handTimers().timers);
+    const bytes = new Uint8Array([123, 125]);
+    const data = tickets.hold(bytes, A);
+    const text = tickets.hold('text', A);
+    expect(tickets.holds(data, A)).toBe(true);
+    expect(tickets.holds(data, B)).toBe(false);
+    expect(tickets.takeData(text)).toBeUndefined();
+    expect(tickets.takeData(data)).toBe(bytes);
+    expect(tickets.takeData(data)).toBeUndefined();
+    expect(tickets.take(text, A)).toBe('text');
   });
   it('are not guessable from one another', () => {
     const tickets = createTickets(handTimers().timers);
@@ -131,8 +149,19 @@ describe('tickets for large answers', () => {
   });
 });
 
-function aHost() {
+const json = (text: string) => new JsonText(Buffer.from(text));
+const LARGE = `[${'1,'.repeat(BINDING_LIMIT)}2]`;
+const carrier: Carrier = {
+  publicKeyHash: 'hash',
+  forwardOf: (ticket) => ({ url: `https://127.0.0.1:9/d/${ticket}`, headers: { 'x-pos-carrier': 's' } }),
+  close: async () => {},
+};
+
+function aHost(withCarrier: Carrier | null = null) {
   const ipc = createIpc();
+  ipc.handle('t:small-json', async () => ({ ok: true, data: json('{"rows":[1]}') }));
+  ipc.handle('t:not-json', async () => ({ ok: true, data: json('<html>') }));
+  ipc.handle('t:large-json', async () => ({ ok: true, data: json(LARGE) }));
   ipc.handle('t:echo', async (...args) => ({ ok: true, data: args }));
   ipc.handle('t:big', async () => ({ ok: true, data: 'x'.repeat(BINDING_LIMIT) }));
   const lines: string[] = [];
@@ -144,9 +173,76 @@ function aHost() {
     log: (l) => lines.push(l),
     handOver: (u) => void handed.push(u),
     tickets: createTickets(timers),
+    carrier: withCarrier,
   });
   return { host, lines, handed };
 }
+
+describe("a server's answer passed through as written", () => {
+  const { win, main } = aWindow();
+  const collect = async (host: BridgeHost, path: string, w: BridgeWindow = win) => {
+    const got: { status?: number; body?: string; forwarded?: [string, Record<string, string>] } = {};
+    await host.answerRequest(
+      { method: 'POST', path, key: w.key, body: '{}', frame: w.mainFrame() as never, win: w },
+      async (status, body) => void Object.assign(got, { status, body: textOf(body) }),
+      async (url, headers) => void (got.forwarded = [url, headers]),
+    );
+    return got;
+  };
+
+  it.each([
+    ['a small one is read into the answer', 't:small-json', '{"ok":true,"data":{"rows":[1]}}'],
+    [
+      'one that is no JSON answers null, as the server client reads it',
+      't:not-json',
+      '{"ok":true,"data":null}',
+    ],
+  ])('%s', async (_, command, answer) => {
+    expect(await aHost().host.answerCall(win, main, 'the-key', command, '[]')).toBe(BINDING_RESULT + answer);
+  });
+
+  it('a large one goes by a data ticket, through the carrier, to the window that asked only', async () => {
+    const { host } = aHost(carrier);
+    const ticket = (await host.answerCall(win, main, 'the-key', 't:large-json', '[]')).slice(1);
+    expect(await collect(host, BRIDGE_PATHS.data + ticket, aWindow().win)).toEqual({
+      status: NOT_HELD_STATUS,
+      body: NOT_HELD_BODY,
+    });
+    const again = await host.answerCall(win, main, 'the-key', 't:large-json', '[]');
+    expect(again.charAt(0)).toBe(BINDING_DATA);
+    expect(await collect(host, BRIDGE_PATHS.data + again.slice(1))).toEqual({
+      forwarded: [`https://127.0.0.1:9/d/${again.slice(1)}`, { 'x-pos-carrier': 's' }],
+    });
+    // the carrier could not be reached: the page asks at the answer path, and gets the data there
+    expect(await collect(host, BRIDGE_PATHS.answer + again.slice(1))).toEqual({ status: 200, body: LARGE });
+  });
+
+  it('a large one is answered inside the request when there is no carrier', async () => {
+    const { host } = aHost();
+    const ticket = (await host.answerCall(win, main, 'the-key', 't:large-json', '[]')).slice(1);
+    expect(await collect(host, BRIDGE_PATHS.data + ticket)).toEqual({ status: 200, body: LARGE });
+    expect(await collect(host, BRIDGE_PATHS.data + ticket)).toEqual({
+      status: NOT_HELD_STATUS,
+      body: NOT_HELD_BODY,
+    });
+  });
+
+  it('through the invoke path, read into the answer', async () => {
+    let answer = '';
+    await aHost().host.answerRequest(
+      {
+        method: 'POST',
+        path: BRIDGE_PATHS.invoke,
+        key: win.key,
+        body: '{"name":"t:small-json"}',
+        frame: main,
+        win,
+      },
+      async (_, body) => void (answer = textOf(body)),
+    );
+    expect(answer).toBe('{"ok":true,"data":{"rows":[1]}}');
+  });
+});
 
 describe("calls through a window's binding", () => {
   it('answers a small result inline and a large one by ticket, collected once by its window', async () => {
@@ -171,7 +267,7 @@ describe("calls through a window's binding", () => {
         frame: w.mainFrame() as never,
         win: w,
       };
-      await host.answerRequest(req, async (_, body) => void (answer = body));
+      await host.answerRequest(req, async (_, body) => void (answer = textOf(body)));
       return answer;
     };
     expect(await collect(aWindow().win)).toBe(NOT_HELD_BODY);
@@ -180,7 +276,7 @@ describe("calls through a window's binding", () => {
     let answer = '';
     await host.answerRequest(
       { method: 'POST', path, key: 'the-key', body: '{}', frame: main, win },
-      async (_, body) => void (answer = body),
+      async (_, body) => void (answer = textOf(body)),
     );
     expect(JSON.parse(answer).data).toHaveLength(BINDING_LIMIT);
   });
@@ -235,7 +331,7 @@ describe('requests to the reserved paths', () => {
   ] as const)('%s gets %s', async (_, req, status, body, logged) => {
     const { host, lines } = aHost();
     const answers: Array<[number, string]> = [];
-    await host.answerRequest(req as BridgeRequest, async (s, b) => void answers.push([s, b]));
+    await host.answerRequest(req as BridgeRequest, async (s, b) => void answers.push([s, textOf(b)]));
     expect(answers).toHaveLength(1);
     expect(answers[0][0]).toBe(status);
     if (typeof body === 'string') expect(answers[0][1]).toBe(body);
@@ -249,7 +345,7 @@ describe('requests to the reserved paths', () => {
     const answers: string[] = [];
     await host.answerRequest(
       { ...base, win: w, frame: m, path: BRIDGE_PATHS.events, body: '{}' },
-      async (_, b) => void answers.push(b),
+      async (_, b) => void answers.push(textOf(b)),
     );
     expect(answers).toEqual([]);
     w.events.push('cd:state', { n: 1 });

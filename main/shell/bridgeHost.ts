@@ -6,11 +6,35 @@
 // A refusal is logged by the command's name alone, never with its arguments.
 
 import crypto from 'node:crypto';
-import { BINDING_RESULT, BINDING_TICKET, BRIDGE_PATHS, type ShellMessage } from '../../bridge/bridge.ts';
+import {
+  BINDING_DATA,
+  BINDING_RESULT,
+  BINDING_TICKET,
+  BRIDGE_PATHS,
+  type ShellMessage,
+} from '../../bridge/bridge.ts';
 import type { CommandResult } from '../../common/commands.ts';
-import type { BridgeEvents, JsonReply } from './bridgeEvents.ts';
+import type { BridgeEvents } from './bridgeEvents.ts';
+import type { Carrier } from './carrier.ts';
 import { isOnOrigin } from './pages.ts';
 import type { Ipc } from './types.ts';
+
+/**
+ * A command's data already written as JSON: a server's answer passed through as it came, never
+ * parsed and written again here. A large one goes to the page as it stands; a small one is read and
+ * written into the answer like any other data (and is null when it is not JSON).
+ */
+export class JsonText {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+function dataOf(json: JsonText): unknown {
+  try {
+    return JSON.parse(Buffer.from(json.bytes).toString('utf8'));
+  } catch {
+    return null;
+  }
+}
 
 /** Answers larger than this go by ticket and request, which carries big texts faster than a binding. */
 export const BINDING_LIMIT = 64 * 1024;
@@ -20,6 +44,8 @@ export const TICKET_TTL_MS = 60_000;
 
 export const REFUSED_BODY = JSON.stringify({ ok: false, error: 'Refused.' });
 export const NOT_HELD_BODY = JSON.stringify({ ok: false, error: 'The answer is no longer held.' });
+/** The status of a collection whose ticket is gone or was never given. */
+export const NOT_HELD_STATUS = 410;
 
 export interface CallerFrame {
   url(): string;
@@ -85,29 +111,45 @@ const nodeTimers: Timers = {
   clear: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
 
+/** What a ticket holds: an answer's JSON text, or the JSON bytes of a large answer's data. */
+export type Held = string | Uint8Array;
+
 /** Large answers held for the window that asked, each collected once by its ticket. */
 export interface Tickets {
-  hold(text: string, owner: unknown): string;
-  /** The held text for its owner; anyone else, or a ticket gone or unknown, gets NOT_HELD_BODY. */
-  take(ticket: string, owner: unknown): string;
+  hold(answer: Held, owner: unknown): string;
+  /** Whether the ticket is held for this owner. */
+  holds(ticket: string, owner: unknown): boolean;
+  /** The held answer for its owner, once; anyone else, or a ticket gone or unknown, gets undefined. */
+  take(ticket: string, owner: unknown): Held | undefined;
+  /** The held data bytes, once, whoever asks: for the carrier, which only the router sends to. */
+  takeData(ticket: string): Uint8Array | undefined;
   readonly size: number;
 }
 
 export function createTickets(timers: Timers = nodeTimers, ttlMs = TICKET_TTL_MS): Tickets {
-  const held = new Map<string, { text: string; owner: unknown; timer: unknown }>();
+  const held = new Map<string, { answer: Held; owner: unknown; timer: unknown }>();
+  const remove = (ticket: string) => {
+    const entry = held.get(ticket);
+    held.delete(ticket);
+    if (entry) timers.clear(entry.timer);
+    return entry;
+  };
   return {
-    hold(text, owner) {
+    hold(answer, owner) {
       const ticket = crypto.randomBytes(18).toString('base64url');
       // an answer nobody collects is dropped
       const timer = timers.set(() => held.delete(ticket), ttlMs);
-      held.set(ticket, { text, owner, timer });
+      held.set(ticket, { answer, owner, timer });
       return ticket;
     },
+    holds: (ticket, owner) => held.get(ticket)?.owner === owner,
     take(ticket, owner) {
+      const entry = remove(ticket);
+      return entry && entry.owner === owner ? entry.answer : undefined;
+    },
+    takeData(ticket) {
       const entry = held.get(ticket);
-      held.delete(ticket);
-      if (entry) timers.clear(entry.timer);
-      return entry && entry.owner === owner ? entry.text : NOT_HELD_BODY;
+      return entry && typeof entry.answer !== 'string' ? (remove(ticket)!.answer as Uint8Array) : undefined;
     },
     get size() {
       return held.size;
@@ -134,13 +176,21 @@ export interface BridgeHostOptions {
   /** Gives an address a page asked to open to the system browser. */
   handOver: (url: string) => void;
   tickets?: Tickets;
+  /** The carrier of large answers' data; without one they are answered inside DevTools messages. */
+  carrier?: Carrier | null;
 }
+
+/** Answers a request to a reserved path: JSON text, or a large answer's data bytes. */
+export type AnswerReply = (status: number, body: string | Uint8Array) => Promise<void>;
+
+/** Lets the browser fetch a request from another address instead, unseen by the page. */
+export type Forward = (url: string, headers: Record<string, string>) => Promise<void>;
 
 export interface BridgeHost {
   /** A call through a window's binding: "R" and the answer, or "T" and a ticket for a large one. */
   answerCall(win: BridgeWindow, frame: CallerFrame, key: string, name: string, args: string): Promise<string>;
-  /** A request to a reserved path (invoke, events, answer tickets, shell messages). */
-  answerRequest(req: BridgeRequest, reply: JsonReply): Promise<void>;
+  /** A request to a reserved path (invoke, events, answer tickets, large data, shell messages). */
+  answerRequest(req: BridgeRequest, reply: AnswerReply, forward?: Forward): Promise<void>;
 }
 
 function parsed(text: string | null): unknown {
@@ -154,6 +204,13 @@ function parsed(text: string | null): unknown {
 export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
   const { origin, ipc, log, handOver } = options;
   const tickets = options.tickets ?? createTickets();
+  const carrier = options.carrier ?? null;
+
+  /** A held answer, once, for the window that asked. */
+  const collect = (ticket: string, win: BridgeWindow, reply: AnswerReply) => {
+    const answer = tickets.take(ticket, win);
+    return answer === undefined ? reply(NOT_HELD_STATUS, NOT_HELD_BODY) : reply(200, answer);
+  };
 
   return {
     async answerCall(win, frame, key, name, argsText) {
@@ -162,12 +219,18 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
         return BINDING_RESULT + REFUSED_BODY;
       }
       const args = parsed(argsText);
-      const text = answerText(await ipc.dispatch(name, Array.isArray(args) ? args : []));
+      let result = await ipc.dispatch(name, Array.isArray(args) ? args : []);
+      if (result.ok && result.data instanceof JsonText) {
+        if (result.data.bytes.length > BINDING_LIMIT)
+          return BINDING_DATA + tickets.hold(result.data.bytes, win);
+        result = { ok: true, data: dataOf(result.data) };
+      }
+      const text = answerText(result);
       if (text.length <= BINDING_LIMIT) return BINDING_RESULT + text;
       return BINDING_TICKET + tickets.hold(text, win);
     },
 
-    async answerRequest(req, reply) {
+    async answerRequest(req, reply, forward) {
       const { win, path } = req;
       if (req.method !== 'POST' || !isAllowedCaller(origin, win, req.frame, req.key)) {
         const what = path === BRIDGE_PATHS.invoke ? `command ${commandNameOf(req.body)}` : path;
@@ -176,7 +239,13 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
       }
       if (path === BRIDGE_PATHS.events) return win!.events.wait(reply);
       if (path.startsWith(BRIDGE_PATHS.answer))
-        return reply(200, tickets.take(path.slice(BRIDGE_PATHS.answer.length), win));
+        return collect(path.slice(BRIDGE_PATHS.answer.length), win!, reply);
+      if (path.startsWith(BRIDGE_PATHS.data)) {
+        const ticket = path.slice(BRIDGE_PATHS.data.length);
+        if (!carrier || !forward || !tickets.holds(ticket, win)) return collect(ticket, win!, reply);
+        const to = carrier.forwardOf(ticket);
+        return forward(to.url, to.headers);
+      }
       const body = parsed(req.body);
       if (path === BRIDGE_PATHS.shell) {
         const msg = body as ShellMessage | null;
@@ -190,7 +259,13 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
       const call = body as { name?: unknown; args?: unknown } | null;
       const name = typeof call?.name === 'string' ? call.name : '';
       const args = Array.isArray(call?.args) ? call.args : [];
-      return reply(200, answerText(await ipc.dispatch(name, args)));
+      const result = await ipc.dispatch(name, args);
+      return reply(
+        200,
+        answerText(
+          result.ok && result.data instanceof JsonText ? { ok: true, data: dataOf(result.data) } : result,
+        ),
+      );
     },
   };
 }

@@ -4,7 +4,8 @@
 // the bridge's host end (bridgeHost.ts), the request router (router.ts) and the message boxes
 // (messageBox.ts).
 
-import { createBridgeHost } from './bridgeHost.ts';
+import { createBridgeHost, createTickets } from './bridgeHost.ts';
+import { startCarrier } from './carrier.ts';
 import { createHandOver, createOpenExternal } from './external.ts';
 import { createIpc } from './ipc.ts';
 import { findChromium, launchBrowser } from './launch.ts';
@@ -49,20 +50,31 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
   const origin = options.pages.kind === 'dev' ? new URL(options.pages.url).origin : APP_ORIGIN;
   const entryUrl = options.pages.kind === 'dev' ? options.pages.url.replace(/#.*$/, '') : `${APP_ORIGIN}/`;
   const icon = readIcon(options.iconFile, log);
+  const tickets = createTickets();
+  const carrier = await startCarrier(tickets.takeData, log);
   const context = await launchBrowser({
     dataDir: options.dataDir,
     executablePath,
     env,
     headless: options.headless ?? false,
     devtools: options.devtools,
+    trustedKey: carrier?.publicKeyHash ?? null,
     log,
+  }).catch(async (err: unknown) => {
+    await carrier?.close();
+    throw err;
+  });
+  // The pages' origin may reach this computer's own address: only the router sends a request there,
+  // to the carrier (every request a page makes elsewhere is refused before it leaves the browser).
+  await context.grantPermissions(['local-network-access'], { origin }).catch((err: unknown) => {
+    log(`[shell] the carrier of large answers is not allowed: ${String(err)}`);
   });
 
   const browser = context.browser();
   const browserSession = browser ? await browser.newBrowserCDPSession() : null;
   const ipc = createIpc();
   const handOver = createHandOver(openExternal, log);
-  const bridge = createBridgeHost({ origin, ipc, log, handOver });
+  const bridge = createBridgeHost({ origin, ipc, log, handOver, tickets, carrier });
   const windows = createWindowSet({
     context,
     browserSession,
@@ -83,6 +95,7 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
   const ended = new Promise<void>((r) => (endedResolve = r));
   context.once('close', () => {
     windows.markAllClosed();
+    void carrier?.close();
     endedResolve();
   });
   const router = await routeRequests({

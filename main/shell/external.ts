@@ -1,6 +1,7 @@
 // The system browser: only http, https, mailto and tel addresses are handed over.
 
 import { execFile } from 'node:child_process';
+import { failureText } from '../../common/failure.ts';
 
 const ALLOWED = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
@@ -56,8 +57,6 @@ export function createHandOver(
 ): (url: string) => void {
   return (url) => {
     if (externalAddress(url) === null) return;
-    openExternal(url).catch((err) =>
-      log(`[shell] system browser: ${err instanceof Error ? err.message : String(err)}`),
-    );
+    openExternal(url).catch((err) => log(`[shell] system browser: ${failureText(err)}`));
   };
 }

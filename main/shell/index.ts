@@ -16,6 +16,7 @@ export type {
   WindowState,
 } from './types.ts';
 export { createIpc } from './ipc.ts';
+export { JsonText } from './bridgeHost.ts';
 export {
   getPlatformPaths,
   userConfigBase,

@@ -2,6 +2,7 @@
 
 import type { CommandResult } from '../../common/commands.ts';
 import type { CommandHandler, Ipc, ShellWindow } from './types.ts';
+import { failureText } from '../../common/failure.ts';
 
 export function createIpc(): Ipc {
   const handlers = new Map<string, CommandHandler>();
@@ -24,7 +25,7 @@ export function createIpc(): Ipc {
         }
         return { ok: false, error: `لم يُجب الأمر: ${name}` };
       } catch (err) {
-        return { ok: false, error: err instanceof Error ? err.message : String(err) };
+        return { ok: false, error: failureText(err) };
       }
     },
   };

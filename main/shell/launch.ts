@@ -89,10 +89,18 @@ export interface LaunchLine {
   sandbox: boolean;
   devtools?: boolean;
   headless?: boolean;
+  /** The hash of the one certificate key the browser accepts without an authority (the carrier's). */
+  trustedKey?: string | null;
 }
 
 /** The visible browser's whole command line; its first window is an app window (no tabs, no address bar). */
-export function chromiumArgs({ profile, sandbox, devtools = false, headless = false }: LaunchLine): string[] {
+export function chromiumArgs({
+  profile,
+  sandbox,
+  devtools = false,
+  headless = false,
+  trustedKey = null,
+}: LaunchLine): string[] {
   return [
     ...DRIVER_SWITCHES,
     ...PROGRAM_SWITCHES,
@@ -101,6 +109,7 @@ export function chromiumArgs({ profile, sandbox, devtools = false, headless = fa
     ...(sandbox ? [] : ['--no-sandbox']),
     ...(devtools ? ['--auto-open-devtools-for-tabs'] : []),
     ...(headless ? ['--headless', '--hide-scrollbars', '--mute-audio'] : []),
+    ...(trustedKey ? [`--ignore-certificate-errors-spki-list=${trustedKey}`] : []),
     `--user-data-dir=${profile}`,
     '--remote-debugging-pipe',
     '--app=data:text/html,',
@@ -204,6 +213,7 @@ export interface BrowserStart {
   env: NodeJS.ProcessEnv;
   headless: boolean;
   devtools?: boolean;
+  trustedKey?: string | null;
   /** True when this process runs as root: Chromium's sandbox cannot start then. */
   asRoot: boolean;
 }
@@ -212,14 +222,14 @@ type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentCont
 
 /** What the driver is asked for: the whole command line is the program's own, signals stay the host's. */
 export function launchOptionsOf(start: BrowserStart): LaunchOptions {
-  const { executablePath, profile, env, headless, devtools, asRoot } = start;
+  const { executablePath, profile, env, headless, devtools, asRoot, trustedKey } = start;
   return {
     executablePath,
     headless,
     viewport: null,
     chromiumSandbox: !asRoot,
     ignoreDefaultArgs: true,
-    args: chromiumArgs({ profile, sandbox: !asRoot, devtools, headless }),
+    args: chromiumArgs({ profile, sandbox: !asRoot, devtools, headless, trustedKey }),
     env: env as Record<string, string>,
     handleSIGINT: false,
     handleSIGTERM: false,

@@ -2,6 +2,7 @@
 
 import { execFile } from 'node:child_process';
 import type { Monitor, MonitorProvider } from './types.ts';
+import { failureText } from '../../common/failure.ts';
 
 /**
  * One monitor of `xrandr --listmonitors`: its index, "+" for a monitor the server made from an output,
@@ -48,7 +49,7 @@ export function createXrandrMonitors(
       try {
         return parseXrandrMonitors(await run('xrandr', ['--listmonitors'], options.env ?? process.env));
       } catch (err) {
-        options.log?.(`[monitors] xrandr: ${err instanceof Error ? err.message : String(err)}`);
+        options.log?.(`[monitors] xrandr: ${failureText(err)}`);
         return [];
       }
     },

@@ -121,7 +121,14 @@ export async function routeRequests(options: RouterOptions): Promise<RequestRout
             frame,
             win: page ? windows.byPage(page) : undefined,
           },
-          (status, body) => route.fulfill({ status, contentType: 'application/json', body }),
+          (status, body) =>
+            route.fulfill({
+              status,
+              contentType: 'application/json',
+              body: typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.length),
+            }),
+          // the browser fetches the other address itself: neither the bytes nor the address reach the page
+          (url, headers) => route.continue({ url, headers: { ...req.headers(), ...headers } }),
         );
       case 'shell':
         return route.fulfill(boxes.answer(new URL(req.url()).pathname, page, req.postData()));

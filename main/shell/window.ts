@@ -12,6 +12,7 @@ import { showTextBlock } from './inPage.ts';
 import { isOnOrigin } from './pages.ts';
 import { loadFailureOf } from './loadFailure.ts';
 import type { Bounds, LoadFailure, ShellWindow, WindowOptions, WindowState } from './types.ts';
+import { failureText } from '../../common/failure.ts';
 
 /** The frame a request came from; service workers have none. */
 export function frameOf(req: Request): Frame | null {
@@ -28,7 +29,7 @@ export function readIcon(iconFile: string | null | undefined, log: (line: string
   try {
     return `data:image/png;base64,${fs.readFileSync(iconFile).toString('base64')}`;
   } catch (err) {
-    log(`[shell] no window icon: ${err instanceof Error ? err.message : String(err)}`);
+    log(`[shell] no window icon: ${failureText(err)}`);
     return null;
   }
 }

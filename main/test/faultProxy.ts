@@ -1,5 +1,6 @@
-// A TCP proxy on loopback that misbehaves on purpose: it delays, never answers, resets, or cuts the
-// server's answer after a number of bytes. The mode is read when a request's first bytes arrive, so
+// A TCP proxy on loopback that misbehaves on purpose: it delays, never answers, resets, cuts the
+// server's answer after a number of bytes, or answers as a failing gateway would (with or without
+// passing the request on to the server first). The mode is read when a request's first bytes arrive, so
 // it holds for requests on kept-alive connections too. With "delay" and "cut" the request reaches
 // the server whole, so a test can make the server store a sale whose answer is then lost.
 import net from 'node:net';
@@ -9,7 +10,18 @@ export type FaultMode =
   | { kind: 'delay'; ms: number }
   | { kind: 'hang' }
   | { kind: 'reset' }
-  | { kind: 'cut'; afterBytes: number };
+  | { kind: 'cut'; afterBytes: number }
+  /** A gateway's own answer (502, 503, 504) in a page of text; with `reach`, after the server answered. */
+  | { kind: 'gateway'; status: number; reach: boolean };
+
+/** What a gateway in front of a server says when it fails: its status and a page that is not JSON. */
+function gatewayAnswer(status: number): string {
+  const page = `<html><body><h1>${status} Gateway Error</h1></body></html>`;
+  return (
+    `HTTP/1.1 ${status} Gateway Error\r\ncontent-type: text/html\r\ncontent-length: ${page.length}\r\n` +
+    `connection: close\r\n\r\n${page}`
+  );
+}
 
 export interface FaultProxy {
   url: string;
@@ -42,6 +54,12 @@ export async function startFaultProxy(target: { port: number; host?: string }): 
     let hanging = false;
 
     const toClient = (chunk: Buffer) => {
+      if (current.kind === 'gateway') {
+        // the server answered; the gateway drops its answer and gives its own
+        client.end(gatewayAnswer(current.status));
+        upstream?.destroy();
+        return;
+      }
       if (current.kind === 'cut') {
         const room = current.afterBytes - passed;
         passed += chunk.length;
@@ -88,6 +106,11 @@ export async function startFaultProxy(target: { port: number; host?: string }): 
       }
       if (current.kind === 'hang') {
         hanging = true;
+        return;
+      }
+      if (current.kind === 'gateway' && !current.reach) {
+        hanging = true;
+        client.end(gatewayAnswer(current.status));
         return;
       }
       upstream ??= connectUpstream();

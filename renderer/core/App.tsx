@@ -35,6 +35,7 @@ function defaultDeps(timers: Timers): BootDeps {
     setUser: (u) => store.setUser(u),
     setShift: (s) => store.setShift((s ?? null) as Parameters<typeof store.setShift>[0]),
     initCatalog: () => useCatalog.getState().init(),
+    loadCatalog: () => useCatalog.getState().load(),
     timers,
   };
 }

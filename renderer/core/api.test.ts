@@ -1,3 +1,5 @@
+import type { PrinterSettings } from '../../common/records/printer';
+import { BLANK_PRODUCT_INPUT } from '../../common/records/product';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMMAND_NAMES } from '../../common/commands';
 import { api, call, dash, onPushed } from './api';
@@ -60,7 +62,11 @@ const table: [string, () => Promise<unknown>, [string, ...unknown[]]][] = [
     () => api.device.setApiUrl('http://127.0.0.1:4000'),
     ['device:setApiUrl', 'http://127.0.0.1:4000'],
   ],
-  ['device.pair', () => api.device.pair({ code: 'x' }), ['device:pair', { code: 'x' }]],
+  [
+    'device.pair',
+    () => api.device.pair({ email: 'a@b.c', password: 'x' }),
+    ['device:pair', { email: 'a@b.c', password: 'x' }],
+  ],
   [
     'device.activate',
     () => api.device.activate('o@x', 'pw', 'b2'),
@@ -87,7 +93,11 @@ const table: [string, () => Promise<unknown>, [string, ...unknown[]]][] = [
   ['products.search', () => api.products.search('حليب'), ['products:search', 'حليب']],
   ['products.quick', () => api.products.quick(), ['products:quick']],
   ['products.bySku', () => api.products.bySku('123'), ['products:bySku', '123']],
-  ['products.create', () => api.products.create({ name: 'x' }), ['products:create', { name: 'x' }]],
+  [
+    'products.create',
+    () => api.products.create({ ...BLANK_PRODUCT_INPUT, name: 'x' }),
+    ['products:create', { ...BLANK_PRODUCT_INPUT, name: 'x' }],
+  ],
   ['products.update', () => api.products.update('p1', { price: 5 }), ['products:update', 'p1', { price: 5 }]],
   [
     'products.toggleQuick',
@@ -134,11 +144,22 @@ const table: [string, () => Promise<unknown>, [string, ...unknown[]]][] = [
   ],
   ['net.status', () => api.net.status(), ['offline:status']],
   ['net.sync', () => api.net.sync(), ['offline:sync']],
+  ['net.rejected', () => api.net.rejected(), ['offline:rejected']],
+  ['net.resend', () => api.net.resend('c1'), ['offline:resend', 'c1']],
+  [
+    'net.keep',
+    () => api.net.keep('c1', 'أُدخلت يدوياً'),
+    ['offline:keep', { clientId: 'c1', note: 'أُدخلت يدوياً' }],
+  ],
   ['sales.checkout', () => api.sales.checkout(checkout), ['sales:checkout', checkout]],
   ['sales.get', () => api.sales.get('s1'), ['sales:get', 's1']],
   ['sales.recent', () => api.sales.recent(), ['sales:recent']],
   ['sales.reprint', () => api.sales.reprint('s1'), ['sales:reprint', 's1']],
-  ['refunds.create', () => api.refunds.create({ saleId: 's1' }), ['refunds:create', { saleId: 's1' }]],
+  [
+    'refunds.create',
+    () => api.refunds.create({ saleId: 's1', method: 'cash', lines: [] }),
+    ['refunds:create', { saleId: 's1', method: 'cash', lines: [] }],
+  ],
   ['hardware.openDrawer', () => api.hardware.openDrawer(), ['hardware:openDrawer']],
   [
     'hardware.openDrawer with a kick',
@@ -146,6 +167,11 @@ const table: [string, () => Promise<unknown>, [string, ...unknown[]]][] = [
     ['hardware:openDrawer', { kick: 2 }],
   ],
   ['hardware.listPrinters', () => api.hardware.listPrinters(), ['hardware:listPrinters']],
+  [
+    'hardware.testPrint',
+    () => api.hardware.testPrint({ host: '127.0.0.1' } as PrinterSettings),
+    ['hardware:testPrint', { printer: { host: '127.0.0.1' } }],
+  ],
   [
     'hardware.printDiagnostics',
     () => api.hardware.printDiagnostics({ copies: 1 }),

@@ -7,11 +7,12 @@ import type {
   CommandName,
   Commands,
   PushedEvents,
-  ServerRecord,
 } from '../../common/commands';
 import type { CustomerDisplayState } from '../../common/records/customerDisplay';
 import type { PrinterSettings } from '../../common/records/printer';
 import type { CheckoutInput } from '../../common/records/sale';
+import { carriedText } from '../../common/failure';
+import { isRecord } from '../../common/records/restore';
 import { getBridge } from './bridge';
 
 /** The text of a failure that carries none of its own. */
@@ -21,7 +22,7 @@ export const UNKNOWN_ERROR = 'خطأ غير معروف';
  * "خطأ غير معروف" of a failure without text counts as none.
  */
 export function failureText(reason: unknown, fallback: string): string {
-  const text = reason instanceof Error ? reason.message : typeof reason === 'string' ? reason : '';
+  const text = carriedText(reason);
   return text && text !== UNKNOWN_ERROR ? text : fallback;
 }
 
@@ -30,12 +31,8 @@ export const NO_BRIDGE_ERROR = 'جسر النظام غير متاح — أعد �
 
 function toError(reason: unknown): Error {
   if (reason instanceof Error) return reason.message ? reason : new Error(UNKNOWN_ERROR);
-  if (typeof reason === 'string' && reason) return new Error(reason);
-  if (reason && typeof reason === 'object' && 'error' in reason) {
-    const text = (reason as { error?: unknown }).error;
-    if (typeof text === 'string' && text) return new Error(text);
-  }
-  return new Error(UNKNOWN_ERROR);
+  const text = carriedText(isRecord(reason) ? reason.error : reason);
+  return new Error(text || UNKNOWN_ERROR);
 }
 
 /**
@@ -71,7 +68,11 @@ function pass<T = unknown>(
   return call('api:call', input) as Promise<T>;
 }
 
-/** The pass-through to the server's store-level and account-level paths, with the cashier's sign-in. */
+/**
+ * The pass-through to the server's store-level and account-level paths, with the cashier's sign-in.
+ * Screens send their paths through `callPath` (pathClient.ts), which builds them from their entries and
+ * restores the answers; `storeId` is the store they name.
+ */
 export const dash = {
   /** The id of the store this device is paired with, or null before the start-up data. */
   storeId: () => call('store:id'),
@@ -113,7 +114,7 @@ export const api = {
     quick: () => call('products:quick'),
     bySku: (code: string) => call('products:bySku', code),
     create: (product: Arg<'products:create'>) => call('products:create', product),
-    update: (id: string, fields: ServerRecord) => call('products:update', id, fields),
+    update: (id: string, fields: Arg<'products:update', 1>) => call('products:update', id, fields),
     toggleQuick: (id: string, isQuick: boolean) => call('products:update', id, { isQuick }),
     receiveStock: (input: Arg<'products:receiveStock'>) => call('products:receiveStock', input),
   },
@@ -137,6 +138,9 @@ export const api = {
   net: {
     status: () => call('offline:status'),
     sync: () => call('offline:sync'),
+    rejected: () => call('offline:rejected'),
+    resend: (clientId: string) => call('offline:resend', clientId),
+    keep: (clientId: string, note: string) => call('offline:keep', { clientId, note }),
   },
   sales: {
     checkout: (input: CheckoutInput) => call('sales:checkout', input),
@@ -150,6 +154,7 @@ export const api = {
   hardware: {
     openDrawer: (input?: Arg<'hardware:openDrawer'>) =>
       input === undefined ? call('hardware:openDrawer') : call('hardware:openDrawer', input),
+    testPrint: (printer: PrinterSettings) => call('hardware:testPrint', { printer }),
     listPrinters: () => call('hardware:listPrinters'),
     printDiagnostics: (printer: Arg<'hardware:printDiagnostics'>) =>
       call('hardware:printDiagnostics', printer),

@@ -11,7 +11,7 @@ import { useCounter } from './counterStore';
 export async function reloadShift(local?: (held: Shift) => Shift): Promise<void> {
   if (!useCounter.getState().shift) return;
   try {
-    const fresh = (await api.shifts.current()) as Shift | null;
+    const fresh = await api.shifts.current();
     useCounter.getState().setShift(fresh ?? null);
   } catch {
     const held = useCounter.getState().shift;

@@ -1,21 +1,28 @@
-// The id of the store the device is paired with, once the host has told it (null until then or
-// when it has none).
+// The id of the store the device is paired with, asked of the host once when a screen opens.
 import { useEffect, useState } from 'react';
 import { dash } from './api';
 
-export function useStoreId(): string | null {
-  const [storeId, setStoreId] = useState<string | null>(null);
+/**
+ * The host's answer to "store:id": undefined while it is asked, null when the device has no store
+ * (or the host could not say), else the id.
+ */
+export function useStoreIdAnswer(): string | null | undefined {
+  const [storeId, setStoreId] = useState<string | null | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    dash
-      .storeId()
-      .then((id) => live && setStoreId(id || null))
-      .catch(() => {
-        // no store known: the screen stays empty, as before pairing
-      });
+    dash.storeId().then(
+      (id) => live && setStoreId(id || null),
+      // no store known: the screen asks the server nothing, as before pairing
+      () => live && setStoreId(null),
+    );
     return () => {
       live = false;
     };
   }, []);
   return storeId;
+}
+
+/** The store's id once the host has told it; null until then and when it has none. */
+export function useStoreId(): string | null {
+  return useStoreIdAnswer() ?? null;
 }

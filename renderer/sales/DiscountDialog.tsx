@@ -78,6 +78,7 @@ export function DiscountDialog({
         className="input ltr-num"
         inputMode="decimal"
         aria-label="الخصم"
+        // eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog opens to have the discount typed
         autoFocus
         placeholder={mode === 'pct' ? '0 ٪' : '0.00'}
         value={text}

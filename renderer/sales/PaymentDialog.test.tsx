@@ -359,6 +359,41 @@ describe('discounts', () => {
     expect(sent(bridge)[0]).toMatchObject({ discount: 350, payment: { cash: 0, card: 2300, credit: 0 } });
   });
 
+  it('a sale refused because the store’s VAT terms changed shows the new total, and is paid at it', async () => {
+    const { aSettings } = await import('./test/harness');
+    let terms = aSettings({ vatEnabled: true, vatInclusive: true });
+    const changed = 'تغيّرت إعدادات الضريبة في الفرع — حُدّث الإجمالي، راجعه مع العميل ثم أكّد الدفع من جديد';
+    const { bridge } = await setup(<SaleScreen />, {
+      role: 'owner',
+      products: PRODUCTS,
+      handlers: {
+        'settings:get': () => terms,
+        'sales:checkout': (input) => {
+          if ((input as { payment: { card: number } }).payment.card !== 2703) {
+            // another device made VAT added to prices; the host has fetched the store again
+            terms = aSettings({ vatEnabled: true, vatInclusive: false });
+            return Promise.reject(new Error(changed));
+          }
+          return okResult({ sale: aSale({ total: 2703, paidCard: 2703 }) });
+        },
+      },
+    });
+    const box = screen.getByLabelText('البحث');
+    fireEvent.change(box, { target: { value: 'B' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await flush();
+    click('الدفع');
+    expect(screen.getByTestId('pay-total').textContent).toContain('23.50');
+    click('شبكة');
+    await flush();
+    expect(screen.getByRole('alert').textContent).toContain(changed);
+    expect(screen.getByTestId('pay-total').textContent).toContain('27.03');
+    click('شبكة');
+    await flush();
+    expect(sent(bridge).map((s) => (s.payment as { card: number }).card)).toEqual([2350, 2703]);
+    expect(screen.getByTestId('pay-result')).toBeTruthy();
+  });
+
   it('the discount dialog applies a percent that follows the cart', async () => {
     await setup(<SaleScreen />, { role: 'owner', products: PRODUCTS });
     const box = screen.getByLabelText('البحث');

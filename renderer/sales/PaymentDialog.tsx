@@ -1,7 +1,7 @@
 // The payment dialog: cash, card, credit or a split between them, one checkout request, the result.
 import { useEffect, useRef, useState } from 'react';
 import { ArrowRight, CircleCheck, TriangleAlert, X } from 'lucide-react';
-import type { CheckoutResult, ServerRecord } from '../../common/commands';
+import type { CheckoutResult } from '../../common/commands';
 import type { Customer } from '../../common/records/customer';
 import { asStr, toH } from '../../common/decimal';
 import { fmtMoney, sar } from '../../common/money';
@@ -13,6 +13,7 @@ import { useCounter } from '../core/counterStore';
 import type { InvoiceCustomer } from './customers/invoiceCustomer';
 import { toInvoiceCustomer } from './customers/invoiceCustomer';
 import { Overlay } from './Overlay';
+import type { Stage } from './PaymentStages';
 import { CashStage, ChooseStage, CreditStage, SplitStage } from './PaymentStages';
 import { NotPrinted } from './NotPrinted';
 import { ReceiptPreview } from './ReceiptPreview';
@@ -22,16 +23,14 @@ import { isPrintable } from './model/keys';
 import { MAX_LINE_QTY, QTY_TOO_LARGE } from './model/qty';
 import { failureText, needsNumber, S } from './texts';
 
-export type Stage = 'choose' | 'cash' | 'credit' | 'split';
-
 type CreditCustomer = Pick<Customer, 'id' | 'name' | 'vatNumber' | 'balance'>;
 
-function toCreditCustomer(r: ServerRecord): CreditCustomer | null {
-  if (!r || typeof r !== 'object' || r.id == null) return null;
-  const vat = typeof r.vatNumber === 'string' && r.vatNumber ? r.vatNumber : null;
-  const balance = typeof r.balance === 'number' && Number.isFinite(r.balance) ? r.balance : 0;
-  return { id: String(r.id), name: String(r.name ?? ''), vatNumber: vat, balance };
-}
+const toCreditCustomer = (c: Customer): CreditCustomer => ({
+  id: c.id,
+  name: c.name,
+  vatNumber: c.vatNumber || null,
+  balance: c.balance,
+});
 
 /** The customer of a credit sale, with what each customer owes; the invoice's customer stays listed. */
 function CustomerSelect(p: {
@@ -47,6 +46,7 @@ function CustomerSelect(p: {
     <select
       className="input"
       aria-label="العميل"
+      // eslint-disable-next-line jsx-a11y/no-autofocus -- the payment on credit starts with choosing its customer
       autoFocus={p.autoFocus}
       disabled={p.busy}
       value={customer?.id ?? p.creditChoice ?? ''}
@@ -99,6 +99,8 @@ export interface PaymentDialogProps {
   onClose: () => void;
   /** "بيع جديد"; `firstKey` is the first character of a scan that started the next sale. */
   onDone: (firstKey?: string) => void;
+  /** A checkout failed: the store's terms may have changed, and the total is worked out again. */
+  onRefused?: () => void;
 }
 
 /** The customers a credit sale may go to, asked once per opening of the dialog whatever its answer. */
@@ -110,14 +112,7 @@ function useCreditCustomers(need: boolean): CreditCustomer[] {
     asked.current = true;
     api.customers
       .list('')
-      .then((list) => {
-        const out: CreditCustomer[] = [];
-        for (const r of Array.isArray(list) ? list : []) {
-          const c = toCreditCustomer(r);
-          if (c) out.push(c);
-        }
-        setCustomers(out);
-      })
+      .then((list) => setCustomers(list.map(toCreditCustomer)))
       .catch(() => {
         // no list: the credit choice offers no customer, and the sale is paid another way
       });
@@ -129,7 +124,7 @@ function useCreditCustomers(need: boolean): CreditCustomer[] {
 const checkoutIds = createActionIds();
 
 /** One checkout request at a time, its failure text and its answer. */
-function useCheckout() {
+function useCheckout(onRefused?: () => void) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [result, setResult] = useState<CheckoutResult | null>(null);
@@ -166,6 +161,7 @@ function useCheckout() {
       void reloadShift((held) => withSale(held, answer.sale));
     } catch (e) {
       setError(failureText(e, S.checkoutFailed));
+      onRefused?.();
     } finally {
       running.current = false;
       setBusy(false);
@@ -186,7 +182,7 @@ function useCreditChoice(customers: CreditCustomer[]) {
   return { creditChoice, pickCustomer };
 }
 
-export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
+export function PaymentDialog({ total, onClose, onDone, onRefused }: PaymentDialogProps) {
   const user = useCounter((s) => s.user);
   const discount = useCounter((s) => s.discount);
   const discountPct = useCounter((s) => s.discountPct);
@@ -194,7 +190,7 @@ export function PaymentDialog({ total, onClose, onDone }: PaymentDialogProps) {
   const mayDiscount = user?.role === 'owner' || can(user?.permissions, 'pos.discount');
 
   const [stage, setStage] = useState<Stage>('choose');
-  const { busy, error, result, running, runCheckout } = useCheckout();
+  const { busy, error, result, running, runCheckout } = useCheckout(onRefused);
   const [cashText, setCashText] = useState('');
   const [cardText, setCardText] = useState('');
   const [creditText, setCreditText] = useState('');
@@ -345,6 +341,7 @@ function ResultView({ result, onDone }: { result: CheckoutResult; onDone: (first
       <button type="button" className="btn btn-block" onClick={() => setPreview(true)}>
         عرض الفاتورة
       </button>
+      {/* eslint-disable-next-line jsx-a11y/no-autofocus -- Enter after a sale starts the next one */}
       <button type="button" className="btn btn-primary btn-block" autoFocus onClick={() => onDone()}>
         بيع جديد
       </button>

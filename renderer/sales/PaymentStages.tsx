@@ -7,8 +7,10 @@ import { fmtMoney, sar } from '../../common/money';
 import { useCounter } from '../core/counterStore';
 import type { Payment, splitSummary } from './model/checkout';
 import { quickAmounts, restOf } from './model/checkout';
-import type { Stage } from './PaymentDialog';
 import { S } from './texts';
+
+/** The view of the payment dialog: the choice of tender, or one of the tenders it leads to. */
+export type Stage = 'choose' | 'cash' | 'credit' | 'split';
 
 interface StageBase {
   busy: boolean;
@@ -54,6 +56,7 @@ export function ChooseStage(
       <button
         type="button"
         className="btn btn-primary pay-big"
+        // eslint-disable-next-line jsx-a11y/no-autofocus -- Enter in the payment dialog takes the cash stage
         autoFocus
         disabled={busy}
         onClick={() => onStage('cash')}
@@ -119,6 +122,7 @@ export function CashStage(
           inputMode="decimal"
           placeholder="مبلغ آخر"
           aria-label="مبلغ آخر"
+          // eslint-disable-next-line jsx-a11y/no-autofocus -- the cash stage opens to have the amount given typed
           autoFocus
           value={cashText}
           onChange={(e) => onCashText(e.target.value)}

@@ -54,6 +54,7 @@ export function PriceDialog({
         className="input ltr-num"
         inputMode="decimal"
         aria-label="السعر"
+        // eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog opens to have the price typed
         autoFocus
         value={text}
         onFocus={(e) => e.currentTarget.select()}

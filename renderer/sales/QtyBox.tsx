@@ -6,7 +6,8 @@
 import { useContext, useMemo, useRef, useState } from 'react';
 import { TimersContext } from '../core/timers';
 import { isPrintable } from './model/keys';
-import { readQtyBox, qtyText } from './model/qty';
+import { plainQtyText } from '../../common/format';
+import { readQtyBox } from './model/qty';
 import { createScanBurst } from './model/scanBurst';
 
 export function QtyBox({
@@ -52,10 +53,10 @@ export function QtyBox({
       className="qty-box ltr-num"
       inputMode="decimal"
       aria-label={label}
-      value={editing ?? qtyText(qty)}
+      value={editing ?? plainQtyText(qty)}
       onFocus={(e) => {
         burst.reset();
-        setEditing(qtyText(qty));
+        setEditing(plainQtyText(qty));
         e.currentTarget.select();
       }}
       onChange={(e) => setEditing(e.target.value)}

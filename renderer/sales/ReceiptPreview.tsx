@@ -5,7 +5,7 @@ import { Printer, X } from 'lucide-react';
 import type { Sale } from '../../common/records/sale';
 import type { PosSettings } from '../../common/records/store';
 import { DEFAULT_RECEIPT } from '../../common/records/store';
-import { PRINTED_BY_TEXT, PRINTED_BY_URL, paperWidthMm } from '../../common/printedDocument';
+import { PRINTED_BY_TEXT, PRINTED_BY_URL, paperWidthMm, wordRuns } from '../../common/printedDocument';
 import {
   DEFAULT_THANKS,
   SIMPLIFIED_TAX_INVOICE,
@@ -179,7 +179,15 @@ function Section({
             {s.rows.map((r, i) => (
               <tr key={i}>
                 <td className="rp-name">
-                  {r.name}
+                  {wordRuns(r.name).map((run, j) =>
+                    run.long ? (
+                      <span key={j} className="rp-long">
+                        {run.text}
+                      </span>
+                    ) : (
+                      run.text
+                    ),
+                  )}
                   {r.sku ? <span className="rp-sku"> {r.sku}</span> : null}
                 </td>
                 <td className="rp-c">{r.qty}</td>

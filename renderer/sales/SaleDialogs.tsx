@@ -44,7 +44,9 @@ export function SaleDialogs(p: SaleDialogsProps) {
             close();
             if (firstKey) p.setTerm(firstKey);
             void p.catalog.getState().refresh();
+            screen.getState().reloadSettings();
           }}
+          onRefused={() => screen.getState().reloadSettings()}
         />
       ) : null}
       {priceLine ? (

@@ -4,7 +4,7 @@ import { Package } from 'lucide-react';
 import { sar } from '../../common/money';
 import type { Product } from '../../common/records/product';
 import { useProductImage } from '../core/images';
-import { qtyText } from './model/qty';
+import { plainQtyText } from '../../common/format';
 import { S } from './texts';
 
 export function ProductImage({
@@ -71,7 +71,7 @@ export function LastAddedBar({
       </div>
       {qty != null && qty > 1 ? (
         <span className="chip chip-brand" data-testid="in-cart">
-          في السلة <bdi className="ltr-num">{qtyText(qty)}</bdi>
+          في السلة <bdi className="ltr-num">{plainQtyText(qty)}</bdi>
         </span>
       ) : null}
     </div>

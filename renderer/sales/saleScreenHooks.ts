@@ -50,6 +50,7 @@ export function useSaleSearch(
   const searching = searchTerm.trim() !== '';
   const results = useMemo(
     () => (searchTerm.trim() ? sortProducts(catalog.getState().search(searchTerm), sort) : []),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the catalogue's counter stands for its contents
     [searchTerm, sort, rev, catalog],
   );
   const quickSorted = useMemo(() => sortProducts(quick, sort), [quick, sort]);
@@ -89,6 +90,7 @@ export function useDisplayPush(input: DisplayInput): void {
   const { cart, totals, lastAdded, lastLine, image, customer } = input;
   const displayState = useMemo(
     () => buildDisplayState({ cart, totals, lastAdded, lastLine, image, customer }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the totals count by their figures, whatever object carries them
     [cart, totals.subtotal, totals.discount, totals.vat, totals.total, lastAdded, lastLine, image, customer],
   );
   const displayKey = JSON.stringify(displayState);
@@ -96,6 +98,7 @@ export function useDisplayPush(input: DisplayInput): void {
     api.customerDisplay.push(displayState).catch(() => {
       // the display shows the next state when it is back
     });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- pushed when what it shows changes, not when only the object is new
   }, [displayKey]);
 }
 

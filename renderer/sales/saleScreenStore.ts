@@ -33,6 +33,11 @@ export interface SaleScreenActions {
   /** Asks for the settings until they come; gives back the function that stops it and the notice. */
   open(): () => void;
   setTerm(term: string): void;
+  /**
+   * Asks for the settings again (after a sale, or a refusal that may say the store's terms changed);
+   * the settings held stay when the answer fails.
+   */
+  reloadSettings(): void;
   showFlash(text: string, ms: number): void;
   setDialog(dialog: OpenDialog): void;
   add(product: Product, qty?: number | null, packName?: string | null): void;
@@ -91,6 +96,14 @@ export function createSaleScreenStore(deps: SaleScreenDeps): UseSaleScreen {
     },
 
     setTerm: (term) => set({ term }),
+    reloadSettings() {
+      deps.loadSettings().then(
+        (settings) => set({ settings }),
+        () => {
+          // the settings held stay; the next sale asks again
+        },
+      );
+    },
 
     showFlash(text, ms) {
       if (flashTimer !== null) timers.clearTimeout(flashTimer);

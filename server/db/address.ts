@@ -1,5 +1,5 @@
 // The national address's columns on the stores and customers tables, by field.
-import type { AddressKey } from '../../common/records/address.ts';
+import { perAddressField, type AddressKey, type StoredAddress } from '../../common/records/address.ts';
 
 export const ADDRESS_COLUMNS = {
   city: 'city',
@@ -12,3 +12,7 @@ export const ADDRESS_COLUMNS = {
 
 /** The address columns of a store or customer row. */
 export type AddressColumns = { [K in AddressKey as (typeof ADDRESS_COLUMNS)[K]]: string | null };
+
+/** The six fields of a store or customer row. */
+export const addressOf = (row: AddressColumns): StoredAddress =>
+  perAddressField((key) => row[ADDRESS_COLUMNS[key]]);

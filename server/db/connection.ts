@@ -87,6 +87,23 @@ export function inTransaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)();
 }
 
+/**
+ * A transaction of money taken or paid out (a sale, a refund, a cash movement, a payment, a shift's
+ * opening and closing): it commits with full synchronisation, so that a power cut right after the answer
+ * cannot take back what the till has printed and will not send again. The connection stays at NORMAL for
+ * every other write, where WAL mode may lose the last commits to a power cut but never corrupts. Inside
+ * another transaction it joins it, and that one's commit decides.
+ */
+export function inMoneyTransaction<T>(db: Db, fn: () => T): T {
+  if (db.inTransaction) return db.transaction(fn)();
+  db.pragma('synchronous = FULL');
+  try {
+    return db.transaction(fn)();
+  } finally {
+    db.pragma('synchronous = NORMAL');
+  }
+}
+
 /** True when the database is open and answers a read of the sales: the store can sell. */
 export function canSell(db: Db): boolean {
   try {

@@ -53,9 +53,10 @@ export function insertLedger(
 export function getLedgerByClientId(
   db: Db,
   clientId: string,
-): { store_id: string; customer_id: string } | undefined {
-  return db.prepare('SELECT store_id, customer_id FROM customer_ledger WHERE client_id = ?').get(clientId) as
-    { store_id: string; customer_id: string } | undefined;
+): { store_id: string; customer_id: string; user_id: string | null } | undefined {
+  return db
+    .prepare('SELECT store_id, customer_id, user_id FROM customer_ledger WHERE client_id = ?')
+    .get(clientId) as { store_id: string; customer_id: string; user_id: string | null } | undefined;
 }
 
 /** Newest first. */

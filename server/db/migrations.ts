@@ -1,4 +1,6 @@
 // The schema's numbered steps. A step, once shipped, is never edited: add a new one.
+import { EXPENSE_TABLES } from './expenseTables.ts';
+import { PURCHASING_TABLES } from './purchasingTables.ts';
 
 export const MIGRATIONS: string[] = [
   `
@@ -345,4 +347,23 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX stock_movements_product ON stock_movements(product_id, created_at);
   CREATE INDEX stock_movements_store ON stock_movements(store_id, created_at);
   `,
+  // A sale keeps what the server noted when it booked it otherwise than its request said (a sale made
+  // on the device and sent later: a fast device clock, a cashier no longer active), and who sent it,
+  // beside who made it. Shifts are looked up by the time a sale was made.
+  `
+  ALTER TABLE sales ADD COLUMN marks TEXT;
+  ALTER TABLE sales ADD COLUMN sent_by TEXT;
+  CREATE INDEX shifts_store_user_opened ON shifts(store_id, user_id, opened_at);
+  `,
+  // A PIN finds its user by a keyed value (an HMAC of the PIN with the server's secret, kept beside its
+  // scrypt hash, which is then checked once) instead of by trying the hash of every user of the store.
+  // Users from before it have none: they are found the old way once, and get theirs at that sign-in.
+  `
+  ALTER TABLE users ADD COLUMN pin_key TEXT;
+  CREATE INDEX users_pin_key ON users(pin_key);
+  `,
+  // Expenses and the bills paid every month (the step's text beside its tables' access).
+  EXPENSE_TABLES,
+  // Suppliers, purchases, returns to suppliers and purchase templates.
+  PURCHASING_TABLES,
 ];

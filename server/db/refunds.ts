@@ -26,6 +26,7 @@ export interface RefundRow {
   id: string;
   store_id: string;
   sale_id: string;
+  user_id: string;
   method: string;
   amount: number;
 }
@@ -33,7 +34,7 @@ export interface RefundRow {
 /** The refund recorded for a device's action. */
 export function getRefundByClientId(db: Db, clientId: string): RefundRow | undefined {
   return db
-    .prepare('SELECT id, store_id, sale_id, method, amount FROM refunds WHERE client_id = ?')
+    .prepare('SELECT id, store_id, sale_id, user_id, method, amount FROM refunds WHERE client_id = ?')
     .get(clientId) as RefundRow | undefined;
 }
 

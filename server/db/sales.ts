@@ -33,6 +33,10 @@ export interface SaleRow {
   vat_inclusive: number | null;
   /** When the sale reached the server; `created_at` is the sale's own time. */
   received_at: string | null;
+  /** What the server noted when it booked the sale: a JSON list of codes, or null for none. */
+  marks: string | null;
+  /** The user whose sign-in sent the sale, who may not be the one who made it. */
+  sent_by: string | null;
 }
 
 export interface SaleItemRow {
@@ -56,10 +60,10 @@ export function insertSale(db: Db, s: SaleInsert): void {
   db.prepare(
     `INSERT INTO sales (id, store_id, client_id, seq, number, created_at, cashier_id, cashier_name, shift_id, device_id,
        customer_id, customer_name, customer_vat_number, subtotal, discount, vat, total, paid_cash, paid_card,
-       paid_credit, change, status, note, vat_rate, vat_inclusive, received_at)
+       paid_credit, change, status, note, vat_rate, vat_inclusive, received_at, marks, sent_by)
      VALUES (@id, @store_id, @client_id, @seq, @number, @created_at, @cashier_id, @cashier_name, @shift_id, @device_id,
        @customer_id, @customer_name, @customer_vat_number, @subtotal, @discount, @vat, @total, @paid_cash, @paid_card,
-       @paid_credit, @change, @status, @note, @vat_rate, @vat_inclusive, @received_at)`,
+       @paid_credit, @change, @status, @note, @vat_rate, @vat_inclusive, @received_at, @marks, @sent_by)`,
   ).run(s);
 }
 

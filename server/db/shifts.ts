@@ -1,4 +1,5 @@
 // Cashier shifts and their manual cash movements; the figures move with sales and refunds.
+import { expectedCash } from '../../common/shiftCash.ts';
 import type { Db } from './connection.ts';
 
 export interface ShiftRow {
@@ -62,6 +63,16 @@ export function findOpenShift(db: Db, storeId: string, userId: string): ShiftRow
     .get(storeId, userId) as ShiftRow | undefined;
 }
 
+/** The user's shift at this store that was open at the given time (ISO text), the latest opened first. */
+export function findShiftAt(db: Db, storeId: string, userId: string, at: string): ShiftRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM shifts WHERE store_id = ? AND user_id = ? AND opened_at <= ?
+       AND (closed_at IS NULL OR closed_at >= ?) ORDER BY opened_at DESC LIMIT 1`,
+    )
+    .get(storeId, userId, at, at) as ShiftRow | undefined;
+}
+
 export interface ShiftDelta {
   sales?: number;
   cash?: number;
@@ -103,6 +114,32 @@ export function closeShift(
     `UPDATE shifts SET status = 'closed', closed_at = ?, expected_cash = ?, closing_cash_counted = ?, difference = ?
      WHERE id = ? AND status = 'open'`,
   ).run(at, figures.expected, figures.counted, figures.difference, id);
+}
+
+/**
+ * The cash the shift's drawer should hold: the opening cash, the net cash takings, the deposits and the
+ * cash taken for customers' debts, less the withdrawals.
+ */
+export function expectedCashOf(shift: ShiftRow): number {
+  return expectedCash({
+    openingCash: shift.opening_cash,
+    totalCash: shift.total_cash,
+    cashIn: shift.cash_in,
+    cashOut: shift.cash_out,
+    debtPayments: shift.debt_payments,
+  });
+}
+
+/** A closed shift's expected cash and difference worked out again, after a late sale changed its figures. */
+export function recountClosedShift(db: Db, id: string): void {
+  const shift = getShift(db, id);
+  if (!shift || shift.status === 'open') return;
+  const expected = expectedCashOf(shift);
+  db.prepare('UPDATE shifts SET expected_cash = ?, difference = closing_cash_counted - ? WHERE id = ?').run(
+    expected,
+    expected,
+    id,
+  );
 }
 
 export function insertCashMovement(

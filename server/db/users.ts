@@ -13,6 +13,8 @@ export interface UserRow {
   username: string | null;
   password_hash: string | null;
   pin_hash: string | null;
+  /** The keyed value of the PIN (`secrets.ts` `PinKeys`), or null for a user who has not signed in since. */
+  pin_key: string | null;
   permissions: string;
   status: string;
 }
@@ -27,13 +29,15 @@ export interface UserInput {
   username?: string | null;
   passwordHash?: string | null;
   pinHash?: string | null;
+  pinKey?: string | null;
   permissions: Record<string, boolean>;
 }
 
 export function insertUser(db: Db, u: UserInput, at: string): void {
   db.prepare(
-    `INSERT INTO users (id, tenant_id, store_id, name, role, email, username, password_hash, pin_hash, permissions, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO users (id, tenant_id, store_id, name, role, email, username, password_hash, pin_hash, pin_key,
+       permissions, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     u.id,
     u.tenantId,
@@ -44,6 +48,7 @@ export function insertUser(db: Db, u: UserInput, at: string): void {
     u.username ?? null,
     u.passwordHash ?? null,
     u.pinHash ?? null,
+    u.pinKey ?? null,
     JSON.stringify(u.permissions),
     at,
   );
@@ -60,13 +65,25 @@ export function findUserByLogin(db: Db, login: string): UserRow | undefined {
 }
 
 /** Users who may sign in at a store with a PIN: active, with a PIN, of the store's business, bound to it or to none. */
-export function listPinUsersForStore(db: Db, tenantId: string, storeId: string): UserRow[] {
+const PIN_USERS = `SELECT * FROM users WHERE tenant_id = ? AND pin_hash IS NOT NULL AND status = 'active'
+  AND (store_id IS NULL OR store_id = ?)`;
+
+/** Those whose PIN has this keyed value (one, unless two users share a PIN). */
+export function findPinUsersByKey(db: Db, tenantId: string, storeId: string, pinKey: string): UserRow[] {
   return db
-    .prepare(
-      `SELECT * FROM users WHERE tenant_id = ? AND pin_hash IS NOT NULL AND status = 'active'
-       AND (store_id IS NULL OR store_id = ?) ORDER BY created_at`,
-    )
-    .all(tenantId, storeId) as UserRow[];
+    .prepare(`${PIN_USERS} AND pin_key = ? ORDER BY created_at`)
+    .all(tenantId, storeId, pinKey) as UserRow[];
+}
+
+/** Those without a keyed value made with the current secret (its values begin with `prefix`). */
+export function listPinUsersWithoutKey(db: Db, tenantId: string, storeId: string, prefix: string): UserRow[] {
+  return db
+    .prepare(`${PIN_USERS} AND (pin_key IS NULL OR substr(pin_key, 1, ?) <> ?) ORDER BY created_at`)
+    .all(tenantId, storeId, prefix.length, prefix) as UserRow[];
+}
+
+export function setPinKey(db: Db, id: string, pinKey: string): void {
+  db.prepare('UPDATE users SET pin_key = ? WHERE id = ?').run(pinKey, id);
 }
 
 export function setUserStatus(db: Db, id: string, status: 'active' | 'suspended'): void {

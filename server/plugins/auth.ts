@@ -1,6 +1,6 @@
-// Token checks for a context of routes: every route registered after this plugin, in the same context,
-// needs a live device token ("device") or a live cashier token ("cashier"). Public routes sit outside.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// The token checks of a request: a live device token, or a live cashier token with the user's rights as
+// the database holds them now. Each route asks for the one its access names (route.ts).
+import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import { findLiveDevice, type DeviceRow } from '../db/devices.ts';
 import { findLiveSession, isDeviceTokenHash, type SessionRow } from '../db/sessions.ts';
@@ -57,49 +57,7 @@ export function authenticateCashier(db: Db, token: string | null): CashierAuth {
   return { kind: 'cashier', session, user, store, permissions: parsePermissions(user) };
 }
 
-function authPlugin(app: FastifyInstance, opts: { kind: Auth['kind'] }, done: () => void): void {
-  app.addHook('onRequest', async (request) => {
-    const token = bearerToken(request);
-    request.auth =
-      opts.kind === 'device' ? authenticateDevice(app.db, token) : authenticateCashier(app.db, token);
-  });
-  done();
-}
-// Not encapsulated: the hook applies to the context that registers the plugin.
-(authPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-
-export { authPlugin };
-
-export function deviceOf(request: FastifyRequest): DeviceAuth {
-  const auth = request.auth;
-  if (auth?.kind !== 'device') throw new AppError('unpaired');
-  return auth;
-}
-
-export function cashierOf(request: FastifyRequest): CashierAuth {
-  const auth = request.auth;
-  if (auth?.kind !== 'cashier') throw new AppError('noCashier');
-  return auth;
-}
-
 /** The owner passes every check; others need the capability set to true in their current map. */
 export function hasCapability(auth: CashierAuth, capability: string): boolean {
   return auth.user.role === 'owner' || auth.permissions[capability] === true;
-}
-
-export function requireCapability(auth: CashierAuth, capability: string): void {
-  if (!hasCapability(auth, capability)) throw new AppError('forbidden');
-}
-
-/** A store-level path names a store: it must be the store of the caller's session. */
-export function requireStore(auth: CashierAuth, storeId: string): void {
-  if (storeId !== auth.store.id) throw new AppError('noStoreAccess');
-}
-
-/** The caller of a store-level path, checked against the store in the path and, when named, a capability. */
-export function storeCaller(request: FastifyRequest, storeId: string, capability?: string): CashierAuth {
-  const auth = cashierOf(request);
-  requireStore(auth, storeId);
-  if (capability) requireCapability(auth, capability);
-  return auth;
 }

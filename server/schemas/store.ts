@@ -1,48 +1,53 @@
-// The store record, the signed-in user, and the answers of pairing, activation and start-up.
+// The store (branch) record as pairing, activation, the start-up data and the store settings answer
+// it, with its receipt options.
 import { z } from 'zod';
-import type { ReceiptConfig, StoreRecord as StoreRecordShared } from '../../common/records/store.ts';
-import type { SignedInUser as SignedInUserShared } from '../../common/records/user.ts';
+import type { ReceiptConfig, StoreRecord } from '../../common/records/store.ts';
 import type { StoreRow } from '../db/stores.ts';
-import type { UserRow } from '../db/users.ts';
-import { parsePermissions } from '../db/users.ts';
-import { addressOf, addressSchema } from './address.ts';
+import { addressOf } from '../db/address.ts';
+import { addressSchema } from './address.ts';
+import { recordSchema } from './record.ts';
+import { storedText } from './text.ts';
 
 const text = z.string().nullable();
 
-export const receiptConfigSchema = z
-  .object({
-    logoDataUrl: z.string().max(2_000_000),
-    showLogo: z.boolean(),
-    headerText: z.string().max(2000),
-    subHeaderText: z.string().max(2000),
-    footerText: z.string().max(2000),
-    policyText: z.string().max(4000),
-    showCashier: z.boolean(),
-    showItemSku: z.boolean(),
-    showInvoiceQr: z.boolean(),
-    showAmountWords: z.boolean(),
-    showInvoiceBarcode: z.boolean(),
-    extraFields: z.array(z.object({ label: z.string().max(200), value: z.string().max(500) })).max(20),
-  })
-  .partial() satisfies z.ZodType<Partial<ReceiptConfig>>;
+export const receiptConfigSchema = recordSchema<Partial<ReceiptConfig>>()(
+  z
+    .object({
+      logoDataUrl: z.string().max(2_000_000),
+      showLogo: z.boolean(),
+      headerText: storedText(2000, { lines: true }),
+      subHeaderText: storedText(2000, { lines: true }),
+      footerText: storedText(2000, { lines: true }),
+      policyText: storedText(4000, { lines: true }),
+      showCashier: z.boolean(),
+      showItemSku: z.boolean(),
+      showInvoiceQr: z.boolean(),
+      showAmountWords: z.boolean(),
+      showInvoiceBarcode: z.boolean(),
+      extraFields: z.array(z.object({ label: storedText(200), value: storedText(500) })).max(20),
+    })
+    .partial(),
+);
 
-export const storeRecordSchema = z.object({
-  id: z.string(),
-  tenantId: z.string(),
-  businessName: z.string(),
-  name: z.string(),
-  phone: text,
-  address: text,
-  currency: z.string(),
-  vatEnabled: z.boolean(),
-  vatRate: z.number(),
-  vatInclusive: z.boolean(),
-  vatNumber: text,
-  crNumber: text,
-  ...addressSchema.shape,
-  receiptConfig: receiptConfigSchema.nullable(),
-}) satisfies z.ZodType<StoreRecordShared>;
-export type StoreRecord = z.infer<typeof storeRecordSchema>;
+export const storeRecordSchema = recordSchema<StoreRecord>()(
+  z.object({
+    id: z.string(),
+    tenantId: z.string(),
+    businessName: z.string(),
+    name: z.string(),
+    phone: text,
+    address: text,
+    currency: z.string(),
+    vatEnabled: z.boolean(),
+    vatRate: z.number(),
+    vatInclusive: z.boolean(),
+    vatNumber: text,
+    crNumber: text,
+    ...addressSchema.shape,
+    receiptConfig: receiptConfigSchema.nullable(),
+  }),
+);
+export type StoreRecordView = z.output<typeof storeRecordSchema>;
 
 function parseJsonOrNull(text: string): unknown {
   try {
@@ -52,8 +57,8 @@ function parseJsonOrNull(text: string): unknown {
   }
 }
 
-export function toStoreRecord(row: StoreRow, businessName: string): StoreRecord {
-  let receiptConfig: StoreRecord['receiptConfig'] = null;
+export function toStoreRecord(row: StoreRow, businessName: string): StoreRecordView {
+  let receiptConfig: StoreRecordView['receiptConfig'] = null;
   if (row.receipt_config) {
     // A stored value that is not JSON reads as no options, like one of the wrong shape: the store's
     // start-up data and pairing must not fail over its receipt options.
@@ -77,52 +82,3 @@ export function toStoreRecord(row: StoreRow, businessName: string): StoreRecord 
     receiptConfig,
   };
 }
-
-export const signedInUserSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  role: z.enum(['owner', 'manager', 'cashier']),
-  permissions: z.record(z.string(), z.boolean()),
-  storeId: z.string(),
-}) satisfies z.ZodType<SignedInUserShared>;
-export type SignedInUser = z.infer<typeof signedInUserSchema>;
-
-export const toSignedInUser = (user: UserRow, storeId: string): SignedInUser => ({
-  id: user.id,
-  name: user.name,
-  role: user.role,
-  permissions: parsePermissions(user),
-  storeId,
-});
-
-const email = z.string().trim().min(1, 'البريد الإلكتروني أو اسم المستخدم مطلوب').max(200);
-const password = z.string().min(1, 'كلمة المرور مطلوبة').max(200);
-
-export const activateBody = z.object({
-  email,
-  password,
-  storeId: z.string().min(1).max(100).nullish(),
-  deviceName: z.string().max(100).nullish(),
-});
-
-export const pairAnswer = z.object({ storeToken: z.string(), store: storeRecordSchema });
-export const activateAnswer = z.union([
-  pairAnswer,
-  z.object({ stores: z.array(z.object({ id: z.string(), name: z.string() })) }),
-]);
-
-export const pinBody = z.object({
-  pin: z.string().regex(/^\d{4,6}$/, 'الرمز السري من 4 إلى 6 أرقام'),
-});
-export const passwordBody = z.object({ email, password });
-export const loginAnswer = z.object({ token: z.string(), cashier: signedInUserSchema });
-/** Who approved an action with their PIN: an owner or a manager of the store. */
-export const approvalAnswer = z.object({
-  approver: z.object({ id: z.string(), name: z.string(), role: z.enum(['owner', 'manager']) }),
-});
-
-export const bootstrapAnswer = z.object({
-  store: storeRecordSchema,
-  device: z.object({ id: z.string(), name: z.string().nullable() }),
-  serverTime: z.string(),
-});

@@ -92,6 +92,8 @@ export interface SeedOptions {
   pictures?: boolean;
   now?: () => number;
   file?: URL | string;
+  /** The keyed value of a PIN (the app's `pinKeys.of`); without it users are keyed at their first sign-in. */
+  pinKey?: (pin: string) => string;
 }
 
 export async function seedDemo(db: Db, opts: SeedOptions = {}): Promise<DemoCredentials> {
@@ -163,6 +165,7 @@ export async function seedDemo(db: Db, opts: SeedOptions = {}): Promise<DemoCred
             username: u.username ?? null,
             passwordHash: h.password,
             pinHash: h.pin,
+            pinKey: u.pin && opts.pinKey ? opts.pinKey(u.pin) : null,
             permissions: permissionMap(u.permissions ?? ROLE_DEFAULTS[u.role]),
           },
           at,

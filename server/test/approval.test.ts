@@ -1,7 +1,7 @@
 // A manager's approval by PIN: only an owner's or a manager's PIN at the device's store approves, and
 // every try counts against the device together with its PIN sign-ins.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reinstateUser, suspendUser } from '../services/accounts.ts';
+import { reinstateUser, suspendUser } from '../session/index.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api, pairDevice } from './client.ts';
 
@@ -68,7 +68,8 @@ describe('a manager approval', () => {
     expect((await approve(device, server.demo.manager.pin!)).status).toBe(429);
     const signIn = await api(server, 'POST', '/pos/login', { pin: server.demo.cashiers[0].pin }, device);
     expect(signIn.status).toBe(429);
-    clock += 30_001;
+    // the till's budget gives back one check after its refill time
+    clock += 3 * 60_000 + 1;
     expect((await approve(device, server.demo.manager.pin!)).status).toBe(200);
     clock += 60 * 60_000;
   });

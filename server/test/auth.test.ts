@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reinstateUser, suspendUser } from '../services/accounts.ts';
+import { reinstateUser, suspendUser } from '../session/index.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api, pairDevice, signIn } from './client.ts';
 
 let server: TestServer;
 let clock = Date.parse('2026-03-01T08:00:00Z');
+/** A till gives back one failed check this often. */
+const REFILL = 180_000;
 beforeAll(async () => {
   server = await startTestServer({ now: () => clock, throttleBaseMs: 30_000 });
 });
@@ -140,18 +142,18 @@ describe('sign-in', () => {
 });
 
 describe('throttling', () => {
-  it('after five wrong PINs on a device, waits, and the wait doubles', async () => {
+  it('after five wrong PINs on a device, waits until one check has come back', async () => {
     const device = await pairDevice(server);
     const wrong = () => api(server, 'POST', '/pos/login', { pin: '000000' }, device);
     for (let i = 0; i < 5; i++) expect((await wrong()).status).toBe(401);
-    // Even the right PIN waits now.
+    // Even the right PIN waits now, for one refill.
     const locked = await api(server, 'POST', '/pos/login', { pin: server.demo.cashiers[0].pin }, device);
     expect(locked.status).toBe(429);
-    clock += 30_001;
+    expect(locked.body.error).toContain('180');
+    clock += REFILL + 1;
     expect((await wrong()).status).toBe(401);
-    clock += 30_001;
     expect((await wrong()).status).toBe(429);
-    clock += 30_000;
+    clock += REFILL;
     expect(
       (await api(server, 'POST', '/pos/login', { pin: server.demo.cashiers[0].pin }, device)).status,
     ).toBe(200);
@@ -189,7 +191,7 @@ describe('throttling', () => {
       body: JSON.stringify({ pin: '000000' }),
     });
     expect(waiting.status).toBe(429);
-    expect(waiting.headers.get('retry-after')).toBe('30');
+    expect(waiting.headers.get('retry-after')).toBe(String(REFILL / 1000));
     clock += 60 * 60_000;
   });
 

@@ -3,6 +3,7 @@
 // catalogue feed bringing every save.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
+import { FEED_SLICE_ROWS } from '../db/products.ts';
 import { api, pairDevice, signIn } from './client.ts';
 
 let server: TestServer;
@@ -335,6 +336,26 @@ describe('the catalogue feed', () => {
       expect([row[3], row[6], row[7], row[9]]).toEqual([null, 999, 2, 1]);
     } finally {
       await timed.close();
+    }
+  });
+});
+
+describe('the whole catalogue in slices', () => {
+  it('holds every product of the store once, in the order they were made, across slices', async () => {
+    const big = await startTestServer({ products: FEED_SLICE_ROWS * 2 + 1 });
+    try {
+      const token = await signIn(big, await pairDevice(big), big.demo.owner.pin!);
+      const { status, body } = await api(big, 'GET', '/pos/catalog', undefined, token);
+      const ids = big.app.db
+        .prepare('SELECT id FROM products WHERE store_id = ? ORDER BY rowid')
+        .pluck()
+        .all(big.demo.storeId);
+      expect(status).toBe(200);
+      expect(body.full).toBe(true);
+      expect(body.rows.map((r: unknown[]) => r[0])).toEqual(ids);
+      expect(ids.length).toBeGreaterThan(FEED_SLICE_ROWS * 2);
+    } finally {
+      await big.close();
     }
   });
 });

@@ -4,7 +4,7 @@ import {
   DIAGNOSTICS_MAX_BYTES,
   DIAGNOSTICS_MAX_DEPTH,
   DIAGNOSTICS_PER_DEVICE,
-} from '../routes/diagnostics/index.ts';
+} from '../diagnostics/index.ts';
 import { hashToken } from '../secrets.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { pairDevice } from './client.ts';

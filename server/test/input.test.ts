@@ -2,17 +2,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api, pairDevice, signIn } from './client.ts';
+import {
+  leaves,
+  makeSender,
+  recordIds,
+  routeKey,
+  soundRequests,
+  withLeaf,
+  type RecordIds,
+  type Sender,
+} from './requests.ts';
 
 let server: TestServer;
 let device: string;
 let cashier: string;
 let manager: string;
+let ids: RecordIds;
+let sender: Sender;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The bent sign-ins fail by the hundred here: the throttle has tests of its own.
+  server = await startTestServer({ throttleFree: 1_000_000 });
   device = await pairDevice(server);
   cashier = await signIn(server, device, server.demo.cashiers[0].pin!);
   manager = await signIn(server, device, server.demo.manager.pin!);
+  sender = await makeSender(server, () => ids);
+  ids = await recordIds(server, manager);
 });
 afterAll(() => server.close());
 
@@ -277,4 +292,80 @@ describe('the catalogue feed', () => {
     const res = await api(server, 'GET', `/pos/product-by-sku/${code(server.demo)}`, undefined, cashier);
     expect(res.body.id).toBe(id(server.demo));
   });
+});
+
+/** Values of every other kind, for any field. */
+const JUNK: unknown[] = [
+  null,
+  true,
+  '',
+  'نص',
+  '\u0000\u001b[2J',
+  '\ud800',
+  'x'.repeat(70_000),
+  [],
+  [1, 'x', null],
+  {},
+  { a: { b: { c: [] } } },
+  -1e308,
+];
+/** Bodies that are not the record a route takes. */
+const BODIES: string[] = ['[]', '"x"', '7', 'true', '{"__proto__":{"x":1}}', JSON.stringify({ a: JUNK })];
+/** Query values: numbers out of every range and texts of no use. */
+const QUERY_VALUES = [
+  '',
+  '1e999',
+  '-0',
+  '9007199254740993',
+  '0x10',
+  ' 1',
+  'NaN',
+  '%00',
+  '\u0000',
+  'x'.repeat(5000),
+];
+
+describe('every route bent in every field', () => {
+  const table = soundRequests(
+    () => server,
+    () => ids,
+  );
+
+  it('holds every route of the server', () => {
+    const ours = new Set(table.map((r) => routeKey(r.method, r.path)));
+    const missing = server.app.routeTable.map((r) => routeKey(r.method, r.url)).filter((k) => !ours.has(k));
+    expect(missing).toEqual([]);
+  });
+
+  it.each(table.map((r) => [`${r.method} ${r.path}`, r] as const))(
+    '%s answers odd bodies, fields and queries without a server fault',
+    async (_name, r) => {
+      const sent: Array<[string, unknown, Record<string, string> | undefined]> = [];
+      for (const body of BODIES) sent.push([`body ${body.slice(0, 40)}`, body, undefined]);
+      const base = r.body?.();
+      for (const { path } of leaves(base))
+        for (const junk of JUNK)
+          sent.push([
+            `${path.join('.')} = ${JSON.stringify(junk)?.slice(0, 40)}`,
+            withLeaf(base, path, junk),
+            undefined,
+          ]);
+      for (const key of Object.keys(r.query ?? { page: '' }))
+        for (const value of QUERY_VALUES)
+          sent.push([`?${key}=${value.slice(0, 40)}`, base, { ...r.query, [key]: value }]);
+      for (const [where, body, query] of sent) {
+        const res = await sender.send(
+          r,
+          body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+          query,
+        );
+        expect(res.status, `${where}: ${JSON.stringify(res.body)}`).toBeLessThan(500);
+        if (res.status >= 400)
+          expect(res.body, where).toEqual({
+            error: expect.stringMatching(/[\u0600-\u06FF]/),
+            code: expect.any(String),
+          });
+      }
+    },
+  );
 });

@@ -4,12 +4,27 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api, clientId } from './client.ts';
 import { makeCallers, type Callers } from './fixture.ts';
+import {
+  bodyText,
+  leaves,
+  makeSender,
+  raw,
+  recordIds,
+  soundRequests,
+  withLeaf,
+  type RecordIds,
+  type Sender,
+} from './requests.ts';
 
 let server: TestServer;
 let callers: Callers;
+let ids: RecordIds;
+let sender: Sender;
 beforeAll(async () => {
   server = await startTestServer();
   callers = await makeCallers(server);
+  sender = await makeSender(server, () => ids);
+  ids = await recordIds(server, callers.manager);
 });
 afterAll(() => server.close());
 
@@ -53,7 +68,8 @@ describe('the largest accepted amounts', () => {
   });
 
   it('records a sale of the largest amount paid every way at once, and its refund', async () => {
-    const payment = { cash: MAX_HALALAS, card: MAX_HALALAS, credit: MAX_HALALAS };
+    // Card and credit together make the total; the cash on top comes back as change.
+    const payment = { cash: MAX_HALALAS, card: MAX_HALALAS / 2, credit: MAX_HALALAS / 2 };
     const sold = await api(
       server,
       'POST',
@@ -213,4 +229,63 @@ describe('the largest accepted amounts', () => {
     );
     expect(closed.status).toBeLessThan(500);
   });
+});
+
+/** Numbers at and past every bound: beyond the safe integers, far beyond, tiny, negative zero, and the
+ * texts JSON reads as infinite. */
+const EXTREMES: unknown[] = [
+  -(2 ** 53),
+  -(2 ** 53) - 2,
+  -1e16,
+  -1e114,
+  -1e14,
+  -1,
+  -0.5,
+  -0,
+  0,
+  5e-324,
+  1e-7,
+  0.1 + 0.2,
+  1.0000000000000002,
+  2 ** 53,
+  2 ** 53 + 2,
+  1e16,
+  1e114,
+  Number.MAX_VALUE,
+  -Number.MAX_VALUE,
+  raw('1e999'),
+  raw('-1e999'),
+  raw('1E400'),
+];
+
+/** True when every number of an answer is finite and within the safe integers' range. */
+const soundNumbers = (value: unknown): boolean =>
+  leaves(value).every(
+    ({ value: v }) => typeof v !== 'number' || (Number.isFinite(v) && Math.abs(v) <= Number.MAX_SAFE_INTEGER),
+  );
+
+describe('extreme numbers in every number field of every route', () => {
+  const table = soundRequests(
+    () => server,
+    () => ids,
+  );
+  it.each(table.filter((r) => r.body).map((r) => [`${r.method} ${r.path}`, r] as const))(
+    '%s answers each of them, accepted or refused, without a server fault',
+    async (_name, r) => {
+      const base = r.body!();
+      const numbers = leaves(base).filter((l) => typeof l.value === 'number');
+      for (const { path } of numbers)
+        for (const extreme of EXTREMES) {
+          const res = await sender.send(r, bodyText(withLeaf(r.body!(), path, extreme)));
+          const where = `${path.join('.')} = ${String(extreme)}: ${JSON.stringify(res.body)}`;
+          expect(res.status, where).toBeLessThan(500);
+          if (res.status >= 400)
+            expect(res.body, where).toEqual({
+              error: expect.stringMatching(/[\u0600-\u06FF]/),
+              code: expect.any(String),
+            });
+          else expect(soundNumbers(res.body), where).toBe(true);
+        }
+    },
+  );
 });

@@ -12,7 +12,7 @@ import {
 } from '../db/products.ts';
 
 /** The steps before the ones that laid the code indexes and renamed the movement kinds. */
-const BEFORE = MIGRATIONS.length - 2;
+const BEFORE = MIGRATIONS.findIndex((step) => step.includes('CREATE TABLE pack_barcodes'));
 
 describe('bringing an older database up to date', () => {
   it('fills the code indexes and renames the movements, whatever the stored data', () => {

@@ -1,6 +1,16 @@
 // Running the server for real: the health check means "can sell", the database is copied at start, daily
 // and before a migration, a newer schema is refused, and the log holds no secret.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  readFileSync,
+  statSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -37,8 +47,114 @@ describe('the health check', () => {
   });
 });
 
+describe('a database file gone under the running server', () => {
+  it.each([
+    ['deleted', (file: string) => rmSync(file)],
+    ['cut to nothing', (file: string) => truncateSync(file, 0)],
+    ['cut short', (file: string) => truncateSync(file, 1024)],
+    ['overwritten', (file: string) => writeFileSync(file, Buffer.alloc(8192, 1))],
+    [
+      'replaced by a copy',
+      (file: string) => {
+        copyFileSync(file, `${file}.copy`);
+        renameSync(`${file}.copy`, file);
+      },
+    ],
+    ['without its write-ahead log', (file: string) => rmSync(`${file}-wal`)],
+  ])('when %s: health and every write answer 503 and no sale is taken', async (_label, lose) => {
+    const server = await startTestServer();
+    try {
+      const device = await pairDevice(server);
+      const cashier = await signIn(server, device, server.demo.cashiers[0].pin!);
+      const sale = (id: string) =>
+        api(
+          server,
+          'POST',
+          '/pos/checkout',
+          {
+            lines: [{ productId: 'x', name: 'صنف', unitPrice: 500, qty: 1, unit: 'piece' }],
+            payment: { cash: 500 },
+            clientId: id,
+          },
+          cashier,
+        );
+      expect((await sale(clientId())).status).toBe(200);
+      lose(server.app.config.dbPath);
+      const id = clientId();
+      const refused = await sale(id);
+      expect(refused.status).toBe(503);
+      expect(refused.body.code).toBe('unavailable');
+      expect((await fetch(`${server.url}/health`)).status).toBe(503);
+      expect((await api(server, 'POST', '/pos/shift/open', { openingCash: 0 }, cashier)).status).toBe(503);
+      expect(server.app.db.prepare('SELECT count(*) FROM sales WHERE client_id = ?').pluck().get(id)).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('money written to the file', () => {
+  it('commits sales, refunds, cash movements, payments and shifts with full synchronisation', async () => {
+    const server = await startTestServer();
+    try {
+      // The synchronisation in force when each money record is written, read inside its transaction.
+      const seen: Array<[string, unknown]> = [];
+      const db = server.app.db;
+      const prepare = db.prepare.bind(db);
+      const watched =
+        /^\s*(INSERT INTO (sales|refunds|cash_movements|customer_ledger|shifts)|UPDATE shifts SET status)/;
+      db.prepare = ((sql: string) => {
+        const table = watched.exec(sql)?.[1];
+        if (table) seen.push([table, db.pragma('synchronous', { simple: true })]);
+        return prepare(sql);
+      }) as typeof db.prepare;
+      const device = await pairDevice(server);
+      const cashier = await signIn(server, device, server.demo.manager.pin!);
+      await api(server, 'POST', '/pos/shift/open', { openingCash: 1000 }, cashier);
+      await api(server, 'POST', '/pos/shift/cash', { type: 'in', amount: 500 }, cashier);
+      const sale = await api(
+        server,
+        'POST',
+        '/pos/checkout',
+        {
+          lines: [{ productId: 'x', name: 'صنف', unitPrice: 500, qty: 2, unit: 'piece' }],
+          customerId: server.demo.customerId,
+          payment: { cash: 500, credit: 500 },
+          clientId: clientId(),
+        },
+        cashier,
+      );
+      await api(
+        server,
+        'POST',
+        '/pos/refund',
+        { saleId: sale.body.id, method: 'cash', lines: [{ saleItemId: sale.body.items[0].id, qty: 1 }] },
+        cashier,
+      );
+      await api(server, 'POST', `/pos/customers/${server.demo.customerId}/payment`, { amount: 100 }, cashier);
+      await api(server, 'POST', '/pos/shift/close', { countedCash: 1000 }, cashier);
+      const FULL = 2;
+      expect(new Set(seen.map(([table]) => table))).toEqual(
+        new Set([
+          'INSERT INTO shifts',
+          'INSERT INTO cash_movements',
+          'INSERT INTO sales',
+          'INSERT INTO customer_ledger',
+          'INSERT INTO refunds',
+          'UPDATE shifts SET status',
+        ]),
+      );
+      expect(seen.filter(([, level]) => level !== FULL)).toEqual([]);
+      // Other writes keep the cheaper setting.
+      expect(db.pragma('synchronous', { simple: true })).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('database copies', () => {
-  it('takes one at start and one each time the timer fires, keeping the newest few', async () => {
+  it('takes one at start and one when the timer looks on a new day, keeping the newest days', async () => {
     const dir = tempDir();
     let clock = Date.parse('2026-03-01T08:00:00Z');
     let fire: () => void = () => {};
@@ -49,11 +165,12 @@ describe('database copies', () => {
       backupKeep: 2,
       now: () => clock,
       backupTimer: (run, everyMs) => {
-        expect(everyMs).toBe(24 * 60 * 60_000);
+        expect(everyMs).toBe(60 * 60_000);
         fire = run;
         return () => (stopped = true);
       },
     });
+    await app.ready();
     const copies = () => readdirSync(join(dir, 'backups')).sort();
     expect(copies()).toEqual(['store-2026-03-01T08-00-00-000Z.db']);
     for (const day of [2, 3]) {
@@ -100,6 +217,40 @@ describe('the log', () => {
     ['/pos/me', '/pos/me'],
   ])('writes %s as %s', (url, logged) => {
     expect(loggedUrl(url)).toBe(logged);
+  });
+
+  it('rolls its files while the server runs, in JSON lines with the ISO time and the level', async () => {
+    const dir = tempDir();
+    const app = await buildApp({
+      dbPath: join(dir, 'store.db'),
+      logFile: join(dir, 'server.log'),
+      logMaxBytes: 4096,
+      logKeep: 2,
+    });
+    try {
+      for (let i = 0; i < 120; i++) await app.inject({ method: 'GET', url: `/health?n=${i}` });
+      const files = () =>
+        readdirSync(dir)
+          .filter((n) => /^server\.\d+\.log$/.test(n))
+          .sort((a, b) => Number(a.split('.')[1]) - Number(b.split('.')[1]));
+      // Rolled while running: more files were made than are kept, and the oldest were dropped.
+      await expect.poll(() => files().length).toBe(3);
+      expect(Number(files()[0].split('.')[1])).toBeGreaterThan(1);
+      const lines = files().flatMap((f) =>
+        readFileSync(join(dir, f), 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l) as { level: unknown; time: unknown; req?: { url: string } }),
+      );
+      for (const line of lines) {
+        expect(line.level).toMatch(/^(info|warn|error)$/);
+        expect(new Date(line.time as string).toISOString()).toBe(line.time);
+      }
+      expect(lines.some((l) => l.req?.url === '/health?n=')).toBe(true);
+      for (const f of files()) expect(statSync(join(dir, f)).size).toBeLessThan(4096 + 1024);
+    } finally {
+      await app.close();
+    }
   });
 
   it('records requests and answers without a token, a PIN, a password or a body', async () => {

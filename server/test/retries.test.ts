@@ -1,8 +1,9 @@
 // A refund, a cash movement and a customer payment carry the id their device made for the user's action:
-// sent again (a lost answer, a second press), they are answered with the first record, never twice.
+// sent again (a lost answer, a second press), they are answered with the first record, never twice, and
+// only to the user who sent it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
-import { api, clientId } from './client.ts';
+import { api, clientId, pairDevice, signIn } from './client.ts';
 import { makeCallers, sellPlain, type Callers } from './fixture.ts';
 
 let server: TestServer;
@@ -114,3 +115,48 @@ describe('an action sent again with its id', () => {
     expect(action.recorded()).toBe(before);
   });
 });
+
+describe('an id sent again by someone else', () => {
+  it.each(actions)(
+    'refuses %s repeated by another user of the store, even at the same till',
+    async (_label, action) => {
+      const id = clientId();
+      const { path, body } = await action.request(id);
+      const first = await api(server, 'POST', path, body, callers.cashier);
+      expect(first.status).toBe(200);
+      const before = action.recorded();
+      const other = await api(server, 'POST', path, body, callers.manager);
+      expect(other.status).toBe(409);
+      expect(other.body.error).toMatch(/[\u0600-\u06FF]/);
+      expect(JSON.stringify(other.body)).not.toContain(first.body.id ?? 'no id');
+      expect(action.recorded()).toBe(before);
+      // The one who sent it still gets the first answer.
+      expect((await api(server, 'POST', path, body, callers.cashier)).body).toEqual(first.body);
+    },
+  );
+
+  it("answers a sale's repeat to its till under whoever is signed in, and refuses it at another till", async () => {
+    const id = clientId();
+    const sale = await sellPlainWithId(id, callers.cashier);
+    const sameTill = await resend(id, callers.manager);
+    expect(sameTill.status).toBe(200);
+    expect(sameTill.body.id).toBe(sale.id);
+    const otherTill = await signIn(server, await pairDevice(server), server.demo.manager.pin!);
+    const elsewhere = await resend(id, otherTill);
+    expect(elsewhere.status).toBe(409);
+    expect(elsewhere.body).not.toHaveProperty('items');
+    expect(count('SELECT COUNT(*) AS n FROM sales WHERE client_id = ?', id)).toBe(1);
+  });
+});
+
+const saleBody = (id: string) => ({
+  lines: [{ productId: server.demo.products.plainId, name: 'صنف', unitPrice: 500, qty: 1, unit: 'piece' }],
+  payment: { cash: 500 },
+  clientId: id,
+});
+const resend = (id: string, token: string) => api(server, 'POST', '/pos/checkout', saleBody(id), token);
+async function sellPlainWithId(id: string, token: string) {
+  const res = await resend(id, token);
+  expect(res.status).toBe(200);
+  return res.body as { id: string };
+}

@@ -384,13 +384,20 @@ describe('a sale’s own time, its VAT terms and its client id', () => {
   afterAll(() => timed.close());
 
   it.each([
-    ['no time of its own: the arrival time', undefined, 200, '2026-03-01T10:00:00.000Z'],
-    ['three hours old, made offline', '2026-03-01T07:00:00.000Z', 200, '2026-03-01T07:00:00.000Z'],
-    ['with a zone offset', '2026-03-01T09:30:00+03:00', 200, '2026-03-01T06:30:00.000Z'],
-    ['nine minutes ahead (a fast clock)', '2026-03-01T10:09:00.000Z', 200, '2026-03-01T10:09:00.000Z'],
-    ['eleven minutes ahead', '2026-03-01T10:11:00.000Z', 400, null],
-    ['not a time', 'أمس', 400, null],
-  ])('%s', async (_, createdAt, status, stored) => {
+    ['no time of its own: the arrival time', undefined, 200, '2026-03-01T10:00:00.000Z', []],
+    ['three hours old, made offline', '2026-03-01T07:00:00.000Z', 200, '2026-03-01T07:00:00.000Z', []],
+    ['with a zone offset', '2026-03-01T09:30:00+03:00', 200, '2026-03-01T06:30:00.000Z', []],
+    ['nine minutes ahead (a fast clock)', '2026-03-01T10:09:00.000Z', 200, '2026-03-01T10:09:00.000Z', []],
+    [
+      'eleven minutes ahead: booked at the arrival, and marked',
+      '2026-03-01T10:11:00.000Z',
+      200,
+      '2026-03-01T10:00:00.000Z',
+      ['clockAhead'],
+    ],
+    ['a day ahead: the same', '2026-03-02T10:00:00.000Z', 200, '2026-03-01T10:00:00.000Z', ['clockAhead']],
+    ['not a time', 'أمس', 400, null, []],
+  ])('%s', async (_, createdAt, status, stored, marks) => {
     const sent = body(createdAt === undefined ? {} : { createdAt });
     const res = await api(timed, 'POST', '/pos/checkout', sent, token);
     expect(res.status).toBe(status);
@@ -400,7 +407,7 @@ describe('a sale’s own time, its VAT terms and its client id', () => {
       expect(found.status).toBe(404);
       return;
     }
-    expect(res.body).toMatchObject({ createdAt: stored, receivedAt: '2026-03-01T10:00:00.000Z' });
+    expect(res.body).toMatchObject({ createdAt: stored, receivedAt: '2026-03-01T10:00:00.000Z', marks });
     expect(found.body).toEqual(res.body);
   });
 

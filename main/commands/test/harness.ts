@@ -64,11 +64,18 @@ export function recordingDisplay() {
 export function recordingPrinter(result: PrintResult = { ok: true }) {
   const jobs: { sale: Sale; settings: PosSettings; openDrawer: boolean; source: string }[] = [];
   const kicks: { settings: PosSettings; kick?: number }[] = [];
+  const tests: PosSettings[] = [];
   // receipts and the drawer record what they were given; the parts this printer lacks say "not yet"
   const printing: HostPrinting = {
     receipts: {
       printReceipt: async (sale, settings, o) => {
         jobs.push({ sale, settings, ...o });
+        return result;
+      },
+    },
+    testPrint: {
+      printTestReceipt: async (settings) => {
+        tests.push(settings);
         return result;
       },
     },
@@ -84,7 +91,7 @@ export function recordingPrinter(result: PrintResult = { ok: true }) {
     listPrinters: async () => [],
     close: async () => {},
   };
-  return { printing, jobs, kicks };
+  return { printing, jobs, kicks, tests };
 }
 
 export interface TestHostOptions {

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { Archive, Printer, RefreshCw, Save } from 'lucide-react';
 import type { PrinterSettings } from '../../../common/records/printer';
 import { Field, SectionTitle, Spinner } from '../../core/ui';
-import { copiesFromText, isDriverMode, PAPER_58, PAPER_80, paperFromName, portFromText } from './model';
+import { copiesFromText, isDriverMode, PAPER_58, PAPER_80, paperFromName, portFromText } from './deviceForm';
+import { TestPrint } from './TestPrint';
 import type { DeviceSettings } from './useDeviceSettings';
 
 const METHODS = [0, 1, 2, 3, 4, 5];
@@ -251,6 +252,7 @@ export function PrinterCard({ s, form }: { s: DeviceSettings; form: PrinterSetti
           </span>
         ) : null}
       </div>
+      <TestPrint form={form} />
       <DrawerPanel s={s} form={form} />
     </section>
   );

@@ -10,10 +10,17 @@ import type { FakeBridge } from '../../core/testing/bridge';
 import { installFakeBridge } from '../../core/testing/bridge';
 import { createManualTimers, TimersContext, type ManualTimers } from '../../core/timers';
 import { ConfirmHost } from '../../core/ui';
-import { chooseDisplay, copiesFromText, drawerNote, paperFromName, portFromText, vatLine } from './model';
+import {
+  chooseDisplay,
+  copiesFromText,
+  drawerNote,
+  paperFromName,
+  portFromText,
+  vatLine,
+} from './deviceForm';
 import { SettingsScreen } from './SettingsScreen';
 import { SAVE_NOTE_MS, UNPAIR_QUESTION, pageReload } from './useDeviceSettings';
-import { CD_POLL_MS } from './useDisplayControls';
+import { DISPLAY_POLL_MS } from './useDisplayControls';
 
 const settle = () => act(async () => {});
 
@@ -277,13 +284,13 @@ describe('the device settings screen', () => {
     expect(argsOf('cd:open')).toEqual([[2]]);
     expect(screen.getByText('مفتوحة')).toBeTruthy();
     const polls = argsOf('cd:status').length;
-    await act(async () => timers.advance(CD_POLL_MS));
+    await act(async () => timers.advance(DISPLAY_POLL_MS));
     expect(argsOf('cd:status').length).toBe(polls + 1);
     fireEvent.click(screen.getByLabelText('فتحها تلقائياً عند تشغيل البرنامج (إذا وُجدت شاشة ثانية)'));
     await settle();
     expect(argsOf('cd:setAuto')).toEqual([[true]]);
     cleanup();
-    await act(async () => timers.advance(CD_POLL_MS * 3));
+    await act(async () => timers.advance(DISPLAY_POLL_MS * 3));
     expect(argsOf('cd:status').length).toBe(polls + 1);
   });
 

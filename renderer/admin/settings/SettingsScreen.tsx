@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Monitor, Settings, Store, Unplug } from 'lucide-react';
 import type { StoreRecord } from '../../../common/records/store';
 import { PageHeader, SectionTitle } from '../../core/ui';
-import { displayIdOf, vatLine } from './model';
+import { displayIdOf, vatLine } from './deviceForm';
 import { PrinterCard } from './PrinterCard';
 import { useDeviceSettings, type DeviceSettings } from './useDeviceSettings';
 import './settings.css';
@@ -51,7 +51,7 @@ function BranchCard({ s }: { s: DeviceSettings }) {
 }
 
 function DisplayCard({ s }: { s: DeviceSettings }) {
-  const { cd } = s;
+  const { display } = s;
   return (
     <section className="settings-card" aria-label="شاشة العميل">
       <SectionTitle icon={<Monitor size={18} />}>شاشة العميل (نافذة ثانية)</SectionTitle>
@@ -59,15 +59,15 @@ function DisplayCard({ s }: { s: DeviceSettings }) {
         نافذة ملء الشاشة تعرض الأصناف والإجمالي للزبون. افتحها على شاشة ثانية موصولة بالجهاز، أو كنافذة منفصلة
         على نفس الشاشة للتجربة.
       </div>
-      {cd.displays.length > 1 ? (
+      {display.displays.length > 1 ? (
         <label className="field">
           <span className="field-label">اختر الشاشة</span>
           <select
             className="input"
-            value={cd.chosen ?? ''}
+            value={display.chosen ?? ''}
             onChange={(e) => s.chooseDisplayId(displayIdOf(e.target.value))}
           >
-            {cd.displays.map((d) => (
+            {display.displays.map((d) => (
               <option key={d.id} value={d.id}>
                 {d.label}
                 {d.primary ? ' — نفس شاشة الكاشير' : ''}
@@ -77,19 +77,21 @@ function DisplayCard({ s }: { s: DeviceSettings }) {
         </label>
       ) : null}
       <div className="settings-inline">
-        {cd.open ? (
-          <button type="button" className="btn btn-danger" onClick={() => void s.closeCd()}>
+        {display.open ? (
+          <button type="button" className="btn btn-danger" onClick={() => void s.closeDisplay()}>
             إغلاق شاشة العميل
           </button>
         ) : (
-          <button type="button" className="btn btn-primary" onClick={() => void s.openCd()}>
+          <button type="button" className="btn btn-primary" onClick={() => void s.openDisplay()}>
             فتح شاشة العميل الآن
           </button>
         )}
-        <span className={cd.open ? 'chip chip-ok' : 'chip chip-plain'}>{cd.open ? 'مفتوحة' : 'مغلقة'}</span>
+        <span className={display.open ? 'chip chip-ok' : 'chip chip-plain'}>
+          {display.open ? 'مفتوحة' : 'مغلقة'}
+        </span>
       </div>
       <label className="settings-check">
-        <input type="checkbox" checked={cd.auto} onChange={(e) => void s.setAuto(e.target.checked)} />
+        <input type="checkbox" checked={display.auto} onChange={(e) => void s.setAuto(e.target.checked)} />
         فتحها تلقائياً عند تشغيل البرنامج (إذا وُجدت شاشة ثانية)
       </label>
     </section>

@@ -9,7 +9,7 @@ import { useManagerApproval, type AskApproval } from '../../core/approval';
 import { T } from '../../core/texts';
 import { TimersContext } from '../../core/timers';
 import { confirmBox } from '../../core/ui';
-import { APPROVAL_WHY, drawerNote, printerProblem } from './model';
+import { APPROVAL_WHY, drawerNote, printerProblem } from './deviceForm';
 import { useDisplayControls } from './useDisplayControls';
 import { usePrinters } from './usePrinters';
 
@@ -41,6 +41,7 @@ export function useDeviceSettings() {
   const approval = useManagerApproval();
   const { ask } = approval;
   const display = useDisplayControls(ask);
+  const { showAuto } = display;
   const printers = usePrinters(ask);
   const [form, setForm] = useState<PrinterSettings | null>(null);
   const [apiUrl, setApiUrl] = useState('');
@@ -58,7 +59,7 @@ export function useDeviceSettings() {
         if (!live.current) return;
         setApiUrl(String(c.apiUrl ?? ''));
         setForm({ ...c.printer });
-        display.showAuto(Boolean(c.customerDisplay?.auto));
+        showAuto(Boolean(c.customerDisplay?.auto));
       },
       () => {}, // the printer card stays hidden
     );
@@ -74,7 +75,7 @@ export function useDeviceSettings() {
       live.current = false;
       timers.clearTimeout(noteTimer.current);
     };
-  }, [timers]);
+  }, [timers, showAuto]);
 
   const edit = useCallback((patch: Partial<PrinterSettings>) => {
     setForm((f) => (f ? { ...f, ...patch } : f));

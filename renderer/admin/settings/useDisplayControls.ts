@@ -7,9 +7,9 @@ import type { DisplayInfo } from '../../../common/commands';
 import { api } from '../../core/api';
 import { TimersContext } from '../../core/timers';
 import type { AskApproval } from '../../core/approval';
-import { APPROVAL_WHY, chooseDisplay } from './model';
+import { APPROVAL_WHY, chooseDisplay } from './deviceForm';
 
-export const CD_POLL_MS = 4000;
+export const DISPLAY_POLL_MS = 4000;
 
 export interface DisplayState {
   open: boolean;
@@ -20,15 +20,25 @@ export interface DisplayState {
 
 export function useDisplayControls(ask: AskApproval) {
   const timers = useContext(TimersContext);
-  const [cd, setCd] = useState<DisplayState>({ open: false, displays: [], chosen: null, auto: false });
+  const [display, setDisplay] = useState<DisplayState>({
+    open: false,
+    displays: [],
+    chosen: null,
+    auto: false,
+  });
   const live = useRef(true);
 
-  const refreshCd = useCallback(async () => {
+  const refreshDisplay = useCallback(async () => {
     try {
       const s = await api.customerDisplay.status();
       if (!live.current) return;
       const displays = Array.isArray(s.displays) ? s.displays : [];
-      setCd((c) => ({ ...c, open: Boolean(s.open), displays, chosen: chooseDisplay(c.chosen, displays) }));
+      setDisplay((c) => ({
+        ...c,
+        open: Boolean(s.open),
+        displays,
+        chosen: chooseDisplay(c.chosen, displays),
+      }));
     } catch {
       // the next poll shows the window's true state
     }
@@ -36,29 +46,29 @@ export function useDisplayControls(ask: AskApproval) {
 
   useEffect(() => {
     live.current = true;
-    void refreshCd();
-    const poll = timers.setInterval(() => void refreshCd(), CD_POLL_MS);
+    void refreshDisplay();
+    const poll = timers.setInterval(() => void refreshDisplay(), DISPLAY_POLL_MS);
     return () => {
       live.current = false;
       timers.clearInterval(poll);
     };
-  }, [timers, refreshCd]);
+  }, [timers, refreshDisplay]);
 
-  const openCd = useCallback(async () => {
-    await api.customerDisplay.open(cd.chosen).catch(() => {}); // the status below tells
-    await refreshCd();
-  }, [cd.chosen, refreshCd]);
+  const openDisplay = useCallback(async () => {
+    await api.customerDisplay.open(display.chosen).catch(() => {}); // the status below tells
+    await refreshDisplay();
+  }, [display.chosen, refreshDisplay]);
 
-  const closeCd = useCallback(async () => {
+  const closeDisplay = useCallback(async () => {
     await api.customerDisplay.close().catch(() => {}); // the status below tells
-    await refreshCd();
-  }, [refreshCd]);
+    await refreshDisplay();
+  }, [refreshDisplay]);
 
   const setAuto = useCallback(
     async (auto: boolean) => {
-      setCd((c) => ({ ...c, auto }));
+      setDisplay((c) => ({ ...c, auto }));
       if (!(await ask('cd:setAuto', APPROVAL_WHY.auto))) {
-        if (live.current) setCd((c) => ({ ...c, auto: !auto }));
+        if (live.current) setDisplay((c) => ({ ...c, auto: !auto }));
         return;
       }
       api.customerDisplay.setAuto(auto).catch(() => {}); // the box keeps the new state
@@ -67,8 +77,8 @@ export function useDisplayControls(ask: AskApproval) {
   );
 
   /** The saved auto-open flag, once the configuration has arrived. */
-  const showAuto = useCallback((auto: boolean) => setCd((c) => ({ ...c, auto })), []);
-  const chooseDisplayId = useCallback((id: number | null) => setCd((c) => ({ ...c, chosen: id })), []);
+  const showAuto = useCallback((auto: boolean) => setDisplay((c) => ({ ...c, auto })), []);
+  const chooseDisplayId = useCallback((id: number | null) => setDisplay((c) => ({ ...c, chosen: id })), []);
 
-  return { cd, openCd, closeCd, setAuto, showAuto, chooseDisplayId };
+  return { display, openDisplay, closeDisplay, setAuto, showAuto, chooseDisplayId };
 }

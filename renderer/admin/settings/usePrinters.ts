@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PrinterInfo } from '../../../common/records/printer';
 import { api, failureText } from '../../core/api';
 import type { AskApproval } from '../../core/approval';
-import { APPROVAL_WHY } from './model';
+import { APPROVAL_WHY } from './deviceForm';
 
 /** The printers found, whether a search runs, and why none could be asked for (no print system). */
 export interface PrinterSearch {

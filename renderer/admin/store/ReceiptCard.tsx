@@ -1,8 +1,8 @@
 import { ImagePlus, Plus, Receipt, ShieldCheck, X } from 'lucide-react';
 import type { ReceiptConfig } from '../../../common/records/store';
 import { EXTRA_FIELD_LABELS, RECEIPT_LABELS as L } from '../../../common/storeLabels';
-import { FileButton, SectionTitle } from '../../core/ui';
-import { F, SaveRow, Toggle } from './pieces';
+import { Field, FileButton, SectionTitle } from '../../core/ui';
+import { SaveRow, Toggle } from './controls';
 import type { StoreSettingsState } from './useStoreSettings';
 
 const ALWAYS =
@@ -18,8 +18,13 @@ function LogoRow({ s }: { s: StoreSettingsState }) {
   const logo = s.receipt.logoDataUrl;
   return (
     <div className="store-logo-row">
-      <div className="store-logo-box">
-        {logo ? <img src={logo} alt="الشعار" /> : <span className="store-faint">لا شعار</span>}
+      <div className={logo ? 'store-logo-box store-logo-print' : 'store-logo-box'}>
+        {logo ? (
+          // the printer's own dots, one a pixel, unsmoothed: as the receipt prints it
+          <img src={logo} alt="الشعار" title="الشعار كما يُطبع على طابعة الفواتير" />
+        ) : (
+          <span className="store-faint">لا شعار</span>
+        )}
       </div>
       <FileButton accept="image/*" label="ملف الشعار" onFile={(file) => void s.pickLogo(file)}>
         <ImagePlus size={16} aria-hidden="true" />
@@ -33,6 +38,9 @@ function LogoRow({ s }: { s: StoreSettingsState }) {
         >
           إزالة
         </button>
+      ) : null}
+      {logo ? (
+        <span className="store-hint">الشعار كما تطبعه طابعة الفواتير: نقاط سوداء بلا ألوان ولا رمادي.</span>
       ) : null}
     </div>
   );
@@ -100,18 +108,18 @@ export function ReceiptCard({ s }: { s: StoreSettingsState }) {
       <LogoRow s={s} />
       <Toggle label={L.showLogo} checked={r.showLogo} onChange={(v) => edit({ showLogo: v })} />
       {LINES.map((key) => (
-        <F key={key} label={L[key]}>
+        <Field key={key} label={L[key]}>
           <input className="input" value={r[key]} onChange={(e) => edit({ [key]: e.target.value })} />
-        </F>
+        </Field>
       ))}
-      <F label={L.policyText}>
+      <Field label={L.policyText}>
         <textarea
           className="input"
           rows={3}
           value={r.policyText}
           onChange={(e) => edit({ policyText: e.target.value })}
         />
-      </F>
+      </Field>
       <div className="store-switches">
         {SWITCHES.map((key) => (
           <Toggle key={key} label={L[key]} checked={r[key]} onChange={(v) => edit({ [key]: v })} />

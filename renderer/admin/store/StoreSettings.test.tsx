@@ -13,7 +13,7 @@ import type { ManualTimers } from '../../core/timers';
 import { TimersContext, createManualTimers } from '../../core/timers';
 import { StoreSettings } from './StoreSettings';
 import { branchBody, canSaveBusinessName, keepRate, keepVat } from './storeForm';
-import { LOGO_PICKED, NOT_A_PICTURE, NOTE_MS, RECEIPT_NOTE_MS } from './useStoreSettings';
+import { LOGO_PICKED, NO_ACCOUNT, NOT_A_PICTURE, NOTE_MS, RECEIPT_NOTE_MS } from './useStoreSettings';
 
 const settle = () => act(async () => {});
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -81,11 +81,13 @@ describe('StoreSettings', () => {
   let timers: ManualTimers;
   let stored: StoreRecord;
   let patches: { path: string; body: Record<string, unknown> }[];
+  let refuse: (method: string, path: string) => Error | null;
 
   beforeEach(() => {
     timers = createManualTimers();
     stored = aStore();
     patches = [];
+    refuse = () => null;
     useCounter.getState().setUser({ id: 'u1', name: 'المالك', role: 'owner', permissions: {} });
     bridge = installFakeBridge({
       'store:id': () => 's1',
@@ -96,6 +98,8 @@ describe('StoreSettings', () => {
           path: string;
           body: Record<string, unknown>;
         };
+        const refusal = refuse(method, path);
+        if (refusal) return Promise.reject(refusal);
         if (method === 'GET' && path === '/me')
           return { user: { name: 'المالك', role: 'owner' }, tenant: { name: 'الندى' } };
         if (method === 'GET' && path === '/stores/s1') return stored;
@@ -141,6 +145,26 @@ describe('StoreSettings', () => {
     expect(bridge.calls.filter((c) => c.name === 'api:call').map((c) => c.args[0])).toEqual([
       { method: 'GET', path: '/me' },
     ]);
+  });
+
+  it('says when the branch could not be had, and its retry brings the cards', async () => {
+    refuse = (_m, path) => (path === '/stores/s1' ? new Error('تعذّر الاتصال بالخادم') : null);
+    await open();
+    expect(screen.queryByText('…')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('تعذّر جلب بيانات الفرع: تعذّر الاتصال بالخادم');
+    refuse = () => null;
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    expect(input('اسم الفرع').value).toBe('فرع العليا');
+  });
+
+  it('says in the business card when the account could not be read, and the name may still be saved', async () => {
+    refuse = (method, path) => (method === 'GET' && path === '/me' ? new Error('') : null);
+    await open();
+    expect(screen.getByText(`${NO_ACCOUNT}خطأ`)).toBeTruthy();
+    expect(input('اسم المنشأة').value).toBe('');
+    type('اسم المنشأة', 'الندى');
+    expect(screen.getAllByRole('button', { name: 'حفظ' })[0].hasAttribute('disabled')).toBe(false);
   });
 
   it('hides the business name from a user other than the owner', async () => {

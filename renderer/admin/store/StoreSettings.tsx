@@ -1,14 +1,15 @@
 import { Building2, Percent, SlidersHorizontal, Store } from 'lucide-react';
 import type { StoreRecord } from '../../../common/records/store';
 import { STORE_LABELS as L } from '../../../common/storeLabels';
-import { PageHeader, SectionTitle } from '../../core/ui';
+import { failedText, Field, PageHeader, RETRY_TEXT, SectionTitle } from '../../core/ui';
 import { useCounter } from '../../core/counterStore';
 import { AddressFields } from '../../core/address/AddressFields';
 import { toAddress } from '../../core/address/address';
 import { ReceiptCard } from './ReceiptCard';
-import { F, SaveRow, Toggle } from './pieces';
+import { SaveRow, Toggle } from './controls';
 import { canSaveBusinessName, keepRate, keepVat, withAddress } from './storeForm';
-import { fileToLogo, useStoreSettings } from './useStoreSettings';
+import { fileToLogo } from './logo';
+import { useStoreSettings } from './useStoreSettings';
 import type { StoreSettingsState } from './useStoreSettings';
 import './store.css';
 
@@ -43,29 +44,29 @@ function BranchCards({ store, s }: { store: StoreRecord; s: StoreSettingsState }
     <>
       <section className="store-card">
         <SectionTitle icon={<Store size={18} />}>بيانات الفرع</SectionTitle>
-        <F label={L.name}>
+        <Field label={L.name}>
           <input
             className="input"
             value={text(store.name)}
             onChange={(e) => edit({ name: e.target.value })}
           />
-        </F>
+        </Field>
         <div className="store-row">
-          <F label={L.phone}>
+          <Field label={L.phone}>
             <input
               className="input"
               dir="ltr"
               value={text(store.phone)}
               onChange={(e) => edit({ phone: e.target.value })}
             />
-          </F>
-          <F label={L.address}>
+          </Field>
+          <Field label={L.address}>
             <input
               className="input"
               value={text(store.address)}
               onChange={(e) => edit({ address: e.target.value })}
             />
-          </F>
+          </Field>
         </div>
       </section>
       <section className="store-card">
@@ -78,29 +79,29 @@ function BranchCards({ store, s }: { store: StoreRecord; s: StoreSettingsState }
         {store.vatEnabled === true ? (
           <>
             <div className="store-row store-row-3">
-              <F label={L.vatRate}>
+              <Field label={L.vatRate}>
                 <input
                   className="input ltr-num"
                   inputMode="numeric"
                   value={String(typeof store.vatRate === 'number' ? store.vatRate : 0)}
                   onChange={(e) => edit({ vatRate: keepRate(e.target.value) })}
                 />
-              </F>
-              <F label={L.vatNumber}>
+              </Field>
+              <Field label={L.vatNumber}>
                 <input
                   className="input ltr-num"
                   inputMode="numeric"
                   value={text(store.vatNumber)}
                   onChange={(e) => edit({ vatNumber: keepVat(e.target.value) })}
                 />
-              </F>
-              <F label={L.crNumber}>
+              </Field>
+              <Field label={L.crNumber}>
                 <input
                   className="input ltr-num"
                   value={text(store.crNumber)}
                   onChange={(e) => edit({ crNumber: e.target.value })}
                 />
-              </F>
+              </Field>
             </div>
             <Toggle
               label={L.vatInclusive}
@@ -135,7 +136,16 @@ export function StoreSettings({ toLogo = fileToLogo }: { toLogo?: (file: Blob) =
         subtitle={store ? text(store.name) : undefined}
       />
       {!store ? (
-        <div className="store-wait">…</div>
+        s.loadError ? (
+          <div className="store-wait store-failed">
+            <div role="alert">{failedText({ what: 'بيانات الفرع', error: s.loadError })}</div>
+            <button type="button" className="btn btn-small" onClick={s.retryLoad}>
+              {RETRY_TEXT}
+            </button>
+          </div>
+        ) : (
+          <div className="store-wait">…</div>
+        )
       ) : (
         <div className="store-cards">
           {role === 'owner' ? <BusinessCard s={s} /> : null}

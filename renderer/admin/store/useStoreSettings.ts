@@ -1,23 +1,27 @@
 // The store settings' state and its three saves: the business name, the branch data and the receipt
 // options, each sending only its own card, with a note beside its button.
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { tenantNameOf } from '../../../common/records/account';
+import { paths } from '../../../common/paths';
+import { tenantNameOf, type AccountProfile } from '../../../common/records/account';
 import type { ReceiptConfig, StoreRecord } from '../../../common/records/store';
-import { isPngDataUrl, LOGO_MAX_WIDTH } from '../../../common/storeTerms';
-import { api, dash, failureText } from '../../core/api';
-import { fitWidth, READ_IMAGE_ERROR } from '../../core/images/routines';
+import { isPngDataUrl } from '../../../common/storeTerms';
+import { api, failureText } from '../../core/api';
+import { READ_IMAGE_ERROR } from '../../core/images/routines';
+import { callPath } from '../../core/pathClient';
 import { TimersContext } from '../../core/timers';
+import { usePagedList } from '../../core/ui';
+import { useStoreIdAnswer } from '../../core/useStoreId';
+import { fileToLogo, useLogoAsPrinted } from './logo';
 import { branchBody, branchProblem, receiptFormOf } from './storeForm';
 
 export const SAVED = 'تم الحفظ';
 export const RECEIPT_SAVED = 'تم حفظ تخصيص الفاتورة';
 export const LOGO_PICKED = 'اخترت الشعار — اضغط «حفظ تخصيص الفاتورة» لحفظه';
 export const NOT_A_PICTURE = 'اختر صورة';
+/** Said in the business card when the account could not be read: the name starts empty. */
+export const NO_ACCOUNT = 'تعذّر جلب اسم المنشأة: ';
 export const NOTE_MS = 1500;
 export const RECEIPT_NOTE_MS = 2000;
-
-/** A picture file as the stored logo: at most 320 px wide, as PNG. */
-export const fileToLogo = (file: Blob) => fitWidth(file, LOGO_MAX_WIDTH, 'image/png');
 
 type NoteKey = 'biz' | 'branch' | 'receipt';
 
@@ -29,9 +33,10 @@ function useNotes() {
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
+    const waiting = pending.current;
     return () => {
       live.current = false;
-      for (const h of Object.values(pending.current)) timers.clearTimeout(h);
+      for (const h of Object.values(waiting)) timers.clearTimeout(h);
     };
   }, [timers]);
   const show = useCallback(
@@ -63,57 +68,60 @@ async function refreshHostStore(): Promise<void> {
   }
 }
 
+/**
+ * The branch's record, once the store id is known: the form and the receipt options start from it.
+ * A failure is kept to be shown with a retry, in place of the cards.
+ */
+function useStoreRecord(onRecord: (record: StoreRecord) => void) {
+  const storeId = useStoreIdAnswer() ?? null;
+  const [error, setError] = useState('');
+  const retry = usePagedList<StoreRecord>({
+    query: storeId,
+    load: () => callPath(paths.settings.store, { storeId: storeId! }),
+    onAnswer: (record) => {
+      setError('');
+      onRecord(record);
+    },
+    onFailure: (reason) => setError(failureText(reason, 'خطأ')),
+  });
+  return { storeId, error, retry };
+}
+
 export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileToLogo) {
-  const [storeId, setStoreId] = useState<string | null>(null);
   const [store, setStore] = useState<StoreRecord | null>(null);
-  const [account, setAccount] = useState<unknown>(null);
+  const [account, setAccount] = useState<AccountProfile | null>(null);
   const [bizName, setBizName] = useState('');
   const [receipt, setReceipt] = useState<ReceiptConfig>(() => receiptFormOf(null));
   const [receiptSaving, setReceiptSaving] = useState(false);
   const { notes, show } = useNotes();
+  useLogoAsPrinted(receipt.logoDataUrl, setReceipt, toLogo);
+  const loaded = useStoreRecord((record) => {
+    setStore(record);
+    setReceipt(receiptFormOf(record));
+  });
+  const { storeId } = loaded;
 
   useEffect(() => {
     let live = true;
-    dash
-      .storeId()
-      .then((id) => live && setStoreId(id || null))
-      .catch(() => {});
-    dash
-      .get('/me')
-      .then((me) => {
+    callPath(paths.account.me).then(
+      (me) => {
         if (!live) return;
         setAccount(me);
         setBizName(tenantNameOf(me) ?? '');
-      })
-      .catch(() => {});
+      },
+      // the name starts empty, and a name typed there can still be saved
+      (reason: unknown) => live && show('biz', NO_ACCOUNT + failureText(reason, 'خطأ')),
+    );
     return () => {
       live = false;
     };
-  }, []);
-
-  useEffect(() => {
-    if (!storeId) return;
-    let live = true;
-    dash
-      .get<StoreRecord>(`/stores/${encodeURIComponent(storeId)}`)
-      .then((record) => {
-        if (!live || !record || typeof record !== 'object') return;
-        setStore(record);
-        setReceipt(receiptFormOf(record));
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [storeId]);
-
-  const path = storeId ? `/stores/${encodeURIComponent(storeId)}` : '';
+  }, [show]);
 
   async function saveBiz() {
     show('biz', '');
     try {
-      await dash.patch('/tenant', { name: bizName.trim() });
-      setAccount(await dash.get('/me'));
+      await callPath(paths.settings.tenant, { body: { name: bizName.trim() } });
+      setAccount(await callPath(paths.account.me));
       show('biz', SAVED, NOTE_MS);
     } catch (e) {
       show('biz', failureText(e, 'خطأ'));
@@ -121,12 +129,12 @@ export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileT
   }
 
   async function save() {
-    if (!store || !path) return;
+    if (!store || !storeId) return;
     show('branch', '');
     const problem = branchProblem(store);
     if (problem) return show('branch', problem);
     try {
-      const answer = await dash.patch<StoreRecord>(path, branchBody(store));
+      const answer = await callPath(paths.settings.update, { storeId, body: branchBody(store) });
       setStore((s) => ({ ...answer, receiptConfig: s?.receiptConfig ?? null }));
       await refreshHostStore();
       show('branch', SAVED, NOTE_MS);
@@ -136,11 +144,11 @@ export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileT
   }
 
   async function saveReceipt() {
-    if (!store || !path || receiptSaving) return;
+    if (!store || !storeId || receiptSaving) return;
     show('receipt', '');
     setReceiptSaving(true);
     try {
-      await dash.patch(path, { receiptConfig: receipt });
+      await callPath(paths.settings.update, { storeId, body: { receiptConfig: receipt } });
       setStore((s) => (s ? { ...s, receiptConfig: receipt } : s));
       await refreshHostStore();
       show('receipt', RECEIPT_SAVED, RECEIPT_NOTE_MS);
@@ -166,6 +174,9 @@ export function useStoreSettings(toLogo: (file: Blob) => Promise<string> = fileT
 
   return {
     store,
+    /** Why the branch's record could not be had ("" while it is asked or once it is there). */
+    loadError: loaded.error,
+    retryLoad: loaded.retry,
     setStore,
     storedBizName: tenantNameOf(account),
     bizName,

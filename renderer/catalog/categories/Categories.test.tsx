@@ -8,7 +8,7 @@ import type { FakeBridge } from '../../core/testing/bridge';
 import { installFakeBridge } from '../../core/testing/bridge';
 import { ConfirmHost } from '../../core/ui';
 import { Categories } from './Categories';
-import { deleteQuestion } from './categoryPaths';
+import { deleteQuestion } from './categoryList';
 
 const settle = () => act(async () => {});
 const LIST = '/stores/s1/categories?pageSize=200';
@@ -76,9 +76,10 @@ describe('Categories', () => {
       'api:call': (input) => {
         const { method, path } = input as Call;
         if (method !== 'GET' && refuse !== null) throw new Error(refuse);
-        if (path === LIST) return list;
+        if (path === LIST) return typeof list === 'function' ? (list as () => unknown)() : list;
         if (path === COUNTS) return counts;
-        return null;
+        if (method === 'DELETE') return { ok: true };
+        return { id: 'c9', name: 'تصنيف' };
       },
     });
     await mount(editor);
@@ -186,6 +187,18 @@ describe('Categories', () => {
     fireEvent.click(screen.getByRole('alertdialog').querySelector('.btn-danger')!);
     await settle();
     expect(changes()).toEqual([{ method: 'DELETE', path: '/stores/s1/categories/c2' }]);
+  });
+
+  it('a failed load of the categories says so instead of "no categories", and its retry asks again', async () => {
+    cleanup();
+    list = () => Promise.reject(new Error('تعذّر الاتصال بالخادم'));
+    await mount(editor);
+    expect(screen.queryByText('لا تصنيفات')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('تعذّر جلب التصنيفات: تعذّر الاتصال بالخادم');
+    list = { items: [{ id: 'c1', name: 'ألبان' }], total: 1, pages: 1 };
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    expect(rows()).toEqual([['ألبان', '12']]);
   });
 
   it('a failed load of the counts keeps the categories with the counts shown before', async () => {

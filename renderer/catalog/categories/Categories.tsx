@@ -1,100 +1,107 @@
 // The store's product categories with the number of products in each: added, renamed and deleted here
 // by those who may edit products; anyone else who may see products sees the list alone.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pencil, Plus, Tags, Trash2, TriangleAlert } from 'lucide-react';
+import { paths } from '../../../common/paths';
 import type { Category, CategoryCounts } from '../../../common/records/category';
-import { restoreCategories, restoreCategoryCounts } from '../../../common/records/category';
 import { hasAccess } from '../../core/access';
-import { dash, failureText } from '../../core/api';
+import { failureText } from '../../core/api';
 import { useCounter } from '../../core/counterStore';
-import { useStoreId } from '../../core/useStoreId';
-import { confirmBox, EmptyRow, PageHeader, usePrompt } from '../../core/ui';
-import { categoryPaths, deleteQuestion } from './categoryPaths';
+import { callPath } from '../../core/pathClient';
+import { useStoreIdAnswer } from '../../core/useStoreId';
+import { Code, confirmBox, DataTable, PageHeader, usePrompt, useStoreAnswer } from '../../core/ui';
+import type { Column, ListFailure } from '../../core/ui';
+import { LIST_SIZE, deleteQuestion } from './categoryList';
 import '../catalogPages.css';
 
-interface CategoryTableProps {
-  categories: Category[];
-  counts: CategoryCounts;
-  /** The row buttons, for a user who may change categories; none for one who may only see them. */
-  actions: { onRename: (category: Category) => void; onDelete: (category: Category) => void } | null;
+/** The row buttons, for a user who may change categories; none for one who may only see them. */
+type RowActions = { onRename: (category: Category) => void; onDelete: (category: Category) => void };
+
+function columnsOf(counts: CategoryCounts, actions: RowActions | null): Column<Category>[] {
+  const columns: Column<Category>[] = [
+    { head: 'التصنيف', className: 'strong', cell: (c) => c.name },
+    { head: 'عدد المنتجات', cell: (c) => <Code>{counts[c.id] ?? 0}</Code> },
+  ];
+  if (!actions) return columns;
+  const buttons: Column<Category> = {
+    head: '',
+    label: 'إجراءات',
+    className: 'row-actions',
+    cell: (c) => (
+      <>
+        <button type="button" className="btn btn-small" onClick={() => actions.onRename(c)}>
+          <Pencil size={14} /> إعادة تسمية
+        </button>
+        <button
+          type="button"
+          className="icon-btn tone-danger"
+          title="حذف"
+          aria-label="حذف"
+          onClick={() => actions.onDelete(c)}
+        >
+          <Trash2 size={16} />
+        </button>
+      </>
+    ),
+  };
+  return [...columns, buttons];
 }
 
-function CategoryTable({ categories, counts, actions }: CategoryTableProps) {
+function CategoryTable(p: {
+  categories: Category[];
+  counts: CategoryCounts;
+  actions: RowActions | null;
+  failure: ListFailure;
+}) {
   return (
-    <table className="table">
-      <thead>
-        <tr>
-          <th>التصنيف</th>
-          <th>عدد المنتجات</th>
-          {actions ? <th aria-label="إجراءات" /> : null}
-        </tr>
-      </thead>
-      <tbody>
-        {categories.length === 0 ? (
-          <EmptyRow icon={<Tags size={22} />} text="لا تصنيفات" colSpan={actions ? 3 : 2} />
-        ) : (
-          categories.map((c) => (
-            <tr key={c.id}>
-              <td className="strong">{c.name}</td>
-              <td>
-                <bdi className="ltr-num">{counts[c.id] ?? 0}</bdi>
-              </td>
-              {actions ? (
-                <td className="row-actions">
-                  <button type="button" className="btn btn-small" onClick={() => actions.onRename(c)}>
-                    <Pencil size={14} /> إعادة تسمية
-                  </button>
-                  <button
-                    type="button"
-                    className="icon-btn tone-danger"
-                    title="حذف"
-                    aria-label="حذف"
-                    onClick={() => actions.onDelete(c)}
-                  >
-                    <Trash2 size={16} />
-                  </button>
-                </td>
-              ) : null}
-            </tr>
-          ))
-        )}
-      </tbody>
-    </table>
+    <DataTable
+      columns={columnsOf(p.counts, p.actions)}
+      rows={p.categories}
+      rowKey={(c) => c.id}
+      empty={{ icon: <Tags size={22} />, text: 'لا تصنيفات' }}
+      failure={p.failure}
+    />
   );
 }
 
+/**
+ * The categories and then their counts. A failure of the counts alone leaves the counts shown before
+ * (0 for a category they do not name), as the categories themselves are what the page is for.
+ */
+function useCategories(storeId: string | null | undefined) {
+  const shownCounts = useRef<CategoryCounts>({});
+  const loaded = useStoreAnswer({
+    storeId,
+    load: async (id) => {
+      const categories = await callPath(paths.categories.list, {
+        storeId: id,
+        query: { pageSize: LIST_SIZE },
+      });
+      try {
+        shownCounts.current = await callPath(paths.categories.counts, { storeId: id });
+      } catch {
+        // the counts shown before stay, as said above
+      }
+      return { categories, counts: shownCounts.current };
+    },
+  });
+  return {
+    categories: loaded.answer?.categories ?? [],
+    counts: loaded.answer?.counts ?? {},
+    failure: { what: 'التصنيفات', error: loaded.error, onRetry: loaded.reload },
+    reload: loaded.reload,
+  };
+}
+
 export function Categories() {
-  const storeId = useStoreId();
+  const storeIdAnswer = useStoreIdAnswer();
+  const storeId = storeIdAnswer ?? null;
   // The server lets the same users change categories as edit products.
   const mayChange = useCounter((s) => hasAccess(s.user, 'products.edit'));
-  const [categories, setCategories] = useState<Category[]>([]);
-  const [counts, setCounts] = useState<CategoryCounts>({});
+  const { categories, counts, failure, reload } = useCategories(storeIdAnswer);
   const [name, setName] = useState('');
   const [message, setMessage] = useState('');
   const { prompt, node: promptNode } = usePrompt();
-  const ticket = useRef(0);
-
-  // A failed load leaves what is shown; only the newest load reaches the page.
-  const load = useCallback(async () => {
-    if (!storeId) return;
-    const mine = ++ticket.current;
-    try {
-      const list = restoreCategories(await dash.get(categoryPaths.list(storeId)));
-      if (mine !== ticket.current) return;
-      setCategories(list);
-      const answer = restoreCategoryCounts(await dash.get(categoryPaths.counts(storeId)));
-      if (mine === ticket.current) setCounts(answer);
-    } catch {
-      // the table keeps what it showed
-    }
-  }, [storeId]);
-
-  useEffect(() => {
-    void load();
-    return () => {
-      ticket.current += 1;
-    };
-  }, [load]);
 
   /** Sends one change; on success the list loads again, on failure the message line tells why. */
   const change = async (send: (storeId: string) => Promise<unknown>): Promise<boolean> => {
@@ -106,28 +113,31 @@ export function Categories() {
       setMessage(failureText(e, 'خطأ'));
       return false;
     }
-    await load();
+    reload();
     return true;
   };
 
   const add = async () => {
     const trimmed = name.trim();
     if (!trimmed || !storeId) return;
-    if (await change((s) => dash.post(categoryPaths.add(s), { name: trimmed }))) setName('');
+    if (await change((s) => callPath(paths.categories.add, { storeId: s, body: { name: trimmed } })))
+      setName('');
   };
 
   const rename = async (category: Category) => {
     if (!storeId) return;
     const typed = await prompt('الاسم الجديد', { defaultValue: category.name });
     if (!typed || typed === category.name) return;
-    await change((s) => dash.patch(categoryPaths.one(s, category.id), { name: typed }));
+    await change((s) =>
+      callPath(paths.categories.rename, { storeId: s, id: category.id, body: { name: typed } }),
+    );
   };
 
   const del = async (category: Category) => {
     if (!storeId) return;
     const question = deleteQuestion(category, counts[category.id] ?? 0);
     if (!(await confirmBox(question, { okText: 'حذف', danger: true }))) return;
-    await change((s) => dash.del(categoryPaths.one(s, category.id)));
+    await change((s) => callPath(paths.categories.remove, { storeId: s, id: category.id }));
   };
 
   return (
@@ -162,6 +172,7 @@ export function Categories() {
         categories={categories}
         counts={counts}
         actions={mayChange ? { onRename: (c) => void rename(c), onDelete: (c) => void del(c) } : null}
+        failure={failure}
       />
       {promptNode}
     </div>

@@ -1,16 +1,8 @@
-// What the inventory page asks the server and how it shows a movement of stock.
+// How the inventory page shows a movement of stock, and the size of its pages.
 import { fmtMoney } from '../../../common/money';
 import { qtyNumber } from '../stock/stockInput';
 
 export const MOVEMENTS_PAGE_SIZE = 40;
-
-const base = (storeId: string) => `/stores/${encodeURIComponent(storeId)}`;
-
-export const inventoryPaths = {
-  lowStock: (storeId: string) => `${base(storeId)}/reports/low-stock`,
-  movements: (storeId: string, page: number) =>
-    `${base(storeId)}/stock-movements?page=${page}&pageSize=${MOVEMENTS_PAGE_SIZE}`,
-};
 
 const TYPE_TEXT: Record<string, string> = {
   purchase: 'استلام',

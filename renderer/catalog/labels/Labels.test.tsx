@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dateText } from '../../../common/format';
 import type { Product } from '../../../common/records/product';
 import { createFeed, settle as settleDb, startHarness } from '../../core/catalogCache/test/fakeFeed';
 import type { FakeBridge } from '../../core/testing/bridge';
@@ -9,6 +10,7 @@ import { deferred, installFakeBridge } from '../../core/testing/bridge';
 import type { ManualTimers } from '../../core/timers';
 import { createManualTimers } from '../../core/timers';
 import { LabelsScreen } from './Labels';
+import { typeKeys } from '../../core/ui/test/dateKeys';
 import { PREVIEW_WAIT_MS } from './usePreview';
 
 const SIZES = [
@@ -42,6 +44,10 @@ async function open(handlers: Record<string, (...a: unknown[]) => unknown> = {})
   const h = startHarness(createFeed(PRODUCTS));
   render(<LabelsScreen catalog={h.catalog} timers={timers} />);
   await settle();
+  // A loaded machine may not have begun the first sync when the first settle looks: wait until the
+  // catalogue has opened, so the searches below see the products.
+  for (let turn = 0; turn < 200 && !h.catalog.getState().opened; turn++) await settle();
+  expect(h.catalog.getState().opened).toBe(true);
   await settle();
 }
 
@@ -203,7 +209,9 @@ describe('the labels screen', () => {
 
   it('sends the shelf batch without dates, and saves it as a PDF, saying where', async () => {
     await open({ 'labels:pdf': () => ({ path: '/home/u/Downloads/ملصقات.pdf', fileName: 'ملصقات.pdf' }) });
-    fireEvent.change(screen.getByLabelText('الإنتاج'), { target: { value: '2026-12-01' } });
+    act(() => screen.getByRole('spinbutton', { name: /يوم.*الإنتاج/ }).focus());
+    typeKeys('01122026');
+    expect(screen.getByRole('button', { name: 'امسح التاريخين' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'حافة الرفّ — ٨٠×٣٠ مم' }));
     await add('تفاح', 'تفاح أحمر');
     await previewNow();
@@ -216,7 +224,7 @@ describe('the labels screen', () => {
     };
     expect(sent.size).toBe('shelf80x30');
     expect(sent.items[0].prodDate).toBeUndefined();
-    expect(sent.items[0].updatedAt).toBe(new Date(timers.now()).toLocaleDateString('ar-SA-u-ca-gregory'));
+    expect(sent.items[0].updatedAt).toBe(dateText(timers.now()));
     expect(toast.success).toHaveBeenCalledWith(
       'حُفظ الملف في مجلد التنزيلات: \u2066/home/u/Downloads/ملصقات.pdf\u2069',
       expect.objectContaining({ duration: Infinity }),
@@ -233,5 +241,63 @@ describe('the labels screen', () => {
       mode: 'raster',
     });
     expect(screen.getByText(/أوامر ESC\/POS/)).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a network receipt printer by its address',
+      { interface: 'network', host: '127.0.0.1', port: 9100, printerName: '' },
+      '127.0.0.1:9100',
+    ],
+    [
+      'an installed receipt printer by its name',
+      { interface: 'windows', host: '', port: 9100, printerName: 'POS-80' },
+      'POS-80',
+    ],
+  ])('in receipt-printer mode names %s instead of offering label printers', async (_n, printer, place) => {
+    await open({
+      'settings:get': () => ({ storeName: 'بقالة النور', printer }),
+      'labels:printer': () => ({ printerName: 'Zebra', mode: 'raster' }),
+      'hardware:listPrinters': () => [],
+    });
+    expect(screen.getByTestId('labels-receipt-printer').textContent).toBe(
+      `تُطبع على طابعة الفواتير في إعدادات الجهاز: ${place}`,
+    );
+    expect(screen.queryByRole('combobox', { name: 'طابعة الملصقات' })).toBeNull();
+    expect(screen.queryByText(/ما لقينا أي طابعة/)).toBeNull();
+  });
+
+  it('in receipt-printer mode warns when the device has no receipt printer to print on', async () => {
+    await open({
+      'settings:get': () => ({
+        storeName: 'بقالة النور',
+        printer: { interface: 'network', host: '', port: 9100 },
+      }),
+      'labels:printer': () => ({ printerName: '', mode: 'raster' }),
+    });
+    expect(screen.getByRole('alert').textContent).toBe(
+      'طابعة الفواتير ما هي مضبوطة في إعدادات الجهاز — اضبطها من شاشة الإعدادات ثم اطبع.',
+    );
+  });
+
+  it('refuses a batch past its bounds on the screen, asking the host for nothing, until it is smaller', async () => {
+    await open();
+    for (let n = 0; n < 3; n++) await add('حليب', 'حليب طازج');
+    for (const row of rows()) {
+      fireEvent.change(within(row).getByTestId('label-copies'), { target: { value: '999' } });
+    }
+    await previewNow();
+    expect(screen.getByRole('alert').textContent).toBe(
+      'الدفعة 2997 ملصق، والحد 2000 ملصق في الدفعة الواحدة — قلّل عدد الملصقات أو اطبعها على دفعات.',
+    );
+    expect(printButton().hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: /تصدير PDF/ }).hasAttribute('disabled')).toBe(true);
+    expect(html()).toHaveLength(0);
+    expect(screen.getByText('الدفعة أكبر من الحد — صغّرها لتشوف الملصق')).toBeTruthy();
+    fireEvent.change(within(rows()[2]).getByTestId('label-copies'), { target: { value: '2' } });
+    await previewNow();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(html()).toHaveLength(1);
+    expect(printButton().textContent).toBe('اطبع (2000)');
   });
 });

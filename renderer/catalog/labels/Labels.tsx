@@ -4,10 +4,12 @@
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { FileDown, Printer, ScanBarcode, Tags } from 'lucide-react';
 import { toast } from 'sonner';
+import { dateText } from '../../../common/format';
 import type { LabelItem } from '../../../common/records/label';
 import type { LabelSize } from '../../../common/records/labelSize';
 import { restoreLabelSizes } from '../../../common/records/labelSize';
-import type { LabelPrinterSettings, PrinterInfo } from '../../../common/records/printer';
+import { batchProblem } from '../../../common/labelBatch';
+import type { LabelPrinterSettings, PrinterInfo, PrinterSettings } from '../../../common/records/printer';
 import type { Product } from '../../../common/records/product';
 import { api, failureText } from '../../core/api';
 import { announceSaved, savedDownloadText } from '../../core/downloads';
@@ -18,7 +20,7 @@ import { TimersContext } from '../../core/timers';
 import { PageHeader } from '../../core/ui';
 import { DatesCard, PrinterCard, SearchCard, SizeCard } from './cards';
 import type { LabelRow } from './model';
-import { labelCount, labelItems, newRow, rowBarcode, searchHits, todayText, vatIncludedOf } from './model';
+import { labelCount, labelItems, newRow, rowBarcode, searchHits, vatIncludedOf } from './model';
 import { RowBlock } from './RowBlock';
 import { EXPORT_FAILED, NOT_PRINTED, PRINTED_LABELS, PRINT_FAILED } from './texts';
 import { usePreview } from './usePreview';
@@ -30,6 +32,8 @@ interface Settings {
   storeName: string;
   vatEnabled?: boolean;
   vatInclusive?: boolean;
+  /** The device's receipt printer, where labels go in receipt-printer mode. */
+  printer?: PrinterSettings;
 }
 
 /** The host's answers the screen asks for when it opens; each stays at its first value on a failure. */
@@ -92,7 +96,8 @@ function useBusy() {
   return { busy: pending > 0, track };
 }
 
-function PreviewCard({ size, preview }: { size: LabelSize | undefined; preview: string }) {
+function PreviewCard(props: { size: LabelSize | undefined; preview: string; tooLarge: boolean }) {
+  const { size, preview } = props;
   return (
     <aside className="labels-side">
       <section className="card labels-card" aria-label="معاينة">
@@ -108,7 +113,9 @@ function PreviewCard({ size, preview }: { size: LabelSize | undefined; preview: 
           // the host's sheet, shown without scripts or access to this page
           <iframe className="labels-preview" title="معاينة الملصقات" sandbox="" srcDoc={preview} />
         ) : (
-          <div className="labels-preview labels-preview-empty">أضف صنفاً لتشوف الملصق</div>
+          <div className="labels-preview labels-preview-empty">
+            {props.tooLarge ? 'الدفعة أكبر من الحد — صغّرها لتشوف الملصق' : 'أضف صنفاً لتشوف الملصق'}
+          </div>
         )}
       </section>
     </aside>
@@ -126,7 +133,7 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
 
   const hits = useMemo(
     () => searchHits(term, (t) => catalog.getState().search(t)),
-    // the catalogue's counter stands for its contents
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the catalogue's counter stands for its contents
     [term, rev, catalog],
   );
   const size = opening.sizes.find((s) => s.id === sizeId);
@@ -136,11 +143,13 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
     shelf: size?.shelf === true,
     prodDate: dates.prodDate,
     expDate: dates.expDate,
-    today: todayText(timers.now()),
+    today: dateText(timers.now()),
   });
   const count = labelCount(items);
   const unprinted = rows.filter((r) => rowBarcode(r) === undefined).length;
-  const preview = usePreview(items, sizeId, timers, track);
+  // a batch past the bounds is neither laid out nor sent: the screen says why instead
+  const tooLarge = batchProblem(items);
+  const preview = usePreview(tooLarge ? [] : items, sizeId, timers, track);
 
   const add = (product: Product) => {
     setRows((rs) => [...rs, newRow(product, timers.now(), rs)]);
@@ -150,7 +159,7 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
     setRows((rs) => rs.map((r) => (r.key === key ? { ...r, ...patch } : r)));
 
   const print = () => {
-    if (items.length === 0) return;
+    if (items.length === 0 || tooLarge) return;
     void track(() => api.labels.print(items, sizeId)).then(
       (r) => {
         if (r?.ok) toast.success(PRINTED_LABELS(count));
@@ -160,7 +169,7 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
     );
   };
   const exportPdf = () => {
-    if (!preview) return;
+    if (!preview || tooLarge) return;
     void track(() => api.labels.pdf(items, sizeId)).then(
       (saved) => announceSaved(savedDownloadText(saved)),
       (e: unknown) => toast.error(failureText(e, EXPORT_FAILED)),
@@ -181,7 +190,7 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
         <button
           type="button"
           className="btn btn-primary"
-          disabled={items.length === 0 || busy}
+          disabled={items.length === 0 || busy || tooLarge !== null}
           onClick={print}
         >
           <Printer size={16} />
@@ -193,6 +202,7 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
           <PrinterCard
             printer={opening.printer}
             printers={opening.printers}
+            receiptPrinter={opening.settings?.printer ?? null}
             onSave={opening.savePrinter}
             onRefresh={opening.loadPrinters}
           />
@@ -215,8 +225,13 @@ export function LabelsScreen({ catalog, timers }: { catalog: UseCatalog; timers:
             ))
           )}
           {unprinted > 0 ? <div className="labels-unprinted">{NOT_PRINTED(unprinted)}</div> : null}
+          {tooLarge ? (
+            <div className="banner banner-warn" role="alert">
+              {tooLarge}
+            </div>
+          ) : null}
         </div>
-        <PreviewCard size={size} preview={preview} />
+        <PreviewCard size={size} preview={preview} tooLarge={tooLarge !== null} />
       </div>
     </div>
   );

@@ -1,10 +1,11 @@
 // One label row: the product, its mode, the amount or weight fields, the copies and what it prints.
 import { Minus, Plus, Trash2, TriangleAlert } from 'lucide-react';
 import { asStr, toH } from '../../../common/decimal';
+import { plainQtyText } from '../../../common/format';
 import { sar } from '../../../common/money';
 import { ChoiceButtons } from './ChoiceButtons';
 import type { LabelMode, LabelRow } from './model';
-import { copiesFromText, rowAmount, rowProblem, weightFromText, weightText } from './model';
+import { copiesFromText, rowAmount, rowProblem, weightFromText } from './model';
 import { rowWarning } from './texts';
 import { KeptInput, TypedField } from './TypedField';
 
@@ -50,7 +51,7 @@ export function RowBlock({ row, onChange, onRemove }: RowBlockProps) {
             <TypedField
               label="الوزن (كجم)"
               testId="label-weight"
-              shown={weightText(row.weight)}
+              shown={plainQtyText(row.weight)}
               onText={(t) => onChange({ weight: weightFromText(t) })}
             />
             <TypedField

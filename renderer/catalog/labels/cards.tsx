@@ -3,39 +3,65 @@
 import { CalendarDays, Plus, Printer, Ruler, Search } from 'lucide-react';
 import { sar } from '../../../common/money';
 import type { LabelSize } from '../../../common/records/labelSize';
-import type { LabelPrinterSettings, PrinterInfo } from '../../../common/records/printer';
+import type { LabelPrinterSettings, PrinterInfo, PrinterSettings } from '../../../common/records/printer';
 import type { Product } from '../../../common/records/product';
-import { SectionTitle } from '../../core/ui';
+import { DateField, SectionTitle } from '../../core/ui';
 import { ChoiceButtons } from './ChoiceButtons';
+import { NO_PRINTERS, receiptPrinterPlace } from './texts';
 
 const PRINT_MODES: [LabelPrinterSettings['mode'], string][] = [
   ['driver', 'طابعة ملصقات'],
   ['raster', 'طابعة فواتير'],
 ];
 
+/** Where pictures go in receipt-printer mode: the receipt printer of the device settings. */
+function ReceiptPrinterLine({ printer }: { printer: PrinterSettings | null }) {
+  const place = receiptPrinterPlace(printer);
+  if (place === null) {
+    return (
+      <div className="banner banner-warn" role="alert">
+        طابعة الفواتير ما هي مضبوطة في إعدادات الجهاز — اضبطها من شاشة الإعدادات ثم اطبع.
+      </div>
+    );
+  }
+  return (
+    <div className="labels-note" data-testid="labels-receipt-printer">
+      تُطبع على طابعة الفواتير في إعدادات الجهاز:{' '}
+      <bdi className="ltr-num" dir="ltr">
+        {place}
+      </bdi>
+    </div>
+  );
+}
+
 export function PrinterCard(props: {
   printer: LabelPrinterSettings;
   printers: PrinterInfo[];
+  /** The device's receipt printer, once the settings have arrived. */
+  receiptPrinter: PrinterSettings | null;
   onSave(printer: LabelPrinterSettings): void;
   onRefresh(): void;
 }) {
   const { printer, printers, onSave } = props;
+  const raster = printer.mode === 'raster';
   return (
     <section className="card labels-card" aria-label="طابعة الملصقات">
       <SectionTitle icon={<Printer size={16} />}>طابعة الملصقات</SectionTitle>
-      <select
-        className="input"
-        aria-label="طابعة الملصقات"
-        value={printer.printerName}
-        onChange={(e) => onSave({ ...printer, printerName: e.target.value })}
-      >
-        <option value="">— اختر طابعة الملصقات —</option>
-        {printers.map((p) => (
-          <option key={p.name} value={p.name}>
-            {p.displayName || p.name}
-          </option>
-        ))}
-      </select>
+      {raster ? null : (
+        <select
+          className="input"
+          aria-label="طابعة الملصقات"
+          value={printer.printerName}
+          onChange={(e) => onSave({ ...printer, printerName: e.target.value })}
+        >
+          <option value="">— اختر طابعة الملصقات —</option>
+          {printers.map((p) => (
+            <option key={p.name} value={p.name}>
+              {p.displayName || p.name}
+            </option>
+          ))}
+        </select>
+      )}
       <div className="labels-toggle" role="group" aria-label="طريقة الطباعة">
         <ChoiceButtons
           choices={PRINT_MODES}
@@ -44,18 +70,17 @@ export function PrinterCard(props: {
         />
       </div>
       <div className="faint labels-note">
-        {printer.mode === 'raster'
+        {raster
           ? 'يُرسل الملصق صورة بأوامر ESC/POS — للتجربة على طابعة الفواتير.'
           : 'يُرسل صفحة بمقاس الملصق عبر تعريف الطابعة — الصح لطابعة الملصقات.'}
       </div>
-      {printers.length === 0 ? (
-        <div className="banner banner-warn">
-          ما لقينا أي طابعة على الجهاز — ثبّت تعريف طابعة الملصقات في ويندوز ثم اضغط «تحديث».
-        </div>
-      ) : null}
-      <button type="button" className="btn btn-small" onClick={props.onRefresh}>
-        تحديث قائمة الطابعات
-      </button>
+      {raster ? <ReceiptPrinterLine printer={props.receiptPrinter} /> : null}
+      {!raster && printers.length === 0 ? <div className="banner banner-warn">{NO_PRINTERS()}</div> : null}
+      {raster ? null : (
+        <button type="button" className="btn btn-small" onClick={props.onRefresh}>
+          تحديث قائمة الطابعات
+        </button>
+      )}
     </section>
   );
 }
@@ -70,24 +95,8 @@ export function DatesCard(props: {
     <section className="card labels-card" aria-label="تاريخ الإنتاج والانتهاء">
       <SectionTitle icon={<CalendarDays size={16} />}>تاريخ الإنتاج والانتهاء (اختياري)</SectionTitle>
       <div className="labels-dates">
-        <label className="field">
-          <span className="field-label">الإنتاج</span>
-          <input
-            type="date"
-            className="input"
-            value={prodDate}
-            onChange={(e) => onChange({ prodDate: e.target.value, expDate })}
-          />
-        </label>
-        <label className="field">
-          <span className="field-label">الانتهاء</span>
-          <input
-            type="date"
-            className="input"
-            value={expDate}
-            onChange={(e) => onChange({ prodDate, expDate: e.target.value })}
-          />
-        </label>
+        <DateField label="الإنتاج" value={prodDate} onChange={(d) => onChange({ prodDate: d, expDate })} />
+        <DateField label="الانتهاء" value={expDate} onChange={(d) => onChange({ prodDate, expDate: d })} />
         {prodDate || expDate ? (
           <button
             type="button"

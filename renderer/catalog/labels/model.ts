@@ -2,6 +2,7 @@
 // weighed label the price-embedded EAN-13 that the sale screen reads back), and the label items the host
 // lays out. Pure functions of the rows and the batch's settings.
 import { percentFromText } from '../../../common/decimal';
+import { batchLabelCount } from '../../../common/labelBatch';
 import { fmtMoney, lineAmount, RIYAL_SIGN } from '../../../common/money';
 import type { LabelItem } from '../../../common/records/label';
 import type { Product } from '../../../common/records/product';
@@ -118,9 +119,9 @@ export function labelItems(rows: readonly LabelRow[], batch: Batch): LabelItem[]
   return items;
 }
 
-/** The labels a batch prints: each item's copies, at least one. */
+/** The labels a batch prints: each item's copies as the host holds them, 1 … 999. */
 export function labelCount(items: readonly LabelItem[]): number {
-  return items.reduce((n, item) => n + Math.max(1, item.copies), 0);
+  return batchLabelCount(items);
 }
 
 /** The copies typed: the whole number at the start of the text; none, 0 or a sign gives 1. */
@@ -133,11 +134,6 @@ export function weightFromText(text: string): number {
   return percentFromText(text);
 }
 
-/** The weight as its field shows it: a plain number, at most three decimals (grams). */
-export function weightText(kg: number): string {
-  return String(Math.round(kg * 1000) / 1000);
-}
-
 /** VAT is printed as included only when the store has VAT on and does not add it on top. */
 export function vatIncludedOf(settings: { vatEnabled?: boolean; vatInclusive?: boolean } | null): boolean {
   return settings?.vatEnabled === true && settings.vatInclusive !== false;
@@ -146,9 +142,4 @@ export function vatIncludedOf(settings: { vatEnabled?: boolean; vatInclusive?: b
 /** The first 8 hits of the catalogue for a term of at least 2 characters. */
 export function searchHits(term: string, search: (term: string) => Product[]): Product[] {
   return term.trim().length < 2 ? [] : search(term).slice(0, 8);
-}
-
-/** The date of printing as a shelf label shows it. */
-export function todayText(now: number): string {
-  return new Date(now).toLocaleDateString('ar-SA-u-ca-gregory');
 }

@@ -158,7 +158,7 @@ describe('ProductForm', () => {
     fireEvent.click(screen.getByRole('button', { name: 'حفظ التعديلات' }));
     expect(sent()[0]).toMatchObject({ method: 'PATCH', path: '/stores/s1/products/e1' });
     expect(sent()[0]).not.toHaveProperty('body.imageDataUrl');
-    answer.resolve({});
+    answer.resolve(product);
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'إزالة' }));
     expect(screen.getByText('رفع صورة')).toBeTruthy();

@@ -2,7 +2,9 @@ import { useId, useRef, useState } from 'react';
 import { Hash, Pencil, Plus } from 'lucide-react';
 import type { Category } from '../../../common/records/category';
 import type { Product, ProductInput, ProductPatch } from '../../../common/records/product';
-import { dash, failureText } from '../../core/api';
+import { paths } from '../../../common/paths';
+import { failureText } from '../../core/api';
+import { callPath } from '../../core/pathClient';
 import { Field, Modal } from '../../core/ui';
 import { PacksEditor } from './PacksEditor';
 import { usePicture } from './PictureBlock';
@@ -19,8 +21,6 @@ export type ProductFormProps = {
   onSaved: (created: boolean) => void;
 };
 
-const productsPath = (storeId: string) => `/stores/${encodeURIComponent(storeId)}/products`;
-
 /** Sends the form: a new product by POST, an edit by PATCH with the picture only when it changed. */
 export async function sendProduct(
   storeId: string,
@@ -30,11 +30,11 @@ export async function sendProduct(
 ): Promise<void> {
   if (!product) {
     const input: ProductInput = { ...body, imageDataUrl: picture.shown || null };
-    await dash.post(productsPath(storeId), input);
+    await callPath(paths.products.create, { storeId, body: input });
     return;
   }
   const patch: ProductPatch = picture.changed ? { ...body, imageDataUrl: picture.shown || null } : body;
-  await dash.patch(`${productsPath(storeId)}/${encodeURIComponent(product.id)}`, patch);
+  await callPath(paths.products.update, { storeId, id: product.id, body: patch });
 }
 
 function FormFields({

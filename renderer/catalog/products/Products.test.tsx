@@ -64,7 +64,7 @@ beforeEach(() => {
       throw new Error(`unexpected ${method} ${path}`);
     },
   });
-  patchAnswer = async () => ({});
+  patchAnswer = async () => aProduct();
 });
 
 afterEach(() => {

@@ -5,10 +5,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { Box, PackageOpen, Plus, Search } from 'lucide-react';
 import { toast } from 'sonner';
 import type { Category } from '../../../common/records/category';
-import { restoreCategories } from '../../../common/records/category';
 import type { Product } from '../../../common/records/product';
 import { can } from '../../core/access';
-import { dash, failureText } from '../../core/api';
+import { paths } from '../../../common/paths';
+import { failureText } from '../../core/api';
+import { callPath } from '../../core/pathClient';
 import { useCatalog } from '../../core/catalogCache';
 import { useCounter } from '../../core/counterStore';
 import { EmptyRow, PageHeader, Pager, Spinner } from '../../core/ui';
@@ -35,9 +36,8 @@ function useCategories(storeId: string | null): Category[] {
   useEffect(() => {
     if (!storeId) return;
     let live = true;
-    dash
-      .get(`/stores/${encodeURIComponent(storeId)}/categories`)
-      .then((raw) => live && setCategories(restoreCategories(raw)))
+    callPath(paths.categories.list, { storeId })
+      .then((list) => live && setCategories(list))
       .catch(() => {
         // without categories the form offers "— بدون —" alone
       });
@@ -137,10 +137,7 @@ export function Products() {
     useCatalog.getState().patchLocal(p.id, changes);
     load();
     try {
-      await dash.patch(
-        `/stores/${encodeURIComponent(storeId)}/products/${encodeURIComponent(p.id)}`,
-        changes,
-      );
+      await callPath(paths.products.update, { storeId, id: p.id, body: changes });
     } catch (e) {
       useCatalog.getState().patchLocal(p.id, before);
       load();

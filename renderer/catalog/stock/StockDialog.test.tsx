@@ -93,7 +93,7 @@ describe('StockDialog', () => {
         body: { mode: 'receive', qty: 5, unitCost: 325 },
       },
     ]);
-    answer.resolve({ stock: 17 });
+    answer.resolve({ id: 'p/1', name: 'أرز بسمتي', stock: 17 });
     await settle();
     expect(onDone).toHaveBeenCalledTimes(1);
   });

@@ -3,10 +3,12 @@ import { useState } from 'react';
 import { Boxes, TriangleAlert } from 'lucide-react';
 import { toast } from 'sonner';
 import type { Product } from '../../../common/records/product';
-import { dash, failureText } from '../../core/api';
+import { paths } from '../../../common/paths';
+import { failureText } from '../../core/api';
+import { callPath } from '../../core/pathClient';
 import { Field, Modal } from '../../core/ui';
 import type { StockMode } from './stockInput';
-import { qtyNumber, readStockInput, stockPath } from './stockInput';
+import { qtyNumber, readStockInput } from './stockInput';
 import './stock.css';
 
 export interface StockDialogProps {
@@ -45,7 +47,7 @@ export function StockDialog({ product, storeId, onClose, onDone }: StockDialogPr
     setBusy(true);
     setMessage('');
     try {
-      await dash.post(stockPath(storeId, product.id), read.input);
+      await callPath(paths.products.stock, { storeId, id: product.id, body: read.input });
       toast.success(DONE_TEXT[mode]);
       onDone();
     } catch (e) {
@@ -84,6 +86,7 @@ export function StockDialog({ product, storeId, onClose, onDone }: StockDialogPr
           <input
             className="input ltr-num"
             inputMode="decimal"
+            // eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog opens to have its quantity typed
             autoFocus
             autoComplete="off"
             value={qty}

@@ -32,7 +32,3 @@ export function qtyNumber(value: number | string | null | undefined): number {
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? n : 0;
 }
-
-export function stockPath(storeId: string, productId: string): string {
-  return `/stores/${encodeURIComponent(storeId)}/products/${encodeURIComponent(productId)}/stock`;
-}

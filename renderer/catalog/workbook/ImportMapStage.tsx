@@ -1,7 +1,7 @@
 // The import dialog's matching stage: the field choices, the mode, the count and sample of the rows,
 // the progress of a running import and the offer to resume one that stopped.
 import { fmtMoney } from '../../../common/money';
-import { countText as n } from './files';
+import { groupedNumber as n } from '../../../common/format';
 import type { ImportState } from './importModel';
 import { canImport } from './importModel';
 import type { ValidRows } from './rows';

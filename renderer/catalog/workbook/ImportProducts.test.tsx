@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WorkbookDeps } from './deps';
 import { ImportProducts } from './ImportProducts';
-import type { ImportRequest, SheetTable, SheetToWrite } from './types';
+import type { ImportRequest, ImportResult, SheetTable, SheetToWrite } from './types';
 
 const settle = () => act(async () => {});
 
@@ -110,7 +110,7 @@ describe('the import dialog', () => {
 
   it('locks the choices while an import runs and shows its progress', async () => {
     const { deps } = makeDeps(sheetOf(3));
-    let answer: (v: unknown) => void = () => {};
+    let answer: (v: ImportResult) => void = () => {};
     deps.post = () => new Promise((r) => (answer = r));
     render(<ImportProducts storeId="s1" onClose={() => {}} onDone={() => {}} deps={deps} />);
     await chooseFile();

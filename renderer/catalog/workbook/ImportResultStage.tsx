@@ -1,6 +1,6 @@
 // The import dialog's last stage: what the server added, updated, left alone and refused.
 import { Download } from 'lucide-react';
-import { countText as n } from './files';
+import { groupedNumber as n } from '../../../common/format';
 import type { ImportTallies } from './importRun';
 import type { ImportMode } from './types';
 

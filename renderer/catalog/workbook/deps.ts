@@ -1,8 +1,9 @@
 // What the workbook steps need from outside: the server, the pictures, the worker and the host's
 // download door, and the slicing of the rows' check. Screens use the real ones; tests hand in their own.
-import { dash } from '../../core/api';
+import { paths } from '../../../common/paths';
 import { saveDownload, savedDownloadText } from '../../core/downloads';
 import { imagesFromUrlsInBrowser } from '../../core/images';
+import { callPath } from '../../core/pathClient';
 import { buildWorkbook, readWorkbookFile } from './files';
 import type { ImportDeps } from './importRun';
 import type { SheetTable, SheetToWrite } from './types';
@@ -17,7 +18,7 @@ export interface WorkbookDeps extends ImportDeps {
 }
 
 export const workbookDeps: WorkbookDeps = {
-  post: (path, body, timeoutMs) => dash.post(path, body, { timeoutMs }),
+  post: (storeId, body, timeoutMs) => callPath(paths.products.import, { storeId, body }, { timeoutMs }),
   fetchImages: (items, onProgress) => imagesFromUrlsInBrowser(items, (done) => onProgress(done)),
   readFile: (file) => readWorkbookFile(file),
   save: async (sheet, fileName) =>

@@ -1,4 +1,5 @@
 // Reading a chosen workbook and building one to save, both through the sheet worker.
+import { groupedNumber } from '../../../common/format';
 import { SHEET_LIMITS, type RefusalCode } from './sheetLimits';
 import { runSheetJob, type SheetJobOptions } from './sheetJob';
 import type { SheetTable, SheetToWrite } from './types';
@@ -7,15 +8,9 @@ export const READ_ERROR = 'تعذّرت قراءة الملف — تأكد أن�
 export const EMPTY_FILE = 'الملف فارغ';
 export const WRITE_ERROR = 'تعذّر إنشاء الملف';
 
-/**
- * A count as the import dialog writes every figure: one digit form in the whole dialog, the digits
- * 0-9 of the prices and of the file's row numbers, grouped by thousands (1,998).
- */
-export const countText = (n: number) => n.toLocaleString('en-US');
-
 export const REFUSAL_TEXTS: Record<Exclude<RefusalCode, 'open-quote'> | 'timeout', string> = {
-  'too-big': `الملف كبير جداً — قسّمه إلى ملفات أصغر (الحد ${countText(SHEET_LIMITS.fileBytes / 1024 / 1024)} ميغابايت)`,
-  'too-many-rows': `الملف فيه أكثر من ${countText(SHEET_LIMITS.rows)} صف — قسّمه إلى ملفات أصغر`,
+  'too-big': `الملف كبير جداً — قسّمه إلى ملفات أصغر (الحد ${groupedNumber(SHEET_LIMITS.fileBytes / 1024 / 1024)} ميغابايت)`,
+  'too-many-rows': `الملف فيه أكثر من ${groupedNumber(SHEET_LIMITS.rows)} صف — قسّمه إلى ملفات أصغر`,
   'too-many-columns': 'الملف فيه أعمدة أكثر من اللازم — تأكد أنه ملف منتجات',
   timeout: 'قراءة الملف أخذت وقتاً طويلاً — قد يكون تالفاً أو كبيراً جداً',
   unreadable: READ_ERROR,

@@ -47,10 +47,10 @@ const run = (rows: ImportRow[], patch: Partial<ImportRun> = {}): ImportRun => ({
 describe('sending an import', () => {
   it('sends 1,234 rows in chunks of 500, 500 and 234 with their offsets and sums the answers', async () => {
     const { sent, deps } = fakeServer();
-    const paths: string[] = [];
+    const stores: string[] = [];
     const out = await runImport(
       run(rowsOf(1234)),
-      { ...deps, post: (p, b, t) => (paths.push(p), deps.post(p, b, t)) },
+      { ...deps, post: (s, b, t) => (stores.push(s), deps.post(s, b, t)) },
       () => {},
     );
     expect(sent.map((b) => [b.offset, b.rows.length, b.updateStock, b.mode])).toEqual([
@@ -58,7 +58,7 @@ describe('sending an import', () => {
       [500, 500, false, 'skip'],
       [1000, 234, false, 'skip'],
     ]);
-    expect(paths[0]).toBe('/stores/s%2F1/products/import');
+    expect(stores).toEqual(['s/1', 's/1', 's/1']);
     expect(out).toMatchObject({ finished: true, stopAt: 0, tallies: { created: 1231, skipped: 3 } });
     expect(out.tallies.errors.map((e) => e.row)).toEqual([1, 501, 1001]);
   });

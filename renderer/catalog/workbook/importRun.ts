@@ -13,8 +13,8 @@ export const CHUNK_TIMED_OUT = 'الخادم ما ردّ في الوقت الم�
 export const MISSED_PICTURE = 'تعذّر تنزيل الصورة';
 
 export interface ImportDeps {
-  /** POSTs one chunk; `timeoutMs` is the request's own time limit. */
-  post(path: string, body: ImportRequest, timeoutMs: number): Promise<unknown>;
+  /** POSTs one chunk to the store's import; `timeoutMs` is the request's own time limit. */
+  post(storeId: string, body: ImportRequest, timeoutMs: number): Promise<ImportResult>;
   fetchImages(
     items: { key: string; url: string }[],
     onProgress: (done: number) => void,
@@ -61,26 +61,6 @@ export interface ImportOutcome {
   stopAt: number;
   error: string;
   finished: boolean;
-}
-
-const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-/** A chunk's answer as the dialog counts it: missing counts are 0, a malformed error is kept as text. */
-export function restoreImportResult(raw: unknown): ImportResult {
-  const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-  const errors = Array.isArray(r.errors) ? r.errors : [];
-  return {
-    created: count(r.created),
-    updated: count(r.updated),
-    skipped: count(r.skipped),
-    errors: errors.map((e) => {
-      const x = e && typeof e === 'object' ? (e as Record<string, unknown>) : {};
-      return {
-        row: count(x.row),
-        message: typeof x.message === 'string' ? x.message : String(x.message ?? ''),
-      };
-    }),
-  };
 }
 
 const copyTallies = (t: ImportTallies): ImportTallies => ({
@@ -169,7 +149,6 @@ export async function runImport(
 ): Promise<ImportOutcome> {
   const limit = deps.timeoutMs ?? IMPORT_CHUNK_TIMEOUT_MS;
   const tallies = copyTallies(run.tallies);
-  const path = `/stores/${encodeURIComponent(run.storeId)}/products/import`;
   report({ sent: run.from, tallies: copyTallies(tallies) });
   for (let start = run.from; start < run.rows.length; start += CHUNK_SIZE) {
     const end = Math.min(start + CHUNK_SIZE, run.rows.length);
@@ -182,9 +161,7 @@ export async function runImport(
         offset: start,
         rows: chunk,
       };
-      const answer = restoreImportResult(
-        await withTimeLimit(deps.post(path, body, limit), limit, deps.setTimer),
-      );
+      const answer = await withTimeLimit(deps.post(run.storeId, body, limit), limit, deps.setTimer);
       tallies.created += answer.created;
       tallies.updated += answer.updated;
       tallies.skipped += answer.skipped;

@@ -1,7 +1,8 @@
 // The product workbooks the products screen writes: the export of every product, the import
 // template, and the rows an import refused. The export and the template share the eight columns
 // the import recognises, with prices in riyals, so a file written here imports back unchanged.
-import type { Cell, ImportResult, ProductExportRow, SheetTable, SheetToWrite } from './types';
+import type { ExportAnswerRow } from '../../../common/records/productImport';
+import type { Cell, ImportResult, SheetTable, SheetToWrite } from './types';
 
 export const PRODUCT_COLUMNS = [
   'الباركود',
@@ -30,8 +31,6 @@ function figure(v: unknown): Cell | null {
  * The export's sheet: each product as the server lists it, prices already in riyals (the unit the
  * import reads), so the file imports back unchanged; only the unit is put into words.
  */
-/** A product of the export answer as read: the server's fields, each checked where it is written. */
-export type ExportAnswerRow = { [K in keyof ProductExportRow]?: unknown };
 
 export function exportSheet(products: readonly ExportAnswerRow[]): SheetToWrite {
   return {

@@ -1,6 +1,7 @@
 import { toast } from 'sonner';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EXPORT_FETCHING, exportProducts, exportWriting, isExporting } from './productWorkbooks';
+import type { ExportAnswerRow } from '../../../common/records/productImport';
 import type { SheetToWrite } from './types';
 
 afterEach(() => vi.restoreAllMocks());
@@ -9,12 +10,12 @@ describe('the export', () => {
   it('shows each step in one notice, which stays once it says where the file went; a second press starts nothing', async () => {
     const loading = vi.spyOn(toast, 'loading').mockImplementation(() => 'saved-file');
     const success = vi.spyOn(toast, 'success').mockImplementation(() => 'saved-file');
-    let answer: (rows: unknown) => void = () => {};
-    const get = vi.fn(() => new Promise<unknown>((r) => (answer = r)));
+    let answer: (rows: ExportAnswerRow[]) => void = () => {};
+    const get = vi.fn(() => new Promise<ExportAnswerRow[]>((r) => (answer = r)));
     const saved: SheetToWrite[] = [];
     const save = vi.fn((sheet: SheetToWrite) => (saved.push(sheet), Promise.resolve('حُفظ الملف')));
-    const first = exportProducts('s1', { get, save });
-    await exportProducts('s1', { get, save });
+    const first = exportProducts('s1', { rows: get, save });
+    await exportProducts('s1', { rows: get, save });
     expect(isExporting()).toBe(true);
     expect(get).toHaveBeenCalledOnce();
     answer(Array.from({ length: 1500 }, (_, i) => ({ sku: String(i), name: 'x', price: 1, stock: null })));
@@ -37,7 +38,7 @@ describe('the export', () => {
     vi.spyOn(toast, 'loading').mockImplementation(() => 'saved-file');
     const error = vi.spyOn(toast, 'error').mockImplementation(() => 'n2');
     const save = vi.fn(() => Promise.resolve(''));
-    await exportProducts('s1', { get: () => Promise.reject(new Error('خطأ من الخادم (500)')), save });
+    await exportProducts('s1', { rows: () => Promise.reject(new Error('خطأ من الخادم (500)')), save });
     expect(error).toHaveBeenCalledWith('خطأ من الخادم (500)', expect.objectContaining({ id: 'saved-file' }));
     expect(save).not.toHaveBeenCalled();
     expect(isExporting()).toBe(false);

@@ -2,28 +2,29 @@
 // The export of a large catalogue takes seconds: a notice says which step it is at, and a second
 // press while it runs starts nothing.
 import { toast } from 'sonner';
-import { dash, failureText } from '../../core/api';
+import { paths } from '../../../common/paths';
+import type { ExportAnswerRow } from '../../../common/records/productImport';
+import { failureText } from '../../core/api';
+import { callPath } from '../../core/pathClient';
 import { announceSaved, SAVED_NOTICE } from '../../core/downloads';
 import { workbookDeps, type WorkbookDeps } from './deps';
-import { countText } from './files';
-import {
-  EXPORT_FILE,
-  exportSheet,
-  TEMPLATE_FILE,
-  templateSheet,
-  type ExportAnswerRow,
-} from './productSheets';
+import { groupedNumber } from '../../../common/format';
+import { EXPORT_FILE, exportSheet, TEMPLATE_FILE, templateSheet } from './productSheets';
 
 export const EXPORT_FAILED = 'تعذّر تصدير المنتجات';
 export const EXPORT_FETCHING = 'جارٍ تصدير المنتجات — جلب القائمة من الخادم…';
-export const exportWriting = (n: number) => `جارٍ تصدير المنتجات — كتابة ملف ${countText(n)} منتج…`;
+export const exportWriting = (n: number) => `جارٍ تصدير المنتجات — كتابة ملف ${groupedNumber(n)} منتج…`;
 
 export interface ExportDeps {
-  get(path: string): Promise<unknown>;
+  /** Every product of the store, as the server lists them for the export. */
+  rows(storeId: string): Promise<ExportAnswerRow[]>;
   save: WorkbookDeps['save'];
 }
 
-const defaults: ExportDeps = { get: (path) => dash.get(path), save: workbookDeps.save };
+const defaults: ExportDeps = {
+  rows: (storeId) => callPath(paths.products.export, { storeId }),
+  save: workbookDeps.save,
+};
 
 let exporting = false;
 
@@ -42,8 +43,7 @@ export async function exportProducts(storeId: string | null, deps: ExportDeps = 
   const notice = { id: SAVED_NOTICE.id, duration: Infinity };
   toast.loading(EXPORT_FETCHING, notice);
   try {
-    const answer = await deps.get(`/stores/${encodeURIComponent(storeId)}/products/export`);
-    const rows = Array.isArray(answer) ? (answer as ExportAnswerRow[]) : [];
+    const rows = await deps.rows(storeId);
     toast.loading(exportWriting(rows.length), notice);
     announceSaved(await deps.save(exportSheet(rows), EXPORT_FILE));
   } catch (e) {

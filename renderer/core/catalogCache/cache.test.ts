@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { aPack } from '../test/builders';
-import type { Pack } from '../../../common/records/product';
+import { openDB } from 'idb';
+import { aPack, aRow } from '../test/builders';
+import type { FeedRow, Pack } from '../../../common/records/product';
+import { fromRow } from '../../../common/records/product';
 import { FULL_SYNC_MS, SINCE_OVERLAP_MS, restoreSyncResult } from './cache';
 import { buildPriceBarcode } from './priceBarcode';
 import type { CatalogDb } from './db';
@@ -10,6 +12,8 @@ import { T0, change, createFeed, freshDbName, settle, startHarness } from './tes
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const ids = (ps: { id: string }[]) => ps.map((p) => p.id);
+/** The products of the stored copy, as the next start reads them. */
+const storedProducts = async (db: CatalogDb) => (await db.loadAll()).rows.map((r) => fromRow(r as FeedRow));
 
 async function loaded(products: Parameters<typeof createFeed>[0]) {
   const h = startHarness(createFeed(products));
@@ -185,8 +189,7 @@ describe('search and list', () => {
     expect(ids(h.catalog.getState().quick)).toEqual(['n5']);
     const all = c.list('', 1, 100).items.map((p) => p.name);
     expect(all).toEqual([...all].sort(new Intl.Collator('ar', { numeric: true }).compare));
-    const stored = await h.db.loadAll();
-    expect(stored.products.find((p) => p.id === 'n5')?.name).toBe('قلم');
+    expect((await storedProducts(h.db)).find((p) => p.id === 'n5')?.name).toBe('قلم');
     c.dropLocal('n5');
     expect(c.bySku('new')).toBeUndefined();
     expect(h.catalog.getState().count).toBe(names.length - 1);
@@ -219,7 +222,7 @@ describe('syncing', () => {
       ['never-cached', 'منتج never-cached', false],
     ]);
     const stored = await h.db.loadAll();
-    expect(ids(stored.products).sort()).toEqual(['a', 'b', 'c', 'never-cached']);
+    expect(ids(await storedProducts(h.db)).sort()).toEqual(['a', 'b', 'c', 'never-cached']);
     expect(stored.meta).toMatchObject({ serverTime: iso(T0 + 30_000), lastFullAt: T0, storeId: 's1' });
   });
 
@@ -377,6 +380,35 @@ describe('the stored copy across runs', () => {
     expect(feed.calls).toEqual([null, iso(T0 - SINCE_OVERLAP_MS)]);
   });
 
+  it('a full answer is stored before its products can be found, a delta after', async () => {
+    const feed = createFeed([{ id: 'a', sku: '111' }]);
+    const real = createCatalogDb(freshDbName());
+    const saves: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const db: CatalogDb = {
+      ...real,
+      save: async (c) => {
+        saves.push(c.full ? 'full' : 'delta');
+        if (c.full) await gate;
+        return real.save(c);
+      },
+    };
+    const h = startHarness(feed, { db });
+    void h.catalog.getState().init();
+    // the answer has arrived; while its copy is written nothing of it is found yet
+    await vi.waitFor(() => expect(saves).toEqual(['full']));
+    expect(h.catalog.getState().findCode('111').kind).toBe('none');
+    release();
+    expect(await h.catalog.getState().lookupCode('111')).toMatchObject({ kind: 'code' });
+    expect((await real.loadAll()).rows).toHaveLength(1);
+    change(feed, { id: 'b', sku: '222' });
+    h.clock.now += 30_000;
+    await h.catalog.getState().refresh();
+    expect(h.catalog.getState().findCode('222').kind).toBe('code');
+    expect(saves).toEqual(['full', 'delta']);
+  });
+
   it('lookups before the stored copy has loaded wait for it', async () => {
     const feed = createFeed([{ id: 'a', sku: '111' }]);
     const first = startHarness(feed);
@@ -505,21 +537,17 @@ describe('the stored copy across runs', () => {
   });
 
   it.each([
-    ['whose store is not recorded', { storeId: undefined }, true],
-    ['whose first product lacks its creation time', { dropCreatedAt: true }, true],
+    ['whose store is not recorded', { storeId: null }, true],
     ['of this store, reloaded recently', {}, false],
   ])('a stored copy %s is used at once; full reload: %s', async (_, how, full) => {
-    const dbName = freshDbName();
-    const db = createCatalogDb(dbName);
-    const product = { ...(await loaded([{ id: 'a', sku: 'K' }])).catalog.getState().bySku('k')! };
-    if ('dropCreatedAt' in how) delete (product as Partial<typeof product>).createdAt;
+    const db = createCatalogDb(freshDbName());
     await db.save({
       full: true,
-      put: [product],
+      rows: [aRow({ id: 'a', sku: 'K' })],
       del: [],
       serverTime: iso(T0),
       lastFullAt: T0,
-      storeId: 'storeId' in how ? null : 's1',
+      storeId: 'storeId' in how ? how.storeId : 's1',
     });
     const feed = createFeed([{ id: 'a', sku: 'K' }], 's1');
     const h = startHarness(feed, { db, clock: { now: T0 + 1000 } });
@@ -529,19 +557,50 @@ describe('the stored copy across runs', () => {
     expect(feed.calls).toEqual([full ? null : iso(T0 - SINCE_OVERLAP_MS)]);
     expect((await db.loadAll()).meta.storeId).toBe('s1');
   });
+
+  it('a copy kept one record a product by the earlier version is used at once, then stored packed', async () => {
+    const dbName = freshDbName();
+    const old = await openDB(dbName, 1, {
+      upgrade(d) {
+        d.createObjectStore('products', { keyPath: 'id' });
+        d.createObjectStore('meta', { keyPath: 'k' });
+        d.createObjectStore('images', { keyPath: 'id' });
+      },
+    });
+    await old.put('products', { ...fromRow(aRow({ id: 'a', sku: 'K' })), packs: [{ name: '', factor: 0 }] });
+    await old.put('products', { id: '', sku: 'X' });
+    await old.put('meta', { k: 'storeId', v: 's1' });
+    await old.put('meta', { k: 'serverTime', v: iso(T0) });
+    await old.put('meta', { k: 'lastFullAt', v: T0 });
+    old.close();
+    const feed = createFeed(
+      [
+        { id: 'a', sku: 'K' },
+        { id: 'b', sku: 'L' },
+      ],
+      's1',
+    );
+    const h = startHarness(feed, { dbName, clock: { now: T0 + 1000 } });
+    await h.catalog.getState().init();
+    expect(h.catalog.getState().bySku('k')).toMatchObject({ id: 'a', packs: [] });
+    expect(h.catalog.getState().count).toBe(1);
+    await settle();
+    expect(feed.calls).toEqual([null]);
+    const stored = await h.db.loadAll();
+    expect([stored.legacy, ids(await storedProducts(h.db))]).toEqual([[], ['a', 'b']]);
+  });
+
   it('a stored copy with products missing their packs, or records that are no product, still scans and syncs', async () => {
     const db = createCatalogDb(freshDbName());
-    const product = { ...(await loaded([{ id: 'a', sku: 'K' }])).catalog.getState().bySku('k')! };
-    delete (product as Partial<typeof product>).packs;
-    const broken = {
-      ...product,
+    const noPacks = aRow({ id: 'a', sku: 'K' }).slice(0, 16);
+    const brokenPacks = aRow({
       id: 'b',
       sku: 'L',
       packs: [{ name: '', factor: 0 }, null] as unknown as Pack[],
-    };
+    });
     await db.save({
       full: false,
-      put: [product, broken, { id: '', sku: 'X' } as unknown as typeof product],
+      rows: [noPacks, brokenPacks, aRow({ id: '', sku: 'X' }), { id: 'c' } as unknown as FeedRow],
       del: [],
       serverTime: iso(T0),
       lastFullAt: T0,

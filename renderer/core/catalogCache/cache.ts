@@ -6,7 +6,7 @@
 import type { StoreApi, UseBoundStore } from '../store';
 import { create } from '../store';
 import type { Product } from '../../../common/records/product';
-import type { CatalogDb } from './db';
+import type { CatalogChanges, CatalogDb } from './db';
 import type { PagedResult } from '../ui/Pager';
 import type { CodeHit, ListQuery, PackHit } from './catalogIndex';
 import type { CatalogIndex } from './catalogIndex';
@@ -26,6 +26,8 @@ export { FULL_SYNC_MS, SINCE_OVERLAP_MS, SYNC_MS, restoreSyncResult } from './sy
 export { SEARCH_LIMIT } from './catalogIndex';
 export type { CodeHit, ListQuery } from './catalogIndex';
 export const LEGACY_LS_KEY = 'kavla.catalog.v1';
+/** The mark set on the page's timeline when the stored copy is in memory. */
+export const STORED_COPY_MARK = 'kavla:catalog-stored-copy';
 
 export type { PagedResult };
 
@@ -44,6 +46,11 @@ export interface CatalogState {
 
 export interface CatalogOps {
   init(): Promise<void>;
+  /**
+   * Loads the stored copy, once per run, without a sync (the start-up asks for it as soon as the
+   * device is known to be paired, so the copy is in memory by the time a cashier has signed in).
+   */
+  load(): Promise<void>;
   /** A sync; returns at once, doing nothing, while another one is under way. */
   refresh(): Promise<void>;
   /**
@@ -85,6 +92,8 @@ export interface CatalogDeps {
   every(ms: number, fn: () => void): () => void;
   /** Removes the key of the earlier form of the cache from the page's small key-value store. */
   removeLegacy(): void;
+  /** Told when the stored copy is in memory, with its number of products (a mark for measuring). */
+  onStoredCopy?(count: number): void;
 }
 
 function toListQuery(termOrQuery?: string | null | ListQuery, page?: number, pageSize?: number): ListQuery {
@@ -163,6 +172,28 @@ export function oneSyncAtATime(
   return { start, now };
 }
 
+/** Stores a sync's changes; a failure leaves the stored copy as it was. */
+function keep(db: CatalogDb, changes: CatalogChanges): Promise<void> {
+  return db.save(changes).catch(() => {
+    // memory holds the answer; the next run starts from an older copy and catches up
+  });
+}
+
+/** Changes made on this device, in memory only: the next sync brings the server's copy. */
+function localEdits(index: CatalogIndex, changed: () => void): Pick<CatalogOps, 'patchLocal' | 'dropLocal'> {
+  return {
+    patchLocal(id, changes) {
+      const p = index.byId(id);
+      if (!p) return;
+      index.put({ ...p, ...changes, id });
+      changed();
+    },
+    dropLocal(id) {
+      if (index.remove(id)) changed();
+    },
+  };
+}
+
 export function createCatalog(deps: CatalogDeps): UseCatalog {
   const index = createCatalogIndex();
   let point: SyncPoint = NO_SYNC;
@@ -180,6 +211,7 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     storeId = opened.storeId;
     point = opened.point;
     if (opened.loaded) changed({ syncedAt: point.lastFullAt, ...(index.size > 0 ? { opened: true } : {}) });
+    deps.onStoredCopy?.(index.size);
   }
 
   let loading = false;
@@ -207,18 +239,24 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     // Memory holds this sync's answer (or its failure) when it settles; the save may still run.
     let settled = () => {};
     const inMemory = new Promise<void>((resolve) => (settled = resolve));
-    let save: Parameters<CatalogDb['save']>[0] | null = null;
+    let later: CatalogChanges | null = null;
     try {
       if (started) await started;
       if (point.serverTime === null) firstLoad = inMemory;
       const current = await deps.storeId().catch(() => null);
       if (current != null && isOtherStore(current, storeId)) await dropOtherStore(current, inMemory);
       const answer = restoreSyncResult(await deps.sync(sinceFor(point, deps.now())));
-      const { put, del } = applySync(index, answer);
       const at = deps.now();
-      point = { serverTime: answer.serverTime, lastFullAt: answer.full ? at : point.lastFullAt };
+      const next = { serverTime: answer.serverTime, lastFullAt: answer.full ? at : point.lastFullAt };
+      const save = { full: answer.full, rows: answer.rows, del: [], ...next, storeId };
+      // A full answer is stored before its products can be found, so that from then on the program
+      // may end at any moment and the next run starts from it; a delta is stored after (a lost one
+      // is asked for again, since the stored server time is written with it).
+      if (answer.full) await keep(deps.db, save);
+      else later = save;
+      const { put, del } = applySync(index, answer);
+      point = next;
       if (answer.full || put.length || del.length) changed();
-      save = { full: answer.full, put, del, ...point, storeId };
       store.setState({ syncedAt: at });
     } catch {
       // the server or the connection: memory, store and times stay; the next tick tries again
@@ -228,37 +266,29 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
       settled();
       store.setState({ loading: false, opened: true });
     }
-    if (save) {
-      await deps.db.save(save).catch(() => {
-        // memory holds the answer; the next run starts from an older copy and catches up
-      });
-    }
+    if (later) await keep(deps.db, later);
   }
 
   const syncs = oneSyncAtATime(refresh, () => loading);
 
+  let ticking = false;
+
+  function load(): Promise<void> {
+    return (started ??= start());
+  }
+
   function init(): Promise<void> {
-    if (!started) {
-      started = start();
+    const loaded = load();
+    if (!ticking) {
+      ticking = true;
       deps.every(SYNC_MS, () => void syncs.start());
     }
-    void started.then(syncs.start);
-    return started;
+    void loaded.then(syncs.start);
+    return loaded;
   }
 
   function whenLoaded(): Promise<void> {
     return started ?? Promise.resolve();
-  }
-
-  function patchLocal(id: string, changes: Partial<Product>): void {
-    const p = index.byId(id);
-    if (!p) return;
-    index.put({ ...p, ...changes, id });
-    changed();
-  }
-
-  function dropLocal(id: string): void {
-    if (index.remove(id)) changed();
   }
 
   const store: UseCatalog = create<CatalogStore>()(() => ({
@@ -269,11 +299,11 @@ export function createCatalog(deps: CatalogDeps): UseCatalog {
     loading: false,
     opened: false,
     init,
+    load,
     refresh: syncs.start,
     refreshNow: syncs.now,
     ...indexReads(index),
-    patchLocal,
-    dropLocal,
+    ...localEdits(index, changed),
     lookupCode: async (code) => {
       await whenLoaded();
       if (firstLoad) await firstLoad;

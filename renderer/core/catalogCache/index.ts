@@ -1,6 +1,6 @@
 // The catalogue cache of this run of the pages, and its routines.
 import { api } from '../api';
-import { LEGACY_LS_KEY, createCatalog } from './cache';
+import { LEGACY_LS_KEY, STORED_COPY_MARK, createCatalog } from './cache';
 import { createCatalogDb } from './db';
 
 export * from './cache';
@@ -27,4 +27,6 @@ export const useCatalog = createCatalog({
     return () => clearInterval(t);
   },
   removeLegacy: () => localStorage.removeItem(LEGACY_LS_KEY),
+  // a mark of the page's own timeline, for whoever measures the start (nothing reads it in the program)
+  onStoredCopy: (count) => void performance.mark(STORED_COPY_MARK, { detail: { count } }),
 });

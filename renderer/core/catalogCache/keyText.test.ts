@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { aProduct } from '../test/builders';
-import { eachHolding, isSearchable, joinKeys, nameAndCodes } from './keyText';
+import { eachHolding, isSearchable, joinKeys, rankAt } from './keyText';
 import { toEntry } from './text';
 
 const keys = joinKeys(
@@ -9,7 +9,6 @@ const keys = joinKeys(
     aProduct({ name: 'خبز', sku: 'b', altCode: 'ab' }),
     aProduct({ name: 'a', sku: 'b' }),
   ].map(toEntry),
-  nameAndCodes,
 );
 
 const holding = (term: string, stopAfter = Infinity) => {
@@ -28,6 +27,22 @@ describe('the joined names and codes', () => {
     ['nothing', 'zz', []],
   ])('%s', (_, term, found) => {
     expect(holding(term)).toEqual(found);
+  });
+
+  // the list's rank, from where the term first stands in a product's part
+  it.each([
+    ['its code is the term', 0, 'ab', 0],
+    ['its alternate code is the term', 1, 'ab', 0],
+    ['its name begins with the term', 0, 'حل', 1],
+    ['its code begins with the term', 0, 'a', 1],
+    ['only holds the term', 0, 'b', 2],
+  ])('a product whose %s (product %i, %s) ranks %i', (_, i, term, rank) => {
+    let first = -1;
+    eachHolding(keys, term, (at) => {
+      if (at === i) first = keys.text.indexOf(term, keys.starts[i]);
+      return at < i;
+    });
+    expect(rankAt(keys, i, first, term)).toBe(rank);
   });
 
   it('stops when the visitor says so', () => {

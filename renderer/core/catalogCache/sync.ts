@@ -45,7 +45,7 @@ export function isOtherStore(current: string | null, known: string | null): bool
   return current != null && current !== known;
 }
 
-/** What an answer put into and took out of memory. */
+/** What an answer put into and took out of memory, and the rows to store for it. */
 export interface AppliedSync {
   put: Product[];
   del: string[];
@@ -57,12 +57,10 @@ export interface AppliedSync {
  * again); the sale screen's lookups pass them over.
  */
 export function applySync(index: CatalogIndex, answer: CatalogSyncResult): AppliedSync {
-  const put: Product[] = [];
-  const del: string[] = [];
-  for (const row of answer.rows) put.push(fromRow(row));
+  const put = answer.rows.map(fromRow);
   if (answer.full) index.replace(put);
   else for (const p of put) index.put(p);
-  return { put, del };
+  return { put, del: [] };
 }
 
 /** What the stored copy gives at start. */
@@ -76,15 +74,17 @@ export function restoreStartingCopy(stored: StoredCatalog, current: string | nul
   if (storedId != null && current != null && storedId !== current)
     return { kind: 'other-store', storeId: current };
   const products: Product[] = [];
-  for (const raw of stored.products) {
+  for (const raw of stored.rows)
+    if (Array.isArray(raw) && raw[0] != null && raw[0] !== '') products.push(fromRow(raw));
+  for (const raw of stored.legacy) {
     const p = restoreStoredProduct(raw);
     if (p) products.push(p);
   }
   const serverTime = typeof stored.meta.serverTime === 'string' ? stored.meta.serverTime : null;
   let lastFullAt = typeof stored.meta.lastFullAt === 'number' ? stored.meta.lastFullAt : 0;
-  const first = stored.products[0] as Product | undefined;
-  // A copy written before products carried their creation time, or one whose store is not known, is
-  // used at once and reloaded in full by the first sync.
-  if ((first && !('createdAt' in first)) || storedId == null) lastFullAt = 0;
+  // A copy whose last full answer was cut off while it was written, one kept one record a product by
+  // an earlier version, or one whose store is not known, is used at once and reloaded in full by the
+  // first sync (which stores it packed).
+  if (!stored.whole || stored.legacy.length > 0 || storedId == null) lastFullAt = 0;
   return { kind: 'copy', products, point: { serverTime, lastFullAt }, storeId: current ?? storedId };
 }

@@ -1,19 +1,15 @@
 // Text forms the catalogue matches on: normalised names, and codes trimmed in lower case.
 import type { Product } from '../../../common/records/product';
 
-const MARKS = /[\u064B-\u0652\u0640]/g;
-const ALEFS = /[\u0623\u0625\u0622]/g;
+/** Diacritics and tatweel go; alefs with hamza or madda become plain alef; alef maksura yeh; teh marbuta heh. */
+const FOLD = /[\u064B-\u0652\u0640\u0623\u0625\u0622\u0649\u0629]/g;
+const folded = (c: string): string =>
+  c === '\u0649' ? '\u064A' : c === '\u0629' ? '\u0647' : c >= '\u0622' && c <= '\u0625' ? '\u0627' : '';
 
-/** A name or a search term as the catalogue compares it. */
+/** A name or a search term as the catalogue compares it (one pass over the text). */
 export function norm(text: string | null | undefined): string {
   if (!text) return '';
-  return String(text)
-    .replace(MARKS, '')
-    .replace(ALEFS, '\u0627')
-    .replace(/\u0649/g, '\u064A')
-    .replace(/\u0629/g, '\u0647')
-    .trim()
-    .toLowerCase();
+  return String(text).replace(FOLD, folded).trim().toLowerCase();
 }
 
 /** A code as the catalogue compares it: trimmed, lower case, never normalised. */
@@ -21,16 +17,29 @@ export function codeKey(code: string | null | undefined): string {
   return code == null ? '' : String(code).trim().toLowerCase();
 }
 
-/** What the cache holds per product. */
-export interface CatalogEntry {
-  p: Product;
-  n: string;
-  sku: string;
-  alt: string;
+/** What the cache holds per product; its normalised name is worked out when first read. */
+export class CatalogEntry {
+  readonly sku: string;
+  readonly alt: string;
+  /** The entry's part of the keystroke texts, made when first needed. */
+  key: string | undefined = undefined;
+  /** The entry's place in the cache order when the keystroke texts were last joined. */
+  at = -1;
+  private name: string | undefined = undefined;
+
+  constructor(public p: Product) {
+    this.sku = codeKey(p.sku);
+    this.alt = codeKey(p.altCode);
+  }
+
+  /** The name normalised by `norm`. */
+  get n(): string {
+    return (this.name ??= norm(this.p.name));
+  }
 }
 
 export function toEntry(p: Product): CatalogEntry {
-  return { p, n: norm(p.name), sku: codeKey(p.sku), alt: codeKey(p.altCode) };
+  return new CatalogEntry(p);
 }
 
 // numbers inside names compare as numbers: "لتر 2" before "لتر 10"

@@ -1,11 +1,8 @@
 import { useContext, useEffect, useState } from 'react';
+import { clockText } from '../../../common/format';
 import { TimersContext } from '../timers';
 
 export const CLOCK_REFRESH_MS = 20_000;
-
-const timeFormat = new Intl.DateTimeFormat('ar-SA', { hour: '2-digit', minute: '2-digit' });
-
-export const clockText = (ms: number): string => timeFormat.format(new Date(ms));
 
 /** Hour and minute, refreshed every 20 s. */
 export function Clock() {

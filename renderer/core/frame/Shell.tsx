@@ -14,6 +14,7 @@ import { Clock } from './Clock';
 import { ManagementMenu } from './ManagementMenu';
 import { NetBadge } from './NetBadge';
 import { OfflineNotice } from './OfflineNotice';
+import { RejectedNotice } from './RejectedNotice';
 import { useNet } from './net';
 
 const linkClass = ({ isActive }: { isActive: boolean }) =>
@@ -111,6 +112,7 @@ export function Shell({ onLogout }: { onLogout: () => void }) {
         </div>
       </header>
       <OfflineNotice />
+      <RejectedNotice />
       <main className="frame-main">
         <FrameRoutes user={user} />
       </main>

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router';
+import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineStatus } from '../../../common/commands';
 import type { SignedInUser } from '../../../common/records/user';
@@ -9,8 +10,9 @@ import { installFakeBridge } from '../testing/bridge';
 import type { ManualTimers } from '../timers';
 import { createManualTimers, TimersContext } from '../timers';
 import { INITIAL_COUNTER_STATE, useCounter } from '../counterStore';
-import { clockText } from './Clock';
+import { clockText } from '../../../common/format';
 import { INITIAL_NET, createNetStore, netTiming, useNet } from './net';
+import { REJECTED_FOR_CASHIER, REJECTED_FOR_STAFF, REJECTED_TOAST, rejectedText } from './RejectedNotice';
 import { ConfirmHost } from '../ui/confirm';
 import { LOGOUT_WITH_CART, Shell } from './Shell';
 
@@ -68,6 +70,14 @@ describe('network status store', () => {
       'a failing status command counts as offline and keeps the count',
       [{ online: true, queued: 2 }, new Error('x')],
       { online: false, queued: 2, justReconnected: false },
+    ],
+    [
+      'refused sales are counted; an answer that does not say keeps the count',
+      [
+        { online: true, queued: 0, rejected: 2 },
+        { online: true, queued: 0 },
+      ],
+      { online: true, rejected: 2 },
     ],
   ])('%s', async (_n, answers, expected) => {
     const { s } = store([...answers]);
@@ -296,5 +306,27 @@ describe('network badge and banner', () => {
     });
     await act(async () => fireEvent.click(badge()));
     expect(badge().textContent).toBe('رفع 2 فاتورة…');
+  });
+
+  it.each([
+    ['a cashier is told whom to tell', cashier(), REJECTED_FOR_CASHIER],
+    ['a manager is offered their list', { ...cashier(), role: 'manager' as const }, REJECTED_FOR_STAFF],
+  ])('sales the server refused stay in sight: %s', async (_n, user, tail) => {
+    const toastError = vi.spyOn(toast, 'error');
+    await mount(user);
+    expect(screen.queryByTestId('rejected-notice')).toBeNull();
+    status = { online: true, queued: 0, rejected: 2 };
+    await poll();
+    expect(screen.getByTestId('rejected-notice').textContent).toBe(rejectedText(2) + tail);
+    expect(toastError).toHaveBeenCalledWith(REJECTED_TOAST);
+    if (user.role === 'manager') {
+      await act(async () => fireEvent.click(screen.getByRole('link', { name: REJECTED_FOR_STAFF })));
+      expect(screen.getByTestId('where').textContent).toBe('/invoices');
+    }
+    status = { online: true, queued: 0, rejected: 0 };
+    await poll();
+    expect(screen.queryByTestId('rejected-notice')).toBeNull();
+    expect(toastError).toHaveBeenCalledTimes(1);
+    toastError.mockRestore();
   });
 });

@@ -10,6 +10,8 @@ export const NET_POLL_MS = 10_000;
 export interface NetState {
   online: boolean;
   queued: number;
+  /** Sales kept on this device that the server refused, waiting for the owner's or a manager's decision. */
+  rejected: number;
   justReconnected: boolean;
   _started: boolean;
 }
@@ -28,7 +30,13 @@ export interface NetDeps {
   pollMs: number;
 }
 
-export const INITIAL_NET: NetState = { online: true, queued: 0, justReconnected: false, _started: false };
+export const INITIAL_NET: NetState = {
+  online: true,
+  queued: 0,
+  rejected: 0,
+  justReconnected: false,
+  _started: false,
+};
 
 const count = (n: unknown, fallback: number) => (typeof n === 'number' && Number.isFinite(n) ? n : fallback);
 
@@ -52,7 +60,8 @@ export function createNetStore(deps: NetDeps) {
       }
       const online = !!answer?.online;
       const queued = count(answer?.queued, 0);
-      set({ online, queued, justReconnected: wasOffline && online && queued > 0 });
+      const rejected = count(answer?.rejected, get().rejected);
+      set({ online, queued, rejected, justReconnected: wasOffline && online && queued > 0 });
     },
     async sync() {
       const r = await deps.sync();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { restoreImageFromUrl } from '../../../common/records/product';
 import type { FetchImageDeps, ImageFetchResult } from './routines';
 import { coverRect, fetchProductImage, fetchProductImages, fitWidthSize, shrinkSize } from './routines';
 
@@ -29,10 +30,10 @@ describe('sizes', () => {
 
 describe('fetchProductImage', () => {
   function deps(local: () => Promise<unknown>, server: () => Promise<unknown>, shrinkOk = true) {
-    const asked: { path: string; body: unknown }[] = [];
+    const asked: { storeId: string; url: string }[] = [];
     const d: FetchImageDeps = {
       fromUrl: local,
-      post: async (path, body) => (asked.push({ path, body }), server()),
+      fromServer: async (storeId, url) => (asked.push({ storeId, url }), restoreImageFromUrl(await server())),
       shrink: async (u) => {
         if (!shrinkOk) throw new Error('تعذّرت قراءة الصورة');
         return u === png ? small : u;
@@ -117,11 +118,7 @@ describe('fetchProductImage', () => {
   ])('%s', async (_, local, server, shrinkOk, result, serverAsked) => {
     const { d, asked } = deps(local, server, shrinkOk);
     expect(await fetchProductImage('https://shop.test/p.png', 'store/1', d)).toEqual(result);
-    expect(asked).toEqual(
-      serverAsked
-        ? [{ path: '/stores/store%2F1/products/image-from-url', body: { url: 'https://shop.test/p.png' } }]
-        : [],
-    );
+    expect(asked).toEqual(serverAsked ? [{ storeId: 'store/1', url: 'https://shop.test/p.png' }] : []);
   });
 });
 

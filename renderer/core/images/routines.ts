@@ -1,7 +1,10 @@
 // Picture routines of the product and settings screens: files to bounded data URLs, and
 // pictures fetched from a web address (on this computer first, then through the server).
 import type { ImageFetchResult } from '../../../common/commands';
+import { paths } from '../../../common/paths';
+import type { ImageFromUrl } from '../../../common/records/product';
 import { api, failureText } from '../api';
+import { callPath } from '../pathClient';
 import { isImageDataUrl } from './dataUrl';
 
 export const MAX_SIDE = 240;
@@ -136,14 +139,14 @@ export async function shrink(dataUrl: string): Promise<string> {
 export interface FetchImageDeps {
   /** The host downloads on this computer. */
   fromUrl(url: string): Promise<unknown>;
-  /** The server downloads: POST with the body `{url}`. */
-  post(path: string, body: unknown): Promise<unknown>;
+  /** The server downloads it for the store. */
+  fromServer(storeId: string, url: string): Promise<ImageFromUrl>;
   shrink(dataUrl: string): Promise<string>;
 }
 
 const defaultFetchDeps: FetchImageDeps = {
   fromUrl: (url) => api.imageFromUrl(url),
-  post: (path, body) => api.dash.post(path, body),
+  fromServer: (storeId, url) => callPath(paths.products.imageFromUrl, { storeId, body: { url } }),
   shrink,
 };
 
@@ -168,12 +171,7 @@ export async function fetchProductImage(
     }
   }
   try {
-    const answer = (await deps.post(`/stores/${encodeURIComponent(storeId)}/products/image-from-url`, {
-      url,
-    })) as {
-      imageDataUrl?: unknown;
-    } | null;
-    const picture = answer?.imageDataUrl;
+    const picture = (await deps.fromServer(storeId, url)).imageDataUrl;
     // Only an inline picture is taken from the server: a link or another kind of data is not.
     return isImageDataUrl(picture) ? { ok: true, dataUrl: picture } : { ok: true };
   } catch (e) {

@@ -27,6 +27,7 @@ function deps(over: Partial<BootDeps> = {}) {
     setUser: vi.fn(),
     setShift: vi.fn(),
     initCatalog: track('catalog', async () => undefined),
+    loadCatalog: track('stored copy', async () => undefined),
     ...over,
   };
   return { d, order };
@@ -41,7 +42,7 @@ describe('start-up', () => {
   it('asks each step in order and ends ready with the user and shift stored', async () => {
     const { d, order } = deps();
     await expect(boot(d)).resolves.toEqual({ phase: 'ready' });
-    expect(order).toEqual(['config', 'bootstrap', 'current', 'shift', 'catalog']);
+    expect(order).toEqual(['config', 'bootstrap', 'stored copy', 'current', 'shift', 'catalog']);
     expect(d.setUser).toHaveBeenCalledWith(cashier);
     expect(d.setShift).toHaveBeenCalledWith({ id: 'sh1' });
   });
@@ -72,9 +73,27 @@ describe('start-up', () => {
     ['cashier check failed', { currentUser: () => Promise.reject(new Error('x')) }, { phase: 'login' }],
     ['shift check failed', { currentShift: () => Promise.reject(new Error('x')) }, { phase: 'ready' }],
     ['catalogue start throws', { initCatalog: () => Promise.reject(new Error('x')) }, { phase: 'ready' }],
+    ['stored copy fails', { loadCatalog: () => Promise.reject(new Error('x')) }, { phase: 'ready' }],
   ] as [string, Partial<BootDeps>, unknown][])('%s', async (_name, over, outcome) => {
     const { d } = deps(over);
     await expect(boot(d)).resolves.toEqual(outcome);
+  });
+
+  it.each([
+    [
+      'while the sign-in screen shows',
+      { currentUser: async () => null },
+      ['config', 'bootstrap', 'stored copy'],
+    ],
+    [
+      'never on a device that is not paired',
+      { config: async () => ({ paired: false }) as DeviceConfigView },
+      [],
+    ],
+  ] as [string, Partial<BootDeps>, string[]][])('loads the stored copy %s', async (_name, over, steps) => {
+    const { d, order } = deps(over);
+    await boot(d);
+    expect(order).toEqual(steps);
   });
 
   it('does not ask the host at all without the bridge', async () => {

@@ -53,6 +53,8 @@ export interface BootDeps {
   setShift(shift: unknown): void;
   /** Starts the catalogue cache; not waited for. */
   initCatalog(): unknown;
+  /** Loads the catalogue's stored copy without a sync, once the device is paired; not waited for. */
+  loadCatalog?(): unknown;
   timers?: Timers;
   limits?: Partial<BootLimits>;
 }
@@ -85,6 +87,8 @@ export async function boot(deps: BootDeps): Promise<BootOutcome> {
     }
     // Any other failure of the start-up data is passed over: the host keeps its cached store.
   }
+  // The stored copy loads while the cashier signs in, so the sale screen finds every product at once.
+  startQuietly(deps.loadCatalog);
 
   let user: SignedInUser | null = null;
   try {
@@ -106,12 +110,17 @@ export async function boot(deps: BootDeps): Promise<BootOutcome> {
   }
   deps.setShift(shift);
 
+  startQuietly(deps.initCatalog);
+  return { phase: 'ready' };
+}
+
+/** Starts the catalogue's work: start-up neither waits for it nor fails with it. */
+function startQuietly(work: (() => unknown) | undefined): void {
   try {
-    void Promise.resolve(deps.initCatalog()).catch(() => {
-      // start-up neither waits for the catalogue nor fails with it
+    void Promise.resolve(work?.()).catch(() => {
+      // the catalogue's failures are its own
     });
   } catch {
-    // The catalogue never stops start-up.
+    // the catalogue never stops start-up
   }
-  return { phase: 'ready' };
 }

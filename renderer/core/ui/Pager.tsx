@@ -1,8 +1,9 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react';
+import type { PagedResult as ServerPage } from '../../../common/records/page';
 import { T } from '../texts';
 
 /** One page of a list, as the server's list paths and the local catalogue answer it. */
-export type PagedResult<T> = { items: T[]; total: number; pages: number; pageSize?: number };
+export type PagedResult<T> = ServerPage<T> & { pageSize?: number };
 
 export type PagerEntry = number | 'gap';
 

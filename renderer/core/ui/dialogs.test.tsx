@@ -37,6 +37,7 @@ function Page({ onClose = () => {} }: { onClose?: () => void }) {
               setOpen(false);
             }}
           >
+            {/* eslint-disable-next-line jsx-a11y/no-autofocus -- the focus a dialog takes when it opens is what is tested */}
             <input aria-label="first field" autoFocus />
             <button disabled>disabled</button>
             <button onClick={() => void prompt('question').then((a) => setAnswer(String(a)))}>ask</button>

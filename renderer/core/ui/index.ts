@@ -16,5 +16,22 @@ export { FileButton } from './FileButton';
 export type { FileButtonProps } from './FileButton';
 export { Link, NavLink, isCurrentRoute } from './links';
 export type { LinkProps, NavLinkProps } from './links';
-export { usePagedList, restorePage } from './usePagedList';
+export { usePagedList } from './usePagedList';
 export type { PagedListOptions } from './usePagedList';
+export { DateField } from './DateField';
+export type { DateFieldProps } from './DateField';
+export { PeriodPicker } from './PeriodPicker';
+export type { PeriodPickerProps } from './PeriodPicker';
+export { SearchBox, Tabs, Toolbar } from './toolbar';
+export type { TabChoice } from './toolbar';
+export { DataTable, FailedRow, RETRY_TEXT, failedText } from './DataTable';
+export type { Column, DataTableProps, ListFailure } from './DataTable';
+export { Code, Money, Qty, When, dateCellText } from './cells';
+export { EMPTY_PAGE, useStoreAnswer, useStoreList } from './useServerList';
+export type {
+  StoreAnswer,
+  StoreAnswerOptions,
+  StoreIdAnswer,
+  StoreList,
+  StoreListOptions,
+} from './useServerList';

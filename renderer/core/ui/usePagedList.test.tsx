@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TimersContext, createManualTimers } from '../timers';
 import type { ManualTimers } from '../timers';
-import { restorePage, usePagedList } from './usePagedList';
+import { usePagedList } from './usePagedList';
 
 afterEach(cleanup);
 
@@ -87,21 +87,5 @@ describe('usePagedList', () => {
     h.pending[0].resolve('late');
     await flush();
     expect(h.shown).toEqual([]);
-  });
-});
-
-describe('restorePage', () => {
-  it.each([
-    [
-      { items: [1, 2], total: 2, pages: 1 },
-      { items: [1, 2], total: 2, pages: 1 },
-    ],
-    [null, { items: [], total: 0, pages: 1 }],
-    [
-      { items: 'x', total: 'n', pages: 0 },
-      { items: [], total: 0, pages: 1 },
-    ],
-  ])('%j', (answer, page) => {
-    expect(restorePage(answer as never)).toEqual(page);
   });
 });

@@ -3,7 +3,6 @@
 // arrive after the screen has gone are dropped too.
 import { useCallback, useContext, useEffect, useRef } from 'react';
 import { TimersContext } from '../timers';
-import type { PagedResult } from './Pager';
 
 export interface PagedListOptions<T> {
   /**
@@ -58,13 +57,4 @@ export function usePagedList<T>(options: PagedListOptions<T>): () => void {
   );
 
   return reload;
-}
-
-/** A page of a list as the server answered it, with its counts made numbers. */
-export function restorePage<T>(answer: Partial<PagedResult<T>> | null | undefined): PagedResult<T> {
-  return {
-    items: Array.isArray(answer?.items) ? answer.items : [],
-    total: Number(answer?.total) || 0,
-    pages: Number(answer?.pages) || 1,
-  };
 }

@@ -10,7 +10,13 @@ import { TimersContext, createManualTimers } from '../../core/timers';
 import type { Customer } from '../customers/customer';
 import { CREDIT_WAIT_MS, Credit } from './Credit';
 import type { CustomerLedgerEntry } from './ledger';
-import { BAD_PAYMENT_TEXT, creditPath, entryView, ledgerPath, paymentHalalas, paymentPath } from './ledger';
+import { pathOf, paths as storePaths } from '../../../common/paths';
+import { BAD_PAYMENT_TEXT, creditQuery, entryView, paymentHalalas } from './ledger';
+
+const creditPath = (storeId: string, page: number, search: string, debtorsOnly: boolean) =>
+  pathOf(storePaths.customers.page, { storeId, query: creditQuery(page, search, debtorsOnly) });
+const ledgerPath = (storeId: string, id: string) => pathOf(storePaths.customers.ledger, { storeId, id });
+const paymentPath = (storeId: string, id: string) => `/stores/${storeId}/customers/${id}/payment`;
 
 const settle = () => act(async () => {});
 
@@ -56,7 +62,7 @@ describe('credit readings', () => {
       2,
       'أبو علي',
       true,
-      '/stores/st1/customers?page=2&pageSize=30&search=%D8%A3%D8%A8%D9%88+%D8%B9%D9%84%D9%8A&debtorsOnly=1',
+      '/stores/st1/customers?page=2&pageSize=30&search=%D8%A3%D8%A8%D9%88%20%D8%B9%D9%84%D9%8A&debtorsOnly=1',
     ],
   ])('page %s, search %j, debtors %s asks %s', (page, search, debtors, path) => {
     expect(creditPath('st1', page, search, debtors)).toBe(path);
@@ -176,6 +182,35 @@ describe('the credit screen', () => {
     expect(panel.getByText('دفعة — لبدر')).toBeTruthy();
     expect(panel.queryByText(/لأحمد/)).toBeNull();
     expect(panel.getByRole('heading', { level: 2 }).textContent).toBe('بدر');
+  });
+
+  it('says when the movements or the list could not be had, and asks again on the retry', async () => {
+    let ledgerFails = true;
+    let listFails = false;
+    const { wait } = await mount({
+      'api:call': byPath({
+        [`GET ${creditPath('st1', 1, '', false)}`]: () => listOf([aCustomer()], 0),
+        [`GET ${creditPath('st1', 1, '', true)}`]: () =>
+          listFails ? Promise.reject(new Error('تعذّر الاتصال بالخادم')) : listOf([], 0),
+        [`GET ${ledgerPath('st1', 'c1')}`]: () =>
+          ledgerFails ? Promise.reject(new Error('')) : [anEntry({ note: 'فاتورة 000012' })],
+      }),
+    });
+    fireEvent.click(screen.getByRole('button', { name: /مؤسسة النور/ }));
+    await settle();
+    const panel = within(screen.getByRole('region', { name: 'كشف الحساب' }));
+    expect(panel.getByRole('alert').textContent).toContain('تعذّر جلب كشف الحساب: خطأ');
+    ledgerFails = false;
+    fireEvent.click(panel.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    expect(panel.queryByRole('alert')).toBeNull();
+    expect(panel.getByText('مبيعات آجلة — فاتورة 000012')).toBeTruthy();
+    listFails = true;
+    fireEvent.click(screen.getByLabelText('المدينون فقط'));
+    await wait();
+    expect(screen.getAllByRole('alert')[0].textContent).toContain('تعذّر جلب العملاء: تعذّر الاتصال بالخادم');
+    // the customers shown before stay under the failure
+    expect(screen.getByRole('button', { name: /مؤسسة النور/ })).toBeTruthy();
   });
 
   it('records a typed payment once, shows the answered balance and reloads the total debt', async () => {

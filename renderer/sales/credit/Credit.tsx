@@ -1,64 +1,87 @@
 import { useRef, useState } from 'react';
-import { HandCoins, Users, Wallet } from 'lucide-react';
+import { HandCoins, TriangleAlert, Users, Wallet } from 'lucide-react';
 import { toast } from 'sonner';
 import { toAsciiDigits } from '../../../common/decimal';
 import { sar } from '../../../common/money';
+import { paths } from '../../../common/paths';
+import type { CustomerPage } from '../../../common/records/customer';
 import { createActionIds } from '../../core/actionIds';
-import { dash } from '../../core/api';
+import { callPath } from '../../core/pathClient';
 import { reloadShift } from '../../core/shiftReload';
-import { PageHeader, Pager, restorePage, usePagedList, usePrompt } from '../../core/ui';
-import type { PagedResult } from '../../core/ui';
+import {
+  failedText,
+  Money,
+  PageHeader,
+  Pager,
+  RETRY_TEXT,
+  SearchBox,
+  useStoreList,
+  usePrompt,
+} from '../../core/ui';
+import type { ListFailure } from '../../core/ui';
 import type { Customer } from '../customers/customer';
-import { PAGE_SIZE } from '../customers/customer';
-import { SearchBox } from '../SearchBox';
+import { EMPTY_CUSTOMER_PAGE, PAGE_SIZE } from '../customers/customer';
 import { failureText } from '../texts';
-import { BAD_PAYMENT_TEXT, creditPath, paymentHalalas, paymentPath } from './ledger';
+import { BAD_PAYMENT_TEXT, creditQuery, paymentHalalas } from './ledger';
 import { CreditStatement } from './CreditStatement';
 import { useLedger } from './useLedger';
-import { useStoreId } from '../../core/useStoreId';
+import { useStoreIdAnswer } from '../../core/useStoreId';
 import './credit.css';
 
 /** The wait after the last change of the search, filter or page before the list loads. */
 export const CREDIT_WAIT_MS = 200;
-
-type CreditList = PagedResult<Customer> & { totalDebt: number };
-const EMPTY: CreditList = { items: [], total: 0, pages: 1, totalDebt: 0 };
 
 /** The customers of the page, each with what they owe; the chosen one marked. */
 function CustomerRows({
   items,
   selectedId,
   onSelect,
+  failure,
 }: {
   items: Customer[];
   selectedId: string | null;
   onSelect(c: Customer): void;
+  failure: ListFailure;
 }) {
+  const failed =
+    failure.error !== '' ? (
+      <div className="credit-empty tone-danger" role="alert">
+        <TriangleAlert size={22} aria-hidden="true" />
+        <div>{failedText(failure)}</div>
+        <button type="button" className="btn btn-small" onClick={failure.onRetry}>
+          {RETRY_TEXT}
+        </button>
+      </div>
+    ) : null;
+  if (failed && items.length === 0) return failed;
   return items.length === 0 ? (
     <div className="credit-empty tone-faint">
       <Users size={22} aria-hidden="true" />
       <div>لا عملاء</div>
     </div>
   ) : (
-    <ul className="credit-rows">
-      {items.map((c) => {
-        const owed = Number(c.balance) || 0;
-        return (
-          <li key={c.id}>
-            <button
-              type="button"
-              className={selectedId === c.id ? 'credit-row credit-row-selected' : 'credit-row'}
-              onClick={() => onSelect(c)}
-            >
-              <strong>{c.name}</strong>
-              <span className={owed > 0 ? 'strong tone-danger' : 'tone-faint'} dir="ltr">
-                {sar(owed)}
-              </span>
-            </button>
-          </li>
-        );
-      })}
-    </ul>
+    <>
+      {failed}
+      <ul className="credit-rows">
+        {items.map((c) => {
+          const owed = Number(c.balance) || 0;
+          return (
+            <li key={c.id}>
+              <button
+                type="button"
+                className={selectedId === c.id ? 'credit-row credit-row-selected' : 'credit-row'}
+                onClick={() => onSelect(c)}
+              >
+                <strong>{c.name}</strong>
+                <span className={owed > 0 ? 'strong tone-danger' : 'tone-faint'}>
+                  <Money amount={owed} sign />
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </>
   );
 }
 
@@ -67,7 +90,8 @@ interface CreditListProps {
   onSearch(text: string): void;
   debtorsOnly: boolean;
   onDebtorsOnly(on: boolean): void;
-  list: CreditList;
+  list: CustomerPage;
+  failure: ListFailure;
   page: number;
   onPage(page: number): void;
   selectedId: string | null;
@@ -86,11 +110,16 @@ function CreditList(p: CreditListProps) {
       <div className="debt-banner tone-danger">
         <Wallet size={16} aria-hidden="true" />
         {'إجمالي الديون: '}
-        <strong dir="ltr" data-testid="total-debt">
-          {sar(p.list.totalDebt)}
+        <strong data-testid="total-debt">
+          <Money amount={p.list.totalDebt} sign />
         </strong>
       </div>
-      <CustomerRows items={p.list.items} selectedId={p.selectedId} onSelect={p.onSelect} />
+      <CustomerRows
+        items={p.list.items}
+        selectedId={p.selectedId}
+        onSelect={p.onSelect}
+        failure={p.failure}
+      />
       <Pager page={p.page} pages={p.list.pages} total={p.list.total} pageSize={PAGE_SIZE} onPage={p.onPage} />
     </section>
   );
@@ -99,25 +128,23 @@ function CreditList(p: CreditListProps) {
 /** What customers owe: the credit customers, one customer's statement, payments and quick add. */
 export function Credit() {
   const { prompt, node } = usePrompt();
-  const storeId = useStoreId();
+  const storeIdAnswer = useStoreIdAnswer();
+  const storeId = storeIdAnswer ?? null;
   const [search, setSearch] = useState('');
   const [debtorsOnly, setDebtorsOnly] = useState(false);
-  const [page, setPage] = useState(1);
-  const [list, setList] = useState<CreditList>(EMPTY);
-  const { selected, entries, select } = useLedger(storeId);
+  const ledger = useLedger(storeId);
+  const { selected, select } = ledger;
   const paying = useRef(false);
   const paymentIds = useRef(createActionIds()).current;
   const adding = useRef(false);
 
-  const reload = usePagedList({
-    query: storeId ? JSON.stringify([storeId, page, search, debtorsOnly]) : null,
-    load: async () => {
-      const answer = await dash.get<CreditList>(creditPath(storeId ?? '', page, search, debtorsOnly));
-      return { ...restorePage(answer), totalDebt: Number(answer?.totalDebt) || 0 };
-    },
-    onAnswer: setList,
-    onFailure: (e) => toast.error(failureText(e, 'تعذّر جلب العملاء')),
+  const { list, page, setPage, error, reload } = useStoreList({
+    storeId: storeIdAnswer,
+    filters: [search, debtorsOnly],
+    load: (id, p) =>
+      callPath(paths.customers.page, { storeId: id, query: creditQuery(p, search, debtorsOnly) }),
     waitMs: CREDIT_WAIT_MS,
+    empty: EMPTY_CUSTOMER_PAGE,
   });
 
   async function recordPayment(customer: Customer) {
@@ -135,9 +162,13 @@ export function Credit() {
       }
       // The same payment pressed again after a failure keeps its id: one lost answer records it once.
       const clientId = paymentIds.idFor(`${customer.id}|${amount}`);
-      const updated = await dash.post<Customer>(paymentPath(storeId, customer.id), { amount, clientId });
+      const updated = await callPath(paths.customers.payment, {
+        storeId,
+        id: customer.id,
+        body: { amount, clientId },
+      });
       paymentIds.done();
-      void select(updated && typeof updated === 'object' ? updated : customer);
+      select(updated);
       reload();
       // The cash taken lies in the drawer: the open shift counts it.
       void reloadShift();
@@ -155,9 +186,9 @@ export function Credit() {
       const name = await prompt('اسم العميل');
       if (name == null || name === '') return;
       const phone = await prompt('رقم الجوال (اختياري)', { numeric: true });
-      await dash.post(`/stores/${encodeURIComponent(storeId)}/customers`, {
-        name,
-        phone: phone ? toAsciiDigits(phone) : null,
+      await callPath(paths.customers.create, {
+        storeId,
+        body: { name, phone: phone ? toAsciiDigits(phone) : null },
       });
       reload();
     } catch (e) {
@@ -181,22 +212,22 @@ export function Credit() {
       <div className="credit-columns">
         <CreditList
           search={search}
-          onSearch={(text) => {
-            setSearch(text);
-            setPage(1);
-          }}
+          onSearch={setSearch}
           debtorsOnly={debtorsOnly}
-          onDebtorsOnly={(on) => {
-            setDebtorsOnly(on);
-            setPage(1);
-          }}
+          onDebtorsOnly={setDebtorsOnly}
           list={list}
+          failure={{ what: 'العملاء', error, onRetry: reload }}
           page={page}
           onPage={setPage}
           selectedId={selected?.id ?? null}
-          onSelect={(c) => void select(c)}
+          onSelect={select}
         />
-        <CreditStatement customer={selected} entries={entries} onPay={(c) => void recordPayment(c)} />
+        <CreditStatement
+          customer={selected}
+          entries={ledger.entries}
+          failure={{ what: 'كشف الحساب', error: ledger.error, onRetry: ledger.retry }}
+          onPay={(c) => void recordPayment(c)}
+        />
       </div>
       {node}
     </div>

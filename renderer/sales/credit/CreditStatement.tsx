@@ -1,14 +1,14 @@
 // One customer's statement on the credit screen: name, phone, the balance owed, the movements, and
 // the doors to a payment and a printed copy.
-import { Link } from '../../core/ui';
+import { Code, FailedRow, Link, Money, When } from '../../core/ui';
+import type { ListFailure } from '../../core/ui';
 import { ArrowDownLeft, ArrowUpRight, HandCoins, Receipt } from 'lucide-react';
-import { sar } from '../../../common/money';
 import type { Customer } from '../customers/customer';
-import { fmtDate } from '../invoices/invoice';
 import type { CustomerLedgerEntry } from './ledger';
 import { entryView } from './ledger';
 
-function LedgerRows({ entries }: { entries: CustomerLedgerEntry[] }) {
+function LedgerRows({ entries, failure }: { entries: CustomerLedgerEntry[]; failure: ListFailure }) {
+  if (failure.error !== '') return <FailedRow failure={failure} colSpan={3} />;
   if (entries.length === 0) {
     return (
       <tr>
@@ -25,7 +25,9 @@ function LedgerRows({ entries }: { entries: CustomerLedgerEntry[] }) {
         const tone = view.charge ? 'tone-danger' : 'tone-ok';
         return (
           <tr key={entry.id}>
-            <td className="num">{fmtDate(entry.createdAt)}</td>
+            <td className="num">
+              <When at={entry.createdAt} />
+            </td>
             <td className={tone}>
               {view.charge ? (
                 <ArrowUpRight size={14} aria-hidden="true" />
@@ -34,8 +36,8 @@ function LedgerRows({ entries }: { entries: CustomerLedgerEntry[] }) {
               )}
               {view.label}
             </td>
-            <td className={`num ${tone}`} dir="ltr">
-              {view.amount}
+            <td className={`num ${tone}`}>
+              <Code>{view.amount}</Code>
             </td>
           </tr>
         );
@@ -47,10 +49,12 @@ function LedgerRows({ entries }: { entries: CustomerLedgerEntry[] }) {
 export function CreditStatement({
   customer,
   entries,
+  failure,
   onPay,
 }: {
   customer: Customer | null;
   entries: CustomerLedgerEntry[];
+  failure: ListFailure;
   onPay(customer: Customer): void;
 }) {
   const balance = customer ? Number(customer.balance) || 0 : 0;
@@ -74,8 +78,8 @@ export function CreditStatement({
             </div>
             <div className="statement-balance">
               <div>الرصيد المستحق</div>
-              <strong className={balance > 0 ? 'tone-danger' : 'tone-ok'} dir="ltr" data-testid="balance">
-                {sar(balance)}
+              <strong className={balance > 0 ? 'tone-danger' : 'tone-ok'} data-testid="balance">
+                <Money amount={balance} sign />
               </strong>
             </div>
           </div>
@@ -97,7 +101,7 @@ export function CreditStatement({
               </tr>
             </thead>
             <tbody>
-              <LedgerRows entries={entries} />
+              <LedgerRows entries={entries} failure={failure} />
             </tbody>
           </table>
         </>

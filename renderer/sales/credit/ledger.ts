@@ -1,4 +1,5 @@
-// The credit screen's reading of the server: the list path, a payment typed in riyals, and one movement.
+// The credit screen's reading of the server: the list's query, a payment typed in riyals, and one movement.
+import type { CustomerListQuery } from '../../../common/paths';
 import { parseRiyalText } from '../../../common/decimal';
 import { fmtMoney } from '../../../common/money';
 import type { CustomerLedgerEntry } from '../../../common/records/customer';
@@ -6,21 +7,13 @@ import { PAGE_SIZE } from '../customers/customer';
 
 export type { CustomerLedgerEntry } from '../../../common/records/customer';
 
-/** The list of credit customers (or of debtors only), in the server's form encoding. */
-export function creditPath(storeId: string, page: number, search: string, debtorsOnly: boolean): string {
-  const query = new URLSearchParams();
-  query.set('page', String(page));
-  query.set('pageSize', String(PAGE_SIZE));
-  if (search !== '') query.set('search', search);
-  query.set(debtorsOnly ? 'debtorsOnly' : 'creditOnly', '1');
-  return `/stores/${encodeURIComponent(storeId)}/customers?${query.toString()}`;
+/** The query of a page of credit customers, or of debtors only; the search only when not empty. */
+export function creditQuery(page: number, search: string, debtorsOnly: boolean): CustomerListQuery {
+  const filter = debtorsOnly ? { debtorsOnly: true } : { creditOnly: true };
+  return search === ''
+    ? { page, pageSize: PAGE_SIZE, ...filter }
+    : { page, pageSize: PAGE_SIZE, search, ...filter };
 }
-
-export const ledgerPath = (storeId: string, customerId: string) =>
-  `/stores/${encodeURIComponent(storeId)}/customers/${encodeURIComponent(customerId)}/ledger`;
-
-export const paymentPath = (storeId: string, customerId: string) =>
-  `/stores/${encodeURIComponent(storeId)}/customers/${encodeURIComponent(customerId)}/payment`;
 
 /** Said, and nothing sent, when a typed payment is not an amount above 0. */
 export const BAD_PAYMENT_TEXT = 'اكتب مبلغ الدفعة بالأرقام وأكبر من صفر، مثل 50 أو 7.50';

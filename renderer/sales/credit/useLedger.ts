@@ -1,37 +1,28 @@
-// The customer chosen on the credit screen and their movements; only the newest choice's answer
-// is shown, and none after the screen has gone.
-import { useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
-import { dash } from '../../core/api';
+// The customer chosen on the credit screen and their movements: only the movements fetched for the
+// customer chosen last are shown, none while they are asked, and a failure says so in their place.
+import { useState } from 'react';
+import { paths } from '../../../common/paths';
+import { callPath } from '../../core/pathClient';
+import { useStoreAnswer } from '../../core/ui';
 import type { Customer } from '../customers/customer';
-import { failureText } from '../texts';
 import type { CustomerLedgerEntry } from './ledger';
-import { ledgerPath } from './ledger';
 
 export function useLedger(storeId: string | null) {
   const [selected, setSelected] = useState<Customer | null>(null);
-  const [entries, setEntries] = useState<CustomerLedgerEntry[]>([]);
-  const latest = useRef(0);
+  // each choice, the same customer's again included, asks for the movements anew
+  const [asked, setAsked] = useState(0);
+  const ledger = useStoreAnswer<CustomerLedgerEntry[]>({
+    storeId: selected ? storeId : undefined,
+    key: [selected?.id, asked],
+    load: (id) => callPath(paths.customers.ledger, { storeId: id, id: selected!.id }),
+  });
 
-  useEffect(
-    () => () => {
-      latest.current += 1;
-    },
-    [],
-  );
-
-  async function select(customer: Customer) {
+  function select(customer: Customer) {
     if (!storeId) return;
-    const ticket = ++latest.current;
     setSelected(customer);
-    setEntries([]);
-    try {
-      const answer = await dash.get<CustomerLedgerEntry[]>(ledgerPath(storeId, customer.id));
-      if (ticket === latest.current) setEntries(Array.isArray(answer) ? answer : []);
-    } catch (e) {
-      if (ticket === latest.current) toast.error(failureText(e, 'تعذّر جلب كشف الحساب'));
-    }
+    setAsked((n) => n + 1);
   }
 
-  return { selected, entries, select };
+  const entries = ledger.current ? (ledger.answer ?? []) : [];
+  return { selected, entries, error: ledger.error, retry: ledger.reload, select };
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Contact } from 'lucide-react';
-import { dash } from '../../core/api';
+import { paths } from '../../../common/paths';
+import { callPath } from '../../core/pathClient';
 import { Field, Modal } from '../../core/ui';
 import { failureText } from '../texts';
 import { AddressFields } from './AddressFields';
@@ -35,10 +36,10 @@ export function CustomerForm({ storeId, customer, onClose, onSaved }: CustomerFo
     }
     setError('');
     setSaving(true);
-    const base = `/stores/${encodeURIComponent(storeId)}/customers`;
     try {
-      if (customer) await dash.patch(`${base}/${encodeURIComponent(customer.id)}`, checked.input);
-      else await dash.post(base, checked.input);
+      const body = checked.input;
+      if (customer) await callPath(paths.customers.update, { storeId, id: customer.id, body });
+      else await callPath(paths.customers.create, { storeId, body });
       setSaving(false);
       onSaved();
     } catch (e) {

@@ -43,33 +43,37 @@ function PickerItem({ customer: c, onPick }: { customer: Listed; onPick: PickerM
   );
 }
 
-/** Finds a customer of the store for the invoice, or creates one on the spot. */
-export function PickerModal({ onClose, onPick }: PickerModalProps) {
-  const [search, setSearch] = useState('');
+/** The counter's customers, asked once per opening of the picker, whatever the answer. */
+function usePickerCustomers() {
   const [list, setList] = useState<Listed[]>([]);
   const [loading, setLoading] = useState(true);
-  const [view, setView] = useState<'list' | 'add'>('list');
-  const [form, setForm] = useState({ name: '', phone: '', vat: '' });
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const asked = useRef(false);
-  // Creating a customer is for those who manage customers, as the server holds.
-  const mayAdd = useCounter((c) => hasAccess(c.user, 'customers.manage'));
-
   useEffect(() => {
-    // One request per opening, whatever the answer.
     if (asked.current) return;
     asked.current = true;
     let live = true;
     api.customers
       .list('')
-      .then((rows) => live && setList(Array.isArray(rows) ? (rows as Listed[]) : []))
+      .then((rows) => live && setList(rows))
       .catch(() => live && toast.error('تعذّر جلب العملاء'))
       .finally(() => live && setLoading(false));
     return () => {
       live = false;
     };
   }, []);
+  return { list, loading };
+}
+
+/** Finds a customer of the store for the invoice, or creates one on the spot. */
+export function PickerModal({ onClose, onPick }: PickerModalProps) {
+  const [search, setSearch] = useState('');
+  const { list, loading } = usePickerCustomers();
+  const [view, setView] = useState<'list' | 'add'>('list');
+  const [form, setForm] = useState({ name: '', phone: '', vat: '' });
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  // Creating a customer is for those who manage customers, as the server holds.
+  const mayAdd = useCounter((c) => hasAccess(c.user, 'customers.manage'));
 
   async function create() {
     const input = quickInput(form.name, form.phone, form.vat);
@@ -78,7 +82,7 @@ export function PickerModal({ onClose, onPick }: PickerModalProps) {
     setBusy(true);
     try {
       const created = await api.customers.create(input);
-      onPick(toInvoiceCustomer(created as Listed));
+      onPick(toInvoiceCustomer(created));
     } catch (e) {
       toast.error(failureText(e, 'تعذّرت الإضافة'));
     } finally {
@@ -96,6 +100,7 @@ export function PickerModal({ onClose, onPick }: PickerModalProps) {
             <Search size={16} aria-hidden="true" />
             <input
               className="input"
+              // eslint-disable-next-line jsx-a11y/no-autofocus -- the picker opens to have the customer searched
               autoFocus
               placeholder="ابحث بالاسم أو الجوال أو الرقم الضريبي…"
               value={search}
@@ -123,6 +128,7 @@ export function PickerModal({ onClose, onPick }: PickerModalProps) {
           <Field label="اسم العميل أو المنشأة">
             <input
               className="input"
+              // eslint-disable-next-line jsx-a11y/no-autofocus -- the quick add opens to have the name typed
               autoFocus
               value={form.name}
               onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))}

@@ -8,7 +8,8 @@ import type { ManualTimers } from '../../core/timers';
 import { TimersContext, createManualTimers } from '../../core/timers';
 import { Customers, SEARCH_WAIT_MS } from './Customers';
 import type { Customer } from './customer';
-import { customersPath, draftOf, inputOf, keepPhone, keepVat } from './customer';
+import { pathOf, paths as storePaths } from '../../../common/paths';
+import { customersQuery, draftOf, inputOf, keepPhone, keepVat } from './customer';
 
 const settle = () => act(async () => {});
 
@@ -82,11 +83,13 @@ describe('customer entries', () => {
     [
       3,
       'أحمد علي',
-      '/stores/s%2F1/customers?page=3&pageSize=30&search=%D8%A3%D8%AD%D9%85%D8%AF+%D8%B9%D9%84%D9%8A',
+      '/stores/s%2F1/customers?page=3&pageSize=30&search=%D8%A3%D8%AD%D9%85%D8%AF%20%D8%B9%D9%84%D9%8A',
     ],
-    [1, ' 05&x=1', '/stores/s%2F1/customers?page=1&pageSize=30&search=+05%26x%3D1'],
+    [1, ' 05&x=1', '/stores/s%2F1/customers?page=1&pageSize=30&search=%2005%26x%3D1'],
   ])('page %i searching %j asks %s', (page, search, path) => {
-    expect(customersPath('s/1', page, search)).toBe(path);
+    expect(pathOf(storePaths.customers.page, { storeId: 's/1', query: customersQuery(page, search) })).toBe(
+      path,
+    );
   });
 });
 
@@ -110,7 +113,7 @@ describe('Customers', () => {
       'store:id': () => 's1',
       'api:call': (input) => {
         const { method, path } = input as { method: string; path: string };
-        if (method !== 'GET') return {};
+        if (method !== 'GET') return aCustomer();
         const d = deferred();
         answers.set(path, d);
         return d.promise;
@@ -134,7 +137,8 @@ describe('Customers', () => {
     answers.get(path)?.resolve(value);
     await settle();
   };
-  const P = (n: number, search?: string) => customersPath('s1', n, search ?? '');
+  const P = (n: number, search?: string) =>
+    pathOf(storePaths.customers.page, { storeId: 's1', query: customersQuery(n, search ?? '') });
 
   it('loads page 1 once the store id is known, and shows the rows', async () => {
     await mount();
@@ -187,7 +191,7 @@ describe('Customers', () => {
     expect(screen.queryByText('قديم')).toBeNull();
   });
 
-  it('an empty list shows "لا عملاء"; a failed load keeps the list as it was', async () => {
+  it('an empty list shows "لا عملاء"; a failed load says so in its place, and its retry asks again', async () => {
     await mount();
     await wait();
     await answer(P(1), page([]));
@@ -196,7 +200,24 @@ describe('Customers', () => {
     await wait();
     answers.get(P(1, 'x'))?.reject(new Error('تعذّر الاتصال'));
     await settle();
-    expect(screen.getByText('لا عملاء')).toBeTruthy();
+    expect(screen.queryByText('لا عملاء')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain('تعذّر جلب العملاء: تعذّر الاتصال');
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await answer(P(1, 'x'), page([aCustomer({ name: 'خالد' })]));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('خالد')).toBeTruthy();
+  });
+
+  it('a failed load keeps the rows it showed under its failure', async () => {
+    await mount();
+    await wait();
+    await answer(P(1), page([aCustomer()], 2));
+    fireEvent.click(screen.getByRole('button', { name: '2' }));
+    await wait();
+    answers.get(P(2))?.reject(new Error(''));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain('تعذّر جلب العملاء: خطأ');
+    expect(screen.getByText('مؤسسة النور')).toBeTruthy();
   });
 
   it.each([

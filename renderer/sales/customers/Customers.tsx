@@ -1,49 +1,66 @@
 import { useState } from 'react';
 import { Check, Contact, Pencil, Users } from 'lucide-react';
-import { toast } from 'sonner';
-import { sar } from '../../../common/money';
-import { dash } from '../../core/api';
-import { EmptyRow, PageHeader, Pager, restorePage, usePagedList } from '../../core/ui';
-import type { PagedResult } from '../../core/ui';
+import { paths } from '../../../common/paths';
+import { callPath } from '../../core/pathClient';
+import { useStoreIdAnswer } from '../../core/useStoreId';
+import { Code, DataTable, Money, PageHeader, Pager, SearchBox, Toolbar, useStoreList } from '../../core/ui';
+import type { Column } from '../../core/ui';
 import { hasAddress } from './address';
 import { CustomerForm } from './CustomerForm';
 import type { Customer } from './customer';
-import { PAGE_SIZE, customersPath } from './customer';
-import { SearchBox } from '../SearchBox';
-import { useStoreId } from '../../core/useStoreId';
-import { failureText } from '../texts';
+import { EMPTY_CUSTOMER_PAGE, PAGE_SIZE, customersQuery } from './customer';
 import './customers.css';
 
 /** The wait after the last change of the search or page before the list loads. */
 export const SEARCH_WAIT_MS = 200;
 
-const dashOr = (v: string | null | undefined) => (v ? v : '—');
+const dashOr = (v: string | null | undefined) => (v ? <Code>{v}</Code> : '—');
 
-function BalanceCell({ balance }: { balance: number }) {
-  if (!balance) return <td className="num">—</td>;
-  const tone = balance > 0 ? 'tone-danger' : 'tone-faint';
-  return (
-    <td className={`num strong ${tone}`}>
-      <span dir="ltr">{sar(balance)}</span>
-    </td>
-  );
-}
+const balanceClass = (c: Customer) => {
+  const balance = Number(c.balance) || 0;
+  if (!balance) return 'num';
+  return `num strong ${balance > 0 ? 'tone-danger' : 'tone-faint'}`;
+};
+
+const COLUMNS: Column<Customer>[] = [
+  { head: 'رقم', className: 'num', cell: (c) => (c.number == null ? '—' : c.number) },
+  { head: 'الاسم', className: 'strong', cell: (c) => c.name },
+  { head: 'الجوال', className: 'num', cell: (c) => dashOr(c.phone) },
+  {
+    head: 'الرقم الضريبي',
+    cell: (c) => (c.vatNumber ? <span className="chip chip-brand ltr-num">{c.vatNumber}</span> : '—'),
+  },
+  {
+    head: 'العنوان الوطني',
+    cell: (c) =>
+      hasAddress(c) ? (
+        <span className="chip chip-brand">
+          <Check size={12} aria-hidden="true" />
+          مكتمل
+        </span>
+      ) : (
+        <span className="chip chip-plain">ناقص</span>
+      ),
+  },
+  {
+    head: 'الرصيد',
+    className: balanceClass,
+    cell: (c) => (Number(c.balance) ? <Money amount={Number(c.balance)} sign /> : '—'),
+  },
+  { head: '', label: 'تعديل', cell: () => <Pencil size={14} aria-hidden="true" /> },
+];
 
 /** The store's customers, page by page with a search, and the form that adds or edits one. */
 export function Customers() {
-  const storeId = useStoreId();
+  const storeId = useStoreIdAnswer();
   const [search, setSearch] = useState('');
-  const [page, setPage] = useState(1);
-  const [list, setList] = useState<PagedResult<Customer>>({ items: [], total: 0, pages: 1 });
   const [editing, setEditing] = useState<{ customer: Customer | null } | null>(null);
-
-  const reload = usePagedList({
-    query: storeId ? JSON.stringify([storeId, page, search]) : null,
-    load: async () =>
-      restorePage(await dash.get<PagedResult<Customer>>(customersPath(storeId ?? '', page, search))),
-    onAnswer: setList,
-    onFailure: (e) => toast.error(failureText(e, 'تعذّر جلب العملاء')),
+  const { list, page, setPage, error, reload } = useStoreList({
+    storeId,
+    filters: [search],
+    load: (id, p) => callPath(paths.customers.page, { storeId: id, query: customersQuery(p, search) }),
     waitMs: SEARCH_WAIT_MS,
+    empty: EMPTY_CUSTOMER_PAGE,
   });
 
   return (
@@ -57,57 +74,17 @@ export function Customers() {
           عميل جديد
         </button>
       </PageHeader>
-      <SearchBox
-        value={search}
-        placeholder="ابحث بالاسم أو الجوال"
-        onSearch={(text) => {
-          setSearch(text);
-          setPage(1);
-        }}
+      <Toolbar>
+        <SearchBox value={search} placeholder="ابحث بالاسم أو الجوال" onSearch={setSearch} />
+      </Toolbar>
+      <DataTable
+        columns={COLUMNS}
+        rows={list.items}
+        rowKey={(c) => c.id}
+        empty={{ icon: <Users size={22} />, text: 'لا عملاء' }}
+        failure={{ what: 'العملاء', error, onRetry: reload }}
+        onOpen={(c) => setEditing({ customer: c })}
       />
-      <table className="table">
-        <thead>
-          <tr>
-            <th>رقم</th>
-            <th>الاسم</th>
-            <th>الجوال</th>
-            <th>الرقم الضريبي</th>
-            <th>العنوان الوطني</th>
-            <th>الرصيد</th>
-            <th aria-label="تعديل" />
-          </tr>
-        </thead>
-        <tbody>
-          {list.items.length === 0 ? (
-            <EmptyRow icon={<Users size={22} />} text="لا عملاء" colSpan={7} />
-          ) : (
-            list.items.map((c) => (
-              <tr key={c.id} className="row-link" onClick={() => setEditing({ customer: c })}>
-                <td className="num">{c.number == null ? '—' : c.number}</td>
-                <td className="strong">{c.name}</td>
-                <td className="num" dir="ltr">
-                  {dashOr(c.phone)}
-                </td>
-                <td>{c.vatNumber ? <span className="chip chip-brand ltr-num">{c.vatNumber}</span> : '—'}</td>
-                <td>
-                  {hasAddress(c) ? (
-                    <span className="chip chip-brand">
-                      <Check size={12} aria-hidden="true" />
-                      مكتمل
-                    </span>
-                  ) : (
-                    <span className="chip chip-plain">ناقص</span>
-                  )}
-                </td>
-                <BalanceCell balance={Number(c.balance) || 0} />
-                <td>
-                  <Pencil size={14} aria-hidden="true" />
-                </td>
-              </tr>
-            ))
-          )}
-        </tbody>
-      </table>
       <Pager page={page} pages={list.pages} total={list.total} pageSize={PAGE_SIZE} onPage={setPage} />
       {editing && storeId ? (
         <CustomerForm

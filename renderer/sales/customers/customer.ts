@@ -1,7 +1,8 @@
 // A customer of the store and the body with which one is created or changed.
 import { toAsciiDigits } from '../../../common/decimal';
 import { keepVatDigits } from '../../../common/storeTerms';
-import type { Customer, CustomerInput } from '../../../common/records/customer';
+import type { CustomerListQuery } from '../../../common/paths';
+import type { Customer, CustomerInput, CustomerPage } from '../../../common/records/customer';
 import type { NationalAddress } from './address';
 import { toAddress, toStoredAddress } from './address';
 
@@ -17,6 +18,9 @@ export interface CustomerDraft {
 }
 
 export const PAGE_SIZE = 30;
+
+/** The customers' list before its first answer. */
+export const EMPTY_CUSTOMER_PAGE: CustomerPage = { items: [], total: 0, pages: 1, totalDebt: 0 };
 export const VAT_DIGITS = 15;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -60,11 +64,7 @@ export function inputOf(draft: CustomerDraft): DraftCheck {
   return { ok: true, input };
 }
 
-/** The path of one page of the store's customers, the query in the standard form encoding. */
-export function customersPath(storeId: string, page: number, search: string): string {
-  const query = new URLSearchParams();
-  query.set('page', String(page));
-  query.set('pageSize', String(PAGE_SIZE));
-  if (search !== '') query.set('search', search);
-  return `/stores/${encodeURIComponent(storeId)}/customers?${query.toString()}`;
+/** The query of one page of the store's customers; the search goes as typed, and only when not empty. */
+export function customersQuery(page: number, search: string): CustomerListQuery {
+  return search === '' ? { page, pageSize: PAGE_SIZE } : { page, pageSize: PAGE_SIZE, search };
 }

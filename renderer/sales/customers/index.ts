@@ -15,7 +15,7 @@ export {
   toAddress,
 } from './address';
 export type { AddressKey, NationalAddress } from './address';
-export { PAGE_SIZE, customersPath, draftOf, inputOf, keepPhone, keepVat } from './customer';
+export { PAGE_SIZE, customersQuery, draftOf, inputOf, keepPhone, keepVat } from './customer';
 export type { Customer, CustomerDraft, CustomerInput } from './customer';
 export { CustomerPicker, PickerModal } from './CustomerPicker';
 export type { PickerModalProps } from './CustomerPicker';

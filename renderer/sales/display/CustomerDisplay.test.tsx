@@ -10,7 +10,7 @@ import { installFakeBridge } from '../../core/testing/bridge';
 import type { ManualTimers } from '../../core/timers';
 import { TimersContext, createManualTimers } from '../../core/timers';
 import { CustomerDisplay } from './CustomerDisplay';
-import { CLOCK_MS, THANK_YOU_MS, clockText, dayText, displayStore, qtyText, tendersOf } from './displayModel';
+import { CLOCK_MS, THANK_YOU_MS, displayStore, qtyText, tendersOf } from './displayModel';
 
 const settle = () => act(async () => {});
 
@@ -88,13 +88,6 @@ describe('display texts', () => {
     ],
   ])('tenders of %s', (_n, patch, expected) => {
     expect(tendersOf(aSale(patch)).map((t) => [t.label, t.amount])).toEqual(expected);
-  });
-
-  it('dates the day in the Umm al-Qura calendar, not the Gregorian one', () => {
-    const at = new Date(2026, 2, 1, 9, 5);
-    expect(dayText(at)).toContain('رمضان');
-    expect(dayText(at)).not.toContain('مارس');
-    expect(clockText(at)).toMatch(/٠٩:٠٥|09:05/);
   });
 });
 

@@ -7,15 +7,13 @@ import { fmtMoney, sar } from '../../../common/money';
 import { api, onPushed } from '../../core/api';
 import { TimersContext } from '../../core/timers';
 import { Logo } from '../../core/ui';
-import { qtyText as cartQtyText } from '../model/qty';
+import { clockText, hijriDayCaption, plainQtyText } from '../../../common/format';
 import type { DisplayStore, ShownLast, ShownLine } from './displayModel';
 import {
   CLOCK_MS,
   EMPTY,
   THANK_YOU_MS,
-  clockText,
   customerNameOf,
-  dayText,
   displayStore,
   invoiceNumberOf,
   lastOf,
@@ -114,7 +112,7 @@ function LastPanel({ last }: { last: ShownLast }) {
       <div className="cd-last-price">{sar(last.unitPrice)}</div>
       {last.qty > 1 ? (
         <span className="cd-pill cd-last-qty">
-          {`${cartQtyText(last.qty)} × ${fmtMoney(last.unitPrice)} = `}
+          {`${plainQtyText(last.qty)} × ${fmtMoney(last.unitPrice)} = `}
           {sar(last.lineTotal)}
         </span>
       ) : null}
@@ -248,7 +246,7 @@ export function CustomerDisplay() {
               {clockText(now)}
             </div>
             <div className="cd-day" data-testid="cd-day">
-              {dayText(now)}
+              {hijriDayCaption(now)}
             </div>
           </div>
         </div>

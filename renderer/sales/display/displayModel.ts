@@ -6,7 +6,7 @@ import type { PosSettings } from '../../../common/records/store';
 import { fmtMoney } from '../../../common/money';
 import type { CustomerDisplayLast, CustomerDisplayLine } from '../model/display';
 import { EMPTY_DISPLAY_STATE } from '../model/display';
-import { qtyText as cartQtyText } from '../model/qty';
+import { kgText, plainQtyText } from '../../../common/format';
 
 /** One cart line as the customer sees it, and the last-added entry: the records the sale screen sends. */
 export type ShownLine = CustomerDisplayLine;
@@ -61,8 +61,8 @@ export function customerNameOf(state: CustomerDisplayState): string | null {
 
 /** The quantity under a line's name: kilograms to three decimals for a weighed line. */
 export function qtyText(line: Pick<ShownLine, 'qty' | 'unitPrice'> & { unit: string }): string {
-  if (line.unit === 'weight') return `${Number(line.qty).toFixed(3)} كجم × ${fmtMoney(line.unitPrice)}`;
-  return `${cartQtyText(Number(line.qty))} × ${fmtMoney(line.unitPrice)}`;
+  if (line.unit === 'weight') return `${kgText(Number(line.qty))} كجم × ${fmtMoney(line.unitPrice)}`;
+  return `${plainQtyText(Number(line.qty))} × ${fmtMoney(line.unitPrice)}`;
 }
 
 /** The VAT line's label: the rate, and whether prices include it. */
@@ -96,19 +96,4 @@ export type DisplayView = 'thanks' | 'cart' | 'idle';
 export function viewOf(state: CustomerDisplayState, sale: Sale | null): DisplayView {
   if (sale) return 'thanks';
   return linesOf(state).length > 0 ? 'cart' : 'idle';
-}
-
-/** Hours and minutes, two digits each. */
-export function clockText(at: Date): string {
-  return new Intl.DateTimeFormat('ar-SA', { hour: '2-digit', minute: '2-digit' }).format(at);
-}
-
-/**
- * The day line: weekday, day of the month and month name in the Umm al-Qura calendar. The calendar
- * is named because a plain "ar-SA" formats in the Gregorian calendar on some ICU builds.
- */
-export const DAY_LOCALE = 'ar-SA-u-ca-islamic-umalqura';
-
-export function dayText(at: Date): string {
-  return new Intl.DateTimeFormat(DAY_LOCALE, { weekday: 'long', day: 'numeric', month: 'long' }).format(at);
 }

@@ -1,15 +1,20 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Sale, SaleItem } from '../../../common/records/sale';
+import type { RejectedSaleView } from '../../../common/records/queuedSale';
+import { SALE_MARKS, type Sale, type SaleItem } from '../../../common/records/sale';
 import { setBridge } from '../../core/bridge';
 import type { Handler } from '../../core/testing/bridge';
 import { deferred, installFakeBridge } from '../../core/testing/bridge';
 import { TimersContext, createManualTimers } from '../../core/timers';
 import { INITIAL_COUNTER_STATE, useCounter } from '../../core/counterStore';
 import { aSale } from '../test/harness';
-import { Invoices, NOTICE_MS, salesPath } from './Invoices';
+import { pathOf as storePathOf, paths as storePaths } from '../../../common/paths';
+import { Invoices, NOTICE_MS } from './Invoices';
+import { INVOICE_PAGE_SIZE } from './invoice';
+import { ConfirmHost } from '../../core/ui';
 import { RefundDialog } from './RefundDialog';
+import { KEEP_QUESTION, REJECTED_TITLE } from './RejectedSales';
 
 const settle = () => act(async () => {});
 
@@ -35,6 +40,8 @@ function anItem(over: Partial<SaleItem> = {}): SaleItem {
 
 const paged = (items: Sale[], pages = 1, total = items.length) => ({ items, total, pages });
 const pathOf = (args: unknown[]) => (args[0] as { path: string }).path;
+const salesPath = (storeId: string, page: number) =>
+  storePathOf(storePaths.sales.page, { storeId, query: { page, pageSize: INVOICE_PAGE_SIZE } });
 
 async function mount(handlers: Record<string, Handler>, permissions: Record<string, boolean> = {}) {
   const timers = createManualTimers(0);
@@ -94,10 +101,41 @@ describe('the invoices list', () => {
     expect(screen.queryByText(/سجل/)).toBeNull();
   });
 
+  it('when the recent list fails as well it says so above the rows it showed, and asks again on the retry', async () => {
+    let fails = false;
+    await mount({
+      'api:call': () =>
+        fails
+          ? Promise.reject(new Error('تعذّر الاتصال بالخادم'))
+          : paged([aSale({ id: 'a', number: '000001' })], 2, 40),
+      'sales:recent': () => Promise.reject(new Error('')),
+    });
+    fails = true;
+    fireEvent.click(screen.getByRole('button', { name: '2' }));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe('تعذّر جلب الفواتير: خطأ');
+    expect(rowTexts()[1]).toContain('000001');
+    fails = false;
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    expect(screen.queryByText(/تعذّر جلب/)).toBeNull();
+    expect(screen.getByText('40 سجل · صفحة 2 من 2')).toBeTruthy();
+  });
+
   it('an empty page shows the empty row and no record count', async () => {
     await mount({ 'api:call': () => paged([]) });
     expect(screen.getByText('لا فواتير')).toBeTruthy();
     expect(screen.queryByText(/سجل/)).toBeNull();
+  });
+
+  it('says in the detail what the server noted when it booked the sale', async () => {
+    const sale = aSale({ number: '000008', marks: ['clockAhead', 'cashierSuspended'] });
+    await mount({ 'api:call': () => paged([sale]), 'sales:get': () => sale });
+    fireEvent.click(screen.getByText('000008'));
+    await settle();
+    const dialog = within(screen.getByRole('dialog', { name: 'فاتورة 000008' }));
+    expect(dialog.getByText(SALE_MARKS.clockAhead)).toBeTruthy();
+    expect(dialog.getByText(SALE_MARKS.cashierSuspended)).toBeTruthy();
   });
 
   it('opens the detail with refunded notes and only the sums there are', async () => {
@@ -174,7 +212,7 @@ describe('the invoices list', () => {
     ['the same page', false, null],
     ['the recent list when the page now fails', true, 'آخر 50 فاتورة'],
   ])('a completed refund reloads %s with the new status', async (_, pageFails, line) => {
-    const sale = aSale({ number: '000013', items: [anItem()], subtotal: 2500, total: 2500 });
+    const sale = aSale({ number: '000013', items: [anItem()], subtotal: 2500, total: 2500, paidCash: 2500 });
     let status = 'completed';
     let refunded = false;
     await mount(
@@ -204,6 +242,90 @@ describe('the invoices list', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(rowTexts()[0]).toContain('إرجاع جزئي');
     expect(screen.queryByText('آخر 50 فاتورة')?.textContent ?? null).toBe(line);
+  });
+});
+
+describe('sales the server refused', () => {
+  const refused = (clientId: string, kept: RejectedSaleView['kept'] = null): RejectedSaleView => ({
+    clientId,
+    total: 4250,
+    soldAt: '2026-01-10T09:00:00.000Z',
+    cashierName: 'خالد الكاشير',
+    reason: 'العميل غير موجود',
+    rejectedAt: '2026-01-10T10:00:00.000Z',
+    kept,
+  });
+  const panel = () => screen.queryByRole('region', { name: REJECTED_TITLE });
+
+  it('are listed for the owner with amount, cashier and reason, and sent again', async () => {
+    let list = [refused('a'), refused('b', { at: '', note: 'سُجّلت يدوياً', by: 'سارة' })];
+    const { bridge } = await mount({
+      'api:call': () => paged([]),
+      'offline:rejected': () => list,
+      'offline:resend': () => {
+        list = list.slice(1);
+        return { online: true, synced: 1, skipped: 0, left: 0 };
+      },
+    });
+    const rows = within(panel()!).getAllByTestId('rejected-row');
+    expect(rows[0].textContent).toContain('خالد الكاشير');
+    expect(rows[0].textContent).toContain('42.50');
+    expect(rows[0].textContent).toContain('العميل غير موجود');
+    expect(rows[1].textContent).toContain('ملاحظة سارة: سُجّلت يدوياً');
+    // a sale kept aside is not offered to be kept again
+    expect(within(rows[1]).queryByRole('button', { name: 'إبقاء مع ملاحظة' })).toBeNull();
+    fireEvent.click(within(rows[0]).getByRole('button', { name: 'إعادة الإرسال' }));
+    await settle();
+    expect(bridge.calls.find((c) => c.name === 'offline:resend')?.args).toEqual(['a']);
+    expect(within(panel()!).getByRole('status').textContent).toBe('أُرسلت الفاتورة وسُجّلت في الخادم');
+    expect(within(panel()!).getAllByTestId('rejected-row')).toHaveLength(1);
+  });
+
+  it('are kept aside with the note typed; a cancelled note keeps nothing', async () => {
+    const { bridge } = await mount({
+      'api:call': () => paged([]),
+      'offline:rejected': () => [refused('a')],
+      'offline:keep': (input) => [
+        refused('a', { at: '', note: (input as { note: string }).note, by: 'مدير' }),
+      ],
+    });
+    const keep = () => fireEvent.click(within(panel()!).getByRole('button', { name: 'إبقاء مع ملاحظة' }));
+    keep();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'إلغاء' }));
+    await settle();
+    expect(bridge.calls.some((c) => c.name === 'offline:keep')).toBe(false);
+    keep();
+    await settle();
+    const note = within(screen.getByRole('dialog', { name: KEEP_QUESTION })).getByRole('textbox');
+    fireEvent.change(note, { target: { value: 'سُجّلت يدوياً' } });
+    fireEvent.submit(note);
+    await settle();
+    expect(bridge.calls.find((c) => c.name === 'offline:keep')?.args).toEqual([
+      { clientId: 'a', note: 'سُجّلت يدوياً' },
+    ]);
+    expect(within(panel()!).getByTestId('rejected-row').textContent).toContain('ملاحظة مدير: سُجّلت يدوياً');
+  });
+
+  it('are no list of a cashier’s', async () => {
+    const timers = createManualTimers(0);
+    const bridge = installFakeBridge({
+      'store:id': () => 'st1',
+      'api:call': () => paged([]),
+      'offline:rejected': () => [refused('a')],
+    });
+    useCounter.setState({
+      ...INITIAL_COUNTER_STATE,
+      user: { id: 'c', name: 'كاشير', role: 'cashier', permissions: {} },
+    });
+    render(
+      <TimersContext.Provider value={timers}>
+        <Invoices />
+      </TimersContext.Provider>,
+    );
+    await settle();
+    expect(panel()).toBeNull();
+    expect(bridge.calls.some((c) => c.name === 'offline:rejected')).toBe(false);
   });
 });
 
@@ -300,7 +422,7 @@ describe('the refund dialog', () => {
     ['the server’s text', new Error('الكمية أكبر من المتبقّي'), 'الكمية أكبر من المتبقّي'],
     ['its own text', new Error(''), 'تعذّر الاسترجاع'],
   ])('a refusal shows %s and keeps the entries', async (_, failure, text) => {
-    const sale = aSale({ items: [anItem()], subtotal: 2500, total: 2500 });
+    const sale = aSale({ items: [anItem()], subtotal: 2500, total: 2500, paidCash: 2500 });
     const { done } = open(sale, () => Promise.reject(failure));
     fireEvent.change(screen.getByLabelText('كمية الاسترجاع حليب'), { target: { value: '3' } });
     fireEvent.click(screen.getByRole('button', { name: 'تأكيد الاسترجاع' }));
@@ -325,6 +447,43 @@ describe('the refund dialog', () => {
     expect((screen.getByLabelText('كمية الاسترجاع سكر') as HTMLInputElement).value).toBe('2');
     fireEvent.click(screen.getByText('تصفير'));
     expect((screen.getByLabelText('كمية الاسترجاع سكر') as HTMLInputElement).value).toBe('0');
+  });
+
+  describe('a refund in cash on a sale not paid wholly in cash', () => {
+    // 25.00 of goods: 10.00 in cash and 15.00 by card.
+    const split = (over: Partial<Sale> = {}) =>
+      aSale({ items: [anItem()], subtotal: 2500, total: 2500, paidCash: 1000, paidCard: 1500, ...over });
+    const warning = () => screen.queryByTestId('refund-cash-warning');
+
+    it.each([
+      ['within the cash it took in', split(), 'cash', '2', false],
+      ['beyond the cash it took in', split(), 'cash', '3', true],
+      ['to the card, beyond its cash', split(), 'card', '5', false],
+      ['that earlier refunds already took back', split({ refundedTotal: 500 }), 'cash', '2', true],
+    ])('%s: warned %s', (_, sale, method, qty, warned) => {
+      open(sale, () => ({}));
+      fireEvent.click(screen.getByRole('button', { name: method === 'cash' ? 'نقد' : 'شبكة' }));
+      fireEvent.change(screen.getByLabelText('كمية الاسترجاع حليب'), { target: { value: qty } });
+      expect(warning() !== null).toBe(warned);
+    });
+
+    it.each([
+      ['says no: nothing is sent', 'إلغاء', 0],
+      ['says yes: the refund goes', 'صرف نقداً', 1],
+    ])('asks before the drawer pays out; the cashier %s', async (_, answer, sent) => {
+      render(<ConfirmHost />);
+      const { bridge } = open(split(), () => ({ amount: 1500 }));
+      fireEvent.click(screen.getByRole('button', { name: 'نقد' }));
+      fireEvent.change(screen.getByLabelText('كمية الاسترجاع حليب'), { target: { value: '3' } });
+      expect(warning()?.textContent).toContain('10.00');
+      fireEvent.click(screen.getByRole('button', { name: 'تأكيد الاسترجاع' }));
+      await settle();
+      const box = screen.getByRole('alertdialog');
+      expect(box.textContent).toContain('15.00');
+      fireEvent.click(within(box).getByRole('button', { name: answer }));
+      await settle();
+      expect(bridge.calls.filter((c) => c.name === 'refunds:create')).toHaveLength(sent);
+    });
   });
 });
 

@@ -1,21 +1,26 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Check, Eye, Receipt, Undo2 } from 'lucide-react';
 import type { PrintResult } from '../../../common/commands';
-import type { Sale } from '../../../common/records/sale';
+import { saleMarkTexts, type Sale } from '../../../common/records/sale';
+import { lineQtyText } from '../../../common/format';
 import { fmtMoney, sar } from '../../../common/money';
-import { api, dash } from '../../core/api';
+import { paths } from '../../../common/paths';
+import { api } from '../../core/api';
+import { callPath } from '../../core/pathClient';
 import { reloadShift } from '../../core/shiftReload';
-import { can } from '../../core/access';
+import { can, hasAccess } from '../../core/access';
 import { useCounter } from '../../core/counterStore';
 import { TimersContext } from '../../core/timers';
 import type { TimerHandle } from '../../core/timers';
-import { EmptyRow, Modal, Pager, restorePage, usePagedList } from '../../core/ui';
-import type { PagedResult } from '../../core/ui';
+import { useStoreIdAnswer } from '../../core/useStoreId';
+import { DataTable, Modal, Money, Pager, When, useStoreList } from '../../core/ui';
+import type { Column, ListFailure, PagedResult } from '../../core/ui';
 import { failureText } from '../texts';
-import { INVOICE_PAGE_SIZE, fmtDate, fmtQty, paymentText, statusLabel } from './invoice';
+import { INVOICE_PAGE_SIZE, fmtDate, paymentText, statusLabel } from './invoice';
 import { ReceiptPreview } from '../ReceiptPreview';
 import { TaxInvoice } from '../TaxInvoice';
 import { RefundDialog } from './RefundDialog';
+import { RejectedSales } from './RejectedSales';
 import './invoices.css';
 
 /** How long a notice stays on the bar. */
@@ -23,29 +28,30 @@ export const NOTICE_MS = 2500;
 
 export type CopyForm = 'simple' | 'tax';
 
-export const salesPath = (storeId: string, page: number) =>
-  `/stores/${encodeURIComponent(storeId)}/sales?page=${page}&pageSize=${INVOICE_PAGE_SIZE}`;
-
 const CHIP_CLASS = { brand: 'chip chip-brand', danger: 'chip chip-danger', warn: 'chip chip-warn' };
 const dashOr = (v: unknown) => (typeof v === 'string' && v ? v : '—');
 
-/** A page of the store's sales, or (`page` null) the newest sales when the store's list cannot be had. */
-interface InvoiceRows {
-  rows: Sale[];
-  page: { total: number; pages: number } | null;
+/** A page of the store's sales (`full`), or the newest sales when the store's list cannot be had. */
+type InvoicePage = PagedResult<Sale> & { full: boolean };
+const EMPTY_INVOICES: InvoicePage = { items: [], total: 0, pages: 1, full: true };
+
+/** The counter's newest sales, standing in for the store's list; the pager hides then. */
+async function recentSales(): Promise<InvoicePage> {
+  const recent = await api.sales.recent();
+  return { items: Array.isArray(recent) ? recent : [], total: 0, pages: 1, full: false };
 }
 
-async function loadInvoices(page: number): Promise<InvoiceRows> {
+async function loadInvoices(storeId: string, page: number): Promise<InvoicePage> {
   try {
-    const storeId = await dash.storeId();
-    if (!storeId) throw new Error('no store');
-    const { items, total, pages } = restorePage(await dash.get<PagedResult<Sale>>(salesPath(storeId, page)));
-    return { rows: items, page: { total, pages } };
+    const answer = await callPath(paths.sales.page, {
+      storeId,
+      query: { page, pageSize: INVOICE_PAGE_SIZE },
+    });
+    return { ...answer, full: true };
   } catch {
     // the recent list stands in
   }
-  const recent = await api.sales.recent();
-  return { rows: Array.isArray(recent) ? recent : [], page: null };
+  return recentSales();
 }
 
 /** Which copy a print or preview makes: the thermal receipt or the A4 tax invoice. */
@@ -71,105 +77,80 @@ function CopyFormChoice({ form, onForm }: { form: CopyForm; onForm(form: CopyFor
   );
 }
 
+const SALE_COLUMNS: Column<Sale>[] = [
+  { head: 'رقم', className: 'strong num', cell: (sale) => sale.number },
+  { head: 'التاريخ', className: 'num', cell: (sale) => <When at={sale.createdAt} /> },
+  { head: 'الكاشير', cell: (sale) => dashOr(sale.cashierName) },
+  { head: 'العميل', cell: (sale) => dashOr(sale.customerName) },
+  { head: 'الإجمالي', className: 'strong num', cell: (sale) => <Money amount={sale.total} /> },
+  { head: 'الدفع', cell: (sale) => paymentText(sale) },
+  {
+    head: 'الحالة',
+    cell: (sale) => {
+      const chip = statusLabel(sale.status);
+      return <span className={CHIP_CLASS[chip.tone]}>{chip.text}</span>;
+    },
+  },
+  { head: '', label: 'عرض', cell: () => <Eye size={16} aria-hidden="true" /> },
+];
+
 /** The sales of the page, one row each; the one being opened is dimmed. */
-function SalesTable({
-  rows,
-  opening,
-  onOpen,
-}: {
+function SalesTable(p: {
   rows: Sale[];
   opening: string | null;
+  failure: ListFailure;
   onOpen(sale: Sale): void;
 }) {
   return (
-    <table className="table">
-      <thead>
-        <tr>
-          <th>رقم</th>
-          <th>التاريخ</th>
-          <th>الكاشير</th>
-          <th>العميل</th>
-          <th>الإجمالي</th>
-          <th>الدفع</th>
-          <th>الحالة</th>
-          <th aria-label="عرض" />
-        </tr>
-      </thead>
-      <tbody>
-        {rows.length === 0 ? (
-          <EmptyRow icon={<Receipt size={22} />} text="لا فواتير" colSpan={8} />
-        ) : (
-          rows.map((sale) => {
-            const chip = statusLabel(sale.status);
-            return (
-              <tr
-                key={sale.id}
-                className="row-link"
-                style={opening === sale.id ? { opacity: 0.5 } : undefined}
-                onClick={() => onOpen(sale)}
-              >
-                <td className="strong num">{sale.number}</td>
-                <td className="num">{fmtDate(sale.createdAt)}</td>
-                <td>{dashOr(sale.cashierName)}</td>
-                <td>{dashOr(sale.customerName)}</td>
-                <td className="strong num" dir="ltr">
-                  {fmtMoney(sale.total)}
-                </td>
-                <td>{paymentText(sale)}</td>
-                <td>
-                  <span className={CHIP_CLASS[chip.tone]}>{chip.text}</span>
-                </td>
-                <td>
-                  <Eye size={16} aria-hidden="true" />
-                </td>
-              </tr>
-            );
-          })
-        )}
-      </tbody>
-    </table>
+    <DataTable
+      columns={SALE_COLUMNS}
+      rows={p.rows}
+      rowKey={(sale) => sale.id}
+      empty={{ icon: <Receipt size={22} />, text: 'لا فواتير' }}
+      failure={p.failure}
+      onOpen={p.onOpen}
+      rowStyle={(sale) => (p.opening === sale.id ? { opacity: 0.5 } : undefined)}
+    />
   );
 }
 
-/** The store's sales as the server holds them: the list, one sale's detail, reprint and refunds. */
-export function Invoices() {
+/** The notice on the bar, shown for a while after each `say`. */
+function useNotice() {
   const timers = useContext(TimersContext);
-  const permissions = useCounter((s) => s.user?.permissions);
-  const [rows, setRows] = useState<Sale[]>([]);
-  const [page, setPage] = useState(1);
-  const [meta, setMeta] = useState({ total: 0, pages: 1 });
-  const [fullHistory, setFullHistory] = useState(true);
-  const [opening, setOpening] = useState<string | null>(null);
-  const [selected, setSelected] = useState<Sale | null>(null);
-  const [shown, setShown] = useState<{ sale: Sale; form: CopyForm; autoPrint: boolean } | null>(null);
-  const [form, setForm] = useState<CopyForm>('simple');
-  const [refunding, setRefunding] = useState<Sale | null>(null);
   const [notice, setNotice] = useState('');
   const noticeTimer = useRef<TimerHandle | null>(null);
-
-  function say(text: string) {
-    if (noticeTimer.current != null) timers.clearTimeout(noticeTimer.current);
-    setNotice(text);
-    noticeTimer.current = timers.setTimeout(() => setNotice(''), NOTICE_MS);
-  }
-
-  const reload = usePagedList<InvoiceRows>({
-    query: String(page),
-    load: () => loadInvoices(page),
-    onAnswer: (answer) => {
-      setRows(answer.rows);
-      if (answer.page) setMeta(answer.page);
-      setFullHistory(answer.page !== null);
-    },
-    onFailure: (e) => say(failureText(e, 'تعذّر جلب الفواتير')),
-  });
-
   useEffect(
     () => () => {
       if (noticeTimer.current != null) timers.clearTimeout(noticeTimer.current);
     },
     [timers],
   );
+  function say(text: string) {
+    if (noticeTimer.current != null) timers.clearTimeout(noticeTimer.current);
+    setNotice(text);
+    noticeTimer.current = timers.setTimeout(() => setNotice(''), NOTICE_MS);
+  }
+  return { notice, say };
+}
+
+/** The store's sales as the server holds them: the list, one sale's detail, reprint and refunds. */
+export function Invoices() {
+  const permissions = useCounter((s) => s.user?.permissions);
+  const staff = useCounter((s) => hasAccess(s.user, 'staff'));
+  const storeId = useStoreIdAnswer();
+  const [opening, setOpening] = useState<string | null>(null);
+  const [selected, setSelected] = useState<Sale | null>(null);
+  const [shown, setShown] = useState<{ sale: Sale; form: CopyForm; autoPrint: boolean } | null>(null);
+  const [form, setForm] = useState<CopyForm>('simple');
+  const [refunding, setRefunding] = useState<Sale | null>(null);
+  const { notice, say } = useNotice();
+
+  const { list, page, setPage, error, reload } = useStoreList({
+    storeId,
+    load: loadInvoices,
+    withoutStore: recentSales,
+    empty: EMPTY_INVOICES,
+  });
 
   async function open(sale: Sale) {
     setOpening(sale.id);
@@ -207,13 +188,19 @@ export function Invoices() {
           {notice}
         </div>
       ) : null}
+      {staff ? <RejectedSales onBooked={reload} /> : null}
       <CopyFormChoice form={form} onForm={setForm} />
-      <SalesTable rows={rows} opening={opening} onOpen={(sale) => void open(sale)} />
-      {fullHistory ? (
+      <SalesTable
+        rows={list.items}
+        opening={opening}
+        failure={{ what: 'الفواتير', error, onRetry: reload }}
+        onOpen={(sale) => void open(sale)}
+      />
+      {list.full ? (
         <Pager
           page={page}
-          pages={meta.pages}
-          total={meta.total}
+          pages={list.pages}
+          total={list.total}
           pageSize={INVOICE_PAGE_SIZE}
           onPage={setPage}
         />
@@ -277,13 +264,18 @@ function SaleDetail({ sale, mayRefund, onClose, onPreview, onPrint, onRefund }: 
           </>
         ) : null}
       </div>
+      {saleMarkTexts(sale.marks).map((text) => (
+        <div key={text} className="sale-mark tone-warn">
+          {text}
+        </div>
+      ))}
       <table className="table sale-lines">
         <tbody>
           {items.map((item) => (
             <tr key={item.id}>
               <td>{item.name}</td>
               <td className="num">
-                <span dir="ltr">{fmtQty(item)}</span>
+                <span dir="ltr">{lineQtyText(item)}</span>
                 {Number(item.refundedQty) > 0 ? (
                   <span className="tone-danger">{` (رُجع ${item.refundedQty})`}</span>
                 ) : null}

@@ -3,7 +3,7 @@ import { Banknote, CreditCard, Undo2, Wallet } from 'lucide-react';
 import type { Sale } from '../../../common/records/sale';
 import { sar } from '../../../common/money';
 import { api } from '../../core/api';
-import { Modal } from '../../core/ui';
+import { confirmBox, Modal } from '../../core/ui';
 import { S, failureText } from '../texts';
 import type { Quantities, RefundMethod } from './invoice';
 import {
@@ -11,6 +11,8 @@ import {
   NO_AMOUNT_TEXT,
   allRemaining,
   answeredAmount,
+  cashOverQuestion,
+  cashOverText,
   clampQty,
   differsText,
   initialMethod,
@@ -19,7 +21,7 @@ import {
   refundInput,
   remainingQty,
 } from './invoice';
-import { qtyText } from '../model/qty';
+import { plainQtyText } from '../../../common/format';
 
 export interface RefundDialogProps {
   sale: Sale;
@@ -57,6 +59,7 @@ function SettledView({ settled, onDone }: { settled: Settled; onDone: () => void
           {differsText(estimate)}
         </div>
       ) : null}
+      {/* eslint-disable-next-line jsx-a11y/no-autofocus -- Enter after a refund closes its dialog */}
       <button type="button" className="btn btn-primary btn-block" autoFocus onClick={onDone}>
         تم
       </button>
@@ -88,7 +91,7 @@ function RefundLines(p: {
               <tr key={item.id}>
                 <td>{item.name}</td>
                 <td className="num" dir="ltr">
-                  {qtyText(left)}
+                  {plainQtyText(left)}
                 </td>
                 <td>
                   <input
@@ -128,10 +131,16 @@ export function RefundDialog({ sale, onClose, onDone }: RefundDialogProps) {
   // Set before the request leaves, so a second press in the same tick cannot send it again.
   const running = useRef(false);
   const estimate = refundEstimate(sale, quantities);
+  const cashOver = cashOverText(sale, method, estimate);
 
   async function confirm() {
     if (running.current || estimate <= 0) return;
     running.current = true;
+    // The drawer would pay out more cash than this sale brought in: the cashier says so first.
+    if (cashOver && !(await confirmBox(cashOverQuestion(estimate), { okText: 'صرف نقداً', danger: true }))) {
+      running.current = false;
+      return;
+    }
     setBusy(true);
     setError('');
     try {
@@ -202,6 +211,11 @@ export function RefundDialog({ sale, onClose, onDone }: RefundDialogProps) {
           {sar(estimate)}
         </strong>
       </div>
+      {cashOver ? (
+        <div className="refund-warn" role="status" data-testid="refund-cash-warning">
+          {cashOver}
+        </div>
+      ) : null}
       {error ? (
         <div className="tone-danger" role="alert">
           {error}

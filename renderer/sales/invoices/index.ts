@@ -1,5 +1,5 @@
 // The sales history: the invoices screen and the refund dialog.
-export { Invoices, NOTICE_MS, salesPath } from './Invoices';
+export { Invoices, NOTICE_MS } from './Invoices';
 export type { CopyForm } from './Invoices';
 export { RefundDialog } from './RefundDialog';
 export type { RefundDialogProps } from './RefundDialog';
@@ -9,7 +9,6 @@ export {
   allRemaining,
   clampQty,
   fmtDate,
-  fmtQty,
   initialMethod,
   paymentText,
   refundEstimate,

@@ -4,7 +4,6 @@ import {
   allRemaining,
   answeredAmount,
   clampQty,
-  fmtQty,
   initialMethod,
   paymentText,
   refundEstimate,
@@ -46,13 +45,6 @@ describe('sale readings', () => {
     [{ paidCash: 0, paidCard: 0, paidCredit: 0 }, ''],
   ])('payment %j reads %j', (paid, text) => {
     expect(paymentText(paid)).toBe(text);
-  });
-
-  it.each([
-    [{ qty: 1.5, unit: 'weight' as const }, '1.500'],
-    [{ qty: 5, unit: 'piece' as const }, '5'],
-  ])('quantity %j shows %j', (item, text) => {
-    expect(fmtQty(item)).toBe(text);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import type { RefundInput, RefundMethod } from '../../../common/records/refund';
 import type { Sale, SaleItem } from '../../../common/records/sale';
 import { toAsciiDigits } from '../../../common/decimal';
+import { dateTimeText } from '../../../common/format';
 import { sar } from '../../../common/money';
 import { refundAmount, remainingQty } from '../../../common/refund';
 import { S } from '../texts';
@@ -21,19 +22,10 @@ export function statusLabel(status: unknown): { text: string; tone: ChipTone } {
   return { text: '', tone: 'warn' };
 }
 
-const DATE_TIME = new Intl.DateTimeFormat('ar-SA-u-ca-gregory', {
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-  second: '2-digit',
-});
-
 /** A date-time of the server as the local date in numbers and the time with seconds; "" when unreadable. */
 export function fmtDate(iso: unknown): string {
   const t = typeof iso === 'string' ? Date.parse(iso) : NaN;
-  return Number.isNaN(t) ? '' : DATE_TIME.format(new Date(t));
+  return Number.isNaN(t) ? '' : dateTimeText(t);
 }
 
 /** The means of payment with an amount above 0: cash, card, credit, joined by " + ". */
@@ -43,11 +35,6 @@ export function paymentText(sale: Pick<Sale, 'paidCash' | 'paidCard' | 'paidCred
   if (Number(sale.paidCard) > 0) parts.push(S.card);
   if (Number(sale.paidCredit) > 0) parts.push(S.credit);
   return parts.join(' + ');
-}
-
-/** A line's quantity: three decimals on weighed lines, as it is otherwise. */
-export function fmtQty(item: Pick<SaleItem, 'qty' | 'unit'>): string {
-  return item.unit === 'weight' ? Number(item.qty).toFixed(3) : String(item.qty);
 }
 
 export type { RefundInput, RefundMethod } from '../../../common/records/refund';
@@ -140,3 +127,28 @@ export function refundInput(
   const trimmed = reason.trim();
   return trimmed ? { saleId: sale.id, method, reason: trimmed, lines } : { saleId: sale.id, method, lines };
 }
+
+/**
+ * The warning before a refund in cash pays out more cash than the sale took in (a sale paid partly or
+ * wholly by card or on credit); earlier refunds of the sale are counted as cash, since the sale does not
+ * say how they went back. Null when the drawer has the sale's cash for it.
+ */
+export function cashOverText(
+  sale: Pick<Sale, 'paidCash'> & { refundedTotal?: unknown },
+  method: RefundMethod,
+  amount: number,
+): string | null {
+  if (method !== 'cash' || !(amount > 0)) return null;
+  const takenIn = Math.max(0, Number(sale.paidCash) || 0);
+  const before = Math.max(0, Number(sale.refundedTotal) || 0);
+  if (before + amount <= takenIn) return null;
+  const earlier = before > 0 ? ` واسترُجع منها قبل ذلك ${sar(before)}` : '';
+  return (
+    `دخل الصندوق من هذه الفاتورة ${sar(takenIn)} نقداً فقط${earlier} — ` +
+    `استرجاع ${sar(amount)} نقداً يُخرج من الصندوق أكثر مما دخله منها. الأصح استرجاعه إلى الشبكة.`
+  );
+}
+
+/** The question before such a refund is paid out of the drawer. */
+export const cashOverQuestion = (amount: number): string =>
+  `سيُصرف ${sar(amount)} نقداً من الصندوق، وهو أكثر مما دفعه العميل نقداً. هل تتابع؟`;

@@ -1,6 +1,7 @@
 // Held invoices: parked carts kept on this device under "pos_held_sales", newest first, 30 at most.
 import type { HeldInvoice } from '../../../common/records/cart';
 import { restoreHeldInvoice } from '../../../common/records/cart';
+import { hijriDateTimeText } from '../../../common/format';
 import { listOf } from '../../../common/records/restore';
 import type { CartLine } from '../../core/model/cart';
 import type { KeyValue } from './sort';
@@ -9,8 +10,6 @@ export type { HeldInvoice } from '../../../common/records/cart';
 
 export const KEY = 'pos_held_sales';
 export const MAX_HELD = 30;
-/** Time stamps of held invoices are written in the Saudi locale with its own calendar. */
-export const HELD_LOCALE = 'ar-SA-u-ca-islamic-umalqura';
 
 export interface HeldSales {
   list(): HeldInvoice[];
@@ -50,7 +49,7 @@ export function createHeldSales(deps: {
       const entry: HeldInvoice = {
         id: randomId(),
         label: label || `فاتورة معلّقة ${entries.length + 1}`,
-        at: deps.now().toLocaleString(HELD_LOCALE),
+        at: hijriDateTimeText(deps.now()),
         cart: cart.map((l) => ({ ...l })),
         discount,
         discountPct: pct ?? null,

@@ -35,11 +35,6 @@ export function readQtyBox(text: string): { qty: number } | { error: string } {
   return qty > MAX_LINE_QTY ? { error: QTY_TOO_LARGE } : { qty };
 }
 
-/** A quantity as the box shows it. */
-export function qtyText(qty: number): string {
-  return String(Math.round(qty * 1000) / 1000);
-}
-
 /**
  * The quantity of the line after the + or − key, or null when the step would leave the line's
  * range (below one step, above `MAX_LINE_QTY`).

@@ -6,7 +6,7 @@ import type { PosSettings } from '../../../common/records/store';
 import { divRoundHalfUp, fmtMoney, roundHalfUp } from '../../../common/money';
 import { receiptDateText } from '../../../common/receiptModel';
 import { toIso8601, zatcaQrBase64 } from '../../../common/qr';
-import { qtyText } from './qty';
+import { plainQtyText } from '../../../common/format';
 
 export type InvoiceSettings = Pick<
   PosSettings,
@@ -110,7 +110,7 @@ export function invoiceLines(
       no: i + 1,
       name: text(item.name),
       sku: text(item.sku) !== '' ? text(item.sku) : null,
-      qty: qtyText(qty),
+      qty: plainQtyText(qty),
       unitNet: d4(qty > 0 ? net / qty : 0),
       rate: ratePct(rate),
       net: d4(net),

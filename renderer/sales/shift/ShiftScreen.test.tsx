@@ -7,7 +7,7 @@ import { deferred, installFakeBridge } from '../../core/testing/bridge';
 import { INITIAL_COUNTER_STATE, useCounter } from '../../core/counterStore';
 import { aShift } from '../test/harness';
 import { ShiftScreen } from './ShiftScreen';
-import { differenceText, openShiftLines, shiftAmount, toZReport, zReportLines } from './zReport';
+import { differenceText, openShiftLines, shiftAmount, toZReport, unsentNote, zReportLines } from './zReport';
 import { expectedDrawerCash } from '../../core/frame/cash';
 
 const settle = () => act(async () => {});
@@ -377,6 +377,21 @@ describe('ShiftScreen', () => {
       expect(z.querySelector('.shift-line-danger')?.textContent).toContain('الفرق');
       expect(screen.getByText('فتح الوردية')).toBeTruthy();
       expect((screen.getByPlaceholderText('0.00') as HTMLInputElement).value).toBe('');
+    });
+
+    it.each([
+      ['with sales still kept on the device says how many and how much', { count: 2, total: 4850 }, true],
+      ['with none says nothing of them', undefined, false],
+    ])('a close %s', async (_, unsent, shown) => {
+      bridge.handle('shifts:close', () => ({ ...aShift({ status: 'closed' }), expectedCash: 0, unsent }));
+      render(<ShiftScreen />);
+      await settle();
+      fireEvent.click(screen.getByText('إغلاق الوردية (تقرير Z)'));
+      await settle();
+      const note = screen.queryByTestId('z-unsent');
+      expect(note !== null).toBe(shown);
+      if (note) expect(note.textContent).toBe(unsentNote({ count: 2, total: 4850 }));
+      if (note) expect(note.textContent).toContain('2 فاتورة بمبلغ \u2066\u20C1 48.50\u2069');
     });
 
     it('a failed close keeps the shift open and the counted amount typed', async () => {

@@ -11,7 +11,7 @@ import { SectionTitle } from '../../core/ui';
 import { failureText, needsNumber } from '../texts';
 import './shift.css';
 import type { FigureLine, ZReport } from './zReport';
-import { openShiftLines, readShiftAmount, toZReport, zReportLines } from './zReport';
+import { openShiftLines, readShiftAmount, toZReport, unsentNote, zReportLines } from './zReport';
 
 /** How many of the open shift's movements the box lists. */
 export const MOVEMENTS_SHOWN = 6;
@@ -153,6 +153,7 @@ function StartShiftCard(p: { amount: string; onAmount(text: string): void; onOpe
         className="input ltr-num"
         inputMode="decimal"
         placeholder="0.00"
+        // eslint-disable-next-line jsx-a11y/no-autofocus -- the screen without a shift is there to have the opening cash typed
         autoFocus
         value={amount}
         onChange={(e) => onAmount(e.target.value)}
@@ -204,7 +205,7 @@ function useCashMovement(p: {
       setMoveAmount('');
       setMoveReason('');
       try {
-        const reloaded = ((await api.shifts.current()) as Shift | null) ?? null;
+        const reloaded = await api.shifts.current();
         changes.current += 1;
         setShift(reloaded);
       } catch (e) {
@@ -235,6 +236,11 @@ export function ShiftScreen() {
   const live = useRef(true);
   // Counts the shift changes made on this screen.
   const changes = useRef(0);
+  // A message stands under the first card: on a short window it is brought into sight.
+  const messageRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (message) messageRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [message]);
 
   useEffect(() => {
     live.current = true;
@@ -243,7 +249,7 @@ export function ShiftScreen() {
     const asked = changes.current;
     api.shifts
       .current()
-      .then((s) => live.current && changes.current === asked && setShift((s as Shift | null) ?? null))
+      .then((s) => live.current && changes.current === asked && setShift(s))
       .catch((e) => live.current && changes.current === asked && setMessage(failure(e)));
     return () => {
       live.current = false;
@@ -272,7 +278,7 @@ export function ShiftScreen() {
       try {
         const opened = await api.shifts.open(opening);
         changes.current += 1;
-        setShift(opened as Shift);
+        setShift(opened);
         setAmount('');
       } catch (e) {
         setMessage(failure(e));
@@ -319,7 +325,7 @@ export function ShiftScreen() {
           <StartShiftCard amount={amount} onAmount={setAmount} onOpen={openShift} />
         )}
         {message ? (
-          <div className="form-error" role="alert">
+          <div className="form-error" role="alert" ref={messageRef}>
             {message}
           </div>
         ) : null}
@@ -327,6 +333,11 @@ export function ShiftScreen() {
           <section className="card z-report" aria-label="تقرير Z — إغلاق الوردية" data-testid="z-report">
             <SectionTitle icon={<ClipboardList size={16} />}>تقرير Z — إغلاق الوردية</SectionTitle>
             <Figures lines={zReportLines(report)} />
+            {report.unsent ? (
+              <p className="tone-warn" role="status" data-testid="z-unsent">
+                {unsentNote(report.unsent)}
+              </p>
+            ) : null}
           </section>
         ) : null}
       </div>

@@ -3,6 +3,7 @@ import { holdsNoNumber, toH } from '../../../common/decimal';
 import { fmtMoney, sar, sarText } from '../../../common/money';
 import { expectedDrawerCash } from '../../core/frame/cash';
 import type { Shift } from '../../core/counterStore';
+import type { UnsentSales } from '../../../common/records/queuedSale';
 
 /** A closed shift's figures; those the answer lacks are 0 (the totals NaN). */
 export interface ZReport extends Pick<
@@ -13,6 +14,13 @@ export interface ZReport extends Pick<
   counted: number;
   difference: number;
   debtPayments: number;
+  /** Sales of the shift still kept on the device at its close; null when none. */
+  unsent: UnsentSales | null;
+}
+
+/** Said under the Z report of a shift closed with sales still kept on the device. */
+export function unsentNote(u: UnsentSales): string {
+  return `${u.count} فاتورة بمبلغ ${sar(u.total)} محفوظة في الجهاز لم تُرفع بعد — ليست في الأرقام أعلاه، وتُحتسب في هذه الوردية عند رفعها.`;
 }
 
 /**
@@ -32,6 +40,13 @@ export function readShiftAmount(text: string): number | null {
 
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
+/** The sales of a closed shift that the server does not have yet, as the host answered them. */
+function unsentOf(v: unknown): UnsentSales | null {
+  if (v === null || typeof v !== 'object') return null;
+  const { count, total } = v as Record<string, unknown>;
+  return typeof count === 'number' && count > 0 ? { count, total: num(total, 0) } : null;
+}
+
 /** The Z report taken from the answer of a close; closing figures the answer lacks are 0. */
 export function toZReport(closed: Partial<Shift> | Record<string, unknown>): ZReport {
   const r = closed as Record<string, unknown>;
@@ -47,6 +62,7 @@ export function toZReport(closed: Partial<Shift> | Record<string, unknown>): ZRe
     cashIn: num(r.cashIn, 0),
     cashOut: num(r.cashOut, 0),
     debtPayments: num(r.debtPayments, 0),
+    unsent: unsentOf(r.unsent),
   };
 }
 

@@ -89,28 +89,29 @@ export function startHarness(
   return h;
 }
 
-/** The catalogues that `settle` waits for, and the stored copies being written. */
+/** The catalogues that `settle` waits for, and the stored copies being read or written. */
 const live = new Set<Harness>();
 let writing = 0;
 
+/** The stored copy's reads and writes, counted while they run. */
 function counted(db: CatalogDb): CatalogDb {
-  return {
-    ...db,
-    save: async (changes) => {
+  const whileBusy =
+    <A extends unknown[], R>(work: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
       writing++;
       try {
-        await db.save(changes);
+        return await work(...args);
       } finally {
         writing--;
       }
-    },
-  };
+    };
+  return { ...db, loadAll: whileBusy(db.loadAll), save: whileBusy(db.save) };
 }
 
 const idle = () => writing === 0 && [...live].every((h) => !h.catalog.getState().loading);
 
 /**
- * Lets queued promise work run until no catalogue is syncing and no stored copy is being written,
+ * Lets queued promise work run until no catalogue is syncing and no stored copy is being read or written,
  * however long a loaded machine takes for it; a catalogue that never settles fails the test.
  */
 export async function settle(): Promise<void> {

@@ -1,0 +1,2 @@
+// The signed-in user's own account.
+export { accountRoutes } from './routes.ts';

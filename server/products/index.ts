@@ -1,0 +1,14 @@
+// Products: the counter's feed and lookups, creating and changing products and their stock, their
+// pictures, and the workbooks' import and export.
+export { productRoutes } from './routes.ts';
+// What purchasing uses: products made from a purchase's new items, their stock in and out, the store's
+// product by id, and the compared form of a code.
+export {
+  changeProduct,
+  changeStock,
+  createProduct,
+  normCode,
+  returnStock,
+  storeProductRow,
+  type NewProduct,
+} from './service.ts';
