@@ -1,7 +1,9 @@
 // From the Enter of a scan to the cart line painted, on the sale screen in Chromium with 100,000
 // products in the catalogue cache (product codes and pack barcodes spread over the catalogue), onto an
 // empty cart and onto one of 105 lines, beside the floor: a bare field in the same page whose Enter
-// appends one element, timed the same way.
+// appends one element, timed the same way. Chromium draws a frame as soon as the page has something new
+// to show instead of at the display's next refresh: that wait (anything up to a frame, at random) would
+// be added to every figure and its floor alike, and hide what the page itself takes.
 // Run: npx tsx bench/scan.bench.ts
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -42,6 +44,8 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   headless: true,
   chromiumSandbox: process.getuid?.() !== 0,
+  // frames drawn when there is something to draw, not at the display's pace
+  args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'],
 });
 try {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });

@@ -12,7 +12,7 @@ import { useCounter } from '../core/counterStore';
 import { CartLineRow } from './CartLineRow';
 
 /** A line's height before it is measured: one line without unit chips or a warning. */
-const LINE_ESTIMATE_PX = 88;
+const LINE_ESTIMATE_PX = 68;
 /** Lines drawn beyond each edge of the view, so Tab and the arrows reach the next line at once. */
 const OVERSCAN = 6;
 /** The view's height while the list has none of its own (not laid out yet): a tall window's. */
@@ -76,6 +76,9 @@ export function CartLines({
     getItemKey: (i) => String(cart[i].key),
     overscan: OVERSCAN,
     rangeExtractor,
+    // A scroll redraws the lines after the frame, not inside it: the line a scan added is drawn already
+    // (the lines beyond the view are), so the frame that shows it waits for nothing else.
+    useFlushSync: false,
     initialRect: { width: 0, height: UNLAID_HEIGHT_PX },
     observeElementRect: (instance, cb) =>
       observeElementRect(instance, (rect) =>
