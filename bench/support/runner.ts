@@ -1,7 +1,7 @@
 // Runs the benchmarks under bench/ one after another, each as many times as asked, and ends with one
 // table: every row the median of its runs, with its goal, its floor and the ratio figure ÷ goal.
 //
-//   npx tsx scripts/bench.ts [--runs N] [name ...]
+//   npx tsx bench/support/runner.ts [--runs N] [name ...]
 //
 // A name picks the benchmark of that name (bridge for bench/bridge.bench.ts, catalog …). A benchmark that fails
 // is named in the table's closing line and makes the run fail; a missed goal does not.
@@ -9,8 +9,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ROWS_FILE_ENV } from '../bench/support/report.ts';
-import { type CollectedRow, formatTable, mergeRuns, parseRows } from '../bench/support/table.ts';
+import { ROWS_FILE_ENV } from './report.ts';
+import { type CollectedRow, formatTable, mergeRuns, parseRows } from './table.ts';
 
 export interface BenchOptions {
   runs: number;
@@ -77,7 +77,7 @@ export function runBenchmarks(
 
 function main(): void {
   const options = parseArgs(process.argv.slice(2));
-  const dir = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'bench');
+  const dir = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
   const files = benchFiles(dir, options.names);
   if (files.length === 0) throw new Error(`no benchmark matches ${options.names.join(', ')}`);
   const { rows, failed } = runBenchmarks(files, options.runs);

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isMet, ratioOf, rowLine } from '../bench/support/report.ts';
-import { formatTable, mergeRuns, parseRows, type CollectedRow } from '../bench/support/table.ts';
-import { benchFiles, parseArgs, runBenchmarks } from './bench.ts';
+import { isMet, ratioOf, rowLine } from './report.ts';
+import { formatTable, mergeRuns, parseRows, type CollectedRow } from './table.ts';
+import { benchFiles, parseArgs, runBenchmarks } from './runner.ts';
 
 const fixtures = path.join(path.dirname(new URL(import.meta.url).pathname), 'test');
 const row = (over: Partial<CollectedRow>): CollectedRow => ({
