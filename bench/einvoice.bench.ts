@@ -10,7 +10,8 @@ import { report } from './support/report.ts';
 const GOALS = { totalMs: 1000, frameMs: 100 };
 const ORIGIN = 'http://einvoice-bench.test';
 
-async function pageScript(): Promise<string> {
+/** The page's files by path: its script and the worker it starts. */
+async function pageFiles(): Promise<Map<string, string>> {
   const entry = fileURLToPath(new URL('./support/invoicePage.ts', import.meta.url));
   const out = await build({
     configFile: false,
@@ -18,18 +19,20 @@ async function pageScript(): Promise<string> {
     build: {
       write: false,
       minify: true,
-      lib: { entry, formats: ['iife'], name: 'invoiceBench', fileName: 'bench' },
+      // a module, so that the worker's address is found from the script's own
+      lib: { entry, formats: ['es'], fileName: 'bench' },
     },
   });
   const result = Array.isArray(out) ? out[0] : out;
-  const js = (result as { output: { type: string; code?: string }[] }).output.find(
-    (o) => o.type === 'chunk',
-  )?.code;
-  if (!js) throw new Error('the page script did not build');
-  return js;
+  const files = new Map<string, string>();
+  type Output = { type: string; fileName: string; code?: string; source?: string | Uint8Array };
+  for (const o of (result as { output: Output[] }).output)
+    files.set(`/${o.fileName}`, o.code ?? String(o.source ?? ''));
+  if (!files.has('/bench.js')) throw new Error('the page script did not build');
+  return files;
 }
 
-const js = await pageScript();
+const files = await pageFiles();
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   headless: true,
@@ -43,9 +46,10 @@ try {
     if (url === `${ORIGIN}/`)
       return route.fulfill({
         contentType: 'text/html',
-        body: '<!doctype html><html dir="rtl" lang="ar"><meta charset="utf-8"><script src="/bench.js"></script></html>',
+        body: '<!doctype html><html dir="rtl" lang="ar"><meta charset="utf-8"><script type="module" src="/bench.js"></script></html>',
       });
-    if (url === `${ORIGIN}/bench.js`) return route.fulfill({ contentType: 'text/javascript', body: js });
+    const js = url.startsWith(ORIGIN) ? files.get(url.slice(ORIGIN.length)) : undefined;
+    if (js !== undefined) return route.fulfill({ contentType: 'text/javascript', body: js });
     return route.abort();
   });
   const page = await context.newPage();

@@ -1,5 +1,5 @@
 // The page of the e-invoice benchmark: a supplier's UBL file of about 5 MB read as the purchase form
-// reads a chosen file, its barcodes matched against a catalogue of 100,000 products (the lookup's answer
+// reads a chosen file (in the reader's worker), its barcodes matched against a catalogue of 100,000 products (the lookup's answer
 // built here as the server would give it), and the longest frame the page was held on the way.
 import type { LookupHit, ProductLookup } from '../../common/records/purchaseLine.ts';
 import { invoiceBarcodes, invoiceDrafts, readInvoiceFile } from '../../renderer/purchasing/einvoice/index.ts';
@@ -52,6 +52,8 @@ async function measureInvoice(): Promise<InvoiceFigures> {
     const hit = catalogue.get(barcode);
     if (hit) answer[barcode] = hit;
   }
+  // the form awaits the lookup's answer from the server: it comes in a task of its own
+  await new Promise((r) => setTimeout(r, 0));
   const drafts = invoiceDrafts(read.invoice, answer);
   const totalMs = performance.now() - started;
   await new Promise((r) => requestAnimationFrame(() => r(null)));

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBridge } from '../../core/bridge';
 import { deferred } from '../../core/testing/bridge';
 import { TimersContext, createManualTimers, type ManualTimers } from '../../core/timers';
+import { InProcessWorker } from '../einvoice/test/inProcessWorker';
 import { ublXml, utf8 } from '../einvoice/test/ubl';
 import { fakeServer, type FakeServer } from '../test/fakeServer';
 import { NewPurchase } from './NewPurchase';
@@ -198,6 +199,9 @@ describe('templates and scans', () => {
 });
 
 describe('the e-invoice import', () => {
+  // the reader's worker, run on the test's thread: jsdom has no workers
+  beforeEach(() => vi.stubGlobal('Worker', InProcessWorker));
+  afterEach(() => vi.unstubAllGlobals());
   const file = (name: string, xml: string) => {
     return new File([utf8(xml).slice()], name, { type: 'text/xml' });
   };
@@ -223,6 +227,8 @@ describe('the e-invoice import', () => {
     });
     await mount();
     await choose(file('old.xml', invoice('OLD-1', 'A1')));
+    // the older file's lookup is under way when the newer file is chosen
+    await vi.waitFor(() => expect(lookups).toHaveLength(1));
     await choose(file('new.xml', invoice('NEW-2', 'B2')));
     await vi.waitFor(() => expect(lookups).toHaveLength(2));
     lookups[1].resolve({ B2: { id: 'p2', name: 'صنف p2', factor: 1, cost: 120 } });
