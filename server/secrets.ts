@@ -1,17 +1,13 @@
 // Password and PIN hashing (scrypt, salted), the keyed values by which a PIN finds its user, the server's
 // secret they are made with, and the random bearer tokens, stored only as hashes.
-import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { scryptOnThread } from './scryptThreads.ts';
 
 const KEY_LENGTH = 32;
 
-function scryptAsync(secret: string, salt: Buffer, cost: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(secret, salt, KEY_LENGTH, { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
-}
+const scryptAsync = (secret: string, salt: Buffer, cost: number): Promise<Buffer> =>
+  scryptOnThread({ secret, salt, cost, keyLength: KEY_LENGTH, maxmem: 64 * 1024 * 1024 });
 
 /** `scrypt$N$salt$key`, salt and key in base64; the cost travels with the hash. */
 export async function hashSecret(secret: string, cost = 16384): Promise<string> {

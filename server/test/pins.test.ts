@@ -96,6 +96,21 @@ describe('a PIN sign-in', () => {
   });
 });
 
+describe('hashes checked side by side', () => {
+  it('answers each of many checks at once for its own secret and hash', async () => {
+    const secrets = ['111111', '222222', 'كلمة-سر', '333333'];
+    const hashes = await Promise.all(secrets.map((s, i) => hashSecret(s, 1024 * (1 + (i % 2)))));
+    const tries = Array.from({ length: 40 }, (_, i) => ({
+      secret: secrets[i % secrets.length],
+      hash: hashes[(i * 7) % hashes.length],
+    }));
+    const answers = await Promise.all(tries.map((t) => verifySecret(t.secret, t.hash)));
+    expect(answers).toEqual(tries.map((t) => hashes.indexOf(t.hash) === secrets.indexOf(t.secret)));
+    expect(answers).toContain(true);
+    expect(answers).toContain(false);
+  });
+});
+
 describe("the server's secret", () => {
   it('lives in its own file beside the database, kept across restarts and out of the database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pos-secret-'));
