@@ -2,10 +2,10 @@
 import { randomUUID } from 'node:crypto';
 import { lineAmount } from '../../common/money.ts';
 import { addQty, compareQty, refundAmount, remainingQty } from '../../common/refund.ts';
-import { inMoneyTransaction, type Db } from '../db/connection.ts';
+import { inMoneyBatch, inMoneyTransaction, type Db } from '../db/connection.ts';
 import { addBalance, getCustomer, type CustomerRow } from '../db/customers.ts';
 import { insertLedger } from '../db/ledger.ts';
-import { addStock, getProduct } from '../db/products.ts';
+import { addStock, getProduct, type ProductRow } from '../db/products.ts';
 import { getRefundByClientId, insertRefund, insertRefundItem } from '../db/refunds.ts';
 import {
   addRefunded,
@@ -74,12 +74,18 @@ export function storeSaleByClientId(db: Db, storeId: string, clientId: string): 
   return sale;
 }
 
+/** A line of the sale as its row, with the store's own product it names (if any), read once. */
+interface SaleLine {
+  item: SaleItemRow;
+  product: ProductRow | undefined;
+}
+
 /** The sale's lines as rows, named and coded from the store's own products where they are its own. */
-function saleItemRows(db: Db, seller: Seller, body: CheckoutRequest, saleId: string): SaleItemRow[] {
+function saleLines(db: Db, seller: Seller, body: CheckoutRequest, saleId: string): SaleLine[] {
   return body.lines.map((line, position) => {
     const product = getProduct(db, line.productId);
     const ours = product && product.store_id === seller.store.id ? product : undefined;
-    return {
+    const item: SaleItemRow = {
       id: randomUUID(),
       sale_id: saleId,
       position,
@@ -93,6 +99,7 @@ function saleItemRows(db: Db, seller: Seller, body: CheckoutRequest, saleId: str
       line_total: lineAmount(line.unitPrice, line.qty),
       refunded_qty: 0,
     };
+    return { item, product: ours };
   });
 }
 
@@ -104,13 +111,11 @@ function insertItemAndTakeStock(
   db: Db,
   seller: Seller,
   booking: Booking,
-  item: SaleItemRow,
-  saleId: string,
+  { item, product }: SaleLine,
   at: string,
 ): void {
   insertSaleItem(db, item);
-  const product = getProduct(db, item.product_id);
-  if (!product || product.store_id !== seller.store.id || product.track_stock !== 1) return;
+  if (!product || product.track_stock !== 1) return;
   const baseQty = round3(item.qty * (item.pack_factor ?? 1));
   addStock(db, product.id, -baseQty, Date.parse(at));
   insertStockMove(
@@ -122,7 +127,7 @@ function insertItemAndTakeStock(
       type: 'sale',
       qty: -baseQty,
       unitCost: product.cost,
-      refId: saleId,
+      refId: item.sale_id,
       note: null,
       userId: booking.cashier.id,
     },
@@ -132,15 +137,16 @@ function insertItemAndTakeStock(
 
 /**
  * Records a sale. A client id already stored answers the stored sale, whatever the body now says.
- * Answers `created` false for such a repeat. `at` is the arrival time.
+ * Answers `created` false for such a repeat. `at` is the arrival time. Sales that arrive together are
+ * committed together, each answered once the commit is on disk.
  */
 export function checkout(
   db: Db,
   seller: Seller,
   body: CheckoutRequest,
   at: string,
-): { sale: ServerSale; created: boolean } {
-  return inMoneyTransaction(db, () => {
+): Promise<{ sale: ServerSale; created: boolean }> {
+  return inMoneyBatch(db, () => {
     const existing = getSaleByClientId(db, body.clientId);
     if (existing) {
       checkRepeat(
@@ -156,14 +162,15 @@ export function checkout(
 
     const booking = bookingOf(db, seller, body, at);
     const saleId = randomUUID();
-    const items = saleItemRows(db, seller, body, saleId);
+    const lines = saleLines(db, seller, body, saleId);
+    const items = lines.map((l) => l.item);
     const subtotal = items.reduce((sum, i) => sum + i.line_total, 0);
     const { totals, change, paidCash } = amountsOf(booking, body, subtotal);
     const { card, credit } = body.payment;
     const { shift, terms } = booking;
     const seq = takeSaleNumber(db, seller.store.id);
 
-    insertSale(db, {
+    const row: SaleRow = {
       id: saleId,
       store_id: seller.store.id,
       client_id: body.clientId,
@@ -192,8 +199,11 @@ export function checkout(
       received_at: at,
       marks: booking.marks.length > 0 ? JSON.stringify(booking.marks) : null,
       sent_by: seller.user.id,
-    });
-    for (const item of items) insertItemAndTakeStock(db, seller, booking, item, saleId, at);
+      refunded_total: 0,
+    };
+    const { refunded_total: _, ...insert } = row;
+    insertSale(db, insert);
+    for (const line of lines) insertItemAndTakeStock(db, seller, booking, line, at);
     if (customer && credit > 0) {
       const balance = addBalance(db, customer.id, credit, at);
       insertLedger(
@@ -217,7 +227,8 @@ export function checkout(
       // A late sale joins the shift it was made in, closed since or not.
       recountClosedShift(db, shift.id);
     }
-    return { sale: loadSale(db, getSale(db, saleId)!), created: true };
+    // Answered from the rows just written, as a read of them would give them back.
+    return { sale: toSale(row, items, customer), created: true };
   });
 }
 
