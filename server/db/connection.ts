@@ -177,6 +177,15 @@ export function copyDatabaseNow(db: Db, file: string): void {
   db.prepare('VACUUM INTO ?').run(file);
 }
 
+/** A copy of the open database in memory, which no other connection can reach. */
+export function copyIntoMemory(db: Db): Db {
+  const image = db.serialize();
+  // the file's header says WAL, which a database in memory cannot keep: the rollback journal instead
+  image[18] = 1;
+  image[19] = 1;
+  return new Database(image);
+}
+
 /** An online copy that lets requests run between its steps. */
 export async function copyDatabase(db: Db, file: string): Promise<void> {
   await db.backup(file);
