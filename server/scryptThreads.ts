@@ -1,8 +1,8 @@
 // scrypt on threads of its own. One check of a PIN or a password is tens of milliseconds of work; node's
 // shared pool has four threads (file reads and name lookups wait in it too), so fifty tills signing in
 // together took fifty ÷ four rounds. Here each check runs on a worker thread, as many at once as the
-// machine has cores; the threads start when the first checks come and stay, without holding the process
-// open while idle.
+// machine has cores; the threads start when checks come, never hold the process open while idle, and end
+// after a minute without work.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
@@ -37,11 +37,21 @@ interface Waiting {
 interface Thread {
   worker: Worker;
   current: Waiting | undefined;
+  idle?: ReturnType<typeof setTimeout>;
 }
 
 const size = Math.max(1, availableParallelism());
+/** A thread without work this long ends (each holds its own heap). */
+const IDLE_MS = 60_000;
+/** The real timers, kept before any test's fake clock can stand in for them. */
+const { setTimeout: later, clearTimeout: cancel } = globalThis;
 const threads: Thread[] = [];
 const queue: Waiting[] = [];
+
+const drop = <T>(list: T[], item: T) => {
+  const at = list.indexOf(item);
+  if (at >= 0) list.splice(at, 1);
+};
 
 function startThread(): Thread {
   const thread: Thread = {
@@ -58,7 +68,7 @@ function startThread(): Thread {
   });
   // A thread that dies fails its check and leaves the pool; the next checks start another.
   const lost = (error: Error) => {
-    threads.splice(threads.indexOf(thread), 1);
+    drop(threads, thread);
     thread.current?.reject(error);
     thread.current = undefined;
     dispatch();
@@ -76,11 +86,21 @@ function next(thread: Thread): void {
   const waiting = queue.shift();
   if (!waiting) {
     thread.worker.unref();
+    thread.idle = later(() => retire(thread), IDLE_MS);
+    thread.idle.unref();
     return;
   }
+  if (thread.idle) cancel(thread.idle);
+  thread.idle = undefined;
   thread.current = waiting;
   thread.worker.ref();
   thread.worker.postMessage(waiting.job);
+}
+
+function retire(thread: Thread): void {
+  if (thread.current) return;
+  drop(threads, thread);
+  void thread.worker.terminate();
 }
 
 function dispatch(): void {
@@ -100,7 +120,7 @@ export function scryptOnThread(job: ScryptJob): Promise<Buffer> {
       dispatch();
     } catch (error) {
       // no thread could be started: this check fails, the others wait for a thread that runs
-      queue.splice(queue.indexOf(waiting), 1);
+      drop(queue, waiting);
       reject(error as Error);
     }
   });
