@@ -103,8 +103,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   // Hooks of closing run last-registered first: the database closes at once, before the log does.
   app.addHook('onClose', async () => log.close());
-  if (!givenDb) app.addHook('onClose', async () => db.close());
-  app.addHook('onClose', async () => stopReadThread(db));
+  app.addHook('onClose', async () => {
+    stopReadThread(db);
+    if (!givenDb) db.close();
+  });
 
   registerJsonParser(app, BODY_LIMIT);
 

@@ -44,7 +44,7 @@ parentPort.on('message', ({ id, sql, params }) => {
 
 interface Running {
   thread: ReadThread;
-  stop(): Promise<void>;
+  stop(): void;
 }
 
 /** Per database: its thread, or null once one could not be started (its reads stay on the event loop). */
@@ -88,7 +88,7 @@ function start(db: Db): Running {
         worker.postMessage({ id, sql, params });
       }),
   };
-  return { thread, stop: () => worker.terminate().then(() => undefined) };
+  return { thread, stop: () => void worker.terminate() };
 }
 
 /**
@@ -109,9 +109,9 @@ export function readThreadOf(db: Db): ReadThread | undefined {
   return r?.thread;
 }
 
-/** Ends the database's read thread, if it has one (before the database closes). */
-export async function stopReadThread(db: Db): Promise<void> {
+/** Ends the database's read thread, if it has one (before the database closes); its reads fail. */
+export function stopReadThread(db: Db): void {
   const r = running.get(db);
   running.set(db, null);
-  await r?.stop();
+  r?.stop();
 }
