@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { getStore } from '../db/stores.ts';
 import { insertUser } from '../db/users.ts';
-import { pinKeys, verifySecret, hashSecret } from '../secrets.ts';
+import { pinKeys, verifySecret, hashSecret, THREADED_COST } from '../secrets.ts';
 import { findPinUser } from '../session/index.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api, pairDevice } from './client.ts';
@@ -97,9 +97,10 @@ describe('a PIN sign-in', () => {
 });
 
 describe('hashes checked side by side', () => {
-  it('answers each of many checks at once for its own secret and hash', async () => {
+  it('answers each of many checks at once for its own secret and hash, on the threads and off', async () => {
     const secrets = ['111111', '222222', 'كلمة-سر', '333333'];
-    const hashes = await Promise.all(secrets.map((s, i) => hashSecret(s, 1024 * (1 + (i % 2)))));
+    const costs = [THREADED_COST, 1024, THREADED_COST * 2, 2048];
+    const hashes = await Promise.all(secrets.map((s, i) => hashSecret(s, costs[i])));
     const tries = Array.from({ length: 40 }, (_, i) => ({
       secret: secrets[i % secrets.length],
       hash: hashes[(i * 7) % hashes.length],
