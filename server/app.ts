@@ -42,7 +42,7 @@ function secretOf(config: ServerConfig, db: Db): Buffer {
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const { now, lookup, backupTimer, logStream, db: givenDb, ...configInput } = options;
+  const { now, lookup, backupTimer, einvoicingTimer, logStream, db: givenDb, ...configInput } = options;
   const config = parseConfig(configInput);
   const clock = now ?? Date.now;
   const backups = config.backupDir
@@ -79,7 +79,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.decorate('config', config);
   app.decorate('now', clock);
-  app.decorate('deps', { now, lookup });
+  app.decorate('deps', { now, lookup, einvoicingTimer });
   app.decorateRequest('auth', undefined);
   app.decorate('routeTable', []);
   app.addHook('onRoute', (r) => {

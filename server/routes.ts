@@ -5,8 +5,11 @@ import { accountRoutes } from './account/index.ts';
 import { categoryRoutes } from './categories/index.ts';
 import { customerRoutes } from './customers/index.ts';
 import { diagnosticsRoutes } from './diagnostics/index.ts';
+import { expenseRoutes } from './expenses/index.ts';
+import { einvoicingRoutes } from './einvoicing/index.ts';
 import { inventoryRoutes } from './inventory/index.ts';
 import { productRoutes } from './products/index.ts';
+import { reportRoutes } from './reports/index.ts';
 import { salesRoutes } from './sales/index.ts';
 import { sessionRoutes } from './session/index.ts';
 import { settingsRoutes } from './settings/index.ts';
@@ -23,4 +26,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(shiftRoutes);
   await app.register(salesRoutes);
   await app.register(settingsRoutes);
+  await app.register(expenseRoutes);
+  await app.register(reportRoutes);
+  await app.register(einvoicingRoutes);
 }

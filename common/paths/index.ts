@@ -4,9 +4,12 @@ import { accountPaths } from './account.ts';
 import { categoryPaths } from './categories.ts';
 import { customerPaths } from './customers.ts';
 import { diagnosticsPaths } from './diagnostics.ts';
+import { einvoicingPaths } from './einvoicing.ts';
 import type { PathEntry } from './entry.ts';
+import { expensePaths } from './expenses.ts';
 import { inventoryPaths } from './inventory.ts';
 import { productPaths } from './products.ts';
+import { reportPaths } from './reports.ts';
 import { salePaths } from './sales.ts';
 import { sessionPaths } from './session.ts';
 import { settingsPaths } from './settings.ts';
@@ -16,6 +19,7 @@ export * from './entry.ts';
 export type { CategoryListQuery } from './categories.ts';
 export type { CustomerListQuery } from './customers.ts';
 export type { DiagnosticsReport } from './diagnostics.ts';
+export type { MonthQuery } from './expenses.ts';
 
 export const paths = {
   session: sessionPaths,
@@ -28,6 +32,9 @@ export const paths = {
   shifts: shiftPaths,
   settings: settingsPaths,
   account: accountPaths,
+  expenses: expensePaths,
+  reports: reportPaths,
+  einvoicing: einvoicingPaths,
 };
 
 /** Every entry once, by domain and name: "customers.page". */

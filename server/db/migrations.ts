@@ -1,6 +1,8 @@
 // The schema's numbered steps. A step, once shipped, is never edited: add a new one.
+import { EINVOICING_TABLES } from './einvoicingTables.ts';
 import { EXPENSE_TABLES } from './expenseTables.ts';
 import { PURCHASING_TABLES } from './purchasingTables.ts';
+import { REPORT_COLUMNS } from './reportColumns.ts';
 
 export const MIGRATIONS: string[] = [
   `
@@ -366,4 +368,8 @@ export const MIGRATIONS: string[] = [
   EXPENSE_TABLES,
   // Suppliers, purchases, returns to suppliers and purchase templates.
   PURCHASING_TABLES,
+  // What the reports sum, kept with sales, refunds and products (the step's text beside it).
+  REPORT_COLUMNS,
+  // E-invoicing: the branches' onboarding, their invoice chains and the invoices of their sales.
+  EINVOICING_TABLES,
 ];

@@ -276,6 +276,19 @@ export function packBarcodesOf(db: Db, productId: string): string[] {
     .all(productId) as string[];
 }
 
+/** A product that has reached its alert level: the shortage list and the overview's count share it. */
+const AT_ALERT_LEVEL = 'track_stock = 1 AND is_active = 1 AND reorder_level > 0 AND stock <= reorder_level';
+
+/** How many of the store's products the shortage list holds, bound or not. */
+export function countLowStock(db: Db, storeId: string): number {
+  const row = db
+    .prepare(`SELECT count(*) AS n FROM products WHERE store_id = ? AND ${AT_ALERT_LEVEL}`)
+    .get(storeId) as {
+    n: number;
+  };
+  return row.n;
+}
+
 /** Shown, counted products whose stock has reached their alert level, the furthest under it first. */
 export function lowStockRows(
   db: Db,
@@ -285,7 +298,7 @@ export function lowStockRows(
   return db
     .prepare(
       `SELECT id, name, sku, stock, reorder_level FROM products
-       WHERE store_id = ? AND track_stock = 1 AND is_active = 1 AND reorder_level > 0 AND stock <= reorder_level
+       WHERE store_id = ? AND ${AT_ALERT_LEVEL}
        ORDER BY stock - reorder_level, name LIMIT ?`,
     )
     .all(storeId, limit) as Array<{
@@ -368,6 +381,13 @@ export function addStock(db: Db, id: string, delta: number, at: number): void {
     at,
     id,
   );
+}
+
+/** The product sold at `at` (ISO text): it keeps the latest such time, whatever order sales arrive in. */
+export function markSold(db: Db, id: string, at: string): void {
+  db.prepare(
+    'UPDATE products SET last_sold_at = ? WHERE id = ? AND (last_sold_at IS NULL OR last_sold_at < ?)',
+  ).run(at, id, at);
 }
 
 export function setStock(db: Db, id: string, stock: number, at: number): void {

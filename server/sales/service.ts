@@ -3,9 +3,10 @@ import { randomUUID } from 'node:crypto';
 import { lineAmount } from '../../common/money.ts';
 import { addQty, compareQty, refundAmount, remainingQty } from '../../common/refund.ts';
 import { inMoneyBatch, inMoneyTransaction, type Db } from '../db/connection.ts';
+import { chainSale } from '../einvoicing/index.ts';
 import { addBalance, getCustomer, type CustomerRow } from '../db/customers.ts';
 import { insertLedger } from '../db/ledger.ts';
-import { addStock, getProduct, type ProductRow } from '../db/products.ts';
+import { addStock, getProduct, markSold } from '../db/products.ts';
 import { getRefundByClientId, insertRefund, insertRefundItem } from '../db/refunds.ts';
 import {
   addRefunded,
@@ -25,6 +26,7 @@ import { takeSaleNumber } from '../db/stores.ts';
 import { AppError } from '../errors.ts';
 import { checkRepeat } from '../replays.ts';
 import { amountsOf, bookingOf, type Booking, type CheckoutRequest, type Seller } from './booking.ts';
+import { baseQty, lineCost, spread, stepShare } from './shares.ts';
 import { toSale, type ServerSale } from './view.ts';
 
 export type { CheckoutRequest, Seller } from './booking.ts';
@@ -34,8 +36,6 @@ const senderOf = (seller: Seller) => ({
   userId: seller.user.id,
   deviceId: seller.deviceId,
 });
-
-const round3 = (x: number): number => Math.round(x * 1000) / 1000;
 
 export const saleNumber = (seq: number): string => String(seq).padStart(6, '0');
 
@@ -74,18 +74,16 @@ export function storeSaleByClientId(db: Db, storeId: string, clientId: string): 
   return sale;
 }
 
-/** A line of the sale as its row, with the store's own product it names (if any), read once. */
-interface SaleLine {
-  item: SaleItemRow;
-  product: ProductRow | undefined;
-}
-
-/** The sale's lines as rows, named and coded from the store's own products where they are its own. */
-function saleLines(db: Db, seller: Seller, body: CheckoutRequest, saleId: string): SaleLine[] {
+/**
+ * The sale's lines as rows, named, coded and costed from the store's own products where they are its
+ * own; their shares of the amount without VAT are given once the sale's totals are known.
+ */
+function saleItemRows(db: Db, seller: Seller, body: CheckoutRequest, saleId: string): SaleItemRow[] {
   return body.lines.map((line, position) => {
     const product = getProduct(db, line.productId);
     const ours = product && product.store_id === seller.store.id ? product : undefined;
-    const item: SaleItemRow = {
+    const unitCost = ours?.cost ?? 0;
+    return {
       id: randomUUID(),
       sale_id: saleId,
       position,
@@ -98,8 +96,10 @@ function saleLines(db: Db, seller: Seller, body: CheckoutRequest, saleId: string
       pack_factor: line.packFactor ?? null,
       line_total: lineAmount(line.unitPrice, line.qty),
       refunded_qty: 0,
+      unit_cost: unitCost,
+      cost: lineCost(unitCost, line.qty, line.packFactor ?? null),
+      net: 0,
     };
-    return { item, product: ours };
   });
 }
 
@@ -111,13 +111,17 @@ function insertItemAndTakeStock(
   db: Db,
   seller: Seller,
   booking: Booking,
-  { item, product }: SaleLine,
+  item: SaleItemRow,
+  saleId: string,
   at: string,
 ): void {
   insertSaleItem(db, item);
-  if (!product || product.track_stock !== 1) return;
-  const baseQty = round3(item.qty * (item.pack_factor ?? 1));
-  addStock(db, product.id, -baseQty, Date.parse(at));
+  const product = getProduct(db, item.product_id);
+  if (!product || product.store_id !== seller.store.id) return;
+  markSold(db, product.id, booking.createdAt);
+  if (product.track_stock !== 1) return;
+  const qty = baseQty(item.qty, item.pack_factor);
+  addStock(db, product.id, -qty, Date.parse(at));
   insertStockMove(
     db,
     {
@@ -125,9 +129,9 @@ function insertItemAndTakeStock(
       storeId: seller.store.id,
       productId: product.id,
       type: 'sale',
-      qty: -baseQty,
+      qty: -qty,
       unitCost: product.cost,
-      refId: item.sale_id,
+      refId: saleId,
       note: null,
       userId: booking.cashier.id,
     },
@@ -162,15 +166,19 @@ export function checkout(
 
     const booking = bookingOf(db, seller, body, at);
     const saleId = randomUUID();
-    const lines = saleLines(db, seller, body, saleId);
-    const items = lines.map((l) => l.item);
+    const items = saleItemRows(db, seller, body, saleId);
     const subtotal = items.reduce((sum, i) => sum + i.line_total, 0);
     const { totals, change, paidCash } = amountsOf(booking, body, subtotal);
+    const nets = spread(
+      totals.total - totals.vat,
+      items.map((i) => i.line_total),
+    );
+    items.forEach((item, i) => (item.net = nets[i]));
     const { card, credit } = body.payment;
     const { shift, terms } = booking;
     const seq = takeSaleNumber(db, seller.store.id);
 
-    const row: SaleRow = {
+    insertSale(db, {
       id: saleId,
       store_id: seller.store.id,
       client_id: body.clientId,
@@ -199,11 +207,9 @@ export function checkout(
       received_at: at,
       marks: booking.marks.length > 0 ? JSON.stringify(booking.marks) : null,
       sent_by: seller.user.id,
-      refunded_total: 0,
-    };
-    const { refunded_total: _, ...insert } = row;
-    insertSale(db, insert);
-    for (const line of lines) insertItemAndTakeStock(db, seller, booking, line, at);
+      cost: items.reduce((sum, i) => sum + i.cost, 0),
+    });
+    for (const item of items) insertItemAndTakeStock(db, seller, booking, item, saleId, at);
     if (customer && credit > 0) {
       const balance = addBalance(db, customer.id, credit, at);
       insertLedger(
@@ -227,8 +233,8 @@ export function checkout(
       // A late sale joins the shift it was made in, closed since or not.
       recountClosedShift(db, shift.id);
     }
-    // Answered from the rows just written, as a read of them would give them back.
-    return { sale: toSale(row, items, customer), created: true };
+    chainSale(db, saleId, seller.store);
+    return { sale: loadSale(db, getSale(db, saleId)!), created: true };
   });
 }
 
@@ -238,6 +244,34 @@ export interface RefundRequest {
   reason?: string;
   lines: Array<{ saleItemId: string; qty: number }>;
   clientId?: string;
+}
+
+/** The goods of a refund line back on the shelf, for a product of the store whose stock is counted. */
+function putBack(
+  db: Db,
+  seller: Seller,
+  back: { item: SaleItemRow; qty: number; refundId: string; reason: string | null },
+  at: string,
+): void {
+  const product = getProduct(db, back.item.product_id);
+  if (!product || product.store_id !== seller.store.id || product.track_stock !== 1) return;
+  const qty = baseQty(back.qty, back.item.pack_factor);
+  addStock(db, product.id, qty, Date.parse(at));
+  insertStockMove(
+    db,
+    {
+      id: randomUUID(),
+      storeId: seller.store.id,
+      productId: product.id,
+      type: 'return',
+      qty,
+      unitCost: product.cost,
+      refId: back.refundId,
+      note: back.reason,
+      userId: seller.user.id,
+    },
+    at,
+  );
 }
 
 /**
@@ -281,6 +315,13 @@ export function refund(db: Db, seller: Seller, body: RefundRequest, at: string) 
 
     const refundId = randomUUID();
     const shift = findOpenShift(db, seller.store.id, seller.user.id);
+    // what the refund gives back of the sale's VAT and of its lines' cost and shares without VAT
+    const vat = stepShare(sale.vat, sale.refunded_total, amount, sale.total);
+    const nets = spread(
+      amount - vat,
+      parts.map((p) => p.amount),
+    );
+    const costs = parts.map((p) => stepShare(p.item.cost, p.item.refunded_qty, p.qty, p.item.qty));
     insertRefund(
       db,
       {
@@ -292,33 +333,24 @@ export function refund(db: Db, seller: Seller, body: RefundRequest, at: string) 
         method: body.method,
         reason: body.reason || null,
         amount,
+        vat,
+        cost: costs.reduce((sum, c) => sum + c, 0),
         clientId: body.clientId ?? null,
       },
       at,
     );
-    for (const p of parts) {
-      insertRefundItem(db, refundId, p.item.id, p.qty, p.amount);
+    parts.forEach((p, i) => {
+      insertRefundItem(db, {
+        refundId,
+        saleItemId: p.item.id,
+        qty: p.qty,
+        amount: p.amount,
+        net: nets[i],
+        cost: costs[i],
+      });
       setRefundedQty(db, p.item.id, addQty(p.item.refunded_qty, p.qty));
-      const product = getProduct(db, p.item.product_id);
-      if (!product || product.store_id !== seller.store.id || product.track_stock !== 1) continue;
-      const baseQty = round3(p.qty * (p.item.pack_factor ?? 1));
-      addStock(db, product.id, baseQty, Date.parse(at));
-      insertStockMove(
-        db,
-        {
-          id: randomUUID(),
-          storeId: seller.store.id,
-          productId: product.id,
-          type: 'return',
-          qty: baseQty,
-          unitCost: product.cost,
-          refId: refundId,
-          note: body.reason || null,
-          userId: seller.user.id,
-        },
-        at,
-      );
-    }
+      putBack(db, seller, { item: p.item, qty: p.qty, refundId, reason: body.reason || null }, at);
+    });
     addRefunded(db, sale.id, amount, fully ? 'refunded' : 'partial_refund');
     if (body.method === 'credit' && sale.customer_id) {
       const balance = addBalance(db, sale.customer_id, -amount, at);

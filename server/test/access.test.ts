@@ -1,6 +1,7 @@
 // Every protected route refuses the callers that may not use it: no token, the wrong kind of token,
 // a caller of another store or business, and a user without the capability the action needs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CAPABILITIES } from '../../common/capabilities.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api } from './client.ts';
 import { makeCallers, sellPlain, type Callers } from './fixture.ts';
@@ -16,6 +17,8 @@ let ids: {
   customer: string;
   store: string;
   category: string;
+  expense: string;
+  bill: string;
 };
 
 beforeAll(async () => {
@@ -37,7 +40,14 @@ beforeAll(async () => {
         id: string;
       }
     ).id,
+    expense: '',
+    bill: '',
   };
+  const store = `/stores/${ids.store}`;
+  const spent = { category: 'أخرى', amount: 1000, vat: 0, method: 'cash' };
+  ids.expense = (await api(server, 'POST', `${store}/expenses`, spent, who.manager)).body.id;
+  const bill = { name: 'إيجار', category: 'إيجار', amount: 100000 };
+  ids.bill = (await api(server, 'POST', `${store}/bills`, bill, who.manager)).body.id;
 });
 afterAll(() => server.close());
 
@@ -51,7 +61,44 @@ interface RouteCase {
   capability?: string;
   /** The path or body names a main-store record or the main store: callers elsewhere are refused. */
   scoped?: boolean;
+  /** For the store's owner and managers alone: a cashier is refused whatever rights they hold. */
+  staff?: boolean;
 }
+
+/** The expense and bill paths: each for the owner and the managers of the store alone. */
+const STAFF_ROUTES: RouteCase[] = [
+  { method: 'GET', path: '/stores/:store/expenses/monthly?month=2026-01', token: 'cashier' },
+  {
+    method: 'POST',
+    path: '/stores/:store/expenses',
+    body: () => ({ category: 'أخرى', amount: 500, vat: 0, method: 'cash' }),
+    token: 'cashier',
+  },
+  {
+    method: 'PATCH',
+    path: '/stores/:store/expenses/:expense',
+    body: () => ({ category: 'نقل', amount: 700, vat: 0, method: 'bank', note: null }),
+    token: 'cashier',
+  },
+  { method: 'GET', path: '/stores/:store/bills', token: 'cashier' },
+  {
+    method: 'POST',
+    path: '/stores/:store/bills',
+    body: () => ({ name: 'ماء', category: 'ماء', amount: 5000 }),
+    token: 'cashier',
+  },
+  {
+    method: 'PATCH',
+    path: '/stores/:store/bills/:bill',
+    body: () => ({ isActive: false }),
+    token: 'cashier',
+  },
+  // The deletions go last: the rows above still name their records.
+  { method: 'DELETE', path: '/stores/:store/expenses/:expense', token: 'cashier' },
+  { method: 'DELETE', path: '/stores/:store/bills/:bill', token: 'cashier' },
+].map((r) => ({ ...r, scoped: true, staff: true }) as RouteCase);
+/** A report's period in a path: the colons encoded, as the pages send them. */
+const PERIOD = new URLSearchParams({ from: '2026-03-01T00:00:00.000Z', to: '2026-03-02T00:00:00.000Z' });
 
 const ROUTES: RouteCase[] = [
   { method: 'POST', path: '/pos/login', body: () => ({ pin: '1234' }), token: 'device' },
@@ -298,6 +345,46 @@ const ROUTES: RouteCase[] = [
     capability: 'products.export',
     scoped: true,
   },
+  ...STAFF_ROUTES,
+  ...[
+    `detailed?${PERIOD}`,
+    `hourly?${PERIOD}`,
+    `customers?${PERIOD}`,
+    `products?${PERIOD}`,
+    `vat-return?${PERIOD}`,
+    'monthly?months=12',
+    'dead-stock?days=90',
+  ].map((report): RouteCase => ({
+    method: 'GET',
+    path: `/stores/:store/reports/${report}`,
+    token: 'cashier',
+    capability: 'reports.view',
+    scoped: true,
+  })),
+  {
+    method: 'GET',
+    path: '/stores/:store/shifts?page=1&pageSize=20',
+    token: 'cashier',
+    capability: 'reports.view',
+    scoped: true,
+  },
+  ...(
+    [
+      ['GET', '/stores/:store/zatca', undefined],
+      ['POST', '/stores/:store/zatca/environment', { environment: 'sandbox', confirm: true }],
+      ['POST', '/stores/:store/zatca/csr', { confirm: true }],
+      ['POST', '/stores/:store/zatca/onboard', { otp: '123456' }],
+      ['POST', '/stores/:store/zatca/activate', { requestId: '1234567890' }],
+      ['POST', '/stores/:store/zatca/report/:sale', undefined],
+    ] as const
+  ).map(([method, path, body]): RouteCase => ({
+    method,
+    path,
+    body: body && (() => body),
+    token: 'cashier',
+    capability: 'settings.store',
+    scoped: true,
+  })),
 ];
 
 /** The catalogue's reading paths, for a user who may not view products. */
@@ -338,6 +425,25 @@ describe.each(ROUTES.map((r) => [`${r.method} ${r.path}`, r] as const))('%s', (_
     it('refuses a user without the capability', async () => {
       const res = await call(who.limited);
       expect(res.status).toBe(403);
+    });
+  }
+
+  if (r.staff) {
+    it('refuses a cashier granted every right, and admits a manager', async () => {
+      const userId = server.demo.cashiers[0].id;
+      const row = server.app.db.prepare('SELECT permissions FROM users WHERE id = ?').get(userId) as {
+        permissions: string;
+      };
+      const every = Object.fromEntries(CAPABILITIES.map((c) => [c, true]));
+      server.app.db
+        .prepare('UPDATE users SET permissions = ? WHERE id = ?')
+        .run(JSON.stringify(every), userId);
+      try {
+        for (const token of [who.cashier, who.limited]) expect((await call(token)).status).toBe(403);
+      } finally {
+        server.app.db.prepare('UPDATE users SET permissions = ? WHERE id = ?').run(row.permissions, userId);
+      }
+      expect((await call(who.manager)).status).toBeLessThan(300);
     });
   }
 });

@@ -23,6 +23,8 @@ export interface RecordIds {
   saleClient: string;
   category: string;
   barcode: string;
+  expense: string;
+  bill: string;
 }
 
 const product = () => ({
@@ -69,6 +71,16 @@ const customer = () => ({
   buildingNo: '1234',
   secondaryNo: '5678',
   postalCode: '12345',
+});
+
+/** A one-off expense of 115.00 with its 15 % VAT inside. */
+const expense = () => ({
+  category: 'صيانة',
+  amount: 11500,
+  vat: 1500,
+  method: 'cash',
+  note: 'إصلاح الثلاجة',
+  clientId: clientId(),
 });
 
 /** The table; `server` is read only when a request is built, so the table can be laid before it starts. */
@@ -234,6 +246,29 @@ export const soundRequests = (server: () => TestServer, ids: () => RecordIds): S
       token: 'owner',
     },
     { method: 'GET', path: '/stores/:store/products/export', token: 'owner' },
+    {
+      method: 'GET',
+      path: '/stores/:store/expenses/monthly',
+      query: { month: '2026-01' },
+      token: 'owner',
+    },
+    { method: 'POST', path: '/stores/:store/expenses', body: expense, token: 'owner' },
+    {
+      method: 'PATCH',
+      path: '/stores/:store/expenses/:expense',
+      body: () => ({ category: 'صيانة', amount: 23000, vat: 3000, method: 'bank', note: null }),
+      token: 'owner',
+    },
+    { method: 'DELETE', path: '/stores/:store/expenses/:expense', token: 'owner' },
+    { method: 'GET', path: '/stores/:store/bills', token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/bills',
+      body: () => ({ name: 'إيجار المحل', category: 'إيجار', amount: 300000, clientId: clientId() }),
+      token: 'owner',
+    },
+    { method: 'PATCH', path: '/stores/:store/bills/:bill', body: () => ({ amount: 350000 }), token: 'owner' },
+    { method: 'DELETE', path: '/stores/:store/bills/:bill', token: 'owner' },
     { method: 'GET', path: '/me', token: 'owner' },
     { method: 'PATCH', path: '/tenant', body: () => ({ name: 'منشأة الاختبار' }), token: 'owner' },
     { method: 'GET', path: '/stores/:store', token: 'owner' },
@@ -259,6 +294,31 @@ export const soundRequests = (server: () => TestServer, ids: () => RecordIds): S
       }),
       token: 'owner',
     },
+    ...['detailed', 'hourly', 'customers', 'products', 'vat-return'].map((report): SoundRequest => ({
+      method: 'GET',
+      path: `/stores/:store/reports/${report}`,
+      query: { from: '2026-02-28T21:00:00.000Z', to: '2026-03-31T21:00:00.000Z' },
+      token: 'owner',
+    })),
+    { method: 'GET', path: '/stores/:store/reports/monthly', query: { months: '12' }, token: 'owner' },
+    { method: 'GET', path: '/stores/:store/reports/dead-stock', query: { days: '90' }, token: 'owner' },
+    { method: 'GET', path: '/stores/:store/shifts', query: { page: '1', pageSize: '20' }, token: 'owner' },
+    { method: 'GET', path: '/stores/:store/zatca', token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/zatca/environment',
+      body: () => ({ environment: 'sandbox', confirm: true }),
+      token: 'owner',
+    },
+    { method: 'POST', path: '/stores/:store/zatca/csr', body: () => ({ confirm: true }), token: 'owner' },
+    { method: 'POST', path: '/stores/:store/zatca/onboard', body: () => ({ otp: '123456' }), token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/zatca/activate',
+      body: () => ({ requestId: '1234567890' }),
+      token: 'owner',
+    },
+    { method: 'POST', path: '/stores/:store/zatca/report/:sale', token: 'owner' },
   ];
 };
 
@@ -273,8 +333,25 @@ export async function recordIds(server: TestServer, owner: string): Promise<Reco
     { name: `للتعديل ${clientId()}` },
     owner,
   );
+  const store = `/stores/${server.demo.storeId}`;
+  const expense = await api(
+    server,
+    'POST',
+    `${store}/expenses`,
+    { category: 'نظافة', amount: 2300, vat: 0, method: 'bank' },
+    owner,
+  );
+  const bill = await api(
+    server,
+    'POST',
+    `${store}/bills`,
+    { name: 'كهرباء المحل', category: 'كهرباء', amount: 90000 },
+    owner,
+  );
   return {
     store: server.demo.storeId,
+    expense: expense.body.id,
+    bill: bill.body.id,
     product: server.demo.products.plainId,
     customer: server.demo.customerId,
     sale: sale.id,
