@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { copyIntoMemory } from '../db/connection.ts';
-import { catalogRowsJson, FEED_SLICE_ROWS } from '../db/products.ts';
+import { catalogRowsJson, FEED_SLICE_ROWS } from '../db/catalogFeed.ts';
 import { api, pairDevice, signIn } from './client.ts';
 
 let server: TestServer;
