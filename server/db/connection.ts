@@ -151,10 +151,12 @@ function runBatch(db: Db): void {
       }
     });
   } catch (error) {
-    for (const job of jobs) job.settle({ ok: false, error });
-    return;
+    outcomes.length = 0;
+    for (const _ of jobs) outcomes.push({ ok: false, error });
   }
-  jobs.forEach((job, i) => job.settle(outcomes[i]));
+  // Answered a turn later, after what the batch's work set off for once it is committed (the e-invoice
+  // chain's reports), as a sale answered on its own turn would be.
+  afterThisTurn(() => jobs.forEach((job, i) => job.settle(outcomes[i])));
 }
 
 /** True when the database is open and answers a read of the sales: the store can sell. */
