@@ -249,8 +249,8 @@ export function route<
 
 /**
  * An answer already written as JSON text by a query that names its columns one by one (the catalogue
- * feed); it is sent as it stands, or part by part as its parts come.
+ * feed); it is sent as it stands, or part by part as its parts come (texts, or texts as UTF-8 bytes).
  */
 export class RawJson {
-  constructor(readonly text: string | AsyncIterable<string>) {}
+  constructor(readonly text: string | AsyncIterable<string | Uint8Array>) {}
 }

@@ -5,13 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Capability } from '../../common/capabilities.ts';
 import { paths } from '../../common/paths/index.ts';
-import {
-  catalogRowsJson,
-  findProductByCode,
-  getProductImages,
-  listQuickProducts,
-  searchProducts,
-} from '../db/products.ts';
+import { catalogRowsJson } from '../db/catalogFeed.ts';
+import { findProductByCode, getProductImages, listQuickProducts, searchProducts } from '../db/products.ts';
 import { AppError } from '../errors.ts';
 import { fetchImage } from '../images/fetchImage.ts';
 import type { CashierAuth } from '../plugins/auth.ts';

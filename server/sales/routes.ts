@@ -72,8 +72,8 @@ export async function salesRoutes(app: FastifyInstance): Promise<void> {
     access: 'cashier',
     body: checkoutBody,
     response: saleSchema,
-    handler: ({ body, caller }, reply) => {
-      const { sale, created } = checkout(app.db, sellerOf(caller), body, iso());
+    handler: async ({ body, caller }, reply) => {
+      const { sale, created } = await checkout(app.db, sellerOf(caller), body, iso());
       if (created) reply.header('x-sale-created', '1');
       return sale;
     },

@@ -2,7 +2,7 @@
 // (refunds are in refundService.ts).
 import { randomUUID } from 'node:crypto';
 import { lineAmount } from '../../common/money.ts';
-import { inMoneyTransaction, type Db } from '../db/connection.ts';
+import { inMoneyBatch, inMoneyTransaction, type Db } from '../db/connection.ts';
 import { chainSale } from '../einvoicing/index.ts';
 import { addBalance, getCustomer, type CustomerRow } from '../db/customers.ts';
 import { insertLedger } from '../db/ledger.ts';
@@ -139,100 +139,109 @@ function insertItemAndTakeStock(
 
 /**
  * Records a sale. A client id already stored answers the stored sale, whatever the body now says.
- * Answers `created` false for such a repeat. `at` is the arrival time.
+ * Answers `created` false for such a repeat. `at` is the arrival time. Sales that arrive together are
+ * committed together, each answered once the commit is on disk.
  */
 export function checkout(
   db: Db,
   seller: Seller,
   body: CheckoutRequest,
   at: string,
+): Promise<{ sale: ServerSale; created: boolean }> {
+  return inMoneyBatch(db, () => bookSale(db, seller, body, at));
+}
+
+/** The sale's writes, inside a transaction the caller holds. */
+function bookSale(
+  db: Db,
+  seller: Seller,
+  body: CheckoutRequest,
+  at: string,
 ): { sale: ServerSale; created: boolean } {
-  return inMoneyTransaction(db, () => {
-    const existing = getSaleByClientId(db, body.clientId);
-    if (existing) {
-      checkRepeat(
-        { storeId: existing.store_id, userId: existing.cashier_id, deviceId: existing.device_id },
-        senderOf(seller),
-      );
-      return { sale: loadSale(db, existing), created: false };
-    }
-    const customer = body.customerId ? getCustomer(db, body.customerId) : undefined;
-    if (body.customerId && (!customer || customer.store_id !== seller.store.id))
-      throw new AppError('customerNotFound');
-    if (body.payment.credit > 0 && !customer) throw new AppError('badRequest', 'البيع الآجل يحتاج عميلاً');
-
-    const booking = bookingOf(db, seller, body, at);
-    const saleId = randomUUID();
-    const items = saleItemRows(db, seller, body, saleId);
-    const subtotal = items.reduce((sum, i) => sum + i.line_total, 0);
-    const { totals, change, paidCash } = amountsOf(booking, body, subtotal);
-    const nets = spread(
-      totals.total - totals.vat,
-      items.map((i) => i.line_total),
+  const existing = getSaleByClientId(db, body.clientId);
+  if (existing) {
+    checkRepeat(
+      { storeId: existing.store_id, userId: existing.cashier_id, deviceId: existing.device_id },
+      senderOf(seller),
     );
-    items.forEach((item, i) => (item.net = nets[i]));
-    const { card, credit } = body.payment;
-    const { shift, terms } = booking;
-    const seq = takeSaleNumber(db, seller.store.id);
+    return { sale: loadSale(db, existing), created: false };
+  }
+  const customer = body.customerId ? getCustomer(db, body.customerId) : undefined;
+  if (body.customerId && (!customer || customer.store_id !== seller.store.id))
+    throw new AppError('customerNotFound');
+  if (body.payment.credit > 0 && !customer) throw new AppError('badRequest', 'البيع الآجل يحتاج عميلاً');
 
-    insertSale(db, {
-      id: saleId,
-      store_id: seller.store.id,
-      client_id: body.clientId,
-      seq,
-      number: saleNumber(seq),
-      created_at: booking.createdAt,
-      cashier_id: booking.cashier.id,
-      cashier_name: booking.cashier.name,
-      shift_id: shift?.id ?? null,
-      device_id: seller.deviceId,
-      customer_id: customer?.id ?? null,
-      customer_name: customer?.name ?? null,
-      customer_vat_number: customer?.vat_number ?? null,
-      subtotal: totals.subtotal,
-      discount: totals.discount,
-      vat: totals.vat,
-      total: totals.total,
-      paid_cash: paidCash,
-      paid_card: card,
-      paid_credit: credit,
-      change,
-      status: 'completed',
-      note: body.note ?? null,
-      vat_rate: terms.enabled && terms.rate > 0 ? terms.rate : 0,
-      vat_inclusive: terms.inclusive ? 1 : 0,
-      received_at: at,
-      marks: booking.marks.length > 0 ? JSON.stringify(booking.marks) : null,
-      sent_by: seller.user.id,
-      cost: items.reduce((sum, i) => sum + i.cost, 0),
-    });
-    for (const item of items) insertItemAndTakeStock(db, seller, booking, item, saleId, at);
-    if (customer && credit > 0) {
-      const balance = addBalance(db, customer.id, credit, at);
-      insertLedger(
-        db,
-        {
-          id: randomUUID(),
-          storeId: seller.store.id,
-          customerId: customer.id,
-          type: 'charge',
-          amount: credit,
-          balanceAfter: balance,
-          saleId,
-          note: `فاتورة ${saleNumber(seq)}`,
-          userId: booking.cashier.id,
-        },
-        booking.createdAt,
-      );
-    }
-    if (shift) {
-      addToShift(db, shift.id, { sales: totals.total, cash: paidCash, card, credit, count: 1 });
-      // A late sale joins the shift it was made in, closed since or not.
-      recountClosedShift(db, shift.id);
-    }
-    chainSale(db, saleId, seller.store);
-    return { sale: loadSale(db, getSale(db, saleId)!), created: true };
+  const booking = bookingOf(db, seller, body, at);
+  const saleId = randomUUID();
+  const items = saleItemRows(db, seller, body, saleId);
+  const subtotal = items.reduce((sum, i) => sum + i.line_total, 0);
+  const { totals, change, paidCash } = amountsOf(booking, body, subtotal);
+  const nets = spread(
+    totals.total - totals.vat,
+    items.map((i) => i.line_total),
+  );
+  items.forEach((item, i) => (item.net = nets[i]));
+  const { card, credit } = body.payment;
+  const { shift, terms } = booking;
+  const seq = takeSaleNumber(db, seller.store.id);
+
+  insertSale(db, {
+    id: saleId,
+    store_id: seller.store.id,
+    client_id: body.clientId,
+    seq,
+    number: saleNumber(seq),
+    created_at: booking.createdAt,
+    cashier_id: booking.cashier.id,
+    cashier_name: booking.cashier.name,
+    shift_id: shift?.id ?? null,
+    device_id: seller.deviceId,
+    customer_id: customer?.id ?? null,
+    customer_name: customer?.name ?? null,
+    customer_vat_number: customer?.vat_number ?? null,
+    subtotal: totals.subtotal,
+    discount: totals.discount,
+    vat: totals.vat,
+    total: totals.total,
+    paid_cash: paidCash,
+    paid_card: card,
+    paid_credit: credit,
+    change,
+    status: 'completed',
+    note: body.note ?? null,
+    vat_rate: terms.enabled && terms.rate > 0 ? terms.rate : 0,
+    vat_inclusive: terms.inclusive ? 1 : 0,
+    received_at: at,
+    marks: booking.marks.length > 0 ? JSON.stringify(booking.marks) : null,
+    sent_by: seller.user.id,
+    cost: items.reduce((sum, i) => sum + i.cost, 0),
   });
+  for (const item of items) insertItemAndTakeStock(db, seller, booking, item, saleId, at);
+  if (customer && credit > 0) {
+    const balance = addBalance(db, customer.id, credit, at);
+    insertLedger(
+      db,
+      {
+        id: randomUUID(),
+        storeId: seller.store.id,
+        customerId: customer.id,
+        type: 'charge',
+        amount: credit,
+        balanceAfter: balance,
+        saleId,
+        note: `فاتورة ${saleNumber(seq)}`,
+        userId: booking.cashier.id,
+      },
+      booking.createdAt,
+    );
+  }
+  if (shift) {
+    addToShift(db, shift.id, { sales: totals.total, cash: paidCash, card, credit, count: 1 });
+    // A late sale joins the shift it was made in, closed since or not.
+    recountClosedShift(db, shift.id);
+  }
+  chainSale(db, saleId, seller.store);
+  return { sale: loadSale(db, getSale(db, saleId)!), created: true };
 }
 
 /**
@@ -251,7 +260,9 @@ export function checkoutInOrder(
     const verdicts: SaleVerdict[] = [];
     for (const body of bodies) {
       try {
-        verdicts.push({ clientId: body.clientId, number: checkout(db, seller, body, at).sale.number });
+        // each in a savepoint of its own: a refusal undoes its own writes alone
+        const { sale } = inMoneyTransaction(db, () => bookSale(db, seller, body, at));
+        verdicts.push({ clientId: body.clientId, number: sale.number });
       } catch (raised) {
         if (!(raised instanceof AppError)) throw raised;
         verdicts.push({ clientId: body.clientId, refused: { status: raised.status, error: raised.message } });
