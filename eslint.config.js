@@ -23,7 +23,7 @@ const up = (name) => ({
   group: [`**/${name}/**`, `**/${name}`],
   message: `Not reachable from here: ${name}/.`,
 });
-const subsystems = ['sales', 'catalog', 'purchasing', 'admin'];
+const subsystems = ['sales', 'catalog', 'purchasing', 'admin', 'reports'];
 // the server: its shared folders, and every other folder a domain (routes, schemas, service, index.ts)
 const serverFence = [up('main'), up('renderer'), up('bridge'), driver, sqlite, zustand];
 const serverShared = ['db', 'schemas', 'plugins', 'images', 'seed', 'test', 'types'];

@@ -1,16 +1,26 @@
-// Checkout on the host: the round trip of "sales:checkout" against the local server, sending 1,000
-// queued sales, and the queue save with 1,000 sales queued. Run: npx tsx bench/checkout.bench.ts
+// Checkout on the host: the round trip of "sales:checkout" against the local server, the queue save with
+// 1,000 sales queued, and sending 250, 1,000, 2,000 and 10,000 queued sales, beside as many checkouts
+// made online one after the other. Run: npx tsx bench/checkout.bench.ts
+// (BENCH_SEND_SIZES=250,1000 picks the sizes of the sends.)
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { OfflineSyncResult } from '../common/commands.ts';
 import type { CheckoutInput } from '../common/records/sale.ts';
 import { createTestHost } from '../main/commands/test/harness.ts';
 import { signIn } from '../main/commands/test/session.ts';
-import { createOfflineQueue } from '../main/offline/queue.ts';
+import { createOfflineQueue, QUEUE_FILE } from '../main/offline/queue.ts';
 import { startTestServer } from '../server/testing.ts';
 import { percentile, report } from './support/report.ts';
 
 const ROUND_TRIP_GOAL_MS = 50;
-const SEND_GOAL_MS = 10_000;
+/** Sales sent in one send, and the goals of the sends of 1,000 and 10,000. */
+const SEND_SIZES = (process.env.BENCH_SEND_SIZES ?? '250,1000,2000,10000').split(',').map(Number);
+const SEND_GOALS = new Map([
+  [1000, 3000],
+  [10_000, 30_000],
+]);
+const FLOOR_CHECKOUTS = 1000;
 const SAVE_P99_GOAL_MS = 50;
 const ROUND_TRIPS = 300;
 const QUEUED = 1000;
@@ -53,6 +63,11 @@ async function main(): Promise<void> {
     line(`checkout round trip median of ${ROUND_TRIPS}`, pct(trips, 50), ROUND_TRIP_GOAL_MS);
     line('checkout round trip p95', pct(trips, 95), ROUND_TRIP_GOAL_MS);
 
+    // the floor: as many checkouts made online, one after the other, as the send sends
+    const t0 = performance.now();
+    for (let i = 0; i < FLOOR_CHECKOUTS; i++) await h.data('sales:checkout', sale());
+    const floorMs = performance.now() - t0;
+
     // queue save with 1,000 sales queued
     const queue = createOfflineQueue({ dataDir: h.dataDir });
     const item = () => {
@@ -76,13 +91,35 @@ async function main(): Promise<void> {
     saves.sort((a, b) => a - b);
     line(`queue save with ${QUEUED} queued, median of ${SAVES}`, pct(saves, 50), SAVE_P99_GOAL_MS);
     line(`queue save with ${QUEUED} queued, p99`, pct(saves, 99), SAVE_P99_GOAL_MS);
+    await h.data<OfflineSyncResult>('offline:sync');
 
-    // sending the 1,000 queued sales
-    const t = performance.now();
-    const result = await h.data<OfflineSyncResult>('offline:sync');
-    const sendMs = performance.now() - t;
-    if (result.synced !== QUEUED || result.left !== 0) throw new Error(`send: ${JSON.stringify(result)}`);
-    line(`sending ${QUEUED} queued sales`, sendMs, SEND_GOAL_MS);
+    // sending the queued sales: the queue file as a device left it, then one send
+    const sent = new Map<number, number>();
+    for (const count of SEND_SIZES) {
+      const items = Array.from({ length: count }, item);
+      fs.writeFileSync(path.join(h.dataDir, QUEUE_FILE), JSON.stringify(items));
+      const t = performance.now();
+      const result = await h.data<OfflineSyncResult>('offline:sync');
+      sent.set(count, performance.now() - t);
+      if (result.synced !== count || result.left !== 0) throw new Error(`send: ${JSON.stringify(result)}`);
+    }
+    const perSale = [...sent].map(([n, ms]) => `${n}: ${(ms / n).toFixed(2)} ms a sale`).join(', ');
+    for (const [count, goal] of SEND_GOALS) {
+      const figure = sent.get(count);
+      if (figure === undefined) continue;
+      report({
+        name: `${count.toLocaleString('en')} queued offline sales sent`,
+        figure,
+        unit: 'ms',
+        goal,
+        floor: (floorMs * count) / FLOOR_CHECKOUTS,
+        floorIs:
+          count === FLOOR_CHECKOUTS
+            ? `${FLOOR_CHECKOUTS.toLocaleString('en')} online checkouts`
+            : `${count / FLOOR_CHECKOUTS} × ${FLOOR_CHECKOUTS.toLocaleString('en')} online checkouts`,
+        note: perSale,
+      });
+    }
   } finally {
     await server.close();
   }

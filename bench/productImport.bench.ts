@@ -1,7 +1,9 @@
 // Importing 20,000 products from a CSV through the real program: the host and pages under a private
 // Xvfb, the local server with its demo data. Figures: rows per second from the import button to the
 // result, and the page's longest frame meanwhile (long animation frames, else long tasks), so the
-// page stays responsive while the sheet is read and the chunks go out.
+// page stays responsive while the sheet is read and the chunks go out. Then a file of 100,000 rows:
+// the longest frame while a column choice is checked again (one without figures, one of the price),
+// and how long each takes until the count shows.
 // Run: npx tsx bench/productImport.bench.ts
 import type { Page } from 'playwright-core';
 import { startTestHost } from '../e2e/harness.ts';
@@ -12,6 +14,7 @@ import { startTestServer } from '../server/testing.ts';
 import { report } from './support/report.ts';
 
 const ROWS = 20_000;
+const BIG_ROWS = 100_000;
 const GOALS = { rowsPerSecond: 2_000, longestFrameMs: 100 };
 
 function csv(count: number): Buffer {
@@ -31,27 +34,62 @@ const WATCH_FRAMES = `(() => {
   const w = { frames: [], changedAt: Infinity, kind: 'long-animation-frame' };
   if (!PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) w.kind = 'longtask';
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.frames.push([e.startTime, e.duration]);
+    for (const e of list.getEntries()) w.frames.push([e.startTime, e.duration, e.blockingDuration ?? e.duration]);
   }).observe({ type: w.kind, buffered: false });
   document.addEventListener('change', () => { w.changedAt = Math.min(w.changedAt, performance.now()); }, true);
   window.__frames = w;
 })()`;
 
-/** The longest frame since the file was chosen, and the kind of entry measured. */
+/** The longest frame since the file was chosen (or since `sinceNow`), and the kind of entry measured. */
 const longestFrame = (page: Page) =>
   page.evaluate(`(() => {
     const w = window.__frames;
     const after = w.frames.filter(([start]) => start >= w.changedAt);
-    return { longest: Math.max(0, ...after.map(([, d]) => d)), kind: w.kind };
-  })()`) as Promise<{ longest: number; kind: string }>;
+    return {
+      longest: Math.max(0, ...after.map(([, d]) => d)),
+      blocking: Math.max(0, ...after.map(([, , b]) => b)),
+      kind: w.kind,
+    };
+  })()`) as Promise<{ longest: number; blocking: number; kind: string }>;
 
-function figure(label: string, value: number, unit: string, goal: number, higherIsBetter: boolean) {
+/**
+ * The floor of the frames: for as long as the import took, a line of text of the same window changed
+ * every 0.2 s (about as often as the import's progress) by a plain script, and nothing else.
+ */
+const idleFrames = async (page: Page, ms: number) => {
+  await sinceNow(page);
+  await page.evaluate(`new Promise((done) => {
+    const line = document.body.appendChild(document.createElement('div'));
+    line.style.cssText = 'position:fixed;inset-block-end:0;inset-inline-start:0';
+    const end = performance.now() + ${ms};
+    const tick = () => {
+      line.textContent = String(Math.round(performance.now()));
+      if (performance.now() < end) setTimeout(tick, 200);
+      else { line.remove(); done(); }
+    };
+    tick();
+  })`);
+  return longestFrame(page);
+};
+
+/** Counts frames from now on only. */
+const sinceNow = (page: Page) => page.evaluate('window.__frames.changedAt = performance.now()');
+
+function figure(
+  label: string,
+  value: number,
+  unit: string,
+  goal: number,
+  more: { higherIsBetter?: boolean; floor?: number; floorIs?: string; note?: string } = {},
+) {
+  const { higherIsBetter, ...rest } = more;
   report({
     name: `import, ${label}`,
     figure: value,
     unit,
     goal,
     kind: higherIsBetter ? 'at least' : 'at most',
+    ...rest,
   });
 }
 
@@ -75,8 +113,45 @@ try {
   const frames = await longestFrame(page);
   console.log(`${ROWS} rows from a CSV, no pictures (${JSON.stringify(figures)})`);
   console.log(`  ${'file read in the worker'.padEnd(40)} ${String(readMs).padStart(8)} ms`);
-  figure('rows per second (button to result)', ROWS / seconds, 'rows/s', GOALS.rowsPerSecond, true);
-  figure(`longest frame (${frames.kind})`, frames.longest, 'ms', GOALS.longestFrameMs, false);
+  const floor = await idleFrames(page, seconds * 1000);
+  figure('rows per second (button to result)', ROWS / seconds, 'rows/s', GOALS.rowsPerSecond, {
+    higherIsBetter: true,
+  });
+  figure(`longest frame (${frames.kind})`, frames.longest, 'ms', GOALS.longestFrameMs, {
+    floor: floor.longest,
+    floorIs: 'a line of text of the window changed every 0.2 s as long',
+    note: `its longest blocking ${Math.round(frames.blocking)} ms`,
+  });
+
+  await ui.done();
+  await ui.open();
+  await ui.choose('big.csv', csv(BIG_ROWS));
+  await ui.waitRead(120_000);
+  await ui.waitChecked();
+  const choices: [string, string][] = [
+    ['التصنيف', ''],
+    ['سعر البيع *', 'سعر التكلفة'],
+  ];
+  await sinceNow(page);
+  const took: number[] = [];
+  for (const [field, column] of choices) {
+    const at = Date.now();
+    await ui.chooseColumn(field, column);
+    await ui.waitChecked();
+    took.push(Date.now() - at);
+  }
+  const choiceFrames = await longestFrame(page);
+  figure(
+    `longest frame while a column choice is checked, ${BIG_ROWS.toLocaleString('en-US')} rows`,
+    choiceFrames.longest,
+    'ms',
+    GOALS.longestFrameMs,
+    {
+      floor: floor.longest,
+      floorIs: 'as above',
+      note: `until the count shows: ${took.map((ms) => `${ms} ms`).join(' (no figures), ')} (the price)`,
+    },
+  );
 } finally {
   await t.close();
   await server.close();

@@ -1,5 +1,9 @@
 // From the Enter of a scan to the cart line painted, on the sale screen in Chromium with 100,000
-// products in the catalogue cache (product codes and pack barcodes spread over the catalogue).
+// products in the catalogue cache (product codes and pack barcodes spread over the catalogue), onto an
+// empty cart and onto one of 105 lines, beside the floor: a bare field in the same page whose Enter
+// appends one element, timed the same way. Chromium draws a frame as soon as the page has something new
+// to show instead of at the display's next refresh: that wait (anything up to a frame, at random) would
+// be added to every figure and its floor alike, and hide what the page itself takes.
 // Run: npx tsx bench/scan.bench.ts
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -40,6 +44,8 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   headless: true,
   chromiumSandbox: process.getuid?.() !== 0,
+  // frames drawn when there is something to draw, not at the display's pace
+  args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'],
 });
 try {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -59,13 +65,20 @@ try {
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(`${ORIGIN}/`);
   const f = (await page.evaluate('measureScans()')) as ScanFigures;
-  console.log(`Chromium ${browser.version()}, ${f.count} products, ${f.scans} scans`);
-  const line = (label: string, v: number) =>
-    report({ name: `scan, ${label}`, figure: v, unit: 'ms', goal: GOAL_MS });
-  line('Enter to cart line painted (median)', f.medianMs);
-  line('Enter to cart line painted (95th pct)', f.p95Ms);
-  line('Enter to cart line painted (worst)', f.worstMs);
-  line('Enter to cart line in the document (median)', f.domMedianMs);
+  console.log(`Chromium ${browser.version()}, ${f.count} products, ${f.empty.scans} scans of each kind`);
+  const floorIs = 'a keydown that appends one element';
+  const line = (label: string, v: number, floor: number, note?: string) =>
+    report({ name: `scan, ${label}`, figure: v, unit: 'ms', goal: GOAL_MS, floor, floorIs, note });
+  line('Enter to cart line painted (median)', f.empty.medianMs, f.floor.medianMs);
+  line('Enter to cart line painted (95th pct)', f.empty.p95Ms, f.floor.p95Ms);
+  line('Enter to cart line painted (worst)', f.empty.worstMs, f.floor.worstMs);
+  line('Enter to cart line in the document (median)', f.empty.domMedianMs, f.floor.domMedianMs);
+  line(
+    `Enter to cart line painted, cart of ${f.long.lines} lines (95th pct)`,
+    f.long.p95Ms,
+    f.floor.p95Ms,
+    `median ${f.long.medianMs.toFixed(1)} ms`,
+  );
 } finally {
   await browser.close();
 }

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { type Call, startBenchServer } from './support/benchServer.ts';
 import { checkoutsPerSecond, startCheckoutFloor, type Synchronous } from './support/checkoutFloor.ts';
 import { median, report } from './support/report.ts';
+import { tillElsewhere } from './support/tillThread.ts';
 
 const PRODUCTS = Number(process.argv[2] ?? 100_000);
 const GOALS = { catalogMs: 1500, checkoutWaitMs: 20 };
@@ -65,17 +66,20 @@ async function main(): Promise<void> {
     if (res.status !== 200) throw new Error(`checkout failed: ${res.text}`);
   };
 
-  // One till's checkout, sent at points spread over another till's download of the catalogue.
+  // One till's checkout, sent at points spread over another till's download of the catalogue. The
+  // downloading till is a thread of its own, as it is a machine of its own in the store: the 21 MiB it
+  // receives and decodes are its work, not the server's, and must not stand in the measured loop.
   const alone: number[] = [];
   for (let i = 0; i < RUNS.alone; i++) alone.push(await elapsed(() => checkout(other)));
   const beside: number[] = [];
   const downloadMs = median(times);
   for (let i = 0; i < RUNS.beside; i++) {
-    const download = call('GET', '/pos/catalog', undefined, token);
+    const download = tillElsewhere(`${url}/pos/catalog`, token);
+    await download.sent;
     // spread over the first half of the download, while the server builds its answer
     await new Promise((r) => setTimeout(r, ((i + 0.5) / RUNS.beside) * downloadMs * 0.5));
     beside.push(await elapsed(() => checkout(other)));
-    await download;
+    await download.done;
   }
   report({
     name: 'server, a checkout while another till downloads the catalogue (slowest)',

@@ -10,6 +10,7 @@ import { insertDevice } from '../server/db/devices.ts';
 import { insertUser } from '../server/db/users.ts';
 import { hashSecret, hashToken, newToken, verifySecret } from '../server/secrets.ts';
 import { seedDemo } from '../server/seed/index.ts';
+import { median, percentile, report } from './support/report.ts';
 
 const AT_ONCE = 50;
 const EACH_GOAL_MS = 300;
@@ -17,13 +18,6 @@ const EACH_GOAL_MS = 300;
 const ONE_GOAL_SCRYPTS = 2;
 const STORE_SIZES = [10, 200];
 const RUNS = 5;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const pct = (xs: number[], p: number) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
-const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 /** A server with the default hash cost, `users` PIN cashiers at its main store and one till for each. */
 async function storeWith(users: number) {
@@ -104,12 +98,15 @@ async function main(): Promise<void> {
     t = performance.now();
     each.push(...(await Promise.all(store.pins.map((pin, i) => store.signIn(store.tills[i], pin)))));
   }
-  const floor = median(floors);
-  console.log(
-    `${AT_ONCE} users signing in by PIN at once, each: median ${ms(median(each))}, p95 ${ms(pct(each, 95))}; ` +
-      `goal ≤ ${EACH_GOAL_MS} ms; floor (${AT_ONCE} scrypt checks side by side) ${ms(floor)}; ` +
-      `ratio ${(median(each) / EACH_GOAL_MS).toFixed(2)} (median ÷ goal), ${(pct(each, 95) / EACH_GOAL_MS).toFixed(2)} (p95 ÷ goal)`,
-  );
+  report({
+    name: `${AT_ONCE} users signing in by PIN at once, each (median)`,
+    figure: median(each),
+    unit: 'ms',
+    goal: EACH_GOAL_MS,
+    floor: median(floors),
+    floorIs: `${AT_ONCE} scrypt checks side by side`,
+    note: `p95 ${percentile(each, 95).toFixed(0)} ms, ${RUNS} rounds`,
+  });
   await store.close();
 
   for (const users of STORE_SIZES) {
@@ -122,12 +119,15 @@ async function main(): Promise<void> {
       checks.push(await scrypt());
       one.push(await sized.signIn(sized.tills[last], sized.pins[last]));
     }
-    const goal = ONE_GOAL_SCRYPTS * median(checks);
-    console.log(
-      `one sign-in of the last of ${users} PIN users: median ${ms(median(one))}; ` +
-        `goal ≤ ${ms(goal)} (${ONE_GOAL_SCRYPTS} × one scrypt check); floor (one scrypt check) ${ms(median(checks))}; ` +
-        `ratio ${(median(one) / goal).toFixed(2)} (figure ÷ goal)`,
-    );
+    report({
+      name: `one sign-in of the last of ${users} PIN users`,
+      figure: median(one),
+      unit: 'ms',
+      goal: ONE_GOAL_SCRYPTS * median(checks),
+      floor: median(checks),
+      floorIs: 'one scrypt check',
+      note: `goal ${ONE_GOAL_SCRYPTS} × floor`,
+    });
     await sized.close();
   }
 }

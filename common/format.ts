@@ -93,6 +93,11 @@ export function hijriMonthText(day: DayKey): string {
   return formatter(HIJRI_LOCALE, { month: 'long', year: 'numeric' }, 'UTC').format(noonOf(day));
 }
 
+/** The day of the month and the month's short name ("٥ يونيو"): when a bill was paid. */
+export function dayMonthText(at: Instant, timeZone?: string): string {
+  return formatter(GREGORIAN_LOCALE, { day: 'numeric', month: 'short' }, timeZone).format(at);
+}
+
 /** A month as its Arabic name and year, Gregorian ("مارس ٢٠٢٥"). */
 export function monthLabel(month: MonthKey): string {
   const [y, m] = month.split('-').map(Number);

@@ -1,4 +1,5 @@
-// The simplified tax invoice's QR payload: five TLV fields (tag, length, UTF-8 value) in Base64.
+// The simplified tax invoice's QR payload: TLV fields (tag, length, value) in Base64, five of them as
+// printed on the receipt, nine in a signed invoice.
 
 /** The UTF-8 bytes of a text; a lone surrogate becomes U+FFFD, as the platform encoders do. */
 export function utf8Bytes(text: string): Uint8Array {
@@ -39,15 +40,17 @@ export function toBase64(bytes: Uint8Array): string {
 const MAX_FIELD = 255;
 
 /**
- * One TLV field: the tag byte, the length byte, the value's UTF-8 bytes. A value longer
- * than 255 bytes is cut after the last whole character that fits, never inside one, so
- * that a reader of the code never meets a broken character.
+ * One TLV field: the tag byte, the length byte, the value's bytes (a text's UTF-8 bytes). A text longer
+ * than 255 bytes is cut after the last whole character that fits, never inside one, so that a reader of
+ * the code never meets a broken character; bytes that do not fit are refused.
  */
-export function tlv(tag: number, value: string): Uint8Array {
+export function tlv(tag: number, value: string | Uint8Array): Uint8Array {
   if (!Number.isInteger(tag) || tag < 0 || tag > 255) throw new RangeError(`TLV tag out of range: ${tag}`);
-  const bytes = utf8Bytes(value);
+  const text = typeof value === 'string';
+  const bytes = text ? utf8Bytes(value) : value;
   let len = bytes.length;
   if (len > MAX_FIELD) {
+    if (!text) throw new RangeError(`TLV value of tag ${tag} longer than ${MAX_FIELD} bytes`);
     len = MAX_FIELD;
     // Step back over continuation bytes (10xxxxxx) to the start of the character that did not fit.
     while (len > 0 && (bytes[len] & 0xc0) === 0x80) len--;
@@ -83,11 +86,9 @@ export interface ZatcaQrInput {
   vat: string;
 }
 
-/** The Base64 text the invoice's QR code carries: tags 1 to 5 in order. */
-export function zatcaQrBase64(input: ZatcaQrInput): string {
-  const fields = [input.sellerName, input.vatNumber, input.timestamp, input.total, input.vat].map((v, i) =>
-    tlv(i + 1, String(v ?? '')),
-  );
+/** The Base64 text of TLV fields tagged 1, 2, 3, … in the order given. */
+export function tlvBase64(values: ReadonlyArray<string | Uint8Array>): string {
+  const fields = values.map((v, i) => tlv(i + 1, v));
   const all = new Uint8Array(fields.reduce((n, f) => n + f.length, 0));
   let at = 0;
   for (const f of fields) {
@@ -95,4 +96,11 @@ export function zatcaQrBase64(input: ZatcaQrInput): string {
     at += f.length;
   }
   return toBase64(all);
+}
+
+/** The Base64 text the invoice's QR code carries: tags 1 to 5 in order. */
+export function zatcaQrBase64(input: ZatcaQrInput): string {
+  return tlvBase64(
+    [input.sellerName, input.vatNumber, input.timestamp, input.total, input.vat].map((v) => String(v ?? '')),
+  );
 }

@@ -1,5 +1,6 @@
 // The cash a shift's drawer should hold: one routine for the server's close, the shift card, the
-// frame's footer and the Z report, so they never disagree.
+// frame's footer and the Z report, so they never disagree; and how a closed drawer's difference reads.
+import { fmtMoney, sar, sarText } from './money.ts';
 
 /** The shift's cash figures, in halalas; a missing or unreadable figure counts as 0. */
 export interface ShiftCashFigures {
@@ -23,4 +24,11 @@ export function expectedCash(s: ShiftCashFigures): number {
     figure(s.cashOut) +
     figure(s.debtPayments)
   );
+}
+
+/** Counted against expected, with its sign and whether the drawer is over or short. */
+export function differenceText(difference: number): string {
+  if (difference === 0) return sar(0);
+  const amount = sarText(`${difference > 0 ? '+' : '\u2212'}${fmtMoney(Math.abs(difference))}`);
+  return `${amount} ${difference > 0 ? '(زيادة)' : '(عجز)'}`;
 }

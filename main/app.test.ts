@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadFailureText, startHost, type HostOptions } from './app.ts';
 import type { CommandDeps } from './commands/index.ts';
+import { DEFAULT_PRINTER } from './config.ts';
 import { PRINT_DIALOG, type PrintSystem } from './print/index.ts';
 import {
   createFakeShell,
@@ -270,6 +271,28 @@ describe('the main window', () => {
       expect(shell.closed).toBe(quits);
     },
   );
+});
+
+describe('the receipt at start', () => {
+  // whether a printer's settings lay one out at all is the receipt path's own test
+  it('is laid out once in the warm document, at the receipt printer’s dots', async () => {
+    const laidOut: number[] = [];
+    const printSystem = {
+      listPrinters: async () => [],
+      openDocument: async () => Promise.reject(new Error('not the warm document')),
+      openWarmDocument: async (view: { cssWidth: number; scale: number }) => {
+        laidOut.push(Math.round(view.cssWidth * view.scale));
+        throw new Error('no browser here');
+      },
+      printPdf: async () => {},
+      close: async () => {},
+    };
+    await start({
+      printSystem: printSystem as unknown as PrintSystem,
+      config: { printer: { ...DEFAULT_PRINTER, enabled: true, host: '127.0.0.1' } },
+    });
+    await vi.waitFor(() => expect(laidOut).toEqual([576]));
+  });
 });
 
 describe('A4 printing', () => {

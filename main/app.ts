@@ -11,6 +11,7 @@ import { removeStaleTempFiles, writeFileAtomic } from './files.ts';
 import { createHostLog, type HostLog } from './log.ts';
 import { failureText } from './errors.ts';
 import { printingFor } from './hostPrinting.ts';
+import { buildSettings } from './store.ts';
 import type { PrintSystem } from './print/index.ts';
 import {
   createSecretStore,
@@ -206,6 +207,16 @@ function followMainWindow(
   });
 }
 
+/** The customer display window, opened by the shell on the program's pages. */
+function customerDisplayOn(shell: Shell, log: HostLog): CustomerDisplay {
+  return createCustomerDisplay({
+    monitors: shell.monitors,
+    createWindow: (o) => shell.createWindow(o),
+    pagesUrl: (fragment) => shell.pagesUrl(fragment),
+    log,
+  });
+}
+
 export async function startHost(options: HostOptions = {}): Promise<Host> {
   const env = options.env ?? process.env;
   const paths = options.paths ?? getPlatformPaths({ env });
@@ -224,14 +235,10 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const config = configFor(options, paths, log);
   readTokensFrom(config);
   const api = createServerClient({ getConfig: () => config.getConfig(), log });
-  const customerDisplay = createCustomerDisplay({
-    monitors: shell.monitors,
-    createWindow: (o) => shell.createWindow(o),
-    pagesUrl: (fragment) => shell.pagesUrl(fragment),
-    log,
-  });
+  const customerDisplay = customerDisplayOn(shell, log);
 
-  // The printers are reached lazily: the hidden browser and the raw-print worker start on first use.
+  // The printers are reached lazily: the hidden browser and the raw-print worker start on first use (the
+  // receipt's warm document just after the main window opens).
   const printing =
     options.printSystem === null
       ? null
@@ -289,6 +296,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
 
   // 2. The main window.
   await createWindow();
+  // A receipt is laid out once now, while the cashier signs in, so the first sale prints as fast as the
+  // next (only where receipts print as pictures; this never fails).
+  void printing?.warmReceipts(buildSettings(null, config.getConfig().printer));
 
   // 3. The automatic update (packaged builds only).
   update = initAutoUpdate({

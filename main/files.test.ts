@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readJsonFile, removeStaleTempFiles, writeFileAtomic } from './files.ts';
+import { appendLine, readJsonFile, removeStaleTempFiles, writeFileAtomic } from './files.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -146,6 +146,38 @@ describe('writeFileAtomic', () => {
     const file = path.join(dir, 'secret.key');
     writeFileAtomic(file, 'k', { mode: 0o600 });
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('appendLine', () => {
+  it.each([
+    ['no file', null, 'x\n'],
+    ['an empty file', '', 'x\n'],
+    ['whole lines', 'a\nb\n', 'a\nb\nx\n'],
+    ['a last line cut short', 'a\n{"put":{"cli', 'a\nx\n'],
+    ['one line cut short and nothing before it', '{"put"', 'x\n'],
+    ['a long line cut short', `a\n${'y'.repeat(10_000)}`, 'a\nx\n'],
+  ])('appends a line of its own after %s', (_label, before, after) => {
+    const file = path.join(dir, 'j.journal');
+    if (before !== null) fs.writeFileSync(file, before);
+    appendLine(file, 'x', { flush: true });
+    expect(fs.readFileSync(file, 'utf8')).toBe(after);
+  });
+
+  it('throws the system error when the line cannot be written, leaving the file as it was', () => {
+    const file = path.join(dir, 'j.journal');
+    fs.writeFileSync(file, 'a\n');
+    expect(() =>
+      appendLine(file, 'x', {
+        flush: true,
+        fs: {
+          writeSync: () => {
+            throw fail('ENOSPC');
+          },
+        },
+      }),
+    ).toThrow('ENOSPC');
+    expect(fs.readFileSync(file, 'utf8')).toBe('a\n');
   });
 });
 

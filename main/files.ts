@@ -246,6 +246,52 @@ function syncFolder(io: FileSystem, dir: string): void {
   }
 }
 
+export interface AppendOptions {
+  /** Flushed to disk before the call returns (a change that must survive a power cut). */
+  flush: boolean;
+  fs?: Partial<FileSystem>;
+}
+
+/**
+ * Appends one line (`text` and a line end) to `file`, creating it when missing. A last line left without
+ * its end by a write that never completed (the process died in it, the power went before its flush) is
+ * cut off first, so the new line always stands on a line of its own; that write was never answered.
+ * The append that creates the file also flushes the folder, so the file's name survives with it.
+ */
+export function appendLine(file: string, text: string, options: AppendOptions): void {
+  const io: FileSystem = { ...realFs, ...options.fs };
+  const fd = io.openSync(file, 'a+');
+  let created = false;
+  try {
+    const size = fs.fstatSync(fd).size;
+    created = size === 0;
+    if (size > 0) cutUnendedLine(fd, size);
+    writeAll(io, fd, Buffer.from(`${text}\n`, 'utf8'));
+    if (options.flush) io.fsyncSync(fd);
+  } finally {
+    io.closeSync(fd);
+  }
+  if (created && process.platform !== 'win32') syncFolder(io, path.dirname(file));
+}
+
+/** Cuts the file after its last line end when its last byte is not one. */
+function cutUnendedLine(fd: number, size: number): void {
+  const chunk = Buffer.alloc(4096);
+  if (fs.readSync(fd, chunk, 0, 1, size - 1) === 1 && chunk[0] === 0x0a) return;
+  let end = size;
+  while (end > 0) {
+    const start = Math.max(0, end - chunk.length);
+    const got = fs.readSync(fd, chunk, 0, end - start, start);
+    const at = chunk.subarray(0, got).lastIndexOf(0x0a);
+    if (at >= 0) {
+      fs.ftruncateSync(fd, start + at + 1);
+      return;
+    }
+    end = start;
+  }
+  fs.ftruncateSync(fd, 0);
+}
+
 /** A time stamp safe in file names on every system: 20260131T235959123Z. */
 function fileStamp(date: Date): string {
   return date.toISOString().replace(/[-:.]/g, '');

@@ -11,10 +11,14 @@ import { registerScreens } from './core/routes';
 import { CustomerDisplay, SALES_SCREENS } from './sales/routes';
 import { CATALOG_SCREENS } from './catalog/routes';
 import { ADMIN_SCREENS } from './admin/routes';
+import { PURCHASING_SCREENS } from './purchasing/routes';
+import { REPORT_SCREENS } from './reports/routes';
 
 registerScreens(SALES_SCREENS);
 registerScreens(CATALOG_SCREENS);
 registerScreens(ADMIN_SCREENS);
+registerScreens(PURCHASING_SCREENS);
+registerScreens(REPORT_SCREENS);
 
 const root = document.getElementById('root');
 if (root) {

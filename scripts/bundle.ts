@@ -97,7 +97,11 @@ export function buildHost(outDir = HOST_DIR): Promise<void> {
 
 /** The server's bundle, with the demo accounts' file beside it, where the seed looks for it. */
 export async function buildServer(outDir = SERVER_DIR): Promise<void> {
-  await bundle({ entryPoints: { main: 'server/main.ts' }, outDir, external: SERVER_EXTERNAL });
+  await bundle({
+    entryPoints: { main: 'server/main.ts', reportWorker: 'server/einvoicing/reportWorker.ts' },
+    outDir,
+    external: SERVER_EXTERNAL,
+  });
   fs.copyFileSync(path.join(ROOT, 'server', 'seed', 'demo.json'), path.join(outDir, 'demo.json'));
 }
 

@@ -10,6 +10,8 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { CheckoutInput } from '../common/records/sale.ts';
 import { createTestHost, type TestHost } from '../main/commands/test/harness.ts';
+import type { OfflineQueueItem } from '../common/records/queuedSale.ts';
+import { applyChanges, journalOf, parseJournal } from '../main/offline/journal.ts';
 import { QUEUE_FILE } from '../main/offline/queue.ts';
 import { startFaultProxy, type FaultMode } from '../main/test/faultProxy.ts';
 import { startTestServer, type TestServer } from '../server/testing.ts';
@@ -99,16 +101,22 @@ async function serverNotes(admin: TestHost, storeId: string): Promise<string[]> 
   }
 }
 
-function queueIds(dataDir: string, violations: string[]): string[] {
+/** The queued sales: the queue file with its journal applied; either one damaged is a fault. */
+function queueIds(dataDir: string, violations: string[], when: string): string[] {
   const file = path.join(dataDir, QUEUE_FILE);
-  if (!fs.existsSync(file)) return [];
+  const read = (target: string) => (fs.existsSync(target) ? fs.readFileSync(target, 'utf8') : null);
+  let list: OfflineQueueItem[] = [];
   try {
-    const list = JSON.parse(fs.readFileSync(file, 'utf8')) as { clientId: string }[];
-    return list.map((i) => i.clientId);
+    list = JSON.parse(read(file) ?? '[]') as OfflineQueueItem[];
   } catch (err) {
-    violations.push(`the queue file does not parse: ${String(err)}`);
-    return [];
+    violations.push(`${when}: the queue file does not parse: ${String(err)}`);
   }
+  if (new Set(list.map((i) => i.clientId)).size !== list.length)
+    violations.push(`${when}: a sale is queued twice`);
+  const journal = parseJournal<OfflineQueueItem>(read(journalOf(file)) ?? '');
+  if (journal.damaged > 0)
+    violations.push(`${when}: the queue's journal has ${journal.damaged} damaged lines`);
+  return applyChanges(list, journal.changes).map((i) => i.clientId);
 }
 
 /** One cash sale of one to three pieces, noted with its client id. */
@@ -140,7 +148,7 @@ async function checkSales(
   when: string,
 ): Promise<{ queued: number; onServer: number }> {
   const { dataDir, violations } = at;
-  const queued = queueIds(dataDir, violations);
+  const queued = queueIds(dataDir, violations, when);
   const notes = await serverNotes(at.admin, at.storeId);
   const seen = new Set<string>();
   for (const n of notes) {
@@ -148,7 +156,6 @@ async function checkSales(
     seen.add(n);
   }
   const inQueue = new Set(queued);
-  if (inQueue.size !== queued.length) violations.push(`${when}: a sale is queued twice`);
   for (const id of at.answered) {
     if (!inQueue.has(id) && !seen.has(id)) violations.push(`${when}: answered sale ${id} is lost`);
   }

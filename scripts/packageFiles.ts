@@ -15,6 +15,8 @@ export const PROGRAM_DEPENDS = [
   'chromium',
   'fonts-noto-core',
   'fonts-dejavu-core',
+  // the overview's greeting and any emoji a store types in a name
+  'fonts-noto-color-emoji',
   'gnome-keyring',
   'dbus-user-session',
   'cups-client',

@@ -1,7 +1,8 @@
 // The server's crash loop: the store's server, started as `npm start` starts it, is killed with SIGKILL
-// at random moments while checkouts are under way. After every kill the database must pass SQLite's
-// integrity check and hold every sale whose checkout was answered; the restarted server must answer
-// its health check.
+// at random moments while checkouts are under way and their invoices are being reported to a stand-in
+// tax authority. After every kill the database must pass SQLite's integrity check and hold every sale
+// whose checkout was answered, each with its invoice in an unbroken chain; the restarted server must
+// answer its health check; at the end every invoice must have been reported exactly once.
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely, as JSON */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -12,7 +13,14 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { integrityCheck, openDatabase } from '../server/db/connection.ts';
 import { getSaleByClientId } from '../server/db/sales.ts';
+import { startStandInAuthority } from '../server/einvoicing/test/standInAuthority.ts';
 import { DEMO_FILE } from '../server/seed/index.ts';
+import {
+  checkReported,
+  checkStoredChain,
+  onboardDemoBranch,
+  waitForReports,
+} from './server-crash.einvoices.ts';
 
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'main.ts');
 
@@ -25,10 +33,19 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** Starts `server/main.ts` on a free loopback port with the given data folder; answers once it listens. */
-export async function startServerProcess(dataDir: string, demo = false): Promise<ServerProcess> {
+/**
+ * Starts `server/main.ts` on a free loopback port with the given data folder (and the tax authority at
+ * `einvoicingUrl`); answers once it listens.
+ */
+export async function startServerProcess(
+  dataDir: string,
+  demo = false,
+  einvoicingUrl?: string,
+): Promise<ServerProcess> {
   const args = ['--import', 'tsx', MAIN, '--port', '0', '--host', '127.0.0.1', '--data', dataDir];
-  const proc = spawn(process.execPath, demo ? [...args, '--demo'] : args, {
+  if (demo) args.push('--demo');
+  if (einvoicingUrl) args.push('--einvoicing-url', einvoicingUrl);
+  const proc = spawn(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
@@ -65,8 +82,16 @@ async function post(url: string, body: unknown, token?: string): Promise<{ statu
   return { status: res.status, body: text ? JSON.parse(text) : null };
 }
 
-/** Pairs a device with the demo business's first branch and signs its first cashier in. */
-export async function signInDemoCashier(url: string): Promise<string> {
+interface DemoSession {
+  /** The first cashier's token. */
+  token: string;
+  /** The owner's token, at the same branch. */
+  owner: string;
+  storeId: string;
+}
+
+/** Pairs a device with the demo business's first branch and signs its first cashier and its owner in. */
+export async function signInDemo(url: string): Promise<DemoSession> {
   const file = JSON.parse(fs.readFileSync(DEMO_FILE, 'utf8')) as { businesses: Array<{ users: DemoUser[] }> };
   const users = file.businesses[0].users;
   const owner = users.find((u) => u.role === 'owner')!;
@@ -75,10 +100,15 @@ export async function signInDemoCashier(url: string): Promise<string> {
   let paired = await post(`${url}/api/pos/activate`, credentials);
   if (!paired.body?.storeToken)
     paired = await post(`${url}/api/pos/activate`, { ...credentials, storeId: paired.body.stores[0].id });
-  const signedIn = await post(`${url}/api/pos/login`, { pin: cashier.pin }, paired.body.storeToken);
-  if (signedIn.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(signedIn.body)}`);
-  return signedIn.body.token as string;
+  const signIn = async (pin: string | undefined) => {
+    const signedIn = await post(`${url}/api/pos/login`, { pin }, paired.body.storeToken);
+    if (signedIn.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(signedIn.body)}`);
+    return signedIn.body.token as string;
+  };
+  return { token: await signIn(cashier.pin), owner: await signIn(owner.pin), storeId: paired.body.store.id };
 }
+
+export const signInDemoCashier = async (url: string): Promise<string> => (await signInDemo(url)).token;
 
 /** One cash sale of one line of an unknown product (recorded without a stock movement). */
 export const crashSale = (clientId: string, qty: number) => ({
@@ -96,6 +126,9 @@ export interface ServerCrashCounts {
   answered: number;
   /** Kills that landed while at least one checkout was under way. */
   killedMidWork: number;
+  /** Invoices the authority took, and those sent again because the server was killed before its answer. */
+  reported: number;
+  resent: number;
   violations: string[];
 }
 
@@ -103,7 +136,10 @@ export interface ServerCrashOptions {
   kills: number;
   /** Checkouts sent side by side, each followed by the next as soon as it is answered. */
   workers?: number;
-  /** The kill comes at a random moment within this many milliseconds after the server listens. */
+  /**
+   * The kill comes at a random moment within this many milliseconds after the server listens; every third
+   * kill within ten times as long, once invoices are being reported.
+   */
   maxDelayMs?: number;
   log?: (line: string) => void;
   random?: () => number;
@@ -116,11 +152,20 @@ export async function runServerCrashLoop(options: ServerCrashOptions): Promise<S
   const log = options.log ?? (() => undefined);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crash-server-'));
   const dbPath = path.join(dataDir, 'store.db');
-  const counts: ServerCrashCounts = { kills: 0, answered: 0, killedMidWork: 0, violations: [] };
+  const counts: ServerCrashCounts = {
+    kills: 0,
+    answered: 0,
+    killedMidWork: 0,
+    reported: 0,
+    resent: 0,
+    violations: [],
+  };
   const answered = new Set<string>();
 
-  /** With no server running: the file passes SQLite's check and holds every answered sale. */
-  const check = (when: string) => {
+  const authority = await startStandInAuthority();
+
+  /** With no server running: the file passes SQLite's check and holds every answered sale and its invoice. */
+  const check = (when: string, end = false) => {
     const db = openDatabase(dbPath);
     try {
       const problems = integrityCheck(db);
@@ -128,20 +173,23 @@ export async function runServerCrashLoop(options: ServerCrashOptions): Promise<S
         counts.violations.push(`${when}: integrity_check: ${problems.join('; ')}`);
       for (const id of answered)
         if (!getSaleByClientId(db, id)) counts.violations.push(`${when}: answered sale ${id} is lost`);
+      counts.violations.push(...checkStoredChain(db, answered, when));
+      if (end) counts.violations.push(...checkReported(db, authority));
     } finally {
       db.close();
     }
   };
 
   try {
-    const first = await startServerProcess(dataDir, true);
-    const token = await signInDemoCashier(first.url);
+    const first = await startServerProcess(dataDir, true, authority.url);
+    const { token, owner, storeId } = await signInDemo(first.url);
+    await onboardDemoBranch(first.url, post, owner, storeId, authority);
     await first.stop();
 
     for (let k = 0; k < options.kills && counts.violations.length === 0; k++) {
       let server: ServerProcess;
       try {
-        server = await startServerProcess(dataDir);
+        server = await startServerProcess(dataDir, false, authority.url);
       } catch (error) {
         counts.violations.push(`restart ${k}: ${String(error)}`);
         break;
@@ -171,7 +219,7 @@ export async function runServerCrashLoop(options: ServerCrashOptions): Promise<S
         }
       };
       const running = Array.from({ length: workers }, () => worker());
-      await new Promise((r) => setTimeout(r, random() * maxDelayMs));
+      await new Promise((r) => setTimeout(r, random() * maxDelayMs * (k % 3 === 2 ? 10 : 1)));
       if (underWay > 0) counts.killedMidWork++;
       killed = true;
       await server.kill();
@@ -182,13 +230,18 @@ export async function runServerCrashLoop(options: ServerCrashOptions): Promise<S
         log(`${k + 1} kills, ${counts.answered} answered, ${counts.violations.length} faults`);
     }
 
-    const last = await startServerProcess(dataDir);
+    const last = await startServerProcess(dataDir, false, authority.url);
     const health = await fetch(`${last.url}/health`);
     if (health.status !== 200) counts.violations.push(`end: health answered ${health.status}`);
+    if (!(await waitForReports(last.url, owner, storeId)))
+      counts.violations.push('end: reports still waiting');
     await last.stop();
-    check('end');
+    check('end', true);
+    counts.reported = [...authority.reported('production').values()].flat().length;
+    counts.resent = authority.resends;
     return counts;
   } finally {
+    await authority.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -5,6 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/connection.ts';
 import { crashSale, runServerCrashLoop, signInDemoCashier, startServerProcess } from './server-crash.lib.ts';
 
+/**
+ * Kills of the loop here: a few keep the whole run short. `npm run test:crash` runs the long loop (200 at
+ * least); `SERVER_CRASH_KILLS=200` runs this test as long.
+ */
+const KILLS =
+  Number(process.env.SERVER_CRASH_KILLS) > 0 ? Math.floor(Number(process.env.SERVER_CRASH_KILLS)) : 6;
+
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
@@ -44,15 +51,18 @@ describe('the server started as npm start starts it', () => {
   });
 
   it(
-    'loses no answered sale and keeps a sound database when killed in a loop during checkouts',
-    { timeout: 600_000 },
+    'loses no answered sale, reports each once and keeps a sound database when killed in a loop during checkouts',
+    // about 3.5 s a kill on a busy machine, with room
+    { timeout: 60_000 + KILLS * 10_000 },
     async () => {
-      const counts = await runServerCrashLoop({ kills: 10 });
+      const counts = await runServerCrashLoop({ kills: KILLS });
       expect(counts.violations).toEqual([]);
-      expect(counts.kills).toBe(10);
+      expect(counts.kills).toBe(KILLS);
       // the loop must really have killed the server while it was writing sales
       expect(counts.answered).toBeGreaterThan(0);
       expect(counts.killedMidWork).toBeGreaterThan(0);
+      // every answered sale went to the authority (the checks above compare the two chains)
+      expect(counts.reported).toBeGreaterThanOrEqual(counts.answered);
     },
   );
 });

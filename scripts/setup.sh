@@ -47,6 +47,7 @@ check zbarimg zbar-tools
 check pyftsubset fonttools
 check /usr/share/fonts/truetype/noto/NotoSansArabic-Regular.ttf fonts-noto-core
 check /usr/share/fonts/truetype/dejavu/DejaVuSans.ttf fonts-dejavu-core
+check /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf fonts-noto-color-emoji
 # The system python: a python manager's shim may come first on PATH.
 /usr/bin/python3 -c 'import brotli' >/dev/null 2>&1 || python3 -c 'import brotli' >/dev/null 2>&1 || need+=(python3-brotli)
 

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { backupBeforeMigration, realBackupTimer, takeDailyBackup } from './backups.ts';
 import { parseConfig, type ServerConfig, type ServerConfigInput, type ServerDeps } from './config.ts';
 import { openDatabase, type Db } from './db/connection.ts';
+import { stopReadThread } from './db/readThread.ts';
 import { guardDatabaseFile, type FileGuard } from './db/fileGuard.ts';
 import { AppError, ERRORS } from './errors.ts';
 import './plugins/auth.ts';
@@ -41,7 +42,7 @@ function secretOf(config: ServerConfig, db: Db): Buffer {
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const { now, lookup, backupTimer, logStream, db: givenDb, ...configInput } = options;
+  const { now, lookup, backupTimer, einvoicingTimer, logStream, db: givenDb, ...configInput } = options;
   const config = parseConfig(configInput);
   const clock = now ?? Date.now;
   const backups = config.backupDir
@@ -78,7 +79,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.decorate('config', config);
   app.decorate('now', clock);
-  app.decorate('deps', { now, lookup });
+  app.decorate('deps', { now, lookup, einvoicingTimer });
   app.decorateRequest('auth', undefined);
   app.decorate('routeTable', []);
   app.addHook('onRoute', (r) => {
@@ -102,7 +103,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   // Hooks of closing run last-registered first: the database closes at once, before the log does.
   app.addHook('onClose', async () => log.close());
-  if (!givenDb) app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    stopReadThread(db);
+    if (!givenDb) db.close();
+  });
 
   registerJsonParser(app, BODY_LIMIT);
 

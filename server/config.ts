@@ -1,6 +1,8 @@
 // The server's settings, checked once at start: a bad value means no start.
 import { z } from 'zod';
 import type { BackupTimer } from './backups.ts';
+import { DEFAULT_AUTHORITY_URL } from './einvoicing/authority.ts';
+import type { RetryTimer } from './einvoicing/reporter.ts';
 
 export const configSchema = z.object({
   /** The SQLite file; ':memory:' for a throwaway database. */
@@ -80,6 +82,11 @@ export const configSchema = z.object({
     .int()
     .min(1)
     .default(60 * 60_000),
+  /** The tax authority's e-invoicing gateway (tests: a stand-in on loopback) and its time limit per call. */
+  einvoicingUrl: z.url({ protocol: /^https?$/ }).default(DEFAULT_AUTHORITY_URL),
+  einvoicingTimeoutMs: z.number().int().min(1).default(20_000),
+  /** The file of the key that seals the branches' signing keys; by default beside the database. */
+  einvoicingKeyFile: z.string().min(1).optional(),
 });
 
 export type ServerConfigInput = z.input<typeof configSchema>;
@@ -95,6 +102,8 @@ export interface ServerDeps {
   lookup?: LookupFunction;
   /** Runs the daily backup; tests hand in one they fire themselves. */
   backupTimer?: BackupTimer;
+  /** Runs the e-invoice reporting's next try after a wait; tests hand in one they fire themselves. */
+  einvoicingTimer?: RetryTimer;
   /** Where the log goes instead of `logFile` (tests read it). */
   logStream?: NodeJS.WritableStream;
 }

@@ -3,7 +3,7 @@
 // rolls while the server runs (pino-roll): a file that reaches its size is closed and the next number
 // opened, and only the newest few are kept. A line never holds a token, a PIN, a password or a body:
 // requests are written as their method, path and the names of their query fields only, and every header
-// and body field that could carry a secret is censored should a line ever include it.
+// and body field that could carry a secret (the e-invoicing one-time code and certificate secrets too) is censored should a line ever include it.
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import { basename, dirname, extname, join } from 'node:path';
 import pino, { type DestinationStream } from 'pino';
@@ -20,10 +20,14 @@ const CENSORED = [
   '*.pin',
   '*.token',
   '*.storeToken',
+  '*.otp',
+  '*.secret',
   'password',
   'pin',
   'token',
   'storeToken',
+  'otp',
+  'secret',
 ];
 
 /** The path of a request with its query reduced to the field names: `/pos/products?search=`. */

@@ -1,4 +1,5 @@
-// Starts the store's server: `npx tsx server/main.ts [--port 4000] [--data DIR] [--demo] [--large N] [--log]`.
+// Starts the store's server: `npx tsx server/main.ts [--port 4000] [--data DIR] [--demo] [--large N] [--log]
+// [--einvoicing-url URL]` (the tax authority's gateway; also from POS_EINVOICING_URL).
 // --large N (with --demo, on an empty data folder) seeds a main store of N products, for benchmarks.
 // The log goes to the data folder's server.N.log files (--log: to the terminal instead); database copies
 // go to its backups/ folder.
@@ -20,6 +21,7 @@ function readOptions() {
       demo: { type: 'boolean', default: false },
       large: { type: 'string' },
       log: { type: 'boolean', default: false },
+      'einvoicing-url': { type: 'string' },
     },
   });
   const port = Number(values.port);
@@ -27,7 +29,15 @@ function readOptions() {
     throw new Error(`--port: not a port: ${values.port}`);
   const large = values.large === undefined ? 0 : Number(values.large);
   if (!Number.isInteger(large) || large < 0) throw new Error(`--large: not a count: ${values.large}`);
-  return { port, host: values.host, data: resolve(values.data), demo: values.demo, large, log: values.log };
+  return {
+    port,
+    host: values.host,
+    data: resolve(values.data),
+    demo: values.demo,
+    large,
+    log: values.log,
+    einvoicingUrl: values['einvoicing-url'] ?? (process.env.POS_EINVOICING_URL || undefined),
+  };
 }
 
 interface DemoFileUser {
@@ -70,6 +80,7 @@ async function main(): Promise<void> {
     logger: opts.log,
     logFile: opts.log ? undefined : logFile,
     backupDir: join(opts.data, 'backups'),
+    einvoicingUrl: opts.einvoicingUrl,
   });
   if (opts.demo && isEmpty(app.db)) {
     // --large N gives the main store N generated products instead of the demo file's count.

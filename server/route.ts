@@ -30,12 +30,18 @@ type Capabilities = Capability | readonly Capability[];
 
 /**
  * Who may call a route. "public": no token (pairing). "device": the device token. "cashier": any
- * signed-in user. "owner": the business's owner alone. `{ capability }`: a signed-in user granted it
- * (one of a list; a rule of the checked request where the body decides). A path that names a store
- * is refused to a caller of another store, whatever the access.
+ * signed-in user. "owner": the business's owner alone. "staff": the owner or a manager, never a
+ * cashier, whatever rights the cashier holds. `{ capability }`: a signed-in user granted it (one of a
+ * list; a rule of the checked request where the body decides). A path that names a store is refused
+ * to a caller of another store, whatever the access.
  */
 export type Access<I = RouteInput<unknown, unknown, unknown>> =
-  'public' | 'device' | 'cashier' | 'owner' | { capability: Capabilities | ((input: I) => Capabilities) };
+  | 'public'
+  | 'device'
+  | 'cashier'
+  | 'owner'
+  | 'staff'
+  | { capability: Capabilities | ((input: I) => Capabilities) };
 
 export type CallerOf<A> = A extends 'public' ? undefined : A extends 'device' ? DeviceAuth : CashierAuth;
 
@@ -197,6 +203,8 @@ function callerOf<I extends { params: unknown }>(
   const storeId = (input.params as { storeId?: unknown } | undefined)?.storeId;
   if (storeId !== undefined && storeId !== auth.store.id) throw new AppError('noStoreAccess');
   if (access === 'owner' && auth.user.role !== 'owner') throw new AppError('ownerOnly');
+  if (access === 'staff' && auth.user.role !== 'owner' && auth.user.role !== 'manager')
+    throw new AppError('staffOnly');
   if (typeof access === 'object') {
     const needed = typeof access.capability === 'function' ? access.capability(input) : access.capability;
     const anyOf: readonly Capability[] = typeof needed === 'string' ? [needed] : needed;
@@ -241,8 +249,8 @@ export function route<
 
 /**
  * An answer already written as JSON text by a query that names its columns one by one (the catalogue
- * feed); it is sent as it stands, or part by part as its parts come.
+ * feed); it is sent as it stands, or part by part as its parts come (texts, or texts as UTF-8 bytes).
  */
 export class RawJson {
-  constructor(readonly text: string | AsyncIterable<string>) {}
+  constructor(readonly text: string | AsyncIterable<string | Uint8Array>) {}
 }

@@ -2,12 +2,22 @@
 // secret they are made with, and the random bearer tokens, stored only as hashes.
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { scryptOnThread } from './scryptThreads.ts';
 
 const KEY_LENGTH = 32;
 
+const MAXMEM = 64 * 1024 * 1024;
+/**
+ * Hashes of this cost and above (the server's own is 16384) are worked out on the scrypt threads; cheaper
+ * ones, a millisecond or two each (the tests' hashes), in node's own pool, which starts no thread for them.
+ */
+export const THREADED_COST = 4096;
+
 function scryptAsync(secret: string, salt: Buffer, cost: number): Promise<Buffer> {
+  if (cost >= THREADED_COST)
+    return scryptOnThread({ secret, salt, cost, keyLength: KEY_LENGTH, maxmem: MAXMEM });
   return new Promise((resolve, reject) =>
-    scrypt(secret, salt, KEY_LENGTH, { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+    scrypt(secret, salt, KEY_LENGTH, { N: cost, r: 8, p: 1, maxmem: MAXMEM }, (err, key) =>
       err ? reject(err) : resolve(key),
     ),
   );

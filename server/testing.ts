@@ -34,10 +34,22 @@ export interface TestServerOptions extends Partial<Omit<BuildOptions, 'dbPath' |
 /** Cheap hashes keep tests quick; a real start uses the default cost. */
 const TEST_HASH_COST = 1024;
 
+/**
+ * A test server talks to no tax authority but a stand-in one it is given: by default a loopback port
+ * that nothing may listen on, so that an onboarding step fails at once instead of leaving the machine.
+ */
+const NO_AUTHORITY = 'http://127.0.0.1:1/e-invoicing';
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { seed = true, products = 60, seedOptions, onStart, ...build } = options;
   const dir = mkdtempSync(join(tmpdir(), 'pos-server-'));
-  const open = () => buildApp({ hashCost: TEST_HASH_COST, ...build, dbPath: join(dir, 'store.db') });
+  const open = () =>
+    buildApp({
+      hashCost: TEST_HASH_COST,
+      einvoicingUrl: NO_AUTHORITY,
+      ...build,
+      dbPath: join(dir, 'store.db'),
+    });
   let app = await open();
   const demo = seed
     ? await seedDemo(app.db, {

@@ -2,7 +2,7 @@
 // work done the plainest way, measured in the same run). The ratio is always figure ÷ goal, so a goal
 // of "at most" is met at 1 or below and a goal of "at least" at 1 or above.
 //
-// Each row is printed as it comes and, when the runner (scripts/bench.ts) asks through BENCH_ROWS,
+// Each row is printed as it comes and, when the runner (bench/support/runner.ts) asks through BENCH_ROWS,
 // appended to that file as one JSON line, so the runner can end with one table of every benchmark.
 import fs from 'node:fs';
 

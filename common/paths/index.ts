@@ -5,20 +5,27 @@ import { activityPaths } from './activity.ts';
 import { categoryPaths } from './categories.ts';
 import { customerPaths } from './customers.ts';
 import { diagnosticsPaths } from './diagnostics.ts';
+import { einvoicingPaths } from './einvoicing.ts';
 import type { PathEntry } from './entry.ts';
+import { expensePaths } from './expenses.ts';
 import { inventoryPaths } from './inventory.ts';
 import { notificationPaths } from './notifications.ts';
 import { productPaths } from './products.ts';
+import { reportPaths } from './reports.ts';
+import { purchasePaths } from './purchases.ts';
 import { salePaths } from './sales.ts';
 import { sessionPaths } from './session.ts';
 import { settingsPaths } from './settings.ts';
 import { shiftPaths } from './shifts.ts';
 import { teamPaths } from './team.ts';
+import { supplierPaths } from './suppliers.ts';
 
 export * from './entry.ts';
 export type { CategoryListQuery } from './categories.ts';
 export type { CustomerListQuery } from './customers.ts';
 export type { DiagnosticsReport } from './diagnostics.ts';
+export type { MonthQuery } from './expenses.ts';
+export type { SupplierListQuery } from './suppliers.ts';
 
 export const paths = {
   session: sessionPaths,
@@ -34,6 +41,11 @@ export const paths = {
   activity: activityPaths,
   team: teamPaths,
   notifications: notificationPaths,
+  expenses: expensePaths,
+  reports: reportPaths,
+  einvoicing: einvoicingPaths,
+  purchases: purchasePaths,
+  suppliers: supplierPaths,
 };
 
 /** Every entry once, by domain and name: "customers.page". */

@@ -1,6 +1,7 @@
 // Products: the counter's catalogue feed, searches, lookups by code and pictures; creating and changing
 // a product and its stock from the counter and from the store's screens; the workbooks' import and
-// export; a picture fetched by the server from a web address.
+// export; a picture fetched by the server from a web address; the purchase forms' search and the lookup of
+// scanned or invoiced codes.
 import {
   restoreCatalogAnswer,
   restoreImageFromUrl,
@@ -18,6 +19,7 @@ import {
   type ImportRequest,
   type ProductExportRow,
 } from '../records/productImport.ts';
+import { restoreProductLookup, type ProductLookupInput } from '../records/purchaseLine.ts';
 import type { StockInput } from '../records/stockMovement.ts';
 import { carry, entry, required } from './entry.ts';
 
@@ -39,6 +41,14 @@ export const productPaths = {
   posUpdate: entry('PATCH', '/pos/products/:id', { body: carry<ProductPatch>(), answer: product }),
   posStock: entry('POST', '/pos/products/:id/stock', { body: carry<StockInput>(), answer: product }),
 
+  search: entry('GET', '/stores/:storeId/products', {
+    query: carry<{ search: string }>(),
+    answer: restoreProducts,
+  }),
+  lookup: entry('POST', '/stores/:storeId/products/lookup', {
+    body: carry<ProductLookupInput>(),
+    answer: restoreProductLookup,
+  }),
   create: entry('POST', '/stores/:storeId/products', { body: carry<ProductInput>(), answer: product }),
   update: entry('PATCH', '/stores/:storeId/products/:id', { body: carry<ProductPatch>(), answer: product }),
   stock: entry('POST', '/stores/:storeId/products/:id/stock', { body: carry<StockInput>(), answer: product }),

@@ -1,4 +1,6 @@
-// The signed-in cashier's shift at this store: the open one, opening, cash in and out, closing.
+// The signed-in cashier's shift at this store: the open one, opening, cash in and out, closing; and the
+// store's shifts, newest first, for the shift history.
+import { restoreSizedPage, type PageQuery } from '../records/page.ts';
 import {
   restoreShift,
   type CashMovementInput,
@@ -15,4 +17,9 @@ export const shiftPaths = {
   open: entry('POST', '/pos/shift/open', { body: carry<ShiftOpenInput>(), answer: shift }),
   cash: entry('POST', '/pos/shift/cash', { body: carry<CashMovementInput>(), answer: shift }),
   close: entry('POST', '/pos/shift/close', { body: carry<ShiftCloseInput>(), answer: shift }),
+
+  history: entry('GET', '/stores/:storeId/shifts', {
+    query: carry<PageQuery>(),
+    answer: (raw) => restoreSizedPage(raw, restoreShift),
+  }),
 };

@@ -54,6 +54,9 @@ export interface ExpenseInput {
   clientId?: string;
 }
 
+/** The body that edits an expense: a payment stays the payment of its bill and month. */
+export type ExpensePatch = Omit<ExpenseInput, 'billId' | 'periodMonth' | 'clientId'>;
+
 export const EMPTY_EXPENSE_INPUT: Readonly<ExpenseInput> = Object.freeze({
   category: 'أخرى',
   amount: 0,

@@ -36,10 +36,10 @@ describe('restoreMonthlyExpenses', () => {
     expect(restoreMonthlyExpenses(answer)).toEqual(answer);
   });
 
-  it('reads totals that are no numbers as 0 and drops entries without a bill, month or id', () => {
+  it('reads totals that are no numbers as 0, a status other than paid as due, and drops entries without a bill, month or id', () => {
     const restored = restoreMonthlyExpenses({
       totals: { paidThisMonth: '5', billsDue: 700 },
-      bills: [{ status: 'paid' }, { bill, paidAmount: 'x' }],
+      bills: [{ status: 'paid' }, { bill, paidAmount: 'x', status: 'late' }],
       overdue: [{ bill }, { bill: { name: 'x' }, month: '2026-01' }, { bill, month: '2025-12' }],
       oneOff: [{ amount: 5 }],
     });

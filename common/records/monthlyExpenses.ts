@@ -6,14 +6,15 @@ import { restoreExpense, type Expense } from './expense.ts';
 import { restoreRecurringBill, type RecurringBill } from './recurringBill.ts';
 import { isRecord, listOf, numberOr, textOr } from './restore.ts';
 
-/** "paid" for a bill paid for the month; anything else counts as due. */
+/** "paid" for a bill paid for the month, else "due". */
 export type BillStatus = 'paid' | 'due';
 
 /** One bill of the month. */
 export interface MonthBill {
   /** The bill with the amount it had in that month. */
   bill: RecurringBill;
-  status: BillStatus | string;
+  /** An answer's status other than "paid" reads as due. */
+  status: BillStatus;
   /** What its payment for the month came to; 0 while it is due. */
   paidAmount: number;
   /** ISO 8601 time of the payment, or null. */
@@ -60,7 +61,7 @@ function restoreMonthBill(raw: unknown): MonthBill | null {
   if (!bill) return null;
   return {
     bill,
-    status: textOr(raw.status, 'due'),
+    status: raw.status === 'paid' ? 'paid' : 'due',
     paidAmount: numberOr(raw.paidAmount, 0),
     paidAt: textOr(raw.paidAt, null),
   };

@@ -1,5 +1,6 @@
-// One sale kept on the device in the offline queue (`offline-queue.json`) until the server takes it,
-// and a sale the server refused, kept in `offline-rejected.json` until the owner or a manager decides.
+// One sale kept on the device in the offline queue (`offline-queue.json` and its journal) until the server
+// takes it, and a sale the server refused, kept in `offline-rejected.json` (and its journal) until the
+// owner or a manager decides.
 import type { CheckoutInput } from './sale.ts';
 
 /** One queued sale: the request exactly as it is sent, with its client id. */

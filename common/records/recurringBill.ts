@@ -21,8 +21,11 @@ export interface BillInput {
   clientId?: string;
 }
 
-/** A change of a bill: its monthly amount alone, or whether it recurs alone. */
-export type BillPatch = { amount: number } | { isActive: boolean };
+/** A change of a bill: its monthly amount, whether it recurs, or both; the screens send one at a time. */
+export interface BillPatch {
+  amount?: number;
+  isActive?: boolean;
+}
 
 export const EMPTY_BILL_INPUT: Readonly<BillInput> = Object.freeze({
   name: '',

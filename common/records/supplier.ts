@@ -59,7 +59,18 @@ export const restoreSuppliers = (raw: unknown): Supplier[] => listOf(raw, restor
 /** The suppliers the forms offer: the active ones, in the list's order. */
 export const activeSuppliers = (list: readonly Supplier[]): Supplier[] => list.filter((s) => s.isActive);
 
+/** What the store owes the suppliers of a list: their positive balances only. */
+export const owedTo = (list: readonly Supplier[]): number =>
+  list.reduce((sum, s) => sum + Math.max(0, s.balance), 0);
+
 export function restoreSupplierPage(raw: unknown): SupplierPage {
   const owed = isRecord(raw) ? numberOr(raw.owed, 0) : 0;
   return { ...restoreSizedPage(raw, restoreSupplier), owed: Math.max(0, owed) };
+}
+
+/** The list's answer, plain (every supplier, as one page) or paged. */
+export function restoreSupplierList(raw: unknown): SupplierPage {
+  if (!Array.isArray(raw)) return restoreSupplierPage(raw);
+  const items = restoreSuppliers(raw);
+  return { items, total: items.length, pages: 1, pageSize: Math.max(1, items.length), owed: owedTo(items) };
 }

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { utf8 } from '../../renderer/catalog/workbook/test/fixtures.ts';
+import { utf8 } from '../../renderer/core/sheets/test/fixtures.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { startTestHost, type TestHost } from '../harness.ts';
 import { ProductImportPage } from '../pages/productImport.ts';

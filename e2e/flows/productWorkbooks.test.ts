@@ -14,8 +14,8 @@ import {
   workbookBytes,
   utf8,
   zipBomb,
-} from '../../renderer/catalog/workbook/test/fixtures.ts';
-import { SHEET_LIMITS } from '../../renderer/catalog/workbook/sheetLimits.ts';
+} from '../../renderer/core/sheets/test/fixtures.ts';
+import { SHEET_LIMITS } from '../../renderer/core/sheets/sheetLimits.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { startTestHost, type TestHost } from '../harness.ts';
 import { ProductImportPage } from '../pages/productImport.ts';

@@ -38,14 +38,19 @@ export async function apiIn<T>(page: Page, method: string, route: string, body?:
   return answer.data as T;
 }
 
+/** The codes and ids of `count` products of the catalogue sold by the piece, without sale units. */
+export async function pieceProducts(page: Page, count: number): Promise<{ code: string; id: string }[]> {
+  const feed = (await invokeIn(page, 'catalog:sync', null)).data as { rows: unknown[][] };
+  // A feed row: 0 the id, 1 the code, 4 the unit, 10 shown for sale, 16 the sale units.
+  return feed.rows
+    .filter((r) => r[1] && r[4] === 'piece' && r[10] === 1 && !(r[16] as unknown[] | null)?.length)
+    .map((r) => ({ code: String(r[1]), id: String(r[0]) }))
+    .slice(0, count);
+}
+
 /** The codes of `count` products of the catalogue sold by the piece, without sale units. */
 export async function pieceCodes(page: Page, count: number): Promise<string[]> {
-  const feed = (await invokeIn(page, 'catalog:sync', null)).data as { rows: unknown[][] };
-  // A feed row: 1 the code, 4 the unit, 10 shown for sale, 16 the sale units.
-  return feed.rows
-    .filter((r) => r[4] === 'piece' && r[10] === 1 && !(r[16] as unknown[] | null)?.length)
-    .map((r) => String(r[1]))
-    .slice(0, count);
+  return (await pieceProducts(page, count)).map((p) => p.code);
 }
 
 /** Starts the local server and a test host pointed at it (with any more configuration), and its main page. */

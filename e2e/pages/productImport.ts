@@ -67,6 +67,20 @@ export class ProductImportPage {
     await this.dialog.getByLabel('وحدّث الكميات أيضاً (الملف يمسح كمياتك الحالية)').check();
   }
 
+  /** Chooses the column for a field by the field's label ("" for none). */
+  async chooseColumn(fieldLabel: string, column: string): Promise<void> {
+    await this.dialog
+      .locator('label.field')
+      .filter({ has: this.page.locator('.field-label').getByText(fieldLabel, { exact: true }) })
+      .locator('select')
+      .selectOption(column);
+  }
+
+  /** Waits until the rows have been checked under the choices in hand and the count line shows. */
+  async waitChecked(timeout = 60_000): Promise<void> {
+    await this.dialog.locator('.import-count', { hasText: 'صف جاهز' }).waitFor({ timeout });
+  }
+
   /** The line that counts the rows ready, left out and refused, as shown. */
   async countLine(): Promise<string> {
     return (await this.dialog.locator('.import-count').innerText()).trim();

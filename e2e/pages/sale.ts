@@ -1,5 +1,36 @@
 // The sale screen and its payment dialog, as a cashier works them.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface KeyEvent {
+  type: 'keyDown' | 'keyUp';
+  key: string;
+  code: string;
+  windowsVirtualKeyCode: number;
+  text?: string;
+}
+
+/** The key events a keyboard sends for one character (digits, letters) or Enter. */
+function keyEvents(ch: string): KeyEvent[] {
+  if (ch === '\r') {
+    const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 };
+    return [
+      { type: 'keyDown', ...enter, text: '\r' },
+      { type: 'keyUp', ...enter },
+    ];
+  }
+  const upper = ch.toUpperCase();
+  const key = {
+    key: ch,
+    code: /\d/.test(ch) ? `Digit${ch}` : `Key${upper}`,
+    windowsVirtualKeyCode: upper.charCodeAt(0),
+  };
+  return [
+    { type: 'keyDown', ...key, text: ch },
+    { type: 'keyUp', ...key },
+  ];
+}
 
 /** The digits and point of an amount as shown (riyal sign and direction marks left out). */
 export function amountOf(text: string): string {
@@ -52,15 +83,83 @@ export class SalePage {
     }, code);
   }
 
-  async lineCount(): Promise<number> {
-    return this.page.getByTestId('cart-line').count();
+  private session: CDPSession | null = null;
+
+  /**
+   * A scanner that does not wait for the page: each code's keys and its Enter, one key every `gapMs`
+   * whatever the page is doing, one code after the other, as the window's input receives them from a
+   * scanner. Answers when the last key was sent, and a promise that holds once the window took them all.
+   */
+  async scanBurst(codes: readonly string[], gapMs = 4): Promise<{ lastKeyAt: number; taken: Promise<void> }> {
+    this.session ??= await this.page.context().newCDPSession(this.page);
+    const session = this.session;
+    const sent: Promise<unknown>[] = [];
+    for (const code of codes) {
+      for (const ch of `${code}\r`) {
+        for (const e of keyEvents(ch)) sent.push(session.send('Input.dispatchKeyEvent', e));
+        await sleep(gapMs);
+      }
+    }
+    return { lastKeyAt: Date.now(), taken: Promise.all(sent).then(() => undefined) };
   }
 
+  /** The number of lines the cart's heading counts. */
+  async lineCount(): Promise<number> {
+    const title = await this.page.locator('.cart-title').innerText();
+    return Number(/\((\d+)\)/.exec(title)?.[1] ?? NaN);
+  }
+
+  /** Waits until the cart holds `n` lines (the list draws only those in sight). */
   async waitForLines(n: number): Promise<void> {
+    await this.page.waitForFunction((count) => {
+      const title = document.querySelector('.cart-title')?.textContent ?? '';
+      return title.includes(`(${count})`);
+    }, n);
+  }
+
+  /**
+   * Waits until the cart holds `n` lines with the newest drawn whole inside the list, then for the frame
+   * that shows it.
+   */
+  async waitAllShown(n: number, timeout = 60_000): Promise<void> {
     await this.page.waitForFunction(
-      (count) => document.querySelectorAll('[data-testid="cart-line"]').length === count,
+      (count) => {
+        const title = document.querySelector('.cart-title')?.textContent ?? '';
+        if (!title.includes(`(${count})`)) return false;
+        const list = document.querySelector('.cart-lines')?.getBoundingClientRect();
+        const lines = document.querySelectorAll('[data-testid="cart-line"]');
+        // A list that draws every line need not number them.
+        const newest =
+          document.querySelector(`[data-testid="cart-line"][aria-posinset="${count}"]`) ??
+          (lines.length === count ? lines[count - 1] : null);
+        const r = newest?.getBoundingClientRect();
+        return !!list && !!r && r.top >= list.top - 0.5 && r.bottom <= list.bottom + 0.5;
+      },
       n,
+      { polling: 'raf', timeout },
     );
+    await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  }
+
+  /**
+   * The keys of the cart's lines from first to last, read as a cashier would see them: the list scrolled
+   * from its top to its end, each line taken at its place. The list is left at its end.
+   */
+  async lineKeysInOrder(): Promise<string[]> {
+    // No functions of its own inside: the page gets the text as written (benchmarks run it through tsx).
+    return this.page.evaluate(async () => {
+      const scroller = document.querySelector<HTMLElement>('.cart-lines');
+      const byPlace = new Map<number, string>();
+      if (!scroller) return [];
+      for (let top = 0; ; top += Math.max(1, scroller.clientHeight / 2)) {
+        scroller.scrollTop = top;
+        for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        for (const [i, li] of scroller.querySelectorAll<HTMLElement>('[data-testid="cart-line"]').entries())
+          byPlace.set(Number(li.getAttribute('aria-posinset') ?? i + 1), li.dataset.key ?? '');
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      }
+      return [...byPlace.entries()].sort((a, b) => a[0] - b[0]).map(([, key]) => key);
+    });
   }
 
   /** Types a quantity into a line's box and presses Enter. */

@@ -16,8 +16,11 @@ export interface ChildHost {
   browser(): Promise<Browser>;
   /** The first program window whose page satisfies `test`, waiting for it. */
   window(test: (page: Page) => Promise<boolean>, timeoutMs?: number): Promise<Page>;
-  /** Waits until the program's output holds `text`. */
-  waitForOutput(text: string, timeoutMs?: number): Promise<void>;
+  /**
+   * Waits until the program's output holds `text`, as it comes; fails at once, with the output, when
+   * the program ends without having written it.
+   */
+  waitForOutput(text: string): Promise<void>;
   /** Resolves with the exit code when the program has ended. */
   ended: Promise<number | null>;
   stop(): Promise<void>;
@@ -68,16 +71,33 @@ export function startChildHost(options: {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
-  child.stdout!.on('data', (d: Buffer) => (text += d.toString()));
-  child.stderr!.on('data', (d: Buffer) => (text += d.toString()));
-  const ended = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  /** Told of every piece of output, and (`true`) when the output is complete. */
+  const listeners = new Set<(complete: boolean) => void>();
+  const take = (d: Buffer) => {
+    text += d.toString();
+    for (const l of listeners) l(false);
+  };
+  child.stdout!.on('data', take);
+  child.stderr!.on('data', take);
   let exited = false;
-  void ended.then(() => (exited = true));
+  let complete = false;
+  const ended = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      exited = true;
+      resolve(code);
+    }),
+  );
+  // 'close' comes after the exit and the last of the output
+  child.once('close', () => {
+    complete = true;
+    for (const l of listeners) l(true);
+  });
+  const endedEarly = () => new Error(`the program ended early:\n${text}`);
 
   let connected: Promise<Browser> | null = null;
   const browser = () =>
     (connected ??= until("the program's browser", () => {
-      if (exited) throw new Error(`the program ended early:\n${text}`);
+      if (exited) throw endedEarly();
       const file = path.join(profile, 'DevToolsActivePort');
       return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n')[0] || null : null;
     }).then((port) => chromium.connectOverCDP(`http://127.0.0.1:${port}`)));
@@ -92,6 +112,7 @@ export function startChildHost(options: {
       return until(
         'the program window',
         async () => {
+          if (exited) throw endedEarly();
           for (const ctx of b.contexts())
             for (const page of ctx.pages())
               if (page.url().startsWith(`${APP_ORIGIN}/`) && (await test(page).catch(() => false)))
@@ -101,12 +122,17 @@ export function startChildHost(options: {
         timeoutMs,
       );
     },
-    waitForOutput: (wanted, timeoutMs = 30_000) =>
-      until(
-        `"${wanted}" in the program's output`,
-        () => (text.includes(wanted) ? true : null),
-        timeoutMs,
-      ).then(() => undefined),
+    waitForOutput: (wanted) =>
+      new Promise<void>((resolve, reject) => {
+        const look = (end: boolean) => {
+          if (text.includes(wanted)) resolve();
+          else if (end) reject(endedEarly());
+          else return;
+          listeners.delete(look);
+        };
+        listeners.add(look);
+        look(complete);
+      }),
     async stop() {
       if (connected)
         await (await connected.catch(() => null))?.close().catch(() => {

@@ -51,7 +51,7 @@ function recordingLabels() {
       printed.push({ name: o.deviceName, widthMm: o.pageWidthMm });
       return { ok: true };
     },
-    renderHtml: async () => {
+    renderParts: async () => {
       throw new Error('not used');
     },
     sendEscPos: async () => {},

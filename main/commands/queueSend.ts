@@ -28,6 +28,8 @@ export function createQueueSend(ctx: CommandContext): QueueSend {
   const sender = createQueueSender({
     queue,
     postSale,
+    postBatch: (sales) =>
+      ctx.send(paths.sales.checkoutBatch, { body: { sales } }, 'pos', ctx.limits.checkoutMs),
     hasCashier: () => {
       const token = deps.config.getConfig().posToken;
       return typeof token === 'string' && token !== '';

@@ -1,4 +1,6 @@
 // Checkout and the offline queue against the local server, with a fault proxy on loopback between.
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CheckoutResult } from '../../common/commands.ts';
 import type { OfflineQueueItem } from '../../common/records/queuedSale.ts';
@@ -6,7 +8,7 @@ import type { CheckoutInput } from '../../common/records/sale.ts';
 import { createTestHost, type TestHost, type TestHostOptions } from '../commands/test/harness.ts';
 import { serverSales, signIn } from '../commands/test/session.ts';
 import { serverBehindProxy } from './test/serverBehindProxy.ts';
-import { createOfflineQueue } from './queue.ts';
+import { createOfflineQueue, QUEUE_FILE } from './queue.ts';
 
 const env = serverBehindProxy();
 
@@ -21,6 +23,15 @@ async function host(options: Partial<TestHostOptions> = {}): Promise<TestHost> {
 }
 
 const queued = (h: TestHost) => createOfflineQueue({ dataDir: h.dataDir }).read();
+const BATCH = '/api/pos/checkout/batch';
+
+/** The notes of the sales the host posted from its `from`th request on, alone or in batches, in order. */
+const postedNotes = (h: TestHost, from = 0): unknown[] =>
+  h.sent.slice(from).flatMap((x) => {
+    if (x.path === '/api/pos/checkout') return [(x.body as CheckoutInput).note];
+    if (x.path === BATCH) return (x.body as { sales: CheckoutInput[] }).sales.map((s) => s.note);
+    return [];
+  });
 const { sale, onServer } = env;
 
 describe('checkout', () => {
@@ -162,14 +173,33 @@ describe('the queue over an outage', () => {
     env.proxy.setMode({ kind: 'pass' });
     expect(await h.data('offline:sync')).toEqual({ online: true, synced: 3, skipped: 0, left: 0 });
     expect(await h.data('offline:sync')).toEqual({ online: true, synced: 0, skipped: 0, left: 0 });
-    const posted = h.sent
-      .filter((x) => x.path === '/api/pos/checkout')
-      .map((x) => (x.body as CheckoutInput).note);
-    expect(posted.slice(-3)).toEqual(inputs.map((i) => i.note));
+    expect(postedNotes(h).slice(-3)).toEqual(inputs.map((i) => i.note));
     const notes = new Set<unknown>(inputs.map((i) => i.note));
     expect((await serverSales(env.server)).filter((x) => notes.has(x.note)).map((x) => x.note)).toEqual(
       inputs.map((i) => i.note),
     );
+  });
+
+  it('sends the sales of a queue file an earlier version left, in its order, and then keeps none', async () => {
+    const h = await host();
+    const inputs = [sale(), sale()].map((input, i) => ({
+      ...input,
+      clientId: `0ld00000-0000-4000-8000-00000000000${i}`,
+    }));
+    const old = inputs.map((input) => ({
+      clientId: input.clientId,
+      at: '2026-01-01T10:00:00.000Z',
+      input,
+      storeId: env.server.demo.storeId,
+    }));
+    fs.writeFileSync(path.join(h.dataDir, QUEUE_FILE), JSON.stringify(old));
+    env.proxy.setMode({ kind: 'pass' });
+    expect(await h.data('offline:sync')).toEqual({ online: true, synced: 2, skipped: 0, left: 0 });
+    const notes = new Set<unknown>(inputs.map((i) => i.note));
+    expect((await serverSales(env.server)).filter((x) => notes.has(x.note)).map((x) => x.note)).toEqual(
+      inputs.map((i) => i.note),
+    );
+    expect(JSON.parse(fs.readFileSync(path.join(h.dataDir, QUEUE_FILE), 'utf8'))).toEqual([]);
   });
 
   it('starts a send from the status, answering the count before the send removed anything', async () => {
@@ -188,32 +218,26 @@ describe('the queue over an outage', () => {
   it.each([
     ['503', () => new Response(JSON.stringify({ error: 'مشغول' }), { status: 503 })],
     ['429', () => new Response('', { status: 429 })],
-  ])('stops on %s mid-send and keeps that sale and the rest in order', async (_name, answer) => {
-    let failNext = false;
-    let checkouts = 0;
-    const h = await host({
-      intercept: (req) => {
-        if (req.path !== '/api/pos/checkout' || !failNext) return null;
-        return ++checkouts === 2 ? answer() : null;
-      },
-    });
+  ])('stops on %s and keeps every sale in order for the next send', async (_name, answer) => {
+    let fail = false;
+    const h = await host({ intercept: (req) => (fail && req.path === BATCH ? answer() : null) });
     env.proxy.setMode({ kind: 'reset' });
     const inputs = [sale(), sale(), sale()];
     for (const input of inputs) await h.data('sales:checkout', input);
     env.proxy.setMode({ kind: 'pass' });
-    failNext = true;
-    expect(await h.data('offline:sync')).toEqual({ online: true, synced: 1, skipped: 0, left: 2 });
-    expect(queued(h).map((i) => i.input.note)).toEqual([inputs[1].note, inputs[2].note]);
-    failNext = false;
-    expect(await h.data('offline:sync')).toEqual({ online: true, synced: 2, skipped: 0, left: 0 });
+    fail = true;
+    expect(await h.data('offline:sync')).toEqual({ online: true, synced: 0, skipped: 0, left: 3 });
+    expect(queued(h).map((i) => i.input.note)).toEqual(inputs.map((i) => i.note));
+    fail = false;
+    expect(await h.data('offline:sync')).toEqual({ online: true, synced: 3, skipped: 0, left: 0 });
   });
 
-  it('stops on a 401 when the cashier’s sign-in ends mid-send, and keeps the rest', async () => {
-    let checkouts = 0;
+  it('stops on a 401 when the cashier’s sign-in ends as the send starts, and keeps every sale', async () => {
+    let batches = 0;
     const h = await host({
       intercept: async (req) => {
-        if (req.path === '/api/pos/checkout' && ++checkouts === 5) {
-          // the server ends this sign-in between the first and the second queued sale
+        if (req.path === BATCH && ++batches === 1) {
+          // the server ends this sign-in just before the queued sales arrive
           await fetch(`${env.server.url}/api/pos/logout`, {
             method: 'POST',
             headers: { 'content-type': 'application/json', authorization: String(req.authorization) },
@@ -226,11 +250,11 @@ describe('the queue over an outage', () => {
     const inputs = [sale(), sale(), sale()];
     for (const input of inputs) await h.data('sales:checkout', input);
     env.proxy.setMode({ kind: 'pass' });
-    expect(await h.data('offline:sync')).toEqual({ online: true, synced: 1, skipped: 0, left: 2 });
-    expect(queued(h).map((i) => i.input.note)).toEqual([inputs[1].note, inputs[2].note]);
-    // signed in again, the rest goes
+    expect(await h.data('offline:sync')).toEqual({ online: true, synced: 0, skipped: 0, left: 3 });
+    expect(queued(h).map((i) => i.input.note)).toEqual(inputs.map((i) => i.note));
+    // signed in again, they go
     await h.data('auth:login', env.server.demo.cashiers[0].pin);
-    expect(await h.data('offline:sync')).toEqual({ online: true, synced: 2, skipped: 0, left: 0 });
+    expect(await h.data('offline:sync')).toEqual({ online: true, synced: 3, skipped: 0, left: 0 });
   });
 
   it('sends nothing while nobody is signed in', async () => {
@@ -241,7 +265,7 @@ describe('the queue over an outage', () => {
     await h.data('auth:logout');
     const before = h.sent.length;
     expect(await h.data('offline:sync')).toEqual({ online: true, synced: 0, skipped: 0, left: 1 });
-    expect(h.sent.slice(before).filter((x) => x.path === '/api/pos/checkout')).toEqual([]);
+    expect(postedNotes(h, before)).toEqual([]);
   });
 
   it('moves a refused sale to the rejected file with the server text and sends the rest', async () => {
@@ -277,7 +301,7 @@ describe('the queue over an outage', () => {
     await h.data('auth:loginPassword', owner.email, owner.password);
     const before = h.sent.length;
     expect(await h.data('offline:sync')).toEqual({ online: true, synced: 0, skipped: 1, left: 0 });
-    expect(h.sent.slice(before).filter((x) => x.path === '/api/pos/checkout')).toEqual([]);
+    expect(postedNotes(h, before)).toEqual([]);
     expect(createOfflineQueue({ dataDir: h.dataDir }).readRejected()).toMatchObject([
       { clientId: input.clientId ?? expect.any(String), storeId: env.server.demo.storeId },
     ]);

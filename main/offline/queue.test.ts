@@ -16,11 +16,48 @@ describe('offline queue file', () => {
     q.enqueue(anItem('c'));
     q.dequeue('a');
     expect(q.read().map((i) => i.clientId)).toEqual(['b', 'c']);
-    // a second queue on the same folder sees the same file: nothing is cached
+    // a second queue on the same folder sees the same files: nothing is cached
     expect(createOfflineQueue({ dataDir: dir }).queueCount()).toBe(2);
+    q.compact();
     const text = fs.readFileSync(path.join(dir, QUEUE_FILE), 'utf8');
     expect(text).not.toContain('\n');
     expect(JSON.parse(text)).toEqual([anItem('b'), anItem('c')]);
+    expect(fs.readdirSync(dir)).toEqual([QUEUE_FILE]);
+  });
+
+  it('queues, sends and refuses a sale without reading or writing the whole queue', () => {
+    const dir = tempDir();
+    const many = Array.from({ length: 500 }, (_, i) => anItem(`old${i}`));
+    const file = path.join(dir, QUEUE_FILE);
+    fs.writeFileSync(file, JSON.stringify(many));
+    const before = fs.statSync(file);
+    const q = createOfflineQueue({ dataDir: dir, now });
+    q.enqueue(anItem('n'));
+    q.dequeue('old0');
+    q.reject(anItem('old1'), 'مرفوض');
+    expect(fs.statSync(file)).toMatchObject({ mtimeMs: before.mtimeMs, ino: before.ino });
+    expect(q.read().map((i) => i.clientId)).toEqual([...many.slice(2).map((i) => i.clientId), 'n']);
+  });
+
+  it('reads the queue file of an earlier version as it stands and sends its sales', () => {
+    const dir = tempDir();
+    // written whole, without a journal, and holding a sale twice as an earlier version could
+    const old = [anItem('a'), anItem('b'), anItem('a')];
+    fs.writeFileSync(path.join(dir, QUEUE_FILE), JSON.stringify(old));
+    fs.writeFileSync(
+      path.join(dir, REJECTED_FILE),
+      JSON.stringify([{ ...anItem('r'), rejectedAt: '2026-01-02T00:00:00.000Z', reason: 'مرفوض' }]),
+    );
+    const q = createOfflineQueue({ dataDir: dir, now });
+    expect(q.read()).toEqual([anItem('a'), anItem('b')]);
+    q.dequeue('a');
+    q.requeue('r');
+    q.compact();
+    expect(JSON.parse(fs.readFileSync(path.join(dir, QUEUE_FILE), 'utf8'))).toEqual([
+      anItem('b'),
+      anItem('r'),
+    ]);
+    expect(JSON.parse(fs.readFileSync(path.join(dir, REJECTED_FILE), 'utf8'))).toEqual([]);
   });
 
   it.each([
@@ -57,7 +94,7 @@ describe('offline queue file', () => {
     },
   );
 
-  it('counts a queue file that cannot be read as empty, and refuses to change it', () => {
+  it('counts a queue file that cannot be read as empty, never writes over it, and still keeps new sales', () => {
     const dir = tempDir();
     // a folder in the file's place: reading it fails with the system's error
     fs.mkdirSync(path.join(dir, QUEUE_FILE));
@@ -68,10 +105,15 @@ describe('offline queue file', () => {
     expect(q.read()).toEqual([]);
     expect(q.readRejected()).toEqual([]);
     expect(lines.length).toBeGreaterThan(0);
-    expect(() => q.enqueue(anItem('a'))).toThrow();
-    expect(() => q.dequeue('a')).toThrow();
-    expect(() => q.reject(anItem('a'), 'x')).toThrow();
+    q.enqueue(anItem('a'));
+    q.enqueue(anItem('b'));
+    q.reject(anItem('a'), 'x');
+    expect(q.read()).toEqual([anItem('b')]);
+    expect(() => q.compact()).toThrow();
+    expect(() => q.keep('a', { at: '', note: 'n', by: '' })).toThrow();
     expect(fs.statSync(path.join(dir, QUEUE_FILE)).isDirectory()).toBe(true);
+    expect(fs.statSync(path.join(dir, REJECTED_FILE)).isDirectory()).toBe(true);
+    expect(q.read()).toEqual([anItem('b')]);
   });
 
   it('fails to enqueue when the folder cannot be written, and leaves no stray file', () => {

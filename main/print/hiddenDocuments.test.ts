@@ -101,6 +101,63 @@ describe('a hidden document', () => {
     expect(docs.openContexts()).toBe(0);
   });
 
+  const render = (html: string, dots: number, open: typeof docs.open, limits = {}) =>
+    renderHtmlToMono(html, dots, 200, false, { openDocument: open, repaintMs: 0, limits });
+  const sameDots = (a: { bits: Uint8Array; height: number }, b: { bits: Uint8Array; height: number }) =>
+    a.height === b.height && Buffer.from(a.bits).equals(Buffer.from(b.bits));
+  const receiptLike = (rows: number) =>
+    page(
+      '<p style="font-size:30px">فاتورة</p>' +
+        Array.from(
+          { length: rows },
+          (_, i) => `<div style="margin-inline-start:${i % 40}px">سطر ${i}</div>`,
+        ).join(''),
+    );
+
+  it('lays each document out afresh in the warm page: the dots a fresh document gives, whatever came before', async () => {
+    const long = receiptLike(120);
+    const short = receiptLike(3);
+    for (const [html, dots] of [
+      [long, 576],
+      [short, 576],
+      [short, 384],
+      [long, 576],
+    ] as const) {
+      const warm = await render(html, dots, docs.openWarm);
+      const fresh = await render(html, dots, docs.open);
+      expect(sameDots(warm.image, fresh.image)).toBe(true);
+    }
+    expect(docs.openContexts()).toBe(0);
+  });
+
+  it('keeps the warm page refused and unbridged, and hands a second document at once a page of its own', async () => {
+    const [a, b] = await Promise.all([
+      docs.openWarm({ cssWidth: 272, cssHeight: 100, scale: 576 / 272 }),
+      docs.openWarm({ cssWidth: 272, cssHeight: 100, scale: 576 / 272 }),
+    ]);
+    try {
+      expect(docs.openContexts()).toBe(2);
+      await a.load(`data:text/html,${encodeURIComponent(page('<img src="http://127.0.0.1:9/warm.png">'))}`);
+      await a.settle();
+      expect(await a.evaluate("typeof pos + ' ' + typeof fetch")).toBe('undefined function');
+      expect(docs.refused()).toContain('http://127.0.0.1:9/warm.png');
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+    expect(docs.openContexts()).toBe(0);
+  });
+
+  it('lays the next document out in a new warm page after one whose load never finished', async () => {
+    const hung = await render(page('<script>for(;;){}</script>'), 576, docs.openWarm, { load: 300 }).catch(
+      (e: unknown) => e,
+    );
+    expect((hung as TimeoutError).label).toBe('تحميل الفاتورة');
+    const html = receiptLike(10);
+    const after = await render(html, 576, docs.openWarm);
+    expect(sameDots(after.image, (await render(html, 576, docs.open)).image)).toBe(true);
+    expect(docs.openContexts()).toBe(0);
+  });
+
   it('prints to PDF on the page size asked for', async () => {
     const d = await docs.open({ cssWidth: 400, cssHeight: 600 });
     try {

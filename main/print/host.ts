@@ -42,6 +42,8 @@ export interface PrintDiagnostics {
 /** The one way into printing. */
 export interface HostPrinting {
   receipts: ReceiptPrinting;
+  /** Readies the receipt's document at start, when receipts print as pictures; never fails. */
+  warmReceipts(settings: PosSettings): Promise<void>;
   /** The short test receipt of the device settings. */
   testPrint: TestPrinting;
   drawer: CashDrawer;
@@ -57,6 +59,8 @@ export interface HostPrinting {
 /** What printing needs of the platform: hidden documents, the print system and its printer list. */
 export interface PrintSystem {
   openDocument: OpenPrintableDocument;
+  /** The warm document receipts are laid out in; fresh documents without it. */
+  openWarmDocument?: OpenPrintableDocument;
   printPdf: PrintPdf;
   listPrinters(): Promise<PrinterInfo[]>;
   close(): Promise<void>;
@@ -113,6 +117,7 @@ function systemOf(options: HostPrintingOptions): PrintSystem {
   const cups = createCups({ env: options.env, ...options.cups });
   return {
     openDocument: (view) => docs.open(view),
+    openWarmDocument: (view) => docs.openWarm(view),
     printPdf: (name, pdf, o) => cups.printPdf(name, pdf, o),
     listPrinters: () => cups.listPrinters(),
     close: () => docs.close(),
@@ -125,6 +130,7 @@ export function createHostPrinting(options: HostPrintingOptions): HostPrinting {
   const engine = createPrinting({
     dataDir: options.dataDir,
     openDocument: system.openDocument,
+    openWarmDocument: system.openWarmDocument,
     printPdf: system.printPdf,
     rawSpool: () =>
       (spool ??= createRawSpool({
@@ -141,6 +147,7 @@ export function createHostPrinting(options: HostPrintingOptions): HostPrinting {
   const listPrinters = async () => (windowOpen() ? system.listPrinters() : []);
   return {
     receipts: engine,
+    warmReceipts: (settings) => engine.warmReceipts(settings),
     testPrint: engine,
     drawer: engine,
     labels: createLabelPrinter(engine),

@@ -1,5 +1,5 @@
 // Label printing end to end: the sheet laid out in the system's headless Chromium, printed as PDF pages
-// of the label's width to the stand-in `lp`, or rendered one label at a time and sent as raster jobs to
+// of the label's width to the stand-in `lp`, or drawn in one document, cut into labels and sent as raster jobs to
 // the receipt printer: over TCP to the fake printer on loopback, or through the raw spool (which here
 // hands the bytes to the same fake printer), and parsed back.
 import fs from 'node:fs';
@@ -11,13 +11,18 @@ import type { PosSettings } from '../../common/records/store.ts';
 import { createCups, createHiddenDocuments } from '../shell/index.ts';
 import {
   LABEL_TEXTS,
+  buildLabelStripHtml,
   buildLabelsHtml,
+  labelDots,
+  labelRows,
+  labelSize,
   labelsPdf,
   printLabels,
   type LabelItem,
   type LabelPrinting,
 } from './labels.ts';
 import { createPrinting, sendTcp } from './printing.ts';
+import { partPitch } from './raster.ts';
 import { htmlDataUrl } from './render.ts';
 import { startFakePrinter, type FakePrinter } from './test/fakePrinter.ts';
 import { pdfPagesMm } from './test/pdf.ts';
@@ -59,7 +64,7 @@ const printing = createPrinting({
 });
 const labels: LabelPrinting = {
   printHtml: (html, o) => printing.printHtml(html, o),
-  renderHtml: (html, dots) => printing.renderHtml(html, dots),
+  renderParts: (html, dots, parts) => printing.renderParts(html, dots, parts),
   sendEscPos: (settings, bytes) => printing.sendEscPos(settings, bytes),
   pdfOf: (html, page) => printing.pdfOf(html, page),
 };
@@ -271,13 +276,12 @@ describe('raster mode: on the receipt printer', () => {
     expect([docs.openContexts(), fake.connections(), spooled.length]).toEqual([opened, connections, spools]);
   });
 
-  it('a label that cannot be rendered sends nothing', async () => {
+  it('a batch that cannot be drawn sends nothing', async () => {
     const connections = fake.connections();
     const failing: LabelPrinting = {
       ...labels,
-      renderHtml: async (html, dots) => {
-        if (html.includes('خيار')) throw new Error('رسم الفاتورة');
-        return labels.renderHtml(html, dots);
+      renderParts: async () => {
+        throw new Error('رسم الفاتورة');
       },
     };
     const r = await printLabels(
@@ -290,4 +294,60 @@ describe('raster mode: on the receipt printer', () => {
     expect(r).toEqual({ ok: false, error: 'رسم الفاتورة' });
     expect(fake.connections()).toBe(connections);
   });
+});
+
+describe('a batch drawn as pictures in one document', () => {
+  // a tag, a weight, dates on a short label, a long name, a refused code, a price of 100 riyals and more
+  const batch = [
+    item(),
+    item({
+      weightKg: undefined,
+      unitPriceHalalas: undefined,
+      tag: undefined,
+      productName: 'حليب طازج كامل الدسم ١ لتر',
+    }),
+    item({ expDate: '2026/12/01', prodDate: '2026/11/01', tag: 'عرض', tagTone: 'hot' }),
+    item({ barcode: 'ABC-1', amountHalalas: 123_450, unitLabel: 'كرتون ١٢ حبة', updatedAt: '2026/12/28' }),
+    item({ barcode: '', vatIncluded: false }),
+  ];
+
+  // 60 × 40 mm labels on 80 mm paper stand 480 dots apart, eight to a band of 4,096 rows, and shelf edges
+  // on 58 mm paper 384, ten to a band: the later ones are cut from later captures (the engine draws a
+  // label some 8,000 dots down a document a little otherwise than at its top)
+  const bands = (n: number) => Array.from({ length: n }, (_, i) => batch[i % batch.length]);
+
+  it.each([
+    ['p40x30', 48, batch, [0, 1, 2, 3, 4]],
+    ['p50x30', 48, batch, [0, 1, 2, 3, 4]],
+    ['p60x40', 48, batch, [0, 1, 2, 3, 4]],
+    ['shelf80x30', 48, batch, [0, 1, 2, 3, 4]],
+    ['p60x40', 32, batch, [0, 1, 2, 3, 4]],
+    ['p60x40', 48, bands(20), [7, 8, 18, 19]],
+    ['shelf80x30', 32, bands(12), [9, 10, 11]],
+  ])(
+    '%s on %i characters a line: each label’s picture is the one it has drawn alone',
+    async (id, cpl, items, looked) => {
+      const size = labelSize(id);
+      const dots = labelDots(size, settings(cpl));
+      const rows = labelRows(size, dots);
+      const pitch = partPitch(dots, rows);
+      const cut = await printing.renderParts(buildLabelStripHtml(items, id, pitch.css), dots, {
+        count: items.length,
+        pitch,
+        rows,
+      });
+      expect(cut).toHaveLength(items.length);
+      for (const i of looked) {
+        const one = items[i];
+        const { image } = await printing.renderHtml(buildLabelsHtml([one], id), dots);
+        expect({ label: i, width: cut[i].width, height: cut[i].height }).toEqual({
+          label: i,
+          width: image.width,
+          height: image.height,
+        });
+        expect(Buffer.from(cut[i].bits).equals(Buffer.from(image.bits)), `label ${i}`).toBe(true);
+      }
+      expect(docs.openContexts()).toBe(0);
+    },
+  );
 });

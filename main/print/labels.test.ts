@@ -243,10 +243,14 @@ function recordingLabels(fail: { render?: number; print?: string; send?: string 
       calls.push({ kind: 'print', args: [html, o] });
       return fail.print ? { ok: false, error: fail.print } : { ok: true };
     },
-    renderHtml: async (html, dots) => {
-      calls.push({ kind: 'render', args: [html, dots] });
+    renderParts: async (html, dots, parts) => {
+      calls.push({ kind: 'render', args: [html, dots, parts] });
       if (++renders === fail.render) throw new Error('تحميل الفاتورة');
-      return { image: { width: dots, height: 8, bits: new Uint8Array((dots / 8) * 8).fill(0xff) } };
+      return Array.from({ length: parts.count }, () => ({
+        width: dots,
+        height: 8,
+        bits: new Uint8Array((dots / 8) * 8).fill(0xff),
+      }));
     },
     sendEscPos: async (settings, bytes) => {
       const p = settings.printer;
@@ -360,7 +364,7 @@ describe('printing labels', () => {
     expect(labelDots(labelSize(id), { printer: { charPerLine: cpl } })).toBe(dots);
   });
 
-  it('raster mode: one render per item, each job repeated its copies, one send to the receipt printer', async () => {
+  it('raster mode: the batch laid out once, each item drawn once and its job repeated its copies, one send', async () => {
     const { printing, calls } = recordingLabels();
     const items = [anItem({ copies: 2 }), anItem({ productName: 'خبز', copies: 0 })];
     expect(
@@ -374,26 +378,28 @@ describe('printing labels', () => {
     ).toEqual({ ok: true });
     expect(calls.map((c) => [c.kind, c.args[c.kind === 'render' ? 1 : 0]])).toEqual([
       ['render', 400],
-      ['render', 400],
       ['send', '127.0.0.1:9100'],
     ]);
-    expect(labelsIn(calls[0].args[0] as string)).toBe(1);
+    expect(labelsIn(calls[0].args[0] as string)).toBe(2);
+    // 30 mm are 114 CSS pixels, 242 of 400 dots; the labels stand 189 CSS pixels (400 dots) apart
+    expect(calls[0].args[2]).toEqual({ count: 2, pitch: { css: 189, dots: 400 }, rows: 242 });
+    expect(calls[0].args[0]).toContain('.cell{height:189px}');
     // the first item's job twice, the second's once (held to one copy)
     const job = buildEscPosJob(
       { width: 400, height: 8, bits: new Uint8Array(50 * 8).fill(0xff) },
       { command: 'gsv0', drawer: null, cut: true },
     );
-    expect(calls[2].args[1]).toBe(3 * job.length);
+    expect(calls[1].args[1]).toBe(3 * job.length);
   });
 
   it.each([
-    [{ render: 2 }, 'تحميل الفاتورة', ['render', 'render']],
+    [{ render: 1 }, 'تحميل الفاتورة', ['render']],
     [{ send: 'فشل الإرسال للطابعة: offline' }, 'فشل الإرسال للطابعة: offline', ['render', 'send']],
   ] as [{ render?: number; send?: string }, string, string[]][])(
     'raster failure %o answers %s; a failed render sends nothing',
     async (fail, error, kinds) => {
       const { printing, calls } = recordingLabels(fail);
-      const items = fail.render ? [anItem(), anItem()] : [anItem()];
+      const items = [anItem(), anItem({ productName: 'خبز' })];
       expect(
         await printLabels(items, 'p40x30', withPrinter('P'), { printerName: '', mode: 'raster' }, printing),
       ).toEqual({ ok: false, error });
@@ -434,6 +440,7 @@ describe('a batch too large to lay out', () => {
     ).toEqual({
       ok: true,
     });
-    expect(calls.filter((c) => c.kind === 'render')).toHaveLength(MAX_BATCH_ITEMS);
+    const renders = calls.filter((c) => c.kind === 'render');
+    expect(renders.map((c) => (c.args[2] as { count: number }).count)).toEqual([MAX_BATCH_ITEMS]);
   });
 });

@@ -1,6 +1,7 @@
 // Label sheets: product labels in three sizes and a shelf-edge strip, laid out as one page per label, and
 // their printing: the whole sheet as pages through the print system, or one ESC/POS picture per label on
-// the receipt printer of the device settings, reached as receipts are (over the network or the raw spool).
+// the receipt printer of the device settings, reached as receipts are (over the network or the raw spool);
+// the pictures of a batch are cut from one document that holds its labels one under the other.
 import bwipjs from 'bwip-js/node';
 import type { PrintResult } from '../../common/commands.ts';
 import type { LabelItem } from '../../common/records/label.ts';
@@ -17,7 +18,8 @@ import { failureText } from '../errors.ts';
 import { RIYAL_FONT_CSS } from '../riyalFont.ts';
 import { paperWidthMm } from './document.ts';
 import { buildEscPosJob, joinJobs } from './escpos.ts';
-import { printableDots, type MonoImage } from './raster.ts';
+import { CSS_PX_PER_INCH, cssWidthForDots, partPitch, printableDots, type MonoImage } from './raster.ts';
+import type { PartsLayout } from './render.ts';
 import { stretchSvg } from '../../common/barcodeSvg.ts';
 
 export { ean13CheckDigit, isValidEan13, labelCopies, MAX_LABEL_COPIES };
@@ -207,19 +209,34 @@ function shelfLabel(item: LabelItem): string {
   return `<div class="label shelf" style="display:flex;flex-direction:row">${main}${panel}</div>`;
 }
 
+const labelOf = (raw: unknown, size: LabelSize): string => {
+  const item = (raw ?? {}) as LabelItem;
+  return size.shelf ? shelfLabel(item) : productLabel(item, size);
+};
+
+const sheetDocument = (size: LabelSize, body: string, css = '') =>
+  '<!DOCTYPE html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>ملصقات</title>' +
+  `<style>${sheetCss(size)}${css}</style></head><body>${body}</body></html>`;
+
 /** The sheet: every item's label repeated its copy count, one label a page. */
 export function buildLabelsHtml(items: readonly LabelItem[], sizeId: unknown): string {
   const size = labelSize(sizeId);
   const labels: string[] = [];
   for (const raw of Array.isArray(items) ? items : []) {
-    const item = (raw ?? {}) as LabelItem;
-    const one = size.shelf ? shelfLabel(item) : productLabel(item, size);
-    for (let n = labelCopies(item.copies); n > 0; n--) labels.push(one);
+    const one = labelOf(raw, size);
+    for (let n = labelCopies((raw as LabelItem | null)?.copies); n > 0; n--) labels.push(one);
   }
-  return (
-    '<!DOCTYPE html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>ملصقات</title>' +
-    `<style>${sheetCss(size)}</style></head><body>${labels.join('')}</body></html>`
-  );
+  return sheetDocument(size, labels.join(''));
+}
+
+/**
+ * The labels of a batch drawn as pictures: each item's label once, one under the other, each at the top
+ * of a cell `pitchCss` high, so that each is drawn as it would be alone in a document of its own.
+ */
+export function buildLabelStripHtml(items: readonly LabelItem[], sizeId: unknown, pitchCss: number): string {
+  const size = labelSize(sizeId);
+  const cells = items.map((raw) => `<div class="cell">${labelOf(raw, size)}</div>`);
+  return sheetDocument(size, cells.join(''), `.cell{height:${pitchCss}px}`);
 }
 
 /** The items of a request: a list, or none; a batch over the bounds is refused with the user's text. */
@@ -257,7 +274,8 @@ export interface LabelPrinting {
       pageHeightMm: number;
     },
   ): Promise<{ ok: boolean; error?: string }>;
-  renderHtml(html: string, dots: number): Promise<{ image: MonoImage }>;
+  /** Each part's picture of a document of parts laid out one under the other. */
+  renderParts(html: string, dots: number, parts: PartsLayout): Promise<MonoImage[]>;
   /** A document as PDF pages of one size. */
   pdfOf(html: string, page: { widthMm: number; heightMm: number }): Promise<Uint8Array>;
   /** Sends bytes to the receipt printer the settings name: over TCP, or through the raw spool. */
@@ -272,7 +290,16 @@ function receiptPrinterProblem(printer: PrinterSettings | undefined): string | n
   return printerProblem(printer) === null ? null : LABEL_TEXTS.noReceiptPrinter;
 }
 
-/** One ESC/POS picture per label, each item drawn once and its job repeated its copy count. */
+/** Rows of a label's picture: the label's height in CSS pixels, rounded up, at the head's dots. */
+export function labelRows(size: LabelSize, dots: number): number {
+  const zoom = dots / cssWidthForDots(dots);
+  return Math.max(1, Math.ceil(Math.ceil((size.heightMm * CSS_PX_PER_INCH) / 25.4) * zoom));
+}
+
+/**
+ * One ESC/POS picture per label, each item drawn once and its job repeated its copy count. The batch is
+ * laid out in one document and each label's picture cut from its capture.
+ */
 async function rasterJobs(
   list: LabelItem[],
   size: LabelSize,
@@ -280,13 +307,15 @@ async function rasterJobs(
   printing: LabelPrinting,
 ) {
   const dots = labelDots(size, settings);
+  const rows = labelRows(size, dots);
+  const pitch = partPitch(dots, rows);
+  const strip = buildLabelStripHtml(list, size.id, pitch.css);
+  const images = await printing.renderParts(strip, dots, { count: list.length, pitch, rows });
   const jobs: Uint8Array[] = [];
-  for (const item of list) {
-    const html = buildLabelsHtml([{ ...(item ?? {}), copies: 1 } as LabelItem], size.id);
-    const { image } = await printing.renderHtml(html, dots);
-    const job = buildEscPosJob(image, { command: 'gsv0', drawer: null, cut: true });
+  list.forEach((item, i) => {
+    const job = buildEscPosJob(images[i], { command: 'gsv0', drawer: null, cut: true });
     for (let n = labelCopies(item?.copies); n > 0; n--) jobs.push(job);
-  }
+  });
   return joinJobs(jobs);
 }
 

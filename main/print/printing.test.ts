@@ -456,6 +456,46 @@ describe('the print log', () => {
   });
 });
 
+describe('the receipt laid out at start', () => {
+  it.each<[string, Partial<PrinterSettings>, number[]]>([
+    ['a network printer: once, at its dots', {}, [576]],
+    ['58 mm paper', { charPerLine: 32 }, [384]],
+    ['an installed printer in raster mode', { interface: 'windows', printerName: 'POS-80' }, [576]],
+    ['printing off', { enabled: false }, []],
+    ['driver mode', { interface: 'windows', printerName: 'POS-80', windowsMode: 'driver' }, []],
+  ])('%s', async (_name, printer, dots) => {
+    const widths: number[] = [];
+    const { printing, dataDir } = setup({
+      openDocument: () => Promise.reject(new Error('a receipt is laid out in the warm document')),
+      openWarmDocument: (view) => {
+        widths.push(Math.round(view.cssWidth * view.scale));
+        return docs.openWarm(view);
+      },
+    });
+    const connections = fake.connections();
+    const lpBefore = lpCount();
+    await printing.warmReceipts(settingsWith(printer));
+    expect(widths).toEqual(dots);
+    expect([fake.connections(), lpCount()]).toEqual([connections, lpBefore]);
+    expect(fs.existsSync(path.join(dataDir, PRINT_LOG_FILE))).toBe(false);
+  });
+
+  it('never fails, and the first sale prints all the same when no document can be had', async () => {
+    let refuse = true;
+    const { printing } = setup({
+      openWarmDocument: (view) => (refuse ? Promise.reject(new Error('no browser')) : docs.openWarm(view)),
+    });
+    await expect(printing.warmReceipts(settingsWith({}))).resolves.toBeUndefined();
+    refuse = false;
+    expect(
+      await printing.printReceipt(sale, settingsWith({}), { openDrawer: false, source: 'sale' }),
+    ).toEqual({
+      ok: true,
+    });
+    expect((await fake.nextTransmission()).jobs).toHaveLength(1);
+  });
+});
+
 describe('printing wired to the platform', () => {
   // The installed printers come from a real print system in cupsPrinting.test.ts.
   it('prints a receipt to the network printer', async () => {

@@ -15,7 +15,8 @@ import {
 import { createPrintLog, type PrintLog } from './printLog.ts';
 import { createReceiptPath, usesDriver, type ReceiptPath } from './receipt.ts';
 import type { ReceiptHtmlOptions } from './receiptHtml.ts';
-import { renderHtmlToMono, type RenderResult } from './render.ts';
+import { renderHtmlToMono, renderHtmlToMonoParts, type PartsLayout, type RenderResult } from './render.ts';
+import type { MonoImage } from './raster.ts';
 import { STEP_LABELS, STEP_LIMIT_MS, systemTimers, withTimeout, type TimerApi } from './timeout.ts';
 
 export { PRINT_TEXTS } from './texts.ts';
@@ -56,6 +57,8 @@ export interface PrintingDeps {
   dataDir: string;
   /** Hidden documents of the shell. */
   openDocument: OpenPrintableDocument;
+  /** The shell's warm document, which receipts are laid out in; fresh documents without it. */
+  openWarmDocument?: OpenPrintableDocument;
   /** Prints a PDF to a named printer; fails with the print system's reason. */
   printPdf: PrintPdf;
   /** The raw spool for installed printers, made on first use. */
@@ -83,6 +86,8 @@ export interface Printing extends ReceiptPath, PrintLog {
   sendRaw(printerName: string, bytes: Uint8Array): Promise<void>;
   /** Renders a document at `dots` wide (threshold 200), with the preview when asked. */
   renderHtml(html: string, dots: number, withPreview?: boolean): Promise<RenderResult>;
+  /** Renders a document of parts laid out one under the other and answers each part's picture. */
+  renderParts(html: string, dots: number, parts: PartsLayout): Promise<MonoImage[]>;
   /** The hidden documents' engine, as its user agent names it. */
   engineVersion(): Promise<string>;
 }
@@ -104,11 +109,24 @@ export function createPrinting(deps: PrintingDeps): Printing {
 
   const pdfOf = createPdfOf({ openDocument: deps.openDocument, limits, timers });
 
-  const renderHtml = (html: string, dots: number, withPreview = false): Promise<RenderResult> =>
+  const render = (
+    html: string,
+    dots: number,
+    withPreview: boolean,
+    openDocument: OpenPrintableDocument,
+  ): Promise<RenderResult> =>
     renderHtmlToMono(html, dots, 200, withPreview, {
-      openDocument: deps.openDocument,
+      openDocument,
       limits: { load: limits.load, measure: limits.measure, capture: limits.capture },
       repaintMs: deps.repaintMs,
+      timers: deps.timers,
+    });
+  const renderHtml = (html: string, dots: number, withPreview = false) =>
+    render(html, dots, withPreview, deps.openDocument);
+  const renderParts = (html: string, dots: number, parts: PartsLayout) =>
+    renderHtmlToMonoParts(html, dots, parts, 200, {
+      openDocument: deps.openDocument,
+      limits: { load: limits.load, measure: limits.measure, capture: limits.capture },
       timers: deps.timers,
     });
 
@@ -130,12 +148,22 @@ export function createPrinting(deps: PrintingDeps): Printing {
   const receipts = createReceiptPath({
     send,
     printHtml,
-    renderHtml: (html, dots) => renderHtml(html, dots),
+    renderHtml: (html, dots) => render(html, dots, false, deps.openWarmDocument ?? deps.openDocument),
     log,
     now,
     elapsed,
     receipt: deps.receipt,
   });
 
-  return { ...receipts, ...log, ...send, usesDriver, printHtml, pdfOf, renderHtml, engineVersion };
+  return {
+    ...receipts,
+    ...log,
+    ...send,
+    usesDriver,
+    printHtml,
+    pdfOf,
+    renderHtml,
+    renderParts,
+    engineVersion,
+  };
 }

@@ -3,6 +3,7 @@ import {
   cssWidthForDots,
   dotAt,
   monoFromCapture,
+  partPitch,
   printableDots,
   rgbaToMono,
   scaleToWidth,
@@ -41,6 +42,19 @@ describe('print-head geometry', () => {
     [400, 189],
     [480, 227],
   ])('cssWidthForDots(%i) is %i', (dots, css) => expect(cssWidthForDots(dots)).toBe(css));
+
+  // labels stand apart by whole CSS pixels that are whole dots too: 151 CSS pixels are exactly 320 dots
+  // at 320 / 151, and nothing shorter is; 272 CSS pixels over 576 dots step by 17 (36 dots)
+  it.each([
+    [320, 242, { css: 151, dots: 320 }],
+    [320, 321, { css: 302, dots: 640 }],
+    [576, 242, { css: 119, dots: 252 }],
+    [576, 36, { css: 17, dots: 36 }],
+    [384, 242, { css: 182, dots: 384 }],
+    [480, 322, { css: 227, dots: 480 }],
+  ])('parts %i dots wide and %i rows high stand %o apart', (dots, rows, pitch) => {
+    expect(partPitch(dots, rows)).toEqual(pitch);
+  });
 });
 
 describe('toMono threshold', () => {

@@ -43,6 +43,22 @@ export function cssWidthForDots(dots: number): number {
   return Math.round((dots * CSS_PX_PER_INCH) / DOTS_PER_INCH);
 }
 
+const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
+
+/**
+ * How far apart to lay parts out one under the other in one document (labels of a batch) so that each
+ * is drawn exactly as it would be alone at the top of a document of its own: the engine draws a part the
+ * same wherever it stands only at a whole number of CSS pixels that is also a whole number of dots. The
+ * smallest such distance of at least `rows` dots, at the CSS width that paints `dots` dots.
+ */
+export function partPitch(dots: number, rows: number): { css: number; dots: number } {
+  const cssWidth = cssWidthForDots(dots);
+  const g = gcd(cssWidth, dots);
+  const step = { css: cssWidth / g, dots: dots / g };
+  const n = Math.max(1, Math.ceil(rows / step.dots));
+  return { css: n * step.css, dots: n * step.dots };
+}
+
 /** Bytes in one row of a MonoImage `width` dots wide. */
 export function rowBytesOf(width: number): number {
   return Math.ceil(width / 8);

@@ -55,6 +55,12 @@ export interface ReceiptPathDeps {
 }
 
 export interface ReceiptPath extends ReceiptPrinting, TestPrinting, CashDrawer {
+  /**
+   * Lays a receipt out on the receipt printer's path and drops it, so the document and the engine it is
+   * laid out in are ready for the first sale; nothing for a printer that is off or prints through its
+   * driver. Never fails.
+   */
+  warmReceipts(settings: PosSettings): Promise<void>;
   printReceiptThroughDriver(sale: Sale, settings: PosSettings): Promise<PrintResult>;
   printReceiptRaster(
     sale: Sale,
@@ -92,50 +98,72 @@ function logEntry(
 /** Builds a document for a layout: a sale's receipt, or the test receipt. */
 type BuildDocument = (layout: ReceiptLayout) => Promise<string>;
 
+/** A document printed through the printer's driver as one page of the paper's width. */
+async function throughDriver(
+  deps: ReceiptPathDeps,
+  build: BuildDocument,
+  settings: PosSettings,
+): Promise<PrintResult> {
+  try {
+    const name = String(settings.printer.printerName ?? '').trim();
+    if (!name) return { ok: false, error: PRINT_TEXTS.noPrinter };
+    const r = await deps.printHtml(await build({ mode: 'fluid' }), {
+      deviceName: name,
+      copies: settings.printer.copies,
+      visibleWindow: false,
+      waitMs: 500,
+      marginType: 'none',
+      pageWidthMm: paperWidthMm(settings),
+    });
+    return r.ok ? { ok: true } : { ok: false, error: r.error ?? PRINT_TEXTS.printFailed };
+  } catch (e) {
+    return { ok: false, error: failureText(e) };
+  }
+}
+
+/** A document laid out as a picture at the head's dots and sent as one ESC/POS job a copy. */
+async function raster(
+  deps: ReceiptPathDeps,
+  build: BuildDocument,
+  settings: PosSettings,
+  options: { openDrawer: boolean; copies: number },
+): Promise<PrintResult> {
+  try {
+    const printer = settings.printer;
+    if (interfaceOf(printer) === 'windows' && !String(printer.printerName ?? '').trim()) {
+      return { ok: false, error: PRINT_TEXTS.noPrinter };
+    }
+    const dots = printableDots(paperWidthMm(settings));
+    const html = await build({ mode: 'raster', cssWidth: cssWidthForDots(dots), dots });
+    const { image } = await deps.renderHtml(html, dots);
+    const jobs: Uint8Array[] = [];
+    for (let copy = 0; copy < options.copies; copy++) {
+      const drawer = copy === 0 && options.openDrawer ? drawerKick(printer.drawerKick) : null;
+      jobs.push(buildEscPosJob(image, { command: 'gsv0', drawer, cut: true }));
+    }
+    await deps.send.sendEscPos(settings, joinJobs(jobs));
+    return { ok: true };
+  } catch (e) {
+    return { ok: false, error: failureText(e) };
+  }
+}
+
+/** A receipt laid out on the raster path and dropped: see `warmReceipts`. */
+async function warmUp(deps: ReceiptPathDeps, settings: PosSettings): Promise<void> {
+  if (!settings?.printer?.enabled || usesDriver(settings)) return;
+  try {
+    const dots = printableDots(paperWidthMm(settings));
+    const layout: ReceiptLayout = { mode: 'raster', cssWidth: cssWidthForDots(dots), dots };
+    const html = await buildTestReceiptHtml(settings, layout, deps.now(), {
+      printedByUrl: deps.receipt?.printedByUrl,
+    });
+    await deps.renderHtml(html, dots);
+  } catch {
+    // the first sale's receipt then gets a document made for it, as it would have without this
+  }
+}
+
 export function createReceiptPath(deps: ReceiptPathDeps): ReceiptPath {
-  const throughDriver = async (build: BuildDocument, settings: PosSettings): Promise<PrintResult> => {
-    try {
-      const name = String(settings.printer.printerName ?? '').trim();
-      if (!name) return { ok: false, error: PRINT_TEXTS.noPrinter };
-      const r = await deps.printHtml(await build({ mode: 'fluid' }), {
-        deviceName: name,
-        copies: settings.printer.copies,
-        visibleWindow: false,
-        waitMs: 500,
-        marginType: 'none',
-        pageWidthMm: paperWidthMm(settings),
-      });
-      return r.ok ? { ok: true } : { ok: false, error: r.error ?? PRINT_TEXTS.printFailed };
-    } catch (e) {
-      return { ok: false, error: failureText(e) };
-    }
-  };
-
-  const raster = async (
-    build: BuildDocument,
-    settings: PosSettings,
-    options: { openDrawer: boolean; copies: number },
-  ): Promise<PrintResult> => {
-    try {
-      const printer = settings.printer;
-      if (interfaceOf(printer) === 'windows' && !String(printer.printerName ?? '').trim()) {
-        return { ok: false, error: PRINT_TEXTS.noPrinter };
-      }
-      const dots = printableDots(paperWidthMm(settings));
-      const html = await build({ mode: 'raster', cssWidth: cssWidthForDots(dots), dots });
-      const { image } = await deps.renderHtml(html, dots);
-      const jobs: Uint8Array[] = [];
-      for (let copy = 0; copy < options.copies; copy++) {
-        const drawer = copy === 0 && options.openDrawer ? drawerKick(printer.drawerKick) : null;
-        jobs.push(buildEscPosJob(image, { command: 'gsv0', drawer, cut: true }));
-      }
-      await deps.send.sendEscPos(settings, joinJobs(jobs));
-      return { ok: true };
-    } catch (e) {
-      return { ok: false, error: failureText(e) };
-    }
-  };
-
   const receiptOf =
     (sale: Sale, settings: PosSettings): BuildDocument =>
     (layout) =>
@@ -143,10 +171,10 @@ export function createReceiptPath(deps: ReceiptPathDeps): ReceiptPath {
   const copiesOf = (settings: PosSettings) => Math.max(1, Math.floor(Number(settings.printer.copies) || 1));
 
   const printReceiptThroughDriver: ReceiptPath['printReceiptThroughDriver'] = (sale, settings) =>
-    throughDriver(receiptOf(sale, settings), settings);
+    throughDriver(deps, receiptOf(sale, settings), settings);
 
   const printReceiptRaster: ReceiptPath['printReceiptRaster'] = (sale, settings, options) =>
-    raster(receiptOf(sale, settings), settings, {
+    raster(deps, receiptOf(sale, settings), settings, {
       openDrawer: options.openDrawer,
       copies: copiesOf(settings),
     });
@@ -191,8 +219,8 @@ export function createReceiptPath(deps: ReceiptPathDeps): ReceiptPath {
       buildTestReceiptHtml(settings, layout, deps.now(), { printedByUrl: deps.receipt?.printedByUrl });
     return logged(settings, 'test', () =>
       usesDriver(settings)
-        ? throughDriver(build, { ...settings, printer: { ...settings.printer, copies: 1 } })
-        : raster(build, settings, { openDrawer: false, copies: 1 }),
+        ? throughDriver(deps, build, { ...settings, printer: { ...settings.printer, copies: 1 } })
+        : raster(deps, build, settings, { openDrawer: false, copies: 1 }),
     );
   };
 
@@ -206,5 +234,12 @@ export function createReceiptPath(deps: ReceiptPathDeps): ReceiptPath {
     }
   };
 
-  return { printReceipt, printTestReceipt, printReceiptThroughDriver, printReceiptRaster, openDrawer };
+  return {
+    printReceipt,
+    printTestReceipt,
+    printReceiptThroughDriver,
+    printReceiptRaster,
+    openDrawer,
+    warmReceipts: (settings) => warmUp(deps, settings),
+  };
 }

@@ -39,6 +39,8 @@ export interface RenderResult {
 }
 
 export const PREVIEW_WIDTH = 288;
+/** Dots down one band of parts: one capture each, and the most the capture takes in one call. */
+const BAND_ROWS = 4096;
 const VIEW_HEIGHT_DOTS = 600;
 
 /** The document as a data address of type text/html in UTF-8. */
@@ -89,6 +91,89 @@ export async function renderHtmlToMono(
   } finally {
     await doc.close().catch(() => {
       // the picture is made; a document that will not close changes nothing
+    });
+  }
+}
+
+/**
+ * A document of parts laid out one under the other, each one of the body's children in order: each part
+ * starts `pitch` below the one before, and its picture is its top `rows` dots.
+ */
+export interface PartsLayout {
+  count: number;
+  /** From one part's top to the next: a whole number of CSS pixels and of dots (`partPitch`). */
+  pitch: { css: number; dots: number };
+  /** The rows of each part's picture, from its top. */
+  rows: number;
+}
+
+export interface PartsRenderDeps extends Omit<RenderDeps, 'openDocument' | 'repaintMs'> {
+  openDocument: (
+    view: Parameters<OpenHiddenDocument>[0],
+  ) => Promise<HiddenDocument & Pick<HiddenPage, 'evaluate'>>;
+}
+
+/** Hides the parts before `to` (from `from` on), so the next band of parts stands at the document's top. */
+const hideParts = (from: number, to: number) =>
+  `(() => { const parts = document.body.children; for (let i = ${from}; i < ${to}; i++) parts[i].style.display = 'none'; })()`;
+
+/**
+ * Renders a document of parts at `dots` wide and answers each part's picture, thresholded. The document
+ * is laid out once and captured a band of parts at a time, each band at the top of the view (the parts
+ * before it hidden), since the engine draws alike only near the top; each picture is cut from its band.
+ * The hidden document is always closed.
+ */
+export async function renderHtmlToMonoParts(
+  html: string,
+  dots: number,
+  parts: PartsLayout,
+  threshold: number,
+  deps: PartsRenderDeps,
+): Promise<MonoImage[]> {
+  const now = deps.now ?? (() => performance.now());
+  const cssWidth = cssWidthForDots(dots);
+  const zoom = dots / cssWidth;
+  const limits = { ...STEP_LIMIT_MS, ...deps.limits };
+  const timers = deps.timers;
+  const pitch = parts.pitch.dots;
+  const perBand = Math.max(1, Math.floor(BAND_ROWS / pitch));
+  const doc = await deps.openDocument({ cssWidth, cssHeight: perBand * parts.pitch.css, scale: zoom });
+  try {
+    await withTimeout(doc.load(htmlDataUrl(html)), limits.load, STEP_LABELS.load, { timers });
+    await withTimeout(doc.settle(), limits.measure, STEP_LABELS.measure, { timers });
+    const images: MonoImage[] = [];
+    for (let first = 0; first < parts.count; first += perBand) {
+      if (first > 0) {
+        const hidden = doc.evaluate(hideParts(first - perBand, first));
+        await withTimeout(hidden, limits.measure, STEP_LABELS.measure, { timers });
+      }
+      const inBand = Math.min(perBand, parts.count - first);
+      const height = (inBand - 1) * pitch + parts.rows;
+      const band = await withTimeout(
+        doc.capture({ width: dots, height }),
+        limits.capture,
+        STEP_LABELS.capture,
+        {
+          timers,
+        },
+      );
+      const rowBytes = band.width * 4;
+      for (let k = 0; k < inBand; k++) {
+        const pixels = band.pixels.subarray(k * pitch * rowBytes, (k * pitch + parts.rows) * rowBytes);
+        const part = {
+          pixels,
+          width: band.width,
+          height: parts.rows,
+          cssWidth,
+          cssHeight: parts.rows / zoom,
+        };
+        images.push(monoFromCapture(part, dots, threshold, now(), now).image);
+      }
+    }
+    return images;
+  } finally {
+    await doc.close().catch(() => {
+      // the pictures are made; a document that will not close changes nothing
     });
   }
 }

@@ -71,4 +71,16 @@ describe('the certificate of a run', () => {
     expect(crypto.createHash('sha256').update(spki).digest('base64')).toBe(made.publicKeyHash);
     expect(makeSelfSigned().publicKeyHash).not.toBe(made.publicKeyHash);
   });
+
+  it.each([
+    ['a zero byte, then a small one', [0x00, 0x01]],
+    ['a zero byte, then a high one', [0x00, 0x80]],
+    ['a high byte', [0x80, 0x00]],
+    ['all bits set', [0xff, 0xff]],
+  ])('takes a serial number that starts with %s', (_name, start) => {
+    const random = Buffer.alloc(16, 0x5a);
+    random.set(start);
+    const cert = new crypto.X509Certificate(makeSelfSigned(new Date(), random).certPem);
+    expect(cert.serialNumber).toMatch(/^[4-7][0-9A-F]{31}$/);
+  });
 });

@@ -2,7 +2,8 @@
 // engine writes, and the inline-document reader.
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { decodeCapturePng, decodePng, inlineHtml } from './hiddenDocuments.ts';
+import { decodeCapturePng, decodePng } from './capturePng.ts';
+import { inlineHtml } from './hiddenDocuments.ts';
 
 function picture(width: number, height: number): Buffer {
   const data = Buffer.alloc(width * height * 4);

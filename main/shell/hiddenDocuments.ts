@@ -2,9 +2,14 @@
 // document gets a browser context of its own, painted at the device scale that makes its capture exactly
 // the printer's dot width, with every request that is not inline refused and no bridge. A document lays
 // out, measures, captures as RGBA pixels or prints to PDF, and its context is closed on every path.
+//
+// One page is also kept warm for the documents printed most (receipts): made by the first that asks for
+// it (the host lays a receipt out at start for this), it lays out each document that asks for it afresh,
+// so a receipt pays neither for a context nor for a cold engine. It is refused and bridged as every other, and it holds one document at a time: a
+// second that asks meanwhile gets a context of its own. A document whose load, measure or capture failed
+// or never finished leaves the warm page closed behind it; the next is laid out in a new one.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import zlib from 'node:zlib';
-import { PNG } from 'pngjs';
+import { copyTile, decodePng } from './capturePng.ts';
 import { findChromium } from './launch.ts';
 import { loadFailureOf } from './loadFailure.ts';
 
@@ -42,6 +47,11 @@ export interface HiddenPage {
 
 export interface HiddenDocuments {
   open(view: HiddenView): Promise<HiddenPage>;
+  /**
+   * A document in the warm page, laid out afresh in it; in a context of its own while the warm page holds
+   * another document. Closing it hands the warm page back.
+   */
+  openWarm(view: HiddenView): Promise<HiddenPage>;
   /** Browser contexts still open (each document holds one until it is closed). */
   openContexts(): number;
   /** Addresses documents asked for, all refused (the last 100). */
@@ -85,15 +95,24 @@ interface Fresh {
   context: BrowserContext;
   page: Page;
   scale: number;
+  /** The DevTools session of the capture, made on first use. */
+  cdp?: CDPSession;
 }
+
+const viewportOf = (view: HiddenView) => ({
+  width: Math.max(1, Math.round(view.cssWidth)),
+  height: Math.max(1, Math.round(view.cssHeight)),
+});
+const scaleOf = (view: HiddenView) => (view.scale && view.scale > 0 ? view.scale : 1);
+const closeQuietly = (f: Fresh | null | undefined) =>
+  f?.context.close().catch(() => {
+    // a context already gone counts as closed
+  });
 
 /** A context for one document, sized to its view; every request that reaches it is refused and noted. */
 async function contextFor(b: Browser, scale: number, view: HiddenView, refused: string[]): Promise<Fresh> {
   const context = await b.newContext({
-    viewport: {
-      width: Math.max(1, Math.round(view.cssWidth)),
-      height: Math.max(1, Math.round(view.cssHeight)),
-    },
+    viewport: viewportOf(view),
     deviceScaleFactor: scale,
     serviceWorkers: 'block',
     acceptDownloads: false,
@@ -170,9 +189,10 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
   };
 
   const open = async (view: HiddenView): Promise<HiddenPage> => {
-    const scale = view.scale && view.scale > 0 ? view.scale : 1;
+    const scale = scaleOf(view);
     const taken = keepSpare ? await takeSpare(scale) : null;
-    const { context, page } = taken ?? (await fresh(scale, view));
+    const made = taken ?? (await fresh(scale, view));
+    const { context, page } = made;
     contexts.add(context);
     let closed: Promise<void> | null = null;
     const close = () => {
@@ -190,20 +210,19 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
       return closed;
     };
     try {
-      if (taken)
-        await page.setViewportSize({
-          width: Math.max(1, Math.round(view.cssWidth)),
-          height: Math.max(1, Math.round(view.cssHeight)),
-        });
-      return documentOf(page, context, scale, tileRows, close);
+      if (taken) await page.setViewportSize(viewportOf(view));
+      return documentOf(made, tileRows, { close });
     } catch (e) {
       await close();
       throw e;
     }
   };
 
+  const warm = createWarmPage({ fresh, open, contexts, tileRows });
+
   return {
     open,
+    openWarm: warm.open,
     openContexts: () => contexts.size,
     refused: () => [...refused],
     async close() {
@@ -215,73 +234,154 @@ export function createHiddenDocuments(options: HiddenDocumentsOptions = {}): Hid
       await (await pending)?.context.close().catch(() => {
         // the browser closes below, and its contexts with it
       });
+      await warm.drop();
       // a browser that failed to start, or will not close, is gone all the same
       if (b) await (await b.catch(() => null))?.close().catch(() => {});
     },
   };
 }
 
-function documentOf(
-  page: Page,
-  context: BrowserContext,
-  scale: number,
-  tileRows: number,
-  close: () => Promise<void>,
-): HiddenPage {
-  let cdp: CDPSession | null = null;
+interface WarmPageDeps {
+  fresh(scale: number, view: HiddenView): Promise<Fresh>;
+  open(view: HiddenView): Promise<HiddenPage>;
+  contexts: Set<BrowserContext>;
+  tileRows: number;
+}
+
+/** The warm page: made by the first document that asks for it and handed to one document at a time. */
+function createWarmPage(deps: WarmPageDeps) {
+  const { fresh, open, contexts, tileRows } = deps;
+  let warmPage: Promise<Fresh | null> | null = null;
+  let warmBusy = false;
+
+  const dropWarm = async () => {
+    const pending = warmPage;
+    warmPage = null;
+    await closeQuietly(await pending);
+  };
+
+  /** The warm page at this scale, made when there is none (or only one at another scale or crashed). */
+  const warmAt = async (scale: number, view: HiddenView): Promise<Fresh> => {
+    const got = warmPage ? await warmPage : null;
+    if (got && got.scale === scale && !got.page.isClosed()) return got;
+    if (got) await dropWarm();
+    const made = fresh(scale, view);
+    warmPage = made.catch(() => null);
+    return made;
+  };
+
+  const openWarm = async (view: HiddenView): Promise<HiddenPage> => {
+    if (warmBusy) return open(view);
+    warmBusy = true;
+    let page: Fresh;
+    try {
+      page = await warmAt(scaleOf(view), view);
+      await page.page.setViewportSize(viewportOf(view));
+    } catch (e) {
+      warmBusy = false;
+      await dropWarm();
+      throw e;
+    }
+    contexts.add(page.context);
+    let closed: Promise<void> | null = null;
+    const close = (spoiled: boolean) => {
+      closed ??= (async () => {
+        contexts.delete(page.context);
+        // a document that failed may have left the page anywhere: the next gets a new one
+        if (spoiled || page.page.isClosed()) await dropWarm();
+        warmBusy = false;
+      })();
+      return closed;
+    };
+    return documentOf(page, tileRows, { close: () => close(false), spoiled: () => close(true) });
+  };
+
+  return { open: openWarm, drop: dropWarm };
+}
+
+interface DocumentEnds {
+  close(): Promise<void>;
+  /** The close of a document one of whose steps failed or never finished; the plain close by default. */
+  spoiled?(): Promise<void>;
+}
+
+function documentOf(made: Fresh, tileRows: number, ends: DocumentEnds): HiddenPage {
+  const { page, context, scale } = made;
+  let unfinished = 0;
+  let failed = false;
+  /** Notes whether each step finished, and how. */
+  const step = <T>(work: () => Promise<T>): Promise<T> => {
+    unfinished++;
+    return work().then(
+      (value) => {
+        unfinished--;
+        return value;
+      },
+      (e: unknown) => {
+        unfinished--;
+        failed = true;
+        throw e;
+      },
+    );
+  };
   return {
-    async load(url) {
-      try {
-        // An inline document is written into the page as it stands, which spares a navigation (and the
-        // process swap that comes with it); any other address is navigated to.
-        const inline = inlineHtml(url);
-        if (inline !== null) await page.setContent(inline, { waitUntil: 'load', timeout: 0 });
-        else await page.goto(url, { waitUntil: 'load', timeout: 0 });
-      } catch (e) {
-        const failure = loadFailureOf(String((e as Error)?.message ?? e), url);
-        throw new Error(`${failure.code} ${failure.description}`);
-      }
-    },
-    settle: async () => Number(await page.evaluate(SETTLE)),
-    resize: (width, height) =>
-      page.setViewportSize({
-        width: Math.max(1, Math.round(width)),
-        height: Math.max(1, Math.round(height)),
+    load: (url) =>
+      step(async () => {
+        try {
+          // An inline document is written into the page as it stands, which spares a navigation (and the
+          // process swap that comes with it); any other address is navigated to.
+          const inline = inlineHtml(url);
+          if (inline !== null) await page.setContent(inline, { waitUntil: 'load', timeout: 0 });
+          else await page.goto(url, { waitUntil: 'load', timeout: 0 });
+        } catch (e) {
+          const failure = loadFailureOf(String((e as Error)?.message ?? e), url);
+          throw new Error(`${failure.code} ${failure.description}`);
+        }
       }),
-    async capture(device) {
-      cdp ??= await context.newCDPSession(page);
-      const width = Math.max(1, Math.round(device.width));
-      const height = Math.max(1, Math.round(device.height));
-      const pixels = new Uint8Array(width * height * 4);
-      for (let top = 0; top < height; top += tileRows) {
-        const rows = Math.min(tileRows, height - top);
-        // The DevTools capture with its fast encoder takes about half the time of the library's screenshot.
-        const shot = (await cdp.send('Page.captureScreenshot', {
-          format: 'png',
-          optimizeForSpeed: true,
-          captureBeyondViewport: height > tileRows,
-          clip: { x: 0, y: top / scale, width: width / scale, height: rows / scale, scale },
-        })) as { data: string };
-        const png = decodePng(Buffer.from(shot.data, 'base64'));
-        copyTile(png, pixels, width, top, rows);
-      }
-      return { pixels, width, height };
-    },
-    evaluate: async <T>(expression: string) => (await page.evaluate(expression)) as T,
-    async pdf(size) {
-      const options: Parameters<Page['pdf']>[0] = {
-        printBackground: true,
-        margin: { top: '0', right: '0', bottom: '0', left: '0' },
-      };
-      if (size) {
-        options.width = `${size.widthMm}mm`;
-        options.height = `${size.heightMm}mm`;
-      } else {
-        options.preferCSSPageSize = true;
-      }
-      return new Uint8Array(await page.pdf(options));
-    },
-    close,
+    settle: () => step(async () => Number(await page.evaluate(SETTLE))),
+    resize: (width, height) =>
+      step(() =>
+        page.setViewportSize({
+          width: Math.max(1, Math.round(width)),
+          height: Math.max(1, Math.round(height)),
+        }),
+      ),
+    capture: (device) =>
+      step(async () => {
+        made.cdp ??= await context.newCDPSession(page);
+        const width = Math.max(1, Math.round(device.width));
+        const height = Math.max(1, Math.round(device.height));
+        const pixels = new Uint8Array(width * height * 4);
+        for (let top = 0; top < height; top += tileRows) {
+          const rows = Math.min(tileRows, height - top);
+          // The DevTools capture with its fast encoder takes about half the time of the library's screenshot.
+          const shot = (await made.cdp.send('Page.captureScreenshot', {
+            format: 'png',
+            optimizeForSpeed: true,
+            captureBeyondViewport: height > tileRows,
+            clip: { x: 0, y: top / scale, width: width / scale, height: rows / scale, scale },
+          })) as { data: string };
+          const png = decodePng(Buffer.from(shot.data, 'base64'));
+          copyTile(png, pixels, width, top, rows);
+        }
+        return { pixels, width, height };
+      }),
+    evaluate: <T>(expression: string) => step(async () => (await page.evaluate(expression)) as T),
+    pdf: (size) =>
+      step(async () => {
+        const options: Parameters<Page['pdf']>[0] = {
+          printBackground: true,
+          margin: { top: '0', right: '0', bottom: '0', left: '0' },
+        };
+        if (size) {
+          options.width = `${size.widthMm}mm`;
+          options.height = `${size.heightMm}mm`;
+        } else {
+          options.preferCSSPageSize = true;
+        }
+        return new Uint8Array(await page.pdf(options));
+      }),
+    close: () => ((failed || unfinished > 0) && ends.spoiled ? ends.spoiled() : ends.close()),
   };
 }
 
@@ -292,105 +392,4 @@ export function inlineHtml(url: string): string | null {
   const body = url.slice(m[0].length);
   if (m[2]) return Buffer.from(decodeURIComponent(body), 'base64').toString('utf8');
   return decodeURIComponent(body);
-}
-
-interface Rgba {
-  width: number;
-  height: number;
-  data: Uint8Array;
-}
-
-/**
- * Decodes a PNG into RGBA pixels. The engine's captures (8 bits a channel, RGB or RGBA, not interlaced)
- * take a direct path, inflated natively and unfiltered here, several times faster than the general
- * decoder, which takes every other kind.
- */
-export function decodePng(buf: Buffer): Rgba {
-  const fast = decodeCapturePng(buf);
-  if (fast) return fast;
-  const png = PNG.sync.read(buf);
-  return { width: png.width, height: png.height, data: png.data };
-}
-
-export function decodeCapturePng(buf: Buffer): Rgba | null {
-  if (buf.length < 33 || buf.readUInt32BE(0) !== 0x89504e47 || buf.readUInt32BE(4) !== 0x0d0a1a0a)
-    return null;
-  let width = 0;
-  let height = 0;
-  let channels = 0;
-  const idat: Buffer[] = [];
-  for (let o = 8; o + 8 <= buf.length;) {
-    const len = buf.readUInt32BE(o);
-    const type = buf.toString('latin1', o + 4, o + 8);
-    const data = buf.subarray(o + 8, o + 8 + len);
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-      const [depth, color, , , interlace] = data.subarray(8, 13);
-      if (depth !== 8 || interlace !== 0 || (color !== 6 && color !== 2)) return null;
-      channels = color === 6 ? 4 : 3;
-    } else if (type === 'IDAT') idat.push(data);
-    else if (type === 'IEND') break;
-    else if (type === 'PLTE' || type === 'tRNS') return null;
-    o += 12 + len;
-  }
-  if (!channels || width === 0 || height === 0) return null;
-  const raw = zlib.inflateSync(Buffer.concat(idat));
-  const stride = width * channels;
-  if (raw.length < height * (stride + 1)) return null;
-  const rows = new Uint8Array(height * stride);
-  const bpp = channels;
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    const dst = y * stride;
-    const up = y > 0 ? rows.subarray(dst - stride, dst) : null;
-    const out = rows.subarray(dst, dst + stride);
-    if (filter === 0 || (filter === 2 && !up)) out.set(line);
-    else if (filter === 1) {
-      for (let x = 0; x < bpp; x++) out[x] = line[x];
-      for (let x = bpp; x < stride; x++) out[x] = line[x] + out[x - bpp];
-    } else if (filter === 2) {
-      for (let x = 0; x < stride; x++) out[x] = line[x] + up![x];
-    } else if (filter === 3) {
-      for (let x = 0; x < bpp; x++) out[x] = line[x] + ((up ? up[x] : 0) >>> 1);
-      for (let x = bpp; x < stride; x++) out[x] = line[x] + ((out[x - bpp] + (up ? up[x] : 0)) >>> 1);
-    } else if (filter === 4) {
-      for (let x = 0; x < stride; x++) {
-        const a = x >= bpp ? out[x - bpp] : 0;
-        const b = up ? up[x] : 0;
-        const c = x >= bpp && up ? up[x - bpp] : 0;
-        const pa = b > c ? b - c : c - b; // |p - a| with p = a + b - c
-        const pb = a > c ? a - c : c - a; // |p - b|
-        const pcRaw = a + b - c - c;
-        const pc = pcRaw < 0 ? -pcRaw : pcRaw; // |p - c|
-        out[x] = line[x] + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
-      }
-    } else return null;
-  }
-  if (channels === 4) return { width, height, data: rows };
-  const data = new Uint8Array(width * height * 4);
-  for (let i = 0, j = 0; i < rows.length; i += 3, j += 4) {
-    data[j] = rows[i];
-    data[j + 1] = rows[i + 1];
-    data[j + 2] = rows[i + 2];
-    data[j + 3] = 255;
-  }
-  return { width, height, data };
-}
-
-/** Copies a decoded tile into the whole picture; a tile the engine made a pixel off is clipped or padded white. */
-function copyTile(png: Rgba, out: Uint8Array, width: number, top: number, rows: number): void {
-  const w = Math.min(width, png.width);
-  const h = Math.min(rows, png.height);
-  for (let y = 0; y < rows; y++) {
-    const o = (top + y) * width * 4;
-    if (y < h) {
-      const src = png.data.subarray(y * png.width * 4, y * png.width * 4 + w * 4);
-      out.set(src, o);
-      if (w < width) out.fill(255, o + w * 4, o + width * 4);
-    } else {
-      out.fill(255, o, o + width * 4);
-    }
-  }
 }

@@ -42,12 +42,14 @@ function utcTime(d: Date): Buffer {
 
 const ECDSA_SHA256 = '1.2.840.10045.4.3.2';
 
-export function makeSelfSigned(now = new Date()): SelfSigned {
+/** `random`: the serial number's 16 bytes before they are made a positive, minimally encoded integer. */
+export function makeSelfSigned(now = new Date(), random = crypto.randomBytes(16)): SelfSigned {
   const { privateKey, publicKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
   const spki = publicKey.export({ type: 'spki', format: 'der' });
   const name = seq(set(seq(oid('2.5.4.3'), der(0x0c, Buffer.from('127.0.0.1')))));
-  const serial = crypto.randomBytes(16);
-  serial[0] &= 0x7f;
+  // A DER integer's first byte: below 0x80 (positive) and not 0 (a leading zero is refused as padding).
+  const serial = Buffer.from(random);
+  serial[0] = 0x40 | (serial[0] & 0x3f);
   const day = 24 * 60 * 60 * 1000;
   const altName = seq(der(0x87, Buffer.from([127, 0, 0, 1])));
   const tbs = seq(

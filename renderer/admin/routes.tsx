@@ -7,6 +7,7 @@ import { Notifications } from './notifications/Notifications';
 import { SettingsScreen } from './settings/SettingsScreen';
 import { StoreSettings } from './store/StoreSettings';
 import { Team } from './team/Team';
+import { Zatca } from './zatca/Zatca';
 
 export const ADMIN_SCREENS: Partial<Record<RoutePath, ComponentType>> = {
   '/settings': SettingsScreen,
@@ -15,4 +16,5 @@ export const ADMIN_SCREENS: Partial<Record<RoutePath, ComponentType>> = {
   '/team': Team,
   '/notifications': Notifications,
   '/account': Account,
+  '/zatca': Zatca,
 };

@@ -59,6 +59,14 @@ function cartOf(s: CounterState): CartState {
   };
 }
 
+// The subtotal of the cart in hand: the lines are replaced, never changed in place, so one sum per
+// list serves every screen that asks while the cart stays as it is.
+let summed: { cart: readonly CartLine[]; sum: number } | null = null;
+function subtotalOf(cart: readonly CartLine[]): number {
+  if (summed?.cart !== cart) summed = { cart, sum: cartModel.sumOf(cart) };
+  return summed.sum;
+}
+
 export const useCounter = create<CounterStore>()((set, get) => {
   // Each cart operation computes its result from the state at that moment and replaces the
   // changed fields in one step, so subscribers never see lines without their discount.
@@ -82,7 +90,7 @@ export const useCounter = create<CounterStore>()((set, get) => {
     setCustomer: (customer) => set({ customer }),
     clearCart: () => apply((c) => cartModel.clearCart(c)),
     loadCart: (lines, discount, pct) => apply((c) => cartModel.loadCart(c, lines, discount, pct ?? null)),
-    subtotal: () => cartModel.sumOf(get().cart),
+    subtotal: () => subtotalOf(get().cart),
   };
 });
 

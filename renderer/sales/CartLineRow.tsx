@@ -1,8 +1,9 @@
-// One line of the cart: name, price button, quantity controls, amount, unit chips and the stock warning.
-import { useLayoutEffect, useRef, useState } from 'react';
+// One line of the cart: name, price button, quantity controls, amount, unit chips and the stock warning,
+// placed where the cart's list draws it.
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Minus, Pencil, Plus, Trash2, TriangleAlert } from 'lucide-react';
 import { fmtMoney, sar } from '../../common/money';
-import type { CartLine } from '../core/model/cart';
+import type { CartLine, LineKey } from '../core/model/cart';
 import { baseQtyOf, lineTotal } from '../core/model/cart';
 import { useCounter } from '../core/counterStore';
 import { QtyBox } from './QtyBox';
@@ -48,32 +49,33 @@ function UnitChips({ line, onUnit }: { line: CartLine; onUnit: () => void }) {
   );
 }
 
-export function CartLineRow({
-  line,
-  canPrice,
-  onPrice,
-  onUnit,
-  onScan,
-}: {
+interface LineBodyProps {
   line: CartLine;
   canPrice: boolean;
   onPrice: (key: string) => void;
   onUnit: () => void;
   onScan?: (code: string) => void;
-}) {
+  qtyError: string | null;
+  onRefuse: (key: LineKey, error: string | null) => void;
+}
+
+/** What a line shows; drawn again only when the line or what it is handed changes. */
+const LineBody = memo(function LineBody({
+  line,
+  canPrice,
+  onPrice,
+  onUnit,
+  onScan,
+  qtyError,
+  onRefuse,
+}: LineBodyProps) {
   const { setQty, removeItem } = useCounter.getState();
-  const [qtyError, setQtyError] = useState<string | null>(null);
-  // The refusal shows under the box the cashier typed in: the list scrolls to keep the line with it in
-  // sight.
-  const lineRef = useRef<HTMLLIElement>(null);
-  useLayoutEffect(() => {
-    if (qtyError) lineRef.current?.scrollIntoView({ block: 'nearest' });
-  }, [qtyError]);
+  const setQtyError = (error: string | null) => onRefuse(line.key, error);
   const step = stepOf(line);
   const overridden = line.basePrice !== undefined;
   const warn = line.trackStock !== false && baseQtyOf(line) > line.stock;
   return (
-    <li ref={lineRef} className="cart-line" data-testid="cart-line" data-key={line.key}>
+    <>
       <div className="cart-line-top">
         <span className="cart-line-name">{line.name}</span>
         <button type="button" className="icon-btn" aria-label="حذف" onClick={() => removeItem(line.key)}>
@@ -142,6 +144,50 @@ export function CartLineRow({
           <TriangleAlert size={14} /> الكمية أكبر من المخزون ({line.stock})
         </div>
       ) : null}
+    </>
+  );
+});
+
+export function CartLineRow({
+  index,
+  count,
+  start,
+  measure,
+  ...body
+}: LineBodyProps & {
+  /** The line's place in the cart, from 0, and the cart's number of lines. */
+  index: number;
+  count: number;
+  /** Where the list draws the line, in pixels from its top. */
+  start: number;
+  /** Tells the list the line's drawn height. */
+  measure: (el: HTMLElement | null) => void;
+}) {
+  // The refusal shows under the box the cashier typed in: the list scrolls to keep the line with it in
+  // sight.
+  const lineRef = useRef<HTMLLIElement | null>(null);
+  const ref = useCallback(
+    (el: HTMLLIElement | null) => {
+      lineRef.current = el;
+      measure(el);
+    },
+    [measure],
+  );
+  useLayoutEffect(() => {
+    if (body.qtyError) lineRef.current?.scrollIntoView({ block: 'nearest' });
+  }, [body.qtyError]);
+  return (
+    <li
+      ref={ref}
+      className="cart-line"
+      data-testid="cart-line"
+      data-key={body.line.key}
+      data-index={index}
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      style={{ insetBlockStart: start }}
+    >
+      <LineBody {...body} />
     </li>
   );
 }

@@ -1,47 +1,43 @@
-// The cart panel of the sale screen: lines, invoice customer, totals, discount and pay buttons.
-import { useLayoutEffect, useRef } from 'react';
+// The cart panel of the sale screen: lines, invoice customer, totals, discount and pay buttons. Each
+// section follows its own slice of the cart, so a scan redraws the lines it changed and the totals.
+import { memo } from 'react';
 import { Trash2 } from 'lucide-react';
 import type { PosSettings } from '../../common/records/store';
-import type { Totals } from '../../common/money';
 import { sar } from '../../common/money';
 import { useCounter } from '../core/counterStore';
-import { CartLineRow } from './CartLineRow';
+import { CartLines } from './CartLines';
 import { CustomerPicker } from './customers/CustomerPicker';
 import { Row } from './pieces';
+import { useCartTotals } from './saleScreenHooks';
 import { S } from './texts';
 
-/**
- * The cart's list keeps the line last added in sight: a new line, a scan that adds to a line, or its
- * quantity changed. A change to another line leaves the list where the cashier scrolled it.
- */
-function useNewestInSight(lineCount: number) {
-  const list = useRef<HTMLUListElement>(null);
-  const lastKey = useCounter((s) => s.lastKey);
-  const lastQty = useCounter((s) => s.cart.find((l) => l.key === s.lastKey)?.qty);
-  useLayoutEffect(() => {
-    if (lastKey === null) return;
-    const row = [...(list.current?.children ?? [])].find((el) => (el as HTMLElement).dataset.key === lastKey);
-    row?.scrollIntoView({ block: 'nearest' });
-  }, [lastKey, lastQty, lineCount]);
-  return list;
+function CartTotals({ settings }: { settings: PosSettings | null }) {
+  const totals = useCartTotals(settings);
+  const discountPct = useCounter((s) => s.discountPct);
+  return (
+    <div className="totals" data-testid="totals">
+      <Row label="المجموع" value={sar(totals.subtotal)} />
+      {totals.discount > 0 ? (
+        <Row
+          label={discountPct != null ? `الخصم (${discountPct}٪)` : 'الخصم'}
+          value={`− ${sar(totals.discount)}`}
+        />
+      ) : null}
+      {totals.vat > 0 && settings ? (
+        <>
+          <Row label="الصافي قبل الضريبة" value={sar(totals.net)} />
+          <Row
+            label={`ضريبة ${settings.vatRate}%${settings.vatInclusive ? ' (مشمولة)' : ''}`}
+            value={sar(totals.vat)}
+          />
+        </>
+      ) : null}
+      <Row label="الإجمالي" value={<span data-testid="total">{sar(totals.total)}</span>} big />
+    </div>
+  );
 }
 
-export function CartPanel({
-  totals,
-  settings,
-  canPrice,
-  canDiscount,
-  mayPay,
-  onPrice,
-  onDiscount,
-  onPay,
-  focusInput,
-  heldCount,
-  onHold,
-  onHeld,
-  onScan,
-}: {
-  totals: Totals;
+export interface CartPanelProps {
   settings: PosSettings | null;
   canPrice: boolean;
   canDiscount: boolean;
@@ -55,28 +51,28 @@ export function CartPanel({
   onHeld: () => void;
   /** A scanner's code that landed in a quantity box. */
   onScan: (code: string) => void;
-}) {
-  const cart = useCounter((s) => s.cart);
-  const discount = useCounter((s) => s.discount);
-  const discountPct = useCounter((s) => s.discountPct);
+}
+
+export const CartPanel = memo(function CartPanel(p: CartPanelProps) {
+  const count = useCounter((s) => s.cart.length);
+  const discounted = useCounter((s) => s.discount > 0);
   const shift = useCounter((s) => s.shift);
-  const empty = cart.length === 0;
-  const lines = useNewestInSight(cart.length);
+  const empty = count === 0;
   return (
     <aside className="cart-panel" aria-label="السلة">
       <div className="cart-head">
-        <h2 className="cart-title">السلة ({cart.length})</h2>
+        <h2 className="cart-title">السلة ({count})</h2>
         <span className="cart-head-end">
-          <button type="button" className="btn btn-ghost btn-small" disabled={empty} onClick={onHold}>
+          <button type="button" className="btn btn-ghost btn-small" disabled={empty} onClick={p.onHold}>
             تعليق
           </button>
           <button
             type="button"
             className="btn btn-ghost btn-small"
-            disabled={heldCount === 0}
-            onClick={onHeld}
+            disabled={p.heldCount === 0}
+            onClick={p.onHeld}
           >
-            المعلّقة ({heldCount})
+            المعلّقة ({p.heldCount})
           </button>
           <button
             type="button"
@@ -90,51 +86,23 @@ export function CartPanel({
           </button>
         </span>
       </div>
-      {empty ? (
-        <div className="empty-row cart-empty">لا توجد أصناف</div>
-      ) : (
-        <ul className="cart-lines" ref={lines}>
-          {cart.map((l) => (
-            <CartLineRow
-              key={l.key}
-              line={l}
-              canPrice={canPrice}
-              onPrice={onPrice}
-              onUnit={focusInput}
-              onScan={onScan}
-            />
-          ))}
-        </ul>
-      )}
+      <CartLines canPrice={p.canPrice} onPrice={p.onPrice} onUnit={p.focusInput} onScan={p.onScan} />
       <CustomerPicker />
-      <div className="totals" data-testid="totals">
-        <Row label="المجموع" value={sar(totals.subtotal)} />
-        {totals.discount > 0 ? (
-          <Row
-            label={discountPct != null ? `الخصم (${discountPct}٪)` : 'الخصم'}
-            value={`− ${sar(totals.discount)}`}
-          />
-        ) : null}
-        {totals.vat > 0 && settings ? (
-          <>
-            <Row label="الصافي قبل الضريبة" value={sar(totals.net)} />
-            <Row
-              label={`ضريبة ${settings.vatRate}%${settings.vatInclusive ? ' (مشمولة)' : ''}`}
-              value={sar(totals.vat)}
-            />
-          </>
-        ) : null}
-        <Row label="الإجمالي" value={<span data-testid="total">{sar(totals.total)}</span>} big />
-      </div>
-      {canDiscount ? (
-        <button type="button" className="btn btn-block" disabled={empty} onClick={onDiscount}>
-          {discount > 0 ? 'تعديل الخصم' : 'خصم على الفاتورة'}
+      <CartTotals settings={p.settings} />
+      {p.canDiscount ? (
+        <button type="button" className="btn btn-block" disabled={empty} onClick={p.onDiscount}>
+          {discounted ? 'تعديل الخصم' : 'خصم على الفاتورة'}
         </button>
       ) : null}
-      <button type="button" className="btn btn-primary btn-block pay-btn" disabled={!mayPay} onClick={onPay}>
+      <button
+        type="button"
+        className="btn btn-primary btn-block pay-btn"
+        disabled={!p.mayPay}
+        onClick={p.onPay}
+      >
         {S.pay}
       </button>
-      {shift !== null && !empty && !settings ? <div className="caption">{S.settingsWait}</div> : null}
+      {shift !== null && !empty && !p.settings ? <div className="caption">{S.settingsWait}</div> : null}
     </aside>
   );
-}
+});

@@ -1,5 +1,5 @@
 // The sale screen's dialogs: payment, a line's price, the invoice discount and the held invoices.
-import type { Totals } from '../../common/money';
+import type { PosSettings } from '../../common/records/store';
 import type { UseCatalog } from '../core/catalogCache';
 import { lineLabel } from '../core/model/cart';
 import { useCounter } from '../core/counterStore';
@@ -8,13 +8,14 @@ import { HeldDialog } from './HeldDialog';
 import { PaymentDialog } from './PaymentDialog';
 import { PriceDialog } from './PriceDialog';
 import type { usePriceChange } from './priceChange';
+import { useCartTotals } from './saleScreenHooks';
 import type { UseSaleScreen } from './saleScreenStore';
 import { S } from './texts';
 
 export interface SaleDialogsProps {
   screen: UseSaleScreen;
   catalog: UseCatalog;
-  totals: Totals;
+  settings: PosSettings | null;
   canPermanent: boolean;
   priceChange: ReturnType<typeof usePriceChange>;
   /** Closes the dialog and puts the keys back into the search box. */
@@ -29,13 +30,14 @@ export function SaleDialogs(p: SaleDialogsProps) {
   const cart = useCounter((s) => s.cart);
   const discount = useCounter((s) => s.discount);
   const subtotal = useCounter((s) => s.subtotal());
+  const totals = useCartTotals(p.settings);
   const priceLine = dialog?.kind === 'price' ? (cart.find((l) => l.key === dialog.key) ?? null) : null;
 
   return (
     <>
       {dialog?.kind === 'payment' ? (
         <PaymentDialog
-          total={p.totals.total}
+          total={totals.total}
           onClose={close}
           onDone={(firstKey) => {
             useCounter.getState().clearCart();

@@ -2,16 +2,15 @@
 // with its totals, and the doors to payment, price and discount. Layout and selectors only: the
 // screen's state and its actions are in its own store, the keys in their hook.
 import type { RefObject } from 'react';
-import { useContext, useEffect, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useState } from 'react';
 import { Barcode, Loader, TriangleAlert } from 'lucide-react';
-import { computeTotals } from '../../common/money';
 import { api } from '../core/api';
 import { can } from '../core/access';
 import type { SortKey } from '../core/catalogCache';
 import { SORT_LABELS } from '../core/catalogCache';
-import { useProductImage } from '../core/images';
-import type { CartLine } from '../core/model/cart';
+import type { UseCatalog } from '../core/catalogCache';
 import type { Product } from '../../common/records/product';
+import type { Timers } from '../core/timers';
 import { TimersContext } from '../core/timers';
 import { Link } from '../core/ui';
 import { useCounter } from '../core/counterStore';
@@ -22,8 +21,8 @@ import { Kbd, LastAddedBar } from './pieces';
 import { QuickGrid, ResultGrid } from './ProductGrids';
 import { usePriceChange } from './priceChange';
 import { SaleDialogs } from './SaleDialogs';
-import type { SaleSearch } from './saleScreenHooks';
-import { useDisplayPush, useSaleSearch, useScanInput } from './saleScreenHooks';
+import type { KeyValue } from './model/sort';
+import { DisplayPush, lastLineOf, useSaleSearch, useScanInput } from './saleScreenHooks';
 import type { UseSaleScreen } from './saleScreenStore';
 import { createSaleScreenStore } from './saleScreenStore';
 import { S } from './texts';
@@ -32,12 +31,13 @@ import { useSaleKeys } from './useSaleKeys';
 export type { OpenDialog } from './saleScreenStore';
 export { SEARCH_PAUSE_MS } from './saleScreenHooks';
 
+/** The search box: it alone follows the keys typed into it. */
 function SearchInput(p: {
+  screen: UseSaleScreen;
   inputRef: RefObject<HTMLInputElement | null>;
-  term: string;
-  setTerm(term: string): void;
   lookup(code: string): void;
 }) {
+  const term = p.screen((s) => s.term);
   return (
     <div className="search-box">
       <Barcode size={20} className="search-icon" />
@@ -46,12 +46,12 @@ function SearchInput(p: {
         className="input search-input"
         placeholder="امسح الباركود أو اكتب اسم المنتج…"
         aria-label="البحث"
-        value={p.term}
-        onChange={(e) => p.setTerm(e.target.value)}
+        value={term}
+        onChange={(e) => p.screen.getState().setTerm(e.target.value)}
         onKeyDown={(e) => {
           if (e.key !== 'Enter') return;
           e.preventDefault();
-          p.lookup(e.currentTarget.value || p.term);
+          p.lookup(e.currentTarget.value || p.screen.getState().term);
         }}
       />
     </div>
@@ -134,35 +134,34 @@ function useSaleRights() {
   };
 }
 
-interface SaleWorkProps {
+/** The product last added, at the price and in the unit of its line while it has one. */
+function LastAdded({ screen }: { screen: UseSaleScreen }) {
+  const lastAdded = screen((s) => s.lastAdded);
+  const lastLine = useCounter(lastLineOf);
+  if (!lastAdded) return null;
+  return (
+    <LastAddedBar
+      p={lastAdded}
+      qty={lastLine?.qty ?? null}
+      price={lastLine?.unitPrice ?? null}
+      packName={lastLine?.pack?.name ?? null}
+    />
+  );
+}
+
+/** The heading with the sort choice, and the quick tiles or the search results. */
+function SaleGrids(p: {
   screen: UseSaleScreen;
-  search: SaleSearch;
-  searchRef: RefObject<HTMLInputElement | null>;
-  lookup(code: string): void;
-  firstLoad: boolean;
-  noShift: boolean;
-  lastLine: CartLine | null;
+  catalog: UseCatalog;
+  storage: KeyValue | null;
+  timers: Timers;
   focusInput(): void;
   pick(p: Product): void;
   pickResult(p: Product): void;
-}
-
-/** The working side: the search box, the notices, the product last added and the grids. */
-function SaleWork(p: SaleWorkProps) {
-  const { search, lastLine } = p;
-  const lastAdded = p.screen((s) => s.lastAdded);
+}) {
+  const search = useSaleSearch(p.screen, p.catalog, p.storage, p.timers);
   return (
-    <section className="sale-work">
-      <SearchInput inputRef={p.searchRef} term={search.term} setTerm={search.setTerm} lookup={p.lookup} />
-      <SaleBanners screen={p.screen} firstLoad={p.firstLoad} noShift={p.noShift} />
-      {lastAdded ? (
-        <LastAddedBar
-          p={lastAdded}
-          qty={lastLine?.qty ?? null}
-          price={lastLine?.unitPrice ?? null}
-          packName={lastLine?.pack?.name ?? null}
-        />
-      ) : null}
+    <>
       {search.searching || search.quickSorted.length > 0 ? (
         <GridHead
           searching={search.searching}
@@ -178,10 +177,47 @@ function SaleWork(p: SaleWorkProps) {
         <QuickGrid products={search.quickSorted} hidden={search.searching} onPick={p.pick} />
         {search.searching ? <ResultGrid products={search.results} onPick={p.pickResult} /> : null}
       </div>
+    </>
+  );
+}
+
+interface SaleWorkProps {
+  screen: UseSaleScreen;
+  catalog: UseCatalog;
+  storage: KeyValue | null;
+  timers: Timers;
+  searchRef: RefObject<HTMLInputElement | null>;
+  lookup(code: string): void;
+  firstLoad: boolean;
+  noShift: boolean;
+  focusInput(): void;
+  pick(p: Product): void;
+  pickResult(p: Product): void;
+}
+
+/**
+ * The working side: the search box, the notices, the product last added and the grids. Each part
+ * follows its own state, so neither a key typed nor a scan draws the whole side again.
+ */
+const SaleWork = memo(function SaleWork(p: SaleWorkProps) {
+  return (
+    <section className="sale-work">
+      <SearchInput screen={p.screen} inputRef={p.searchRef} lookup={p.lookup} />
+      <SaleBanners screen={p.screen} firstLoad={p.firstLoad} noShift={p.noShift} />
+      <LastAdded screen={p.screen} />
+      <SaleGrids
+        screen={p.screen}
+        catalog={p.catalog}
+        storage={p.storage}
+        timers={p.timers}
+        focusInput={p.focusInput}
+        pick={p.pick}
+        pickResult={p.pickResult}
+      />
       <KeyLegend />
     </section>
   );
-}
+});
 
 export function SaleScreen() {
   const { catalog: useCatalog, storage, settingsRetryMs } = useSalesDeps();
@@ -191,33 +227,16 @@ export function SaleScreen() {
   );
   const rights = useSaleRights();
   const shift = useCounter((s) => s.shift);
-  const cart = useCounter((s) => s.cart);
-  const lastKey = useCounter((s) => s.lastKey);
-  const discount = useCounter((s) => s.discount);
-  const customer = useCounter((s) => s.customer);
-  const subtotal = useCounter((s) => s.subtotal());
+  // The screen itself follows whether the cart has lines, not the lines: a scan redraws the cart.
+  const hasLines = useCounter((s) => s.cart.length > 0);
   // A device without any copy of the catalogue yet: scans wait for its first load.
   const firstLoad = useCatalog((s) => s.loading && s.syncedAt === 0 && s.count === 0);
   const settings = screen((s) => s.settings);
-  const lastAdded = screen((s) => s.lastAdded);
   const heldCount = screen((s) => s.held.length);
-  const search = useSaleSearch(useCatalog, storage, timers);
-  const { setTerm } = search;
-  const { searchRef, focusInput, lookup, pick, pickResult, closeDialog } = useScanInput(
-    screen,
-    useCatalog,
-    setTerm,
-  );
-
-  const totals = computeTotals(subtotal, discount, {
-    enabled: settings?.vatEnabled ?? false,
-    rate: settings?.vatRate ?? 0,
-    inclusive: settings?.vatInclusive ?? true,
-  });
-  const lastLine = cart.find((l) => l.key === lastKey) ?? null;
-  const lastImage = useProductImage(lastAdded);
+  const { searchRef, focusInput, lookup, pick, pickResult, closeDialog } = useScanInput(screen, useCatalog);
+  const { setTerm } = screen.getState();
   // Paying waits for the store's settings: a store that adds VAT would otherwise be paid short.
-  const mayPay = shift !== null && cart.length > 0 && settings !== null;
+  const mayPay = shift !== null && hasLines && settings !== null;
 
   useEffect(() => {
     focusInput();
@@ -225,7 +244,6 @@ export function SaleScreen() {
     return screen.getState().open();
   }, [focusInput, useCatalog, screen]);
 
-  useDisplayPush({ cart, totals, lastAdded, lastLine, image: lastImage, customer });
   useSaleKeys({ screen, searchRef, setTerm, focusInput, mayPay });
 
   const priceChange = usePriceChange({
@@ -234,50 +252,59 @@ export function SaleScreen() {
     close: closeDialog,
     flash: screen.getState().showFlash,
   });
+  const runLookup = useCallback((code: string) => void lookup(code), [lookup]);
+  const onPrice = useCallback((key: string) => screen.getState().setDialog({ kind: 'price', key }), [screen]);
+  const onDiscount = useCallback(() => screen.getState().setDialog({ kind: 'discount' }), [screen]);
+  const onPay = useCallback(() => screen.getState().setDialog({ kind: 'payment' }), [screen]);
+  const onScan = useCallback(
+    (code: string) => {
+      // A scan that landed in a quantity box: looked up like any scan, and the next one goes to
+      // the search box.
+      focusInput();
+      void lookup(code);
+    },
+    [focusInput, lookup],
+  );
 
   return (
     <div className="sale-screen">
       <SaleWork
         screen={screen}
-        search={search}
+        catalog={useCatalog}
+        storage={storage}
+        timers={timers}
         searchRef={searchRef}
-        lookup={(c) => void lookup(c)}
+        lookup={runLookup}
         firstLoad={firstLoad}
         noShift={shift === null}
-        lastLine={lastLine}
         focusInput={focusInput}
         pick={pick}
         pickResult={pickResult}
       />
       <CartPanel
-        totals={totals}
         settings={settings}
         canPrice={rights.canPrice}
         canDiscount={rights.canDiscount}
         mayPay={mayPay}
-        onPrice={(key) => screen.getState().setDialog({ kind: 'price', key })}
-        onDiscount={() => screen.getState().setDialog({ kind: 'discount' })}
-        onPay={() => screen.getState().setDialog({ kind: 'payment' })}
+        onPrice={onPrice}
+        onDiscount={onDiscount}
+        onPay={onPay}
         focusInput={focusInput}
         heldCount={heldCount}
         onHold={screen.getState().hold}
         onHeld={screen.getState().openHeld}
-        onScan={(code) => {
-          // A scan that landed in a quantity box: looked up like any scan, and the next one goes to
-          // the search box.
-          focusInput();
-          void lookup(code);
-        }}
+        onScan={onScan}
       />
       <SaleDialogs
         screen={screen}
         catalog={useCatalog}
-        totals={totals}
+        settings={settings}
         canPermanent={rights.canPermanent}
         priceChange={priceChange}
         close={closeDialog}
         setTerm={setTerm}
       />
+      <DisplayPush screen={screen} />
     </div>
   );
 }

@@ -1,9 +1,16 @@
 // Hooks of the sale screen: the search that follows the typing once it pauses, the search box's
-// input into the sale, and the customer display kept in step with the cart.
+// input into the sale, the cart's totals, and the customer display kept in step with the cart.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Totals } from '../../common/money';
+import { computeTotals } from '../../common/money';
+import type { PosSettings } from '../../common/records/store';
 import { api } from '../core/api';
 import type { SortKey, UseCatalog } from '../core/catalogCache';
 import { sortProducts } from '../core/catalogCache';
+import type { CounterState } from '../core/counterStore';
+import { useCounter } from '../core/counterStore';
+import { useProductImage } from '../core/images';
+import type { CartLine } from '../core/model/cart';
 import type { Product } from '../../common/records/product';
 import type { Timers } from '../core/timers';
 import { focusWhenFree } from '../core/ui';
@@ -21,8 +28,13 @@ export const SEARCH_PAUSE_MS = 80;
  * scanner's burst of keys and its Enter pass without a search over the whole catalogue per key, and
  * the quick tiles stay as they are meanwhile.
  */
-export function useSaleSearch(catalog: UseCatalog, storage: KeyValue | null, timers: Timers) {
-  const [term, setTerm] = useState('');
+export function useSaleSearch(
+  screen: UseSaleScreen,
+  catalog: UseCatalog,
+  storage: KeyValue | null,
+  timers: Timers,
+) {
+  const term = screen((s) => s.term);
   const [sort, setSort] = useState<SortKey>(() => readSort(storage));
   const rev = catalog((s) => s.rev);
   const quick = catalog((s) => s.quick);
@@ -49,10 +61,29 @@ export function useSaleSearch(catalog: UseCatalog, storage: KeyValue | null, tim
     },
     [storage],
   );
-  return { term, setTerm, searching, results, quickSorted, sort, chooseSort };
+  return { searching, results, quickSorted, sort, chooseSort };
 }
 
 export type SaleSearch = ReturnType<typeof useSaleSearch>;
+
+/** The cart line last added, or null when it has left the cart. */
+export const lastLineOf = (s: CounterState): CartLine | null =>
+  s.cart.find((l) => l.key === s.lastKey) ?? null;
+
+/** The totals of the cart under the store's VAT terms (none until the settings have come). */
+export function useCartTotals(settings: PosSettings | null): Totals {
+  const subtotal = useCounter((s) => s.subtotal());
+  const discount = useCounter((s) => s.discount);
+  return useMemo(
+    () =>
+      computeTotals(subtotal, discount, {
+        enabled: settings?.vatEnabled ?? false,
+        rate: settings?.vatRate ?? 0,
+        inclusive: settings?.vatInclusive ?? true,
+      }),
+    [subtotal, discount, settings],
+  );
+}
 
 /** Sends the customer display what it shows whenever that changes. */
 export function useDisplayPush(input: DisplayInput): void {
@@ -72,12 +103,29 @@ export function useDisplayPush(input: DisplayInput): void {
 }
 
 /**
+ * The customer display kept in step with the sale: a component that draws nothing, so a change of the
+ * cart redraws only what shows it.
+ */
+export function DisplayPush({ screen }: { screen: UseSaleScreen }): null {
+  const settings = screen((s) => s.settings);
+  const lastAdded = screen((s) => s.lastAdded);
+  const cart = useCounter((s) => s.cart);
+  const customer = useCounter((s) => s.customer);
+  const lastLine = useCounter(lastLineOf);
+  const totals = useCartTotals(settings);
+  const image = useProductImage(lastAdded);
+  useDisplayPush({ cart, totals, lastAdded, lastLine, image, customer });
+  return null;
+}
+
+/**
  * The search box and what lands in the sale from it: a code looked up (the box empties at once, so
  * the next scan's keys land in an empty box), a product picked from a grid, and the box given the
  * keys back when a dialog closes.
  */
-export function useScanInput(screen: UseSaleScreen, catalog: UseCatalog, setTerm: (term: string) => void) {
+export function useScanInput(screen: UseSaleScreen, catalog: UseCatalog) {
   const searchRef = useRef<HTMLInputElement>(null);
+  const { setTerm } = screen.getState();
   // While a dialog closes the page behind it is still inert: the box takes the keys once it has gone.
   const focusInput = useCallback(() => focusWhenFree(() => searchRef.current), []);
   const clearBox = useCallback(() => {

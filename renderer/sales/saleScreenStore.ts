@@ -1,6 +1,6 @@
-// The sale screen's own state, one store per opening of the screen: the store's settings (asked
-// again after a failure), the held invoices, the open dialog, the notice on the bar and the
-// product last added. The cart itself lives in the page-wide store; this one calls its operations.
+// The sale screen's own state, one store per opening of the screen: the search box's text, the
+// store's settings (asked again after a failure), the held invoices, the open dialog, the notice on
+// the bar and the product last added. The cart itself lives in the page-wide store; this one calls its operations.
 import type { PosSettings } from '../../common/records/store';
 import type { StoreApi, UseBoundStore } from '../core/store';
 import { create } from '../core/store';
@@ -19,6 +19,8 @@ export type OpenDialog =
 export const NO_PRODUCT_MS = 1500;
 
 export interface SaleScreenState {
+  /** The search box's text. Kept here, so a key typed draws the box and the grids, not the cart. */
+  term: string;
   /** The store's settings; null until "settings:get" has answered. */
   settings: PosSettings | null;
   held: HeldInvoice[];
@@ -30,6 +32,7 @@ export interface SaleScreenState {
 export interface SaleScreenActions {
   /** Asks for the settings until they come; gives back the function that stops it and the notice. */
   open(): () => void;
+  setTerm(term: string): void;
   /**
    * Asks for the settings again (after a sale, or a refusal that may say the store's terms changed);
    * the settings held stay when the answer fails.
@@ -64,6 +67,7 @@ export function createSaleScreenStore(deps: SaleScreenDeps): UseSaleScreen {
   let flashTimer: TimerHandle | null = null;
 
   return create<SaleScreenState & SaleScreenActions>()((set, get) => ({
+    term: '',
     settings: null,
     held: heldSales.list(),
     dialog: null,
@@ -91,6 +95,7 @@ export function createSaleScreenStore(deps: SaleScreenDeps): UseSaleScreen {
       };
     },
 
+    setTerm: (term) => set({ term }),
     reloadSettings() {
       deps.loadSettings().then(
         (settings) => set({ settings }),

@@ -104,6 +104,61 @@ export function inMoneyTransaction<T>(db: Db, fn: () => T): T {
   }
 }
 
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+interface MoneyJob {
+  run: () => unknown;
+  settle: (outcome: Outcome) => void;
+}
+
+const batches = new WeakMap<Db, MoneyJob[]>();
+/** The event loop's own, kept before any test's fake clock can stand in for it. */
+const afterThisTurn = setImmediate;
+
+/**
+ * A money transaction run together with the others that arrive in the same turn of the event loop, in
+ * the order they came: each in its own savepoint (a refusal undoes its own work alone), all committed by
+ * one commit with full synchronisation, and none answered before that commit. Tills selling at the same
+ * moment then share one disk sync instead of waiting for one each. When the commit fails, every one of
+ * them fails and nothing of theirs is kept.
+ */
+export function inMoneyBatch<T>(db: Db, fn: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let batch = batches.get(db);
+    if (!batch) {
+      batch = [];
+      batches.set(db, batch);
+      afterThisTurn(() => runBatch(db));
+    }
+    batch.push({ run: fn, settle: (o) => (o.ok ? resolve(o.value as T) : reject(o.error)) });
+  });
+}
+
+function runBatch(db: Db): void {
+  const jobs = batches.get(db) ?? [];
+  batches.delete(db);
+  const outcomes: Outcome[] = [];
+  try {
+    inMoneyTransaction(db, () => {
+      for (const job of jobs) {
+        try {
+          outcomes.push({ ok: true, value: db.transaction(job.run)() });
+        } catch (error) {
+          // An error that ended the whole transaction (the disk full, say) takes the batch with it.
+          if (!db.inTransaction) throw error;
+          outcomes.push({ ok: false, error });
+        }
+      }
+    });
+  } catch (error) {
+    outcomes.length = 0;
+    for (const _ of jobs) outcomes.push({ ok: false, error });
+  }
+  // Answered a turn later, after what the batch's work set off for once it is committed (the e-invoice
+  // chain's reports), as a sale answered on its own turn would be.
+  afterThisTurn(() => jobs.forEach((job, i) => job.settle(outcomes[i])));
+}
+
 /** True when the database is open and answers a read of the sales: the store can sell. */
 export function canSell(db: Db): boolean {
   try {
@@ -122,6 +177,15 @@ export function integrityCheck(db: Db): string[] {
 /** A consistent copy of the open database, written at once (before a migration). */
 export function copyDatabaseNow(db: Db, file: string): void {
   db.prepare('VACUUM INTO ?').run(file);
+}
+
+/** A copy of the open database in memory, which no other connection can reach. */
+export function copyIntoMemory(db: Db): Db {
+  const image = db.serialize();
+  // the file's header says WAL, which a database in memory cannot keep: the rollback journal instead
+  image[18] = 1;
+  image[19] = 1;
+  return new Database(image);
 }
 
 /** An online copy that lets requests run between its steps. */

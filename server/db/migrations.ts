@@ -1,7 +1,9 @@
 // The schema's numbered steps. A step, once shipped, is never edited: add a new one.
 import { ADMIN_TABLES } from './adminTables.ts';
+import { EINVOICING_TABLES } from './einvoicingTables.ts';
 import { EXPENSE_TABLES } from './expenseTables.ts';
 import { PURCHASING_TABLES } from './purchasingTables.ts';
+import { REPORT_COLUMNS } from './reportColumns.ts';
 
 export const MIGRATIONS: string[] = [
   `
@@ -367,6 +369,10 @@ export const MIGRATIONS: string[] = [
   EXPENSE_TABLES,
   // Suppliers, purchases, returns to suppliers and purchase templates.
   PURCHASING_TABLES,
+  // What the reports sum, kept with sales, refunds and products (the step's text beside it).
+  REPORT_COLUMNS,
+  // E-invoicing: the branches' onboarding, their invoice chains and the invoices of their sales.
+  EINVOICING_TABLES,
   // The activity log, the notification settings and their outbox, an account's phone and picture.
   ADMIN_TABLES,
 ];

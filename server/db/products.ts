@@ -89,66 +89,6 @@ export function getProduct(db: Db, id: string): ProductRow | undefined {
   return db.prepare(`SELECT ${COLUMNS} FROM products WHERE id = ?`).get(id) as ProductRow | undefined;
 }
 
-/** One feed row per product, built by SQLite as JSON: the 17 positions in their fixed order. */
-const FEED_ROW = `json_array(id, sku, name, category_id, unit, cost, price, stock, reorder_level, is_quick, is_active,
-  alt_code, image_version, track_stock, created_at, edited_at, json(packs))`;
-
-/** Products of the whole catalogue built in one statement: a slice takes a millisecond or two. */
-export const FEED_SLICE_ROWS = 500;
-
-/** The next slice of a store's feed after `afterRowid`: the rows' JSON texts joined, and the last rowid. */
-function feedSlice(
-  db: Db,
-  storeId: string,
-  afterRowid: number,
-): { text: string | null; last: number | null } {
-  const [text, last] = db
-    .prepare(
-      `SELECT group_concat(j, ',' ORDER BY r), max(r) FROM
-         (SELECT rowid AS r, ${FEED_ROW} AS j FROM products WHERE +store_id = ? AND rowid > ? ORDER BY rowid LIMIT ?)`,
-    )
-    .raw()
-    .get(storeId, afterRowid, FEED_SLICE_ROWS) as [string | null, number | null];
-  return { text, last };
-}
-
-/** Lets other requests in between two slices of a long answer. */
-const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/**
- * The feed's rows as the parts of one JSON array text: the whole catalogue (hidden products too), or
- * the products changed at or after `sinceMs`. The text is built inside SQLite; the whole catalogue in
- * slices of `FEED_SLICE_ROWS` products in rowid order, each handed on as soon as it is built, with a
- * turn of the event loop between two of them, so that the checkouts of the other tills never wait
- * behind one till's download. The caller takes the server time before the first slice: a product
- * changed meanwhile comes again with the next delta.
- */
-export async function* catalogRowsJson(
-  db: Db,
-  storeId: string,
-  sinceMs: number | null,
-): AsyncGenerator<string> {
-  if (sinceMs !== null) {
-    yield db
-      .prepare(
-        `SELECT json_group_array(${FEED_ROW}) FROM
-           (SELECT * FROM products WHERE store_id = ? AND changed_at >= ? ORDER BY rowid)`,
-      )
-      .pluck()
-      .get(storeId, sinceMs) as string;
-    return;
-  }
-  yield '[';
-  for (let after = 0, first = true; ; first = false) {
-    const { text, last } = feedSlice(db, storeId, after);
-    if (text === null || last === null) break;
-    yield first ? text : `,${text}`;
-    after = last;
-    await yieldTurn();
-  }
-  yield ']';
-}
-
 export const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** The shortest text the trigram index answers; shorter ones match from the start of a name or code. */
@@ -256,6 +196,19 @@ export function packBarcodesOf(db: Db, productId: string): string[] {
     .all(productId) as string[];
 }
 
+/** A product that has reached its alert level: the shortage list and the overview's count share it. */
+const AT_ALERT_LEVEL = 'track_stock = 1 AND is_active = 1 AND reorder_level > 0 AND stock <= reorder_level';
+
+/** How many of the store's products the shortage list holds, bound or not. */
+export function countLowStock(db: Db, storeId: string): number {
+  const row = db
+    .prepare(`SELECT count(*) AS n FROM products WHERE store_id = ? AND ${AT_ALERT_LEVEL}`)
+    .get(storeId) as {
+    n: number;
+  };
+  return row.n;
+}
+
 /** Shown, counted products whose stock has reached their alert level, the furthest under it first. */
 export function lowStockRows(
   db: Db,
@@ -265,7 +218,7 @@ export function lowStockRows(
   return db
     .prepare(
       `SELECT id, name, sku, stock, reorder_level FROM products
-       WHERE store_id = ? AND track_stock = 1 AND is_active = 1 AND reorder_level > 0 AND stock <= reorder_level
+       WHERE store_id = ? AND ${AT_ALERT_LEVEL}
        ORDER BY stock - reorder_level, name LIMIT ?`,
     )
     .all(storeId, limit) as Array<{
@@ -348,6 +301,13 @@ export function addStock(db: Db, id: string, delta: number, at: number): void {
     at,
     id,
   );
+}
+
+/** The product sold at `at` (ISO text): it keeps the latest such time, whatever order sales arrive in. */
+export function markSold(db: Db, id: string, at: string): void {
+  db.prepare(
+    'UPDATE products SET last_sold_at = ? WHERE id = ? AND (last_sold_at IS NULL OR last_sold_at < ?)',
+  ).run(at, id, at);
 }
 
 export function setStock(db: Db, id: string, stock: number, at: number): void {

@@ -12,14 +12,32 @@ export function insertRefund(
     method: string;
     reason: string | null;
     amount: number;
+    /** The VAT the refund gives back, of the sale's own. */
+    vat: number;
+    /** What the goods given back had cost. */
+    cost: number;
     clientId?: string | null;
   },
   at: string,
 ): void {
   db.prepare(
-    `INSERT INTO refunds (id, store_id, sale_id, user_id, shift_id, method, reason, amount, client_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(r.id, r.storeId, r.saleId, r.userId, r.shiftId, r.method, r.reason, r.amount, r.clientId ?? null, at);
+    `INSERT INTO refunds (id, store_id, sale_id, user_id, shift_id, method, reason, amount, vat, cost, client_id,
+       created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    r.id,
+    r.storeId,
+    r.saleId,
+    r.userId,
+    r.shiftId,
+    r.method,
+    r.reason,
+    r.amount,
+    r.vat,
+    r.cost,
+    r.clientId ?? null,
+    at,
+  );
 }
 
 export interface RefundRow {
@@ -38,17 +56,18 @@ export function getRefundByClientId(db: Db, clientId: string): RefundRow | undef
     .get(clientId) as RefundRow | undefined;
 }
 
-export function insertRefundItem(
-  db: Db,
-  refundId: string,
-  saleItemId: string,
-  qty: number,
-  amount: number,
-): void {
-  db.prepare('INSERT INTO refund_items (refund_id, sale_item_id, qty, amount) VALUES (?, ?, ?, ?)').run(
-    refundId,
-    saleItemId,
-    qty,
-    amount,
-  );
+/** One line of a refund: the quantity, the amount given back, its share without VAT and its cost. */
+export interface RefundItemInsert {
+  refundId: string;
+  saleItemId: string;
+  qty: number;
+  amount: number;
+  net: number;
+  cost: number;
+}
+
+export function insertRefundItem(db: Db, i: RefundItemInsert): void {
+  db.prepare(
+    'INSERT INTO refund_items (refund_id, sale_item_id, qty, amount, net, cost) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(i.refundId, i.saleItemId, i.qty, i.amount, i.net, i.cost);
 }

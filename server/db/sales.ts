@@ -37,6 +37,8 @@ export interface SaleRow {
   marks: string | null;
   /** The user whose sign-in sent the sale, who may not be the one who made it. */
   sent_by: string | null;
+  /** What its lines cost at the sale: the sum of their `cost`. */
+  cost: number;
 }
 
 export interface SaleItemRow {
@@ -52,6 +54,12 @@ export interface SaleItemRow {
   pack_factor: number | null;
   line_total: number;
   refunded_qty: number;
+  /** The product's cost per base unit when it was sold (0 for a product the store does not know). */
+  unit_cost: number;
+  /** Base quantity × unit cost, to the halala. */
+  cost: number;
+  /** The line's share of the sale's amount without VAT; the shares add up to it. */
+  net: number;
 }
 
 export type SaleInsert = Omit<SaleRow, 'refunded_total'>;
@@ -60,19 +68,19 @@ export function insertSale(db: Db, s: SaleInsert): void {
   db.prepare(
     `INSERT INTO sales (id, store_id, client_id, seq, number, created_at, cashier_id, cashier_name, shift_id, device_id,
        customer_id, customer_name, customer_vat_number, subtotal, discount, vat, total, paid_cash, paid_card,
-       paid_credit, change, status, note, vat_rate, vat_inclusive, received_at, marks, sent_by)
+       paid_credit, change, status, note, vat_rate, vat_inclusive, received_at, marks, sent_by, cost)
      VALUES (@id, @store_id, @client_id, @seq, @number, @created_at, @cashier_id, @cashier_name, @shift_id, @device_id,
        @customer_id, @customer_name, @customer_vat_number, @subtotal, @discount, @vat, @total, @paid_cash, @paid_card,
-       @paid_credit, @change, @status, @note, @vat_rate, @vat_inclusive, @received_at, @marks, @sent_by)`,
+       @paid_credit, @change, @status, @note, @vat_rate, @vat_inclusive, @received_at, @marks, @sent_by, @cost)`,
   ).run(s);
 }
 
 export function insertSaleItem(db: Db, i: SaleItemRow): void {
   db.prepare(
     `INSERT INTO sale_items (id, sale_id, position, product_id, sku, name, unit_price, qty, unit, pack_factor,
-       line_total, refunded_qty)
+       line_total, refunded_qty, unit_cost, cost, net)
      VALUES (@id, @sale_id, @position, @product_id, @sku, @name, @unit_price, @qty, @unit, @pack_factor,
-       @line_total, @refunded_qty)`,
+       @line_total, @refunded_qty, @unit_cost, @cost, @net)`,
   ).run(i);
 }
 

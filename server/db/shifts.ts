@@ -172,3 +172,14 @@ export function listCashMovements(db: Db, shiftId: string): CashMovementRow[] {
     .prepare('SELECT * FROM cash_movements WHERE shift_id = ? ORDER BY rowid')
     .all(shiftId) as CashMovementRow[];
 }
+
+/** A page of the store's shifts, the latest opened first. */
+export function listStoreShifts(db: Db, storeId: string, limit: number, offset: number): ShiftRow[] {
+  return db
+    .prepare('SELECT * FROM shifts WHERE store_id = ? ORDER BY opened_at DESC, rowid DESC LIMIT ? OFFSET ?')
+    .all(storeId, limit, offset) as ShiftRow[];
+}
+
+export function countStoreShifts(db: Db, storeId: string): number {
+  return (db.prepare('SELECT count(*) AS n FROM shifts WHERE store_id = ?').get(storeId) as { n: number }).n;
+}

@@ -5,13 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Capability } from '../../common/capabilities.ts';
 import { paths } from '../../common/paths/index.ts';
-import {
-  catalogRowsJson,
-  findProductByCode,
-  getProductImages,
-  listQuickProducts,
-  searchProducts,
-} from '../db/products.ts';
+import { catalogRowsJson } from '../db/catalogFeed.ts';
+import { findProductByCode, getProductImages, listQuickProducts, searchProducts } from '../db/products.ts';
 import { AppError } from '../errors.ts';
 import { fetchImage } from '../images/fetchImage.ts';
 import type { CashierAuth } from '../plugins/auth.ts';
@@ -31,6 +26,7 @@ import {
   toProduct,
 } from './schemas.ts';
 import { changeProduct, changeStock, createProduct, type Writer } from './service.ts';
+import { purchaseFormRoutes } from './purchaseFormRoutes.ts';
 import { workbookRoutes } from './workbookRoutes.ts';
 
 const SEARCH_LIMIT = 50;
@@ -40,6 +36,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
   editRoutes(app);
   pictureRoutes(app);
   workbookRoutes(app);
+  purchaseFormRoutes(app);
 }
 
 const writerOf = (auth: CashierAuth): Writer => ({ storeId: auth.store.id, userId: auth.user.id });

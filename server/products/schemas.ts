@@ -1,5 +1,7 @@
 // Products, packs, the catalogue feed and product pictures.
 import { z } from 'zod';
+import type { LookupHit, ProductLookupInput } from '../../common/records/purchaseLine.ts';
+import { MAX_LOOKUP_CODES } from './lookupService.ts';
 import type {
   CatalogRow,
   CatalogSyncResult,
@@ -188,3 +190,14 @@ export const imageFromUrlBody = recordSchema<ImageFromUrlInput>()(
   z.object({ url: z.string().trim().min(1, 'الرابط مطلوب').max(4000) }),
 );
 export const imageFromUrlAnswer = recordSchema<ImageFromUrl>()(z.object({ imageDataUrl: z.string() }));
+
+/** The codes of a lookup, as scanned or invoiced: they come back as the answer's keys, unchanged. */
+export const lookupBody = recordSchema<ProductLookupInput>()(
+  z.object({ skus: z.array(z.string().max(64)).max(MAX_LOOKUP_CODES) }),
+);
+
+const lookupHit = recordSchema<LookupHit>()(
+  z.object({ id: z.string(), name: z.string(), factor: z.number(), cost: z.number() }),
+);
+
+export const lookupAnswer = z.record(z.string(), lookupHit);

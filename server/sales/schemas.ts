@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { lineAmount } from '../../common/money.ts';
 import type { RefundResult } from '../../common/records/refund.ts';
 import type { Sale, SaleItem } from '../../common/records/sale.ts';
+import { SALE_BATCH_MAX, type SaleBatchResult } from '../../common/records/saleBatch.ts';
 import { addressSchema } from '../schemas/address.ts';
 import { actionId, halalas, MAX_HALALAS } from '../schemas/amounts.ts';
 import { pageOf } from '../schemas/paging.ts';
@@ -67,6 +68,23 @@ export const checkoutBody = z.object({
   shiftId: z.string().max(100).nullish(),
   printed: z.object({ subtotal: halalas, discount: halalas, vat: halalas, total: halalas }).nullish(),
 });
+
+/** Queued sales sent together: each is checked on its own when its turn comes (`checkoutBody`). */
+export const saleBatchBody = z.object({
+  sales: z.array(z.unknown()).min(1, 'الدفعة بلا مبيعات').max(SALE_BATCH_MAX),
+});
+
+export const saleBatchAnswer = recordSchema<SaleBatchResult>()(
+  z.object({
+    verdicts: z.array(
+      z.object({
+        clientId: z.string(),
+        number: z.string().optional(),
+        refused: z.object({ status: z.number(), error: z.string() }).optional(),
+      }),
+    ),
+  }),
+);
 
 export const saleItemSchema = recordSchema<SaleItem>()(
   z.object({

@@ -1,42 +1,39 @@
-// The sale's rules: checkout (idempotent by client id, never refused for rights, prices or stock) and refunds.
+// The sale's rules: checkout, idempotent by client id and never refused for rights, prices or stock
+// (refunds are in refundService.ts).
 import { randomUUID } from 'node:crypto';
 import { lineAmount } from '../../common/money.ts';
-import { addQty, compareQty, refundAmount, remainingQty } from '../../common/refund.ts';
-import { logRefund } from '../activity/index.ts';
-import { inMoneyTransaction, type Db } from '../db/connection.ts';
+import { inMoneyBatch, inMoneyTransaction, type Db } from '../db/connection.ts';
+import { chainSale } from '../einvoicing/index.ts';
 import { addBalance, getCustomer, type CustomerRow } from '../db/customers.ts';
 import { insertLedger } from '../db/ledger.ts';
-import { addStock, getProduct } from '../db/products.ts';
-import { getRefundByClientId, insertRefund, insertRefundItem } from '../db/refunds.ts';
+import { addStock, getProduct, markSold } from '../db/products.ts';
 import {
-  addRefunded,
   getSale,
   getSaleByClientId,
   insertSale,
   insertSaleItem,
   listItemsOfSales,
   listSaleItems,
-  setRefundedQty,
   type SaleItemRow,
   type SaleRow,
 } from '../db/sales.ts';
-import { addToShift, findOpenShift, recountClosedShift } from '../db/shifts.ts';
+import { addToShift, recountClosedShift } from '../db/shifts.ts';
 import { insertStockMove } from '../db/stockMovements.ts';
 import { takeSaleNumber } from '../db/stores.ts';
 import { AppError } from '../errors.ts';
+import type { SaleVerdict } from '../../common/records/saleBatch.ts';
 import { checkRepeat } from '../replays.ts';
 import { amountsOf, bookingOf, type Booking, type CheckoutRequest, type Seller } from './booking.ts';
+import { baseQty, lineCost, spread } from './shares.ts';
 import { toSale, type ServerSale } from './view.ts';
 
 export type { CheckoutRequest, Seller } from './booking.ts';
 
-const senderOf = (seller: Seller) => ({
+export const senderOf = (seller: Seller) => ({
   storeId: seller.store.id,
   userId: seller.user.id,
   deviceId: seller.deviceId,
 });
-
-const round3 = (x: number): number => Math.round(x * 1000) / 1000;
 
 export const saleNumber = (seq: number): string => String(seq).padStart(6, '0');
 
@@ -75,11 +72,15 @@ export function storeSaleByClientId(db: Db, storeId: string, clientId: string): 
   return sale;
 }
 
-/** The sale's lines as rows, named and coded from the store's own products where they are its own. */
+/**
+ * The sale's lines as rows, named, coded and costed from the store's own products where they are its
+ * own; their shares of the amount without VAT are given once the sale's totals are known.
+ */
 function saleItemRows(db: Db, seller: Seller, body: CheckoutRequest, saleId: string): SaleItemRow[] {
   return body.lines.map((line, position) => {
     const product = getProduct(db, line.productId);
     const ours = product && product.store_id === seller.store.id ? product : undefined;
+    const unitCost = ours?.cost ?? 0;
     return {
       id: randomUUID(),
       sale_id: saleId,
@@ -93,6 +94,9 @@ function saleItemRows(db: Db, seller: Seller, body: CheckoutRequest, saleId: str
       pack_factor: line.packFactor ?? null,
       line_total: lineAmount(line.unitPrice, line.qty),
       refunded_qty: 0,
+      unit_cost: unitCost,
+      cost: lineCost(unitCost, line.qty, line.packFactor ?? null),
+      net: 0,
     };
   });
 }
@@ -111,9 +115,11 @@ function insertItemAndTakeStock(
 ): void {
   insertSaleItem(db, item);
   const product = getProduct(db, item.product_id);
-  if (!product || product.store_id !== seller.store.id || product.track_stock !== 1) return;
-  const baseQty = round3(item.qty * (item.pack_factor ?? 1));
-  addStock(db, product.id, -baseQty, Date.parse(at));
+  if (!product || product.store_id !== seller.store.id) return;
+  markSold(db, product.id, booking.createdAt);
+  if (product.track_stock !== 1) return;
+  const qty = baseQty(item.qty, item.pack_factor);
+  addStock(db, product.id, -qty, Date.parse(at));
   insertStockMove(
     db,
     {
@@ -121,7 +127,7 @@ function insertItemAndTakeStock(
       storeId: seller.store.id,
       productId: product.id,
       type: 'sale',
-      qty: -baseQty,
+      qty: -qty,
       unitCost: product.cost,
       refId: saleId,
       note: null,
@@ -133,218 +139,136 @@ function insertItemAndTakeStock(
 
 /**
  * Records a sale. A client id already stored answers the stored sale, whatever the body now says.
- * Answers `created` false for such a repeat. `at` is the arrival time.
+ * Answers `created` false for such a repeat. `at` is the arrival time. Sales that arrive together are
+ * committed together, each answered once the commit is on disk.
  */
 export function checkout(
   db: Db,
   seller: Seller,
   body: CheckoutRequest,
   at: string,
-): { sale: ServerSale; created: boolean } {
-  return inMoneyTransaction(db, () => {
-    const existing = getSaleByClientId(db, body.clientId);
-    if (existing) {
-      checkRepeat(
-        { storeId: existing.store_id, userId: existing.cashier_id, deviceId: existing.device_id },
-        senderOf(seller),
-      );
-      return { sale: loadSale(db, existing), created: false };
-    }
-    const customer = body.customerId ? getCustomer(db, body.customerId) : undefined;
-    if (body.customerId && (!customer || customer.store_id !== seller.store.id))
-      throw new AppError('customerNotFound');
-    if (body.payment.credit > 0 && !customer) throw new AppError('badRequest', 'البيع الآجل يحتاج عميلاً');
-
-    const booking = bookingOf(db, seller, body, at);
-    const saleId = randomUUID();
-    const items = saleItemRows(db, seller, body, saleId);
-    const subtotal = items.reduce((sum, i) => sum + i.line_total, 0);
-    const { totals, change, paidCash } = amountsOf(booking, body, subtotal);
-    const { card, credit } = body.payment;
-    const { shift, terms } = booking;
-    const seq = takeSaleNumber(db, seller.store.id);
-
-    insertSale(db, {
-      id: saleId,
-      store_id: seller.store.id,
-      client_id: body.clientId,
-      seq,
-      number: saleNumber(seq),
-      created_at: booking.createdAt,
-      cashier_id: booking.cashier.id,
-      cashier_name: booking.cashier.name,
-      shift_id: shift?.id ?? null,
-      device_id: seller.deviceId,
-      customer_id: customer?.id ?? null,
-      customer_name: customer?.name ?? null,
-      customer_vat_number: customer?.vat_number ?? null,
-      subtotal: totals.subtotal,
-      discount: totals.discount,
-      vat: totals.vat,
-      total: totals.total,
-      paid_cash: paidCash,
-      paid_card: card,
-      paid_credit: credit,
-      change,
-      status: 'completed',
-      note: body.note ?? null,
-      vat_rate: terms.enabled && terms.rate > 0 ? terms.rate : 0,
-      vat_inclusive: terms.inclusive ? 1 : 0,
-      received_at: at,
-      marks: booking.marks.length > 0 ? JSON.stringify(booking.marks) : null,
-      sent_by: seller.user.id,
-    });
-    for (const item of items) insertItemAndTakeStock(db, seller, booking, item, saleId, at);
-    if (customer && credit > 0) {
-      const balance = addBalance(db, customer.id, credit, at);
-      insertLedger(
-        db,
-        {
-          id: randomUUID(),
-          storeId: seller.store.id,
-          customerId: customer.id,
-          type: 'charge',
-          amount: credit,
-          balanceAfter: balance,
-          saleId,
-          note: `فاتورة ${saleNumber(seq)}`,
-          userId: booking.cashier.id,
-        },
-        booking.createdAt,
-      );
-    }
-    if (shift) {
-      addToShift(db, shift.id, { sales: totals.total, cash: paidCash, card, credit, count: 1 });
-      // A late sale joins the shift it was made in, closed since or not.
-      recountClosedShift(db, shift.id);
-    }
-    return { sale: loadSale(db, getSale(db, saleId)!), created: true };
-  });
+): Promise<{ sale: ServerSale; created: boolean }> {
+  return inMoneyBatch(db, () => bookSale(db, seller, body, at));
 }
 
-export interface RefundRequest {
-  saleId: string;
-  method: 'cash' | 'card' | 'credit';
-  reason?: string;
-  lines: Array<{ saleItemId: string; qty: number }>;
-  clientId?: string;
+/** The sale's writes, inside a transaction the caller holds. */
+function bookSale(
+  db: Db,
+  seller: Seller,
+  body: CheckoutRequest,
+  at: string,
+): { sale: ServerSale; created: boolean } {
+  const existing = getSaleByClientId(db, body.clientId);
+  if (existing) {
+    checkRepeat(
+      { storeId: existing.store_id, userId: existing.cashier_id, deviceId: existing.device_id },
+      senderOf(seller),
+    );
+    return { sale: loadSale(db, existing), created: false };
+  }
+  const customer = body.customerId ? getCustomer(db, body.customerId) : undefined;
+  if (body.customerId && (!customer || customer.store_id !== seller.store.id))
+    throw new AppError('customerNotFound');
+  if (body.payment.credit > 0 && !customer) throw new AppError('badRequest', 'البيع الآجل يحتاج عميلاً');
+
+  const booking = bookingOf(db, seller, body, at);
+  const saleId = randomUUID();
+  const items = saleItemRows(db, seller, body, saleId);
+  const subtotal = items.reduce((sum, i) => sum + i.line_total, 0);
+  const { totals, change, paidCash } = amountsOf(booking, body, subtotal);
+  const nets = spread(
+    totals.total - totals.vat,
+    items.map((i) => i.line_total),
+  );
+  items.forEach((item, i) => (item.net = nets[i]));
+  const { card, credit } = body.payment;
+  const { shift, terms } = booking;
+  const seq = takeSaleNumber(db, seller.store.id);
+
+  insertSale(db, {
+    id: saleId,
+    store_id: seller.store.id,
+    client_id: body.clientId,
+    seq,
+    number: saleNumber(seq),
+    created_at: booking.createdAt,
+    cashier_id: booking.cashier.id,
+    cashier_name: booking.cashier.name,
+    shift_id: shift?.id ?? null,
+    device_id: seller.deviceId,
+    customer_id: customer?.id ?? null,
+    customer_name: customer?.name ?? null,
+    customer_vat_number: customer?.vat_number ?? null,
+    subtotal: totals.subtotal,
+    discount: totals.discount,
+    vat: totals.vat,
+    total: totals.total,
+    paid_cash: paidCash,
+    paid_card: card,
+    paid_credit: credit,
+    change,
+    status: 'completed',
+    note: body.note ?? null,
+    vat_rate: terms.enabled && terms.rate > 0 ? terms.rate : 0,
+    vat_inclusive: terms.inclusive ? 1 : 0,
+    received_at: at,
+    marks: booking.marks.length > 0 ? JSON.stringify(booking.marks) : null,
+    sent_by: seller.user.id,
+    cost: items.reduce((sum, i) => sum + i.cost, 0),
+  });
+  for (const item of items) insertItemAndTakeStock(db, seller, booking, item, saleId, at);
+  if (customer && credit > 0) {
+    const balance = addBalance(db, customer.id, credit, at);
+    insertLedger(
+      db,
+      {
+        id: randomUUID(),
+        storeId: seller.store.id,
+        customerId: customer.id,
+        type: 'charge',
+        amount: credit,
+        balanceAfter: balance,
+        saleId,
+        note: `فاتورة ${saleNumber(seq)}`,
+        userId: booking.cashier.id,
+      },
+      booking.createdAt,
+    );
+  }
+  if (shift) {
+    addToShift(db, shift.id, { sales: totals.total, cash: paidCash, card, credit, count: 1 });
+    // A late sale joins the shift it was made in, closed since or not.
+    recountClosedShift(db, shift.id);
+  }
+  chainSale(db, saleId, seller.store);
+  return { sale: loadSale(db, getSale(db, saleId)!), created: true };
 }
 
 /**
- * Returns goods of a sale. Each line's quantity is checked, exactly, against what remains of it; the
- * amount is the one the refund dialog shows (`refundAmount`): the lines' share of what the customer
- * paid, and the last refund of a sale takes exactly what is left of its total.
+ * Records queued sales in their order, in one transaction, each as `checkout` records it alone. The first
+ * the rules refuse ends the batch: its verdict is the last, and the sales after it are left for the device
+ * to send again, so none is booked ahead of one sent before it. A fault that is not a refusal takes the
+ * whole batch back.
  */
-export function refund(db: Db, seller: Seller, body: RefundRequest, at: string) {
+export function checkoutInOrder(
+  db: Db,
+  seller: Seller,
+  bodies: CheckoutRequest[],
+  at: string,
+): SaleVerdict[] {
   return inMoneyTransaction(db, () => {
-    // The same action sent again: the refund it recorded, with the sale as it stands.
-    const earlier = body.clientId ? getRefundByClientId(db, body.clientId) : undefined;
-    if (earlier) {
-      checkRepeat({ storeId: earlier.store_id, userId: earlier.user_id }, senderOf(seller));
-      const { id, sale_id: saleId, method, amount } = earlier;
-      return { id, saleId, method, amount, sale: loadSale(db, getSale(db, saleId)!) };
+    const verdicts: SaleVerdict[] = [];
+    for (const body of bodies) {
+      try {
+        // each in a savepoint of its own: a refusal undoes its own writes alone
+        const { sale } = inMoneyTransaction(db, () => bookSale(db, seller, body, at));
+        verdicts.push({ clientId: body.clientId, number: sale.number });
+      } catch (raised) {
+        if (!(raised instanceof AppError)) throw raised;
+        verdicts.push({ clientId: body.clientId, refused: { status: raised.status, error: raised.message } });
+        break;
+      }
     }
-    const sale = storeSale(db, seller.store.id, body.saleId);
-    if (sale.status === 'refunded') throw new AppError('refundNotAllowed', 'الفاتورة مسترجعة بالكامل');
-    if (body.method === 'credit' && !sale.customer_id) throw new AppError('refundCreditNoCustomer');
-    const items = listSaleItems(db, sale.id);
-    const facts = items.map((i) => ({ ...i, refundedQty: i.refunded_qty, lineTotal: i.line_total }));
-    const byId = new Map(facts.map((i) => [i.id, i]));
-    const wanted = new Map<string, number>();
-    for (const line of body.lines) {
-      if (!byId.has(line.saleItemId)) throw new AppError('refundLineUnknown');
-      wanted.set(line.saleItemId, addQty(wanted.get(line.saleItemId) ?? 0, line.qty));
-    }
-    for (const [id, qty] of wanted) {
-      const item = byId.get(id)!;
-      const remaining = remainingQty(item);
-      if (compareQty(qty, remaining) > 0)
-        throw new AppError(
-          'refundTooMuch',
-          `كمية الاسترجاع للسطر «${item.name}» أكبر من المتبقي (${remaining})`,
-        );
-    }
-    const { amount, parts, fully } = refundAmount(
-      { subtotal: sale.subtotal, total: sale.total, refundedTotal: sale.refunded_total, items: facts },
-      body.lines,
-    );
-
-    const refundId = randomUUID();
-    const shift = findOpenShift(db, seller.store.id, seller.user.id);
-    insertRefund(
-      db,
-      {
-        id: refundId,
-        storeId: seller.store.id,
-        saleId: sale.id,
-        userId: seller.user.id,
-        shiftId: shift?.id ?? null,
-        method: body.method,
-        reason: body.reason || null,
-        amount,
-        clientId: body.clientId ?? null,
-      },
-      at,
-    );
-    for (const p of parts) {
-      insertRefundItem(db, refundId, p.item.id, p.qty, p.amount);
-      setRefundedQty(db, p.item.id, addQty(p.item.refunded_qty, p.qty));
-      const product = getProduct(db, p.item.product_id);
-      if (!product || product.store_id !== seller.store.id || product.track_stock !== 1) continue;
-      const baseQty = round3(p.qty * (p.item.pack_factor ?? 1));
-      addStock(db, product.id, baseQty, Date.parse(at));
-      insertStockMove(
-        db,
-        {
-          id: randomUUID(),
-          storeId: seller.store.id,
-          productId: product.id,
-          type: 'return',
-          qty: baseQty,
-          unitCost: product.cost,
-          refId: refundId,
-          note: body.reason || null,
-          userId: seller.user.id,
-        },
-        at,
-      );
-    }
-    addRefunded(db, sale.id, amount, fully ? 'refunded' : 'partial_refund');
-    if (body.method === 'credit' && sale.customer_id) {
-      const balance = addBalance(db, sale.customer_id, -amount, at);
-      insertLedger(
-        db,
-        {
-          id: randomUUID(),
-          storeId: seller.store.id,
-          customerId: sale.customer_id,
-          type: 'refund',
-          amount,
-          balanceAfter: balance,
-          saleId: sale.id,
-          note: `مرتجع فاتورة ${sale.number}`,
-          userId: seller.user.id,
-        },
-        at,
-      );
-    }
-    const refunded = { refundId, saleId: sale.id, saleNumber: sale.number, amount, method: body.method };
-    logRefund(db, { userId: seller.user.id, storeId: seller.store.id }, refunded, at);
-    if (shift) {
-      addToShift(db, shift.id, {
-        sales: -amount,
-        refunds: amount,
-        cash: body.method === 'cash' ? -amount : 0,
-        card: body.method === 'card' ? -amount : 0,
-        credit: body.method === 'credit' ? -amount : 0,
-      });
-    }
-    return {
-      id: refundId,
-      saleId: sale.id,
-      method: body.method,
-      amount,
-      sale: loadSale(db, getSale(db, sale.id)!),
-    };
+    return verdicts;
   });
 }

@@ -1,10 +1,19 @@
-// The signed-in cashier's shift at this store: current, open, cash in and out, close.
+// The signed-in cashier's shift at this store: current, open, cash in and out, close; and the store's
+// shifts, the latest first, for the shift history.
 import type { FastifyInstance } from 'fastify';
 import { paths } from '../../common/paths/index.ts';
-import { findOpenShift, listCashMovements, type ShiftRow } from '../db/shifts.ts';
+import {
+  countStoreShifts,
+  expectedCashOf,
+  findOpenShift,
+  listCashMovements,
+  listStoreShifts,
+  type ShiftRow,
+} from '../db/shifts.ts';
 import type { CashierAuth } from '../plugins/auth.ts';
 import { route } from '../route.ts';
-import { cashBody, closeBody, openBody, shiftSchema, toShift } from './schemas.ts';
+import { pageCount, pageQuery } from '../schemas/paging.ts';
+import { cashBody, closeBody, openBody, shiftSchema, shiftsPage, toShift } from './schemas.ts';
 import { closeOpenShift, moveCash, openShift, type ShiftKeeper } from './service.ts';
 
 const keeperOf = (auth: CashierAuth): ShiftKeeper => ({
@@ -50,5 +59,26 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
     body: closeBody,
     response: shiftSchema,
     handler: ({ body, caller }) => view(closeOpenShift(app.db, keeperOf(caller), body.countedCash, iso())),
+  });
+
+  route(app, {
+    path: paths.shifts.history,
+    access: { capability: 'reports.view' },
+    query: pageQuery,
+    response: shiftsPage,
+    handler: ({ params, query }) => {
+      const total = countStoreShifts(app.db, params.storeId);
+      const rows = listStoreShifts(app.db, params.storeId, query.pageSize, (query.page - 1) * query.pageSize);
+      return {
+        // an open shift's drawer is worked out as the counter works it out while it is open
+        items: rows.map((s) => ({
+          ...view(s),
+          expectedCash: s.status === 'open' ? expectedCashOf(s) : s.expected_cash,
+        })),
+        total,
+        pages: pageCount(total, query.pageSize),
+        pageSize: query.pageSize,
+      };
+    },
   });
 }

@@ -9,6 +9,7 @@ import type {
 } from '../../common/records/shift.ts';
 import type { CashMovementRow, ShiftRow } from '../db/shifts.ts';
 import { actionId, halalas } from '../schemas/amounts.ts';
+import { pageOf } from '../schemas/paging.ts';
 import { recordSchema } from '../schemas/record.ts';
 import { optionalStoredText } from '../schemas/text.ts';
 
@@ -82,3 +83,6 @@ export const cashBody = recordSchema<CashMovementInput>()(
   }),
 );
 export const closeBody = recordSchema<ShiftCloseInput>()(z.object({ countedCash: halalas }));
+
+/** A page of the shift history, with its size. */
+export const shiftsPage = pageOf(shiftSchema).extend({ pageSize: z.number() });

@@ -1,9 +1,10 @@
 // Every protected route refuses the callers that may not use it: no token, the wrong kind of token,
 // a caller of another store or business, and a user without the capability the action needs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CAPABILITIES } from '../../common/capabilities.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api } from './client.ts';
-import { makeCallers, sellPlain, type Callers } from './fixture.ts';
+import { makeCallers, purchasingRecords, sellPlain, type Callers } from './fixture.ts';
 
 let server: TestServer;
 let who: Callers;
@@ -17,6 +18,12 @@ let ids: {
   store: string;
   category: string;
   member: string;
+  supplier: string;
+  purchase: string;
+  purchaseReturn: string;
+  template: string;
+  expense: string;
+  bill: string;
 };
 
 beforeAll(async () => {
@@ -39,7 +46,15 @@ beforeAll(async () => {
       }
     ).id,
     member: server.demo.cashiers[0].id,
+    expense: '',
+    bill: '',
+    ...(await purchasingRecords(server, who.manager)),
   };
+  const store = `/stores/${ids.store}`;
+  const spent = { category: 'أخرى', amount: 1000, vat: 0, method: 'cash' };
+  ids.expense = (await api(server, 'POST', `${store}/expenses`, spent, who.manager)).body.id;
+  const bill = { name: 'إيجار', category: 'إيجار', amount: 100000 };
+  ids.bill = (await api(server, 'POST', `${store}/bills`, bill, who.manager)).body.id;
 });
 afterAll(() => server.close());
 
@@ -51,9 +66,49 @@ interface RouteCase {
   token: 'device' | 'cashier';
   /** The capability that the limited cashier lacks and the action needs. */
   capability?: string;
-  /** The path or body names a main-store record or the main store: callers elsewhere are refused. */
-  scoped?: boolean;
+  /**
+   * The path or body names a main-store record or the main store: callers elsewhere are refused.
+   * "business": it names a record of the business, which its other branches share.
+   */
+  scoped?: boolean | 'business';
+  /** For the store's owner and managers alone: a cashier is refused whatever rights they hold. */
+  staff?: boolean;
 }
+
+/** The expense and bill paths: each for the owner and the managers of the store alone. */
+const STAFF_ROUTES: RouteCase[] = [
+  { method: 'GET', path: '/stores/:store/expenses/monthly?month=2026-01', token: 'cashier' },
+  {
+    method: 'POST',
+    path: '/stores/:store/expenses',
+    body: () => ({ category: 'أخرى', amount: 500, vat: 0, method: 'cash' }),
+    token: 'cashier',
+  },
+  {
+    method: 'PATCH',
+    path: '/stores/:store/expenses/:expense',
+    body: () => ({ category: 'نقل', amount: 700, vat: 0, method: 'bank', note: null }),
+    token: 'cashier',
+  },
+  { method: 'GET', path: '/stores/:store/bills', token: 'cashier' },
+  {
+    method: 'POST',
+    path: '/stores/:store/bills',
+    body: () => ({ name: 'ماء', category: 'ماء', amount: 5000 }),
+    token: 'cashier',
+  },
+  {
+    method: 'PATCH',
+    path: '/stores/:store/bills/:bill',
+    body: () => ({ isActive: false }),
+    token: 'cashier',
+  },
+  // The deletions go last: the rows above still name their records.
+  { method: 'DELETE', path: '/stores/:store/expenses/:expense', token: 'cashier' },
+  { method: 'DELETE', path: '/stores/:store/bills/:bill', token: 'cashier' },
+].map((r) => ({ ...r, scoped: true, staff: true }) as RouteCase);
+/** A report's period in a path: the colons encoded, as the pages send them. */
+const PERIOD = new URLSearchParams({ from: '2026-03-01T00:00:00.000Z', to: '2026-03-02T00:00:00.000Z' });
 
 const ROUTES: RouteCase[] = [
   { method: 'POST', path: '/pos/login', body: () => ({ pin: '1234' }), token: 'device' },
@@ -81,6 +136,22 @@ const ROUTES: RouteCase[] = [
     }),
     token: 'cashier',
     scoped: true,
+  },
+  {
+    method: 'POST',
+    path: '/pos/checkout/batch',
+    body: () => ({
+      sales: [
+        {
+          lines: [{ productId: ids.product, name: 'x', unitPrice: 100, qty: 1, unit: 'piece' }],
+          discount: 0,
+          customerId: null,
+          payment: { cash: 100, card: 0, credit: 0 },
+          clientId: `batch-${Math.random()}`,
+        },
+      ],
+    }),
+    token: 'cashier',
   },
   { method: 'GET', path: '/pos/bootstrap', token: 'device' },
   { method: 'POST', path: '/pos/diagnostics', body: () => ({ ok: true }), token: 'device' },
@@ -340,7 +411,117 @@ const ROUTES: RouteCase[] = [
     token: 'cashier',
     capability: 'owner',
   },
+  ...STAFF_ROUTES,
+  ...[
+    `detailed?${PERIOD}`,
+    `hourly?${PERIOD}`,
+    `customers?${PERIOD}`,
+    `products?${PERIOD}`,
+    `vat-return?${PERIOD}`,
+    'monthly?months=12',
+    'dead-stock?days=90',
+  ].map((report): RouteCase => ({
+    method: 'GET',
+    path: `/stores/:store/reports/${report}`,
+    token: 'cashier',
+    capability: 'reports.view',
+    scoped: true,
+  })),
+  {
+    method: 'GET',
+    path: '/stores/:store/shifts?page=1&pageSize=20',
+    token: 'cashier',
+    capability: 'reports.view',
+    scoped: true,
+  },
+  ...(
+    [
+      ['GET', '/stores/:store/zatca', undefined],
+      ['POST', '/stores/:store/zatca/environment', { environment: 'sandbox', confirm: true }],
+      ['POST', '/stores/:store/zatca/csr', { confirm: true }],
+      ['POST', '/stores/:store/zatca/onboard', { otp: '123456' }],
+      ['POST', '/stores/:store/zatca/activate', { requestId: '1234567890' }],
+      ['POST', '/stores/:store/zatca/report/:sale', undefined],
+    ] as const
+  ).map(([method, path, body]): RouteCase => ({
+    method,
+    path,
+    body: body && (() => body),
+    token: 'cashier',
+    capability: 'settings.store',
+    scoped: true,
+  })),
+  // Purchasing, suppliers and the purchase forms' catalogue paths: the owner and the managers only.
+  ...purchasingRows(),
 ];
+
+function purchasingRows(): RouteCase[] {
+  const staff = { token: 'cashier', staff: true } as const;
+  const inStore = { ...staff, scoped: true } as const;
+  const line = () => [{ productId: ids.product, qty: 1, unitCost: 100 }];
+  const once = () => `refused-${Math.random()}`;
+  return [
+    { method: 'GET', path: '/suppliers', ...staff },
+    { method: 'GET', path: '/suppliers?page=1&pageSize=30', ...staff },
+    { method: 'POST', path: '/suppliers', body: () => ({ name: 'مورّد', clientId: once() }), ...staff },
+    {
+      method: 'PATCH',
+      path: '/suppliers/:supplier',
+      body: () => ({ isActive: true }),
+      ...staff,
+      scoped: 'business',
+    },
+    { method: 'GET', path: '/suppliers/:supplier/ledger', ...staff, scoped: 'business' },
+    {
+      method: 'POST',
+      path: '/suppliers/:supplier/payment',
+      body: () => ({ amount: 100, method: 'cash', clientId: once() }),
+      ...staff,
+      scoped: 'business',
+    },
+    { method: 'GET', path: '/stores/:store/products?search=a', ...inStore },
+    { method: 'POST', path: '/stores/:store/products/lookup', body: () => ({ skus: ['a'] }), ...inStore },
+    { method: 'GET', path: '/stores/:store/purchases?page=1&pageSize=30', ...inStore },
+    { method: 'GET', path: '/stores/:store/purchases/:purchase', ...inStore },
+    {
+      method: 'POST',
+      path: '/stores/:store/purchases',
+      body: () => ({
+        supplierId: null,
+        discount: 0,
+        vatRate: 15,
+        paidAmount: 0,
+        paymentMethod: 'credit',
+        items: line(),
+        clientId: once(),
+      }),
+      ...inStore,
+    },
+    { method: 'GET', path: '/stores/:store/purchase-returns?page=1&pageSize=30', ...inStore },
+    { method: 'GET', path: '/stores/:store/purchase-returns/:purchaseReturn', ...inStore },
+    {
+      method: 'POST',
+      path: '/stores/:store/purchase-returns',
+      body: () => ({ supplierId: null, method: 'cash', vatRate: 15, items: line(), clientId: once() }),
+      ...inStore,
+    },
+    { method: 'GET', path: '/stores/:store/purchase-templates', ...inStore },
+    { method: 'GET', path: '/stores/:store/purchase-templates/:template', ...inStore },
+    {
+      method: 'POST',
+      path: '/stores/:store/purchase-templates',
+      body: () => ({ name: 'قالب', supplierId: null, productIds: [ids.product], clientId: once() }),
+      ...inStore,
+    },
+    {
+      method: 'PATCH',
+      path: '/stores/:store/purchase-templates/:template',
+      body: () => ({ name: 'قالب', supplierId: null, productIds: [ids.product] }),
+      ...inStore,
+    },
+    { method: 'DELETE', path: '/stores/:store/purchase-templates/:template', ...inStore },
+  ];
+}
 
 /** The catalogue's reading paths, for a user who may not view products. */
 const VIEW_ROUTES = [
@@ -368,8 +549,10 @@ describe.each(ROUTES.map((r) => [`${r.method} ${r.path}`, r] as const))('%s', (_
 
   // Only the refusals that apply to the route are registered.
   if (r.scoped) {
-    it('refuses callers of another branch and another business', async () => {
-      for (const token of [who.otherStore, who.otherBusiness]) {
+    const label = r.scoped === 'business' ? 'another business' : 'another branch and another business';
+    it(`refuses callers of ${label}`, async () => {
+      const strangers = r.scoped === 'business' ? [who.otherBusiness] : [who.otherStore, who.otherBusiness];
+      for (const token of strangers) {
         const res = await call(token);
         expect([403, 404]).toContain(res.status);
       }
@@ -380,6 +563,25 @@ describe.each(ROUTES.map((r) => [`${r.method} ${r.path}`, r] as const))('%s', (_
     it('refuses a user without the capability', async () => {
       const res = await call(who.limited);
       expect(res.status).toBe(403);
+    });
+  }
+
+  if (r.staff) {
+    it('refuses a cashier granted every right, and admits a manager', async () => {
+      const userId = server.demo.cashiers[0].id;
+      const row = server.app.db.prepare('SELECT permissions FROM users WHERE id = ?').get(userId) as {
+        permissions: string;
+      };
+      const every = Object.fromEntries(CAPABILITIES.map((c) => [c, true]));
+      server.app.db
+        .prepare('UPDATE users SET permissions = ? WHERE id = ?')
+        .run(JSON.stringify(every), userId);
+      try {
+        for (const token of [who.cashier, who.limited]) expect((await call(token)).status).toBe(403);
+      } finally {
+        server.app.db.prepare('UPDATE users SET permissions = ? WHERE id = ?').run(row.permissions, userId);
+      }
+      expect((await call(who.manager)).status).toBeLessThan(300);
     });
   }
 });

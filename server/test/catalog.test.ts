@@ -3,7 +3,8 @@
 // catalogue feed bringing every save.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
-import { FEED_SLICE_ROWS } from '../db/products.ts';
+import { copyIntoMemory } from '../db/connection.ts';
+import { catalogRowsJson, FEED_SLICE_ROWS } from '../db/catalogFeed.ts';
 import { api, pairDevice, signIn } from './client.ts';
 
 let server: TestServer;
@@ -354,6 +355,24 @@ describe('the whole catalogue in slices', () => {
       expect(body.full).toBe(true);
       expect(body.rows.map((r: unknown[]) => r[0])).toEqual(ids);
       expect(ids.length).toBeGreaterThan(FEED_SLICE_ROWS * 2);
+
+      // The same text whether the slices are built on the read thread (the file) or, for a database no
+      // other connection can reach, on the event loop (a copy in memory).
+      const copy = copyIntoMemory(big.app.db);
+      try {
+        const [onThread, here] = await Promise.all(
+          [big.app.db, copy].map(async (db) => {
+            const parts: Buffer[] = [];
+            for await (const part of catalogRowsJson(db, big.demo.storeId, null))
+              parts.push(Buffer.from(part));
+            return Buffer.concat(parts).toString('utf8');
+          }),
+        );
+        expect(onThread).toBe(here);
+        expect((JSON.parse(here) as unknown[][]).map((r) => r[0])).toEqual(ids);
+      } finally {
+        copy.close();
+      }
     } finally {
       await big.close();
     }

@@ -62,3 +62,35 @@ export async function sellPlain(
   if (res.status !== 200) throw new Error(`sale failed: ${JSON.stringify(res.body)}`);
   return res.body;
 }
+
+/** A supplier owed plenty, one credit purchase of the plain product from it, one return and one template. */
+export async function purchasingRecords(server: TestServer, token: string) {
+  const store = server.demo.storeId;
+  const created = async (path: string, body: Record<string, unknown>): Promise<string> => {
+    const res = await api(server, 'POST', path, { ...body, clientId: clientId() }, token);
+    if (res.status !== 201) throw new Error(`${path}: ${JSON.stringify(res.body)}`);
+    return res.body.id as string;
+  };
+  const supplier = await created('/suppliers', { name: `مورّد ${clientId()}`, openingBalance: 1_000_000 });
+  const line = { productId: server.demo.products.plainId, qty: 50, unitCost: 400 };
+  const purchase = await created(`/stores/${store}/purchases`, {
+    supplierId: supplier,
+    discount: 0,
+    vatRate: 15,
+    paidAmount: 0,
+    paymentMethod: 'credit',
+    items: [line],
+  });
+  const purchaseReturn = await created(`/stores/${store}/purchase-returns`, {
+    supplierId: supplier,
+    method: 'supplier_credit',
+    vatRate: 15,
+    items: [{ ...line, qty: 1 }],
+  });
+  const template = await created(`/stores/${store}/purchase-templates`, {
+    name: `قالب ${clientId()}`,
+    supplierId: supplier,
+    productIds: [line.productId],
+  });
+  return { supplier, purchase, purchaseReturn, template };
+}

@@ -1,5 +1,6 @@
 // Bad input is refused at the boundary with an Arabic text; odd but harmless bodies pass.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandInAuthority, type StandInAuthority } from '../einvoicing/test/standInAuthority.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api, pairDevice, signIn } from './client.ts';
 import {
@@ -19,17 +20,23 @@ let cashier: string;
 let manager: string;
 let ids: RecordIds;
 let sender: Sender;
+let authority: StandInAuthority;
 
 beforeAll(async () => {
-  // The bent sign-ins fail by the hundred here: the throttle has tests of its own.
-  server = await startTestServer({ throttleFree: 1_000_000 });
+  // The bent sign-ins fail by the hundred here: the throttle has tests of its own. The e-invoicing
+  // steps are answered by a stand-in authority, which refuses the table's one-time code.
+  authority = await startStandInAuthority();
+  server = await startTestServer({ throttleFree: 1_000_000, einvoicingUrl: authority.url });
   device = await pairDevice(server);
   cashier = await signIn(server, device, server.demo.cashiers[0].pin!);
   manager = await signIn(server, device, server.demo.manager.pin!);
   sender = await makeSender(server, () => ids);
   ids = await recordIds(server, manager);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await authority.close();
+});
 
 const inject = (method: 'GET' | 'POST', url: string, payload: string | undefined, token: string) =>
   server.app.inject({

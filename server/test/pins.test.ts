@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { getStore } from '../db/stores.ts';
 import { insertUser } from '../db/users.ts';
-import { pinKeys, verifySecret, hashSecret } from '../secrets.ts';
+import { pinKeys, verifySecret, hashSecret, THREADED_COST } from '../secrets.ts';
 import { findPinUser } from '../session/index.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { api, pairDevice } from './client.ts';
@@ -93,6 +93,22 @@ describe('a PIN sign-in', () => {
     expect((await api(server, 'POST', '/pos/login', { pin }, device)).status).toBe(401);
     server.app.db.prepare('UPDATE users SET pin_key = NULL WHERE name = ?').run('كاشير 30');
     expect((await api(server, 'POST', '/pos/login', { pin }, device)).status).toBe(401);
+  });
+});
+
+describe('hashes checked side by side', () => {
+  it('answers each of many checks at once for its own secret and hash, on the threads and off', async () => {
+    const secrets = ['111111', '222222', 'كلمة-سر', '333333'];
+    const costs = [THREADED_COST, 1024, THREADED_COST * 2, 2048];
+    const hashes = await Promise.all(secrets.map((s, i) => hashSecret(s, costs[i])));
+    const tries = Array.from({ length: 40 }, (_, i) => ({
+      secret: secrets[i % secrets.length],
+      hash: hashes[(i * 7) % hashes.length],
+    }));
+    const answers = await Promise.all(tries.map((t) => verifySecret(t.secret, t.hash)));
+    expect(answers).toEqual(tries.map((t) => hashes.indexOf(t.hash) === secrets.indexOf(t.secret)));
+    expect(answers).toContain(true);
+    expect(answers).toContain(false);
   });
 });
 

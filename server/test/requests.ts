@@ -3,7 +3,7 @@
 // of that record of the main store (see `RecordIds`).
 import type { TestServer } from '../testing.ts';
 import { api, clientId, pairDevice, signIn } from './client.ts';
-import { sellPlain } from './fixture.ts';
+import { purchasingRecords, sellPlain } from './fixture.ts';
 
 export interface SoundRequest {
   method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -25,6 +25,12 @@ export interface RecordIds {
   barcode: string;
   /** A cashier added for the table, to change and remove. */
   member: string;
+  supplier: string;
+  purchase: string;
+  purchaseReturn: string;
+  template: string;
+  expense: string;
+  bill: string;
 }
 
 const product = () => ({
@@ -71,6 +77,28 @@ const customer = () => ({
   buildingNo: '1234',
   secondaryNo: '5678',
   postalCode: '12345',
+});
+
+const purchase = (ids: RecordIds) => ({
+  supplierId: ids.supplier,
+  invoiceRef: `INV-${clientId()}`,
+  discount: 100,
+  vatRate: 15,
+  paidAmount: 500,
+  paymentMethod: 'cash',
+  items: [{ productId: ids.product, qty: 2, unitCost: 400 }],
+  newItems: [{ sku: `new-${clientId()}`, name: 'صنف من فاتورة', qty: 3, unitCost: 250, price: 300 }],
+  clientId: clientId(),
+});
+
+/** A one-off expense of 115.00 with its 15 % VAT inside. */
+const expense = () => ({
+  category: 'صيانة',
+  amount: 11500,
+  vat: 1500,
+  method: 'cash',
+  note: 'إصلاح الثلاجة',
+  clientId: clientId(),
 });
 
 /** The table; `server` is read only when a request is built, so the table can be laid before it starts. */
@@ -141,6 +169,12 @@ export const soundRequests = (server: () => TestServer, ids: () => RecordIds): S
     },
     { method: 'POST', path: '/pos/shift/close', body: () => ({ countedCash: 5000 }), token: 'owner' },
     { method: 'POST', path: '/pos/checkout', body: () => checkout(ids()), token: 'owner' },
+    {
+      method: 'POST',
+      path: '/pos/checkout/batch',
+      body: () => ({ sales: [checkout(ids())] }),
+      token: 'owner',
+    },
     { method: 'GET', path: '/pos/sales/recent', token: 'owner' },
     { method: 'GET', path: '/pos/sales/by-client/:saleClient', token: 'owner' },
     { method: 'GET', path: '/pos/sales/:sale', token: 'owner' },
@@ -236,6 +270,111 @@ export const soundRequests = (server: () => TestServer, ids: () => RecordIds): S
       token: 'owner',
     },
     { method: 'GET', path: '/stores/:store/products/export', token: 'owner' },
+    // Purchasing: suppliers of the business, the store's purchases, returns, templates and code lookup.
+    { method: 'GET', path: '/suppliers', query: { page: '1', pageSize: '30' }, token: 'owner' },
+    {
+      method: 'POST',
+      path: '/suppliers',
+      body: () => ({
+        name: 'مورّد الاختبار',
+        phone: '0501234567',
+        note: 'ملاحظة',
+        openingBalance: 5000,
+        clientId: clientId(),
+      }),
+      token: 'owner',
+    },
+    {
+      method: 'PATCH',
+      path: '/suppliers/:supplier',
+      body: () => ({ isActive: true, name: 'مورّد الاختبار', phone: '0501234567', note: 'ملاحظة' }),
+      token: 'owner',
+    },
+    {
+      method: 'GET',
+      path: '/suppliers/:supplier/ledger',
+      query: { page: '1', pageSize: '30' },
+      token: 'owner',
+    },
+    {
+      method: 'POST',
+      path: '/suppliers/:supplier/payment',
+      body: () => ({ amount: 100, method: 'cash', note: 'دفعة', clientId: clientId() }),
+      token: 'owner',
+    },
+    { method: 'GET', path: '/stores/:store/products', query: { search: 'صنف' }, token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/products/lookup',
+      body: () => ({ skus: [ids().barcode, 'لا-يوجد'] }),
+      token: 'owner',
+    },
+    { method: 'GET', path: '/stores/:store/purchases', query: { page: '1', pageSize: '30' }, token: 'owner' },
+    { method: 'GET', path: '/stores/:store/purchases/:purchase', token: 'owner' },
+    { method: 'POST', path: '/stores/:store/purchases', body: () => purchase(ids()), token: 'owner' },
+    {
+      method: 'GET',
+      path: '/stores/:store/purchase-returns',
+      query: { page: '1', pageSize: '30' },
+      token: 'owner',
+    },
+    { method: 'GET', path: '/stores/:store/purchase-returns/:purchaseReturn', token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/purchase-returns',
+      body: () => ({
+        supplierId: ids().supplier,
+        method: 'supplier_credit',
+        vatRate: 15,
+        note: 'تالف',
+        items: [{ productId: ids().product, qty: 1, unitCost: 400 }],
+        clientId: clientId(),
+      }),
+      token: 'owner',
+    },
+    { method: 'GET', path: '/stores/:store/purchase-templates', token: 'owner' },
+    { method: 'GET', path: '/stores/:store/purchase-templates/:template', token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/purchase-templates',
+      body: () => ({
+        name: `قالب ${clientId()}`,
+        supplierId: ids().supplier,
+        productIds: [ids().product],
+        clientId: clientId(),
+      }),
+      token: 'owner',
+    },
+    {
+      method: 'PATCH',
+      path: '/stores/:store/purchase-templates/:template',
+      body: () => ({ name: 'قالب أسبوعي', supplierId: null, productIds: [ids().product] }),
+      token: 'owner',
+    },
+    { method: 'DELETE', path: '/stores/:store/purchase-templates/:template', token: 'owner' },
+    {
+      method: 'GET',
+      path: '/stores/:store/expenses/monthly',
+      query: { month: '2026-01' },
+      token: 'owner',
+    },
+    { method: 'POST', path: '/stores/:store/expenses', body: expense, token: 'owner' },
+    {
+      method: 'PATCH',
+      path: '/stores/:store/expenses/:expense',
+      body: () => ({ category: 'صيانة', amount: 23000, vat: 3000, method: 'bank', note: null }),
+      token: 'owner',
+    },
+    { method: 'DELETE', path: '/stores/:store/expenses/:expense', token: 'owner' },
+    { method: 'GET', path: '/stores/:store/bills', token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/bills',
+      body: () => ({ name: 'إيجار المحل', category: 'إيجار', amount: 300000, clientId: clientId() }),
+      token: 'owner',
+    },
+    { method: 'PATCH', path: '/stores/:store/bills/:bill', body: () => ({ amount: 350000 }), token: 'owner' },
+    { method: 'DELETE', path: '/stores/:store/bills/:bill', token: 'owner' },
     { method: 'GET', path: '/me', token: 'owner' },
     { method: 'PATCH', path: '/tenant', body: () => ({ name: 'منشأة الاختبار' }), token: 'owner' },
     { method: 'GET', path: '/stores/:store', token: 'owner' },
@@ -301,6 +440,31 @@ export const soundRequests = (server: () => TestServer, ids: () => RecordIds): S
       body: () => ({ currentPassword: demo().owner.password, newPassword: demo().owner.password }),
       token: 'owner',
     },
+    ...['detailed', 'hourly', 'customers', 'products', 'vat-return'].map((report): SoundRequest => ({
+      method: 'GET',
+      path: `/stores/:store/reports/${report}`,
+      query: { from: '2026-02-28T21:00:00.000Z', to: '2026-03-31T21:00:00.000Z' },
+      token: 'owner',
+    })),
+    { method: 'GET', path: '/stores/:store/reports/monthly', query: { months: '12' }, token: 'owner' },
+    { method: 'GET', path: '/stores/:store/reports/dead-stock', query: { days: '90' }, token: 'owner' },
+    { method: 'GET', path: '/stores/:store/shifts', query: { page: '1', pageSize: '20' }, token: 'owner' },
+    { method: 'GET', path: '/stores/:store/zatca', token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/zatca/environment',
+      body: () => ({ environment: 'sandbox', confirm: true }),
+      token: 'owner',
+    },
+    { method: 'POST', path: '/stores/:store/zatca/csr', body: () => ({ confirm: true }), token: 'owner' },
+    { method: 'POST', path: '/stores/:store/zatca/onboard', body: () => ({ otp: '123456' }), token: 'owner' },
+    {
+      method: 'POST',
+      path: '/stores/:store/zatca/activate',
+      body: () => ({ requestId: '1234567890' }),
+      token: 'owner',
+    },
+    { method: 'POST', path: '/stores/:store/zatca/report/:sale', token: 'owner' },
   ];
 };
 
@@ -326,9 +490,26 @@ export async function recordIds(server: TestServer, owner: string): Promise<Reco
   );
   const ownerToken = await signIn(server, await pairDevice(server), server.demo.owner.pin!);
   const added = await api(server, 'POST', '/users', member(), ownerToken);
+  const store = `/stores/${server.demo.storeId}`;
+  const expense = await api(
+    server,
+    'POST',
+    `${store}/expenses`,
+    { category: 'نظافة', amount: 2300, vat: 0, method: 'bank' },
+    owner,
+  );
+  const bill = await api(
+    server,
+    'POST',
+    `${store}/bills`,
+    { name: 'كهرباء المحل', category: 'كهرباء', amount: 90000 },
+    owner,
+  );
   return {
     member: added.body.id,
     store: server.demo.storeId,
+    expense: expense.body.id,
+    bill: bill.body.id,
     product: server.demo.products.plainId,
     customer: server.demo.customerId,
     sale: sale.id,
@@ -336,6 +517,7 @@ export async function recordIds(server: TestServer, owner: string): Promise<Reco
     saleClient,
     category: category.body.id,
     barcode: server.demo.products.plainBarcode,
+    ...(await purchasingRecords(server, owner)),
   };
 }
 

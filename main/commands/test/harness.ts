@@ -73,6 +73,7 @@ export function recordingPrinter(result: PrintResult = { ok: true }) {
         return result;
       },
     },
+    warmReceipts: async () => {},
     testPrint: {
       printTestReceipt: async (settings) => {
         tests.push(settings);

@@ -23,7 +23,8 @@ const percent = (done: number, of: number) => (of > 0 ? Math.round((done / of) *
 
 export type ImportMapStageProps = {
   state: ImportState;
-  valid: ValidRows;
+  /** Null while the rows are being checked under the choices in hand. */
+  valid: ValidRows | null;
   onField: (field: ImportField, column: string) => void;
   onMode: (update: boolean) => void;
   onUpdateStock: (on: boolean) => void;
@@ -40,7 +41,7 @@ function Bar({ value }: { value: number }) {
       aria-valuemin={0}
       aria-valuemax={100}
     >
-      <div className="import-bar-fill" style={{ inlineSize: `${value}%` }} />
+      <div className="import-bar-fill" style={{ transform: `scaleX(${value / 100})` }} />
     </div>
   );
 }
@@ -213,7 +214,8 @@ function Progress({ state, total }: { state: ImportState; total: number }) {
 
 export function ImportMapStage(props: ImportMapStageProps) {
   const { state, valid, onImport, onBack } = props;
-  const total = state.busy && state.snapshot ? state.snapshot.rows.length : valid.rows.length;
+  const ready = valid?.rows.length ?? 0;
+  const total = state.busy && state.snapshot ? state.snapshot.rows.length : ready;
   return (
     <div className="import-map">
       <p>
@@ -225,8 +227,14 @@ export function ImportMapStage(props: ImportMapStageProps) {
       </p>
       <FieldChoices state={state} onField={props.onField} />
       <ModeBox state={state} onMode={props.onMode} onUpdateStock={props.onUpdateStock} />
-      <CountLine state={state} valid={valid} />
-      {valid.rows.length > 0 ? <Preview valid={valid} /> : null}
+      {valid ? (
+        <CountLine state={state} valid={valid} />
+      ) : (
+        <p className="import-count" role="status">
+          جارٍ فحص الصفوف…
+        </p>
+      )}
+      {valid && valid.rows.length > 0 ? <Preview valid={valid} /> : null}
       {state.busy ? <Progress state={state} total={total} /> : null}
       {state.stopAt > 0 && !state.busy ? (
         <div className="import-stopped">
@@ -242,10 +250,10 @@ export function ImportMapStage(props: ImportMapStageProps) {
         <button
           type="button"
           className="btn btn-primary"
-          disabled={!canImport(state, valid)}
+          disabled={!valid || !canImport(state, valid)}
           onClick={() => onImport(0)}
         >
-          {state.busy ? 'جارٍ الاستيراد…' : `استيراد ${n(valid.rows.length)} منتج`}
+          {state.busy ? 'جارٍ الاستيراد…' : `استيراد ${n(ready)} منتج`}
         </button>
         <button type="button" className="btn" disabled={state.busy} onClick={onBack}>
           رجوع

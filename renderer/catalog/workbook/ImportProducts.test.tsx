@@ -38,6 +38,8 @@ function makeDeps(table: SheetTable, failAt: number[] = []) {
       });
     },
     fetchImages: () => Promise.resolve({ images: {} }),
+    // a clock that stands still: the rows' check never runs out of time, so it ends in one slice
+    slices: { now: () => 0, pause: () => Promise.resolve() },
     save: (sheet, name) => (
       saved.push({ sheet, name }),
       Promise.resolve('حُفظ الملف في مجلد التنزيلات: /tmp/x.xlsx')
@@ -156,6 +158,37 @@ describe('the import dialog', () => {
     expect(screen.getByText(/^1 منتج انحفظ بدون صورة/)).toBeTruthy();
     expect(screen.getByText(/^صف 2: الموقع رفض الطلب/).textContent).toContain('https://shop.example/a.png');
     expect(screen.queryByRole('button', { name: /نزّل الصفوف/ })).toBeNull();
+  });
+
+  it('checks the rows in slices: the import waits for the check, and a choice made meanwhile starts it again', async () => {
+    const { deps, sent } = makeDeps(sheetOf(2000));
+    // each look at the clock is a millisecond later; each pause waits for the test
+    let clock = 0;
+    const pauses: (() => void)[] = [];
+    deps.slices = { now: () => clock++, pause: () => new Promise<void>((r) => pauses.push(r)) };
+    const resume = async () => {
+      while (pauses.length > 0) {
+        pauses.shift()!();
+        await settle();
+      }
+    };
+    render(<ImportProducts storeId="s1" onClose={() => {}} onDone={() => {}} deps={deps} />);
+    await chooseFile();
+    expect(screen.getByRole('status').textContent).toBe('جارٍ فحص الصفوف…');
+    const importButton = () => screen.getByRole('button', { name: /^استيراد/ });
+    expect(importButton()).toHaveProperty('disabled', true);
+    expect(pauses).toHaveLength(1);
+    // the category left out while the first check is under way: the count that shows is of the new choice
+    const category = screen.getAllByRole('combobox')[7] as HTMLSelectElement;
+    fireEvent.change(category, { target: { value: '' } });
+    await resume();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByText(/^2,000$/).closest('p')?.textContent).toMatch(/^2,000 صف جاهز/);
+    expect(screen.queryByRole('cell', { name: 'ألبان' })).toBeNull();
+    fireEvent.click(importButton());
+    await settle();
+    expect(sent[0].rows).toHaveLength(500);
+    expect(sent[0].rows.some((r) => 'category' in r)).toBe(false);
   });
 
   it('shows the reason a file was refused and stays on the file choice', async () => {

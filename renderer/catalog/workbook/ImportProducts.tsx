@@ -1,19 +1,20 @@
 // The import dialog: a workbook read, its columns matched to the product fields, its rows sent in
 // chunks, and what the server made of them.
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FileSpreadsheet, Upload } from 'lucide-react';
 import { toast } from 'sonner';
 import { failureText } from '../../core/api';
 import { announceSaved } from '../../core/downloads';
 import { FileButton, Modal } from '../../core/ui';
 import { workbookDeps, type WorkbookDeps } from './deps';
-import { READ_ERROR } from './files';
+import { READ_ERROR } from '../../core/sheets';
 import { ImportMapStage } from './ImportMapStage';
 import * as M from './importModel';
 import { ImportResultStage } from './ImportResultStage';
 import { runImport } from './importRun';
 import { refusedFileName, refusedSheet } from './productSheets';
 import type { ImportField } from './types';
+import { useValidRows } from './useValidRows';
 import './workbook.css';
 
 export type ImportProductsProps = {
@@ -38,7 +39,8 @@ export function ImportProducts({ storeId, onClose, onDone, deps = workbookDeps }
       return next;
     });
   const { stage, table, map } = state;
-  const valid = useMemo(() => M.currentRows(stage, table, map), [stage, table, map]);
+  // null while the rows are being checked under the choices in hand
+  const valid = useValidRows(stage, table, map, deps.slices);
 
   async function pick(file: File) {
     update(M.readingStarted);
@@ -52,7 +54,7 @@ export function ImportProducts({ storeId, onClose, onDone, deps = workbookDeps }
 
   async function start(from: number) {
     const s = live.current;
-    if (s.busy) return;
+    if (s.busy || !valid) return;
     const snapshot = M.snapshotFor(s, from, valid);
     const tallies = M.talliesFor(s, from, snapshot);
     update((x) => M.importStarted(x, from, snapshot));

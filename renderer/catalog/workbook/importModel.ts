@@ -114,8 +114,9 @@ export function canImport(s: ImportState, valid: ValidRows): boolean {
 }
 
 /**
- * The snapshot an import from `from` works on: a fresh copy of the valid rows from the first row; the
- * earlier one (with the pictures it already fetched) for a resume.
+ * The snapshot an import from `from` works on: a list of its own of the valid rows from the first row
+ * (the import puts a row with its fetched picture in the list in place of the checked one); the earlier
+ * one (with the pictures it already fetched) for a resume.
  */
 export function snapshotFor(s: ImportState, from: number, valid: ValidRows): ImportSnapshot {
   if (from > 0 && s.snapshot) return s.snapshot;
@@ -123,7 +124,7 @@ export function snapshotFor(s: ImportState, from: number, valid: ValidRows): Imp
   return {
     fileName: s.fileName,
     table,
-    rows: valid.rows.map((r) => ({ ...r })),
+    rows: [...valid.rows],
     sourceIndex: [...valid.sourceIndex],
     refused: valid.refused.map((r) => {
       const error: ImportError = { row: table.rowNumbers[r.index] ?? r.index + 2, message: r.message };

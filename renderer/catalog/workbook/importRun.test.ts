@@ -132,7 +132,11 @@ describe('sending an import', () => {
     );
     const first = fakeServer([2]);
     const progress: number[] = [];
+    const checked = rows[0];
     await runImport(run(rows), first.deps, (p) => p.picsDone !== undefined && progress.push(p.picsDone));
+    // the list holds the row with its picture; the row it was copied from stays as it was checked
+    expect(checked).toMatchObject({ imageUrl: 'https://x/0.png' });
+    expect(checked.imageDataUrl).toBeUndefined();
     expect(progress).toEqual([0, 1, 2, 0, 1]);
     expect(first.sent[0].rows[0]).toMatchObject({ imageDataUrl: 'data:https://x/0.png' });
     expect(first.sent[0].rows[0].imageUrl).toBeUndefined();

@@ -44,7 +44,7 @@ export interface ImportProgress {
 
 export interface ImportRun {
   storeId: string;
-  /** The valid rows of the snapshot; a fetched picture stays in its row for a later resume. */
+  /** The valid rows of the snapshot; a fetched picture stays in the list for a later resume. */
   rows: ImportRow[];
   mode: ImportMode;
   updateStock: boolean;
@@ -91,29 +91,35 @@ function withTimeLimit<T>(work: Promise<T>, ms: number, setTimer: ImportDeps['se
   });
 }
 
-/** Fetches the chunk's pictures into its rows; answers why each one that stayed out could not be had. */
+/**
+ * Fetches the pictures of the rows from `start` to `end` into the list: a row whose picture came
+ * gives its place to a copy that carries the picture and no address, so the list keeps it for a
+ * resume while the rows it was copied from stay as they were checked. Answers why each one that
+ * stayed out could not be had.
+ */
 async function fetchChunkPictures(
   rows: ImportRow[],
   start: number,
+  end: number,
   deps: ImportDeps,
   report: (p: ImportProgress) => void,
 ): Promise<Map<string, string>> {
   const items: { key: string; url: string }[] = [];
-  rows.forEach((row, i) => {
-    if (row.imageUrl) items.push({ key: String(start + i), url: row.imageUrl });
-  });
+  for (let i = start; i < end; i++) {
+    const url = rows[i].imageUrl;
+    if (url) items.push({ key: String(i), url });
+  }
   const reasons = new Map<string, string>();
   if (items.length === 0) return reasons;
   report({ picsDone: 0, picsTotal: items.length });
   const { images, failed = [] } = await deps.fetchImages(items, (done) => report({ picsDone: done }));
   for (const f of failed) reasons.set(f.key, f.error);
-  rows.forEach((row, i) => {
-    const picture = images[String(start + i)];
-    if (picture) {
-      row.imageDataUrl = picture;
-      delete row.imageUrl;
-    }
-  });
+  for (let i = start; i < end; i++) {
+    const picture = images[String(i)];
+    if (!picture) continue;
+    const { imageUrl: _fetched, ...row } = rows[i];
+    rows[i] = { ...row, imageDataUrl: picture };
+  }
   report({ picsTotal: 0 });
   return reasons;
 }
@@ -145,9 +151,10 @@ export async function runImport(
   const tallies = copyTallies(run.tallies);
   report({ sent: run.from, tallies: copyTallies(tallies) });
   for (let start = run.from; start < run.rows.length; start += CHUNK_SIZE) {
-    const chunk = run.rows.slice(start, start + CHUNK_SIZE);
+    const end = Math.min(start + CHUNK_SIZE, run.rows.length);
     try {
-      const reasons = await fetchChunkPictures(chunk, start, deps, report);
+      const reasons = await fetchChunkPictures(run.rows, start, end, deps, report);
+      const chunk = run.rows.slice(start, end);
       const body: ImportRequest = {
         mode: run.mode,
         updateStock: run.mode === 'update' && run.updateStock,

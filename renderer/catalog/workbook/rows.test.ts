@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toUnit, validRows } from './rows';
+import { startRowCheck, toUnit, validRows } from './rows';
 import { EMPTY_FIELD_MAP, type FieldMap, type SheetTable } from './types';
 
 const map: FieldMap = {
@@ -89,6 +89,31 @@ describe('valid rows', () => {
       { index: 2, sku: 'a-1', message: 'الباركود مكرر في الملف (أول مرة في الصف 2)' },
       { index: 3, message: 'منتج بدون باركود بنفس الاسم مكرر في الملف (أول مرة في الصف 3)' },
     ]);
+  });
+
+  it('reads the figures of the column chosen now, whichever was chosen for the field before', () => {
+    // the sheet's two price columns, the second refusing its second row; the same sheet each time
+    const sheet = table([
+      ['a', 'A', 5, 7],
+      ['b', 'B', 6, 'x'],
+    ]);
+    const prices = (column: string) => {
+      const got = validRows(sheet, { ...map, price: column, cost: '' });
+      return [got.rows.map((r) => r.price), got.refused.map((r) => r.index)];
+    };
+    expect(prices('price')).toEqual([[500, 600], []]);
+    expect(prices('cost')).toEqual([[700], [1]]);
+    expect(prices('price')).toEqual([[500, 600], []]);
+  });
+
+  it('checked slice by slice, answers what one pass answers: duplicates found across the slices', () => {
+    const rows = Array.from({ length: 7 }, (_, i) => [i === 5 ? 'c1' : `c${i}`, `n${i}`, i === 3 ? '' : i]);
+    const check = startRowCheck(table(rows), map);
+    const steps: boolean[] = [];
+    while (!steps.at(-1)) steps.push(check.step(2));
+    expect(steps).toEqual([false, false, false, true]);
+    expect(check.result).toEqual(validRows(table(rows), map));
+    expect(check.result.refused.map((r) => r.index)).toEqual([3, 5]);
   });
 
   it('reads cells of a field without a column as empty', () => {

@@ -77,12 +77,52 @@ const codeKey = (code: string) =>
 
 const isEmptyCell = (c: Cell | undefined) => c === undefined || (typeof c === 'string' && c.trim() === '');
 
+/** A figure's cell as read for its row: nothing to read (an optional cell left empty), the figure, or why not. */
+type FigureRead = undefined | { value: number } | { error: string };
+
+/** The figures of one column as read for one field, by row: held in flat arrays, not an object a row. */
+interface FigureColumn {
+  /** 0 not read yet, then one of the three below. */
+  state: Uint8Array;
+  values: Float64Array;
+  errors: Map<number, string>;
+}
+
+const FIGURE = 1;
+const NOTHING = 2;
+const REFUSED = 3;
+
+// The figures of a column, read once per sheet and field: choosing another column for one field reads
+// that column alone again, not every figure of the sheet.
+const figureReads = new WeakMap<SheetTable, Map<string, FigureColumn>>();
+
+function figureColumn(table: SheetTable, field: Figure, col: number): FigureColumn {
+  let byColumn = figureReads.get(table);
+  if (!byColumn) figureReads.set(table, (byColumn = new Map()));
+  const key = `${field}:${col}`;
+  let reads = byColumn.get(key);
+  if (!reads) {
+    const n = table.rows.length;
+    reads = { state: new Uint8Array(n), values: new Float64Array(n), errors: new Map() };
+    byColumn.set(key, reads);
+  }
+  return reads;
+}
+
+/** The checks of a sheet's rows under one field map, done row after row so that they can be sliced. */
+export interface RowCheck {
+  /** Checks up to `count` more rows; true once every row has been checked. */
+  step(count: number): boolean;
+  /** The rows checked so far; the whole answer once `step` said so. */
+  readonly result: ValidRows;
+}
+
 /**
  * The rows that can be sent, in sheet order: each data row with a name (a product without a code
  * keeps an empty code) whose figures are readable and whose code no earlier row has; the others
  * dropped or refused.
  */
-export function validRows(table: SheetTable, map: FieldMap): ValidRows {
+export function startRowCheck(table: SheetTable, map: FieldMap): RowCheck {
   const at = (field: keyof FieldMap): number => (map[field] ? table.columns.indexOf(map[field]) : -1);
   const col = {
     sku: at('sku'),
@@ -95,9 +135,35 @@ export function validRows(table: SheetTable, map: FieldMap): ValidRows {
     category: at('category'),
     imageUrl: at('imageUrl'),
   };
+  const reads = Object.fromEntries(FIGURES.map((f) => [f, figureColumn(table, f, col[f])])) as Record<
+    Figure,
+    FigureColumn
+  >;
   const out: ValidRows = { rows: [], sourceIndex: [], dropped: 0, refused: [] };
   const seen = new Map<string, number>();
-  table.rows.forEach((cells, index) => {
+
+  const figureOf = (field: Figure, cells: Cell[], index: number): FigureRead => {
+    const known = reads[field];
+    const state = known.state[index];
+    if (state === FIGURE) return { value: known.values[index] };
+    if (state === NOTHING) return undefined;
+    if (state === REFUSED) return { error: known.errors.get(index) ?? '' };
+    const i = col[field];
+    const c = i >= 0 ? cells[i] : undefined;
+    // the price is always read (an empty one is refused); another figure only when its cell is filled
+    const read = field !== 'price' && isEmptyCell(c) ? undefined : readFigure(field, c);
+    if (read === undefined) known.state[index] = NOTHING;
+    else if ('error' in read) {
+      known.state[index] = REFUSED;
+      known.errors.set(index, read.error);
+    } else {
+      known.state[index] = FIGURE;
+      known.values[index] = read.value;
+    }
+    return read;
+  };
+
+  const checkRow = (cells: Cell[], index: number) => {
     const cell = (i: number): Cell | undefined => (i >= 0 ? cells[i] : undefined);
     const given = (i: number): Cell | undefined => (isEmptyCell(cell(i)) ? undefined : cell(i));
     const name = cellText(cell(col.name));
@@ -107,9 +173,8 @@ export function validRows(table: SheetTable, map: FieldMap): ValidRows {
     }
     const row: ImportRow = { sku: cellText(cell(col.sku)), name, price: 0 };
     for (const field of FIGURES) {
-      const c = field === 'price' ? cell(col.price) : given(col[field]);
-      if (c === undefined && field !== 'price') continue;
-      const read = readFigure(field, c);
+      const read = figureOf(field, cells, index);
+      if (read === undefined) continue;
       if ('error' in read) {
         out.refused.push({ index, message: read.error, ...(row.sku ? { sku: row.sku } : {}) });
         return;
@@ -136,6 +201,22 @@ export function validRows(table: SheetTable, map: FieldMap): ValidRows {
     if (imageUrl !== undefined) row.imageUrl = cellText(imageUrl);
     out.rows.push(row);
     out.sourceIndex.push(index);
-  });
-  return out;
+  };
+
+  let next = 0;
+  return {
+    step(count) {
+      const end = Math.min(table.rows.length, next + count);
+      for (; next < end; next++) checkRow(table.rows[next], next);
+      return next >= table.rows.length;
+    },
+    result: out,
+  };
+}
+
+/** Every row checked at once (see `startRowCheck`). */
+export function validRows(table: SheetTable, map: FieldMap): ValidRows {
+  const check = startRowCheck(table, map);
+  check.step(Infinity);
+  return check.result;
 }

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { guessFieldMap } from './guess';
 import { exportSheet, refusedSheet, templateSheet } from './productSheets';
 import { validRows } from './rows';
-import { readSheet, SheetRefusal, writeSheet } from './sheetIo';
-import { SHEET_LIMITS } from './sheetLimits';
-import { hiddenZipBomb, workbookBytes, windows1256, zipBomb } from './test/fixtures';
+import { readSheet, SheetRefusal, writeSheet } from '../../core/sheets/sheetIo';
+import { SHEET_LIMITS } from '../../core/sheets';
+import { hiddenZipBomb, workbookBytes, windows1256, zipBomb } from '../../core/sheets/test/fixtures';
 import { EMPTY_FIELD_MAP } from './types';
 
 const refusal = async (fn: () => Promise<unknown>) => {

@@ -1,17 +1,6 @@
-// The product workbooks' shapes: a read sheet and the import fields; the import's request and answer
-// are the shared records.
-
-/** A cell as read from a sheet: text stays text ("0012" keeps its zeros), a number is a number. */
-export type Cell = string | number;
-
-/** A sheet as read: its column names in their order (unique, none empty) and its filled data rows. */
-export interface SheetTable {
-  columns: string[];
-  /** One list of cells per data row, aligned with `columns`. */
-  rows: Cell[][];
-  /** For each data row, its number in the file as a spreadsheet shows it (the header's row is 1). */
-  rowNumbers: number[];
-}
+// The product workbooks' shapes: the import fields, the sheets of the sheet worker, and the import's
+// request and answer, which are the shared records.
+export type { Cell, SheetTable, SheetToWrite } from '../../core/sheets';
 
 export const IMPORT_FIELDS = [
   'sku',
@@ -49,10 +38,3 @@ export type {
   ImportRow,
   ProductExportRow,
 } from '../../../common/records/productImport';
-
-/** A sheet to write: its name, its header row and its rows of cells (null leaves a cell empty). */
-export interface SheetToWrite {
-  sheetName: string;
-  columns: string[];
-  rows: (Cell | null)[][];
-}

@@ -7,16 +7,6 @@ export {
   matchSupplier,
   type InvoiceImport,
 } from './invoiceImport.ts';
-export {
-  first,
-  NS_CAC,
-  NS_CBC,
-  parseSupplierInvoiceXml,
-  parseXml,
-  readInvoiceDocument,
-  readInvoiceDocumentInSlices,
-  txt,
-  type SupplierInvoice,
-  type SupplierInvoiceLine,
-} from './reader.ts';
-export { readInvoiceFile, type ReadInvoice, type ReadOptions } from './readFile.ts';
+export { readInvoiceFile, type InvoiceWorker, type ReadInvoice, type ReadOptions } from './readFile.ts';
+// the parser itself runs in the reader's worker: the page holds only the reader's types
+export type { SupplierInvoice, SupplierInvoiceLine } from './reader.ts';

@@ -1,31 +1,56 @@
-// A chosen e-invoice file read whole: its bytes decoded as the file says, refused when it declares a
-// DOCTYPE, parsed by the browser and read as an invoice, its lines in slices with a pause between them.
-// The browser parses the document itself in one go: a file of 5 MB holds the page for a few hundred
-// milliseconds there.
-import { decodeInvoice } from './decode.ts';
+// A chosen e-invoice file read whole in a worker of its own: the page hands over the bytes and waits for
+// the invoice's facts, so a file of several megabytes never holds the page's thread. A worker that cannot
+// start, dies, or runs past its time limit is ended, and the file reads as unreadable.
+import { MAX_INVOICE_BYTES } from './decode.ts';
 import { INVOICE_TEXTS } from './invoiceImport.ts';
-import { declaresDoctype, parseXml, readInvoiceDocumentInSlices, type SupplierInvoice } from './reader.ts';
+import type { ReadInvoice } from './invoiceJob.ts';
 
-export type ReadInvoice = { ok: true; invoice: SupplierInvoice } | { ok: false; error: string };
+export type { ReadInvoice } from './invoiceJob.ts';
 
-export interface ReadOptions {
-  /** The XML parser: the browser's by default. */
-  parse?: (text: string) => Document | null;
-  /** The pause between slices of lines: the next task by default, so the page paints between them. */
-  pause?: () => Promise<void>;
+/** What the page needs of a worker; tests hand in their own. */
+export interface InvoiceWorker {
+  postMessage(message: ArrayBuffer, transfer: Transferable[]): void;
+  terminate(): void;
+  onmessage: ((e: MessageEvent<ReadInvoice>) => void) | null;
+  onerror: ((e: Event) => void) | null;
 }
 
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+export interface ReadOptions {
+  spawn?: () => InvoiceWorker;
+  /** How long a read may run before its worker is ended. */
+  timeoutMs?: number;
+}
 
-export async function readInvoiceFile(bytes: Uint8Array, options: ReadOptions = {}): Promise<ReadInvoice> {
-  const decoded = decodeInvoice(bytes);
-  if (!decoded.ok)
-    return {
-      ok: false,
-      error: decoded.why === 'tooLarge' ? INVOICE_TEXTS.tooLarge : INVOICE_TEXTS.unreadable,
+export const READ_TIMEOUT_MS = 30_000;
+
+const spawnInvoiceWorker = (): InvoiceWorker =>
+  new Worker(new URL('./invoice.worker.ts', import.meta.url), { type: 'module' }) as unknown as InvoiceWorker;
+
+export function readInvoiceFile(bytes: Uint8Array, options: ReadOptions = {}): Promise<ReadInvoice> {
+  const { spawn = spawnInvoiceWorker, timeoutMs = READ_TIMEOUT_MS } = options;
+  if (bytes.byteLength > MAX_INVOICE_BYTES)
+    return Promise.resolve({ ok: false, error: INVOICE_TEXTS.tooLarge });
+  const unreadable: ReadInvoice = { ok: false, error: INVOICE_TEXTS.unreadable };
+  return new Promise((resolve) => {
+    let worker: InvoiceWorker;
+    try {
+      worker = spawn();
+    } catch {
+      resolve(unreadable);
+      return;
+    }
+    const finish = (answer: ReadInvoice) => {
+      clearTimeout(timer);
+      worker.onmessage = null;
+      worker.onerror = null;
+      worker.terminate();
+      resolve(answer);
     };
-  if (declaresDoctype(decoded.text)) return { ok: false, error: INVOICE_TEXTS.unreadable };
-  const doc = (options.parse ?? parseXml)(decoded.text);
-  const invoice = await readInvoiceDocumentInSlices(doc, options.pause ?? nextTask);
-  return invoice ? { ok: true, invoice } : { ok: false, error: INVOICE_TEXTS.unreadable };
+    const timer = setTimeout(() => finish(unreadable), timeoutMs);
+    worker.onmessage = (e) => finish(e.data);
+    worker.onerror = () => finish(unreadable);
+    // a copy goes across, so the caller's bytes stay its own
+    const copy = bytes.slice().buffer;
+    worker.postMessage(copy, [copy]);
+  });
 }

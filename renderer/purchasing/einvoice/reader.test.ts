@@ -1,12 +1,14 @@
-// @vitest-environment jsdom
 // The e-invoice reader on invoices made here: read by namespace whatever the prefixes, in the encoding
 // the file says, and refused when hostile or not an invoice.
 import { describe, expect, it } from 'vitest';
 import { decodeInvoice, MAX_INVOICE_BYTES } from './decode.ts';
 import { INVOICE_TEXTS } from './invoiceImport.ts';
-import { readInvoiceFile, type ReadOptions } from './readFile.ts';
-import { LINES_PER_SLICE, parseSupplierInvoiceXml } from './reader.ts';
+import { readInvoiceBytes } from './invoiceJob.ts';
+import { readInvoiceFile, type InvoiceWorker } from './readFile.ts';
+import { parseSupplierInvoiceXml } from './reader.ts';
+import { InProcessWorker } from './test/inProcessWorker.ts';
 import { ublXml, utf16le, utf8, windows1256, type UblInvoice } from './test/ubl.ts';
+import { parseXml } from './xmlTree.ts';
 
 const MILK = { name: 'حليب طازج 1 لتر', standardId: '6281007001234', qty: '12', price: '2.75' };
 const BREAD = { name: 'خبز بر', sellersId: 'BR-9', qty: '3', price: '0', extension: '10.00' };
@@ -99,42 +101,85 @@ describe('parseSupplierInvoiceXml', () => {
   ])('reads none of %s', (_, text) => {
     expect(parseSupplierInvoiceXml(text)).toBeNull();
   });
+
+  it.each([
+    ['a DOCTYPE', '<!DOCTYPE a><a/>'],
+    ['an entity it does not know', '<a>&b;</a>'],
+    ['a prefix bound to no namespace', '<x:a/>'],
+    ['two roots', '<a/><a/>'],
+  ])('the parser itself gives no tree for %s', (_, text) => {
+    expect(parseXml(text)).toBeNull();
+  });
 });
 
 describe('readInvoiceFile', () => {
-  const parsed: string[] = [];
-  let pauses = 0;
-  const options: ReadOptions = {
-    parse: (text) => {
-      parsed.push(text);
-      return new DOMParser().parseFromString(text, 'application/xml');
-    },
-    pause: async () => {
-      pauses++;
-    },
+  const workers: InProcessWorker[] = [];
+  const spawn = () => {
+    const w = new InProcessWorker();
+    workers.push(w);
+    return w;
   };
-  const readFile = (bytes: Uint8Array) => readInvoiceFile(bytes, options);
+  const readFile = (bytes: Uint8Array) => readInvoiceFile(bytes, { spawn });
 
-  it('reads a long invoice in slices, as the whole reader would', async () => {
-    const lines = Array.from({ length: LINES_PER_SLICE * 2 + 1 }, (_, i) => ({
-      ...MILK,
-      standardId: String(i),
-    }));
+  it('reads a long invoice in its worker as the whole reader would, and ends the worker', async () => {
+    const lines = Array.from({ length: 1200 }, (_, i) => ({ ...MILK, standardId: String(i) }));
     const xml = ublXml(invoice({ lines }));
-    pauses = 0;
-    const read = await readFile(utf8(xml));
+    const bytes = utf8(xml);
+    workers.length = 0;
+    const read = await readFile(bytes);
     expect(read).toEqual({ ok: true, invoice: parseSupplierInvoiceXml(xml) });
-    expect(pauses).toBe(2);
+    expect(workers.map((w) => w.ended)).toEqual([true]);
+    // the bytes handed across are a copy: the caller's stay whole
+    expect(bytes.byteLength).toBe(utf8(xml).byteLength);
   });
 
-  it('gives a file that declares a DOCTYPE to no parser', async () => {
-    parsed.length = 0;
+  it.each([
+    [
+      'a worker that cannot start',
+      () => {
+        throw new Error('no workers here');
+      },
+    ],
+    [
+      'a worker that fails',
+      () => {
+        const w = new InProcessWorker();
+        w.postMessage = () => setTimeout(() => w.onerror?.(new Event('error')), 0);
+        return w;
+      },
+    ],
+    [
+      'a worker that never answers',
+      () => {
+        const w = new InProcessWorker();
+        w.postMessage = () => undefined;
+        return w;
+      },
+    ],
+  ] as [string, () => InvoiceWorker][])('reads %s as unreadable', async (_, spawnOne) => {
+    let spawned: InvoiceWorker | null = null;
+    const read = await readInvoiceFile(utf8(ublXml(invoice())), {
+      spawn: () => (spawned = spawnOne()),
+      timeoutMs: 20,
+    });
+    expect(read).toEqual({ ok: false, error: INVOICE_TEXTS.unreadable });
+    if (spawned) expect((spawned as InProcessWorker).ended).toBe(true);
+  });
+
+  it('gives a file that declares a DOCTYPE to no parser', () => {
+    const parsed: string[] = [];
+    const parse = (text: string) => {
+      parsed.push(text);
+      return parseXml(text);
+    };
     const xml = ublXml(invoice()).replace(
       '<Invoice ',
       '<!DOCTYPE Invoice [<!ENTITY x SYSTEM "file:///etc/passwd">]>\n<Invoice ',
     );
-    expect(await readFile(utf8(xml))).toEqual({ ok: false, error: INVOICE_TEXTS.unreadable });
+    expect(readInvoiceBytes(utf8(xml), parse)).toEqual({ ok: false, error: INVOICE_TEXTS.unreadable });
     expect(parsed).toEqual([]);
+    expect(readInvoiceBytes(utf8(ublXml(invoice())), parse).ok).toBe(true);
+    expect(parsed).toHaveLength(1);
   });
 
   it('reads a file in windows-1256 as it declares', async () => {
@@ -165,7 +210,14 @@ describe('readInvoiceFile', () => {
       ok: false,
       why: 'encoding',
     });
+    workers.length = 0;
     expect(await readFile(new Uint8Array(MAX_INVOICE_BYTES + 1))).toEqual({
+      ok: false,
+      error: INVOICE_TEXTS.tooLarge,
+    });
+    expect(workers).toEqual([]);
+    // the worker holds the bound too
+    expect(readInvoiceBytes(new Uint8Array(MAX_INVOICE_BYTES + 1))).toEqual({
       ok: false,
       error: INVOICE_TEXTS.tooLarge,
     });

@@ -1,10 +1,11 @@
 // The reader of a supplier's UBL 2 e-invoice: the few facts a purchase needs (the supplier, its invoice
-// number, the lines with barcode, name, quantity and unit price, the invoice's VAT), taken through the
-// browser's XML parser by namespace, whatever prefixes the document uses. A document that declares a
+// number, the lines with barcode, name, quantity and unit price, the invoice's VAT), taken through a
+// namespace-aware XML parser by namespace URI and local name, whatever prefixes the document uses. A document that declares a
 // DOCTYPE is refused before it is parsed, so no entity of it is ever expanded; anything not well-formed,
 // not an invoice, or without a line that has a name or a barcode reads as none.
 import { toAsciiDigits } from '../../../common/decimal.ts';
 import { divRoundHalfUp, pow10, type Scaled } from '../../../common/money.ts';
+import { childElements, every, first, parseXml, txt, type XmlDocument, type XmlElement } from './xmlTree.ts';
 
 export const NS_CBC = 'urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2';
 export const NS_CAC = 'urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2';
@@ -29,20 +30,8 @@ export interface SupplierInvoice {
   lines: SupplierInvoiceLine[];
 }
 
-/** The text of an element and all it holds, trimmed; empty without an element. */
-export const txt = (el: Element | null | undefined): string => (el?.textContent ?? '').trim();
-
-/** The first element under the parent, at any depth, with that namespace and local name. */
-export function first(
-  parent: Document | Element | null | undefined,
-  ns: string,
-  name: string,
-): Element | null {
-  return parent ? (parent.getElementsByTagNameNS(ns, name)[0] ?? null) : null;
-}
-
-const childNamed = (root: Element, name: string): Element[] =>
-  Array.from(root.children).filter((c) => c.localName === name);
+const childNamed = (root: XmlElement, name: string): XmlElement[] =>
+  childElements(root).filter((c) => c.local === name);
 
 /** The decimal number at the start of a text (sign, fraction, exponent), exactly; null when there is none. */
 export function leadingDecimal(text: string): Scaled | null {
@@ -72,12 +61,12 @@ function halalas(value: Scaled, divisor: Scaled = { n: 1n, scale: 0 }): number |
   return negative ? -h || 0 : h;
 }
 
-const amountOf = (el: Element | null): number | null => {
+const amountOf = (el: XmlElement | null): number | null => {
   const d = leadingDecimal(txt(el));
   return d ? halalas(d) : null;
 };
 
-function readLine(line: Element): SupplierInvoiceLine | null {
+function readLine(line: XmlElement): SupplierInvoiceLine | null {
   const item = first(line, NS_CAC, 'Item');
   const name = txt(first(item, NS_CBC, 'Name'));
   const barcode =
@@ -96,7 +85,7 @@ function readLine(line: Element): SupplierInvoiceLine | null {
 }
 
 /** The invoice's VAT: the largest readable tax total of the root, at least 0; several are not added. */
-function readVat(root: Element): number | null {
+function readVat(root: XmlElement): number | null {
   let vat: number | null = null;
   for (const total of childNamed(root, 'TaxTotal')) {
     const amount = amountOf(first(total, NS_CBC, 'TaxAmount'));
@@ -108,23 +97,21 @@ function readVat(root: Element): number | null {
 /** Whether a text declares a DOCTYPE or an entity: refused before any parser sees it. */
 export const declaresDoctype = (text: string): boolean => /<!DOCTYPE|<!ENTITY/i.test(text);
 
-/** The browser's parse of the text as XML with namespaces; null when it gives no document. */
-export function parseXml(text: string): Document | null {
-  try {
-    return new DOMParser().parseFromString(text, 'application/xml');
-  } catch {
-    return null;
+/** The root of a parsed invoice, or null for a parse failure or a root that is no invoice. */
+function invoiceRoot(doc: XmlDocument | null): XmlElement | null {
+  const root = doc ? childElements(doc)[0] : undefined;
+  return root && root.local.toLowerCase().endsWith('invoice') ? root : null;
+}
+
+/** The facts of a parsed document, or null when it is not an invoice this reader can read. */
+export function readInvoiceDocument(doc: XmlDocument | null): SupplierInvoice | null {
+  const root = invoiceRoot(doc);
+  if (!doc || !root) return null;
+  const lines: SupplierInvoiceLine[] = [];
+  for (const line of every(doc, NS_CAC, 'InvoiceLine')) {
+    const read = readLine(line);
+    if (read) lines.push(read);
   }
-}
-
-/** The root of a parsed invoice, or null for a parse failure, a DOCTYPE, or a root that is no invoice. */
-function invoiceRoot(doc: Document | null): Element | null {
-  if (!doc || doc.doctype || doc.getElementsByTagName('parsererror').length > 0) return null;
-  const root = doc.documentElement;
-  return root && root.localName.toLowerCase().endsWith('invoice') ? root : null;
-}
-
-function header(doc: Document, root: Element, lines: SupplierInvoiceLine[]): SupplierInvoice | null {
   if (lines.length === 0) return null;
   const party = first(doc, NS_CAC, 'AccountingSupplierParty');
   return {
@@ -134,42 +121,6 @@ function header(doc: Document, root: Element, lines: SupplierInvoiceLine[]): Sup
     vat: readVat(root),
     lines,
   };
-}
-
-/** The facts of a parsed document, or null when it is not an invoice this reader can read. */
-export function readInvoiceDocument(doc: Document | null): SupplierInvoice | null {
-  const root = invoiceRoot(doc);
-  if (!doc || !root) return null;
-  const lines: SupplierInvoiceLine[] = [];
-  for (const line of Array.from(doc.getElementsByTagNameNS(NS_CAC, 'InvoiceLine'))) {
-    const read = readLine(line);
-    if (read) lines.push(read);
-  }
-  return header(doc, root, lines);
-}
-
-/** Lines read between two pauses: a few milliseconds of work. */
-export const LINES_PER_SLICE = 500;
-
-/**
- * As `readInvoiceDocument`, pausing after every slice of lines, so that a long invoice never holds the
- * page for one long frame.
- */
-export async function readInvoiceDocumentInSlices(
-  doc: Document | null,
-  pause: () => Promise<void>,
-  slice = LINES_PER_SLICE,
-): Promise<SupplierInvoice | null> {
-  const root = invoiceRoot(doc);
-  if (!doc || !root) return null;
-  const all = Array.from(doc.getElementsByTagNameNS(NS_CAC, 'InvoiceLine'));
-  const lines: SupplierInvoiceLine[] = [];
-  for (let i = 0; i < all.length; i++) {
-    if (i > 0 && i % slice === 0) await pause();
-    const read = readLine(all[i]);
-    if (read) lines.push(read);
-  }
-  return header(doc, root, lines);
 }
 
 /** The invoice's facts, or null when the text is not an invoice this reader can read. */

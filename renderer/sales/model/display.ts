@@ -17,7 +17,19 @@ export type {
 } from '../../../common/records/customerDisplay';
 export { EMPTY_DISPLAY_STATE } from '../../../common/records/customerDisplay';
 
+// A cart line is replaced, never changed in place: its display line is worked out once.
+const shown = new WeakMap<CartLine, CustomerDisplayLine>();
+
 export function toDisplayLine(line: CartLine): CustomerDisplayLine {
+  let d = shown.get(line);
+  if (!d) {
+    d = displayLineOf(line);
+    shown.set(line, d);
+  }
+  return d;
+}
+
+function displayLineOf(line: CartLine): CustomerDisplayLine {
   return {
     name: lineLabel(line),
     qty: line.qty,

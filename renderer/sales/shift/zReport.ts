@@ -1,6 +1,7 @@
 // Shift figures: how a typed amount is read, the open shift's card and the Z report of a closed shift.
 import { holdsNoNumber, toH } from '../../../common/decimal';
-import { fmtMoney, sar, sarText } from '../../../common/money';
+import { differenceText } from '../../../common/shiftCash';
+import { sar } from '../../../common/money';
 import { expectedDrawerCash } from '../../core/frame/cash';
 import type { Shift } from '../../core/counterStore';
 import type { UnsentSales } from '../../../common/records/queuedSale';
@@ -76,12 +77,7 @@ export interface FigureLine {
 
 const DEBT_PAYMENTS = 'تحصيل ديون نقداً';
 
-/** Counted against expected, with its sign and whether the drawer is over or short. */
-export function differenceText(difference: number): string {
-  if (difference === 0) return sar(0);
-  const amount = sarText(`${difference > 0 ? '+' : '\u2212'}${fmtMoney(Math.abs(difference))}`);
-  return `${amount} ${difference > 0 ? '(زيادة)' : '(عجز)'}`;
-}
+export { differenceText };
 
 /** The open shift's figures; its expected cash is the drawer's, by the routine the footer uses. */
 export function openShiftLines(s: Shift): FigureLine[] {
