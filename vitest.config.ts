@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { configDefaults, defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import react from '@vitejs/plugin-react';
@@ -11,7 +13,16 @@ class LoopsFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files);
     const isLoop = (f: TestSpecification) => LOOPS.some((loop) => f.moduleId.endsWith(loop));
-    return [...sorted.filter(isLoop), ...sorted.filter((f) => !isLoop(f))];
+    // Without timings of an earlier run (a fresh clone), the bigger files go first: they hold the most
+    // flows, and a long one started last would keep the run going alone.
+    const known = sorted.some((f) =>
+      this.ctx.cache.getFileTestResults(
+        `${f.project.name}:${path.relative(this.ctx.config.root, f.moduleId)}`,
+      ),
+    );
+    const rest = sorted.filter((f) => !isLoop(f));
+    if (!known) rest.sort((a, b) => fs.statSync(b.moduleId).size - fs.statSync(a.moduleId).size);
+    return [...sorted.filter(isLoop), ...rest];
   }
 }
 
@@ -38,7 +49,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 120_000,
-          maxWorkers: 5,
+          maxWorkers: 6,
           // Runs after the unit project: projects with different worker limits need their own group.
           sequence: { groupOrder: 1 },
         },
