@@ -182,8 +182,11 @@ describe('what the host writes while it works', () => {
       .join('');
     expect(tokens.size).toBeGreaterThanOrEqual(3);
     for (const token of tokens) expect(text).not.toContain(token);
+    // Each secret as a whole word: a four-digit PIN may well turn up inside a port, a time or an id.
+    const word = (secret: string) =>
+      new RegExp(`(?<![0-9A-Za-z])${secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![0-9A-Za-z])`);
     for (const secret of [cashiers[0].pin, '999999', owner.password, manager.password, body])
-      expect(text).not.toContain(String(secret));
+      expect(text).not.toMatch(word(String(secret)));
     const msgs = text
       .split('\n')
       .filter(Boolean)
