@@ -6,6 +6,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UBL_NS } from '../../common/ubl.ts';
 import { pdfInfo, mmToPt, startPrivateCups, type PrivateCups } from '../../main/print/test/cups.ts';
 import { ublXml, utf8, windows1256 } from '../../renderer/purchasing/einvoice/test/ubl.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
@@ -206,7 +207,7 @@ describe.sequential('e-invoice files through the window', () => {
     await buy.scan(plain.sku);
     const hostile =
       '<?xml version="1.0"?><!DOCTYPE Invoice [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;">]>' +
-      '<Invoice xmlns="urn:oasis:names:specification:ubl:schema:xsd:Invoice-2"><ID>&b;</ID></Invoice>';
+      `<Invoice xmlns="${UBL_NS.invoice}"><ID>&b;</ID></Invoice>`;
     await buy.importXml('hostile.xml', utf8(hostile));
     const unreadable = 'تعذّر قراءة الملف — تأكد أنه فاتورة إلكترونية XML صحيحة';
     expect(await buy.notice(unreadable)).toBe(unreadable);

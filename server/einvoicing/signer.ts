@@ -3,6 +3,7 @@
 // certificate, beside the QR code of the signed invoice (seller, VAT number, time, totals, hash, signature,
 // public key and the certificate's own signature) and the reference to the signature. None of these is
 // part of the hash, so the invoice's hash, and with it the chain, is the same however often it is signed.
+import { UBL_SIGNATURE } from '../../common/ubl.ts';
 import { createHash, createPublicKey, sign } from 'node:crypto';
 import { tlvBase64 } from '../../common/qr.ts';
 import { SELLER_TAG } from './ubl.ts';
@@ -15,13 +16,9 @@ const SHA256 = 'http://www.w3.org/2001/04/xmlenc#sha256';
 const C14N11 = 'http://www.w3.org/2006/12/xml-c14n11';
 const EXC_C14N = 'http://www.w3.org/2001/10/xml-exc-c14n#';
 const XPATH = 'http://www.w3.org/TR/1999/REC-xpath-19991116';
-const SIG_NS = {
-  sac: 'urn:oasis:names:specification:ubl:schema:xsd:SignatureAggregateComponents-2',
-  sbc: 'urn:oasis:names:specification:ubl:schema:xsd:SignatureBasicComponents-2',
-  sig: 'urn:oasis:names:specification:ubl:schema:xsd:CommonSignatureComponents-2',
-};
-const SIGNATURE_ID = 'urn:oasis:names:specification:ubl:signature:Invoice';
-const XADES_METHOD = 'urn:oasis:names:specification:ubl:dsig:enveloped:xades';
+const SIG_NS = UBL_SIGNATURE.ns;
+const SIGNATURE_ID = UBL_SIGNATURE.invoiceSignature;
+const XADES_METHOD = UBL_SIGNATURE.method;
 
 /** What the invoice hash leaves out: the signature, the signature reference and the QR code. */
 export const UNHASHED = [
@@ -191,7 +188,7 @@ function signatureBlock(hash: string, signature: string, cert: CertificateFacts,
           `<sig:UBLDocumentSignatures xmlns:sac="${SIG_NS.sac}" xmlns:sbc="${SIG_NS.sbc}" xmlns:sig="${SIG_NS.sig}">` +
             el(
               'sac:SignatureInformation',
-              textEl('cbc:ID', 'urn:oasis:names:specification:ubl:signature:1') +
+              textEl('cbc:ID', UBL_SIGNATURE.firstSignature) +
                 textEl('sbc:ReferencedSignatureID', SIGNATURE_ID) +
                 dsSignature,
             ) +

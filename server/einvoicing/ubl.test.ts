@@ -7,7 +7,7 @@ import { C14nCanonicalization } from 'xml-crypto';
 import { computeTotals, lineAmount } from '../../common/money.ts';
 import { invoiceAmounts } from './amounts.ts';
 import { checkDocument } from './compliance.ts';
-import { buildInvoice, FIRST_PIH, saudiDateTime, type InvoiceInput } from './ubl.ts';
+import { buildInvoice, FIRST_PIH, saudiDateTime, UBL_NS, type InvoiceInput } from './ubl.ts';
 
 const seller = {
   name: 'أسواق الندى',
@@ -41,7 +41,7 @@ const canonical = (xml: string) =>
 const textOf = (xml: string, ns: string, name: string) =>
   new DOMParser().parseFromString(xml, 'text/xml').getElementsByTagNameNS(ns, name)[0]?.textContent;
 
-const CBC = 'urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2';
+const CBC = UBL_NS.cbc;
 
 describe('the invoice text', () => {
   it.each([

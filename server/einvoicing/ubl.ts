@@ -5,15 +5,11 @@
 // the signature reference at their places without touching a character of it.
 import { createHash } from 'node:crypto';
 import { fmtMoney } from '../../common/money.ts';
+import { UBL_NS } from '../../common/ubl.ts';
 import { invoiceAmounts, type SaleAmounts } from './amounts.ts';
 import { el, textEl } from './xmlText.ts';
 
-export const UBL_NS = {
-  invoice: 'urn:oasis:names:specification:ubl:schema:xsd:Invoice-2',
-  cac: 'urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2',
-  cbc: 'urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2',
-  ext: 'urn:oasis:names:specification:ubl:schema:xsd:CommonExtensionComponents-2',
-} as const;
+export { UBL_NS };
 
 /** The previous invoice's hash of a chain's first invoice, as the authority defines it. */
 export const FIRST_PIH = Buffer.from(createHash('sha256').update('0').digest('hex')).toString('base64');

@@ -4,11 +4,12 @@
 // DOCTYPE is refused before it is parsed, so no entity of it is ever expanded; anything not well-formed,
 // not an invoice, or without a line that has a name or a barcode reads as none.
 import { toAsciiDigits } from '../../../common/decimal.ts';
+import { UBL_NS } from '../../../common/ubl.ts';
 import { divRoundHalfUp, pow10, type Scaled } from '../../../common/money.ts';
 import { childElements, every, first, parseXml, txt, type XmlDocument, type XmlElement } from './xmlTree.ts';
 
-export const NS_CBC = 'urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2';
-export const NS_CAC = 'urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2';
+export const NS_CBC = UBL_NS.cbc;
+export const NS_CAC = UBL_NS.cac;
 
 export interface SupplierInvoiceLine {
   /** The item's standard identification, else the seller's; empty when neither. */

@@ -1,5 +1,6 @@
 // UBL invoices made by the tests: a standard and a simplified tax invoice, written with different
 // prefixes for the same namespaces, and the byte forms a supplier's system may send them in.
+import { UBL_NS } from '../../../../common/ubl.ts';
 
 export interface UblLine {
   name?: string;
@@ -23,11 +24,7 @@ export interface UblInvoice {
   declaration?: string;
 }
 
-const NS = {
-  cbc: 'urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2',
-  cac: 'urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2',
-  inv: 'urn:oasis:names:specification:ubl:schema:xsd:Invoice-2',
-};
+const NS = { cbc: UBL_NS.cbc, cac: UBL_NS.cac, inv: UBL_NS.invoice };
 
 const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
